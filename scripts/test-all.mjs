@@ -1,0 +1,24 @@
+// npm test: every check CI makes, in order, stopping at the first failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const steps = [
+  ['typecheck', ['run', 'typecheck']],
+  ['lint', ['run', 'lint']],
+  ['build:web', ['run', 'build:web']],
+  ['build:native', ['run', 'build:native']],
+  ['unit and server tests', ['run', 'test:unit', '--', '--ci']],
+];
+if (existsSync('e2e/playwright.config.ts')) steps.push(['browser tests', ['run', 'test:e2e']]);
+
+for (const [name, args] of steps) {
+  console.log(`\n▶ ${name}`);
+  const started = Date.now();
+  const { status } = spawnSync('npm', args, { stdio: 'inherit' });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (status !== 0) {
+    console.error(`✗ ${name} failed after ${seconds}s`);
+    process.exit(status ?? 1);
+  }
+  console.log(`✓ ${name} (${seconds}s)`);
+}

@@ -1,0 +1,7 @@
+// The app's console log. Callers put the emoji of the line's kind first; never pass a token, an OTP
+// or an unmasked document number.
+export const log = {
+  info: (...args: unknown[]): void => console.log(...args),
+  warn: (...args: unknown[]): void => console.warn(...args),
+  error: (...args: unknown[]): void => console.error(...args),
+};
