@@ -1,8 +1,77 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
-import App from './App';
+import { currentRoute, renderWithProviders, resetDevice } from '../../test/render';
+import App, { AppContent } from './App';
+import { STACK_SCREENS } from './AppNavigator';
+import { BottomTabs } from './BottomTabs';
 
-test('renders', () => {
+// Insets known at once, as on a phone, so the inset layers render their children in the first pass.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+beforeEach(() => {
+  resetDevice();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('a cold start with no stored session shows "Splash", then "Login"', async () => {
+  jest.useFakeTimers();
   render(<App />);
-  expect(screen.getByText('Splash')).toBeTruthy();
+  expect(currentRoute()?.name).toBe('Splash');
+  expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  expect(screen.queryByText('Home')).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(2000));
+  expect(currentRoute()?.name).toBe('Login');
+  expect(screen.queryByText('Loading...')).toBeNull();
+});
+
+test('the stack registers its 17 screens in order, "Splash" first', () => {
+  expect(STACK_SCREENS.map((entry) => entry.name)).toEqual([
+    'Splash',
+    'Login',
+    'PersonalDetails',
+    'WaitingForApproval',
+    'RejectedDocuments',
+    'MainApp',
+    'RestaurantDetails',
+    'ProfileDetails',
+    'EarningsScreen',
+    'Profile',
+    'EditProfile',
+    'MyOrders',
+    'OrderDetails',
+    'OrderTracking',
+    'Withdraw',
+    'Notification',
+    'SOSScreen',
+  ]);
+});
+
+test('without a store nothing is shown and an error is logged', () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  render(<AppContent store={null} />);
+  expect(screen.toJSON()).toBeNull();
+  expect(error).toHaveBeenCalledWith(expect.stringContaining('store is not initialised'));
+});
+
+test('"MainApp" opens on the Home tab, with the raised button between Earning and More', () => {
+  renderWithProviders(BottomTabs, { initialRoute: 'MainApp' });
+  expect(currentRoute()?.name).toBe('Home');
+  expect(screen.getByTestId('screen-Home')).toBeOnTheScreen();
+  const tabs = screen
+    .getAllByRole('button')
+    .filter((node) => /Earning|Home|More/.test(node.props.accessibilityLabel ?? ''));
+  expect(tabs.map((node) => node.props.accessibilityLabel.split(',')[0])).toEqual([
+    'Earning',
+    'Home',
+    'More',
+  ]);
+  expect(within(tabs[1]!).getAllByTestId('home-tab-button').length).toBeGreaterThan(0);
+  expect(within(tabs[0]!).queryAllByTestId('home-tab-button')).toHaveLength(0);
 });

@@ -1,0 +1,291 @@
+// Helpers the browser journeys share: the back office's admin API, drivers signed in through the
+// REST API, and their sockets.
+import { randomInt } from 'node:crypto';
+
+import { io, type Socket } from 'socket.io-client';
+
+export function appUrl(path = '/'): string {
+  const base = process.env.E2E_BASE_URL;
+  if (!base) throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright.config.ts');
+  return new URL(path, base).toString();
+}
+
+function adminToken(): string {
+  const token = process.env.E2E_ADMIN_TOKEN;
+  if (!token)
+    throw new Error('E2E_ADMIN_TOKEN is not set: run the browser tests through playwright.config.ts');
+  return token;
+}
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    what: string,
+  ) {
+    super(
+      `${what} failed with ${status}: ${(body as { message?: string } | null)?.message ?? JSON.stringify(body)}`,
+    );
+  }
+}
+
+async function request<T>(what: string, path: string, init: RequestInit): Promise<T> {
+  const response = await fetch(appUrl(path), init);
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = text;
+  }
+  if (!response.ok) throw new HttpFailure(response.status, body, what);
+  return body as T;
+}
+
+function json(method: string, body: unknown, token?: string): RequestInit {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  return { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+}
+
+// ---- back office -------------------------------------------------------------------------------
+
+interface Envelope<T> {
+  success: boolean;
+  message?: string;
+  data: T;
+}
+
+export interface AdminDriver {
+  id: string;
+  mobileNumber: string;
+  full_name: string | null;
+  isActive: boolean;
+  registrationComplete: boolean;
+  isVerified: boolean;
+}
+
+export interface AdminPlace {
+  id: number;
+  name: string;
+}
+
+/** The order as the admin API returns it: the driver's `OrderRecord` with the assignment beside it. */
+export interface AdminOrder {
+  id: string;
+  orderId: string;
+  status: string;
+  driverId?: string | null;
+  [key: string]: unknown;
+}
+
+const admin = <T>(method: string, path: string, body?: unknown) =>
+  request<Envelope<T>>(`${method} ${path}`, `/admin${path}`, json(method, body, adminToken())).then(
+    (r) => r.data,
+  );
+
+export const backOffice = {
+  listDrivers: () => admin<{ drivers: AdminDriver[] }>('GET', '/drivers').then((d) => d.drivers),
+  lastOtp: (driver: string) =>
+    admin<{ otp: string }>('GET', `/drivers/${encodeURIComponent(driver)}/otp`).then((d) => d.otp),
+  approve: (driver: string) => admin('POST', `/drivers/${encodeURIComponent(driver)}/approve`),
+  reject: (driver: string, document: 'aadhaar' | 'pan', note: string) =>
+    admin('POST', `/drivers/${encodeURIComponent(driver)}/reject`, { document, note }),
+  deactivate: (driver: string) => admin('POST', `/drivers/${encodeURIComponent(driver)}/deactivate`),
+  reactivate: (driver: string) => admin('POST', `/drivers/${encodeURIComponent(driver)}/reactivate`),
+  listRestaurants: () =>
+    admin<{ restaurants: AdminPlace[] }>('GET', '/restaurants').then((d) => d.restaurants),
+  listCustomers: () => admin<{ customers: AdminPlace[] }>('GET', '/customers').then((d) => d.customers),
+  getOrder: (order: string) =>
+    admin<{ order: AdminOrder }>('GET', `/orders/${encodeURIComponent(order)}`).then((d) => d.order),
+  /** Without `driverId` the order waits unoffered; with it, it is offered (or, with `assign`, given) to that driver. */
+  createOrder: (input: {
+    restaurantId: number;
+    customerId: number;
+    driverId?: string;
+    assign?: boolean;
+    items?: { name: string; quantity: number; price: number }[];
+    deliveryAddress?: string;
+    paymentMethod?: string;
+  }) => admin<{ order: AdminOrder }>('POST', '/orders', input).then((d) => d.order),
+  offer: (order: string, driverId: string) =>
+    admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/offer`, { driverId }).then(
+      (d) => d.order,
+    ),
+  /** Moves the order as the restaurant would: "confirmed", "preparing", "ready". */
+  move: (order: string, status: string) =>
+    admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/status`, { status }).then(
+      (d) => d.order,
+    ),
+  cancel: (order: string) =>
+    admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/cancel`).then((d) => d.order),
+  push: (input: {
+    driverId: string;
+    title: string;
+    body: string;
+    type?: string;
+    orderId?: string;
+    screen?: string;
+  }) => admin('POST', '/push', input),
+};
+
+/** The first seeded restaurant and customer, for journeys that need any order at all. */
+export async function anyRestaurantAndCustomer(): Promise<{ restaurantId: number; customerId: number }> {
+  const [restaurant] = await backOffice.listRestaurants();
+  const [customer] = await backOffice.listCustomers();
+  if (!restaurant || !customer) throw new Error('The server has no seeded restaurants or customers');
+  return { restaurantId: restaurant.id, customerId: customer.id };
+}
+
+// ---- drivers -----------------------------------------------------------------------------------
+
+let counter = 0;
+/** A mobile number no other test of this run uses (the server limits codes per number). */
+export function uniqueMobile(): string {
+  counter += 1;
+  const run = String(randomInt(100_000)).padStart(5, '0');
+  return `9${run}${String(counter).padStart(4, '0')}`;
+}
+
+export interface SignedInDriver {
+  mobileNumber: string;
+  token: string;
+  driverId: string;
+}
+
+const driverApi = <T>(method: string, path: string, body?: unknown, token?: string) =>
+  request<Envelope<T>>(`${method} ${path}`, `/api/driver-auth${path}`, json(method, body, token));
+
+/** Signs in (creating the driver on first use) with the code the back office reads for the number. */
+export async function signInDriver(mobileNumber = uniqueMobile()): Promise<SignedInDriver> {
+  await driverApi('POST', '/login-signup', { mobileNumber });
+  const otp = await backOffice.lastOtp(mobileNumber);
+  const { data } = await driverApi<{ token: string; driver: { id?: string; _id?: string } }>(
+    'POST',
+    '/verify-otp',
+    {
+      mobileNumber,
+      otp,
+    },
+  );
+  const driverId = data.driver.id ?? data.driver._id;
+  if (!driverId) throw new Error('verify-otp answered a driver without an id');
+  return { mobileNumber, token: data.token, driverId };
+}
+
+// The smallest byte run the server takes for a JPEG (it checks the signature only).
+const TINY_JPEG = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
+
+export const REGISTRATION = {
+  full_name: 'Ravi Kumar',
+  vehicle_type: 'bike',
+  aadhar_number: '234567890123',
+  pan_card_number: 'ABCDE1234F',
+  bank_account_number: '123456789012',
+  ifsc_code: 'HDFC0001234',
+  bank_name: 'HDFC Bank',
+};
+
+/** Completes registration through the REST API, with the three document images. */
+export async function registerDriver(
+  driver: SignedInDriver,
+  fields: Partial<typeof REGISTRATION> = {},
+): Promise<void> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries({ ...REGISTRATION, ...fields })) form.append(name, value);
+  for (const [part, file] of [
+    ['aadhar_front_image', 'aadhar_front.jpg'],
+    ['aadhar_back_image', 'aadhar_back.jpg'],
+    ['pan_card_image', 'pan_card.jpg'],
+  ]) {
+    form.append(part!, new Blob([TINY_JPEG], { type: 'image/jpeg' }), file);
+  }
+  await request('register-driver-info', '/api/driver-auth/register-driver-info', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${driver.token}` },
+    body: form,
+  });
+}
+
+/** A driver who is signed in, registered and approved: ready to be offered orders. */
+export async function approvedDriver(mobileNumber = uniqueMobile()): Promise<SignedInDriver> {
+  const driver = await signInDriver(mobileNumber);
+  await registerDriver(driver);
+  await backOffice.approve(driver.driverId);
+  return driver;
+}
+
+export const driver = {
+  acceptOrder: (d: SignedInDriver, orderId: string) =>
+    driverApi('POST', `/orders/${encodeURIComponent(orderId)}/accept`, undefined, d.token),
+  updateStatus: (d: SignedInDriver, orderId: string, status: string) =>
+    driverApi('PUT', `/orders/${encodeURIComponent(orderId)}/status`, { status }, d.token),
+  orders: (d: SignedInDriver) =>
+    driverApi<{ orders: AdminOrder[] }>('GET', '/orders?page=1&limit=20', undefined, d.token),
+};
+
+// ---- sockets -----------------------------------------------------------------------------------
+
+/** A connected socket for the driver (namespace "/" for orders, "/push" for the development push channel). */
+export async function connectSocket(d: SignedInDriver, namespace = '/'): Promise<Socket> {
+  const socket = io(appUrl(namespace), {
+    auth: { token: d.token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', (error) => reject(error));
+  });
+  return socket;
+}
+
+/** Records every event a socket receives, in order, so tests can wait for one and check the sequence. */
+export function recordEvents(socket: Socket) {
+  const events: { name: string; payload: unknown }[] = [];
+  const waiters: {
+    name: string;
+    test: (payload: unknown) => boolean;
+    resolve: (payload: unknown) => void;
+  }[] = [];
+  socket.onAny((name: string, payload: unknown) => {
+    events.push({ name, payload });
+    for (const waiter of [...waiters]) {
+      if (waiter.name === name && waiter.test(payload)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(payload);
+      }
+    }
+  });
+  return {
+    events,
+    names: () => events.map((e) => e.name),
+    /** Resolves with the first matching payload (already received or still to come). */
+    next<T = unknown>(
+      name: string,
+      test: (payload: T) => boolean = () => true,
+      timeoutMs = 10_000,
+    ): Promise<T> {
+      const seen = events.find((e) => e.name === name && test(e.payload as T));
+      if (seen) return Promise.resolve(seen.payload as T);
+      return new Promise<T>((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`No "${name}" event within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        waiters.push({
+          name,
+          test: (payload) => test(payload as T),
+          resolve: (payload) => {
+            clearTimeout(timer);
+            resolve(payload as T);
+          },
+        });
+      });
+    },
+  };
+}

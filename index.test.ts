@@ -1,0 +1,27 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the entry point does its work on load, so each test loads it afresh */
+import type * as RegisterRootFake from './test/fakes/registerRoot';
+
+const fake = () => jest.requireMock<typeof RegisterRootFake>('./src/platform/registerRoot');
+
+beforeEach(() => {
+  jest.resetModules();
+});
+
+test('start-up registers the root view under "TrovikDriver"', () => {
+  jest.isolateModules(() => {
+    require('./index');
+    const App = require('./src/app/App').default;
+    expect(fake().registered).toEqual([{ appName: 'TrovikDriver', component: App }]);
+  });
+});
+
+test('start-up stops when the store yields nothing, before anything is registered', () => {
+  jest.isolateModules(() => {
+    jest.doMock('./src/store/store', () => ({
+      ...jest.requireActual('./src/store/store'),
+      store: undefined,
+    }));
+    expect(() => require('./index')).toThrow('store failed to initialise');
+    expect(fake().registered).toEqual([]);
+  });
+});

@@ -1,0 +1,146 @@
+// npm start: the whole app on this machine. Builds the web app when its build is missing or stale,
+// then runs the local backend serving it at "/" beside the API, the socket and the maps stand-in.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+import { ensureWebBuild } from './web-build-cache.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const WEB_DIR = 'dist';
+const HOST = process.env.HOST || '127.0.0.1';
+const REQUESTED_PORT = process.env.PORT ?? '8080';
+const READY_TIMEOUT_MS = 60_000;
+
+function fail(message) {
+  console.error(`\n✗ ${message}`);
+  process.exit(1);
+}
+
+/** Binds the address once to fail early (before a build) when it is taken, and to learn port 0's pick. */
+function probePort(host, port) {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ host, port, exclusive: true }, () => {
+      const { port: bound } = probe.address();
+      probe.close(() => resolvePort(bound));
+    });
+  });
+}
+
+// The browser reaches a wildcard listener through the loopback address.
+function browserOrigin(host, port) {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
+
+async function waitUntilServing(origin, child) {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) return false;
+    try {
+      await fetch(`${origin}/`, { signal: AbortSignal.timeout(2000) });
+      return true;
+    } catch {
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  return false;
+}
+
+const portNumber = Number(REQUESTED_PORT);
+if (!Number.isInteger(portNumber) || portNumber < 0 || portNumber > 65535) {
+  fail(`PORT must be a number from 0 to 65535, not "${REQUESTED_PORT}".`);
+}
+
+let port;
+try {
+  port = await probePort(HOST, portNumber);
+} catch (error) {
+  if (error.code === 'EADDRINUSE') {
+    fail(
+      `Port ${portNumber} on ${HOST} is already in use. Stop whatever uses it, or pick another: PORT=8081 npm start`,
+    );
+  }
+  if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND') {
+    fail(`HOST ${HOST} is not an address of this machine.`);
+  }
+  if (error.code === 'EACCES') fail(`Not allowed to listen on port ${portNumber}; use a port above 1023.`);
+  throw error;
+}
+const origin = browserOrigin(HOST, port);
+
+// The app talks to the page's own origin (no backend address is built in) and to the maps stand-in
+// here, unless a maps address was given explicitly.
+if (process.env.EXPO_PUBLIC_BASE_URL) {
+  console.log(
+    'Note: EXPO_PUBLIC_BASE_URL is ignored by npm start; the app uses the server it is served from.',
+  );
+}
+const settings = {
+  EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL || origin,
+  EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY || 'dev-local-key',
+};
+if (process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL) {
+  settings.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL = process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL;
+}
+
+try {
+  if (!ensureWebBuild(WEB_DIR, settings)) console.log(`Web build in ${WEB_DIR}/ is up to date.`);
+} catch (error) {
+  fail(error.message);
+}
+
+// Its own process group, so that Ctrl-C reaches it once, from us, and it can close the database.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: ROOT,
+  env: { ...process.env, HOST, PORT: String(port), WEB_DIR },
+  stdio: 'inherit',
+  detached: true,
+});
+
+let stopping = false;
+function stop(signal) {
+  if (stopping) {
+    console.log('\nForcing the server to stop.');
+    server.kill('SIGKILL');
+    return;
+  }
+  stopping = true;
+  console.log('\nStopping the server...');
+  server.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+process.on('exit', () => {
+  if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL');
+});
+
+server.on('exit', (code, signal) => {
+  if (stopping) process.exit(0);
+  console.error(`\n✗ The server stopped (${signal ?? `exit ${code}`}).`);
+  process.exit(code || 1);
+});
+
+if (await waitUntilServing(origin, server)) {
+  // The CLI finds the server through BACKOFFICE_URL and, without ADMIN_TOKEN, the token file the
+  // server leaves in DATA_DIR.
+  const cliEnv = [
+    origin === 'http://127.0.0.1:8080' ? '' : `BACKOFFICE_URL=${origin} `,
+    process.env.DATA_DIR ? `DATA_DIR=${process.env.DATA_DIR} ` : '',
+    process.env.ADMIN_TOKEN ? 'ADMIN_TOKEN=<your ADMIN_TOKEN> ' : '',
+  ].join('');
+  console.log(
+    [
+      '',
+      `TrovikDriver is running at ${origin}`,
+      '  Open that address in a browser and sign in with a 10-digit mobile number;',
+      '  the one-time code is printed on this console.',
+      `  Back office, from another terminal: ${cliEnv}npm run backoffice -- help`,
+      '  Ctrl-C stops the server.',
+      '',
+    ].join('\n'),
+  );
+} else if (server.exitCode === null && server.signalCode === null) {
+  console.error(`The server did not answer at ${origin} within ${READY_TIMEOUT_MS / 1000} s.`);
+}

@@ -1,0 +1,77 @@
+// The server under measurement, in a process of its own so that its CPU and memory figures are its
+// own and not the load generator's. Driven by the benchmark over the IPC channel.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createServer } from '../src/app';
+import { assignOrder, createOrder, listCustomers, listRestaurants } from '../src/orders/orders';
+
+export type BenchRequest =
+  | { type: 'stats' }
+  | { type: 'seedOrders'; driverIds: string[]; perDriver: number }
+  | { type: 'stop' };
+
+export type BenchReply =
+  | { type: 'ready'; url: string; adminToken: string }
+  | { type: 'stats'; cpu: NodeJS.CpuUsage; memory: NodeJS.MemoryUsage }
+  | { type: 'seeded'; orders: number }
+  | { type: 'stopped' };
+
+const send = (message: BenchReply) => process.send?.(message);
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'trovik-bench-'));
+  const adminToken = randomBytes(24).toString('hex');
+  const server = await createServer({
+    dataDir,
+    adminToken,
+    host: '127.0.0.1',
+    port: 0,
+    logger: false,
+    otpDevEcho: false,
+    // Every simulated driver signs in from 127.0.0.1.
+    limits: { otpPerAddress: 1_000_000 },
+  });
+
+  process.on('message', async (message: BenchRequest) => {
+    if (message.type === 'stats') {
+      send({ type: 'stats', cpu: process.cpuUsage(), memory: process.memoryUsage() });
+    } else if (message.type === 'seedOrders') {
+      const restaurants = listRestaurants(server.ctx);
+      const customers = listCustomers(server.ctx);
+      let orders = 0;
+      message.driverIds.forEach((driverId, d) => {
+        for (let i = 0; i < message.perDriver; i++) {
+          const order = createOrder(server.ctx, {
+            restaurantId: restaurants[(d + i) % restaurants.length]!.id,
+            customerId: customers[(d * 3 + i) % customers.length]!.id,
+          });
+          assignOrder(server.ctx, order.id!, driverId);
+          orders += 1;
+        }
+      });
+      send({ type: 'seeded', orders });
+    } else if (message.type === 'stop') {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      send({ type: 'stopped' });
+      process.disconnect();
+    }
+  });
+  // The benchmark going away takes the server with it.
+  process.on('disconnect', () => {
+    void server.close().finally(() => {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+
+  send({ type: 'ready', url: server.url, adminToken });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,168 @@
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { createDevSmsSender, type SmsSender } from './auth/sms';
+import { secretsEqual } from './auth/tokens';
+import { type Ctx, DEFAULT_LIMITS, type HttpError, type Limits } from './context';
+import { type Db, openDatabase } from './db';
+import { registerMaps } from './maps';
+import { createRealtime } from './realtime/realtime';
+import { registerAdmin } from './routes/admin';
+import { registerDriverApi } from './routes/driverApi';
+import { MAX_IMAGE_BYTES, TOO_LARGE } from './uploads';
+
+export interface ServerOptions {
+  dataDir: string;
+  adminToken: string;
+  host?: string;
+  port?: number;
+  /** The web build to serve at "/"; skipped when it has no index.html. */
+  webDir?: string;
+  /** Print codes on the console (development only). */
+  otpDevEcho?: boolean;
+  logger?: boolean;
+  /** The clock, for tests. */
+  now?: () => number;
+  smsSender?: SmsSender;
+  limits?: Partial<Limits>;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  db: Db;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+export class StartupError extends Error {}
+
+/** Creates DATA_DIR (and its uploads folder) and proves it is writable before anything else. */
+function prepareDataDir(dataDir: string): string {
+  const uploadsDir = path.join(dataDir, 'uploads');
+  try {
+    mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+    accessSync(dataDir, constants.W_OK);
+    accessSync(uploadsDir, constants.W_OK);
+  } catch (error) {
+    throw new StartupError(
+      `DATA_DIR "${path.resolve(dataDir)}" is not writable (${(error as NodeJS.ErrnoException).code ?? 'error'}). ` +
+        'Set DATA_DIR to a folder this user can write.',
+    );
+  }
+  return uploadsDir;
+}
+
+export async function createServer(options: ServerOptions): Promise<RunningServer> {
+  if (!options.adminToken) throw new StartupError('An admin token is required.');
+  const now = options.now ?? Date.now;
+  const production = process.env.NODE_ENV === 'production';
+  if (production && !options.smsSender?.isReal) {
+    throw new StartupError('NODE_ENV is production but no real SMS sender is configured; refusing to start.');
+  }
+  const uploadsDir = prepareDataDir(options.dataDir);
+  const db = openDatabase(path.join(options.dataDir, 'trovik.sqlite'));
+
+  const app = Fastify({
+    logger: options.logger
+      ? { redact: ['req.headers.authorization', 'req.query.sig', 'req.body'], level: 'info' }
+      : false,
+    bodyLimit: 1_048_576,
+    // Router-level refusals (too long a parameter, bad URL) keep the same error envelope.
+    frameworkErrors: (error, _request, reply) =>
+      (reply as unknown as FastifyReply)
+        .code(error.statusCode ?? 400)
+        .send({ success: false, message: error.message }),
+  });
+
+  const ctx: Ctx = {
+    db,
+    now,
+    uploadsDir,
+    sms: options.smsSender ?? createDevSmsSender({ echo: options.otpDevEcho ?? false, now }),
+    realtime: undefined as unknown as Ctx['realtime'],
+    signingKey: randomBytes(32),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+  };
+  ctx.realtime = createRealtime(ctx, app.server);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    let status = error.statusCode ?? 500;
+    let message = error.message;
+    const code = (error as FastifyError).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') message = TOO_LARGE;
+    else if (code === 'FST_FILES_LIMIT') message = 'Too many files in one upload.';
+    else if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+      message = 'The request body is not valid JSON.';
+    } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      status = 415;
+      message = 'Unsupported content type.';
+    }
+    if (status >= 500) {
+      request.log.error(error);
+      status = 500;
+      message = 'Something went wrong';
+    }
+    return reply.code(status).send({ success: false, message });
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      message: 'Too many requests from this address. Please try again later.',
+    }),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 3, fields: 20, fieldSize: 10_000, parts: 30 },
+  });
+
+  await registerMaps(app);
+  await registerAdmin(app, ctx, options.adminToken);
+  await registerDriverApi(app, ctx, (token) => secretsEqual(token, options.adminToken));
+
+  const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
+  const serveWeb = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
+  if (serveWeb) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  }
+
+  const apiPath = /^\/(api|admin|maps|socket\.io)(\/|$)/;
+  app.setNotFoundHandler((request, reply) => {
+    // The web app routes on the client: any other page address gets index.html.
+    if (serveWeb && request.method === 'GET' && !apiPath.test(request.url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, message: 'Not found' });
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    app,
+    db,
+    ctx,
+    close() {
+      closing ??= (async () => {
+        await ctx.realtime.close();
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,141 @@
+// Back office from the terminal: npm run backoffice -- <command> [arguments]
+// Talks to the admin API at BACKOFFICE_URL with ADMIN_TOKEN (or the token file the server leaves in DATA_DIR).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const USAGE = `Usage: npm run backoffice -- <command>
+
+  drivers                              list drivers (document numbers masked)
+  driver <driver>                      show one driver
+  otp <driver>                         show the last code sent to a driver (development sender)
+  approve <driver>                     approve a driver's documents
+  reject <driver> <aadhaar|pan> <note> reject one document with a note
+  deactivate <driver> | reactivate <driver>
+  restaurants | customers | orders
+  create-order <restaurantId> <customerId> [driver] [--assign]
+                                       create an order; offer it to the driver (or assign it directly)
+  offer <order> <driver>               offer an existing order to a driver
+  move <order> <confirmed|preparing|ready>
+                                       move an order as the restaurant would
+  cancel <order>
+  push <driver> <title> <body> [--type t] [--order id] [--screen s]
+
+<driver> is a driver id or mobile number; <order> an order id or its number (TRV...).`;
+
+function adminToken(): string {
+  const fromEnv = process.env.ADMIN_TOKEN;
+  if (fromEnv) return fromEnv;
+  const file = path.join(process.env.DATA_DIR || './data', 'admin-token');
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new Error(
+      `ADMIN_TOKEN is not set and ${file} cannot be read. Start the server first, or set ADMIN_TOKEN.`,
+    );
+  }
+}
+
+async function call(method: string, route: string, body?: unknown): Promise<Record<string, unknown>> {
+  const base = (process.env.BACKOFFICE_URL || 'http://127.0.0.1:8080').replace(/\/$/, '');
+  let response: Response;
+  try {
+    response = await fetch(`${base}/admin${route}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${adminToken()}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (error) {
+    throw new Error(`Cannot reach the backend at ${base} (${(error as Error).message}). Is it running?`);
+  }
+  const json = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${response.status}: ${String(json.message ?? response.statusText)}`);
+  return json;
+}
+
+const enc = encodeURIComponent;
+
+function need(args: string[], count: number): string[] {
+  if (args.length < count) throw new Error(`Missing arguments.\n\n${USAGE}`);
+  return args;
+}
+
+function option(args: string[], name: string): string | undefined {
+  const index = args.indexOf(name);
+  if (index < 0) return undefined;
+  const value = args[index + 1];
+  args.splice(index, 2);
+  return value;
+}
+
+async function run(argv: string[]): Promise<unknown> {
+  const [command, ...args] = argv;
+  switch (command) {
+    case 'drivers': {
+      const { data } = await call('GET', '/drivers');
+      return (data as { drivers: Record<string, unknown>[] }).drivers;
+    }
+    case 'driver':
+      return call('GET', `/drivers/${enc(need(args, 1)[0]!)}`);
+    case 'otp':
+      return (await call('GET', `/drivers/${enc(need(args, 1)[0]!)}/otp`)).data;
+    case 'approve':
+    case 'deactivate':
+    case 'reactivate': {
+      const result = await call('POST', `/drivers/${enc(need(args, 1)[0]!)}/${command}`);
+      return result.message;
+    }
+    case 'reject': {
+      const [driver, document, ...note] = need(args, 3);
+      return (await call('POST', `/drivers/${enc(driver!)}/reject`, { document, note: note.join(' ') }))
+        .message;
+    }
+    case 'restaurants':
+    case 'customers':
+    case 'orders':
+      return (await call('GET', `/${command}`)).data;
+    case 'create-order': {
+      const assign = args.includes('--assign');
+      const [restaurantId, customerId, driverId] = need(
+        args.filter((a) => a !== '--assign'),
+        2,
+      );
+      const { data } = await call('POST', '/orders', { restaurantId, customerId, driverId, assign });
+      return data;
+    }
+    case 'offer': {
+      const [order, driverId] = need(args, 2);
+      return (await call('POST', `/orders/${enc(order!)}/offer`, { driverId })).message;
+    }
+    case 'move': {
+      const [order, status] = need(args, 2);
+      return (await call('POST', `/orders/${enc(order!)}/status`, { status })).message;
+    }
+    case 'cancel':
+      return (await call('POST', `/orders/${enc(need(args, 1)[0]!)}/cancel`)).message;
+    case 'push': {
+      const rest = [...args];
+      const type = option(rest, '--type');
+      const orderId = option(rest, '--order');
+      const screen = option(rest, '--screen');
+      const [driverId, title, ...body] = need(rest, 3);
+      return (await call('POST', '/push', { driverId, title, body: body.join(' '), type, orderId, screen }))
+        .message;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      return USAGE;
+    default:
+      throw new Error(`Unknown command "${command}".\n\n${USAGE}`);
+  }
+}
+
+run(process.argv.slice(2))
+  .then((result) => console.log(typeof result === 'string' ? result : JSON.stringify(result, null, 2)))
+  .catch((error: unknown) => {
+    console.error(`✖ ${(error as Error).message}`);
+    process.exit(1);
+  });

@@ -1,0 +1,45 @@
+import { type SmsSender } from './auth/sms';
+import { type Db } from './db';
+import { type Realtime } from './realtime/realtime';
+
+export interface Limits {
+  /** Codes one number may request per window. */
+  otpPerNumber: number;
+  /** Sign-in requests one client address may make per window. */
+  otpPerAddress: number;
+  otpWindowMs: number;
+  otpTtlMs: number;
+  otpMaxTries: number;
+  tokenTtlMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  otpPerNumber: 5,
+  otpPerAddress: 50,
+  otpWindowMs: 15 * 60_000,
+  otpTtlMs: 5 * 60_000,
+  otpMaxTries: 5,
+  tokenTtlMs: 30 * 24 * 60 * 60_000,
+};
+
+export interface Ctx {
+  db: Db;
+  now: () => number;
+  uploadsDir: string;
+  sms: SmsSender;
+  realtime: Realtime;
+  /** Key for the signed image addresses handed to the app. */
+  signingKey: Buffer;
+  limits: Limits;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const iso = (ms: number): string => new Date(ms).toISOString();

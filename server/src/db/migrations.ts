@@ -1,0 +1,133 @@
+// Numbered schema steps; each runs once, in order, inside a transaction. Append, never edit.
+export const MIGRATIONS: readonly string[] = [
+  // 1: the whole first schema
+  `
+  CREATE TABLE drivers (
+    id TEXT PRIMARY KEY,
+    mobile_number TEXT NOT NULL UNIQUE,
+    full_name TEXT NOT NULL DEFAULT '',
+    vehicle_type TEXT NOT NULL DEFAULT '',
+    vehicle_number TEXT NOT NULL DEFAULT '',
+    bank_account_number TEXT NOT NULL DEFAULT '',
+    ifsc_code TEXT NOT NULL DEFAULT '',
+    bank_name TEXT NOT NULL DEFAULT '',
+    is_active INTEGER NOT NULL DEFAULT 1,
+    registration_complete INTEGER NOT NULL DEFAULT 0,
+    is_verified INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    slot TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  -- one row per driver and document kind ('aadhaar' | 'pan')
+  CREATE TABLE documents (
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    kind TEXT NOT NULL,
+    number TEXT NOT NULL DEFAULT '',
+    front_upload TEXT REFERENCES uploads(name),
+    back_upload TEXT REFERENCES uploads(name),
+    is_uploaded INTEGER NOT NULL DEFAULT 0,
+    is_approved INTEGER,
+    rejection_note TEXT,
+    rejected_at INTEGER,
+    PRIMARY KEY (driver_id, kind)
+  );
+
+  CREATE TABLE otp_codes (
+    mobile_number TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_driver ON sessions(driver_id);
+
+  CREATE TABLE restaurants (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    street TEXT NOT NULL,
+    city TEXT NOT NULL,
+    state TEXT NOT NULL,
+    pincode TEXT NOT NULL,
+    full_address TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL
+  );
+
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    mobile_number TEXT NOT NULL,
+    full_address TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL
+  );
+
+  CREATE TABLE orders (
+    id TEXT PRIMARY KEY,
+    number INTEGER NOT NULL UNIQUE,
+    status TEXT NOT NULL,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id),
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    delivery_address TEXT NOT NULL,
+    delivery_latitude REAL,
+    delivery_longitude REAL,
+    payment_method TEXT NOT NULL,
+    driver_id TEXT REFERENCES drivers(id),
+    offered_driver_id TEXT REFERENCES drivers(id),
+    total_amount REAL NOT NULL,
+    discount_amount REAL NOT NULL,
+    delivery_charge REAL NOT NULL,
+    taxes REAL NOT NULL,
+    grand_total REAL NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_driver ON orders(driver_id, updated_at);
+  CREATE INDEX orders_offered ON orders(offered_driver_id);
+
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    product_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    quantity INTEGER NOT NULL,
+    price REAL NOT NULL,
+    subtotal REAL NOT NULL
+  );
+  CREATE INDEX order_items_order ON order_items(order_id);
+
+  CREATE TABLE driver_state (
+    driver_id TEXT PRIMARY KEY REFERENCES drivers(id),
+    is_online INTEGER NOT NULL DEFAULT 0,
+    latitude REAL,
+    longitude REAL,
+    location_updated_at INTEGER,
+    online_updated_at INTEGER
+  );
+
+  CREATE TABLE push_registrations (
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    token TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (driver_id, token)
+  );
+  `,
+];

@@ -1,0 +1,94 @@
+// Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { createServer, StartupError } from './app';
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+}
+
+function fail(message: string): never {
+  console.error(`✖ ${message}`);
+  process.exit(1);
+}
+
+/** Without ADMIN_TOKEN a fresh secret is made for this run and left for the back office CLI, owner-only. */
+function adminToken(dataDir: string): { token: string; file?: string } {
+  const given = process.env.ADMIN_TOKEN;
+  if (given !== undefined && given !== '') {
+    if (given.length < 16) fail('ADMIN_TOKEN must be at least 16 characters long.');
+    return { token: given };
+  }
+  const token = randomBytes(32).toString('hex');
+  const file = path.join(dataDir, 'admin-token');
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    writeFileSync(file, `${token}\n`, { mode: 0o600 });
+    chmodSync(file, 0o600);
+  } catch (error) {
+    fail(
+      `DATA_DIR "${path.resolve(dataDir)}" is not writable (${(error as NodeJS.ErrnoException).code}). Set DATA_DIR to a folder this user can write.`,
+    );
+  }
+  return { token, file };
+}
+
+async function main(): Promise<void> {
+  const production = process.env.NODE_ENV === 'production';
+  const host = process.env.HOST || '127.0.0.1';
+  const portText = process.env.PORT || '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT "${portText}" is not a port number.`);
+  const dataDir = process.env.DATA_DIR || './data';
+  const webDir = process.env.WEB_DIR || 'dist';
+  const otpDevEcho = flag(process.env.OTP_DEV_ECHO, !production);
+  const admin = adminToken(dataDir);
+
+  let server;
+  try {
+    server = await createServer({
+      dataDir,
+      adminToken: admin.token,
+      host,
+      port,
+      webDir,
+      otpDevEcho,
+      logger: flag(process.env.LOG, false),
+    });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE')
+      fail(`Port ${port} on ${host} is already in use. Stop the other program or set PORT to a free port.`);
+    if (code === 'EACCES') fail(`Not allowed to listen on ${host}:${port}. Choose a port above 1024.`);
+    if (error instanceof StartupError) fail(error.message);
+    throw error;
+  }
+
+  console.log(`TrovikDriver backend listening on ${server.url}`);
+  console.log(`  data: ${path.resolve(dataDir)}${otpDevEcho ? '  (codes are printed here)' : ''}`);
+  if (admin.file) console.log(`  back office token: ${admin.file} (read by npm run backoffice)`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: closing…`);
+    server
+      .close()
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        console.error('Error while closing:', error);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

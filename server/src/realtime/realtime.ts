@@ -1,0 +1,135 @@
+import { type Server as HttpServer } from 'node:http';
+
+import { Server, type Socket } from 'socket.io';
+
+import { driverForToken } from '../auth/tokens';
+import { type Ctx, HttpError } from '../context';
+import { getDriver } from '../drivers';
+import { recordLocation, setOnline } from '../driverState';
+import { activeDriverOrders, type Change, driverMove, type OrderView } from '../orders/orders';
+
+/** A message in the push service's own shape: every `data` value is text. */
+export interface PushMessage {
+  notification?: { title?: string; body?: string; imageUrl?: string };
+  data?: Record<string, string>;
+}
+
+export interface Realtime {
+  /** Tells the order's driver: "driver_order_update", then "active_orders_update". */
+  orderChanged(change: Change): void;
+  push(driverId: string, message: PushMessage): void;
+  emitToDriver(driverId: string, event: string, payload: unknown): void;
+  close(): Promise<void>;
+}
+
+const room = (driverId: string) => `driver:${driverId}`;
+
+function authenticate(ctx: Ctx) {
+  return (socket: Socket, next: (err?: Error) => void) => {
+    const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    const driverId = typeof token === 'string' ? driverForToken(ctx, token) : undefined;
+    if (!driverId || !getDriver(ctx, driverId)) return next(new Error('Authentication failed'));
+    socket.data.driverId = driverId;
+    void socket.join(room(driverId));
+    next();
+  };
+}
+
+function socketError(socket: Socket, error: unknown, event: string) {
+  const status = error instanceof HttpError ? error.statusCode : 500;
+  const message = error instanceof HttpError ? error.message : 'Something went wrong';
+  socket.emit('error', { success: false, event, status, message });
+}
+
+export function envelope(change: Change) {
+  const { order, previousStatus } = change;
+  return { order, status: order.status, previousStatus, orderId: order.id, id: order.id };
+}
+
+export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
+  const io = new Server(httpServer, { serveClient: false, cors: { origin: false } });
+
+  const realtime: Realtime = {
+    orderChanged(change) {
+      const driverId = change.order.driverId;
+      if (!driverId) return;
+      io.to(room(driverId)).emit('driver_order_update', envelope(change));
+      io.to(room(driverId)).emit('active_orders_update', { orders: activeDriverOrders(ctx, driverId) });
+    },
+    push(driverId, message) {
+      io.of('/push').to(room(driverId)).emit('push', message);
+    },
+    emitToDriver(driverId, event, payload) {
+      io.to(room(driverId)).emit(event, payload);
+    },
+    async close() {
+      io.disconnectSockets(true);
+      io.of('/push').disconnectSockets(true);
+      io.engine.close();
+    },
+  };
+
+  io.use(authenticate(ctx));
+  io.of('/push').use(authenticate(ctx));
+
+  io.on('connection', (socket) => {
+    const driverId = socket.data.driverId as string;
+
+    socket.on('subscribe_driver_orders', () => {
+      socket.emit('active_orders_initial', { orders: activeDriverOrders(ctx, driverId) });
+    });
+
+    socket.on('update_driver_status', (payload: unknown) => {
+      try {
+        const isOnline = (payload as { isOnline?: unknown } | null)?.isOnline;
+        if (typeof isOnline !== 'boolean') throw new HttpError(400, 'isOnline must be true or false');
+        setOnline(ctx, driverId, isOnline);
+        io.to(room(driverId)).emit('driver_online_status', {
+          isOnline,
+          status: isOnline ? 'online' : 'offline',
+        });
+      } catch (error) {
+        socketError(socket, error, 'update_driver_status');
+      }
+    });
+
+    socket.on('update_location', (payload: unknown) => {
+      try {
+        const saved = recordLocation(ctx, driverId, payload);
+        socket.emit('location_updated', { success: true, ...saved });
+      } catch (error) {
+        socketError(socket, error, 'update_location');
+      }
+    });
+
+    socket.on('update_order_status', (payload: unknown) => {
+      try {
+        const { orderId, status } = (payload ?? {}) as { orderId?: unknown; status?: unknown };
+        if (typeof orderId !== 'string' && typeof orderId !== 'number')
+          throw new HttpError(400, 'orderId is required');
+        realtime.orderChanged(driverMove(ctx, driverId, String(orderId), status));
+      } catch (error) {
+        socketError(socket, error, 'update_order_status');
+      }
+    });
+  });
+
+  return realtime;
+}
+
+export function newOrderPush(order: OrderView): PushMessage {
+  const title = 'New order';
+  const body = `Order #${order.orderId} from ${order.restaurant?.name ?? 'a restaurant'}`;
+  return {
+    notification: { title, body },
+    data: { type: 'new_order', orderId: order.id ?? '', orderIdDisplay: order.orderId ?? '', title, body },
+  };
+}
+
+export function orderUpdatePush(order: OrderView, type: string, title: string): PushMessage {
+  const body = `Order #${order.orderId}: ${order.status}`;
+  return {
+    notification: { title, body },
+    data: { type, orderId: order.id ?? '', status: order.status ?? '', title, body },
+  };
+}

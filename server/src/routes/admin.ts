@@ -1,0 +1,272 @@
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { bearer, secretsEqual } from '../auth/tokens';
+import { type Ctx, HttpError } from '../context';
+import {
+  approveDriver,
+  type DocKind,
+  type DriverRow,
+  driverView,
+  findDriver,
+  getDocuments,
+  mask,
+  rejectDocument,
+  setActive,
+} from '../drivers';
+import {
+  assignOrder,
+  createOrder,
+  getOrderAny,
+  listAllOrders,
+  listCustomers,
+  listRestaurants,
+  offerOrder,
+  restaurantMove,
+  toRecord,
+} from '../orders/orders';
+import { newOrderPush, orderUpdatePush, type PushMessage } from '../realtime/realtime';
+import { baseUrlOf } from './driverApi';
+
+const MAX_TEXT = 2000;
+
+function field(body: unknown, name: string, { required = true } = {}): string | undefined {
+  const value = (body as Record<string, unknown> | null)?.[name];
+  if (value === undefined || value === null || value === '') {
+    if (required) throw new HttpError(400, `${name} is required`);
+    return undefined;
+  }
+  if (typeof value !== 'string' && typeof value !== 'number')
+    throw new HttpError(400, `${name} must be text`);
+  const text = String(value);
+  if (text.length > MAX_TEXT) throw new HttpError(400, `${name} is too long`);
+  return text;
+}
+
+function summary(ctx: Ctx, row: DriverRow) {
+  const docs = getDocuments(ctx, row.id);
+  const doc = (kind: DocKind) => ({
+    number: mask(docs[kind].number),
+    isUploaded: Boolean(docs[kind].is_uploaded),
+    isApproved: docs[kind].is_approved === null ? null : Boolean(docs[kind].is_approved),
+    rejectionNote: docs[kind].rejection_note,
+  });
+  return {
+    id: row.id,
+    mobileNumber: row.mobile_number,
+    full_name: row.full_name,
+    isActive: Boolean(row.is_active),
+    registrationComplete: Boolean(row.registration_complete),
+    isVerified: Boolean(row.is_verified),
+    documents: { aadhaar: doc('aadhaar'), pan: doc('pan') },
+  };
+}
+
+/** Push kinds the app knows for order changes made by the restaurant or the back office. */
+const STATUS_PUSH: Record<string, { type: string; title: string }> = {
+  confirmed: { type: 'order_update', title: 'Order confirmed' },
+  preparing: { type: 'order_update', title: 'Order being prepared' },
+  ready: { type: 'order_ready', title: 'Order ready for pickup' },
+  cancelled: { type: 'order_update', title: 'Order cancelled' },
+};
+
+export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: string): Promise<void> {
+  const isAdmin = (token: string) => secretsEqual(token, adminToken);
+
+  await app.register(
+    async (admin) => {
+      admin.addHook('onRequest', async (request: FastifyRequest) => {
+        const token = bearer(request.headers.authorization);
+        if (!token || !isAdmin(token)) throw new HttpError(401, 'Admin token missing or wrong');
+      });
+
+      const driverParam = (request: FastifyRequest) =>
+        findDriver(ctx, (request.params as { driver: string }).driver);
+      const fullDriver = (request: FastifyRequest, row: DriverRow) => ({
+        success: true,
+        data: { driver: driverView(ctx, findDriver(ctx, row.id), baseUrlOf(request)) },
+      });
+
+      const announceOffer = (driverId: string, order: ReturnType<typeof offerOrder>) => {
+        ctx.realtime.push(driverId, newOrderPush(order));
+        ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: order.id, order });
+      };
+
+      admin.get('/drivers', async () => {
+        const rows = ctx.db.prepare('SELECT * FROM drivers ORDER BY created_at DESC').all() as DriverRow[];
+        return { success: true, data: { drivers: rows.map((r) => summary(ctx, r)) } };
+      });
+
+      admin.get('/drivers/:driver', async (request) => fullDriver(request, driverParam(request)));
+
+      admin.get('/drivers/:driver/otp', async (request) => {
+        const row = driverParam(request);
+        const last = ctx.sms.lastCode?.(row.mobile_number);
+        if (!last)
+          throw new HttpError(
+            404,
+            'No code kept for this number (only the development SMS sender keeps codes).',
+          );
+        return {
+          success: true,
+          data: {
+            mobileNumber: row.mobile_number,
+            otp: last.code,
+            sentAt: new Date(last.sentAt).toISOString(),
+          },
+        };
+      });
+
+      admin.post('/drivers/:driver/approve', async (request) => {
+        const row = driverParam(request);
+        if (!row.registration_complete) throw new HttpError(409, 'Driver has not completed registration.');
+        approveDriver(ctx, row.id);
+        return { ...fullDriver(request, row), message: 'Driver approved' };
+      });
+
+      admin.post('/drivers/:driver/reject', async (request) => {
+        const row = driverParam(request);
+        const document = field(request.body, 'document')!.toLowerCase();
+        if (document !== 'aadhaar' && document !== 'pan')
+          throw new HttpError(400, 'document must be aadhaar or pan');
+        const note = field(request.body, 'note')!.trim();
+        if (!note) throw new HttpError(400, 'note is required');
+        if (!getDocuments(ctx, row.id)[document].is_uploaded) {
+          throw new HttpError(409, 'That document has not been uploaded.');
+        }
+        rejectDocument(ctx, row.id, document, note);
+        return { ...fullDriver(request, row), message: 'Document rejected' };
+      });
+
+      for (const [path, active] of [
+        ['deactivate', false],
+        ['reactivate', true],
+      ] as const) {
+        admin.post(`/drivers/:driver/${path}`, async (request) => {
+          const row = driverParam(request);
+          setActive(ctx, row.id, active);
+          return {
+            ...fullDriver(request, row),
+            message: active ? 'Driver reactivated' : 'Driver deactivated',
+          };
+        });
+      }
+
+      admin.get('/restaurants', async () => ({ success: true, data: { restaurants: listRestaurants(ctx) } }));
+      admin.get('/customers', async () => ({ success: true, data: { customers: listCustomers(ctx) } }));
+      admin.get('/orders', async () => ({ success: true, data: { orders: listAllOrders(ctx) } }));
+      admin.get('/orders/:order', async (request) => ({
+        success: true,
+        data: { order: toRecord(ctx, getOrderAny(ctx, (request.params as { order: string }).order)) },
+      }));
+
+      /** Creates an order and offers it to a driver (or, with `assign`, gives it to them directly). */
+      admin.post('/orders', async (request, reply) => {
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const restaurantId = Number(field(body, 'restaurantId'));
+        const customerId = Number(field(body, 'customerId'));
+        if (!Number.isInteger(restaurantId) || !Number.isInteger(customerId)) {
+          throw new HttpError(400, 'restaurantId and customerId must be numbers');
+        }
+        const items = parseItems(body.items);
+        const driverKey = field(body, 'driverId', { required: false });
+        const driver = driverKey ? findDriver(ctx, driverKey) : undefined;
+        if (driver && (!driver.is_active || !driver.is_verified)) {
+          throw new HttpError(409, 'Driver is not approved and active.');
+        }
+        let order = createOrder(ctx, {
+          restaurantId,
+          customerId,
+          items,
+          deliveryAddress: field(body, 'deliveryAddress', { required: false }),
+          paymentMethod: field(body, 'paymentMethod', { required: false }),
+        });
+        if (driver && body.assign === true) {
+          const change = assignOrder(ctx, order.id!, driver.id);
+          ctx.realtime.orderChanged(change);
+          ctx.realtime.push(
+            driver.id,
+            orderUpdatePush(change.order, 'order_assigned', 'Order assigned to you'),
+          );
+          order = change.order;
+        } else if (driver) {
+          order = offerOrder(ctx, order.id!, driver.id);
+          announceOffer(driver.id, order);
+        }
+        return reply.code(201).send({ success: true, message: 'Order created', data: { order } });
+      });
+
+      admin.post('/orders/:order/offer', async (request) => {
+        const driver = findDriver(ctx, field(request.body, 'driverId')!);
+        if (!driver.is_active || !driver.is_verified)
+          throw new HttpError(409, 'Driver is not approved and active.');
+        const order = offerOrder(ctx, (request.params as { order: string }).order, driver.id);
+        announceOffer(driver.id, order);
+        return { success: true, message: 'Order offered', data: { order } };
+      });
+
+      const move = (orderKey: string, status: unknown) => {
+        const change = restaurantMove(ctx, orderKey, status);
+        ctx.realtime.orderChanged(change);
+        const push = STATUS_PUSH[change.order.status!];
+        if (change.order.driverId && push) {
+          ctx.realtime.push(change.order.driverId, orderUpdatePush(change.order, push.type, push.title));
+        }
+        return {
+          success: true,
+          message: `Order is now ${change.order.status}`,
+          data: { order: change.order },
+        };
+      };
+
+      admin.post('/orders/:order/status', async (request) =>
+        move(
+          (request.params as { order: string }).order,
+          (request.body as { status?: unknown } | null)?.status,
+        ),
+      );
+      admin.post('/orders/:order/cancel', async (request) =>
+        move((request.params as { order: string }).order, 'cancelled'),
+      );
+
+      admin.post('/push', async (request) => {
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const driver = findDriver(ctx, field(body, 'driverId')!);
+        const title = field(body, 'title')!;
+        const messageBody = field(body, 'body')!;
+        const data: Record<string, string> = {
+          type: field(body, 'type', { required: false }) ?? 'general',
+          title,
+          body: messageBody,
+        };
+        for (const key of ['orderId', 'screen', 'imageUrl']) {
+          const value = field(body, key, { required: false });
+          if (value !== undefined) data[key] = value;
+        }
+        const message: PushMessage = { notification: { title, body: messageBody }, data };
+        if (data.imageUrl) message.notification!.imageUrl = data.imageUrl;
+        ctx.realtime.push(driver.id, message);
+        return { success: true, message: 'Push sent', data: { message } };
+      });
+    },
+    { prefix: '/admin' },
+  );
+}
+
+function parseItems(value: unknown) {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || value.length > 50)
+    throw new HttpError(400, 'items must be a list of at most 50 lines');
+  return value.map((item: unknown) => {
+    const { name, quantity, price } = (item ?? {}) as Record<string, unknown>;
+    if (typeof name !== 'string' || name.trim() === '' || name.length > MAX_TEXT) {
+      throw new HttpError(400, 'Each item needs a name');
+    }
+    if (!Number.isInteger(quantity) || (quantity as number) < 1 || (quantity as number) > 1000) {
+      throw new HttpError(400, 'Each item needs a whole quantity from 1 to 1000');
+    }
+    if (typeof price !== 'number' || !Number.isFinite(price) || price < 0 || price > 1_000_000) {
+      throw new HttpError(400, 'Each item needs a price');
+    }
+    return { name, quantity: quantity as number, price };
+  });
+}

@@ -1,0 +1,322 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import {
+  validateAadhaar,
+  validateBankAccount,
+  validateIFSC,
+  validatePAN,
+  validatePhone,
+} from '../../../src/utils/validators';
+import { checkOtp, issueOtp, NumberLimiter } from '../auth/otp';
+import { bearer, driverForToken, issueToken } from '../auth/tokens';
+import { type Ctx, HttpError } from '../context';
+import {
+  createDriver,
+  type DocKind,
+  driverView,
+  getDocuments,
+  getDriver,
+  getDriverByMobile,
+  signatureValid,
+} from '../drivers';
+import { recordLocation } from '../driverState';
+import {
+  acceptOrder,
+  driverMove,
+  getOrderForDriver,
+  listDriverOrders,
+  statistics,
+  toRecord,
+} from '../orders/orders';
+import { findUpload, IMAGE_SLOTS, type ImageSlot, type ParsedForm, readForm, storeImage } from '../uploads';
+
+const PREFIX = '/api/driver-auth';
+const MAX_TEXT = 2000;
+const VEHICLE_TYPES = ['bike', 'car', 'van'];
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    driverId?: string;
+  }
+}
+
+export const baseUrlOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+function text(value: unknown, name: string, { required = false } = {}): string {
+  if (value === undefined || value === null) {
+    if (required) throw new HttpError(400, `${name} is required`);
+    return '';
+  }
+  if (typeof value !== 'string') throw new HttpError(400, `${name} must be text`);
+  if (value.length > MAX_TEXT) throw new HttpError(400, `${name} is too long`);
+  if (required && value.trim() === '') throw new HttpError(400, `${name} is required`);
+  return value;
+}
+
+function checked(result: { isValid: boolean; error: string }) {
+  if (!result.isValid) throw new HttpError(400, result.error);
+}
+
+function mobileFrom(body: unknown): string {
+  const value = (body as { mobileNumber?: unknown } | null)?.mobileNumber;
+  const mobileNumber = text(value, 'mobileNumber', { required: true }).trim();
+  checked(validatePhone(mobileNumber));
+  return mobileNumber;
+}
+
+export async function registerDriverApi(
+  app: FastifyInstance,
+  ctx: Ctx,
+  isAdmin: (token: string) => boolean,
+): Promise<void> {
+  const numbers = new NumberLimiter(ctx);
+  const perAddress = {
+    rateLimit: { max: ctx.limits.otpPerAddress, timeWindow: ctx.limits.otpWindowMs },
+  };
+
+  const auth = async (request: FastifyRequest) => {
+    const token = bearer(request.headers.authorization);
+    if (!token) throw new HttpError(401, 'Authentication required. Please login.');
+    const driverId = driverForToken(ctx, token);
+    if (!driverId || !getDriver(ctx, driverId)) {
+      throw new HttpError(401, 'Session expired. Please login again.');
+    }
+    request.driverId = driverId;
+  };
+
+  const driverOf = (request: FastifyRequest) => getDriver(ctx, request.driverId!)!;
+  const driverData = (request: FastifyRequest) => ({
+    driver: driverView(ctx, driverOf(request), baseUrlOf(request)),
+  });
+
+  /** Orders are for approved, active drivers only. */
+  const requireWorking = (request: FastifyRequest) => {
+    const row = driverOf(request);
+    if (!row.is_active)
+      throw new HttpError(403, 'Your account has been deactivated. Please contact support.');
+    if (!row.is_verified) throw new HttpError(403, 'Your account is waiting for approval.');
+  };
+
+  app.post(`${PREFIX}/login-signup`, { config: perAddress }, async (request) => {
+    const mobileNumber = mobileFrom(request.body);
+    if (!numbers.take(mobileNumber)) {
+      throw new HttpError(429, 'Too many OTP requests for this number. Please try again later.');
+    }
+    const existing = getDriverByMobile(ctx, mobileNumber);
+    const row = existing ?? createDriver(ctx, mobileNumber);
+    await issueOtp(ctx, mobileNumber);
+    return {
+      success: true,
+      message: 'OTP sent successfully',
+      data: { mobileNumber, isNewDriver: !existing, driver: driverView(ctx, row, baseUrlOf(request)) },
+    };
+  });
+
+  app.post(`${PREFIX}/verify-otp`, { config: perAddress }, async (request) => {
+    const mobileNumber = mobileFrom(request.body);
+    const otp = text((request.body as { otp?: unknown }).otp, 'otp', { required: true });
+    if (!/^\d{4}$/.test(otp)) throw new HttpError(400, 'OTP must be 4 digits');
+    checkOtp(ctx, mobileNumber, otp);
+    const row = getDriverByMobile(ctx, mobileNumber)!;
+    const token = issueToken(ctx, row.id);
+    return {
+      success: true,
+      message: 'OTP verified successfully',
+      data: { token, driver: driverView(ctx, row, baseUrlOf(request)) },
+    };
+  });
+
+  app.get(`${PREFIX}/profile/details`, { preHandler: auth }, async (request) => ({
+    success: true,
+    data: driverData(request),
+  }));
+
+  app.post(`${PREFIX}/register-driver-info`, { preHandler: auth }, async (request) => {
+    const form = await readForm(request);
+    const f = form.fields;
+    const fullName = text(f.full_name, 'full_name', { required: true }).trim();
+    const vehicleType = text(f.vehicle_type, 'vehicle_type', { required: true }).trim().toLowerCase();
+    if (!VEHICLE_TYPES.includes(vehicleType))
+      throw new HttpError(400, 'vehicle_type must be bike, car or van');
+    const aadhaar = text(f.aadhar_number, 'aadhar_number').replace(/\s/g, '');
+    checked(validateAadhaar(aadhaar));
+    const pan = text(f.pan_card_number, 'pan_card_number').trim().toUpperCase();
+    checked(validatePAN(pan));
+    const account = text(f.bank_account_number, 'bank_account_number').replace(/\s/g, '');
+    checked(validateBankAccount(account));
+    const ifsc = text(f.ifsc_code, 'ifsc_code').trim().toUpperCase();
+    checked(validateIFSC(ifsc));
+    const bankName = text(f.bank_name, 'bank_name').trim();
+    const vehicleNumber = text(f.vehicle_number, 'vehicle_number').replace(/\s/g, '').toUpperCase();
+
+    // A slot already on record counts as present; only newly picked images come as file parts.
+    const docs = getDocuments(ctx, request.driverId!);
+    for (const slot of Object.keys(IMAGE_SLOTS) as ImageSlot[]) {
+      const { kind, column } = IMAGE_SLOTS[slot];
+      if (!form.files[slot] && !docs[kind][column]) throw new HttpError(400, `${slot} is required`);
+    }
+    await saveImages(ctx, request.driverId!, form, { aadhaar, pan });
+    ctx.db
+      .prepare(
+        `UPDATE drivers SET full_name = ?, vehicle_type = ?,
+           vehicle_number = CASE WHEN ? = '' THEN vehicle_number ELSE ? END,
+           bank_account_number = ?, ifsc_code = ?, bank_name = ?, registration_complete = 1, updated_at = ?
+         WHERE id = ?`,
+      )
+      .run(
+        fullName,
+        vehicleType,
+        vehicleNumber,
+        vehicleNumber,
+        account,
+        ifsc,
+        bankName,
+        ctx.now(),
+        request.driverId,
+      );
+    return { success: true, message: 'Registration submitted successfully', data: driverData(request) };
+  });
+
+  app.post(`${PREFIX}/re-upload-documents`, { preHandler: auth }, async (request) => {
+    const form = await readForm(request);
+    if (!driverOf(request).registration_complete) {
+      throw new HttpError(409, 'Please complete your registration first.');
+    }
+    const f = form.fields;
+    const aadhaar = text(f.aadhar_number, 'aadhar_number').replace(/\s/g, '');
+    const pan = text(f.pan_card_number, 'pan_card_number').trim().toUpperCase();
+    const has = (slot: ImageSlot) => Boolean(form.files[slot]);
+    if (pan && !has('pan_card_image')) {
+      throw new HttpError(400, 'pan_card_image is required when pan_card_number is provided.');
+    }
+    if (aadhaar && !has('aadhar_front_image') && !has('aadhar_back_image')) {
+      throw new HttpError(400, 'An Aadhaar image is required when aadhar_number is provided.');
+    }
+    if (Object.keys(form.files).length === 0) {
+      throw new HttpError(400, 'Please select at least one document image to upload.');
+    }
+    if (aadhaar) checked(validateAadhaar(aadhaar));
+    if (pan) checked(validatePAN(pan));
+    await saveImages(ctx, request.driverId!, form, { aadhaar, pan });
+    return {
+      success: true,
+      message: 'Documents uploaded successfully! Waiting for admin approval.',
+      data: driverData(request),
+    };
+  });
+
+  app.put(`${PREFIX}/update-location`, { preHandler: auth }, async (request) => ({
+    success: true,
+    message: 'Location updated successfully',
+    data: recordLocation(ctx, request.driverId!, request.body),
+  }));
+
+  app.get(`${PREFIX}/statistics`, { preHandler: auth }, async (request) => ({
+    success: true,
+    data: { statistics: statistics(ctx, request.driverId!) },
+  }));
+
+  app.get(`${PREFIX}/orders`, { preHandler: auth }, async (request) => {
+    const query = request.query as { page?: string; limit?: string };
+    const page = Math.max(1, Math.floor(Number(query.page)) || 1);
+    const limit = Math.min(100, Math.max(1, Math.floor(Number(query.limit)) || 20));
+    const { orders, total } = listDriverOrders(ctx, request.driverId!, page, limit);
+    return {
+      success: true,
+      data: { orders, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
+    };
+  });
+
+  app.get(`${PREFIX}/orders/:orderId`, { preHandler: auth }, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    return {
+      success: true,
+      data: { order: toRecord(ctx, getOrderForDriver(ctx, request.driverId!, orderId)) },
+    };
+  });
+
+  app.post(`${PREFIX}/orders/:orderId/accept`, { preHandler: auth }, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    getOrderForDriver(ctx, request.driverId!, orderId);
+    requireWorking(request);
+    const change = acceptOrder(ctx, request.driverId!, orderId);
+    ctx.realtime.orderChanged(change);
+    return { success: true, message: 'Order accepted successfully', data: { order: change.order } };
+  });
+
+  app.put(`${PREFIX}/orders/:orderId/status`, { preHandler: auth }, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    getOrderForDriver(ctx, request.driverId!, orderId);
+    requireWorking(request);
+    const change = driverMove(
+      ctx,
+      request.driverId!,
+      orderId,
+      (request.body as { status?: unknown } | null)?.status,
+    );
+    ctx.realtime.orderChanged(change);
+    return { success: true, message: 'Order status updated successfully', data: { order: change.order } };
+  });
+
+  // Images go back only to their owner, the back office, or a holder of the signed address we handed out.
+  app.get(`${PREFIX}/uploads/:name`, async (request: FastifyRequest, reply: FastifyReply) => {
+    const { name } = request.params as { name: string };
+    const query = request.query as { expires?: string; sig?: string };
+    const upload = findUpload(ctx, name);
+    const token = bearer(request.headers.authorization);
+    const allowed =
+      upload &&
+      (signatureValid(ctx, upload.name, query.expires, query.sig) ||
+        (token !== undefined && driverForToken(ctx, token) === upload.driver_id) ||
+        (token !== undefined && isAdmin(token)));
+    if (!allowed) throw new HttpError(404, 'Image not found');
+    const data = await fs.readFile(path.join(ctx.uploadsDir, upload.name));
+    return reply.header('cache-control', 'private, max-age=3600').type(upload.mime).send(data);
+  });
+}
+
+const SET_IMAGE = {
+  front_upload: 'UPDATE documents SET front_upload = ? WHERE driver_id = ? AND kind = ?',
+  back_upload: 'UPDATE documents SET back_upload = ? WHERE driver_id = ? AND kind = ?',
+} as const;
+
+/** Stores the sent images and resets the review of every document they replace. */
+async function saveImages(ctx: Ctx, driverId: string, form: ParsedForm, numbers: Record<DocKind, string>) {
+  const stored: { slot: ImageSlot; name: string }[] = [];
+  for (const slot of Object.keys(form.files) as ImageSlot[]) {
+    stored.push({ slot, name: await storeImage(ctx, driverId, slot, form.files[slot]!) });
+  }
+  const touched = new Set<DocKind>(stored.map((s) => IMAGE_SLOTS[s.slot].kind));
+  const old: string[] = [];
+  ctx.db.transaction(() => {
+    const docs = getDocuments(ctx, driverId);
+    for (const { slot, name } of stored) {
+      const { kind, column } = IMAGE_SLOTS[slot];
+      const previous = docs[kind][column];
+      if (previous) old.push(previous);
+      ctx.db.prepare(SET_IMAGE[column]).run(name, driverId, kind);
+    }
+    for (const kind of ['aadhaar', 'pan'] as const) {
+      if (numbers[kind]) {
+        ctx.db
+          .prepare('UPDATE documents SET number = ? WHERE driver_id = ? AND kind = ?')
+          .run(numbers[kind], driverId, kind);
+      }
+      if (touched.has(kind)) {
+        ctx.db
+          .prepare(
+            `UPDATE documents SET is_uploaded = 1, is_approved = NULL, rejection_note = NULL, rejected_at = NULL
+             WHERE driver_id = ? AND kind = ?`,
+          )
+          .run(driverId, kind);
+      }
+    }
+    if (touched.size > 0) ctx.db.prepare('UPDATE drivers SET is_verified = 0 WHERE id = ?').run(driverId);
+    ctx.db.prepare('UPDATE drivers SET updated_at = ? WHERE id = ?').run(ctx.now(), driverId);
+    for (const name of old) ctx.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
+  })();
+  await Promise.all(old.map((name) => fs.rm(path.join(ctx.uploadsDir, name), { force: true })));
+}

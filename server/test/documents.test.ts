@@ -1,0 +1,257 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { JPEG, PNG, registrationForm, startServer, type TestServer } from './helpers';
+
+const REGISTER = '/api/driver-auth/register-driver-info';
+const REUPLOAD = '/api/driver-auth/re-upload-documents';
+
+let s: TestServer;
+let token: string;
+beforeEach(async () => {
+  s = await startServer();
+  token = await s.signIn('9876500001');
+});
+afterEach(() => s.stop());
+
+const image = (data: Buffer, name = 'x.jpg') =>
+  [new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), name] as const;
+
+describe('registration', () => {
+  test('stores the form and answers the driver with nested groups and flat keys', async () => {
+    const reply = await s.upload(
+      REGISTER,
+      token,
+      registrationForm({ aadhar_number: '2345 6789 0123', ifsc_code: 'hdfc0001234' }),
+    );
+    expect(reply.status).toBe(200);
+    const driver = reply.body.data!.driver;
+    expect(driver).toMatchObject({
+      full_name: 'Ravi Kumar',
+      status: { isActive: true, registrationComplete: true, isVerified: false },
+      isVerified: false,
+      vehicle: { type: 'bike' },
+      vehicleType: 'bike',
+      documents: {
+        aadhaar: { isUploaded: true, isApproved: null, number: '234567890123' },
+        pan: { isUploaded: true, isApproved: null, number: 'ABCDE1234F' },
+      },
+      aadhaarNumber: '234567890123',
+      panCardNumber: 'ABCDE1234F',
+      bank: { accountNumber: '123456789012', ifscCode: 'HDFC0001234', bankName: 'HDFC Bank' },
+      bankAccountNumber: '123456789012',
+      ifscCode: 'HDFC0001234',
+      bankName: 'HDFC Bank',
+    });
+    const profile = await s.api('GET', '/api/driver-auth/profile/details', { token });
+    expect(profile.body.data!.driver.status.registrationComplete).toBe(true);
+  });
+
+  test('a slot on record counts as present: a second registration without files keeps the images', async () => {
+    const first = (await s.upload(REGISTER, token, registrationForm())).body.data!.driver;
+    const again = await s.upload(REGISTER, token, registrationForm({ full_name: 'Ravi K Sharma' }, false));
+    expect(again.status).toBe(200);
+    const driver = again.body.data!.driver;
+    expect(driver.full_name).toBe('Ravi K Sharma');
+    for (const key of ['aadhaarFrontImage', 'aadhaarBackImage', 'panCardImage']) {
+      expect(driver[key].split('?')[0]).toBe(first[key].split('?')[0]);
+    }
+  });
+
+  test('a first registration without an image names the missing slot', async () => {
+    const form = registrationForm({}, false);
+    form.append('aadhar_front_image', ...image(JPEG));
+    form.append('aadhar_back_image', ...image(JPEG));
+    const reply = await s.upload(REGISTER, token, form);
+    expect(reply).toEqual({ status: 400, body: { success: false, message: 'pan_card_image is required' } });
+  });
+
+  test.each([
+    [{ full_name: null }, 'full_name is required'],
+    [{ vehicle_type: 'rocket' }, 'vehicle_type must be bike, car or van'],
+    [{ aadhar_number: '12345' }, 'Aadhaar number must be 12 digits'],
+    [{ pan_card_number: "ABC'; DROP" }, 'PAN number must be 10 characters'],
+    [{ ifsc_code: '../../etc/pa' }, 'IFSC code must be 11 characters'],
+    [{ bank_account_number: '12ab' }, 'Bank account number must be between 9 and 18 digits'],
+    [{ bank_name: 'x'.repeat(2001) }, 'bank_name is too long'],
+  ])('refuses a bad field and changes nothing: %#', async (override, message) => {
+    const reply = await s.upload(REGISTER, token, registrationForm(override));
+    expect(reply).toEqual({ status: 400, body: { success: false, message } });
+    const profile = await s.api('GET', '/api/driver-auth/profile/details', { token });
+    expect(profile.body.data!.driver).toMatchObject({
+      full_name: '',
+      status: { registrationComplete: false },
+    });
+  });
+
+  test('hostile free text is stored and returned as text', async () => {
+    const name = `Robert'); DROP TABLE drivers;-- "quoted" ../../etc/passwd <script>${'é'.repeat(1500)}`;
+    const bank = "' OR '1'='1 \\ %00 ${x}";
+    const reply = await s.upload(REGISTER, token, registrationForm({ full_name: name, bank_name: bank }));
+    expect(reply.status).toBe(200);
+    const driver = (await s.api('GET', '/api/driver-auth/profile/details', { token })).body.data!.driver;
+    expect([driver.full_name, driver.name, driver.bankName, driver.bank.bankName]).toEqual([
+      name,
+      name,
+      bank,
+      bank,
+    ]);
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM drivers').get() as { n: number }).n).toBe(1);
+  });
+});
+
+describe('image checks', () => {
+  test.each([
+    [
+      'too large',
+      Buffer.concat([JPEG, Buffer.alloc(5_120_001)]),
+      413,
+      'Image is too large. Each image must be at most 5,120,000 bytes.',
+    ],
+    [
+      'not an image',
+      Buffer.from('GIF89a not what we take'),
+      415,
+      'pan_card_image must be a JPEG or PNG image.',
+    ],
+    ['empty', Buffer.alloc(0), 415, 'pan_card_image must be a JPEG or PNG image.'],
+  ])('%s', async (_label, data, status, message) => {
+    const form = registrationForm({}, false);
+    form.append('aadhar_front_image', ...image(JPEG));
+    form.append('aadhar_back_image', ...image(JPEG));
+    form.append('pan_card_image', ...image(data));
+    expect(await s.upload(REGISTER, token, form)).toEqual({ status, body: { success: false, message } });
+    expect(readdirSync(path.join(s.dataDir, 'uploads'))).toEqual([]);
+  });
+
+  test('exactly 5,120,000 bytes and PNG are accepted', async () => {
+    const form = registrationForm({}, false);
+    form.append(
+      'aadhar_front_image',
+      ...image(Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(5_120_000 - 4)])),
+    );
+    form.append('aadhar_back_image', ...image(PNG, 'back.png'));
+    form.append('pan_card_image', ...image(JPEG));
+    expect((await s.upload(REGISTER, token, form)).status).toBe(200);
+  });
+
+  test('an unknown file part is refused', async () => {
+    const form = registrationForm({}, false);
+    form.append('profile_photo', ...image(JPEG));
+    expect(await s.upload(REGISTER, token, form)).toEqual({
+      status: 400,
+      body: { success: false, message: 'Unexpected file field "profile_photo".' },
+    });
+  });
+
+  test('path-like file names are ignored: files land under uploads with random names', async () => {
+    const form = registrationForm({}, false);
+    form.append('aadhar_front_image', ...image(JPEG, '../../../escape.jpg'));
+    form.append('aadhar_back_image', ...image(JPEG, '/etc/passwd'));
+    form.append('pan_card_image', ...image(JPEG, '..\\..\\win.jpg'));
+    const driver = (await s.upload(REGISTER, token, form)).body.data!.driver;
+    const stored = readdirSync(path.join(s.dataDir, 'uploads'));
+    expect(stored).toHaveLength(3);
+    stored.forEach((name) => expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/));
+    expect(readdirSync(s.dataDir).sort()).toEqual([
+      'trovik.sqlite',
+      'trovik.sqlite-shm',
+      'trovik.sqlite-wal',
+      'uploads',
+    ]);
+    expect(JSON.stringify(driver)).not.toMatch(/escape|passwd|win\.jpg/);
+  });
+});
+
+describe('serving images', () => {
+  let url: string;
+  let bare: string;
+  beforeEach(async () => {
+    url = (await s.upload(REGISTER, token, registrationForm())).body.data!.driver.panCardImage;
+    bare = new URL(url).pathname;
+  });
+
+  test.each([
+    ['the signed address', () => fetch(url), 200],
+    ['the owner', () => fetch(`${s.url}${bare}`, { headers: { authorization: `Bearer ${token}` } }), 200],
+    [
+      'the back office',
+      () => fetch(`${s.url}${bare}`, { headers: { authorization: 'Bearer test-admin-token-0123456789' } }),
+      200,
+    ],
+    ['nobody', () => fetch(`${s.url}${bare}`), 404],
+    ['a forged signature', () => fetch(`${url.replace(/sig=[0-9a-f]/, 'sig=g')}`), 404],
+  ])('%s', async (_who, get, status) => {
+    const response = await get();
+    expect(response.status).toBe(status);
+    if (status === 200) expect(Buffer.from(await response.arrayBuffer())).toEqual(JPEG);
+  });
+
+  test('another driver cannot read it, and the signature runs out', async () => {
+    const other = await s.signIn('9876500002');
+    expect((await fetch(`${s.url}${bare}`, { headers: { authorization: `Bearer ${other}` } })).status).toBe(
+      404,
+    );
+    s.clock.advance(3 * 60 * 60_000);
+    expect((await fetch(url)).status).toBe(404);
+  });
+
+  test.each(['..%2F..%2Ftrovik.sqlite', '..%2Fadmin-token', 'trovik.sqlite'])(
+    '%s is not served',
+    async (name) => {
+      const response = await fetch(`${s.url}/api/driver-auth/uploads/${name}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(response.status).toBe(404);
+    },
+  );
+});
+
+describe('re-upload', () => {
+  beforeEach(async () => {
+    await s.upload(REGISTER, token, registrationForm());
+    const note = await s.admin('POST', '/drivers/9876500001/reject', {
+      document: 'pan',
+      note: 'Photo is blurred',
+    });
+    expect(note.body.data!.driver.documents.pan).toMatchObject({
+      isApproved: false,
+      rejectionNote: 'Photo is blurred',
+    });
+  });
+
+  test('replacing the PAN clears its rejection and answers the fresh driver with a message', async () => {
+    const before = (await s.api('GET', '/api/driver-auth/profile/details', { token })).body.data!.driver;
+    const form = new FormData();
+    form.append('pan_card_number', 'ZZZZZ9999Z');
+    form.append('pan_card_image', ...image(PNG, 'pan_card.jpg'));
+    const reply = await s.upload(REUPLOAD, token, form);
+    expect(reply.status).toBe(200);
+    expect(reply.body.message).toBe('Documents uploaded successfully! Waiting for admin approval.');
+    const driver = reply.body.data!.driver;
+    expect(driver.documents.pan).toMatchObject({
+      isUploaded: true,
+      isApproved: null,
+      rejectionNote: null,
+      rejectedAt: null,
+      number: 'ZZZZZ9999Z',
+    });
+    expect(driver.panCardNumber).toBe('ZZZZZ9999Z');
+    expect(driver.panCardImage).not.toBe(before.panCardImage);
+    expect(driver.aadhaarFrontImage.split('?')[0]).toBe(before.aadhaarFrontImage.split('?')[0]);
+    expect(readdirSync(path.join(s.dataDir, 'uploads'))).toHaveLength(3);
+  });
+
+  test.each([
+    [{ pan_card_number: 'ABCDE1234F' }, [], 'pan_card_image is required when pan_card_number is provided.'],
+    [{}, [], 'Please select at least one document image to upload.'],
+    [{ aadhar_number: '1234' }, ['aadhar_front_image'], 'Aadhaar number must be 12 digits'],
+  ])('refuses %j with files %j', async (fields, files, message) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    for (const f of files) form.append(f, ...image(JPEG));
+    expect(await s.upload(REUPLOAD, token, form)).toEqual({ status: 400, body: { success: false, message } });
+    const driver = (await s.api('GET', '/api/driver-auth/profile/details', { token })).body.data!.driver;
+    expect(driver.documents.pan.rejectionNote).toBe('Photo is blurred');
+  });
+});

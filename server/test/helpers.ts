@@ -1,0 +1,158 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { io as connect, type Socket } from 'socket.io-client';
+
+import { createServer, type RunningServer, type ServerOptions } from '../src/app';
+
+export const ADMIN = 'test-admin-token-0123456789';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  clock: { now: number; advance(ms: number): void };
+  api(method: string, route: string, options?: { token?: string; body?: unknown }): Promise<Reply>;
+  admin(method: string, route: string, body?: unknown): Promise<Reply>;
+  upload(route: string, token: string, form: FormData): Promise<Reply>;
+  signIn(mobileNumber: string): Promise<string>;
+  /** A driver signed in, registered and approved, ready for orders. */
+  workingDriver(mobileNumber: string): Promise<{ token: string; id: string }>;
+  socket(token: string | undefined, namespace?: string): Socket;
+  stop(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  body: { success?: boolean; message?: string; data?: Record<string, any> } & Record<string, any>;
+}
+
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(12_000, 7)]);
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(500),
+]);
+
+export function registrationForm(overrides: Record<string, string | null> = {}, files = true): FormData {
+  const form = new FormData();
+  const fields: Record<string, string | null> = {
+    full_name: 'Ravi Kumar',
+    vehicle_type: 'bike',
+    aadhar_number: '234567890123',
+    pan_card_number: 'ABCDE1234F',
+    bank_account_number: '123456789012',
+    ifsc_code: 'HDFC0001234',
+    bank_name: 'HDFC Bank',
+    ...overrides,
+  };
+  for (const [key, value] of Object.entries(fields)) if (value !== null) form.append(key, value);
+  if (files) {
+    for (const [part, name] of [
+      ['aadhar_front_image', 'aadhar_front.jpg'],
+      ['aadhar_back_image', 'aadhar_back.jpg'],
+      ['pan_card_image', 'pan_card.jpg'],
+    ] as const) {
+      form.append(part, new Blob([JPEG], { type: 'image/jpeg' }), name);
+    }
+  }
+  return form;
+}
+
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'trovik-server-'));
+  const clock = {
+    now: Date.UTC(2025, 0, 1, 9, 0, 0),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const server = await createServer({ dataDir, adminToken: ADMIN, now: () => clock.now, ...options });
+  const sockets: Socket[] = [];
+
+  const request = async (method: string, route: string, headers: Record<string, string>, body?: BodyInit) => {
+    const response = await fetch(`${server.url}${route}`, { method, headers, body });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : {} };
+  };
+
+  const t: TestServer = {
+    ...server,
+    dataDir,
+    clock,
+    api(method, route, { token, body } = {}) {
+      const headers: Record<string, string> = {};
+      if (token) headers.authorization = `Bearer ${token}`;
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      return request(method, route, headers, body === undefined ? undefined : JSON.stringify(body));
+    },
+    admin(method, route, body) {
+      const headers: Record<string, string> = { authorization: `Bearer ${ADMIN}` };
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      return request(
+        method,
+        `/admin${route}`,
+        headers,
+        body === undefined ? undefined : JSON.stringify(body),
+      );
+    },
+    upload(route, token, form) {
+      return request('POST', route, { authorization: `Bearer ${token}` }, form);
+    },
+    async signIn(mobileNumber) {
+      const login = await t.api('POST', '/api/driver-auth/login-signup', { body: { mobileNumber } });
+      expect(login.status).toBe(200);
+      const otp = server.ctx.sms.lastCode!(mobileNumber)!.code;
+      const verify = await t.api('POST', '/api/driver-auth/verify-otp', { body: { mobileNumber, otp } });
+      expect(verify.status).toBe(200);
+      return verify.body.data!.token as string;
+    },
+    async workingDriver(mobileNumber) {
+      const token = await t.signIn(mobileNumber);
+      const reg = await t.upload('/api/driver-auth/register-driver-info', token, registrationForm());
+      expect(reg.status).toBe(200);
+      const approved = await t.admin('POST', `/drivers/${mobileNumber}/approve`);
+      expect(approved.status).toBe(200);
+      return { token, id: approved.body.data!.driver.id as string };
+    },
+    socket(token, namespace = '') {
+      const socket = connect(`${server.url}${namespace}`, {
+        auth: token === undefined ? {} : { token },
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(socket);
+      return socket;
+    },
+    async stop() {
+      sockets.forEach((s) => s.disconnect());
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+/** Resolves once the socket has connected, or rejects with the server's refusal. */
+export function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', (error) => reject(error));
+  });
+}
+
+export function next<T = any>(socket: Socket, event: string): Promise<T> {
+  return new Promise((resolve) => socket.once(event, (payload: T) => resolve(payload)));
+}
+
+/** Records every event a socket receives, in arrival order. */
+export function recorder(socket: Socket) {
+  const events: { event: string; payload: any }[] = [];
+  socket.onAny((event: string, payload: unknown) => events.push({ event, payload }));
+  return {
+    events,
+    async until(count: number): Promise<{ event: string; payload: any }[]> {
+      for (let i = 0; i < 200 && events.length < count; i += 1) await new Promise((r) => setTimeout(r, 10));
+      return events;
+    },
+  };
+}

@@ -1,0 +1,293 @@
+import * as secure from '../../test/fakes/secureStorage';
+import * as plain from '../../test/fakes/storage';
+import { withNodeFetch } from '../../test/nodeFetch';
+import { json, startTestServer, type TestServer } from '../../test/testServer';
+import { apiCall, apiCallFormData, ApiError, getAuthToken } from './client';
+import { DRIVER_KEY, SECURE_TOKEN_KEY, TOKEN_KEY } from './tokenStore';
+
+let mockBaseUrl = '';
+// The server's port is known only at run time; the client reads BASE_URL at every call.
+jest.mock('./config', () =>
+  Object.defineProperty({ ...jest.requireActual('./config'), __esModule: true }, 'BASE_URL', {
+    get: () => mockBaseUrl,
+  }),
+);
+
+withNodeFetch();
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  plain.reset();
+  secure.reset();
+  server.received.length = 0;
+  mockBaseUrl = server.url;
+  server.answer(json(200, { success: true, data: {} }));
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function failureOf(call: Promise<unknown>): Promise<ApiError> {
+  const outcome = await call.then(
+    () => new Error('expected the call to fail'),
+    (error: unknown) => error,
+  );
+  expect(outcome).toBeInstanceOf(ApiError);
+  return outcome as ApiError;
+}
+
+const html404 = `<!DOCTYPE html><html><head><title>404 Not Found</title></head><body>${'x'.repeat(800)}</body></html>`;
+
+describe('apiCall failure table', () => {
+  test.each([
+    ['non-2xx JSON with a message', json(404, { message: 'Order not found' }), 404, 'Order not found'],
+    ['non-2xx JSON without a message', json(503, { success: false }), 503, 'Something went wrong'],
+    ['non-2xx JSON with an empty message', json(422, { message: '' }), 422, 'Something went wrong'],
+    ['401 JSON with a message', json(401, { message: 'Token expired' }), 401, 'Token expired'],
+    ['401 JSON without a message', json(401, {}), 401, 'Session expired. Please login again.'],
+  ])('%s', async (_case, answer, status, message) => {
+    server.answer(answer);
+    const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }));
+    expect(error).toMatchObject({ success: false, status, message, error: JSON.parse(answer.body!) });
+    expect(error.isTokenExpired).toBe(status === 401 ? true : undefined);
+    expect('isTokenExpired' in error).toBe(status === 401);
+  });
+
+  test.each([
+    ['an HTML page with 200', { status: 200, body: '<html>ok</html>' }],
+    ['an HTML 404 page', { status: 404, body: html404 }],
+    ['an empty 404', { status: 404, body: '' }],
+    ['an empty 401 (no JSON, so no key removal)', { status: 401, body: '' }],
+  ])('a body that is not JSON (%s) is a 500 with the parser message', async (_case, answer) => {
+    server.answer(answer);
+    secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
+    const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }));
+    expect(error.status).toBe(500);
+    expect(error.error).toBeInstanceOf(SyntaxError);
+    expect(error.message).toBe((error.error as Error).message);
+    expect(error.message).not.toBe('Network error. Please check your connection.');
+    expect(error.isTokenExpired).toBeUndefined();
+    expect(secure.contents()).toEqual({ [SECURE_TOKEN_KEY]: 'tok' });
+  });
+
+  test('a dropped connection is a 500 with the exception message', async () => {
+    server.answer({ status: 200, destroy: true });
+    const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }));
+    expect(error.status).toBe(500);
+    expect(error.message).toBe((error.error as Error).message);
+    expect(error.message.length).toBeGreaterThan(0);
+  });
+
+  test('a refused connection is a 500 with the exception message', async () => {
+    const closed = await startTestServer();
+    mockBaseUrl = closed.url;
+    await closed.close();
+    const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }, false));
+    expect(error.status).toBe(500);
+    expect(error.message).toBe((error.error as Error).message);
+    expect(error.message.length).toBeGreaterThan(0);
+  });
+
+  test('a failure without a message falls back to the network text', async () => {
+    const original = globalThis.fetch;
+    globalThis.fetch = () => Promise.reject(new Error(''));
+    try {
+      const error = await failureOf(apiCall('/x', { method: 'GET' }));
+      expect(error).toMatchObject({ status: 500, message: 'Network error. Please check your connection.' });
+    } finally {
+      globalThis.fetch = original;
+    }
+  });
+});
+
+describe('successes', () => {
+  test('a 2xx JSON body is returned as it came', async () => {
+    server.answer(json(200, { success: true, data: { driver: { full_name: 'Asha' } }, message: 'ok' }));
+    await expect(apiCall('/x', { method: 'GET' })).resolves.toEqual({
+      success: true,
+      data: { driver: { full_name: 'Asha' } },
+      message: 'ok',
+    });
+  });
+
+  test.each([
+    ['201 without a body', { status: 201 }],
+    ['204', { status: 204 }],
+    ['200 with a JSON null', json(200, null)],
+  ])('%s resolves to an empty record (JSON and multipart)', async (_case, answer) => {
+    server.answer(answer);
+    await expect(apiCall('/x', { method: 'POST' })).resolves.toEqual({});
+    await expect(apiCallFormData('/x', new FormData())).resolves.toEqual({});
+  });
+});
+
+describe('apiCallFormData failure table', () => {
+  test.each([
+    ['an HTML 404 page', 404, html404],
+    ['an HTML page with 200', 200, '<html>fine</html>'],
+    ['an empty 500', 500, ''],
+  ])(
+    'a body that is not JSON (%s) keeps the status and the raw body cut to 500',
+    async (_case, status, body) => {
+      server.answer({ status, body, headers: { 'Content-Type': 'text/html' } });
+      const error = await failureOf(apiCallFormData('/api/driver-auth/re-upload-documents', new FormData()));
+      expect(error).toMatchObject({
+        status,
+        message: 'Server error: Received invalid response. The endpoint may not exist.',
+        error: { rawResponse: body.slice(0, 500) },
+      });
+      expect(Object.keys(error.error as object)).toEqual(['rawResponse']);
+      expect(console.error).toHaveBeenCalledWith('❌ API Response is not JSON:', body.slice(0, 200));
+    },
+  );
+
+  test.each([
+    [json(400, { message: 'Bad PAN' }), 400, 'Bad PAN', undefined],
+    [json(500, {}), 500, 'Something went wrong', undefined],
+    [json(401, {}), 401, 'Session expired. Please login again.', true],
+  ])('JSON failures follow the JSON table (%#)', async (answer, status, message, isTokenExpired) => {
+    server.answer(answer);
+    const error = await failureOf(apiCallFormData('/x', new FormData()));
+    expect(error).toMatchObject({ status, message });
+    expect(error.isTokenExpired).toBe(isTokenExpired);
+  });
+});
+
+describe('headers', () => {
+  test('JSON requests carry the content type and the bearer token', async () => {
+    secure.seed({ [SECURE_TOKEN_KEY]: 'tok-1' });
+    await apiCall('/api/driver-auth/profile/details', { method: 'GET' });
+    expect(server.received[0]).toMatchObject({
+      method: 'GET',
+      url: '/api/driver-auth/profile/details',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer tok-1' },
+    });
+  });
+
+  test.each([
+    ['auth flag off', 'tok-1', false],
+    ['no stored token', undefined, true],
+  ])('no Authorization with %s', async (_case, token, auth) => {
+    if (token) secure.seed({ [SECURE_TOKEN_KEY]: token });
+    await apiCall('/x', { method: 'POST', body: '{}' }, auth);
+    await apiCallFormData('/x', new FormData(), auth);
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  test('a failed token read sends the request without Authorization', async () => {
+    secure.failOn('getItem');
+    plain.failOn('getItem');
+    await expect(getAuthToken()).resolves.toBeNull();
+    await apiCall('/x', { method: 'GET' });
+    expect(server.received[0]?.headers.authorization).toBeUndefined();
+  });
+
+  test('caller headers win over both of ours, whatever their case', async () => {
+    secure.seed({ [SECURE_TOKEN_KEY]: 'tok-1' });
+    await apiCall('/x', {
+      method: 'POST',
+      body: 'plain',
+      headers: { 'content-type': 'text/plain', Authorization: 'Bearer other', 'X-Trace': '7' },
+    });
+    expect(server.received[0]?.headers).toMatchObject({
+      'content-type': 'text/plain',
+      authorization: 'Bearer other',
+      'x-trace': '7',
+    });
+  });
+
+  test('multipart requests carry the token and the HTTP layer’s boundary, no JSON content type', async () => {
+    secure.seed({ [SECURE_TOKEN_KEY]: 'tok-2' });
+    const form = new FormData();
+    form.append('a', 'b');
+    await apiCallFormData('/x', form);
+    expect(server.received[0]?.method).toBe('POST');
+    expect(server.received[0]?.headers.authorization).toBe('Bearer tok-2');
+    expect(server.received[0]?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+});
+
+describe('401 and the stored session', () => {
+  function recordRemovals(): string[] {
+    const order: string[] = [];
+    for (const fake of [secure.secureStorage, plain.storage]) {
+      const original = fake.removeItem;
+      jest.spyOn(fake, 'removeItem').mockImplementation(async (key: string) => {
+        order.push(`start ${key}`);
+        await original(key);
+        order.push(`done ${key}`);
+      });
+    }
+    return order;
+  }
+
+  test.each([
+    ['JSON', () => apiCall('/api/driver-auth/verify-otp', { method: 'POST', body: '{}' }, false)],
+    ['multipart', () => apiCallFormData('/api/driver-auth/register-driver-info', new FormData())],
+  ])('%s: the token everywhere is removed first, then the driver copy', async (_case, call) => {
+    secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
+    plain.seed({ [TOKEN_KEY]: 'old', [DRIVER_KEY]: '{}', other: 'kept' });
+    const order = recordRemovals();
+    server.answer(json(401, { message: 'jwt expired' }));
+    const error = await failureOf(call());
+    expect(error).toMatchObject({ status: 401, message: 'jwt expired', isTokenExpired: true });
+    expect(secure.contents()).toEqual({});
+    expect(plain.contents()).toEqual({ other: 'kept' });
+    const driverStart = order.indexOf(`start ${DRIVER_KEY}`);
+    expect(order.indexOf(`done ${SECURE_TOKEN_KEY}`)).toBeLessThan(driverStart);
+    expect(order.indexOf(`done ${TOKEN_KEY}`)).toBeLessThan(driverStart);
+  });
+
+  test('a storage failure while removing the keys is a 500 with its message', async () => {
+    secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
+    plain.failOn('removeItem', new Error('disk full'));
+    server.answer(json(401, {}));
+    const error = await failureOf(apiCall('/x', { method: 'GET' }));
+    expect(error).toMatchObject({ status: 500, message: 'disk full' });
+    expect(error.isTokenExpired).toBeUndefined();
+  });
+});
+
+describe('token from an older install', () => {
+  test('a plain token is used, moved to secure storage and its plain copy removed', async () => {
+    plain.seed({ [TOKEN_KEY]: 'legacy', [DRIVER_KEY]: '{"full_name":"A"}' });
+    await apiCall('/x', { method: 'GET' });
+    expect(server.received[0]?.headers.authorization).toBe('Bearer legacy');
+    expect(secure.contents()).toEqual({ [SECURE_TOKEN_KEY]: 'legacy' });
+    expect(plain.contents()).toEqual({ [DRIVER_KEY]: '{"full_name":"A"}' });
+  });
+
+  test('a secure token wins over a stale plain one', async () => {
+    secure.seed({ [SECURE_TOKEN_KEY]: 'current' });
+    plain.seed({ [TOKEN_KEY]: 'stale' });
+    await expect(getAuthToken()).resolves.toBe('current');
+  });
+
+  test('when the move fails the token still serves and stays where it was', async () => {
+    plain.seed({ [TOKEN_KEY]: 'legacy' });
+    secure.failOn('setItem');
+    await expect(getAuthToken()).resolves.toBe('legacy');
+    expect(plain.contents()).toEqual({ [TOKEN_KEY]: 'legacy' });
+  });
+});
+
+describe('transport', () => {
+  test.each(['http://example.com', 'http://localhost.example.com', 'ftp://127.0.0.1', ''])(
+    'base URL %j is refused before anything is sent',
+    async (url) => {
+      mockBaseUrl = url;
+      secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
+      const json = await failureOf(apiCall('/x', { method: 'GET' }));
+      const multipart = await failureOf(apiCallFormData('/x', new FormData()));
+      for (const error of [json, multipart]) {
+        expect(error.status).toBe(500);
+        expect(error.message).toMatch(url ? /insecure backend address/ : /No backend address/);
+      }
+      expect(server.received).toHaveLength(0);
+    },
+  );
+});

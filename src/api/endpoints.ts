@@ -1,0 +1,180 @@
+// The backend's REST operations. Path placeholders come from outside (push messages, socket payloads),
+// so each is encoded as one path segment: no id can turn into another endpoint.
+import { appendFile } from '../platform/formData';
+import { apiCall, apiCallFormData, ApiError } from './client';
+import {
+  type DriverStatisticsData,
+  type DriverStatisticsResponse,
+  type OrderDetailsData,
+  type OrderDetailsResponse,
+  type OrdersListData,
+  type OrdersListResponse,
+} from './orderTypes';
+import { type ApiResponse, type DriverData } from './types';
+
+/**
+ * One path segment. "." and ".." (also when percent-encoded) are dot segments that URL parsing resolves
+ * into another path, and an empty one drops a level, so those are refused before anything is sent.
+ */
+function segment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiError(400, 'Invalid request: a path parameter is empty or not allowed.', {});
+  }
+  return encodeURIComponent(text);
+}
+
+const JPEG = 'image/jpeg';
+
+/** What the registration request carries; images are local URIs of freshly picked files. */
+export interface RegistrationFields {
+  full_name: string;
+  vehicle_type: string;
+  aadhar_number: string;
+  pan_card_number: string;
+  bank_account_number: string;
+  ifsc_code: string;
+  bank_name?: string;
+  aadhar_front_image?: string;
+  aadhar_back_image?: string;
+  pan_card_image?: string;
+}
+
+/** What the re-upload request carries; each part is sent only when given and non-empty. */
+export interface DocumentReuploadFields {
+  aadhar_number?: string;
+  aadhar_front_image?: string;
+  aadhar_back_image?: string;
+  pan_card_number?: string;
+  pan_card_image?: string;
+}
+
+const present = (value: string | undefined | null): value is string =>
+  typeof value === 'string' && value !== '';
+
+export async function buildRegistrationForm(fields: RegistrationFields): Promise<FormData> {
+  const form = new FormData();
+  form.append('full_name', fields.full_name);
+  form.append('vehicle_type', fields.vehicle_type);
+  form.append('aadhar_number', fields.aadhar_number);
+  form.append('pan_card_number', fields.pan_card_number);
+  form.append('bank_account_number', fields.bank_account_number);
+  form.append('ifsc_code', fields.ifsc_code);
+  if (present(fields.bank_name)) form.append('bank_name', fields.bank_name);
+  if (present(fields.aadhar_front_image)) {
+    await appendFile(form, 'aadhar_front_image', {
+      uri: fields.aadhar_front_image,
+      name: 'aadhar_front.jpg',
+      type: JPEG,
+    });
+  }
+  if (present(fields.aadhar_back_image)) {
+    await appendFile(form, 'aadhar_back_image', {
+      uri: fields.aadhar_back_image,
+      name: 'aadhar_back.jpg',
+      type: JPEG,
+    });
+  }
+  if (present(fields.pan_card_image)) {
+    await appendFile(form, 'pan_card_image', {
+      uri: fields.pan_card_image,
+      name: 'pan_card.jpg',
+      type: JPEG,
+    });
+  }
+  return form;
+}
+
+export async function buildReuploadForm(fields: DocumentReuploadFields): Promise<FormData> {
+  const form = new FormData();
+  if (present(fields.aadhar_number)) form.append('aadhar_number', fields.aadhar_number);
+  if (present(fields.aadhar_front_image)) {
+    await appendFile(form, 'aadhar_front_image', {
+      uri: fields.aadhar_front_image,
+      name: 'aadhar_front.jpg',
+      type: JPEG,
+    });
+  }
+  if (present(fields.aadhar_back_image)) {
+    await appendFile(form, 'aadhar_back_image', {
+      uri: fields.aadhar_back_image,
+      name: 'aadhar_back.jpg',
+      type: JPEG,
+    });
+  }
+  if (present(fields.pan_card_number)) form.append('pan_card_number', fields.pan_card_number);
+  if (present(fields.pan_card_image)) {
+    await appendFile(form, 'pan_card_image', {
+      uri: fields.pan_card_image,
+      name: 'pan_card.jpg',
+      type: JPEG,
+    });
+  }
+  return form;
+}
+
+export function getDriverProfile(): Promise<ApiResponse<DriverData>> {
+  return apiCall<DriverData>('/api/driver-auth/profile/details', { method: 'GET' });
+}
+
+export function getDriverOrders(page = 1, limit = 20): Promise<OrdersListResponse> {
+  return apiCall<OrdersListData>(
+    `/api/driver-auth/orders?page=${encodeURIComponent(page)}&limit=${encodeURIComponent(limit)}`,
+    { method: 'GET' },
+  );
+}
+
+export async function getOrderDetails(orderId: string): Promise<OrderDetailsResponse> {
+  return apiCall<OrderDetailsData>(`/api/driver-auth/orders/${segment(orderId)}`, { method: 'GET' });
+}
+
+export async function acceptOrder(orderId: string): Promise<ApiResponse> {
+  return apiCall(`/api/driver-auth/orders/${segment(orderId)}/accept`, { method: 'POST' });
+}
+
+export async function updateOrderStatus(orderId: string, status: string): Promise<ApiResponse> {
+  return apiCall(`/api/driver-auth/orders/${segment(orderId)}/status`, {
+    method: 'PUT',
+    body: JSON.stringify({ status }),
+  });
+}
+
+export function getDriverStatistics(): Promise<DriverStatisticsResponse> {
+  return apiCall<DriverStatisticsData>('/api/driver-auth/statistics', { method: 'GET' });
+}
+
+export function updateDriverLocation(
+  latitude: number,
+  longitude: number,
+  fcmToken?: string | null,
+): Promise<ApiResponse> {
+  const body: { latitude: number; longitude: number; fcmToken?: string } = { latitude, longitude };
+  if (fcmToken) body.fcmToken = fcmToken;
+  return apiCall('/api/driver-auth/update-location', { method: 'PUT', body: JSON.stringify(body) });
+}
+
+export async function updateDriverDocuments(
+  fields: DocumentReuploadFields,
+): Promise<ApiResponse<DriverData>> {
+  if (present(fields.pan_card_number) && !present(fields.pan_card_image)) {
+    throw new ApiError(400, 'pan_card_image is required when pan_card_number is provided.', {});
+  }
+  if (
+    !present(fields.aadhar_front_image) &&
+    !present(fields.aadhar_back_image) &&
+    !present(fields.pan_card_image)
+  ) {
+    throw new ApiError(400, 'Please select at least one document image to upload.', {});
+  }
+  let form: FormData;
+  try {
+    form = await buildReuploadForm(fields);
+  } catch (error) {
+    throw new ApiError(
+      500,
+      error instanceof Error && error.message ? error.message : 'Could not read the selected image.',
+      error,
+    );
+  }
+  return apiCallFormData<DriverData>('/api/driver-auth/re-upload-documents', form);
+}

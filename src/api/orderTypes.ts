@@ -1,0 +1,89 @@
+// Wire shapes of orders and statistics, shared by the app and the local backend.
+// Every key may be missing on the wire.
+import { type ApiResponse } from './types';
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface OrderRestaurant {
+  name?: string;
+  address?: { fullAddress?: string };
+  /** Degrees; numbers, though some backends send numeric texts. */
+  location?: { latitude?: number | string; longitude?: number | string };
+}
+
+export interface OrderUser {
+  name?: string;
+  mobileNumber?: string;
+}
+
+export interface OrderItem {
+  name?: string;
+  quantity?: number;
+  /** Line total in rupees. */
+  subtotal?: number;
+  image?: string;
+  productId?: string;
+}
+
+export interface OrderAmounts {
+  totalAmount?: number;
+  discountAmount?: number;
+  deliveryCharge?: number;
+  taxes?: number;
+  grandTotal?: number;
+}
+
+export interface OrderRecord {
+  id?: string;
+  /** The order number people see after "Order #". */
+  orderId?: string;
+  /** A status code, in any case. */
+  status?: string;
+  createdAt?: string;
+  updatedAt?: string;
+  restaurant?: OrderRestaurant;
+  user?: OrderUser;
+  deliveryAddress?: string;
+  items?: OrderItem[];
+  amounts?: OrderAmounts;
+  /** Wins over `amounts.grandTotal` where present and non-zero. */
+  grandTotal?: number;
+  paymentMethod?: string;
+}
+
+/** `data` of GET orders/{id}. */
+export interface OrderDetailsData {
+  order?: OrderRecord;
+}
+export type OrderDetailsResponse = ApiResponse<OrderDetailsData>;
+
+/** `data` of GET orders?page=&limit=. */
+export interface OrdersListData {
+  orders?: OrderRecord[];
+}
+export type OrdersListResponse = ApiResponse<OrdersListData>;
+
+/** "active_orders_initial" / "active_orders_update": `{ orders }`, a bare list, or `{ data: { orders } }`. */
+export type ActiveOrdersPayload = { orders?: unknown } | OrderRecord[] | { data?: { orders?: unknown } };
+
+/** "driver_order_update": the envelope, or the record itself. */
+export interface DriverOrderUpdate extends OrderRecord {
+  order?: OrderRecord;
+  previousStatus?: string;
+}
+
+export interface DriverStatistics {
+  totalAssigned?: number;
+  pending?: number;
+  inProgress?: number;
+  completed?: number;
+  cancelled?: number;
+}
+
+export interface DriverStatisticsData {
+  statistics?: DriverStatistics;
+}
+export type DriverStatisticsResponse = ApiResponse<DriverStatisticsData>;

@@ -1,0 +1,61 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text, View } from 'react-native';
+
+import { currentRoute, renderWithProviders, stackRouteNames } from '../../test/render';
+import { type AppNavigation, NAVIGATION_TARGETS, navigationRef, useAppNavigation } from './navigation';
+import { Routes } from './routes';
+
+let nav: AppNavigation;
+function Launcher() {
+  const helpers = useAppNavigation();
+  useEffect(() => {
+    nav = helpers;
+  });
+  return (
+    <View>
+      <Text>launcher</Text>
+      <Text onPress={() => helpers.goToProfile({ from: 'press' })}>open profile</Text>
+    </View>
+  );
+}
+
+describe('navigation helper set', () => {
+  const helperNames = Object.keys(NAVIGATION_TARGETS) as (keyof typeof NAVIGATION_TARGETS)[];
+
+  test('Routes has the 23 names, each its own value', () => {
+    const names = Object.keys(Routes);
+    expect(names).toHaveLength(23);
+    for (const name of names) expect(Routes[name as keyof typeof Routes]).toBe(name);
+    expect(names).not.toContain('Splash');
+  });
+
+  test.each(helperNames)('%s hands its record through unchanged', (helper) => {
+    renderWithProviders(Launcher, { initialRoute: 'Launcher' });
+    const params = { orderId: 'a/b?c', nested: { list: [1, 2] }, flag: false };
+    act(() => nav[helper](params));
+    expect(currentRoute()).toEqual({ name: NAVIGATION_TARGETS[helper], params });
+    expect(currentRoute()?.params).toBe(params);
+  });
+
+  test.each(helperNames)('%s without a record gives the target none', (helper) => {
+    renderWithProviders(Launcher, { initialRoute: 'Launcher' });
+    act(() => nav[helper]());
+    expect(currentRoute()).toEqual({ name: NAVIGATION_TARGETS[helper], params: undefined });
+  });
+
+  test('resetToLogin leaves "Login" alone in the stack; goBack returns one screen', () => {
+    renderWithProviders(Launcher, { initialRoute: 'Launcher' });
+    fireEvent.press(screen.getByText('open profile'));
+    act(() => nav.goToOrderDetails({ orderId: '7' }));
+    expect(stackRouteNames()).toEqual(['Launcher', 'Profile', 'OrderDetails']);
+    act(() => nav.goBack());
+    expect(currentRoute()).toEqual({ name: 'Profile', params: { from: 'press' } });
+    act(() => nav.resetToLogin());
+    expect(stackRouteNames()).toEqual(['Login']);
+  });
+
+  test('navigationRef is empty before a container is shown', () => {
+    expect(navigationRef.isReady()).toBe(false);
+  });
+});

@@ -1,0 +1,83 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationProp,
+  type ParamListBase,
+  useNavigation,
+} from '@react-navigation/native';
+import { useMemo } from 'react';
+
+import { Routes } from './routes';
+
+export type RouteParams = Record<string, unknown>;
+
+/** The app-wide navigation container; empty until AppNavigator's container is shown. */
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+export interface AppNavigation {
+  goToMainApp: (params?: RouteParams) => void;
+  goToLogin: (params?: RouteParams) => void;
+  goToPersonalDetails: (params?: RouteParams) => void;
+  goToProfileDetails: (params?: RouteParams) => void;
+  goToWaitingForApproval: (params?: RouteParams) => void;
+  goToRejectedDocuments: (params?: RouteParams) => void;
+  goToRestaurantDetails: (params?: RouteParams) => void;
+  goToWithdraw: (params?: RouteParams) => void;
+  goToNotification: (params?: RouteParams) => void;
+  goToProfile: (params?: RouteParams) => void;
+  goToEditProfile: (params?: RouteParams) => void;
+  goToOrderDetails: (params?: RouteParams) => void;
+  goToOrderTracking: (params?: RouteParams) => void;
+  goToSOSScreen: (params?: RouteParams) => void;
+  goToMyOrders: (params?: RouteParams) => void;
+  goBack: () => void;
+  resetToLogin: () => void;
+}
+
+/** Each helper and the route it opens. */
+export const NAVIGATION_TARGETS = {
+  goToMainApp: Routes.MainApp,
+  goToLogin: Routes.Login,
+  goToPersonalDetails: Routes.PersonalDetails,
+  goToProfileDetails: Routes.ProfileDetails,
+  goToWaitingForApproval: Routes.WaitingForApproval,
+  goToRejectedDocuments: Routes.RejectedDocuments,
+  goToRestaurantDetails: Routes.RestaurantDetails,
+  goToWithdraw: Routes.Withdraw,
+  goToNotification: Routes.Notification,
+  goToProfile: Routes.Profile,
+  goToEditProfile: Routes.EditProfile,
+  goToOrderDetails: Routes.OrderDetails,
+  goToOrderTracking: Routes.OrderTracking,
+  goToSOSScreen: Routes.SOSScreen,
+  goToMyOrders: Routes.MyOrders,
+} as const satisfies Record<Exclude<keyof AppNavigation, 'goBack' | 'resetToLogin'>, string>;
+
+/** The stack reset used on logout, an inactive account and an expired session: "Login" alone. */
+export const resetToLoginAction = () => CommonActions.reset({ index: 0, routes: [{ name: Routes.Login }] });
+
+/** Resets through navigationRef, for code that runs outside any screen; does nothing before it is bound. */
+export function resetToLoginFromAnywhere(): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(resetToLoginAction());
+}
+
+export function makeAppNavigation(navigation: NavigationProp<ParamListBase>): AppNavigation {
+  const helpers = {} as Record<keyof typeof NAVIGATION_TARGETS, (params?: RouteParams) => void>;
+  for (const [name, route] of Object.entries(NAVIGATION_TARGETS) as [
+    keyof typeof NAVIGATION_TARGETS,
+    string,
+  ][]) {
+    // The record goes through untouched: no copy, no defaults.
+    helpers[name] = (params) => navigation.navigate(route, params);
+  }
+  return {
+    ...helpers,
+    goBack: () => navigation.goBack(),
+    resetToLogin: () => navigation.dispatch(resetToLoginAction()),
+  };
+}
+
+export function useAppNavigation(): AppNavigation {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return useMemo(() => makeAppNavigation(navigation), [navigation]);
+}

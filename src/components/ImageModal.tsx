@@ -1,0 +1,192 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps, useRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openCamera, openGallery, type PickedFile } from '../platform/imagePicker';
+import { type PermissionRationale, requestCameraPermission } from '../platform/permissions';
+import { useTheme } from '../theme';
+import { log } from '../utils/log';
+import { showToast } from './toast';
+
+export type PickedKind = 'image' | 'video';
+
+export interface ImageModalProps {
+  modalVisibleImage: boolean;
+  setModalVisibleImage: (visible: boolean) => void;
+  cameraVisable?: boolean;
+  galleryVisable?: boolean;
+  documentVisable?: boolean;
+  videoVisable?: boolean;
+  onPress: (fileName: string, path: string, kind: PickedKind) => void;
+  setImage: (fileName: string) => void;
+  setImageUri: (path: string) => void;
+  /** Accepted for the callers' convenience; not used. */
+  image?: string;
+  imageUri?: string;
+}
+
+export const CAMERA_RATIONALE: PermissionRationale = {
+  title: 'App Camera Permission',
+  message: 'This app needs access to your camera',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+export const IMAGE_QUALITY = 0.5;
+export const GALLERY_SIZE_MESSAGE = 'Please select an image between 10 KB and 5 MB';
+
+/** Gallery images must weigh 10,000 to 5,120,000 bytes, both included; an unknown size is refused. */
+export function isGalleryImageSizeAllowed(fileSize: number | undefined): boolean {
+  if (typeof fileSize !== 'number' || !Number.isFinite(fileSize)) return false;
+  const kilobytes = fileSize / 1000;
+  return kilobytes >= 10 && kilobytes <= 5120;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function ImageModal({
+  modalVisibleImage,
+  setModalVisibleImage,
+  cameraVisable = false,
+  galleryVisable = false,
+  documentVisable = false,
+  videoVisable = false,
+  onPress,
+  setImage,
+  setImageUri,
+}: ImageModalProps) {
+  const { colors } = useTheme();
+  // One picker at a time: a second tap while the first is open is ignored.
+  const busy = useRef(false);
+
+  const close = () => setModalVisibleImage(false);
+
+  const deliver = (picked: PickedFile, kind: PickedKind) => {
+    close();
+    setImageUri(picked.uri);
+    const fileName = `${Date.now()}${kind === 'video' ? '.mp4' : '.png'}`;
+    setImage(fileName);
+    onPress(fileName, picked.uri, kind);
+  };
+
+  const pick = async (open: () => Promise<PickedFile | null>, label: string): Promise<PickedFile | null> => {
+    try {
+      return await open();
+    } catch (error) {
+      log.warn(`⚠️ ${label} failed:`, errorText(error));
+      return null;
+    }
+  };
+
+  const runOnce = async (task: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await task();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const onCamera = async () => {
+    try {
+      const outcome = await requestCameraPermission(CAMERA_RATIONALE);
+      if (outcome !== 'granted') {
+        log.info('Camera permission denied');
+        return;
+      }
+    } catch (error) {
+      log.warn('⚠️ Camera permission request failed:', errorText(error));
+      return;
+    }
+    const picked = await pick(() => openCamera({ allowsEditing: true, quality: IMAGE_QUALITY }), 'Camera');
+    if (!picked) {
+      close();
+      return;
+    }
+    deliver(picked, 'image');
+  };
+
+  const onGallery = async () => {
+    const picked = await pick(
+      () => openGallery('image', { allowsEditing: true, quality: IMAGE_QUALITY }),
+      'Gallery',
+    );
+    if (!picked) {
+      close();
+      return;
+    }
+    if (!isGalleryImageSizeAllowed(picked.fileSize)) {
+      // The dialog stays open so that the driver can choose another image.
+      showToast({ type: 'error', message: GALLERY_SIZE_MESSAGE });
+      return;
+    }
+    deliver(picked, 'image');
+  };
+
+  const onVideo = async () => {
+    const picked = await pick(() => openGallery('video', { allowsEditing: false }), 'Video picker');
+    if (!picked) {
+      close();
+      return;
+    }
+    deliver(picked, 'video');
+  };
+
+  const options: {
+    key: string;
+    shown: boolean;
+    label: string;
+    icon: ComponentProps<typeof MaterialIcons>['name'];
+    onPress: () => Promise<void>;
+  }[] = [
+    { key: 'camera', shown: cameraVisable, label: 'Camera', icon: 'camera', onPress: onCamera },
+    { key: 'gallery', shown: galleryVisable, label: 'Gallery', icon: 'image', onPress: onGallery },
+    // No screen offers documents; the option selects nothing.
+    {
+      key: 'document',
+      shown: documentVisable,
+      label: 'Document',
+      icon: 'arrow-forward',
+      onPress: async () => {},
+    },
+    { key: 'video', shown: videoVisable, label: 'Video', icon: 'arrow-forward', onPress: onVideo },
+  ];
+
+  return (
+    <Modal visible={modalVisibleImage} transparent animationType="slide" onRequestClose={close}>
+      <Pressable testID="image-modal-backdrop" style={styles.backdrop} onPress={close}>
+        {/* Taps on the sheet itself must not reach the backdrop. */}
+        <Pressable style={[styles.sheet, { backgroundColor: colors.surface }]} onPress={() => {}}>
+          <View style={styles.row}>
+            {options
+              .filter((option) => option.shown)
+              .map((option) => (
+                <Pressable
+                  key={option.key}
+                  testID={`image-modal-${option.key}`}
+                  accessibilityRole="button"
+                  onPress={() => void runOnce(option.onPress)}
+                  style={styles.option}
+                >
+                  <MaterialIcons name={option.icon} size={32} color={colors.primary} />
+                  <Text style={[styles.optionLabel, { color: colors.text }]}>{option.label}</Text>
+                </Pressable>
+              ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 24, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-around' },
+  option: { alignItems: 'center', padding: 8, minWidth: 72 },
+  optionLabel: { marginTop: 6, fontSize: 14 },
+});

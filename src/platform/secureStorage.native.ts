@@ -1,0 +1,10 @@
+// Secret texts (the bearer token) in the Keychain (iOS) / Keystore (Android).
+import * as SecureStore from 'expo-secure-store';
+
+import type * as Web from './secureStorage';
+
+export const secureStorage = {
+  getItem: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
+  setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
+  removeItem: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
+} satisfies (typeof Web)['secureStorage'];

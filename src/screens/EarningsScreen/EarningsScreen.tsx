@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../../theme';
+
+// Stands in until this screen is built.
+export function EarningsScreen() {
+  const { colors } = useTheme();
+  return (
+    <View testID="screen-EarningsScreen" style={[styles.container, { backgroundColor: colors.background }]}>
+      <Text style={{ color: colors.text }}>EarningsScreen</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

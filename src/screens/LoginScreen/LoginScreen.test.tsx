@@ -1,0 +1,318 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
+import { apiCall, ApiError } from '../../api/client';
+import { type DriverRecord } from '../../api/types';
+import { makeStore } from '../../store/store';
+import { LoginScreen } from './LoginScreen';
+
+// The backend, by path: the login and OTP requests of the session and the profile fetch of the routing.
+jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), apiCall: jest.fn() }));
+
+type Reply = (body: Record<string, unknown>) => unknown;
+const backend = jest.mocked(apiCall);
+const requests: { path: string; body: Record<string, unknown> }[] = [];
+let replies: Record<string, Reply> = {};
+
+const pending: DriverRecord = { status: { isActive: true, registrationComplete: true, isVerified: false } };
+const profileOf = (driver: DriverRecord) => () => ({ success: true, data: { driver } });
+
+function serve(routes: Record<string, Reply>) {
+  replies = routes;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  requests.length = 0;
+  backend.mockReset();
+  backend.mockImplementation(async (path: string, options?: { body?: string }) => {
+    const body = options?.body ? (JSON.parse(options.body) as Record<string, unknown>) : {};
+    requests.push({ path, body });
+    const reply = replies[path];
+    if (!reply) throw new ApiError(404, 'Not found', null);
+    return reply(body) as never;
+  });
+  serve({
+    '/api/driver-auth/login-signup': ({ mobileNumber }) => ({
+      success: true,
+      data: { mobileNumber, driver: {} },
+    }),
+    '/api/driver-auth/verify-otp': () => ({ success: true, data: { token: 'test-token', driver: {} } }),
+    '/api/driver-auth/profile/details': profileOf({ status: { isActive: true } }),
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const renderLogin = (store = makeStore()) =>
+  renderWithProviders(LoginScreen, { store, initialRoute: 'Login' });
+
+const signedIn = (driver: DriverRecord) =>
+  makeStore({
+    auth: {
+      loading: false,
+      verifyingOtp: false,
+      error: null,
+      driver,
+      mobileNumber: '9876543210',
+      token: 'test-token',
+      isAuthenticated: true,
+    },
+  });
+
+async function typePhoneAndContinue(phone = '9876543210') {
+  fireEvent.changeText(screen.getByTestId('phone-input'), phone);
+  fireEvent.press(screen.getByTestId('continue-button'));
+  await advance(0);
+}
+
+function typeOtp(code: string) {
+  [...code].forEach((digit, index) => fireEvent.changeText(screen.getByTestId(`otp-cell-${index}`), digit));
+}
+
+const otpCells = () => [0, 1, 2, 3].map((i) => screen.getByTestId(`otp-cell-${i}`).props.value as string);
+
+describe('phone row', () => {
+  test.each([
+    ['9876543210', '9876543210', true, null],
+    ['98-76 54.32(10)', '9876543210', true, null],
+    ['5876543210', '5876543210', false, 'Please enter a valid Indian mobile number'],
+    ['98765', '98765', false, 'Phone number must be 10 digits'],
+    ['abc', '', false, null],
+  ])('typing %j keeps %j; continue enabled: %p; error: %p', (typed, kept, enabled, error) => {
+    renderLogin();
+    fireEvent.changeText(screen.getByTestId('phone-input'), typed);
+    expect(screen.getByTestId('phone-input').props.value).toBe(kept);
+    const button = screen.getByTestId('continue-button');
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    if (error) expect(screen.getByTestId('phone-error')).toHaveTextContent(error);
+    else expect(screen.queryByTestId('phone-error')).toBeNull();
+  });
+
+  test('continue sends the ten digits and opens the dialog for the number the backend confirmed', async () => {
+    serve({
+      ...replies,
+      '/api/driver-auth/login-signup': () => ({ success: true, data: { mobileNumber: '9123456780' } }),
+    });
+    renderLogin();
+    await typePhoneAndContinue('9876543210');
+    expect(requests).toEqual([
+      { path: '/api/driver-auth/login-signup', body: { mobileNumber: '9876543210' } },
+    ]);
+    expect(screen.getByText("We've sent a 4-digit OTP to 9123456780")).toBeTruthy();
+    expect(screen.getByTestId('verify-button')).toBeDisabled();
+  });
+
+  test('a failed login request shows the server message and opens no dialog', async () => {
+    serve({
+      '/api/driver-auth/login-signup': () => {
+        throw new ApiError(429, 'Too many requests. Please wait a minute.', null);
+      },
+    });
+    renderLogin();
+    await typePhoneAndContinue();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByText('Too many requests. Please wait a minute.')).toBeTruthy();
+    expect(screen.queryByTestId('otp-dialog')).toBeNull();
+  });
+});
+
+describe('OTP dialog', () => {
+  test('Verify waits for four digits, then verifies the confirmed number with the code', async () => {
+    renderLogin();
+    await typePhoneAndContinue();
+    typeOtp('123');
+    expect(screen.getByTestId('verify-button')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('otp-cell-3'), 'x');
+    expect(screen.getByTestId('verify-button')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('otp-cell-3'), '4');
+    expect(screen.getByTestId('verify-button')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('verify-button'));
+    await advance(0);
+    expect(requests[1]).toEqual({
+      path: '/api/driver-auth/verify-otp',
+      body: { mobileNumber: '9876543210', otp: '1234' },
+    });
+  });
+
+  test.each([
+    ['a wrong code', 'Invalid OTP. Please try again.'],
+    ['the lock after five wrong codes', 'Too many wrong codes. Request a new OTP.'],
+  ])(
+    '%s: the server message shows for 4000 ms, then the error is cleared and the cells emptied',
+    async (_c, message) => {
+      serve({
+        ...replies,
+        '/api/driver-auth/verify-otp': () => {
+          throw new ApiError(400, message, { success: false, message });
+        },
+      });
+      const { store } = renderLogin();
+      await typePhoneAndContinue();
+      typeOtp('1111');
+      fireEvent.press(screen.getByTestId('verify-button'));
+      await advance(0);
+      expect(screen.getByText('Error')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(store.getState().auth.error).toBe(message);
+      expect(otpCells()).toEqual(['1', '1', '1', '1']);
+
+      await advance(3900);
+      expect(store.getState().auth.error).toBe(message);
+      await advance(1500);
+      expect(store.getState().auth.error).toBeNull();
+      expect(screen.getByTestId('otp-dialog')).toBeTruthy();
+      expect(otpCells()).toEqual(['', '', '', '']);
+    },
+  );
+
+  test.each([
+    ['Cancel', () => fireEvent.press(screen.getByTestId('cancel-button'))],
+    ['the back request', (onBack?: () => unknown) => act(() => void onBack?.())],
+  ])('%s closes the dialog', async (_c, close) => {
+    const back = jest.spyOn(BackHandler, 'addEventListener');
+    renderLogin();
+    await typePhoneAndContinue();
+    typeOtp('12');
+    close(back.mock.calls.at(-1)?.[1] as () => unknown);
+    expect(screen.queryByTestId('otp-dialog')).toBeNull();
+    back.mockRestore();
+  });
+
+  test('Resend sends the number the backend confirmed, again, and empties the cells', async () => {
+    serve({
+      ...replies,
+      '/api/driver-auth/login-signup': () => ({ success: true, data: { mobileNumber: '9123456780' } }),
+    });
+    renderLogin();
+    await typePhoneAndContinue('9876543210');
+    typeOtp('12');
+    fireEvent.press(screen.getByTestId('resend-button'));
+    await advance(0);
+    expect(requests.map((r) => r.body.mobileNumber)).toEqual(['9876543210', '9123456780']);
+    expect(otpCells()).toEqual(['', '', '', '']);
+    expect(screen.getByTestId('otp-dialog')).toBeTruthy();
+  });
+});
+
+describe('routing after sign-in', () => {
+  test.each<[string, string, DriverRecord]>([
+    [
+      'registration incomplete',
+      'PersonalDetails',
+      { status: { isActive: true, registrationComplete: false } },
+    ],
+    ['no status at all', 'PersonalDetails', {}],
+    [
+      'verified but not registered',
+      'PersonalDetails',
+      { status: { registrationComplete: false, isVerified: true } },
+    ],
+    ['verified', 'MainApp', { status: { isActive: true, registrationComplete: true, isVerified: true } }],
+    [
+      'a rejected PAN',
+      'RejectedDocuments',
+      { ...pending, documents: { pan: { isUploaded: true, isApproved: false, rejectionNote: 'Blurred' } } },
+    ],
+    [
+      'a rejection without a note',
+      'WaitingForApproval',
+      { ...pending, documents: { aadhaar: { isUploaded: true, isApproved: false, rejectionNote: '' } } },
+    ],
+    ['pending review', 'WaitingForApproval', pending],
+  ])('%s goes to %s 500 ms after the fetch', async (_case, route, record) => {
+    serve({ '/api/driver-auth/profile/details': profileOf(record) });
+    renderLogin(signedIn({}));
+    await advance(499);
+    expect(currentRoute()?.name).toBe('Login');
+    await advance(1);
+    expect(currentRoute()?.name).toBe(route);
+    expect(requests.map((r) => r.path)).toEqual(['/api/driver-auth/profile/details']);
+  });
+
+  const serverDown: Reply = () => {
+    throw new ApiError(500, 'Internal server error', null);
+  };
+  const expired: Reply = () => {
+    throw new ApiError(401, 'Session expired. Please login again.', null, true);
+  };
+  test.each<[string, string, DriverRecord, Reply]>([
+    ['an unsuccessful answer', 'MainApp', { isVerified: true }, () => ({ success: false })],
+    [
+      'an answer without a driver',
+      'PersonalDetails',
+      { isVerified: false },
+      () => ({ success: true, data: {} }),
+    ],
+    ['a failed call', 'MainApp', { isVerified: true }, serverDown],
+    ['a failed call', 'PersonalDetails', {}, serverDown],
+    ['an expired session', 'PersonalDetails', {}, expired],
+  ])(
+    '%s falls back to %s by the session record %j, after 500 ms',
+    async (_c, route, sessionRecord, reply) => {
+      serve({ '/api/driver-auth/profile/details': reply });
+      renderLogin(signedIn(sessionRecord));
+      await advance(499);
+      expect(currentRoute()?.name).toBe('Login');
+      await advance(1);
+      expect(currentRoute()?.name).toBe(route);
+    },
+  );
+
+  test('a deactivated account is signed out and ends on a fresh "Login" 1500 ms later', async () => {
+    serve({
+      '/api/driver-auth/profile/details': profileOf({
+        status: { isActive: false, registrationComplete: true },
+      }),
+    });
+    const { store } = renderLogin(signedIn({ isVerified: true }));
+    await advance(0);
+    expect(screen.getByText('Account Inactive')).toBeTruthy();
+    expect(screen.getByText('Your account has been deactivated. Please contact support.')).toBeTruthy();
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+    await advance(1500);
+    expect(stackRouteNames()).toEqual(['Login']);
+    await advance(5000);
+    // No fallback move on top of the sign-out.
+    expect(stackRouteNames()).toEqual(['Login']);
+  });
+
+  test('a new number signs in with its code and lands on "PersonalDetails"', async () => {
+    serve({
+      ...replies,
+      '/api/driver-auth/profile/details': profileOf({
+        status: { isActive: true, registrationComplete: false },
+      }),
+    });
+    const { store } = renderLogin();
+    await typePhoneAndContinue();
+    typeOtp('4321');
+    fireEvent.press(screen.getByTestId('verify-button'));
+    await advance(0);
+    expect(store.getState().auth.isAuthenticated).toBe(true);
+    expect(screen.queryByTestId('otp-dialog')).toBeNull();
+    await advance(500);
+    expect(stackRouteNames()).toEqual(['Login', 'PersonalDetails']);
+
+    // A later change of the session record (registration) does not make the hidden Login screen route.
+    act(() => {
+      store.dispatch({
+        type: 'auth/registerDriverInfo/fulfilled',
+        payload: { driver: { isVerified: false } },
+      });
+    });
+    await advance(2000);
+    expect(stackRouteNames()).toEqual(['Login', 'PersonalDetails']);
+    expect(requests.filter((r) => r.path === '/api/driver-auth/profile/details')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,212 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+
+import { getDriverProfile } from '../../api/endpoints';
+import { type DriverRecord } from '../../api/types';
+import { runDeactivationSignOut } from '../../app/deactivationSignOut';
+import { useAppNavigation } from '../../app/navigation';
+import { showToast } from '../../components/toast';
+import { loginSignup, verifyOtp } from '../../store/authSlice';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { getAccountStage, isVerifiedFlat } from '../../utils/driverRecord';
+import { log } from '../../utils/log';
+import {
+  handlePhoneChange,
+  isOtpComplete,
+  isPhoneComplete,
+  validateOtp,
+  validatePhone,
+} from '../../utils/validators';
+import { useLater } from '../shared/useLater';
+import { useSessionErrorToast } from '../shared/useSessionErrorToast';
+import { editOtpCell, emptyOtpCells, type OtpCells, otpFromCells } from './otpCells';
+
+/** Wait between a routing decision and the move. */
+export const ROUTE_DELAY_MS = 500;
+
+function showValidationError(message: string): void {
+  showToast({ type: 'error', title: 'Validation Error', message, visibilityTime: 3000 });
+}
+
+function errorMessage(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+export function useLogin() {
+  const dispatch = useAppDispatch();
+  const nav = useAppNavigation();
+  const later = useLater();
+  const navigation = useNavigation();
+  const { loading, verifyingOtp, error, mobileNumber, driver, isAuthenticated } = useAppSelector(
+    (state) => state.auth,
+  );
+
+  const [phone, setPhone] = useState('');
+  const [phoneError, setPhoneError] = useState('');
+  const [otpCells, setOtpCells] = useState<OtpCells>(emptyOtpCells);
+  const [otpError, setOtpError] = useState('');
+  // A fresh object per request, so that asking for the same cell again still moves the focus.
+  const [otpFocus, setOtpFocus] = useState<{ index: number } | undefined>(undefined);
+  const otp = otpFromCells(otpCells);
+
+  // A confirmed number with no request running and no error pending means the code is on its way: the
+  // dialog opens (or stays open) with empty cells. Checked at first show and whenever one of the three
+  // changes, so a wrong code's error clearing also empties the cells.
+  const codeOnItsWay = !!mobileNumber && !loading && !error;
+  const [otpVisible, setOtpVisible] = useState(codeOnItsWay);
+  const [seen, setSeen] = useState({ mobileNumber, loading, error });
+  if (seen.mobileNumber !== mobileNumber || seen.loading !== loading || seen.error !== error) {
+    setSeen({ mobileNumber, loading, error });
+    if (codeOnItsWay) {
+      setOtpVisible(true);
+      setOtpCells(emptyOtpCells());
+      setOtpError('');
+      setOtpFocus({ index: 0 });
+    }
+  }
+
+  useSessionErrorToast();
+
+  useEffect(() => {
+    // The screen stays in the stack under the screens it opens; only the visible one routes, so a
+    // driver record changed later (registration) does not pull the driver away from where they are.
+    if (!isAuthenticated || !driver || !navigation.isFocused()) return;
+    const sessionRecord: DriverRecord = driver;
+    let cancelled = false;
+
+    const fallback = () => {
+      later(() => {
+        if (isVerifiedFlat(sessionRecord)) {
+          log.info('✅ Using fallback: Driver is verified, navigating to home page');
+          nav.goToMainApp();
+        } else {
+          log.info('📝 Using fallback: Driver not verified, navigating to registration');
+          nav.goToPersonalDetails();
+        }
+      }, ROUTE_DELAY_MS);
+    };
+
+    const route = async () => {
+      setOtpVisible(false);
+      try {
+        log.info('📋 Fetching driver profile details...');
+        const response = await getDriverProfile();
+        if (cancelled) return;
+        const record = response?.success ? response.data?.driver : undefined;
+        if (!record) {
+          log.warn('⚠️ Profile API failed, using fallback navigation');
+          fallback();
+          return;
+        }
+        const stage = getAccountStage(record);
+        if (stage === 'deactivated') {
+          await runDeactivationSignOut({ dispatch });
+          return;
+        }
+        const open = {
+          PersonalDetails: nav.goToPersonalDetails,
+          MainApp: nav.goToMainApp,
+          RejectedDocuments: nav.goToRejectedDocuments,
+          WaitingForApproval: nav.goToWaitingForApproval,
+        }[stage];
+        later(() => open(), ROUTE_DELAY_MS);
+      } catch (failure) {
+        if (cancelled) return;
+        log.error('❌ Error fetching driver profile:', errorMessage(failure));
+        fallback();
+      }
+    };
+    void route();
+    return () => {
+      cancelled = true;
+    };
+  }, [isAuthenticated, driver, navigation, dispatch, nav, later]);
+
+  const onPhoneChange = (text: string) => {
+    const next = handlePhoneChange(text);
+    setPhone(next.value);
+    setPhoneError(next.error);
+  };
+
+  const onContinue = () => {
+    const result = validatePhone(phone);
+    if (!result.isValid) {
+      setPhoneError(result.error);
+      showValidationError(result.error || 'Please enter a valid phone number');
+      return;
+    }
+    setPhoneError('');
+    void dispatch(loginSignup(phone));
+  };
+
+  const onOtpCellChange = (index: number, text: string) => {
+    const edit = editOtpCell(otpCells, index, text);
+    setOtpCells(edit.cells);
+    setOtpError('');
+    if (edit.focus !== undefined) setOtpFocus({ index: edit.focus });
+  };
+
+  /** Backspace in an empty cell steps back and clears the cell before it. */
+  const onOtpCellBackspace = (index: number) => {
+    if (index === 0 || otpCells[index] !== '') return;
+    const next = [...otpCells];
+    next[index - 1] = '';
+    setOtpCells(next);
+    setOtpFocus({ index: index - 1 });
+  };
+
+  const onVerify = () => {
+    const result = validateOtp(otp);
+    if (!result.isValid) {
+      setOtpError(result.error);
+      showValidationError(result.error || 'Please enter a valid OTP');
+      return;
+    }
+    const number = mobileNumber || phone;
+    if (!number) return;
+    void dispatch(verifyOtp({ mobileNumber: number, otp }));
+  };
+
+  const onCancel = () => {
+    setOtpVisible(false);
+    setOtpCells(emptyOtpCells());
+    setOtpError('');
+  };
+
+  /** The platform's back request closes the dialog but keeps what was typed. */
+  const onOtpBackRequest = useCallback(() => setOtpVisible(false), []);
+
+  const onResend = () => {
+    const number = mobileNumber || phone;
+    if (number.length !== 10) return;
+    void dispatch(loginSignup(number));
+    setOtpCells(emptyOtpCells());
+    setOtpError('');
+    setOtpFocus({ index: 0 });
+  };
+
+  return {
+    phone,
+    phoneError,
+    loading,
+    verifyingOtp,
+    canContinue: isPhoneComplete(phone) && !loading,
+    onPhoneChange,
+    onContinue,
+    otpVisible,
+    otpCells,
+    otpError,
+    otpFocus,
+    /** The number the code was sent to, as the dialog names it. */
+    otpNumber: mobileNumber || phone,
+    canVerify: isOtpComplete(otp) && !verifyingOtp,
+    canResend: !loading,
+    onOtpCellChange,
+    onOtpCellBackspace,
+    onVerify,
+    onCancel,
+    onOtpBackRequest,
+    onResend,
+  };
+}

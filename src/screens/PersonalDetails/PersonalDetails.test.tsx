@@ -1,0 +1,337 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { appended, resetFormData } from '../../../test/fakes/formData';
+import { queuePick, resetPicker } from '../../../test/fakes/imagePicker';
+import { contents, resetStorage, seed } from '../../../test/fakes/storage';
+import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
+import { apiCallFormData, ApiError } from '../../api/client';
+import { type DriverRecord } from '../../api/types';
+import { showToast } from '../../components/toast';
+import { initialAuthState } from '../../store/authSlice';
+import { makeStore } from '../../store/store';
+import { PersonalDetails } from './PersonalDetails';
+
+jest.mock('../../api/client', () => ({
+  ...jest.requireActual('../../api/client'),
+  apiCallFormData: jest.fn(),
+}));
+jest.mock('../../components/toast', () => {
+  const actual = jest.requireActual('../../components/toast');
+  return { ...actual, showToast: jest.fn(actual.showToast) };
+});
+
+const upload = jest.mocked(apiCallFormData);
+const toast = jest.mocked(showToast);
+
+function storeWith(
+  driver: DriverRecord | null = { mobileNumber: '9876543210' },
+  token: string | null = 'tok',
+) {
+  return makeStore({ auth: { ...initialAuthState, driver, token, isAuthenticated: token !== null } });
+}
+
+function renderScreen(store = storeWith()) {
+  return renderWithProviders(PersonalDetails, { store, initialRoute: 'PersonalDetails' });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+async function pick(slot: string, uri: string) {
+  queuePick({ uri, fileSize: 50_000 });
+  fireEvent.press(screen.getByTestId(slot));
+  fireEvent.press(screen.getByTestId('image-modal-gallery'));
+  await advance(0);
+}
+
+const valid = {
+  name: '  Ravi Kumar ',
+  vehicle: 'ka 01 ab 1234',
+  aadhaar: '2345 6789 0123',
+  pan: 'abcde1234f',
+  account: '1234 5678 9012',
+  ifsc: 'sbin0001234',
+  bank: '',
+};
+type Form = typeof valid & { images: ('front' | 'back' | 'pan')[] };
+
+async function fill(overrides: Partial<Form> = {}) {
+  const form: Form = { ...valid, images: ['front', 'back', 'pan'], ...overrides };
+  type('full-name-input', form.name);
+  type('vehicle-number-input', form.vehicle);
+  type('aadhaar-input', form.aadhaar);
+  type('pan-input', form.pan);
+  type('account-input', form.account);
+  type('ifsc-input', form.ifsc);
+  type('bank-name-input', form.bank);
+  if (form.images.includes('front')) await pick('aadhaar-front-slot', 'file:///front.jpg');
+  if (form.images.includes('back')) await pick('aadhaar-back-slot', 'file:///back.jpg');
+  if (form.images.includes('pan')) await pick('pan-slot', 'file:///pan.jpg');
+}
+
+async function submit() {
+  fireEvent.press(screen.getByTestId('submit-button'));
+  await advance(0);
+}
+
+/** Text parts of the last registration request, by name. */
+function sentText(): Record<string, string> {
+  const form = upload.mock.calls.at(-1)?.[1] as unknown as { getAll?: unknown; _parts?: [string, unknown][] };
+  const parts: [string, unknown][] =
+    form instanceof FormData
+      ? Array.from((form as unknown as { entries(): Iterable<[string, unknown]> }).entries())
+      : (form._parts ?? []);
+  return Object.fromEntries(parts.filter(([, value]) => typeof value === 'string')) as Record<string, string>;
+}
+
+const lastToast = () => toast.mock.calls.at(-1)?.[0];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  upload.mockReset();
+  toast.mockClear();
+  resetPicker();
+  resetFormData();
+  resetStorage();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('save order: the first failing step wins and nothing is sent', () => {
+  // [case, form changes, field showing the error (none for the image steps), toast message, field error]
+  test.each<[string, Partial<Form>, string | null, string, string?]>([
+    [
+      'empty name',
+      { name: '   ', aadhaar: '' },
+      'full-name',
+      'Please enter your full name',
+      'Full name is required',
+    ],
+    ['short name', { name: 'Al', vehicle: '' }, 'full-name', 'Name must be at least 3 characters'],
+    ['accented name', { name: 'José Kumar' }, 'full-name', 'Name should contain only letters and spaces'],
+    ['name with digits', { name: 'Ravi 2' }, 'full-name', 'Name should contain only letters and spaces'],
+    [
+      'no vehicle number',
+      { vehicle: '', pan: '' },
+      'vehicle-number',
+      'Please enter your vehicle number',
+      'Vehicle number is required',
+    ],
+    [
+      'short vehicle number',
+      { vehicle: 'ka 01' },
+      'vehicle-number',
+      'Vehicle number must be at least 5 characters',
+    ],
+    [
+      'eleven-digit Aadhaar',
+      { aadhaar: '2345 6789 012', images: [] },
+      'aadhaar',
+      'Aadhaar number must be 12 digits',
+    ],
+    ['repeated-digit Aadhaar', { aadhaar: '1111 1111 1111' }, 'aadhaar', 'Invalid Aadhaar number'],
+    ['no front image', { images: ['back', 'pan'] }, null, 'Please upload Aadhaar front image'],
+    [
+      'no back image, wrong PAN too',
+      { images: ['front', 'pan'], pan: 'ABCDE12345' },
+      null,
+      'Please upload Aadhaar back image',
+    ],
+    ['wrong PAN', { pan: 'ABCDE12345' }, 'pan', 'Invalid PAN format. Format: ABCDE1234F'],
+    ['no PAN image', { images: ['front', 'back'], account: '' }, null, 'Please upload PAN card image'],
+    [
+      'eight-digit account',
+      { account: '12345678', ifsc: '' },
+      'account',
+      'Bank account number must be between 9 and 18 digits',
+    ],
+    ['IFSC without its 0', { ifsc: 'SBIN1234567' }, 'ifsc', 'Invalid IFSC format. Format: ABCD0123456'],
+  ])('%s', async (_label, overrides, field, message, fieldError = message) => {
+    renderScreen();
+    await fill(overrides);
+    await submit();
+
+    expect(lastToast()).toEqual({ type: 'error', title: 'Validation Error', message, visibilityTime: 3000 });
+    if (field) expect(screen.getByTestId(`${field}-input-error`)).toHaveTextContent(fieldError);
+    expect(upload).not.toHaveBeenCalled();
+    expect(currentRoute()?.name).toBe('PersonalDetails');
+  });
+
+  test('without a token a valid form is not sent and "Login" follows after 2000 ms', async () => {
+    renderScreen(storeWith({}, null));
+    await fill();
+    await submit();
+
+    expect(lastToast()).toEqual({
+      type: 'error',
+      title: 'Authentication Error',
+      message: 'Please login again to continue.',
+      visibilityTime: 3000,
+    });
+    expect(upload).not.toHaveBeenCalled();
+    await advance(1999);
+    expect(currentRoute()?.name).toBe('PersonalDetails');
+    await advance(1);
+    expect(stackRouteNames()).toEqual(['Login']);
+  });
+});
+
+describe('live checks', () => {
+  test('the vehicle number is kept in upper case without spaces and judged while typed', () => {
+    renderScreen();
+    type('vehicle-number-input', 'ka 0');
+    expect(screen.getByTestId('vehicle-number-input').props.value).toBe('KA0');
+    expect(screen.getByText('Vehicle number must be at least 5 characters')).toBeTruthy();
+    type('vehicle-number-input', 'ka01-ab');
+    expect(screen.getByText('Invalid vehicle number format')).toBeTruthy();
+    type('vehicle-number-input', 'ka01ab1234');
+    expect(screen.queryByTestId('vehicle-number-input-error')).toBeNull();
+  });
+});
+
+describe('submit', () => {
+  test.each([
+    [true, 'MainApp'],
+    [false, 'WaitingForApproval'],
+  ])('a result with isVerified %s leads to %s 1500 ms after the success toast', async (isVerified, route) => {
+    upload.mockResolvedValue({ success: true, data: { driver: { full_name: 'Ravi Kumar', isVerified } } });
+    const store = storeWith();
+    renderScreen(store);
+    await fill({ bank: '  ' });
+    fireEvent.press(screen.getByTestId('vehicle-car'));
+    await submit();
+
+    expect(sentText()).toEqual({
+      full_name: 'Ravi Kumar',
+      vehicle_type: 'car',
+      aadhar_number: '234567890123',
+      pan_card_number: 'ABCDE1234F',
+      bank_account_number: '123456789012',
+      ifsc_code: 'SBIN0001234',
+    });
+    expect(appended.map((part) => [part.field, part.file.uri])).toEqual([
+      ['aadhar_front_image', 'file:///front.jpg'],
+      ['aadhar_back_image', 'file:///back.jpg'],
+      ['pan_card_image', 'file:///pan.jpg'],
+    ]);
+    expect(lastToast()).toEqual({
+      type: 'success',
+      title: 'Success',
+      message: 'Driver information registered successfully!',
+      visibilityTime: 3000,
+    });
+    expect(store.getState().auth.driver).toEqual({ full_name: 'Ravi Kumar', isVerified });
+
+    await advance(1499);
+    expect(currentRoute()?.name).toBe('PersonalDetails');
+    await advance(1);
+    expect(currentRoute()?.name).toBe(route);
+  });
+
+  test('prefilled image slots count as present and only a newly picked image is sent as a file', async () => {
+    upload.mockResolvedValue({ success: true, data: { driver: { isVerified: false } } });
+    const driver: DriverRecord = {
+      full_name: 'Ravi Kumar',
+      vehicleType: 'van',
+      aadhaarNumber: '234567890123',
+      panCardNumber: 'ABCDE1234F',
+      bankAccountNumber: '123456789012',
+      ifscCode: 'SBIN0001234',
+      bankName: 'State Bank',
+      aadhaarFrontImage: 'https://backend.example/uploads/front.jpg',
+      aadhaarBackImage: 'https://backend.example/uploads/back.jpg',
+      panCardImage: 'https://backend.example/uploads/pan.jpg',
+    };
+    renderScreen(storeWith(driver));
+    expect(screen.getByTestId('full-name-input').props.value).toBe('Ravi Kumar');
+    expect(screen.getByTestId('aadhaar-input').props.value).toBe('234567890123');
+    expect(screen.getByTestId('pan-slot-preview').props.source).toEqual({ uri: driver.panCardImage });
+
+    type('vehicle-number-input', 'KA01AB1234');
+    await pick('pan-slot', 'file:///new-pan.jpg');
+    await submit();
+
+    expect(sentText()).toMatchObject({
+      vehicle_type: 'van',
+      bank_name: 'State Bank',
+      aadhar_number: '234567890123',
+    });
+    expect(appended.map((part) => [part.field, part.file.uri])).toEqual([
+      ['pan_card_image', 'file:///new-pan.jpg'],
+    ]);
+  });
+
+  test('a 401 clears the session, says so and resets to "Login" after 2000 ms', async () => {
+    seed({ '@trovik_driver_data': '{}' });
+    upload.mockRejectedValue(new ApiError(401, 'Token invalid', {}, true));
+    const store = storeWith();
+    renderScreen(store);
+    await fill();
+    await submit();
+
+    expect(toast).toHaveBeenCalledWith({
+      type: 'error',
+      title: 'Registration Failed',
+      message: 'Session expired. Please login again.',
+      visibilityTime: 4000,
+    });
+    expect(store.getState().auth).toMatchObject({ token: null, driver: null, isAuthenticated: false });
+    await advance(1999);
+    expect(currentRoute()?.name).toBe('PersonalDetails');
+    await advance(1);
+    expect(stackRouteNames()).toEqual(['Login']);
+  });
+
+  test('another failure shows the server message and keeps every typed value', async () => {
+    upload.mockRejectedValue(new ApiError(422, 'PAN already registered', {}));
+    renderScreen();
+    await fill({ bank: 'Canara' });
+    await submit();
+
+    expect(toast).toHaveBeenCalledWith({
+      type: 'error',
+      title: 'Registration Failed',
+      message: 'PAN already registered',
+      visibilityTime: 4000,
+    });
+    await advance(5000);
+    expect(currentRoute()?.name).toBe('PersonalDetails');
+    expect(screen.getByTestId('full-name-input').props.value).toBe(valid.name);
+    expect(screen.getByTestId('pan-input').props.value).toBe('ABCDE1234F');
+    expect(screen.getByTestId('bank-name-input').props.value).toBe('Canara');
+    expect(screen.getByTestId('aadhaar-front-slot-preview')).toBeTruthy();
+
+    // The same form goes again without retyping.
+    upload.mockResolvedValue({ success: true, data: { driver: { isVerified: false } } });
+    await submit();
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(sentText()).toMatchObject({ pan_card_number: 'ABCDE1234F', bank_name: 'Canara' });
+  });
+});
+
+describe('logout', () => {
+  test('confirming signs out, toasts and resets to "Login" 500 ms later', async () => {
+    seed({ '@trovik_driver_data': '{}' });
+    const store = storeWith();
+    renderScreen(store);
+    fireEvent.press(screen.getByTestId('logout-button'));
+    expect(screen.getByText('Confirm Logout')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await advance(0);
+
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+    expect(contents()).toEqual({});
+    expect(lastToast()).toMatchObject({ type: 'success', title: 'Logged Out', visibilityTime: 2000 });
+    await advance(499);
+    expect(currentRoute()?.name).toBe('PersonalDetails');
+    await advance(1);
+    expect(stackRouteNames()).toEqual(['Login']);
+  });
+});

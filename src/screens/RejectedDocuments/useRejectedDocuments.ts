@@ -1,0 +1,210 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
+import { type DriverRecord } from '../../api/types';
+import { runDeactivationSignOut } from '../../app/deactivationSignOut';
+import { useAppNavigation } from '../../app/navigation';
+import { showToast } from '../../components/toast';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { checkForRejectedDocuments, getRejectedDocuments, isDeactivated } from '../../utils/driverRecord';
+import { log } from '../../utils/log';
+import {
+  formatAadhaar,
+  formatPAN,
+  handleAadhaarChange,
+  handlePANChange,
+  validateAadhaar,
+  validatePAN,
+} from '../../utils/validators';
+import { useImageSlots } from '../shared/useImageSlots';
+import { useLater } from '../shared/useLater';
+import { useLiveField } from '../shared/useLiveField';
+import { useLogout } from '../shared/useLogout';
+
+type ReuploadFields = Parameters<typeof updateDriverDocuments>[0];
+
+const errorMessage = (error: unknown): string =>
+  error && typeof error === 'object' && 'message' in error && typeof error.message === 'string'
+    ? error.message
+    : '';
+
+/** The re-upload screen: its own copy of the record, the rejected list derived from it, and the re-upload. */
+export function useRejectedDocuments() {
+  const dispatch = useAppDispatch();
+  const nav = useAppNavigation();
+  const later = useLater();
+  const token = useAppSelector((state) => state.auth.token);
+
+  const [profile, setProfile] = useState<DriverRecord | null>(null);
+  const [loadingProfile, setLoadingProfile] = useState(true);
+  const [uploading, setUploading] = useState(false);
+  const uploadingNow = useRef(false);
+  const mounted = useRef(true);
+  const images = useImageSlots();
+  const aadhaar = useLiveField(handleAadhaarChange);
+  const pan = useLiveField(handlePANChange);
+  const signOut = useLogout();
+
+  const rejected = getRejectedDocuments(profile);
+  const aadhaarRejected = rejected.some((doc) => doc.type === 'aadhaar');
+  const panRejected = rejected.some((doc) => doc.type === 'pan');
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A new copy of the record brings its numbers back into the fields, over whatever was typed.
+  const { setValue: setAadhaarValue } = aadhaar;
+  const { setValue: setPanValue } = pan;
+  const applyProfile = useCallback(
+    (record: DriverRecord) => {
+      setProfile(record);
+      const aadhaarNumber = record.documents?.aadhaar?.number;
+      if (aadhaarNumber) setAadhaarValue(formatAadhaar(aadhaarNumber));
+      const panNumber = record.documents?.pan?.number;
+      if (panNumber) setPanValue(formatPAN(panNumber));
+    },
+    [setAadhaarValue, setPanValue],
+  );
+
+  /** Fetches the record and settles the loading mark; the caller sets the mark. */
+  const loadProfile = useCallback(async () => {
+    let record: DriverRecord | undefined;
+    try {
+      const answer = await getDriverProfile();
+      if (answer.success && answer.data?.driver) record = answer.data.driver;
+    } catch (error) {
+      log.error('Error fetching profile:', errorMessage(error));
+      showToast({ type: 'error', title: 'Error', message: 'Failed to load profile. Please try again.' });
+    }
+    if (!mounted.current) return;
+    if (record && isDeactivated(record)) {
+      setProfile(null);
+      setLoadingProfile(false);
+      await runDeactivationSignOut({ dispatch });
+      return;
+    }
+    if (record) applyProfile(record);
+    setLoadingProfile(false);
+  }, [dispatch, applyProfile]);
+
+  const fetchProfile = useCallback(async () => {
+    setLoadingProfile(true);
+    await loadProfile();
+  }, [loadProfile]);
+
+  // The loading mark starts set, so the first fetch only has to run; its state changes follow the request.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadProfile();
+  }, [loadProfile]);
+
+  /** The request's fields, or null when a typed number fails its check (its message goes under the field). */
+  const buildFields = (record: DriverRecord): ReuploadFields | null => {
+    const fields: ReuploadFields = {};
+    if (aadhaarRejected) {
+      const typed = aadhaar.value.trim().replace(/\s/g, '');
+      if (typed) {
+        const check = validateAadhaar(typed);
+        if (!check.isValid) {
+          aadhaar.setError(check.error);
+          return null;
+        }
+        fields.aadhar_number = typed;
+      } else {
+        const held = (record.documents?.aadhaar?.number ?? '').replace(/\s/g, '');
+        if (held) fields.aadhar_number = held;
+      }
+      fields.aadhar_front_image = images.pickedPath('aadhaarFront');
+      fields.aadhar_back_image = images.pickedPath('aadhaarBack');
+    }
+    if (panRejected) {
+      const typed = pan.value.trim().toUpperCase();
+      if (typed) {
+        const check = validatePAN(typed);
+        if (!check.isValid) {
+          pan.setError(check.error);
+          return null;
+        }
+        fields.pan_card_number = typed;
+      } else {
+        const held = (record.documents?.pan?.number ?? '').trim().toUpperCase();
+        if (held) fields.pan_card_number = held;
+      }
+      fields.pan_card_image = images.pickedPath('pan');
+    }
+    return fields;
+  };
+
+  const handleReupload = async (): Promise<void> => {
+    if (!profile || uploadingNow.current) return;
+    if (rejected.length === 0) {
+      showToast({
+        type: 'info',
+        title: 'No Rejected Documents',
+        message: 'All documents are approved or pending review.',
+      });
+      return;
+    }
+    if (aadhaarRejected && (!images.has('aadhaarFront') || !images.has('aadhaarBack'))) {
+      showToast({
+        type: 'error',
+        title: 'Validation Error',
+        message: 'Please upload both Aadhaar front and back images.',
+      });
+      return;
+    }
+    if (panRejected && !images.has('pan')) {
+      showToast({ type: 'error', title: 'Validation Error', message: 'Please upload PAN card image.' });
+      return;
+    }
+    if (!token) {
+      showToast({ type: 'error', title: 'Authentication Error', message: 'Please login again.' });
+      return;
+    }
+
+    uploadingNow.current = true;
+    setUploading(true);
+    try {
+      const fields = buildFields(profile);
+      if (!fields) return;
+      const answer = await updateDriverDocuments(fields);
+      const updated = answer.success ? answer.data?.driver : undefined;
+      if (!updated || !mounted.current) return;
+      applyProfile(updated);
+      showToast({
+        type: 'success',
+        title: 'Success',
+        message: answer.message || 'Documents uploaded successfully! Waiting for admin approval.',
+      });
+      images.clear();
+      if (checkForRejectedDocuments(updated)) void fetchProfile();
+      else later(() => nav.goToWaitingForApproval(), 1500);
+    } catch (error) {
+      log.error('Error uploading documents:', errorMessage(error));
+      showToast({
+        type: 'error',
+        title: 'Upload Failed',
+        message: errorMessage(error) || 'Failed to upload documents. Please try again.',
+      });
+    } finally {
+      uploadingNow.current = false;
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  return {
+    profile,
+    loadingProfile,
+    uploading,
+    rejected,
+    images,
+    aadhaar,
+    pan,
+    handleReupload,
+    signOut,
+  };
+}

@@ -1,0 +1,173 @@
+import { act, screen } from '@testing-library/react-native';
+
+import {
+  currentRoute,
+  makeStore,
+  renderWithProviders,
+  resetDevice,
+  seedStoredSession,
+  stackRouteNames,
+} from '../../../test/render';
+import { getDriverProfile } from '../../api/endpoints';
+import { clearAuth, loadSession } from '../../store/authSlice';
+import { SplashScreen } from './SplashScreen';
+
+jest.mock('../../api/endpoints', () => ({
+  ...jest.requireActual('../../api/endpoints'),
+  getDriverProfile: jest.fn(),
+}));
+const profile = jest.mocked(getDriverProfile);
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+const active = { isActive: true, registrationComplete: true, isVerified: false };
+const rejectedAadhaar = { isUploaded: true, isApproved: false, rejectionNote: 'Photo is blurred' };
+
+function showSplash() {
+  const store = makeStore();
+  renderWithProviders(SplashScreen, { store, initialRoute: 'Splash' });
+  return store;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetDevice();
+  profile.mockReset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('shows the loading look and, with no stored session, "Login" 2000 ms after the read', async () => {
+  showSplash();
+  expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  await advance(0);
+  await advance(1999);
+  expect(currentRoute()?.name).toBe('Splash');
+  await advance(1);
+  expect(currentRoute()?.name).toBe('Login');
+  expect(profile).not.toHaveBeenCalled();
+});
+
+describe('signed in: routing by the fetched record', () => {
+  test.each([
+    ['answer with success false', { success: false, message: 'nope' }, 'MainApp'],
+    ['answer without data.driver', { success: true, data: {} }, 'MainApp'],
+    ['record without status', { success: true, data: { driver: { _id: 'd' } } }, 'PersonalDetails'],
+    [
+      'verified but registration not complete',
+      {
+        success: true,
+        data: { driver: { status: { isActive: true, registrationComplete: false, isVerified: true } } },
+      },
+      'PersonalDetails',
+    ],
+    ['verified', { success: true, data: { driver: { status: { ...active, isVerified: true } } } }, 'MainApp'],
+    [
+      'Aadhaar rejected with a note',
+      { success: true, data: { driver: { status: active, documents: { aadhaar: rejectedAadhaar } } } },
+      'RejectedDocuments',
+    ],
+    [
+      'isActive missing, PAN rejected',
+      {
+        success: true,
+        data: {
+          driver: {
+            status: { registrationComplete: true },
+            documents: { pan: rejectedAadhaar },
+          },
+        },
+      },
+      'RejectedDocuments',
+    ],
+    [
+      'Aadhaar refused with an empty note',
+      {
+        success: true,
+        data: {
+          driver: { status: active, documents: { aadhaar: { ...rejectedAadhaar, rejectionNote: '' } } },
+        },
+      },
+      'WaitingForApproval',
+    ],
+  ])('%s → %s', async (_label, answer, route) => {
+    seedStoredSession({ driver: { _id: 'd' } });
+    profile.mockResolvedValue(answer as never);
+    showSplash();
+    await advance(1999);
+    expect(profile).not.toHaveBeenCalled();
+    await advance(1);
+    expect(profile).toHaveBeenCalledTimes(1);
+    expect(currentRoute()?.name).toBe(route);
+    expect(console.log).toHaveBeenCalledWith('📋 [Splash] Fetching driver profile details...');
+  });
+
+  test('a failed request falls back to "MainApp" with both log lines', async () => {
+    seedStoredSession({ driver: { _id: 'd' } });
+    profile.mockRejectedValue({ success: false, status: 401, message: 'Session expired' });
+    showSplash();
+    await advance(2000);
+    expect(currentRoute()?.name).toBe('MainApp');
+    expect(console.error).toHaveBeenCalledWith(
+      '❌ [Splash] Error fetching driver profile:',
+      'Session expired',
+    );
+    expect(console.warn).toHaveBeenCalledWith('⚠️ [Splash] Using fallback: navigating to home');
+  });
+});
+
+test('a deactivated account is signed out and "Login" replaces the stack 1500 ms later', async () => {
+  seedStoredSession({ driver: { _id: 'd' } });
+  profile.mockResolvedValue({
+    success: true,
+    data: { driver: { status: { ...active, isActive: false } } },
+  } as never);
+  const store = showSplash();
+  await advance(2000);
+  expect(await screen.findByText('Account Inactive')).toBeOnTheScreen();
+  expect(store.getState().auth.isAuthenticated).toBe(false);
+  expect(currentRoute()?.name).toBe('Splash');
+  await advance(1499);
+  expect(currentRoute()?.name).toBe('Splash');
+  await advance(1);
+  expect(stackRouteNames()).toEqual(['Login']);
+});
+
+test('a session change while waiting restarts the full 2000 ms with the new value', async () => {
+  seedStoredSession({ driver: { _id: 'd' } });
+  const store = showSplash();
+  await advance(0);
+  expect(store.getState().auth.isAuthenticated).toBe(true);
+  await advance(1500);
+  act(() => {
+    store.dispatch(clearAuth());
+  });
+  await advance(1999);
+  expect(currentRoute()?.name).toBe('Splash');
+  await advance(1);
+  expect(currentRoute()?.name).toBe('Login');
+  expect(profile).not.toHaveBeenCalled();
+});
+
+test('after the decision, later session changes do not make it navigate again', async () => {
+  const store = showSplash();
+  await advance(2000);
+  expect(stackRouteNames()).toEqual(['Splash', 'Login']);
+  seedStoredSession({ driver: { _id: 'd' } });
+  profile.mockResolvedValue({
+    success: true,
+    data: { driver: { status: { ...active, isVerified: true } } },
+  } as never);
+  await act(async () => {
+    await store.dispatch(loadSession());
+  });
+  expect(store.getState().auth.isAuthenticated).toBe(true);
+  await advance(5000);
+  expect(profile).not.toHaveBeenCalled();
+  expect(stackRouteNames()).toEqual(['Splash', 'Login']);
+});

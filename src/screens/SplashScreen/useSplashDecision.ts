@@ -1,0 +1,102 @@
+import { useEffect, useRef } from 'react';
+
+import { getDriverProfile } from '../../api/endpoints';
+import { type DisconnectableSocket, runDeactivationSignOut } from '../../app/deactivationSignOut';
+import { useAppNavigation } from '../../app/navigation';
+import { loadSession } from '../../store/authSlice';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { getAccountStage } from '../../utils/driverRecord';
+import { log } from '../../utils/log';
+
+export const SPLASH_DELAY_MS = 2000;
+
+function errorText(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/**
+ * Restores the session, waits 2000 ms after it settles, and sends the driver to the one screen they
+ * belong on. The decision is taken once for the life of the screen.
+ */
+export function useSplashDecision({ socketService }: { socketService?: DisconnectableSocket | null } = {}) {
+  const dispatch = useAppDispatch();
+  const navigation = useAppNavigation();
+  const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
+  const loading = useAppSelector((state) => state.auth.loading);
+
+  const decided = useRef(false);
+  const closed = useRef(false);
+  // The latest helpers and socket, so that a timer started earlier uses what is current when it fires.
+  const latest = useRef({ navigation, socketService });
+  useEffect(() => {
+    latest.current = { navigation, socketService };
+  });
+
+  useEffect(() => {
+    closed.current = false;
+    dispatch(loadSession());
+    return () => {
+      closed.current = true;
+    };
+  }, [dispatch]);
+
+  useEffect(() => {
+    if (decided.current || loading) return;
+    const signedIn = isAuthenticated;
+
+    const decide = async () => {
+      if (decided.current || closed.current) return;
+      const { navigation: nav } = latest.current;
+      if (!signedIn) {
+        decided.current = true;
+        nav.goToLogin();
+        return;
+      }
+      try {
+        log.info('📋 [Splash] Fetching driver profile details...');
+        const response = await getDriverProfile();
+        if (decided.current || closed.current) return;
+        const driver = response?.success === true ? response.data?.driver : undefined;
+        if (!driver) {
+          log.warn('⚠️ [Splash] Profile API failed, navigating to home as fallback');
+          decided.current = true;
+          nav.goToMainApp();
+          return;
+        }
+        const stage = getAccountStage(driver);
+        decided.current = true;
+        switch (stage) {
+          case 'deactivated':
+            await runDeactivationSignOut({
+              dispatch,
+              socketService: latest.current.socketService,
+              logTag: '[Splash]',
+            });
+            return;
+          case 'PersonalDetails':
+            nav.goToPersonalDetails();
+            return;
+          case 'MainApp':
+            nav.goToMainApp();
+            return;
+          case 'RejectedDocuments':
+            nav.goToRejectedDocuments();
+            return;
+          default:
+            nav.goToWaitingForApproval();
+        }
+      } catch (error) {
+        log.error('❌ [Splash] Error fetching driver profile:', errorText(error));
+        log.warn('⚠️ [Splash] Using fallback: navigating to home');
+        if (!decided.current && !closed.current) {
+          decided.current = true;
+          latest.current.navigation.goToMainApp();
+        }
+      }
+    };
+
+    const timer = setTimeout(() => void decide(), SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [isAuthenticated, loading, dispatch]);
+}

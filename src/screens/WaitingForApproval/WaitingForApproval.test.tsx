@@ -1,0 +1,253 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
+import { getDriverProfile } from '../../api/endpoints';
+import { type ApiResponse, type DriverData, type DriverRecord } from '../../api/types';
+import { navigationRef } from '../../app/navigation';
+import * as toastModule from '../../components/toast';
+import { makeStore } from '../../store/store';
+import { WaitingForApproval } from './WaitingForApproval';
+
+jest.mock('../../api/endpoints', () => ({
+  ...jest.requireActual('../../api/endpoints'),
+  getDriverProfile: jest.fn(),
+}));
+
+const profile = jest.mocked(getDriverProfile);
+
+const pending: DriverRecord = { status: { isActive: true, registrationComplete: true, isVerified: false } };
+const verified: DriverRecord = { status: { isActive: true, registrationComplete: true, isVerified: true } };
+const deactivated: DriverRecord = { status: { isActive: false, registrationComplete: true } };
+const rejectedPan: DriverRecord = {
+  ...pending,
+  documents: { pan: { isUploaded: true, isApproved: false, rejectionNote: 'Blurred photo' } },
+};
+
+const answer = (driver?: DriverRecord): ApiResponse<DriverData> => ({ success: true, data: { driver } });
+
+function signedInStore() {
+  return makeStore({
+    auth: {
+      loading: false,
+      verifyingOtp: false,
+      error: null,
+      driver: { mobileNumber: '9876543210' },
+      mobileNumber: '9876543210',
+      token: 'test-token',
+      isAuthenticated: true,
+    },
+  });
+}
+
+function renderWaiting(store = signedInStore()) {
+  return renderWithProviders(WaitingForApproval, { store, initialRoute: 'WaitingForApproval' });
+}
+
+/** Runs timers and lets the promises they start settle. */
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  profile.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('status polling', () => {
+  test('checks at once, then every 30000 ms, and stops for good once verified', async () => {
+    profile.mockResolvedValue(answer(pending));
+    renderWaiting();
+    await advance(0);
+    expect(profile).toHaveBeenCalledTimes(1);
+
+    await advance(29999);
+    expect(profile).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(profile).toHaveBeenCalledTimes(2);
+
+    profile.mockResolvedValue(answer(verified));
+    await advance(30000);
+    expect(profile).toHaveBeenCalledTimes(3);
+    expect(currentRoute()?.name).toBe('MainApp');
+    // No toast for an approved driver moved by a silent check, nor for a pending one.
+    expect(screen.queryByText('Status Check')).toBeNull();
+
+    // Still in the stack under "MainApp", but silent from now on.
+    expect(stackRouteNames()).toEqual(['WaitingForApproval', 'MainApp']);
+    await advance(120000);
+    expect(profile).toHaveBeenCalledTimes(3);
+  });
+
+  test('a failing silent check only logs, and polling goes on', async () => {
+    profile.mockRejectedValueOnce(Object.assign(new Error('Network request failed'), { status: 500 }));
+    profile.mockResolvedValue(answer(pending));
+    renderWaiting();
+    await advance(0);
+    expect(screen.queryByText('Failed to check status. Please try again.')).toBeNull();
+    await advance(30000);
+    expect(profile).toHaveBeenCalledTimes(2);
+    expect(currentRoute()?.name).toBe('WaitingForApproval');
+  });
+
+  test('a deactivated record signs out, leaves "Login" alone in the stack 1500 ms later, and stops polling', async () => {
+    profile.mockResolvedValue(answer(deactivated));
+    const { store } = renderWaiting();
+    await advance(0);
+    expect(screen.getByText('Account Inactive')).toBeTruthy();
+    expect(screen.getByText('Your account has been deactivated. Please contact support.')).toBeTruthy();
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+    expect(store.getState().auth.token).toBeNull();
+
+    await advance(1499);
+    expect(currentRoute()?.name).toBe('WaitingForApproval');
+    await advance(1);
+    expect(stackRouteNames()).toEqual(['Login']);
+    expect(profile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('"Check Status"', () => {
+  test('two quick presses send one request; the second is skipped while the first runs', async () => {
+    let release: (value: ApiResponse<DriverData>) => void = () => {};
+    profile.mockResolvedValueOnce(answer(pending)); // the immediate silent check
+    renderWaiting();
+    await advance(0);
+
+    profile.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    fireEvent.press(screen.getByTestId('check-status-button'));
+    await advance(0);
+    expect(screen.getByText('Checking...')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('check-status-button'));
+    // The poll due meanwhile is skipped by the same mark.
+    await advance(30000);
+    expect(profile).toHaveBeenCalledTimes(2);
+
+    await act(async () => release(answer(pending)));
+    expect(screen.getByText('Check Status')).toBeTruthy();
+    expect(screen.getByText('Your account is still pending admin approval.')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a server error',
+      () => Promise.reject(new Error('Internal')),
+      'Failed to check status. Please try again.',
+    ],
+    ['an answer without a driver', () => Promise.resolve({ success: true, data: {} }), null],
+    ['an unsuccessful answer', () => Promise.resolve({ success: false, data: { driver: verified } }), null],
+  ])('with %s the driver stays, told only of an error', async (_case, reply, message) => {
+    profile.mockResolvedValueOnce(answer(pending));
+    renderWaiting();
+    await advance(0);
+    profile.mockImplementationOnce(reply as () => Promise<ApiResponse<DriverData>>);
+    fireEvent.press(screen.getByTestId('check-status-button'));
+    await advance(0);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByText('Failed to check status. Please try again.')).toBeNull();
+    expect(screen.queryByText('Status Check')).toBeNull();
+    expect(currentRoute()?.name).toBe('WaitingForApproval');
+  });
+
+  test('a pending record without registrationComplete counts as pending, not as unregistered', async () => {
+    profile.mockResolvedValue(answer({ status: { registrationComplete: false, isVerified: false } }));
+    renderWaiting();
+    await advance(0);
+    fireEvent.press(screen.getByTestId('check-status-button'));
+    await advance(0);
+    expect(screen.getByText('Status Check')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('WaitingForApproval');
+  });
+});
+
+describe('rejected documents', () => {
+  test('a check that finds them warns and opens the re-upload screen; polling rests meanwhile', async () => {
+    // The toast host here knows no "warning" look yet; the call is what this screen owns.
+    const toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
+    profile.mockResolvedValue(answer(rejectedPan));
+    renderWaiting();
+    await advance(0);
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'warning',
+        title: 'Documents Rejected',
+        message: 'Some documents were rejected. Please re-upload them.',
+        visibilityTime: 4000,
+      }),
+    );
+    await advance(499);
+    expect(currentRoute()?.name).toBe('WaitingForApproval');
+    await advance(1);
+    expect(currentRoute()?.name).toBe('RejectedDocuments');
+
+    await advance(90000);
+    expect(profile).toHaveBeenCalledTimes(1);
+
+    // Back from the re-upload (documents under review again): checks resume at once.
+    profile.mockResolvedValue(answer(pending));
+    act(() => navigationRef.navigate('WaitingForApproval'));
+    await advance(0);
+    expect(profile).toHaveBeenCalledTimes(2);
+    await advance(30000);
+    expect(profile).toHaveBeenCalledTimes(3);
+    toast.mockRestore();
+  });
+});
+
+describe('signed out', () => {
+  test('without a session the screen checks nothing and goes to "Login" after 2000 ms', async () => {
+    renderWaiting(makeStore());
+    await advance(1999);
+    expect(currentRoute()?.name).toBe('WaitingForApproval');
+    await advance(1);
+    expect(currentRoute()?.name).toBe('Login');
+    expect(profile).not.toHaveBeenCalled();
+  });
+});
+
+describe('logout', () => {
+  test('confirmed logout signs out, toasts, and resets to "Login" 500 ms later', async () => {
+    profile.mockResolvedValue(answer(pending));
+    const { store } = renderWaiting();
+    await advance(0);
+    fireEvent.press(screen.getByTestId('logout-button'));
+    expect(screen.getByText('Confirm Logout')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Are you sure you want to logout? You will need to login again to access your account.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await advance(0);
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+    expect(screen.getByText('You have been successfully logged out.')).toBeTruthy();
+    await advance(499);
+    expect(stackRouteNames()).toEqual(['WaitingForApproval']);
+    await advance(1);
+    expect(stackRouteNames()).toEqual(['Login']);
+  });
+
+  test('cancel closes the dialog and keeps the session', async () => {
+    profile.mockResolvedValue(answer(pending));
+    const { store } = renderWaiting();
+    await advance(0);
+    fireEvent.press(screen.getByTestId('logout-button'));
+    fireEvent.press(screen.getByTestId('logout-cancel'));
+    expect(screen.queryByText('Confirm Logout')).toBeNull();
+    expect(store.getState().auth.isAuthenticated).toBe(true);
+  });
+});
+
+test('unmounting stops the polling', async () => {
+  profile.mockResolvedValue(answer(pending));
+  const { unmount } = renderWaiting();
+  await advance(0);
+  unmount();
+  await advance(90000);
+  expect(profile).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,147 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getDriverProfile } from '../../api/endpoints';
+import { runDeactivationSignOut } from '../../app/deactivationSignOut';
+import { navigationRef, useAppNavigation } from '../../app/navigation';
+import { Routes } from '../../app/routes';
+import { showToast } from '../../components/toast';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { checkForRejectedDocuments, isDeactivated, isVerified } from '../../utils/driverRecord';
+import { log } from '../../utils/log';
+import { useLater } from '../shared/useLater';
+
+export const POLL_INTERVAL_MS = 30000;
+/** Wait before a signed-out screen moves to "Login". */
+export const SIGNED_OUT_DELAY_MS = 2000;
+/** Wait between finding rejected documents and opening the re-upload screen. */
+export const REJECTED_ROUTE_DELAY_MS = 500;
+
+export interface CheckOptions {
+  showProgress: boolean;
+  showToasts: boolean;
+}
+
+const SILENT: CheckOptions = { showProgress: false, showToasts: false };
+const MANUAL: CheckOptions = { showProgress: true, showToasts: true };
+
+export function useApprovalStatus() {
+  const dispatch = useAppDispatch();
+  const nav = useAppNavigation();
+  const later = useLater();
+  const isFocused = useIsFocused();
+  const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
+  const token = useAppSelector((state) => state.auth.token);
+
+  const [checking, setChecking] = useState(false);
+  const [rejected, setRejected] = useState(false);
+  // Shared by silent and manual checks: only one request at a time.
+  const inProgress = useRef(false);
+  // Set once the screen has left for "MainApp" or begun the deactivation sign-out: no check after that.
+  const [done, setDone] = useState(false);
+  const doneRef = useRef(false);
+  const tokenRef = useRef(token);
+  useEffect(() => {
+    tokenRef.current = token;
+  }, [token]);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const finish = useCallback(() => {
+    doneRef.current = true;
+    setDone(true);
+  }, []);
+
+  const checkStatus = useCallback(
+    async ({ showProgress, showToasts }: CheckOptions): Promise<void> => {
+      if (doneRef.current) return;
+      if (inProgress.current) {
+        log.info('⏭️ Status check already in progress, skipping...');
+        return;
+      }
+      if (!tokenRef.current) {
+        nav.goToLogin();
+        return;
+      }
+      inProgress.current = true;
+      if (showProgress) setChecking(true);
+      try {
+        const response = await getDriverProfile();
+        const driver = response?.success ? response.data?.driver : undefined;
+        if (!driver) return;
+        if (isDeactivated(driver)) {
+          finish();
+          await runDeactivationSignOut({ dispatch });
+        } else if (isVerified(driver)) {
+          log.info('✅ Driver verified, navigating to main app');
+          finish();
+          nav.goToMainApp();
+        } else if (checkForRejectedDocuments(driver)) {
+          if (mounted.current) setRejected(true);
+          // A driver with rejected documents has nothing to wait for: say why and take them to the
+          // re-upload screen, silent check or not. Polling pauses while that screen is on top.
+          showToast({
+            type: 'warning',
+            title: 'Documents Rejected',
+            message: 'Some documents were rejected. Please re-upload them.',
+            visibilityTime: 4000,
+          });
+          later(() => nav.goToRejectedDocuments(), REJECTED_ROUTE_DELAY_MS);
+        } else {
+          if (mounted.current) setRejected(false);
+          if (showToasts) {
+            showToast({
+              type: 'info',
+              title: 'Status Check',
+              message: 'Your account is still pending admin approval.',
+              visibilityTime: 3000,
+            });
+          }
+        }
+      } catch (error) {
+        log.error('❌ Error checking verification status:', error instanceof Error ? error.message : error);
+        if (showToasts) {
+          showToast({
+            type: 'error',
+            title: 'Error',
+            message: 'Failed to check status. Please try again.',
+            visibilityTime: 3000,
+          });
+        }
+      } finally {
+        inProgress.current = false;
+        if (showProgress && mounted.current) setChecking(false);
+      }
+    },
+    [dispatch, nav, later, finish],
+  );
+
+  // Silent polling while signed in and on screen: one check at once, then every 30 s.
+  const signedIn = isAuthenticated && !!token;
+  useEffect(() => {
+    if (!signedIn || done || !isFocused) return;
+    // A silent check sets state only after the request, never synchronously.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void checkStatus(SILENT);
+    const id = setInterval(() => void checkStatus(SILENT), POLL_INTERVAL_MS);
+    return () => clearInterval(id);
+  }, [signedIn, token, done, isFocused, checkStatus]);
+
+  // Signed out while here: "Login" a moment later. Deliberately not tied to the screen's life (a logout
+  // resets the stack first), so it goes through the app-wide reference rather than this screen's.
+  useEffect(() => {
+    if (signedIn) return;
+    setTimeout(() => {
+      if (navigationRef.isReady()) navigationRef.navigate(Routes.Login);
+    }, SIGNED_OUT_DELAY_MS);
+  }, [signedIn]);
+
+  const onCheckStatus = useCallback(() => void checkStatus(MANUAL), [checkStatus]);
+
+  return { checking, rejected, onCheckStatus };
+}

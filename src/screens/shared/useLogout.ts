@@ -1,0 +1,67 @@
+import { useState } from 'react';
+
+import { useAppNavigation } from '../../app/navigation';
+import { showToast } from '../../components/toast';
+import { logout } from '../../store/authSlice';
+import { useAppDispatch } from '../../store/hooks';
+import { log } from '../../utils/log';
+import { useLater } from './useLater';
+
+export interface Disconnectable {
+  disconnect: () => void;
+}
+
+/** The confirmed sign-out of the onboarding screens, with its dialog state. */
+export function useLogout(socketService?: Disconnectable | null) {
+  const dispatch = useAppDispatch();
+  const nav = useAppNavigation();
+  const later = useLater();
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const confirm = async (): Promise<void> => {
+    setDialogVisible(false);
+    setSigningOut(true);
+    try {
+      if (socketService) {
+        try {
+          socketService.disconnect();
+          log.info('🔌 Socket disconnected on logout');
+        } catch (error) {
+          log.warn('⚠️ Socket disconnect failed on logout:', error);
+        }
+      }
+      await dispatch(logout()).unwrap();
+      showToast({
+        type: 'success',
+        title: 'Logged Out',
+        message: 'You have been successfully logged out.',
+        visibilityTime: 2000,
+      });
+      later(nav.resetToLogin, 500);
+    } catch (error) {
+      log.error('❌ Error during logout:', error);
+      showToast({
+        type: 'error',
+        title: 'Error',
+        message: 'Failed to logout. Please try again.',
+        visibilityTime: 3000,
+      });
+    } finally {
+      setSigningOut(false);
+    }
+  };
+
+  return {
+    dialogVisible,
+    signingOut,
+    open: () => setDialogVisible(true),
+    // The dialog cannot be dismissed while the sign-out runs.
+    close: () => {
+      if (!signingOut) setDialogVisible(false);
+    },
+    confirm,
+  };
+}
+
+export type LogoutControl = ReturnType<typeof useLogout>;
