@@ -9,9 +9,7 @@ import { createServer } from '../src/app';
 import { assignOrder, createOrder, listCustomers, listRestaurants } from '../src/orders/orders';
 
 export type BenchRequest =
-  | { type: 'stats' }
-  | { type: 'seedOrders'; driverIds: string[]; perDriver: number }
-  | { type: 'stop' };
+  { type: 'stats' } | { type: 'seedOrders'; driverIds: string[]; perDriver: number } | { type: 'stop' };
 
 export type BenchReply =
   | { type: 'ready'; url: string; adminToken: string }
