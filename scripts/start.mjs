@@ -1,6 +1,7 @@
 // npm start: the whole app on this machine. Builds the web app when its build is missing or stale,
 // then runs the local backend serving it at "/" beside the API, the socket and the maps stand-in.
 import { spawn } from 'node:child_process';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -70,6 +71,17 @@ try {
   throw error;
 }
 const origin = browserOrigin(HOST, port);
+
+// Checked before the build too, so a bad DATA_DIR does not cost one.
+const dataDir = resolve(ROOT, process.env.DATA_DIR || 'data');
+try {
+  mkdirSync(dataDir, { recursive: true });
+  accessSync(dataDir, constants.W_OK);
+} catch (error) {
+  fail(
+    `DATA_DIR "${dataDir}" is not writable (${error.code}). Set DATA_DIR to a folder this user can write.`,
+  );
+}
 
 // The app talks to the page's own origin (no backend address is built in) and to the maps stand-in
 // here, unless a maps address was given explicitly.
