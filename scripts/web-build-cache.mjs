@@ -2,12 +2,19 @@
 // made with the same settings. Shared by `npm start` and the browser tests.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'scripts/build-web.mjs'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/build-web.mjs',
+];
 const STAMP = '.build-settings.json';
 
 function newestMtime(path) {
@@ -46,21 +53,6 @@ function readJson(path) {
   }
 }
 
-// Metro caches transformed files without regard to EXPO_PUBLIC_* values, which are inlined into them,
-// so a cache made with other settings would leak old values into the bundle. Each output directory
-// gets a cache of its own (through TMPDIR, where Metro keeps it), emptied when the settings change.
-function privateCache(outDir, settings) {
-  const id = createHash('sha256').update(resolve(ROOT, outDir)).digest('hex').slice(0, 12);
-  const dir = join(tmpdir(), 'trovik-web-build', id);
-  const record = join(dir, 'settings.json');
-  if (JSON.stringify(readJson(record)) !== JSON.stringify(settings)) {
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(record, JSON.stringify(settings));
-  }
-  return dir;
-}
-
 /**
  * Ensures a web build in `outDir` made with exactly `settings` (EXPO_PUBLIC_* names to values; a
  * missing name is removed from the build's environment). Returns true when it had to build.
@@ -69,7 +61,8 @@ export function ensureWebBuild(outDir, settings, { log = console.log } = {}) {
   const reason = staleReason(outDir, settings);
   if (!reason) return false;
   log(`Building the web app into ${outDir}/ (${reason})...`);
-  const env = { ...process.env, WEB_DIST_DIR: outDir, TMPDIR: privateCache(outDir, settings) };
+  // metro.config.js keys Metro's cache on the EXPO_PUBLIC_* values, so the shared cache stays sound.
+  const env = { ...process.env, WEB_DIST_DIR: outDir };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   Object.assign(env, settings);
   // expo export leaves the previous run's bundles beside the new ones.
