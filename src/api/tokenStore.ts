@@ -3,17 +3,13 @@
 // storage: it is moved on first read.
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
-import { log } from '../utils/log';
+import { errorText, log } from '../utils/log';
 
 /** Plain-storage key of the token (older installs) and of the session's driver copy. */
 export const TOKEN_KEY = '@trovik_driver_token';
 export const DRIVER_KEY = '@trovik_driver_data';
 /** Secure-storage keys may not contain "@". */
 export const SECURE_TOKEN_KEY = 'trovik_driver_token';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function readSecure(): Promise<string | null> {
   try {

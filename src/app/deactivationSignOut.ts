@@ -1,7 +1,7 @@
 import { showToast } from '../components/toast';
 import { clearAuth, logout } from '../store/authSlice';
 import type { AppDispatch } from '../store/store';
-import { log } from '../utils/log';
+import { errorText, log } from '../utils/log';
 import { resetToLoginFromAnywhere } from './navigation';
 
 export const DEACTIVATED_TITLE = 'Account Inactive';
@@ -18,10 +18,6 @@ export interface DeactivationSignOutOptions {
   socketService?: DisconnectableSocket | null;
   /** Log tag of the calling screen, e.g. "[Splash]". */
   logTag?: string;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

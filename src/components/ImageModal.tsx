@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openCamera, openGallery, type PickedFile } from '../platform/imagePicker';
 import { type PermissionRationale, requestCameraPermission } from '../platform/permissions';
 import { useTheme } from '../theme';
-import { log } from '../utils/log';
+import { errorText, log } from '../utils/log';
 import { showToast } from './toast';
 
 export type PickedKind = 'image' | 'video';
@@ -41,10 +41,6 @@ export function isGalleryImageSizeAllowed(fileSize: number | undefined): boolean
   if (typeof fileSize !== 'number' || !Number.isFinite(fileSize)) return false;
   const kilobytes = fileSize / 1000;
   return kilobytes >= 10 && kilobytes <= 5120;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function ImageModal({

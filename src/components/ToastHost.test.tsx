@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { showToast,type ToastType } from './toast';
+import { showToast, type ToastType } from './toast';
 import { ToastHost } from './ToastHost';
 
 test.each<ToastType>(['success', 'error', 'info', 'warning'])(

@@ -5,3 +5,9 @@ export const log = {
   warn: (...args: unknown[]): void => console.warn(...args),
   error: (...args: unknown[]): void => console.error(...args),
 };
+
+/** The message of anything thrown (an Error, an ApiError, a native module's plain record), for a log line. */
+export function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}

@@ -6,14 +6,9 @@ import { useAppNavigation } from '../../app/navigation';
 import { loadSession } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage } from '../../utils/driverRecord';
-import { log } from '../../utils/log';
+import { errorText, log } from '../../utils/log';
 
 export const SPLASH_DELAY_MS = 2000;
-
-function errorText(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
-}
 
 /**
  * Restores the session, waits 2000 ms after it settles, and sends the driver to the one screen they
