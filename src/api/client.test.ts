@@ -1,35 +1,14 @@
+import { setBaseUrl, withTestBackend } from '../../test/backend';
 import * as secure from '../../test/fakes/secureStorage';
 import * as plain from '../../test/fakes/storage';
-import { withNodeFetch } from '../../test/nodeFetch';
-import { json, startTestServer, type TestServer } from '../../test/testServer';
+import { json, startTestServer } from '../../test/testServer';
 import { apiCall, apiCallFormData, ApiError, getAuthToken } from './client';
 import { DRIVER_KEY, SECURE_TOKEN_KEY, TOKEN_KEY } from './tokenStore';
 
-let mockBaseUrl = '';
-// The server's port is known only at run time; the client reads BASE_URL at every call.
-jest.mock('./config', () =>
-  Object.defineProperty({ ...jest.requireActual('./config'), __esModule: true }, 'BASE_URL', {
-    get: () => mockBaseUrl,
-  }),
-);
+// BASE_URL follows the test server, whose port is known only at run time.
+jest.mock('./config', () => jest.requireActual('../../test/backend').configAtTestServer());
 
-withNodeFetch();
-
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  plain.reset();
-  secure.reset();
-  server.received.length = 0;
-  mockBaseUrl = server.url;
-  server.answer(json(200, { success: true, data: {} }));
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+const backend = withTestBackend();
 
 async function failureOf(call: Promise<unknown>): Promise<ApiError> {
   const outcome = await call.then(
@@ -50,7 +29,7 @@ describe('apiCall failure table', () => {
     ['401 JSON with a message', json(401, { message: 'Token expired' }), 401, 'Token expired'],
     ['401 JSON without a message', json(401, {}), 401, 'Session expired. Please login again.'],
   ])('%s', async (_case, answer, status, message) => {
-    server.answer(answer);
+    backend.server.answer(answer);
     const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }));
     expect(error).toMatchObject({ success: false, status, message, error: JSON.parse(answer.body!) });
     expect(error.isTokenExpired).toBe(status === 401 ? true : undefined);
@@ -63,7 +42,7 @@ describe('apiCall failure table', () => {
     ['an empty 404', { status: 404, body: '' }],
     ['an empty 401 (no JSON, so no key removal)', { status: 401, body: '' }],
   ])('a body that is not JSON (%s) is a 500 with the parser message', async (_case, answer) => {
-    server.answer(answer);
+    backend.server.answer(answer);
     secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
     const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }));
     expect(error.status).toBe(500);
@@ -75,7 +54,7 @@ describe('apiCall failure table', () => {
   });
 
   test('a dropped connection is a 500 with the exception message', async () => {
-    server.answer({ status: 200, destroy: true });
+    backend.server.answer({ status: 200, destroy: true });
     const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }));
     expect(error.status).toBe(500);
     expect(error.message).toBe((error.error as Error).message);
@@ -84,7 +63,7 @@ describe('apiCall failure table', () => {
 
   test('a refused connection is a 500 with the exception message', async () => {
     const closed = await startTestServer();
-    mockBaseUrl = closed.url;
+    setBaseUrl(closed.url);
     await closed.close();
     const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }, false));
     expect(error.status).toBe(500);
@@ -106,7 +85,9 @@ describe('apiCall failure table', () => {
 
 describe('successes', () => {
   test('a 2xx JSON body is returned as it came', async () => {
-    server.answer(json(200, { success: true, data: { driver: { full_name: 'Asha' } }, message: 'ok' }));
+    backend.server.answer(
+      json(200, { success: true, data: { driver: { full_name: 'Asha' } }, message: 'ok' }),
+    );
     await expect(apiCall('/x', { method: 'GET' })).resolves.toEqual({
       success: true,
       data: { driver: { full_name: 'Asha' } },
@@ -119,7 +100,7 @@ describe('successes', () => {
     ['204', { status: 204 }],
     ['200 with a JSON null', json(200, null)],
   ])('%s resolves to an empty record (JSON and multipart)', async (_case, answer) => {
-    server.answer(answer);
+    backend.server.answer(answer);
     await expect(apiCall('/x', { method: 'POST' })).resolves.toEqual({});
     await expect(apiCallFormData('/x', new FormData())).resolves.toEqual({});
   });
@@ -133,7 +114,7 @@ describe('apiCallFormData failure table', () => {
   ])(
     'a body that is not JSON (%s) keeps the status and the raw body cut to 500',
     async (_case, status, body) => {
-      server.answer({ status, body, headers: { 'Content-Type': 'text/html' } });
+      backend.server.answer({ status, body, headers: { 'Content-Type': 'text/html' } });
       const error = await failureOf(apiCallFormData('/api/driver-auth/re-upload-documents', new FormData()));
       expect(error).toMatchObject({
         status,
@@ -150,7 +131,7 @@ describe('apiCallFormData failure table', () => {
     [json(500, {}), 500, 'Something went wrong', undefined],
     [json(401, {}), 401, 'Session expired. Please login again.', true],
   ])('JSON failures follow the JSON table (%#)', async (answer, status, message, isTokenExpired) => {
-    server.answer(answer);
+    backend.server.answer(answer);
     const error = await failureOf(apiCallFormData('/x', new FormData()));
     expect(error).toMatchObject({ status, message });
     expect(error.isTokenExpired).toBe(isTokenExpired);
@@ -161,7 +142,7 @@ describe('headers', () => {
   test('JSON requests carry the content type and the bearer token', async () => {
     secure.seed({ [SECURE_TOKEN_KEY]: 'tok-1' });
     await apiCall('/api/driver-auth/profile/details', { method: 'GET' });
-    expect(server.received[0]).toMatchObject({
+    expect(backend.server.received[0]).toMatchObject({
       method: 'GET',
       url: '/api/driver-auth/profile/details',
       headers: { 'content-type': 'application/json', authorization: 'Bearer tok-1' },
@@ -175,7 +156,7 @@ describe('headers', () => {
     if (token) secure.seed({ [SECURE_TOKEN_KEY]: token });
     await apiCall('/x', { method: 'POST', body: '{}' }, auth);
     await apiCallFormData('/x', new FormData(), auth);
-    expect(server.received.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+    expect(backend.server.received.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });
 
   test('a failed token read sends the request without Authorization', async () => {
@@ -183,7 +164,7 @@ describe('headers', () => {
     plain.failOn('getItem');
     await expect(getAuthToken()).resolves.toBeNull();
     await apiCall('/x', { method: 'GET' });
-    expect(server.received[0]?.headers.authorization).toBeUndefined();
+    expect(backend.server.received[0]?.headers.authorization).toBeUndefined();
   });
 
   test('caller headers win over both of ours, whatever their case', async () => {
@@ -193,7 +174,7 @@ describe('headers', () => {
       body: 'plain',
       headers: { 'content-type': 'text/plain', Authorization: 'Bearer other', 'X-Trace': '7' },
     });
-    expect(server.received[0]?.headers).toMatchObject({
+    expect(backend.server.received[0]?.headers).toMatchObject({
       'content-type': 'text/plain',
       authorization: 'Bearer other',
       'x-trace': '7',
@@ -205,9 +186,9 @@ describe('headers', () => {
     const form = new FormData();
     form.append('a', 'b');
     await apiCallFormData('/x', form);
-    expect(server.received[0]?.method).toBe('POST');
-    expect(server.received[0]?.headers.authorization).toBe('Bearer tok-2');
-    expect(server.received[0]?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(backend.server.received[0]?.method).toBe('POST');
+    expect(backend.server.received[0]?.headers.authorization).toBe('Bearer tok-2');
+    expect(backend.server.received[0]?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
 });
 
@@ -232,7 +213,7 @@ describe('401 and the stored session', () => {
     secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
     plain.seed({ [TOKEN_KEY]: 'old', [DRIVER_KEY]: '{}', other: 'kept' });
     const order = recordRemovals();
-    server.answer(json(401, { message: 'jwt expired' }));
+    backend.server.answer(json(401, { message: 'jwt expired' }));
     const error = await failureOf(call());
     expect(error).toMatchObject({ status: 401, message: 'jwt expired', isTokenExpired: true });
     expect(secure.contents()).toEqual({});
@@ -245,7 +226,7 @@ describe('401 and the stored session', () => {
   test('a storage failure while removing the keys is a 500 with its message', async () => {
     secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
     plain.failOn('removeItem', new Error('disk full'));
-    server.answer(json(401, {}));
+    backend.server.answer(json(401, {}));
     const error = await failureOf(apiCall('/x', { method: 'GET' }));
     expect(error).toMatchObject({ status: 500, message: 'disk full' });
     expect(error.isTokenExpired).toBeUndefined();
@@ -256,7 +237,7 @@ describe('token from an older install', () => {
   test('a plain token is used, moved to secure storage and its plain copy removed', async () => {
     plain.seed({ [TOKEN_KEY]: 'legacy', [DRIVER_KEY]: '{"full_name":"A"}' });
     await apiCall('/x', { method: 'GET' });
-    expect(server.received[0]?.headers.authorization).toBe('Bearer legacy');
+    expect(backend.server.received[0]?.headers.authorization).toBe('Bearer legacy');
     expect(secure.contents()).toEqual({ [SECURE_TOKEN_KEY]: 'legacy' });
     expect(plain.contents()).toEqual({ [DRIVER_KEY]: '{"full_name":"A"}' });
   });
@@ -279,7 +260,7 @@ describe('transport', () => {
   test.each(['http://example.com', 'http://localhost.example.com', 'ftp://127.0.0.1', ''])(
     'base URL %j is refused before anything is sent',
     async (url) => {
-      mockBaseUrl = url;
+      setBaseUrl(url);
       secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
       const json = await failureOf(apiCall('/x', { method: 'GET' }));
       const multipart = await failureOf(apiCallFormData('/x', new FormData()));
@@ -287,7 +268,7 @@ describe('transport', () => {
         expect(error.status).toBe(500);
         expect(error.message).toMatch(url ? /insecure backend address/ : /No backend address/);
       }
-      expect(server.received).toHaveLength(0);
+      expect(backend.server.received).toHaveLength(0);
     },
   );
 });

@@ -1,8 +1,7 @@
+import { registrationTexts, withTestBackend } from '../../test/backend';
 import * as files from '../../test/fakes/formData';
 import * as secure from '../../test/fakes/secureStorage';
-import * as plain from '../../test/fakes/storage';
-import { withNodeFetch } from '../../test/nodeFetch';
-import { json, multipartParts, startTestServer, type TestServer } from '../../test/testServer';
+import { json, multipartParts } from '../../test/testServer';
 import { ApiError } from './client';
 import {
   acceptOrder,
@@ -17,31 +16,15 @@ import {
 } from './endpoints';
 import { SECURE_TOKEN_KEY } from './tokenStore';
 
-let mockBaseUrl = '';
-jest.mock('./config', () =>
-  Object.defineProperty({ ...jest.requireActual('./config'), __esModule: true }, 'BASE_URL', {
-    get: () => mockBaseUrl,
-  }),
-);
+// BASE_URL follows the test server, whose port is known only at run time.
+jest.mock('./config', () => jest.requireActual('../../test/backend').configAtTestServer());
 
-withNodeFetch();
+const backend = withTestBackend();
+const { last } = backend;
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  plain.reset();
-  secure.reset();
-  files.reset();
   secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
-  server.received.length = 0;
-  server.answer(json(200, { success: true, data: {} }));
-  mockBaseUrl = server.url;
 });
-
-const last = () => server.received[server.received.length - 1]!;
 
 describe('paths', () => {
   test.each([
@@ -89,7 +72,7 @@ describe('paths', () => {
     ]) {
       await expect(call()).rejects.toMatchObject({ status: 400, success: false });
     }
-    expect(server.received).toHaveLength(0);
+    expect(backend.server.received).toHaveLength(0);
   });
 
   test('page and limit are encoded too', async () => {
@@ -114,7 +97,7 @@ describe('JSON bodies', () => {
   });
 
   test('an ApiError passes through unchanged', async () => {
-    server.answer(json(409, { message: 'Order already taken' }));
+    backend.server.answer(json(409, { message: 'Order already taken' }));
     const error = await acceptOrder('7').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status: 409, message: 'Order already taken' });
@@ -144,11 +127,11 @@ describe('document re-upload', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ success: false, status: 400, message, error: {} });
     expect((error as ApiError).isTokenExpired).toBeUndefined();
-    expect(server.received).toHaveLength(0);
+    expect(backend.server.received).toHaveLength(0);
   });
 
   test('parts go in their fixed order, empty ones left out', async () => {
-    server.answer(json(200, { success: true, data: { driver: {} }, message: 'Uploaded' }));
+    backend.server.answer(json(200, { success: true, data: { driver: {} }, message: 'Uploaded' }));
     const answer = await updateDriverDocuments({
       pan_card_image: 'file:///pan.jpg',
       pan_card_number: 'ABCDE1234F',
@@ -182,19 +165,12 @@ describe('document re-upload', () => {
       status: 500,
       message: 'file is gone',
     });
-    expect(server.received).toHaveLength(0);
+    expect(backend.server.received).toHaveLength(0);
   });
 });
 
 describe('registration form', () => {
-  const base = {
-    full_name: 'Asha Rao',
-    vehicle_type: 'bike',
-    aadhar_number: '123412341234',
-    pan_card_number: 'ABCDE1234F',
-    bank_account_number: '000123456789',
-    ifsc_code: 'SBIN0001234',
-  };
+  const base = registrationTexts;
   const texts = [
     'full_name',
     'vehicle_type',
@@ -215,7 +191,7 @@ describe('registration form', () => {
     ['only the PAN image', { pan_card_image: 'p' }, [...texts, 'pan_card_image']],
   ])('with %s', async (_case, extra, names) => {
     const form = await buildRegistrationForm({ ...base, ...extra });
-    await fetch(`${server.url}/echo`, { method: 'POST', body: form });
+    await fetch(`${backend.server.url}/echo`, { method: 'POST', body: form });
     const parts = multipartParts(last());
     expect(parts.map((part) => part.name)).toEqual(names);
     expect(parts.slice(0, 6).map((part) => part.value)).toEqual(Object.values(base));

@@ -1,7 +1,7 @@
 // The backend's REST operations. Path placeholders come from outside (push messages, socket payloads),
 // so each is encoded as one path segment: no id can turn into another endpoint.
 import { appendFile } from '../platform/formData';
-import { apiCall, apiCallFormData, ApiError } from './client';
+import { apiCall, apiCallFormData, ApiError, thrownMessage } from './client';
 import {
   type DriverStatisticsData,
   type DriverStatisticsResponse,
@@ -52,6 +52,20 @@ export interface DocumentReuploadFields {
 const present = (value: string | undefined | null): value is string =>
   typeof value === 'string' && value !== '';
 
+/** The image parts of both forms and the file name each is sent under; all are JPEG. */
+const IMAGE_FILE_NAMES = {
+  aadhar_front_image: 'aadhar_front.jpg',
+  aadhar_back_image: 'aadhar_back.jpg',
+  pan_card_image: 'pan_card.jpg',
+} as const;
+
+type ImagePart = keyof typeof IMAGE_FILE_NAMES;
+const IMAGE_PARTS = Object.keys(IMAGE_FILE_NAMES) as ImagePart[];
+
+async function appendImage(form: FormData, part: ImagePart, uri: string | undefined): Promise<void> {
+  if (present(uri)) await appendFile(form, part, { uri, name: IMAGE_FILE_NAMES[part], type: JPEG });
+}
+
 export async function buildRegistrationForm(fields: RegistrationFields): Promise<FormData> {
   const form = new FormData();
   form.append('full_name', fields.full_name);
@@ -61,55 +75,19 @@ export async function buildRegistrationForm(fields: RegistrationFields): Promise
   form.append('bank_account_number', fields.bank_account_number);
   form.append('ifsc_code', fields.ifsc_code);
   if (present(fields.bank_name)) form.append('bank_name', fields.bank_name);
-  if (present(fields.aadhar_front_image)) {
-    await appendFile(form, 'aadhar_front_image', {
-      uri: fields.aadhar_front_image,
-      name: 'aadhar_front.jpg',
-      type: JPEG,
-    });
-  }
-  if (present(fields.aadhar_back_image)) {
-    await appendFile(form, 'aadhar_back_image', {
-      uri: fields.aadhar_back_image,
-      name: 'aadhar_back.jpg',
-      type: JPEG,
-    });
-  }
-  if (present(fields.pan_card_image)) {
-    await appendFile(form, 'pan_card_image', {
-      uri: fields.pan_card_image,
-      name: 'pan_card.jpg',
-      type: JPEG,
-    });
-  }
+  await appendImage(form, 'aadhar_front_image', fields.aadhar_front_image);
+  await appendImage(form, 'aadhar_back_image', fields.aadhar_back_image);
+  await appendImage(form, 'pan_card_image', fields.pan_card_image);
   return form;
 }
 
 export async function buildReuploadForm(fields: DocumentReuploadFields): Promise<FormData> {
   const form = new FormData();
   if (present(fields.aadhar_number)) form.append('aadhar_number', fields.aadhar_number);
-  if (present(fields.aadhar_front_image)) {
-    await appendFile(form, 'aadhar_front_image', {
-      uri: fields.aadhar_front_image,
-      name: 'aadhar_front.jpg',
-      type: JPEG,
-    });
-  }
-  if (present(fields.aadhar_back_image)) {
-    await appendFile(form, 'aadhar_back_image', {
-      uri: fields.aadhar_back_image,
-      name: 'aadhar_back.jpg',
-      type: JPEG,
-    });
-  }
+  await appendImage(form, 'aadhar_front_image', fields.aadhar_front_image);
+  await appendImage(form, 'aadhar_back_image', fields.aadhar_back_image);
   if (present(fields.pan_card_number)) form.append('pan_card_number', fields.pan_card_number);
-  if (present(fields.pan_card_image)) {
-    await appendFile(form, 'pan_card_image', {
-      uri: fields.pan_card_image,
-      name: 'pan_card.jpg',
-      type: JPEG,
-    });
-  }
+  await appendImage(form, 'pan_card_image', fields.pan_card_image);
   return form;
 }
 
@@ -159,22 +137,14 @@ export async function updateDriverDocuments(
   if (present(fields.pan_card_number) && !present(fields.pan_card_image)) {
     throw new ApiError(400, 'pan_card_image is required when pan_card_number is provided.', {});
   }
-  if (
-    !present(fields.aadhar_front_image) &&
-    !present(fields.aadhar_back_image) &&
-    !present(fields.pan_card_image)
-  ) {
+  if (!IMAGE_PARTS.some((part) => present(fields[part]))) {
     throw new ApiError(400, 'Please select at least one document image to upload.', {});
   }
   let form: FormData;
   try {
     form = await buildReuploadForm(fields);
   } catch (error) {
-    throw new ApiError(
-      500,
-      error instanceof Error && error.message ? error.message : 'Could not read the selected image.',
-      error,
-    );
+    throw new ApiError(500, thrownMessage(error) ?? 'Could not read the selected image.', error);
   }
   return apiCallFormData<DriverData>('/api/driver-auth/re-upload-documents', form);
 }

@@ -1,37 +1,16 @@
+import { registrationTexts, withTestBackend } from '../../test/backend';
 import * as files from '../../test/fakes/formData';
 import * as secure from '../../test/fakes/secureStorage';
 import * as plain from '../../test/fakes/storage';
-import { withNodeFetch } from '../../test/nodeFetch';
-import { json, startTestServer, type TestServer } from '../../test/testServer';
+import { json } from '../../test/testServer';
 import { DRIVER_KEY, SECURE_TOKEN_KEY, TOKEN_KEY } from '../api/tokenStore';
 import { clearAuth, loadSession, loginSignup, logout, registerDriverInfo, verifyOtp } from './authSlice';
 import { makeStore } from './store';
 
-let mockBaseUrl = '';
-jest.mock('../api/config', () =>
-  Object.defineProperty({ ...jest.requireActual('../api/config'), __esModule: true }, 'BASE_URL', {
-    get: () => mockBaseUrl,
-  }),
-);
+// BASE_URL follows the test server, whose port is known only at run time.
+jest.mock('../api/config', () => jest.requireActual('../../test/backend').configAtTestServer());
 
-withNodeFetch();
-
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  plain.reset();
-  secure.reset();
-  files.reset();
-  server.received.length = 0;
-  server.answer(json(200, { success: true, data: {} }));
-  mockBaseUrl = server.url;
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+const backend = withTestBackend();
 
 const driver = { full_name: 'Asha Rao', mobileNumber: '9876543210', isVerified: false };
 const removals = () => [...secure.calls, ...plain.calls].filter((call) => /remove/i.test(call));
@@ -131,7 +110,7 @@ describe('loadSession', () => {
 describe('loginSignup and verifyOtp', () => {
   test('login sets the driver and number; OTP verification keeps the number and stores token then driver', async () => {
     const store = makeStore();
-    server.answer(
+    backend.server.answer(
       json(200, { success: true, data: { mobileNumber: '9876543210', driver: { full_name: 'New' } } }),
     );
     await store.dispatch(loginSignup('9876543210'));
@@ -140,7 +119,7 @@ describe('loginSignup and verifyOtp', () => {
       driver: { full_name: 'New' },
       loading: false,
     });
-    expect(JSON.parse(server.received[0]!.body)).toEqual({ mobileNumber: '9876543210' });
+    expect(JSON.parse(backend.server.received[0]!.body)).toEqual({ mobileNumber: '9876543210' });
 
     const order: string[] = [];
     for (const fake of [secure.secureStorage, plain.storage]) {
@@ -153,12 +132,12 @@ describe('loginSignup and verifyOtp', () => {
       });
     }
     secure.seed({ [SECURE_TOKEN_KEY]: 'stale' });
-    server.answer(json(200, { success: true, data: { token: 'tok-9', driver } }));
+    backend.server.answer(json(200, { success: true, data: { token: 'tok-9', driver } }));
     const result = await store.dispatch(verifyOtp({ mobileNumber: '9876543210', otp: '1234' }));
 
     expect(result.payload).toEqual({ token: 'tok-9', driver });
-    expect(server.received[1]?.headers.authorization).toBeUndefined();
-    expect(JSON.parse(server.received[1]!.body)).toEqual({ mobileNumber: '9876543210', otp: '1234' });
+    expect(backend.server.received[1]?.headers.authorization).toBeUndefined();
+    expect(JSON.parse(backend.server.received[1]!.body)).toEqual({ mobileNumber: '9876543210', otp: '1234' });
     expect(order).toEqual([
       `start ${SECURE_TOKEN_KEY}`,
       `done ${SECURE_TOKEN_KEY}`,
@@ -180,7 +159,7 @@ describe('loginSignup and verifyOtp', () => {
 
   test('a failed login forgets the driver and number', async () => {
     const store = signedInStore();
-    server.answer(json(429, { message: 'Too many requests' }));
+    backend.server.answer(json(429, { message: 'Too many requests' }));
     const result = await store.dispatch(loginSignup('9876543210'));
     expect(result.payload).toBe('Too many requests');
     expect(store.getState().auth).toMatchObject({
@@ -196,7 +175,7 @@ describe('loginSignup and verifyOtp', () => {
     ['the driver write', () => plain.failOn('setItem', new Error('disk full')), 'disk full'],
   ])('a failure of %s fails verification with its message', async (_case, breakIt, message) => {
     breakIt();
-    server.answer(json(200, { success: true, data: { token: 'tok-9', driver } }));
+    backend.server.answer(json(200, { success: true, data: { token: 'tok-9', driver } }));
     const store = makeStore();
     const result = await store.dispatch(verifyOtp({ mobileNumber: '9876543210', otp: '1234' }));
     expect(verifyOtp.rejected.match(result)).toBe(true);
@@ -217,7 +196,7 @@ describe('loginSignup and verifyOtp', () => {
       'Invalid OTP. Please try again.',
     ],
   ])('verification failing with %s', async (_case, answer, message) => {
-    server.answer(answer);
+    backend.server.answer(answer);
     const store = makeStore();
     const result = await store.dispatch(verifyOtp({ mobileNumber: '9876543210', otp: '0000' }));
     expect(result.payload).toBe(message);
@@ -256,24 +235,16 @@ describe('logout', () => {
 });
 
 describe('registerDriverInfo', () => {
-  const fields = {
-    full_name: 'Asha Rao',
-    vehicle_type: 'bike',
-    aadhar_number: '123412341234',
-    pan_card_number: 'ABCDE1234F',
-    bank_account_number: '000123456789',
-    ifsc_code: 'SBIN0001234',
-    aadhar_front_image: 'file:///front.jpg',
-  };
+  const fields = { ...registrationTexts, aadhar_front_image: 'file:///front.jpg' };
 
   test('success stores the new driver copy and keeps the token', async () => {
     secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
     const registeredDriver = { ...driver, isVerified: true };
-    server.answer(json(200, { success: true, data: { driver: registeredDriver } }));
+    backend.server.answer(json(200, { success: true, data: { driver: registeredDriver } }));
     const store = signedInStore();
     const result = await store.dispatch(registerDriverInfo(fields));
     expect(result.payload).toEqual({ driver: registeredDriver });
-    expect(server.received[0]).toMatchObject({
+    expect(backend.server.received[0]).toMatchObject({
       url: '/api/driver-auth/register-driver-info',
       headers: { authorization: 'Bearer tok' },
     });
@@ -309,7 +280,7 @@ describe('registerDriverInfo', () => {
     ],
   ])('failing with %s hands back message, status and isTokenExpired', async (_case, answer, value) => {
     secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
-    server.answer(answer);
+    backend.server.answer(answer);
     const store = signedInStore();
     const result = await store.dispatch(registerDriverInfo(fields));
     expect(registerDriverInfo.rejected.match(result)).toBe(true);
@@ -326,13 +297,13 @@ describe('registerDriverInfo', () => {
     const store = signedInStore();
     const result = await store.dispatch(registerDriverInfo(fields));
     expect(result.payload).toStrictEqual({ message: 'picked file is gone' });
-    expect(server.received).toHaveLength(0);
+    expect(backend.server.received).toHaveLength(0);
   });
 
   test('clearAuth after a 401 leaves the stored keys as the client left them', async () => {
     secure.seed({ [SECURE_TOKEN_KEY]: 'tok' });
     plain.seed({ [DRIVER_KEY]: '{}' });
-    server.answer(json(401, {}));
+    backend.server.answer(json(401, {}));
     const store = signedInStore();
     await store.dispatch(registerDriverInfo(fields));
     const callsBefore = [...secure.calls, ...plain.calls];

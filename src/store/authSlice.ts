@@ -133,6 +133,15 @@ export const registerDriverInfo = createAsyncThunk<
   }
 });
 
+/** Not signed in; `loading` and `verifyingOtp` are left alone. */
+function signOutInMemory(state: AuthState): void {
+  state.driver = null;
+  state.mobileNumber = null;
+  state.token = null;
+  state.isAuthenticated = false;
+  state.error = null;
+}
+
 const authSlice = createSlice({
   name: 'auth',
   initialState: initialAuthState,
@@ -140,13 +149,8 @@ const authSlice = createSlice({
     clearError(state) {
       state.error = null;
     },
-    clearAuth(state) {
-      state.driver = null;
-      state.mobileNumber = null;
-      state.token = null;
-      state.isAuthenticated = false;
-      state.error = null;
-    },
+    // Memory only: the stored keys are left as they are.
+    clearAuth: signOutInMemory,
   },
   extraReducers: (builder) => {
     builder
@@ -198,13 +202,7 @@ const authSlice = createSlice({
         // Not expected (the action catches everything), but the flag must never stick.
         state.loading = false;
       })
-      .addCase(logout.fulfilled, (state) => {
-        state.driver = null;
-        state.mobileNumber = null;
-        state.token = null;
-        state.isAuthenticated = false;
-        state.error = null;
-      })
+      .addCase(logout.fulfilled, signOutInMemory)
       .addCase(registerDriverInfo.pending, (state) => {
         state.loading = true;
         state.error = null;

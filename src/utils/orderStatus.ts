@@ -42,44 +42,24 @@ interface CodeRow {
   next: readonly OrderStatusCode[];
 }
 
+const row = (stage: UiStatusLabel, description: string, ...next: OrderStatusCode[]): CodeRow => ({
+  stage,
+  description,
+  next,
+});
+
+const { CONFIRMED, PREPARING, READY, PICK_UP, OUT_FOR_DELIVERY, DELIVERED, CANCELLED } = ORDER_STATUS;
+
 const CODES: Record<OrderStatusCode, CodeRow> = {
-  pending: {
-    stage: UI_STATUS.PREPARING,
-    description: 'Order is pending confirmation',
-    next: [ORDER_STATUS.CONFIRMED, ORDER_STATUS.CANCELLED],
-  },
-  confirmed: {
-    stage: UI_STATUS.PREPARING,
-    description: 'Order has been confirmed',
-    next: [ORDER_STATUS.PREPARING, ORDER_STATUS.CANCELLED],
-  },
-  preparing: {
-    stage: UI_STATUS.PREPARING,
-    description: 'Restaurant is preparing your order',
-    next: [ORDER_STATUS.READY, ORDER_STATUS.CANCELLED],
-  },
-  ready: {
-    stage: UI_STATUS.PREPARING,
-    description: 'Order is ready for pickup',
-    next: [ORDER_STATUS.PICK_UP, ORDER_STATUS.CANCELLED],
-  },
-  driver_accept: {
-    stage: UI_STATUS.PREPARING,
-    description: 'Order accepted by driver',
-    next: [ORDER_STATUS.OUT_FOR_DELIVERY, ORDER_STATUS.CANCELLED],
-  },
-  pick_up: {
-    stage: UI_STATUS.PICK_UP,
-    description: 'Driver is going to pick up the order',
-    next: [ORDER_STATUS.OUT_FOR_DELIVERY, ORDER_STATUS.CANCELLED],
-  },
-  out_for_delivery: {
-    stage: UI_STATUS.ON_THE_WAY,
-    description: 'Order is on the way to you',
-    next: [ORDER_STATUS.DELIVERED],
-  },
-  delivered: { stage: UI_STATUS.DELIVERED, description: 'Order has been delivered', next: [] },
-  cancelled: { stage: UI_STATUS.CANCELLED, description: 'Order has been cancelled', next: [] },
+  pending: row(UI_STATUS.PREPARING, 'Order is pending confirmation', CONFIRMED, CANCELLED),
+  confirmed: row(UI_STATUS.PREPARING, 'Order has been confirmed', PREPARING, CANCELLED),
+  preparing: row(UI_STATUS.PREPARING, 'Restaurant is preparing your order', READY, CANCELLED),
+  ready: row(UI_STATUS.PREPARING, 'Order is ready for pickup', PICK_UP, CANCELLED),
+  driver_accept: row(UI_STATUS.PREPARING, 'Order accepted by driver', OUT_FOR_DELIVERY, CANCELLED),
+  pick_up: row(UI_STATUS.PICK_UP, 'Driver is going to pick up the order', OUT_FOR_DELIVERY, CANCELLED),
+  out_for_delivery: row(UI_STATUS.ON_THE_WAY, 'Order is on the way to you', DELIVERED),
+  delivered: row(UI_STATUS.DELIVERED, 'Order has been delivered'),
+  cancelled: row(UI_STATUS.CANCELLED, 'Order has been cancelled'),
 };
 
 const STAGES: Record<UiStatusLabel, StageStyle> = {
@@ -102,14 +82,17 @@ const ACTIVE: readonly OrderStatusCode[] = [
   ORDER_STATUS.OUT_FOR_DELIVERY,
 ];
 
+/** A table's own entry only: texts such as "constructor" or "__proto__" find nothing. */
+function own<K extends string, V>(table: Record<K, V>, key: string): V | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key as K] : undefined;
+}
+
 function lookup(status: string): CodeRow | undefined {
-  const key = status.toLowerCase();
-  return Object.prototype.hasOwnProperty.call(CODES, key) ? CODES[key as OrderStatusCode] : undefined;
+  return own(CODES, status.toLowerCase());
 }
 
 function stageStyle(status: string): StageStyle {
-  const label = mapStatusToUI(status);
-  return Object.prototype.hasOwnProperty.call(STAGES, label) ? STAGES[label as UiStatusLabel] : DEFAULT_STAGE;
+  return own(STAGES, mapStatusToUI(status)) ?? DEFAULT_STAGE;
 }
 
 /** The stage label of a code; any other text comes back unchanged, so labels map to themselves. */

@@ -5,6 +5,7 @@ import { currentRoute, renderWithProviders, stackRouteNames } from '../../../tes
 import { apiCall, ApiError } from '../../api/client';
 import { type DriverRecord } from '../../api/types';
 import { makeStore } from '../../store/store';
+import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { LoginScreen } from './LoginScreen';
 
 // The backend, by path: the login and OTP requests of the session and the profile fetch of the routing.
@@ -22,8 +23,9 @@ function serve(routes: Record<string, Reply>) {
   replies = routes;
 }
 
+withFakeTimersInEachTest();
+
 beforeEach(() => {
-  jest.useFakeTimers();
   requests.length = 0;
   backend.mockReset();
   backend.mockImplementation(async (path: string, options?: { body?: string }) => {
@@ -43,31 +45,11 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 const renderLogin = (store = makeStore()) =>
   renderWithProviders(LoginScreen, { store, initialRoute: 'Login' });
 
 const signedIn = (driver: DriverRecord) =>
-  makeStore({
-    auth: {
-      loading: false,
-      verifyingOtp: false,
-      error: null,
-      driver,
-      mobileNumber: '9876543210',
-      token: 'test-token',
-      isAuthenticated: true,
-    },
-  });
+  sessionStore({ driver, mobileNumber: '9876543210', token: 'test-token' });
 
 async function typePhoneAndContinue(phone = '9876543210') {
   fireEvent.changeText(screen.getByTestId('phone-input'), phone);

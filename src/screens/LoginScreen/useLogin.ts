@@ -9,7 +9,7 @@ import { showToast } from '../../components/toast';
 import { loginSignup, verifyOtp } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage, isVerifiedFlat } from '../../utils/driverRecord';
-import { log } from '../../utils/log';
+import { errorText, log } from '../../utils/log';
 import {
   handlePhoneChange,
   isOtpComplete,
@@ -26,11 +26,6 @@ export const ROUTE_DELAY_MS = 500;
 
 function showValidationError(message: string): void {
   showToast({ type: 'error', title: 'Validation Error', message, visibilityTime: 3000 });
-}
-
-function errorMessage(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
-  return String(error);
 }
 
 export function useLogin() {
@@ -50,6 +45,13 @@ export function useLogin() {
   const [otpFocus, setOtpFocus] = useState<{ index: number } | undefined>(undefined);
   const otp = otpFromCells(otpCells);
 
+  /** Empty cells, no message, the cursor in the first cell. */
+  const clearOtp = () => {
+    setOtpCells(emptyOtpCells());
+    setOtpError('');
+    setOtpFocus({ index: 0 });
+  };
+
   // A confirmed number with no request running and no error pending means the code is on its way: the
   // dialog opens (or stays open) with empty cells. Checked at first show and whenever one of the three
   // changes, so a wrong code's error clearing also empties the cells.
@@ -60,9 +62,7 @@ export function useLogin() {
     setSeen({ mobileNumber, loading, error });
     if (codeOnItsWay) {
       setOtpVisible(true);
-      setOtpCells(emptyOtpCells());
-      setOtpError('');
-      setOtpFocus({ index: 0 });
+      clearOtp();
     }
   }
 
@@ -75,13 +75,14 @@ export function useLogin() {
     const sessionRecord: DriverRecord = driver;
     let cancelled = false;
 
-    const fallback = () => {
+    // Only the failed-call path names the fallback it takes; an empty answer already said so in its warning.
+    const fallback = (explain: boolean) => {
       later(() => {
         if (isVerifiedFlat(sessionRecord)) {
-          log.info('✅ Using fallback: Driver is verified, navigating to home page');
+          if (explain) log.info('✅ Using fallback: Driver is verified, navigating to home page');
           nav.goToMainApp();
         } else {
-          log.info('📝 Using fallback: Driver not verified, navigating to registration');
+          if (explain) log.info('📝 Using fallback: Driver not verified, navigating to registration');
           nav.goToPersonalDetails();
         }
       }, ROUTE_DELAY_MS);
@@ -96,7 +97,7 @@ export function useLogin() {
         const record = response?.success ? response.data?.driver : undefined;
         if (!record) {
           log.warn('⚠️ Profile API failed, using fallback navigation');
-          fallback();
+          fallback(false);
           return;
         }
         const stage = getAccountStage(record);
@@ -113,8 +114,8 @@ export function useLogin() {
         later(() => open(), ROUTE_DELAY_MS);
       } catch (failure) {
         if (cancelled) return;
-        log.error('❌ Error fetching driver profile:', errorMessage(failure));
-        fallback();
+        log.error('❌ Error fetching driver profile:', errorText(failure));
+        fallback(true);
       }
     };
     void route();
@@ -170,8 +171,7 @@ export function useLogin() {
 
   const onCancel = () => {
     setOtpVisible(false);
-    setOtpCells(emptyOtpCells());
-    setOtpError('');
+    clearOtp();
   };
 
   /** The platform's back request closes the dialog but keeps what was typed. */
@@ -181,9 +181,7 @@ export function useLogin() {
     const number = mobileNumber || phone;
     if (number.length !== 10) return;
     void dispatch(loginSignup(number));
-    setOtpCells(emptyOtpCells());
-    setOtpError('');
-    setOtpFocus({ index: 0 });
+    clearOtp();
   };
 
   return {

@@ -1,14 +1,20 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { appended, resetFormData } from '../../../test/fakes/formData';
-import { queuePick, resetPicker } from '../../../test/fakes/imagePicker';
+import { resetPicker } from '../../../test/fakes/imagePicker';
 import { contents, resetStorage, seed } from '../../../test/fakes/storage';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCallFormData, ApiError } from '../../api/client';
 import { type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
-import { initialAuthState } from '../../store/authSlice';
-import { makeStore } from '../../store/store';
+import {
+  advance,
+  pickImage as pick,
+  pressAndSettle,
+  sentText,
+  sessionStore,
+  withFakeTimersInEachTest,
+} from '../shared/testing';
 import { PersonalDetails } from './PersonalDetails';
 
 jest.mock('../../api/client', () => ({
@@ -27,27 +33,14 @@ function storeWith(
   driver: DriverRecord | null = { mobileNumber: '9876543210' },
   token: string | null = 'tok',
 ) {
-  return makeStore({ auth: { ...initialAuthState, driver, token, isAuthenticated: token !== null } });
+  return sessionStore({ driver, token });
 }
 
 function renderScreen(store = storeWith()) {
   return renderWithProviders(PersonalDetails, { store, initialRoute: 'PersonalDetails' });
 }
 
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-
-async function pick(slot: string, uri: string) {
-  queuePick({ uri, fileSize: 50_000 });
-  fireEvent.press(screen.getByTestId(slot));
-  fireEvent.press(screen.getByTestId('image-modal-gallery'));
-  await advance(0);
-}
 
 const valid = {
   name: '  Ravi Kumar ',
@@ -74,34 +67,18 @@ async function fill(overrides: Partial<Form> = {}) {
   if (form.images.includes('pan')) await pick('pan-slot', 'file:///pan.jpg');
 }
 
-async function submit() {
-  fireEvent.press(screen.getByTestId('submit-button'));
-  await advance(0);
-}
-
-/** Text parts of the last registration request, by name. */
-function sentText(): Record<string, string> {
-  const form = upload.mock.calls.at(-1)?.[1] as unknown as { getAll?: unknown; _parts?: [string, unknown][] };
-  const parts: [string, unknown][] =
-    form instanceof FormData
-      ? Array.from((form as unknown as { entries(): Iterable<[string, unknown]> }).entries())
-      : (form._parts ?? []);
-  return Object.fromEntries(parts.filter(([, value]) => typeof value === 'string')) as Record<string, string>;
-}
+const submit = () => pressAndSettle('submit-button');
 
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
 
+withFakeTimersInEachTest();
+
 beforeEach(() => {
-  jest.useFakeTimers();
   upload.mockReset();
   toast.mockClear();
   resetPicker();
   resetFormData();
   resetStorage();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe('save order: the first failing step wins and nothing is sent', () => {
@@ -208,7 +185,7 @@ describe('submit', () => {
     fireEvent.press(screen.getByTestId('vehicle-car'));
     await submit();
 
-    expect(sentText()).toEqual({
+    expect(sentText(upload)).toEqual({
       full_name: 'Ravi Kumar',
       vehicle_type: 'car',
       aadhar_number: '234567890123',
@@ -258,7 +235,7 @@ describe('submit', () => {
     await pick('pan-slot', 'file:///new-pan.jpg');
     await submit();
 
-    expect(sentText()).toMatchObject({
+    expect(sentText(upload)).toMatchObject({
       vehicle_type: 'van',
       bank_name: 'State Bank',
       aadhar_number: '234567890123',
@@ -312,7 +289,7 @@ describe('submit', () => {
     upload.mockResolvedValue({ success: true, data: { driver: { isVerified: false } } });
     await submit();
     expect(upload).toHaveBeenCalledTimes(2);
-    expect(sentText()).toMatchObject({ pan_card_number: 'ABCDE1234F', bank_name: 'Canara' });
+    expect(sentText(upload)).toMatchObject({ pan_card_number: 'ABCDE1234F', bank_name: 'Canara' });
   });
 });
 

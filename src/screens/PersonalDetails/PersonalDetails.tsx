@@ -1,11 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppNavigation } from '../../app/navigation';
 import { AppButton } from '../../components/AppButton';
 import { AppTextInput } from '../../components/AppTextInput';
-import { Header } from '../../components/Header';
 import { useTheme } from '../../theme';
+import { FormScreen } from '../shared/FormScreen';
 import { LogoutButton, LogoutDialog } from '../shared/LogoutDialog';
 import { RegistrationDocumentFields } from '../shared/RegistrationDocumentFields';
 import { usePersonalDetailsForm, VEHICLE_TYPES } from './usePersonalDetailsForm';
@@ -15,81 +13,75 @@ const LOGOUT_MESSAGE =
 
 export function PersonalDetails() {
   const { colors } = useTheme();
-  const nav = useAppNavigation();
   const form = usePersonalDetailsForm();
 
   return (
-    <SafeAreaView
+    <FormScreen
       testID="personal-details-screen"
-      style={[styles.screen, { backgroundColor: colors.background }]}
+      title="Complete Registration"
+      overlays={<LogoutDialog control={form.signOut} message={LOGOUT_MESSAGE} />}
     >
-      <Header title="Complete Registration" onBack={nav.goBack} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.label, { color: colors.text }]}>Full Name *</Text>
-        <AppTextInput
-          testID="full-name-input"
-          required
-          placeholder="Enter your full name"
-          value={form.fullName.value}
-          error={form.fullName.error}
-          onChangeText={form.fullName.onChangeText}
-        />
+      <Text style={[styles.label, { color: colors.text }]}>Full Name *</Text>
+      <AppTextInput
+        testID="full-name-input"
+        required
+        placeholder="Enter your full name"
+        value={form.fullName.value}
+        error={form.fullName.error}
+        onChangeText={form.fullName.onChangeText}
+      />
 
-        <Text style={[styles.label, { color: colors.text }]}>Select Vehicle Type</Text>
-        <View style={styles.choices}>
-          {VEHICLE_TYPES.map((type) => {
-            const chosen = form.vehicleType === type;
-            return (
-              <Pressable
-                key={type}
-                testID={`vehicle-${type}`}
-                accessibilityRole="radio"
-                accessibilityState={{ selected: chosen }}
-                onPress={() => form.setVehicleType(type)}
-                style={[
-                  styles.choice,
-                  { borderColor: colors.primary },
-                  chosen ? { backgroundColor: colors.primary } : { backgroundColor: colors.surface },
-                ]}
-              >
-                <Text style={[styles.choiceLabel, { color: chosen ? colors.background : colors.text }]}>
-                  {type.toUpperCase()}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+      <Text style={[styles.label, { color: colors.text }]}>Select Vehicle Type</Text>
+      <View style={styles.choices}>
+        {VEHICLE_TYPES.map((type) => {
+          const chosen = form.vehicleType === type;
+          return (
+            <Pressable
+              key={type}
+              testID={`vehicle-${type}`}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: chosen }}
+              onPress={() => form.setVehicleType(type)}
+              style={[
+                styles.choice,
+                { borderColor: colors.primary },
+                chosen ? { backgroundColor: colors.primary } : { backgroundColor: colors.surface },
+              ]}
+            >
+              <Text style={[styles.choiceLabel, { color: chosen ? colors.background : colors.text }]}>
+                {type.toUpperCase()}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
 
-        <Text style={[styles.label, { color: colors.text }]}>Vehicle Number *</Text>
-        <AppTextInput
-          testID="vehicle-number-input"
-          required
-          placeholder="Enter your vehicle number (e.g., DL01AB1234)"
-          autoCapitalize="characters"
-          value={form.vehicleNumber.value}
-          error={form.vehicleNumber.error}
-          onChangeText={form.vehicleNumber.onChangeText}
-        />
+      <Text style={[styles.label, { color: colors.text }]}>Vehicle Number *</Text>
+      <AppTextInput
+        testID="vehicle-number-input"
+        required
+        placeholder="Enter your vehicle number (e.g., DL01AB1234)"
+        autoCapitalize="characters"
+        value={form.vehicleNumber.value}
+        error={form.vehicleNumber.error}
+        onChangeText={form.vehicleNumber.onChangeText}
+      />
 
-        <RegistrationDocumentFields form={form} variant="section" />
+      <RegistrationDocumentFields form={form} variant="section" />
 
-        <AppButton
-          testID="submit-button"
-          label="Complete Registration"
-          loading={form.loading}
-          onPress={() => void form.handleSaveDetails()}
-          style={styles.submit}
-        />
-        <LogoutButton control={form.signOut} disabled={form.loading} />
-      </ScrollView>
-      <LogoutDialog control={form.signOut} message={LOGOUT_MESSAGE} />
-    </SafeAreaView>
+      <AppButton
+        testID="submit-button"
+        label="Complete Registration"
+        loading={form.loading}
+        onPress={() => void form.handleSaveDetails()}
+        style={styles.submit}
+      />
+      <LogoutButton control={form.signOut} disabled={form.loading} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40 },
   label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
   choices: { flexDirection: 'row', gap: 10, marginBottom: 16 },
   choice: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center' },

@@ -1,14 +1,20 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { appended, resetFormData } from '../../../test/fakes/formData';
-import { queuePick, resetPicker } from '../../../test/fakes/imagePicker';
+import { resetPicker } from '../../../test/fakes/imagePicker';
 import { resetStorage } from '../../../test/fakes/storage';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCallFormData, ApiError } from '../../api/client';
 import { type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
-import { initialAuthState } from '../../store/authSlice';
-import { makeStore } from '../../store/store';
+import {
+  advance,
+  pickImage as pick,
+  pressAndSettle,
+  sentText,
+  sessionStore,
+  withFakeTimersInEachTest,
+} from '../shared/testing';
 import { ProfileDetails } from './ProfileDetails';
 
 jest.mock('../../api/client', () => ({
@@ -24,24 +30,11 @@ const upload = jest.mocked(apiCallFormData);
 const toast = jest.mocked(showToast);
 
 function storeWith(driver: DriverRecord | null = {}, token: string | null = 'tok') {
-  return makeStore({ auth: { ...initialAuthState, driver, token, isAuthenticated: token !== null } });
+  return sessionStore({ driver, token });
 }
 
 function renderScreen(params?: Record<string, unknown>, store = storeWith()) {
   return renderWithProviders(ProfileDetails, { store, initialRoute: 'ProfileDetails', params });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function pick(slot: string, uri: string) {
-  queuePick({ uri, fileSize: 50_000 });
-  fireEvent.press(screen.getByTestId(slot));
-  fireEvent.press(screen.getByTestId('image-modal-gallery'));
-  await advance(0);
 }
 
 async function fillDocuments() {
@@ -54,33 +47,18 @@ async function fillDocuments() {
   await pick('pan-slot', 'file:///pan.jpg');
 }
 
-async function submit() {
-  fireEvent.press(screen.getByTestId('submit-button'));
-  await advance(0);
-}
-
-function sentText(): Record<string, string> {
-  const form = upload.mock.calls.at(-1)?.[1] as unknown as { _parts?: [string, unknown][] };
-  const parts: [string, unknown][] =
-    form instanceof FormData
-      ? Array.from((form as unknown as { entries(): Iterable<[string, unknown]> }).entries())
-      : (form._parts ?? []);
-  return Object.fromEntries(parts.filter(([, value]) => typeof value === 'string')) as Record<string, string>;
-}
+const submit = () => pressAndSettle('submit-button');
 
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
 
+withFakeTimersInEachTest();
+
 beforeEach(() => {
-  jest.useFakeTimers();
   upload.mockReset();
   toast.mockClear();
   resetPicker();
   resetFormData();
   resetStorage();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 test('without parameters or a session name: the summary shows only "BIKE" and saving stops at the name', async () => {
@@ -133,12 +111,12 @@ test('parameters fill the summary and the request; success goes to "MainApp" eve
 
   await fillDocuments();
   await submit();
-  expect(sentText()).toMatchObject({
+  expect(sentText(upload)).toMatchObject({
     full_name: 'Ravi Kumar',
     vehicle_type: 'van',
     ifsc_code: 'SBIN0001234',
   });
-  expect(sentText()).not.toHaveProperty('vehicle_number');
+  expect(sentText(upload)).not.toHaveProperty('vehicle_number');
   expect(appended.map((part) => part.field)).toEqual([
     'aadhar_front_image',
     'aadhar_back_image',

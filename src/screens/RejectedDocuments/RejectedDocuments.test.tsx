@@ -1,14 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { queuePick, resetPicker } from '../../../test/fakes/imagePicker';
+import { resetPicker } from '../../../test/fakes/imagePicker';
 import { contents, resetStorage, seed } from '../../../test/fakes/storage';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
 import { type ApiResponse, type DriverData, type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
-import { initialAuthState } from '../../store/authSlice';
-import { makeStore } from '../../store/store';
+import {
+  advance,
+  pickImage as pick,
+  pressAndSettle,
+  sessionStore,
+  withFakeTimersInEachTest,
+} from '../shared/testing';
 import { RejectedDocuments } from './RejectedDocuments';
 
 jest.mock('../../api/endpoints', () => ({
@@ -63,13 +68,7 @@ const answer = (driver?: DriverRecord, message?: string): ApiResponse<DriverData
 });
 
 function storeWith(token: string | null = 'tok') {
-  return makeStore({ auth: { ...initialAuthState, token, isAuthenticated: token !== null, driver: {} } });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  return sessionStore({ token, driver: {} });
 }
 
 async function open(record: DriverRecord, store = storeWith()) {
@@ -79,31 +78,18 @@ async function open(record: DriverRecord, store = storeWith()) {
   return view;
 }
 
-async function pick(slot: string, uri: string) {
-  queuePick({ uri, fileSize: 50_000 });
-  fireEvent.press(screen.getByTestId(slot));
-  fireEvent.press(screen.getByTestId('image-modal-gallery'));
-  await advance(0);
-}
-
-async function pressReupload() {
-  fireEvent.press(screen.getByTestId('reupload-button'));
-  await advance(0);
-}
+const pressReupload = () => pressAndSettle('reupload-button');
 
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
 
+withFakeTimersInEachTest();
+
 beforeEach(() => {
-  jest.useFakeTimers();
   profile.mockReset();
   reupload.mockReset();
   toast.mockClear();
   resetPicker();
   resetStorage();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe('what the screen shows', () => {

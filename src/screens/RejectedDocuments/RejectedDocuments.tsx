@@ -1,22 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { type RejectedDocument } from '../../api/types';
-import { useAppNavigation } from '../../app/navigation';
 import { AppButton } from '../../components/AppButton';
-import { AppTextInput } from '../../components/AppTextInput';
-import { Header } from '../../components/Header';
-import { ImageModal } from '../../components/ImageModal';
 import { useTheme } from '../../theme';
-import { FIELD_MAX_LENGTH } from '../../utils/validators';
-import { DocumentImageSlot } from '../shared/DocumentImageSlot';
+import { DocumentImagePicker, DocumentImageSlot } from '../shared/DocumentImageSlot';
+import { DocumentInput } from '../shared/DocumentInput';
+import { FormScreen } from '../shared/FormScreen';
 import { LogoutButton, LogoutDialog } from '../shared/LogoutDialog';
 import { useRejectedDocuments } from './useRejectedDocuments';
 
 const LOGOUT_MESSAGE =
   'Are you sure you want to logout? You will need to login again to access your account.';
-const noop = () => {};
 
 /** The rejection date in the phone's own date format; an unreadable date is shown as the backend sent it. */
 function rejectionDate(rejectedAt: string): string {
@@ -26,7 +21,6 @@ function rejectionDate(rejectedAt: string): string {
 
 export function RejectedDocuments() {
   const { colors } = useTheme();
-  const nav = useAppNavigation();
   const screen = useRejectedDocuments();
   const { images } = screen;
 
@@ -53,48 +47,29 @@ export function RejectedDocuments() {
       {doc.type === 'aadhaar' ? (
         <>
           <Text style={[styles.label, { color: colors.text }]}>Aadhaar Number (Optional)</Text>
-          <AppTextInput
-            testID="aadhaar-input"
-            placeholder="Enter 12-digit Aadhaar number"
-            keyboardType="numeric"
-            maxLength={FIELD_MAX_LENGTH.aadhaar}
-            value={screen.aadhaar.value}
-            error={screen.aadhaar.error}
-            onChangeText={screen.aadhaar.onChangeText}
-          />
+          <DocumentInput kind="aadhaar" field={screen.aadhaar} placeholder="Enter 12-digit Aadhaar number" />
           <Text style={[styles.label, { color: colors.text }]}>Aadhaar Front *</Text>
           <DocumentImageSlot
-            testID="aadhaar-front-slot"
+            images={images}
+            slot="aadhaarFront"
             label={images.slots.aadhaarFront ? 'Change Front Image' : 'Upload Front Image'}
-            image={images.slots.aadhaarFront}
-            onPress={() => images.openPicker('aadhaarFront')}
           />
           <Text style={[styles.label, { color: colors.text }]}>Aadhaar Back *</Text>
           <DocumentImageSlot
-            testID="aadhaar-back-slot"
+            images={images}
+            slot="aadhaarBack"
             label={images.slots.aadhaarBack ? 'Change Back Image' : 'Upload Back Image'}
-            image={images.slots.aadhaarBack}
-            onPress={() => images.openPicker('aadhaarBack')}
           />
         </>
       ) : (
         <>
           <Text style={[styles.label, { color: colors.text }]}>PAN Card Number (Optional)</Text>
-          <AppTextInput
-            testID="pan-input"
-            placeholder="Enter 10-character PAN number"
-            autoCapitalize="characters"
-            maxLength={FIELD_MAX_LENGTH.pan}
-            value={screen.pan.value}
-            error={screen.pan.error}
-            onChangeText={screen.pan.onChangeText}
-          />
+          <DocumentInput kind="pan" field={screen.pan} placeholder="Enter 10-character PAN number" />
           <Text style={[styles.label, { color: colors.text }]}>PAN Card Image *</Text>
           <DocumentImageSlot
-            testID="pan-slot"
+            images={images}
+            slot="pan"
             label={images.slots.pan ? 'Change PAN Image' : 'Upload PAN Image'}
-            image={images.slots.pan}
-            onPress={() => images.openPicker('pan')}
           />
         </>
       )}
@@ -140,36 +115,25 @@ export function RejectedDocuments() {
   }
 
   return (
-    <SafeAreaView
+    <FormScreen
       testID="rejected-documents-screen"
-      style={[styles.screen, { backgroundColor: colors.background }]}
+      title="Rejected Documents"
+      overlays={
+        <>
+          <DocumentImagePicker images={images} />
+          <LogoutDialog control={screen.signOut} message={LOGOUT_MESSAGE} />
+        </>
+      }
     >
-      <Header title="Rejected Documents" onBack={nav.goBack} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {body}
-        <LogoutButton control={screen.signOut} disabled={screen.uploading} />
-      </ScrollView>
-      <ImageModal
-        modalVisibleImage={images.pickerVisible}
-        setModalVisibleImage={images.setPickerVisible}
-        cameraVisable
-        galleryVisable
-        documentVisable={false}
-        videoVisable={false}
-        onPress={images.onPicked}
-        setImage={noop}
-        setImageUri={noop}
-        image=""
-        imageUri=""
-      />
-      <LogoutDialog control={screen.signOut} message={LOGOUT_MESSAGE} />
-    </SafeAreaView>
+      {body}
+      {/* Kept although nothing else here signs out: a driver sent straight to this screen at start has
+          no other way to switch accounts. */}
+      <LogoutButton control={screen.signOut} disabled={screen.uploading} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { padding: 16, paddingBottom: 40 },
   center: { alignItems: 'center', paddingVertical: 48, gap: 12 },
   centerTitle: { fontSize: 20, fontWeight: '700' },
   centerText: { fontSize: 15, textAlign: 'center' },

@@ -15,11 +15,13 @@ import {
   handlePANChange,
   validateAadhaar,
   validatePAN,
+  type ValidationResult,
 } from '../../utils/validators';
 import { useImageSlots } from '../shared/useImageSlots';
 import { useLater } from '../shared/useLater';
-import { useLiveField } from '../shared/useLiveField';
+import { type LiveFieldState, useLiveField } from '../shared/useLiveField';
 import { useLogout } from '../shared/useLogout';
+import { useMounted } from '../shared/useMounted';
 
 type ReuploadFields = Parameters<typeof updateDriverDocuments>[0];
 
@@ -27,6 +29,23 @@ const errorMessage = (error: unknown): string =>
   error && typeof error === 'object' && 'message' in error && typeof error.message === 'string'
     ? error.message
     : '';
+
+/**
+ * A typed number must pass its check (else its message goes under the field and null stops the re-upload);
+ * an emptied field falls back to the number the backend holds, which may be empty too.
+ */
+function numberToSend(
+  field: LiveFieldState,
+  typed: string,
+  held: string,
+  validate: (text: string) => ValidationResult,
+): string | null {
+  if (!typed) return held;
+  const check = validate(typed);
+  if (check.isValid) return typed;
+  field.setError(check.error);
+  return null;
+}
 
 /** The re-upload screen: its own copy of the record, the rejected list derived from it, and the re-upload. */
 export function useRejectedDocuments() {
@@ -39,7 +58,7 @@ export function useRejectedDocuments() {
   const [loadingProfile, setLoadingProfile] = useState(true);
   const [uploading, setUploading] = useState(false);
   const uploadingNow = useRef(false);
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
   const images = useImageSlots();
   const aadhaar = useLiveField(handleAadhaarChange);
   const pan = useLiveField(handlePANChange);
@@ -48,13 +67,6 @@ export function useRejectedDocuments() {
   const rejected = getRejectedDocuments(profile);
   const aadhaarRejected = rejected.some((doc) => doc.type === 'aadhaar');
   const panRejected = rejected.some((doc) => doc.type === 'pan');
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // A new copy of the record brings its numbers back into the fields, over whatever was typed.
   const { setValue: setAadhaarValue } = aadhaar;
@@ -80,7 +92,7 @@ export function useRejectedDocuments() {
       log.error('Error fetching profile:', errorMessage(error));
       showToast({ type: 'error', title: 'Error', message: 'Failed to load profile. Please try again.' });
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     if (record && isDeactivated(record)) {
       setProfile(null);
       setLoadingProfile(false);
@@ -89,7 +101,7 @@ export function useRejectedDocuments() {
     }
     if (record) applyProfile(record);
     setLoadingProfile(false);
-  }, [dispatch, applyProfile]);
+  }, [dispatch, applyProfile, mountedRef]);
 
   const fetchProfile = useCallback(async () => {
     setLoadingProfile(true);
@@ -106,34 +118,26 @@ export function useRejectedDocuments() {
   const buildFields = (record: DriverRecord): ReuploadFields | null => {
     const fields: ReuploadFields = {};
     if (aadhaarRejected) {
-      const typed = aadhaar.value.trim().replace(/\s/g, '');
-      if (typed) {
-        const check = validateAadhaar(typed);
-        if (!check.isValid) {
-          aadhaar.setError(check.error);
-          return null;
-        }
-        fields.aadhar_number = typed;
-      } else {
-        const held = (record.documents?.aadhaar?.number ?? '').replace(/\s/g, '');
-        if (held) fields.aadhar_number = held;
-      }
+      const number = numberToSend(
+        aadhaar,
+        aadhaar.value.trim().replace(/\s/g, ''),
+        (record.documents?.aadhaar?.number ?? '').replace(/\s/g, ''),
+        validateAadhaar,
+      );
+      if (number === null) return null;
+      if (number) fields.aadhar_number = number;
       fields.aadhar_front_image = images.pickedPath('aadhaarFront');
       fields.aadhar_back_image = images.pickedPath('aadhaarBack');
     }
     if (panRejected) {
-      const typed = pan.value.trim().toUpperCase();
-      if (typed) {
-        const check = validatePAN(typed);
-        if (!check.isValid) {
-          pan.setError(check.error);
-          return null;
-        }
-        fields.pan_card_number = typed;
-      } else {
-        const held = (record.documents?.pan?.number ?? '').trim().toUpperCase();
-        if (held) fields.pan_card_number = held;
-      }
+      const number = numberToSend(
+        pan,
+        pan.value.trim().toUpperCase(),
+        (record.documents?.pan?.number ?? '').trim().toUpperCase(),
+        validatePAN,
+      );
+      if (number === null) return null;
+      if (number) fields.pan_card_number = number;
       fields.pan_card_image = images.pickedPath('pan');
     }
     return fields;
@@ -173,7 +177,7 @@ export function useRejectedDocuments() {
       if (!fields) return;
       const answer = await updateDriverDocuments(fields);
       const updated = answer.success ? answer.data?.driver : undefined;
-      if (!updated || !mounted.current) return;
+      if (!updated || !mountedRef.current) return;
       applyProfile(updated);
       showToast({
         type: 'success',
@@ -192,7 +196,7 @@ export function useRejectedDocuments() {
       });
     } finally {
       uploadingNow.current = false;
-      if (mounted.current) setUploading(false);
+      if (mountedRef.current) setUploading(false);
     }
   };
 

@@ -6,6 +6,7 @@ import { type ApiResponse, type DriverData, type DriverRecord } from '../../api/
 import { navigationRef } from '../../app/navigation';
 import * as toastModule from '../../components/toast';
 import { makeStore } from '../../store/store';
+import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { WaitingForApproval } from './WaitingForApproval';
 
 jest.mock('../../api/endpoints', () => ({
@@ -26,16 +27,10 @@ const rejectedPan: DriverRecord = {
 const answer = (driver?: DriverRecord): ApiResponse<DriverData> => ({ success: true, data: { driver } });
 
 function signedInStore() {
-  return makeStore({
-    auth: {
-      loading: false,
-      verifyingOtp: false,
-      error: null,
-      driver: { mobileNumber: '9876543210' },
-      mobileNumber: '9876543210',
-      token: 'test-token',
-      isAuthenticated: true,
-    },
+  return sessionStore({
+    driver: { mobileNumber: '9876543210' },
+    mobileNumber: '9876543210',
+    token: 'test-token',
   });
 }
 
@@ -43,20 +38,10 @@ function renderWaiting(store = signedInStore()) {
   return renderWithProviders(WaitingForApproval, { store, initialRoute: 'WaitingForApproval' });
 }
 
-/** Runs timers and lets the promises they start settle. */
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+withFakeTimersInEachTest();
 
 beforeEach(() => {
-  jest.useFakeTimers();
   profile.mockReset();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe('status polling', () => {

@@ -10,6 +10,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkForRejectedDocuments, isDeactivated, isVerified } from '../../utils/driverRecord';
 import { log } from '../../utils/log';
 import { useLater } from '../shared/useLater';
+import { useMounted } from '../shared/useMounted';
 
 export const POLL_INTERVAL_MS = 30000;
 /** Wait before a signed-out screen moves to "Login". */
@@ -44,13 +45,7 @@ export function useApprovalStatus() {
   useEffect(() => {
     tokenRef.current = token;
   }, [token]);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mountedRef = useMounted();
 
   const finish = useCallback(() => {
     doneRef.current = true;
@@ -82,7 +77,7 @@ export function useApprovalStatus() {
           finish();
           nav.goToMainApp();
         } else if (checkForRejectedDocuments(driver)) {
-          if (mounted.current) setRejected(true);
+          if (mountedRef.current) setRejected(true);
           // A driver with rejected documents has nothing to wait for: say why and take them to the
           // re-upload screen, silent check or not. Polling pauses while that screen is on top.
           showToast({
@@ -93,7 +88,7 @@ export function useApprovalStatus() {
           });
           later(() => nav.goToRejectedDocuments(), REJECTED_ROUTE_DELAY_MS);
         } else {
-          if (mounted.current) setRejected(false);
+          if (mountedRef.current) setRejected(false);
           if (showToasts) {
             showToast({
               type: 'info',
@@ -115,10 +110,10 @@ export function useApprovalStatus() {
         }
       } finally {
         inProgress.current = false;
-        if (showProgress && mounted.current) setChecking(false);
+        if (showProgress && mountedRef.current) setChecking(false);
       }
     },
-    [dispatch, nav, later, finish],
+    [dispatch, nav, later, finish, mountedRef],
   );
 
   // Silent polling while signed in and on screen: one check at once, then every 30 s.

@@ -1,34 +1,33 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ImageModal } from '../../components/ImageModal';
 import { useTheme } from '../../theme';
-import { type SlotImage } from './useImageSlots';
+import { type ImageSlots, type ImageTarget } from './useImageSlots';
+
+const SLOT_TEST_IDS: Record<ImageTarget, string> = {
+  aadhaarFront: 'aadhaar-front-slot',
+  aadhaarBack: 'aadhaar-back-slot',
+  pan: 'pan-slot',
+};
 
 export interface DocumentImageSlotProps {
+  images: ImageSlots;
+  slot: ImageTarget;
   label: string;
-  image: SlotImage | null;
-  onPress: () => void;
-  testID: string;
-  disabled?: boolean;
 }
 
-/** An upload button with the preview of the slot's image under it. */
-export function DocumentImageSlot({
-  label,
-  image,
-  onPress,
-  testID,
-  disabled = false,
-}: DocumentImageSlotProps) {
+/** An upload button that opens the picker for its slot, with the preview of the slot's image under it. */
+export function DocumentImageSlot({ images, slot, label }: DocumentImageSlotProps) {
   const { colors } = useTheme();
+  const image = images.slots[slot];
+  const testID = SLOT_TEST_IDS[slot];
   return (
     <View style={styles.container}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        disabled={disabled}
-        onPress={onPress}
+        onPress={() => images.openPicker(slot)}
         style={[styles.button, { borderColor: colors.primary, backgroundColor: colors.surface }]}
       >
         <MaterialIcons name="upload-file" size={22} color={colors.primary} />
@@ -43,6 +42,27 @@ export function DocumentImageSlot({
         />
       ) : null}
     </View>
+  );
+}
+
+const noop = () => {};
+
+/** The one Camera / Gallery dialog that fills the slot whose button opened it. */
+export function DocumentImagePicker({ images }: { images: ImageSlots }) {
+  return (
+    <ImageModal
+      modalVisibleImage={images.pickerVisible}
+      setModalVisibleImage={images.setPickerVisible}
+      cameraVisable
+      galleryVisable
+      documentVisable={false}
+      videoVisable={false}
+      onPress={images.onPicked}
+      setImage={noop}
+      setImageUri={noop}
+      image=""
+      imageUri=""
+    />
   );
 }
 
