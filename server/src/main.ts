@@ -67,10 +67,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  console.log(`TrovikDriver backend listening on ${server.url}`);
-  console.log(`  data: ${path.resolve(dataDir)}${otpDevEcho ? '  (codes are printed here)' : ''}`);
-  if (admin.file) console.log(`  back office token: ${admin.file} (read by npm run backoffice)`);
-
+  // Ready for Ctrl-C before saying so: whoever waits for the line may stop us at once.
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -86,6 +83,10 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+
+  console.log(`TrovikDriver backend listening on ${server.url}`);
+  console.log(`  data: ${path.resolve(dataDir)}${otpDevEcho ? '  (codes are printed here)' : ''}`);
+  if (admin.file) console.log(`  back office token: ${admin.file} (read by npm run backoffice)`);
 }
 
 main().catch((error: unknown) => {
