@@ -4,6 +4,8 @@ import { randomInt } from 'node:crypto';
 
 import { io, type Socket } from 'socket.io-client';
 
+import { REGISTRATION } from '../server/test/registrationFields';
+
 export function appUrl(path = '/'): string {
   const base = process.env.E2E_BASE_URL;
   if (!base) throw new Error('E2E_BASE_URL is not set: run the browser tests through playwright.config.ts');
@@ -179,15 +181,7 @@ const TINY_JPEG = new Uint8Array([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
 ]);
 
-export const REGISTRATION = {
-  full_name: 'Ravi Kumar',
-  vehicle_type: 'bike',
-  aadhar_number: '234567890123',
-  pan_card_number: 'ABCDE1234F',
-  bank_account_number: '123456789012',
-  ifsc_code: 'HDFC0001234',
-  bank_name: 'HDFC Bank',
-};
+export { REGISTRATION };
 
 /** Completes registration through the REST API, with the three document images. */
 export async function registerDriver(

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { createServer, type RunningServer, type ServerOptions } from '../src/app';
+import { REGISTRATION } from './registrationFields';
 
 export const ADMIN = 'test-admin-token-0123456789';
 
@@ -34,16 +35,7 @@ export const PNG = Buffer.concat([
 
 export function registrationForm(overrides: Record<string, string | null> = {}, files = true): FormData {
   const form = new FormData();
-  const fields: Record<string, string | null> = {
-    full_name: 'Ravi Kumar',
-    vehicle_type: 'bike',
-    aadhar_number: '234567890123',
-    pan_card_number: 'ABCDE1234F',
-    bank_account_number: '123456789012',
-    ifsc_code: 'HDFC0001234',
-    bank_name: 'HDFC Bank',
-    ...overrides,
-  };
+  const fields: Record<string, string | null> = { ...REGISTRATION, ...overrides };
   for (const [key, value] of Object.entries(fields)) if (value !== null) form.append(key, value);
   if (files) {
     for (const [part, name] of [
