@@ -167,7 +167,8 @@ describe('start-up', () => {
 
   const runMain = (env: Record<string, string>) =>
     new Promise<{ code: number | null; out: string }>((resolve) => {
-      const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/main.ts'], {
+      // tsx's own CLI relays signals with a 30 ms deadline and kills the child when a busy machine misses it
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         cwd: path.join(__dirname, '../..'),
         env: { ...process.env, NODE_ENV: 'development', ...env },
       });
