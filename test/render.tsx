@@ -9,9 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { DRIVER_KEY, SECURE_TOKEN_KEY } from '../src/api/tokenStore';
-import { navigationRef } from '../src/app/navigation';
-import { Routes } from '../src/app/routes';
 import { ToastHost } from '../src/components/ToastHost';
+import { navigationRef } from '../src/navigation/navigation';
+import { Routes } from '../src/navigation/routes';
 import { makeStore } from '../src/store/store';
 import { ThemeProvider } from '../src/theme';
 import * as secureStorage from './fakes/secureStorage';

@@ -2,6 +2,8 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { navigationRef } from '../navigation/navigation';
+import { Routes, SPLASH_ROUTE } from '../navigation/routes';
 import { EarningsScreen } from '../screens/EarningsScreen/EarningsScreen';
 import { EditProfile } from '../screens/EditProfile/EditProfile';
 import { LoginScreen } from '../screens/LoginScreen/LoginScreen';
@@ -19,8 +21,6 @@ import { SplashScreen } from '../screens/SplashScreen/SplashScreen';
 import { WaitingForApproval } from '../screens/WaitingForApproval/WaitingForApproval';
 import { WithdrawScreen } from '../screens/WithdrawScreen/WithdrawScreen';
 import { BottomTabs } from './BottomTabs';
-import { navigationRef } from './navigation';
-import { Routes, SPLASH_ROUTE } from './routes';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
 import { type DriverRecord } from '../../api/types';
-import { runDeactivationSignOut } from '../../app/deactivationSignOut';
-import { useAppNavigation } from '../../app/navigation';
 import { showToast } from '../../components/toast';
+import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
+import { useAppNavigation } from '../../navigation/navigation';
 import { loginSignup, verifyOtp } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage, isVerifiedFlat } from '../../utils/driverRecord';

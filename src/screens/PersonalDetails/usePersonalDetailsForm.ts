@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { type DriverRecord } from '../../api/types';
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../navigation/navigation';
 import { useAppSelector } from '../../store/hooks';
 import { isVerifiedFlat } from '../../utils/driverRecord';
 import { handleVehicleNumberChange, type LiveField, validateName } from '../../utils/validators';

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../navigation/navigation';
 import { useAppSelector } from '../../store/hooks';
 import { checkSummarySteps } from '../shared/registrationChecks';
 import { useRegistrationForm } from '../shared/useRegistrationForm';

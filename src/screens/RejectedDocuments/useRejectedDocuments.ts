@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
 import { type DriverRecord } from '../../api/types';
-import { runDeactivationSignOut } from '../../app/deactivationSignOut';
-import { useAppNavigation } from '../../app/navigation';
 import { showToast } from '../../components/toast';
+import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
+import { useAppNavigation } from '../../navigation/navigation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkForRejectedDocuments, getRejectedDocuments, isDeactivated } from '../../utils/driverRecord';
 import { log } from '../../utils/log';

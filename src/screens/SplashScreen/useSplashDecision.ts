@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
-import { type DisconnectableSocket, runDeactivationSignOut } from '../../app/deactivationSignOut';
-import { useAppNavigation } from '../../app/navigation';
+import { type DisconnectableSocket, runDeactivationSignOut } from '../../navigation/deactivationSignOut';
+import { useAppNavigation } from '../../navigation/navigation';
 import { loadSession } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage } from '../../utils/driverRecord';

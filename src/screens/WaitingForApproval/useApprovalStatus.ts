@@ -2,10 +2,10 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
-import { runDeactivationSignOut } from '../../app/deactivationSignOut';
-import { navigationRef, useAppNavigation } from '../../app/navigation';
-import { Routes } from '../../app/routes';
 import { showToast } from '../../components/toast';
+import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
+import { navigationRef, useAppNavigation } from '../../navigation/navigation';
+import { Routes } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkForRejectedDocuments, isDeactivated, isVerified } from '../../utils/driverRecord';
 import { log } from '../../utils/log';

@@ -2,8 +2,8 @@ import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../../app/navigation';
 import { Header } from '../../components/Header';
+import { useAppNavigation } from '../../navigation/navigation';
 import { useTheme } from '../../theme';
 
 export interface FormScreenProps {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { useAppNavigation } from '../../app/navigation';
 import { showToast } from '../../components/toast';
+import { useAppNavigation } from '../../navigation/navigation';
 import { logout } from '../../store/authSlice';
 import { useAppDispatch } from '../../store/hooks';
 import { log } from '../../utils/log';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import { type DriverRecord } from '../../api/types';
-import { useAppNavigation } from '../../app/navigation';
 import { showToast } from '../../components/toast';
+import { useAppNavigation } from '../../navigation/navigation';
 import { clearAuth, registerDriverInfo, type RegistrationFields } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
