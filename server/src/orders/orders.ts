@@ -55,7 +55,8 @@ interface ItemRow {
   subtotal: number;
 }
 
-export type OrderView = OrderRecord & { driverId: string | null; offeredTo: string | null };
+/** The stored order as the back office sees it: the driver's record with who has it and who was offered it. */
+export type OrderWithDriver = OrderRecord & { driverId: string | null; offeredTo: string | null };
 
 const ACCEPTABLE: readonly string[] = [
   ORDER_STATUS.PENDING,
@@ -93,7 +94,7 @@ function orderRow(ctx: Ctx, id: string): OrderRow | undefined {
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
-export function toRecord(ctx: Ctx, row: OrderRow): OrderView {
+export function toRecord(ctx: Ctx, row: OrderRow): OrderWithDriver {
   const r = ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(row.restaurant_id) as RestaurantRow;
   const c = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(row.customer_id) as CustomerRow;
   const items = ctx.db
@@ -144,7 +145,7 @@ export function toRecord(ctx: Ctx, row: OrderRow): OrderView {
     paymentMethod: row.payment_method,
     driverId: row.driver_id,
     offeredTo: row.offered_driver_id,
-  } as OrderView;
+  } as OrderWithDriver;
 }
 
 export interface NewOrder {
@@ -160,7 +161,7 @@ const DEFAULT_ITEMS = [
   { name: 'Butter Naan', quantity: 2, price: 45 },
 ];
 
-export function createOrder(ctx: Ctx, input: NewOrder): OrderView {
+export function createOrder(ctx: Ctx, input: NewOrder): OrderWithDriver {
   const r = ctx.db.prepare('SELECT id FROM restaurants WHERE id = ?').get(input.restaurantId);
   if (!r) throw new HttpError(404, 'Restaurant not found');
   const c = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(input.customerId) as
@@ -251,14 +252,14 @@ export function listDriverOrders(ctx: Ctx, driverId: string, page: number, limit
   return { orders: rows.map((r) => toRecord(ctx, r)), total };
 }
 
-export function activeDriverOrders(ctx: Ctx, driverId: string): OrderView[] {
+export function activeDriverOrders(ctx: Ctx, driverId: string): OrderWithDriver[] {
   const rows = ctx.db
     .prepare('SELECT * FROM orders WHERE driver_id = ? ORDER BY updated_at DESC, number DESC')
     .all(driverId) as OrderRow[];
   return rows.filter((r) => isActiveStatus(r.status)).map((r) => toRecord(ctx, r));
 }
 
-export function listAllOrders(ctx: Ctx): OrderView[] {
+export function listAllOrders(ctx: Ctx): OrderWithDriver[] {
   const rows = ctx.db
     .prepare('SELECT * FROM orders ORDER BY updated_at DESC, number DESC LIMIT 200')
     .all() as OrderRow[];
@@ -280,7 +281,7 @@ export function statistics(ctx: Ctx, driverId: string): Required<DriverStatistic
 }
 
 export interface Change {
-  order: OrderView;
+  order: OrderWithDriver;
   previousStatus: string;
 }
 
@@ -343,7 +344,7 @@ export function restaurantMove(ctx: Ctx, id: string, requested: unknown): Change
   return setStatus(ctx, row, status);
 }
 
-export function offerOrder(ctx: Ctx, id: string, driverId: string): OrderView {
+export function offerOrder(ctx: Ctx, id: string, driverId: string): OrderWithDriver {
   const row = getOrderAny(ctx, id);
   if (row.driver_id) throw new HttpError(409, 'Order is already assigned.');
   if (!ACCEPTABLE.includes(row.status))
