@@ -1,0 +1,11 @@
+import { Alert } from 'react-native';
+
+import type * as Web from './alert';
+
+export type { AlertButton } from './alert';
+
+export function showAlert(title: string, message: string, buttons: Web.AlertButton[] = []): void {
+  Alert.alert(title, message, buttons);
+}
+
+export default { showAlert } satisfies typeof Web;
