@@ -5,7 +5,7 @@ import { Server, type Socket } from 'socket.io';
 import { driverForToken } from '../auth/tokens';
 import { type Ctx, HttpError } from '../context';
 import { getDriver } from '../drivers';
-import { recordLocation, setOnline } from '../driverState';
+import { setOnline } from '../driverState';
 import { activeDriverOrders, type Change, driverMove, type OrderView } from '../orders/orders';
 
 /** A message in the push service's own shape: every `data` value is text. */
@@ -95,7 +95,7 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
 
     socket.on('update_location', (payload: unknown) => {
       try {
-        const saved = recordLocation(ctx, driverId, payload);
+        const saved = ctx.locations.record(driverId, payload);
         socket.emit('location_updated', { success: true, ...saved });
       } catch (error) {
         socketError(socket, error, 'update_location');
