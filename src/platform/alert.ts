@@ -1,20 +1,19 @@
-// Web: the browser's own dialogs. A "cancel" button maps to the confirm dialog's Cancel, the other
-// button to its OK; with a single button the message is only shown.
+// Alert dialogs. React Native's Alert does nothing in the browser, so the web uses the browser's own
+// dialogs: one button is an alert, a Cancel beside another button a confirm.
 export interface AlertButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
   onPress?: () => void;
 }
 
-export function showAlert(title: string, message: string, buttons: AlertButton[] = []): void {
-  if (typeof window === 'undefined') return;
+export function showAlert(title: string, message?: string, buttons: AlertButton[] = []): void {
+  const body = message ? `${title}\n\n${message}` : title;
   const cancel = buttons.find((button) => button.style === 'cancel');
-  const action = buttons.find((button) => button !== cancel);
-  const text = `${title}\n\n${message}`;
-  if (cancel && action) {
-    (window.confirm(text) ? action : cancel).onPress?.();
+  const main = buttons.find((button) => button !== cancel);
+  if (cancel && main) {
+    (window.confirm(body) ? main : cancel).onPress?.();
     return;
   }
-  window.alert(text);
-  (action ?? cancel)?.onPress?.();
+  window.alert(body);
+  (main ?? cancel)?.onPress?.();
 }

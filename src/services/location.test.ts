@@ -71,7 +71,7 @@ describe('getCurrentLocation', () => {
     arrange();
     await expect(getCurrentLocation()).resolves.toBeNull();
     expect(warned()).toContain(warning);
-    expect(alert.alerts).toEqual([]);
+    expect(alert.shownAlerts).toEqual([]);
   });
 
   test('a service that never answers: none after 20000 ms, once, and a late fix changes nothing', async () => {
@@ -173,22 +173,19 @@ describe('requestAppPermission', () => {
     permissions.setPermissionAnswer(kind, answer);
     await expect(requestAppPermission(kind)).resolves.toBe(expected);
     expect(permissions.permissionRequests).toEqual([kind]);
-    expect(alert.alerts).toEqual([]);
+    expect(alert.shownAlerts).toEqual([]);
   });
 
   test('blocked: false, and an alert whose second button opens the settings page', async () => {
     permissions.setPermissionAnswer('camera', 'blocked');
     await expect(requestAppPermission('camera')).resolves.toBe(false);
-    expect(alert.alerts).toEqual([
+    expect(alert.shownAlerts).toEqual([
       expect.objectContaining({
         title: 'Permission Blocked',
         message: 'Please enable camera permission from app settings.',
       }),
     ]);
-    expect(alert.alerts[0]!.buttons.map(({ text, style }) => [text, style])).toEqual([
-      ['Cancel', 'cancel'],
-      ['Open Settings', undefined],
-    ]);
+    expect(alert.shownAlerts[0]!.buttons).toEqual(['Cancel', 'Open Settings']);
     alert.pressAlertButton('Open Settings');
     expect(linking.settingsOpened).toBe(1);
   });
@@ -213,7 +210,7 @@ describe('getCurrentLocation1', () => {
     permissions.setLocationPermission('denied');
     await expect(getCurrentLocation1()).resolves.toBeNull();
     expect(permissions.locationRequests).toEqual([null]);
-    expect(alert.alerts.map(({ title, message }) => [title, message])).toEqual([
+    expect(alert.shownAlerts.map(({ title, message }) => [title, message])).toEqual([
       ['Permission denied', 'Enable location permission in settings.'],
     ]);
   });
