@@ -55,7 +55,8 @@ interface ItemRow {
   subtotal: number;
 }
 
-export type OrderView = OrderRecord & { driverId: string | null; offeredTo: string | null };
+/** The stored order as the back office sees it: the driver's record with who has it and who was offered it. */
+export type OrderWithDriver = OrderRecord & { driverId: string | null; offeredTo: string | null };
 
 const ACCEPTABLE: readonly string[] = [
   ORDER_STATUS.PENDING,
@@ -126,7 +127,7 @@ function buildRecord(
   row: OrderRow,
   { restaurants, customers }: Places,
   items: readonly ItemRow[],
-): OrderView {
+): OrderWithDriver {
   const r = restaurants.get(row.restaurant_id)!;
   const c = customers.get(row.customer_id)!;
   return {
@@ -172,11 +173,11 @@ function buildRecord(
     paymentMethod: row.payment_method,
     driverId: row.driver_id,
     offeredTo: row.offered_driver_id,
-  } as OrderView;
+  } as OrderWithDriver;
 }
 
 /** Builds the records of several orders with one query for all their items. */
-export function toRecords(ctx: Ctx, rows: readonly OrderRow[]): OrderView[] {
+export function toRecords(ctx: Ctx, rows: readonly OrderRow[]): OrderWithDriver[] {
   const known = places(ctx);
   const items = itemsByOrder(
     ctx,
@@ -185,7 +186,7 @@ export function toRecords(ctx: Ctx, rows: readonly OrderRow[]): OrderView[] {
   return rows.map((row) => buildRecord(row, known, items.get(row.id) ?? []));
 }
 
-export function toRecord(ctx: Ctx, row: OrderRow): OrderView {
+export function toRecord(ctx: Ctx, row: OrderRow): OrderWithDriver {
   return toRecords(ctx, [row])[0]!;
 }
 
@@ -264,7 +265,7 @@ const DEFAULT_ITEMS = [
   { name: 'Butter Naan', quantity: 2, price: 45 },
 ];
 
-export function createOrder(ctx: Ctx, input: NewOrder): OrderView {
+export function createOrder(ctx: Ctx, input: NewOrder): OrderWithDriver {
   const r = ctx.db.prepare('SELECT id FROM restaurants WHERE id = ?').get(input.restaurantId);
   if (!r) throw new HttpError(404, 'Restaurant not found');
   const c = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(input.customerId) as
@@ -355,7 +356,7 @@ export function listDriverOrders(ctx: Ctx, driverId: string, page: number, limit
   return { orders: toRecords(ctx, rows), total };
 }
 
-export function activeDriverOrders(ctx: Ctx, driverId: string): OrderView[] {
+export function activeDriverOrders(ctx: Ctx, driverId: string): OrderWithDriver[] {
   const rows = ctx.db
     .prepare('SELECT * FROM orders WHERE driver_id = ? ORDER BY updated_at DESC, number DESC')
     .all(driverId) as OrderRow[];
@@ -365,7 +366,7 @@ export function activeDriverOrders(ctx: Ctx, driverId: string): OrderView[] {
   );
 }
 
-export function listAllOrders(ctx: Ctx, page = 1, limit = 50): { orders: OrderView[]; total: number } {
+export function listAllOrders(ctx: Ctx, page = 1, limit = 50): { orders: OrderWithDriver[]; total: number } {
   const rows = ctx.db
     .prepare('SELECT * FROM orders ORDER BY updated_at DESC, number DESC LIMIT ? OFFSET ?')
     .all(limit, (page - 1) * limit) as OrderRow[];
@@ -388,7 +389,7 @@ export function statistics(ctx: Ctx, driverId: string): Required<DriverStatistic
 }
 
 export interface Change {
-  order: OrderView;
+  order: OrderWithDriver;
   previousStatus: string;
 }
 
@@ -461,7 +462,7 @@ export function restaurantMove(ctx: Ctx, id: string, requested: unknown): Change
   return setStatus(ctx, row, status);
 }
 
-export function offerOrder(ctx: Ctx, id: string, driverId: string): OrderView {
+export function offerOrder(ctx: Ctx, id: string, driverId: string): OrderWithDriver {
   const row = getOrderAny(ctx, id);
   if (row.driver_id) throw new HttpError(409, 'Order is already assigned.');
   if (!ACCEPTABLE.includes(row.status))

@@ -2,7 +2,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { validatePhone } from '../../../src/utils/validators';
 import { bearer, secretsEqual } from '../auth/tokens';
-import { type Ctx, HttpError } from '../context';
+import { type Ctx, HttpError, iso } from '../context';
 import {
   approveDriver,
   type DocKind,
@@ -51,6 +51,9 @@ function summary(ctx: Ctx, row: DriverRow) {
     isApproved: docs[kind].is_approved === null ? null : Boolean(docs[kind].is_approved),
     rejectionNote: docs[kind].rejection_note,
   });
+  const state = ctx.db
+    .prepare('SELECT is_online, online_updated_at FROM driver_state WHERE driver_id = ?')
+    .get(row.id) as { is_online: number; online_updated_at: number | null } | undefined;
   return {
     id: row.id,
     mobileNumber: row.mobile_number,
@@ -59,6 +62,8 @@ function summary(ctx: Ctx, row: DriverRow) {
     registrationComplete: Boolean(row.registration_complete),
     isVerified: Boolean(row.is_verified),
     documents: { aadhaar: doc('aadhaar'), pan: doc('pan') },
+    isOnline: Boolean(state?.is_online),
+    onlineUpdatedAt: state?.online_updated_at ? iso(state.online_updated_at) : null,
   };
 }
 
