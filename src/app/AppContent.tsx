@@ -3,6 +3,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { ToastHost } from '../components/ToastHost';
+import { CartProvider } from '../store/CartProvider';
 import { store as appStore } from '../store/store';
 import { ThemeProvider } from '../theme';
 import { log } from '../utils/log';
@@ -25,14 +26,15 @@ export function AppContent({ store = appStore }: { store?: AppStore | null }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeProvider>
-        {/* CartProvider joins here, between the theme and the store, with the cart. */}
-        <Provider store={store}>
-          {/* SocketProvider wraps the three below once the socket lifecycle exists. */}
-          <StatusBar />
-          <AppNavigator />
-          {/* Last, so that toasts draw above every screen. */}
-          <ToastHost />
-        </Provider>
+        <CartProvider>
+          <Provider store={store}>
+            {/* SocketProvider wraps the three below once the socket lifecycle exists. */}
+            <StatusBar />
+            <AppNavigator />
+            {/* Last, so that toasts draw above every screen. */}
+            <ToastHost />
+          </Provider>
+        </CartProvider>
       </ThemeProvider>
     </SafeAreaProvider>
   );
