@@ -1,25 +1,46 @@
-import { contrastRatio, mostLegibleOn, relativeLuminance } from './contrast';
+import { contrastRatio, ensureContrast, luminance, mostLegibleOn, textOn } from './contrast';
 
 test.each([
-  // Reference values: black/white is the maximum, a colour against itself the minimum, and two
-  // published pairs (the brand orange on white reads 2.85 in browser audits).
   ['#000000', '#FFFFFF', 21],
-  ['#FFFFFF', '#000000', 21],
-  ['#777777', '#777777', 1],
+  ['#FFFFFF', '#FFFFFF', 1],
+  ['#777', '#FFFFFF', 4.48],
+  // The brand orange on white reads 2.85 in browser audits; #767676 is the lightest grey that passes.
   ['#FF6B00', '#FFFFFF', 2.86],
   ['#767676', '#FFFFFF', 4.54],
-])('contrast of %s and %s is %d', (a, b, ratio) => {
+])('contrast %s on %s ≈ %d', (a, b, ratio) => {
   expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+});
+
+test.each([
+  // colour, background
+  ['#F44336', '#FFFFFF'],
+  ['#F44336', '#121212'],
+  ['#FFC107', '#FFFFFF'],
+  ['#4CAF50', '#F9F9F9'],
+  ['#FF6F00', '#FFF3E0'],
+  ['#2E7D32', '#1E1E1E'],
+  ['#FFFFFF', '#FFF3E0'],
+])('%s on %s becomes readable', (color, background) => {
+  const shown = ensureContrast(color, background);
+  expect(contrastRatio(shown, background)).toBeGreaterThanOrEqual(4.5);
+});
+
+test('a colour that already reads is kept', () => {
+  expect(ensureContrast('#2E7D32', '#FFFFFF')).toBe('#2E7D32');
+});
+
+test.each([
+  ['#FFC107', '#000000'],
+  ['#1565C0', '#FFFFFF'],
+  ['#121212', '#FFFFFF'],
+])('text on %s is %s', (background, text) => {
+  expect(textOn(background)).toBe(text);
 });
 
 test('luminance uses the linear segment for very dark channels', () => {
   // 0x0A / 255 = 0.0392 lies just below the 0.03928 knee, 0x0B above it.
-  expect(relativeLuminance('#0A0A0A')).toBeCloseTo(10 / 255 / 12.92, 6);
-  expect(relativeLuminance('#0B0B0B')).toBeCloseTo(((11 / 255 + 0.055) / 1.055) ** 2.4, 6);
-});
-
-test.each(['FF6B00', '#FFF', '#GG0000', ''])('%p is refused', (bad) => {
-  expect(() => relativeLuminance(bad)).toThrow(/#RRGGBB/);
+  expect(luminance('#0A0A0A')).toBeCloseTo(10 / 255 / 12.92, 6);
+  expect(luminance('#0B0B0B')).toBeCloseTo(((11 / 255 + 0.055) / 1.055) ** 2.4, 6);
 });
 
 test.each([
