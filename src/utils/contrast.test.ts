@@ -1,4 +1,4 @@
-import { contrastRatio, ensureContrast, luminance, mostLegibleOn, textOn } from './contrast';
+import { contrastRatio, ensureContrast, luminance, mostLegibleOn, textOn, withAlpha } from './contrast';
 
 test.each([
   ['#000000', '#FFFFFF', 21],
@@ -49,4 +49,12 @@ test.each([
   ['#121212', '#FFFFFF'],
 ])('on %s the better of white and dark grey is %s', (fill, best) => {
   expect(mostLegibleOn(fill, ['#FFFFFF', '#222222'])).toBe(best);
+});
+
+test.each([
+  ['#ff6b00', 0x20, '#FF6B0020'],
+  ['#999', 0x20, '#99999920'],
+  ['#4CAF50', 0x08, '#4CAF5008'],
+])('%s with alpha %d is %s', (color, alpha, tinted) => {
+  expect(withAlpha(color, alpha)).toBe(tinted);
 });
