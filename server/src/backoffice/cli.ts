@@ -20,6 +20,7 @@ const USAGE = `Usage: npm run backoffice -- <command>
                                        move an order as the restaurant would
   cancel <order>
   push <driver> <title> <body> [--type t] [--order id] [--screen s]
+  sos                                  list emergency alerts, newest first
 
 <driver> is a driver id or mobile number; <order> an order id or its number (TRV...).`;
 
@@ -142,6 +143,10 @@ async function run(argv: string[]): Promise<unknown> {
       const [driverId, title, ...body] = need(rest, 3);
       return (await call('POST', '/push', { driverId, title, body: body.join(' '), type, orderId, screen }))
         .message;
+    }
+    case 'sos': {
+      const { data } = await call('GET', '/sos');
+      return (data as { alerts: Record<string, unknown>[] }).alerts;
     }
     case undefined:
     case 'help':
