@@ -5,8 +5,8 @@ import { Server, type Socket } from 'socket.io';
 import { driverForToken } from '../auth/tokens';
 import { type Ctx, HttpError } from '../context';
 import { getDriver } from '../drivers';
-import { recordLocation, setOnline } from '../driverState';
-import { activeDriverOrders, type Change, driverMove, type OrderView } from '../orders/orders';
+import { setOnline } from '../driverState';
+import { activeDriverOrders, type Change, driverMove, type OrderWithDriver } from '../orders/orders';
 
 /** A message in the push service's own shape: every `data` value is text. */
 export interface PushMessage {
@@ -95,7 +95,7 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
 
     socket.on('update_location', (payload: unknown) => {
       try {
-        const saved = recordLocation(ctx, driverId, payload);
+        const saved = ctx.locations.record(driverId, payload);
         socket.emit('location_updated', { success: true, ...saved });
       } catch (error) {
         socketError(socket, error, 'update_location');
@@ -117,7 +117,7 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
   return realtime;
 }
 
-export function newOrderPush(order: OrderView): PushMessage {
+export function newOrderPush(order: OrderWithDriver): PushMessage {
   const title = 'New order';
   const body = `Order #${order.orderId} from ${order.restaurant?.name ?? 'a restaurant'}`;
   return {
@@ -126,7 +126,7 @@ export function newOrderPush(order: OrderView): PushMessage {
   };
 }
 
-export function orderUpdatePush(order: OrderView, type: string, title: string): PushMessage {
+export function orderUpdatePush(order: OrderWithDriver, type: string, title: string): PushMessage {
   const body = `Order #${order.orderId}: ${order.status}`;
   return {
     notification: { title, body },
