@@ -1,7 +1,8 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
+import * as alerts from '../../../test/fakes/alert';
 import * as geo from '../../../test/fakes/geolocation';
 import * as linking from '../../../test/fakes/linking';
 import { mapState, resetMap } from '../../../test/fakes/map';
@@ -94,6 +95,7 @@ const directionsRequests = () => requests('/maps/api/directions/json');
 beforeEach(() => {
   geo.resetGeolocation();
   linking.resetLinking();
+  alerts.resetAlerts();
   resetMap();
   geo.answerAutomatically(geo.fix(START.latitude, START.longitude));
   mockMaps.received.length = 0;
@@ -356,17 +358,18 @@ describe('hand-off', () => {
   });
 
   test('a failure shows the Error alert and the map stays', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     linking.failOpening(new Error('no handler'));
     renderTracking(trackingParams(order()));
     await mapShown();
     fireEvent.press(screen.getByRole('button', { name: 'Start Trip with Google Maps' }));
     await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        'Error',
-        'Unable to open Google Maps. Please make sure Google Maps is installed on your device.',
-        [{ text: 'OK' }],
-      ),
+      expect(alerts.shownAlerts).toEqual([
+        {
+          title: 'Error',
+          message: 'Unable to open Google Maps. Please make sure Google Maps is installed on your device.',
+          buttons: ['OK'],
+        },
+      ]),
     );
     expect(screen.getByTestId('route-map')).toBeTruthy();
   });

@@ -1,10 +1,11 @@
 // Order tracking: sets up from the order and its status, follows the phone's position and hands
 // the trip to a maps app.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { fetchRoute, geocodeAddress } from '../../api/maps';
 import type { OrderRecord } from '../../api/orderTypes';
+import { showAlert } from '../../platform/alert';
 import { clearWatch, type WatchId, watchPosition } from '../../platform/geolocation';
 import { canOpenURL, openURL } from '../../platform/linking';
 import type { RouteMapHandle } from '../../platform/map';
@@ -159,7 +160,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
       await openURL(await chooseHandOff(Platform.OS, addresses, canOpenURL));
     } catch (handOffError) {
       log.error('❌ Maps hand-off failed:', errorText(handOffError));
-      Alert.alert(HAND_OFF_ERROR.title, HAND_OFF_ERROR.message, [{ text: 'OK' }]);
+      showAlert(HAND_OFF_ERROR.title, HAND_OFF_ERROR.message, [{ text: 'OK' }]);
     }
   }, [destination]);
 
