@@ -1,4 +1,4 @@
-// Renders a screen inside the app's real providers (theme, store, a navigation container bound to the
+// Renders a screen inside the app's real providers (theme, cart, store, a navigation container bound to the
 // app's navigationRef, the toast host), the way App nests them.
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -12,6 +12,7 @@ import { DRIVER_KEY, SECURE_TOKEN_KEY } from '../src/api/tokenStore';
 import { ToastHost } from '../src/components/ToastHost';
 import { navigationRef } from '../src/navigation/navigation';
 import { Routes } from '../src/navigation/routes';
+import { CartProvider } from '../src/store/CartProvider';
 import { makeStore } from '../src/store/store';
 import { ThemeProvider } from '../src/theme';
 import * as secureStorage from './fakes/secureStorage';
@@ -73,17 +74,19 @@ export function renderWithProviders(
   const result = render(
     <SafeAreaProvider initialMetrics={testMetrics}>
       <ThemeProvider>
-        <Provider store={store}>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={initialRoute} component={UnderTest} initialParams={params} />
-              {Object.entries(others).map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <ToastHost />
-        </Provider>
+        <CartProvider>
+          <Provider store={store}>
+            <NavigationContainer ref={navigationRef}>
+              <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+                <Stack.Screen name={initialRoute} component={UnderTest} initialParams={params} />
+                {Object.entries(others).map(([name, component]) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <ToastHost />
+          </Provider>
+        </CartProvider>
       </ThemeProvider>
     </SafeAreaProvider>,
   );

@@ -1,0 +1,35 @@
+import { contrastRatio, ensureContrast, textOn } from './contrast';
+
+test.each([
+  ['#000000', '#FFFFFF', 21],
+  ['#FFFFFF', '#FFFFFF', 1],
+  ['#777', '#FFFFFF', 4.48],
+])('contrast %s on %s ≈ %d', (a, b, ratio) => {
+  expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+});
+
+test.each([
+  // colour, background
+  ['#F44336', '#FFFFFF'],
+  ['#F44336', '#121212'],
+  ['#FFC107', '#FFFFFF'],
+  ['#4CAF50', '#F9F9F9'],
+  ['#FF6F00', '#FFF3E0'],
+  ['#2E7D32', '#1E1E1E'],
+  ['#FFFFFF', '#FFF3E0'],
+])('%s on %s becomes readable', (color, background) => {
+  const shown = ensureContrast(color, background);
+  expect(contrastRatio(shown, background)).toBeGreaterThanOrEqual(4.5);
+});
+
+test('a colour that already reads is kept', () => {
+  expect(ensureContrast('#2E7D32', '#FFFFFF')).toBe('#2E7D32');
+});
+
+test.each([
+  ['#FFC107', '#000000'],
+  ['#1565C0', '#FFFFFF'],
+  ['#121212', '#FFFFFF'],
+])('text on %s is %s', (background, text) => {
+  expect(textOn(background)).toBe(text);
+});
