@@ -62,6 +62,31 @@ function directionsRequests(page: Page) {
   return seen;
 }
 
+/** The marker lies wholly inside the route map and above the card (drawn in view, not just present). */
+async function inMapView(page: Page, name: string): Promise<boolean> {
+  const map = await page.getByRole('group', { name: 'Route map' }).boundingBox();
+  const card = await page.getByText('🚴 On the way to Delivery').locator('..').boundingBox();
+  const marker = await page.getByRole('img', { name }).boundingBox();
+  if (!map || !card || !marker) return false;
+  return (
+    marker.x >= map.x &&
+    marker.x + marker.width <= map.x + map.width &&
+    marker.y >= map.y &&
+    marker.y + marker.height <= card.y
+  );
+}
+
+/** Distance in pixels from the marker's middle to the middle of the map's part above the card. */
+async function offCentre(page: Page, name: string): Promise<number> {
+  const map = (await page.getByRole('group', { name: 'Route map' }).boundingBox())!;
+  const card = (await page.getByText('🚴 On the way to Delivery').locator('..').boundingBox())!;
+  const marker = (await page.getByRole('img', { name }).boundingBox())!;
+  return Math.hypot(
+    marker.x + marker.width / 2 - (map.x + map.width / 2),
+    marker.y + marker.height / 2 - (map.y + card.y) / 2,
+  );
+}
+
 async function moveTo(context: BrowserContext, latitude: number, longitude: number) {
   await context.setGeolocation({ latitude, longitude });
 }
@@ -78,7 +103,8 @@ test('an order in "pick_up": both markers and the line, the hand-off link, and a
   page.on('console', (m) => console.log('CONSOLE', m.type(), m.text().slice(0, 300)));
   await signInThroughTheApp(page, driver.mobileNumber);
   await openTracking(page, order);
-  await page.waitForTimeout(3000); await page.screenshot({ path: 'test-results/dev.png' }); console.log(await page.locator('[aria-label="Route map"]').evaluate((e) => e.outerHTML.slice(0, 3000)));
+  await page.waitForTimeout(3000);
+  await page.screenshot({ path: 'test-results/dev.png' });
 
   await expect(
     page.getByRole('heading', { name: 'Order Tracking' }).or(page.getByText('Order Tracking')),
@@ -86,6 +112,10 @@ test('an order in "pick_up": both markers and the line, the hand-off link, and a
   await expect(page.getByRole('img', { name: 'Your Location' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Delivery Address' })).toBeVisible();
   await expect(page.getByTestId('route-line')).toBeVisible();
+  // Fitted to both ends, also once the browser's watch has reported the same position again.
+  await page.waitForTimeout(1500);
+  expect(await inMapView(page, 'Your Location')).toBe(true);
+  expect(await inMapView(page, 'Delivery Address')).toBe(true);
   await expect(page.getByText('🚴 On the way to Delivery')).toBeVisible();
   await page.screenshot({ path: 'test-results/tracking-light.png' });
 
@@ -106,7 +136,11 @@ test('an order in "pick_up": both markers and the line, the hand-off link, and a
 
   // 0.002 degree north is past the re-route rule: a new route from the new position.
   const lineBefore = await page.getByTestId('route-line').getAttribute('points');
+  console.log('MOVING');
   await moveTo(context, START.latitude + 0.002, START.longitude);
   await expect.poll(() => routes.map((url) => url.searchParams.get('origin'))).toContain('12.932,77.64');
   await expect.poll(() => page.getByTestId('route-line').getAttribute('points')).not.toBe(lineBefore);
+  // The map follows the driver: after the 1000 ms animation the driver is in the middle.
+  await expect.poll(() => offCentre(page, 'Your Location')).toBeLessThan(2);
+  await page.screenshot({ path: 'test-results/tracking-moved-light.png' });
 });

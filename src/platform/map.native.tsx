@@ -17,6 +17,7 @@ export function RouteMap({
   destinationTitle,
   destinationGlyph,
   route,
+  bottomInset = 0,
   style,
   ref,
 }: Web.RouteMapProps) {
@@ -36,6 +37,7 @@ export function RouteMap({
       region={region}
       showsUserLocation={false}
       followsUserLocation={false}
+      mapPadding={{ top: 0, right: 0, bottom: bottomInset, left: 0 }}
       accessibilityLabel="Route map"
     >
       <Marker coordinate={driver} title="Your Location" anchor={{ x: 0.5, y: 0.5 }} flat={false}>

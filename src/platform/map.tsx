@@ -29,6 +29,8 @@ export interface RouteMapProps {
   destinationGlyph: 'restaurant' | 'home';
   /** The route line; nothing is drawn with fewer than two points. */
   route: readonly GeoPosition[];
+  /** Height in pixels at the bottom that other views cover; the region is fitted above it. */
+  bottomInset?: number;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<RouteMapHandle>;
 }
@@ -62,6 +64,7 @@ export function RouteMap({
   destinationTitle,
   destinationGlyph,
   route,
+  bottomInset = 0,
   style,
   ref,
 }: RouteMapProps) {
@@ -111,13 +114,15 @@ export function RouteMap({
   };
 
   const { width, height } = size;
+  // The region is fitted into the part of the view left uncovered.
+  const open = Math.max(1, height - Math.min(bottomInset, height / 2));
   const ready = width > 0 && height > 0;
-  const project = regionProjection(view, width || 1, height || 1);
+  const project = regionProjection(view, width || 1, open);
   const step = gridStep(view);
-  // Half the visible extent in degrees, whichever way the view is wider than the region.
+  // The grid covers the whole view, also the covered part: its extent in degrees from the centre.
   const squeeze = Math.cos((view.latitude * Math.PI) / 180);
-  const scale = Math.min((width || 1) / (view.longitudeDelta * squeeze), (height || 1) / view.latitudeDelta);
-  const halfLat = (height || 1) / scale / 2;
+  const scale = Math.min((width || 1) / (view.longitudeDelta * squeeze), open / view.latitudeDelta);
+  const halfLat = (height || 1) / scale;
   const halfLng = (width || 1) / (scale * squeeze) / 2;
   const driverAt = project(driver);
   const destinationAt = project(destination);

@@ -6,6 +6,7 @@ import * as alerts from '../../../test/fakes/alert';
 import * as geo from '../../../test/fakes/geolocation';
 import * as linking from '../../../test/fakes/linking';
 import { mapState, resetMap } from '../../../test/fakes/map';
+import * as permissions from '../../../test/fakes/permissions';
 import { withNodeFetch } from '../../../test/nodeFetch';
 import { renderWithProviders } from '../../../test/render';
 import { type Answer, json, type Received, startTestServer, type TestServer } from '../../../test/testServer';
@@ -24,23 +25,6 @@ jest.mock('../../api/config', () =>
       GOOGLE_MAPS_API_KEY: { value: 'test-maps-key' },
     },
   ),
-);
-
-// TEMP until the location service lands: one fix from the fake geolocation.
-jest.mock(
-  '../../services/location',
-  () => ({
-    getCurrentLocation: () =>
-      new Promise((resolve) =>
-        jest.requireActual('../../../test/fakes/geolocation').getCurrentPosition(
-          (f: { latitude: number; longitude: number }) =>
-            resolve({ latitude: f.latitude, longitude: f.longitude }),
-          () => resolve(null),
-          {},
-        ),
-      ),
-  }),
-  { virtual: true },
 );
 
 withNodeFetch();
@@ -96,6 +80,7 @@ beforeEach(() => {
   geo.resetGeolocation();
   linking.resetLinking();
   alerts.resetAlerts();
+  permissions.resetPermissions();
   resetMap();
   geo.answerAutomatically(geo.fix(START.latitude, START.longitude));
   mockMaps.received.length = 0;
@@ -139,6 +124,12 @@ describe('setting up', () => {
       'no position fix',
       trackingParams(order()),
       () => geo.answerAutomatically({ code: 1, message: 'denied' }),
+      'Unable to get your current location',
+    ],
+    [
+      'location permission denied',
+      trackingParams(order()),
+      () => permissions.setLocationPermission('denied'),
       'Unable to get your current location',
     ],
     [
@@ -212,6 +203,7 @@ describe('setting up', () => {
     geo.answerAutomatically(null);
     renderTracking(trackingParams(order()));
     expect(screen.getByText('Loading route...')).toBeTruthy();
+    await waitFor(() => expect(geo.pendingRequests).toHaveLength(1));
     await act(async () => geo.pendingRequests[0]!.onFix(geo.fix(START.latitude, START.longitude)));
     await mapShown();
   });
@@ -268,10 +260,14 @@ describe('setting up', () => {
 });
 
 describe('the position watch', () => {
-  test('re-routes only past 0.0005 degree, and the map follows every fix over 1000 ms', async () => {
+  test('re-routes only past 0.0005 degree, and the map follows every move over 1000 ms', async () => {
     renderTracking(trackingParams(order()));
     await mapShown();
     expect(directionsRequests()).toHaveLength(1);
+
+    // The watch's first fix is where the driver already is: no route, and the map keeps both ends.
+    await act(async () => geo.moveTo(START.latitude, START.longitude));
+    expect(mapState.animations).toEqual([]);
 
     const small = { latitude: 12.9896, longitude: 77.6404 }; // 0.0004 south and east
     await act(async () => geo.moveTo(small.latitude, small.longitude));
@@ -321,8 +317,10 @@ describe('the position watch', () => {
     geo.answerAutomatically(null);
     const { unmount } = renderTracking(trackingParams(order()));
     unmount();
-    await act(async () => geo.pendingRequests[0]?.onFix(geo.fix(START.latitude, START.longitude)));
+    await waitFor(() => expect(geo.pendingRequests).toHaveLength(1));
+    await act(async () => geo.pendingRequests[0]!.onFix(geo.fix(START.latitude, START.longitude)));
     await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(geocodeRequests()).toEqual([]);
     expect(geo.watches.size).toBe(0);
   });
 

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components';
@@ -16,6 +17,7 @@ const ERROR_TEXT_LIGHT = '#D32F2F';
 // A green that keeps white text at 4.5:1.
 const START_TRIP = '#2E7D32';
 const CARD_TEXT = '#222222';
+const CARD_BOTTOM = 24;
 const CARD_TEXT_SECONDARY = '#555555';
 
 export function OrderTrackingScreen() {
@@ -24,6 +26,8 @@ export function OrderTrackingScreen() {
   const { params } = useRoute<RouteProp<Record<string, OrderTrackingParams | undefined>, string>>();
   const { phase, driver, destination, destinationTitle, route, loading, error, mapRef, startTrip } =
     useOrderTracking(params);
+  // The card covers the bottom of the map: the route is fitted above it.
+  const [cardHeight, setCardHeight] = useState(0);
 
   const header = <Header title="Order Tracking" onBack={navigation.goBack} />;
   const screen = [styles.screen, { backgroundColor: colors.background }];
@@ -69,8 +73,9 @@ export function OrderTrackingScreen() {
           destinationTitle={destinationTitle}
           destinationGlyph={phase.supported ? phase.glyph : 'home'}
           route={route}
+          bottomInset={cardHeight ? cardHeight + CARD_BOTTOM : 0}
         />
-        <View style={styles.card}>
+        <View style={styles.card} onLayout={(event) => setCardHeight(event.nativeEvent.layout.height)}>
           {phase.supported ? <Text style={styles.cardLine}>{phase.cardLine}</Text> : null}
           <Text style={styles.cardTitle} numberOfLines={2}>
             {destinationTitle}
@@ -99,7 +104,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 24,
+    bottom: CARD_BOTTOM,
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
     padding: 16,

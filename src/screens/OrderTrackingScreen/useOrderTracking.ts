@@ -76,9 +76,13 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
     const onFix = (fix: { latitude: number; longitude: number }) => {
       if (!current) return;
       const next = { latitude: fix.latitude, longitude: fix.longitude };
-      if (target && needsNewRoute(driverRef.current, next)) void routeFrom(next, target);
+      const previous = driverRef.current;
+      if (target && needsNewRoute(previous, next)) void routeFrom(next, target);
       driverRef.current = next;
-      follow.current = next;
+      // A watch starts with the fix the screen already has: the map keeps both ends in view until
+      // the driver actually moves.
+      const moved = !previous || previous.latitude !== next.latitude || previous.longitude !== next.longitude;
+      if (moved) follow.current = next;
       setDriver(next);
     };
 
@@ -87,7 +91,8 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
       try {
         watch = watchPosition(
           onFix,
-          (watchError) => log.warn('⚠️ Location watch error:', watchError.message),
+          (watchError) =>
+            log.warn('⚠️ Location watch error:', watchError.message || `code ${watchError.code}`),
           TRACKING_WATCH_OPTIONS,
         );
       } catch (startError) {
