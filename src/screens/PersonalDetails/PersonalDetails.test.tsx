@@ -188,6 +188,7 @@ describe('submit', () => {
     expect(sentText(upload)).toEqual({
       full_name: 'Ravi Kumar',
       vehicle_type: 'car',
+      vehicle_number: 'KA01AB1234',
       aadhar_number: '234567890123',
       pan_card_number: 'ABCDE1234F',
       bank_account_number: '123456789012',
@@ -217,6 +218,7 @@ describe('submit', () => {
     const driver: DriverRecord = {
       full_name: 'Ravi Kumar',
       vehicleType: 'van',
+      vehicle: { type: 'van', number: 'MH12CD3456' },
       aadhaarNumber: '234567890123',
       panCardNumber: 'ABCDE1234F',
       bankAccountNumber: '123456789012',
@@ -229,6 +231,7 @@ describe('submit', () => {
     renderScreen(storeWith(driver));
     expect(screen.getByTestId('full-name-input').props.value).toBe('Ravi Kumar');
     expect(screen.getByTestId('aadhaar-input').props.value).toBe('234567890123');
+    expect(screen.getByTestId('vehicle-number-input').props.value).toBe('MH12CD3456');
     expect(screen.getByTestId('pan-slot-preview').props.source).toEqual({ uri: driver.panCardImage });
 
     type('vehicle-number-input', 'KA01AB1234');
@@ -237,6 +240,7 @@ describe('submit', () => {
 
     expect(sentText(upload)).toMatchObject({
       vehicle_type: 'van',
+      vehicle_number: 'KA01AB1234',
       bank_name: 'State Bank',
       aadhar_number: '234567890123',
     });

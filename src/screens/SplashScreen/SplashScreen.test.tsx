@@ -49,7 +49,7 @@ test('shows the loading look and, with no stored session, "Login" 2000 ms after 
   await advance(1999);
   expect(currentRoute()?.name).toBe('Splash');
   await advance(1);
-  expect(currentRoute()?.name).toBe('Login');
+  expect(stackRouteNames()).toEqual(['Login']);
   expect(profile).not.toHaveBeenCalled();
 });
 
@@ -103,7 +103,8 @@ describe('signed in: routing by the fetched record', () => {
     expect(profile).not.toHaveBeenCalled();
     await advance(1);
     expect(profile).toHaveBeenCalledTimes(1);
-    expect(currentRoute()?.name).toBe(route);
+    // The chosen screen replaces the splash: nothing lies under it.
+    expect(stackRouteNames()).toEqual([route]);
     expect(console.log).toHaveBeenCalledWith('📋 [Splash] Fetching driver profile details...');
   });
 
@@ -112,7 +113,7 @@ describe('signed in: routing by the fetched record', () => {
     profile.mockRejectedValue({ success: false, status: 401, message: 'Session expired' });
     showSplash();
     await advance(2000);
-    expect(currentRoute()?.name).toBe('MainApp');
+    expect(stackRouteNames()).toEqual(['MainApp']);
     expect(console.error).toHaveBeenCalledWith(
       '❌ [Splash] Error fetching driver profile:',
       'Session expired',
@@ -157,7 +158,7 @@ test('a session change while waiting restarts the full 2000 ms with the new valu
 test('after the decision, later session changes do not make it navigate again', async () => {
   const store = showSplash();
   await advance(2000);
-  expect(stackRouteNames()).toEqual(['Splash', 'Login']);
+  expect(stackRouteNames()).toEqual(['Login']);
   seedStoredSession({ driver: { _id: 'd' } });
   profile.mockResolvedValue({
     success: true,
@@ -169,5 +170,5 @@ test('after the decision, later session changes do not make it navigate again', 
   expect(store.getState().auth.isAuthenticated).toBe(true);
   await advance(5000);
   expect(profile).not.toHaveBeenCalled();
-  expect(stackRouteNames()).toEqual(['Splash', 'Login']);
+  expect(stackRouteNames()).toEqual(['Login']);
 });
