@@ -1,6 +1,6 @@
 // Fake route map: draws its markers and line as plain views a test can find, and records the region
 // it was last given and every animation asked of it.
-import { useImperativeHandle } from 'react';
+import { useEffect, useImperativeHandle } from 'react';
 import { Text, View } from 'react-native';
 
 import type { MapRegion, RouteMapProps } from '../../src/platform/map';
@@ -8,7 +8,7 @@ import type { MapRegion, RouteMapProps } from '../../src/platform/map';
 export type { MapRegion, RouteMapHandle, RouteMapProps } from '../../src/platform/map';
 
 export const mapState: {
-  /** Props of the latest render, or null before any. */
+  /** Props of the latest drawn render (without the ref), or null before any. */
   props: RouteMapProps | null;
   animations: { region: MapRegion; durationMs: number }[];
 } = { props: null, animations: [] };
@@ -18,10 +18,12 @@ export function resetMap(): void {
   mapState.animations.length = 0;
 }
 
-export function RouteMap(props: RouteMapProps) {
-  mapState.props = props;
+export function RouteMap({ ref, ...props }: RouteMapProps) {
+  useEffect(() => {
+    mapState.props = props;
+  });
   useImperativeHandle(
-    props.ref,
+    ref,
     () => ({
       animateToRegion: (region: MapRegion, durationMs: number) => {
         mapState.animations.push({ region, durationMs });
