@@ -2,6 +2,7 @@ import { StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { NotificationBanners } from '../components/NotificationBanners';
 import { ToastHost } from '../components/ToastHost';
 import { store as appStore } from '../store/store';
 import { ThemeProvider } from '../theme';
@@ -27,6 +28,8 @@ export function AppContent({ store = appStore }: { store?: AppStore | null }) {
           {/* SocketProvider wraps the three below once the socket lifecycle exists. */}
           <StatusBar />
           <AppNavigator />
+          {/* The web's notification banners; phones show system notifications and draw nothing here. */}
+          <NotificationBanners />
           {/* Last, so that toasts draw above every screen. */}
           <ToastHost />
         </Provider>
