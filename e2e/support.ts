@@ -66,6 +66,8 @@ export interface AdminDriver {
   isActive: boolean;
   registrationComplete: boolean;
   isVerified: boolean;
+  /** The driver's last "update_driver_status". */
+  isOnline: boolean;
 }
 
 export interface AdminPlace {

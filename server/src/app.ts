@@ -1,21 +1,26 @@
-import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { SignInLimits } from './auth/otp';
 import { createDevSmsSender, type SmsSender } from './auth/sms';
 import { secretsEqual } from './auth/tokens';
 import { type Ctx, DEFAULT_LIMITS, type HttpError, type Limits } from './context';
 import { type Db, openDatabase } from './db';
+import { LocationWriter } from './driverState';
 import { registerMaps } from './maps';
+import { OrderListCache } from './orders/orders';
 import { createRealtime } from './realtime/realtime';
 import { registerAdmin } from './routes/admin';
 import { registerDriverApi } from './routes/driverApi';
-import { MAX_IMAGE_BYTES, TOO_LARGE } from './uploads';
+import { logFailure, logRefusal, redactUrl } from './serverLog';
+import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './uploads';
+import { contentSecurityPolicy, webCacheControl } from './webPolicy';
 
 export interface ServerOptions {
   dataDir: string;
@@ -31,6 +36,8 @@ export interface ServerOptions {
   now?: () => number;
   smsSender?: SmsSender;
   limits?: Partial<Limits>;
+  /** Where the web build fetches routes from, for its connect-src (default: the environment's). */
+  mapsBaseUrl?: string;
 }
 
 export interface RunningServer {
@@ -69,17 +76,32 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   }
   const uploadsDir = prepareDataDir(options.dataDir);
   const db = openDatabase(path.join(options.dataDir, 'trovik.sqlite'));
+  await removeOrphanUploads(db, uploadsDir);
 
   const app = Fastify({
     logger: options.logger
-      ? { redact: ['req.headers.authorization', 'req.query.sig', 'req.body'], level: 'info' }
+      ? {
+          redact: ['req.headers.authorization', 'req.body'],
+          level: 'info',
+          // Signed image links are secrets until they expire: never log their query.
+          serializers: {
+            req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              hostname: req.hostname,
+              remoteAddress: req.ip,
+            }),
+          },
+        }
       : false,
     bodyLimit: 1_048_576,
-    // Router-level refusals (too long a parameter, bad URL) keep the same error envelope.
-    frameworkErrors: (error, _request, reply) =>
-      (reply as unknown as FastifyReply)
-        .code(error.statusCode ?? 400)
-        .send({ success: false, message: error.message }),
+    // Router-level refusals (too long a path or parameter, bad URL) keep the same error envelope,
+    // and are logged like any other request.
+    frameworkErrors: (error, request, reply) => {
+      const status = error.statusCode ?? 400;
+      logRefusal(request, status, error.message, Boolean(options.logger));
+      return (reply as unknown as FastifyReply).code(status).send({ success: false, message: error.message });
+    },
   });
 
   const ctx: Ctx = {
@@ -88,9 +110,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     uploadsDir,
     sms: options.smsSender ?? createDevSmsSender({ echo: options.otpDevEcho ?? false, now }),
     realtime: undefined as unknown as Ctx['realtime'],
-    signingKey: randomBytes(32),
+    signingKey: loadSigningKey(options.dataDir),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    signIn: undefined as unknown as Ctx['signIn'],
+    locations: undefined as unknown as Ctx['locations'],
+    orderLists: new OrderListCache(db),
   };
+  ctx.signIn = new SignInLimits(ctx);
+  ctx.locations = new LocationWriter(ctx);
   ctx.realtime = createRealtime(ctx, app.server);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -106,11 +133,27 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       message = 'Unsupported content type.';
     }
     if (status >= 500) {
-      request.log.error(error);
+      // Logged whether or not the request log is on: a 5xx is always worth a line.
+      logFailure(request, error, Boolean(options.logger));
       status = 500;
       message = 'Something went wrong';
     }
     return reply.code(status).send({ success: false, message });
+  });
+
+  const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
+  const serveWeb = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy({
+        webDir: serveWeb ? webDir : undefined,
+        mapsBaseUrl: options.mapsBaseUrl,
+      }),
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
   });
 
   await app.register(rateLimit, {
@@ -128,17 +171,23 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   await registerAdmin(app, ctx, options.adminToken);
   await registerDriverApi(app, ctx, (token) => secretsEqual(token, options.adminToken));
 
-  const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
-  const serveWeb = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
   if (serveWeb) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: ['index.html'],
+      // build-web.mjs leaves .br and .gz beside each file worth compressing.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', webCacheControl(file)),
+    });
   }
 
   const apiPath = /^\/(api|admin|maps|socket\.io)(\/|$)/;
   app.setNotFoundHandler((request, reply) => {
     // The web app routes on the client: any other page address gets index.html.
     if (serveWeb && request.method === 'GET' && !apiPath.test(request.url)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send({ success: false, message: 'Not found' });
   });
@@ -160,6 +209,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       closing ??= (async () => {
         await ctx.realtime.close();
         await app.close();
+        ctx.locations.flushAll();
         db.close();
       })();
       return closing;

@@ -1,5 +1,8 @@
+import { type SignInLimits } from './auth/otp';
 import { type SmsSender } from './auth/sms';
 import { type Db } from './db';
+import { type LocationWriter } from './driverState';
+import { type OrderListCache } from './orders/orders';
 import { type Realtime } from './realtime/realtime';
 
 export interface Limits {
@@ -10,6 +13,10 @@ export interface Limits {
   otpWindowMs: number;
   otpTtlMs: number;
   otpMaxTries: number;
+  /** Wrong codes a number may send, across codes, before sign-in is locked... */
+  otpLockFailures: number;
+  /** ...within this window; the lock lasts until the window passes. */
+  otpLockWindowMs: number;
   tokenTtlMs: number;
 }
 
@@ -19,6 +26,8 @@ export const DEFAULT_LIMITS: Limits = {
   otpWindowMs: 15 * 60_000,
   otpTtlMs: 5 * 60_000,
   otpMaxTries: 5,
+  otpLockFailures: 10,
+  otpLockWindowMs: 24 * 60 * 60_000,
   tokenTtlMs: 30 * 24 * 60 * 60_000,
 };
 
@@ -31,6 +40,9 @@ export interface Ctx {
   /** Key for the signed image addresses handed to the app. */
   signingKey: Buffer;
   limits: Limits;
+  signIn: SignInLimits;
+  locations: LocationWriter;
+  orderLists: OrderListCache;
 }
 
 export class HttpError extends Error {

@@ -6,37 +6,119 @@ export function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): void {
     .run(isOnline ? 1 : 0, ctx.now(), driverId);
 }
 
+/** Push tokens the services issue are well under this (FCM about 160 characters, APNs 64). */
+export const MAX_PUSH_TOKEN_LENGTH = 512;
+/** Devices kept per driver; the newest win. */
+export const MAX_PUSH_TOKENS = 5;
+/** A driver's position reaches the database at most this often; newer ones replace waiting ones. */
+export const LOCATION_WRITE_INTERVAL_MS = 1000;
+
 const inRange = (value: unknown, limit: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 
-/** Stores a position (and the push token, when one comes with it). */
-export function recordLocation(ctx: Ctx, driverId: string, body: unknown) {
-  const { latitude, longitude, fcmToken } = (body ?? {}) as Record<string, unknown>;
-  if (!inRange(latitude, 90) || !inRange(longitude, 180)) {
-    throw new HttpError(400, 'latitude and longitude must be numbers in range');
+/** Checks a push token as sent by the app: absent, or text of a sensible length. */
+export function parsePushToken(value: unknown, name = 'fcmToken'): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, `${name} must be text`);
+  if (value.length > MAX_PUSH_TOKEN_LENGTH) {
+    throw new HttpError(400, `${name} is too long (at most ${MAX_PUSH_TOKEN_LENGTH} characters)`);
   }
-  if (
-    fcmToken !== undefined &&
-    fcmToken !== null &&
-    (typeof fcmToken !== 'string' || fcmToken.length > 4096)
-  ) {
-    throw new HttpError(400, 'fcmToken must be text');
-  }
+  return value;
+}
+
+/** Keeps the token, newest first, and drops the driver's oldest beyond the cap. */
+export function savePushToken(ctx: Ctx, driverId: string, token: string): void {
   const now = ctx.now();
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
-        'UPDATE driver_state SET latitude = ?, longitude = ?, location_updated_at = ? WHERE driver_id = ?',
+        `INSERT INTO push_registrations (driver_id, token, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (driver_id, token) DO UPDATE SET updated_at = excluded.updated_at`,
       )
-      .run(latitude, longitude, now, driverId);
-    if (typeof fcmToken === 'string' && fcmToken !== '') {
+      .run(driverId, token, now);
+    ctx.db
+      .prepare(
+        `DELETE FROM push_registrations WHERE driver_id = ? AND token NOT IN (
+           SELECT token FROM push_registrations WHERE driver_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(driverId, driverId, MAX_PUSH_TOKENS);
+  })();
+}
+
+interface Position {
+  latitude: number;
+  longitude: number;
+  at: number;
+  fcmToken?: string;
+}
+
+/**
+ * Positions per driver, written at most once a second each: a position that comes sooner waits
+ * (replacing any older one still waiting) and is written when the second is up.
+ */
+export class LocationWriter {
+  private readonly waiting = new Map<string, Position>();
+  private readonly lastWrite = new Map<string, number>();
+  private readonly timers = new Map<string, NodeJS.Timeout>();
+  // Real time, not the server's clock: this is about load, and tests move the clock by hand.
+  private readonly monotonic = () => performance.now();
+
+  constructor(private readonly ctx: Ctx) {}
+
+  /** Checks and takes a position (and the push token, when one comes with it). */
+  record(driverId: string, body: unknown) {
+    const { latitude, longitude, fcmToken } = (body ?? {}) as Record<string, unknown>;
+    if (!inRange(latitude, 90) || !inRange(longitude, 180)) {
+      throw new HttpError(400, 'latitude and longitude must be numbers in range');
+    }
+    const token = parsePushToken(fcmToken);
+    const at = this.ctx.now();
+    const previous = this.waiting.get(driverId);
+    const position: Position = { latitude, longitude, at, fcmToken: token ?? previous?.fcmToken };
+    const since = this.monotonic() - (this.lastWrite.get(driverId) ?? -Infinity);
+    if (since >= LOCATION_WRITE_INTERVAL_MS && !this.timers.has(driverId)) {
+      this.write(driverId, position);
+    } else {
+      this.waiting.set(driverId, position);
+      if (!this.timers.has(driverId)) {
+        const timer = setTimeout(() => {
+          try {
+            this.flush(driverId);
+          } catch (error) {
+            console.error(`✖ Could not store a position: ${(error as Error).message}`);
+          }
+        }, LOCATION_WRITE_INTERVAL_MS - since);
+        timer.unref();
+        this.timers.set(driverId, timer);
+      }
+    }
+    return { latitude, longitude, updatedAt: iso(at) };
+  }
+
+  /** Writes what is waiting now (before closing the database). */
+  flushAll(): void {
+    for (const driverId of [...this.timers.keys()]) this.flush(driverId);
+  }
+
+  private flush(driverId: string): void {
+    const timer = this.timers.get(driverId);
+    if (timer) clearTimeout(timer);
+    this.timers.delete(driverId);
+    const position = this.waiting.get(driverId);
+    this.waiting.delete(driverId);
+    if (position) this.write(driverId, position);
+  }
+
+  private write(driverId: string, position: Position): void {
+    this.lastWrite.set(driverId, this.monotonic());
+    const { ctx } = this;
+    ctx.db.transaction(() => {
       ctx.db
         .prepare(
-          `INSERT INTO push_registrations (driver_id, token, updated_at) VALUES (?, ?, ?)
-           ON CONFLICT (driver_id, token) DO UPDATE SET updated_at = excluded.updated_at`,
+          'UPDATE driver_state SET latitude = ?, longitude = ?, location_updated_at = ? WHERE driver_id = ?',
         )
-        .run(driverId, fcmToken, now);
-    }
-  })();
-  return { latitude, longitude, updatedAt: iso(now) };
+        .run(position.latitude, position.longitude, position.at, driverId);
+      if (position.fcmToken) savePushToken(ctx, driverId, position.fcmToken);
+    })();
+  }
 }

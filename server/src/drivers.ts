@@ -94,13 +94,9 @@ export function signedImageUrl(ctx: Ctx, baseUrl: string, name: string | null): 
   return `${baseUrl}/api/driver-auth/uploads/${name}?expires=${expires}&sig=${signature(ctx, name, expires)}`;
 }
 
-export function signatureValid(
-  ctx: Ctx,
-  name: string,
-  expires: string | undefined,
-  sig: string | undefined,
-): boolean {
-  if (!expires || !sig || !/^\d+$/.test(expires)) return false;
+export function signatureValid(ctx: Ctx, name: string, expires: unknown, sig: unknown): boolean {
+  // A key given twice arrives as a list: not a signature we made.
+  if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d{1,15}$/.test(expires)) return false;
   if (Number(expires) <= ctx.now()) return false;
   return secretsEqual(sig, signature(ctx, name, Number(expires)));
 }

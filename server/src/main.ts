@@ -57,6 +57,8 @@ async function main(): Promise<void> {
       webDir,
       otpDevEcho,
       logger: flag(process.env.LOG, false),
+      // The same setting the web build was made with, for its connect-src.
+      mapsBaseUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL,
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type FastifyRequest } from 'fastify';
 
 import { type Ctx, HttpError } from './context';
+import { type Db } from './db';
 import { type DocKind } from './drivers';
 
 export const MAX_IMAGE_BYTES = 5_120_000;
@@ -37,6 +38,31 @@ export function imageType(data: Buffer): string | undefined {
 export async function readForm(request: FastifyRequest): Promise<ParsedForm> {
   if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form upload.');
   const form: ParsedForm = { fields: {}, files: {} };
+  try {
+    await readParts(request, form);
+  } catch (error) {
+    throw formError(error);
+  }
+  return form;
+}
+
+/** What the multipart reader throws, as a 4xx with a message the app can show. */
+function formError(error: unknown): Error {
+  if (error instanceof HttpError) return error;
+  const { code, statusCode } = error as { code?: string; statusCode?: number };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, TOO_LARGE);
+  if (code === 'FST_FILES_LIMIT') return new HttpError(413, 'Too many files in one upload.');
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+    return new HttpError(413, 'Too many fields in one upload.');
+  }
+  if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+    return new HttpError(statusCode, (error as Error).message);
+  }
+  // The reader's own faults: no boundary, a body cut short, a broken part header.
+  return new HttpError(400, 'The upload is not a complete multipart form.');
+}
+
+async function readParts(request: FastifyRequest, form: ParsedForm): Promise<void> {
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       if (!isSlot(part.fieldname)) {
@@ -53,7 +79,6 @@ export async function readForm(request: FastifyRequest): Promise<ParsedForm> {
       form.fields[part.fieldname] = String(part.value ?? '');
     }
   }
-  return form;
 }
 
 /** Writes one image under a random name; the client's file name is never used. */
@@ -82,4 +107,30 @@ export function findUpload(ctx: Ctx, name: string): UploadRow | undefined {
   if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) return undefined;
   return ctx.db.prepare('SELECT name, driver_id, mime FROM uploads WHERE name = ?').get(name) as
     UploadRow | undefined;
+}
+
+/** The key that signs image links, kept in DATA_DIR so links handed out survive a restart. */
+export function loadSigningKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, 'signing-key');
+  try {
+    const key = readFileSync(file);
+    if (key.length >= 32) return key;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const key = randomBytes(32);
+  writeFileSync(file, key, { mode: 0o600 });
+  return key;
+}
+
+/** Files no upload row names (a crash between writing the file and its row) are removed at start. */
+export async function removeOrphanUploads(db: Db, uploadsDir: string): Promise<string[]> {
+  const known = new Set(
+    (db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((r) => r.name),
+  );
+  const orphans = (await fs.readdir(uploadsDir)).filter((name) => !known.has(name));
+  await Promise.all(
+    orphans.map((name) => fs.rm(path.join(uploadsDir, name), { force: true, recursive: true })),
+  );
+  return orphans;
 }

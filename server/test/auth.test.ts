@@ -13,24 +13,36 @@ const codeFor = (mobile: string) => s.ctx.sms.lastCode!(mobile)!.code;
 const wrongCode = (mobile: string) => (codeFor(mobile) === '0000' ? '1111' : '0000');
 
 describe('login-signup', () => {
-  test('creates the driver on first use and answers the number and the driver object', async () => {
-    const first = await s.api('POST', LOGIN, { body: { mobileNumber: '9876543210' } });
-    expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({
-      success: true,
-      data: {
-        mobileNumber: '9876543210',
-        isNewDriver: true,
-        driver: {
-          mobileNumber: '9876543210',
-          status: { isActive: true, registrationComplete: false, isVerified: false },
-          isVerified: false,
-        },
+  test('answers only the number, the same for new and known numbers; the row comes with the first sign-in', async () => {
+    const drivers = () => (s.db.prepare('SELECT COUNT(*) AS n FROM drivers').get() as { n: number }).n;
+    const newNumber = await s.api('POST', LOGIN, { body: { mobileNumber: '9876543210' } });
+    expect(newNumber).toEqual({
+      status: 200,
+      body: {
+        success: true,
+        message: 'OTP sent successfully',
+        data: { mobileNumber: '9876543210', driver: { mobileNumber: '9876543210' } },
       },
     });
     expect(codeFor('9876543210')).toMatch(/^\d{4}$/);
-    const again = await s.api('POST', LOGIN, { body: { mobileNumber: '9876543210' } });
-    expect(again.body.data).toMatchObject({ isNewDriver: false, driver: { id: first.body.data!.driver.id } });
+    expect(drivers()).toBe(0);
+
+    // A registered, approved driver with documents on record: the answer tells nothing more.
+    await s.workingDriver('9876543211');
+    const known = await s.api('POST', LOGIN, { body: { mobileNumber: '9876543211' } });
+    expect(known.body).toEqual({
+      success: true,
+      message: 'OTP sent successfully',
+      data: { mobileNumber: '9876543211', driver: { mobileNumber: '9876543211' } },
+    });
+    const verified = await s.api('POST', VERIFY, {
+      body: { mobileNumber: '9876543211', otp: codeFor('9876543211') },
+    });
+    expect(verified.body.data!.driver).toMatchObject({
+      aadhaarNumber: '234567890123',
+      status: { isVerified: true },
+      aadhaarFrontImage: expect.stringContaining('sig='),
+    });
   });
 
   test.each([
@@ -61,11 +73,18 @@ describe('login-signup', () => {
     const limited = await s.api('POST', LOGIN, { body: { mobileNumber: '9000011111' } });
     expect(limited).toEqual({
       status: 429,
-      body: { success: false, message: 'Too many OTP requests for this number. Please try again later.' },
+      body: {
+        success: false,
+        message: 'Too many OTP requests for this number. Please try again in 15 minutes.',
+      },
     });
+    s.clock.advance(10 * 60_000);
+    expect((await s.api('POST', LOGIN, { body: { mobileNumber: '9000011111' } })).body.message).toBe(
+      'Too many OTP requests for this number. Please try again in 5 minutes.',
+    );
     // other numbers are not affected, and the window passes
     expect((await s.api('POST', LOGIN, { body: { mobileNumber: '9000022222' } })).status).toBe(200);
-    s.clock.advance(15 * 60_000 + 1);
+    s.clock.advance(5 * 60_000 + 1);
     expect((await s.api('POST', LOGIN, { body: { mobileNumber: '9000011111' } })).status).toBe(200);
   });
 });

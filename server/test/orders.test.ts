@@ -218,6 +218,13 @@ describe('socket', () => {
     expect(s.db.prepare('SELECT is_online FROM driver_state WHERE driver_id = ?').get(a.id)).toEqual({
       is_online: 1,
     });
+    // The back office sees the switch both ways.
+    const seenOnline = async () =>
+      (await s.admin('GET', '/drivers')).body.data!.drivers.find((d: { id: string }) => d.id === a.id);
+    expect(await seenOnline()).toMatchObject({ isOnline: true, onlineUpdatedAt: expect.any(String) });
+    socket.emit('update_driver_status', { isOnline: false });
+    expect(await next(socket, 'driver_online_status')).toEqual({ isOnline: false, status: 'offline' });
+    expect(await seenOnline()).toMatchObject({ isOnline: false });
 
     socket.emit('update_location', { latitude: 12.9, longitude: 77.6 });
     expect(await next(socket, 'location_updated')).toMatchObject({

@@ -1,9 +1,11 @@
-// Web: addresses open in a new tab (or the OS handler for "tel:"); the browser cannot tell in
-// advance whether it can open one, so every well-formed address counts as openable.
+// Web: addresses open in a new tab (or the OS handler for "tel:"). A browser cannot tell in advance
+// whether it can open an address; it answers yes for what every browser handles, and no for the
+// schemes of phone apps (maps apps), so callers fall back to a web link.
 const OPENABLE = /^(https?|tel|geo|maps|comgooglemaps|mailto):/i;
+const BROWSER_HANDLED = /^(https?|tel|mailto):/i;
 
 export async function canOpenURL(url: string): Promise<boolean> {
-  return OPENABLE.test(url);
+  return BROWSER_HANDLED.test(url);
 }
 
 export async function openURL(url: string): Promise<void> {

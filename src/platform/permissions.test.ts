@@ -3,6 +3,13 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { CAMERA_RATIONALE } from '../components/ImageModal';
 import type * as Native from './permissions.native';
 
+// No native module under Jest: iOS answers through this stand-in.
+const mockRequestAuthorization = jest.fn();
+jest.mock('@react-native-community/geolocation', () => ({
+  __esModule: true,
+  default: { requestAuthorization: (...args: unknown[]) => mockRequestAuthorization(...args) },
+}));
+
 // The phone adapter itself, not the shared fake.
 const { requestCameraPermission } = jest.requireActual<typeof Native>('./permissions.native');
 
@@ -33,3 +40,55 @@ test('iOS goes on at once without asking', async () => {
   await expect(requestCameraPermission(CAMERA_RATIONALE)).resolves.toBe('granted');
   expect(request).not.toHaveBeenCalled();
 });
+
+describe('location and the three app permissions', () => {
+  const { requestLocationPermission, requestPermission } =
+    jest.requireActual<typeof Native>('./permissions.native');
+  const { PERMISSIONS, RESULTS } = PermissionsAndroid;
+  const rationale = { title: 'Location Access Required', message: 'Why', buttonPositive: 'OK' };
+
+  test.each([
+    [RESULTS.GRANTED, 'granted'],
+    [RESULTS.DENIED, 'denied'],
+    [RESULTS.NEVER_ASK_AGAIN, 'denied'],
+  ] as const)(
+    'Android location answer %s is %s, asked for fine location with the rationale',
+    async (answer, outcome) => {
+      onPlatform('android');
+      const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
+      await expect(requestLocationPermission(rationale)).resolves.toBe(outcome);
+      expect(request).toHaveBeenCalledWith(PERMISSIONS.ACCESS_FINE_LOCATION, rationale);
+    },
+  );
+
+  test.each([
+    ['location', 34, PERMISSIONS.ACCESS_FINE_LOCATION, RESULTS.GRANTED, 'granted'],
+    ['camera', 34, PERMISSIONS.CAMERA, RESULTS.NEVER_ASK_AGAIN, 'blocked'],
+    ['gallery', 33, PERMISSIONS.READ_MEDIA_IMAGES, RESULTS.DENIED, 'denied'],
+    ['gallery', 32, PERMISSIONS.READ_EXTERNAL_STORAGE, RESULTS.GRANTED, 'granted'],
+  ] as const)(
+    'Android %s at API %s asks for %s; answer %s is %s',
+    async (kind, api, permission, answer, outcome) => {
+      onPlatform('android');
+      Object.defineProperty(Platform, 'Version', { value: api, configurable: true });
+      const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
+      await expect(requestPermission(kind)).resolves.toBe(outcome);
+      expect(request).toHaveBeenCalledWith(permission);
+    },
+  );
+});
+
+test.each([
+  ['authorised', 'granted', 'granted', (ok: () => void) => ok()],
+  ['refused', 'denied', 'blocked', (_ok: () => void, fail: (e: object) => void) => fail({ code: 1 })],
+] as const)(
+  'iOS location %s: %s, and %s for the app permission',
+  async (_case, outcome, appAnswer, answer) => {
+    onPlatform('ios');
+    const { requestLocationPermission, requestPermission } =
+      jest.requireActual<typeof Native>('./permissions.native');
+    mockRequestAuthorization.mockImplementation(answer);
+    await expect(requestLocationPermission(null)).resolves.toBe(outcome);
+    await expect(requestPermission('location')).resolves.toBe(appAnswer);
+  },
+);

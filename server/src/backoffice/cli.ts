@@ -5,13 +5,14 @@ import path from 'node:path';
 
 const USAGE = `Usage: npm run backoffice -- <command>
 
-  drivers                              list drivers (document numbers masked)
+  drivers [--page n] [--limit n]       list drivers, newest first (document numbers masked)
   driver <driver>                      show one driver
   otp <driver>                         show the last code sent to a driver (development sender)
   approve <driver>                     approve a driver's documents
   reject <driver> <aadhaar|pan> <note> reject one document with a note
   deactivate <driver> | reactivate <driver>
-  restaurants | customers | orders
+  unlock <mobile>                      clear a number's sign-in lock (wrong codes) and code-request limit
+  restaurants | customers | orders [--page n] [--limit n]
   create-order <restaurantId> <customerId> [driver] [--assign]
                                        create an order; offer it to the driver (or assign it directly)
   offer <order> <driver>               offer an existing order to a driver
@@ -71,13 +72,30 @@ function option(args: string[], name: string): string | undefined {
   return value;
 }
 
+function pageQuery(args: string[]): string {
+  const rest = [...args];
+  const page = option(rest, '--page');
+  const limit = option(rest, '--limit');
+  const query = new URLSearchParams();
+  if (page !== undefined) query.set('page', page);
+  if (limit !== undefined) query.set('limit', limit);
+  const text = query.toString();
+  return text ? `?${text}` : '';
+}
+
 async function run(argv: string[]): Promise<unknown> {
   const [command, ...args] = argv;
   switch (command) {
     case 'drivers': {
-      const { data } = await call('GET', '/drivers');
-      return (data as { drivers: Record<string, unknown>[] }).drivers;
+      const { data } = await call('GET', `/drivers${pageQuery(args)}`);
+      const { drivers, pagination } = data as {
+        drivers: Record<string, unknown>[];
+        pagination: { page: number; totalPages: number; total: number };
+      };
+      return { drivers, pagination };
     }
+    case 'unlock':
+      return (await call('POST', `/sign-in/${enc(need(args, 1)[0]!)}/unlock`)).message;
     case 'driver':
       return call('GET', `/drivers/${enc(need(args, 1)[0]!)}`);
     case 'otp':
@@ -95,8 +113,9 @@ async function run(argv: string[]): Promise<unknown> {
     }
     case 'restaurants':
     case 'customers':
-    case 'orders':
       return (await call('GET', `/${command}`)).data;
+    case 'orders':
+      return (await call('GET', `/orders${pageQuery(args)}`)).data;
     case 'create-order': {
       const assign = args.includes('--assign');
       const [restaurantId, customerId, driverId] = need(

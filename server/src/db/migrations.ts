@@ -130,4 +130,13 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (driver_id, token)
   );
   `,
+  // 2: wrong codes per number, kept across codes, for the sign-in lock
+  `
+  CREATE TABLE otp_failures (
+    mobile_number TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_failures_number ON otp_failures(mobile_number, failed_at);
+  CREATE INDEX push_registrations_driver ON push_registrations(driver_id, updated_at);
+  `,
 ];

@@ -55,7 +55,8 @@ interface ItemRow {
   subtotal: number;
 }
 
-export type OrderView = OrderRecord & { driverId: string | null; offeredTo: string | null };
+/** The stored order as the back office sees it: the driver's record with who has it and who was offered it. */
+export type OrderWithDriver = OrderRecord & { driverId: string | null; offeredTo: string | null };
 
 const ACCEPTABLE: readonly string[] = [
   ORDER_STATUS.PENDING,
@@ -93,14 +94,42 @@ function orderRow(ctx: Ctx, id: string): OrderRow | undefined {
   return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
-export function toRecord(ctx: Ctx, row: OrderRow): OrderView {
-  const r = ctx.db.prepare('SELECT * FROM restaurants WHERE id = ?').get(row.restaurant_id) as RestaurantRow;
-  const c = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(row.customer_id) as CustomerRow;
-  const items = ctx.db
+interface Places {
+  restaurants: Map<number, RestaurantRow>;
+  customers: Map<number, CustomerRow>;
+}
+
+/**
+ * The restaurants and customers are seed tables that change only with a new database; kept in
+ * memory so a page of orders costs one query for its items rather than three per order.
+ */
+function places(ctx: Ctx): Places {
+  return ctx.orderLists.places(() => ({
+    restaurants: new Map(listRestaurants(ctx).map((r) => [r.id, r])),
+    customers: new Map(listCustomers(ctx).map((c) => [c.id, c])),
+  }));
+}
+
+function itemsByOrder(ctx: Ctx, ids: readonly string[]): Map<string, ItemRow[]> {
+  const byOrder = new Map<string, ItemRow[]>(ids.map((id) => [id, []]));
+  if (ids.length === 0) return byOrder;
+  const rows = ctx.db
     .prepare(
-      'SELECT product_id, name, quantity, price, subtotal FROM order_items WHERE order_id = ? ORDER BY id',
+      `SELECT order_id, product_id, name, quantity, price, subtotal FROM order_items
+       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
     )
-    .all(row.id) as ItemRow[];
+    .all(JSON.stringify(ids)) as (ItemRow & { order_id: string })[];
+  for (const row of rows) byOrder.get(row.order_id)?.push(row);
+  return byOrder;
+}
+
+function buildRecord(
+  row: OrderRow,
+  { restaurants, customers }: Places,
+  items: readonly ItemRow[],
+): OrderWithDriver {
+  const r = restaurants.get(row.restaurant_id)!;
+  const c = customers.get(row.customer_id)!;
   return {
     id: row.id,
     orderId: `TRV${row.number}`,
@@ -144,7 +173,83 @@ export function toRecord(ctx: Ctx, row: OrderRow): OrderView {
     paymentMethod: row.payment_method,
     driverId: row.driver_id,
     offeredTo: row.offered_driver_id,
-  } as OrderView;
+  } as OrderWithDriver;
+}
+
+/** Builds the records of several orders with one query for all their items. */
+export function toRecords(ctx: Ctx, rows: readonly OrderRow[]): OrderWithDriver[] {
+  const known = places(ctx);
+  const items = itemsByOrder(
+    ctx,
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) => buildRecord(row, known, items.get(row.id) ?? []));
+}
+
+export function toRecord(ctx: Ctx, row: OrderRow): OrderWithDriver {
+  return toRecords(ctx, [row])[0]!;
+}
+
+/**
+ * Each driver's serialized order pages. SQLite triggers on this connection drop a driver's pages on
+ * any write to their orders, whoever makes it, so no answer can be stale.
+ */
+export class OrderListCache {
+  private readonly pages = new Map<string, Map<string, string>>();
+  private known: Places | undefined;
+  private static readonly MAX_DRIVERS = 2000;
+
+  constructor(db: Ctx['db']) {
+    db.function('trovik_orders_changed', { varargs: true, deterministic: false }, (...ids: unknown[]) => {
+      for (const id of ids) if (typeof id === 'string') this.pages.delete(id);
+      return null;
+    });
+    db.function('trovik_places_changed', { deterministic: false }, () => {
+      this.known = undefined;
+      this.pages.clear();
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS orders_cache_insert AFTER INSERT ON main.orders
+        BEGIN SELECT trovik_orders_changed(NEW.driver_id, NEW.offered_driver_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS orders_cache_update AFTER UPDATE ON main.orders
+        BEGIN SELECT trovik_orders_changed(OLD.driver_id, OLD.offered_driver_id, NEW.driver_id, NEW.offered_driver_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS orders_cache_delete AFTER DELETE ON main.orders
+        BEGIN SELECT trovik_orders_changed(OLD.driver_id, OLD.offered_driver_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS order_items_cache_insert AFTER INSERT ON main.order_items
+        BEGIN SELECT trovik_orders_changed(driver_id) FROM main.orders WHERE id = NEW.order_id; END;
+      CREATE TEMP TRIGGER IF NOT EXISTS order_items_cache_update AFTER UPDATE ON main.order_items
+        BEGIN SELECT trovik_orders_changed(driver_id) FROM main.orders WHERE id IN (OLD.order_id, NEW.order_id); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS order_items_cache_delete AFTER DELETE ON main.order_items
+        BEGIN SELECT trovik_orders_changed(driver_id) FROM main.orders WHERE id = OLD.order_id; END;
+      CREATE TEMP TRIGGER IF NOT EXISTS restaurants_cache AFTER UPDATE ON main.restaurants
+        BEGIN SELECT trovik_places_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS customers_cache AFTER UPDATE ON main.customers
+        BEGIN SELECT trovik_places_changed(); END;
+    `);
+  }
+
+  places(load: () => Places): Places {
+    this.known ??= load();
+    return this.known;
+  }
+
+  get(driverId: string, key: string): string | undefined {
+    return this.pages.get(driverId)?.get(key);
+  }
+
+  set(driverId: string, key: string, json: string): void {
+    let pages = this.pages.get(driverId);
+    if (!pages) {
+      if (this.pages.size >= OrderListCache.MAX_DRIVERS) {
+        this.pages.delete(this.pages.keys().next().value!);
+      }
+      pages = new Map();
+      this.pages.set(driverId, pages);
+    }
+    if (pages.size >= 8) pages.clear();
+    pages.set(key, json);
+  }
 }
 
 export interface NewOrder {
@@ -160,7 +265,7 @@ const DEFAULT_ITEMS = [
   { name: 'Butter Naan', quantity: 2, price: 45 },
 ];
 
-export function createOrder(ctx: Ctx, input: NewOrder): OrderView {
+export function createOrder(ctx: Ctx, input: NewOrder): OrderWithDriver {
   const r = ctx.db.prepare('SELECT id FROM restaurants WHERE id = ?').get(input.restaurantId);
   if (!r) throw new HttpError(404, 'Restaurant not found');
   const c = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(input.customerId) as
@@ -248,21 +353,25 @@ export function listDriverOrders(ctx: Ctx, driverId: string, page: number, limit
     .get(driverId) as {
     total: number;
   };
-  return { orders: rows.map((r) => toRecord(ctx, r)), total };
+  return { orders: toRecords(ctx, rows), total };
 }
 
-export function activeDriverOrders(ctx: Ctx, driverId: string): OrderView[] {
+export function activeDriverOrders(ctx: Ctx, driverId: string): OrderWithDriver[] {
   const rows = ctx.db
     .prepare('SELECT * FROM orders WHERE driver_id = ? ORDER BY updated_at DESC, number DESC')
     .all(driverId) as OrderRow[];
-  return rows.filter((r) => isActiveStatus(r.status)).map((r) => toRecord(ctx, r));
+  return toRecords(
+    ctx,
+    rows.filter((r) => isActiveStatus(r.status)),
+  );
 }
 
-export function listAllOrders(ctx: Ctx): OrderView[] {
+export function listAllOrders(ctx: Ctx, page = 1, limit = 50): { orders: OrderWithDriver[]; total: number } {
   const rows = ctx.db
-    .prepare('SELECT * FROM orders ORDER BY updated_at DESC, number DESC LIMIT 200')
-    .all() as OrderRow[];
-  return rows.map((r) => toRecord(ctx, r));
+    .prepare('SELECT * FROM orders ORDER BY updated_at DESC, number DESC LIMIT ? OFFSET ?')
+    .all(limit, (page - 1) * limit) as OrderRow[];
+  const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM orders').get() as { total: number };
+  return { orders: toRecords(ctx, rows), total };
 }
 
 export function statistics(ctx: Ctx, driverId: string): Required<DriverStatistics> {
@@ -280,7 +389,7 @@ export function statistics(ctx: Ctx, driverId: string): Required<DriverStatistic
 }
 
 export interface Change {
-  order: OrderView;
+  order: OrderWithDriver;
   previousStatus: string;
 }
 
@@ -314,8 +423,17 @@ export function parseStatus(value: unknown): string {
   return status;
 }
 
+/** Orders are for approved, active drivers only: the one check for REST and the socket. */
+export function requireWorking(ctx: Ctx, driverId: string): void {
+  const row = ctx.db.prepare('SELECT is_active, is_verified FROM drivers WHERE id = ?').get(driverId) as
+    { is_active: number; is_verified: number } | undefined;
+  if (!row?.is_active) throw new HttpError(403, 'Your account has been deactivated. Please contact support.');
+  if (!row.is_verified) throw new HttpError(403, 'Your account is waiting for approval.');
+}
+
 export function acceptOrder(ctx: Ctx, driverId: string, id: string): Change {
   const row = getOrderForDriver(ctx, driverId, id);
+  requireWorking(ctx, driverId);
   if (!ACCEPTABLE.includes(row.status)) {
     throw new HttpError(409, `Order can no longer be accepted (status "${row.status}").`);
   }
@@ -323,8 +441,9 @@ export function acceptOrder(ctx: Ctx, driverId: string, id: string): Change {
 }
 
 export function driverMove(ctx: Ctx, driverId: string, id: string, requested: unknown): Change {
-  const status = parseStatus(requested);
   const row = getOrderForDriver(ctx, driverId, id);
+  requireWorking(ctx, driverId);
+  const status = parseStatus(requested);
   if (row.driver_id !== driverId) throw new HttpError(409, 'Accept the order before changing its status.');
   if (!DRIVER_STEPS.includes(status)) {
     throw new HttpError(409, `Drivers cannot set the status "${status}".`);
@@ -343,7 +462,7 @@ export function restaurantMove(ctx: Ctx, id: string, requested: unknown): Change
   return setStatus(ctx, row, status);
 }
 
-export function offerOrder(ctx: Ctx, id: string, driverId: string): OrderView {
+export function offerOrder(ctx: Ctx, id: string, driverId: string): OrderWithDriver {
   const row = getOrderAny(ctx, id);
   if (row.driver_id) throw new HttpError(409, 'Order is already assigned.');
   if (!ACCEPTABLE.includes(row.status))

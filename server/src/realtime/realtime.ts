@@ -6,8 +6,8 @@ import type { PushMessage } from '../../../src/api/pushTypes';
 import { driverForToken } from '../auth/tokens';
 import { type Ctx, HttpError } from '../context';
 import { getDriver } from '../drivers';
-import { recordLocation, setOnline } from '../driverState';
-import { activeDriverOrders, type Change, driverMove, type OrderView } from '../orders/orders';
+import { setOnline } from '../driverState';
+import { activeDriverOrders, type Change, driverMove, type OrderWithDriver } from '../orders/orders';
 
 export type { PushMessage };
 
@@ -92,7 +92,7 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
 
     socket.on('update_location', (payload: unknown) => {
       try {
-        const saved = recordLocation(ctx, driverId, payload);
+        const saved = ctx.locations.record(driverId, payload);
         socket.emit('location_updated', { success: true, ...saved });
       } catch (error) {
         socketError(socket, error, 'update_location');
@@ -114,7 +114,7 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
   return realtime;
 }
 
-export function newOrderPush(order: OrderView): PushMessage {
+export function newOrderPush(order: OrderWithDriver): PushMessage {
   const title = 'New order';
   const body = `Order #${order.orderId} from ${order.restaurant?.name ?? 'a restaurant'}`;
   return {
@@ -123,7 +123,7 @@ export function newOrderPush(order: OrderView): PushMessage {
   };
 }
 
-export function orderUpdatePush(order: OrderView, type: string, title: string): PushMessage {
+export function orderUpdatePush(order: OrderWithDriver, type: string, title: string): PushMessage {
   const body = `Order #${order.orderId}: ${order.status}`;
   return {
     notification: { title, body },

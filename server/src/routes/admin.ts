@@ -1,7 +1,8 @@
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { validatePhone } from '../../../src/utils/validators';
 import { bearer, secretsEqual } from '../auth/tokens';
-import { type Ctx, HttpError } from '../context';
+import { type Ctx, HttpError, iso } from '../context';
 import {
   approveDriver,
   type DocKind,
@@ -25,7 +26,7 @@ import {
   toRecord,
 } from '../orders/orders';
 import { newOrderPush, orderUpdatePush, type PushMessage } from '../realtime/realtime';
-import { baseUrlOf } from './driverApi';
+import { baseUrlOf, paging } from './driverApi';
 
 const MAX_TEXT = 2000;
 
@@ -50,6 +51,9 @@ function summary(ctx: Ctx, row: DriverRow) {
     isApproved: docs[kind].is_approved === null ? null : Boolean(docs[kind].is_approved),
     rejectionNote: docs[kind].rejection_note,
   });
+  const state = ctx.db
+    .prepare('SELECT is_online, online_updated_at FROM driver_state WHERE driver_id = ?')
+    .get(row.id) as { is_online: number; online_updated_at: number | null } | undefined;
   return {
     id: row.id,
     mobileNumber: row.mobile_number,
@@ -58,6 +62,8 @@ function summary(ctx: Ctx, row: DriverRow) {
     registrationComplete: Boolean(row.registration_complete),
     isVerified: Boolean(row.is_verified),
     documents: { aadhaar: doc('aadhaar'), pan: doc('pan') },
+    isOnline: Boolean(state?.is_online),
+    onlineUpdatedAt: state?.online_updated_at ? iso(state.online_updated_at) : null,
   };
 }
 
@@ -91,16 +97,47 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: order.id, order });
       };
 
-      admin.get('/drivers', async () => {
-        const rows = ctx.db.prepare('SELECT * FROM drivers ORDER BY created_at DESC').all() as DriverRow[];
-        return { success: true, data: { drivers: rows.map((r) => summary(ctx, r)) } };
+      admin.get('/drivers', async (request) => {
+        const { page, limit } = paging(request.query as Record<string, unknown>, {
+          limit: 50,
+          maxLimit: 200,
+        });
+        const rows = ctx.db
+          .prepare('SELECT * FROM drivers ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
+          .all(limit, (page - 1) * limit) as DriverRow[];
+        const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM drivers').get() as { total: number };
+        return {
+          success: true,
+          data: {
+            drivers: rows.map((r) => summary(ctx, r)),
+            pagination: { page, limit, total, totalPages: Math.ceil(total / limit) },
+          },
+        };
+      });
+
+      /** Clears a number's sign-in lock (wrong codes) and its code-request limit. */
+      admin.post('/sign-in/:mobileNumber/unlock', async (request) => {
+        const { mobileNumber } = request.params as { mobileNumber: string };
+        const check = validatePhone(mobileNumber);
+        if (!check.isValid) throw new HttpError(400, check.error);
+        const { wasLocked, wasLimited } = ctx.signIn.clear(mobileNumber);
+        return {
+          success: true,
+          message:
+            wasLocked || wasLimited
+              ? `Sign-in for ${mobileNumber} is unlocked.`
+              : `Sign-in for ${mobileNumber} was not locked.`,
+          data: { mobileNumber, wasLocked, wasLimited },
+        };
       });
 
       admin.get('/drivers/:driver', async (request) => fullDriver(request, driverParam(request)));
 
+      // Before the first verified sign-in there is no driver row, only the number.
       admin.get('/drivers/:driver/otp', async (request) => {
-        const row = driverParam(request);
-        const last = ctx.sms.lastCode?.(row.mobile_number);
+        const key = (request.params as { driver: string }).driver;
+        const mobileNumber = validatePhone(key).isValid ? key : driverParam(request).mobile_number;
+        const last = ctx.sms.lastCode?.(mobileNumber);
         if (!last)
           throw new HttpError(
             404,
@@ -109,7 +146,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         return {
           success: true,
           data: {
-            mobileNumber: row.mobile_number,
+            mobileNumber,
             otp: last.code,
             sentAt: new Date(last.sentAt).toISOString(),
           },
@@ -153,7 +190,17 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
 
       admin.get('/restaurants', async () => ({ success: true, data: { restaurants: listRestaurants(ctx) } }));
       admin.get('/customers', async () => ({ success: true, data: { customers: listCustomers(ctx) } }));
-      admin.get('/orders', async () => ({ success: true, data: { orders: listAllOrders(ctx) } }));
+      admin.get('/orders', async (request) => {
+        const { page, limit } = paging(request.query as Record<string, unknown>, {
+          limit: 50,
+          maxLimit: 200,
+        });
+        const { orders, total } = listAllOrders(ctx, page, limit);
+        return {
+          success: true,
+          data: { orders, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
+        };
+      });
       admin.get('/orders/:order', async (request) => ({
         success: true,
         data: { order: toRecord(ctx, getOrderAny(ctx, (request.params as { order: string }).order)) },

@@ -4,13 +4,15 @@ import path from 'node:path';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import {
+  handleVehicleNumberChange,
   validateAadhaar,
   validateBankAccount,
+  validateFullName,
   validateIFSC,
   validatePAN,
   validatePhone,
 } from '../../../src/utils/validators';
-import { checkOtp, issueOtp, NumberLimiter } from '../auth/otp';
+import { checkOtp, issueOtp } from '../auth/otp';
 import { bearer, driverForToken, issueToken } from '../auth/tokens';
 import { type Ctx, HttpError } from '../context';
 import {
@@ -22,7 +24,6 @@ import {
   getDriverByMobile,
   signatureValid,
 } from '../drivers';
-import { recordLocation } from '../driverState';
 import {
   acceptOrder,
   driverMove,
@@ -56,6 +57,24 @@ function text(value: unknown, name: string, { required = false } = {}): string {
   return value;
 }
 
+/** `page` and `limit` from a query: whole numbers, `limit` capped; anything else is a 400. */
+export function paging(
+  query: { page?: unknown; limit?: unknown },
+  { limit: defaultLimit, maxLimit }: { limit: number; maxLimit: number },
+): { page: number; limit: number } {
+  const whole = (value: unknown, name: string, fallback: number, max: number): number => {
+    if (value === undefined || value === '') return fallback;
+    if (typeof value !== 'string' || !/^\d{1,9}$/.test(value.trim()) || Number(value) < 1) {
+      throw new HttpError(400, `${name} must be a whole number from 1`);
+    }
+    return Math.min(max, Number(value));
+  };
+  return {
+    page: whole(query.page, 'page', 1, 1_000_000),
+    limit: whole(query.limit, 'limit', defaultLimit, maxLimit),
+  };
+}
+
 function checked(result: { isValid: boolean; error: string }) {
   if (!result.isValid) throw new HttpError(400, result.error);
 }
@@ -72,7 +91,6 @@ export async function registerDriverApi(
   ctx: Ctx,
   isAdmin: (token: string) => boolean,
 ): Promise<void> {
-  const numbers = new NumberLimiter(ctx);
   const perAddress = {
     rateLimit: { max: ctx.limits.otpPerAddress, timeWindow: ctx.limits.otpWindowMs },
   };
@@ -92,26 +110,16 @@ export async function registerDriverApi(
     driver: driverView(ctx, driverOf(request), baseUrlOf(request)),
   });
 
-  /** Orders are for approved, active drivers only. */
-  const requireWorking = (request: FastifyRequest) => {
-    const row = driverOf(request);
-    if (!row.is_active)
-      throw new HttpError(403, 'Your account has been deactivated. Please contact support.');
-    if (!row.is_verified) throw new HttpError(403, 'Your account is waiting for approval.');
-  };
-
   app.post(`${PREFIX}/login-signup`, { config: perAddress }, async (request) => {
     const mobileNumber = mobileFrom(request.body);
-    if (!numbers.take(mobileNumber)) {
-      throw new HttpError(429, 'Too many OTP requests for this number. Please try again later.');
-    }
-    const existing = getDriverByMobile(ctx, mobileNumber);
-    const row = existing ?? createDriver(ctx, mobileNumber);
+    ctx.signIn.checkLock(mobileNumber);
+    ctx.signIn.takeRequest(mobileNumber);
     await issueOtp(ctx, mobileNumber);
+    // Nobody has proved they own the number yet: the same small answer whether it is known or not.
     return {
       success: true,
       message: 'OTP sent successfully',
-      data: { mobileNumber, isNewDriver: !existing, driver: driverView(ctx, row, baseUrlOf(request)) },
+      data: { mobileNumber, driver: { mobileNumber } },
     };
   });
 
@@ -120,7 +128,8 @@ export async function registerDriverApi(
     const otp = text((request.body as { otp?: unknown }).otp, 'otp', { required: true });
     if (!/^\d{4}$/.test(otp)) throw new HttpError(400, 'OTP must be 4 digits');
     checkOtp(ctx, mobileNumber, otp);
-    const row = getDriverByMobile(ctx, mobileNumber)!;
+    // The row is made on the first verified sign-in, not when a code is asked for.
+    const row = getDriverByMobile(ctx, mobileNumber) ?? createDriver(ctx, mobileNumber);
     const token = issueToken(ctx, row.id);
     return {
       success: true,
@@ -138,6 +147,7 @@ export async function registerDriverApi(
     const form = await readForm(request);
     const f = form.fields;
     const fullName = text(f.full_name, 'full_name', { required: true }).trim();
+    checked(validateFullName(fullName));
     const vehicleType = text(f.vehicle_type, 'vehicle_type', { required: true }).trim().toLowerCase();
     if (!VEHICLE_TYPES.includes(vehicleType))
       throw new HttpError(400, 'vehicle_type must be bike, car or van');
@@ -151,6 +161,10 @@ export async function registerDriverApi(
     checked(validateIFSC(ifsc));
     const bankName = text(f.bank_name, 'bank_name').trim();
     const vehicleNumber = text(f.vehicle_number, 'vehicle_number').replace(/\s/g, '').toUpperCase();
+    if (vehicleNumber !== '') {
+      const { error } = handleVehicleNumberChange(vehicleNumber);
+      if (error) throw new HttpError(400, error);
+    }
 
     // A slot already on record counts as present; only newly picked images come as file parts.
     const docs = getDocuments(ctx, request.driverId!);
@@ -158,12 +172,21 @@ export async function registerDriverApi(
       const { kind, column } = IMAGE_SLOTS[slot];
       if (!form.files[slot] && !docs[kind][column]) throw new HttpError(400, `${slot} is required`);
     }
-    await saveImages(ctx, request.driverId!, form, { aadhaar, pan });
+    // A changed identity or bank number goes back for review, as a changed image does.
+    const before = driverOf(request);
+    const changed = new Set<DocKind>();
+    if (aadhaar !== docs.aadhaar.number) changed.add('aadhaar');
+    if (pan !== docs.pan.number) changed.add('pan');
+    const bankChanged =
+      before.registration_complete === 1 &&
+      (account !== before.bank_account_number || ifsc !== before.ifsc_code);
+    await saveImages(ctx, request.driverId!, form, { aadhaar, pan }, changed);
     ctx.db
       .prepare(
         `UPDATE drivers SET full_name = ?, vehicle_type = ?,
            vehicle_number = CASE WHEN ? = '' THEN vehicle_number ELSE ? END,
-           bank_account_number = ?, ifsc_code = ?, bank_name = ?, registration_complete = 1, updated_at = ?
+           bank_account_number = ?, ifsc_code = ?, bank_name = ?, registration_complete = 1,
+           is_verified = CASE WHEN ? THEN 0 ELSE is_verified END, updated_at = ?
          WHERE id = ?`,
       )
       .run(
@@ -174,6 +197,7 @@ export async function registerDriverApi(
         account,
         ifsc,
         bankName,
+        bankChanged ? 1 : 0,
         ctx.now(),
         request.driverId,
       );
@@ -211,7 +235,7 @@ export async function registerDriverApi(
   app.put(`${PREFIX}/update-location`, { preHandler: auth }, async (request) => ({
     success: true,
     message: 'Location updated successfully',
-    data: recordLocation(ctx, request.driverId!, request.body),
+    data: ctx.locations.record(request.driverId!, request.body),
   }));
 
   app.get(`${PREFIX}/statistics`, { preHandler: auth }, async (request) => ({
@@ -219,15 +243,20 @@ export async function registerDriverApi(
     data: { statistics: statistics(ctx, request.driverId!) },
   }));
 
-  app.get(`${PREFIX}/orders`, { preHandler: auth }, async (request) => {
-    const query = request.query as { page?: string; limit?: string };
-    const page = Math.max(1, Math.floor(Number(query.page)) || 1);
-    const limit = Math.min(100, Math.max(1, Math.floor(Number(query.limit)) || 20));
-    const { orders, total } = listDriverOrders(ctx, request.driverId!, page, limit);
-    return {
-      success: true,
-      data: { orders, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
-    };
+  app.get(`${PREFIX}/orders`, { preHandler: auth }, async (request, reply) => {
+    const query = request.query as { page?: unknown; limit?: unknown };
+    const { page, limit } = paging(query, { limit: 20, maxLimit: 100 });
+    const key = `${page}:${limit}`;
+    let json = ctx.orderLists.get(request.driverId!, key);
+    if (json === undefined) {
+      const { orders, total } = listDriverOrders(ctx, request.driverId!, page, limit);
+      json = JSON.stringify({
+        success: true,
+        data: { orders, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
+      });
+      ctx.orderLists.set(request.driverId!, key, json);
+    }
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get(`${PREFIX}/orders/:orderId`, { preHandler: auth }, async (request) => {
@@ -240,8 +269,6 @@ export async function registerDriverApi(
 
   app.post(`${PREFIX}/orders/:orderId/accept`, { preHandler: auth }, async (request) => {
     const { orderId } = request.params as { orderId: string };
-    getOrderForDriver(ctx, request.driverId!, orderId);
-    requireWorking(request);
     const change = acceptOrder(ctx, request.driverId!, orderId);
     ctx.realtime.orderChanged(change);
     return { success: true, message: 'Order accepted successfully', data: { order: change.order } };
@@ -249,8 +276,6 @@ export async function registerDriverApi(
 
   app.put(`${PREFIX}/orders/:orderId/status`, { preHandler: auth }, async (request) => {
     const { orderId } = request.params as { orderId: string };
-    getOrderForDriver(ctx, request.driverId!, orderId);
-    requireWorking(request);
     const change = driverMove(
       ctx,
       request.driverId!,
@@ -274,7 +299,11 @@ export async function registerDriverApi(
         (token !== undefined && isAdmin(token)));
     if (!allowed) throw new HttpError(404, 'Image not found');
     const data = await fs.readFile(path.join(ctx.uploadsDir, upload.name));
-    return reply.header('cache-control', 'private, max-age=3600').type(upload.mime).send(data);
+    return reply
+      .header('cache-control', 'private, max-age=3600')
+      .header('x-content-type-options', 'nosniff')
+      .type(upload.mime)
+      .send(data);
   });
 }
 
@@ -284,12 +313,18 @@ const SET_IMAGE = {
 } as const;
 
 /** Stores the sent images and resets the review of every document they replace. */
-async function saveImages(ctx: Ctx, driverId: string, form: ParsedForm, numbers: Record<DocKind, string>) {
+async function saveImages(
+  ctx: Ctx,
+  driverId: string,
+  form: ParsedForm,
+  numbers: Record<DocKind, string>,
+  changedNumbers: ReadonlySet<DocKind> = new Set(),
+) {
   const stored: { slot: ImageSlot; name: string }[] = [];
   for (const slot of Object.keys(form.files) as ImageSlot[]) {
     stored.push({ slot, name: await storeImage(ctx, driverId, slot, form.files[slot]!) });
   }
-  const touched = new Set<DocKind>(stored.map((s) => IMAGE_SLOTS[s.slot].kind));
+  const touched = new Set<DocKind>([...stored.map((s) => IMAGE_SLOTS[s.slot].kind), ...changedNumbers]);
   const old: string[] = [];
   ctx.db.transaction(() => {
     const docs = getDocuments(ctx, driverId);

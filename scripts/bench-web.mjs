@@ -1,0 +1,157 @@
+// npm run bench:web: first contentful paint of the web build against a bare app made from the same
+// packages (one native-stack screen with the splash text). Both are served alike by one plain static
+// server; every run is a cold browser context; runs interleave so machine noise hits both alike.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from '@playwright/test';
+
+import { ensureWebBuild } from './web-build-cache.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 9);
+const APP_DIR = 'dist-bench-app';
+const BASELINE_SRC = join(ROOT, 'bench/web-baseline');
+const BASELINE_DIR = join(ROOT, 'dist-bench-baseline');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+function buildBaseline() {
+  const link = join(BASELINE_SRC, 'node_modules');
+  if (!existsSync(link)) symlinkSync('../../node_modules', link);
+  rmSync(BASELINE_DIR, { recursive: true, force: true });
+  console.log('Building the baseline app...');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BASELINE_DIR], {
+    cwd: BASELINE_SRC,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+};
+
+/** One plain static server per build: no compression, no caching, index.html for unknown paths. */
+function serve(dir) {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    response.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+async function firstPaint(browser, url, dir, throttle) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  await page.goto(url, { waitUntil: 'load' });
+  const { fcp, scripts } = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const finish = (fcp) => {
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= fcp)
+            .map((entry) => new URL(entry.name).pathname);
+          done({ fcp, scripts });
+        };
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        if (entry) return finish(entry.startTime);
+        new PerformanceObserver((list) => {
+          const paint = list.getEntriesByName('first-contentful-paint')[0];
+          if (paint) finish(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await context.close();
+  let raw = 0;
+  let gzip = 0;
+  for (const script of scripts) {
+    const bytes = readFileSync(join(dir, script));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { fcp, raw, gzip };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function measure(browser, targets, runs, throttle) {
+  const results = Object.fromEntries(targets.map((target) => [target.name, []]));
+  for (let run = 0; run < runs; run += 1) {
+    // Alternate who goes first, so neither always meets a warmer machine.
+    const order = run % 2 ? [...targets].reverse() : targets;
+    for (const target of order)
+      results[target.name].push(await firstPaint(browser, target.url, target.dir, throttle));
+  }
+  return results;
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+async function main() {
+  ensureWebBuild(APP_DIR, {});
+  buildBaseline();
+  const appDir = join(ROOT, APP_DIR);
+  const [appServer, baselineServer] = await Promise.all([serve(appDir), serve(BASELINE_DIR)]);
+  const targets = [
+    { name: 'app', dir: appDir, url: `http://127.0.0.1:${appServer.address().port}/` },
+    { name: 'baseline', dir: BASELINE_DIR, url: `http://127.0.0.1:${baselineServer.address().port}/` },
+  ];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    for (const [throttle, runs] of [
+      [1, RUNS],
+      [4, THROTTLED_RUNS],
+    ]) {
+      const results = await measure(browser, targets, runs, throttle);
+      const app = median(results.app.map((r) => r.fcp));
+      const baseline = median(results.baseline.map((r) => r.fcp));
+      console.log(`\nCPU ${throttle}x, ${runs} cold runs each (first contentful paint, median):`);
+      for (const target of targets) {
+        const rows = results[target.name];
+        const fcps = rows.map((r) => r.fcp);
+        console.log(
+          `  ${target.name.padEnd(8)} ${median(fcps).toFixed(0)} ms (min ${Math.min(...fcps).toFixed(0)}, max ${Math.max(...fcps).toFixed(0)}); JS before paint ${kib(median(rows.map((r) => r.raw)))} raw, ${kib(median(rows.map((r) => r.gzip)))} gzip`,
+        );
+      }
+      console.log(`  ratio app / baseline: ${(app / baseline).toFixed(2)}`);
+    }
+  } finally {
+    await browser.close();
+    appServer.close();
+    baselineServer.close();
+  }
+}
+
+await main();

@@ -1,0 +1,151 @@
+// Where the phone is, and what address that is. Nothing here raises or hangs: every denial, error or
+// delay ends in null within a bounded time.
+import { GOOGLE_MAPS_API_KEY, GOOGLE_MAPS_BASE_URL } from '../api/config';
+import { showAlert } from '../platform/alert';
+import { type GeoFix, getCurrentPosition } from '../platform/geolocation';
+import { openSettings } from '../platform/linking';
+import {
+  type PermissionKind,
+  type PermissionRationale,
+  requestLocationPermission,
+  requestPermission,
+} from '../platform/permissions';
+import { errorText, log } from '../utils/log';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export const LOCATION_RATIONALE: PermissionRationale = {
+  title: 'Location Access Required',
+  message: 'We need to access your location to provide services.',
+  buttonPositive: 'OK',
+};
+
+export const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 };
+export const LOCATION_GUARD_MS = 20000;
+
+/** One fix with the given options; with a guard, none once it runs out. The first event decides. */
+function oneFix(guardMs: number | null): Promise<Position | null> {
+  return new Promise((resolve) => {
+    let decided = false;
+    let guard: ReturnType<typeof setTimeout> | null = null;
+    const decide = (position: Position | null) => {
+      if (decided) return;
+      decided = true;
+      if (guard) clearTimeout(guard);
+      resolve(position);
+    };
+    if (guardMs !== null) {
+      guard = setTimeout(() => {
+        if (!decided) log.warn('⏳ Location request timeout');
+        decide(null);
+      }, guardMs);
+    }
+    try {
+      getCurrentPosition(
+        (fix: GeoFix) => {
+          if (decided) return;
+          const position = { latitude: fix.latitude, longitude: fix.longitude };
+          log.info('📍 Location:', position);
+          decide(position);
+        },
+        (error) => {
+          if (decided) return;
+          log.warn('❌ Location error:', error.message);
+          decide(null);
+        },
+        FIX_OPTIONS,
+      );
+    } catch (error) {
+      log.warn('❌ Location error:', errorText(error));
+      decide(null);
+    }
+  });
+}
+
+export async function getCurrentLocation(): Promise<Position | null> {
+  try {
+    const permission = await requestLocationPermission(LOCATION_RATIONALE);
+    if (permission !== 'granted') {
+      log.warn('Location permission denied');
+      return null;
+    }
+    return await oneFix(LOCATION_GUARD_MS);
+  } catch (error) {
+    log.warn('❌ Location error:', errorText(error));
+    return null;
+  }
+}
+
+export async function getAddressFromCoordinates(latitude: number, longitude: number): Promise<string | null> {
+  try {
+    const query = new URLSearchParams({ latlng: `${latitude},${longitude}`, key: GOOGLE_MAPS_API_KEY });
+    const response = await fetch(`${GOOGLE_MAPS_BASE_URL}/maps/api/geocode/json?${query.toString()}`);
+    const body = (await response.json()) as { status?: unknown; results?: unknown } | null;
+    const results = Array.isArray(body?.results) ? body.results : [];
+    const first = results[0] as { formatted_address?: unknown } | undefined;
+    if (body?.status !== 'OK' || !first) {
+      log.warn('⚠️ Address not found for coordinates:', body?.status);
+      return null;
+    }
+    return typeof first.formatted_address === 'string' ? first.formatted_address : null;
+  } catch (error) {
+    // The request address carries the maps key: only the error's message is logged.
+    log.warn('🔍 Address fetch error:', errorText(error));
+    return null;
+  }
+}
+
+const KINDS: readonly string[] = ['location', 'camera', 'gallery'] satisfies PermissionKind[];
+
+export async function requestAppPermission(kind: string): Promise<boolean> {
+  if (!KINDS.includes(kind)) return false;
+  try {
+    const answer = await requestPermission(kind as PermissionKind);
+    if (answer === 'granted') return true;
+    if (answer === 'blocked') {
+      showAlert('Permission Blocked', `Please enable ${kind} permission from app settings.`, [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Open Settings',
+          onPress: () => {
+            openSettings().catch((error: unknown) =>
+              log.warn('⚠️ Could not open settings:', errorText(error)),
+            );
+          },
+        },
+      ]);
+    }
+    return false;
+  } catch (error) {
+    log.warn(`Permission error (${kind}):`, errorText(error));
+    return false;
+  }
+}
+
+export async function requestAllPermissions(): Promise<{
+  location: boolean;
+  camera: boolean;
+  gallery: boolean;
+}> {
+  const location = await requestAppPermission('location');
+  const camera = await requestAppPermission('camera');
+  const gallery = await requestAppPermission('gallery');
+  return { location, camera, gallery };
+}
+
+/** The earlier form: no rationale, an alert when refused, and no guard timer. */
+export async function getCurrentLocation1(): Promise<Position | null> {
+  try {
+    if ((await requestLocationPermission(null)) !== 'granted') {
+      showAlert('Permission denied', 'Enable location permission in settings.');
+      return null;
+    }
+    return await oneFix(null);
+  } catch (error) {
+    log.warn('❌ Location error:', errorText(error));
+    return null;
+  }
+}

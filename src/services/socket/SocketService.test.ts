@@ -1,0 +1,352 @@
+import type { Socket } from 'socket.io-client';
+
+import * as push from '../../../test/fakes/push';
+import * as secure from '../../../test/fakes/secureStorage';
+import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
+import { settle, until } from '../../../test/waitFor';
+import { SECURE_TOKEN_KEY } from '../../api/tokenStore';
+import { SocketService } from './SocketService';
+
+let mockBaseUrl = '';
+jest.mock('../../api/config', () => {
+  const actual = jest.requireActual('../../api/config');
+  return Object.defineProperty({ ...actual, __esModule: true }, 'BASE_URL', { get: () => mockBaseUrl });
+});
+
+const TOKEN = 'driver-token-1';
+let server: TestSocketServer;
+let service: SocketService;
+let logs: jest.SpyInstance;
+let warnings: jest.SpyInstance;
+
+/** Every listener on the connection object and on its manager (socket.io-client keeps them in `_callbacks`). */
+function listenerCount(socket: Socket): number {
+  const count = (emitter: object) =>
+    Object.values((emitter as { _callbacks?: Record<string, unknown[]> })._callbacks ?? {}).reduce(
+      (sum, list) => sum + list.length,
+      0,
+    );
+  return count(socket) + count(socket.io);
+}
+
+const lines = (spy: jest.SpyInstance) => spy.mock.calls.map((call) => call.map(String).join(' '));
+
+async function connected(): Promise<Socket> {
+  await service.connect();
+  await until(() => service.getConnectionStatus(), 'the connection');
+  return service.getSocket()!;
+}
+
+beforeAll(async () => {
+  server = await startSocketServer(TOKEN);
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  mockBaseUrl = server.url;
+  secure.reset();
+  secure.seed({ [SECURE_TOKEN_KEY]: TOKEN });
+  push.resetPush();
+  server.received.length = 0;
+  server.accepted.length = 0;
+  service = new SocketService();
+  logs = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  service.disconnect();
+  // The server runs in this process on the same fake clock: its per-connection timers go once it has
+  // seen the client leave.
+  await until(() => server.sockets().length === 0, 'the server to see every client leave');
+  await settle(20);
+  expect(jest.getTimerCount()).toBe(0);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('connect', () => {
+  test('opens one connection with the stored token and no token in any log line', async () => {
+    await connected();
+    expect(server.accepted).toEqual([TOKEN]);
+    await service.connect();
+    expect(lines(logs)).toContain('✅ Socket already connected, skipping reconnection');
+    expect(server.sockets()).toHaveLength(1);
+    const everything = [...lines(logs), ...lines(warnings)].join('\n');
+    expect(everything).not.toContain(TOKEN);
+  });
+
+  test.each([
+    ['no stored token', () => secure.reset(), '⚠️ No auth token available, cannot connect socket'],
+    [
+      'a plain-http address off this machine',
+      () => (mockBaseUrl = 'http://example.com'),
+      '❌ Error connecting socket:',
+    ],
+  ])('with %s: no connection object, completes normally', async (_case, arrange, line) => {
+    const errors = console.error as unknown as jest.SpyInstance;
+    arrange();
+    await expect(service.connect()).resolves.toBeUndefined();
+    expect(service.getSocket()).toBeNull();
+    expect([...lines(warnings), ...lines(errors)].some((text) => text.startsWith(line))).toBe(true);
+  });
+
+  test('a disconnect while the token is being read cancels that connect', async () => {
+    const pending = service.connect();
+    service.disconnect();
+    await pending;
+    await settle();
+    expect(service.getSocket()).toBeNull();
+    expect(server.accepted).toEqual([]);
+  });
+});
+
+describe('order-feed subscription', () => {
+  test('goes out 500 ms after connecting, and again 500 ms after a server restart', async () => {
+    await connected();
+    jest.advanceTimersByTime(499);
+    await settle();
+    expect(server.events('subscribe_driver_orders')).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    await until(() => server.events('subscribe_driver_orders').length === 1, 'the first subscription');
+
+    await server.stop();
+    await until(() => !service.isConnected, 'the disconnected notification');
+    await server.start();
+    jest.advanceTimersByTime(1500); // the library's first retry, 1000 ms with its jitter
+    await until(() => service.getConnectionStatus(), 'the reconnection');
+    expect(lines(logs).some((line) => line.startsWith('✅ [GLOBAL] Socket reconnected after'))).toBe(true);
+    jest.advanceTimersByTime(499);
+    await settle();
+    expect(server.events('subscribe_driver_orders')).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await until(() => server.events('subscribe_driver_orders').length === 2, 'the second subscription');
+    await settle();
+    expect(server.events('subscribe_driver_orders')).toHaveLength(2);
+  });
+
+  test('twenty dropped connections leave as many listeners as the first connection had', async () => {
+    const socket = await connected();
+    service.on('active_orders_update', () => {});
+    const first = listenerCount(socket);
+    for (let drop = 1; drop <= 20; drop += 1) {
+      server.dropAll();
+      await until(() => !service.isConnected, `drop ${drop}`);
+      jest.advanceTimersByTime(1500);
+      await until(() => service.getConnectionStatus(), `reconnection ${drop}`);
+    }
+    jest.advanceTimersByTime(500);
+    expect(service.getSocket()).toBe(socket);
+    console.info(`listeners after the first connection: ${first}, after 20 drops: ${listenerCount(socket)}`);
+    expect(listenerCount(socket)).toBe(first);
+  });
+});
+
+describe('connection errors', () => {
+  test('five in a row give up; the count stays at five until a connection succeeds', async () => {
+    await server.stop();
+    await service.connect();
+    for (let error = 1; error <= 5 && service.getSocket(); error += 1) {
+      await until(() => service.reconnectAttempts >= error || !service.getSocket(), `error ${error}`);
+      jest.advanceTimersByTime(5000);
+    }
+    await until(() => service.getSocket() === null, 'giving up');
+    expect(service.reconnectAttempts).toBe(5);
+    expect(service.isConnected).toBe(false);
+    expect(lines(console.error as unknown as jest.SpyInstance)).toContain(
+      '❌ [GLOBAL] Max reconnection attempts reached',
+    );
+
+    // Still down: a new connect gives up at its first error.
+    await service.connect();
+    await until(() => service.getSocket() === null, 'giving up at the first error');
+    expect(service.reconnectAttempts).toBe(5);
+
+    await server.start();
+    await connected();
+    expect(service.reconnectAttempts).toBe(0);
+  });
+
+  test('a refused handshake is counted, and connected stays false', async () => {
+    secure.seed({ [SECURE_TOKEN_KEY]: 'revoked-token' });
+    await service.connect();
+    await until(() => service.reconnectAttempts === 1, 'the refusal');
+    expect(service.getConnectionStatus()).toBe(false);
+    expect(lines(warnings)).toContain('⚠️ [GLOBAL] Socket connection error: Authentication failed');
+  });
+});
+
+describe('listeners', () => {
+  test('off(event, handler) removes exactly that handler; the service’s own log listener stays', async () => {
+    await connected();
+    const kept = jest.fn();
+    const removed = jest.fn();
+    service.on('new_order', kept);
+    service.on('new_order', removed);
+    service.off('new_order', removed);
+    server.emitToAll('new_order', { orderId: 'o1' });
+    await until(() => kept.mock.calls.length === 1, 'the event');
+    expect(removed).not.toHaveBeenCalled();
+    expect(lines(logs)).toContain('📦 New order received: [object Object]');
+  });
+
+  test('listeners die with the connection object they were added to', async () => {
+    await connected();
+    const handler = jest.fn();
+    service.on('driver_order_update', handler);
+    service.disconnect();
+    await connected();
+    server.emitToAll('driver_order_update', { id: 1 });
+    server.emitToAll('new_order', {});
+    await until(() => lines(logs).includes('📦 New order received: [object Object]'), 'the log listener');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  test('without a connection object `on` registers nothing and says so', () => {
+    service.on('active_orders_initial', jest.fn());
+    expect(lines(warnings)).toContain(
+      '⚠️ Socket not initialized, cannot listen to event: active_orders_initial',
+    );
+  });
+
+  test.each([
+    ['null', null],
+    ['a list', [1, 'two', null]],
+    ['a huge text', 'x'.repeat(1_000_000)],
+    ['a record without the expected members', { unexpected: true }],
+  ])(
+    'a handler that throws on %s leaves the connection and later handlers working',
+    async (_case, payload) => {
+      await connected();
+      const after = jest.fn();
+      service.on('active_orders_update', (data) => {
+        (data as { orders: { length: number } }).orders.length.toFixed();
+      });
+      service.on('active_orders_update', after);
+      server.emitToAll('active_orders_update', payload);
+      await until(() => after.mock.calls.length === 1, 'the second handler');
+      expect(after).toHaveBeenCalledWith(payload);
+      expect(service.getConnectionStatus()).toBe(true);
+    },
+  );
+
+  test('off(event) without a handler leaves the service’s own connection bookkeeping', async () => {
+    await connected();
+    service.off('disconnect');
+    server.dropAll();
+    await until(() => !service.isConnected, 'the disconnected notification');
+    jest.advanceTimersByTime(1500);
+    await until(() => service.getConnectionStatus(), 'the reconnection');
+  });
+});
+
+describe('getConnectionStatus', () => {
+  test.each([
+    [false, false, false],
+    [true, false, false],
+    [false, true, false],
+    [true, true, true],
+  ])('isConnected %s, connection object connected %s: %s', (flag, socketConnected, expected) => {
+    service.isConnected = flag;
+    service.socket = { connected: socketConnected } as Socket;
+    expect(service.getConnectionStatus()).toBe(expected);
+    service.socket = null;
+  });
+
+  test('an explicit disconnect sends no disconnected notification', async () => {
+    await connected();
+    service.disconnect();
+    await settle();
+    expect(lines(warnings).filter((line) => line.startsWith('⚠️ [GLOBAL] Socket disconnected:'))).toEqual([]);
+    expect(service.getConnectionStatus()).toBe(false);
+  });
+});
+
+describe('emits and the periodic position report', () => {
+  test('sends a position at once and every 30000 ms, with the push token only when there is one', async () => {
+    await connected();
+    const positions = [
+      { latitude: 12.97, longitude: 77.59 },
+      { latitude: 12.98, longitude: 77.6 },
+    ];
+    let pass = 0;
+    service.startLocationUpdates(() => positions[pass++] ?? null);
+    await until(() => server.events('update_location').length === 1, 'the first report');
+    expect(server.events('update_location')[0]!.payload).toEqual({ latitude: 12.97, longitude: 77.59 });
+
+    push.setPushToken('push-token-9');
+    jest.advanceTimersByTime(30000);
+    await until(() => server.events('update_location').length === 2, 'the second report');
+    expect(server.events('update_location')[1]!.payload).toEqual({
+      latitude: 12.98,
+      longitude: 77.6,
+      fcmToken: 'push-token-9',
+    });
+    expect(lines(logs).join('\n')).not.toContain('push-token-9');
+
+    // A pass whose source yields nothing sends nothing.
+    jest.advanceTimersByTime(30000);
+    await settle();
+    expect(server.events('update_location')).toHaveLength(2);
+  });
+
+  test('a dropped connection stops the report, and reconnecting does not restart it', async () => {
+    await connected();
+    const source = jest.fn(() => ({ latitude: 1, longitude: 2 }));
+    service.startLocationUpdates(source);
+    await until(() => server.events('update_location').length === 1, 'the first report');
+    server.dropAll();
+    await until(() => !service.isConnected, 'the disconnected notification');
+    expect(service.locationUpdateInterval).toBeNull();
+    jest.advanceTimersByTime(1500);
+    await until(() => service.getConnectionStatus(), 'the reconnection');
+    jest.advanceTimersByTime(60000);
+    await settle();
+    expect(source).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'updateDriverStatus',
+      (s: SocketService) => s.updateDriverStatus(true),
+      '⚠️ Socket not connected, cannot update driver status',
+    ],
+    [
+      'updateOrderStatus',
+      (s: SocketService) => s.updateOrderStatus('o1', 'ready'),
+      '⚠️ Socket not connected, cannot update order status',
+    ],
+    [
+      'updateLocation',
+      (s: SocketService) => void s.updateLocation(1, 2),
+      '⚠️ Socket not connected, cannot update location',
+    ],
+    [
+      'emit',
+      (s: SocketService) => s.emit('anything', {}),
+      '⚠️ Socket not connected, cannot emit event: anything',
+    ],
+    [
+      'subscribeToDriverOrders',
+      (s: SocketService) => s.subscribeToDriverOrders(),
+      '⚠️ Socket not initialized, cannot subscribe to driver orders',
+    ],
+  ])('%s while disconnected sends nothing and warns', async (_name, call, warning) => {
+    call(service);
+    await settle(20);
+    expect(lines(warnings)).toContain(warning);
+  });
+
+  test('emits reach the server with their payloads when connected', async () => {
+    await connected();
+    service.updateDriverStatus(false);
+    service.updateOrderStatus(42, 'pick_up');
+    await until(() => server.received.length >= 2, 'both emits');
+    expect(server.received.map(({ event, payload }) => [event, payload])).toEqual([
+      ['update_driver_status', { isOnline: false }],
+      ['update_order_status', { orderId: 42, status: 'pick_up' }],
+    ]);
+  });
+});
