@@ -15,13 +15,12 @@ test('start-up registers the root view under "TrovikDriver"', () => {
   });
 });
 
-test('start-up stops when the store yields nothing, before anything is registered', () => {
+test('start-up stops when the store yields nothing, as the part past the splash loads', () => {
   jest.isolateModules(() => {
     jest.doMock('./src/store/store', () => ({
       ...jest.requireActual('./src/store/store'),
       store: undefined,
     }));
-    expect(() => require('./index')).toThrow('store failed to initialise');
-    expect(fake().registered).toEqual([]);
+    expect(() => require('./src/app/AppContent')).toThrow('store failed to initialise');
   });
 });

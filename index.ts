@@ -1,9 +1,7 @@
-// Start-up, in order. Loading the store module creates the app-wide store.
+// Start-up, in order. The app-wide store is created with the deferred part of the app (AppContent),
+// so that the first paint does not wait for it.
 import App from './src/app/App';
 import { registerRoot } from './src/platform/registerRoot';
-import { store } from './src/store/store';
-
-if (!store) throw new Error('store failed to initialise');
 
 // The single disconnected socket service is created here when the socket layer lands.
 

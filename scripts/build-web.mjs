@@ -1,11 +1,11 @@
-// Builds the web app into dist/ and prints the gzip size of the JavaScript it produced.
+// Builds the web app (with source maps, which the start-up test reads) into dist/ and prints the gzip size of its JavaScript.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const outDir = process.env.WEB_DIST_DIR ?? 'dist';
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1' },
 });

@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { currentRoute, renderWithProviders, resetDevice } from '../../test/render';
-import App, { AppContent } from './App';
+import App from './App';
+import { AppContent } from './AppContent';
 import { STACK_SCREENS } from './AppNavigator';
 import { BottomTabs } from './BottomTabs';
 
@@ -20,11 +21,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('a cold start with no stored session shows "Splash", then "Login"', async () => {
+test('a cold start draws the splash at once, then runs "Splash" and goes to "Login"', async () => {
   jest.useFakeTimers();
   render(<App />);
-  expect(currentRoute()?.name).toBe('Splash');
+  // The first frame is the splash's look alone; the rest of the app arrives after it has painted.
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
+  expect(currentRoute()).toBeUndefined();
+  await act(() => jest.advanceTimersByTimeAsync(50));
+  expect(currentRoute()?.name).toBe('Splash');
+  expect(screen.getAllByText('Loading...')).toHaveLength(1);
   expect(screen.queryByText('Home')).toBeNull();
   await act(() => jest.advanceTimersByTimeAsync(2000));
   expect(currentRoute()?.name).toBe('Login');

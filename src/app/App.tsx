@@ -1,48 +1,48 @@
-import { StatusBar } from 'react-native';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Appearance, StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { NotificationBanners } from '../components/NotificationBanners';
-import { ToastHost } from '../components/ToastHost';
-import { store as appStore } from '../store/store';
-import { ThemeProvider } from '../theme';
-import { log } from '../utils/log';
-import { AppNavigator } from './AppNavigator';
+import { SplashLook } from '../screens/SplashScreen/SplashLook';
+import { paletteFor } from '../theme/colors';
 
-type AppStore = typeof appStore;
+// Everything past the splash (screens, store, tab bar, toasts) is one deferred chunk, asked for once
+// the splash has painted, so the splash's 2000 ms wait hides its download. Until it arrives the
+// splash's own look is drawn: neither the web nor a phone shows an empty screen.
+const AppContent = lazy(() => import('./AppContent').then((module) => ({ default: module.AppContent })));
 
-/**
- * The app-wide services around the screens, outside in. `store` is the app's store unless a test
- * hands another (or none, to exercise the missing-store path).
- */
-export function AppContent({ store = appStore }: { store?: AppStore | null }) {
-  if (!store) {
-    log.error('❌ Redux store is not initialised');
-    return null;
-  }
-  return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <ThemeProvider>
-        {/* CartProvider joins here, between the theme and the store, with the cart. */}
-        <Provider store={store}>
-          {/* SocketProvider wraps the three below once the socket lifecycle exists. */}
-          <StatusBar />
-          <AppNavigator />
-          {/* The web's notification banners; phones show system notifications and draw nothing here. */}
-          <NotificationBanners />
-          {/* Last, so that toasts draw above every screen. */}
-          <ToastHost />
-        </Provider>
-      </ThemeProvider>
-    </SafeAreaProvider>
-  );
+function StartingSplash() {
+  const colors = paletteFor(Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
+  return <SplashLook colors={colors} />;
+}
+
+/** True from the frame after the first paint on. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }
 
 export default function App() {
+  const painted = usePainted();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar hidden />
-      <AppContent />
+      {painted ? (
+        <Suspense fallback={<StartingSplash />}>
+          <AppContent />
+        </Suspense>
+      ) : (
+        <StartingSplash />
+      )}
     </SafeAreaProvider>
   );
 }

@@ -1,23 +1,29 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { ImageAssets } from '../../components/ImageAssets';
 import { useTheme } from '../../theme';
+import { SplashLook } from './SplashLook';
 import { useSplashDecision } from './useSplashDecision';
 
 export function SplashScreen() {
   const { colors } = useTheme();
   // The app-wide socket service joins here once it exists; until then there is none to disconnect.
   useSplashDecision();
-
+  // The wait is long enough to fetch what the login screen draws, so it opens complete.
+  useEffect(() => {
+    MaterialIcons.loadFont().catch(() => {});
+  }, []);
   return (
-    <LinearGradient testID="splash-screen" colors={[colors.primary, colors.accent]} style={styles.container}>
-      <ActivityIndicator size="large" color="#007AFF" />
-      <Text style={[styles.text, { color: colors.text }]}>Loading...</Text>
-    </LinearGradient>
+    <View style={styles.fill}>
+      <SplashLook colors={colors} />
+      <Image source={ImageAssets.loginBanner} style={styles.preload} aria-hidden />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  text: { marginTop: 16, fontSize: 20, fontWeight: 'bold' },
+  fill: { flex: 1 },
+  preload: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });

@@ -1,0 +1,42 @@
+import { StatusBar } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { NotificationBanners } from '../components/NotificationBanners';
+import { ToastHost } from '../components/ToastHost';
+import { store as appStore } from '../store/store';
+import { ThemeProvider } from '../theme';
+import { log } from '../utils/log';
+import { AppNavigator } from './AppNavigator';
+
+type AppStore = typeof appStore;
+
+// Loading this part of the app creates the app-wide store; without one the start stops here.
+if (!appStore) throw new Error('store failed to initialise');
+
+/**
+ * The app-wide services around the screens, outside in. `store` is the app's store unless a test
+ * hands another (or none, to exercise the missing-store path).
+ */
+export function AppContent({ store = appStore }: { store?: AppStore | null }) {
+  if (!store) {
+    log.error('❌ Redux store is not initialised');
+    return null;
+  }
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <ThemeProvider>
+        {/* CartProvider joins here, between the theme and the store, with the cart. */}
+        <Provider store={store}>
+          {/* SocketProvider wraps the three below once the socket lifecycle exists. */}
+          <StatusBar />
+          <AppNavigator />
+          {/* The web's notification banners; phones show system notifications and draw nothing here. */}
+          <NotificationBanners />
+          {/* Last, so that toasts draw above every screen. */}
+          <ToastHost />
+        </Provider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
