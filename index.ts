@@ -2,15 +2,15 @@
 // so that the first paint does not wait for it.
 import App from './src/app/App';
 import { registerRoot } from './src/platform/registerRoot';
+import { initializeNotificationChannels } from './src/services/notifications/display';
+import { registerBackgroundHandlers } from './src/services/notifications/register';
 
 // The single disconnected socket service is created here when the socket layer lands.
 
-// Notification channels are re-created here (initializeNotificationChannels) with the notifications layer.
+void initializeNotificationChannels();
 
-// The background push-message handler is registered here with the push layer: it logs
-// "📨 Message handled in the background!" and awaits backgroundMessageHandler for each message.
-
-// The background notification-event handler (taps and action buttons while in the background) is
-// registered here with the notifications layer.
+// The background push-message handler (logs "📨 Message handled in the background!" and awaits
+// backgroundMessageHandler) and the background notification-event handler, before the root view.
+registerBackgroundHandlers();
 
 registerRoot('TrovikDriver', App);

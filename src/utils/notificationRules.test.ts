@@ -1,5 +1,6 @@
 import {
   acceptOrderId,
+  asPushMessage,
   buttonColor,
   channelFor,
   dataContent,
@@ -208,5 +209,30 @@ describe('accept and navigation targets', () => {
     [{ type: 'general', screen: 'constructor' }, { refused: 'constructor' }],
   ])('%j opens %j', (data, target) => {
     expect(notificationTarget(data, screens)).toEqual(target);
+  });
+});
+
+describe('push messages from outside', () => {
+  test.each([
+    [
+      'blocks keep their texts only',
+      {
+        notification: { title: 'T', body: 5, imageUrl: 'https://a/p', android: { imageUrl: 'https://a/q' } },
+        data: { type: 'new_order', orderId: 'o1', nested: { a: 1 }, count: 3 },
+      },
+      {
+        notification: { title: 'T', imageUrl: 'https://a/p', android: { imageUrl: 'https://a/q' } },
+        data: { type: 'new_order', orderId: 'o1' },
+      },
+    ],
+    ['a data-only message', { data: { title: 'T' } }, { data: { title: 'T' } }],
+    ['blocks that are not records are dropped', { notification: 'x', data: ['a'] }, {}],
+    ['null blocks are dropped', { notification: null, data: null }, {}],
+  ])('%s', (_name, input, expected) => {
+    expect(asPushMessage(input)).toEqual(expected);
+  });
+
+  test.each([null, undefined, 'text', 7, ['a']])('%j is no message', (input) => {
+    expect(asPushMessage(input)).toBeUndefined();
   });
 });
