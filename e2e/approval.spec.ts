@@ -2,7 +2,11 @@
 // registration screens have their own journey), then signs in through the app and waits.
 import { expect, type Page, test } from '@playwright/test';
 
-import { appUrl, backOffice, registerDriver, signInDriver } from './support';
+import { appUrl, backOffice, cspViolations, registerDriver, signInDriver, watchCsp } from './support';
+
+// The app runs under the server's Content-Security-Policy without tripping it.
+test.beforeEach(async ({ page }) => watchCsp(page));
+test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
 
 async function signInThroughTheApp(page: Page, mobile: string) {
   await page.goto(appUrl());

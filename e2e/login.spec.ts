@@ -2,7 +2,11 @@
 // as they would reach a tester without a phone.
 import { expect, type Page, test } from '@playwright/test';
 
-import { appUrl, backOffice, uniqueMobile } from './support';
+import { appUrl, backOffice, cspViolations, signInDriver, uniqueMobile, watchCsp } from './support';
+
+// The app runs under the server's Content-Security-Policy without tripping it.
+test.beforeEach(async ({ page }) => watchCsp(page));
+test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
 
 async function requestCode(page: Page, mobile: string) {
   await page.goto(appUrl());
@@ -60,6 +64,8 @@ test('five wrong codes lock the code, and the driver sees the server message', a
 
 test('a deactivated driver sees "Account Inactive" and ends on "Login"', async ({ page }) => {
   const mobile = uniqueMobile();
+  // The driver row comes with the first verified sign-in.
+  await signInDriver(mobile);
   await requestCode(page, mobile);
   const code = await backOffice.lastOtp(mobile);
   await backOffice.deactivate(mobile);

@@ -5,7 +5,11 @@ import { deflateSync } from 'node:zlib';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { appUrl, backOffice, uniqueMobile } from './support';
+import { appUrl, backOffice, cspViolations, uniqueMobile, watchCsp } from './support';
+
+// The app runs under the server's Content-Security-Policy without tripping it.
+test.beforeEach(async ({ page }) => watchCsp(page));
+test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

@@ -2,6 +2,7 @@
 // REST API, and their sockets.
 import { randomInt } from 'node:crypto';
 
+import type { Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 
 import { REGISTRATION } from '../server/test/registrationFields';
@@ -115,6 +116,11 @@ export const backOffice = {
   }) => admin<{ order: AdminOrder }>('POST', '/orders', input).then((d) => d.order),
   offer: (order: string, driverId: string) =>
     admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/offer`, { driverId }).then(
+      (d) => d.order,
+    ),
+  /** Gives an existing, unassigned order to the driver directly. */
+  assign: (order: string, driverId: string) =>
+    admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/assign`, { driverId }).then(
       (d) => d.order,
     ),
   /** Moves the order as the restaurant would: "confirmed", "preparing", "ready". */
@@ -284,4 +290,26 @@ export function recordEvents(socket: Socket) {
       });
     },
   };
+}
+
+// ---- Content-Security-Policy -------------------------------------------------------------------
+
+/**
+ * Records every policy violation the page reports, from its first script on. Call before the first
+ * `goto`; read with `cspViolations`.
+ */
+export async function watchCsp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+    });
+  });
+}
+
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? ['no watcher installed'],
+  );
 }

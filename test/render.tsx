@@ -1,4 +1,4 @@
-// Renders a screen inside the app's real providers (theme, store, a navigation container bound to the
+// Renders a screen inside the app's real providers (theme, cart, store, a navigation container bound to the
 // app's navigationRef, the toast host), the way App nests them.
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -12,10 +12,14 @@ import { DRIVER_KEY, SECURE_TOKEN_KEY } from '../src/api/tokenStore';
 import { ToastHost } from '../src/components/ToastHost';
 import { navigationRef } from '../src/navigation/navigation';
 import { Routes } from '../src/navigation/routes';
+import { SocketProvider } from '../src/services/socket/SocketProvider';
+import type { SocketServiceApi } from '../src/services/socket/SocketService';
+import { CartProvider } from '../src/store/CartProvider';
 import { makeStore } from '../src/store/store';
 import { ThemeProvider } from '../src/theme';
 import * as secureStorage from './fakes/secureStorage';
 import * as storage from './fakes/storage';
+import { FakeSocketService } from './fakeSocketService';
 
 export { makeStore };
 export type TestStore = ReturnType<typeof makeStore>;
@@ -32,10 +36,13 @@ export interface RenderOptions {
    * a stub screen showing "route:<name>", so navigation from the screen under test lands somewhere.
    */
   extraScreens?: Record<string, ComponentType<any>>;
+  /** The socket service the screen reaches through `useSocket` (a fresh fake when absent). */
+  socketService?: SocketServiceApi;
 }
 
 export interface RenderWithProvidersResult extends RenderResult {
   store: TestStore;
+  socketService: SocketServiceApi;
 }
 
 // Metrics so that the inset layer renders its children at once under Jest.
@@ -60,7 +67,13 @@ const Stack = createNativeStackNavigator<ParamListBase>();
 
 export function renderWithProviders(
   ui: ReactElement | ComponentType<any>,
-  { store = makeStore(), initialRoute = 'Test', params, extraScreens = {} }: RenderOptions = {},
+  {
+    store = makeStore(),
+    initialRoute = 'Test',
+    params,
+    extraScreens = {},
+    socketService = new FakeSocketService(),
+  }: RenderOptions = {},
 ): RenderWithProvidersResult {
   const UnderTest: ComponentType<any> = isValidElement(ui) ? () => ui : (ui as ComponentType<any>);
   const others: Record<string, ComponentType<any>> = {};
@@ -73,21 +86,25 @@ export function renderWithProviders(
   const result = render(
     <SafeAreaProvider initialMetrics={testMetrics}>
       <ThemeProvider>
-        <Provider store={store}>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={initialRoute} component={UnderTest} initialParams={params} />
-              {Object.entries(others).map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <ToastHost />
-        </Provider>
+        <CartProvider>
+          <Provider store={store}>
+            <SocketProvider service={socketService}>
+              <NavigationContainer ref={navigationRef}>
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name={initialRoute} component={UnderTest} initialParams={params} />
+                  {Object.entries(others).map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <ToastHost />
+            </SocketProvider>
+          </Provider>
+        </CartProvider>
       </ThemeProvider>
     </SafeAreaProvider>,
   );
-  return { ...result, store };
+  return { ...result, store, socketService };
 }
 
 /** The focused route of the app's navigation container, or undefined before it is bound. */

@@ -18,6 +18,8 @@ export interface Limits {
   /** ...within this window; the lock lasts until the window passes. */
   otpLockWindowMs: number;
   tokenTtlMs: number;
+  /** A driver's position reaches the database at most this often; newer ones replace waiting ones. */
+  locationWriteMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -29,6 +31,7 @@ export const DEFAULT_LIMITS: Limits = {
   otpLockFailures: 10,
   otpLockWindowMs: 24 * 60 * 60_000,
   tokenTtlMs: 30 * 24 * 60 * 60_000,
+  locationWriteMs: 1000,
 };
 
 export interface Ctx {

@@ -10,8 +10,6 @@ export function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): void {
 export const MAX_PUSH_TOKEN_LENGTH = 512;
 /** Devices kept per driver; the newest win. */
 export const MAX_PUSH_TOKENS = 5;
-/** A driver's position reaches the database at most this often; newer ones replace waiting ones. */
-export const LOCATION_WRITE_INTERVAL_MS = 1000;
 
 const inRange = (value: unknown, limit: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
@@ -75,8 +73,9 @@ export class LocationWriter {
     const at = this.ctx.now();
     const previous = this.waiting.get(driverId);
     const position: Position = { latitude, longitude, at, fcmToken: token ?? previous?.fcmToken };
+    const interval = this.ctx.limits.locationWriteMs;
     const since = this.monotonic() - (this.lastWrite.get(driverId) ?? -Infinity);
-    if (since >= LOCATION_WRITE_INTERVAL_MS && !this.timers.has(driverId)) {
+    if (since >= interval && !this.timers.has(driverId)) {
       this.write(driverId, position);
     } else {
       this.waiting.set(driverId, position);
@@ -87,7 +86,7 @@ export class LocationWriter {
           } catch (error) {
             console.error(`✖ Could not store a position: ${(error as Error).message}`);
           }
-        }, LOCATION_WRITE_INTERVAL_MS - since);
+        }, interval - since);
         timer.unref();
         this.timers.set(driverId, timer);
       }

@@ -5,12 +5,11 @@ import path from 'node:path';
 
 const DEFAULT_MAPS_BASE_URL = 'https://maps.googleapis.com';
 
-/** The page's own inline blocks (Expo's style reset), allowed by their hash rather than 'unsafe-inline'. */
-function inlineHashes(html: string, tag: 'style' | 'script'): string[] {
-  const pattern = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi');
+/** The page's own inline scripts, if a build ever has one, allowed by their hash. */
+function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
-  for (const match of html.matchAll(pattern)) {
-    if (tag === 'script' && /\ssrc\s*=/i.test(match[1] ?? '')) continue;
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? '')) continue;
     const body = match[2] ?? '';
     if (body.trim() === '') continue;
     hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
@@ -37,11 +36,14 @@ export function contentSecurityPolicy({
   const maps = originOf(mapsBaseUrl || DEFAULT_MAPS_BASE_URL);
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...inlineHashes(html, 'script')],
-    'style-src': ["'self'", ...inlineHashes(html, 'style')],
+    'script-src': ["'self'", ...inlineScriptHashes(html)],
+    // react-native-web and expo-font write <style> elements (rules, @font-face) at run time, so
+    // styles need 'unsafe-inline'; scripts, where an injection would take the session, do not.
+    'style-src': ["'self'", "'unsafe-inline'"],
     'font-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-    'connect-src': ["'self'", ...(maps ? [maps] : [])],
+    // blob: and data: are the picked photos, read back by the page itself before upload.
+    'connect-src': ["'self'", 'blob:', 'data:', ...(maps ? [maps] : [])],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect } from 'react';
 import { useStore } from 'react-redux';
 
+import { INITIAL_STATE, linking } from '../navigation/linking';
 import { navigationRef } from '../navigation/navigation';
 import { Routes, SPLASH_ROUTE } from '../navigation/routes';
 import { EarningsScreen } from '../screens/EarningsScreen/EarningsScreen';
@@ -53,7 +54,7 @@ export function AppNavigator() {
   // The notification layer lives as long as this navigator; its cleanup runs once, on close.
   useEffect(() => initializeNotifications(navigationRef, store), [store]);
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={linking} initialState={INITIAL_STATE}>
       <Stack.Navigator initialRouteName={SPLASH_ROUTE} screenOptions={{ headerShown: false }}>
         {STACK_SCREENS.map(({ name, component }) => (
           <Stack.Screen key={name} name={name} component={component} />

@@ -2,9 +2,10 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
 import { authReducer } from './authSlice';
+import { cartReducer } from './cartSlice';
 
 const rootReducer = combineReducers({
-  // The "cart" part joins here with its own change: cart: cartReducer,
+  cart: cartReducer,
   auth: authReducer,
 });
 

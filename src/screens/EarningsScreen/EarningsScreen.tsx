@@ -1,17 +1,177 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTheme } from '../../theme';
+import { useAppNavigation } from '../../navigation/navigation';
+import { type ThemeColors, useTheme } from '../../theme';
+import { textOn } from '../../utils/contrast';
+import { formatRupees, type TripRow } from '../../utils/earnings';
+import { useEarnings } from './useEarnings';
 
-// Stands in until this screen is built.
+export const EARNINGS_GREEN = '#2E7D32';
+export const EARNINGS_TINT = '#E8F5E9';
+
 export function EarningsScreen() {
   const { colors } = useTheme();
-  return (
-    <View testID="screen-EarningsScreen" style={[styles.container, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>EarningsScreen</Text>
+  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const nav = useAppNavigation();
+  const { trips, sums, loading, refreshing, onRefresh } = useEarnings();
+
+  const openTrip = (row: TripRow) => {
+    const orderId = row.order.id || row.id;
+    if (orderId) nav.goToOrderDetails({ orderId });
+  };
+
+  const header = (
+    <View>
+      <Text role="heading" style={styles.title}>
+        💰 My Earnings
+      </Text>
+      <View style={styles.row}>
+        <View style={styles.card} testID="earnings-today">
+          <Text style={styles.cardLabel}>Today</Text>
+          <Text style={styles.amount}>{formatRupees(sums.today)}</Text>
+        </View>
+        <View style={styles.card} testID="earnings-week">
+          <Text style={styles.cardLabel}>This Week</Text>
+          <Text style={styles.amount}>{formatRupees(sums.week)}</Text>
+        </View>
+      </View>
+      <View style={styles.row}>
+        <View style={[styles.card, styles.totalCard]} testID="earnings-total">
+          <Text style={[styles.cardLabel, { color: EARNINGS_GREEN }]}>Total Earnings</Text>
+          <Text style={[styles.amount, { color: EARNINGS_GREEN }]}>{formatRupees(sums.total)}</Text>
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.cardLabel}>Payout</Text>
+          <Pressable
+            role="button"
+            aria-label="Withdraw"
+            onPress={() => nav.goToWithdraw()}
+            style={styles.withdraw}
+          >
+            <MaterialIcons name="payments" size={18} color={textOn(colors.primary)} aria-hidden />
+            <Text style={styles.withdrawLabel}>Withdraw</Text>
+          </Pressable>
+        </View>
+      </View>
+      <Text role="heading" style={styles.section}>
+        Recent Trips
+      </Text>
     </View>
+  );
+
+  const empty =
+    loading && trips.length === 0 ? (
+      <View style={styles.state}>
+        <ActivityIndicator color={colors.primary} />
+        <Text style={styles.stateText}>Loading trips...</Text>
+      </View>
+    ) : (
+      <View style={styles.state}>
+        <MaterialIcons name="local-shipping" size={48} color={colors.textSecondary} aria-hidden />
+        <Text style={styles.stateTitle}>No trips yet</Text>
+        <Text style={styles.stateText}>Completed orders will appear here</Text>
+      </View>
+    );
+
+  return (
+    <SafeAreaView testID="screen-EarningsScreen" style={styles.screen} edges={['top']}>
+      <FlatList
+        testID="earnings-list"
+        data={trips}
+        keyExtractor={(row) => row.id}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />
+        }
+        renderItem={({ item }) => (
+          <Pressable
+            role="button"
+            aria-label={`Order ${item.orderLabel}, ${item.date}, ${item.earning}, ${item.status}`}
+            testID={`trip-${item.id}`}
+            onPress={() => openTrip(item)}
+            style={styles.trip}
+          >
+            <View style={styles.tripLeft}>
+              <Text style={styles.tripDate}>{item.date}</Text>
+              <Text style={styles.tripLabel}>{`Order ${item.orderLabel}`}</Text>
+            </View>
+            <View style={styles.tripRight}>
+              <Text style={styles.tripEarning}>{item.earning}</Text>
+              <Text style={styles.paid}>{item.status}</Text>
+            </View>
+          </Pressable>
+        )}
+      />
+    </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+function makeStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    content: { padding: 16, paddingBottom: 32 },
+    title: { fontSize: 24, fontWeight: '700', color: colors.text, marginBottom: 16 },
+    row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+    card: {
+      flex: 1,
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 12,
+      padding: 16,
+      gap: 8,
+      minHeight: 96,
+      justifyContent: 'center',
+    },
+    totalCard: { backgroundColor: EARNINGS_TINT, borderColor: EARNINGS_TINT },
+    cardLabel: { fontSize: 14, color: colors.textSecondary, fontWeight: '600' },
+    amount: { fontSize: 22, fontWeight: '700', color: colors.text },
+    withdraw: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+      backgroundColor: colors.primary,
+      borderRadius: 8,
+      minHeight: 40,
+      paddingHorizontal: 12,
+    },
+    withdrawLabel: { color: textOn(colors.primary), fontWeight: '700', fontSize: 15 },
+    section: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: 12, marginBottom: 8 },
+    state: { alignItems: 'center', paddingVertical: 40, gap: 8 },
+    stateTitle: { fontSize: 17, fontWeight: '700', color: colors.text },
+    stateText: { fontSize: 14, color: colors.textSecondary },
+    trip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 12,
+      padding: 14,
+      marginBottom: 10,
+    },
+    tripLeft: { flex: 1, gap: 4 },
+    tripRight: { alignItems: 'flex-end', gap: 4 },
+    tripDate: { fontSize: 13, color: colors.textSecondary },
+    tripLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
+    tripEarning: { fontSize: 16, fontWeight: '700', color: colors.text },
+    // The fixed green reads on its light tint in both palettes.
+    paid: {
+      fontSize: 12,
+      fontWeight: '700',
+      color: EARNINGS_GREEN,
+      backgroundColor: EARNINGS_TINT,
+      borderRadius: 6,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      overflow: 'hidden',
+    },
+  });
+}

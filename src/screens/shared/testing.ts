@@ -51,3 +51,27 @@ export async function pressAndSettle(testID: string): Promise<void> {
   fireEvent.press(screen.getByTestId(testID));
   await advance(0);
 }
+
+/** Pulls the list with this test id down, as a driver refreshing it would. */
+export async function pullToRefresh(testID: string): Promise<void> {
+  const list = screen.getByTestId(testID);
+  const control = (list.props as { refreshControl?: { props: { onRefresh: () => void } } }).refreshControl;
+  if (!control) throw new Error(`${testID} has no pull-to-refresh`);
+  await act(async () => {
+    control.props.onRefresh();
+  });
+  await advance(0);
+}
+
+/** The open dialog named by this title (a dialog view is no accessibility element of its own). */
+type Instance = ReturnType<typeof screen.getByText>;
+
+export function getDialog(title: string): Instance {
+  const found = queryDialog(title);
+  if (!found) throw new Error(`No open dialog named "${title}"`);
+  return found;
+}
+
+export function queryDialog(title: string): Instance | null {
+  return screen.queryAllByLabelText(title).find((node) => node.props.role === 'dialog') ?? null;
+}

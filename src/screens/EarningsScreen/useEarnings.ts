@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { getDriverOrders } from '../../api/endpoints';
+import { useAppSelector } from '../../store/hooks';
+import { earningsFromOrders, type EarningsSums, type TripRow } from '../../utils/earnings';
+import { errorText, log } from '../../utils/log';
+import { useLatestRequest } from '../shared/useLatestRequest';
+
+const ZERO: EarningsSums = { today: 0, week: 0, total: 0 };
+
+/** Earnings and recent trips, worked out from the first 100 of the driver's orders. */
+export function useEarnings() {
+  const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
+  const begin = useLatestRequest();
+  const [trips, setTrips] = useState<TripRow[]>([]);
+  const [sums, setSums] = useState<EarningsSums>(ZERO);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const fetchTrips = useCallback(async () => {
+    const current = begin();
+    if (!isAuthenticated) {
+      setLoading(false);
+      setRefreshing(false);
+      return;
+    }
+    setLoading(true);
+    const empty = () => {
+      setTrips([]);
+      setSums(ZERO);
+    };
+    try {
+      const response = await getDriverOrders(1, 100);
+      if (!current()) return;
+      const orders = response.data?.orders;
+      if (response.success !== true || !Array.isArray(orders)) {
+        empty();
+      } else {
+        const earnings = earningsFromOrders(orders, Date.now());
+        setSums(earnings.sums);
+        setTrips(earnings.trips);
+        log.info('✅ Recent trips loaded:', earnings.trips.length, 'trips');
+      }
+    } catch (error) {
+      if (!current()) return;
+      log.error('❌ Error fetching trips:', errorText(error));
+      empty();
+    }
+    setLoading(false);
+    setRefreshing(false);
+  }, [begin, isAuthenticated]);
+
+  useEffect(() => {
+    // The fetch sets its flags at once (signed out, or loading) and the rest after the answer.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchTrips();
+  }, [fetchTrips]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void fetchTrips();
+  }, [fetchTrips]);
+
+  return { trips, sums, loading, refreshing, onRefresh };
+}

@@ -1,0 +1,118 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { currentRoute, renderWithProviders } from '../../../test/render';
+import { ApiError } from '../../api/client';
+import { getDriverOrders } from '../../api/endpoints';
+import { type OrderRecord, type OrdersListResponse } from '../../api/orderTypes';
+import { advance, pullToRefresh, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
+import { MyOrdersList } from './MyOrdersList';
+
+jest.mock('../../api/endpoints', () => ({
+  ...jest.requireActual('../../api/endpoints'),
+  getDriverOrders: jest.fn(),
+}));
+const orders = jest.mocked(getDriverOrders);
+
+const order = (
+  orderId: string | undefined,
+  status: string,
+  updatedAt: string,
+  extra: Partial<OrderRecord> = {},
+) => ({
+  id: `id-${orderId ?? 'none'}`,
+  orderId,
+  status,
+  updatedAt,
+  restaurant: { name: `Kitchen ${orderId}` },
+  items: [
+    { name: 'Dosa', quantity: 2 },
+    { name: 'Chai', quantity: 1 },
+  ],
+  amounts: { grandTotal: 250 },
+  ...extra,
+});
+const page = (list: OrderRecord[]): OrdersListResponse => ({ success: true, data: { orders: list } });
+
+function renderList() {
+  return renderWithProviders(MyOrdersList, { store: sessionStore({ token: 't' }), initialRoute: 'MyOrders' });
+}
+
+withFakeTimersInEachTest();
+beforeEach(() => {
+  orders.mockReset();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('spinner first, then rows newest first with their texts and chips', async () => {
+  orders.mockResolvedValue(
+    page([
+      order('TRV1', 'delivered', '2025-03-01T10:00:00Z'),
+      order('TRV2', 'out_for_delivery', '2025-03-03T10:00:00Z'),
+      order('TRV3', 'picked', '2025-03-02T10:00:00Z'),
+    ]),
+  );
+  renderList();
+  expect(screen.getByText('Loading orders...')).toBeOnTheScreen();
+  await advance(0);
+  expect(orders).toHaveBeenCalledWith(1, 20);
+  const names = screen.getAllByText(/^Kitchen/).map((node) => node.props.children);
+  expect(names).toEqual(['Kitchen TRV2', 'Kitchen TRV3', 'Kitchen TRV1']);
+  expect(
+    screen.getByRole('button', { name: 'Kitchen TRV2, 2x Dosa, 1x Chai, ₹250, On the way' }),
+  ).toBeOnTheScreen();
+});
+
+test.each([
+  // status, label, fixed colour, glyph
+  ['out_for_delivery', 'On the way', '#2196f3', 'delivery-dining'],
+  ['delivered', 'Delivered', '#4caf50', 'check-circle'],
+  ['picked', 'picked', '#999', 'help'],
+])('chip of %s: %s on %s with %s', async (status, label, color, glyph) => {
+  orders.mockResolvedValue(page([order('TRV9', status, '2025-03-01T10:00:00Z')]));
+  renderList();
+  await advance(0);
+  const chip = screen.getByTestId('status-chip');
+  expect(chip).toHaveStyle({ backgroundColor: color });
+  expect(within(chip).getByText(label)).toBeOnTheScreen();
+  expect(within(chip).UNSAFE_getByProps({ name: glyph, color: '#FFFFFF' })).toBeTruthy();
+});
+
+test('a failure or a malformed order empties the list; an answer without orders keeps it', async () => {
+  orders.mockResolvedValueOnce(page([order('TRV1', 'delivered', '2025-03-01T10:00:00Z')]));
+  renderList();
+  await advance(0);
+  expect(screen.getByText('Kitchen TRV1')).toBeOnTheScreen();
+
+  orders.mockResolvedValueOnce({ success: true, data: {} });
+  await pullToRefresh('orders-list');
+  expect(screen.getByText('Kitchen TRV1')).toBeOnTheScreen();
+
+  orders.mockResolvedValueOnce(
+    page([
+      order('TRV1', 'delivered', '2025-03-01T10:00:00Z'),
+      order('TRV2', 'delivered', 'x', { restaurant: undefined }),
+    ]),
+  );
+  await pullToRefresh('orders-list');
+  expect(screen.getByText('No orders found')).toBeOnTheScreen();
+});
+
+test('a failing request shows "No orders found" and no toast', async () => {
+  orders.mockRejectedValue(new ApiError(500, 'Something went wrong', {}));
+  renderList();
+  await advance(0);
+  expect(screen.getByText('No orders found')).toBeOnTheScreen();
+  expect(screen.queryByText('Something went wrong')).toBeNull();
+});
+
+test.each([
+  ['with a display number', 'TRV5', 'id-TRV5'],
+  ['keyed by id without one', undefined, 'id-none'],
+])('a tap opens the order by its id (%s)', async (_name, orderId, opened) => {
+  orders.mockResolvedValue(page([order(orderId, 'delivered', '2025-03-01T10:00:00Z')]));
+  renderList();
+  await advance(0);
+  fireEvent.press(screen.getByRole('button', { name: /^Kitchen/ }));
+  expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: opened } });
+});
