@@ -7,6 +7,7 @@ import { DeliveryBoyHome } from '../screens/DeliveryBoyHome/DeliveryBoyHome';
 import { EarningsScreen } from '../screens/EarningsScreen/EarningsScreen';
 import { MoreScreen } from '../screens/MoreScreen/MoreScreen';
 import { useTheme } from '../theme';
+import { ensureContrast } from '../utils/contrast';
 
 export type TabParamList = {
   EarningTab: undefined;
@@ -40,7 +41,8 @@ export function BottomTabs() {
       initialRouteName="Home"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: colors.primary,
+        // The brand orange reads 2.7:1 as small text on the light bar; the active label keeps its hue, darker.
+        tabBarActiveTintColor: ensureContrast(colors.primary, colors.surface),
         tabBarInactiveTintColor: colors.text,
         // The default bar is too short for a label under the icon: the label shrank and lost its lower
         // half. A taller bar, and a label that never gives up its line.

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../theme';
+import { AppDialog } from '../../components/AppDialog';
+import { textOn, useTheme } from '../../theme';
 import { type LogoutControl } from './useLogout';
 
 export interface LogoutDialogProps {
@@ -23,57 +24,42 @@ export function LogoutDialog({
   const { colors } = useTheme();
   const { dialogVisible, signingOut, close, confirm } = control;
   return (
-    <Modal visible={dialogVisible} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        {closeOnBackdrop ? (
-          <Pressable
-            testID="logout-backdrop"
-            // Cancel and the back action are the named ways out; this is for pointers only.
-            aria-hidden
-            focusable={false}
-            onPress={close}
-            style={StyleSheet.absoluteFill}
-          />
-        ) : null}
-        <View
-          testID="logout-dialog"
-          role="dialog"
-          aria-modal
-          aria-label={title}
-          style={[styles.card, { backgroundColor: colors.background }]}
+    <AppDialog
+      visible={dialogVisible}
+      title={title}
+      onRequestClose={close}
+      onBackdropPress={closeOnBackdrop ? close : undefined}
+      icon={<MaterialIcons name="logout" size={40} color={colors.error} />}
+      testID="logout-dialog"
+    >
+      <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
+      <View style={styles.row}>
+        <Pressable
+          testID="logout-cancel"
+          role="button"
+          disabled={signingOut}
+          onPress={close}
+          style={[styles.button, { borderColor: colors.border, borderWidth: 1 }]}
         >
-          <MaterialIcons name="logout" size={40} color={colors.error} aria-hidden />
-          <Text role="heading" style={[styles.title, { color: colors.text }]}>
-            {title}
-          </Text>
-          <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
-          <View style={styles.row}>
-            <Pressable
-              testID="logout-cancel"
-              accessibilityRole="button"
-              disabled={signingOut}
-              onPress={close}
-              style={[styles.button, { borderColor: colors.border, borderWidth: 1 }]}
-            >
-              <Text style={[styles.cancelLabel, { color: colors.text }]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              testID="logout-confirm"
-              accessibilityRole="button"
-              disabled={signingOut}
-              onPress={() => void confirm()}
-              style={[styles.button, { backgroundColor: colors.error }]}
-            >
-              {signingOut ? (
-                <ActivityIndicator color="#FFFFFF" />
-              ) : (
-                <Text style={styles.confirmLabel}>Logout</Text>
-              )}
-            </Pressable>
-          </View>
-        </View>
+          <Text style={[styles.cancelLabel, { color: colors.text }]}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          testID="logout-confirm"
+          role="button"
+          aria-label="Logout"
+          aria-busy={signingOut}
+          disabled={signingOut}
+          onPress={() => void confirm()}
+          style={[styles.button, { backgroundColor: colors.error }]}
+        >
+          {signingOut ? (
+            <ActivityIndicator color="#FFFFFF" />
+          ) : (
+            <Text style={[styles.confirmLabel, { color: textOn(colors.error, colors) }]}>Logout</Text>
+          )}
+        </Pressable>
       </View>
-    </Modal>
+    </AppDialog>
   );
 }
 
@@ -108,9 +94,6 @@ export function LogoutButton({ control, disabled = false }: LogoutButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },
-  card: { borderRadius: 16, padding: 24, alignItems: 'center', gap: 12 },
-  title: { fontSize: 20, fontWeight: '700' },
   message: { fontSize: 15, textAlign: 'center' },
   row: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 8 },
   button: {
