@@ -16,10 +16,13 @@ const USAGE = `Usage: npm run backoffice -- <command>
   create-order <restaurantId> <customerId> [driver] [--assign]
                                        create an order; offer it to the driver (or assign it directly)
   offer <order> <driver>               offer an existing order to a driver
+  assign <order> <driver>              give an existing, unassigned order to a driver directly
   move <order> <confirmed|preparing|ready>
                                        move an order as the restaurant would
   cancel <order>
-  push <driver> <title> <body> [--type t] [--order id] [--screen s]
+  push <driver> <title> <body> [--type t] [--order id] [--screen s] [--image https://...]
+                                       a push message; --screen names the app screen a tap opens
+  sos                                  list emergency alerts, newest first
 
 <driver> is a driver id or mobile number; <order> an order id or its number (TRV...).`;
 
@@ -128,6 +131,10 @@ async function run(argv: string[]): Promise<unknown> {
       const [order, driverId] = need(args, 2);
       return (await call('POST', `/orders/${enc(order!)}/offer`, { driverId })).message;
     }
+    case 'assign': {
+      const [order, driverId] = need(args, 2);
+      return (await call('POST', `/orders/${enc(order!)}/assign`, { driverId })).message;
+    }
     case 'move': {
       const [order, status] = need(args, 2);
       return (await call('POST', `/orders/${enc(order!)}/status`, { status })).message;
@@ -139,9 +146,14 @@ async function run(argv: string[]): Promise<unknown> {
       const type = option(rest, '--type');
       const orderId = option(rest, '--order');
       const screen = option(rest, '--screen');
+      const imageUrl = option(rest, '--image');
       const [driverId, title, ...body] = need(rest, 3);
-      return (await call('POST', '/push', { driverId, title, body: body.join(' '), type, orderId, screen }))
-        .message;
+      const message = { driverId, title, body: body.join(' '), type, orderId, screen, imageUrl };
+      return (await call('POST', '/push', message)).message;
+    }
+    case 'sos': {
+      const { data } = await call('GET', '/sos');
+      return (data as { alerts: Record<string, unknown>[] }).alerts;
     }
     case undefined:
     case 'help':

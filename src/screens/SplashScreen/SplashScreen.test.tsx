@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { FakeSocketService } from '../../../test/fakeSocketService';
 import {
   currentRoute,
   makeStore,
@@ -23,9 +24,9 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const active = { isActive: true, registrationComplete: true, isVerified: false };
 const rejectedAadhaar = { isUploaded: true, isApproved: false, rejectionNote: 'Photo is blurred' };
 
-function showSplash() {
+function showSplash(socketService = new FakeSocketService()) {
   const store = makeStore();
-  renderWithProviders(SplashScreen, { store, initialRoute: 'Splash' });
+  renderWithProviders(SplashScreen, { store, initialRoute: 'Splash', socketService });
   return store;
 }
 
@@ -128,10 +129,18 @@ test('a deactivated account is signed out and "Login" replaces the stack 1500 ms
     success: true,
     data: { driver: { status: { ...active, isActive: false } } },
   } as never);
-  const store = showSplash();
+  const socket = new FakeSocketService();
+  // Whether the session was still signed in at each disconnect: the sign-out itself must close the
+  // app's socket first, not only the lifecycle owner once the session is gone.
+  const signedInAtDisconnect: boolean[] = [];
+  const store = showSplash(socket);
+  jest
+    .spyOn(socket, 'disconnect')
+    .mockImplementation(() => signedInAtDisconnect.push(store.getState().auth.isAuthenticated));
   await advance(2000);
   expect(await screen.findByText('Account Inactive')).toBeOnTheScreen();
   expect(store.getState().auth.isAuthenticated).toBe(false);
+  expect(signedInAtDisconnect[0]).toBe(true);
   expect(currentRoute()?.name).toBe('Splash');
   await advance(1499);
   expect(currentRoute()?.name).toBe('Splash');
