@@ -358,19 +358,32 @@ async function main() {
     const mobiles = Array.from({ length: SOCKET_DRIVERS }, (_, i) => `9${String(100_000_000 + i).slice(-9)}`);
     const sessions = await inBatches(mobiles, SIGN_IN_CONCURRENCY, (m) => signIn(server, m));
     const restSessions = sessions.slice(0, REST_CLIENTS);
-    const { orders } = await server.ask(
+    const { orders: seeded } = await server.ask(
       { type: 'seedOrders', driverIds: restSessions.map((s) => s.driverId), perDriver: ORDERS_PER_DRIVER },
       'seeded',
     );
-    console.log(`Gave ${orders} orders to the ${REST_CLIENTS} REST clients' drivers.`);
+    console.log(`Gave ${seeded} orders to the ${REST_CLIENTS} REST clients' drivers.`);
 
     const rows: Row[] = [];
-    console.log(`REST: GET orders, ${REST_CLIENTS} clients for ${REST_SECONDS} s...`);
-    rows.push(
-      await restPhase(server, `GET orders (${REST_CLIENTS} clients, ${REST_SECONDS} s)`, restSessions, (s) =>
-        call(server.url, 'GET', '/api/driver-auth/orders?page=1&limit=20', { token: s.token }),
-      ),
+    const { url: baselineUrl } = await server.ask({ type: 'baseline' }, 'baselineReady');
+    console.log(
+      `Baseline: bare Fastify + one SELECT of the same rows, ${REST_CLIENTS} clients for ${REST_SECONDS} s...`,
     );
+    const baseline = await restPhase(
+      server,
+      `baseline: bare route, one SELECT (${REST_CLIENTS} clients, ${REST_SECONDS} s)`,
+      restSessions,
+      (s) => call(baselineUrl, 'GET', `/orders?driver=${s.driverId}`),
+    );
+    rows.push(baseline);
+    console.log(`REST: GET orders, ${REST_CLIENTS} clients for ${REST_SECONDS} s...`);
+    const orders = await restPhase(
+      server,
+      `GET orders (${REST_CLIENTS} clients, ${REST_SECONDS} s)`,
+      restSessions,
+      (s) => call(server.url, 'GET', '/api/driver-auth/orders?page=1&limit=20', { token: s.token }),
+    );
+    rows.push(orders);
     console.log(`REST: PUT update-location, ${REST_CLIENTS} clients for ${REST_SECONDS} s...`);
     rows.push(
       await restPhase(
@@ -389,6 +402,10 @@ async function main() {
     );
     rows.push(await socketPhase(server, sessions));
     printTable(rows);
+    console.log(
+      `\nGET orders / baseline throughput: ${(orders.perSecond / baseline.perSecond).toFixed(2)}x` +
+        ` (p99 ${orders.p99.toFixed(1)} ms against ${baseline.p99.toFixed(1)} ms)`,
+    );
   } finally {
     agent.destroy();
     await Promise.race([server.ask({ type: 'stop' }, 'stopped'), new Promise((r) => setTimeout(r, 5000))]);
