@@ -1,9 +1,7 @@
-// Start-up, in order. The app-wide store is created with the deferred part of the app (AppContent),
-// so that the first paint does not wait for it.
+// Start-up, in order. The app-wide store and the single, disconnected socket service are created with
+// the deferred part of the app (AppContent), so that the first paint does not wait for them.
 import App from './src/app/App';
 import { registerRoot } from './src/platform/registerRoot';
-
-// The single disconnected socket service is created here when the socket layer lands.
 
 // Notification channels are re-created here (initializeNotificationChannels) with the notifications layer.
 

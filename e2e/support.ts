@@ -118,6 +118,11 @@ export const backOffice = {
     admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/offer`, { driverId }).then(
       (d) => d.order,
     ),
+  /** Gives an existing, unassigned order to the driver directly. */
+  assign: (order: string, driverId: string) =>
+    admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/assign`, { driverId }).then(
+      (d) => d.order,
+    ),
   /** Moves the order as the restaurant would: "confirmed", "preparing", "ready". */
   move: (order: string, status: string) =>
     admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/status`, { status }).then(

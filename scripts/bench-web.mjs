@@ -114,6 +114,33 @@ async function measure(browser, targets, runs, throttle) {
   return results;
 }
 
+/** How long after the splash ends the login banner is still loading (0 when it came in during the wait). */
+async function bannerLag(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  const shownAt = await (
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="login-screen"]') && performance.now(),
+      null,
+      {
+        timeout: 20_000,
+      },
+    )
+  ).jsonValue();
+  const loadedAt = await (
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByType('resource').find((entry) => entry.name.includes('login_banner'))
+          ?.responseEnd,
+      null,
+      { timeout: 20_000 },
+    )
+  ).jsonValue();
+  await context.close();
+  return Math.max(0, loadedAt - shownAt);
+}
+
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main() {
@@ -147,6 +174,11 @@ async function main() {
       }
       console.log(`  ratio app / baseline: ${(app / baseline).toFixed(2)}`);
     }
+    const lags = [];
+    for (let run = 0; run < 5; run += 1) lags.push(await bannerLag(browser, targets[0].url));
+    console.log(
+      `\nLogin banner still loading after the splash ended: median ${median(lags).toFixed(0)} ms, max ${Math.max(...lags).toFixed(0)} ms (5 runs)`,
+    );
   } finally {
     await browser.close();
     appServer.close();

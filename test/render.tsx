@@ -12,11 +12,14 @@ import { DRIVER_KEY, SECURE_TOKEN_KEY } from '../src/api/tokenStore';
 import { ToastHost } from '../src/components/ToastHost';
 import { navigationRef } from '../src/navigation/navigation';
 import { Routes } from '../src/navigation/routes';
+import { SocketProvider } from '../src/services/socket/SocketProvider';
+import type { SocketServiceApi } from '../src/services/socket/SocketService';
 import { CartProvider } from '../src/store/CartProvider';
 import { makeStore } from '../src/store/store';
 import { ThemeProvider } from '../src/theme';
 import * as secureStorage from './fakes/secureStorage';
 import * as storage from './fakes/storage';
+import { FakeSocketService } from './fakeSocketService';
 
 export { makeStore };
 export type TestStore = ReturnType<typeof makeStore>;
@@ -33,10 +36,13 @@ export interface RenderOptions {
    * a stub screen showing "route:<name>", so navigation from the screen under test lands somewhere.
    */
   extraScreens?: Record<string, ComponentType<any>>;
+  /** The socket service the screen reaches through `useSocket` (a fresh fake when absent). */
+  socketService?: SocketServiceApi;
 }
 
 export interface RenderWithProvidersResult extends RenderResult {
   store: TestStore;
+  socketService: SocketServiceApi;
 }
 
 // Metrics so that the inset layer renders its children at once under Jest.
@@ -61,7 +67,13 @@ const Stack = createNativeStackNavigator<ParamListBase>();
 
 export function renderWithProviders(
   ui: ReactElement | ComponentType<any>,
-  { store = makeStore(), initialRoute = 'Test', params, extraScreens = {} }: RenderOptions = {},
+  {
+    store = makeStore(),
+    initialRoute = 'Test',
+    params,
+    extraScreens = {},
+    socketService = new FakeSocketService(),
+  }: RenderOptions = {},
 ): RenderWithProvidersResult {
   const UnderTest: ComponentType<any> = isValidElement(ui) ? () => ui : (ui as ComponentType<any>);
   const others: Record<string, ComponentType<any>> = {};
@@ -76,21 +88,23 @@ export function renderWithProviders(
       <ThemeProvider>
         <CartProvider>
           <Provider store={store}>
-            <NavigationContainer ref={navigationRef}>
-              <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={initialRoute} component={UnderTest} initialParams={params} />
-                {Object.entries(others).map(([name, component]) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <ToastHost />
+            <SocketProvider service={socketService}>
+              <NavigationContainer ref={navigationRef}>
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name={initialRoute} component={UnderTest} initialParams={params} />
+                  {Object.entries(others).map(([name, component]) => (
+                    <Stack.Screen key={name} name={name} component={component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <ToastHost />
+            </SocketProvider>
           </Provider>
         </CartProvider>
       </ThemeProvider>
     </SafeAreaProvider>,
   );
-  return { ...result, store };
+  return { ...result, store, socketService };
 }
 
 /** The focused route of the app's navigation container, or undefined before it is bound. */

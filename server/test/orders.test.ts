@@ -294,6 +294,27 @@ describe('socket', () => {
   });
 });
 
+describe('back office assignment of an existing order', () => {
+  test('reaches the driver as an update and a new list; a second assignment or an idle driver is refused', async () => {
+    const order = await newOrder(undefined);
+    const mine = s.socket(a.token);
+    await connected(mine);
+    const seen = recorder(mine);
+    const assigned = await s.admin('POST', `/orders/${order.orderId}/assign`, { driverId: a.id });
+    expect(assigned.body).toMatchObject({ success: true, data: { order: { id: order.id, driverId: a.id } } });
+    const events = await seen.until(2);
+    expect(events.map((e) => e.event)).toEqual(['driver_order_update', 'active_orders_update']);
+    expect(events[1]!.payload.orders.map((o: { id: string }) => o.id)).toEqual([order.id]);
+
+    expect((await s.admin('POST', `/orders/${order.id}/assign`, { driverId: b.id })).status).toBe(409);
+    const fresh = await newOrder(undefined);
+    await s.admin('POST', `/drivers/${b.id}/deactivate`);
+    const idle = await s.admin('POST', `/orders/${fresh.id}/assign`, { driverId: b.id });
+    expect(idle.status).toBe(409);
+    expect(idle.body.message).toBe('Driver is not approved and active.');
+  });
+});
+
 describe('push channel', () => {
   test('offering an order sends "new_order" with its id; restaurant steps and admin pushes follow', async () => {
     const push = s.socket(a.token, '/push');

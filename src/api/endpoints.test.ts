@@ -189,12 +189,24 @@ describe('registration form', () => {
       [...texts, 'bank_name', 'aadhar_front_image', 'aadhar_back_image', 'pan_card_image'],
     ],
     ['only the PAN image', { pan_card_image: 'p' }, [...texts, 'pan_card_image']],
+    ['an empty vehicle number', { vehicle_number: '' }, texts],
   ])('with %s', async (_case, extra, names) => {
     const form = await buildRegistrationForm({ ...base, ...extra });
     await fetch(`${backend.server.url}/echo`, { method: 'POST', body: form });
     const parts = multipartParts(last());
     expect(parts.map((part) => part.name)).toEqual(names);
     expect(parts.slice(0, 6).map((part) => part.value)).toEqual(Object.values(base));
+  });
+
+  test('the vehicle number travels right after the vehicle type', async () => {
+    const form = await buildRegistrationForm({ ...base, vehicle_number: 'KA01AB1234' });
+    await fetch(`${backend.server.url}/echo`, { method: 'POST', body: form });
+    const parts = multipartParts(last());
+    expect(parts.slice(0, 3).map((part) => [part.name, part.value])).toEqual([
+      ['full_name', base.full_name],
+      ['vehicle_type', base.vehicle_type],
+      ['vehicle_number', 'KA01AB1234'],
+    ]);
     for (const part of parts.filter((p) => p.filename)) {
       expect(part.type).toBe('image/jpeg');
       expect(part.filename).toBe(`${part.name.replace(/_image$/, '')}.jpg`);

@@ -30,6 +30,8 @@ const JPEG = 'image/jpeg';
 export interface RegistrationFields {
   full_name: string;
   vehicle_type: string;
+  /** Sent right after the vehicle type, only when present. */
+  vehicle_number?: string;
   aadhar_number: string;
   pan_card_number: string;
   bank_account_number: string;
@@ -70,6 +72,7 @@ export async function buildRegistrationForm(fields: RegistrationFields): Promise
   const form = new FormData();
   form.append('full_name', fields.full_name);
   form.append('vehicle_type', fields.vehicle_type);
+  if (present(fields.vehicle_number)) form.append('vehicle_number', fields.vehicle_number);
   form.append('aadhar_number', fields.aadhar_number);
   form.append('pan_card_number', fields.pan_card_number);
   form.append('bank_account_number', fields.bank_account_number);

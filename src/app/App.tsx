@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { Appearance, StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { afterFirstPaint } from '../platform/afterFirstPaint';
 import { SplashLook } from '../screens/SplashScreen/SplashLook';
 import { paletteFor } from '../theme/colors';
 
@@ -15,19 +16,10 @@ function StartingSplash() {
   return <SplashLook colors={colors} />;
 }
 
-/** True from the frame after the first paint on. */
+/** True once the first frame has been painted. */
 function usePainted(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterFirstPaint(() => setPainted(true)), []);
   return painted;
 }
 

@@ -3,6 +3,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { ToastHost } from '../components/ToastHost';
+import { SocketProvider } from '../services/socket/SocketProvider';
+import { socketService } from '../services/socket/SocketService';
 import { CartProvider } from '../store/CartProvider';
 import { store as appStore } from '../store/store';
 import { ThemeProvider } from '../theme';
@@ -11,8 +13,10 @@ import { AppNavigator } from './AppNavigator';
 
 type AppStore = typeof appStore;
 
-// Loading this part of the app creates the app-wide store; without one the start stops here.
+// Loading this part of the app creates the app-wide store and the socket service (disconnected);
+// without them the start stops here.
 if (!appStore) throw new Error('store failed to initialise');
+if (!socketService) throw new Error('socket service failed to initialise');
 
 /**
  * The app-wide services around the screens, outside in. `store` is the app's store unless a test
@@ -28,11 +32,12 @@ export function AppContent({ store = appStore }: { store?: AppStore | null }) {
       <ThemeProvider>
         <CartProvider>
           <Provider store={store}>
-            {/* SocketProvider wraps the three below once the socket lifecycle exists. */}
-            <StatusBar />
-            <AppNavigator />
-            {/* Last, so that toasts draw above every screen. */}
-            <ToastHost />
+            <SocketProvider>
+              <StatusBar />
+              <AppNavigator />
+              {/* Last, so that toasts draw above every screen. */}
+              <ToastHost />
+            </SocketProvider>
           </Provider>
         </CartProvider>
       </ThemeProvider>

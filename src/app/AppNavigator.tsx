@@ -2,6 +2,7 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { INITIAL_STATE, linking } from '../navigation/linking';
 import { navigationRef } from '../navigation/navigation';
 import { Routes, SPLASH_ROUTE } from '../navigation/routes';
 import { EarningsScreen } from '../screens/EarningsScreen/EarningsScreen';
@@ -50,7 +51,7 @@ export function AppNavigator() {
   // initializeNotifications(navigationRef) in an effect on first show and run the cleanup it returns
   // when this navigator closes.
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={linking} initialState={INITIAL_STATE}>
       <Stack.Navigator initialRouteName={SPLASH_ROUTE} screenOptions={{ headerShown: false }}>
         {STACK_SCREENS.map(({ name, component }) => (
           <Stack.Screen key={name} name={name} component={component} />

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DeliveryBoyHome } from '../screens/DeliveryBoyHome/DeliveryBoyHome';
 import { EarningsScreen } from '../screens/EarningsScreen/EarningsScreen';
@@ -17,6 +18,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 
 export const HOME_BUTTON_SIZE = 60;
 export const HOME_BUTTON_LIFT = 40;
+export const TAB_BAR_HEIGHT = 64;
 
 // The Home tab's icon is always the raised round button, focused or not. It hangs out of a normal
 // icon slot, so the bar keeps its height and the label stays in place.
@@ -32,6 +34,7 @@ function HomeButton({ color, size }: { color: string; size: number }) {
 
 export function BottomTabs() {
   const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -39,8 +42,16 @@ export function BottomTabs() {
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.text,
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
-        tabBarLabelStyle: { fontSize: 12 },
+        // The default bar is too short for a label under the icon: the label shrank and lost its lower
+        // half. A taller bar, and a label that never gives up its line.
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+          height: TAB_BAR_HEIGHT + insets.bottom,
+          paddingTop: 0,
+          paddingBottom: insets.bottom,
+        },
+        tabBarLabelStyle: { fontSize: 12, lineHeight: 16, flexShrink: 0 },
       }}
     >
       <Tab.Screen

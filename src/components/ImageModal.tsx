@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openCamera, openGallery, type PickedFile } from '../platform/imagePicker';
+import { openCamera, openGallery, type PickedFile, type PickResult } from '../platform/imagePicker';
 import { type PermissionRationale, requestCameraPermission } from '../platform/permissions';
 import { useTheme } from '../theme';
 import { errorText, log } from '../utils/log';
 import { showToast } from './toast';
+import { ToastHost } from './ToastHost';
 
 export type PickedKind = 'image' | 'video';
 
@@ -35,6 +36,7 @@ export const CAMERA_RATIONALE: PermissionRationale = {
 
 export const IMAGE_QUALITY = 0.5;
 export const GALLERY_SIZE_MESSAGE = 'Please select an image between 10 KB and 5 MB';
+export const IMAGE_TYPE_MESSAGE = 'Please select a JPEG or PNG image';
 
 /** Gallery images must weigh 10,000 to 5,120,000 bytes, both included; an unknown size is refused. */
 export function isGalleryImageSizeAllowed(fileSize: number | undefined): boolean {
@@ -68,7 +70,7 @@ export function ImageModal({
     onPress(fileName, picked.uri, kind);
   };
 
-  const pick = async (open: () => Promise<PickedFile | null>, label: string): Promise<PickedFile | null> => {
+  const pick = async (open: () => Promise<PickResult>, label: string): Promise<PickResult> => {
     try {
       return await open();
     } catch (error) {
@@ -103,6 +105,10 @@ export function ImageModal({
       close();
       return;
     }
+    if ('refused' in picked) {
+      showToast({ type: 'error', message: IMAGE_TYPE_MESSAGE });
+      return;
+    }
     deliver(picked, 'image');
   };
 
@@ -115,8 +121,12 @@ export function ImageModal({
       close();
       return;
     }
+    // The dialog stays open after a refusal so that the driver can choose another image.
+    if ('refused' in picked) {
+      showToast({ type: 'error', message: IMAGE_TYPE_MESSAGE });
+      return;
+    }
     if (!isGalleryImageSizeAllowed(picked.fileSize)) {
-      // The dialog stays open so that the driver can choose another image.
       showToast({ type: 'error', message: GALLERY_SIZE_MESSAGE });
       return;
     }
@@ -125,7 +135,7 @@ export function ImageModal({
 
   const onVideo = async () => {
     const picked = await pick(() => openGallery('video', { allowsEditing: false }), 'Video picker');
-    if (!picked) {
+    if (!picked || 'refused' in picked) {
       close();
       return;
     }
@@ -175,6 +185,8 @@ export function ImageModal({
           </View>
         </Pressable>
       </Pressable>
+      {/* The dialog draws above the app's toast host; this one shows its refusals above the backdrop. */}
+      {modalVisibleImage ? <ToastHost /> : null}
     </Modal>
   );
 }

@@ -9,7 +9,7 @@ import { lightColors, ThemeProvider } from '../theme';
 import { AppButton } from './AppButton';
 import { AppTextInput } from './AppTextInput';
 import { Header } from './Header';
-import { CAMERA_RATIONALE, GALLERY_SIZE_MESSAGE, ImageModal } from './ImageModal';
+import { CAMERA_RATIONALE, GALLERY_SIZE_MESSAGE, IMAGE_TYPE_MESSAGE, ImageModal } from './ImageModal';
 
 function renderThemed(ui: ReactElement) {
   return render(
@@ -180,6 +180,22 @@ describe('ImageModal', () => {
     expect(await screen.findByText(GALLERY_SIZE_MESSAGE)).toBeOnTheScreen();
     expect(events).toEqual([]);
   });
+
+  test.each([
+    ['gallery', 'galleryVisable'],
+    ['camera', 'cameraVisable'],
+  ] as const)(
+    'a %s file of the wrong type gets the type message and keeps the dialog open',
+    async (option, flag) => {
+      // Large enough to pass the size check: only the type may refuse it.
+      picker.queuePick({ refused: 'type', mimeType: 'text/plain' });
+      open({ [flag]: true });
+      fireEvent.press(screen.getByTestId(`image-modal-${option}`));
+      expect(await screen.findByText(IMAGE_TYPE_MESSAGE)).toBeOnTheScreen();
+      expect(screen.queryByText(GALLERY_SIZE_MESSAGE)).toBeNull();
+      expect(events).toEqual([]);
+    },
+  );
 
   test('a refused camera permission keeps the dialog open and returns nothing', async () => {
     permissions.setCameraPermission('denied');

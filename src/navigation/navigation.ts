@@ -3,11 +3,12 @@ import {
   createNavigationContainerRef,
   type NavigationProp,
   type ParamListBase,
+  StackActions,
   useNavigation,
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { Routes } from './routes';
+import { type RouteName, Routes } from './routes';
 
 export type RouteParams = Record<string, unknown>;
 
@@ -32,6 +33,8 @@ export interface AppNavigation {
   goToMyOrders: (params?: RouteParams) => void;
   goBack: () => void;
   resetToLogin: () => void;
+  /** Opens `route` in place of the current screen, which leaves the stack (the splash's exits). */
+  replaceWith: (route: RouteName, params?: RouteParams) => void;
 }
 
 /** Each helper and the route it opens. */
@@ -51,7 +54,7 @@ export const NAVIGATION_TARGETS = {
   goToOrderTracking: Routes.OrderTracking,
   goToSOSScreen: Routes.SOSScreen,
   goToMyOrders: Routes.MyOrders,
-} as const satisfies Record<Exclude<keyof AppNavigation, 'goBack' | 'resetToLogin'>, string>;
+} as const satisfies Record<Exclude<keyof AppNavigation, 'goBack' | 'resetToLogin' | 'replaceWith'>, string>;
 
 /** The stack reset used on logout, an inactive account and an expired session: "Login" alone. */
 export const resetToLoginAction = () => CommonActions.reset({ index: 0, routes: [{ name: Routes.Login }] });
@@ -74,6 +77,7 @@ export function makeAppNavigation(navigation: NavigationProp<ParamListBase>): Ap
     ...helpers,
     goBack: () => navigation.goBack(),
     resetToLogin: () => navigation.dispatch(resetToLoginAction()),
+    replaceWith: (route, params) => navigation.dispatch(StackActions.replace(route, params)),
   };
 }
 

@@ -3,12 +3,12 @@ import { Platform } from 'react-native';
 
 import type * as Web from './imagePicker';
 
-export type { MediaKind, PickedFile, PickOptions } from './imagePicker';
+export type { MediaKind, PickedFile, PickOptions, PickResult, RefusedFile } from './imagePicker';
 
 function firstAsset(result: ImagePicker.ImagePickerResult): Web.PickedFile | null {
   if (result.canceled) return null;
   const asset = result.assets[0];
-  return asset ? { uri: asset.uri, fileSize: asset.fileSize } : null;
+  return asset ? { uri: asset.uri, fileSize: asset.fileSize, mimeType: asset.mimeType } : null;
 }
 
 export async function openCamera(options: Web.PickOptions): Promise<Web.PickedFile | null> {

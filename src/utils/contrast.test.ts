@@ -1,4 +1,4 @@
-import { contrastRatio, ensureContrast, textOn } from './contrast';
+import { contrastRatio, ensureContrast, textOn, withAlpha } from './contrast';
 
 test.each([
   ['#000000', '#FFFFFF', 21],
@@ -32,4 +32,12 @@ test.each([
   ['#121212', '#FFFFFF'],
 ])('text on %s is %s', (background, text) => {
   expect(textOn(background)).toBe(text);
+});
+
+test.each([
+  ['#ff6b00', 0x20, '#FF6B0020'],
+  ['#999', 0x20, '#99999920'],
+  ['#4CAF50', 0x08, '#4CAF5008'],
+])('%s with alpha %d is %s', (color, alpha, tinted) => {
+  expect(withAlpha(color, alpha)).toBe(tinted);
 });

@@ -43,3 +43,8 @@ export function ensureContrast(color: string, background: string, min = 4.5): st
   }
   return toHex(target);
 }
+
+/** The colour with an alpha byte, for pale tints behind a glyph ("#FF6B00" with 0x20 gives "#FF6B0020"). */
+export function withAlpha(color: string, alpha: number): string {
+  return `${toHex(channels(color))}${Math.round(alpha).toString(16).padStart(2, '0').toUpperCase()}`;
+}

@@ -8,6 +8,7 @@ import {
   isTruthyFlag,
   isVerified,
   isVerifiedFlat,
+  vehicleNumberOf,
 } from './driverRecord';
 
 const rejectedDoc = (note = 'Blurry photo', rejectedAt: string | null = '2025-01-02T10:00:00Z') => ({
@@ -126,7 +127,19 @@ describe('malformed records never crash', () => {
     expect(getRejectedDocuments(record)).toEqual([]);
     expect(getAccountStage(record)).toBe('PersonalDetails');
     expect(displayName(record)).toBe('Driver');
+    expect(vehicleNumberOf(record)).toBe('');
   });
+});
+
+test.each([
+  ['the nested number', { vehicle: { type: 'car', number: 'KA01AB1234' } }, 'KA01AB1234'],
+  ['the flat number', { vehicleNumber: 'DL01AB1234' }, 'DL01AB1234'],
+  ['the nested one first', { vehicle: { number: 'KA01AB1234' }, vehicleNumber: 'OLD123' }, 'KA01AB1234'],
+  ['an empty nested one falls back', { vehicle: { number: '' }, vehicleNumber: 'DL01AB1234' }, 'DL01AB1234'],
+  ['none recorded', { vehicle: { type: 'car', number: '' } }, ''],
+  ['a number that is not text', { vehicle: { number: 1234 }, vehicleNumber: null }, ''],
+])('vehicle number: %s', (_case, record, expected) => {
+  expect(vehicleNumberOf(record)).toBe(expected);
 });
 
 test.each([

@@ -97,3 +97,12 @@ export function displayName(record: unknown): string {
   if (nonEmptyText(r?.name)) return r.name;
   return 'Driver';
 }
+
+/** The vehicle number as the record holds it: `vehicle.number`, else the flat `vehicleNumber`, else "". */
+export function vehicleNumberOf(record: unknown): string {
+  const r = asRecord(record);
+  const nested = asRecord(r?.vehicle)?.number;
+  if (nonEmptyText(nested)) return nested;
+  if (nonEmptyText(r?.vehicleNumber)) return r.vehicleNumber;
+  return '';
+}

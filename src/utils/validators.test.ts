@@ -164,6 +164,16 @@ describe('phone and OTP', () => {
     ['9876543210', '9876543210', ''],
     ['5876543210', '5876543210', 'Please enter a valid Indian mobile number'],
     ['98765432109', '9876543210', ''],
+    // Pasted with the country code or the trunk zero: the prefix goes, the number stays whole.
+    ['+91 98765 00006', '9876500006', ''],
+    ['+91-98765-00006', '9876500006', ''],
+    ['919876500006', '9876500006', ''],
+    ['098765 00006', '9876500006', ''],
+    // A number that itself starts with 91 keeps it, also with one stray digit typed after it.
+    ['9198765432', '9198765432', ''],
+    ['91987654321', '9198765432', ''],
+    // Ten digits starting with 0 are not a trunk prefix and stay as typed.
+    ['0987650000', '0987650000', 'Please enter a valid Indian mobile number'],
   ])('live phone %j → %j, %j', (input, value, error) => {
     expect(handlePhoneChange(input)).toEqual({ value, error });
   });

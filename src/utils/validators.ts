@@ -118,6 +118,8 @@ export const FIELD_MAX_LENGTH = {
   ifsc: 11,
   bankAccount: 22,
   phone: 10,
+  /** What the phone field takes: room for a pasted "+91 98765 43210"; the formatter keeps ten digits. */
+  phoneInput: 16,
   otp: 4,
 } as const;
 
@@ -162,8 +164,21 @@ export function isPhoneComplete(phone: string): boolean {
   return /^[6-9][0-9]{9}$/.test(phone);
 }
 
+/**
+ * The ten-digit number in what was typed or pasted. A pasted "+91 98765 43210" or "098765 43210" holds
+ * the country code or the trunk zero in front of the number: drop it before the cut, or the cut keeps
+ * the prefix and loses the number's last digits. "91" goes only when a whole number follows it (12 or
+ * more digits): eleven digits starting with 91 are a number that starts with 91 and one stray keystroke.
+ */
+export function phoneDigits(text: string): string {
+  let digits = onlyDigits(text);
+  if (digits.length >= 12 && digits.startsWith('91')) digits = digits.slice(2);
+  else if (digits.length === 11 && digits.startsWith('0')) digits = digits.slice(1);
+  return digits.slice(0, 10);
+}
+
 export function handlePhoneChange(text: string): LiveField {
-  const value = onlyDigits(text).slice(0, 10);
+  const value = phoneDigits(text);
   if (value.length === 0) return { value, error: '' };
   if (value.length < 10) return { value, error: 'Phone number must be 10 digits' };
   return { value, error: isIndianMobileStart(value) ? '' : 'Please enter a valid Indian mobile number' };

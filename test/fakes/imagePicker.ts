@@ -1,10 +1,16 @@
 // Fake picker: returns the results a test queues (a file, null for a cancel, an Error for a failure)
 // and records each call with its options.
-import type { MediaKind, PickedFile, PickOptions } from '../../src/platform/imagePicker';
+import type { MediaKind, PickOptions, PickResult } from '../../src/platform/imagePicker';
 
-export type { MediaKind, PickedFile, PickOptions } from '../../src/platform/imagePicker';
+export type {
+  MediaKind,
+  PickedFile,
+  PickOptions,
+  PickResult,
+  RefusedFile,
+} from '../../src/platform/imagePicker';
 
-type Outcome = PickedFile | null | Error;
+type Outcome = PickResult | Error;
 
 export interface PickerCall {
   source: 'camera' | 'gallery';
@@ -24,18 +30,18 @@ export function resetPicker(): void {
   pickerCalls.length = 0;
 }
 
-function answer(): Promise<PickedFile | null> {
+function answer(): Promise<PickResult> {
   const outcome = queue.shift();
   if (outcome === undefined) return Promise.resolve(null);
   return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
 }
 
-export async function openCamera(options: PickOptions): Promise<PickedFile | null> {
+export async function openCamera(options: PickOptions): Promise<PickResult> {
   pickerCalls.push({ source: 'camera', kind: 'image', options });
   return answer();
 }
 
-export async function openGallery(kind: MediaKind, options: PickOptions): Promise<PickedFile | null> {
+export async function openGallery(kind: MediaKind, options: PickOptions): Promise<PickResult> {
   pickerCalls.push({ source: 'gallery', kind, options });
   return answer();
 }

@@ -16,6 +16,7 @@ const USAGE = `Usage: npm run backoffice -- <command>
   create-order <restaurantId> <customerId> [driver] [--assign]
                                        create an order; offer it to the driver (or assign it directly)
   offer <order> <driver>               offer an existing order to a driver
+  assign <order> <driver>              give an existing, unassigned order to a driver directly
   move <order> <confirmed|preparing|ready>
                                        move an order as the restaurant would
   cancel <order>
@@ -127,6 +128,10 @@ async function run(argv: string[]): Promise<unknown> {
     case 'offer': {
       const [order, driverId] = need(args, 2);
       return (await call('POST', `/orders/${enc(order!)}/offer`, { driverId })).message;
+    }
+    case 'assign': {
+      const [order, driverId] = need(args, 2);
+      return (await call('POST', `/orders/${enc(order!)}/assign`, { driverId })).message;
     }
     case 'move': {
       const [order, status] = need(args, 2);

@@ -92,6 +92,20 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         data: { driver: driverView(ctx, findDriver(ctx, row.id), baseUrlOf(request)) },
       });
 
+      const workingDriver = (key: string) => {
+        const driver = findDriver(ctx, key);
+        if (!driver.is_active || !driver.is_verified)
+          throw new HttpError(409, 'Driver is not approved and active.');
+        return driver;
+      };
+
+      const assignTo = (orderKey: string, driverId: string) => {
+        const change = assignOrder(ctx, orderKey, driverId);
+        ctx.realtime.orderChanged(change);
+        ctx.realtime.push(driverId, orderUpdatePush(change.order, 'order_assigned', 'Order assigned to you'));
+        return change.order;
+      };
+
       const announceOffer = (driverId: string, order: ReturnType<typeof offerOrder>) => {
         ctx.realtime.push(driverId, newOrderPush(order));
         ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: order.id, order });
@@ -228,18 +242,19 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
           paymentMethod: field(body, 'paymentMethod', { required: false }),
         });
         if (driver && body.assign === true) {
-          const change = assignOrder(ctx, order.id!, driver.id);
-          ctx.realtime.orderChanged(change);
-          ctx.realtime.push(
-            driver.id,
-            orderUpdatePush(change.order, 'order_assigned', 'Order assigned to you'),
-          );
-          order = change.order;
+          order = assignTo(order.id!, driver.id);
         } else if (driver) {
           order = offerOrder(ctx, order.id!, driver.id);
           announceOffer(driver.id, order);
         }
         return reply.code(201).send({ success: true, message: 'Order created', data: { order } });
+      });
+
+      /** Gives an existing, unassigned order to a driver directly. */
+      admin.post('/orders/:order/assign', async (request) => {
+        const driver = workingDriver(field(request.body, 'driverId')!);
+        const order = assignTo((request.params as { order: string }).order, driver.id);
+        return { success: true, message: 'Order assigned', data: { order } };
       });
 
       admin.post('/orders/:order/offer', async (request) => {

@@ -43,7 +43,7 @@ export function LoginScreen() {
                 onChangeText={login.onPhoneChange}
                 placeholder="Enter Phone Number"
                 keyboardType="phone-pad"
-                maxLength={FIELD_MAX_LENGTH.phone}
+                maxLength={FIELD_MAX_LENGTH.phoneInput}
                 editable={!login.loading}
                 style={styles.phoneInput}
               />
@@ -238,13 +238,16 @@ function makeStyles(colors: ThemeColors) {
     dialogTitle: { fontSize: 20, fontWeight: '700', color: colors.text },
     dialogText: { fontSize: 14, color: colors.textSecondary, marginTop: 8, textAlign: 'center' },
     cells: { flexDirection: 'row', gap: 12, marginTop: 20 },
+    // The web ignores the textAlign prop of a TextInput; only the style centres the digit there.
     cell: {
       width: 52,
       height: 56,
       borderWidth: 1.5,
       borderRadius: 10,
+      padding: 0,
       fontSize: 22,
       fontWeight: '600',
+      textAlign: 'center',
       backgroundColor: colors.surface,
     },
     verifyButton: {

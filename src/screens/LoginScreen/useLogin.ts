@@ -6,6 +6,7 @@ import { type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
+import { useSocket } from '../../services/socket/SocketProvider';
 import { loginSignup, verifyOtp } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage, isVerifiedFlat } from '../../utils/driverRecord';
@@ -30,6 +31,7 @@ function showValidationError(message: string): void {
 
 export function useLogin() {
   const dispatch = useAppDispatch();
+  const { socketService } = useSocket();
   const nav = useAppNavigation();
   const later = useLater();
   const navigation = useNavigation();
@@ -102,7 +104,7 @@ export function useLogin() {
         }
         const stage = getAccountStage(record);
         if (stage === 'deactivated') {
-          await runDeactivationSignOut({ dispatch });
+          await runDeactivationSignOut({ dispatch, socketService });
           return;
         }
         const open = {
@@ -122,7 +124,7 @@ export function useLogin() {
     return () => {
       cancelled = true;
     };
-  }, [isAuthenticated, driver, navigation, dispatch, nav, later]);
+  }, [isAuthenticated, driver, navigation, dispatch, nav, later, socketService]);
 
   const onPhoneChange = (text: string) => {
     const next = handlePhoneChange(text);

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { appended, resetFormData } from '../../../test/fakes/formData';
 import { resetPicker } from '../../../test/fakes/imagePicker';
 import { contents, resetStorage, seed } from '../../../test/fakes/storage';
+import { FakeSocketService } from '../../../test/fakeSocketService';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCallFormData, ApiError } from '../../api/client';
 import { type DriverRecord } from '../../api/types';
@@ -36,8 +37,8 @@ function storeWith(
   return sessionStore({ driver, token });
 }
 
-function renderScreen(store = storeWith()) {
-  return renderWithProviders(PersonalDetails, { store, initialRoute: 'PersonalDetails' });
+function renderScreen(store = storeWith(), socketService = new FakeSocketService()) {
+  return renderWithProviders(PersonalDetails, { store, initialRoute: 'PersonalDetails', socketService });
 }
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
@@ -188,6 +189,7 @@ describe('submit', () => {
     expect(sentText(upload)).toEqual({
       full_name: 'Ravi Kumar',
       vehicle_type: 'car',
+      vehicle_number: 'KA01AB1234',
       aadhar_number: '234567890123',
       pan_card_number: 'ABCDE1234F',
       bank_account_number: '123456789012',
@@ -217,6 +219,7 @@ describe('submit', () => {
     const driver: DriverRecord = {
       full_name: 'Ravi Kumar',
       vehicleType: 'van',
+      vehicle: { type: 'van', number: 'MH12CD3456' },
       aadhaarNumber: '234567890123',
       panCardNumber: 'ABCDE1234F',
       bankAccountNumber: '123456789012',
@@ -229,6 +232,7 @@ describe('submit', () => {
     renderScreen(storeWith(driver));
     expect(screen.getByTestId('full-name-input').props.value).toBe('Ravi Kumar');
     expect(screen.getByTestId('aadhaar-input').props.value).toBe('234567890123');
+    expect(screen.getByTestId('vehicle-number-input').props.value).toBe('MH12CD3456');
     expect(screen.getByTestId('pan-slot-preview').props.source).toEqual({ uri: driver.panCardImage });
 
     type('vehicle-number-input', 'KA01AB1234');
@@ -237,6 +241,7 @@ describe('submit', () => {
 
     expect(sentText(upload)).toMatchObject({
       vehicle_type: 'van',
+      vehicle_number: 'KA01AB1234',
       bank_name: 'State Bank',
       aadhar_number: '234567890123',
     });
@@ -297,13 +302,19 @@ describe('logout', () => {
   test('confirming signs out, toasts and resets to "Login" 500 ms later', async () => {
     seed({ '@trovik_driver_data': '{}' });
     const store = storeWith();
-    renderScreen(store);
+    const socket = new FakeSocketService();
+    const signedInAtDisconnect: boolean[] = [];
+    renderScreen(store, socket);
+    jest
+      .spyOn(socket, 'disconnect')
+      .mockImplementation(() => signedInAtDisconnect.push(store.getState().auth.isAuthenticated));
     fireEvent.press(screen.getByTestId('logout-button'));
     expect(screen.getByText('Confirm Logout')).toBeTruthy();
     fireEvent.press(screen.getByTestId('logout-confirm'));
     await advance(0);
 
     expect(store.getState().auth.isAuthenticated).toBe(false);
+    expect(signedInAtDisconnect[0]).toBe(true); // the app's socket closed by the sign-out itself
     expect(contents()).toEqual({});
     expect(lastToast()).toMatchObject({ type: 'success', title: 'Logged Out', visibilityTime: 2000 });
     await advance(499);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { type DriverRecord } from '../../api/types';
 import { useAppNavigation } from '../../navigation/navigation';
 import { useAppSelector } from '../../store/hooks';
-import { isVerifiedFlat } from '../../utils/driverRecord';
+import { isVerifiedFlat, vehicleNumberOf } from '../../utils/driverRecord';
 import { handleVehicleNumberChange, type LiveField, validateName } from '../../utils/validators';
 import { checkPersonalSteps } from '../shared/registrationChecks';
 import { useLiveField } from '../shared/useLiveField';
@@ -28,7 +28,8 @@ export function usePersonalDetailsForm() {
     handleNameChange,
     typeof driver?.full_name === 'string' ? driver.full_name : '',
   );
-  const vehicleNumber = useLiveField(handleVehicleNumberChange);
+  // The number the backend holds (a driver back to finish registering) is shown again, not asked twice.
+  const vehicleNumber = useLiveField(handleVehicleNumberChange, vehicleNumberOf(driver));
   const [vehicleType, setVehicleType] = useState<VehicleType>(() => {
     const prefill = driver?.vehicleType;
     return isVehicleType(prefill) ? prefill : 'bike';
@@ -45,6 +46,7 @@ export function usePersonalDetailsForm() {
       failure: checkPersonalSteps(fullName.value, vehicleNumber.value),
       fullName: fullName.value,
       vehicleType,
+      vehicleNumber: vehicleNumber.value,
       fields: { name: fullName, vehicleNumber },
     });
 

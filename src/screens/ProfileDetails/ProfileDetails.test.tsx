@@ -114,9 +114,10 @@ test('parameters fill the summary and the request; success goes to "MainApp" eve
   expect(sentText(upload)).toMatchObject({
     full_name: 'Ravi Kumar',
     vehicle_type: 'van',
+    // The number handed over from the first step travels with the rest, not lost on the way.
+    vehicle_number: 'KA01AB1234',
     ifsc_code: 'SBIN0001234',
   });
-  expect(sentText(upload)).not.toHaveProperty('vehicle_number');
   expect(appended.map((part) => part.field)).toEqual([
     'aadhar_front_image',
     'aadhar_back_image',

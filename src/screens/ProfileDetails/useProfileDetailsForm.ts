@@ -2,6 +2,7 @@ import { useRoute } from '@react-navigation/native';
 
 import { useAppNavigation } from '../../navigation/navigation';
 import { useAppSelector } from '../../store/hooks';
+import { vehicleNumberOf } from '../../utils/driverRecord';
 import { checkSummarySteps } from '../shared/registrationChecks';
 import { useRegistrationForm } from '../shared/useRegistrationForm';
 
@@ -21,13 +22,13 @@ export function useProfileDetailsForm() {
 
   const fullName = text(params.name) || text(driver?.full_name);
   const vehicleType = text(params.vehicleType) || text(driver?.vehicleType) || 'bike';
-  const vehicleNumber = text(params.vehicleNumber);
+  const vehicleNumber = text(params.vehicleNumber) || vehicleNumberOf(driver);
 
   // This screen goes on to the home tabs whatever the backend says about verification.
   const form = useRegistrationForm(() => nav.goToMainApp());
 
   const handleSaveDetails = () =>
-    form.save({ failure: checkSummarySteps(fullName, vehicleType), fullName, vehicleType });
+    form.save({ failure: checkSummarySteps(fullName, vehicleType), fullName, vehicleType, vehicleNumber });
 
   return { ...form, fullName, vehicleType, vehicleNumber, handleSaveDetails };
 }

@@ -5,6 +5,7 @@ import { type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
+import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkForRejectedDocuments, getRejectedDocuments, isDeactivated } from '../../utils/driverRecord';
 import { log } from '../../utils/log';
@@ -50,6 +51,7 @@ function numberToSend(
 /** The re-upload screen: its own copy of the record, the rejected list derived from it, and the re-upload. */
 export function useRejectedDocuments() {
   const dispatch = useAppDispatch();
+  const { socketService } = useSocket();
   const nav = useAppNavigation();
   const later = useLater();
   const token = useAppSelector((state) => state.auth.token);
@@ -96,12 +98,12 @@ export function useRejectedDocuments() {
     if (record && isDeactivated(record)) {
       setProfile(null);
       setLoadingProfile(false);
-      await runDeactivationSignOut({ dispatch });
+      await runDeactivationSignOut({ dispatch, socketService });
       return;
     }
     if (record) applyProfile(record);
     setLoadingProfile(false);
-  }, [dispatch, applyProfile, mountedRef]);
+  }, [dispatch, applyProfile, mountedRef, socketService]);
 
   const fetchProfile = useCallback(async () => {
     setLoadingProfile(true);

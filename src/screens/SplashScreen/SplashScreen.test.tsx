@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { FakeSocketService } from '../../../test/fakeSocketService';
 import {
   currentRoute,
   makeStore,
@@ -23,9 +24,9 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const active = { isActive: true, registrationComplete: true, isVerified: false };
 const rejectedAadhaar = { isUploaded: true, isApproved: false, rejectionNote: 'Photo is blurred' };
 
-function showSplash() {
+function showSplash(socketService = new FakeSocketService()) {
   const store = makeStore();
-  renderWithProviders(SplashScreen, { store, initialRoute: 'Splash' });
+  renderWithProviders(SplashScreen, { store, initialRoute: 'Splash', socketService });
   return store;
 }
 
@@ -49,7 +50,7 @@ test('shows the loading look and, with no stored session, "Login" 2000 ms after 
   await advance(1999);
   expect(currentRoute()?.name).toBe('Splash');
   await advance(1);
-  expect(currentRoute()?.name).toBe('Login');
+  expect(stackRouteNames()).toEqual(['Login']);
   expect(profile).not.toHaveBeenCalled();
 });
 
@@ -103,7 +104,8 @@ describe('signed in: routing by the fetched record', () => {
     expect(profile).not.toHaveBeenCalled();
     await advance(1);
     expect(profile).toHaveBeenCalledTimes(1);
-    expect(currentRoute()?.name).toBe(route);
+    // The chosen screen replaces the splash: nothing lies under it.
+    expect(stackRouteNames()).toEqual([route]);
     expect(console.log).toHaveBeenCalledWith('📋 [Splash] Fetching driver profile details...');
   });
 
@@ -112,7 +114,7 @@ describe('signed in: routing by the fetched record', () => {
     profile.mockRejectedValue({ success: false, status: 401, message: 'Session expired' });
     showSplash();
     await advance(2000);
-    expect(currentRoute()?.name).toBe('MainApp');
+    expect(stackRouteNames()).toEqual(['MainApp']);
     expect(console.error).toHaveBeenCalledWith(
       '❌ [Splash] Error fetching driver profile:',
       'Session expired',
@@ -127,10 +129,18 @@ test('a deactivated account is signed out and "Login" replaces the stack 1500 ms
     success: true,
     data: { driver: { status: { ...active, isActive: false } } },
   } as never);
-  const store = showSplash();
+  const socket = new FakeSocketService();
+  // Whether the session was still signed in at each disconnect: the sign-out itself must close the
+  // app's socket first, not only the lifecycle owner once the session is gone.
+  const signedInAtDisconnect: boolean[] = [];
+  const store = showSplash(socket);
+  jest
+    .spyOn(socket, 'disconnect')
+    .mockImplementation(() => signedInAtDisconnect.push(store.getState().auth.isAuthenticated));
   await advance(2000);
   expect(await screen.findByText('Account Inactive')).toBeOnTheScreen();
   expect(store.getState().auth.isAuthenticated).toBe(false);
+  expect(signedInAtDisconnect[0]).toBe(true);
   expect(currentRoute()?.name).toBe('Splash');
   await advance(1499);
   expect(currentRoute()?.name).toBe('Splash');
@@ -157,7 +167,7 @@ test('a session change while waiting restarts the full 2000 ms with the new valu
 test('after the decision, later session changes do not make it navigate again', async () => {
   const store = showSplash();
   await advance(2000);
-  expect(stackRouteNames()).toEqual(['Splash', 'Login']);
+  expect(stackRouteNames()).toEqual(['Login']);
   seedStoredSession({ driver: { _id: 'd' } });
   profile.mockResolvedValue({
     success: true,
@@ -169,5 +179,5 @@ test('after the decision, later session changes do not make it navigate again', 
   expect(store.getState().auth.isAuthenticated).toBe(true);
   await advance(5000);
   expect(profile).not.toHaveBeenCalled();
-  expect(stackRouteNames()).toEqual(['Splash', 'Login']);
+  expect(stackRouteNames()).toEqual(['Login']);
 });

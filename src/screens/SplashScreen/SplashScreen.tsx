@@ -3,14 +3,15 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { ImageAssets } from '../../components/ImageAssets';
+import { useSocket } from '../../services/socket/SocketProvider';
 import { useTheme } from '../../theme';
 import { SplashLook } from './SplashLook';
 import { useSplashDecision } from './useSplashDecision';
 
 export function SplashScreen() {
   const { colors } = useTheme();
-  // The app-wide socket service joins here once it exists; until then there is none to disconnect.
-  useSplashDecision();
+  const { socketService } = useSocket();
+  useSplashDecision({ socketService });
   // The wait is long enough to fetch what the login screen draws, so it opens complete.
   useEffect(() => {
     MaterialIcons.loadFont().catch(() => {});

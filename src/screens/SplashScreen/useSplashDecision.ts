@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { getDriverProfile } from '../../api/endpoints';
 import { type DisconnectableSocket, runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
+import { Routes } from '../../navigation/routes';
 import { loadSession } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage } from '../../utils/driverRecord';
@@ -12,7 +13,8 @@ export const SPLASH_DELAY_MS = 2000;
 
 /**
  * Restores the session, waits 2000 ms after it settles, and sends the driver to the one screen they
- * belong on. The decision is taken once for the life of the screen.
+ * belong on. The decision is taken once for the life of the screen. Each exit replaces the splash, so
+ * a back from the screen it chose never returns to "Loading...".
  */
 export function useSplashDecision({ socketService }: { socketService?: DisconnectableSocket | null } = {}) {
   const dispatch = useAppDispatch();
@@ -45,7 +47,7 @@ export function useSplashDecision({ socketService }: { socketService?: Disconnec
       const { navigation: nav } = latest.current;
       if (!signedIn) {
         decided.current = true;
-        nav.goToLogin();
+        nav.replaceWith(Routes.Login);
         return;
       }
       try {
@@ -56,7 +58,7 @@ export function useSplashDecision({ socketService }: { socketService?: Disconnec
         if (!driver) {
           log.warn('⚠️ [Splash] Profile API failed, navigating to home as fallback');
           decided.current = true;
-          nav.goToMainApp();
+          nav.replaceWith(Routes.MainApp);
           return;
         }
         const stage = getAccountStage(driver);
@@ -70,23 +72,23 @@ export function useSplashDecision({ socketService }: { socketService?: Disconnec
             });
             return;
           case 'PersonalDetails':
-            nav.goToPersonalDetails();
+            nav.replaceWith(Routes.PersonalDetails);
             return;
           case 'MainApp':
-            nav.goToMainApp();
+            nav.replaceWith(Routes.MainApp);
             return;
           case 'RejectedDocuments':
-            nav.goToRejectedDocuments();
+            nav.replaceWith(Routes.RejectedDocuments);
             return;
           default:
-            nav.goToWaitingForApproval();
+            nav.replaceWith(Routes.WaitingForApproval);
         }
       } catch (error) {
         log.error('❌ [Splash] Error fetching driver profile:', errorText(error));
         log.warn('⚠️ [Splash] Using fallback: navigating to home');
         if (!decided.current && !closed.current) {
           decided.current = true;
-          latest.current.navigation.goToMainApp();
+          latest.current.navigation.replaceWith(Routes.MainApp);
         }
       }
     };

@@ -6,6 +6,7 @@ import { showToast } from '../../components/toast';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { navigationRef, useAppNavigation } from '../../navigation/navigation';
 import { Routes } from '../../navigation/routes';
+import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkForRejectedDocuments, isDeactivated, isVerified } from '../../utils/driverRecord';
 import { log } from '../../utils/log';
@@ -28,6 +29,7 @@ const MANUAL: CheckOptions = { showProgress: true, showToasts: true };
 
 export function useApprovalStatus() {
   const dispatch = useAppDispatch();
+  const { socketService } = useSocket();
   const nav = useAppNavigation();
   const later = useLater();
   const isFocused = useIsFocused();
@@ -71,7 +73,7 @@ export function useApprovalStatus() {
         if (!driver) return;
         if (isDeactivated(driver)) {
           finish();
-          await runDeactivationSignOut({ dispatch });
+          await runDeactivationSignOut({ dispatch, socketService });
         } else if (isVerified(driver)) {
           log.info('✅ Driver verified, navigating to main app');
           finish();
@@ -113,7 +115,7 @@ export function useApprovalStatus() {
         if (showProgress && mountedRef.current) setChecking(false);
       }
     },
-    [dispatch, nav, later, finish, mountedRef],
+    [dispatch, nav, later, finish, mountedRef, socketService],
   );
 
   // Silent polling while signed in and on screen: one check at once, then every 30 s.

@@ -28,7 +28,7 @@ export function LogoutDialog({ control, message }: LogoutDialogProps) {
               onPress={close}
               style={[styles.button, { borderColor: colors.border, borderWidth: 1 }]}
             >
-              <Text style={{ color: colors.text }}>Cancel</Text>
+              <Text style={[styles.cancelLabel, { color: colors.text }]}>Cancel</Text>
             </Pressable>
             <Pressable
               testID="logout-confirm"
@@ -85,9 +85,18 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: 24, alignItems: 'center', gap: 12 },
   title: { fontSize: 20, fontWeight: '700' },
   message: { fontSize: 15, textAlign: 'center' },
-  row: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  button: { flex: 1, minHeight: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  confirmLabel: { color: '#FFFFFF', fontWeight: '700' },
+  row: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 8 },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelLabel: { fontSize: 16, fontWeight: '600' },
+  confirmLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { showToast } from '../../components/toast';
 import { useAppNavigation } from '../../navigation/navigation';
+import { useSocket } from '../../services/socket/SocketProvider';
 import { logout } from '../../store/authSlice';
 import { useAppDispatch } from '../../store/hooks';
 import { log } from '../../utils/log';
@@ -11,9 +12,11 @@ export interface Disconnectable {
   disconnect: () => void;
 }
 
-/** The confirmed sign-out of the onboarding screens, with its dialog state. */
-export function useLogout(socketService?: Disconnectable | null) {
+/** The confirmed sign-out of the onboarding screens, with its dialog state; the app's socket unless one is given. */
+export function useLogout(givenSocket?: Disconnectable | null) {
   const dispatch = useAppDispatch();
+  const { socketService: appSocket } = useSocket();
+  const socketService = givenSocket === undefined ? appSocket : givenSocket;
   const nav = useAppNavigation();
   const later = useLater();
   const [dialogVisible, setDialogVisible] = useState(false);

@@ -25,6 +25,8 @@ export interface PersonalPart {
   failure: StepFailure | null;
   fullName: string;
   vehicleType: string;
+  /** Sent when non-empty. */
+  vehicleNumber?: string;
   /** The screen's own fields, so that a failing step can mark them. */
   fields?: Partial<Record<FormField, LiveFieldState>>;
 }
@@ -105,6 +107,7 @@ export function useRegistrationForm(onRegistered: (driver: DriverRecord) => void
     const fields: RegistrationFields = {
       full_name: personal.fullName.trim(),
       vehicle_type: personal.vehicleType,
+      ...(personal.vehicleNumber?.trim() ? { vehicle_number: personal.vehicleNumber.trim() } : {}),
       aadhar_number: aadhaar.value.replace(/\s/g, ''),
       aadhar_front_image: images.pickedPath('aadhaarFront'),
       aadhar_back_image: images.pickedPath('aadhaarBack'),

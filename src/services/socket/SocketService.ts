@@ -345,3 +345,22 @@ export class SocketService {
 
 /** The app's one socket service, created disconnected when the code loads. */
 export const socketService = new SocketService();
+
+/** What screens and the lifecycle owner use of the service (a test hands in a fake with the same shape). */
+export type SocketServiceApi = Pick<
+  SocketService,
+  | 'connect'
+  | 'disconnect'
+  | 'getConnectionStatus'
+  | 'getSocket'
+  | 'on'
+  | 'off'
+  | 'emit'
+  | 'subscribeToDriverOrders'
+  | 'unsubscribeFromDriverOrders'
+  | 'updateDriverStatus'
+  | 'updateLocation'
+  | 'updateOrderStatus'
+  | 'startLocationUpdates'
+  | 'stopLocationUpdates'
+>;

@@ -1,0 +1,26 @@
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+
+import { linking, TAB_PATHS } from '../navigation/linking';
+import { STACK_SCREENS } from './AppNavigator';
+
+const config = linking.config!;
+
+describe('web addresses', () => {
+  const stackNames = STACK_SCREENS.map((screen) => screen.name).filter((name) => name !== 'MainApp');
+
+  test.each(stackNames)('%s has its own address, which leads back to it', (name) => {
+    const path = getPathFromState({ routes: [{ name }] }, config);
+    const state = getStateFromPath(path, config);
+    expect(state?.routes.at(-1)?.name).toBe(name);
+  });
+
+  test.each(Object.keys(TAB_PATHS))('the %s tab inside "MainApp" has its own address', (tab) => {
+    const path = getPathFromState(
+      { routes: [{ name: 'MainApp', state: { routes: [{ name: tab }] } }] },
+      config,
+    );
+    const state = getStateFromPath(path, config);
+    expect(state?.routes[0]?.name).toBe('MainApp');
+    expect(state?.routes[0]?.state?.routes.at(-1)?.name).toBe(tab);
+  });
+});

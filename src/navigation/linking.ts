@@ -1,0 +1,49 @@
+// The web address of every registered screen, so that the browser's back and forward move through the
+// stack as the in-app back does. Addresses only name screens: a start always begins at "Splash"
+// (AppNavigator hands the container its initial state), which decides where the driver goes.
+import { type LinkingOptions, type ParamListBase } from '@react-navigation/native';
+
+import { Routes, SPLASH_ROUTE } from './routes';
+
+/** Tab routes inside "MainApp" and their addresses, below "MainApp"'s own ("/main/home"). */
+export const TAB_PATHS = {
+  EarningTab: 'earning',
+  Home: 'home',
+  More: 'more',
+} as const;
+
+/** Stack routes and their addresses; every registered screen has one. */
+export const SCREEN_PATHS = {
+  [SPLASH_ROUTE]: '',
+  [Routes.Login]: 'login',
+  [Routes.PersonalDetails]: 'personal-details',
+  [Routes.WaitingForApproval]: 'waiting-for-approval',
+  [Routes.RejectedDocuments]: 'rejected-documents',
+  [Routes.RestaurantDetails]: 'restaurant-details',
+  [Routes.ProfileDetails]: 'profile-details',
+  [Routes.EarningsScreen]: 'earnings',
+  [Routes.Profile]: 'profile',
+  [Routes.EditProfile]: 'edit-profile',
+  [Routes.MyOrders]: 'my-orders',
+  [Routes.OrderDetails]: 'order-details',
+  [Routes.OrderTracking]: 'order-tracking',
+  [Routes.Withdraw]: 'withdraw',
+  [Routes.Notification]: 'notifications',
+  [Routes.SOSScreen]: 'sos',
+} as const;
+
+/** The stack's starting state: "Splash" alone, whatever address the page was opened at. */
+export const INITIAL_STATE = { routes: [{ name: SPLASH_ROUTE }] };
+
+// "MainApp" holds the tab navigator, which the untyped route table cannot express as a literal.
+const MAIN_APP = { path: 'main', screens: TAB_PATHS };
+
+export const linking: LinkingOptions<ParamListBase> = {
+  prefixes: [],
+  config: {
+    screens: {
+      ...SCREEN_PATHS,
+      [Routes.MainApp]: MAIN_APP,
+    },
+  },
+};

@@ -1,0 +1,169 @@
+// Ties the one socket service to the session: connects while a driver is signed in, disconnects when
+// nobody is, re-checks the connection every 5000 and 10000 ms, and starts the position report once,
+// 2000 ms after sign-in. Screens reach the service through `useSocket`.
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+
+import { useAppSelector } from '../../store/hooks';
+import { errorText, log } from '../../utils/log';
+import { getCurrentLocation, type Position } from '../location';
+import { socketService as appSocketService, type SocketServiceApi } from './SocketService';
+
+export interface SocketContextValue {
+  socketService: SocketServiceApi;
+  isConnected: boolean;
+}
+
+const SocketContext = createContext<SocketContextValue | null>(null);
+
+export const INITIAL_ATTEMPT_DELAY_MS = 1000;
+export const RECHECK_PERIODS_MS = [5000, 10000] as const;
+export const REPORT_START_DELAY_MS = 2000;
+
+const CONNECTING = '🔌 [GLOBAL] Connecting socket globally...';
+
+/** The position report's source: a fix with two numbers, or none for that pass. */
+export async function reportPosition(): Promise<Position | null> {
+  try {
+    const position = await getCurrentLocation();
+    if (position && typeof position.latitude === 'number' && typeof position.longitude === 'number') {
+      return { latitude: position.latitude, longitude: position.longitude };
+    }
+    return null;
+  } catch (error) {
+    log.warn('⚠️ Error getting location for socket update:', errorText(error));
+    return null;
+  }
+}
+
+export function SocketProvider({
+  children,
+  service = appSocketService,
+}: {
+  children: ReactNode;
+  /** The app's service unless a test hands in another. */
+  service?: SocketServiceApi;
+}) {
+  const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
+  const token = useAppSelector((state) => state.auth.token);
+  const signedIn = isAuthenticated && !!token;
+
+  const [connectedFlag, setConnectedFlag] = useState(false);
+  const inProgress = useRef(false);
+  const reportStarted = useRef(false);
+  // Raised at every sign-out: a connect started before it completes into nothing.
+  const generation = useRef(0);
+  const signedInNow = useRef(signedIn);
+  useEffect(() => {
+    signedInNow.current = signedIn;
+  }, [signedIn]);
+
+  const startConnect = useCallback(
+    (reason: string) => {
+      log.info(reason);
+      inProgress.current = true;
+      const attempt = generation.current;
+      void service.connect().then(() => {
+        if (attempt !== generation.current) {
+          // Signed out meanwhile: whatever that attempt opened must not stay open.
+          if (!signedInNow.current) service.disconnect();
+          return;
+        }
+        if (reason === CONNECTING) log.info('✅ [GLOBAL] Socket connected successfully');
+        setConnectedFlag(true);
+        inProgress.current = false;
+      });
+    },
+    [service],
+  );
+
+  // Rule 1: follow the session.
+  const followSession = useCallback(
+    (isSignedIn: boolean) => {
+      if (isSignedIn) {
+        if (!service.getConnectionStatus() && !inProgress.current) {
+          startConnect(CONNECTING);
+        } else if (service.getConnectionStatus()) {
+          log.info('✅ [GLOBAL] Socket already connected');
+          setConnectedFlag(true);
+        }
+        return;
+      }
+      log.info('🔌 [GLOBAL] Disconnecting socket (not authenticated)');
+      generation.current += 1;
+      service.disconnect();
+      setConnectedFlag(false);
+      inProgress.current = false;
+      reportStarted.current = false;
+    },
+    [service, startConnect],
+  );
+  useEffect(() => {
+    // The flag mirrors the service's connection, an outside system, when the session changes.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    followSession(signedIn);
+  }, [signedIn, token, followSession]);
+
+  // Rules 2 and 5: re-check every 5000 and every 10000 ms while signed in.
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    const recheck = () => {
+      const status = service.getConnectionStatus();
+      setConnectedFlag(status);
+      if (!status && !inProgress.current) {
+        startConnect('🔄 [GLOBAL] Socket disconnected, attempting to reconnect...');
+      }
+    };
+    const timers = RECHECK_PERIODS_MS.map((period) => setInterval(recheck, period));
+    return () => timers.forEach(clearInterval);
+  }, [isAuthenticated, service, startConnect]);
+
+  // Rule 3: the position report, once per sign-in, if the connection is up 2000 ms after it.
+  useEffect(() => {
+    if (!signedIn) return;
+    const timer = setTimeout(() => {
+      if (!service.getConnectionStatus() || reportStarted.current) return;
+      log.info('📍 Starting periodic location updates...');
+      service.startLocationUpdates(reportPosition);
+      reportStarted.current = true;
+    }, REPORT_START_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [isAuthenticated, token, signedIn, service]);
+
+  // Rule 4: one attempt 1000 ms after the first showing, when already signed in then.
+  useEffect(() => {
+    if (!signedInNow.current) return;
+    const timer = setTimeout(() => {
+      if (service.getConnectionStatus()) return;
+      log.info('🔌 [GLOBAL] Initial socket connection attempt...');
+      const attempt = generation.current;
+      void service.connect().then(() => {
+        if (attempt !== generation.current && !signedInNow.current) service.disconnect();
+      });
+    }, INITIAL_ATTEMPT_DELAY_MS);
+    return () => clearTimeout(timer);
+    // Only on the first showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Closing the owner: a signed-out app's service is disconnected once more.
+  useEffect(
+    () => () => {
+      generation.current += 1;
+      if (!signedInNow.current) service.disconnect();
+    },
+    [service],
+  );
+
+  const value: SocketContextValue = {
+    socketService: service,
+    isConnected: connectedFlag || service.getConnectionStatus(),
+  };
+  return <SocketContext.Provider value={value}>{children}</SocketContext.Provider>;
+}
+
+/** The socket accessor: the app's socket service and whether it is connected. */
+export function useSocket(): SocketContextValue {
+  const value = useContext(SocketContext);
+  if (!value) throw new Error('useSocket must be used within SocketProvider');
+  return value;
+}

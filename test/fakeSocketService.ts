@@ -1,0 +1,182 @@
+// A stand-in for the app's socket service in screen and hook tests: records what the app emits, lets
+// a test play the server (fire events, connect, drop), and keeps listeners per connection object the
+// way the real service does. Hand it to SocketProvider (`service` prop) or use it directly.
+import type { Socket } from 'socket.io-client';
+
+import type { PositionSource, SocketHandler, SocketServiceApi } from '../src/services/socket/SocketService';
+
+export interface Emitted {
+  event: string;
+  payload: unknown;
+}
+
+type Listener = (...args: unknown[]) => void;
+
+/** The raw connection object a screen may listen on (Part of the feed listens to its "connect"). */
+class FakeConnection {
+  connected = false;
+  private listeners = new Map<string, Listener[]>();
+
+  on(event: string, listener: Listener): this {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return this;
+  }
+
+  off(event?: string, listener?: Listener): this {
+    if (event === undefined) this.listeners.clear();
+    else if (!listener) this.listeners.delete(event);
+    else {
+      const list = this.listeners.get(event) ?? [];
+      const index = list.lastIndexOf(listener);
+      if (index >= 0) list.splice(index, 1);
+    }
+    return this;
+  }
+
+  fire(event: string, ...args: unknown[]): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
+  }
+
+  listenerCount(event: string): number {
+    return this.listeners.get(event)?.length ?? 0;
+  }
+}
+
+export class FakeSocketService implements SocketServiceApi {
+  /** Every emit the app made while connected, oldest first (subscriptions and positions included). */
+  emitted: Emitted[] = [];
+  connectCalls = 0;
+  disconnectCalls = 0;
+  locationSource: PositionSource | null = null;
+  /** What `connect` does: by default it opens a connection object that a test then connects. */
+  connectBehaviour: 'open' | 'connect' | 'nothing' = 'open';
+  private connection: FakeConnection | null = null;
+  private isConnected = false;
+  private handlers = new Map<string, Map<SocketHandler, Listener[]>>();
+
+  async connect(): Promise<void> {
+    this.connectCalls += 1;
+    if (this.connectBehaviour === 'nothing' || this.getConnectionStatus()) return;
+    if (!this.connection) this.connection = new FakeConnection();
+    if (this.connectBehaviour === 'connect') this.serverConnects();
+  }
+
+  disconnect(): void {
+    this.disconnectCalls += 1;
+    this.stopLocationUpdates();
+    this.connection?.off();
+    this.connection = null;
+    this.handlers.clear();
+    this.isConnected = false;
+  }
+
+  // ---- playing the server -------------------------------------------------------------------------
+
+  /** The connection comes up ("connect" on the raw connection); opens one first if needed. */
+  serverConnects(): void {
+    if (!this.connection) this.connection = new FakeConnection();
+    this.connection.connected = true;
+    this.isConnected = true;
+    this.connection.fire('connect');
+  }
+
+  /** The connection drops; the object and its listeners stay, as the library would retry. */
+  serverDrops(reason = 'transport close'): void {
+    if (!this.connection) return;
+    this.connection.connected = false;
+    this.isConnected = false;
+    this.stopLocationUpdates();
+    this.connection.fire('disconnect', reason);
+  }
+
+  /** A new connection object replaces the old one: every listener added with `on` is gone. */
+  replaceConnection(): void {
+    this.connection?.off();
+    this.connection = null;
+    this.handlers.clear();
+    this.serverConnects();
+  }
+
+  /** Delivers a server event to the listeners added with `on` (and on the raw connection). */
+  serverEmits(event: string, payload?: unknown): void {
+    this.connection?.fire(event, payload);
+  }
+
+  /** Listeners added with `on` for this event and still in place. */
+  listenerCount(event: string): number {
+    return this.connection?.listenerCount(event) ?? 0;
+  }
+
+  emittedEvents(event: string): unknown[] {
+    return this.emitted.filter((item) => item.event === event).map((item) => item.payload);
+  }
+
+  // ---- the service's operations -------------------------------------------------------------------
+
+  getConnectionStatus(): boolean {
+    return this.isConnected && this.connection?.connected === true;
+  }
+
+  getSocket(): Socket | null {
+    return this.connection as unknown as Socket | null;
+  }
+
+  on(event: string, handler: SocketHandler): void {
+    if (!this.connection) return;
+    const listener: Listener = (payload) => handler(payload);
+    let forEvent = this.handlers.get(event);
+    if (!forEvent) this.handlers.set(event, (forEvent = new Map()));
+    forEvent.set(handler, [...(forEvent.get(handler) ?? []), listener]);
+    this.connection.on(event, listener);
+  }
+
+  off(event: string, handler?: SocketHandler): void {
+    if (!this.connection) return;
+    const forEvent = this.handlers.get(event);
+    if (!handler) {
+      for (const listeners of forEvent?.values() ?? [])
+        for (const l of listeners) this.connection.off(event, l);
+      this.handlers.delete(event);
+      return;
+    }
+    const listener = forEvent?.get(handler)?.pop();
+    if (listener) this.connection.off(event, listener);
+  }
+
+  private send(event: string, payload?: unknown): void {
+    if (this.connection && this.isConnected) this.emitted.push({ event, payload });
+  }
+
+  emit(event: string, payload?: unknown): void {
+    this.send(event, payload);
+  }
+
+  subscribeToDriverOrders(): void {
+    if (this.getConnectionStatus()) this.send('subscribe_driver_orders');
+  }
+
+  unsubscribeFromDriverOrders(): void {
+    for (const event of ['active_orders_initial', 'driver_order_update', 'active_orders_update'])
+      this.off(event);
+  }
+
+  updateDriverStatus(isOnline: boolean): void {
+    this.send('update_driver_status', { isOnline });
+  }
+
+  async updateLocation(latitude: number, longitude: number): Promise<void> {
+    this.send('update_location', { latitude, longitude });
+  }
+
+  updateOrderStatus(orderId: string | number, status: string): void {
+    this.send('update_order_status', { orderId, status });
+  }
+
+  startLocationUpdates(source: PositionSource): void {
+    this.locationSource = source;
+  }
+
+  stopLocationUpdates(): void {
+    this.locationSource = null;
+  }
+}
