@@ -71,7 +71,7 @@ function call(
   base: string,
   method: string,
   path: string,
-  { token, body }: { token?: string; body?: unknown } = {},
+  { token, body, discard = false }: { token?: string; body?: unknown; discard?: boolean } = {},
 ): Promise<{ status: number; json: unknown }> {
   const url = new URL(path, base);
   const payload = body === undefined ? undefined : JSON.stringify(body);
@@ -83,6 +83,13 @@ function call(
   }
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers, agent }, (res) => {
+      // Under load only the status counts: parsing every answer would make the load generator the
+      // bottleneck rather than the server.
+      if (discard) {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: null }));
+        return;
+      }
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -373,7 +380,7 @@ async function main() {
       server,
       `baseline: bare route, one SELECT (${REST_CLIENTS} clients, ${REST_SECONDS} s)`,
       restSessions,
-      (s) => call(baselineUrl, 'GET', `/orders?driver=${s.driverId}`),
+      (s) => call(baselineUrl, 'GET', `/orders?driver=${s.driverId}`, { discard: true }),
     );
     rows.push(baseline);
     console.log(`REST: GET orders, ${REST_CLIENTS} clients for ${REST_SECONDS} s...`);
@@ -381,7 +388,8 @@ async function main() {
       server,
       `GET orders (${REST_CLIENTS} clients, ${REST_SECONDS} s)`,
       restSessions,
-      (s) => call(server.url, 'GET', '/api/driver-auth/orders?page=1&limit=20', { token: s.token }),
+      (s) =>
+        call(server.url, 'GET', '/api/driver-auth/orders?page=1&limit=20', { token: s.token, discard: true }),
     );
     rows.push(orders);
     console.log(`REST: PUT update-location, ${REST_CLIENTS} clients for ${REST_SECONDS} s...`);
@@ -394,6 +402,7 @@ async function main() {
           call(server.url, 'PUT', '/api/driver-auth/update-location', {
             token: s.token,
             body: { latitude: 12.97 + (n % 100) / 1e4, longitude: 77.64 },
+            discard: true,
           }),
       ),
     );
