@@ -16,6 +16,7 @@ import { LocationWriter } from './driverState';
 import { registerMaps } from './maps';
 import { OrderListCache } from './orders/orders';
 import { createRealtime } from './realtime/realtime';
+import { registerAccount } from './routes/account';
 import { registerAdmin } from './routes/admin';
 import { registerDriverApi } from './routes/driverApi';
 import { logFailure, logRefusal, redactUrl } from './serverLog';
@@ -170,6 +171,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   await registerMaps(app);
   await registerAdmin(app, ctx, options.adminToken);
   await registerDriverApi(app, ctx, (token) => secretsEqual(token, options.adminToken));
+  await registerAccount(app, ctx, (token) => secretsEqual(token, options.adminToken));
 
   if (serveWeb) {
     await app.register(fastifyStatic, {

@@ -32,7 +32,15 @@ import {
   statistics,
   toRecord,
 } from '../orders/orders';
-import { findUpload, IMAGE_SLOTS, type ImageSlot, type ParsedForm, readForm, storeImage } from '../uploads';
+import {
+  findUpload,
+  IMAGE_SLOTS,
+  type ImageSlot,
+  type ParsedForm,
+  readForm,
+  SLOT_NAMES,
+  storeImage,
+} from '../uploads';
 
 const PREFIX = '/api/driver-auth';
 const MAX_TEXT = 2000;
@@ -170,7 +178,8 @@ export async function registerDriverApi(
     const docs = getDocuments(ctx, request.driverId!);
     for (const slot of Object.keys(IMAGE_SLOTS) as ImageSlot[]) {
       const { kind, column } = IMAGE_SLOTS[slot];
-      if (!form.files[slot] && !docs[kind][column]) throw new HttpError(400, `${slot} is required`);
+      if (!form.files[slot] && !docs[kind][column])
+        throw new HttpError(400, `${SLOT_NAMES[slot]} is required`);
     }
     // A changed identity or bank number goes back for review, as a changed image does.
     const before = driverOf(request);
