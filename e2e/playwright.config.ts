@@ -13,6 +13,8 @@ function chromiumPath(): string {
   }
 }
 
+const PHONE = { width: 390, height: 844 };
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
@@ -25,6 +27,12 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   reporter: process.env.CI ? 'line' : 'list',
   outputDir: '../test-results',
+  // Every journey runs in both palettes, at a phone's size; the axe check (axe.ts) reports which.
+  projects: [
+    { name: 'light', use: { colorScheme: 'light', viewport: PHONE } },
+    // The back-office spec drives no page: once is enough.
+    { name: 'dark', use: { colorScheme: 'dark', viewport: PHONE }, testIgnore: ['backoffice.spec.ts'] },
+  ],
   use: {
     browserName: 'chromium',
     headless: true,

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '../theme';
+import { textOn, useTheme } from '../theme';
 
 export interface AppButtonProps {
   label: string;
@@ -31,26 +31,26 @@ export function AppButton({
 }: AppButtonProps) {
   const { colors } = useTheme();
   const inactive = disabled || loading;
+  const fill = disabled ? colors.disabled : colors.primary;
+  const labelColor = textOn(fill, colors);
 
   return (
     <View>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: inactive, busy: loading }}
+        role="button"
+        // The name stays while the spinner replaces the label.
+        aria-label={label}
+        aria-disabled={inactive}
+        aria-busy={loading}
         disabled={inactive}
         onPress={inactive ? undefined : onPress}
-        style={[
-          styles.button,
-          { backgroundColor: disabled ? colors.disabled : colors.primary },
-          error ? styles.errorBorder : null,
-          style,
-        ]}
+        style={[styles.button, { backgroundColor: fill }, error ? styles.errorBorder : null, style]}
       >
         {loading ? (
-          <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} color={colors.background} />
+          <ActivityIndicator testID={testID ? `${testID}-busy` : undefined} color={labelColor} aria-hidden />
         ) : (
-          <Text style={[styles.label, { color: colors.background }]}>{label}</Text>
+          <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
         )}
       </Pressable>
       {error ? <Text style={[styles.error, { color: colors.error }]}>{error}</Text> : null}

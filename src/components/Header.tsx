@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
+import { useScreenTitleFocus } from './useScreenTitleFocus';
 
 export const HEADER_BADGE = '#f44336';
 
@@ -13,29 +15,26 @@ export interface HeaderProps {
 
 export function Header({ title, onBack, onAdd }: HeaderProps) {
   const { colors } = useTheme();
+  const titleRef = useRef<Text>(null);
+  useScreenTitleFocus(titleRef);
   return (
-    <View style={[styles.bar, { backgroundColor: colors.surface }]}>
+    <View role="banner" style={[styles.bar, { backgroundColor: colors.surface }]}>
       <Pressable
         testID="header-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
+        role="button"
+        aria-label="Back"
         onPress={() => onBack?.()}
         style={styles.badge}
       >
-        <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" />
+        <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" aria-hidden />
       </Pressable>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: colors.text }]}>
+      {/* Wraps rather than cuts: with large text a long title takes two lines. */}
+      <Text ref={titleRef} role="heading" aria-level={1} style={[styles.title, { color: colors.text }]}>
         {title}
       </Text>
       {onAdd ? (
-        <Pressable
-          testID="header-add"
-          accessibilityRole="button"
-          accessibilityLabel="Add"
-          onPress={onAdd}
-          style={styles.badge}
-        >
-          <MaterialIcons name="add" size={22} color="#FFFFFF" />
+        <Pressable testID="header-add" role="button" aria-label="Add" onPress={onAdd} style={styles.badge}>
+          <MaterialIcons name="add" size={22} color="#FFFFFF" aria-hidden />
         </Pressable>
       ) : null}
     </View>
@@ -45,9 +44,9 @@ export function Header({ title, onBack, onAdd }: HeaderProps) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   badge: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: HEADER_BADGE,
     alignItems: 'center',
     justifyContent: 'center',

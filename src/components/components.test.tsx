@@ -72,7 +72,8 @@ describe('AppButton', () => {
     );
     fireEvent.press(screen.getByTestId('btn'));
     expect(onPress).toHaveBeenCalledTimes(pressed ? 1 : 0);
-    expect(screen.queryByTestId('btn-busy') !== null).toBe(busy);
+    // The spinner is hidden from screen readers: the button keeps its name while busy.
+    expect(screen.queryByTestId('btn-busy', { includeHiddenElements: true }) !== null).toBe(busy);
     expect(screen.queryByText('Continue') !== null).toBe(!busy);
     expect(flat('btn').backgroundColor).toBe(fill);
   });

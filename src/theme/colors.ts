@@ -1,3 +1,5 @@
+import { mostLegibleOn } from '../utils/contrast';
+
 // The thirteen colour roles every screen draws with. Roles not listed here do not exist: a screen that
 // wants another one uses its own fallback.
 export interface ThemeColors {
@@ -16,6 +18,9 @@ export interface ThemeColors {
   inputBg: string;
 }
 
+// The roles that are drawn as text (link, success, warning, error) are darker shades of their hue in
+// the light palette: the bright ones read below 4.5:1 on white, in sunlight barely at all. The brand
+// orange stays for fills, icons and large shapes; text on it is dark (see textOn).
 export const lightColors: ThemeColors = {
   primary: '#FF6B00',
   background: '#FFFFFF',
@@ -23,10 +28,10 @@ export const lightColors: ThemeColors = {
   text: '#222222',
   textSecondary: '#555555',
   border: '#E0E0E0',
-  link: '#FF6B00',
-  success: '#4CAF50',
-  warning: '#FFC107',
-  error: '#F44336',
+  link: '#B34A00',
+  success: '#2E7D32',
+  warning: '#8A6100',
+  error: '#C62828',
   accent: '#FFD54F',
   disabled: '#BDBDBD',
   inputBg: '#FAFAFA',
@@ -59,6 +64,24 @@ export interface ThemeDefinition {
 
 export const lightTheme: ThemeDefinition = { colors: lightColors, spacing, fontSizes };
 export const darkTheme: ThemeDefinition = { colors: darkColors, spacing, fontSizes };
+
+/** Roles drawn as text, and the roles they are drawn on. Every pair reads at 4.5:1 or more. */
+export const TEXT_ROLES = ['text', 'textSecondary', 'link', 'success', 'warning', 'error'] as const;
+export const TEXT_BACKGROUNDS = ['background', 'surface'] as const;
+/** Fields show typed text and placeholders on their own background. */
+export const FIELD_TEXT_ROLES = ['text', 'textSecondary'] as const;
+export const FIELD_BACKGROUNDS = ['inputBg', 'surface'] as const;
+/** Fills that carry a label: buttons, badges, chosen options. */
+export const LABELLED_FILLS = ['primary', 'success', 'error'] as const;
+
+/**
+ * The colour for text drawn on a fill of the palette: the palette's background or its text colour,
+ * whichever reads better. White on the brand orange reads 2.9:1, so a label on it is dark in both
+ * palettes.
+ */
+export function textOn(fill: string, colors: ThemeColors): string {
+  return mostLegibleOn(fill, [colors.background, colors.text]);
+}
 
 /** "dark" picks the dark palette; every other name ("light", "automatic", ...) the light one. */
 export function paletteFor(themeName: string): ThemeColors {

@@ -2,7 +2,20 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Appearance, Text } from 'react-native';
 
-import { darkColors, lightColors, type ThemeColors, ThemeProvider, useTheme } from './index';
+import { contrastRatio } from '../utils/contrast';
+import {
+  darkColors,
+  FIELD_BACKGROUNDS,
+  FIELD_TEXT_ROLES,
+  LABELLED_FILLS,
+  lightColors,
+  TEXT_BACKGROUNDS,
+  TEXT_ROLES,
+  textOn,
+  type ThemeColors,
+  ThemeProvider,
+  useTheme,
+} from './index';
 
 let api: ReturnType<typeof useTheme>;
 function Probe() {
@@ -25,7 +38,9 @@ function renderWithScheme(scheme: 'light' | 'dark' | null) {
 afterEach(() => jest.restoreAllMocks());
 
 describe('palettes', () => {
-  const shared = ['primary', 'link', 'success', 'warning', 'error', 'accent'] as const;
+  const shared = ['primary', 'accent'] as const;
+  // Drawn as text: darker shades in the light palette, the bright ones on the dark background.
+  const textRoles = ['link', 'success', 'warning', 'error'] as const;
   const switched = [
     'background',
     'surface',
@@ -38,14 +53,44 @@ describe('palettes', () => {
 
   test('have exactly the thirteen roles, each "#" and six hex digits', () => {
     for (const palette of [lightColors, darkColors]) {
-      expect(Object.keys(palette).sort()).toEqual([...shared, ...switched].sort());
+      expect(Object.keys(palette).sort()).toEqual([...shared, ...textRoles, ...switched].sort());
       for (const value of Object.values(palette)) expect(value).toMatch(/^#[0-9A-F]{6}$/i);
     }
   });
 
-  test('a switch changes only the surface roles', () => {
+  test('a switch keeps the brand colours and changes the surfaces and the text shades', () => {
     for (const role of shared) expect(darkColors[role]).toBe(lightColors[role]);
-    for (const role of switched) expect(darkColors[role]).not.toBe(lightColors[role]);
+    for (const role of [...switched, ...textRoles]) expect(darkColors[role]).not.toBe(lightColors[role]);
+    expect(lightColors.primary).toBe('#FF6B00');
+    expect(darkColors).toMatchObject({ link: '#FF6B00', success: '#4CAF50', error: '#F44336' });
+  });
+});
+
+describe('text contrast, both palettes', () => {
+  type Pair = [palette: string, foreground: keyof ThemeColors, background: keyof ThemeColors];
+  const palettes = { light: lightColors, dark: darkColors };
+  const pairs: Pair[] = [];
+  for (const name of ['light', 'dark']) {
+    for (const fg of TEXT_ROLES) for (const bg of TEXT_BACKGROUNDS) pairs.push([name, fg, bg]);
+    for (const fg of FIELD_TEXT_ROLES) for (const bg of FIELD_BACKGROUNDS) pairs.push([name, fg, bg]);
+  }
+
+  test.each(pairs)('%s: %s on %s reads at 4.5:1 or more', (name, fg, bg) => {
+    const colors = palettes[name as keyof typeof palettes];
+    expect(contrastRatio(colors[fg], colors[bg])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test.each(LABELLED_FILLS.flatMap((fill) => [['light', fill] as const, ['dark', fill] as const]))(
+    '%s: the label on a %s fill reads at 4.5:1 or more',
+    (name, fill) => {
+      const colors = palettes[name];
+      expect(contrastRatio(textOn(colors[fill], colors), colors[fill])).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  test('labels on the brand orange are dark in both palettes', () => {
+    expect(textOn(lightColors.primary, lightColors)).toBe(lightColors.text);
+    expect(textOn(darkColors.primary, darkColors)).toBe(darkColors.background);
   });
 });
 

@@ -1,9 +1,12 @@
-import { contrastRatio, ensureContrast, textOn, withAlpha } from './contrast';
+import { contrastRatio, ensureContrast, luminance, mostLegibleOn, textOn, withAlpha } from './contrast';
 
 test.each([
   ['#000000', '#FFFFFF', 21],
   ['#FFFFFF', '#FFFFFF', 1],
   ['#777', '#FFFFFF', 4.48],
+  // The brand orange on white reads 2.85 in browser audits; #767676 is the lightest grey that passes.
+  ['#FF6B00', '#FFFFFF', 2.86],
+  ['#767676', '#FFFFFF', 4.54],
 ])('contrast %s on %s ≈ %d', (a, b, ratio) => {
   expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
 });
@@ -32,6 +35,20 @@ test.each([
   ['#121212', '#FFFFFF'],
 ])('text on %s is %s', (background, text) => {
   expect(textOn(background)).toBe(text);
+});
+
+test('luminance uses the linear segment for very dark channels', () => {
+  // 0x0A / 255 = 0.0392 lies just below the 0.03928 knee, 0x0B above it.
+  expect(luminance('#0A0A0A')).toBeCloseTo(10 / 255 / 12.92, 6);
+  expect(luminance('#0B0B0B')).toBeCloseTo(((11 / 255 + 0.055) / 1.055) ** 2.4, 6);
+});
+
+test.each([
+  ['#FF6B00', '#222222'],
+  ['#C62828', '#FFFFFF'],
+  ['#121212', '#FFFFFF'],
+])('on %s the better of white and dark grey is %s', (fill, best) => {
+  expect(mostLegibleOn(fill, ['#FFFFFF', '#222222'])).toBe(best);
 });
 
 test.each([

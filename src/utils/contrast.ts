@@ -44,6 +44,19 @@ export function ensureContrast(color: string, background: string, min = 4.5): st
   return toHex(target);
 }
 
+/** Body text needs 4.5:1 against what it is drawn on. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/** Of the candidates, the one that reads best on `fill`. */
+export function mostLegibleOn(fill: string, candidates: readonly string[]): string {
+  let best = candidates[0];
+  if (best === undefined) throw new Error('mostLegibleOn needs at least one candidate');
+  for (const candidate of candidates) {
+    if (contrastRatio(candidate, fill) > contrastRatio(best, fill)) best = candidate;
+  }
+  return best;
+}
+
 /** The colour with an alpha byte, for pale tints behind a glyph ("#FF6B00" with 0x20 gives "#FF6B0020"). */
 export function withAlpha(color: string, alpha: number): string {
   return `${toHex(channels(color))}${Math.round(alpha).toString(16).padStart(2, '0').toUpperCase()}`;

@@ -48,11 +48,15 @@ describe('stage of each code', () => {
 
 describe('getStatusColor with a palette', () => {
   test.each([
-    ['ready', lightColors, '#FFC107'],
+    // The light palette's status roles are the darker text shades; the dark one keeps the bright ones.
+    ['ready', lightColors, '#8A6100'],
+    ['ready', darkColors, '#FFC107'],
     ['pick_up', lightColors, '#00bcd4'],
     ['out_for_delivery', lightColors, '#FF6B00'],
-    ['delivered', lightColors, '#4CAF50'],
-    ['cancelled', lightColors, '#F44336'],
+    ['delivered', lightColors, '#2E7D32'],
+    ['delivered', darkColors, '#4CAF50'],
+    ['cancelled', lightColors, '#C62828'],
+    ['cancelled', darkColors, '#F44336'],
     ['unknown', lightColors, '#555555'],
     ['unknown', darkColors, '#CCCCCC'],
     ['pick_up', { ...lightColors, info: '#123456' }, '#123456'],

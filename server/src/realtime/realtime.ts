@@ -3,17 +3,14 @@ import { type Server as HttpServer } from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
 
+import type { PushMessage } from '../../../src/api/pushTypes';
 import { driverForToken } from '../auth/tokens';
 import { type Ctx, HttpError } from '../context';
 import { getDriver } from '../drivers';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
 import { activeDriverOrders, type Change, driverMove, type OrderWithDriver } from '../orders/orders';
 
-/** A message in the push service's own shape: every `data` value is text. */
-export interface PushMessage {
-  notification?: { title?: string; body?: string; imageUrl?: string };
-  data?: Record<string, string>;
-}
+export type { PushMessage };
 
 export interface Realtime {
   /** Tells the order's driver: "driver_order_update", then "active_orders_update". */

@@ -1,0 +1,26 @@
+// Keyboard commands for composite controls (a radio group) on the web; phones have no such keys.
+export type KeyCommand = 'select' | 'next' | 'previous' | 'first' | 'last';
+
+const COMMANDS: Record<string, KeyCommand> = {
+  ' ': 'select',
+  Spacebar: 'select',
+  ArrowRight: 'next',
+  ArrowDown: 'next',
+  ArrowLeft: 'previous',
+  ArrowUp: 'previous',
+  Home: 'first',
+  End: 'last',
+};
+
+/** Props for a control that answers these keys; spread onto the control. */
+export function keyCommandProps(onCommand: (command: KeyCommand) => void): Record<string, unknown> {
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      const command = COMMANDS[event.key];
+      if (!command) return;
+      // Space would scroll the page and arrows would scroll the form.
+      event.preventDefault();
+      onCommand(command);
+    },
+  };
+}

@@ -1,0 +1,8 @@
+// Moves keyboard and screen-reader focus to a screen's title when the screen opens, so that a
+// keyboard user starts at the top of the new screen instead of on the page body.
+export function focusScreenTitle(node: unknown): void {
+  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
+  // Focusable by script only: the title is not a Tab stop.
+  if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
+  node.focus({ preventScroll: true });
+}
