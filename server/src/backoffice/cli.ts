@@ -22,6 +22,7 @@ const USAGE = `Usage: npm run backoffice -- <command>
   cancel <order>
   push <driver> <title> <body> [--type t] [--order id] [--screen s] [--image https://...]
                                        a push message; --screen names the app screen a tap opens
+  sos                                  list emergency alerts, newest first
 
 <driver> is a driver id or mobile number; <order> an order id or its number (TRV...).`;
 
@@ -149,6 +150,10 @@ async function run(argv: string[]): Promise<unknown> {
       const [driverId, title, ...body] = need(rest, 3);
       const message = { driverId, title, body: body.join(' '), type, orderId, screen, imageUrl };
       return (await call('POST', '/push', message)).message;
+    }
+    case 'sos': {
+      const { data } = await call('GET', '/sos');
+      return (data as { alerts: Record<string, unknown>[] }).alerts;
     }
     case undefined:
     case 'help':

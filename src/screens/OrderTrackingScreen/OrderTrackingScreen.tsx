@@ -34,7 +34,7 @@ export function OrderTrackingScreen() {
 
   if (loading) {
     return (
-      <View style={screen} testID="screen-OrderTracking">
+      <View style={screen} testID="screen-OrderTracking" role="main">
         {header}
         <View style={styles.centre} aria-busy>
           <ActivityIndicator size="large" color={SPINNER} />
@@ -46,7 +46,7 @@ export function OrderTrackingScreen() {
 
   if (error || !driver || !destination) {
     return (
-      <View style={screen} testID="screen-OrderTracking">
+      <View style={screen} testID="screen-OrderTracking" role="main">
         {header}
         <View style={styles.centre}>
           <MaterialIcons name="error-outline" size={64} color={ERROR_GLYPH} aria-hidden />
@@ -62,7 +62,7 @@ export function OrderTrackingScreen() {
   }
 
   return (
-    <View style={screen} testID="screen-OrderTracking">
+    <View style={screen} testID="screen-OrderTracking" role="main">
       {header}
       <View style={styles.mapArea}>
         <RouteMap

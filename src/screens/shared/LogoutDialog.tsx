@@ -7,18 +7,45 @@ import { type LogoutControl } from './useLogout';
 export interface LogoutDialogProps {
   control: LogoutControl;
   message: string;
+  /** Default "Confirm Logout". */
+  title?: string;
+  /** A tap beside the dialog closes it too. */
+  closeOnBackdrop?: boolean;
 }
 
-/** "Confirm Logout" with Cancel and Logout; both buttons wait while a sign-out runs. */
-export function LogoutDialog({ control, message }: LogoutDialogProps) {
+/** The logout confirmation with Cancel and Logout; both buttons wait while a sign-out runs. */
+export function LogoutDialog({
+  control,
+  message,
+  title = 'Confirm Logout',
+  closeOnBackdrop = false,
+}: LogoutDialogProps) {
   const { colors } = useTheme();
   const { dialogVisible, signingOut, close, confirm } = control;
   return (
     <Modal visible={dialogVisible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
-        <View testID="logout-dialog" style={[styles.card, { backgroundColor: colors.background }]}>
-          <MaterialIcons name="logout" size={40} color={colors.error} />
-          <Text style={[styles.title, { color: colors.text }]}>Confirm Logout</Text>
+        {closeOnBackdrop ? (
+          <Pressable
+            testID="logout-backdrop"
+            // Cancel and the back action are the named ways out; this is for pointers only.
+            aria-hidden
+            focusable={false}
+            onPress={close}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        <View
+          testID="logout-dialog"
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          style={[styles.card, { backgroundColor: colors.background }]}
+        >
+          <MaterialIcons name="logout" size={40} color={colors.error} aria-hidden />
+          <Text role="heading" style={[styles.title, { color: colors.text }]}>
+            {title}
+          </Text>
           <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
           <View style={styles.row}>
             <Pressable
