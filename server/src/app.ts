@@ -105,6 +105,15 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     },
   });
 
+  // The app sends its JSON content type on every request, also on a POST without a body (accept):
+  // an empty body is no body, not broken JSON. Anything else goes through Fastify's own parser.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
   const ctx: Ctx = {
     db,
     now,
