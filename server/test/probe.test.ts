@@ -364,22 +364,44 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
     }
   });
 
-  test('a 5xx with the request log off leaves one line, without token or query', async () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      s.db.exec('DROP TABLE order_items; DROP TABLE orders');
-      const response = await get('/api/driver-auth/statistics?secret=abc123');
-      expect(response.status).toBe(500);
-      expect(await response.json()).toEqual({ success: false, message: 'Something went wrong' });
-      expect(errors).toHaveBeenCalledTimes(1);
-      const line = String(errors.mock.calls[0]![0]);
-      expect(line).toContain('500 GET /api/driver-auth/statistics?[redacted]');
-      expect(line).not.toContain('abc123');
-      expect(line).not.toContain(token);
-    } finally {
-      errors.mockRestore();
-    }
-  });
+  test.each([
+    [
+      'REST',
+      async () => {
+        s.db.exec('DROP TABLE order_items; DROP TABLE orders');
+        const response = await get('/api/driver-auth/statistics?secret=abc123');
+        expect(response.status).toBe(500);
+        expect(await response.json()).toEqual({ success: false, message: 'Something went wrong' });
+      },
+      '500 GET /api/driver-auth/statistics?[redacted]',
+    ],
+    [
+      'socket',
+      async () => {
+        const socket = s.socket(token);
+        await connected(socket);
+        s.db.exec('DROP TABLE driver_state');
+        socket.emit('update_driver_status', { isOnline: true, secret: 'abc123' });
+        expect(await next(socket, 'error')).toMatchObject({ status: 500, message: 'Something went wrong' });
+      },
+      '500 socket "update_driver_status"',
+    ],
+  ])(
+    'a 5xx on %s with the request log off leaves one line, without token or payload',
+    async (_label, fail, text) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        await fail();
+        expect(errors).toHaveBeenCalledTimes(1);
+        const line = String(errors.mock.calls[0]![0]);
+        expect(line).toContain(text);
+        expect(line).not.toContain('abc123');
+        expect(line).not.toContain(token);
+      } finally {
+        errors.mockRestore();
+      }
+    },
+  );
 });
 
 describe('driver rows and the admin lists', () => {

@@ -36,6 +36,8 @@ function authenticate(ctx: Ctx) {
 function socketError(socket: Socket, error: unknown, event: string) {
   const status = error instanceof HttpError ? error.statusCode : 500;
   const message = error instanceof HttpError ? error.message : 'Something went wrong';
+  // A fault of ours is always worth a line; the payload may hold a token, so it is not printed.
+  if (status >= 500) console.error(`✖ 500 socket "${event}": ${(error as Error)?.stack ?? String(error)}`);
   socket.emit('error', { success: false, event, status, message });
 }
 
