@@ -81,13 +81,9 @@ test('an order banner is an alert with its texts, picture and buttons in their c
   );
   expect(pictures.map((node: Node) => node.props.source.uri)).toEqual(['https://cdn.example.com/p.png']);
   // Reject comes first, as the buttons were given.
-  const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-  expect(names).toEqual([
-    'New order. Order #TRV1 from Spice Hub',
-    'Dismiss notification',
-    'Reject',
-    'Accept',
-  ]);
+  const [body, ...others] = screen.getAllByRole('button');
+  expect(body).toHaveTextContent(/^New order\s*Order #TRV1 from Spice Hub$/);
+  expect(others.map((b) => b.props.accessibilityLabel)).toEqual(['Dismiss notification', 'Reject', 'Accept']);
 });
 
 test('a general message is a polite status without buttons', async () => {
@@ -95,10 +91,9 @@ test('a general message is a polite status without buttons', async () => {
   await post({ title: 'Hi', body: 'Weekly bonus', channelId: 'driver_notifications_default', actions: [] });
   expect(liveRegion('status')).toHaveTextContent(/Hi.*Weekly bonus/);
   expect(liveRegion('alert')).toBeNull();
-  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-    'Hi. Weekly bonus',
-    'Dismiss notification',
-  ]);
+  const [body, ...others] = screen.getAllByRole('button');
+  expect(body).toHaveTextContent(/^Hi\s*Weekly bonus$/);
+  expect(others.map((b) => b.props.accessibilityLabel)).toEqual(['Dismiss notification']);
 });
 
 test('presses are reported as the phone reports them; the banner stays after a button press', async () => {
@@ -129,7 +124,7 @@ test('a press on the body removes the banner and reports a press; closing report
   await post({ title: 'First' });
   await post({ title: 'Second' });
   const [second, first] = web.getBanners();
-  fireEvent.press(screen.getByRole('button', { name: /^Second\./ }));
+  fireEvent.press(screen.getByRole('button', { name: /^Second/ }));
   expect(screen.queryByText('Second')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Dismiss notification' }));
   expect(screen.queryByText('First')).toBeNull();

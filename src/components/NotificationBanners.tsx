@@ -31,12 +31,8 @@ function BannerCard({ banner }: { banner: Banner }) {
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <View style={styles.top}>
-        <Pressable
-          role="button"
-          aria-label={`${banner.title}. ${banner.body}`}
-          onPress={() => pressBanner(banner.id)}
-          style={styles.content}
-        >
+        {/* Named by its own texts, title then body. */}
+        <Pressable role="button" onPress={() => pressBanner(banner.id)} style={styles.content}>
           {banner.picture ? (
             <Image aria-hidden source={{ uri: banner.picture }} style={styles.picture} resizeMode="cover" />
           ) : null}

@@ -36,7 +36,7 @@ export function OrderTrackingScreen() {
     return (
       <View style={screen} testID="screen-OrderTracking">
         {header}
-        <View style={styles.centre} aria-busy>
+        <View style={styles.centre} role="main" aria-busy>
           <ActivityIndicator size="large" color={SPINNER} />
           <Text style={[styles.message, { color: colors.text }]}>Loading route...</Text>
         </View>
@@ -48,7 +48,7 @@ export function OrderTrackingScreen() {
     return (
       <View style={screen} testID="screen-OrderTracking">
         {header}
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <MaterialIcons name="error-outline" size={64} color={ERROR_GLYPH} aria-hidden />
           <Text
             role="alert"
@@ -64,7 +64,7 @@ export function OrderTrackingScreen() {
   return (
     <View style={screen} testID="screen-OrderTracking">
       {header}
-      <View style={styles.mapArea}>
+      <View style={styles.mapArea} role="main">
         <RouteMap
           ref={mapRef}
           region={trackingRegion(driver, destination)}
