@@ -21,7 +21,7 @@ import {
 
 // Screenshots for looking at the screens by eye; Playwright empties its own output folder per run.
 const shot = (name: string) =>
-  join(process.env.SHOTS_DIR ?? join(tmpdir(), 'trovik-account-shots'), `${name}`);
+  join(process.env.SHOTS_DIR ?? join(tmpdir(), 'trovik-account-shots'), `${name}.png`);
 
 const rgb = (hex: string) => {
   const n = Number.parseInt(hex.slice(1), 16);
