@@ -20,6 +20,11 @@ export interface AppDialogProps {
   icon?: ReactNode;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /**
+   * Phones: drawn over the screen rather than in a window of its own, so that the app's toasts stay
+   * above it. The caller draws it last, at the root of its screen.
+   */
+  inPlace?: boolean;
   children: ReactNode;
 }
 
@@ -38,11 +43,17 @@ export function AppDialog({
   icon,
   testID,
   style,
+  inPlace,
   children,
 }: AppDialogProps) {
   const { colors } = useTheme();
   return (
-    <DialogLayer visible={visible} onRequestClose={onRequestClose} escapeCloses={escapeCloses}>
+    <DialogLayer
+      visible={visible}
+      onRequestClose={onRequestClose}
+      escapeCloses={escapeCloses}
+      inPlace={inPlace}
+    >
       <View style={[styles.area, placement === 'bottom' ? styles.bottom : styles.center]}>
         {/* Beside the dialog, not around it: hiding it from screen readers leaves the dialog readable. */}
         <Pressable
@@ -78,7 +89,7 @@ export function AppDialog({
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  center: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  center: { justifyContent: 'center', alignItems: 'center', padding: 16 },
   bottom: { justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   card: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 24, alignItems: 'center', gap: 12 },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
+import { pressBack, pressEscape } from '../../../test/fakes/layers';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCall, ApiError } from '../../api/client';
 import { type DriverRecord } from '../../api/types';
@@ -79,6 +79,18 @@ describe('phone row', () => {
     else expect(button).toBeDisabled();
     if (error) expect(screen.getByTestId('phone-error')).toHaveTextContent(error);
     else expect(screen.queryByTestId('phone-error')).toBeNull();
+  });
+
+  test.each([
+    ['9876543210', ['9876543210']],
+    ['98765', []],
+    ['5876543210', []],
+  ])('Enter in the phone field with %j continues only with a complete number', async (phone, sent) => {
+    renderLogin();
+    fireEvent.changeText(screen.getByTestId('phone-input'), phone);
+    fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
+    await advance(0);
+    expect(requests.map((r) => r.body.mobileNumber)).toEqual(sent);
   });
 
   test('continue sends the ten digits and opens the dialog for the number the backend confirmed', async () => {
@@ -160,15 +172,14 @@ describe('OTP dialog', () => {
 
   test.each([
     ['Cancel', () => fireEvent.press(screen.getByTestId('cancel-button'))],
-    ['the back request', (onBack?: () => unknown) => act(() => void onBack?.())],
+    ['the back request', () => act(() => pressBack())],
+    ['Escape', () => act(() => pressEscape())],
   ])('%s closes the dialog', async (_c, close) => {
-    const back = jest.spyOn(BackHandler, 'addEventListener');
     renderLogin();
     await typePhoneAndContinue();
     typeOtp('12');
-    close(back.mock.calls.at(-1)?.[1] as () => unknown);
+    close();
     expect(screen.queryByTestId('otp-dialog')).toBeNull();
-    back.mockRestore();
   });
 
   test('Resend sends the number the backend confirmed, again, and empties the cells', async () => {
