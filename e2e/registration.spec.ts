@@ -1,72 +1,38 @@
 // Registration with document photos through the browser's file chooser, a rejection by the back office,
 // and the re-upload that sends the driver back to the approval wait.
-import { randomInt } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
-
 import { expect, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
+import { noisePng } from './images';
 import { appUrl, backOffice, cspViolations, uniqueMobile, watchCsp } from './support';
 
 // The app runs under the server's Content-Security-Policy without tripping it.
 test.beforeEach(async ({ page }) => watchCsp(page));
 test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A valid RGB PNG of noise: noise does not compress, so 120 x 100 pixels weigh about 36 KB. */
-function noisePng(width = 120, height = 100): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const start = y * (width * 3 + 1);
-    rows[start] = 0; // filter: none
-    for (let i = 1; i <= width * 3; i++) rows[start + i] = randomInt(256);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 interface DocumentsView {
   aadhaar?: { isUploaded?: boolean; isApproved?: boolean | null };
   pan?: { isUploaded?: boolean; isApproved?: boolean | null; rejectionNote?: string | null };
 }
 
-/** The driver's documents as the back office sees them. */
-async function documentsOf(mobileNumber: string): Promise<DocumentsView> {
+interface BackOfficeDriver {
+  documents?: DocumentsView;
+  vehicle?: { type?: string; number?: string };
+}
+
+/** The driver as the back office sees it. */
+async function backOfficeDriver(mobileNumber: string): Promise<BackOfficeDriver> {
   const response = await fetch(appUrl(`/admin/drivers/${encodeURIComponent(mobileNumber)}`), {
     headers: { Authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN ?? ''}` },
   });
   expect(response.status).toBe(200);
-  const body = (await response.json()) as { data: { driver: { documents?: DocumentsView } } };
-  return body.data.driver.documents ?? {};
+  const body = (await response.json()) as { data: { driver: BackOfficeDriver } };
+  return body.data.driver;
+}
+
+/** The driver's documents as the back office sees them. */
+async function documentsOf(mobileNumber: string): Promise<DocumentsView> {
+  return (await backOfficeDriver(mobileNumber)).documents ?? {};
 }
 
 async function signIn(page: Page, mobileNumber: string): Promise<void> {
@@ -124,9 +90,11 @@ test('register with three photos, get the PAN rejected, re-upload it and wait ag
   await expect(page.getByText('Driver information registered successfully!')).toBeVisible();
   await expect(page.getByTestId('waiting-screen')).toBeVisible();
   await expectAccessible(page, 'WaitingForApproval');
-  const registered = await documentsOf(mobileNumber);
-  expect(registered.aadhaar?.isUploaded).toBe(true);
-  expect(registered.pan?.isUploaded).toBe(true);
+  const registered = await backOfficeDriver(mobileNumber);
+  expect(registered.documents?.aadhaar?.isUploaded).toBe(true);
+  expect(registered.documents?.pan?.isUploaded).toBe(true);
+  // What the driver typed reaches the back office, in the form the field keeps it.
+  expect(registered.vehicle).toEqual({ type: 'car', number: 'KA01AB1234' });
 
   const note = 'PAN photo is blurred, please upload a sharper one';
   await backOffice.reject(mobileNumber, 'pan', note);

@@ -19,6 +19,8 @@ export interface AppDialogProps {
   /** Drawn above the title, hidden from screen readers. */
   icon?: ReactNode;
   testID?: string;
+  /** Default: `testID` followed by "-backdrop". */
+  backdropTestID?: string;
   style?: StyleProp<ViewStyle>;
   /**
    * Phones: drawn over the screen rather than in a window of its own, so that the app's toasts stay
@@ -42,6 +44,7 @@ export function AppDialog({
   placement = 'center',
   icon,
   testID,
+  backdropTestID = testID ? `${testID}-backdrop` : undefined,
   style,
   inPlace,
   children,
@@ -57,7 +60,7 @@ export function AppDialog({
       <View style={[styles.area, placement === 'bottom' ? styles.bottom : styles.center]}>
         {/* Beside the dialog, not around it: hiding it from screen readers leaves the dialog readable. */}
         <Pressable
-          testID={testID ? `${testID}-backdrop` : undefined}
+          testID={backdropTestID}
           style={styles.backdrop}
           onPress={onBackdropPress}
           focusable={false}

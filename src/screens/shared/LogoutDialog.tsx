@@ -8,19 +8,30 @@ import { type LogoutControl } from './useLogout';
 export interface LogoutDialogProps {
   control: LogoutControl;
   message: string;
+  /** Default "Confirm Logout". */
+  title?: string;
+  /** A tap beside the dialog closes it too. */
+  closeOnBackdrop?: boolean;
 }
 
-/** "Confirm Logout" with Cancel and Logout; both buttons wait while a sign-out runs. */
-export function LogoutDialog({ control, message }: LogoutDialogProps) {
+/** The logout confirmation with Cancel and Logout; both buttons wait while a sign-out runs. */
+export function LogoutDialog({
+  control,
+  message,
+  title = 'Confirm Logout',
+  closeOnBackdrop = false,
+}: LogoutDialogProps) {
   const { colors } = useTheme();
   const { dialogVisible, signingOut, close, confirm } = control;
   const confirmLabel = textOn(colors.error, colors);
   return (
     <AppDialog
       visible={dialogVisible}
-      title="Confirm Logout"
+      title={title}
       testID="logout-dialog"
       onRequestClose={close}
+      onBackdropPress={closeOnBackdrop ? close : undefined}
+      backdropTestID="logout-backdrop"
       // Escape is the Cancel button, and waits like it while a sign-out runs.
       escapeCloses={!signingOut}
       icon={<MaterialIcons name="logout" size={40} color={colors.error} />}
