@@ -61,6 +61,9 @@ function typeOtp(code: string) {
   [...code].forEach((digit, index) => fireEvent.changeText(screen.getByTestId(`otp-cell-${index}`), digit));
 }
 
+// Spinners inside a button are hidden from screen readers (the button keeps its name).
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 const otpCells = () => [0, 1, 2, 3].map((i) => screen.getByTestId(`otp-cell-${i}`).props.value as string);
 
 describe('phone row', () => {
@@ -222,7 +225,7 @@ describe('busy while a request runs: no double submit', () => {
     renderLogin();
     await typePhoneAndContinue();
 
-    expect(screen.getByTestId('continue-busy')).toBeTruthy();
+    expect(screen.getByTestId('continue-busy', HIDDEN_TOO)).toBeTruthy();
     expect(screen.getByTestId('continue-button')).toBeDisabled();
     expect(screen.getByTestId('phone-input').props.editable).toBe(false);
     fireEvent.press(screen.getByTestId('continue-button'));
@@ -231,7 +234,7 @@ describe('busy while a request runs: no double submit', () => {
 
     login.release();
     await advance(0);
-    expect(screen.queryByTestId('continue-busy')).toBeNull();
+    expect(screen.queryByTestId('continue-busy', HIDDEN_TOO)).toBeNull();
     expect(screen.getByTestId('phone-input').props.editable).toBe(true);
     expect(screen.getByTestId('otp-dialog')).toBeTruthy();
   });
@@ -245,7 +248,7 @@ describe('busy while a request runs: no double submit', () => {
     fireEvent.press(screen.getByTestId('verify-button'));
     await advance(0);
 
-    expect(screen.getByTestId('verify-busy')).toBeTruthy();
+    expect(screen.getByTestId('verify-busy', HIDDEN_TOO)).toBeTruthy();
     expect(screen.getByTestId('verify-button')).toBeDisabled();
     fireEvent.press(screen.getByTestId('verify-button'));
     await advance(0);
@@ -253,7 +256,7 @@ describe('busy while a request runs: no double submit', () => {
 
     verify.release();
     await advance(0);
-    expect(screen.queryByTestId('verify-busy')).toBeNull();
+    expect(screen.queryByTestId('verify-busy', HIDDEN_TOO)).toBeNull();
   });
 });
 
