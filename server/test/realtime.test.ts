@@ -32,10 +32,11 @@ async function isOnline(server: { url: string }, mobileNumber: string): Promise<
 
 describe('presence', () => {
   test('online while any socket is open and the driver said so; the last disconnect makes it offline', async () => {
-    const { token } = await s.workingDriver('9876500001');
+    const { token, id } = await s.workingDriver('9876500001');
     const phone = s.socket(token);
     const tablet = s.socket(token);
     await Promise.all([connected(phone), connected(tablet)]);
+    expect(s.ctx.realtime.connections(id)).toBe(2);
     phone.emit('update_driver_status', { isOnline: true });
     await eventually(() => isOnline(s, '9876500001'), 'online');
 
@@ -45,6 +46,7 @@ describe('presence', () => {
 
     tablet.disconnect();
     await eventually(async () => !(await isOnline(s, '9876500001')), 'offline after the last socket');
+    expect(s.ctx.realtime.connections(id)).toBe(0);
   });
 });
 

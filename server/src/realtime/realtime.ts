@@ -17,6 +17,8 @@ export interface Realtime {
   orderChanged(change: Change): void;
   push(driverId: string, message: PushMessage): void;
   emitToDriver(driverId: string, event: string, payload: unknown): void;
+  /** The driver's open order sockets. */
+  connections(driverId: string): number;
   close(): Promise<void>;
 }
 
@@ -68,6 +70,9 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
     },
     emitToDriver(driverId, event, payload) {
       io.to(room(driverId)).emit(event, payload);
+    },
+    connections(driverId) {
+      return presence.get(driverId)?.size ?? 0;
     },
     async close() {
       // Closing the transports, not disconnecting the sockets: clients see "transport close" and come
