@@ -170,7 +170,7 @@ test('logout: a tap beside the dialog closes it; confirming leaves "Login" alone
   await advance(0);
   fireEvent.press(screen.getByTestId('logout-button'));
   expect(within(getDialog('Confirm Logout')).getByText('Are you sure you want to logout?')).toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('logout-dialog-backdrop', { includeHiddenElements: true }));
+  fireEvent.press(screen.getByTestId('logout-backdrop', { includeHiddenElements: true }));
   expect(queryDialog('Confirm Logout')).toBeNull();
 
   fireEvent.press(screen.getByTestId('logout-button'));

@@ -23,20 +23,25 @@ export function LogoutDialog({
 }: LogoutDialogProps) {
   const { colors } = useTheme();
   const { dialogVisible, signingOut, close, confirm } = control;
+  const confirmLabel = textOn(colors.error, colors);
   return (
     <AppDialog
       visible={dialogVisible}
       title={title}
+      testID="logout-dialog"
       onRequestClose={close}
       onBackdropPress={closeOnBackdrop ? close : undefined}
+      backdropTestID="logout-backdrop"
+      // Escape is the Cancel button, and waits like it while a sign-out runs.
+      escapeCloses={!signingOut}
       icon={<MaterialIcons name="logout" size={40} color={colors.error} />}
-      testID="logout-dialog"
     >
       <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
       <View style={styles.row}>
         <Pressable
           testID="logout-cancel"
           role="button"
+          aria-disabled={signingOut}
           disabled={signingOut}
           onPress={close}
           style={[styles.button, { borderColor: colors.border, borderWidth: 1 }]}
@@ -47,15 +52,16 @@ export function LogoutDialog({
           testID="logout-confirm"
           role="button"
           aria-label="Logout"
+          aria-disabled={signingOut}
           aria-busy={signingOut}
           disabled={signingOut}
           onPress={() => void confirm()}
           style={[styles.button, { backgroundColor: colors.error }]}
         >
           {signingOut ? (
-            <ActivityIndicator color="#FFFFFF" />
+            <ActivityIndicator color={confirmLabel} aria-hidden />
           ) : (
-            <Text style={[styles.confirmLabel, { color: textOn(colors.error, colors) }]}>Logout</Text>
+            <Text style={[styles.confirmLabel, { color: confirmLabel }]}>Logout</Text>
           )}
         </Pressable>
       </View>
@@ -75,17 +81,19 @@ export function LogoutButton({ control, disabled = false }: LogoutButtonProps) {
   return (
     <Pressable
       testID="logout-button"
-      accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy: control.signingOut }}
+      role="button"
+      aria-label="Logout"
+      aria-disabled={inactive}
+      aria-busy={control.signingOut}
       disabled={inactive}
       onPress={control.open}
       style={[styles.logout, { borderColor: colors.error, opacity: inactive ? 0.6 : 1 }]}
     >
       {control.signingOut ? (
-        <ActivityIndicator color={colors.error} />
+        <ActivityIndicator color={colors.error} aria-hidden />
       ) : (
         <>
-          <MaterialIcons name="logout" size={20} color={colors.error} />
+          <MaterialIcons name="logout" size={20} color={colors.error} aria-hidden />
           <Text style={[styles.logoutLabel, { color: colors.error }]}>Logout</Text>
         </>
       )}
@@ -106,7 +114,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelLabel: { fontSize: 16, fontWeight: '600' },
-  confirmLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  confirmLabel: { fontSize: 16, fontWeight: '700' },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
