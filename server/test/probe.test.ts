@@ -520,6 +520,8 @@ describe('the request log', () => {
         NODE_ENV: 'development',
         PORT: '0',
         DATA_DIR: dataDir,
+        // No web build: its catch-all route would take the over-long path before the router refuses it.
+        WEB_DIR: path.join(dataDir, 'no-web'),
         LOG: '1',
         ADMIN_TOKEN: '',
       },

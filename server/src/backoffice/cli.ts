@@ -41,12 +41,14 @@ function adminToken(): string {
 
 async function call(method: string, route: string, body?: unknown): Promise<Record<string, unknown>> {
   const base = (process.env.BACKOFFICE_URL || 'http://127.0.0.1:8080').replace(/\/$/, '');
+  // Read before the request: a missing token is its own error, not a backend out of reach.
+  const token = adminToken();
   let response: Response;
   try {
     response = await fetch(`${base}/admin${route}`, {
       method,
       headers: {
-        authorization: `Bearer ${adminToken()}`,
+        authorization: `Bearer ${token}`,
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),

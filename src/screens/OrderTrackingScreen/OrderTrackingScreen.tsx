@@ -34,9 +34,9 @@ export function OrderTrackingScreen() {
 
   if (loading) {
     return (
-      <View style={screen} testID="screen-OrderTracking" role="main">
+      <View style={screen} testID="screen-OrderTracking">
         {header}
-        <View style={styles.centre} aria-busy>
+        <View style={styles.centre} role="main" aria-busy>
           <ActivityIndicator size="large" color={SPINNER} />
           <Text style={[styles.message, { color: colors.text }]}>Loading route...</Text>
         </View>
@@ -46,9 +46,9 @@ export function OrderTrackingScreen() {
 
   if (error || !driver || !destination) {
     return (
-      <View style={screen} testID="screen-OrderTracking" role="main">
+      <View style={screen} testID="screen-OrderTracking">
         {header}
-        <View style={styles.centre}>
+        <View style={styles.centre} role="main">
           <MaterialIcons name="error-outline" size={64} color={ERROR_GLYPH} aria-hidden />
           <Text
             role="alert"
@@ -62,9 +62,9 @@ export function OrderTrackingScreen() {
   }
 
   return (
-    <View style={screen} testID="screen-OrderTracking" role="main">
+    <View style={screen} testID="screen-OrderTracking">
       {header}
-      <View style={styles.mapArea}>
+      <View style={styles.mapArea} role="main">
         <RouteMap
           ref={mapRef}
           region={trackingRegion(driver, destination)}
