@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the entry point does its work on load, so each test loads it afresh */
+import type * as LocalFake from './test/fakes/localNotifications';
+import type * as PushFake from './test/fakes/push';
 import type * as RegisterRootFake from './test/fakes/registerRoot';
 
 const fake = () => jest.requireMock<typeof RegisterRootFake>('./src/platform/registerRoot');
@@ -22,5 +24,26 @@ test('start-up stops when the store yields nothing, as the part past the splash 
       store: undefined,
     }));
     expect(() => require('./src/app/AppContent')).toThrow('store failed to initialise');
+  });
+});
+
+test('start-up re-creates the channels and registers both background handlers', async () => {
+  await jest.isolateModulesAsync(async () => {
+    const notifications = require('./src/platform/localNotifications') as typeof LocalFake;
+    const push = require('./src/platform/push') as typeof PushFake;
+    notifications.resetLocalNotifications();
+    push.resetPush();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    require('./index');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(notifications.operations).toEqual([
+      'delete:driver_notifications',
+      'delete:driver_notifications_default',
+    ]);
+    await push.deliverBackground({ notification: { title: 'New order' }, data: { orderId: 'o1' } });
+    expect(notifications.posted.map((n) => [n.title, n.actions.map((a) => a.title)])).toEqual([
+      ['New order', ['Accept', 'Reject']],
+    ]);
+    expect(notifications.backgroundHandler()).toEqual(expect.any(Function));
   });
 });

@@ -2,13 +2,13 @@
 // the deferred part of the app (AppContent), so that the first paint does not wait for them.
 import App from './src/app/App';
 import { registerRoot } from './src/platform/registerRoot';
+import { initializeNotificationChannels } from './src/services/notifications/display';
+import { registerBackgroundHandlers } from './src/services/notifications/register';
 
-// Notification channels are re-created here (initializeNotificationChannels) with the notifications layer.
+void initializeNotificationChannels();
 
-// The background push-message handler is registered here with the push layer: it logs
-// "📨 Message handled in the background!" and awaits backgroundMessageHandler for each message.
-
-// The background notification-event handler (taps and action buttons while in the background) is
-// registered here with the notifications layer.
+// The background push-message handler (logs "📨 Message handled in the background!" and awaits
+// backgroundMessageHandler) and the background notification-event handler, before the root view.
+registerBackgroundHandlers();
 
 registerRoot('TrovikDriver', App);

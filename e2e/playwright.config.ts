@@ -30,8 +30,12 @@ export default defineConfig({
   // Every journey runs in both palettes, at a phone's size; the axe check (axe.ts) reports which.
   projects: [
     { name: 'light', use: { colorScheme: 'light', viewport: PHONE } },
-    // The back-office spec drives no page: once is enough.
-    { name: 'dark', use: { colorScheme: 'dark', viewport: PHONE }, testIgnore: ['backoffice.spec.ts'] },
+    // The back-office and socket specs draw nothing of their own: once is enough.
+    {
+      name: 'dark',
+      use: { colorScheme: 'dark', viewport: PHONE },
+      testIgnore: ['backoffice.spec.ts', 'realtime.spec.ts'],
+    },
   ],
   use: {
     browserName: 'chromium',

@@ -1,71 +1,38 @@
 // Registration with document photos through the browser's file chooser, a rejection by the back office,
 // and the re-upload that sends the driver back to the approval wait.
-import { randomInt } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
-
 import { expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './axe';
+import { noisePng } from './images';
 import { appUrl, backOffice, cspViolations, uniqueMobile, watchCsp } from './support';
 
 // The app runs under the server's Content-Security-Policy without tripping it.
 test.beforeEach(async ({ page }) => watchCsp(page));
 test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A valid RGB PNG of noise: noise does not compress, so 120 x 100 pixels weigh about 36 KB. */
-function noisePng(width = 120, height = 100): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const start = y * (width * 3 + 1);
-    rows[start] = 0; // filter: none
-    for (let i = 1; i <= width * 3; i++) rows[start + i] = randomInt(256);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 interface DocumentsView {
   aadhaar?: { isUploaded?: boolean; isApproved?: boolean | null };
   pan?: { isUploaded?: boolean; isApproved?: boolean | null; rejectionNote?: string | null };
 }
 
-/** The driver's documents as the back office sees them. */
-async function documentsOf(mobileNumber: string): Promise<DocumentsView> {
+interface BackOfficeDriver {
+  documents?: DocumentsView;
+  vehicle?: { type?: string; number?: string };
+}
+
+/** The driver as the back office sees it. */
+async function backOfficeDriver(mobileNumber: string): Promise<BackOfficeDriver> {
   const response = await fetch(appUrl(`/admin/drivers/${encodeURIComponent(mobileNumber)}`), {
     headers: { Authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN ?? ''}` },
   });
   expect(response.status).toBe(200);
-  const body = (await response.json()) as { data: { driver: { documents?: DocumentsView } } };
-  return body.data.driver.documents ?? {};
+  const body = (await response.json()) as { data: { driver: BackOfficeDriver } };
+  return body.data.driver;
+}
+
+/** The driver's documents as the back office sees them. */
+async function documentsOf(mobileNumber: string): Promise<DocumentsView> {
+  return (await backOfficeDriver(mobileNumber)).documents ?? {};
 }
 
 async function signIn(page: Page, mobileNumber: string): Promise<void> {
@@ -78,11 +45,19 @@ async function signIn(page: Page, mobileNumber: string): Promise<void> {
   await page.getByTestId('verify-button').click();
 }
 
-/** Opens the slot's picker, takes "Gallery" and answers the browser's file chooser with a fresh PNG. */
-async function pickImage(page: Page, slot: string, name: string): Promise<void> {
-  await page.getByTestId(slot).click();
+/** Opens the slot's picker by its button, takes "Gallery" and answers the file chooser with a fresh PNG. */
+async function pickImage(
+  page: Page,
+  slot: string,
+  button: string,
+  name: string,
+  check = false,
+): Promise<void> {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Choose a photo' })).toBeVisible();
+  if (check) await expectAccessible(page, 'image picker');
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('image-modal-gallery').click();
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: noisePng() });
   await expect(page.getByTestId(`${slot}-preview`)).toBeVisible();
 }
@@ -94,16 +69,19 @@ test('register with three photos, get the PAN rejected, re-upload it and wait ag
 
   await signIn(page, mobileNumber);
   await expect(page.getByTestId('personal-details-screen')).toBeVisible();
+  await expectAccessible(page, 'PersonalDetails');
 
-  await page.getByTestId('full-name-input').fill('Ravi Kumar');
-  await page.getByTestId('vehicle-car').click();
+  await page.getByRole('textbox', { name: 'Full Name', exact: true }).fill('Ravi Kumar');
+  await page.getByRole('radio', { name: 'CAR', exact: true }).click();
+  await expect(page.getByRole('radio', { name: 'CAR', exact: true })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'BIKE', exact: true })).not.toBeChecked();
   await page.getByTestId('vehicle-number-input').fill('ka01ab1234');
   await page.getByTestId('aadhaar-input').fill('234567890123');
   await expect(page.getByTestId('aadhaar-input')).toHaveValue('2345 6789 0123');
-  await pickImage(page, 'aadhaar-front-slot', 'front.png');
-  await pickImage(page, 'aadhaar-back-slot', 'back.png');
+  await pickImage(page, 'aadhaar-front-slot', 'Upload Aadhaar Front Image', 'front.png', true);
+  await pickImage(page, 'aadhaar-back-slot', 'Upload Aadhaar Back Image', 'back.png');
   await page.getByTestId('pan-input').fill('abcde1234f');
-  await pickImage(page, 'pan-slot', 'pan.png');
+  await pickImage(page, 'pan-slot', 'Upload PAN Image', 'pan.png');
   await page.getByTestId('bank-name-input').fill('State Bank');
   await page.getByTestId('account-input').fill('123456789012');
   await page.getByTestId('ifsc-input').fill('sbin0001234');
@@ -111,9 +89,12 @@ test('register with three photos, get the PAN rejected, re-upload it and wait ag
 
   await expect(page.getByText('Driver information registered successfully!')).toBeVisible();
   await expect(page.getByTestId('waiting-screen')).toBeVisible();
-  const registered = await documentsOf(mobileNumber);
-  expect(registered.aadhaar?.isUploaded).toBe(true);
-  expect(registered.pan?.isUploaded).toBe(true);
+  await expectAccessible(page, 'WaitingForApproval');
+  const registered = await backOfficeDriver(mobileNumber);
+  expect(registered.documents?.aadhaar?.isUploaded).toBe(true);
+  expect(registered.documents?.pan?.isUploaded).toBe(true);
+  // What the driver typed reaches the back office, in the form the field keeps it.
+  expect(registered.vehicle).toEqual({ type: 'car', number: 'KA01AB1234' });
 
   const note = 'PAN photo is blurred, please upload a sharper one';
   await backOffice.reject(mobileNumber, 'pan', note);
@@ -124,8 +105,9 @@ test('register with three photos, get the PAN rejected, re-upload it and wait ag
   await expect(page.getByTestId('rejection-note-pan')).toHaveText(note);
   await expect(page.getByTestId('rejected-aadhaar')).toHaveCount(0);
   await expect(page.getByTestId('pan-input')).toHaveValue('ABCDE1234F');
+  await expectAccessible(page, 'RejectedDocuments');
 
-  await pickImage(page, 'pan-slot', 'pan-sharper.png');
+  await pickImage(page, 'pan-slot', 'Upload PAN Image', 'pan-sharper.png');
   await page.getByTestId('reupload-button').click();
   await expect(page.getByTestId('waiting-screen')).toBeVisible();
 

@@ -2,6 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { ensureChromium } from './chromium.mjs';
+
 const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
@@ -9,10 +11,16 @@ const steps = [
   ['build:native', ['run', 'build:native']],
   ['unit and server tests', ['run', 'test:unit', '--', '--ci']],
 ];
-if (existsSync('e2e/playwright.config.ts')) steps.push(['browser tests', ['run', 'test:e2e']]);
+if (existsSync('e2e/playwright.config.ts')) {
+  steps.push(['browser tests', ['run', 'test:e2e'], { before: ensureChromium }]);
+}
 
-for (const [name, args] of steps) {
+for (const [name, args, { before } = {}] of steps) {
   console.log(`\n▶ ${name}`);
+  if (before && !before()) {
+    console.error(`✗ ${name} cannot run`);
+    process.exit(1);
+  }
   const started = Date.now();
   const { status } = spawnSync('npm', args, { stdio: 'inherit' });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);

@@ -14,6 +14,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/build-web.mjs',
+  'scripts/compress-web.mjs',
 ];
 const STAMP = '.build-settings.json';
 

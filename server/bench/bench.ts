@@ -71,7 +71,7 @@ function call(
   base: string,
   method: string,
   path: string,
-  { token, body }: { token?: string; body?: unknown } = {},
+  { token, body, discard = false }: { token?: string; body?: unknown; discard?: boolean } = {},
 ): Promise<{ status: number; json: unknown }> {
   const url = new URL(path, base);
   const payload = body === undefined ? undefined : JSON.stringify(body);
@@ -83,6 +83,13 @@ function call(
   }
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers, agent }, (res) => {
+      // Under load only the status counts: parsing every answer would make the load generator the
+      // bottleneck rather than the server.
+      if (discard) {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: null }));
+        return;
+      }
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -358,19 +365,33 @@ async function main() {
     const mobiles = Array.from({ length: SOCKET_DRIVERS }, (_, i) => `9${String(100_000_000 + i).slice(-9)}`);
     const sessions = await inBatches(mobiles, SIGN_IN_CONCURRENCY, (m) => signIn(server, m));
     const restSessions = sessions.slice(0, REST_CLIENTS);
-    const { orders } = await server.ask(
+    const { orders: seeded } = await server.ask(
       { type: 'seedOrders', driverIds: restSessions.map((s) => s.driverId), perDriver: ORDERS_PER_DRIVER },
       'seeded',
     );
-    console.log(`Gave ${orders} orders to the ${REST_CLIENTS} REST clients' drivers.`);
+    console.log(`Gave ${seeded} orders to the ${REST_CLIENTS} REST clients' drivers.`);
 
     const rows: Row[] = [];
-    console.log(`REST: GET orders, ${REST_CLIENTS} clients for ${REST_SECONDS} s...`);
-    rows.push(
-      await restPhase(server, `GET orders (${REST_CLIENTS} clients, ${REST_SECONDS} s)`, restSessions, (s) =>
-        call(server.url, 'GET', '/api/driver-auth/orders?page=1&limit=20', { token: s.token }),
-      ),
+    const { url: baselineUrl } = await server.ask({ type: 'baseline' }, 'baselineReady');
+    console.log(
+      `Baseline: bare Fastify + one SELECT of the same rows, ${REST_CLIENTS} clients for ${REST_SECONDS} s...`,
     );
+    const baseline = await restPhase(
+      server,
+      `baseline: bare route, one SELECT (${REST_CLIENTS} clients, ${REST_SECONDS} s)`,
+      restSessions,
+      (s) => call(baselineUrl, 'GET', `/orders?driver=${s.driverId}`, { discard: true }),
+    );
+    rows.push(baseline);
+    console.log(`REST: GET orders, ${REST_CLIENTS} clients for ${REST_SECONDS} s...`);
+    const orders = await restPhase(
+      server,
+      `GET orders (${REST_CLIENTS} clients, ${REST_SECONDS} s)`,
+      restSessions,
+      (s) =>
+        call(server.url, 'GET', '/api/driver-auth/orders?page=1&limit=20', { token: s.token, discard: true }),
+    );
+    rows.push(orders);
     console.log(`REST: PUT update-location, ${REST_CLIENTS} clients for ${REST_SECONDS} s...`);
     rows.push(
       await restPhase(
@@ -381,6 +402,7 @@ async function main() {
           call(server.url, 'PUT', '/api/driver-auth/update-location', {
             token: s.token,
             body: { latitude: 12.97 + (n % 100) / 1e4, longitude: 77.64 },
+            discard: true,
           }),
       ),
     );
@@ -389,6 +411,10 @@ async function main() {
     );
     rows.push(await socketPhase(server, sessions));
     printTable(rows);
+    console.log(
+      `\nGET orders / baseline throughput: ${(orders.perSecond / baseline.perSecond).toFixed(2)}x` +
+        ` (p99 ${orders.p99.toFixed(1)} ms against ${baseline.p99.toFixed(1)} ms)`,
+    );
   } finally {
     agent.destroy();
     await Promise.race([server.ask({ type: 'stop' }, 'stopped'), new Promise((r) => setTimeout(r, 5000))]);

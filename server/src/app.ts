@@ -16,6 +16,7 @@ import { LocationWriter } from './driverState';
 import { registerMaps } from './maps';
 import { OrderListCache } from './orders/orders';
 import { createRealtime } from './realtime/realtime';
+import { registerAccount } from './routes/account';
 import { registerAdmin } from './routes/admin';
 import { registerDriverApi } from './routes/driverApi';
 import { logFailure, logRefusal, redactUrl } from './serverLog';
@@ -104,6 +105,15 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     },
   });
 
+  // The app sends its JSON content type on every request, also on a POST without a body (accept):
+  // an empty body is no body, not broken JSON. Anything else goes through Fastify's own parser.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
   const ctx: Ctx = {
     db,
     now,
@@ -170,6 +180,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   await registerMaps(app);
   await registerAdmin(app, ctx, options.adminToken);
   await registerDriverApi(app, ctx, (token) => secretsEqual(token, options.adminToken));
+  await registerAccount(app, ctx, (token) => secretsEqual(token, options.adminToken));
 
   if (serveWeb) {
     await app.register(fastifyStatic, {
@@ -179,7 +190,11 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       // build-web.mjs leaves .br and .gz beside each file worth compressing.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('cache-control', webCacheControl(file)),
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', webCacheControl(file));
+        // The same address answers br, gzip or plain by the request's accept-encoding.
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
   }
 

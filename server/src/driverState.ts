@@ -6,6 +6,13 @@ export function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): void {
     .run(isOnline ? 1 : 0, ctx.now(), driverId);
 }
 
+/** At start no driver is connected, so none is online. */
+export function markAllOffline(ctx: Ctx): void {
+  ctx.db
+    .prepare('UPDATE driver_state SET is_online = 0, online_updated_at = ? WHERE is_online = 1')
+    .run(ctx.now());
+}
+
 /** Push tokens the services issue are well under this (FCM about 160 characters, APNs 64). */
 export const MAX_PUSH_TOKEN_LENGTH = 512;
 /** Devices kept per driver; the newest win. */
@@ -41,6 +48,11 @@ export function savePushToken(ctx: Ctx, driverId: string, token: string): void {
       )
       .run(driverId, driverId, MAX_PUSH_TOKENS);
   })();
+}
+
+/** A push channel that has closed cannot be reached any more. */
+export function forgetPushToken(ctx: Ctx, driverId: string, token: string): void {
+  ctx.db.prepare('DELETE FROM push_registrations WHERE driver_id = ? AND token = ?').run(driverId, token);
 }
 
 interface Position {

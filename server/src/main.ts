@@ -87,7 +87,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 
   console.log(`TrovikDriver backend listening on ${server.url}`);
-  console.log(`  data: ${path.resolve(dataDir)}${otpDevEcho ? '  (codes are printed here)' : ''}`);
+  console.log(`  data: ${path.resolve(dataDir)}`);
+  console.log(
+    otpDevEcho
+      ? '  sign-in codes: printed in this console as "OTP for <number>: <code>"; also npm run backoffice -- otp <number>'
+      : '  sign-in codes: not printed (OTP_DEV_ECHO is off); npm run backoffice -- otp <number> shows the last one',
+  );
   if (admin.file) console.log(`  back office token: ${admin.file} (read by npm run backoffice)`);
 }
 

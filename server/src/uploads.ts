@@ -19,6 +19,19 @@ export const IMAGE_SLOTS = {
 
 export type ImageSlot = keyof typeof IMAGE_SLOTS;
 
+/** Each slot's document in the words the driver reads. */
+export const SLOT_NAMES: Record<ImageSlot, string> = {
+  aadhar_front_image: 'Aadhaar front image',
+  aadhar_back_image: 'Aadhaar back image',
+  pan_card_image: 'PAN card image',
+};
+
+/**
+ * What a refused upload may still send before its connection is closed: a whole legitimate form
+ * (three images at the limit and the text fields) and some slack.
+ */
+export const MAX_DISCARDED_BYTES = 3 * MAX_IMAGE_BYTES + 1_000_000;
+
 export interface ParsedForm {
   fields: Record<string, string>;
   files: Partial<Record<ImageSlot, { data: Buffer; mime: string }>>;
@@ -41,9 +54,28 @@ export async function readForm(request: FastifyRequest): Promise<ParsedForm> {
   try {
     await readParts(request, form);
   } catch (error) {
+    discardRest(request);
     throw formError(error);
   }
   return form;
+}
+
+/**
+ * A refusal stops reading in the middle of the body. Left like that, the browser keeps its connection
+ * waiting to send the rest, and its next request (the driver's second try) waits behind it for about a
+ * minute. Read what is left and throw it away, so the connection serves the next request at once; a
+ * body larger than any real form costs its connection instead.
+ */
+function discardRest(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return;
+  raw.unpipe();
+  let discarded = 0;
+  raw.on('data', (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > MAX_DISCARDED_BYTES) raw.socket?.destroy();
+  });
+  raw.resume();
 }
 
 /** What the multipart reader throws, as a 4xx with a message the app can show. */
@@ -72,7 +104,7 @@ async function readParts(request: FastifyRequest, form: ParsedForm): Promise<voi
       const data = await part.toBuffer();
       if (data.length > MAX_IMAGE_BYTES) throw new HttpError(413, TOO_LARGE);
       const mime = imageType(data);
-      if (!mime) throw new HttpError(415, `${part.fieldname} must be a JPEG or PNG image.`);
+      if (!mime) throw new HttpError(415, `${SLOT_NAMES[part.fieldname]} must be a JPEG or PNG picture.`);
       form.files[part.fieldname] = { data, mime };
     } else {
       if (part.valueTruncated) throw new HttpError(400, `${part.fieldname} is too long.`);

@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import { JPEG, PNG, registrationForm, startServer, type TestServer } from './helpers';
@@ -13,6 +14,40 @@ beforeEach(async () => {
   token = await s.signIn('9876500001');
 });
 afterEach(() => s.stop());
+
+/** Posts a form through `agent`, whose connections are kept and reused between requests. */
+async function multipartOverAgent(agent: http.Agent, url: string, token: string, form: FormData) {
+  // The encoded form, with its boundary header, as fetch would send it.
+  const encoded = new Response(form);
+  const body = Buffer.from(await encoded.arrayBuffer());
+  return new Promise<{ status: number; body: unknown; port: number }>((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': encoded.headers.get('content-type')!,
+          'content-length': body.length,
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
+            port: request.socket!.localPort!,
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
 
 const image = (data: Buffer, name = 'x.jpg') =>
   [new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), name] as const;
@@ -63,7 +98,7 @@ describe('registration', () => {
     form.append('aadhar_front_image', ...image(JPEG));
     form.append('aadhar_back_image', ...image(JPEG));
     const reply = await s.upload(REGISTER, token, form);
-    expect(reply).toEqual({ status: 400, body: { success: false, message: 'pan_card_image is required' } });
+    expect(reply).toEqual({ status: 400, body: { success: false, message: 'PAN card image is required' } });
   });
 
   test.each([
@@ -113,9 +148,9 @@ describe('image checks', () => {
       'not an image',
       Buffer.from('GIF89a not what we take'),
       415,
-      'pan_card_image must be a JPEG or PNG image.',
+      'PAN card image must be a JPEG or PNG picture.',
     ],
-    ['empty', Buffer.alloc(0), 415, 'pan_card_image must be a JPEG or PNG image.'],
+    ['empty', Buffer.alloc(0), 415, 'PAN card image must be a JPEG or PNG picture.'],
   ])('%s', async (_label, data, status, message) => {
     const form = registrationForm({}, false);
     form.append('aadhar_front_image', ...image(JPEG));
@@ -134,6 +169,30 @@ describe('image checks', () => {
     form.append('aadhar_back_image', ...image(PNG, 'back.png'));
     form.append('pan_card_image', ...image(JPEG));
     expect((await s.upload(REGISTER, token, form)).status).toBe(200);
+  });
+
+  test('a refusal reads the rest of the body, so the same connection serves the next upload at once', async () => {
+    // One connection for both requests, as a browser reuses its own; the unread rest of the first
+    // (two pictures of 2 MB) is far more than the socket buffers hold.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const send = (form: FormData) => multipartOverAgent(agent, `${s.url}${REGISTER}`, token, form);
+    try {
+      const refused = registrationForm({}, false);
+      refused.append('aadhar_front_image', ...image(Buffer.alloc(27_000, 'plain text ')));
+      refused.append('aadhar_back_image', ...image(Buffer.concat([JPEG, Buffer.alloc(2_000_000)])));
+      refused.append('pan_card_image', ...image(Buffer.concat([JPEG, Buffer.alloc(2_000_000)])));
+      const first = await send(refused);
+      expect(first).toMatchObject({
+        status: 415,
+        body: { success: false, message: 'Aadhaar front image must be a JPEG or PNG picture.' },
+      });
+
+      const second = await send(registrationForm());
+      expect(second.status).toBe(200);
+      expect(second.port).toBe(first.port);
+    } finally {
+      agent.destroy();
+    }
   });
 
   test('an unknown file part is refused', async () => {

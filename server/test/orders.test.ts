@@ -26,6 +26,22 @@ const setStatus = (id: string, status: string, token = a.token) =>
   s.api('PUT', `/api/driver-auth/orders/${id}/status`, { token, body: { status } });
 
 describe('order record', () => {
+  test.each([
+    ['no body, as the app sends Accept', '', 200],
+    ['a body that is not JSON', '{"a":', 400],
+    ['a poisoned prototype', '{"__proto__":{"admin":true}}', 400],
+  ])('accept with the JSON content type and %s', async (_name, body, status) => {
+    const offered = await newOrder(a);
+    const response = await fetch(`${s.url}/api/driver-auth/orders/${offered.id}/accept`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(status);
+    const order = await s.api('GET', `/api/driver-auth/orders/${offered.id}`, { token: a.token });
+    expect(order.body.data!.order.status).toBe(status === 200 ? 'driver_accept' : offered.status);
+  });
+
   test('offered, accepted and read back in the shape the app reads', async () => {
     const offered = await newOrder(a);
     const accept = await s.api('POST', `/api/driver-auth/orders/${offered.id}/accept`, { token: a.token });

@@ -1,5 +1,6 @@
 // Build settings. Expo inlines each `process.env.EXPO_PUBLIC_*` at bundle time, so they are read by
 // their full names, one by one.
+import appConfig from '../../app.json';
 import { getPageOrigin } from '../platform/origin';
 
 const LOCAL_HTTP = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?(\/|$)/i;
@@ -32,6 +33,8 @@ export const GOOGLE_MAPS_API_KEY: string = process.env.EXPO_PUBLIC_GOOGLE_MAPS_A
 export const GOOGLE_MAPS_BASE_URL: string = (
   process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL || 'https://maps.googleapis.com'
 ).replace(/\/+$/, '');
+/** The app's version as its configuration gives it, so that no screen can show another. */
+export const APP_VERSION: string = appConfig.expo.version;
 export const PLACEHOLDER_IMAGE_URL: string = process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL ?? '';
 
 // An insecure address stops the app at start; a missing one is reported by the first request.

@@ -159,6 +159,20 @@ describe('document re-upload', () => {
     ]);
   });
 
+  test('a typed Aadhaar number travels first, ahead of its two pictures', async () => {
+    backend.server.answer(json(200, { success: true, data: { driver: {} } }));
+    await updateDriverDocuments({
+      aadhar_number: '234567890123',
+      aadhar_front_image: 'file:///front.jpg',
+      aadhar_back_image: 'file:///back.jpg',
+    });
+    expect(multipartParts(last()).map((part) => [part.name, part.value])).toEqual([
+      ['aadhar_number', '234567890123'],
+      ['aadhar_front_image', 'file:file:///front.jpg'],
+      ['aadhar_back_image', 'file:file:///back.jpg'],
+    ]);
+  });
+
   test('an unreadable picked file is an ApiError and nothing is sent', async () => {
     files.failAppend(new Error('file is gone'));
     await expect(updateDriverDocuments({ pan_card_image: 'file:///x.jpg' })).rejects.toMatchObject({

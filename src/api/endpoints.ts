@@ -1,6 +1,7 @@
 // The backend's REST operations. Path placeholders come from outside (push messages, socket payloads),
 // so each is encoded as one path segment: no id can turn into another endpoint.
 import { appendFile } from '../platform/formData';
+import { type PersonalDetails } from '../utils/personalDetails';
 import { apiCall, apiCallFormData, ApiError, thrownMessage } from './client';
 import {
   type DriverStatisticsData,
@@ -150,4 +151,35 @@ export async function updateDriverDocuments(
     throw new ApiError(500, thrownMessage(error) ?? 'Could not read the selected image.', error);
   }
   return apiCallFormData<DriverData>('/api/driver-auth/re-upload-documents', form);
+}
+
+/** `data` of the emergency alert: the recorded alert, its id and the position it carries. */
+export interface SosData {
+  alert?: { id?: number; createdAt?: string; position?: { latitude: number; longitude: number } | null };
+}
+
+/** Raises an emergency alert; the position goes along when there is one, else the backend uses the last report. */
+export function sendSos(
+  position: { latitude: number; longitude: number } | null,
+): Promise<ApiResponse<SosData>> {
+  return apiCall<SosData>('/api/driver-auth/sos', {
+    method: 'POST',
+    body: JSON.stringify(position ? { latitude: position.latitude, longitude: position.longitude } : {}),
+  });
+}
+
+/** `data` of the personal details: none until the driver first saves them. */
+export interface PersonalDetailsData {
+  personal?: PersonalDetails | null;
+}
+
+export function getPersonalDetails(): Promise<ApiResponse<PersonalDetailsData>> {
+  return apiCall<PersonalDetailsData>('/api/driver-auth/profile/personal', { method: 'GET' });
+}
+
+export function updatePersonalDetails(details: PersonalDetails): Promise<ApiResponse<PersonalDetailsData>> {
+  return apiCall<PersonalDetailsData>('/api/driver-auth/profile/personal', {
+    method: 'PUT',
+    body: JSON.stringify(details),
+  });
 }

@@ -1,5 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
+import * as notifications from '../../test/fakes/localNotifications';
+import * as push from '../../test/fakes/push';
 import { currentRoute, renderWithProviders, resetDevice } from '../../test/render';
 import App from './App';
 import { AppContent } from './AppContent';
@@ -56,6 +58,21 @@ test('the stack registers its 17 screens in order, "Splash" first', () => {
     'Notification',
     'SOSScreen',
   ]);
+});
+
+test('the notification layer starts once with the navigator and is gone when it closes', async () => {
+  jest.useFakeTimers();
+  notifications.resetLocalNotifications();
+  push.resetPush();
+  const view = render(<AppContent />);
+  expect(push.listenerCounts()).toEqual({ foreground: 1, opened: 1 });
+  expect(notifications.foregroundListenerCount()).toBe(1);
+  view.unmount();
+  expect(push.listenerCounts()).toEqual({ foreground: 0, opened: 0 });
+  expect(notifications.foregroundListenerCount()).toBe(0);
+  // The cold-start check never ran: its wait went with the navigator.
+  await act(() => jest.advanceTimersByTimeAsync(3000));
+  expect(push.initialRequests).toEqual([]);
 });
 
 test('without a store nothing is shown and an error is logged', () => {

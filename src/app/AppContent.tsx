@@ -2,6 +2,7 @@ import { StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { NotificationBanners } from '../components/NotificationBanners';
 import { ToastHost } from '../components/ToastHost';
 import { SocketProvider } from '../services/socket/SocketProvider';
 import { socketService } from '../services/socket/SocketService';
@@ -35,6 +36,8 @@ export function AppContent({ store = appStore }: { store?: AppStore | null }) {
             <SocketProvider>
               <StatusBar />
               <AppNavigator />
+              {/* The web's notification banners; phones show system notifications and draw nothing here. */}
+              <NotificationBanners />
               {/* Last, so that toasts draw above every screen. */}
               <ToastHost />
             </SocketProvider>

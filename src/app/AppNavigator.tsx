@@ -1,6 +1,7 @@
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
+import { useStore } from 'react-redux';
 
 import { INITIAL_STATE, linking } from '../navigation/linking';
 import { navigationRef } from '../navigation/navigation';
@@ -21,6 +22,8 @@ import { SOSScreen } from '../screens/SOSScreen/SOSScreen';
 import { SplashScreen } from '../screens/SplashScreen/SplashScreen';
 import { WaitingForApproval } from '../screens/WaitingForApproval/WaitingForApproval';
 import { WithdrawScreen } from '../screens/WithdrawScreen/WithdrawScreen';
+import { initializeNotifications } from '../services/notifications/handlers';
+import type { AppStore } from '../store/store';
 import { BottomTabs } from './BottomTabs';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
@@ -47,9 +50,9 @@ export const STACK_SCREENS: readonly { name: string; component: ComponentType<an
 ];
 
 export function AppNavigator() {
-  // The notification layer starts here with navigationRef once it exists: call
-  // initializeNotifications(navigationRef) in an effect on first show and run the cleanup it returns
-  // when this navigator closes.
+  const store = useStore() as AppStore;
+  // The notification layer lives as long as this navigator; its cleanup runs once, on close.
+  useEffect(() => initializeNotifications(navigationRef, store), [store]);
   return (
     <NavigationContainer ref={navigationRef} linking={linking} initialState={INITIAL_STATE}>
       <Stack.Navigator initialRouteName={SPLASH_ROUTE} screenOptions={{ headerShown: false }}>

@@ -1,8 +1,16 @@
 import * as Notifications from 'expo-notifications';
 
+import type { PushMessage } from '../api/pushTypes';
+import { asPushMessage } from '../utils/notificationRules';
+import { isPushNotification, onBackgroundRemoteMessage } from './notificationTask.native';
 import type * as Web from './push';
 
-export type { PushChannelAccess, PushPermission } from './push';
+export type {
+  BackgroundMessageHandler,
+  PushChannelAccess,
+  PushMessageListener,
+  PushPermission,
+} from './push';
 
 function permissionOf(answer: Notifications.NotificationPermissionsStatus): Web.PushPermission {
   if (answer.granted) return 'granted';
@@ -27,4 +35,75 @@ export async function getPushToken(_access: Web.PushChannelAccess | null): Promi
   return typeof token.data === 'string' ? token.data : null;
 }
 
-export default { requestPushPermission, closePushChannel, getPushToken } satisfies typeof Web;
+/** Phones receive messages through the push service itself. */
+export function connectPushChannel(_access: Web.PushChannelAccess | null): void {}
+
+/** The push service's message behind a notification: FCM's on Android, the content elsewhere. */
+function messageOf(notification: Notifications.Notification): PushMessage {
+  const { content, trigger } = notification.request;
+  const remote = (trigger as { remoteMessage?: Notifications.FirebaseRemoteMessage } | null)?.remoteMessage;
+  const block = remote ? remote.notification : content;
+  const imageUrl = remote?.notification?.imageUrl ?? undefined;
+  return (
+    asPushMessage({
+      notification: block
+        ? { title: block.title ?? undefined, body: block.body ?? undefined, android: { imageUrl } }
+        : undefined,
+      data: remote?.data ?? content.data,
+    }) ?? {}
+  );
+}
+
+export function onForegroundMessage(listener: Web.PushMessageListener): () => void {
+  const subscription = Notifications.addNotificationReceivedListener((notification) => {
+    if (isPushNotification(notification)) listener(messageOf(notification));
+  });
+  return () => subscription.remove();
+}
+
+/** The background task's payload: FCM's data (some platforms pack it into `dataString`). */
+function backgroundMessageOf(payload: {
+  notification: Record<string, unknown> | null;
+  data: { dataString?: string; [key: string]: unknown };
+}): PushMessage {
+  let data: unknown = payload.data;
+  if (typeof payload.data?.dataString === 'string') {
+    try {
+      data = JSON.parse(payload.data.dataString);
+    } catch {
+      data = {};
+    }
+  }
+  return asPushMessage({ notification: payload.notification ?? undefined, data }) ?? {};
+}
+
+export function setBackgroundMessageHandler(handler: Web.BackgroundMessageHandler): void {
+  onBackgroundRemoteMessage((payload) => handler(backgroundMessageOf(payload)));
+}
+
+export function onNotificationOpenedApp(listener: Web.PushMessageListener): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    const pressedBody = response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER;
+    if (pressedBody && isPushNotification(response.notification)) listener(messageOf(response.notification));
+  });
+  return () => subscription.remove();
+}
+
+export async function getInitialNotification(): Promise<PushMessage | null> {
+  const response = await Notifications.getLastNotificationResponseAsync();
+  if (!response || !isPushNotification(response.notification)) return null;
+  // Read once: a later start of the screens must not open it again.
+  Notifications.clearLastNotificationResponseAsync().catch(() => undefined);
+  return messageOf(response.notification);
+}
+
+export default {
+  requestPushPermission,
+  closePushChannel,
+  getPushToken,
+  connectPushChannel,
+  onForegroundMessage,
+  setBackgroundMessageHandler,
+  onNotificationOpenedApp,
+  getInitialNotification,
+} satisfies typeof Web;

@@ -1,7 +1,13 @@
 // Web: the local backend's push channel stands in for the phone's push service. The page holds one
 // connection to its "/push" namespace, signed in as the driver; the backend hands that connection a
-// registration token, which the app reports like a phone's push token, and pushes to it.
-import { io, type Socket } from 'socket.io-client';
+// registration token, which the app reports like a phone's push token, and pushes to it. Messages
+// arriving on it are the page's foreground messages; the web has no background or cold start of its
+// own, so the opened-the-app event never fires and there is no initial message.
+// socket.io-client is loaded with the first connection, so that the entry point stays small.
+import type { Socket } from 'socket.io-client';
+
+import type { PushMessage } from '../api/pushTypes';
+import { asPushMessage } from '../utils/notificationRules';
 
 /** `provisional`: messages may arrive quietly without the permission to show notifications. */
 export type PushPermission = 'granted' | 'provisional' | 'denied' | 'undetermined';
@@ -17,6 +23,23 @@ const REGISTER_TIMEOUT_MS = 5000;
 
 let channel: { socket: Socket; serverUrl: string; authToken: string } | null = null;
 
+export type PushMessageListener = (message: PushMessage) => void;
+export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
+
+const messageListeners = new Set<PushMessageListener>();
+let backgroundHandler: BackgroundMessageHandler | undefined;
+
+function deliver(payload: unknown): void {
+  const message = asPushMessage(payload);
+  if (!message) return;
+  if (messageListeners.size > 0) {
+    for (const listener of [...messageListeners]) listener(message);
+    return;
+  }
+  // No screen handles messages yet: as on a phone in the background.
+  backgroundHandler?.(message).catch(() => undefined);
+}
+
 /** Web notifications still to be allowed count as provisional: the channel itself needs no permission. */
 export async function requestPushPermission(): Promise<PushPermission> {
   if (typeof Notification === 'undefined') return 'provisional';
@@ -26,20 +49,37 @@ export async function requestPushPermission(): Promise<PushPermission> {
 }
 
 export function closePushChannel(): void {
+  generation += 1;
+  opening = null;
   channel?.socket.disconnect();
   channel = null;
 }
 
-function openChannel(serverUrl: string, authToken: string): Socket {
-  if (channel && channel.serverUrl === serverUrl && channel.authToken === authToken) return channel.socket;
+/** Bumped by every close, so that an open overtaken by a close or another driver gives up. */
+let generation = 0;
+let opening: { serverUrl: string; authToken: string; socket: Promise<Socket> } | null = null;
+
+function openChannel(serverUrl: string, authToken: string): Promise<Socket> {
+  const same = (held: { serverUrl: string; authToken: string } | null) =>
+    held !== null && held.serverUrl === serverUrl && held.authToken === authToken;
+  if (channel && same(channel)) return Promise.resolve(channel.socket);
+  if (opening && same(opening)) return opening.socket;
   closePushChannel();
-  const socket = io(`${serverUrl}/push`, {
-    auth: { token: authToken },
-    transports: ['websocket', 'polling'],
-    // Its own connection: the order socket's manager and its listeners stay untouched.
-    forceNew: true,
+  const mine = generation;
+  const socket = import('socket.io-client').then(({ io }) => {
+    if (mine !== generation) throw new Error('push channel was closed while opening');
+    const opened = io(`${serverUrl}/push`, {
+      auth: { token: authToken },
+      transports: ['websocket', 'polling'],
+      // Its own connection: the order socket's manager and its listeners stay untouched.
+      forceNew: true,
+    });
+    opened.on('push', deliver);
+    opening = null;
+    channel = { socket: opened, serverUrl, authToken };
+    return opened;
   });
-  channel = { socket, serverUrl, authToken };
+  opening = { serverUrl, authToken, socket };
   return socket;
 }
 
@@ -67,10 +107,45 @@ export async function getPushToken(access: PushChannelAccess | null): Promise<st
     closePushChannel();
     return null;
   }
-  const socket = openChannel(access.serverUrl, access.authToken);
+  const socket = await openChannel(access.serverUrl, access.authToken);
   await connected(socket);
   const answer = (await socket.timeout(REGISTER_TIMEOUT_MS).emitWithAck('register_push')) as {
     token?: unknown;
   } | null;
   return typeof answer?.token === 'string' ? answer.token : null;
+}
+
+/**
+ * Keeps the channel open for the signed-in driver (or closes it without one), so that messages reach
+ * the page between token requests. Phones receive messages without it.
+ */
+export function connectPushChannel(access: PushChannelAccess | null): void {
+  if (!access?.authToken) {
+    closePushChannel();
+    return;
+  }
+  openChannel(access.serverUrl, access.authToken).catch(() => undefined);
+}
+
+/** Messages that arrive while a screen is showing. */
+export function onForegroundMessage(listener: PushMessageListener): () => void {
+  messageListeners.add(listener);
+  return () => {
+    messageListeners.delete(listener);
+  };
+}
+
+/** Messages that arrive while no screen handles them. */
+export function setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+  backgroundHandler = handler;
+}
+
+/** A tap on a notification the push service showed itself; the web has none. */
+export function onNotificationOpenedApp(_listener: PushMessageListener): () => void {
+  return () => undefined;
+}
+
+/** The message whose notification started the app; the web is never started by one. */
+export async function getInitialNotification(): Promise<PushMessage | null> {
+  return null;
 }

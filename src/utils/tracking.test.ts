@@ -8,6 +8,8 @@ import {
   handOffAddresses,
   latLngText,
   needsNewRoute,
+  regionBetween,
+  regionProjection,
   restaurantPosition,
   trackingPhase,
   trackingRegion,
@@ -193,6 +195,34 @@ describe('trackingRegion', () => {
     expect(region.longitude).toBeCloseTo(cLng!, 9);
     expect(region.latitudeDelta).toBeCloseTo(sLat!, 9);
     expect(region.longitudeDelta).toBeCloseTo(sLng!, 9);
+  });
+});
+
+describe('drawing a region in a view', () => {
+  // At 60° a degree of longitude is half a degree of latitude on the ground.
+  const region = { latitude: 60, longitude: 10, latitudeDelta: 0.02, longitudeDelta: 0.02 };
+
+  test.each([
+    // view size, position, expected point
+    ['the centre in the middle', [400, 400], [60, 10], [200, 200]],
+    ['a tall view: the width limits, north is up', [200, 800], [60.01, 10.01], [200, 200]],
+    ['a wide view: the height limits', [800, 200], [60.01, 10], [400, 0]],
+    ['the south-west corner of a wide view', [800, 200], [59.99, 9.99], [350, 200]],
+  ])('%s', (_name, [width, height], [latitude, longitude], [x, y]) => {
+    const point = regionProjection(region, width!, height!)({ latitude: latitude!, longitude: longitude! });
+    expect(point.x).toBeCloseTo(x!, 6);
+    expect(point.y).toBeCloseTo(y!, 6);
+  });
+
+  test('halfway between two regions, every field moves', () => {
+    const to = { latitude: 62, longitude: 12, latitudeDelta: 0.04, longitudeDelta: 0.1 };
+    expect(regionBetween(region, to, 0)).toEqual(region);
+    expect(regionBetween(region, to, 1)).toEqual(to);
+    const half = regionBetween(region, to, 0.5);
+    expect(half.latitude).toBeCloseTo(61, 9);
+    expect(half.longitude).toBeCloseTo(11, 9);
+    expect(half.latitudeDelta).toBeCloseTo(0.03, 9);
+    expect(half.longitudeDelta).toBeCloseTo(0.06, 9);
   });
 });
 

@@ -226,3 +226,39 @@ export async function chooseHandOff(
   else chosen = (await canOpen(addresses.iosGoogleMaps)) ? addresses.iosGoogleMaps : addresses.iosAppleMaps;
   return (await canOpen(chosen)) ? chosen : addresses.web;
 }
+
+/** Colours of the tracking map: the route line and driver glyph, and the destination glyph. */
+export const TRACKING_COLORS = { route: '#2196f3', driver: '#2196f3', destination: '#f44336' } as const;
+
+export interface ViewPoint {
+  x: number;
+  y: number;
+}
+
+/**
+ * Places positions in a view of width × height pixels so that the whole region fits and keeps its
+ * shape: a degree of longitude is cos(latitude) of a degree of latitude, north is up.
+ */
+export function regionProjection(
+  region: MapRegion,
+  width: number,
+  height: number,
+): (position: GeoPosition) => ViewPoint {
+  const squeeze = Math.cos((region.latitude * Math.PI) / 180);
+  const scale = Math.min(width / (region.longitudeDelta * squeeze), height / region.latitudeDelta);
+  return ({ latitude, longitude }) => ({
+    x: width / 2 + (longitude - region.longitude) * squeeze * scale,
+    y: height / 2 - (latitude - region.latitude) * scale,
+  });
+}
+
+/** The region a share t (0 to 1) of the way from one region to another. */
+export function regionBetween(from: MapRegion, to: MapRegion, t: number): MapRegion {
+  const at = (a: number, b: number) => a + (b - a) * t;
+  return {
+    latitude: at(from.latitude, to.latitude),
+    longitude: at(from.longitude, to.longitude),
+    latitudeDelta: at(from.latitudeDelta, to.latitudeDelta),
+    longitudeDelta: at(from.longitudeDelta, to.longitudeDelta),
+  };
+}

@@ -23,8 +23,11 @@ export function issueToken(ctx: Ctx, driverId: string): string {
 /** The driver a live token belongs to, or undefined. */
 export function driverForToken(ctx: Ctx, token: string | undefined): string | undefined {
   if (!token) return undefined;
+  // Joined so a session of a driver row that is gone is no session, in the same one query.
   const row = ctx.db
-    .prepare('SELECT driver_id, expires_at FROM sessions WHERE token_hash = ?')
+    .prepare(
+      'SELECT s.driver_id, s.expires_at FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?',
+    )
     .get(sha256(token)) as { driver_id: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= ctx.now()) return undefined;
   return row.driver_id;

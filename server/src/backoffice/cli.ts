@@ -20,7 +20,9 @@ const USAGE = `Usage: npm run backoffice -- <command>
   move <order> <confirmed|preparing|ready>
                                        move an order as the restaurant would
   cancel <order>
-  push <driver> <title> <body> [--type t] [--order id] [--screen s]
+  push <driver> <title> <body> [--type t] [--order id] [--screen s] [--image https://...]
+                                       a push message; --screen names the app screen a tap opens
+  sos                                  list emergency alerts, newest first
 
 <driver> is a driver id or mobile number; <order> an order id or its number (TRV...).`;
 
@@ -39,12 +41,14 @@ function adminToken(): string {
 
 async function call(method: string, route: string, body?: unknown): Promise<Record<string, unknown>> {
   const base = (process.env.BACKOFFICE_URL || 'http://127.0.0.1:8080').replace(/\/$/, '');
+  // Read before the request: a missing token is its own error, not a backend out of reach.
+  const token = adminToken();
   let response: Response;
   try {
     response = await fetch(`${base}/admin${route}`, {
       method,
       headers: {
-        authorization: `Bearer ${adminToken()}`,
+        authorization: `Bearer ${token}`,
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -144,9 +148,14 @@ async function run(argv: string[]): Promise<unknown> {
       const type = option(rest, '--type');
       const orderId = option(rest, '--order');
       const screen = option(rest, '--screen');
+      const imageUrl = option(rest, '--image');
       const [driverId, title, ...body] = need(rest, 3);
-      return (await call('POST', '/push', { driverId, title, body: body.join(' '), type, orderId, screen }))
-        .message;
+      const message = { driverId, title, body: body.join(' '), type, orderId, screen, imageUrl };
+      return (await call('POST', '/push', message)).message;
+    }
+    case 'sos': {
+      const { data } = await call('GET', '/sos');
+      return (data as { alerts: Record<string, unknown>[] }).alerts;
     }
     case undefined:
     case 'help':

@@ -139,4 +139,28 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX otp_failures_number ON otp_failures(mobile_number, failed_at);
   CREATE INDEX push_registrations_driver ON push_registrations(driver_id, updated_at);
   `,
+  // 3: emergency alerts, and the personal details a driver edits on the profile
+  `
+  CREATE TABLE sos_alerts (
+    id INTEGER PRIMARY KEY,
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    latitude REAL,
+    longitude REAL,
+    -- 'device': sent with the alert; 'last_report': the last position the driver reported; 'none'
+    position_source TEXT NOT NULL,
+    position_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sos_alerts_created ON sos_alerts(created_at);
+
+  CREATE TABLE driver_personal (
+    driver_id TEXT PRIMARY KEY REFERENCES drivers(id),
+    full_name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone_number TEXT NOT NULL,
+    date_of_birth TEXT NOT NULL,
+    gender TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ];

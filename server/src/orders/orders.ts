@@ -195,7 +195,7 @@ export function toRecord(ctx: Ctx, row: OrderRow): OrderWithDriver {
  * any write to their orders, whoever makes it, so no answer can be stale.
  */
 export class OrderListCache {
-  private readonly pages = new Map<string, Map<string, string>>();
+  private readonly pages = new Map<string, Map<string, Buffer>>();
   private known: Places | undefined;
   private static readonly MAX_DRIVERS = 2000;
 
@@ -234,11 +234,11 @@ export class OrderListCache {
     return this.known;
   }
 
-  get(driverId: string, key: string): string | undefined {
+  get(driverId: string, key: string): Buffer | undefined {
     return this.pages.get(driverId)?.get(key);
   }
 
-  set(driverId: string, key: string, json: string): void {
+  set(driverId: string, key: string, body: Buffer): void {
     let pages = this.pages.get(driverId);
     if (!pages) {
       if (this.pages.size >= OrderListCache.MAX_DRIVERS) {
@@ -248,7 +248,7 @@ export class OrderListCache {
       this.pages.set(driverId, pages);
     }
     if (pages.size >= 8) pages.clear();
-    pages.set(key, json);
+    pages.set(key, body);
   }
 }
 

@@ -1,24 +1,24 @@
+import { randomBytes } from 'node:crypto';
 import { type Server as HttpServer } from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
 
+import type { PushMessage } from '../../../src/api/pushTypes';
 import { driverForToken } from '../auth/tokens';
 import { type Ctx, HttpError } from '../context';
 import { getDriver } from '../drivers';
-import { setOnline } from '../driverState';
+import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
 import { activeDriverOrders, type Change, driverMove, type OrderWithDriver } from '../orders/orders';
 
-/** A message in the push service's own shape: every `data` value is text. */
-export interface PushMessage {
-  notification?: { title?: string; body?: string; imageUrl?: string };
-  data?: Record<string, string>;
-}
+export type { PushMessage };
 
 export interface Realtime {
   /** Tells the order's driver: "driver_order_update", then "active_orders_update". */
   orderChanged(change: Change): void;
   push(driverId: string, message: PushMessage): void;
   emitToDriver(driverId: string, event: string, payload: unknown): void;
+  /** The driver's open order sockets. */
+  connections(driverId: string): number;
   close(): Promise<void>;
 }
 
@@ -38,6 +38,8 @@ function authenticate(ctx: Ctx) {
 function socketError(socket: Socket, error: unknown, event: string) {
   const status = error instanceof HttpError ? error.statusCode : 500;
   const message = error instanceof HttpError ? error.message : 'Something went wrong';
+  // A fault of ours is always worth a line; the payload may hold a token, so it is not printed.
+  if (status >= 500) console.error(`✖ 500 socket "${event}": ${(error as Error)?.stack ?? String(error)}`);
   socket.emit('error', { success: false, event, status, message });
 }
 
@@ -46,8 +48,15 @@ export function envelope(change: Change) {
   return { order, status: order.status, previousStatus, orderId: order.id, id: order.id };
 }
 
+/** A fresh registration token for one web push channel; it names a connection, not a driver. */
+const newWebPushToken = () => `web-${randomBytes(32).toString('base64url')}`;
+
 export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
   const io = new Server(httpServer, { serveClient: false, cors: { origin: false } });
+  // Presence: the driver's open order sockets. Nobody is connected to a server that has just started.
+  const presence = new Map<string, Set<string>>();
+  markAllOffline(ctx);
+  let closing = false;
 
   const realtime: Realtime = {
     orderChanged(change) {
@@ -62,9 +71,14 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
     emitToDriver(driverId, event, payload) {
       io.to(room(driverId)).emit(event, payload);
     },
+    connections(driverId) {
+      return presence.get(driverId)?.size ?? 0;
+    },
     async close() {
-      io.disconnectSockets(true);
-      io.of('/push').disconnectSockets(true);
+      // Closing the transports, not disconnecting the sockets: clients see "transport close" and come
+      // back by themselves once the server runs again ("io server disconnect" would keep them away).
+      // Presence and push channels are not written on the way down; the next start begins afresh.
+      closing = true;
       io.engine.close();
     },
   };
@@ -72,8 +86,35 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
   io.use(authenticate(ctx));
   io.of('/push').use(authenticate(ctx));
 
+  io.of('/push').on('connection', (socket) => {
+    const driverId = socket.data.driverId as string;
+    let token: string | undefined;
+    // The web build's push registration: the token this connection answers to, kept while it is open.
+    socket.on('register_push', (...args: unknown[]) => {
+      const ack = args[args.length - 1];
+      if (typeof ack !== 'function') return;
+      token ??= newWebPushToken();
+      savePushToken(ctx, driverId, token);
+      ack({ token });
+    });
+    socket.on('disconnect', () => {
+      if (token && !closing) forgetPushToken(ctx, driverId, token);
+    });
+  });
+
   io.on('connection', (socket) => {
     const driverId = socket.data.driverId as string;
+    const open = presence.get(driverId) ?? new Set<string>();
+    open.add(socket.id);
+    presence.set(driverId, open);
+
+    socket.on('disconnect', () => {
+      open.delete(socket.id);
+      if (open.size > 0 || presence.get(driverId) !== open) return;
+      presence.delete(driverId);
+      // The last connection gone: offline, whatever "update_driver_status" said last.
+      if (!closing) setOnline(ctx, driverId, false);
+    });
 
     socket.on('subscribe_driver_orders', () => {
       socket.emit('active_orders_initial', { orders: activeDriverOrders(ctx, driverId) });

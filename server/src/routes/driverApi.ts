@@ -32,7 +32,15 @@ import {
   statistics,
   toRecord,
 } from '../orders/orders';
-import { findUpload, IMAGE_SLOTS, type ImageSlot, type ParsedForm, readForm, storeImage } from '../uploads';
+import {
+  findUpload,
+  IMAGE_SLOTS,
+  type ImageSlot,
+  type ParsedForm,
+  readForm,
+  SLOT_NAMES,
+  storeImage,
+} from '../uploads';
 
 const PREFIX = '/api/driver-auth';
 const MAX_TEXT = 2000;
@@ -99,7 +107,7 @@ export async function registerDriverApi(
     const token = bearer(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Authentication required. Please login.');
     const driverId = driverForToken(ctx, token);
-    if (!driverId || !getDriver(ctx, driverId)) {
+    if (!driverId) {
       throw new HttpError(401, 'Session expired. Please login again.');
     }
     request.driverId = driverId;
@@ -170,7 +178,8 @@ export async function registerDriverApi(
     const docs = getDocuments(ctx, request.driverId!);
     for (const slot of Object.keys(IMAGE_SLOTS) as ImageSlot[]) {
       const { kind, column } = IMAGE_SLOTS[slot];
-      if (!form.files[slot] && !docs[kind][column]) throw new HttpError(400, `${slot} is required`);
+      if (!form.files[slot] && !docs[kind][column])
+        throw new HttpError(400, `${SLOT_NAMES[slot]} is required`);
     }
     // A changed identity or bank number goes back for review, as a changed image does.
     const before = driverOf(request);
@@ -247,16 +256,18 @@ export async function registerDriverApi(
     const query = request.query as { page?: unknown; limit?: unknown };
     const { page, limit } = paging(query, { limit: 20, maxLimit: 100 });
     const key = `${page}:${limit}`;
-    let json = ctx.orderLists.get(request.driverId!, key);
-    if (json === undefined) {
+    let body = ctx.orderLists.get(request.driverId!, key);
+    if (body === undefined) {
       const { orders, total } = listDriverOrders(ctx, request.driverId!, page, limit);
-      json = JSON.stringify({
+      const json = JSON.stringify({
         success: true,
         data: { orders, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
       });
-      ctx.orderLists.set(request.driverId!, key, json);
+      // Kept as bytes: the answer is sent as it is, without encoding it again per request.
+      body = Buffer.from(json);
+      ctx.orderLists.set(request.driverId!, key, body);
     }
-    return reply.type('application/json; charset=utf-8').send(json);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get(`${PREFIX}/orders/:orderId`, { preHandler: auth }, async (request) => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
+import { pressBack, pressEscape } from '../../../test/fakes/layers';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCall, ApiError } from '../../api/client';
 import { type DriverRecord } from '../../api/types';
@@ -61,6 +61,9 @@ function typeOtp(code: string) {
   [...code].forEach((digit, index) => fireEvent.changeText(screen.getByTestId(`otp-cell-${index}`), digit));
 }
 
+// Spinners inside a button are hidden from screen readers (the button keeps its name).
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 const otpCells = () => [0, 1, 2, 3].map((i) => screen.getByTestId(`otp-cell-${i}`).props.value as string);
 
 describe('phone row', () => {
@@ -79,6 +82,18 @@ describe('phone row', () => {
     else expect(button).toBeDisabled();
     if (error) expect(screen.getByTestId('phone-error')).toHaveTextContent(error);
     else expect(screen.queryByTestId('phone-error')).toBeNull();
+  });
+
+  test.each([
+    ['9876543210', ['9876543210']],
+    ['98765', []],
+    ['5876543210', []],
+  ])('Enter in the phone field with %j continues only with a complete number', async (phone, sent) => {
+    renderLogin();
+    fireEvent.changeText(screen.getByTestId('phone-input'), phone);
+    fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
+    await advance(0);
+    expect(requests.map((r) => r.body.mobileNumber)).toEqual(sent);
   });
 
   test('continue sends the ten digits and opens the dialog for the number the backend confirmed', async () => {
@@ -111,8 +126,13 @@ describe('phone row', () => {
 
 describe('OTP dialog', () => {
   test('Verify waits for four digits, then verifies the confirmed number with the code', async () => {
+    // The backend confirms a number other than the typed one: the confirmed one is verified.
+    serve({
+      ...replies,
+      '/api/driver-auth/login-signup': () => ({ success: true, data: { mobileNumber: '9123456780' } }),
+    });
     renderLogin();
-    await typePhoneAndContinue();
+    await typePhoneAndContinue('9876543210');
     typeOtp('123');
     expect(screen.getByTestId('verify-button')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('otp-cell-3'), 'x');
@@ -123,7 +143,7 @@ describe('OTP dialog', () => {
     await advance(0);
     expect(requests[1]).toEqual({
       path: '/api/driver-auth/verify-otp',
-      body: { mobileNumber: '9876543210', otp: '1234' },
+      body: { mobileNumber: '9123456780', otp: '1234' },
     });
   });
 
@@ -160,15 +180,14 @@ describe('OTP dialog', () => {
 
   test.each([
     ['Cancel', () => fireEvent.press(screen.getByTestId('cancel-button'))],
-    ['the back request', (onBack?: () => unknown) => act(() => void onBack?.())],
+    ['the back request', () => act(() => pressBack())],
+    ['Escape', () => act(() => pressEscape())],
   ])('%s closes the dialog', async (_c, close) => {
-    const back = jest.spyOn(BackHandler, 'addEventListener');
     renderLogin();
     await typePhoneAndContinue();
     typeOtp('12');
-    close(back.mock.calls.at(-1)?.[1] as () => unknown);
+    close();
     expect(screen.queryByTestId('otp-dialog')).toBeNull();
-    back.mockRestore();
   });
 
   test('Resend sends the number the backend confirmed, again, and empties the cells', async () => {
@@ -184,6 +203,60 @@ describe('OTP dialog', () => {
     expect(requests.map((r) => r.body.mobileNumber)).toEqual(['9876543210', '9123456780']);
     expect(otpCells()).toEqual(['', '', '', '']);
     expect(screen.getByTestId('otp-dialog')).toBeTruthy();
+  });
+});
+
+describe('busy while a request runs: no double submit', () => {
+  /** A reply that waits until the test lets it go. */
+  function held(body: unknown) {
+    let release = () => {};
+    const reply = () =>
+      new Promise((resolve) => {
+        release = () => resolve(body);
+      });
+    return { reply, release: () => release() };
+  }
+
+  const sent = (path: string) => requests.filter((r) => r.path === path).length;
+
+  test('requesting a code: continue shows the busy indicator, the field is read-only, a second press sends nothing', async () => {
+    const login = held({ success: true, data: { mobileNumber: '9876543210' } });
+    serve({ ...replies, '/api/driver-auth/login-signup': login.reply });
+    renderLogin();
+    await typePhoneAndContinue();
+
+    expect(screen.getByTestId('continue-busy', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByTestId('continue-button')).toBeDisabled();
+    expect(screen.getByTestId('phone-input').props.editable).toBe(false);
+    fireEvent.press(screen.getByTestId('continue-button'));
+    await advance(0);
+    expect(sent('/api/driver-auth/login-signup')).toBe(1);
+
+    login.release();
+    await advance(0);
+    expect(screen.queryByTestId('continue-busy', HIDDEN_TOO)).toBeNull();
+    expect(screen.getByTestId('phone-input').props.editable).toBe(true);
+    expect(screen.getByTestId('otp-dialog')).toBeTruthy();
+  });
+
+  test('verifying: Verify shows the busy indicator and a second press sends nothing', async () => {
+    const verify = held({ success: true, data: { token: 'test-token', driver: {} } });
+    serve({ ...replies, '/api/driver-auth/verify-otp': verify.reply });
+    renderLogin();
+    await typePhoneAndContinue();
+    typeOtp('1234');
+    fireEvent.press(screen.getByTestId('verify-button'));
+    await advance(0);
+
+    expect(screen.getByTestId('verify-busy', HIDDEN_TOO)).toBeTruthy();
+    expect(screen.getByTestId('verify-button')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('verify-button'));
+    await advance(0);
+    expect(sent('/api/driver-auth/verify-otp')).toBe(1);
+
+    verify.release();
+    await advance(0);
+    expect(screen.queryByTestId('verify-busy', HIDDEN_TOO)).toBeNull();
   });
 });
 
@@ -254,7 +327,9 @@ describe('routing after sign-in', () => {
   test('a deactivated account is signed out and ends on a fresh "Login" 1500 ms later', async () => {
     serve({
       '/api/driver-auth/profile/details': profileOf({
-        status: { isActive: false, registrationComplete: true },
+        // As the backend keeps it: still verified, so the deactivation must be seen first.
+        status: { isActive: false, registrationComplete: true, isVerified: true },
+        isVerified: true,
       }),
     });
     const { store } = renderLogin(signedIn({ isVerified: true }));

@@ -1,17 +1,105 @@
-import { StyleSheet, Text, View } from 'react-native';
+// A fixed sample list; it is not made of the push messages the app has received.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTheme } from '../../theme';
+import { Header } from '../../components';
+import { useAppNavigation } from '../../navigation/navigation';
+import { type ThemeColors, useTheme } from '../../theme';
+import { ensureContrast } from '../../utils/contrast';
 
-// Stands in until this screen is built.
+export const SAMPLE_NOTIFICATIONS = [
+  {
+    title: 'Order Confirmed',
+    message: 'Your food order #1234 has been confirmed.',
+    time: '2 min ago',
+    read: false,
+  },
+  { title: 'Delivery Update', message: 'Your order is out for delivery 🚚', time: '10 min ago', read: false },
+  { title: 'Payment Successful', message: '₹550 has been paid successfully.', time: '1 hr ago', read: true },
+  { title: 'Offer Alert 🎉', message: 'Flat 20% OFF on your next order.', time: 'Yesterday', read: true },
+] as const;
+
+export const UNREAD_ORANGE = '#FF6F00';
+export const UNREAD_TINT = '#FFF3E0';
+export const READ_GREY = '#666';
+
 export function NotificationScreen() {
   const { colors } = useTheme();
+  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const nav = useAppNavigation();
+  const [read, setRead] = useState<boolean[]>(() => SAMPLE_NOTIFICATIONS.map((entry) => entry.read));
+
+  const markAsRead = (index: number) =>
+    setRead((current) =>
+      current[index] ? current : current.map((value, i) => (i === index ? true : value)),
+    );
+
   return (
-    <View testID="screen-Notification" style={[styles.container, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>Notification</Text>
-    </View>
+    <SafeAreaView testID="screen-Notification" style={styles.screen}>
+      <Header title="Notification" onBack={nav.goBack} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {SAMPLE_NOTIFICATIONS.map((entry, index) => {
+          const unread = !read[index];
+          // The tinted card is light in both palettes, so its texts are fitted to the tint.
+          const cardBackground = unread ? UNREAD_TINT : colors.surface;
+          const body = ensureContrast(colors.textSecondary, cardBackground);
+          return (
+            <Pressable
+              key={entry.title}
+              testID={`notification-${index}`}
+              role="button"
+              onPress={() => markAsRead(index)}
+              style={[styles.card, { backgroundColor: cardBackground }]}
+            >
+              {/* The glyph carries the read state for screen readers too. */}
+              <View role="img" aria-label={unread ? 'Unread' : 'Read'}>
+                <MaterialIcons
+                  testID={`notification-${index}-glyph`}
+                  name={unread ? 'notifications-active' : 'notifications-none'}
+                  size={26}
+                  color={unread ? UNREAD_ORANGE : READ_GREY}
+                  aria-hidden
+                />
+              </View>
+              <View style={styles.text}>
+                <Text
+                  testID={`notification-${index}-title`}
+                  style={[
+                    styles.title,
+                    { color: unread ? ensureContrast(UNREAD_ORANGE, UNREAD_TINT) : colors.text },
+                  ]}
+                >
+                  {entry.title}
+                </Text>
+                <Text style={[styles.message, { color: body }]}>{entry.message}</Text>
+                <Text style={[styles.time, { color: body }]}>{entry.time}</Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+function makeStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    content: { padding: 16, paddingBottom: 40 },
+    card: {
+      flexDirection: 'row',
+      gap: 12,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 12,
+      padding: 14,
+      marginBottom: 10,
+    },
+    text: { flex: 1, gap: 4 },
+    title: { fontSize: 16, fontWeight: '700' },
+    message: { fontSize: 14 },
+    time: { fontSize: 12 },
+  });
+}

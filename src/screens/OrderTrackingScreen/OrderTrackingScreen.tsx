@@ -1,17 +1,129 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Header } from '../../components';
+import { useAppNavigation } from '../../navigation/navigation';
+import { RouteMap } from '../../platform/map';
 import { useTheme } from '../../theme';
+import { TRACKING_ERRORS, trackingRegion } from '../../utils/tracking';
+import { type OrderTrackingParams, useOrderTracking } from './useOrderTracking';
 
-// Stands in until this screen is built.
+const SPINNER = '#2196f3';
+const ERROR_GLYPH = '#f44336';
+// #f44336 text on white is 3.7:1; this red keeps 4.5:1 on the light background.
+const ERROR_TEXT_LIGHT = '#D32F2F';
+// A green that keeps white text at 4.5:1.
+const START_TRIP = '#2E7D32';
+const CARD_TEXT = '#222222';
+const CARD_BOTTOM = 24;
+const CARD_TEXT_SECONDARY = '#555555';
+
 export function OrderTrackingScreen() {
-  const { colors } = useTheme();
+  const { colors, theme } = useTheme();
+  const navigation = useAppNavigation();
+  const { params } = useRoute<RouteProp<Record<string, OrderTrackingParams | undefined>, string>>();
+  const { phase, driver, destination, destinationTitle, route, loading, error, mapRef, startTrip } =
+    useOrderTracking(params);
+  // The card covers the bottom of the map: the route is fitted above it.
+  const [cardHeight, setCardHeight] = useState(0);
+
+  const header = <Header title="Order Tracking" onBack={navigation.goBack} />;
+  const screen = [styles.screen, { backgroundColor: colors.background }];
+
+  if (loading) {
+    return (
+      <View style={screen} testID="screen-OrderTracking">
+        {header}
+        <View style={styles.centre} role="main" aria-busy>
+          <ActivityIndicator size="large" color={SPINNER} />
+          <Text style={[styles.message, { color: colors.text }]}>Loading route...</Text>
+        </View>
+      </View>
+    );
+  }
+
+  if (error || !driver || !destination) {
+    return (
+      <View style={screen} testID="screen-OrderTracking">
+        {header}
+        <View style={styles.centre} role="main">
+          <MaterialIcons name="error-outline" size={64} color={ERROR_GLYPH} aria-hidden />
+          <Text
+            role="alert"
+            style={[styles.message, { color: theme === 'dark' ? ERROR_GLYPH : ERROR_TEXT_LIGHT }]}
+          >
+            {error ?? TRACKING_ERRORS.noData}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
   return (
-    <View testID="screen-OrderTracking" style={[styles.container, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>OrderTracking</Text>
+    <View style={screen} testID="screen-OrderTracking">
+      {header}
+      <View style={styles.mapArea} role="main">
+        <RouteMap
+          ref={mapRef}
+          region={trackingRegion(driver, destination)}
+          driver={driver}
+          destination={destination}
+          destinationTitle={destinationTitle}
+          destinationGlyph={phase.supported ? phase.glyph : 'home'}
+          route={route}
+          bottomInset={cardHeight ? cardHeight + CARD_BOTTOM : 0}
+        />
+        <View style={styles.card} onLayout={(event) => setCardHeight(event.nativeEvent.layout.height)}>
+          {phase.supported ? <Text style={styles.cardLine}>{phase.cardLine}</Text> : null}
+          <Text style={styles.cardTitle} numberOfLines={2}>
+            {destinationTitle}
+          </Text>
+          <Pressable
+            role="button"
+            aria-label="Start Trip with Google Maps"
+            onPress={() => void startTrip()}
+            style={({ pressed }) => [styles.startTrip, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="navigation" size={20} color="#FFFFFF" aria-hidden />
+            <Text style={styles.startTripText}>Start Trip with Google Maps</Text>
+          </Pressable>
+        </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  message: { fontSize: 16, textAlign: 'center' },
+  mapArea: { flex: 1 },
+  card: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: CARD_BOTTOM,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    padding: 16,
+    gap: 6,
+    boxShadow: '0 2px 8px rgba(0, 0, 0, 0.25)',
+  },
+  cardLine: { fontSize: 14, color: CARD_TEXT_SECONDARY },
+  cardTitle: { fontSize: 18, fontWeight: '700', color: CARD_TEXT },
+  startTrip: {
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: START_TRIP,
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.85 },
+  startTripText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
 });

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { appended, resetFormData } from '../../../test/fakes/formData';
 import { resetPicker } from '../../../test/fakes/imagePicker';
+import * as secure from '../../../test/fakes/secureStorage';
 import { contents, resetStorage, seed } from '../../../test/fakes/storage';
 import { FakeSocketService } from '../../../test/fakeSocketService';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
@@ -80,6 +81,7 @@ beforeEach(() => {
   resetPicker();
   resetFormData();
   resetStorage();
+  secure.reset();
 });
 
 describe('save order: the first failing step wins and nothing is sent', () => {
@@ -162,6 +164,21 @@ describe('save order: the first failing step wins and nothing is sent', () => {
 });
 
 describe('live checks', () => {
+  test('the account number is grouped while typed, silent while short, and a submit message goes with the next keystroke', async () => {
+    renderScreen();
+    await fill({ account: '12345678', ifsc: '' });
+    await submit();
+    expect(screen.getByTestId('account-input-error')).toHaveTextContent(
+      'Bank account number must be between 9 and 18 digits',
+    );
+    type('account-input', '1234 56789');
+    expect(screen.getByTestId('account-input').props.value).toBe('1234 5678 9');
+    expect(screen.queryByTestId('account-input-error')).toBeNull();
+    type('account-input', '1234567');
+    expect(screen.getByTestId('account-input').props.value).toBe('1234 567');
+    expect(screen.queryByTestId('account-input-error')).toBeNull();
+  });
+
   test('the vehicle number is kept in upper case without spaces and judged while typed', () => {
     renderScreen();
     type('vehicle-number-input', 'ka 0');
@@ -321,5 +338,26 @@ describe('logout', () => {
     expect(currentRoute()?.name).toBe('PersonalDetails');
     await advance(1);
     expect(stackRouteNames()).toEqual(['Login']);
+  });
+
+  test('a token that secure storage cannot remove is a failed sign-out, not a completed one', async () => {
+    secure.seed({ trovik_driver_token: 'tok' });
+    secure.failOn('removeItem');
+    const store = storeWith();
+    renderScreen(store);
+    fireEvent.press(screen.getByTestId('logout-button'));
+    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await advance(0);
+
+    expect(lastToast()).toMatchObject({
+      type: 'error',
+      title: 'Error',
+      message: 'Failed to logout. Please try again.',
+    });
+    expect(secure.contents()).toEqual({ trovik_driver_token: 'tok' });
+    expect(store.getState().auth.isAuthenticated).toBe(true);
+    await advance(2000);
+    expect(stackRouteNames()).toEqual(['PersonalDetails']);
+    expect(screen.getByTestId('logout-button')).toBeEnabled();
   });
 });

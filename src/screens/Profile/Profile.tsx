@@ -1,17 +1,397 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, type ReactNode, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useTheme } from '../../theme';
+import { Header } from '../../components';
+import { AppDialog } from '../../components/AppDialog';
+import { useAppNavigation } from '../../navigation/navigation';
+import { type ThemeColors, useTheme } from '../../theme';
+import { ensureContrast, textOn } from '../../utils/contrast';
+import { profileView } from '../../utils/profile';
+import { LogoutDialog } from '../shared/LogoutDialog';
+import { useLogout } from '../shared/useLogout';
+import { useProfile } from './useProfile';
 
-// Stands in until this screen is built.
-export function Profile() {
-  const { colors } = useTheme();
+type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+type DialogName = 'update' | 'veg' | 'appearance' | 'rating' | null;
+
+export const APPEARANCES = ['Light', 'Dark', 'Automatic'] as const;
+type Appearance = (typeof APPEARANCES)[number];
+
+function SettingsDialog({
+  visible,
+  title,
+  children,
+}: {
+  visible: boolean;
+  title: string;
+  children: ReactNode;
+}) {
+  // The back action leaves these open: each has its own way out.
   return (
-    <View testID="screen-Profile" style={[styles.container, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>Profile</Text>
-    </View>
+    <AppDialog
+      visible={visible}
+      title={title}
+      onRequestClose={() => {}}
+      escapeCloses={false}
+      style={dialogStyles.card}
+    >
+      {children}
+    </AppDialog>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+export function Profile() {
+  const { colors, setTheme } = useTheme();
+  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const nav = useAppNavigation();
+  const { record, loading } = useProfile();
+  const logoutControl = useLogout();
+  const [dialog, setDialog] = useState<DialogName>(null);
+  const [veg, setVeg] = useState(false);
+  const [appearance, setAppearance] = useState<Appearance>('Automatic');
+  const [rating, setRating] = useState<number | null>(null);
+
+  const header = <Header title="Profile" onBack={nav.goBack} />;
+
+  if (loading) {
+    return (
+      <SafeAreaView testID="screen-Profile" style={styles.screen}>
+        {header}
+        <View style={styles.loading}>
+          <ActivityIndicator color={colors.primary} size="large" />
+          <Text style={styles.muted}>Loading profile...</Text>
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  const view = profileView(record);
+  const rows: { label: string; glyph: GlyphName; value: string | undefined }[] = [
+    { label: 'Vehicle Type', glyph: 'directions-bike', value: view.vehicleType },
+    { label: 'Vehicle Number', glyph: 'confirmation-number', value: view.vehicleNumber },
+    { label: 'Aadhaar Number', glyph: 'badge', value: view.aadhaar },
+    { label: 'PAN Number', glyph: 'credit-card', value: view.pan },
+    { label: 'Bank Account', glyph: 'account-balance', value: view.bankAccount },
+    { label: 'IFSC Code', glyph: 'code', value: view.ifsc },
+    { label: 'Bank Name', glyph: 'business', value: view.bankName },
+  ];
+  const badgeColor = view.verified ? colors.success : colors.warning;
+  const menu: { label: string; trailing: ReactNode; onPress: () => void }[] = [
+    {
+      label: 'App update available',
+      trailing: <MaterialIcons name="chevron-right" size={22} color={colors.textSecondary} aria-hidden />,
+      onPress: () => setDialog('update'),
+    },
+    {
+      label: 'Your profile',
+      trailing: <Text style={styles.completion}>32% completed</Text>,
+      onPress: () => nav.goToEditProfile(),
+    },
+    {
+      label: 'Veg Mode',
+      trailing: <Text style={styles.trailing}>{veg ? 'ON' : 'OFF'}</Text>,
+      onPress: () => setDialog('veg'),
+    },
+    {
+      label: 'Appearance',
+      trailing: <Text style={styles.trailing}>{appearance}</Text>,
+      onPress: () => setDialog('appearance'),
+    },
+    {
+      label: 'Your Rating',
+      trailing: <Text style={styles.trailing}>{rating === null ? '-- ★' : `${rating} ★`}</Text>,
+      onPress: () => setDialog('rating'),
+    },
+  ];
+
+  const choose = (option: Appearance) => {
+    setAppearance(option);
+    setTheme(option.toLowerCase());
+    setDialog(null);
+  };
+
+  return (
+    <SafeAreaView testID="screen-Profile" style={styles.screen}>
+      {header}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.driverCard}>
+          <View style={styles.avatar}>
+            <Text style={styles.initial}>{view.initial}</Text>
+          </View>
+          <Text role="heading" style={styles.name}>
+            {view.name}
+          </Text>
+          <Text testID="profile-mobile" style={styles.muted}>
+            {view.mobile}
+          </Text>
+          <View style={styles.badge}>
+            <MaterialIcons
+              name={view.verified ? 'verified' : 'pending'}
+              size={18}
+              color={badgeColor}
+              aria-hidden
+            />
+            <Text style={[styles.badgeText, { color: ensureContrast(badgeColor, colors.surface) }]}>
+              {view.verified ? 'Verified' : 'Pending Verification'}
+            </Text>
+          </View>
+        </View>
+
+        <Text role="heading" style={styles.section}>
+          Driver Details
+        </Text>
+        {rows
+          .filter((row) => row.value !== undefined)
+          .map((row) => (
+            <View key={row.label} testID={`detail-${row.label}`} style={styles.detail}>
+              <MaterialIcons name={row.glyph} size={22} color={colors.primary} aria-hidden />
+              <View style={styles.detailText}>
+                <Text style={styles.detailLabel}>{row.label}</Text>
+                <Text style={styles.detailValue}>{row.value}</Text>
+              </View>
+            </View>
+          ))}
+
+        <View style={styles.boxes}>
+          <View style={styles.box}>
+            <MaterialIcons name="account-balance-wallet" size={24} color={colors.primary} aria-hidden />
+            <Text style={styles.detailLabel}>Wallet</Text>
+            <Text style={styles.detailValue}>₹0</Text>
+          </View>
+          <View style={styles.box}>
+            <MaterialIcons name="local-offer" size={24} color={colors.primary} aria-hidden />
+            <Text style={styles.detailLabel}>Coupons</Text>
+            <Text style={styles.detailValue}>2 Available</Text>
+          </View>
+        </View>
+
+        <View style={styles.menu}>
+          {menu.map((entry) => (
+            <Pressable key={entry.label} role="button" onPress={entry.onPress} style={styles.menuRow}>
+              <Text style={styles.menuLabel}>{entry.label}</Text>
+              {entry.trailing}
+            </Pressable>
+          ))}
+        </View>
+
+        <Pressable
+          testID="logout-button"
+          role="button"
+          aria-label="Logout"
+          disabled={logoutControl.signingOut}
+          onPress={logoutControl.open}
+          style={styles.logout}
+        >
+          <MaterialIcons name="logout" size={20} color={textOn(colors.primary)} aria-hidden />
+          <Text style={styles.logoutLabel}>Logout</Text>
+        </Pressable>
+      </ScrollView>
+
+      <SettingsDialog visible={dialog === 'update'} title="App Update">
+        <Text style={styles.muted}>
+          A new version of the app is available. Update now for better performance and features.
+        </Text>
+        <DialogButton label="Update Now" onPress={() => setDialog(null)} colors={colors} />
+      </SettingsDialog>
+
+      <SettingsDialog visible={dialog === 'veg'} title="Veg Mode">
+        <View style={styles.switchRow}>
+          <Text style={styles.menuLabel}>Enable Veg Only Mode</Text>
+          <Switch value={veg} onValueChange={setVeg} aria-label="Enable Veg Only Mode" />
+        </View>
+        <DialogButton label="Close" onPress={() => setDialog(null)} colors={colors} />
+      </SettingsDialog>
+
+      <SettingsDialog visible={dialog === 'appearance'} title="Appearance">
+        <View role="radiogroup" aria-label="Appearance">
+          {APPEARANCES.map((option) => (
+            <Pressable
+              key={option}
+              role="radio"
+              aria-checked={appearance === option}
+              aria-label={option}
+              onPress={() => choose(option)}
+              style={styles.option}
+            >
+              <MaterialIcons
+                name={appearance === option ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={22}
+                color={colors.primary}
+                aria-hidden
+              />
+              <Text style={styles.menuLabel}>{option}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </SettingsDialog>
+
+      <SettingsDialog visible={dialog === 'rating'} title="Your Rating">
+        <View style={styles.stars}>
+          {[1, 2, 3, 4, 5].map((n) => (
+            <Pressable
+              key={n}
+              role="button"
+              aria-label={`${n} star${n > 1 ? 's' : ''}`}
+              onPress={() => {
+                setRating(n);
+                setDialog(null);
+              }}
+              style={styles.star}
+            >
+              <MaterialIcons
+                testID={`star-${n}`}
+                name={rating !== null && rating >= n ? 'star' : 'star-border'}
+                size={34}
+                color={colors.accent}
+                aria-hidden
+              />
+            </Pressable>
+          ))}
+        </View>
+        <DialogButton label="Close" onPress={() => setDialog(null)} colors={colors} />
+      </SettingsDialog>
+
+      <LogoutDialog control={logoutControl} message="Are you sure you want to logout?" closeOnBackdrop />
+    </SafeAreaView>
+  );
+}
+
+function DialogButton({
+  label,
+  onPress,
+  colors,
+}: {
+  label: string;
+  onPress: () => void;
+  colors: ThemeColors;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      style={[dialogStyles.button, { backgroundColor: colors.primary }]}
+    >
+      <Text style={[dialogStyles.buttonLabel, { color: textOn(colors.primary) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const dialogStyles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },
+  card: {
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 20,
+    gap: 14,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  title: { fontSize: 19, fontWeight: '700' },
+  button: { minHeight: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  buttonLabel: { fontSize: 15, fontWeight: '700' },
 });
+
+function makeStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+    content: { padding: 16, paddingBottom: 40 },
+    muted: { fontSize: 14, color: colors.textSecondary },
+    driverCard: {
+      alignItems: 'center',
+      gap: 6,
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 16,
+      padding: 20,
+    },
+    avatar: {
+      width: 72,
+      height: 72,
+      borderRadius: 36,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // White on the brand orange is under 3:1; the initial is large, but black reads far better.
+    initial: { color: textOn(colors.primary), fontSize: 30, fontWeight: '700' },
+    name: { fontSize: 20, fontWeight: '700', color: colors.text },
+    badge: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    badgeText: { fontSize: 14, fontWeight: '700' },
+    section: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: 20, marginBottom: 10 },
+    detail: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 12,
+      padding: 12,
+      marginBottom: 8,
+    },
+    detailText: { flex: 1, gap: 2 },
+    detailLabel: { fontSize: 13, color: colors.textSecondary },
+    detailValue: { fontSize: 16, fontWeight: '600', color: colors.text },
+    boxes: { flexDirection: 'row', gap: 12, marginTop: 12 },
+    box: {
+      flex: 1,
+      alignItems: 'center',
+      gap: 4,
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 12,
+      padding: 14,
+    },
+    menu: {
+      marginTop: 16,
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 14,
+      overflow: 'hidden',
+    },
+    menuRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      minHeight: 52,
+      paddingHorizontal: 16,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.border,
+    },
+    menuLabel: { fontSize: 16, color: colors.text, flexShrink: 1 },
+    trailing: { fontSize: 15, color: colors.textSecondary, fontWeight: '600' },
+    completion: {
+      fontSize: 12,
+      fontWeight: '700',
+      color: '#1B5E20',
+      backgroundColor: '#E8F5E9',
+      borderRadius: 8,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      overflow: 'hidden',
+    },
+    logout: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      backgroundColor: colors.primary,
+      borderRadius: 12,
+      minHeight: 48,
+      marginTop: 20,
+    },
+    logoutLabel: { color: textOn(colors.primary), fontSize: 16, fontWeight: '700' },
+    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+    option: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
+    stars: { flexDirection: 'row', justifyContent: 'center', gap: 4 },
+    star: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  });
+}

@@ -18,7 +18,11 @@ const profile = jest.mocked(getDriverProfile);
 
 const pending: DriverRecord = { status: { isActive: true, registrationComplete: true, isVerified: false } };
 const verified: DriverRecord = { status: { isActive: true, registrationComplete: true, isVerified: true } };
-const deactivated: DriverRecord = { status: { isActive: false, registrationComplete: true } };
+// As the backend keeps it: a deactivated driver stays verified, so the deactivation must be seen first.
+const deactivated: DriverRecord = {
+  status: { isActive: false, registrationComplete: true, isVerified: true },
+  isVerified: true,
+};
 const rejectedPan: DriverRecord = {
   ...pending,
   documents: { pan: { isUploaded: true, isApproved: false, rejectionNote: 'Blurred photo' } },

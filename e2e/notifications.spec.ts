@@ -1,0 +1,125 @@
+// Notifications on the web: the back office sends pushes over the local backend's push channel and
+// the app shows them as its own banners. Accept confirms the order, Reject only dismisses, and a tap
+// on a general message opens the screen it names.
+import { expect, type Page, type Request, test } from '@playwright/test';
+
+import { expectAccessible } from './axe';
+import { anyRestaurantAndCustomer, approvedDriver, appUrl, backOffice, type SignedInDriver } from './support';
+
+/** Resolves once the page's push channel is connected to the backend's "/push" namespace. */
+function pushChannelConnected(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', (frame) => {
+        if (typeof frame.payload === 'string' && frame.payload.startsWith('40/push,')) resolve();
+      });
+    });
+  });
+}
+
+/** An approved driver signed in through the app, on the dashboard, reachable by push. */
+async function onDashboard(page: Page): Promise<SignedInDriver> {
+  const driver = await approvedDriver();
+  const channel = pushChannelConnected(page);
+  await page.goto(appUrl());
+  await page.getByTestId('phone-input').fill(driver.mobileNumber);
+  await page.getByTestId('continue-button').click();
+  await expect(page.getByTestId('otp-cell-0')).toBeVisible();
+  const code = await backOffice.lastOtp(driver.mobileNumber);
+  for (const [index, digit] of [...code].entries()) await page.getByTestId(`otp-cell-${index}`).fill(digit);
+  await page.getByTestId('verify-button').click();
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await channel;
+  return driver;
+}
+
+/** Every accept request the page sends, in order. */
+function acceptRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/api\/driver-auth\/orders\/[^/]+\/accept$/.test(request.url())) {
+      seen.push(request);
+    }
+  });
+  return seen;
+}
+
+async function offerNewOrder(driver: SignedInDriver) {
+  return backOffice.createOrder({ ...(await anyRestaurantAndCustomer()), driverId: driver.driverId });
+}
+
+const BANNERS = '[role="alert"], [role="status"]';
+
+const orderBanner = (page: Page) => page.getByRole('alert').filter({ hasText: 'New order' });
+
+test('an offered order shows Reject and Accept; Accept confirms it and opens its details', async ({
+  page,
+}) => {
+  const driver = await onDashboard(page);
+  const accepts = acceptRequests(page);
+  const order = await offerNewOrder(driver);
+
+  const banner = orderBanner(page);
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText(`Order #${order.orderId}`);
+  // Reject first, then Accept, after the banner's own body and close buttons.
+  const names = await banner
+    .getByRole('button')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+  expect(names.slice(1)).toEqual(['Dismiss notification', 'Reject', 'Accept']);
+  await expect(banner.getByRole('button', { name: 'Accept' })).toBeVisible();
+  await page.screenshot({ path: `test-results/notification-offer-${test.info().project.name}.png` });
+  // The banner layer only: the dashboard under it is checked by its own journeys.
+  await expectAccessible(page, 'order notification', BANNERS);
+
+  const answered = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' && response.url().endsWith(`/orders/${order.id}/accept`),
+  );
+  await banner.getByRole('button', { name: 'Accept' }).click();
+  expect((await answered).status()).toBe(200);
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByTestId('screen-OrderDetails')).toBeVisible();
+  expect(accepts.map((request) => new URL(request.url()).pathname)).toEqual([
+    `/api/driver-auth/orders/${order.id}/accept`,
+  ]);
+  expect((await backOffice.getOrder(order.id)).status).toBe('driver_accept');
+});
+
+test('Reject only dismisses: nothing is sent and the order stays offered', async ({ page }) => {
+  const driver = await onDashboard(page);
+  const accepts = acceptRequests(page);
+  const order = await offerNewOrder(driver);
+  const before = (await backOffice.getOrder(order.id)).status;
+
+  const banner = orderBanner(page);
+  await expect(banner).toBeVisible();
+  await banner.getByRole('button', { name: 'Reject' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  // A later message through the same channel has been shown: anything Reject sent went out before it.
+  await backOffice.push({ driverId: driver.driverId, title: 'After reject', body: 'Still here' });
+  await expect(page.getByRole('status').filter({ hasText: 'After reject' })).toBeVisible();
+  expect(accepts).toEqual([]);
+  expect((await backOffice.getOrder(order.id)).status).toBe(before);
+});
+
+test('a general message with a screen opens that screen when tapped', async ({ page }) => {
+  const driver = await onDashboard(page);
+  await backOffice.push({
+    driverId: driver.driverId,
+    title: 'Payout ready',
+    body: 'Your weekly payout can be withdrawn',
+    type: 'general',
+    screen: 'Withdraw',
+  });
+  const banner = page.getByRole('status').filter({ hasText: 'Payout ready' });
+  await expect(banner).toBeVisible();
+  await expect(banner.getByRole('button', { name: 'View' })).toBeVisible();
+  await page.screenshot({ path: `test-results/notification-general-${test.info().project.name}.png` });
+  await expectAccessible(page, 'general notification', BANNERS);
+
+  await banner.getByRole('button', { name: /^Payout ready\s*Your weekly payout can be withdrawn$/ }).click();
+  await expect(page.getByTestId('screen-Withdraw')).toBeVisible();
+  await expect(banner).toHaveCount(0);
+});

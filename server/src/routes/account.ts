@@ -1,0 +1,84 @@
+// The driver's emergency alert and personal details, and the back office's list of alerts.
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import {
+  checkPersonalDetails,
+  PERSONAL_FIELDS,
+  type PersonalDetails,
+  trimPersonalDetails,
+} from '../../../src/utils/personalDetails';
+import { getPersonal, listSos, recordSos, savePersonal } from '../account';
+import { bearer, driverForToken } from '../auth/tokens';
+import { type Ctx, HttpError } from '../context';
+import { getDriver } from '../drivers';
+
+const PREFIX = '/api/driver-auth';
+
+const inRange = (value: unknown, limit: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+
+/** A position sent with the alert, when it is one; anything else counts as none, never as a refusal. */
+function sentPosition(body: unknown): { latitude: number; longitude: number } | null {
+  const { latitude, longitude } = (body ?? {}) as Record<string, unknown>;
+  return inRange(latitude, 90) && inRange(longitude, 180) ? { latitude, longitude } : null;
+}
+
+function personalFrom(body: unknown): PersonalDetails {
+  const input = (body ?? {}) as Record<string, unknown>;
+  const details = {} as PersonalDetails;
+  for (const field of PERSONAL_FIELDS) {
+    const value = input[field] ?? '';
+    if (typeof value !== 'string') throw new HttpError(400, `${field} must be text`);
+    details[field] = value;
+  }
+  return details;
+}
+
+export async function registerAccount(
+  app: FastifyInstance,
+  ctx: Ctx,
+  isAdmin: (token: string) => boolean,
+): Promise<void> {
+  const driverAuth = async (request: FastifyRequest) => {
+    const token = bearer(request.headers.authorization);
+    if (!token) throw new HttpError(401, 'Authentication required. Please login.');
+    const driverId = driverForToken(ctx, token);
+    if (!driverId || !getDriver(ctx, driverId))
+      throw new HttpError(401, 'Session expired. Please login again.');
+    request.driverId = driverId;
+  };
+  const adminAuth = async (request: FastifyRequest) => {
+    const token = bearer(request.headers.authorization);
+    if (!token || !isAdmin(token)) throw new HttpError(401, 'Admin token missing or wrong');
+  };
+
+  // Any signed-in driver may raise an alert, whatever the account's review state.
+  app.post(`${PREFIX}/sos`, { preHandler: driverAuth }, async (request, reply) => {
+    const alert = recordSos(ctx, request.driverId!, sentPosition(request.body));
+    request.log.warn({ sos: alert.id, driver: alert.driverId }, 'SOS alert received');
+    return reply.code(201).send({ success: true, message: 'SOS alert received', data: { alert } });
+  });
+
+  app.get(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request) => ({
+    success: true,
+    data: { personal: getPersonal(ctx, request.driverId!) },
+  }));
+
+  // The same checks as the form; every failing field comes back under `errors`.
+  app.put(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request, reply) => {
+    const details = trimPersonalDetails(personalFrom(request.body));
+    const errors = checkPersonalDetails(details, ctx.now());
+    const first = PERSONAL_FIELDS.find((field) => errors[field]);
+    if (first) return reply.code(400).send({ success: false, message: errors[first], errors });
+    return {
+      success: true,
+      message: 'Profile updated successfully',
+      data: { personal: savePersonal(ctx, request.driverId!, details) },
+    };
+  });
+
+  app.get('/admin/sos', { preHandler: adminAuth }, async () => ({
+    success: true,
+    data: { alerts: listSos(ctx) },
+  }));
+}

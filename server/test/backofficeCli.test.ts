@@ -1,0 +1,63 @@
+// The back office CLI tells a missing token and a backend out of reach apart.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+let emptyDataDir: string;
+let closedUrl: string;
+
+beforeAll(async () => {
+  emptyDataDir = mkdtempSync(path.join(tmpdir(), 'trovik-cli-'));
+  // A loopback port nothing listens on.
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  closedUrl = `http://127.0.0.1:${port}`;
+});
+afterAll(() => rmSync(emptyDataDir, { recursive: true, force: true }));
+
+function runCli(args: string[], env: Record<string, string | undefined>) {
+  return new Promise<{ code: number | null; out: string }>((resolve) => {
+    const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env };
+    for (const [name, value] of Object.entries(env)) if (value === undefined) delete childEnv[name];
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/backoffice/cli.ts', ...args], {
+      cwd: path.join(__dirname, '../..'),
+      env: childEnv,
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.on('exit', (code) => resolve({ code, out }));
+  });
+}
+
+test.each([
+  [
+    'no token anywhere',
+    { ADMIN_TOKEN: undefined },
+    /ADMIN_TOKEN is not set and .*admin-token cannot be read/,
+    /Cannot reach/,
+  ],
+  [
+    'a token, and nothing listening',
+    { ADMIN_TOKEN: 'a-token-of-sixteen-or-more' },
+    /Cannot reach the backend at http:\/\/127\.0\.0\.1:\d+ .*Is it running\?/,
+    /ADMIN_TOKEN/,
+  ],
+])(
+  '%s: its own error',
+  async (_case, env, says, doesNotSay) => {
+    const { code, out } = await runCli(['drivers'], {
+      DATA_DIR: emptyDataDir,
+      BACKOFFICE_URL: closedUrl,
+      ...env,
+    });
+    expect(code).toBe(1);
+    expect(out).toMatch(says);
+    expect(out).not.toMatch(doesNotSay);
+  },
+  30_000,
+);

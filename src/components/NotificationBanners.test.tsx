@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type * as Adapter from '../platform/localNotifications';
+import { ThemeProvider } from '../theme';
+import { ACCEPT_BUTTON, REJECT_BUTTON, withColor } from '../utils/notificationRules';
+import { NotificationBanners } from './NotificationBanners';
+
+// The web's own layer, not the shared fake.
+jest.mock('../platform/localNotifications', () => jest.requireActual('../platform/localNotifications.ts'));
+const web = jest.requireMock<typeof Adapter>('../platform/localNotifications');
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function notification(overrides: Partial<Adapter.LocalNotification>): Adapter.LocalNotification {
+  return {
+    title: 'New order',
+    body: 'Order #TRV1 from Spice Hub',
+    data: { type: 'new_order', orderId: 'o1' },
+    channelId: 'driver_notifications',
+    sound: 'ring',
+    vibrationPattern: [300, 500],
+    importance: 'high',
+    visibility: 'public',
+    category: 'message',
+    autoCancel: true,
+    ongoing: false,
+    pressActionId: 'default',
+    actions: [REJECT_BUTTON, ACCEPT_BUTTON].map(withColor),
+    ...overrides,
+  };
+}
+
+const events: Adapter.NotificationEvent[] = [];
+let stop: () => void;
+beforeEach(() => {
+  events.length = 0;
+  stop = web.onForegroundEvent((event) => events.push(event));
+});
+afterEach(() => {
+  stop();
+  for (const banner of web.getBanners()) act(() => web.closeBanner(banner.id));
+});
+
+function renderLayer() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider>
+        <NotificationBanners />
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+type Node = ReturnType<typeof screen.getByText>;
+
+// A live region is a plain container (its buttons stay separate), so it is found by its role prop.
+const liveRegion = (role: 'alert' | 'status') =>
+  screen.root.findAll((node: Node) => typeof node.type === 'string' && node.props.role === role)[0] ?? null;
+
+const post = (overrides: Partial<Adapter.LocalNotification> = {}) =>
+  act(async () => {
+    await web.postNotification(notification(overrides));
+  });
+
+test('an order banner is an alert with its texts, picture and buttons in their colours', async () => {
+  renderLayer();
+  await post({ picture: 'https://cdn.example.com/p.png' });
+  const alert = liveRegion('alert');
+  expect(alert).toHaveTextContent(/New order.*Order #TRV1 from Spice Hub/);
+  const reject = screen.getByRole('button', { name: 'Reject' });
+  const accept = screen.getByRole('button', { name: 'Accept' });
+  expect(StyleSheet.flatten(reject.props.style).backgroundColor).toBe('#F44336');
+  expect(StyleSheet.flatten(accept.props.style).backgroundColor).toBe('#4CAF50');
+  const pictures = screen.root.findAll(
+    (node: Node) => typeof node.type === 'string' && node.props.source?.uri !== undefined,
+  );
+  expect(pictures.map((node: Node) => node.props.source.uri)).toEqual(['https://cdn.example.com/p.png']);
+  // Reject comes first, as the buttons were given.
+  const [body, ...others] = screen.getAllByRole('button');
+  expect(body).toHaveTextContent(/^New order\s*Order #TRV1 from Spice Hub$/);
+  expect(others.map((b) => b.props.accessibilityLabel)).toEqual(['Dismiss notification', 'Reject', 'Accept']);
+});
+
+test('a general message is a polite status without buttons', async () => {
+  renderLayer();
+  await post({ title: 'Hi', body: 'Weekly bonus', channelId: 'driver_notifications_default', actions: [] });
+  expect(liveRegion('status')).toHaveTextContent(/Hi.*Weekly bonus/);
+  expect(liveRegion('alert')).toBeNull();
+  const [body, ...others] = screen.getAllByRole('button');
+  expect(body).toHaveTextContent(/^Hi\s*Weekly bonus$/);
+  expect(others.map((b) => b.props.accessibilityLabel)).toEqual(['Dismiss notification']);
+});
+
+test('presses are reported as the phone reports them; the banner stays after a button press', async () => {
+  renderLayer();
+  await post();
+  const id = web.getBanners()[0]!.id;
+  fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Reject' }));
+  expect(events).toEqual([
+    {
+      kind: 'action_press',
+      actionId: 'accept_order',
+      notification: { id, data: { type: 'new_order', orderId: 'o1' } },
+    },
+    {
+      kind: 'action_press',
+      actionId: 'cancel_notification',
+      notification: { id, data: { type: 'new_order', orderId: 'o1' } },
+    },
+  ]);
+  expect(liveRegion('alert')).toBeOnTheScreen();
+  await act(() => web.dismissNotification(id));
+  expect(liveRegion('alert')).toBeNull();
+});
+
+test('a press on the body removes the banner and reports a press; closing reports a dismissal', async () => {
+  renderLayer();
+  await post({ title: 'First' });
+  await post({ title: 'Second' });
+  const [second, first] = web.getBanners();
+  fireEvent.press(screen.getByRole('button', { name: /^Second/ }));
+  expect(screen.queryByText('Second')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Dismiss notification' }));
+  expect(screen.queryByText('First')).toBeNull();
+  expect(events.map((e) => [e.kind, e.notification.id])).toEqual([
+    ['press', second!.id],
+    ['dismissed', first!.id],
+  ]);
+});
+
+test('several banners stack newest first, three at a time; the rest show as earlier ones go', async () => {
+  renderLayer();
+  for (const title of ['One', 'Two', 'Three', 'Four']) await post({ title });
+  expect(screen.queryByText('One')).toBeNull();
+  expect(screen.getAllByText(/^(Two|Three|Four)$/).map((t) => t.props.children)).toEqual([
+    'Four',
+    'Three',
+    'Two',
+  ]);
+  await act(() => web.dismissNotification(web.getBanners()[0]!.id));
+  expect(screen.getByText('One')).toBeOnTheScreen();
+});
+
+test('with no screen listening, presses go to the background handler', async () => {
+  stop();
+  const background = jest.fn(async () => undefined);
+  web.setBackgroundEventHandler(background);
+  renderLayer();
+  await post();
+  fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+  expect(background).toHaveBeenCalledWith(
+    expect.objectContaining({ kind: 'action_press', actionId: 'accept_order' }),
+  );
+  expect(events).toEqual([]);
+});

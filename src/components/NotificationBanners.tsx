@@ -1,0 +1,119 @@
+// The web's notification layer: banners over the screens, newest first. Phones post system
+// notifications instead, and there the banner list is always empty, so this draws nothing.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  type Banner,
+  closeBanner,
+  getBanners,
+  pressBanner,
+  subscribeBanners,
+} from '../platform/localNotifications';
+import { useTheme } from '../theme';
+import { NOTIFICATION_CHANNEL_ID } from '../utils/notificationRules';
+
+/** More than this many would cover the screen; the rest show as earlier ones go. */
+const VISIBLE = 3;
+
+// Black keeps 4.5:1 on both the green and the red button.
+const ON_COLOURED = '#000000';
+
+function BannerCard({ banner }: { banner: Banner }) {
+  const { colors } = useTheme();
+  const urgent = banner.channelId === NOTIFICATION_CHANNEL_ID;
+  return (
+    <View
+      role={urgent ? 'alert' : 'status'}
+      aria-live={urgent ? 'assertive' : 'polite'}
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+    >
+      <View style={styles.top}>
+        {/* Named by its own texts, title then body. */}
+        <Pressable role="button" onPress={() => pressBanner(banner.id)} style={styles.content}>
+          {banner.picture ? (
+            <Image aria-hidden source={{ uri: banner.picture }} style={styles.picture} resizeMode="cover" />
+          ) : null}
+          <View style={styles.texts}>
+            <Text style={[styles.title, { color: colors.text }]} numberOfLines={2}>
+              {banner.title}
+            </Text>
+            <Text style={[styles.body, { color: colors.textSecondary }]} numberOfLines={3}>
+              {banner.body}
+            </Text>
+          </View>
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-label="Dismiss notification"
+          onPress={() => closeBanner(banner.id)}
+          hitSlop={8}
+          style={styles.close}
+        >
+          <MaterialIcons aria-hidden name="close" size={20} color={colors.textSecondary} />
+        </Pressable>
+      </View>
+      {banner.actions.length > 0 ? (
+        <View style={styles.actions}>
+          {banner.actions.map((action) => (
+            <Pressable
+              key={action.actionId}
+              role="button"
+              aria-label={action.title}
+              onPress={() => pressBanner(banner.id, action.actionId)}
+              style={[
+                styles.action,
+                action.color
+                  ? { backgroundColor: action.color, borderColor: action.color }
+                  : { backgroundColor: colors.background, borderColor: colors.border },
+              ]}
+            >
+              <Text style={[styles.actionLabel, { color: action.color ? ON_COLOURED : colors.text }]}>
+                {action.title}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function NotificationBanners() {
+  const banners = useSyncExternalStore(subscribeBanners, getBanners, getBanners);
+  const insets = useSafeAreaInsets();
+  if (banners.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+      {banners.slice(0, VISIBLE).map((banner) => (
+        <BannerCard key={banner.id} banner={banner} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 8, right: 8, zIndex: 1000, gap: 8 },
+  card: {
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start' },
+  content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  picture: { width: 48, height: 48, borderRadius: 8, marginRight: 12 },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '700' },
+  body: { fontSize: 14, marginTop: 2 },
+  close: { padding: 4, marginLeft: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 10 },
+  action: { borderWidth: 1, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16, minWidth: 88 },
+  actionLabel: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
+});

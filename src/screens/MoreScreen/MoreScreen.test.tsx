@@ -1,0 +1,204 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import appConfig from '../../../app.json';
+import * as storage from '../../../test/fakes/storage';
+import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
+import { ApiError } from '../../api/client';
+import { getDriverStatistics } from '../../api/endpoints';
+import { type DriverStatistics, type DriverStatisticsResponse } from '../../api/orderTypes';
+import { navigationRef } from '../../navigation/navigation';
+import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
+import { MoreScreen } from './MoreScreen';
+
+jest.mock('../../api/endpoints', () => ({
+  ...jest.requireActual('../../api/endpoints'),
+  getDriverStatistics: jest.fn(),
+}));
+const stats = jest.mocked(getDriverStatistics);
+
+const answer = (statistics?: DriverStatistics): DriverStatisticsResponse => ({
+  success: true,
+  data: { statistics },
+});
+const full: DriverStatistics = { totalAssigned: 9, pending: 2, inProgress: 3, completed: 4, cancelled: 0 };
+
+function deferred() {
+  let resolve!: (value: DriverStatisticsResponse) => void;
+  const promise = new Promise<DriverStatisticsResponse>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const block = () => screen.getByTestId('statistics-block');
+const card = (key: string) => screen.getByTestId(`stat-${key}`);
+
+function renderMore() {
+  return renderWithProviders(MoreScreen, {
+    store: sessionStore({ token: 'test-token' }),
+    initialRoute: 'MainApp',
+  });
+}
+
+withFakeTimersInEachTest();
+beforeEach(() => {
+  stats.mockReset();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('statistics', () => {
+  test('loading, then the five cards; a missing key shows an empty value', async () => {
+    const first = deferred();
+    stats.mockReturnValueOnce(first.promise);
+    renderMore();
+    expect(block()).toHaveTextContent('Loading statistics...');
+    first.resolve(answer({ ...full, pending: undefined }));
+    await advance(0);
+    expect(card('totalAssigned')).toHaveTextContent(/Total Assigned9$/);
+    expect(card('inProgress')).toHaveTextContent(/In Progress3$/);
+    expect(card('cancelled')).toHaveTextContent(/Cancelled0$/);
+    expect(card('pending')).toHaveTextContent(/Pending$/);
+  });
+
+  test.each<[string, () => void]>([
+    ['success without statistics', () => stats.mockResolvedValue(answer(undefined))],
+    ['a failing request', () => stats.mockRejectedValue(new ApiError(500, 'Something went wrong', {}))],
+  ])('%s: "Unable to load statistics" at first, the last values later', async (_name, failNext) => {
+    failNext();
+    renderMore();
+    await advance(0);
+    expect(block()).toHaveTextContent('Unable to load statistics');
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+
+    stats.mockResolvedValueOnce(answer(full));
+    await advance(30000);
+    expect(card('completed')).toHaveTextContent(/Completed4$/);
+    failNext();
+    await advance(30000);
+    expect(card('completed')).toHaveTextContent(/Completed4$/);
+  });
+
+  test('every 30000 ms a new fetch, "Loading statistics..." while it runs', async () => {
+    stats.mockResolvedValueOnce(answer(full));
+    renderMore();
+    await advance(0);
+    const next = deferred();
+    stats.mockReturnValueOnce(next.promise);
+    await advance(29999);
+    expect(stats).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(stats).toHaveBeenCalledTimes(2);
+    expect(block()).toHaveTextContent('Loading statistics...');
+    next.resolve(answer({ ...full, completed: 5 }));
+    await advance(0);
+    expect(card('completed')).toHaveTextContent(/Completed5$/);
+  });
+
+  test('an older answer that arrives after a newer one does not replace it', async () => {
+    stats.mockResolvedValueOnce(answer(full));
+    renderMore();
+    await advance(0);
+    const slow = deferred();
+    const fast = deferred();
+    stats.mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
+    await advance(60000);
+    expect(stats).toHaveBeenCalledTimes(3);
+
+    fast.resolve(answer({ ...full, completed: 7 }));
+    await advance(0);
+    expect(card('completed')).toHaveTextContent(/Completed7$/);
+    slow.resolve(answer({ ...full, completed: 6 }));
+    await advance(0);
+    expect(card('completed')).toHaveTextContent(/Completed7$/);
+  });
+
+  test('no timer is left after the screen goes away', async () => {
+    stats.mockResolvedValue(answer(full));
+    const started = jest.spyOn(global, 'setInterval');
+    const cleared = jest.spyOn(global, 'clearInterval');
+    const view = renderMore();
+    await advance(0);
+    const refresh = started.mock.results.filter((_r, i) => started.mock.calls[i]?.[1] === 30000);
+    expect(refresh).not.toEqual([]);
+    view.unmount();
+    for (const { value } of refresh) expect(cleared).toHaveBeenCalledWith(value);
+    await advance(90000);
+    expect(stats).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('the menu opens its five routes; the quick actions only log', async () => {
+  stats.mockResolvedValue(answer(full));
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  renderMore();
+  await advance(0);
+  for (const [name, route] of [
+    ['My Orders', 'MyOrders'],
+    ['Profile', 'Profile'],
+    ['Withdraw Money', 'Withdraw'],
+    ['Notifications', 'Notification'],
+    ['Emergency SOS', 'SOSScreen'],
+  ] as const) {
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(stackRouteNames().at(-1)).toBe(route);
+    await advance(0);
+    navigationRef.goBack();
+    await advance(0);
+  }
+  for (const [name, line] of [
+    ['Start Shift', 'Start shift'],
+    ['Take Break', 'Take break'],
+    ['End Shift', 'End shift'],
+  ]) {
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(log).toHaveBeenCalledWith(line);
+  }
+  expect(stackRouteNames()).toEqual(['MainApp']);
+});
+
+test('the online switch changes only its label; the version comes from the app configuration', async () => {
+  stats.mockResolvedValue(answer(full));
+  renderMore();
+  await advance(0);
+  fireEvent(screen.getByLabelText('Online'), 'valueChange', false);
+  expect(screen.getByText('Offline')).toBeOnTheScreen();
+  expect(stats).toHaveBeenCalledTimes(1);
+  expect(screen.getByText(`Version ${appConfig.expo.version}`)).toBeOnTheScreen();
+});
+
+describe('logout', () => {
+  test('"Logout" asks first; confirming signs out and, 500 ms after the toast, leaves "Login" alone', async () => {
+    seedStoredSession({ driver: { mobileNumber: '9876543210' } });
+    stats.mockResolvedValue(answer(full));
+    renderMore();
+    await advance(0);
+    fireEvent.press(screen.getByTestId('logout-button'));
+    const dialog = within(getDialog('Logout'));
+    expect(
+      dialog.getByText('Are you sure you want to logout? You will need to login again to continue.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(dialog.getByText('Cancel'));
+    expect(queryDialog('Logout')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('logout-button'));
+    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await advance(0);
+    expect(screen.getByText('Logged Out')).toBeOnTheScreen();
+    expect(storage.contents()).toEqual({});
+    await advance(499);
+    expect(stackRouteNames()).toEqual(['MainApp']);
+    await advance(1);
+    expect(stackRouteNames()).toEqual(['Login']);
+  });
+
+  test('a failed sign-out shows the error toast and stays', async () => {
+    stats.mockResolvedValue(answer(full));
+    storage.failOn('multiRemove');
+    renderMore();
+    await advance(0);
+    fireEvent.press(screen.getByTestId('logout-button'));
+    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await advance(1000);
+    expect(screen.getByText('Failed to logout. Please try again.')).toBeOnTheScreen();
+    expect(stackRouteNames()).toEqual(['MainApp']);
+  });
+});

@@ -1,0 +1,64 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getDriverStatistics } from '../../api/endpoints';
+import { type DriverStatistics } from '../../api/orderTypes';
+import { useAppSelector } from '../../store/hooks';
+import { errorText, log } from '../../utils/log';
+
+export const STATISTICS_REFRESH_MS = 30000;
+
+/**
+ * The driver's statistics, fetched at once and every 30000 ms. The timer does not wait for a running
+ * request, so answers can arrive out of order: one older than the answer already shown is dropped.
+ */
+export function useStatistics() {
+  const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
+  const [statistics, setStatistics] = useState<DriverStatistics | null>(null);
+  const [loading, setLoading] = useState(true);
+  const started = useRef(0);
+  const shown = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fetchStatistics = useCallback(async () => {
+    if (!isAuthenticated) {
+      setLoading(false);
+      return;
+    }
+    started.current += 1;
+    const mine = started.current;
+    setLoading(true);
+    let answer: DriverStatistics | null = null;
+    try {
+      const response = await getDriverStatistics();
+      const stats = response.data?.statistics;
+      if (response.success === true && typeof stats === 'object' && stats !== null) answer = stats;
+    } catch (error) {
+      log.error('❌ Error fetching statistics:', errorText(error));
+    }
+    // A newer answer is already on screen: this one is stale, whatever it says.
+    if (!mounted.current || mine < shown.current) return;
+    if (answer) {
+      shown.current = mine;
+      setStatistics(answer);
+      log.info('✅ Statistics loaded:', answer);
+    }
+    if (mine === started.current || answer) setLoading(false);
+  }, [isAuthenticated]);
+
+  useEffect(() => {
+    // The first fetch sets its loading flag at once; the rest follows the answer.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchStatistics();
+    const id = setInterval(() => void fetchStatistics(), STATISTICS_REFRESH_MS);
+    return () => clearInterval(id);
+  }, [fetchStatistics]);
+
+  return { statistics, loading };
+}

@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+
+import { getDriverProfile } from '../../api/endpoints';
+import { type DriverRecord } from '../../api/types';
+import { useAppSelector } from '../../store/hooks';
+import { errorText, log } from '../../utils/log';
+
+/** The driver record fetched once when the screen opens, else the session's copy. */
+export function useProfile() {
+  const sessionDriver = useAppSelector((state) => state.auth.driver);
+  const [fetched, setFetched] = useState<DriverRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      try {
+        const response = await getDriverProfile();
+        const driver = response.data?.driver;
+        if (active && response.success === true && typeof driver === 'object' && driver !== null) {
+          setFetched(driver);
+        }
+      } catch (error) {
+        log.error('Error fetching profile:', errorText(error));
+      }
+      if (active) setLoading(false);
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  return { record: fetched ?? sessionDriver, loading };
+}

@@ -1,0 +1,96 @@
+// What runs without screens: the background message handler, the background notification-event
+// handler and the accept flow they share with the foreground. The entry point registers both
+// handlers when the app loads.
+import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+
+import { acceptOrder } from '../../api/endpoints';
+import type { PushMessage } from '../../api/pushTypes';
+import { Routes } from '../../navigation/routes';
+import type { NotificationEvent } from '../../platform/localNotifications';
+import * as local from '../../platform/localNotifications';
+import { errorText, log } from '../../utils/log';
+import {
+  ACCEPT_ORDER,
+  acceptOrderId,
+  BACKGROUND_BUTTONS,
+  CANCEL_NOTIFICATION,
+  notificationContent,
+  type NotificationData,
+} from '../../utils/notificationRules';
+import { buildNotification, initializeNotificationChannels, postWithFreshChannels } from './display';
+
+export type NavigationRef = NavigationContainerRef<ParamListBase>;
+
+/** Kind and title of a message for the log; its texts may carry a customer's details. */
+export function describeMessage(message: PushMessage): string {
+  const type = message.data?.type || 'unknown';
+  const title = message.notification?.title ?? message.data?.title;
+  return title ? `${type} "${title}"` : type;
+}
+
+export async function dismissFromNotification(id: string | undefined): Promise<void> {
+  if (!id) return;
+  try {
+    await local.dismissNotification(id);
+  } catch (error) {
+    log.warn('⚠ Error dismissing notification:', errorText(error));
+  }
+}
+
+/**
+ * Accepts the order a notification is about, then dismisses it; with a navigator (the foreground)
+ * it then opens the order. On failure the notification stays, so Accept can be pressed again.
+ */
+export async function acceptFromNotification(
+  notification: { id?: string; data?: NotificationData | null },
+  navigationRef?: NavigationRef,
+): Promise<void> {
+  const data = notification.data ?? {};
+  const orderId = acceptOrderId(data);
+  if (!orderId) {
+    log.warn('⚠ No orderId found in notification data');
+    log.warn('⚠ Available data keys:', Object.keys(data));
+    return;
+  }
+  try {
+    const answer = await acceptOrder(orderId);
+    // A 2xx that says it failed is a failure too.
+    if (answer.success === false) throw new Error(answer.message || 'The backend refused the order');
+  } catch (error) {
+    log.error(navigationRef ? '❌ Error accepting order:' : '❌ Error accepting order in background:', error);
+    return;
+  }
+  await dismissFromNotification(notification.id);
+  if (navigationRef?.isReady()) navigationRef.navigate(Routes.OrderDetails, { orderId });
+}
+
+/** One message while the app is in the background or not running. Never throws. */
+export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
+  try {
+    log.info('📨 Background message received:', describeMessage(message));
+    const content = notificationContent(message);
+    if (!content) {
+      await initializeNotificationChannels();
+      return;
+    }
+    // Shown at once, with Accept and Reject whatever the kind; no permission check here.
+    await postWithFreshChannels(
+      buildNotification(content.title, content.body, content.data, BACKGROUND_BUTTONS, content.picture),
+    );
+    log.info('✅ Background notification displayed:', content.title);
+  } catch (error) {
+    log.error('❌ Error in background message handler:', errorText(error));
+  }
+}
+
+/** Presses on notifications while no screen is showing. */
+export async function backgroundEventHandler(event: NotificationEvent): Promise<void> {
+  if (event.kind === 'press') {
+    // The press itself brings the app to the front; no screen is opened for it.
+    log.info('📱 Notification tapped in background');
+    return;
+  }
+  if (event.kind !== 'action_press') return;
+  if (event.actionId === CANCEL_NOTIFICATION) await dismissFromNotification(event.notification.id);
+  else if (event.actionId === ACCEPT_ORDER) await acceptFromNotification(event.notification);
+}

@@ -1,0 +1,138 @@
+// Channels, permission and posting. Channel re-creation and posting run one display at a time, so
+// that no notification is posted to a channel another display has just deleted.
+import { BASE_URL } from '../../api/config';
+import type { LocalNotification } from '../../platform/localNotifications';
+import * as local from '../../platform/localNotifications';
+import { errorText, log } from '../../utils/log';
+import {
+  type ButtonSpec,
+  channelFor,
+  CHANNELS,
+  displayButtons,
+  isAllowedPicture,
+  type NotificationButton,
+  type NotificationData,
+  pictureOf,
+  shouldUseCustomRingtone,
+} from '../../utils/notificationRules';
+
+export { NOTIFICATION_CHANNEL_ID } from '../../utils/notificationRules';
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Runs the task after every earlier one has finished, whatever their outcome. */
+function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function recreateChannels(): Promise<void> {
+  if (!local.features.channels) return;
+  try {
+    for (const channel of CHANNELS) await local.deleteChannel(channel.id);
+    log.info('🗑 Deleted existing notification channels');
+    await pause(100);
+  } catch {
+    log.info('ℹ No existing channels to delete');
+  }
+  try {
+    for (const channel of CHANNELS) await local.createChannel(channel);
+  } catch (error) {
+    log.error('❌ Error creating notification channels:', errorText(error));
+  }
+}
+
+/** Deletes and re-creates both channels where the platform has them. Never throws. */
+export function initializeNotificationChannels(): Promise<void> {
+  return oneAtATime(recreateChannels);
+}
+
+/** Whether notifications may be shown; asks again when they were denied. Never throws. */
+export async function checkNotificationPermissions(): Promise<boolean> {
+  if (!local.features.permission) return true;
+  try {
+    const status = await local.getPermissionStatus();
+    if (status === 'authorized') return true;
+    if (status !== 'denied') return false;
+    await local.requestPermission();
+    return (await local.getPermissionStatus()) === 'authorized';
+  } catch (error) {
+    log.warn('⚠ Error checking notification permissions:', errorText(error));
+    return false;
+  }
+}
+
+/** A picture from a message is outside input: only https: addresses or the backend's own load. */
+function safePicture(url: string | undefined): string | undefined {
+  if (!url || !local.features.picture) return undefined;
+  if (isAllowedPicture(url, BASE_URL)) return url;
+  log.warn('⚠ Notification picture dropped: only https: pictures or the backend’s own are shown');
+  return undefined;
+}
+
+/** The local notification for a message's texts, channel by the ringtone rule. */
+export function buildNotification(
+  title: string,
+  body: string,
+  data: NotificationData,
+  buttons: readonly NotificationButton[],
+  picture: string | undefined,
+): LocalNotification {
+  const channel = channelFor(data);
+  return {
+    title,
+    body,
+    data,
+    channelId: channel.id,
+    sound: channel.sound,
+    vibrationPattern: channel.vibrationPattern,
+    importance: 'high',
+    visibility: 'public',
+    category: 'message',
+    autoCancel: true,
+    ongoing: false,
+    pressActionId: 'default',
+    actions: local.features.actionButtons ? buttons : [],
+    picture: safePicture(picture),
+  };
+}
+
+/** Fresh channels, then the post, as one step of the queue. Throws what posting throws. */
+export function postWithFreshChannels(notification: LocalNotification): Promise<string> {
+  return oneAtATime(async () => {
+    await recreateChannels();
+    return local.postNotification(notification);
+  });
+}
+
+/** Shows one notification for a message. Never throws; failures go to the log. */
+export function displayNotification(
+  title: string,
+  body: string,
+  data?: NotificationData | null,
+  actions: readonly ButtonSpec[] = [],
+  imageUrl?: string,
+): Promise<void> {
+  return oneAtATime(async () => {
+    if (!(await checkNotificationPermissions())) {
+      log.warn('⚠ Notification permission not granted, cannot display notification');
+      return;
+    }
+    try {
+      await recreateChannels();
+      const record = data ?? {};
+      const type = typeof record.type === 'string' && record.type ? record.type : 'unknown';
+      const sound = shouldUseCustomRingtone(record) ? 'custom ringtone' : 'default sound';
+      log.info(`🔊 Notification type: ${type}, Using ${sound}`);
+      const buttons = displayButtons(actions, record);
+      await local.postNotification(
+        buildNotification(title, body, record, buttons, pictureOf(imageUrl, record)),
+      );
+    } catch (error) {
+      log.error('❌ Error displaying notification:', errorText(error), error);
+    }
+  });
+}

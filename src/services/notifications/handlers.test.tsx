@@ -1,0 +1,450 @@
+import { act } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { withTestBackend } from '../../../test/backend';
+import * as local from '../../../test/fakes/localNotifications';
+import * as push from '../../../test/fakes/push';
+import { currentRoute, renderWithProviders, seedStoredSession } from '../../../test/render';
+import { json } from '../../../test/testServer';
+import { until } from '../../../test/waitFor';
+import type { PushMessage } from '../../api/pushTypes';
+import { navigationRef } from '../../navigation/navigation';
+import type { NotificationEvent } from '../../platform/localNotifications';
+import { logout, verifyOtp } from '../../store/authSlice';
+import { makeStore } from '../../store/store';
+import { backgroundEventHandler, backgroundMessageHandler } from './background';
+import {
+  checkInitialNotification,
+  handleNotificationNavigation,
+  initializeNotifications,
+  setupForegroundMessageHandler,
+  setupNotificationTapHandler,
+} from './handlers';
+import { registerBackgroundHandlers } from './register';
+
+jest.mock('../../api/config', () => jest.requireActual('../../../test/backend').configAtTestServer());
+
+const backend = withTestBackend();
+
+const ORDER = 'driver_notifications';
+const DEFAULT = 'driver_notifications_default';
+
+let logs: string[];
+beforeEach(() => {
+  local.resetLocalNotifications();
+  push.resetPush();
+  seedStoredSession({ token: 'driver-token', driver: { _id: 'd1' } });
+  logs = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logs.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    });
+  }
+});
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+/** The app's navigator with a first screen; every route of the app lands on a stub. */
+function showNavigator() {
+  renderWithProviders(Home, { initialRoute: 'Home' });
+  expect(navigationRef.isReady()).toBe(true);
+}
+
+const posted = () =>
+  local.posted.map((n) => ({
+    title: n.title,
+    body: n.body,
+    channel: n.channelId,
+    buttons: n.actions.map((a) => `${a.title}:${a.actionId}:${a.color ?? 'none'}`),
+    picture: n.picture,
+  }));
+
+const REJECT = 'Reject:cancel_notification:#F44336';
+const ACCEPT = 'Accept:accept_order:#4CAF50';
+
+describe('foreground messages', () => {
+  let stop: () => void;
+  beforeEach(() => {
+    stop = setupForegroundMessageHandler();
+  });
+  afterEach(() => stop());
+
+  const shown = async (message: PushMessage) => {
+    push.deliverForeground(message);
+    await until(
+      () => local.posted.length > 0 || logs.some((l) => l.startsWith('⚠ Notification permission')),
+      'a display',
+    );
+    return posted();
+  };
+
+  test.each<[string, PushMessage, object]>([
+    [
+      'an update with an order id gets the order buttons: the id test comes first',
+      { notification: { title: 'Status', body: 'Ready' }, data: { type: 'order_update', orderId: 'o1' } },
+      { title: 'Status', channel: ORDER, buttons: [REJECT, ACCEPT] },
+    ],
+    [
+      'an update without an id and without "order" in the title gets View Details',
+      { notification: { title: 'Status', body: 'Ready' }, data: { type: 'order_update' } },
+      { channel: ORDER, buttons: ['View Details:view_order:none'] },
+    ],
+    [
+      'a general kind with "order" inside a word of the title gets the order buttons',
+      { notification: { title: 'Border closed', body: 'Take the bridge' }, data: { type: 'general' } },
+      { channel: DEFAULT, buttons: [REJECT, ACCEPT] },
+    ],
+    [
+      'a general message gets View; fallback texts; the Android picture first',
+      {
+        notification: {
+          imageUrl: 'https://cdn.example.com/plain.png',
+          android: { imageUrl: 'https://cdn.example.com/a.png' },
+        },
+        data: { type: 'general', image: 'https://cdn.example.com/d.png' },
+      },
+      {
+        title: 'New Notification',
+        body: 'You have a new message',
+        buttons: ['View:view:none'],
+        picture: 'https://cdn.example.com/a.png',
+      },
+    ],
+    [
+      'a data-only new order: green Accept, then red Reject',
+      { data: { type: 'new_order', orderId: 'o2', title: 'New order', message: 'Order #TRV2' } },
+      { title: 'New order', body: 'Order #TRV2', channel: ORDER, buttons: [ACCEPT, REJECT] },
+    ],
+    [
+      'a data-only general message: no buttons, the data picture when it is text',
+      { data: { type: 'general', body: 'Hi', picture: 'https://cdn.example.com/p.png' } },
+      {
+        title: 'New Notification',
+        body: 'Hi',
+        channel: DEFAULT,
+        buttons: [],
+        picture: 'https://cdn.example.com/p.png',
+      },
+    ],
+  ])('%s', async (_name, message, expected) => {
+    expect(await shown(message)).toEqual([expect.objectContaining(expected)]);
+    expect(local.posted[0]?.data).toEqual(message.data ?? {});
+  });
+
+  test('a message with neither block, and one refused by the permission, show nothing', async () => {
+    push.deliverForeground({});
+    local.setPermission('denied');
+    expect(await shown({ notification: { title: 'New order' }, data: { orderId: 'o1' } })).toEqual([]);
+    expect(logs).toContain('⚠ Notification permission not granted, cannot display notification');
+  });
+});
+
+describe('background messages and events', () => {
+  test('a message with a notification block: Accept then Reject whatever the kind, no permission asked', async () => {
+    local.setPermission('denied');
+    registerBackgroundHandlers();
+    await push.deliverBackground({
+      notification: { title: 'Weekly bonus', body: 'Well done' },
+      data: { type: 'general' },
+    });
+    expect(posted()).toEqual([
+      {
+        title: 'Weekly bonus',
+        body: 'Well done',
+        channel: DEFAULT,
+        buttons: [ACCEPT, REJECT],
+        picture: undefined,
+      },
+    ]);
+    expect(local.operations).not.toContain('permission');
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        '📨 Message handled in the background! general "Weekly bonus"',
+        '✅ Background notification displayed: Weekly bonus',
+      ]),
+    );
+  });
+
+  test('a data-only message is not displayed; the channels are still re-created', async () => {
+    await backgroundMessageHandler({ data: { type: 'new_order', orderId: 'o1', title: 'New order' } });
+    expect(local.posted).toEqual([]);
+    expect(local.operations).toContain(`create:${ORDER}`);
+  });
+
+  test('a failing post is logged and never thrown', async () => {
+    local.failOperation('post', new Error('service gone'));
+    await expect(backgroundMessageHandler({ notification: { title: 'T' } })).resolves.toBeUndefined();
+    expect(logs).toContain('❌ Error in background message handler: service gone');
+  });
+
+  test('a tap in the background is only logged; Reject dismisses and sends nothing', async () => {
+    showNavigator();
+    registerBackgroundHandlers();
+    const notification = { id: 'n7', data: { type: 'new_order', orderId: 'o1' } };
+    await local.emitBackground({ kind: 'press', notification });
+    await local.emitBackground({ kind: 'action_press', actionId: 'cancel_notification', notification });
+    await local.emitBackground({ kind: 'action_press', actionId: 'view_order', notification });
+    expect(logs).toContain('📱 Notification tapped in background');
+    expect(local.dismissed).toEqual(['n7']);
+    expect(backend.server.received).toEqual([]);
+    expect(currentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('accept flow', () => {
+  const accept = (data: Record<string, unknown>, id: string | undefined = 'n1'): NotificationEvent => ({
+    kind: 'action_press',
+    actionId: 'accept_order',
+    notification: { id, data },
+  });
+
+  test('foreground: accepts with the token, then dismisses, then opens the order', async () => {
+    showNavigator();
+    const stop = setupNotificationTapHandler(navigationRef);
+    let dismissedWhenAsked: string[] | undefined;
+    backend.server.answer(() => {
+      dismissedWhenAsked = [...local.dismissed];
+      return json(200, { success: true, data: {} });
+    });
+    act(() => local.emitForeground(accept({ type: 'new_order', orderId: 'o1', order_id: 'x' })));
+    await until(() => currentRoute()?.name === 'OrderDetails', 'the order to open');
+    expect(backend.last()).toMatchObject({ method: 'POST', url: '/api/driver-auth/orders/o1/accept' });
+    expect(backend.last().headers.authorization).toBe('Bearer driver-token');
+    expect(dismissedWhenAsked).toEqual([]);
+    expect(local.dismissed).toEqual(['n1']);
+    expect(currentRoute()?.params).toEqual({ orderId: 'o1' });
+    stop();
+  });
+
+  test.each([
+    [
+      'only data.id: that value is sent',
+      { id: 'o3', orderIdDisplay: 'TRV3' },
+      '/api/driver-auth/orders/o3/accept',
+    ],
+    [
+      'an id that is a path is one segment',
+      { orderId: '../../admin' },
+      '/api/driver-auth/orders/..%2F..%2Fadmin/accept',
+    ],
+    ['a non-text id is skipped', { orderId: 12, order_id: 'o4' }, '/api/driver-auth/orders/o4/accept'],
+  ])('background: %s, and nothing opens', async (_name, data, url) => {
+    showNavigator();
+    await backgroundEventHandler(accept(data));
+    expect(backend.server.received.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${url}`]);
+    expect(local.dismissed).toEqual(['n1']);
+    expect(currentRoute()?.name).toBe('Home');
+  });
+
+  test.each([
+    ['an error answer', json(500, { success: false, message: 'Order already taken' })],
+    ['a 2xx that says it failed', json(200, { success: false, message: 'Order already taken' })],
+  ])('%s: the notification stays, nothing opens, the failure is logged', async (_name, answer) => {
+    showNavigator();
+    backend.server.answer(answer);
+    const stop = setupNotificationTapHandler(navigationRef);
+    act(() => local.emitForeground(accept({ orderId: 'o1' })));
+    await until(() => logs.some((l) => l.startsWith('❌ Error accepting order:')), 'the failure');
+    await backgroundEventHandler(accept({ orderId: 'o1' }));
+    expect(logs.some((l) => l.startsWith('❌ Error accepting order in background:'))).toBe(true);
+    expect(local.dismissed).toEqual([]);
+    expect(currentRoute()?.name).toBe('Home');
+    stop();
+  });
+
+  test('no order id anywhere: warns with the keys, sends nothing, keeps the notification', async () => {
+    await backgroundEventHandler(accept({ type: 'general', orderId: '', screen: 'Withdraw' }));
+    expect(backend.server.received).toEqual([]);
+    expect(local.dismissed).toEqual([]);
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        '⚠ No orderId found in notification data',
+        '⚠ Available data keys: ["type","orderId","screen"]',
+      ]),
+    );
+  });
+
+  test('Reject in the foreground dismisses and sends nothing; a failed dismissal is a warning', async () => {
+    showNavigator();
+    const stop = setupNotificationTapHandler(navigationRef);
+    const reject = {
+      kind: 'action_press',
+      actionId: 'cancel_notification',
+      notification: { id: 'n4', data: { orderId: 'o1' } },
+    } as const;
+    await act(async () => local.emitForeground(reject));
+    await until(() => local.dismissed.length === 1, 'the dismissal');
+    local.failOperation('dismiss', new Error('already gone'));
+    await act(async () => local.emitForeground(reject));
+    await until(() => logs.includes('⚠ Error dismissing notification: already gone'), 'the warning');
+    expect(logs).toContain('❌ Reject button pressed, dismissing notification...');
+    expect(backend.server.received).toEqual([]);
+    expect(currentRoute()?.name).toBe('Home');
+    stop();
+  });
+});
+
+describe('navigation by data', () => {
+  const press = (data: Record<string, unknown>, actionId?: string): NotificationEvent =>
+    actionId
+      ? { kind: 'action_press', actionId, notification: { id: 'n1', data } }
+      : { kind: 'press', notification: { id: 'n1', data } };
+
+  test.each([
+    ['a new order', 'OrderDetails', press({ type: 'new_order', orderId: 'o1' }), { orderId: 'o1' }],
+    ['a new order without id', 'MyOrders', press({ type: 'new_order', id: 'o1' }), undefined],
+    [
+      'View Details on an update without id',
+      'MyOrders',
+      press({ type: 'order_update' }, 'view_order'),
+      undefined,
+    ],
+    [
+      'View on a general message with a screen, with its data',
+      'Withdraw',
+      press({ type: 'general', screen: 'Withdraw', note: 'x' }, 'view'),
+      { type: 'general', screen: 'Withdraw', note: 'x' },
+    ],
+    ['a general message without a screen', 'Notification', press({ type: 'general' }), undefined],
+    [
+      'an order kind the rule does not open',
+      'Notification',
+      press({ type: 'order_ready', orderId: 'o1' }),
+      undefined,
+    ],
+  ])('%s opens %s', (_name, route, event, params) => {
+    showNavigator();
+    const stop = setupNotificationTapHandler(navigationRef);
+    act(() => local.emitForeground(event));
+    expect(currentRoute()).toEqual({ name: route, params });
+    stop();
+  });
+
+  test.each(['Splash', 'Admin', '__proto__'])(
+    'a screen %j that is no route of the app is ignored with a warning',
+    (screen) => {
+      showNavigator();
+      handleNotificationNavigation({ type: 'general', screen }, navigationRef);
+      expect(currentRoute()?.name).toBe('Home');
+      expect(logs.some((l) => l.startsWith('⚠ Error navigating from notification: no screen named'))).toBe(
+        true,
+      );
+    },
+  );
+
+  test('the push service’s own notification: by its data, or by the message itself', () => {
+    showNavigator();
+    const stop = setupNotificationTapHandler(navigationRef);
+    act(() => push.deliverOpenedApp({ data: { type: 'new_order', orderId: 'o5' } }));
+    expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: 'o5' } });
+    act(() => push.deliverOpenedApp({ notification: { title: 'Hi' } }));
+    expect(currentRoute()?.name).toBe('Notification');
+    stop();
+  });
+
+  test('before the navigator is shown a request is dropped without a message', () => {
+    expect(navigationRef.isReady()).toBe(false);
+    handleNotificationNavigation({ type: 'new_order', orderId: 'o1' }, navigationRef);
+    expect(logs).toEqual([]);
+  });
+});
+
+describe('start, cold start and clean-up', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a cold start from a new order opens it 1500 + 1000 ms after the navigator shows', async () => {
+    push.setInitialNotification({
+      notification: { title: 'New order' },
+      data: { type: 'new_order', orderId: 'o9' },
+    });
+    showNavigator();
+    const cleanup = initializeNotifications(navigationRef);
+    await act(() => jest.advanceTimersByTimeAsync(1499));
+    expect(push.initialRequests).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(push.initialRequests).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(999));
+    expect(currentRoute()?.name).toBe('Home');
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: 'o9' } });
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        '✅ Notification permissions granted',
+        '🔔 App opened from notification (killed state): new_order "New order"',
+      ]),
+    );
+    expect(local.operations).toEqual(expect.arrayContaining([`create:${ORDER}`, `create:${DEFAULT}`]));
+    cleanup();
+  });
+
+  test('clean-up leaves no listener and no timer, also with a cold-start check still waiting', async () => {
+    // A bare navigator reference, so that only this layer's own timers are counted.
+    const navigate = jest.fn();
+    const ref = {
+      isReady: () => true,
+      getRootState: () => ({ routeNames: ['OrderDetails', 'MyOrders', 'Notification'] }),
+      navigate,
+    } as unknown as typeof navigationRef;
+    push.setInitialNotification({ data: { type: 'new_order', orderId: 'o9' } });
+
+    const first = initializeNotifications(ref);
+    await jest.advanceTimersByTimeAsync(200);
+    first();
+    expect(push.listenerCounts()).toEqual({ foreground: 0, opened: 0 });
+    expect(local.foregroundListenerCount()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(push.initialRequests).toEqual([]);
+
+    // Cleaned up after the message is known, while its 1000 ms are running.
+    const second = initializeNotifications(ref);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(push.initialRequests).toHaveLength(1);
+    second();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  test('no initial message, or a failing question: nothing opens', async () => {
+    showNavigator();
+    await checkInitialNotification(navigationRef);
+    push.setInitialNotification(new Error('service gone'));
+    await checkInitialNotification(navigationRef);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(currentRoute()?.name).toBe('Home');
+    expect(logs).toContain('⚠ Error checking initial notification: service gone');
+  });
+
+  test('denied notifications are asked for again at start and reported', async () => {
+    local.setPermission('denied');
+    showNavigator();
+    const cleanup = initializeNotifications(navigationRef);
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(local.operations).toContain('request');
+    expect(logs).toContain('⚠ Notification permissions not granted');
+    cleanup();
+  });
+
+  test('the push channel follows the signed-in driver and closes with the clean-up', async () => {
+    const store = makeStore();
+    showNavigator();
+    const cleanup = initializeNotifications(navigationRef, store);
+    const signIn = { mobileNumber: '9876543210', otp: '1234' };
+    store.dispatch(verifyOtp.fulfilled({ token: 't1', driver: {} }, 'r1', signIn));
+    store.dispatch(verifyOtp.fulfilled({ token: 't1', driver: {} }, 'r2', signIn));
+    store.dispatch(logout.fulfilled(undefined, 'r3'));
+    store.dispatch(verifyOtp.fulfilled({ token: 't2', driver: {} }, 'r4', signIn));
+    cleanup();
+    // Signed out at start, each sign-in once, the sign-out, and closed by the clean-up.
+    expect(push.channelAccess).toEqual([
+      null,
+      { serverUrl: backend.server.url, authToken: 't1' },
+      null,
+      { serverUrl: backend.server.url, authToken: 't2' },
+      null,
+    ]);
+  });
+});

@@ -1,0 +1,238 @@
+import {
+  acceptOrderId,
+  asPushMessage,
+  buttonColor,
+  channelFor,
+  dataContent,
+  DEFAULT_CHANNEL_ID,
+  displayButtons,
+  foregroundButtons,
+  isAllowedPicture,
+  NOTIFICATION_CHANNEL_ID,
+  notificationContent,
+  notificationTarget,
+  pictureOf,
+  shouldUseCustomRingtone,
+  usesDefaultButtons,
+} from './notificationRules';
+
+describe('ringtone and default buttons', () => {
+  test.each([
+    // data, ringtone (order channel), default buttons
+    [undefined, false, false],
+    [{}, false, false],
+    [{ type: 'new_order' }, true, true],
+    [{ type: 'NEW_ORDER' }, true, false],
+    [{ type: 'New_Order', orderId: 'o1' }, true, true],
+    [{ type: 'order_ready' }, true, false],
+    [{ type: 'Order_Ready' }, true, false],
+    [{ type: 'order_pickup' }, true, false],
+    [{ type: 'order_update' }, true, false],
+    [{ type: 'order_assigned' }, true, false],
+    [{ type: 'general' }, false, false],
+    [{ type: 'general', orderId: 'o1' }, true, true],
+    [{ orderId: 'o1' }, true, true],
+    [{ type: 'general', orderId: '' }, false, false],
+    // non-text values from outside count as missing
+    [{ type: 'general', orderId: 42 }, false, false],
+    [{ type: ['new_order'] }, false, false],
+    // the other places of the id serve Accept only
+    [{ type: 'general', order_id: 'o1', id: 'o1' }, false, false],
+  ])('%j: ringtone %s, default buttons %s', (data, ringtone, defaults) => {
+    expect(shouldUseCustomRingtone(data)).toBe(ringtone);
+    expect(usesDefaultButtons(data)).toBe(defaults);
+    const channel = channelFor(data);
+    expect(channel.id).toBe(ringtone ? NOTIFICATION_CHANNEL_ID : DEFAULT_CHANNEL_ID);
+    expect(channel.sound).toBe(ringtone ? 'ring' : 'default');
+    expect(channel.vibrationPattern).toEqual(ringtone ? [300, 500, 300, 500, 300, 500] : [300, 500]);
+  });
+});
+
+describe('buttons', () => {
+  test.each([
+    ['accept_order', '#4CAF50'],
+    ['cancel_notification', '#F44336'],
+    ['view_order', undefined],
+    ['view', undefined],
+    ['Accept_Order', undefined],
+  ])('colour of %s is %s', (id, color) => {
+    expect(buttonColor(id)).toBe(color);
+  });
+
+  test.each([
+    [
+      'explicit buttons keep their order, coloured by id whatever the title',
+      [
+        { title: 'Reject', actionId: 'cancel_notification' },
+        { title: 'Yes', actionId: 'accept_order' },
+        { title: 'View', actionId: 'view' },
+      ],
+      { type: 'general' },
+      [
+        { title: 'Reject', actionId: 'cancel_notification', color: '#F44336' },
+        { title: 'Yes', actionId: 'accept_order', color: '#4CAF50' },
+        { title: 'View', actionId: 'view' },
+      ],
+    ],
+    [
+      'no buttons on an order: the default pair, Accept first',
+      [],
+      { orderId: 'o1' },
+      [
+        { title: 'Accept', actionId: 'accept_order', color: '#4CAF50' },
+        { title: 'Reject', actionId: 'cancel_notification', color: '#F44336' },
+      ],
+    ],
+    ['no buttons, a letter-case "new_order": none', [], { type: 'New_order' }, []],
+    ['no buttons, no data: none', [], undefined, []],
+  ])('%s', (_name, actions, data, expected) => {
+    expect(displayButtons(actions, data)).toEqual(expected);
+  });
+
+  const orderPair = ['Reject', 'Accept'];
+  test.each([
+    ['New order', { type: 'general' }, orderPair],
+    ['Update', { type: 'new_order' }, orderPair],
+    ['Update', { type: 'order_update', orderId: 'o1' }, orderPair],
+    ['Check the border crossing', { type: 'general' }, orderPair],
+    ['ORDER moved', {}, orderPair],
+    ['Update', { type: 'order_update' }, ['View Details']],
+    ['Update', { type: 'order_update', orderId: 7 }, ['View Details']],
+    ['Hello', { type: 'general' }, ['View']],
+    ['Hello', { type: 'New_Order' }, ['View']],
+  ])('foreground %j with %j: %j', (title, data, titles) => {
+    expect(foregroundButtons(title, data).map((b) => b.title)).toEqual(titles);
+  });
+});
+
+describe('pictures', () => {
+  test.each([
+    ['https://a/given.png', { image: 'https://a/i', imageUrl: 'https://a/u' }, 'https://a/given.png'],
+    [undefined, { image: 'https://a/i', imageUrl: 'https://a/u', picture: 'https://a/p' }, 'https://a/i'],
+    [undefined, { imageUrl: 'https://a/u', picture: 'https://a/p' }, 'https://a/u'],
+    ['', { image: '', picture: 'https://a/p' }, 'https://a/p'],
+    [undefined, { image: 5, imageUrl: { url: 'x' }, picture: 'https://a/p' }, 'https://a/p'],
+    [undefined, {}, undefined],
+    [undefined, undefined, undefined],
+  ])('pictureOf(%j, %j) is %j', (url, data, expected) => {
+    expect(pictureOf(url, data)).toBe(expected);
+  });
+
+  test('notification block: android picture, then plain, then data', () => {
+    const data = { image: 'https://a/data' };
+    const both = {
+      title: 'T',
+      body: 'B',
+      imageUrl: 'https://a/plain',
+      android: { imageUrl: 'https://a/and' },
+    };
+    expect(notificationContent({ notification: both, data })?.picture).toBe('https://a/and');
+    expect(notificationContent({ notification: { imageUrl: 'https://a/plain' }, data })?.picture).toBe(
+      'https://a/plain',
+    );
+    expect(notificationContent({ notification: {}, data })).toEqual({
+      title: 'New Notification',
+      body: 'You have a new message',
+      picture: 'https://a/data',
+      data,
+    });
+    expect(notificationContent({ data })).toBeUndefined();
+  });
+
+  test('data-only texts: title, body then message, with fallbacks', () => {
+    expect(dataContent({ title: 'T', message: 'M' })).toMatchObject({ title: 'T', body: 'M' });
+    expect(dataContent({ body: 'B', message: 'M' })).toMatchObject({ title: 'New Notification', body: 'B' });
+    expect(dataContent({})).toMatchObject({ body: 'You have a new message', picture: undefined });
+  });
+
+  const backend = 'http://127.0.0.1:8080';
+  test.each([
+    ['https://cdn.example.com/a.png', true],
+    ['HTTPS://cdn.example.com/a.png', true],
+    ['http://127.0.0.1:8080/uploads/a.png', true],
+    ['HTTP://127.0.0.1:8080/uploads/a.png', true],
+    ['http://127.0.0.1:8081/a.png', false],
+    ['http://127.0.0.1:8080@evil.example/a.png', false],
+    ['http://cdn.example.com/a.png', false],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['file:///etc/passwd', false],
+    ['https:///nohost', false],
+    ['/uploads/a.png', false],
+    ['', false],
+  ])('picture %j allowed: %s', (url, allowed) => {
+    expect(isAllowedPicture(url, backend)).toBe(allowed);
+  });
+
+  test('without a backend address only https: pictures pass', () => {
+    expect(isAllowedPicture('https://cdn.example.com/a.png', '')).toBe(true);
+    expect(isAllowedPicture('http://127.0.0.1:8080/a.png', '')).toBe(false);
+  });
+});
+
+describe('accept and navigation targets', () => {
+  test.each([
+    [{ orderId: 'o1', order_id: 'o2', id: 'o3', orderIdDisplay: 'TRV1' }, 'o1'],
+    [{ orderId: '', order_id: 'o2', id: 'o3' }, 'o2'],
+    [{ id: 'o3', orderIdDisplay: 'TRV1' }, 'o3'],
+    [{ orderIdDisplay: 'TRV1' }, 'TRV1'],
+    [{ orderId: 17, id: 'o3' }, 'o3'],
+    [{ orderId: null }, undefined],
+    [{}, undefined],
+    [undefined, undefined],
+  ])('accept id of %j is %j', (data, id) => {
+    expect(acceptOrderId(data)).toBe(id);
+  });
+
+  const screens = ['OrderDetails', 'MyOrders', 'Notification', 'Withdraw'];
+  test.each([
+    [
+      { type: 'new_order', orderId: 'o1', id: 'x' },
+      { route: 'OrderDetails', params: { orderId: 'o1' } },
+    ],
+    [
+      { type: 'order_update', orderId: 'o1' },
+      { route: 'OrderDetails', params: { orderId: 'o1' } },
+    ],
+    [{ type: 'new_order', id: 'o1' }, { route: 'MyOrders' }],
+    [{ type: 'new_order', orderId: 9 }, { route: 'MyOrders' }],
+    [{ type: 'order_ready', orderId: 'o1' }, { route: 'Notification' }],
+    [{ type: 'New_Order', orderId: 'o1' }, { route: 'Notification' }],
+    [
+      { type: 'general', screen: 'Withdraw', x: '1' },
+      { route: 'Withdraw', params: { type: 'general', screen: 'Withdraw', x: '1' } },
+    ],
+    [{ type: 'general', screen: '' }, { route: 'Notification' }],
+    [{ type: 'general' }, { route: 'Notification' }],
+    [{ type: 'general', screen: 'Settings' }, { refused: 'Settings' }],
+    [{ type: 'general', screen: 'Splash' }, { refused: 'Splash' }],
+    [{ type: 'general', screen: 'constructor' }, { refused: 'constructor' }],
+  ])('%j opens %j', (data, target) => {
+    expect(notificationTarget(data, screens)).toEqual(target);
+  });
+});
+
+describe('push messages from outside', () => {
+  test.each([
+    [
+      'blocks keep their texts only',
+      {
+        notification: { title: 'T', body: 5, imageUrl: 'https://a/p', android: { imageUrl: 'https://a/q' } },
+        data: { type: 'new_order', orderId: 'o1', nested: { a: 1 }, count: 3 },
+      },
+      {
+        notification: { title: 'T', imageUrl: 'https://a/p', android: { imageUrl: 'https://a/q' } },
+        data: { type: 'new_order', orderId: 'o1' },
+      },
+    ],
+    ['a data-only message', { data: { title: 'T' } }, { data: { title: 'T' } }],
+    ['blocks that are not records are dropped', { notification: 'x', data: ['a'] }, {}],
+    ['null blocks are dropped', { notification: null, data: null }, {}],
+  ])('%s', (_name, input, expected) => {
+    expect(asPushMessage(input)).toEqual(expected);
+  });
+
+  test.each([null, undefined, 'text', 7, ['a']])('%j is no message', (input) => {
+    expect(asPushMessage(input)).toBeUndefined();
+  });
+});
