@@ -102,6 +102,7 @@ test('"Start Pickup", "Mark Picked" and "Mark Delivered" take a ready order to d
     orderCard,
     'Start Pickup',
     `Are you sure you want to mark order #${number} as going to pick up?`,
+    true,
   );
   await expect(orderCard.getByText('Pick Up', { exact: true })).toBeVisible();
   await expect.poll(() => statusOf(order.id)).toBe('pick_up');
@@ -159,7 +160,7 @@ test('the details screen steps an order and returns to the dashboard after the d
   await signIn(page, d);
 
   await card(page, order.id)
-    .getByRole('button', { name: /Open details/ })
+    .getByRole('button', { name: new RegExp(`Order #${order.orderId}`) })
     .click();
   await expect(page.getByText('Order Details')).toBeVisible();
   await expect(page.getByText('Bill Details')).toBeVisible();
@@ -186,6 +187,7 @@ test('the details screen steps an order and returns to the dashboard after the d
     await expect(
       dialog.getByText(`Are you sure you want to mark order #${order.orderId} as ${words}?`),
     ).toBeVisible();
+    if (action === 'Start Pickup') await expectAccessible(page, 'order details status dialog');
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(() => alerts.at(-1)).toBe(`Success\n\n${success}`);
   }

@@ -126,7 +126,6 @@ export function OrderDetailsScreen() {
         busy={details.sending}
         onCancel={details.cancelStep}
         onConfirm={details.confirmStep}
-        onRequestClose={details.cancelStep}
       />
     </View>
   );
