@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openCamera, openGallery, type PickedFile, type PickResult } from '../platform/imagePicker';
+import { DialogLayer } from '../platform/layers';
 import { type PermissionRationale, requestCameraPermission } from '../platform/permissions';
 import { useTheme } from '../theme';
 import { errorText, log } from '../utils/log';
@@ -163,7 +164,8 @@ export function ImageModal({
   ];
 
   return (
-    <Modal visible={modalVisibleImage} transparent animationType="slide" onRequestClose={close}>
+    // The app's dialog layer: on the web it sits below the toast layer, so refusals show above the backdrop.
+    <DialogLayer visible={modalVisibleImage} onRequestClose={close} escapeCloses>
       <Pressable testID="image-modal-backdrop" style={styles.backdrop} onPress={close}>
         {/* Taps on the sheet itself must not reach the backdrop. */}
         <Pressable style={[styles.sheet, { backgroundColor: colors.surface }]} onPress={() => {}}>
@@ -185,9 +187,9 @@ export function ImageModal({
           </View>
         </Pressable>
       </Pressable>
-      {/* The dialog draws above the app's toast host; this one shows its refusals above the backdrop. */}
+      {/* On phones the dialog is a native window above the app's toast host: this one shows inside it. */}
       {modalVisibleImage ? <ToastHost /> : null}
-    </Modal>
+    </DialogLayer>
   );
 }
 
