@@ -2,6 +2,7 @@
 // registration screens have their own journey), then signs in through the app and waits.
 import { expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { appUrl, backOffice, cspViolations, registerDriver, signInDriver, watchCsp } from './support';
 
 // The app runs under the server's Content-Security-Policy without tripping it.
@@ -29,6 +30,7 @@ test('the back office approves, and "Check Status" moves the driver to "MainApp"
   const driver = await registeredDriver();
   await signInThroughTheApp(page, driver.mobileNumber);
   await expect(page.getByText('Waiting for Admin Approval')).toBeVisible();
+  await expectAccessible(page, 'WaitingForApproval');
 
   await page.getByTestId('check-status-button').click();
   await expect(page.getByText('Your account is still pending admin approval.')).toBeVisible();
@@ -36,6 +38,9 @@ test('the back office approves, and "Check Status" moves the driver to "MainApp"
   await backOffice.approve(driver.driverId);
   await page.getByTestId('check-status-button').click();
   await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  await expectAccessible(page, 'MainApp');
 });
 
 test('a rejection found by "Check Status" warns and opens the re-upload screen', async ({ page }) => {
@@ -47,4 +52,26 @@ test('a rejection found by "Check Status" warns and opens the re-upload screen',
   await expect(page.getByText('Documents Rejected')).toBeVisible();
   await expect(page.getByTestId('rejected-documents-screen')).toBeVisible();
   await expect(page.getByText('PAN photo is blurred')).toBeVisible();
+  await expectAccessible(page, 'RejectedDocuments');
+});
+
+test('logout from the approval wait asks first, then ends on "Login"', async ({ page }) => {
+  const driver = await registeredDriver();
+  await signInThroughTheApp(page, driver.mobileNumber);
+
+  const logout = page.getByRole('button', { name: 'Logout', exact: true });
+  await logout.click();
+  const dialog = page.getByRole('dialog', { name: 'Confirm Logout' });
+  await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'logout dialog');
+
+  // Cancel closes it and gives focus back to the button that opened it.
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(logout).toBeFocused();
+
+  await logout.click();
+  await dialog.getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(page.getByText('You have been successfully logged out.')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
 });

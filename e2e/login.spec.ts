@@ -2,6 +2,7 @@
 // as they would reach a tester without a phone.
 import { expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { appUrl, backOffice, cspViolations, signInDriver, uniqueMobile, watchCsp } from './support';
 
 // The app runs under the server's Content-Security-Policy without tripping it.
@@ -11,9 +12,11 @@ test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([])
 async function requestCode(page: Page, mobile: string) {
   await page.goto(appUrl());
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expectAccessible(page, 'Login');
   await page.getByTestId('phone-input').fill(mobile);
   await page.getByTestId('continue-button').click();
   await expect(page.getByText(`We've sent a 4-digit OTP to ${mobile}`)).toBeVisible();
+  await expectAccessible(page, 'OTP dialog');
 }
 
 async function enterCode(page: Page, code: string) {
@@ -35,6 +38,7 @@ test('a new number signs in with the code from the back office and lands on "Per
   await enterCode(page, await backOffice.lastOtp(mobile));
   await expect(page.getByTestId('personal-details-screen')).toBeVisible();
   await expect(page.getByTestId('otp-dialog')).toHaveCount(0);
+  await expectAccessible(page, 'PersonalDetails');
 });
 
 test('five wrong codes lock the code, and the driver sees the server message', async ({ page }) => {

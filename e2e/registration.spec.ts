@@ -2,6 +2,7 @@
 // and the re-upload that sends the driver back to the approval wait.
 import { expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { noisePng } from './images';
 import { appUrl, backOffice, cspViolations, uniqueMobile, watchCsp } from './support';
 
@@ -44,11 +45,19 @@ async function signIn(page: Page, mobileNumber: string): Promise<void> {
   await page.getByTestId('verify-button').click();
 }
 
-/** Opens the slot's picker, takes "Gallery" and answers the browser's file chooser with a fresh PNG. */
-async function pickImage(page: Page, slot: string, name: string): Promise<void> {
-  await page.getByTestId(slot).click();
+/** Opens the slot's picker by its button, takes "Gallery" and answers the file chooser with a fresh PNG. */
+async function pickImage(
+  page: Page,
+  slot: string,
+  button: string,
+  name: string,
+  check = false,
+): Promise<void> {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Choose a photo' })).toBeVisible();
+  if (check) await expectAccessible(page, 'image picker');
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('image-modal-gallery').click();
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: noisePng() });
   await expect(page.getByTestId(`${slot}-preview`)).toBeVisible();
 }
@@ -60,16 +69,19 @@ test('register with three photos, get the PAN rejected, re-upload it and wait ag
 
   await signIn(page, mobileNumber);
   await expect(page.getByTestId('personal-details-screen')).toBeVisible();
+  await expectAccessible(page, 'PersonalDetails');
 
-  await page.getByTestId('full-name-input').fill('Ravi Kumar');
-  await page.getByTestId('vehicle-car').click();
+  await page.getByRole('textbox', { name: 'Full Name', exact: true }).fill('Ravi Kumar');
+  await page.getByRole('radio', { name: 'CAR', exact: true }).click();
+  await expect(page.getByRole('radio', { name: 'CAR', exact: true })).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'BIKE', exact: true })).not.toBeChecked();
   await page.getByTestId('vehicle-number-input').fill('ka01ab1234');
   await page.getByTestId('aadhaar-input').fill('234567890123');
   await expect(page.getByTestId('aadhaar-input')).toHaveValue('2345 6789 0123');
-  await pickImage(page, 'aadhaar-front-slot', 'front.png');
-  await pickImage(page, 'aadhaar-back-slot', 'back.png');
+  await pickImage(page, 'aadhaar-front-slot', 'Upload Aadhaar Front Image', 'front.png', true);
+  await pickImage(page, 'aadhaar-back-slot', 'Upload Aadhaar Back Image', 'back.png');
   await page.getByTestId('pan-input').fill('abcde1234f');
-  await pickImage(page, 'pan-slot', 'pan.png');
+  await pickImage(page, 'pan-slot', 'Upload PAN Image', 'pan.png');
   await page.getByTestId('bank-name-input').fill('State Bank');
   await page.getByTestId('account-input').fill('123456789012');
   await page.getByTestId('ifsc-input').fill('sbin0001234');
@@ -77,6 +89,7 @@ test('register with three photos, get the PAN rejected, re-upload it and wait ag
 
   await expect(page.getByText('Driver information registered successfully!')).toBeVisible();
   await expect(page.getByTestId('waiting-screen')).toBeVisible();
+  await expectAccessible(page, 'WaitingForApproval');
   const registered = await backOfficeDriver(mobileNumber);
   expect(registered.documents?.aadhaar?.isUploaded).toBe(true);
   expect(registered.documents?.pan?.isUploaded).toBe(true);
@@ -92,8 +105,9 @@ test('register with three photos, get the PAN rejected, re-upload it and wait ag
   await expect(page.getByTestId('rejection-note-pan')).toHaveText(note);
   await expect(page.getByTestId('rejected-aadhaar')).toHaveCount(0);
   await expect(page.getByTestId('pan-input')).toHaveValue('ABCDE1234F');
+  await expectAccessible(page, 'RejectedDocuments');
 
-  await pickImage(page, 'pan-slot', 'pan-sharper.png');
+  await pickImage(page, 'pan-slot', 'Upload PAN Image', 'pan-sharper.png');
   await page.getByTestId('reupload-button').click();
   await expect(page.getByTestId('waiting-screen')).toBeVisible();
 

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { E2E_WEB_DIR } from './global-setup';
 import { appUrl } from './support';
 
@@ -15,6 +16,7 @@ test('a cold start shows "Loading..." and then the login screen, its banner fetc
   await page.goto(appUrl());
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByText('Loading...')).toBeVisible();
+  await expectAccessible(page, 'Splash');
 
   // No stored session: the splash routes to the login screen.
   const loginShownAt = await (
@@ -24,6 +26,7 @@ test('a cold start shows "Loading..." and then the login screen, its banner fetc
   ).jsonValue();
   await expect(page.getByTestId('splash-screen')).toBeHidden();
   await expect(page.getByTestId('phone-input')).toBeVisible();
+  await expectAccessible(page, 'Login');
   const bannerFetchedAt = await page.evaluate(
     () =>
       (

@@ -130,6 +130,16 @@ export const backOffice = {
     ),
   cancel: (order: string) =>
     admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/cancel`).then((d) => d.order),
+  /** Emergency alerts, newest first. */
+  sosAlerts: () =>
+    admin<{
+      alerts: {
+        id: number;
+        driverId: string;
+        mobileNumber: string;
+        position: { latitude: number; longitude: number; source: string } | null;
+      }[];
+    }>('GET', '/sos').then((d) => d.alerts),
   push: (input: {
     driverId: string;
     title: string;

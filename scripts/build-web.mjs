@@ -1,10 +1,11 @@
-// Builds the web app into dist/, writes its precompressed copies and prints the JavaScript's sizes.
+// Builds the web app (with source maps, which the start-up test reads) into dist/, writes its
+// precompressed copies and prints the JavaScript's sizes.
 import { execFileSync } from 'node:child_process';
 
 import { compressWebBuild } from './compress-web.mjs';
 
 const outDir = process.env.WEB_DIST_DIR ?? 'dist';
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1' },
 });

@@ -520,8 +520,7 @@ describe('the request log', () => {
         NODE_ENV: 'development',
         PORT: '0',
         DATA_DIR: dataDir,
-        // No web build, whether or not one sits in dist/ (npm test builds it first): its wildcard
-        // route would answer the over-long path with 404 instead of the router's 414.
+        // No web build: its catch-all route would take the over-long path before the router refuses it.
         WEB_DIR: path.join(dataDir, 'no-web'),
         LOG: '1',
         ADMIN_TOKEN: '',

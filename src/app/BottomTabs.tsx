@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,7 +26,7 @@ function HomeButton({ color, size }: { color: string; size: number }) {
   return (
     <View style={[styles.homeSlot, { width: size, height: size }]}>
       <View testID="home-tab-button" style={[styles.homeButton, { backgroundColor: color }]}>
-        <MaterialIcons name="home" size={30} color="#FFFFFF" />
+        <MaterialIcons name="home" size={30} color="#FFFFFF" aria-hidden />
       </View>
     </View>
   );
@@ -38,9 +38,17 @@ export function BottomTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      // The bar is the app's navigation landmark on the web.
+      tabBar={(props) => (
+        <View role="navigation" aria-label="Main">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: colors.primary,
+        // The active label in the link shade of the brand orange (which itself reads 2.7:1 on the
+        // light bar); the active glyphs keep the brand orange.
+        tabBarActiveTintColor: colors.link,
         tabBarInactiveTintColor: colors.text,
         // The default bar is too short for a label under the icon: the label shrank and lost its lower
         // half. A taller bar, and a label that never gives up its line.
@@ -59,7 +67,10 @@ export function BottomTabs() {
         component={EarningsScreen}
         options={{
           tabBarLabel: 'Earning',
-          tabBarIcon: ({ color, size }) => <MaterialIcons name="money" size={size} color={color} />,
+          tabBarAccessibilityLabel: 'Earning',
+          tabBarIcon: ({ color, focused, size }) => (
+            <MaterialIcons name="money" size={size} color={focused ? colors.primary : color} aria-hidden />
+          ),
         }}
       />
       <Tab.Screen
@@ -67,6 +78,7 @@ export function BottomTabs() {
         component={DeliveryBoyHome}
         options={{
           tabBarLabel: 'Home',
+          tabBarAccessibilityLabel: 'Home',
           tabBarIcon: ({ size }) => <HomeButton color={colors.primary} size={size} />,
         }}
       />
@@ -75,7 +87,10 @@ export function BottomTabs() {
         component={MoreScreen}
         options={{
           tabBarLabel: 'More',
-          tabBarIcon: ({ color, size }) => <MaterialIcons name="list" size={size} color={color} />,
+          tabBarAccessibilityLabel: 'More',
+          tabBarIcon: ({ color, focused, size }) => (
+            <MaterialIcons name="list" size={size} color={focused ? colors.primary : color} aria-hidden />
+          ),
         }}
       />
     </Tab.Navigator>

@@ -19,7 +19,14 @@ export interface AppDialogProps {
   /** Drawn above the title, hidden from screen readers. */
   icon?: ReactNode;
   testID?: string;
+  /** Default: `testID` followed by "-backdrop". */
+  backdropTestID?: string;
   style?: StyleProp<ViewStyle>;
+  /**
+   * Phones: drawn over the screen rather than in a window of its own, so that the app's toasts stay
+   * above it. The caller draws it last, at the root of its screen.
+   */
+  inPlace?: boolean;
   children: ReactNode;
 }
 
@@ -37,16 +44,23 @@ export function AppDialog({
   placement = 'center',
   icon,
   testID,
+  backdropTestID = testID ? `${testID}-backdrop` : undefined,
   style,
+  inPlace,
   children,
 }: AppDialogProps) {
   const { colors } = useTheme();
   return (
-    <DialogLayer visible={visible} onRequestClose={onRequestClose} escapeCloses={escapeCloses}>
+    <DialogLayer
+      visible={visible}
+      onRequestClose={onRequestClose}
+      escapeCloses={escapeCloses}
+      inPlace={inPlace}
+    >
       <View style={[styles.area, placement === 'bottom' ? styles.bottom : styles.center]}>
         {/* Beside the dialog, not around it: hiding it from screen readers leaves the dialog readable. */}
         <Pressable
-          testID={testID ? `${testID}-backdrop` : undefined}
+          testID={backdropTestID}
           style={styles.backdrop}
           onPress={onBackdropPress}
           focusable={false}
@@ -78,7 +92,7 @@ export function AppDialog({
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  center: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  center: { justifyContent: 'center', alignItems: 'center', padding: 16 },
   bottom: { justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   card: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 24, alignItems: 'center', gap: 12 },

@@ -3,10 +3,10 @@ import { type ComponentProps, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openCamera, openGallery, type PickedFile, type PickResult } from '../platform/imagePicker';
-import { DialogLayer } from '../platform/layers';
 import { type PermissionRationale, requestCameraPermission } from '../platform/permissions';
 import { useTheme } from '../theme';
 import { errorText, log } from '../utils/log';
+import { AppDialog } from './AppDialog';
 import { showToast } from './toast';
 import { ToastHost } from './ToastHost';
 
@@ -36,6 +36,7 @@ export const CAMERA_RATIONALE: PermissionRationale = {
 };
 
 export const IMAGE_QUALITY = 0.5;
+export const IMAGE_MODAL_TITLE = 'Choose a photo';
 export const GALLERY_SIZE_MESSAGE = 'Please select an image between 10 KB and 5 MB';
 export const IMAGE_TYPE_MESSAGE = 'Please select a JPEG or PNG image';
 
@@ -164,38 +165,42 @@ export function ImageModal({
   ];
 
   return (
-    // The app's dialog layer: on the web it sits below the toast layer, so refusals show above the backdrop.
-    <DialogLayer visible={modalVisibleImage} onRequestClose={close} escapeCloses>
-      <Pressable testID="image-modal-backdrop" style={styles.backdrop} onPress={close}>
-        {/* Taps on the sheet itself must not reach the backdrop. */}
-        <Pressable style={[styles.sheet, { backgroundColor: colors.surface }]} onPress={() => {}}>
-          <View style={styles.row}>
-            {options
-              .filter((option) => option.shown)
-              .map((option) => (
-                <Pressable
-                  key={option.key}
-                  testID={`image-modal-${option.key}`}
-                  accessibilityRole="button"
-                  onPress={() => void runOnce(option.onPress)}
-                  style={styles.option}
-                >
-                  <MaterialIcons name={option.icon} size={32} color={colors.primary} />
-                  <Text style={[styles.optionLabel, { color: colors.text }]}>{option.label}</Text>
-                </Pressable>
-              ))}
-          </View>
-        </Pressable>
-      </Pressable>
-      {/* On phones the dialog is a native window above the app's toast host: this one shows inside it. */}
+    <AppDialog
+      visible={modalVisibleImage}
+      title={IMAGE_MODAL_TITLE}
+      // The options say what the dialog is for; its name is read, not drawn.
+      showTitle={false}
+      placement="bottom"
+      testID="image-modal"
+      onRequestClose={close}
+      onBackdropPress={close}
+      style={{ backgroundColor: colors.surface }}
+    >
+      <View style={styles.row}>
+        {options
+          .filter((option) => option.shown)
+          .map((option) => (
+            <Pressable
+              key={option.key}
+              testID={`image-modal-${option.key}`}
+              role="button"
+              aria-label={option.label}
+              onPress={() => void runOnce(option.onPress)}
+              style={styles.option}
+            >
+              <MaterialIcons name={option.icon} size={32} color={colors.primary} aria-hidden />
+              <Text style={[styles.optionLabel, { color: colors.text }]}>{option.label}</Text>
+            </Pressable>
+          ))}
+      </View>
+      {/* On phones the dialog is a window above the app's toast host; this one shows its refusals
+          above the backdrop. */}
       {modalVisibleImage ? <ToastHost /> : null}
-    </DialogLayer>
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 24, paddingHorizontal: 16 },
   row: { flexDirection: 'row', justifyContent: 'space-around' },
   option: { alignItems: 'center', padding: 8, minWidth: 72 },
   optionLabel: { marginTop: 6, fontSize: 14 },

@@ -21,7 +21,12 @@ describe('field description', () => {
     [
       'labelled and required',
       { name: 'Full Name', labelId: 'l1', required: true },
-      { 'aria-labelledby': 'l1', 'aria-required': true, 'aria-invalid': undefined },
+      {
+        'aria-labelledby': 'l1',
+        'aria-label': 'Full Name',
+        'aria-required': true,
+        'aria-invalid': undefined,
+      },
       { 'aria-label': 'Full Name, required', accessibilityHint: undefined },
     ],
     [

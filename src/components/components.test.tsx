@@ -267,7 +267,8 @@ describe('ImageModal', () => {
 
   test('the backdrop closes the dialog', () => {
     open({ cameraVisable: true });
-    fireEvent.press(screen.getByTestId('image-modal-backdrop'));
+    // The backdrop is hidden from screen readers (they close the dialog with back or Escape).
+    fireEvent.press(screen.getByTestId('image-modal-backdrop', { includeHiddenElements: true }));
     expect(events).toEqual(['setModalVisibleImage(false)']);
   });
 });

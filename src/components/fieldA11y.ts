@@ -15,11 +15,15 @@ export interface FieldDescription {
 
 export type FieldA11yProps = Record<string, string | boolean | undefined>;
 
-/** The web has the whole vocabulary: labelled by the label, required, invalid and described. */
+/**
+ * The web has the whole vocabulary: labelled by the label, required, invalid and described. The name
+ * is also given as text, which checkers read when the label is scrolled out of view.
+ */
 export function webFieldProps({ name, labelId, required, error, errorId }: FieldDescription): FieldA11yProps {
   const invalid = !!error;
   return {
-    ...(labelId ? { 'aria-labelledby': labelId } : { 'aria-label': name }),
+    'aria-labelledby': labelId,
+    'aria-label': name,
     'aria-required': required ? true : undefined,
     'aria-invalid': invalid ? true : undefined,
     'aria-describedby': invalid && errorId ? errorId : undefined,

@@ -55,6 +55,8 @@ export interface DialogLayerProps {
   /** The phone's back request; on the web, Escape when `escapeCloses`. */
   onRequestClose: () => void;
   escapeCloses: boolean;
+  /** Phones: drawn over the screen instead of in a window of its own (see layers.native). */
+  inPlace?: boolean;
   children: ReactNode;
 }
 

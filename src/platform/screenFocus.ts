@@ -2,7 +2,8 @@
 // keyboard user starts at the top of the new screen instead of on the page body.
 export function focusScreenTitle(node: unknown): void {
   if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
-  // Focusable by script only: the title is not a Tab stop.
+  // Focusable by script only: the title is not a Tab stop, and being no control it draws no focus ring.
   if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
+  node.style.outline = 'none';
   node.focus({ preventScroll: true });
 }

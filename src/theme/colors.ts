@@ -79,7 +79,7 @@ export const LABELLED_FILLS = ['primary', 'success', 'error'] as const;
  * whichever reads better. White on the brand orange reads 2.9:1, so a label on it is dark in both
  * palettes.
  */
-export function textOn(fill: string, colors: ThemeColors): string {
+export function textOn(fill: string, colors: Pick<ThemeColors, 'background' | 'text'>): string {
   return mostLegibleOn(fill, [colors.background, colors.text]);
 }
 

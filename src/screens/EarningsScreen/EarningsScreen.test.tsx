@@ -65,8 +65,12 @@ test('loading, then sums and rows of the delivered orders only, newest first', a
   const labels = screen.getAllByText(/^Order /).map((node) => node.props.children);
   expect(labels).toEqual(['Order #a1b2c3', 'Order TRV1002']);
   // Each row rounds on its own (₹12); the sums round once (₹25).
-  expect(screen.getByRole('button', { name: 'Order #a1b2c3, 5 Mar 2025, ₹12, Paid' })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Order TRV1002, 2 Mar 2025, ₹12, Paid' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /Order #a1b2c3/ })).toHaveTextContent(
+    '5 Mar 2025Order #a1b2c3₹12Paid',
+  );
+  expect(screen.getByRole('button', { name: /Order TRV1002/ })).toHaveTextContent(
+    '2 Mar 2025Order TRV1002₹12Paid',
+  );
 });
 
 test.each<[string, () => void]>([
@@ -128,7 +132,7 @@ test('a trip opens its order by id', async () => {
   orders.mockResolvedValue(page([deliveredLastWeek]));
   renderEarnings();
   await advance(0);
-  fireEvent.press(screen.getByRole('button', { name: /^Order TRV1002/ }));
+  fireEvent.press(screen.getByRole('button', { name: /Order TRV1002/ }));
   expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: 'zz9' } });
 });
 

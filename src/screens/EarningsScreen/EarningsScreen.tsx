@@ -91,7 +91,6 @@ export function EarningsScreen() {
         renderItem={({ item }) => (
           <Pressable
             role="button"
-            aria-label={`Order ${item.orderLabel}, ${item.date}, ${item.earning}, ${item.status}`}
             testID={`trip-${item.id}`}
             onPress={() => openTrip(item)}
             style={styles.trip}

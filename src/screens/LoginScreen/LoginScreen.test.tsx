@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
+import { pressBack, pressEscape } from '../../../test/fakes/layers';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCall, ApiError } from '../../api/client';
 import { type DriverRecord } from '../../api/types';
@@ -61,6 +61,9 @@ function typeOtp(code: string) {
   [...code].forEach((digit, index) => fireEvent.changeText(screen.getByTestId(`otp-cell-${index}`), digit));
 }
 
+// Spinners inside a button are hidden from screen readers (the button keeps its name).
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 const otpCells = () => [0, 1, 2, 3].map((i) => screen.getByTestId(`otp-cell-${i}`).props.value as string);
 
 describe('phone row', () => {
@@ -79,6 +82,18 @@ describe('phone row', () => {
     else expect(button).toBeDisabled();
     if (error) expect(screen.getByTestId('phone-error')).toHaveTextContent(error);
     else expect(screen.queryByTestId('phone-error')).toBeNull();
+  });
+
+  test.each([
+    ['9876543210', ['9876543210']],
+    ['98765', []],
+    ['5876543210', []],
+  ])('Enter in the phone field with %j continues only with a complete number', async (phone, sent) => {
+    renderLogin();
+    fireEvent.changeText(screen.getByTestId('phone-input'), phone);
+    fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
+    await advance(0);
+    expect(requests.map((r) => r.body.mobileNumber)).toEqual(sent);
   });
 
   test('continue sends the ten digits and opens the dialog for the number the backend confirmed', async () => {
@@ -165,15 +180,14 @@ describe('OTP dialog', () => {
 
   test.each([
     ['Cancel', () => fireEvent.press(screen.getByTestId('cancel-button'))],
-    ['the back request', (onBack?: () => unknown) => act(() => void onBack?.())],
+    ['the back request', () => act(() => pressBack())],
+    ['Escape', () => act(() => pressEscape())],
   ])('%s closes the dialog', async (_c, close) => {
-    const back = jest.spyOn(BackHandler, 'addEventListener');
     renderLogin();
     await typePhoneAndContinue();
     typeOtp('12');
-    close(back.mock.calls.at(-1)?.[1] as () => unknown);
+    close();
     expect(screen.queryByTestId('otp-dialog')).toBeNull();
-    back.mockRestore();
   });
 
   test('Resend sends the number the backend confirmed, again, and empties the cells', async () => {
@@ -211,7 +225,7 @@ describe('busy while a request runs: no double submit', () => {
     renderLogin();
     await typePhoneAndContinue();
 
-    expect(screen.getByTestId('continue-busy')).toBeTruthy();
+    expect(screen.getByTestId('continue-busy', HIDDEN_TOO)).toBeTruthy();
     expect(screen.getByTestId('continue-button')).toBeDisabled();
     expect(screen.getByTestId('phone-input').props.editable).toBe(false);
     fireEvent.press(screen.getByTestId('continue-button'));
@@ -220,7 +234,7 @@ describe('busy while a request runs: no double submit', () => {
 
     login.release();
     await advance(0);
-    expect(screen.queryByTestId('continue-busy')).toBeNull();
+    expect(screen.queryByTestId('continue-busy', HIDDEN_TOO)).toBeNull();
     expect(screen.getByTestId('phone-input').props.editable).toBe(true);
     expect(screen.getByTestId('otp-dialog')).toBeTruthy();
   });
@@ -234,7 +248,7 @@ describe('busy while a request runs: no double submit', () => {
     fireEvent.press(screen.getByTestId('verify-button'));
     await advance(0);
 
-    expect(screen.getByTestId('verify-busy')).toBeTruthy();
+    expect(screen.getByTestId('verify-busy', HIDDEN_TOO)).toBeTruthy();
     expect(screen.getByTestId('verify-button')).toBeDisabled();
     fireEvent.press(screen.getByTestId('verify-button'));
     await advance(0);
@@ -242,7 +256,7 @@ describe('busy while a request runs: no double submit', () => {
 
     verify.release();
     await advance(0);
-    expect(screen.queryByTestId('verify-busy')).toBeNull();
+    expect(screen.queryByTestId('verify-busy', HIDDEN_TOO)).toBeNull();
   });
 });
 

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Image,
   Pressable,
   ScrollView,
@@ -12,26 +11,33 @@ import {
   View,
 } from 'react-native';
 
-import { AppTextInput, ImageAssets } from '../../components';
-import { type ThemeColors, useTheme } from '../../theme';
+import { AppDialog, AppTextInput, fieldA11yProps, ImageAssets, useScreenTitleFocus } from '../../components';
+import { textOn, type ThemeColors, useTheme } from '../../theme';
 import { FIELD_MAX_LENGTH } from '../../utils/validators';
 import { OTP_LENGTH } from './otpCells';
 import { useLogin } from './useLogin';
 
 const ERROR_RED = '#FF3366';
+const PHONE_ERROR_ID = 'phone-error';
+const OTP_ERROR_ID = 'otp-error';
 const DISABLED_OPACITY = 0.6;
 
 export function LoginScreen() {
   const { colors } = useTheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const login = useLogin();
+  const titleRef = useRef<Text>(null);
+  useScreenTitleFocus(titleRef);
+  const onPrimary = textOn(colors.primary, colors);
 
   return (
     <View testID="login-screen" style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={ImageAssets.loginBanner} style={styles.banner} resizeMode="cover" />
+      <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image source={ImageAssets.loginBanner} style={styles.banner} resizeMode="cover" aria-hidden />
         <View style={styles.body}>
-          <Text style={styles.title}>India&apos;s #1 Food Delivery TrovikDriver App</Text>
+          <Text ref={titleRef} role="heading" aria-level={1} style={styles.title}>
+            India&apos;s #1 Food Delivery TrovikDriver App
+          </Text>
           <Text style={styles.subtitle}>Log in or sign up</Text>
 
           <View style={[styles.phoneRow, login.phoneError ? styles.phoneRowError : null]}>
@@ -45,27 +51,30 @@ export function LoginScreen() {
                 keyboardType="phone-pad"
                 maxLength={FIELD_MAX_LENGTH.phoneInput}
                 editable={!login.loading}
+                onSubmitEditing={login.onPhoneSubmit}
+                describedBy={login.phoneError ? { id: PHONE_ERROR_ID, text: login.phoneError } : undefined}
                 style={styles.phoneInput}
               />
             </View>
             <Pressable
               testID="continue-button"
-              accessibilityRole="button"
-              accessibilityLabel="Continue"
-              accessibilityState={{ disabled: !login.canContinue, busy: login.loading }}
+              role="button"
+              aria-label="Continue"
+              aria-disabled={!login.canContinue}
+              aria-busy={login.loading}
               disabled={!login.canContinue}
               onPress={login.onContinue}
               style={[styles.continueButton, !login.canContinue && styles.faded]}
             >
               {login.loading ? (
-                <ActivityIndicator testID="continue-busy" color={colors.background} />
+                <ActivityIndicator testID="continue-busy" color={onPrimary} aria-hidden />
               ) : (
-                <MaterialIcons name="arrow-forward" size={24} color={colors.background} />
+                <MaterialIcons name="arrow-forward" size={24} color={onPrimary} aria-hidden />
               )}
             </Pressable>
           </View>
           {login.phoneError ? (
-            <Text testID="phone-error" style={styles.errorText}>
+            <Text id={PHONE_ERROR_ID} testID="phone-error" style={styles.errorText}>
               {login.phoneError}
             </Text>
           ) : null}
@@ -88,91 +97,95 @@ export function LoginScreen() {
 type Login = ReturnType<typeof useLogin>;
 type Styles = ReturnType<typeof makeStyles>;
 
-// Drawn over the screen rather than in a native modal, so that the toast host stays above it and the
-// session-error toast (a wrong code, the lock after too many) is seen while the dialog is open.
+// Drawn over the screen rather than in a window of its own on phones, so that the toast host stays
+// above it and the session-error toast (a wrong code, the lock after too many) is seen while it is open.
 function OtpDialog({ login, colors, styles }: { login: Login; colors: ThemeColors; styles: Styles }) {
   const cellRefs = useRef<(TextInput | null)[]>([]);
   const { otpFocus, onOtpBackRequest } = login;
+  const onPrimary = textOn(colors.primary, colors);
 
   useEffect(() => {
     if (otpFocus) cellRefs.current[otpFocus.index]?.focus();
   }, [otpFocus]);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onOtpBackRequest();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onOtpBackRequest]);
-
   const cellColor = login.otpError ? ERROR_RED : colors.border;
 
   return (
-    <View testID="otp-dialog" style={styles.backdrop}>
-      <View style={styles.dialog} accessibilityViewIsModal>
-        <Text style={styles.dialogTitle}>Enter OTP</Text>
-        <Text style={styles.dialogText}>We&apos;ve sent a 4-digit OTP to {login.otpNumber}</Text>
-        <View style={styles.cells}>
-          {Array.from({ length: OTP_LENGTH }, (_, index) => (
-            <TextInput
-              key={index}
-              ref={(input) => {
-                cellRefs.current[index] = input;
-              }}
-              testID={`otp-cell-${index}`}
-              accessibilityLabel={`OTP digit ${index + 1}`}
-              value={login.otpCells[index] ?? ''}
-              onChangeText={(text) => login.onOtpCellChange(index, text)}
-              onKeyPress={({ nativeEvent }) => {
-                if (nativeEvent.key === 'Backspace') login.onOtpCellBackspace(index);
-              }}
-              keyboardType="number-pad"
-              maxLength={OTP_LENGTH}
-              textAlign="center"
-              autoFocus={index === 0}
-              style={[
-                styles.cell,
-                { borderColor: cellColor, color: login.otpError ? ERROR_RED : colors.text },
-              ]}
-            />
-          ))}
-        </View>
-        {login.otpError ? (
-          <Text testID="otp-error" style={styles.errorText}>
-            {login.otpError}
-          </Text>
-        ) : null}
-
-        <Pressable
-          testID="verify-button"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !login.canVerify, busy: login.verifyingOtp }}
-          disabled={!login.canVerify}
-          onPress={login.onVerify}
-          style={[styles.verifyButton, !login.canVerify && styles.faded]}
-        >
-          {login.verifyingOtp ? (
-            <ActivityIndicator testID="verify-busy" color={colors.background} />
-          ) : (
-            <Text style={styles.verifyLabel}>Verify</Text>
-          )}
-        </Pressable>
-
-        <Pressable testID="cancel-button" accessibilityRole="button" onPress={login.onCancel}>
-          <Text style={styles.dialogLink}>Cancel</Text>
-        </Pressable>
-        <Pressable
-          testID="resend-button"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !login.canResend }}
-          disabled={!login.canResend}
-          onPress={login.onResend}
-        >
-          <Text style={[styles.dialogLink, !login.canResend && { color: colors.border }]}>Resend OTP</Text>
-        </Pressable>
+    <AppDialog
+      visible
+      inPlace
+      title="Enter OTP"
+      testID="otp-dialog"
+      // Escape is the back request: the dialog closes and keeps what was typed.
+      onRequestClose={onOtpBackRequest}
+      style={styles.dialog}
+    >
+      <Text style={styles.dialogText}>We&apos;ve sent a 4-digit OTP to {login.otpNumber}</Text>
+      <View style={styles.cells}>
+        {Array.from({ length: OTP_LENGTH }, (_, index) => (
+          <TextInput
+            key={index}
+            ref={(input) => {
+              cellRefs.current[index] = input;
+            }}
+            testID={`otp-cell-${index}`}
+            {...fieldA11yProps({
+              name: `OTP digit ${index + 1}`,
+              error: login.otpError || undefined,
+              errorId: OTP_ERROR_ID,
+            })}
+            value={login.otpCells[index] ?? ''}
+            onChangeText={(text) => login.onOtpCellChange(index, text)}
+            onKeyPress={({ nativeEvent }) => {
+              if (nativeEvent.key === 'Backspace') login.onOtpCellBackspace(index);
+            }}
+            keyboardType="number-pad"
+            maxLength={OTP_LENGTH}
+            textAlign="center"
+            autoFocus={index === 0}
+            style={[
+              styles.cell,
+              { borderColor: cellColor, color: login.otpError ? colors.error : colors.text },
+            ]}
+          />
+        ))}
       </View>
-    </View>
+      {login.otpError ? (
+        <Text id={OTP_ERROR_ID} testID="otp-error" style={styles.errorText}>
+          {login.otpError}
+        </Text>
+      ) : null}
+
+      <Pressable
+        testID="verify-button"
+        role="button"
+        aria-label="Verify"
+        aria-disabled={!login.canVerify}
+        aria-busy={login.verifyingOtp}
+        disabled={!login.canVerify}
+        onPress={login.onVerify}
+        style={[styles.verifyButton, !login.canVerify && styles.faded]}
+      >
+        {login.verifyingOtp ? (
+          <ActivityIndicator testID="verify-busy" color={onPrimary} aria-hidden />
+        ) : (
+          <Text style={[styles.verifyLabel, { color: onPrimary }]}>Verify</Text>
+        )}
+      </Pressable>
+
+      <Pressable testID="cancel-button" role="button" onPress={login.onCancel}>
+        <Text style={styles.dialogLink}>Cancel</Text>
+      </Pressable>
+      <Pressable
+        testID="resend-button"
+        role="button"
+        aria-disabled={!login.canResend}
+        disabled={!login.canResend}
+        onPress={login.onResend}
+      >
+        <Text style={[styles.dialogLink, !login.canResend && { color: colors.border }]}>Resend OTP</Text>
+      </Pressable>
+    </AppDialog>
   );
 }
 
@@ -215,32 +228,20 @@ function makeStyles(colors: ThemeColors) {
       backgroundColor: colors.primary,
     },
     faded: { opacity: DISABLED_OPACITY },
-    errorText: { color: ERROR_RED, fontSize: 13, marginTop: 6 },
+    errorText: { color: colors.error, fontSize: 13, marginTop: 6 },
     or: { textAlign: 'center', color: colors.textSecondary, marginVertical: 20 },
     terms: { textAlign: 'center', color: colors.textSecondary, fontSize: 13 },
     links: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 10, marginTop: 4 },
     link: { color: colors.link, fontSize: 13, textDecorationLine: 'underline' },
-    backdrop: {
-      ...StyleSheet.absoluteFill,
-      backgroundColor: 'rgba(0,0,0,0.5)',
-      alignItems: 'center',
-      justifyContent: 'center',
-      padding: 24,
-    },
-    dialog: {
-      width: '100%',
-      maxWidth: 380,
-      borderRadius: 16,
-      padding: 24,
-      alignItems: 'center',
-      backgroundColor: colors.background,
-    },
-    dialogTitle: { fontSize: 20, fontWeight: '700', color: colors.text },
+    dialog: { maxWidth: 380, gap: 0 },
     dialogText: { fontSize: 14, color: colors.textSecondary, marginTop: 8, textAlign: 'center' },
-    cells: { flexDirection: 'row', gap: 12, marginTop: 20 },
+    // The cells narrow rather than overflow when the page is zoomed.
+    cells: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'center', gap: 10, marginTop: 20 },
     // The web ignores the textAlign prop of a TextInput; only the style centres the digit there.
     cell: {
-      width: 52,
+      flex: 1,
+      minWidth: 0,
+      maxWidth: 52,
       height: 56,
       borderWidth: 1.5,
       borderRadius: 10,

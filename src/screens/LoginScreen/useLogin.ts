@@ -143,6 +143,11 @@ export function useLogin() {
     void dispatch(loginSignup(phone));
   };
 
+  /** Enter in the phone field: the continue button's action, once the number is complete. */
+  const onPhoneSubmit = () => {
+    if (isPhoneComplete(phone) && !loading) onContinue();
+  };
+
   const onOtpCellChange = (index: number, text: string) => {
     const edit = editOtpCell(otpCells, index, text);
     setOtpCells(edit.cells);
@@ -194,6 +199,7 @@ export function useLogin() {
     canContinue: isPhoneComplete(phone) && !loading,
     onPhoneChange,
     onContinue,
+    onPhoneSubmit,
     otpVisible,
     otpCells,
     otpError,

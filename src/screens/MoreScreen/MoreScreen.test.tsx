@@ -132,10 +132,10 @@ test('the menu opens its five routes; the quick actions only log', async () => {
   renderMore();
   await advance(0);
   for (const [name, route] of [
-    ['My Orders, 3', 'MyOrders'],
+    ['My Orders', 'MyOrders'],
     ['Profile', 'Profile'],
     ['Withdraw Money', 'Withdraw'],
-    ['Notifications, 5', 'Notification'],
+    ['Notifications', 'Notification'],
     ['Emergency SOS', 'SOSScreen'],
   ] as const) {
     fireEvent.press(screen.getByRole('button', { name }));

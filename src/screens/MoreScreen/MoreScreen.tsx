@@ -162,7 +162,6 @@ export function MoreScreen() {
             <Fragment key={entry.id}>
               <Pressable
                 role="button"
-                aria-label={entry.badge ? `${entry.title}, ${entry.badge}` : entry.title}
                 onPress={() => (nav[entry.open] as () => void)()}
                 style={[styles.entry, entry.emergency && styles.emergencyEntry]}
               >
@@ -225,10 +224,10 @@ function makeStyles(colors: ThemeColors) {
     switchBox: { alignItems: 'center', gap: 4 },
     switchLabel: { fontSize: 13, fontWeight: '700' },
     section: { fontSize: 18, fontWeight: '700', color: colors.text, marginTop: 24, marginBottom: 10 },
-    statsGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+    statsGrid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
     statCard: {
-      width: '47%',
-      flexGrow: 1,
+      // Two to a row; the fifth keeps the same width rather than stretching.
+      width: '48.5%',
       backgroundColor: colors.surface,
       borderColor: colors.border,
       borderWidth: 1,

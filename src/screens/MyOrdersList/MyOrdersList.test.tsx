@@ -58,9 +58,9 @@ test('spinner first, then rows newest first with their texts and chips', async (
   expect(orders).toHaveBeenCalledWith(1, 20);
   const names = screen.getAllByText(/^Kitchen/).map((node) => node.props.children);
   expect(names).toEqual(['Kitchen TRV2', 'Kitchen TRV3', 'Kitchen TRV1']);
-  expect(
-    screen.getByRole('button', { name: 'Kitchen TRV2, 2x Dosa, 1x Chai, ₹250, On the way' }),
-  ).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /Kitchen TRV2/ })).toHaveTextContent(
+    /Kitchen TRV22x Dosa, 1x Chai₹250.*On the way$/,
+  );
 });
 
 test.each([

@@ -70,7 +70,6 @@ export function MyOrdersList() {
         renderItem={({ item }) => (
           <Pressable
             role="button"
-            aria-label={`${item.restaurant}, ${item.items}, ₹${item.price ?? ''}, ${mapStatusToUI(item.status)}`}
             testID={`order-row-${item.id}`}
             onPress={() => open(item)}
             style={styles.row}

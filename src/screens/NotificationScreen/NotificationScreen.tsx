@@ -50,17 +50,19 @@ export function NotificationScreen() {
               key={entry.title}
               testID={`notification-${index}`}
               role="button"
-              aria-label={`${unread ? 'Unread' : 'Read'}: ${entry.title}. ${entry.message}. ${entry.time}`}
               onPress={() => markAsRead(index)}
               style={[styles.card, { backgroundColor: cardBackground }]}
             >
-              <MaterialIcons
-                testID={`notification-${index}-glyph`}
-                name={unread ? 'notifications-active' : 'notifications-none'}
-                size={26}
-                color={unread ? UNREAD_ORANGE : READ_GREY}
-                aria-hidden
-              />
+              {/* The glyph carries the read state for screen readers too. */}
+              <View role="img" aria-label={unread ? 'Unread' : 'Read'}>
+                <MaterialIcons
+                  testID={`notification-${index}-glyph`}
+                  name={unread ? 'notifications-active' : 'notifications-none'}
+                  size={26}
+                  color={unread ? UNREAD_ORANGE : READ_GREY}
+                  aria-hidden
+                />
+              </View>
               <View style={styles.text}>
                 <Text
                   testID={`notification-${index}-title`}

@@ -1,12 +1,19 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
 import { AppTextInput } from '../../components/AppTextInput';
+import { RadioGroup } from '../../components/RadioGroup';
 import { useTheme } from '../../theme';
 import { FormScreen } from '../shared/FormScreen';
 import { LogoutButton, LogoutDialog } from '../shared/LogoutDialog';
 import { RegistrationDocumentFields } from '../shared/RegistrationDocumentFields';
 import { usePersonalDetailsForm, VEHICLE_TYPES } from './usePersonalDetailsForm';
+
+const VEHICLE_OPTIONS = VEHICLE_TYPES.map((type) => ({
+  value: type,
+  label: type.toUpperCase(),
+  testID: `vehicle-${type}`,
+}));
 
 const LOGOUT_MESSAGE =
   "Are you sure you want to logout? Your registration progress will be saved, but you'll need to login again to continue.";
@@ -21,9 +28,9 @@ export function PersonalDetails() {
       title="Complete Registration"
       overlays={<LogoutDialog control={form.signOut} message={LOGOUT_MESSAGE} />}
     >
-      <Text style={[styles.label, { color: colors.text }]}>Full Name *</Text>
       <AppTextInput
         testID="full-name-input"
+        label="Full Name *"
         required
         placeholder="Enter your full name"
         value={form.fullName.value}
@@ -32,33 +39,16 @@ export function PersonalDetails() {
       />
 
       <Text style={[styles.label, { color: colors.text }]}>Select Vehicle Type</Text>
-      <View style={styles.choices}>
-        {VEHICLE_TYPES.map((type) => {
-          const chosen = form.vehicleType === type;
-          return (
-            <Pressable
-              key={type}
-              testID={`vehicle-${type}`}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
-              onPress={() => form.setVehicleType(type)}
-              style={[
-                styles.choice,
-                { borderColor: colors.primary },
-                chosen ? { backgroundColor: colors.primary } : { backgroundColor: colors.surface },
-              ]}
-            >
-              <Text style={[styles.choiceLabel, { color: chosen ? colors.background : colors.text }]}>
-                {type.toUpperCase()}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <RadioGroup
+        name="Vehicle type"
+        options={VEHICLE_OPTIONS}
+        value={form.vehicleType}
+        onChange={form.setVehicleType}
+      />
 
-      <Text style={[styles.label, { color: colors.text }]}>Vehicle Number *</Text>
       <AppTextInput
         testID="vehicle-number-input"
+        label="Vehicle Number *"
         required
         placeholder="Enter your vehicle number (e.g., DL01AB1234)"
         autoCapitalize="characters"
@@ -83,8 +73,5 @@ export function PersonalDetails() {
 
 const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
-  choices: { flexDirection: 'row', gap: 10, marginBottom: 16 },
-  choice: { flex: 1, borderWidth: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
-  choiceLabel: { fontSize: 14, fontWeight: '700' },
   submit: { marginTop: 16 },
 });

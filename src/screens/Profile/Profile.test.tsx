@@ -117,22 +117,22 @@ test('"Dark" switches the theme for every screen; reopening shows "Automatic" ag
   profile.mockResolvedValue({ success: true, data: { driver: nested } });
   const view = renderProfile();
   await advance(0);
-  fireEvent.press(screen.getByRole('button', { name: 'Appearance' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Appearance/ }));
   fireEvent.press(within(getDialog('Appearance')).getByRole('radio', { name: 'Dark' }));
   expect(queryDialog('Appearance')).toBeNull();
-  expect(screen.getByRole('button', { name: 'Appearance' })).toHaveTextContent(/Dark$/);
+  expect(screen.getByRole('button', { name: /^Appearance/ })).toHaveTextContent(/Dark$/);
   expect(screen.getByTestId('screen-Profile')).toHaveStyle({ backgroundColor: '#121212' });
 
-  fireEvent.press(screen.getByRole('button', { name: 'Your profile' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Your profile/ }));
   expect(screen.getByTestId('probe')).toHaveTextContent('dark #121212');
   view.unmount();
 
   // A new showing of the profile starts from "Automatic"; the theme is not the screen's to reset.
   renderProfile();
   await advance(0);
-  expect(screen.getByRole('button', { name: 'Appearance' })).toHaveTextContent(/Automatic$/);
+  expect(screen.getByRole('button', { name: /^Appearance/ })).toHaveTextContent(/Automatic$/);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Appearance' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Appearance/ }));
   fireEvent.press(within(getDialog('Appearance')).getByRole('radio', { name: 'Automatic' }));
   expect(screen.getByTestId('screen-Profile')).toHaveStyle({ backgroundColor: '#FFFFFF' });
 });
@@ -141,23 +141,23 @@ test('veg mode, rating and the update dialog stay on this screen', async () => {
   profile.mockResolvedValue({ success: true, data: { driver: nested } });
   renderProfile();
   await advance(0);
-  fireEvent.press(screen.getByRole('button', { name: 'Veg Mode' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Veg Mode/ }));
   fireEvent(within(getDialog('Veg Mode')).getByLabelText('Enable Veg Only Mode'), 'valueChange', true);
   fireEvent.press(within(getDialog('Veg Mode')).getByRole('button', { name: 'Close' }));
-  expect(screen.getByRole('button', { name: 'Veg Mode' })).toHaveTextContent(/ON$/);
+  expect(screen.getByRole('button', { name: /^Veg Mode/ })).toHaveTextContent(/ON$/);
 
-  expect(screen.getByRole('button', { name: 'Your Rating' })).toHaveTextContent(/-- ★$/);
-  fireEvent.press(screen.getByRole('button', { name: 'Your Rating' }));
+  expect(screen.getByRole('button', { name: /^Your Rating/ })).toHaveTextContent(/-- ★$/);
+  fireEvent.press(screen.getByRole('button', { name: /^Your Rating/ }));
   fireEvent.press(within(getDialog('Your Rating')).getByRole('button', { name: '4 stars' }));
   expect(queryDialog('Your Rating')).toBeNull();
-  expect(screen.getByRole('button', { name: 'Your Rating' })).toHaveTextContent(/4 ★$/);
-  fireEvent.press(screen.getByRole('button', { name: 'Your Rating' }));
+  expect(screen.getByRole('button', { name: /^Your Rating/ })).toHaveTextContent(/4 ★$/);
+  fireEvent.press(screen.getByRole('button', { name: /^Your Rating/ }));
   const stars = within(getDialog('Your Rating'));
   expect(stars.UNSAFE_getByProps({ testID: 'star-4' }).props.name).toBe('star');
   expect(stars.UNSAFE_getByProps({ testID: 'star-5' }).props.name).toBe('star-border');
   fireEvent.press(stars.getByRole('button', { name: 'Close' }));
 
-  fireEvent.press(screen.getByRole('button', { name: 'App update available' }));
+  fireEvent.press(screen.getByRole('button', { name: /^App update available/ }));
   fireEvent.press(within(getDialog('App Update')).getByRole('button', { name: 'Update Now' }));
   expect(queryDialog('App Update')).toBeNull();
   expect(profile).toHaveBeenCalledTimes(1);

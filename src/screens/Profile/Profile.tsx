@@ -1,18 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactNode, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components';
+import { AppDialog } from '../../components/AppDialog';
 import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
@@ -31,30 +23,22 @@ function SettingsDialog({
   visible,
   title,
   children,
-  colors,
 }: {
   visible: boolean;
   title: string;
   children: ReactNode;
-  colors: ThemeColors;
 }) {
   // The back action leaves these open: each has its own way out.
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}}>
-      <View style={dialogStyles.backdrop}>
-        <View
-          role="dialog"
-          aria-modal
-          aria-label={title}
-          style={[dialogStyles.card, { backgroundColor: colors.background, borderColor: colors.border }]}
-        >
-          <Text role="heading" style={[dialogStyles.title, { color: colors.text }]}>
-            {title}
-          </Text>
-          {children}
-        </View>
-      </View>
-    </Modal>
+    <AppDialog
+      visible={visible}
+      title={title}
+      onRequestClose={() => {}}
+      escapeCloses={false}
+      style={dialogStyles.card}
+    >
+      {children}
+    </AppDialog>
   );
 }
 
@@ -185,13 +169,7 @@ export function Profile() {
 
         <View style={styles.menu}>
           {menu.map((entry) => (
-            <Pressable
-              key={entry.label}
-              role="button"
-              aria-label={entry.label}
-              onPress={entry.onPress}
-              style={styles.menuRow}
-            >
+            <Pressable key={entry.label} role="button" onPress={entry.onPress} style={styles.menuRow}>
               <Text style={styles.menuLabel}>{entry.label}</Text>
               {entry.trailing}
             </Pressable>
@@ -211,14 +189,14 @@ export function Profile() {
         </Pressable>
       </ScrollView>
 
-      <SettingsDialog visible={dialog === 'update'} title="App Update" colors={colors}>
+      <SettingsDialog visible={dialog === 'update'} title="App Update">
         <Text style={styles.muted}>
           A new version of the app is available. Update now for better performance and features.
         </Text>
         <DialogButton label="Update Now" onPress={() => setDialog(null)} colors={colors} />
       </SettingsDialog>
 
-      <SettingsDialog visible={dialog === 'veg'} title="Veg Mode" colors={colors}>
+      <SettingsDialog visible={dialog === 'veg'} title="Veg Mode">
         <View style={styles.switchRow}>
           <Text style={styles.menuLabel}>Enable Veg Only Mode</Text>
           <Switch value={veg} onValueChange={setVeg} aria-label="Enable Veg Only Mode" />
@@ -226,28 +204,30 @@ export function Profile() {
         <DialogButton label="Close" onPress={() => setDialog(null)} colors={colors} />
       </SettingsDialog>
 
-      <SettingsDialog visible={dialog === 'appearance'} title="Appearance" colors={colors}>
-        {APPEARANCES.map((option) => (
-          <Pressable
-            key={option}
-            role="radio"
-            aria-checked={appearance === option}
-            aria-label={option}
-            onPress={() => choose(option)}
-            style={styles.option}
-          >
-            <MaterialIcons
-              name={appearance === option ? 'radio-button-checked' : 'radio-button-unchecked'}
-              size={22}
-              color={colors.primary}
-              aria-hidden
-            />
-            <Text style={styles.menuLabel}>{option}</Text>
-          </Pressable>
-        ))}
+      <SettingsDialog visible={dialog === 'appearance'} title="Appearance">
+        <View role="radiogroup" aria-label="Appearance">
+          {APPEARANCES.map((option) => (
+            <Pressable
+              key={option}
+              role="radio"
+              aria-checked={appearance === option}
+              aria-label={option}
+              onPress={() => choose(option)}
+              style={styles.option}
+            >
+              <MaterialIcons
+                name={appearance === option ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={22}
+                color={colors.primary}
+                aria-hidden
+              />
+              <Text style={styles.menuLabel}>{option}</Text>
+            </Pressable>
+          ))}
+        </View>
       </SettingsDialog>
 
-      <SettingsDialog visible={dialog === 'rating'} title="Your Rating" colors={colors}>
+      <SettingsDialog visible={dialog === 'rating'} title="Your Rating">
         <View style={styles.stars}>
           {[1, 2, 3, 4, 5].map((n) => (
             <Pressable

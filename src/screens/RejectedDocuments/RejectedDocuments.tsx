@@ -31,8 +31,10 @@ export function RejectedDocuments() {
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
       <View style={styles.cardTitle}>
-        <MaterialIcons name="cancel" size={22} color={colors.error} />
-        <Text style={[styles.docName, { color: colors.text }]}>{doc.name}</Text>
+        <MaterialIcons name="cancel" size={22} color={colors.error} aria-hidden />
+        <Text role="heading" aria-level={2} style={[styles.docName, { color: colors.text }]}>
+          {doc.name}
+        </Text>
       </View>
       <Text style={[styles.label, { color: colors.textSecondary }]}>Rejection Reason:</Text>
       <Text testID={`rejection-note-${doc.type}`} style={[styles.note, { color: colors.text }]}>
@@ -46,8 +48,12 @@ export function RejectedDocuments() {
 
       {doc.type === 'aadhaar' ? (
         <>
-          <Text style={[styles.label, { color: colors.text }]}>Aadhaar Number (Optional)</Text>
-          <DocumentInput kind="aadhaar" field={screen.aadhaar} placeholder="Enter 12-digit Aadhaar number" />
+          <DocumentInput
+            kind="aadhaar"
+            label="Aadhaar Number (Optional)"
+            field={screen.aadhaar}
+            placeholder="Enter 12-digit Aadhaar number"
+          />
           <Text style={[styles.label, { color: colors.text }]}>Aadhaar Front *</Text>
           <DocumentImageSlot
             images={images}
@@ -63,8 +69,12 @@ export function RejectedDocuments() {
         </>
       ) : (
         <>
-          <Text style={[styles.label, { color: colors.text }]}>PAN Card Number (Optional)</Text>
-          <DocumentInput kind="pan" field={screen.pan} placeholder="Enter 10-character PAN number" />
+          <DocumentInput
+            kind="pan"
+            label="PAN Card Number (Optional)"
+            field={screen.pan}
+            placeholder="Enter 10-character PAN number"
+          />
           <Text style={[styles.label, { color: colors.text }]}>PAN Card Image *</Text>
           <DocumentImageSlot
             images={images}
@@ -80,14 +90,14 @@ export function RejectedDocuments() {
   if (screen.loadingProfile) {
     body = (
       <View testID="rejected-documents-loading" style={styles.center}>
-        <ActivityIndicator color={colors.primary} size="large" />
+        <ActivityIndicator color={colors.primary} size="large" aria-hidden />
         <Text style={[styles.centerText, { color: colors.textSecondary }]}>Loading documents...</Text>
       </View>
     );
   } else if (screen.rejected.length === 0) {
     body = (
       <View testID="no-rejected-documents" style={styles.center}>
-        <MaterialIcons name="check-circle" size={64} color={colors.success} />
+        <MaterialIcons name="check-circle" size={64} color={colors.success} aria-hidden />
         <Text style={[styles.centerTitle, { color: colors.text }]}>No Rejected Documents</Text>
         <Text style={[styles.centerText, { color: colors.textSecondary }]}>
           All your documents are approved or pending review.
@@ -98,7 +108,7 @@ export function RejectedDocuments() {
     body = (
       <>
         <View style={[styles.warning, { borderColor: colors.error }]}>
-          <MaterialIcons name="warning" size={22} color={colors.error} />
+          <MaterialIcons name="warning" size={22} color={colors.error} aria-hidden />
           <Text style={[styles.warningText, { color: colors.error }]}>
             Some of your documents were rejected. Please re-upload them to continue.
           </Text>

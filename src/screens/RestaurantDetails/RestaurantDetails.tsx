@@ -1,10 +1,11 @@
 // A customer-side menu the app still carries; no driver flow opens it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components';
+import { AppDialog } from '../../components/AppDialog';
 import { useAppNavigation } from '../../navigation/navigation';
 import { useTheme } from '../../theme';
 import { addOne, type Quantities, removeOne } from '../../utils/cart';
@@ -113,85 +114,73 @@ export function RestaurantDetails() {
         <MaterialIcons name="menu-book" size={26} color={textOn(colors.primary)} aria-hidden />
       </Pressable>
 
-      <Modal
+      <AppDialog
         visible={menuVisible}
-        animationType="slide"
-        transparent
+        title="Menu"
+        showTitle={false}
+        placement="bottom"
         onRequestClose={() => setMenuVisible(false)}
+        onBackdropPress={() => setMenuVisible(false)}
+        style={styles.sheet}
       >
-        <View style={styles.sheetBackdrop}>
-          <View role="dialog" aria-modal aria-label="Menu" style={styles.sheet}>
-            <Text role="heading" style={styles.sheetTitle}>
-              Menu
-            </Text>
-            <ScrollView contentContainerStyle={styles.grid}>
-              {foodItems.map((item, index) => (
-                <Pressable
-                  key={`${item.id}-${index}`}
-                  role="button"
-                  aria-label={`${item.title} details`}
-                  onPress={() => setProductVisible(true)}
-                  style={styles.gridCard}
-                >
-                  <Picture uri={item.image} style={styles.gridPicture} />
-                  <Text style={styles.dish} numberOfLines={1}>
-                    {item.title}
-                  </Text>
-                  <Text style={styles.price}>{`₹${item.price}`}</Text>
-                  {control(item)}
-                </Pressable>
-              ))}
-            </ScrollView>
+        {/* The menu is white in both palettes, so it draws its own dark heading. */}
+        <Text role="heading" style={styles.sheetTitle}>
+          Menu
+        </Text>
+        <ScrollView contentContainerStyle={styles.grid}>
+          {foodItems.map((item, index) => (
             <Pressable
+              key={`${item.id}-${index}`}
               role="button"
-              aria-label="Close Menu"
-              onPress={() => setMenuVisible(false)}
-              style={styles.close}
+              aria-label={`${item.title} details`}
+              onPress={() => setProductVisible(true)}
+              style={styles.gridCard}
             >
-              <Text style={styles.closeLabel}>Close Menu</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
-
-      <Modal
-        visible={productVisible}
-        animationType="slide"
-        transparent
-        onRequestClose={() => setProductVisible(false)}
-      >
-        <View style={styles.sheetBackdrop}>
-          <View role="dialog" aria-modal aria-label="Product Details" style={styles.sheet}>
-            <View style={styles.titleRow}>
-              <Text role="heading" style={styles.sheetTitle}>
-                Product Details
+              <Picture uri={item.image} style={styles.gridPicture} />
+              <Text style={styles.dish} numberOfLines={1}>
+                {item.title}
               </Text>
-              <Pressable
-                role="button"
-                aria-label="Close"
-                onPress={() => setProductVisible(false)}
-                style={styles.x}
-              >
-                <Text style={styles.closeLabel}>X</Text>
-              </Pressable>
-            </View>
-            <Picture uri={first.image} style={styles.productPicture} />
-            {/* The sample dishes carry a title and no name; the title is their name. */}
-            <Text style={styles.dish}>{first.title}</Text>
-            <Text style={styles.price}>{`₹${first.price}`}</Text>
-            <Text style={styles.muted}>{DESCRIPTION}</Text>
-            <Text style={styles.line}>⭐ 4.3 (120 reviews)</Text>
-            <Pressable
-              role="button"
-              aria-label={`ADD + ${first.title}`}
-              onPress={() => setQuantities((q) => addOne(q, first.id))}
-              style={styles.add}
-            >
-              <Text style={styles.addLabel}>ADD +</Text>
+              <Text style={styles.price}>{`₹${item.price}`}</Text>
+              {control(item)}
             </Pressable>
-          </View>
-        </View>
-      </Modal>
+          ))}
+        </ScrollView>
+        <Pressable role="button" onPress={() => setMenuVisible(false)} style={styles.close}>
+          <Text style={styles.closeLabel}>Close Menu</Text>
+        </Pressable>
+      </AppDialog>
+
+      <AppDialog
+        visible={productVisible}
+        title="Product Details"
+        showTitle={false}
+        placement="bottom"
+        onRequestClose={() => setProductVisible(false)}
+        style={styles.sheet}
+      >
+        <Text role="heading" style={styles.sheetTitle}>
+          Product Details
+        </Text>
+        <Pressable role="button" aria-label="Close" onPress={() => setProductVisible(false)} style={styles.x}>
+          <Text aria-hidden style={styles.closeLabel}>
+            X
+          </Text>
+        </Pressable>
+        <Picture uri={first.image} style={styles.productPicture} />
+        {/* The sample dishes carry a title and no name; the title is their name. */}
+        <Text style={styles.dish}>{first.title}</Text>
+        <Text style={styles.price}>{`₹${first.price}`}</Text>
+        <Text style={styles.muted}>{DESCRIPTION}</Text>
+        <Text style={styles.line}>⭐ 4.3 (120 reviews)</Text>
+        <Pressable
+          role="button"
+          aria-label={`ADD + ${first.title}`}
+          onPress={() => setQuantities((q) => addOne(q, first.id))}
+          style={styles.add}
+        >
+          <Text style={styles.addLabel}>ADD +</Text>
+        </Pressable>
+      </AppDialog>
     </SafeAreaView>
   );
 }
@@ -259,7 +248,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 4,
   },
-  sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  sheetTitle: { fontSize: 20, fontWeight: '700', color: INK },
   sheet: {
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 20,
@@ -268,7 +257,6 @@ const styles = StyleSheet.create({
     gap: 8,
     maxHeight: '85%',
   },
-  sheetTitle: { fontSize: 20, fontWeight: '700', color: INK },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -116,7 +116,7 @@ describe('emergency contacts', () => {
     ['Fire Brigade', '101'],
   ])('%s %s: "📞 Calling"; Call opens the dialer, Cancel only closes', async (name, number) => {
     renderSos();
-    fireEvent.press(screen.getByRole('button', { name: `${name} ${number}` }));
+    fireEvent.press(screen.getByRole('button', { name }));
     expect(shownAlerts).toEqual([
       { title: '📞 Calling', message: `${name} (${number})`, buttons: ['Cancel', 'Call'] },
     ]);
@@ -124,7 +124,7 @@ describe('emergency contacts', () => {
     await advance(0);
     expect(openedUrls).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name: `${name} ${number}` }));
+    fireEvent.press(screen.getByRole('button', { name }));
     pressAlertButton('Call');
     await advance(0);
     expect(openedUrls).toEqual([`tel:${number}`]);
@@ -133,7 +133,7 @@ describe('emergency contacts', () => {
   test('a dialer that cannot open says so', async () => {
     failOpening(new Error('no dialer'));
     renderSos();
-    fireEvent.press(screen.getByRole('button', { name: 'Police 100' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Police' }));
     pressAlertButton('Call');
     await advance(0);
     expect(shownAlerts.at(-1)).toEqual({

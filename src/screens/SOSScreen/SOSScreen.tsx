@@ -69,7 +69,6 @@ export function SOSScreen() {
           <Pressable
             key={contact.name}
             role="button"
-            aria-label={`${contact.name} ${contact.number}`}
             onPress={() => handleCall(contact)}
             style={styles.contact}
           >

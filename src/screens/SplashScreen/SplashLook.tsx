@@ -1,14 +1,26 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import type { ThemeColors } from '../../theme/colors';
+import { textOn, type ThemeColors } from '../../theme/colors';
 
 /** The splash as drawn, with nothing behind it: also the first paint while the app's code loads. */
-export function SplashLook({ colors }: { colors: Pick<ThemeColors, 'primary' | 'accent' | 'text'> }) {
+export function SplashLook({
+  colors,
+}: {
+  colors: Pick<ThemeColors, 'primary' | 'accent' | 'text' | 'background'>;
+}) {
+  // Dark on the orange-to-yellow gradient in both palettes: white reads below 3:1 on it.
+  const textColor = textOn(colors.primary, colors);
   return (
-    <LinearGradient testID="splash-screen" colors={[colors.primary, colors.accent]} style={styles.container}>
-      <ActivityIndicator size="large" color="#007AFF" />
-      <Text style={[styles.text, { color: colors.text }]}>Loading...</Text>
+    <LinearGradient
+      testID="splash-screen"
+      role="main"
+      colors={[colors.primary, colors.accent]}
+      style={styles.container}
+    >
+      {/* "Loading..." below says what the spinner shows. */}
+      <ActivityIndicator size="large" color="#007AFF" aria-hidden />
+      <Text style={[styles.text, { color: textColor }]}>Loading...</Text>
     </LinearGradient>
   );
 }

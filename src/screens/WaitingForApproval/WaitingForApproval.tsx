@@ -3,7 +3,7 @@ import { type ComponentProps, useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components';
-import { type ThemeColors, useTheme } from '../../theme';
+import { textOn, type ThemeColors, useTheme } from '../../theme';
 import { LogoutButton, LogoutDialog } from '../shared/LogoutDialog';
 import { useLogout } from '../shared/useLogout';
 import { useApprovalStatus } from './useApprovalStatus';
@@ -33,11 +33,13 @@ export function WaitingForApproval() {
   return (
     <View testID="waiting-screen" style={styles.screen}>
       <Header title="Waiting for Approval" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView role="main" contentContainerStyle={styles.content}>
         <View style={styles.glyphCircle}>
-          <MaterialIcons name="hourglass-empty" size={64} color={colors.primary} />
+          <MaterialIcons name="hourglass-empty" size={64} color={colors.primary} aria-hidden />
         </View>
-        <Text style={styles.title}>Waiting for Admin Approval</Text>
+        <Text role="heading" aria-level={2} style={styles.title}>
+          Waiting for Admin Approval
+        </Text>
         <Text style={styles.text}>
           Your registration has been submitted successfully! Our admin team is reviewing your documents and
           will approve your account shortly.
@@ -46,13 +48,15 @@ export function WaitingForApproval() {
         <View style={styles.card}>
           {infoRows.map((row) => (
             <View key={row.text} style={styles.infoRow}>
-              <MaterialIcons name={row.glyph} size={22} color={row.color} />
+              <MaterialIcons name={row.glyph} size={22} color={row.color} aria-hidden />
               <Text style={styles.infoText}>{row.text}</Text>
             </View>
           ))}
         </View>
 
-        <Text style={styles.heading}>What&apos;s Next?</Text>
+        <Text role="heading" aria-level={2} style={styles.heading}>
+          What&apos;s Next?
+        </Text>
         {steps.map((step, index) => (
           <View key={step} style={styles.stepRow}>
             <View style={styles.stepDisc}>
@@ -65,19 +69,19 @@ export function WaitingForApproval() {
         {/* Stays pressable while checking: a second press is only skipped by the check itself. */}
         <Pressable
           testID="check-status-button"
-          accessibilityRole="button"
-          accessibilityState={{ busy: checking }}
+          role="button"
+          aria-busy={checking}
           onPress={onCheckStatus}
           style={[styles.checkButton, checking && styles.dimmed]}
         >
           {checking ? (
             <>
-              <ActivityIndicator size="small" color={colors.background} />
+              <ActivityIndicator size="small" color={textOn(colors.primary, colors)} aria-hidden />
               <Text style={styles.checkLabel}>Checking...</Text>
             </>
           ) : (
             <>
-              <MaterialIcons name="refresh" size={20} color={colors.background} />
+              <MaterialIcons name="refresh" size={20} color={textOn(colors.primary, colors)} aria-hidden />
               <Text style={styles.checkLabel}>Check Status</Text>
             </>
           )}
@@ -127,7 +131,7 @@ function makeStyles(colors: ThemeColors) {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    stepNumber: { color: colors.background, fontWeight: '700' },
+    stepNumber: { color: textOn(colors.primary, colors), fontWeight: '700' },
     stepText: { flex: 1, fontSize: 15, color: colors.text },
     checkButton: {
       flexDirection: 'row',
@@ -140,6 +144,6 @@ function makeStyles(colors: ThemeColors) {
       marginTop: 28,
     },
     dimmed: { opacity: 0.6 },
-    checkLabel: { color: colors.background, fontSize: 16, fontWeight: '700' },
+    checkLabel: { color: textOn(colors.primary, colors), fontSize: 16, fontWeight: '700' },
   });
 }

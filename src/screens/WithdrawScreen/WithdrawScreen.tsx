@@ -2,10 +2,11 @@
 // only writes a log line. Nothing is requested, and nothing claims that it was.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components';
+import { AppDialog } from '../../components/AppDialog';
 import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
@@ -44,12 +45,7 @@ export function WithdrawScreen() {
           <Text role="heading" style={styles.heading}>
             💵 Withdraw Requests
           </Text>
-          <Pressable
-            role="button"
-            aria-label="New Request"
-            onPress={() => setDialogVisible(true)}
-            style={styles.newButton}
-          >
+          <Pressable role="button" onPress={() => setDialogVisible(true)} style={styles.newButton}>
             <MaterialIcons name="add-circle" size={18} color={textOn(colors.primary)} aria-hidden />
             <Text style={styles.newLabel}>New Request</Text>
           </Pressable>
@@ -72,48 +68,41 @@ export function WithdrawScreen() {
         ))}
       </ScrollView>
 
-      <Modal
+      <AppDialog
         visible={dialogVisible}
-        transparent
-        animationType="fade"
+        title="Request Withdrawal"
         onRequestClose={() => setDialogVisible(false)}
+        style={styles.dialog}
       >
-        <View style={styles.backdrop}>
-          <View role="dialog" aria-modal aria-label="Request Withdrawal" style={styles.dialog}>
-            <Text role="heading" style={styles.dialogTitle}>
-              Request Withdrawal
-            </Text>
-            <TextInput
-              testID="withdraw-amount"
-              aria-label="Amount"
-              placeholder="Enter Amount"
-              placeholderTextColor={colors.textSecondary}
-              keyboardType="numeric"
-              value={amount}
-              onChangeText={setAmount}
-              style={styles.input}
-            />
-            <View style={styles.dialogButtons}>
-              <Pressable
-                role="button"
-                aria-label="Cancel"
-                onPress={() => setDialogVisible(false)}
-                style={[styles.dialogButton, styles.cancel]}
-              >
-                <Text style={styles.cancelLabel}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                role="button"
-                aria-label="Send Request"
-                onPress={handleRequest}
-                style={[styles.dialogButton, { backgroundColor: colors.primary }]}
-              >
-                <Text style={styles.newLabel}>Send Request</Text>
-              </Pressable>
-            </View>
-          </View>
+        <TextInput
+          testID="withdraw-amount"
+          aria-label="Amount"
+          placeholder="Enter Amount"
+          placeholderTextColor={colors.textSecondary}
+          keyboardType="numeric"
+          value={amount}
+          onChangeText={setAmount}
+          style={styles.input}
+        />
+        <View style={styles.dialogButtons}>
+          <Pressable
+            role="button"
+            aria-label="Cancel"
+            onPress={() => setDialogVisible(false)}
+            style={[styles.dialogButton, styles.cancel]}
+          >
+            <Text style={styles.cancelLabel}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-label="Send Request"
+            onPress={handleRequest}
+            style={[styles.dialogButton, { backgroundColor: colors.primary }]}
+          >
+            <Text style={styles.newLabel}>Send Request</Text>
+          </Pressable>
         </View>
-      </Modal>
+      </AppDialog>
     </SafeAreaView>
   );
 }
@@ -155,19 +144,7 @@ function makeStyles(colors: ThemeColors) {
     amount: { fontSize: 18, fontWeight: '700', color: colors.text },
     date: { fontSize: 13, color: colors.textSecondary },
     status: { fontSize: 14, fontWeight: '700' },
-    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },
-    dialog: {
-      backgroundColor: colors.background,
-      borderColor: colors.border,
-      borderWidth: 1,
-      borderRadius: 16,
-      padding: 20,
-      gap: 14,
-      width: '100%',
-      maxWidth: 420,
-      alignSelf: 'center',
-    },
-    dialogTitle: { fontSize: 19, fontWeight: '700', color: colors.text },
+    dialog: { alignItems: 'stretch', gap: 14 },
     input: {
       borderColor: colors.border,
       borderWidth: 1,

@@ -26,11 +26,12 @@ export function DocumentImageSlot({ images, slot, label }: DocumentImageSlotProp
     <View style={styles.container}>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
+        role="button"
+        aria-label={label}
         onPress={() => images.openPicker(slot)}
         style={[styles.button, { borderColor: colors.primary, backgroundColor: colors.surface }]}
       >
-        <MaterialIcons name="upload-file" size={22} color={colors.primary} />
+        <MaterialIcons name="upload-file" size={22} color={colors.primary} aria-hidden />
         <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
       </Pressable>
       {image ? (

@@ -22,13 +22,16 @@ export interface DocumentInputProps {
   field: LiveFieldState;
   placeholder: string;
   required?: boolean;
+  /** Drawn above the field, and its name. */
+  label?: string;
 }
 
 /** A document or bank number field bound to its live rule, showing the field's error under it. */
-export function DocumentInput({ kind, field, placeholder, required = false }: DocumentInputProps) {
+export function DocumentInput({ kind, field, placeholder, required = false, label }: DocumentInputProps) {
   return (
     <AppTextInput
       {...KINDS[kind]}
+      label={label}
       required={required}
       placeholder={placeholder}
       value={field.value}

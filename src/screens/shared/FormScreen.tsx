@@ -21,7 +21,7 @@ export function FormScreen({ testID, title, children, overlays }: FormScreenProp
   return (
     <SafeAreaView testID={testID} style={[styles.screen, { backgroundColor: colors.background }]}>
       <Header title={title} onBack={nav.goBack} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>
       {overlays}
@@ -45,7 +45,9 @@ export function FormBlock({ title, variant, children, testID }: FormBlockProps) 
       : [styles.section, { borderTopColor: colors.border }];
   return (
     <View testID={testID} style={frame}>
-      <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      <Text role="heading" aria-level={2} style={[styles.title, { color: colors.text }]}>
+        {title}
+      </Text>
       {children}
     </View>
   );

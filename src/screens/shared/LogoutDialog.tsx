@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../theme';
+import { AppDialog } from '../../components/AppDialog';
+import { textOn, useTheme } from '../../theme';
 import { type LogoutControl } from './useLogout';
 
 export interface LogoutDialogProps {
@@ -22,58 +23,49 @@ export function LogoutDialog({
 }: LogoutDialogProps) {
   const { colors } = useTheme();
   const { dialogVisible, signingOut, close, confirm } = control;
+  const confirmLabel = textOn(colors.error, colors);
   return (
-    <Modal visible={dialogVisible} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        {closeOnBackdrop ? (
-          <Pressable
-            testID="logout-backdrop"
-            // Cancel and the back action are the named ways out; this is for pointers only.
-            aria-hidden
-            focusable={false}
-            onPress={close}
-            style={StyleSheet.absoluteFill}
-          />
-        ) : null}
-        <View
-          testID="logout-dialog"
-          role="dialog"
-          aria-modal
-          aria-label={title}
-          style={[styles.card, { backgroundColor: colors.background }]}
+    <AppDialog
+      visible={dialogVisible}
+      title={title}
+      testID="logout-dialog"
+      onRequestClose={close}
+      onBackdropPress={closeOnBackdrop ? close : undefined}
+      backdropTestID="logout-backdrop"
+      // Escape is the Cancel button, and waits like it while a sign-out runs.
+      escapeCloses={!signingOut}
+      icon={<MaterialIcons name="logout" size={40} color={colors.error} />}
+    >
+      <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
+      <View style={styles.row}>
+        <Pressable
+          testID="logout-cancel"
+          role="button"
+          aria-disabled={signingOut}
+          disabled={signingOut}
+          onPress={close}
+          style={[styles.button, { borderColor: colors.border, borderWidth: 1 }]}
         >
-          <MaterialIcons name="logout" size={40} color={colors.error} aria-hidden />
-          <Text role="heading" style={[styles.title, { color: colors.text }]}>
-            {title}
-          </Text>
-          <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
-          <View style={styles.row}>
-            <Pressable
-              testID="logout-cancel"
-              accessibilityRole="button"
-              disabled={signingOut}
-              onPress={close}
-              style={[styles.button, { borderColor: colors.border, borderWidth: 1 }]}
-            >
-              <Text style={[styles.cancelLabel, { color: colors.text }]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              testID="logout-confirm"
-              accessibilityRole="button"
-              disabled={signingOut}
-              onPress={() => void confirm()}
-              style={[styles.button, { backgroundColor: colors.error }]}
-            >
-              {signingOut ? (
-                <ActivityIndicator color="#FFFFFF" />
-              ) : (
-                <Text style={styles.confirmLabel}>Logout</Text>
-              )}
-            </Pressable>
-          </View>
-        </View>
+          <Text style={[styles.cancelLabel, { color: colors.text }]}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          testID="logout-confirm"
+          role="button"
+          aria-label="Logout"
+          aria-disabled={signingOut}
+          aria-busy={signingOut}
+          disabled={signingOut}
+          onPress={() => void confirm()}
+          style={[styles.button, { backgroundColor: colors.error }]}
+        >
+          {signingOut ? (
+            <ActivityIndicator color={confirmLabel} aria-hidden />
+          ) : (
+            <Text style={[styles.confirmLabel, { color: confirmLabel }]}>Logout</Text>
+          )}
+        </Pressable>
       </View>
-    </Modal>
+    </AppDialog>
   );
 }
 
@@ -89,17 +81,19 @@ export function LogoutButton({ control, disabled = false }: LogoutButtonProps) {
   return (
     <Pressable
       testID="logout-button"
-      accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy: control.signingOut }}
+      role="button"
+      aria-label="Logout"
+      aria-disabled={inactive}
+      aria-busy={control.signingOut}
       disabled={inactive}
       onPress={control.open}
       style={[styles.logout, { borderColor: colors.error, opacity: inactive ? 0.6 : 1 }]}
     >
       {control.signingOut ? (
-        <ActivityIndicator color={colors.error} />
+        <ActivityIndicator color={colors.error} aria-hidden />
       ) : (
         <>
-          <MaterialIcons name="logout" size={20} color={colors.error} />
+          <MaterialIcons name="logout" size={20} color={colors.error} aria-hidden />
           <Text style={[styles.logoutLabel, { color: colors.error }]}>Logout</Text>
         </>
       )}
@@ -108,9 +102,6 @@ export function LogoutButton({ control, disabled = false }: LogoutButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 24 },
-  card: { borderRadius: 16, padding: 24, alignItems: 'center', gap: 12 },
-  title: { fontSize: 20, fontWeight: '700' },
   message: { fontSize: 15, textAlign: 'center' },
   row: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 8 },
   button: {
@@ -123,7 +114,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cancelLabel: { fontSize: 16, fontWeight: '600' },
-  confirmLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  confirmLabel: { fontSize: 16, fontWeight: '700' },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
