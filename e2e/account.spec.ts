@@ -233,3 +233,37 @@ test('logout from More returns to "Login" for good', async ({ page }) => {
   await expect(page.getByTestId('screen-Home')).toHaveCount(0);
   expect(await page.evaluate((key) => localStorage.getItem(key), SECURE_TOKEN_KEY)).toBeNull();
 });
+
+test('edit profile: refused values stay with their messages; a save is stored and comes back', async ({
+  page,
+}) => {
+  const d = await approvedDriver();
+  const dialogs = recordDialogs(page);
+  await openAppSignedIn(page, d);
+  await tab(page, 'More').click();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Your profile' }).click();
+  const name = page.getByRole('textbox', { name: 'Full Name' });
+  await expect(name).toHaveValue('Ravi Kumar');
+
+  await name.fill('Asha Rao');
+  await page.getByRole('textbox', { name: 'Email' }).fill('asha@');
+  await page.getByRole('textbox', { name: 'Date of Birth' }).fill('31/02/1990');
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.getByText('Please enter a valid email address').first()).toBeVisible();
+  await expect(page.getByText('Please enter a real date as DD/MM/YYYY').first()).toBeVisible();
+  await expectAccessible(page, 'Edit Profile with errors');
+  expect(dialogs).toEqual([]);
+  await expect(name).toHaveValue('Asha Rao');
+
+  await page.getByRole('textbox', { name: 'Email' }).fill('asha@example.in');
+  await page.getByRole('textbox', { name: 'Date of Birth' }).fill('15/08/1992');
+  await page.getByRole('button', { name: 'Save Changes' }).click();
+  await expect.poll(() => dialogs).toEqual(['Profile Updated\n\nYour changes have been saved successfully.']);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Your profile' }).click();
+  await expect(page.getByRole('textbox', { name: 'Full Name' })).toHaveValue('Asha Rao');
+  await expect(page.getByRole('textbox', { name: 'Date of Birth' })).toHaveValue('15/08/1992');
+  await page.screenshot({ path: shot(`edit-profile-${test.info().project.name}`) });
+});
