@@ -88,6 +88,8 @@ test('a file that is not a JPEG or PNG gets its own message and no preview', asy
   await expect(page.getByTestId('aadhaar-front-slot-preview')).toHaveCount(0);
   // The message is drawn above the picker's backdrop, not hidden under it.
   const message = page.getByText('Please select a JPEG or PNG image');
+  // The toast slides in from above the screen; look once it has arrived.
+  await expect.poll(async () => (await message.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
   const box = (await message.boundingBox())!;
   const topmost = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '', {
     x: box.x + box.width / 2,
