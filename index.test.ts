@@ -25,6 +25,7 @@ test('start-up stops when the store yields nothing, as the part past the splash 
     }));
     expect(() => require('./src/app/AppContent')).toThrow('store failed to initialise');
   });
+  jest.dontMock('./src/store/store');
 });
 
 test('start-up re-creates the channels and registers both background handlers', async () => {

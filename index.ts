@@ -9,6 +9,6 @@ void initializeNotificationChannels();
 
 // The background push-message handler (logs "📨 Message handled in the background!" and awaits
 // backgroundMessageHandler) and the background notification-event handler, before the root view.
-registerBackgroundHandlers();
+registerBackgroundHandlers(() => import('./src/app/deferred'));
 
 registerRoot('TrovikDriver', App);

@@ -10,11 +10,9 @@ export type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
 /** Impacts that fail a journey; moderate and minor findings are printed only. */
 export const BLOCKING: readonly Impact[] = ['critical', 'serious'];
 
-/** Runs axe on the current page (or only the parts `scope` selects) and returns its violations, unfiltered. */
-export async function axeViolations(page: Page, scope?: string): Promise<AxeViolation[]> {
-  const builder = new AxeBuilder({ page });
-  if (scope) builder.include(scope);
-  const results = await builder.analyze();
+/** Runs axe on the current page and returns its violations, unfiltered. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  const results = await new AxeBuilder({ page }).analyze();
   return results.violations;
 }
 
@@ -41,12 +39,11 @@ export function countByImpact(violations: AxeViolation[]): Record<Impact, number
 
 /**
  * Checks the page as it is now and fails on any critical or serious violation, printing every
- * finding with its target. `where` names the screen or dialog in the output; `scope`, a CSS selector,
- * limits the check to what a journey adds over a screen checked elsewhere.
+ * finding with its target. `where` names the screen or dialog in the output.
  */
-export async function expectAccessible(page: Page, where: string, scope?: string): Promise<void> {
+export async function expectAccessible(page: Page, where: string): Promise<void> {
   const scheme = test.info().project.use.colorScheme ?? 'light';
-  const violations = await axeViolations(page, scope);
+  const violations = await axeViolations(page);
   const lines = describeViolations(violations);
   const counts = countByImpact(violations);
   console.log(

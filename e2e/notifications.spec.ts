@@ -48,8 +48,6 @@ async function offerNewOrder(driver: SignedInDriver) {
   return backOffice.createOrder({ ...(await anyRestaurantAndCustomer()), driverId: driver.driverId });
 }
 
-const BANNERS = '[role="alert"], [role="status"]';
-
 const orderBanner = (page: Page) => page.getByRole('alert').filter({ hasText: 'New order' });
 
 test('an offered order shows Reject and Accept; Accept confirms it and opens its details', async ({
@@ -69,8 +67,7 @@ test('an offered order shows Reject and Accept; Accept confirms it and opens its
   expect(names.slice(1)).toEqual(['Dismiss notification', 'Reject', 'Accept']);
   await expect(banner.getByRole('button', { name: 'Accept' })).toBeVisible();
   await page.screenshot({ path: `test-results/notification-offer-${test.info().project.name}.png` });
-  // The banner layer only: the dashboard under it is checked by its own journeys.
-  await expectAccessible(page, 'order notification', BANNERS);
+  await expectAccessible(page, 'order notification');
 
   const answered = page.waitForResponse(
     (response) =>
@@ -117,7 +114,7 @@ test('a general message with a screen opens that screen when tapped', async ({ p
   await expect(banner).toBeVisible();
   await expect(banner.getByRole('button', { name: 'View' })).toBeVisible();
   await page.screenshot({ path: `test-results/notification-general-${test.info().project.name}.png` });
-  await expectAccessible(page, 'general notification', BANNERS);
+  await expectAccessible(page, 'general notification');
 
   await banner.getByRole('button', { name: /^Payout ready\s*Your weekly payout can be withdrawn$/ }).click();
   await expect(page.getByTestId('screen-Withdraw')).toBeVisible();

@@ -86,16 +86,18 @@ test('a file that is not a JPEG or PNG gets its own message and no preview', asy
   await expect(page.getByText('Please select a JPEG or PNG image')).toBeVisible();
   await expect(page.getByText('Please select an image between 10 KB and 5 MB')).toHaveCount(0);
   await expect(page.getByTestId('aadhaar-front-slot-preview')).toHaveCount(0);
-  // The message is drawn above the picker's backdrop, not hidden under it.
+  // The message is drawn above the picker's backdrop, not hidden under it (polled: the toast slides in).
   const message = page.getByText('Please select a JPEG or PNG image');
-  // The toast slides in from above the screen; look once it has arrived.
-  await expect.poll(async () => (await message.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
-  const box = (await message.boundingBox())!;
-  const topmost = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '', {
-    x: box.x + box.width / 2,
-    y: box.y + box.height / 2,
-  });
-  expect(topmost).toContain('Please select a JPEG or PNG image');
+  await expect
+    .poll(async () => {
+      const box = await message.boundingBox();
+      if (!box) return '';
+      return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '', {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      });
+    })
+    .toContain('Please select a JPEG or PNG image');
   // The picker stays open for another choice.
   await expect(page.getByTestId('image-modal-gallery')).toBeVisible();
 });

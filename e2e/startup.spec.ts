@@ -39,26 +39,29 @@ test('a cold start shows "Loading..." and then the login screen, its banner fetc
   expect(pageErrors).toEqual([]);
 });
 
-test('the first bundle holds the splash look alone: no screen, no store', () => {
+test('the scripts of the first paint hold the splash look alone: no screen, no store, no socket client', () => {
   const dir = resolve(__dirname, '..', E2E_WEB_DIR);
-  const entry = /<script src="\/(_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(
-    readFileSync(join(dir, 'index.html'), 'utf8'),
-  )?.[1];
-  expect(entry).toBeDefined();
+  const atStart = [
+    ...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g),
+  ].map((match) => match[1]!);
+  expect(atStart.some((file) => /\/index-[^/]+\.js$/.test(file))).toBe(true);
   const sourcesOf = (file: string): string[] =>
     (JSON.parse(readFileSync(join(dir, `${file}.map`), 'utf8')) as { sources: string[] }).sources;
 
-  const first = sourcesOf(entry!);
+  const first = atStart.flatMap(sourcesOf);
   expect(first).toContain('/src/screens/SplashScreen/SplashLook.tsx');
   expect(first.filter((source) => /^\/src\/(screens|store)\//.test(source))).toEqual([
     '/src/screens/SplashScreen/SplashLook.tsx',
   ]);
+  expect(
+    first.filter((source) => /node_modules\/(socket\.io-client|@reduxjs|@react-navigation)\//.test(source)),
+  ).toEqual([]);
 
-  const chunks = readdirSync(join(dir, '_expo/static/js/web')).filter(
-    (name) => name.endsWith('.js') && `_expo/static/js/web/${name}` !== entry,
-  );
-  const deferred = chunks.flatMap((name) => sourcesOf(`_expo/static/js/web/${name}`));
-  expect(deferred).toEqual(
+  const scripts = join(dir, '_expo/static/js/web');
+  const later = readdirSync(scripts)
+    .filter((name) => name.endsWith('.js') && !atStart.includes(`_expo/static/js/web/${name}`))
+    .flatMap((name) => sourcesOf(`_expo/static/js/web/${name}`));
+  expect(later).toEqual(
     expect.arrayContaining(['/src/screens/LoginScreen/LoginScreen.tsx', '/src/store/store.ts']),
   );
 });

@@ -9,7 +9,7 @@ import { paletteFor } from '../theme/colors';
 // Everything past the splash (screens, store, tab bar, toasts) is one deferred chunk, asked for once
 // the splash has painted, so the splash's 2000 ms wait hides its download. Until it arrives the
 // splash's own look is drawn: neither the web nor a phone shows an empty screen.
-const AppContent = lazy(() => import('./AppContent').then((module) => ({ default: module.AppContent })));
+const AppContent = lazy(() => import('./deferred').then((module) => ({ default: module.AppContent })));
 
 function StartingSplash() {
   const colors = paletteFor(Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');

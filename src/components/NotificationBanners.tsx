@@ -86,7 +86,12 @@ export function NotificationBanners() {
   const insets = useSafeAreaInsets();
   if (banners.length === 0) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+    <View
+      role="region"
+      aria-label="Notifications"
+      pointerEvents="box-none"
+      style={[styles.layer, { top: insets.top + 8 }]}
+    >
       {banners.slice(0, VISIBLE).map((banner) => (
         <BannerCard key={banner.id} banner={banner} />
       ))}

@@ -101,6 +101,8 @@ export async function requestPushPermission(): Promise<PushPermission> {
   return permission;
 }
 
+export function setPushSocketFactory(_factory: unknown): void {}
+
 export function closePushChannel(): void {
   channelsClosed += 1;
 }

@@ -22,6 +22,8 @@ import {
 } from './handlers';
 import { registerBackgroundHandlers } from './register';
 
+const loadBackground = () => import('./background');
+
 jest.mock('../../api/config', () => jest.requireActual('../../../test/backend').configAtTestServer());
 
 const backend = withTestBackend();
@@ -144,7 +146,7 @@ describe('foreground messages', () => {
 describe('background messages and events', () => {
   test('a message with a notification block: Accept then Reject whatever the kind, no permission asked', async () => {
     local.setPermission('denied');
-    registerBackgroundHandlers();
+    registerBackgroundHandlers(loadBackground);
     await push.deliverBackground({
       notification: { title: 'Weekly bonus', body: 'Well done' },
       data: { type: 'general' },
@@ -181,7 +183,7 @@ describe('background messages and events', () => {
 
   test('a tap in the background is only logged; Reject dismisses and sends nothing', async () => {
     showNavigator();
-    registerBackgroundHandlers();
+    registerBackgroundHandlers(loadBackground);
     const notification = { id: 'n7', data: { type: 'new_order', orderId: 'o1' } };
     await local.emitBackground({ kind: 'press', notification });
     await local.emitBackground({ kind: 'action_press', actionId: 'cancel_notification', notification });

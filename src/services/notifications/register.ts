@@ -1,17 +1,25 @@
-// The background handlers, registered by the entry point before the root view. They load the
-// handling itself on first use, so that the entry point stays small.
+// The background handlers, registered by the entry point before the root view. The handling itself
+// is loaded on first use through `load` (the deferred part of the app), so that the entry point stays
+// small and the app keeps a single deferred chunk.
 import * as local from '../../platform/localNotifications';
 import * as push from '../../platform/push';
 import { log } from '../../utils/log';
+import type { backgroundEventHandler, backgroundMessageHandler, describeMessage } from './background';
 
-export function registerBackgroundHandlers(): void {
+export interface BackgroundHandling {
+  backgroundMessageHandler: typeof backgroundMessageHandler;
+  backgroundEventHandler: typeof backgroundEventHandler;
+  describeMessage: typeof describeMessage;
+}
+
+export function registerBackgroundHandlers(load: () => Promise<BackgroundHandling>): void {
   push.setBackgroundMessageHandler(async (message) => {
-    const { backgroundMessageHandler, describeMessage } = await import('./background');
+    const { backgroundMessageHandler, describeMessage } = await load();
     log.info('📨 Message handled in the background!', describeMessage(message));
     await backgroundMessageHandler(message);
   });
   local.setBackgroundEventHandler(async (event) => {
-    const { backgroundEventHandler } = await import('./background');
+    const { backgroundEventHandler } = await load();
     await backgroundEventHandler(event);
   });
 }
