@@ -55,6 +55,24 @@ describe('navigation helper set', () => {
     expect(stackRouteNames()).toEqual(['Login']);
   });
 
+  test('backToMainApp returns to the "MainApp" in the stack, or replaces the screen when there is none', () => {
+    renderWithProviders(Launcher, { initialRoute: 'Launcher' });
+    act(() => nav.goToMainApp());
+    act(() => nav.goToOrderDetails({ orderId: '7' }));
+    act(() => nav.goToOrderTracking({ orderId: '7' }));
+    act(() => nav.backToMainApp());
+    expect(stackRouteNames()).toEqual(['Launcher', 'MainApp']);
+    act(() => nav.backToMainApp());
+    expect(stackRouteNames()).toEqual(['Launcher', 'MainApp']);
+  });
+
+  test('backToMainApp without a "MainApp" below puts one in place of the current screen', () => {
+    renderWithProviders(Launcher, { initialRoute: 'Launcher' });
+    act(() => nav.goToOrderDetails({ orderId: '7' }));
+    act(() => nav.backToMainApp());
+    expect(stackRouteNames()).toEqual(['Launcher', 'MainApp']);
+  });
+
   test('navigationRef is empty before a container is shown', () => {
     expect(navigationRef.isReady()).toBe(false);
   });

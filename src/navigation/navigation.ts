@@ -35,6 +35,11 @@ export interface AppNavigation {
   resetToLogin: () => void;
   /** Opens `route` in place of the current screen, which leaves the stack (the splash's exits). */
   replaceWith: (route: RouteName, params?: RouteParams) => void;
+  /**
+   * Back to the "MainApp" already in the stack, dropping what lies above it (a plain navigate would
+   * stack a second dashboard with its own feed); with none in the stack it replaces the current screen.
+   */
+  backToMainApp: () => void;
 }
 
 /** Each helper and the route it opens. */
@@ -54,7 +59,10 @@ export const NAVIGATION_TARGETS = {
   goToOrderTracking: Routes.OrderTracking,
   goToSOSScreen: Routes.SOSScreen,
   goToMyOrders: Routes.MyOrders,
-} as const satisfies Record<Exclude<keyof AppNavigation, 'goBack' | 'resetToLogin' | 'replaceWith'>, string>;
+} as const satisfies Record<
+  Exclude<keyof AppNavigation, 'goBack' | 'resetToLogin' | 'replaceWith' | 'backToMainApp'>,
+  string
+>;
 
 /** The stack reset used on logout, an inactive account and an expired session: "Login" alone. */
 export const resetToLoginAction = () => CommonActions.reset({ index: 0, routes: [{ name: Routes.Login }] });
@@ -78,6 +86,7 @@ export function makeAppNavigation(navigation: NavigationProp<ParamListBase>): Ap
     goBack: () => navigation.goBack(),
     resetToLogin: () => navigation.dispatch(resetToLoginAction()),
     replaceWith: (route, params) => navigation.dispatch(StackActions.replace(route, params)),
+    backToMainApp: () => navigation.dispatch(StackActions.popTo(Routes.MainApp)),
   };
 }
 

@@ -1,17 +1,253 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../../theme';
+import { useAppNavigation } from '../../navigation/navigation';
+import { useSocket } from '../../services/socket/SocketProvider';
+import { useAppSelector } from '../../store/hooks';
+import { type ThemeColors, useTheme } from '../../theme';
+import { ensureContrast, textOn } from '../../utils/contrast';
+import { confirmQuestion, dashboardStep } from '../../utils/orderActions';
+import { type OrderView } from '../../utils/orderView';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { cardStatus, OrderCard, orderNumber } from './OrderCard';
+import { useOrderFeed } from './useOrderFeed';
 
-// Stands in until this screen is built.
+const BADGE = '#f44336';
+const BALANCE = '₹1,250';
+
+/** The text beside "Active Orders". */
+export function countText(isConnected: boolean, ordersLoading: boolean, count: number): string {
+  if (!isConnected) return 'Connecting...';
+  if (ordersLoading) return 'Loading...';
+  return `${count} orders`;
+}
+
 export function DeliveryBoyHome() {
   const { colors } = useTheme();
+  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
+  const { socketService, isConnected } = useSocket();
+  const driver = useAppSelector((state) => state.auth.driver);
+  const feed = useOrderFeed();
+  const { activeOrders, ordersLoading, driverOnline, pendingActionOrder } = feed;
+
+  const onBand = textOn(colors.primary);
+  const name = driver?.full_name || driver?.name || 'Driver';
+
+  const openOrder = useCallback(
+    (order: OrderView) => navigation.goToOrderDetails({ orderId: order.orderData?.id || order.id }),
+    [navigation],
+  );
+
+  // The bar takes the band's colour while the dashboard is in front. Set imperatively: a second
+  // StatusBar element would fight the root's over the bar's state.
+  useFocusEffect(
+    useCallback(() => {
+      StatusBar.setBarStyle(onBand === '#FFFFFF' ? 'light-content' : 'dark-content');
+      if (Platform.OS === 'android') StatusBar.setBackgroundColor(colors.primary);
+    }, [onBand, colors.primary]),
+  );
+
+  // Asked at drawing time: the service may know of the connection before the flag does.
+  const socketUp = socketService.getConnectionStatus() || socketService.getSocket()?.connected === true;
+
   return (
-    <View testID="screen-Home" style={[styles.container, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>Home</Text>
+    <View testID="screen-Home" style={styles.screen}>
+      <View style={[styles.band, { paddingTop: insets.top + 12 }]}>
+        <View style={styles.bandTop}>
+          <View style={styles.grow}>
+            <Text role="heading" style={[styles.welcome, { color: onBand }]}>
+              Welcome Back! 👋
+            </Text>
+            <Text style={[styles.name, { color: onBand }]} numberOfLines={1}>
+              {name}
+            </Text>
+          </View>
+          <Pressable
+            role="button"
+            aria-label="SOS"
+            onPress={() => navigation.goToSOSScreen()}
+            style={styles.round}
+          >
+            <MaterialIcons name="sos" size={24} color={onBand} aria-hidden />
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-label="Notifications, 3 new"
+            onPress={() => navigation.goToNotification()}
+            style={styles.round}
+          >
+            <MaterialIcons name="notifications-none" size={24} color={onBand} aria-hidden />
+            <View style={styles.badge} aria-hidden>
+              <Text style={[styles.badgeText, { color: textOn(BADGE) }]}>3</Text>
+            </View>
+          </Pressable>
+        </View>
+
+        <View style={styles.onlineLine}>
+          <View
+            testID="online-dot"
+            style={[styles.dot, { backgroundColor: driverOnline ? colors.success : colors.error }]}
+          />
+          <Text style={[styles.onlineText, { color: onBand }]}>{driverOnline ? 'Online' : 'Offline'}</Text>
+          <Switch
+            testID="online-switch"
+            aria-label="Online"
+            value={driverOnline}
+            onValueChange={feed.setOnline}
+            trackColor={{ false: colors.border, true: colors.success }}
+            thumbColor="#FFFFFF"
+          />
+        </View>
+
+        <Pressable
+          role="button"
+          aria-label={`Available Balance ${BALANCE}`}
+          onPress={() => navigation.goToWithdraw()}
+          style={styles.balance}
+        >
+          <MaterialIcons
+            name="account-balance-wallet"
+            size={28}
+            color={ensureContrast(colors.primary, colors.surface)}
+            aria-hidden
+          />
+          <View style={styles.grow}>
+            <Text style={styles.secondary}>Available Balance</Text>
+            <Text style={styles.amount}>{BALANCE}</Text>
+          </View>
+          <MaterialIcons name="chevron-right" size={24} color={colors.textSecondary} aria-hidden />
+        </Pressable>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.sectionLine}>
+          <Text role="heading" style={styles.section}>
+            Active Orders
+          </Text>
+          <Text testID="orders-count" style={styles.secondary}>
+            {countText(isConnected, ordersLoading, activeOrders.length)}
+          </Text>
+        </View>
+
+        {activeOrders.length > 0 ? (
+          activeOrders.map((order) => (
+            <OrderCard key={order.id} order={order} onOpen={openOrder} onAction={feed.requestAction} />
+          ))
+        ) : ordersLoading ? (
+          socketUp ? (
+            <View style={styles.waiting}>
+              <ActivityIndicator size="large" color={colors.primary} />
+              <Text style={styles.waitingText}>Loading orders...</Text>
+            </View>
+          ) : (
+            <View style={styles.waiting}>
+              <MaterialIcons name="wifi-off" size={48} color={colors.textSecondary} aria-hidden />
+              <Text style={styles.waitingText}>Connecting to server...</Text>
+              <Text style={styles.secondary}>Waiting for socket connection</Text>
+            </View>
+          )
+        ) : (
+          <View style={styles.waiting}>
+            <MaterialIcons name="inbox" size={48} color={colors.textSecondary} aria-hidden />
+            <Text style={styles.waitingText}>No active orders</Text>
+          </View>
+        )}
+      </ScrollView>
+
+      <ConfirmDialog
+        testID="action-dialog"
+        visible={pendingActionOrder !== undefined}
+        title="Confirm Action"
+        message={
+          pendingActionOrder
+            ? confirmQuestion(
+                orderNumber(pendingActionOrder),
+                dashboardStep(cardStatus(pendingActionOrder)).words,
+              )
+            : ''
+        }
+        glyph="help-outline"
+        color={colors.primary}
+        onCancel={feed.cancelAction}
+        onConfirm={() => void feed.confirmAction()}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+function makeStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    band: {
+      backgroundColor: colors.primary,
+      paddingHorizontal: 16,
+      paddingBottom: 16,
+      borderBottomLeftRadius: 20,
+      borderBottomRightRadius: 20,
+      gap: 12,
+    },
+    bandTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    grow: { flex: 1 },
+    welcome: { fontSize: 16, fontWeight: '600' },
+    name: { fontSize: 22, fontWeight: '700' },
+    round: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: 'rgba(255,255,255,0.25)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badge: {
+      position: 'absolute',
+      top: 2,
+      right: 2,
+      minWidth: 18,
+      height: 18,
+      borderRadius: 9,
+      backgroundColor: BADGE,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 4,
+    },
+    badgeText: { fontSize: 11, fontWeight: '700' },
+    onlineLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: '#FFFFFF' },
+    onlineText: { flex: 1, fontSize: 16, fontWeight: '600' },
+    balance: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      padding: 14,
+    },
+    amount: { fontSize: 20, fontWeight: '700', color: colors.text },
+    content: { padding: 16, paddingBottom: 40 },
+    sectionLine: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginBottom: 12,
+    },
+    section: { fontSize: 18, fontWeight: '700', color: colors.text },
+    secondary: { fontSize: 13, color: colors.textSecondary },
+    waiting: { alignItems: 'center', paddingVertical: 40, gap: 10 },
+    waitingText: { fontSize: 16, color: colors.text, fontWeight: '600' },
+  });
+}

@@ -1,17 +1,410 @@
-import { StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../../theme';
+import { PLACEHOLDER_IMAGE_URL } from '../../api/config';
+import { type OrderRecord } from '../../api/orderTypes';
+import { Header } from '../../components';
+import { type ThemeColors, useTheme } from '../../theme';
+import { ensureContrast, textOn } from '../../utils/contrast';
+import { confirmQuestion } from '../../utils/orderActions';
+import { getStatusStep, ORDER_STATUS, type StatusPalette } from '../../utils/orderStatus';
+import { nonEmptyText } from '../../utils/orderView';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { useOrderDetails } from './useOrderDetails';
 
-// Stands in until this screen is built.
+const DONE = '#4caf50';
+const OPEN_GLYPH = '#ccc';
+const OPEN_TEXT = '#777';
+
+/** The three progress steps and the stage step each needs. */
+export const PROGRESS_STEPS = [
+  { name: 'Preparing', from: 1 },
+  { name: 'On the way', from: 3 },
+  { name: 'Delivered', from: 4 },
+] as const;
+
+const isAmount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** "₹240" as the backend sent it; "—" where the amount is missing. */
+const rupees = (value: unknown) => (isAmount(value) ? `₹${value}` : '—');
+
 export function OrderDetailsScreen() {
   const { colors } = useTheme();
+  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const details = useOrderDetails();
+  const { order, loading, error } = details;
+
+  if (loading) {
+    return (
+      <View testID="screen-OrderDetails" style={styles.screen}>
+        <Header title="Order Details" onBack={details.goBack} />
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={styles.secondary}>Loading order details...</Text>
+        </View>
+      </View>
+    );
+  }
+
+  if (error !== undefined || !order) {
+    return (
+      <View testID="screen-OrderDetails" style={styles.screen}>
+        <Header title="Order Details" onBack={details.goBack} />
+        <View style={styles.centre}>
+          <MaterialIcons name="error-outline" size={56} color={colors.error} aria-hidden />
+          <Text style={styles.errorText}>{error ?? 'Order not found'}</Text>
+          {details.paramsText !== undefined ? (
+            <Text style={styles.secondary}>{`Order ID: ${details.paramsText}`}</Text>
+          ) : null}
+          <Pressable
+            role="button"
+            aria-label="Retry"
+            onPress={details.retry}
+            style={[styles.retry, { backgroundColor: colors.primary }]}
+          >
+            <Text style={[styles.buttonLabel, { color: textOn(colors.primary) }]}>Retry</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
   return (
-    <View testID="screen-OrderDetails" style={[styles.container, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.text }}>OrderDetails</Text>
+    <View testID="screen-OrderDetails" style={styles.screen}>
+      <Header title="Order Details" onBack={details.goBack} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <RestaurantCard order={order} styles={styles} />
+        <Progress status={typeof order.status === 'string' ? order.status : ''} styles={styles} />
+        <Items order={order} styles={styles} />
+        <Bill order={order} styles={styles} colors={colors} />
+        <Customer order={order} styles={styles} colors={colors} onCall={details.callCustomer} />
+
+        <Pressable
+          role="button"
+          aria-label="Track Order"
+          onPress={details.trackOrder}
+          style={[styles.wideButton, { borderColor: colors.primary, borderWidth: 2 }]}
+        >
+          <MaterialIcons
+            name="map"
+            size={20}
+            color={ensureContrast(colors.primary, colors.background)}
+            aria-hidden
+          />
+          <Text style={[styles.buttonLabel, { color: ensureContrast(colors.primary, colors.background) }]}>
+            Track Order
+          </Text>
+        </Pressable>
+
+        {details.step ? (
+          <StepButton
+            label={details.step.label}
+            glyph={details.step.icon}
+            color={(colors as StatusPalette)[details.step.role] || details.step.fallback}
+            sending={details.sending}
+            onPress={details.startStep}
+            styles={styles}
+          />
+        ) : null}
+      </ScrollView>
+
+      <ConfirmDialog
+        testID="status-dialog"
+        visible={details.dialogVisible}
+        title={
+          details.pendingStep?.target === ORDER_STATUS.DELIVERED
+            ? 'Mark Order as Delivered?'
+            : 'Update Order Status?'
+        }
+        message={confirmQuestion(
+          nonEmptyText(order.orderId) ?? nonEmptyText(order.id) ?? '',
+          details.pendingStep?.words ?? '',
+        )}
+        glyph="check-circle"
+        color={colors.success}
+        busy={details.sending}
+        onCancel={details.cancelStep}
+        onConfirm={details.confirmStep}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+type Styles = ReturnType<typeof makeStyles>;
+
+function RestaurantCard({ order, styles }: { order: OrderRecord; styles: Styles }) {
+  const first = Array.isArray(order.items) ? order.items[0] : undefined;
+  const picture = nonEmptyText(first?.image) ?? nonEmptyText(PLACEHOLDER_IMAGE_URL);
+  const address = nonEmptyText(order.restaurant?.address?.fullAddress);
+  return (
+    <View style={styles.card}>
+      {picture ? (
+        <Image
+          testID="restaurant-image"
+          source={{ uri: picture }}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <View style={[styles.picture, styles.pictureStandIn]} aria-hidden>
+          <MaterialIcons name="restaurant" size={40} color={OPEN_GLYPH} />
+        </View>
+      )}
+      <Text role="heading" style={styles.restaurantName}>
+        {nonEmptyText(order.restaurant?.name) ?? 'Unknown Restaurant'}
+      </Text>
+      <Text style={styles.secondary}>{address ?? 'Restaurant address not available'}</Text>
+    </View>
+  );
+}
+
+function Progress({ status, styles }: { status: string; styles: Styles }) {
+  const reached = getStatusStep(status);
+  return (
+    <View style={[styles.card, styles.progress]}>
+      {PROGRESS_STEPS.map(({ name, from }) => {
+        const done = reached >= from;
+        return (
+          <View
+            key={name}
+            testID={`progress-${name}`}
+            style={styles.progressStep}
+            aria-label={`${name}, ${done ? 'done' : 'not yet'}`}
+          >
+            <MaterialIcons
+              name={done ? 'check-circle' : 'radio-button-unchecked'}
+              size={26}
+              color={done ? DONE : OPEN_GLYPH}
+              aria-hidden
+            />
+            <Text style={[styles.progressName, { color: done ? styles.done.color : styles.open.color }]}>
+              {name}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function Items({ order, styles }: { order: OrderRecord; styles: Styles }) {
+  const items = Array.isArray(order.items) ? order.items : [];
+  return (
+    <View style={styles.card}>
+      <Text role="heading" style={styles.sectionTitle}>
+        Order Items
+      </Text>
+      {items.length === 0 ? <Text style={styles.secondary}>No items listed</Text> : null}
+      {items.map((item, index) => {
+        const name = nonEmptyText(item?.name) ?? 'Item';
+        const line = isAmount(item?.quantity) ? `${item.quantity}x ${name}` : name;
+        return (
+          <View key={nonEmptyText(item?.productId) ?? `line-${index}`} style={styles.row}>
+            <Text style={[styles.body, styles.grow]}>{line}</Text>
+            <Text style={styles.body}>{rupees(item?.subtotal)}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function Bill({ order, styles, colors }: { order: OrderRecord; styles: Styles; colors: ThemeColors }) {
+  const amounts = order.amounts;
+  return (
+    <View style={styles.card}>
+      <Text role="heading" style={styles.sectionTitle}>
+        Bill Details
+      </Text>
+      {amounts && typeof amounts === 'object' ? (
+        <>
+          <BillRow label="Item Total" value={rupees(amounts.totalAmount)} styles={styles} />
+          {isAmount(amounts.discountAmount) && amounts.discountAmount > 0 ? (
+            <BillRow
+              label="Discount"
+              value={`-₹${amounts.discountAmount}`}
+              color={ensureContrast(colors.success, colors.surface)}
+              styles={styles}
+            />
+          ) : null}
+          <BillRow label="Delivery Fee" value={rupees(amounts.deliveryCharge)} styles={styles} />
+          <BillRow label="Taxes" value={rupees(amounts.taxes)} styles={styles} />
+          <View style={[styles.rule, { backgroundColor: colors.border }]} />
+          <BillRow
+            label="Grand Total"
+            value={rupees(amounts.grandTotal)}
+            color={ensureContrast(colors.primary, colors.surface)}
+            strong
+            styles={styles}
+          />
+        </>
+      ) : (
+        <Text style={styles.secondary}>Bill details not available</Text>
+      )}
+    </View>
+  );
+}
+
+function BillRow({
+  label,
+  value,
+  color,
+  strong = false,
+  styles,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  strong?: boolean;
+  styles: Styles;
+}) {
+  return (
+    <View style={styles.row} testID={`bill-${label}`}>
+      <Text style={[styles.body, styles.grow, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.body, strong && styles.strong, color ? { color } : null]}>{value}</Text>
+    </View>
+  );
+}
+
+function Customer({
+  order,
+  styles,
+  colors,
+  onCall,
+}: {
+  order: OrderRecord;
+  styles: Styles;
+  colors: ThemeColors;
+  onCall: () => void;
+}) {
+  const name = nonEmptyText(order.user?.name);
+  const phone = nonEmptyText(order.user?.mobileNumber);
+  const callColour = ensureContrast(colors.success, colors.surface);
+  return (
+    <View style={styles.card}>
+      <Text role="heading" style={styles.sectionTitle}>
+        Customer Details
+      </Text>
+      <View style={styles.customerRow}>
+        <View style={[styles.avatar, { backgroundColor: colors.primary }]} aria-hidden>
+          {name ? (
+            <Text style={[styles.avatarLetter, { color: textOn(colors.primary) }]}>
+              {name.charAt(0).toUpperCase()}
+            </Text>
+          ) : (
+            <MaterialIcons name="person" size={24} color={textOn(colors.primary)} />
+          )}
+        </View>
+        <View style={styles.grow}>
+          <Text style={[styles.body, styles.strong]}>{name ?? 'Unknown Customer'}</Text>
+          <Text style={styles.secondary}>{phone ?? 'No phone number'}</Text>
+          <Text style={styles.secondary}>
+            {nonEmptyText(order.deliveryAddress) ?? 'Address not available'}
+          </Text>
+        </View>
+        <Pressable
+          role="button"
+          aria-label={name ? `Call ${name}` : 'Call customer'}
+          aria-disabled={!phone}
+          onPress={onCall}
+          hitSlop={8}
+          style={[styles.callButton, { borderColor: callColour, opacity: phone ? 1 : 0.5 }]}
+        >
+          <MaterialIcons name="call" size={24} color={callColour} aria-hidden />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function StepButton({
+  label,
+  glyph,
+  color,
+  sending,
+  onPress,
+  styles,
+}: {
+  label: string;
+  glyph: 'local-shipping' | 'check-circle';
+  color: string;
+  sending: boolean;
+  onPress: () => void;
+  styles: Styles;
+}) {
+  const labelColour = textOn(color);
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={sending}
+      aria-busy={sending}
+      disabled={sending}
+      onPress={onPress}
+      style={[styles.wideButton, { backgroundColor: color }]}
+    >
+      {sending ? (
+        <ActivityIndicator size="small" color={labelColour} />
+      ) : (
+        <>
+          <MaterialIcons name={glyph} size={20} color={labelColour} aria-hidden />
+          <Text style={[styles.buttonLabel, { color: labelColour }]}>{label}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+function makeStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+    content: { padding: 16, gap: 12, paddingBottom: 32 },
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 12,
+      padding: 16,
+      gap: 8,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.border,
+    },
+    picture: { width: '100%', height: 140, borderRadius: 10 },
+    pictureStandIn: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.border },
+    restaurantName: { fontSize: 20, fontWeight: '700', color: colors.text },
+    sectionTitle: { fontSize: 17, fontWeight: '700', color: colors.text, marginBottom: 4 },
+    body: { fontSize: 15, color: colors.text },
+    secondary: { fontSize: 14, color: colors.textSecondary, textAlign: 'left' },
+    strong: { fontWeight: '700' },
+    grow: { flex: 1 },
+    row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    rule: { height: 1, marginVertical: 4 },
+    progress: { flexDirection: 'row', justifyContent: 'space-between' },
+    progressStep: { flex: 1, alignItems: 'center', gap: 4 },
+    progressName: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
+    done: { color: ensureContrast(DONE, colors.surface) },
+    open: { color: ensureContrast(OPEN_TEXT, colors.surface) },
+    customerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+    avatarLetter: { fontSize: 20, fontWeight: '700' },
+    callButton: {
+      width: 48,
+      height: 48,
+      borderRadius: 24,
+      borderWidth: 2,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    wideButton: {
+      minHeight: 52,
+      borderRadius: 12,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+    },
+    retry: { minHeight: 48, borderRadius: 10, paddingHorizontal: 32, justifyContent: 'center' },
+    errorText: { fontSize: 16, color: colors.text, textAlign: 'center' },
+    buttonLabel: { fontSize: 16, fontWeight: '700' },
+  });
+}

@@ -1,0 +1,260 @@
+// The dashboard's live order feed on the shared socket: the position fix after the first show, the
+// feed's subscriptions and handlers, the online switch, and the confirmed status step of a card.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { updateDriverLocation, updateOrderStatus } from '../../api/endpoints';
+import { type GeoPosition } from '../../api/orderTypes';
+import { showAlert } from '../../platform/alert';
+import { getCurrentLocation } from '../../services/location';
+import { getFCMToken } from '../../services/notifications/pushToken';
+import { useSocket } from '../../services/socket/SocketProvider';
+import { type SocketHandler } from '../../services/socket/SocketService';
+import { useAppSelector } from '../../store/hooks';
+import { errorText, log } from '../../utils/log';
+import { dashboardStep } from '../../utils/orderActions';
+import {
+  applyOrderUpdate,
+  applyStatusStep,
+  type FeedReport,
+  fullUpdateOrders,
+  initialOrders,
+  onlineFromPayload,
+} from '../../utils/orderFeed';
+import { ORDER_STATUS } from '../../utils/orderStatus';
+import { nonEmptyText, type OrderView } from '../../utils/orderView';
+import { useMounted } from '../shared/useMounted';
+
+/** Stands in for the driver in distance figures when the phone gives no fix; never reported. */
+export const DEFAULT_POSITION: GeoPosition = { latitude: 28.6139, longitude: 77.209 };
+export const POSITION_STEP_MS = 500;
+export const RESUBSCRIBE_MS = 500;
+export const LATE_CHECK_MS = 2000;
+
+const STEP_FAILED = 'Failed to update order status. Please try again.';
+const NO_SOCKET = 'Socket is not connected. Please check your internet connection and try again.';
+
+const report: FeedReport = (line, ...details) =>
+  (line.startsWith('❌') ? log.error : log.warn)(line, ...details);
+
+const isCoordinate = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
+
+export interface OrderFeed {
+  activeOrders: OrderView[];
+  ordersLoading: boolean;
+  driverOnline: boolean;
+  pendingActionOrder: OrderView | undefined;
+  /** The online switch was flipped. */
+  setOnline: (online: boolean) => void;
+  /** A card's action button: opens the confirmation dialog for that order. */
+  requestAction: (order: OrderView) => void;
+  cancelAction: () => void;
+  confirmAction: () => Promise<void>;
+}
+
+export function useOrderFeed(): OrderFeed {
+  const { socketService, isConnected } = useSocket();
+  const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
+  const mounted = useMounted();
+
+  const [activeOrders, setActiveOrders] = useState<OrderView[]>([]);
+  const [ordersLoading, setOrdersLoading] = useState(true);
+  const [driverOnline, setDriverOnline] = useState(true);
+  const [pendingActionOrder, setPendingActionOrder] = useState<OrderView | undefined>(undefined);
+
+  // What deferred steps and handlers read when they run, not when they were set up.
+  const position = useRef<GeoPosition | null>(null);
+  const online = useRef(true);
+  const connected = useRef(isConnected);
+  const authenticated = useRef(isAuthenticated);
+  const pending = useRef<OrderView | undefined>(undefined);
+  const restStep = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    connected.current = isConnected;
+    authenticated.current = isAuthenticated;
+  }, [isConnected, isAuthenticated]);
+
+  const setPending = useCallback((order: OrderView | undefined) => {
+    pending.current = order;
+    setPendingActionOrder(order);
+  }, []);
+
+  const reportPosition = useCallback(
+    async (latitude: number, longitude: number) => {
+      if (!authenticated.current) {
+        log.info('⏭️ Skipping location update - user not authenticated');
+        return;
+      }
+      try {
+        if (connected.current) {
+          await socketService.updateLocation(latitude, longitude);
+        } else {
+          const token = await getFCMToken();
+          await updateDriverLocation(latitude, longitude, token ?? undefined);
+        }
+      } catch (error) {
+        log.warn('⚠️ Failed to update location to server:', errorText(error));
+      }
+    },
+    [socketService],
+  );
+
+  // The position step: once per lifetime, 500 ms after the first show.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void (async () => {
+        try {
+          const fix = await getCurrentLocation();
+          if (!mounted.current) return;
+          if (!fix || !isCoordinate(fix.latitude) || !isCoordinate(fix.longitude)) {
+            log.warn('⚠️ Location not available, using default location');
+            position.current = DEFAULT_POSITION;
+            return;
+          }
+          position.current = { latitude: fix.latitude, longitude: fix.longitude };
+          await reportPosition(fix.latitude, fix.longitude);
+        } catch (error) {
+          log.warn('Error loading location:', errorText(error));
+        }
+      })();
+    }, POSITION_STEP_MS);
+    return () => clearTimeout(timer);
+    // Once per lifetime: the service and the reporter are stable for it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The feed: (re)started on the first show and whenever the session or the connected flag changes.
+  useEffect(() => {
+    if (!isAuthenticated) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setOrdersLoading(false);
+      setActiveOrders([]);
+      return;
+    }
+    setOrdersLoading(true);
+    if (isConnected) socketService.subscribeToDriverOrders();
+
+    const handlers: Record<string, SocketHandler> = {
+      active_orders_initial: (payload) => {
+        setActiveOrders(() => initialOrders(payload, position.current, Date.now(), report));
+        setOrdersLoading(false);
+      },
+      driver_order_update: (payload) => {
+        setActiveOrders((list) => applyOrderUpdate(list, payload, position.current, Date.now(), report));
+      },
+      active_orders_update: (payload) => {
+        setActiveOrders(() => fullUpdateOrders(payload, position.current, Date.now(), report));
+      },
+      driver_online_status: (payload) => {
+        online.current = onlineFromPayload(payload, online.current);
+        setDriverOnline(online.current);
+      },
+    };
+    for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
+
+    // These run 500 ms after a connection even if the feed restarts or closes meanwhile: they only ask
+    // the backend again and end by themselves.
+    const resubscribeSoon = () => {
+      setTimeout(() => {
+        socketService.subscribeToDriverOrders();
+        socketService.updateDriverStatus(online.current);
+      }, RESUBSCRIBE_MS);
+    };
+    const socket = socketService.getSocket();
+    if (socket) socket.on('connect', resubscribeSoon);
+    else log.warn('⚠️ Socket instance is null, cannot add connect listener');
+    if (isConnected && socket?.connected) resubscribeSoon();
+
+    const lateCheck = setTimeout(() => {
+      if (socketService.getConnectionStatus()) socketService.subscribeToDriverOrders();
+      else log.warn('⚠️ Socket still not connected after delay');
+    }, LATE_CHECK_MS);
+
+    return () => {
+      clearTimeout(lateCheck);
+      for (const [event, handler] of Object.entries(handlers)) socketService.off(event, handler);
+      socketService.getSocket()?.off('connect', resubscribeSoon);
+    };
+  }, [isAuthenticated, isConnected, socketService]);
+
+  const setOnline = useCallback(
+    (value: boolean) => {
+      online.current = value;
+      setDriverOnline(value);
+      if (connected.current) socketService.updateDriverStatus(value);
+    },
+    [socketService],
+  );
+
+  const requestAction = useCallback((order: OrderView) => setPending(order), [setPending]);
+  const cancelAction = useCallback(() => setPending(undefined), [setPending]);
+
+  const confirmAction = useCallback(async () => {
+    const order = pending.current;
+    if (!order) return;
+    const key = nonEmptyText(order.orderData?.id) ?? nonEmptyText(order.id);
+    if (key === undefined) {
+      log.warn('⚠️ Order ID not found');
+      setPending(undefined);
+      return;
+    }
+    const status = (
+      nonEmptyText(order.statusOriginal) ??
+      nonEmptyText(order.orderData?.status) ??
+      nonEmptyText(order.status) ??
+      ''
+    ).toLowerCase();
+
+    if (status === ORDER_STATUS.DRIVER_ACCEPT) {
+      // A second Confirm while this order's request is out would only earn a refusal for a step
+      // already taken.
+      if (restStep.current === key) return;
+      restStep.current = key;
+      try {
+        await updateOrderStatus(key, ORDER_STATUS.OUT_FOR_DELIVERY);
+        if (!mounted.current) return;
+        setActiveOrders((list) =>
+          applyStatusStep(list, key, ORDER_STATUS.OUT_FOR_DELIVERY, position.current, Date.now()),
+        );
+      } catch (error) {
+        if (!mounted.current) return;
+        const message = error instanceof Error && error.message ? error.message : STEP_FAILED;
+        showAlert('Error', message, [{ text: 'OK' }]);
+      } finally {
+        restStep.current = undefined;
+        if (mounted.current && pending.current?.id === order.id) setPending(undefined);
+      }
+      return;
+    }
+
+    if (!connected.current) {
+      log.warn('⚠️ Socket not connected, cannot update order status');
+      showAlert('Connection Error', NO_SOCKET, [{ text: 'OK' }]);
+      setPending(undefined);
+      return;
+    }
+    const { target } = dashboardStep(status);
+    if (!target) {
+      log.warn(`⚠️ Cannot update order status from ${status}`);
+      setPending(undefined);
+      return;
+    }
+    try {
+      socketService.updateOrderStatus(key, target);
+      setActiveOrders((list) => applyStatusStep(list, key, target, position.current, Date.now()));
+    } catch (error) {
+      log.error('❌ Error updating order status:', errorText(error));
+    }
+    setPending(undefined);
+  }, [socketService, mounted, setPending]);
+
+  return {
+    activeOrders,
+    ordersLoading,
+    driverOnline,
+    pendingActionOrder,
+    setOnline,
+    requestAction,
+    cancelAction,
+    confirmAction,
+  };
+}
