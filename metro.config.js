@@ -11,4 +11,13 @@ const publicSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = createHash('sha256').update(publicSettings).digest('hex').slice(0, 16);
 
+// Each module's code runs when one of its imports is first used, not when the bundle loads: the
+// deferred chunk then runs only what the splash and the next screen need (screens are reached
+// through getComponent).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

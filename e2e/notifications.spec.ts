@@ -73,10 +73,20 @@ test('an offered order shows Reject and Accept; Accept confirms it and opens its
     (response) =>
       response.request().method() === 'POST' && response.url().endsWith(`/orders/${order.id}/accept`),
   );
+  // The details screen asks for this order: it was opened with its id.
+  const details = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'GET' && response.url().endsWith(`/api/driver-auth/orders/${order.id}`),
+  );
   await banner.getByRole('button', { name: 'Accept' }).click();
   expect((await answered).status()).toBe(200);
   await expect(banner).toHaveCount(0);
   await expect(page.getByTestId('screen-OrderDetails')).toBeVisible();
+  expect((await details).status()).toBe(200);
+  const restaurant = (order.restaurant as { name?: string } | undefined)?.name;
+  expect(restaurant).toBeTruthy();
+  await expect(page.getByTestId('screen-OrderDetails').getByText(restaurant!)).toBeVisible();
+  await expectAccessible(page, 'order details from a notification');
   expect(accepts.map((request) => new URL(request.url()).pathname)).toEqual([
     `/api/driver-auth/orders/${order.id}/accept`,
   ]);

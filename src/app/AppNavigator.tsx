@@ -28,25 +28,28 @@ import { BottomTabs } from './BottomTabs';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
-/** The stack's screens in registration order; "Splash" first and initial. */
-export const STACK_SCREENS: readonly { name: string; component: ComponentType<any> }[] = [
-  { name: SPLASH_ROUTE, component: SplashScreen },
-  { name: Routes.Login, component: LoginScreen },
-  { name: Routes.PersonalDetails, component: PersonalDetails },
-  { name: Routes.WaitingForApproval, component: WaitingForApproval },
-  { name: Routes.RejectedDocuments, component: RejectedDocuments },
-  { name: Routes.MainApp, component: BottomTabs },
-  { name: Routes.RestaurantDetails, component: RestaurantDetails },
-  { name: Routes.ProfileDetails, component: ProfileDetails },
-  { name: Routes.EarningsScreen, component: EarningsScreen },
-  { name: Routes.Profile, component: Profile },
-  { name: Routes.EditProfile, component: EditProfile },
-  { name: Routes.MyOrders, component: MyOrdersList },
-  { name: Routes.OrderDetails, component: OrderDetailsScreen },
-  { name: Routes.OrderTracking, component: OrderTrackingScreen },
-  { name: Routes.Withdraw, component: WithdrawScreen },
-  { name: Routes.Notification, component: NotificationScreen },
-  { name: Routes.SOSScreen, component: SOSScreen },
+/**
+ * The stack's screens in registration order; "Splash" first and initial. Each is reached through a
+ * function so that, with inline requires, a screen's code runs only when it is first shown.
+ */
+export const STACK_SCREENS: readonly { name: string; getComponent: () => ComponentType<any> }[] = [
+  { name: SPLASH_ROUTE, getComponent: () => SplashScreen },
+  { name: Routes.Login, getComponent: () => LoginScreen },
+  { name: Routes.PersonalDetails, getComponent: () => PersonalDetails },
+  { name: Routes.WaitingForApproval, getComponent: () => WaitingForApproval },
+  { name: Routes.RejectedDocuments, getComponent: () => RejectedDocuments },
+  { name: Routes.MainApp, getComponent: () => BottomTabs },
+  { name: Routes.RestaurantDetails, getComponent: () => RestaurantDetails },
+  { name: Routes.ProfileDetails, getComponent: () => ProfileDetails },
+  { name: Routes.EarningsScreen, getComponent: () => EarningsScreen },
+  { name: Routes.Profile, getComponent: () => Profile },
+  { name: Routes.EditProfile, getComponent: () => EditProfile },
+  { name: Routes.MyOrders, getComponent: () => MyOrdersList },
+  { name: Routes.OrderDetails, getComponent: () => OrderDetailsScreen },
+  { name: Routes.OrderTracking, getComponent: () => OrderTrackingScreen },
+  { name: Routes.Withdraw, getComponent: () => WithdrawScreen },
+  { name: Routes.Notification, getComponent: () => NotificationScreen },
+  { name: Routes.SOSScreen, getComponent: () => SOSScreen },
 ];
 
 export function AppNavigator() {
@@ -56,8 +59,8 @@ export function AppNavigator() {
   return (
     <NavigationContainer ref={navigationRef} linking={linking} initialState={INITIAL_STATE}>
       <Stack.Navigator initialRouteName={SPLASH_ROUTE} screenOptions={{ headerShown: false }}>
-        {STACK_SCREENS.map(({ name, component }) => (
-          <Stack.Screen key={name} name={name} component={component} />
+        {STACK_SCREENS.map(({ name, getComponent }) => (
+          <Stack.Screen key={name} name={name} getComponent={getComponent} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>

@@ -179,3 +179,15 @@ test('logout: a tap beside the dialog closes it; confirming leaves "Login" alone
   expect(storage.contents()).toEqual({});
   expect(stackRouteNames()).toEqual(['Login']);
 });
+
+test('a failed logout says so and keeps the driver on the profile', async () => {
+  storage.failOn('multiRemove');
+  profile.mockResolvedValue({ success: true, data: { driver: nested } });
+  renderProfile();
+  await advance(0);
+  fireEvent.press(screen.getByTestId('logout-button'));
+  fireEvent.press(screen.getByTestId('logout-confirm'));
+  await advance(1000);
+  expect(screen.getByText('Failed to logout. Please try again.')).toBeOnTheScreen();
+  expect(stackRouteNames()).toEqual(['Profile']);
+});
