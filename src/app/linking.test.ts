@@ -24,3 +24,20 @@ describe('web addresses', () => {
     expect(state?.routes[0]?.state?.routes.at(-1)?.name).toBe(tab);
   });
 });
+
+test('an address names the screen only: route params never reach the address bar', () => {
+  const path = (linking.getPathFromState ?? getPathFromState)(
+    {
+      index: 1,
+      routes: [
+        { name: 'MainApp', state: { routes: [{ name: 'Home' }] } },
+        {
+          name: 'OrderDetails',
+          params: { orderId: 'o1', order: { user: { name: 'Asha', phone: '9876500001' } } },
+        },
+      ],
+    },
+    config,
+  );
+  expect(path).toBe('/order-details');
+});

@@ -1,7 +1,13 @@
 // The web address of every registered screen, so that the browser's back and forward move through the
 // stack as the in-app back does. Addresses only name screens: a start always begins at "Splash"
 // (AppNavigator hands the container its initial state), which decides where the driver goes.
-import { type LinkingOptions, type ParamListBase } from '@react-navigation/native';
+import {
+  getPathFromState,
+  type LinkingOptions,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
 
 import { Routes, SPLASH_ROUTE } from './routes';
 
@@ -38,8 +44,24 @@ export const INITIAL_STATE = { routes: [{ name: SPLASH_ROUTE }] };
 // "MainApp" holds the tab navigator, which the untyped route table cannot express as a literal.
 const MAIN_APP = { path: 'main', screens: TAB_PATHS };
 
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+// Route params can hold whole order records (a customer's name, number and address): they stay in the
+// kept navigation state and never reach the address bar or the browser's history.
+function withoutParams<S extends AnyState>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: undefined,
+      state: route.state ? withoutParams(route.state as AnyState) : undefined,
+    })),
+  } as S;
+}
+
 export const linking: LinkingOptions<ParamListBase> = {
   prefixes: [],
+  getPathFromState: (state, options) => getPathFromState(withoutParams(state), options),
   config: {
     screens: {
       ...SCREEN_PATHS,
