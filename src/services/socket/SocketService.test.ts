@@ -61,8 +61,9 @@ afterEach(async () => {
   // The server runs in this process on the same fake clock: its per-connection timers go once it has
   // seen the client leave.
   await until(() => server.sockets().length === 0, 'the server to see every client leave');
-  await settle(20);
-  expect(jest.getTimerCount()).toBe(0);
+  // The server's own timers go as its side of each connection closes, which a busy machine can take a
+  // while to report; a timer the client leaves behind never goes, and fails here.
+  await until(() => jest.getTimerCount() === 0, 'every timer to be cleared');
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
