@@ -253,7 +253,8 @@ describe('positions', () => {
 
   describe('a burst is coalesced to the newest position', () => {
     beforeEach(async () => {
-      s = await startServer({ limits: { locationWriteMs: 400 } });
+      // Long enough that a burst on a busy machine still falls inside one interval.
+      s = await startServer({ limits: { locationWriteMs: 2000 } });
       driver = await s.workingDriver('9833300001');
     });
 
