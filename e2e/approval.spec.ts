@@ -1,24 +1,20 @@
 // The approval wait against the real local backend. The driver registers through the REST API (the
 // registration screens have their own journey), then signs in through the app and waits.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { appUrl, backOffice, cspViolations, registerDriver, signInDriver, watchCsp } from './support';
+import {
+  backOffice,
+  cspViolations,
+  registerDriver,
+  signInDriver,
+  signInThroughTheApp,
+  watchCsp,
+} from './support';
 
 // The app runs under the server's Content-Security-Policy without tripping it.
 test.beforeEach(async ({ page }) => watchCsp(page));
 test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
-
-async function signInThroughTheApp(page: Page, mobile: string) {
-  await page.goto(appUrl());
-  await page.getByTestId('phone-input').fill(mobile);
-  await page.getByTestId('continue-button').click();
-  await expect(page.getByTestId('otp-cell-0')).toBeVisible();
-  const code = await backOffice.lastOtp(mobile);
-  for (const [index, digit] of [...code].entries()) await page.getByTestId(`otp-cell-${index}`).fill(digit);
-  await page.getByTestId('verify-button').click();
-  await expect(page.getByTestId('waiting-screen')).toBeVisible();
-}
 
 async function registeredDriver() {
   const driver = await signInDriver();
@@ -29,6 +25,7 @@ async function registeredDriver() {
 test('the back office approves, and "Check Status" moves the driver to "MainApp"', async ({ page }) => {
   const driver = await registeredDriver();
   await signInThroughTheApp(page, driver.mobileNumber);
+  await expect(page.getByTestId('waiting-screen')).toBeVisible();
   await expect(page.getByText('Waiting for Admin Approval')).toBeVisible();
   await expectAccessible(page, 'WaitingForApproval');
 
@@ -46,6 +43,7 @@ test('the back office approves, and "Check Status" moves the driver to "MainApp"
 test('a rejection found by "Check Status" warns and opens the re-upload screen', async ({ page }) => {
   const driver = await registeredDriver();
   await signInThroughTheApp(page, driver.mobileNumber);
+  await expect(page.getByTestId('waiting-screen')).toBeVisible();
 
   await backOffice.reject(driver.driverId, 'pan', 'PAN photo is blurred');
   await page.getByTestId('check-status-button').click();
@@ -58,6 +56,7 @@ test('a rejection found by "Check Status" warns and opens the re-upload screen',
 test('logout from the approval wait asks first, then ends on "Login"', async ({ page }) => {
   const driver = await registeredDriver();
   await signInThroughTheApp(page, driver.mobileNumber);
+  await expect(page.getByTestId('waiting-screen')).toBeVisible();
 
   const logout = page.getByRole('button', { name: 'Logout', exact: true });
   await logout.click();

@@ -3,7 +3,15 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { appUrl, backOffice, cspViolations, signInDriver, uniqueMobile, watchCsp } from './support';
+import {
+  appUrl,
+  backOffice,
+  cspViolations,
+  enterCode,
+  signInDriver,
+  uniqueMobile,
+  watchCsp,
+} from './support';
 
 // The app runs under the server's Content-Security-Policy without tripping it.
 test.beforeEach(async ({ page }) => watchCsp(page));
@@ -17,11 +25,6 @@ async function requestCode(page: Page, mobile: string) {
   await page.getByTestId('continue-button').click();
   await expect(page.getByText(`We've sent a 4-digit OTP to ${mobile}`)).toBeVisible();
   await expectAccessible(page, 'OTP dialog');
-}
-
-async function enterCode(page: Page, code: string) {
-  for (const [index, digit] of [...code].entries()) await page.getByTestId(`otp-cell-${index}`).fill(digit);
-  await page.getByTestId('verify-button').click();
 }
 
 /** The cells empty once the error toast has hidden and the error is cleared: ready for the next try. */

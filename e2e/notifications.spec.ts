@@ -4,7 +4,13 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { anyRestaurantAndCustomer, approvedDriver, appUrl, backOffice, type SignedInDriver } from './support';
+import {
+  anyRestaurantAndCustomer,
+  approvedDriver,
+  backOffice,
+  type SignedInDriver,
+  signInThroughTheApp,
+} from './support';
 
 /** Resolves once the page's push channel is connected to the backend's "/push" namespace. */
 function pushChannelConnected(page: Page): Promise<void> {
@@ -21,13 +27,7 @@ function pushChannelConnected(page: Page): Promise<void> {
 async function onDashboard(page: Page): Promise<SignedInDriver> {
   const driver = await approvedDriver();
   const channel = pushChannelConnected(page);
-  await page.goto(appUrl());
-  await page.getByTestId('phone-input').fill(driver.mobileNumber);
-  await page.getByTestId('continue-button').click();
-  await expect(page.getByTestId('otp-cell-0')).toBeVisible();
-  const code = await backOffice.lastOtp(driver.mobileNumber);
-  for (const [index, digit] of [...code].entries()) await page.getByTestId(`otp-cell-${index}`).fill(digit);
-  await page.getByTestId('verify-button').click();
+  await signInThroughTheApp(page, driver.mobileNumber);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await channel;
   return driver;

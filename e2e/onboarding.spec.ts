@@ -3,7 +3,15 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { noisePng } from './images';
-import { approvedDriver, appUrl, backOffice, cspViolations, uniqueMobile, watchCsp } from './support';
+import {
+  approvedDriver,
+  appUrl,
+  backOffice,
+  cspViolations,
+  enterCode,
+  uniqueMobile,
+  watchCsp,
+} from './support';
 
 test.use({ viewport: { width: 390, height: 844 } });
 test.beforeEach(async ({ page }) => watchCsp(page));
@@ -16,17 +24,11 @@ async function requestCode(page: Page, mobile: string): Promise<void> {
   await expect(page.getByText(`We've sent a 4-digit OTP to ${mobile}`)).toBeVisible();
 }
 
-async function enterCode(page: Page, mobile: string): Promise<void> {
-  const otp = await backOffice.lastOtp(mobile);
-  for (const [index, digit] of [...otp].entries()) await page.getByTestId(`otp-cell-${index}`).fill(digit);
-  await page.getByTestId('verify-button').click();
-}
-
 /** Signs a new driver in through the app; they land on the registration form. */
 async function newDriverOnRegistration(page: Page): Promise<string> {
   const mobile = uniqueMobile();
   await requestCode(page, mobile);
-  await enterCode(page, mobile);
+  await enterCode(page, await backOffice.lastOtp(mobile));
   await expect(page.getByTestId('personal-details-screen')).toBeVisible();
   return mobile;
 }
@@ -71,7 +73,7 @@ test('a number pasted with "+91" signs in', async ({ page, context }) => {
 
   await page.getByTestId('continue-button').click();
   await expect(page.getByText(`We've sent a 4-digit OTP to ${mobile}`)).toBeVisible();
-  await enterCode(page, mobile);
+  await enterCode(page, await backOffice.lastOtp(mobile));
   await expect(page.getByTestId('personal-details-screen')).toBeVisible();
 });
 
@@ -182,7 +184,7 @@ async function expectUnclipped(element: Locator, what: string): Promise<void> {
 test('tab labels and dialog buttons are not cut off at 390 x 844', async ({ page }) => {
   const driver = await approvedDriver();
   await requestCode(page, driver.mobileNumber);
-  await enterCode(page, driver.mobileNumber);
+  await enterCode(page, await backOffice.lastOtp(driver.mobileNumber));
   const tabs = page.getByRole('tablist');
   await expect(tabs).toBeVisible();
   for (const label of ['Earning', 'Home', 'More']) {

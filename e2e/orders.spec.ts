@@ -6,10 +6,10 @@ import { expectAccessible } from './axe';
 import {
   anyRestaurantAndCustomer,
   approvedDriver,
-  appUrl,
   backOffice,
   driver as driverApi,
   type SignedInDriver,
+  signInThroughTheApp,
 } from './support';
 
 test.use({
@@ -28,13 +28,7 @@ function answerDialogs(page: Page): string[] {
 }
 
 async function signIn(page: Page, d: SignedInDriver) {
-  await page.goto(appUrl());
-  await page.getByTestId('phone-input').fill(d.mobileNumber);
-  await page.getByTestId('continue-button').click();
-  await expect(page.getByTestId('otp-cell-0')).toBeVisible();
-  const code = await backOffice.lastOtp(d.mobileNumber);
-  for (const [index, digit] of [...code].entries()) await page.getByTestId(`otp-cell-${index}`).fill(digit);
-  await page.getByTestId('verify-button').click();
+  await signInThroughTheApp(page, d.mobileNumber);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   // The feed is live once the count says how many orders there are.
   await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders$/);

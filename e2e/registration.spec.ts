@@ -4,7 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { noisePng } from './images';
-import { appUrl, backOffice, cspViolations, uniqueMobile, watchCsp } from './support';
+import { appUrl, backOffice, cspViolations, signInThroughTheApp, uniqueMobile, watchCsp } from './support';
 
 // The app runs under the server's Content-Security-Policy without tripping it.
 test.beforeEach(async ({ page }) => watchCsp(page));
@@ -35,16 +35,6 @@ async function documentsOf(mobileNumber: string): Promise<DocumentsView> {
   return (await backOfficeDriver(mobileNumber)).documents ?? {};
 }
 
-async function signIn(page: Page, mobileNumber: string): Promise<void> {
-  await page.goto(appUrl());
-  await page.getByTestId('phone-input').fill(mobileNumber);
-  await page.getByTestId('continue-button').click();
-  await expect(page.getByTestId('otp-cell-0')).toBeVisible();
-  const otp = await backOffice.lastOtp(mobileNumber);
-  for (const [index, digit] of [...otp].entries()) await page.getByTestId(`otp-cell-${index}`).fill(digit);
-  await page.getByTestId('verify-button').click();
-}
-
 /** Opens the slot's picker by its button, takes "Gallery" and answers the file chooser with a fresh PNG. */
 async function pickImage(
   page: Page,
@@ -67,7 +57,7 @@ test('register with three photos, get the PAN rejected, re-upload it and wait ag
   page.on('pageerror', (error) => pageErrors.push(error));
   const mobileNumber = uniqueMobile();
 
-  await signIn(page, mobileNumber);
+  await signInThroughTheApp(page, mobileNumber);
   await expect(page.getByTestId('personal-details-screen')).toBeVisible();
   await expectAccessible(page, 'PersonalDetails');
 

@@ -2,7 +2,7 @@
 // REST API, and their sockets.
 import { randomInt } from 'node:crypto';
 
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 
 import { REGISTRATION } from '../server/test/registrationFields';
@@ -322,4 +322,21 @@ export function cspViolations(page: Page): Promise<string[]> {
   return page.evaluate(
     () => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? ['no watcher installed'],
   );
+}
+
+// ---- signing in through the app ----------------------------------------------------------------
+
+/** Types the code into the dialog's cells and presses Verify. */
+export async function enterCode(page: Page, code: string): Promise<void> {
+  for (const [index, digit] of [...code].entries()) await page.getByTestId(`otp-cell-${index}`).fill(digit);
+  await page.getByTestId('verify-button').click();
+}
+
+/** Opens the app, asks for a code for `mobile` and enters the one the back office holds. */
+export async function signInThroughTheApp(page: Page, mobile: string): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByTestId('phone-input').fill(mobile);
+  await page.getByTestId('continue-button').click();
+  await expect(page.getByTestId('otp-cell-0')).toBeVisible();
+  await enterCode(page, await backOffice.lastOtp(mobile));
 }

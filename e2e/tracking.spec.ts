@@ -6,11 +6,11 @@ import { expectAccessible } from './axe';
 import {
   type AdminOrder,
   approvedDriver,
-  appUrl,
   backOffice,
   cspViolations,
   driver as driverApi,
   type SignedInDriver,
+  signInThroughTheApp,
   watchCsp,
 } from './support';
 
@@ -25,14 +25,8 @@ test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([])
 
 const shot = (name: string) => `test-results/tracking-${name}-${test.info().project.name}.png`;
 
-async function signInThroughTheApp(page: Page, mobile: string) {
-  await page.goto(appUrl());
-  await page.getByTestId('phone-input').fill(mobile);
-  await page.getByTestId('continue-button').click();
-  await expect(page.getByTestId('otp-cell-0')).toBeVisible();
-  const code = await backOffice.lastOtp(mobile);
-  for (const [index, digit] of [...code].entries()) await page.getByTestId(`otp-cell-${index}`).fill(digit);
-  await page.getByTestId('verify-button').click();
+async function signInToDashboard(page: Page, mobile: string) {
+  await signInThroughTheApp(page, mobile);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   // The feed is live once the count says how many orders there are.
   await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders$/);
@@ -111,7 +105,7 @@ test('an order in "pick_up": both markers and the line, the hand-off link, and a
   const driver = await approvedDriver();
   const order = await orderIn(driver, 'pick_up');
   const routes = directionsRequests(page);
-  await signInThroughTheApp(page, driver.mobileNumber);
+  await signInToDashboard(page, driver.mobileNumber);
   await openTracking(page, order);
   await page.waitForTimeout(3000);
   await page.screenshot({ path: 'test-results/dev.png' });
@@ -159,7 +153,7 @@ test('an order in "pick_up": both markers and the line, the hand-off link, and a
 test('an order in "ready" shows the error view', async ({ page }) => {
   const driver = await approvedDriver();
   const order = await orderIn(driver, 'ready');
-  await signInThroughTheApp(page, driver.mobileNumber);
+  await signInToDashboard(page, driver.mobileNumber);
   await openTracking(page, order);
   await expect(page.getByText('Order status not supported for tracking')).toBeVisible();
   await expect(page.getByRole('group', { name: 'Route map' })).toHaveCount(0);

@@ -1,26 +1,7 @@
-// The web key map, so that tests can press keys on a radio through its onKeyDown prop.
-export type KeyCommand = 'select' | 'next' | 'previous' | 'first' | 'last';
+// Tests press keys on a radio through its onKeyDown prop, so they get the web adapter's key map
+// (jest-expo would otherwise resolve the phone file, which answers no keys).
+import type * as Web from '../../src/platform/keys';
 
-const COMMANDS: Record<string, KeyCommand> = {
-  ' ': 'select',
-  Spacebar: 'select',
-  ArrowRight: 'next',
-  ArrowDown: 'next',
-  ArrowLeft: 'previous',
-  ArrowUp: 'previous',
-  Home: 'first',
-  End: 'last',
-};
+export type { KeyCommand } from '../../src/platform/keys';
 
-/** Props for a control that answers these keys; spread onto the control. */
-export function keyCommandProps(onCommand: (command: KeyCommand) => void): Record<string, unknown> {
-  return {
-    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-      const command = COMMANDS[event.key];
-      if (!command) return;
-      // Space would scroll the page and arrows would scroll the form.
-      event.preventDefault();
-      onCommand(command);
-    },
-  };
-}
+export const { keyCommandProps } = jest.requireActual<typeof Web>('../../src/platform/keys.ts');
