@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
 import { StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { NotificationBanners } from '../components/NotificationBanners';
 import { ToastHost } from '../components/ToastHost';
+import { restoreLanguage } from '../i18n/language';
 import { SocketProvider } from '../services/socket/SocketProvider';
 import { socketService } from '../services/socket/SocketService';
 import { CartProvider } from '../store/CartProvider';
@@ -24,6 +26,10 @@ if (!socketService) throw new Error('socket service failed to initialise');
  * hands another (or none, to exercise the missing-store path).
  */
 export function AppContent({ store = appStore }: { store?: AppStore | null }) {
+  // The remembered language replaces the device's while the splash waits; screens redraw in it.
+  useEffect(() => {
+    void restoreLanguage();
+  }, []);
   if (!store) {
     log.error('❌ Redux store is not initialised');
     return null;

@@ -1,20 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactNode, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components';
 import { AppDialog } from '../../components/AppDialog';
+import { chooseLanguage, currentLanguage } from '../../i18n/language';
 import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
+import { type Language, LANGUAGES } from '../../utils/language';
 import { profileView } from '../../utils/profile';
 import { LogoutDialog } from '../shared/LogoutDialog';
 import { useLogout } from '../shared/useLogout';
 import { useProfile } from './useProfile';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
-type DialogName = 'update' | 'veg' | 'appearance' | 'rating' | null;
+type DialogName = 'update' | 'veg' | 'appearance' | 'language' | 'rating' | null;
+
+/** Each language is named in itself, so a driver finds their own whichever is showing. */
+const LANGUAGE_NAMES = { en: 'language.english', hi: 'language.hindi' } as const;
 
 export const APPEARANCES = ['Light', 'Dark', 'Automatic'] as const;
 type Appearance = (typeof APPEARANCES)[number];
@@ -52,8 +58,10 @@ export function Profile() {
   const [veg, setVeg] = useState(false);
   const [appearance, setAppearance] = useState<Appearance>('Automatic');
   const [rating, setRating] = useState<number | null>(null);
+  const { t } = useTranslation();
+  const language = currentLanguage();
 
-  const header = <Header title="Profile" onBack={nav.goBack} />;
+  const header = <Header title={t('profile.title')} onBack={nav.goBack} />;
 
   if (loading) {
     return (
@@ -100,11 +108,21 @@ export function Profile() {
       onPress: () => setDialog('appearance'),
     },
     {
+      label: t('language.row'),
+      trailing: <Text style={styles.trailing}>{t(LANGUAGE_NAMES[language])}</Text>,
+      onPress: () => setDialog('language'),
+    },
+    {
       label: 'Your Rating',
       trailing: <Text style={styles.trailing}>{rating === null ? '-- ★' : `${rating} ★`}</Text>,
       onPress: () => setDialog('rating'),
     },
   ];
+
+  const chooseLanguageOption = (option: Language) => {
+    setDialog(null);
+    void chooseLanguage(option);
+  };
 
   const choose = (option: Appearance) => {
     setAppearance(option);
@@ -222,6 +240,29 @@ export function Profile() {
                 aria-hidden
               />
               <Text style={styles.menuLabel}>{option}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </SettingsDialog>
+
+      <SettingsDialog visible={dialog === 'language'} title={t('language.dialogTitle')}>
+        <View role="radiogroup" aria-label={t('language.dialogTitle')}>
+          {LANGUAGES.map((option) => (
+            <Pressable
+              key={option}
+              role="radio"
+              aria-checked={language === option}
+              aria-label={t(LANGUAGE_NAMES[option])}
+              onPress={() => chooseLanguageOption(option)}
+              style={styles.option}
+            >
+              <MaterialIcons
+                name={language === option ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={22}
+                color={colors.primary}
+                aria-hidden
+              />
+              <Text style={styles.menuLabel}>{t(LANGUAGE_NAMES[option])}</Text>
             </Pressable>
           ))}
         </View>

@@ -1,0 +1,171 @@
+import { join } from 'node:path';
+
+import { catalogueProblems, flatten } from '../../test/catalogueCheck';
+import { textLiterals, textLiteralsBelow } from '../../test/textLiterals';
+import { en } from './en';
+import { hi } from './hi';
+
+// Strings that look like words but that no driver reads: style values, selectors, request paths.
+const NOT_TEXTS: { file: string; text: string }[] = [
+  { file: 'components/ToastHost.tsx', text: '0px 2px 6px rgba(0, 0, 0, 0.2)' },
+  { file: 'platform/map.tsx', text: '0 1px 4px rgba(0, 0, 0, 0.3)' },
+  { file: 'services/location.ts', text: '/maps/api/geocode/json?' },
+];
+
+// Hindi texts that rightly have no Devanagari: the language's own name in English, and loan words.
+const HINDI_IN_LATIN = ['language.english'];
+
+describe('the catalogues', () => {
+  it('English and Hindi have the same keys and the same placeholders', () => {
+    expect(catalogueProblems(en, hi, 'hi')).toEqual([]);
+    expect(catalogueProblems(hi, en, 'en').filter((line) => !line.includes('{{'))).toEqual([]);
+  });
+
+  it('no text is empty and Hindi is written in Devanagari where it is not a loan word', () => {
+    for (const [key, text] of flatten(hi)) expect([key, text.trim()]).not.toEqual([key, '']);
+    for (const [key, text] of flatten(en)) expect([key, text.trim()]).not.toEqual([key, '']);
+    const latinOnly = [...flatten(hi)].filter(
+      ([, text]) => /[A-Za-z]{4}/.test(text) && !/[\u0900-\u097F]/.test(text),
+    );
+    // The few Hindi texts without Devanagari are names and loan words the drivers use as they are.
+    expect(latinOnly.map(([key]) => key).sort()).toEqual([...HINDI_IN_LATIN].sort());
+  });
+
+  it.each([
+    ['a missing key', { a: { b: 'x', c: 'y' } }, { a: { b: 'x' } }, ['t lacks a.c']],
+    ['an extra key', { a: 'x' }, { a: 'x', b: 'y' }, ['t has b, which the reference lacks']],
+    ['a dropped placeholder', { a: 'Hi {{name}}' }, { a: 'नमस्ते' }, ['t a lacks {{name}}: नमस्ते']],
+    [
+      'an invented placeholder',
+      { a: 'Hi' },
+      { a: '{{who}} नमस्ते' },
+      ['t a has {{who}}, which the reference lacks: {{who}} नमस्ते'],
+    ],
+    [
+      'plural forms of one key',
+      { n: '{{count}} orders' },
+      { n_one: 'एक ऑर्डर', n_other: '{{count}} ऑर्डर' },
+      [],
+    ],
+    [
+      'a plural form that drops another value',
+      { n: '{{count}} at {{place}}' },
+      { n_one: '{{count}}', n_other: '{{count}} {{place}}' },
+      ['t n lacks {{place}}: {{count}}'],
+    ],
+  ])('the check catches %s', (_case, reference, translation, expected) => {
+    expect(catalogueProblems(reference, translation, 't')).toEqual(expected);
+  });
+});
+
+// Files whose texts still wait for the catalogues; the list only shrinks.
+const PENDING = new Set([
+  'app/BottomTabs.tsx',
+  'components/Header.tsx',
+  'components/ImageModal.tsx',
+  'components/NotificationBanners.tsx',
+  'navigation/deactivationSignOut.ts',
+  'platform/geolocation.ts',
+  'platform/map.native.tsx',
+  'platform/map.tsx',
+  'screens/DeliveryBoyHome/DeliveryBoyHome.tsx',
+  'screens/DeliveryBoyHome/useOrderFeed.ts',
+  'screens/EarningsScreen/EarningsScreen.tsx',
+  'screens/EditProfile/EditProfile.tsx',
+  'screens/LoginScreen/LoginScreen.tsx',
+  'screens/LoginScreen/useLogin.ts',
+  'screens/MoreScreen/MoreScreen.tsx',
+  'screens/MyOrdersList/MyOrdersList.tsx',
+  'screens/NotificationScreen/NotificationScreen.tsx',
+  'screens/OrderDetailsScreen/OrderDetailsScreen.tsx',
+  'screens/OrderDetailsScreen/useOrderDetails.ts',
+  'screens/OrderTrackingScreen/OrderTrackingScreen.tsx',
+  'screens/OrderTrackingScreen/useOrderTracking.ts',
+  'screens/PersonalDetails/PersonalDetails.tsx',
+  'screens/Profile/Profile.tsx',
+  'screens/ProfileDetails/ProfileDetails.tsx',
+  'screens/RejectedDocuments/RejectedDocuments.tsx',
+  'screens/RejectedDocuments/useRejectedDocuments.ts',
+  'screens/RestaurantDetails/RestaurantDetails.tsx',
+  'screens/RestaurantDetails/foodItems.ts',
+  'screens/SOSScreen/SOSScreen.tsx',
+  'screens/SOSScreen/useSos.ts',
+  'screens/WaitingForApproval/WaitingForApproval.tsx',
+  'screens/WaitingForApproval/useApprovalStatus.ts',
+  'screens/WithdrawScreen/WithdrawScreen.tsx',
+  'screens/shared/ConfirmDialog.tsx',
+  'screens/shared/LogoutDialog.tsx',
+  'screens/shared/RegistrationDocumentFields.tsx',
+  'screens/shared/registrationChecks.ts',
+  'screens/shared/useLogout.ts',
+  'screens/shared/useRegistrationForm.ts',
+  'screens/shared/useSessionErrorToast.ts',
+  'services/location.ts',
+  'services/notifications/display.ts',
+  'store/authSlice.ts',
+  'store/hooks.ts',
+  'utils/driverRecord.ts',
+  'utils/notificationRules.ts',
+  'utils/orderActions.ts',
+  'utils/orderStatus.ts',
+  'utils/orderView.ts',
+  'utils/personalDetails.ts',
+  'utils/tracking.ts',
+  'utils/validators.ts',
+]);
+
+describe('texts in the source', () => {
+  it('every text a driver sees comes from the catalogues', () => {
+    const root = join(__dirname, '..');
+    const found = textLiteralsBelow(root, ['i18n']).filter(
+      (hit) =>
+        !PENDING.has(hit.file) &&
+        !NOT_TEXTS.some((known) => known.file === hit.file && known.text === hit.text),
+    );
+    expect(found).toEqual([]);
+  });
+
+  it('finds texts in JSX, in props and fields that are shown, and in dialogs and toasts', () => {
+    const source = `
+      export function Screen() {
+        showToast({ type: 'error', title: 'Validation Error', message: msg });
+        showAlert('Permission Blocked', 'Please enable it', [{ text: 'Cancel' }]);
+        const rows = [{ label: 'Wallet' }];
+        return (
+          <View testID="screen-Home" role="main">
+            <Text>Go online</Text>
+            <AppButton label="Submit" aria-label={'Open Settings'} placeholder="Enter your name" />
+            <Text>{\`Order #\${id} picked up\`}</Text>
+          </View>
+        );
+      }`;
+    expect(textLiterals('Screen.tsx', source).map((hit) => hit.text)).toEqual([
+      'Validation Error',
+      'Permission Blocked',
+      'Please enable it',
+      'Cancel',
+      'Wallet',
+      'Go online',
+      'Submit',
+      'Open Settings',
+      'Enter your name',
+      'picked up',
+    ]);
+  });
+
+  it('leaves developer strings alone: logs, errors, codes, comparisons, imports and types', () => {
+    const source = `
+      import { x } from 'some module name';
+      type Kind = 'Picked Up Now';
+      log.info('Socket not connected, cannot emit');
+      log.warn('⚠️ Dropping repeated order:', id);
+      const line = '🔌 [GLOBAL] Connecting socket globally...';
+      throw new Error('store failed to initialise');
+      if (status === 'Out for delivery') go('OrderDetails');
+      const style = { justifyContent: 'space-between', fontWeight: 'bold' };
+      const el = <Icon name="two-wheeler" testID="Wallet Box" autoCapitalize="characters" keyboardType="phone-pad" />;
+      // A comment with Some Words In It.
+      const key = t('login.sendOtp');`;
+    expect(textLiterals('Screen.tsx', source)).toEqual([]);
+  });
+});
