@@ -1,4 +1,7 @@
 // Every app test starts in English on an English device, whatever the test before it switched to.
+// Binds the screens to the app's instance, as the app does at start.
+import '../src/i18n/language';
+
 import { i18n } from '../src/i18n/i18n';
 import { resetLanguage } from './fakes/language';
 

@@ -13,6 +13,7 @@ import { secretsEqual } from './auth/tokens';
 import { type Ctx, DEFAULT_LIMITS, type HttpError, type Limits } from './context';
 import { type Db, openDatabase } from './db';
 import { LocationWriter } from './driverState';
+import { registerReplyLanguage } from './i18n/language';
 import { registerMaps } from './maps';
 import { OrderListCache } from './orders/orders';
 import { createRealtime } from './realtime/realtime';
@@ -113,6 +114,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     if (body === '') done(null, undefined);
     else parseJson(request, body as string, done);
   });
+
+  registerReplyLanguage(app);
 
   const ctx: Ctx = {
     db,

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { NotificationBanners } from '../components/NotificationBanners';
 import { ToastHost } from '../components/ToastHost';
-import { restoreLanguage } from '../i18n/language';
+import { restoreLanguage, startInDeviceLanguage } from '../i18n/language';
 import { SocketProvider } from '../services/socket/SocketProvider';
 import { socketService } from '../services/socket/SocketService';
 import { CartProvider } from '../store/CartProvider';
@@ -20,6 +20,8 @@ type AppStore = typeof appStore;
 // without them the start stops here.
 if (!appStore) throw new Error('store failed to initialise');
 if (!socketService) throw new Error('socket service failed to initialise');
+
+startInDeviceLanguage();
 
 /**
  * The app-wide services around the screens, outside in. `store` is the app's store unless a test

@@ -10,6 +10,14 @@ const NOT_TEXTS: { file: string; text: string }[] = [
   { file: 'components/ToastHost.tsx', text: '0px 2px 6px rgba(0, 0, 0, 0.2)' },
   { file: 'platform/map.tsx', text: '0 1px 4px rgba(0, 0, 0, 0.3)' },
   { file: 'services/location.ts', text: '/maps/api/geocode/json?' },
+  // Stage codes the order rules and the backend compare; the driver reads them through the catalogue.
+  { file: 'utils/orderStatus.ts', text: 'Pick Up' },
+  { file: 'utils/orderStatus.ts', text: 'On the way' },
+  // Android keeps a channel's name from its creation at start, before any language is chosen.
+  { file: 'utils/notificationRules.ts', text: 'Driver Notifications' },
+  { file: 'utils/notificationRules.ts', text: 'Notifications for driver orders and updates' },
+  { file: 'utils/notificationRules.ts', text: 'Driver Notifications (Default)' },
+  { file: 'utils/notificationRules.ts', text: 'Default notifications for driver updates' },
 ];
 
 // Hindi texts that rightly have no Devanagari: the language's own name in English, and loan words.
@@ -96,7 +104,6 @@ const PENDING = new Set([
   'screens/shared/ConfirmDialog.tsx',
   'screens/shared/LogoutDialog.tsx',
   'screens/shared/RegistrationDocumentFields.tsx',
-  'screens/shared/registrationChecks.ts',
   'screens/shared/useLogout.ts',
   'screens/shared/useRegistrationForm.ts',
   'screens/shared/useSessionErrorToast.ts',
@@ -104,14 +111,8 @@ const PENDING = new Set([
   'services/notifications/display.ts',
   'store/authSlice.ts',
   'store/hooks.ts',
-  'utils/driverRecord.ts',
   'utils/notificationRules.ts',
-  'utils/orderActions.ts',
   'utils/orderStatus.ts',
-  'utils/orderView.ts',
-  'utils/personalDetails.ts',
-  'utils/tracking.ts',
-  'utils/validators.ts',
 ]);
 
 describe('texts in the source', () => {

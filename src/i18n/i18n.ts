@@ -1,10 +1,9 @@
-// The app's one i18next instance. It starts in the device's language, so every module can take texts
-// from it as soon as it is loaded; the remembered choice replaces that once storage answers.
-import { createInstance, type TFunction } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+// The app's one i18next instance, free of React and of the platform so that the rules in utils/ (which
+// the backend shares) can take texts from it. It starts in English; the app moves it to the driver's
+// language at start (i18n/language).
+import { createInstance, type ParseKeys, type TFunction } from 'i18next';
 
-import { deviceLanguageTags } from '../platform/language';
-import { isLanguage, type Language, LOCALES, pickLanguage } from '../utils/language';
+import { isLanguage, type Language, LOCALES } from '../utils/language';
 import { en } from './en';
 import { hi } from './hi';
 
@@ -17,9 +16,9 @@ declare module 'i18next' {
 
 export const i18n = createInstance();
 
-void i18n.use(initReactI18next).init({
+void i18n.init({
   resources: { en: { translation: en }, hi: { translation: hi } },
-  lng: pickLanguage(null, deviceLanguageTags()),
+  lng: 'en',
   fallbackLng: 'en',
   supportedLngs: ['en', 'hi'],
   initAsync: false,
@@ -38,4 +37,19 @@ export function currentLanguage(): Language {
 /** "en-IN" or "hi-IN": what numbers, money and dates are formatted with, and what the backend is told. */
 export function currentLocale(): string {
   return LOCALES[currentLanguage()];
+}
+
+/** A text's key in the catalogues. */
+export type TextKey = ParseKeys;
+
+/**
+ * A table of texts whose values follow the current language: each field reads its key anew, so a
+ * table made once at load time still speaks the language the driver picked later.
+ */
+export function liveTexts<K extends string>(keys: Record<K, TextKey>): Readonly<Record<K, string>> {
+  const table = {} as Record<K, string>;
+  for (const [name, key] of Object.entries(keys) as [K, TextKey][]) {
+    Object.defineProperty(table, name, { enumerable: true, get: () => t(key) });
+  }
+  return table;
 }

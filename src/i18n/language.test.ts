@@ -2,7 +2,7 @@ import * as language from '../../test/fakes/language';
 import * as storage from '../../test/fakes/storage';
 import { hi } from './hi';
 import { i18n, t } from './i18n';
-import { chooseLanguage, LANGUAGE_KEY, restoreLanguage } from './language';
+import { chooseLanguage, LANGUAGE_KEY, restoreLanguage, startInDeviceLanguage } from './language';
 
 beforeEach(() => storage.reset());
 
@@ -53,5 +53,14 @@ describe('choosing a language', () => {
     } finally {
       i18n.addResourceBundle('hi', 'translation', hi);
     }
+  });
+});
+
+describe('before the remembered choice is read', () => {
+  it('the device language decides, synchronously', () => {
+    language.setDeviceLanguages(['hi-IN']);
+    startInDeviceLanguage();
+    expect(t('profile.title')).toBe('प्रोफ़ाइल');
+    expect(language.pageLanguage()).toBe('hi-IN');
   });
 });

@@ -1,4 +1,6 @@
 // The driver's language choice: applied at once everywhere, remembered on the device, told to the page.
+import { setI18n } from 'react-i18next';
+
 import { deviceLanguageTags, setDocumentLanguage } from '../platform/language';
 import { storage } from '../platform/storage';
 import { type Language, LOCALES, pickLanguage } from '../utils/language';
@@ -6,6 +8,15 @@ import { errorText, log } from '../utils/log';
 import { currentLanguage, i18n } from './i18n';
 
 export const LANGUAGE_KEY = '@trovik_driver_language';
+
+// Screens draw with this instance and redraw when its language changes.
+setI18n(i18n);
+
+/** Before the first screen: the device's language, until the remembered choice is read. */
+export function startInDeviceLanguage(): void {
+  void i18n.changeLanguage(pickLanguage(null, deviceLanguageTags()));
+  setDocumentLanguage(LOCALES[currentLanguage()]);
+}
 
 async function apply(language: Language): Promise<void> {
   if (i18n.language !== language) await i18n.changeLanguage(language);

@@ -1,4 +1,5 @@
 // The edit-profile form: its five fields, their checks, and the wire shape shared with the backend.
+import { t } from '../i18n/i18n';
 import { validatePhone } from './validators';
 
 export interface PersonalDetails {
@@ -43,15 +44,15 @@ export function parseBirthDate(text: string): number | null {
 export function checkPersonalDetails(details: PersonalDetails, now: number): PersonalErrors {
   const errors: PersonalErrors = {};
   const name = details.fullName.trim();
-  if (name === '') errors.fullName = 'Please enter your name';
+  if (name === '') errors.fullName = t('validation.nameRequired');
   for (const field of PERSONAL_FIELDS) {
     if (details[field].length > PERSONAL_MAX_LENGTH) {
-      errors[field] = `Please keep this under ${PERSONAL_MAX_LENGTH} characters`;
+      errors[field] = t('validation.tooLong', { max: PERSONAL_MAX_LENGTH });
     }
   }
   const email = details.email.trim();
   if (email !== '' && !EMAIL.test(email) && !errors.email)
-    errors.email = 'Please enter a valid email address';
+    errors.email = t('validation.emailInvalid');
   const phone = details.phoneNumber.trim();
   if (phone !== '' && !errors.phoneNumber) {
     const result = validatePhone(phone);
@@ -60,9 +61,9 @@ export function checkPersonalDetails(details: PersonalDetails, now: number): Per
   const dob = details.dateOfBirth.trim();
   if (dob !== '' && !errors.dateOfBirth) {
     const born = parseBirthDate(dob);
-    if (born === null) errors.dateOfBirth = 'Please enter a real date as DD/MM/YYYY';
-    else if (born > now) errors.dateOfBirth = 'Date of birth cannot be in the future';
-    else if (new Date(born).getFullYear() < 1900) errors.dateOfBirth = 'Please check the year';
+    if (born === null) errors.dateOfBirth = t('validation.dateInvalid');
+    else if (born > now) errors.dateOfBirth = t('validation.dateFuture');
+    else if (new Date(born).getFullYear() < 1900) errors.dateOfBirth = t('validation.yearCheck');
   }
   return errors;
 }
