@@ -63,8 +63,9 @@ const WORDS = /[A-Za-z]{2,}[,.!?:;'’]*\s+\S*[A-Za-z]|[A-Za-z]{2,}(\.\.\.|[.!?]
 /** Log lines start with the emoji of their kind; they are for developers. */
 const LOG_LINE = /^\s*\p{Extended_Pictographic}/u;
 const LETTER = /[A-Za-z]/;
-/** Calls whose string arguments are for developers: log lines, errors, module names, tests. */
-const DEVELOPER_CALLS = /^(log\.\w+|console\.\w+|require|jest\.\w+|describe|it|test|expect|Error|\w+Error)$/;
+/** Calls whose string arguments are for developers: catalogue keys, log lines, errors, module names, tests. */
+const DEVELOPER_CALLS =
+  /^(t|i18n\.t|log\.\w+|console\.\w+|require|jest\.\w+|describe|it|test|expect|Error|\w+Error)$/;
 
 function calleeName(node: ts.CallExpression | ts.NewExpression): string {
   return node.expression.getText();

@@ -44,7 +44,10 @@ const DASHBOARD: Record<string, Keyed<DashboardStep>> = {
   },
 };
 
-const OTHER: Keyed<DashboardStep> = { label: 'orderActions.updateStatus', words: 'orderActions.wordsUpdated' };
+const OTHER: Keyed<DashboardStep> = {
+  label: 'orderActions.updateStatus',
+  words: 'orderActions.wordsUpdated',
+};
 
 /** The dashboard's step for a status (any case); statuses without one get "Update Status" and no target. */
 export function dashboardStep(status: string): DashboardStep {

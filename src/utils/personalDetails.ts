@@ -51,8 +51,7 @@ export function checkPersonalDetails(details: PersonalDetails, now: number): Per
     }
   }
   const email = details.email.trim();
-  if (email !== '' && !EMAIL.test(email) && !errors.email)
-    errors.email = t('validation.emailInvalid');
+  if (email !== '' && !EMAIL.test(email) && !errors.email) errors.email = t('validation.emailInvalid');
   const phone = details.phoneNumber.trim();
   if (phone !== '' && !errors.phoneNumber) {
     const result = validatePhone(phone);

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components';
@@ -23,13 +24,14 @@ const CARD_TEXT_SECONDARY = '#555555';
 export function OrderTrackingScreen() {
   const { colors, theme } = useTheme();
   const navigation = useAppNavigation();
+  const { t } = useTranslation();
   const { params } = useRoute<RouteProp<Record<string, OrderTrackingParams | undefined>, string>>();
   const { phase, driver, destination, destinationTitle, route, loading, error, mapRef, startTrip } =
     useOrderTracking(params);
   // The card covers the bottom of the map: the route is fitted above it.
   const [cardHeight, setCardHeight] = useState(0);
 
-  const header = <Header title="Order Tracking" onBack={navigation.goBack} />;
+  const header = <Header title={t('tracking.title')} onBack={navigation.goBack} />;
   const screen = [styles.screen, { backgroundColor: colors.background }];
 
   if (loading) {
@@ -38,7 +40,7 @@ export function OrderTrackingScreen() {
         {header}
         <View style={styles.centre} role="main" aria-busy>
           <ActivityIndicator size="large" color={SPINNER} />
-          <Text style={[styles.message, { color: colors.text }]}>Loading route...</Text>
+          <Text style={[styles.message, { color: colors.text }]}>{t('tracking.loading')}</Text>
         </View>
       </View>
     );
@@ -82,12 +84,12 @@ export function OrderTrackingScreen() {
           </Text>
           <Pressable
             role="button"
-            aria-label="Start Trip with Google Maps"
+            aria-label={t('tracking.startTrip')}
             onPress={() => void startTrip()}
             style={({ pressed }) => [styles.startTrip, pressed && styles.pressed]}
           >
             <MaterialIcons name="navigation" size={20} color="#FFFFFF" aria-hidden />
-            <Text style={styles.startTripText}>Start Trip with Google Maps</Text>
+            <Text style={styles.startTripText}>{t('tracking.startTrip')}</Text>
           </Pressable>
         </View>
       </View>
