@@ -10,6 +10,8 @@ import {
   isAllowedPicture,
   NOTIFICATION_CHANNEL_ID,
   notificationContent,
+  type NotificationData,
+  type NotificationTarget,
   notificationTarget,
   pictureOf,
   receivedAgo,
@@ -95,11 +97,13 @@ describe('buttons', () => {
     ['New order', { type: 'general' }, orderPair],
     ['Update', { type: 'new_order' }, orderPair],
     // a step of an order the driver already holds: never Accept and Reject, whatever the title says
-    ...['order_update', 'order_ready', 'order_pickup', 'order_assigned'].map((type) => [
-      'Order ready for pickup',
-      { type, orderId: 'o1' },
-      ['View Details'],
-    ]),
+    ...['order_update', 'order_ready', 'order_pickup', 'order_assigned'].map(
+      (type): [string, NotificationData, string[]] => [
+        'Order ready for pickup',
+        { type, orderId: 'o1' },
+        ['View Details'],
+      ],
+    ),
     ['New order', { type: 'new_order', orderId: 'o1' }, orderPair],
     ['Update', { type: 'Order_Ready', orderId: 'o1' }, orderPair],
     ['Check the border crossing', { type: 'general' }, orderPair],
@@ -210,10 +214,12 @@ describe('accept and navigation targets', () => {
     [{ type: 'new_order', id: 'o1' }, { route: 'MyOrders' }],
     [{ type: 'new_order', orderId: 9 }, { route: 'MyOrders' }],
     // every order kind opens its order: "Order assigned to you" among them
-    ...['order_ready', 'order_pickup', 'order_assigned'].map((type) => [
-      { type, orderId: 'o1' },
-      { route: 'OrderDetails', params: { orderId: 'o1' } },
-    ]),
+    ...['order_ready', 'order_pickup', 'order_assigned'].map(
+      (type): [NotificationData, NotificationTarget] => [
+        { type, orderId: 'o1' },
+        { route: 'OrderDetails', params: { orderId: 'o1' } },
+      ],
+    ),
     [{ type: 'order_assigned' }, { route: 'MyOrders' }],
     [{ type: 'New_Order', orderId: 'o1' }, { route: 'Notification' }],
     [
