@@ -431,12 +431,11 @@ export function requireWorking(ctx: Ctx, driverId: string): void {
   if (!row.is_verified) throw new HttpError(403, 'Your account is waiting for approval.');
 }
 
-/** Stages an order reaches only once its driver has accepted it. */
+/** Stages of an order on its way, reached only once its driver has accepted it. */
 const ACCEPTED: readonly string[] = [
   ORDER_STATUS.DRIVER_ACCEPT,
   ORDER_STATUS.PICK_UP,
   ORDER_STATUS.OUT_FOR_DELIVERY,
-  ORDER_STATUS.DELIVERED,
 ];
 
 export function acceptOrder(ctx: Ctx, driverId: string, id: string): Change {
