@@ -26,7 +26,7 @@ test('tapping an unread entry marks it read; a read one stays; a new showing sta
   expect(glyph(1).name).toBe('notifications-active');
 });
 
-test('the messages received come first, newest first, then the samples; a sign-out empties them', () => {
+test('the messages received come first, newest first, then the samples; emptied, only the samples stay', () => {
   recordReceived('New order', 'Order #TRV1 from Spice Hub', { type: 'new_order', orderId: 'o1' });
   recordReceived('Order confirmed', 'Order #TRV1: confirmed', { type: 'order_update', orderId: 'o1' });
   const view = renderWithProviders(NotificationScreen, { initialRoute: 'Notification' });

@@ -20,7 +20,7 @@ import {
   setupForegroundMessageHandler,
   setupNotificationTapHandler,
 } from './handlers';
-import { clearReceived, getReceived } from './inbox';
+import { clearReceived, getReceived, recordReceived } from './inbox';
 import { registerBackgroundHandlers } from './register';
 
 const loadBackground = () => import('./background');
@@ -498,7 +498,10 @@ describe('start, cold start and clean-up', () => {
     const signIn = { mobileNumber: '9876543210', otp: '1234' };
     store.dispatch(verifyOtp.fulfilled({ token: 't1', driver: {} }, 'r1', signIn));
     store.dispatch(verifyOtp.fulfilled({ token: 't1', driver: {} }, 'r2', signIn));
+    recordReceived('New order', 'Order #TRV1', { type: 'new_order', orderId: 'o1' });
+    // The next driver on this device does not see the last one's messages.
     store.dispatch(logout.fulfilled(undefined, 'r3'));
+    expect(getReceived()).toEqual([]);
     store.dispatch(verifyOtp.fulfilled({ token: 't2', driver: {} }, 'r4', signIn));
     cleanup();
     // Signed out at start, each sign-in once, the sign-out, and closed by the clean-up.
