@@ -90,6 +90,11 @@ export const en = {
     view: 'View',
     newNotification: 'New Notification',
     newMessage: 'You have a new message',
+    justNow: 'Just now',
+    minutesAgo: '{{count}} min ago',
+    hoursAgo: '{{count}} hr ago',
+    yesterday: 'Yesterday',
+    daysAgo: '{{count}} days ago',
   },
   tracking: {
     noOrder: 'Order data not available',

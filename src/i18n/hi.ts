@@ -91,6 +91,12 @@ export const hi: Catalogue = {
     view: 'देखें',
     newNotification: 'नई सूचना',
     newMessage: 'आपके लिए नया मैसेज है',
+    justNow: 'अभी-अभी',
+    minutesAgo: '{{count}} मिनट पहले',
+    hoursAgo_one: '{{count}} घंटा पहले',
+    hoursAgo_other: '{{count}} घंटे पहले',
+    yesterday: 'कल',
+    daysAgo: '{{count}} दिन पहले',
   },
   tracking: {
     noOrder: 'ऑर्डर की जानकारी नहीं मिली',
