@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { NotificationBanners } from '../components/NotificationBanners';
 import { ToastHost } from '../components/ToastHost';
 import { restoreLanguage, startInDeviceLanguage } from '../i18n/language';
+import { loadDevanagariFont } from '../platform/devanagariFont';
 import { SocketProvider } from '../services/socket/SocketProvider';
 import { socketService } from '../services/socket/SocketService';
 import { CartProvider } from '../store/CartProvider';
@@ -22,6 +23,8 @@ if (!appStore) throw new Error('store failed to initialise');
 if (!socketService) throw new Error('socket service failed to initialise');
 
 startInDeviceLanguage();
+// Here, past the first paint: the splash's speed does not wait for the font.
+loadDevanagariFont();
 
 /**
  * The app-wide services around the screens, outside in. `store` is the app's store unless a test
