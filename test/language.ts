@@ -1,5 +1,5 @@
 // Runs part of a test in another language, and puts English back after it whatever happens.
-import { i18n } from '../src/i18n/i18n';
+import { i18n } from '../src/i18n/instance';
 import { type Language } from '../src/utils/language';
 
 export async function withLanguage<T>(language: Language, run: () => Promise<T> | T): Promise<T> {

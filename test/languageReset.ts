@@ -2,7 +2,7 @@
 // Binds the screens to the app's instance, as the app does at start.
 import '../src/i18n/language';
 
-import { i18n } from '../src/i18n/i18n';
+import { i18n } from '../src/i18n/instance';
 import { resetLanguage } from './fakes/language';
 
 beforeEach(async () => {

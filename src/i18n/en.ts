@@ -205,7 +205,8 @@ export const en = {
     save: 'Save Details',
   },
   personalDetails: {
-    logoutMessage: "Are you sure you want to logout? Your registration progress will be saved, but you'll need to login again to continue.",
+    logoutMessage:
+      "Are you sure you want to logout? Your registration progress will be saved, but you'll need to login again to continue.",
     title: 'Complete Registration',
     fullName: 'Full Name *',
     fullNamePlaceholder: 'Enter your full name',

@@ -1,11 +1,10 @@
-// The app's one i18next instance, free of React and of the platform so that the rules in utils/ (which
-// the backend shares) can take texts from it. It starts in English; the app moves it to the driver's
-// language at start (i18n/language).
-import { createInstance, type ParseKeys, type TFunction } from 'i18next';
+// Texts for code outside React (rules, hooks' callbacks, services), free of React, of the platform and
+// of the catalogues themselves: modules that the first paint loads (the notification rules) can hold
+// texts without pulling i18next in. The instance (i18n/instance) binds itself here when it loads.
+import { type i18n as I18n, type ParseKeys, type TFunction } from 'i18next';
 
 import { isLanguage, type Language, LOCALES } from '../utils/language';
-import { en } from './en';
-import { hi } from './hi';
+import { type en } from './en';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -14,24 +13,20 @@ declare module 'i18next' {
   }
 }
 
-export const i18n = createInstance();
+let bound: I18n | null = null;
 
-void i18n.init({
-  resources: { en: { translation: en }, hi: { translation: hi } },
-  lng: 'en',
-  fallbackLng: 'en',
-  supportedLngs: ['en', 'hi'],
-  initAsync: false,
-  // React escapes what it draws; the catalogues hold plain text.
-  interpolation: { escapeValue: false },
-  returnNull: false,
-});
+export function bindInstance(instance: I18n): void {
+  bound = instance;
+}
 
-/** A text of the current language, for code outside React (rules, hooks' callbacks, services). */
-export const t: TFunction = i18n.t.bind(i18n);
+/** A text of the current language; before the instance loads, the key itself. */
+export const t = ((...args: unknown[]) =>
+  bound
+    ? (bound.t as unknown as (...a: unknown[]) => string)(...args)
+    : String(args[0])) as unknown as TFunction;
 
 export function currentLanguage(): Language {
-  return isLanguage(i18n.language) ? i18n.language : 'en';
+  return isLanguage(bound?.language) ? bound.language : 'en';
 }
 
 /** "en-IN" or "hi-IN": what numbers, money and dates are formatted with, and what the backend is told. */

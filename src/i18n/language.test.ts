@@ -1,7 +1,8 @@
 import * as language from '../../test/fakes/language';
 import * as storage from '../../test/fakes/storage';
 import { hi } from './hi';
-import { i18n, t } from './i18n';
+import { t } from './i18n';
+import { i18n } from './instance';
 import { chooseLanguage, LANGUAGE_KEY, restoreLanguage, startInDeviceLanguage } from './language';
 
 beforeEach(() => storage.reset());

@@ -5,7 +5,8 @@ import { deviceLanguageTags, setDocumentLanguage } from '../platform/language';
 import { storage } from '../platform/storage';
 import { type Language, LOCALES, pickLanguage } from '../utils/language';
 import { errorText, log } from '../utils/log';
-import { currentLanguage, i18n } from './i18n';
+import { currentLanguage } from './i18n';
+import { i18n } from './instance';
 
 export const LANGUAGE_KEY = '@trovik_driver_language';
 

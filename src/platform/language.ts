@@ -1,9 +1,12 @@
 // Web: the browser's languages, and the page's lang attribute so that screen readers pick the voice.
-import { getLocales } from 'expo-localization';
+// Read straight from the browser (what expo-localization reads too): the splash uses this before the
+// rest of the app loads.
 
 /** The device's languages, most preferred first, as BCP 47 tags ("hi-IN"). */
 export function deviceLanguageTags(): string[] {
-  return getLocales().map((locale) => locale.languageTag);
+  if (typeof navigator === 'undefined') return [];
+  if (navigator.languages?.length) return [...navigator.languages];
+  return navigator.language ? [navigator.language] : [];
 }
 
 export function setDocumentLanguage(tag: string): void {

@@ -1,5 +1,8 @@
 // Answers a driver in the language the request names in Accept-Language. Routes and rules write
 // English; this edge turns each message it knows into Hindi, the values in it as well ("5 minutes").
+// The shared rules (field checks) write their texts through the app's instance: load it.
+import '../../../src/i18n/instance';
+
 import { type FastifyInstance } from 'fastify';
 
 import { type Catalogue } from '../../../src/i18n/catalogue';
