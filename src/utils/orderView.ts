@@ -76,6 +76,14 @@ export function haversineKm(from: GeoPosition, to: GeoPosition): number {
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
+const PAYMENT_TEXTS = { cash: 'orderCard.cash', online: 'orderCard.online' } as const;
+
+/** "Cash" and "Online" in the driver's language; another method is shown as the backend named it. */
+export function paymentText(method: string): string {
+  const key = method.toLowerCase();
+  return key === 'cash' || key === 'online' ? t(PAYMENT_TEXTS[key]) : method;
+}
+
 /** "250m" below a kilometre, else "3.3 km"; halves round up. */
 export function formatDistance(km: number): string {
   if (km < 1) return t('orderView.metres', { value: Math.round(Number((km * 1000).toPrecision(12))) });

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
@@ -26,7 +27,7 @@ import { editOtpCell, emptyOtpCells, type OtpCells, otpFromCells } from './otpCe
 export const ROUTE_DELAY_MS = 500;
 
 function showValidationError(message: string): void {
-  showToast({ type: 'error', title: 'Validation Error', message, visibilityTime: 3000 });
+  showToast({ type: 'error', title: t('login.validationError'), message, visibilityTime: 3000 });
 }
 
 export function useLogin() {
@@ -136,7 +137,7 @@ export function useLogin() {
     const result = validatePhone(phone);
     if (!result.isValid) {
       setPhoneError(result.error);
-      showValidationError(result.error || 'Please enter a valid phone number');
+      showValidationError(result.error || t('login.invalidPhone'));
       return;
     }
     setPhoneError('');
@@ -168,7 +169,7 @@ export function useLogin() {
     const result = validateOtp(otp);
     if (!result.isValid) {
       setOtpError(result.error);
-      showValidationError(result.error || 'Please enter a valid OTP');
+      showValidationError(result.error || t('login.invalidOtp'));
       return;
     }
     const number = mobileNumber || phone;

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -84,8 +85,8 @@ export function useApprovalStatus() {
           // re-upload screen, silent check or not. Polling pauses while that screen is on top.
           showToast({
             type: 'warning',
-            title: 'Documents Rejected',
-            message: 'Some documents were rejected. Please re-upload them.',
+            title: t('waiting.rejectedTitle'),
+            message: t('waiting.rejectedMessage'),
             visibilityTime: 4000,
           });
           later(() => nav.goToRejectedDocuments(), REJECTED_ROUTE_DELAY_MS);
@@ -94,8 +95,8 @@ export function useApprovalStatus() {
           if (showToasts) {
             showToast({
               type: 'info',
-              title: 'Status Check',
-              message: 'Your account is still pending admin approval.',
+              title: t('waiting.statusTitle'),
+              message: t('waiting.pending'),
               visibilityTime: 3000,
             });
           }
@@ -105,8 +106,8 @@ export function useApprovalStatus() {
         if (showToasts) {
           showToast({
             type: 'error',
-            title: 'Error',
-            message: 'Failed to check status. Please try again.',
+            title: t('waiting.error'),
+            message: t('waiting.failed'),
             visibilityTime: 3000,
           });
         }
