@@ -112,7 +112,7 @@ function isDriverText(
   if (!LETTER.test(text) || LOG_LINE.test(text) || isDeveloperString(node)) return false;
   if (WORDS.test(text)) return true;
   const key = keyOf(node);
-  return key !== null && TEXT_KEYS.has(key) && /^[A-Z][a-z]/.test(text);
+  return key !== null && TEXT_KEYS.has(key) && /^[A-Z][A-Za-z]/.test(text);
 }
 
 /** Every driver's text in one file's source. */

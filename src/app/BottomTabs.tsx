@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,13 +35,14 @@ function HomeButton({ color, size }: { color: string; size: number }) {
 
 export function BottomTabs() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="Home"
       // The bar is the app's navigation landmark on the web.
       tabBar={(props) => (
-        <View role="navigation" aria-label="Main">
+        <View role="navigation" aria-label={t('tabs.main')}>
           <BottomTabBar {...props} />
         </View>
       )}
@@ -66,8 +68,8 @@ export function BottomTabs() {
         name="EarningTab"
         component={EarningsScreen}
         options={{
-          tabBarLabel: 'Earning',
-          tabBarAccessibilityLabel: 'Earning',
+          tabBarLabel: t('tabs.earning'),
+          tabBarAccessibilityLabel: t('tabs.earning'),
           tabBarIcon: ({ color, focused, size }) => (
             <MaterialIcons name="money" size={size} color={focused ? colors.primary : color} aria-hidden />
           ),
@@ -77,8 +79,8 @@ export function BottomTabs() {
         name="Home"
         component={DeliveryBoyHome}
         options={{
-          tabBarLabel: 'Home',
-          tabBarAccessibilityLabel: 'Home',
+          tabBarLabel: t('tabs.home'),
+          tabBarAccessibilityLabel: t('tabs.home'),
           tabBarIcon: ({ size }) => <HomeButton color={colors.primary} size={size} />,
         }}
       />
@@ -86,8 +88,8 @@ export function BottomTabs() {
         name="More"
         component={MoreScreen}
         options={{
-          tabBarLabel: 'More',
-          tabBarAccessibilityLabel: 'More',
+          tabBarLabel: t('tabs.more'),
+          tabBarAccessibilityLabel: t('tabs.more'),
           tabBarIcon: ({ color, focused, size }) => (
             <MaterialIcons name="list" size={size} color={focused ? colors.primary : color} aria-hidden />
           ),

@@ -25,6 +25,21 @@ const NOT_TEXTS: { file: string; text: string }[] = [
   // Stage codes the order rules and the backend compare; the driver reads them through the catalogue.
   { file: 'utils/orderStatus.ts', text: 'Pick Up' },
   { file: 'utils/orderStatus.ts', text: 'On the way' },
+  { file: 'screens/OrderDetailsScreen/OrderDetailsScreen.tsx', text: 'On the way' },
+  // Log lines and developer errors.
+  { file: 'screens/MoreScreen/MoreScreen.tsx', text: 'Start shift' },
+  { file: 'screens/MoreScreen/MoreScreen.tsx', text: 'Take break' },
+  { file: 'screens/MoreScreen/MoreScreen.tsx', text: 'End shift' },
+  { file: 'services/notifications/display.ts', text: 'custom ringtone' },
+  { file: 'services/notifications/display.ts', text: 'default sound' },
+  { file: 'platform/geolocation.ts', text: 'Geolocation is not available' },
+  {
+    file: 'store/hooks.ts',
+    text: 'useAppDispatch and useAppSelector must be used within the store provider (<Provider store={store}>).',
+  },
+  // The sample driver's name.
+  { file: 'screens/EditProfile/EditProfile.tsx', text: 'Ravi Kumar' },
+  { file: 'screens/MoreScreen/MoreScreen.tsx', text: 'Ravi Kumar' },
   // Android keeps a channel's name from its creation at start, before any language is chosen.
   { file: 'utils/notificationRules.ts', text: 'Driver Notifications' },
   { file: 'utils/notificationRules.ts', text: 'Notifications for driver orders and updates' },
@@ -33,7 +48,7 @@ const NOT_TEXTS: { file: string; text: string }[] = [
 ];
 
 // Hindi texts that rightly have no Devanagari: the language's own name in English, and loan words.
-const HINDI_IN_LATIN = ['language.english'];
+const HINDI_IN_LATIN = ['language.english', 'editProfile.birthPlaceholder'];
 
 describe('the catalogues', () => {
   it('English and Hindi have the same keys and the same placeholders', () => {
@@ -45,7 +60,7 @@ describe('the catalogues', () => {
     for (const [key, text] of flatten(hi)) expect([key, text.trim()]).not.toEqual([key, '']);
     for (const [key, text] of flatten(en)) expect([key, text.trim()]).not.toEqual([key, '']);
     const latinOnly = [...flatten(hi)].filter(
-      ([, text]) => /[A-Za-z]{4}/.test(text) && !/[\u0900-\u097F]/.test(text),
+      ([, text]) => /[A-Za-z]{4}/.test(text.replace(/\{\{\w+\}\}/g, '')) && !/[\u0900-\u097F]/.test(text),
     );
     // The few Hindi texts without Devanagari are names and loan words the drivers use as they are.
     expect(latinOnly.map(([key]) => key).sort()).toEqual([...HINDI_IN_LATIN].sort());
@@ -78,34 +93,11 @@ describe('the catalogues', () => {
   });
 });
 
-// Files whose texts still wait for the catalogues; the list only shrinks.
-const PENDING = new Set([
-  'app/BottomTabs.tsx',
-  'components/NotificationBanners.tsx',
-  'navigation/deactivationSignOut.ts',
-  'platform/geolocation.ts',
-  'screens/EarningsScreen/EarningsScreen.tsx',
-  'screens/EditProfile/EditProfile.tsx',
-  'screens/MoreScreen/MoreScreen.tsx',
-  'screens/NotificationScreen/NotificationScreen.tsx',
-  'screens/OrderDetailsScreen/OrderDetailsScreen.tsx',
-  'screens/OrderDetailsScreen/useOrderDetails.ts',
-  'screens/Profile/Profile.tsx',
-  'screens/SOSScreen/SOSScreen.tsx',
-  'screens/SOSScreen/useSos.ts',
-  'services/location.ts',
-  'services/notifications/display.ts',
-  'store/authSlice.ts',
-  'store/hooks.ts',
-]);
-
 describe('texts in the source', () => {
   it('every text a driver sees comes from the catalogues', () => {
     const root = join(__dirname, '..');
     const found = textLiteralsBelow(root, ['i18n']).filter(
-      (hit) =>
-        !PENDING.has(hit.file) &&
-        !NOT_TEXTS.some((known) => known.file === hit.file && known.text === hit.text),
+      (hit) => !NOT_TEXTS.some((known) => known.file === hit.file && known.text === hit.text),
     );
     expect(found).toEqual([]);
   });

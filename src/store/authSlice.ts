@@ -6,6 +6,7 @@ import { apiCall, apiCallFormData, ApiError, thrownMessage } from '../api/client
 import { buildRegistrationForm, type RegistrationFields } from '../api/endpoints';
 import { readDriverText, readToken, removeSession, writeDriverText, writeToken } from '../api/tokenStore';
 import { type DriverData, type DriverRecord, type LoginSignupData, type VerifyOtpData } from '../api/types';
+import { t } from '../i18n/i18n';
 import { log } from '../utils/log';
 
 export type { RegistrationFields };
@@ -42,9 +43,9 @@ export interface RestoredSession {
   driver: DriverRecord | null;
 }
 
-const LOGIN_FAILED = 'Failed to send OTP. Please try again.';
-const OTP_FAILED = 'Invalid OTP. Please try again.';
-const REGISTRATION_FAILED = 'Failed to register driver information. Please try again.';
+const LOGIN_FAILED = () => t('login.sendFailed');
+const OTP_FAILED = () => t('login.otpFailed');
+const REGISTRATION_FAILED = () => t('registration.failed');
 
 function failureText(error: unknown, fallback: string): string {
   return thrownMessage(error) ?? fallback;
@@ -61,7 +62,7 @@ export const loginSignup = createAsyncThunk<LoginSignupData | undefined, string,
       );
       return response.data;
     } catch (error) {
-      return rejectWithValue(failureText(error, LOGIN_FAILED));
+      return rejectWithValue(failureText(error, LOGIN_FAILED()));
     }
   },
 );
@@ -79,12 +80,12 @@ export const verifyOtp = createAsyncThunk<
     );
     const data = response.data;
     // Without a token there is no session to keep.
-    if (!data || typeof data.token !== 'string' || !data.token) return rejectWithValue(OTP_FAILED);
+    if (!data || typeof data.token !== 'string' || !data.token) return rejectWithValue(OTP_FAILED());
     await writeToken(data.token);
     await writeDriverText(JSON.stringify(data.driver ?? null));
     return data;
   } catch (error) {
-    return rejectWithValue(failureText(error, OTP_FAILED));
+    return rejectWithValue(failureText(error, OTP_FAILED()));
   }
 });
 
@@ -124,7 +125,7 @@ export const registerDriverInfo = createAsyncThunk<
     if (driver !== undefined) await writeDriverText(JSON.stringify(driver));
     return response.data;
   } catch (error) {
-    const failure: RegistrationFailure = { message: failureText(error, REGISTRATION_FAILED) };
+    const failure: RegistrationFailure = { message: failureText(error, REGISTRATION_FAILED()) };
     if (error instanceof ApiError) {
       failure.status = error.status;
       if (error.isTokenExpired) failure.isTokenExpired = true;
@@ -166,7 +167,7 @@ const authSlice = createSlice({
       })
       .addCase(loginSignup.rejected, (state, action) => {
         state.loading = false;
-        state.error = action.payload ?? LOGIN_FAILED;
+        state.error = action.payload ?? LOGIN_FAILED();
         state.driver = null;
         state.mobileNumber = null;
       })
@@ -183,7 +184,7 @@ const authSlice = createSlice({
       })
       .addCase(verifyOtp.rejected, (state, action) => {
         state.verifyingOtp = false;
-        state.error = action.payload ?? OTP_FAILED;
+        state.error = action.payload ?? OTP_FAILED();
       })
       .addCase(loadSession.pending, (state) => {
         state.loading = true;
@@ -214,7 +215,7 @@ const authSlice = createSlice({
       })
       .addCase(registerDriverInfo.rejected, (state, action) => {
         state.loading = false;
-        state.error = action.payload?.message ?? REGISTRATION_FAILED;
+        state.error = action.payload?.message ?? REGISTRATION_FAILED();
       });
   },
 });

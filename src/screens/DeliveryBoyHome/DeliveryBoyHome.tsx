@@ -106,7 +106,9 @@ export function DeliveryBoyHome() {
             testID="online-dot"
             style={[styles.dot, { backgroundColor: driverOnline ? colors.success : colors.error }]}
           />
-          <Text style={[styles.onlineText, { color: onBand }]}>{driverOnline ? t('home.online') : t('home.offline')}</Text>
+          <Text style={[styles.onlineText, { color: onBand }]}>
+            {driverOnline ? t('home.online') : t('home.offline')}
+          </Text>
           <Switch
             testID="online-switch"
             aria-label={t('home.onlineSwitch')}

@@ -31,7 +31,6 @@ export const POSITION_STEP_MS = 500;
 export const RESUBSCRIBE_MS = 500;
 export const LATE_CHECK_MS = 2000;
 
-
 const report: FeedReport = (line, ...details) =>
   (line.startsWith('❌') ? log.error : log.warn)(line, ...details);
 

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   type KeyboardTypeOptions,
@@ -13,6 +14,7 @@ import { ApiError } from '../../api/client';
 import { getPersonalDetails, updatePersonalDetails } from '../../api/endpoints';
 import { AppButton, AppTextInput, Header } from '../../components';
 import { showToast } from '../../components/toast';
+import { type TextKey } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { type ThemeColors, useTheme } from '../../theme';
@@ -35,13 +37,34 @@ export const SAMPLE_DETAILS: PersonalDetails = {
   gender: '',
 };
 
-const FIELDS: Record<PersonalField, { label: string; placeholder: string; keyboard: KeyboardTypeOptions }> = {
-  fullName: { label: 'Full Name', placeholder: 'Enter your name', keyboard: 'default' },
-  email: { label: 'Email', placeholder: 'Enter your email', keyboard: 'email-address' },
-  phoneNumber: { label: 'Phone Number', placeholder: 'Enter phone number', keyboard: 'phone-pad' },
-  dateOfBirth: { label: 'Date of Birth', placeholder: 'DD/MM/YYYY', keyboard: 'default' },
-  gender: { label: 'Gender', placeholder: 'Male / Female / Other', keyboard: 'default' },
-};
+const FIELDS: Record<PersonalField, { label: TextKey; placeholder: TextKey; keyboard: KeyboardTypeOptions }> =
+  {
+    fullName: {
+      label: 'editProfile.fullName',
+      placeholder: 'editProfile.fullNamePlaceholder',
+      keyboard: 'default',
+    },
+    email: {
+      label: 'editProfile.email',
+      placeholder: 'editProfile.emailPlaceholder',
+      keyboard: 'email-address',
+    },
+    phoneNumber: {
+      label: 'editProfile.phone',
+      placeholder: 'editProfile.phonePlaceholder',
+      keyboard: 'phone-pad',
+    },
+    dateOfBirth: {
+      label: 'editProfile.birth',
+      placeholder: 'editProfile.birthPlaceholder',
+      keyboard: 'default',
+    },
+    gender: {
+      label: 'editProfile.gender',
+      placeholder: 'editProfile.genderPlaceholder',
+      keyboard: 'default',
+    },
+  };
 
 /** Field errors the backend sent with a refusal, if any. */
 function serverErrors(error: unknown): PersonalErrors {
@@ -57,6 +80,7 @@ function serverErrors(error: unknown): PersonalErrors {
 
 export function EditProfile() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const mounted = useMounted();
@@ -98,7 +122,12 @@ export function EditProfile() {
     const first = PERSONAL_FIELDS.find((field) => found[field]);
     setErrors(found);
     if (first) {
-      showToast({ type: 'error', title: 'Validation Error', message: found[first], visibilityTime: 3000 });
+      showToast({
+        type: 'error',
+        title: t('editProfile.validationError'),
+        message: found[first],
+        visibilityTime: 3000,
+      });
       return;
     }
     setSaving(true);
@@ -107,7 +136,7 @@ export function EditProfile() {
       if (!mounted.current) return;
       if (response.success !== true)
         throw new ApiError(500, response.message ?? 'Could not save your changes.', response);
-      showAlert('Profile Updated', 'Your changes have been saved successfully.', [{ text: 'OK' }]);
+      showAlert(t('editProfile.updated'), t('editProfile.saved'), [{ text: t('common.ok') }]);
     } catch (error) {
       if (!mounted.current) return;
       log.error('❌ Error saving profile:', errorText(error));
@@ -115,8 +144,8 @@ export function EditProfile() {
       setErrors(serverErrors(error));
       showToast({
         type: 'error',
-        title: 'Save Failed',
-        message: errorText(error) || 'Could not save your changes. Please try again.',
+        title: t('editProfile.saveFailed'),
+        message: errorText(error) || t('editProfile.saveFailedMessage'),
         visibilityTime: 3000,
       });
     } finally {
@@ -126,11 +155,11 @@ export function EditProfile() {
 
   return (
     <SafeAreaView testID="screen-EditProfile" style={styles.screen}>
-      <Header title="Edit Profile" onBack={nav.goBack} />
+      <Header title={t('editProfile.title')} onBack={nav.goBack} />
       {loading ? (
         <View style={styles.loading}>
           <ActivityIndicator color={colors.primary} />
-          <Text style={styles.muted}>Loading profile...</Text>
+          <Text style={styles.muted}>{t('editProfile.loading')}</Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -138,9 +167,9 @@ export function EditProfile() {
             <AppTextInput
               key={field}
               testID={`edit-${field}`}
-              label={FIELDS[field].label}
-              aria-label={FIELDS[field].label}
-              placeholder={FIELDS[field].placeholder}
+              label={t(FIELDS[field].label)}
+              aria-label={t(FIELDS[field].label)}
+              placeholder={t(FIELDS[field].placeholder)}
               keyboardType={FIELDS[field].keyboard}
               autoCapitalize={field === 'email' ? 'none' : 'sentences'}
               value={values[field]}
@@ -151,7 +180,7 @@ export function EditProfile() {
           ))}
           <AppButton
             testID="save-profile"
-            label="Save Changes"
+            label={t('editProfile.save')}
             onPress={() => void handleSave()}
             loading={saving}
           />

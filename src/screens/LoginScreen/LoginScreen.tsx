@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   Image,
@@ -186,7 +186,9 @@ function OtpDialog({ login, colors, styles }: { login: Login; colors: ThemeColor
         disabled={!login.canResend}
         onPress={login.onResend}
       >
-        <Text style={[styles.dialogLink, !login.canResend && { color: colors.border }]}>{t('login.resend')}</Text>
+        <Text style={[styles.dialogLink, !login.canResend && { color: colors.border }]}>
+          {t('login.resend')}
+        </Text>
       </Pressable>
     </AppDialog>
   );

@@ -1,10 +1,10 @@
-import { t } from '../../i18n/i18n';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
 import { type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
 import { useSocket } from '../../services/socket/SocketProvider';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { sendSos } from '../../api/endpoints';
+import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { openURL } from '../../platform/linking';
 import { getCurrentLocation, type Position } from '../../services/location';
@@ -16,7 +17,7 @@ export async function dial(number: string): Promise<void> {
     await openURL(`tel:${number}`);
   } catch (error) {
     log.error('❌ Could not open the dialer:', errorText(error));
-    showAlert('Cannot Place Call', `Please dial ${number} from your phone.`);
+    showAlert(t('sos.cannotCall'), t('sos.dialYourself', { number }));
   }
 }
 
@@ -55,12 +56,15 @@ export function useSos() {
       if (response.success !== true)
         throw new Error(response.message ?? 'The backend did not confirm the alert');
       log.info('🚨 SOS confirmed by the backend:', response.data?.alert?.id);
-      showAlert('🚨 SOS Sent', 'Your emergency alert has been triggered!');
+      showAlert(t('sos.sentTitle'), t('sos.sent'));
     } catch (error) {
       log.error('❌ SOS failed:', errorText(error));
-      showAlert('SOS Not Sent', `Your emergency alert could not be sent. Call ${EMERGENCY_NUMBER} now?`, [
-        { text: 'Cancel', style: 'cancel' },
-        { text: `Call ${EMERGENCY_NUMBER}`, onPress: () => void dial(EMERGENCY_NUMBER) },
+      showAlert(t('sos.notSentTitle'), t('sos.notSent', { number: EMERGENCY_NUMBER }), [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t('sos.callNumber', { number: EMERGENCY_NUMBER }),
+          onPress: () => void dial(EMERGENCY_NUMBER),
+        },
       ]);
     } finally {
       if (mounted.current) setSending(false);

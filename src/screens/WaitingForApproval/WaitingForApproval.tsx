@@ -1,6 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components';
@@ -8,7 +8,6 @@ import { textOn, type ThemeColors, useTheme } from '../../theme';
 import { LogoutButton, LogoutDialog } from '../shared/LogoutDialog';
 import { useLogout } from '../shared/useLogout';
 import { useApprovalStatus } from './useApprovalStatus';
-
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -24,11 +23,7 @@ export function WaitingForApproval() {
     { glyph: 'pending', color: colors.warning, text: t('waiting.inReview') },
     { glyph: 'schedule', color: colors.textSecondary, text: t('waiting.duration') },
   ];
-  const steps = [
-    t('waiting.step1'),
-    t('waiting.step2'),
-    t('waiting.step3'),
-  ];
+  const steps = [t('waiting.step1'), t('waiting.step2'), t('waiting.step3')];
 
   return (
     <View testID="waiting-screen" style={styles.screen}>
@@ -40,9 +35,7 @@ export function WaitingForApproval() {
         <Text role="heading" aria-level={2} style={styles.title}>
           {t('waiting.heading')}
         </Text>
-        <Text style={styles.text}>
-          {t('waiting.text')}
-        </Text>
+        <Text style={styles.text}>{t('waiting.text')}</Text>
 
         <View style={styles.card}>
           {infoRows.map((row) => (

@@ -1,9 +1,9 @@
-import { t } from '../../i18n/i18n';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
 import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { navigationRef, useAppNavigation } from '../../navigation/navigation';
 import { Routes } from '../../navigation/routes';
