@@ -61,7 +61,9 @@ export function BottomTabs() {
           paddingTop: 0,
           paddingBottom: insets.bottom,
         },
-        tabBarLabelStyle: { fontSize: 12, lineHeight: 16, flexShrink: 0 },
+        // "System" is the font every other text of the app draws with (on the web, the stack that
+        // carries the Devanagari face); the navigator's own stack has no Hindi letters on Linux.
+        tabBarLabelStyle: { fontSize: 12, lineHeight: 16, flexShrink: 0, fontFamily: 'System' },
       }}
     >
       <Tab.Screen
