@@ -5,8 +5,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './axe';
 import {
   anyRestaurantAndCustomer,
-  appUrl,
   approvedDriver,
+  appUrl,
   backOffice,
   enterCode,
   type SignedInDriver,
