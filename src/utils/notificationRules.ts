@@ -58,12 +58,11 @@ export interface NotificationButton extends ButtonSpec {
 }
 
 /** A button whose title is read in the current language each time it is drawn. */
-function button(title: TextKey, actionId: string, color?: string): NotificationButton {
-  const fixed = color ? { actionId, color } : { actionId };
-  return Object.defineProperty(fixed, 'title', {
+function button(title: TextKey, actionId: string): ButtonSpec {
+  return Object.defineProperty({ actionId }, 'title', {
     enumerable: true,
     get: () => t(title),
-  }) as NotificationButton;
+  }) as ButtonSpec;
 }
 
 export const ACCEPT_BUTTON: ButtonSpec = button('notifications.accept', ACCEPT_ORDER);
