@@ -40,6 +40,21 @@ test('the back office approves, and "Check Status" moves the driver to "MainApp"
   await expectAccessible(page, 'MainApp');
 });
 
+test('an approval reaches the waiting driver at once, without a press and before the next poll', async ({
+  page,
+}) => {
+  const driver = await registeredDriver();
+  await signInThroughTheApp(page, driver.mobileNumber);
+  await expect(page.getByTestId('waiting-screen')).toBeVisible();
+  // The first checks have run: only the backend's message can move the driver before the 30 s poll.
+  await page.getByTestId('check-status-button').click();
+  await expect(page.getByText('Your account is still pending admin approval.')).toBeVisible();
+
+  await backOffice.approve(driver.driverId);
+  await expect(page.getByTestId('screen-Home')).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'MainApp after the pushed approval');
+});
+
 test('a rejection found by "Check Status" warns and opens the re-upload screen', async ({ page }) => {
   const driver = await registeredDriver();
   await signInThroughTheApp(page, driver.mobileNumber);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createServer } from '../src/app';
-import { ADMIN, registrationForm, startServer, type TestServer } from './helpers';
+import { ADMIN, connected, recorder, registrationForm, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -20,6 +20,23 @@ describe('admin API', () => {
     const response = await fetch(`${s.url}/admin/drivers`, { headers });
     expect(response.status).toBe(401);
     expect(await response.json()).toEqual({ success: false, message: 'Admin token missing or wrong' });
+  });
+
+  test('approval and rejection reach the driver at once on the push channel, naming no note', async () => {
+    const token = await s.signIn('9700000002');
+    await s.upload('/api/driver-auth/register-driver-info', token, registrationForm());
+    const push = s.socket(token, '/push');
+    await connected(push);
+    const seen = recorder(push);
+    await s.admin('POST', '/drivers/9700000002/approve');
+    await s.admin('POST', '/drivers/9700000002/reject', { document: 'pan', note: 'blurred PAN' });
+    const events = await seen.until(2);
+    expect(events.map((e) => [e.event, e.payload.data])).toEqual([
+      ['push', expect.objectContaining({ type: 'account_status', status: 'approved' })],
+      ['push', expect.objectContaining({ type: 'account_status', status: 'rejected' })],
+    ]);
+    expect(JSON.stringify(events)).not.toContain('blurred');
+    expect(events[0]!.payload.notification.title).toBe('Account approved');
   });
 
   test('review: approve, reject with a hostile note, deactivate and reactivate', async () => {
