@@ -199,6 +199,45 @@ describe('start-up', () => {
       });
     });
 
+  test('the server that npm start starts stops when its parent is killed outright', async () => {
+    const root = path.join(__dirname, '../..');
+    // The parent as scripts/start.mjs makes it: the server in its own process group, with a channel.
+    const parentCode = `
+      const { spawn } = require('node:child_process');
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: ${JSON.stringify(root)}, env: process.env, detached: true,
+        stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      });
+      child.stdout.on('data', (d) => { if (String(d).includes('listening on')) console.log('child ' + child.pid); });
+    `;
+    const env = { ...process.env, NODE_ENV: 'development', PORT: '0', ADMIN_TOKEN: ADMIN };
+    const parent = spawn(process.execPath, ['-e', parentCode], {
+      env: { ...env, DATA_DIR: mkdtempSync(path.join(tmpdir(), 'trovik-orphan-')) },
+    });
+    const childPid = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      parent.stdout.on('data', (d) => {
+        out += d;
+        const match = /child (\d+)/.exec(out);
+        if (match) resolve(Number(match[1]));
+      });
+      parent.on('exit', () => reject(new Error(`parent ended first: ${out}`)));
+    });
+    const alive = () => {
+      try {
+        process.kill(childPid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(alive()).toBe(true);
+    parent.kill('SIGKILL');
+    for (let i = 0; i < 200 && alive(); i++) await new Promise((r) => setTimeout(r, 100));
+    if (alive()) process.kill(childPid, 'SIGKILL');
+    expect(alive()).toBe(false);
+  }, 60_000);
+
   test('a port in use and an unwritable DATA_DIR end with a clear message; SIGINT closes cleanly', async () => {
     const busy = await runMain({
       PORT: String(s.port),
