@@ -210,7 +210,7 @@ describe('start-up', () => {
       });
       child.stdout.on('data', (d) => { if (String(d).includes('listening on')) console.log('child ' + child.pid); });
     `;
-    const env = { ...process.env, NODE_ENV: 'development', PORT: '0', ADMIN_TOKEN: ADMIN };
+    const env = { ...process.env, NODE_ENV: 'development' as const, PORT: '0', ADMIN_TOKEN: ADMIN };
     const parent = spawn(process.execPath, ['-e', parentCode], {
       env: { ...env, DATA_DIR: mkdtempSync(path.join(tmpdir(), 'trovik-orphan-')) },
     });
