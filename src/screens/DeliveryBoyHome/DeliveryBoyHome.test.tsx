@@ -14,9 +14,9 @@ import { ApiError } from '../../api/client';
 import { updateDriverLocation, updateOrderStatus } from '../../api/endpoints';
 import { type OrderRecord } from '../../api/orderTypes';
 import { navigationRef } from '../../navigation/navigation';
-import { clearAuth } from '../../store/authSlice';
 import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
+import { clearAuth } from '../../store/authSlice';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { DeliveryBoyHome } from './DeliveryBoyHome';
 
