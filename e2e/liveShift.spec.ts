@@ -2,15 +2,10 @@
 // same port: "Connecting..." while it is down, and afterwards the dashboard hears the backend again
 // (an offer accepted from its banner is listed without a reload) and the back office sees the driver
 // online. Runs in both palettes.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import { expect, type Page, test } from '@playwright/test';
 
-import { createServer, type RunningServer } from '../server/src/app';
 import { expectAccessible } from './axe';
-import { E2E_WEB_DIR } from './global-setup';
+import { OwnBackend } from './ownBackend';
 import {
   anyRestaurantAndCustomer,
   approvedDriver,
@@ -20,26 +15,8 @@ import {
   watchCsp,
 } from './support';
 
-const WEB_DIR = resolve(__dirname, '..', E2E_WEB_DIR);
-
-let dataDir = '';
-let server: RunningServer;
-let port = 0;
-// The shared helpers speak to E2E_BASE_URL: pointed at this file's backend while it runs.
-const sharedBase = process.env.E2E_BASE_URL;
-
-async function start(): Promise<void> {
-  server = await createServer({
-    dataDir,
-    adminToken: process.env.E2E_ADMIN_TOKEN!,
-    host: '127.0.0.1',
-    port,
-    webDir: WEB_DIR,
-    limits: { otpPerAddress: 10_000 },
-  });
-  port = server.port;
-  process.env.E2E_BASE_URL = server.url;
-}
+const backend = new OwnBackend();
+const start = () => backend.start();
 
 /** An approved driver whose session the app restores at start, on the dashboard. */
 async function onDashboard(page: Page): Promise<SignedInDriver> {
@@ -52,7 +29,7 @@ async function onDashboard(page: Page): Promise<SignedInDriver> {
     },
     { token: driver.token, record },
   );
-  await page.goto(`${server.url}/`);
+  await page.goto(`${backend.server.url}/`);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await expect(page.getByText('No active orders')).toBeVisible();
   return driver;
@@ -68,15 +45,8 @@ test.use({
 });
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'trovik-e2e-shift-'));
-  await start();
-});
-test.afterAll(async () => {
-  await server.close();
-  process.env.E2E_BASE_URL = sharedBase;
-  rmSync(dataDir, { recursive: true, force: true });
-});
+test.beforeAll(() => start());
+test.afterAll(() => backend.dispose());
 test.beforeEach(async ({ page }) => watchCsp(page));
 test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
 
@@ -92,7 +62,7 @@ test('"Connecting..." while the backend is down, with the order kept; gone once 
   await expect(page.getByTestId(`order-card-${order.id}`)).toBeVisible();
   await expect(count(page)).toHaveText('1 orders');
 
-  await server.close();
+  await backend.stop();
   await expect(count(page)).toHaveText('Connecting...');
   await expect(page.getByTestId(`order-card-${order.id}`)).toBeVisible();
   // Still so across the app's 5000 ms re-check, which finds nothing to connect to.
@@ -112,7 +82,7 @@ test('after a restart mid-shift an offer accepted from its banner is listed with
   const driver = await onDashboard(page);
   await expect.poll(() => onlineInBackOffice(driver)).toBe(true);
 
-  await server.close();
+  await backend.stop();
   await expect(page.getByText('Connecting to server...')).toBeVisible();
   // Longer than a 5000 ms re-check, so that the app replaces its connection object.
   await page.waitForTimeout(7000);
