@@ -5,18 +5,10 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { OwnBackend } from './ownBackend';
-import {
-  anyRestaurantAndCustomer,
-  approvedDriver,
-  backOffice,
-  cspViolations,
-  type SignedInDriver,
-  watchCsp,
-} from './support';
+import { OwnBackend, runSpecOn } from './ownBackend';
+import { anyRestaurantAndCustomer, approvedDriver, backOffice, type SignedInDriver } from './support';
 
 const backend = new OwnBackend();
-const start = () => backend.start();
 
 /** An approved driver whose session the app restores at start, on the dashboard. */
 async function onDashboard(page: Page): Promise<SignedInDriver> {
@@ -43,12 +35,7 @@ test.use({
   permissions: ['geolocation', 'notifications'],
   geolocation: { latitude: 12.97, longitude: 77.59 },
 });
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(() => start());
-test.afterAll(() => backend.dispose());
-test.beforeEach(async ({ page }) => watchCsp(page));
-test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
+runSpecOn(backend);
 
 test('"Connecting..." while the backend is down, with the order kept; gone once it is back', async ({
   page,
@@ -71,7 +58,7 @@ test('"Connecting..." while the backend is down, with the order kept; gone once 
   await page.screenshot({ path: `test-results/shift-connecting-${test.info().project.name}.png` });
   await expectAccessible(page, 'dashboard while the backend is down');
 
-  await start();
+  await backend.start();
   await expect(count(page)).toHaveText('1 orders', { timeout: 20_000 });
 });
 
@@ -84,9 +71,10 @@ test('after a restart mid-shift an offer accepted from its banner is listed with
 
   await backend.stop();
   await expect(page.getByText('Connecting to server...')).toBeVisible();
+  await page.screenshot({ path: `test-results/shift-no-orders-down-${test.info().project.name}.png` });
   // Longer than a 5000 ms re-check, so that the app replaces its connection object.
   await page.waitForTimeout(7000);
-  await start();
+  await backend.start();
   await expect(page.getByText('No active orders')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => onlineInBackOffice(driver), { timeout: 15_000 }).toBe(true);
 

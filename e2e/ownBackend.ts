@@ -4,8 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { expect, test } from '@playwright/test';
+
 import { createServer, type RunningServer } from '../server/src/app';
 import { E2E_WEB_DIR } from './global-setup';
+import { cspViolations, watchCsp } from './support';
 
 const WEB_DIR = resolve(__dirname, '..', E2E_WEB_DIR);
 
@@ -40,4 +43,13 @@ export class OwnBackend {
     process.env.E2E_BASE_URL = this.sharedBase;
     rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/** The spec's tests run in turn on one backend, started before them and gone after, with the CSP watched. */
+export function runSpecOn(backend: OwnBackend): void {
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(() => backend.start());
+  test.afterAll(() => backend.dispose());
+  test.beforeEach(async ({ page }) => watchCsp(page));
+  test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
 }

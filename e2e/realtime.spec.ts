@@ -3,13 +3,12 @@
 // connection, subscribed again. Prints the reconnect times it measures.
 import { expect, type Page, test, type WebSocket } from '@playwright/test';
 
-import { OwnBackend } from './ownBackend';
-import { approvedDriver, backOffice, cspViolations, watchCsp } from './support';
+import { OwnBackend, runSpecOn } from './ownBackend';
+import { approvedDriver, backOffice } from './support';
 
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 
 const backend = new OwnBackend();
-const start = () => backend.start();
 
 /** An approved driver (positions are taken from working drivers only), signed in through the REST API. */
 async function signIn(): Promise<{ token: string; driverId: string; driver: object }> {
@@ -59,12 +58,7 @@ const storedPosition = (driverId: string) =>
     .get(driverId) as { latitude: number | null; longitude: number | null } | undefined;
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: HERE });
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(() => start());
-test.afterAll(() => backend.dispose());
-test.beforeEach(async ({ page }) => watchCsp(page));
-test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
+runSpecOn(backend);
 
 test('signed in, the backend sees the driver’s socket, its subscription and a position with a push token', async ({
   page,
@@ -95,7 +89,7 @@ test('after each of five backend restarts the app is back on one connection and 
   for (let restart = 1; restart <= 5; restart += 1) {
     await backend.stop();
     await expect.poll(() => frames.openOrderSockets().length).toBe(0);
-    const listening = await start();
+    const listening = await backend.start();
     // The dashboard's feed asks for the orders too, as often as its starts need: the first request
     // after the restart is what counts here.
     const firstAfter = () => frames.subscriptions().find((frame) => frame.at >= listening);

@@ -12,6 +12,10 @@ beforeEach(async () => {
 });
 afterEach(() => s.stop());
 
+/** The server again, on the same port and data, as after a restart (the test closes `s` first). */
+const restart = () =>
+  createServer({ dataDir: s.dataDir, adminToken: ADMIN, port: s.port, now: () => s.clock.now });
+
 async function eventually(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
   for (let i = 0; i < 300; i += 1) {
     if (await check()) return;
@@ -96,12 +100,7 @@ describe('graceful shutdown', () => {
       await s.close();
       await expect(reason).resolves.toBe('transport close');
 
-      const again = await createServer({
-        dataDir: s.dataDir,
-        adminToken: ADMIN,
-        port: s.port,
-        now: () => s.clock.now,
-      });
+      const again = await restart();
       try {
         const reconnected = new Promise<void>((resolve) => client.once('connect', () => resolve()));
         await reconnected;
@@ -220,12 +219,7 @@ describe('a fresh backend process', () => {
     expect(before).toEqual([created.body.data!.order.id]);
 
     await s.close();
-    const again = await createServer({
-      dataDir: s.dataDir,
-      adminToken: ADMIN,
-      port: s.port,
-      now: () => s.clock.now,
-    });
+    const again = await restart();
     try {
       expect(await ask(again.url)).toEqual(before);
     } finally {
