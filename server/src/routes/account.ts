@@ -7,10 +7,11 @@ import {
   type PersonalDetails,
   trimPersonalDetails,
 } from '../../../src/utils/personalDetails';
-import { getPersonal, listSos, recordSos, savePersonal } from '../account';
+import { getPersonal, listSos, markSosHandled, recordSos, savePersonal } from '../account';
 import { bearer, driverForToken } from '../auth/tokens';
 import { type Ctx, HttpError } from '../context';
 import { getDriver } from '../drivers';
+import { paging } from './driverApi';
 
 const PREFIX = '/api/driver-auth';
 
@@ -77,8 +78,21 @@ export async function registerAccount(
     };
   });
 
-  app.get('/admin/sos', { preHandler: adminAuth }, async () => ({
-    success: true,
-    data: { alerts: listSos(ctx) },
-  }));
+  app.get('/admin/sos', { preHandler: adminAuth }, async (request) => {
+    const { page, limit } = paging(request.query as Record<string, unknown>, { limit: 50, maxLimit: 100 });
+    const { alerts, total, open } = listSos(ctx, page, limit);
+    return {
+      success: true,
+      data: { alerts, open, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
+    };
+  });
+
+  app.post('/admin/sos/:id/handled', { preHandler: adminAuth }, async (request) => {
+    const { id } = request.params as { id: string };
+    if (!/^\d{1,15}$/.test(id)) throw new HttpError(400, 'The alert id must be a whole number');
+    const alert = markSosHandled(ctx, Number(id));
+    if (!alert) throw new HttpError(404, `No SOS alert ${id}`);
+    request.log.info({ sos: alert.id }, 'SOS alert marked handled');
+    return { success: true, message: `SOS alert ${alert.id} marked handled`, data: { alert } };
+  });
 }
