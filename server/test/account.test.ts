@@ -102,8 +102,8 @@ describe('SOS', () => {
     // A second mark changes nothing.
     expect((await s.admin('POST', `/sos/${newest}/handled`)).body.data!.alert.handledAt).toBe(handledAt);
 
-    const pages = [1, 2].map((page) => s.admin('GET', `/sos?page=${page}&limit=2`));
-    const [first, second] = await Promise.all(pages);
+    const first = await s.admin('GET', '/sos?page=1&limit=2');
+    const second = await s.admin('GET', '/sos?page=2&limit=2');
     const idsOf = (r: typeof first) => r.body.data!.alerts.map((a: { id: number }) => a.id);
     expect(idsOf(first)).toEqual([middle, oldest]);
     expect(idsOf(second)).toEqual([newest]);
