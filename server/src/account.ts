@@ -134,9 +134,7 @@ export function markSosHandled(ctx: Ctx, id: number): SosAlert | null {
 }
 
 interface PersonalRow {
-  full_name: string;
   email: string;
-  phone_number: string;
   date_of_birth: string;
   gender: string;
   updated_at: number;
@@ -147,9 +145,7 @@ export function getPersonal(ctx: Ctx, driverId: string): (PersonalDetails & { up
     PersonalRow | undefined;
   if (!row) return null;
   return {
-    fullName: row.full_name,
     email: row.email,
-    phoneNumber: row.phone_number,
     dateOfBirth: row.date_of_birth,
     gender: row.gender,
     updatedAt: iso(row.updated_at),
@@ -159,20 +155,11 @@ export function getPersonal(ctx: Ctx, driverId: string): (PersonalDetails & { up
 export function savePersonal(ctx: Ctx, driverId: string, details: PersonalDetails) {
   ctx.db
     .prepare(
-      `INSERT INTO driver_personal (driver_id, full_name, email, phone_number, date_of_birth, gender, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (driver_id) DO UPDATE SET full_name = excluded.full_name, email = excluded.email,
-         phone_number = excluded.phone_number, date_of_birth = excluded.date_of_birth,
+      `INSERT INTO driver_personal (driver_id, email, date_of_birth, gender, updated_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (driver_id) DO UPDATE SET email = excluded.email, date_of_birth = excluded.date_of_birth,
          gender = excluded.gender, updated_at = excluded.updated_at`,
     )
-    .run(
-      driverId,
-      details.fullName,
-      details.email,
-      details.phoneNumber,
-      details.dateOfBirth,
-      details.gender,
-      ctx.now(),
-    );
+    .run(driverId, details.email, details.dateOfBirth, details.gender, ctx.now());
   return getPersonal(ctx, driverId)!;
 }

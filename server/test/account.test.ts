@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { ADMIN, startServer, type TestServer } from './helpers';
+import { REGISTRATION } from './registrationFields';
 
 const run = promisify(execFile);
 
@@ -144,30 +145,34 @@ describe('SOS', () => {
 });
 
 describe('personal details', () => {
-  const details = {
-    fullName: 'Asha Rao',
-    email: 'asha@example.in',
-    phoneNumber: '9876543210',
-    dateOfBirth: '01/02/1990',
-    gender: 'Female',
-  };
+  const details = { email: 'asha@example.in', dateOfBirth: '01/02/1990', gender: 'Female' };
+  const none = (mobileNumber: string, fullName = '') => ({
+    personal: null,
+    registered: { fullName, mobileNumber },
+  });
 
-  test('none at first; a save stores the five fields trimmed and hands them back', async () => {
-    const token = await s.signIn('9700000201');
-    expect((await s.api('GET', '/api/driver-auth/profile/personal', { token })).body.data).toEqual({
-      personal: null,
-    });
+  test('none at first beside the registered name and number; a save stores the fields trimmed', async () => {
+    const { token } = await s.workingDriver('9700000201');
+    expect((await s.api('GET', '/api/driver-auth/profile/personal', { token })).body.data).toEqual(
+      none('9700000201', REGISTRATION.full_name),
+    );
     const saved = await s.api('PUT', '/api/driver-auth/profile/personal', {
       token,
-      body: { ...details, fullName: '  Asha Rao ' },
+      // A name and number sent along are not this form's to change.
+      body: { ...details, email: '  asha@example.in ', fullName: 'Someone Else', phoneNumber: '9123456780' },
     });
     expect(saved.status).toBe(200);
     expect(saved.body.data!.personal).toMatchObject(details);
     const read = await s.api('GET', '/api/driver-auth/profile/personal', { token });
-    expect(read.body.data!.personal).toMatchObject(details);
-    // The registered name and the sign-in number are not this form's to change.
+    expect(read.body.data).toMatchObject({
+      personal: details,
+      registered: { fullName: REGISTRATION.full_name, mobileNumber: '9700000201' },
+    });
     const profile = await s.api('GET', '/api/driver-auth/profile/details', { token });
-    expect(profile.body.data!.driver).toMatchObject({ mobileNumber: '9700000201', full_name: '' });
+    expect(profile.body.data!.driver).toMatchObject({
+      mobileNumber: '9700000201',
+      full_name: REGISTRATION.full_name,
+    });
   });
 
   test.each([
@@ -177,6 +182,7 @@ describe('personal details', () => {
       { dateOfBirth: '01/02/2030' },
       { dateOfBirth: 'Date of birth cannot be in the future' },
     ],
+    ['a gender off the list', { gender: 'Robot' }, { gender: 'Please choose Male, Female or Other' }],
     ['a non-text value', { gender: 5 }, undefined],
   ])('%s is refused with 400 and nothing is stored', async (_name, change, errors) => {
     const token = await s.signIn('9700000202');
@@ -186,17 +192,17 @@ describe('personal details', () => {
     });
     expect(refused.status).toBe(400);
     if (errors) expect(refused.body.errors).toEqual(errors);
-    expect((await s.api('GET', '/api/driver-auth/profile/personal', { token })).body.data).toEqual({
-      personal: null,
-    });
+    expect((await s.api('GET', '/api/driver-auth/profile/personal', { token })).body.data).toEqual(
+      none('9700000202'),
+    );
   });
 
   test('each driver sees only their own', async () => {
     const a = await s.signIn('9700000203');
     const b = await s.signIn('9700000204');
     await s.api('PUT', '/api/driver-auth/profile/personal', { token: a, body: details });
-    expect((await s.api('GET', '/api/driver-auth/profile/personal', { token: b })).body.data).toEqual({
-      personal: null,
-    });
+    expect((await s.api('GET', '/api/driver-auth/profile/personal', { token: b })).body.data).toEqual(
+      none('9700000204'),
+    );
   });
 });

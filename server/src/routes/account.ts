@@ -24,6 +24,7 @@ function sentPosition(body: unknown): { latitude: number; longitude: number } | 
   return inRange(latitude, 90) && inRange(longitude, 180) ? { latitude, longitude } : null;
 }
 
+/** The form's fields only: a registered name or number sent along is not this form's to change. */
 function personalFrom(body: unknown): PersonalDetails {
   const input = (body ?? {}) as Record<string, unknown>;
   const details = {} as PersonalDetails;
@@ -60,10 +61,16 @@ export async function registerAccount(
     return reply.code(201).send({ success: true, message: 'SOS alert received', data: { alert } });
   });
 
-  app.get(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request) => ({
-    success: true,
-    data: { personal: getPersonal(ctx, request.driverId!) },
-  }));
+  app.get(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request) => {
+    const driver = getDriver(ctx, request.driverId!)!;
+    return {
+      success: true,
+      data: {
+        personal: getPersonal(ctx, request.driverId!),
+        registered: { fullName: driver.full_name, mobileNumber: driver.mobile_number },
+      },
+    };
+  });
 
   // The same checks as the form; every failing field comes back under `errors`.
   app.put(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request, reply) => {
