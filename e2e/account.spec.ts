@@ -204,8 +204,9 @@ test('SOS reaches the back office with the position, and says so only then', asy
 });
 
 test('SOS pressed and left at once, with no fix coming, still reaches the back office', async ({ page }) => {
-  // A position request nobody answers, as with a permission prompt left open.
+  // A location permission prompt nobody answers: no fix ever comes.
   await page.addInitScript(() => {
+    navigator.permissions.query = () => new Promise(() => {});
     navigator.geolocation.getCurrentPosition = () => {};
   });
   const d = await approvedDriver();
@@ -220,8 +221,7 @@ test('SOS pressed and left at once, with no fix coming, still reaches the back o
   await expectAccessible(page, 'More after SOS');
 
   const mine = async () => (await backOffice.sosAlerts()).filter((a) => a.driverId === d.driverId);
-  // Within the 3 s fix budget and the request, not the 20 s location guard.
-  await expect.poll(async () => (await mine()).length, { timeout: 8_000 }).toBe(1);
+  await expect.poll(async () => (await mine()).length).toBe(1);
   await expect.poll(() => dialogs).toEqual(['🚨 SOS Sent\n\nYour emergency alert has been triggered!']);
   await expect(page.getByTestId('screen-More')).toBeVisible();
 });
