@@ -116,3 +116,21 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: /^Kitchen/ }));
   expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: opened } });
 });
+
+test('orders without either id are each listed, and a tap on one opens nothing', async () => {
+  const bare = (updatedAt: string, name: string) => ({
+    ...order(undefined, 'delivered', updatedAt, { restaurant: { name } }),
+    id: undefined,
+  });
+  orders.mockResolvedValue(
+    page([bare('2025-03-02T10:00:00Z', 'First'), bare('2025-03-01T10:00:00Z', 'Second')]),
+  );
+  renderList();
+  await advance(0);
+  expect(screen.getByRole('button', { name: /^First/ })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Second/ })).toBeOnTheScreen();
+  // Rows sharing a key are mixed up by the list when it updates them.
+  expect(jest.mocked(console.error).mock.calls.flat().join(' ')).not.toMatch(/same key/);
+  fireEvent.press(screen.getByRole('button', { name: /^First/ }));
+  expect(currentRoute()).toEqual({ name: 'MyOrders', params: undefined });
+});

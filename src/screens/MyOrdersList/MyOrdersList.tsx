@@ -40,7 +40,11 @@ export function MyOrdersList() {
   const nav = useAppNavigation();
   const { rows, loading, refreshing, onRefresh } = useMyOrders();
 
-  const open = (row: OrderHistoryRow) => nav.goToOrderDetails({ orderId: row.order.id || row.id });
+  // A row without either id has no order to open.
+  const open = (row: OrderHistoryRow) => {
+    const orderId = row.order.id || row.id;
+    if (orderId) nav.goToOrderDetails({ orderId });
+  };
 
   let body;
   if (loading) {
@@ -62,7 +66,7 @@ export function MyOrdersList() {
       <FlatList
         testID="orders-list"
         data={rows}
-        keyExtractor={(row) => row.id}
+        keyExtractor={(row) => row.key}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />
@@ -70,7 +74,7 @@ export function MyOrdersList() {
         renderItem={({ item }) => (
           <Pressable
             role="button"
-            testID={`order-row-${item.id}`}
+            testID={`order-row-${item.key}`}
             onPress={() => open(item)}
             style={styles.row}
           >
