@@ -5,7 +5,7 @@ import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getPersonalDetails, updatePersonalDetails } from '../../api/endpoints';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
-import { EditProfile, REVIEW_NOTE } from './EditProfile';
+import { EditProfile, LOAD_FAILED, REVIEW_NOTE } from './EditProfile';
 
 jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
@@ -60,21 +60,14 @@ test('with nothing saved yet the fields are empty, never samples', async () => {
     expect(screen.getByRole('radio', { name: gender })).not.toBeChecked();
 });
 
-test.each<[string, () => void, string]>([
-  [
-    'the read fails',
-    () => load.mockRejectedValue(new ApiError(500, 'Network error. Please check your connection.', {})),
-    'Network error. Please check your connection.',
-  ],
-  [
-    'the answer lacks the record',
-    () => load.mockResolvedValue({ success: false, message: 'Server busy' } as never),
-    'Server busy',
-  ],
-])('when %s: the error shows, Save stays disabled, and Try Again reads again', async (_n, arrange, text) => {
+test.each<[string, () => void]>([
+  ['the read fails', () => load.mockRejectedValue(new ApiError(500, 'Failed to fetch', {}))],
+  ['the answer is no success', () => load.mockResolvedValue({ success: false, message: 'Server busy' })],
+  ['the answer lacks the record', () => load.mockResolvedValue({ success: true, data: {} })],
+])('when %s: the error shows, Save stays disabled, and Try Again reads again', async (_n, arrange) => {
   arrange();
   await renderForm();
-  expect(screen.getByRole('alert')).toHaveTextContent(text);
+  expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
   expect(saveButton()).toBeDisabled();
   fireEvent.press(saveButton());
   await advance(0);

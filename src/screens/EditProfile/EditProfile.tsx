@@ -26,14 +26,12 @@ import {
 import { useLatestRequest } from '../shared/useLatestRequest';
 import { useMounted } from '../shared/useMounted';
 
+export const LOAD_FAILED = 'Could not load your profile. Please check your connection and try again.';
 export const REVIEW_NOTE =
   'Your name and mobile number are the ones you registered with. Changing them needs a new review.';
 const GENDER_OPTIONS = GENDERS.map((gender) => ({ value: gender, label: gender }));
 
-type Load =
-  | { phase: 'loading' }
-  | { phase: 'failed'; message: string }
-  | { phase: 'ready'; registered: RegisteredIdentity };
+type Load = { phase: 'loading' } | { phase: 'failed' } | { phase: 'ready'; registered: RegisteredIdentity };
 
 /** Field errors the backend sent with a refusal, if any. */
 function serverErrors(error: unknown): PersonalErrors {
@@ -76,14 +74,13 @@ export function EditProfile() {
       const response = await getPersonalDetails();
       const registered = response.data?.registered;
       if (response.success !== true || !registered)
-        throw new ApiError(500, response.message ?? 'Could not load your profile.', response);
+        throw new ApiError(500, response.message ?? 'The answer has no driver record', response);
       if (!current()) return;
       setValues(filledFrom(response.data?.personal));
       setLoad({ phase: 'ready', registered });
     } catch (error) {
       log.warn('⚠️ Could not load the profile details:', errorText(error));
-      if (current())
-        setLoad({ phase: 'failed', message: errorText(error) || 'Could not load your profile.' });
+      if (current()) setLoad({ phase: 'failed' });
     }
   }, [latest]);
 
@@ -141,7 +138,7 @@ export function EditProfile() {
     body = (
       <View style={styles.failed}>
         <Text role="alert" style={styles.error}>
-          {load.message}
+          {LOAD_FAILED}
         </Text>
         <AppButton label="Try Again" onPress={() => void read()} />
       </View>
