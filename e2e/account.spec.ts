@@ -226,6 +226,36 @@ test('SOS pressed and left at once, with no fix coming, still reaches the back o
   await expect(page.getByTestId('screen-More')).toBeVisible();
 });
 
+test('calling a contact hands "tel:" to the system and the tab stays usable', async ({ page }) => {
+  // Records what the page hands over, then lets the browser handle it as usual.
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url, ...rest) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+  const d = await approvedDriver();
+  const dialogs = recordDialogs(page);
+  await openAppSignedIn(page, d);
+  await tab(page, 'More').click();
+  await page.getByRole('button', { name: 'Emergency SOS' }).click();
+  await page.getByRole('button', { name: 'Police' }).click();
+  await expect.poll(() => dialogs).toEqual(['📞 Calling\n\nPolice (100)']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual(['tel:100']);
+
+  // The next click and the next key still reach the app.
+  await page.getByRole('button', { name: 'Ambulance' }).click();
+  await expect.poll(() => dialogs).toHaveLength(2);
+  await page.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('screen-More')).toBeVisible();
+});
+
 test('a failed SOS offers to call 112 instead of claiming it was sent', async ({ page }) => {
   const d = await approvedDriver();
   const dialogs = recordDialogs(page, (dialog) => dialog.dismiss());
