@@ -4,6 +4,7 @@ import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverOrders } from '../../api/endpoints';
 import { type OrderRecord, type OrdersListResponse } from '../../api/orderTypes';
+import { STATUS_BADGE_TEXT } from '../../utils/orderStatus';
 import { advance, pullToRefresh, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { MyOrdersList } from './MyOrdersList';
 
@@ -75,7 +76,7 @@ test.each([
   const chip = screen.getByTestId('status-chip');
   expect(chip).toHaveStyle({ backgroundColor: color });
   expect(within(chip).getByText(label)).toBeOnTheScreen();
-  expect(within(chip).UNSAFE_getByProps({ name: glyph, color: '#FFFFFF' })).toBeTruthy();
+  expect(within(chip).UNSAFE_getByProps({ name: glyph, color: STATUS_BADGE_TEXT })).toBeTruthy();
 });
 
 test('a failure or a malformed order empties the list; an answer without orders keeps it', async () => {
