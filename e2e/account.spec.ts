@@ -242,6 +242,7 @@ test('calling a contact hands "tel:" to the system and the tab stays usable', as
   await openAppSignedIn(page, d);
   await tab(page, 'More').click();
   await page.getByRole('button', { name: 'Emergency SOS' }).click();
+  await expectAccessible(page, 'SOS');
   await page.getByRole('button', { name: 'Police' }).click();
   await expect.poll(() => dialogs).toEqual(['📞 Calling\n\nPolice (100)']);
   await expect
