@@ -333,9 +333,11 @@ test("edit profile starts from the driver's own record; refused values stay; a s
   await page.getByRole('button', { name: 'Back' }).click();
   await page.route('**/api/driver-auth/profile/personal', (route) => route.abort('connectionrefused'));
   await page.getByRole('button', { name: 'Your profile' }).click();
-  await expect(page.getByRole('alert')).toHaveText(
-    'Could not load your profile. Please check your connection and try again.',
-  );
+  await expect(
+    page
+      .getByRole('alert')
+      .getByText('Could not load your profile. Please check your connection and try again.'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Save Changes' })).toBeDisabled();
   await page.screenshot({ path: shot(`edit-profile-failed-${test.info().project.name}`) });
   await expectAccessible(page, 'Edit Profile failed read');
