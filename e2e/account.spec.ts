@@ -80,6 +80,9 @@ test('delivered orders show in earnings and in the order history', async ({ page
   const preparing = await orderFor(d, 'preparing');
   const earned = Math.round(orderEarning(delivered));
   await openAppSignedIn(page, d);
+  // The active order's card with its status badge, drawn by the same rule as the history's chips.
+  await expect(page.getByText(`Order #${preparing.orderId}`)).toBeVisible();
+  await page.screenshot({ path: shot(`home-${test.info().project.name}`) });
 
   await tab(page, 'Earning').click();
   await expect(page.getByText('💰 My Earnings')).toBeVisible();
