@@ -60,6 +60,8 @@ const CODE_PROPS = new Set([
 
 /** Two words ("Go online"), or a word that ends a sentence ("Loading...", "Done!"). */
 const WORDS = /[A-Za-z]{2,}[,.!?:;'’]*\s+\S*[A-Za-z]|[A-Za-z]{2,}(\.\.\.|[.!?])$/;
+/** Addresses and route patterns ("/maps/api/geocode/json?", "/:orderId?") are for machines. */
+const PATH = /^\/\S*$/;
 /** Log lines start with the emoji of their kind; they are for developers. */
 const LOG_LINE = /^\s*\p{Extended_Pictographic}/u;
 const LETTER = /[A-Za-z]/;
@@ -109,7 +111,7 @@ function isDriverText(
   node: ts.StringLiteral | ts.NoSubstitutionTemplateLiteral | ts.TemplateLiteralLikeNode,
 ) {
   const text = node.text;
-  if (!LETTER.test(text) || LOG_LINE.test(text) || isDeveloperString(node)) return false;
+  if (!LETTER.test(text) || PATH.test(text) || LOG_LINE.test(text) || isDeveloperString(node)) return false;
   if (WORDS.test(text)) return true;
   const key = keyOf(node);
   return key !== null && TEXT_KEYS.has(key) && /^[A-Z][A-Za-z]/.test(text);

@@ -9,7 +9,6 @@ import { hi } from './hi';
 const NOT_TEXTS: { file: string; text: string }[] = [
   { file: 'components/ToastHost.tsx', text: '0px 2px 6px rgba(0, 0, 0, 0.2)' },
   { file: 'platform/map.tsx', text: '0 1px 4px rgba(0, 0, 0, 0.3)' },
-  { file: 'services/location.ts', text: '/maps/api/geocode/json?' },
   { file: 'screens/OrderTrackingScreen/OrderTrackingScreen.tsx', text: '0 2px 8px rgba(0, 0, 0, 0.25)' },
   {
     file: 'platform/devanagariFont.ts',

@@ -112,6 +112,11 @@ export function statusText(status: string): string {
   const key = own(STAGE_TEXTS, mapStatusToUI(status));
   return key ? t(key) : status;
 }
+/**
+ * The one text colour of every status badge, drawn on the stage's fixed colour (`getStatusColor`
+ * without a palette): dark text reads on all of them, white on none.
+ */
+export const STATUS_BADGE_TEXT = '#000000';
 
 export function getStatusColor(status: string, colors?: StatusPalette): string {
   const style = stageStyle(status);

@@ -1,26 +1,31 @@
-// The edit-profile form: its five fields, their checks, and the wire shape shared with the backend.
+// The edit-profile form: the fields a driver may change without a new review, their checks, and the
+// wire shape shared with the backend. The registered name and number are not among them.
+
 import { t } from '../i18n/i18n';
-import { validatePhone } from './validators';
+
+export const GENDERS = ['Male', 'Female', 'Other'] as const;
+export type Gender = (typeof GENDERS)[number];
 
 export interface PersonalDetails {
-  fullName: string;
   email: string;
-  phoneNumber: string;
   /** "DD/MM/YYYY", or empty. */
   dateOfBirth: string;
+  /** One of `GENDERS`, or empty. */
   gender: string;
+}
+
+/** What the driver registered with, shown beside the form and changed only through a new review. */
+export interface RegisteredIdentity {
+  fullName: string;
+  mobileNumber: string;
 }
 
 export type PersonalField = keyof PersonalDetails;
 export type PersonalErrors = Partial<Record<PersonalField, string>>;
 
-export const PERSONAL_FIELDS: readonly PersonalField[] = [
-  'fullName',
-  'email',
-  'phoneNumber',
-  'dateOfBirth',
-  'gender',
-];
+export const PERSONAL_FIELDS: readonly PersonalField[] = ['email', 'dateOfBirth', 'gender'];
+
+export const EMPTY_PERSONAL: PersonalDetails = { email: '', dateOfBirth: '', gender: '' };
 
 export const PERSONAL_MAX_LENGTH = 100;
 
@@ -37,14 +42,16 @@ export function parseBirthDate(text: string): number | null {
   return real ? date.getTime() : null;
 }
 
+export function isGender(value: string): value is Gender {
+  return (GENDERS as readonly string[]).includes(value);
+}
+
 /**
- * The form's checks, in field order. The name is required; e-mail, phone and date of birth may be
- * left empty but must be right when given. `now` decides what "in the future" means.
+ * The form's checks, in field order. Every field may be left empty but must be right when given.
+ * `now` decides what "in the future" means.
  */
 export function checkPersonalDetails(details: PersonalDetails, now: number): PersonalErrors {
   const errors: PersonalErrors = {};
-  const name = details.fullName.trim();
-  if (name === '') errors.fullName = t('validation.nameRequired');
   for (const field of PERSONAL_FIELDS) {
     if (details[field].length > PERSONAL_MAX_LENGTH) {
       errors[field] = t('validation.tooLong', { max: PERSONAL_MAX_LENGTH });
@@ -52,11 +59,6 @@ export function checkPersonalDetails(details: PersonalDetails, now: number): Per
   }
   const email = details.email.trim();
   if (email !== '' && !EMAIL.test(email) && !errors.email) errors.email = t('validation.emailInvalid');
-  const phone = details.phoneNumber.trim();
-  if (phone !== '' && !errors.phoneNumber) {
-    const result = validatePhone(phone);
-    if (!result.isValid) errors.phoneNumber = result.error;
-  }
   const dob = details.dateOfBirth.trim();
   if (dob !== '' && !errors.dateOfBirth) {
     const born = parseBirthDate(dob);
@@ -64,15 +66,15 @@ export function checkPersonalDetails(details: PersonalDetails, now: number): Per
     else if (born > now) errors.dateOfBirth = t('validation.dateFuture');
     else if (new Date(born).getFullYear() < 1900) errors.dateOfBirth = t('validation.yearCheck');
   }
+  const gender = details.gender.trim();
+  if (gender !== '' && !isGender(gender) && !errors.gender) errors.gender = t('validation.genderInvalid');
   return errors;
 }
 
 /** The values with outer spaces removed, as they are stored. */
 export function trimPersonalDetails(details: PersonalDetails): PersonalDetails {
   return {
-    fullName: details.fullName.trim(),
     email: details.email.trim(),
-    phoneNumber: details.phoneNumber.trim(),
     dateOfBirth: details.dateOfBirth.trim(),
     gender: details.gender.trim(),
   };

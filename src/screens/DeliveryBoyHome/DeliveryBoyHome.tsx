@@ -2,21 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t as text } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
+import { paintStatusBar } from '../../platform/statusBar';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppSelector } from '../../store/hooks';
 import { type ThemeColors, useTheme } from '../../theme';
@@ -60,8 +51,7 @@ export function DeliveryBoyHome() {
   // StatusBar element would fight the root's over the bar's state.
   useFocusEffect(
     useCallback(() => {
-      StatusBar.setBarStyle(onBand === '#FFFFFF' ? 'light-content' : 'dark-content');
-      if (Platform.OS === 'android') StatusBar.setBackgroundColor(colors.primary);
+      paintStatusBar(onBand === '#FFFFFF' ? 'light-content' : 'dark-content', colors.primary);
     }, [onBand, colors.primary]),
   );
 

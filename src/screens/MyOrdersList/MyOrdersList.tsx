@@ -17,19 +17,21 @@ import { Header } from '../../components';
 import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { type OrderHistoryRow } from '../../utils/orderHistory';
-import { getStatusColor, getStatusIcon, statusText } from '../../utils/orderStatus';
+import { getStatusColor, getStatusIcon, STATUS_BADGE_TEXT, statusText } from '../../utils/orderStatus';
 import { useMyOrders } from './useMyOrders';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
-
-// White text fails contrast on every fixed status colour; near-black reads on all of them.
-const CHIP_TEXT = '#000000';
 
 export function StatusChip({ status }: { status: string }) {
   const label = statusText(status);
   return (
     <View testID="status-chip" style={[chipStyles.chip, { backgroundColor: getStatusColor(status) }]}>
-      <MaterialIcons name={getStatusIcon(status) as GlyphName} size={14} color="#FFFFFF" aria-hidden />
+      <MaterialIcons
+        name={getStatusIcon(status) as GlyphName}
+        size={14}
+        color={STATUS_BADGE_TEXT}
+        aria-hidden
+      />
       <Text style={chipStyles.label}>{label}</Text>
     </View>
   );
@@ -42,7 +44,11 @@ export function MyOrdersList() {
   const nav = useAppNavigation();
   const { rows, loading, refreshing, onRefresh } = useMyOrders();
 
-  const open = (row: OrderHistoryRow) => nav.goToOrderDetails({ orderId: row.order.id || row.id });
+  // A row without either id has no order to open.
+  const open = (row: OrderHistoryRow) => {
+    const orderId = row.order.id || row.id;
+    if (orderId) nav.goToOrderDetails({ orderId });
+  };
 
   let body;
   if (loading) {
@@ -64,7 +70,7 @@ export function MyOrdersList() {
       <FlatList
         testID="orders-list"
         data={rows}
-        keyExtractor={(row) => row.id}
+        keyExtractor={(row) => row.key}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />
@@ -72,7 +78,7 @@ export function MyOrdersList() {
         renderItem={({ item }) => (
           <Pressable
             role="button"
-            testID={`order-row-${item.id}`}
+            testID={`order-row-${item.key}`}
             onPress={() => open(item)}
             style={styles.row}
           >
@@ -118,7 +124,7 @@ const chipStyles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  label: { color: CHIP_TEXT, fontSize: 12, fontWeight: '700' },
+  label: { color: STATUS_BADGE_TEXT, fontSize: 12, fontWeight: '700' },
 });
 
 function makeStyles(colors: ThemeColors) {

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +12,9 @@ export function ProfileDetails() {
   const { colors } = useTheme();
   const { t } = useTranslation();
   const form = useProfileDetailsForm();
+  // No flow opens this screen; where something lies beneath, its arrow leads there.
+  const navigation = useNavigation();
+  const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   const rows = [
     { label: t('profileDetails.fullName'), value: form.fullName },
     { label: t('profileDetails.vehicleType'), value: form.vehicleType.toUpperCase() },
@@ -18,7 +22,7 @@ export function ProfileDetails() {
   ].filter((row) => row.value !== '');
 
   return (
-    <FormScreen testID="profile-details-screen" title={t('profileDetails.title')}>
+    <FormScreen testID="profile-details-screen" title={t('profileDetails.title')} onBack={onBack}>
       {form.fullName || form.vehicleType ? (
         <FormBlock testID="personal-summary" title={t('profileDetails.personal')} variant="card">
           {rows.map((row) => (

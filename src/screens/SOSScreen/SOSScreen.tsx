@@ -56,7 +56,7 @@ export function SOSScreen() {
           aria-label={t('sos.button')}
           aria-busy={sending}
           disabled={sending}
-          onPress={() => void handleSOS()}
+          onPress={handleSOS}
           style={({ pressed }) => [styles.sos, pressed && styles.pressed]}
         >
           {sending ? (
