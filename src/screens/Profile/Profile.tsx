@@ -227,49 +227,25 @@ export function Profile() {
       </SettingsDialog>
 
       <SettingsDialog visible={dialog === 'appearance'} title={t('profile.appearance')}>
-        <View role="radiogroup" aria-label={t('profile.appearance')}>
-          {APPEARANCES.map((option) => (
-            <Pressable
-              key={option}
-              role="radio"
-              aria-checked={appearance === option}
-              aria-label={t(APPEARANCE_TEXTS[option])}
-              onPress={() => choose(option)}
-              style={styles.option}
-            >
-              <MaterialIcons
-                name={appearance === option ? 'radio-button-checked' : 'radio-button-unchecked'}
-                size={22}
-                color={colors.primary}
-                aria-hidden
-              />
-              <Text style={styles.menuLabel}>{t(APPEARANCE_TEXTS[option])}</Text>
-            </Pressable>
-          ))}
-        </View>
+        <ChoiceList
+          name={t('profile.appearance')}
+          options={APPEARANCES.map((option) => ({ value: option, label: t(APPEARANCE_TEXTS[option]) }))}
+          chosen={appearance}
+          onChoose={choose}
+          styles={styles}
+          colors={colors}
+        />
       </SettingsDialog>
 
       <SettingsDialog visible={dialog === 'language'} title={t('language.dialogTitle')}>
-        <View role="radiogroup" aria-label={t('language.dialogTitle')}>
-          {LANGUAGES.map((option) => (
-            <Pressable
-              key={option}
-              role="radio"
-              aria-checked={language === option}
-              aria-label={t(LANGUAGE_NAMES[option])}
-              onPress={() => chooseLanguageOption(option)}
-              style={styles.option}
-            >
-              <MaterialIcons
-                name={language === option ? 'radio-button-checked' : 'radio-button-unchecked'}
-                size={22}
-                color={colors.primary}
-                aria-hidden
-              />
-              <Text style={styles.menuLabel}>{t(LANGUAGE_NAMES[option])}</Text>
-            </Pressable>
-          ))}
-        </View>
+        <ChoiceList
+          name={t('language.dialogTitle')}
+          options={LANGUAGES.map((option) => ({ value: option, label: t(LANGUAGE_NAMES[option]) }))}
+          chosen={language}
+          onChoose={chooseLanguageOption}
+          styles={styles}
+          colors={colors}
+        />
       </SettingsDialog>
 
       <SettingsDialog visible={dialog === 'rating'} title={t('profile.rating')}>
@@ -300,6 +276,46 @@ export function Profile() {
 
       <LogoutDialog control={logoutControl} message={t('profile.logoutMessage')} closeOnBackdrop />
     </SafeAreaView>
+  );
+}
+
+/** A settings dialog's one-of-several choice, as radio buttons named by their visible text. */
+function ChoiceList<T extends string>({
+  name,
+  options,
+  chosen,
+  onChoose,
+  styles,
+  colors,
+}: {
+  name: string;
+  options: { value: T; label: string }[];
+  chosen: T;
+  onChoose: (value: T) => void;
+  styles: ReturnType<typeof makeStyles>;
+  colors: ThemeColors;
+}) {
+  return (
+    <View role="radiogroup" aria-label={name}>
+      {options.map(({ value, label }) => (
+        <Pressable
+          key={value}
+          role="radio"
+          aria-checked={chosen === value}
+          aria-label={label}
+          onPress={() => onChoose(value)}
+          style={styles.option}
+        >
+          <MaterialIcons
+            name={chosen === value ? 'radio-button-checked' : 'radio-button-unchecked'}
+            size={22}
+            color={colors.primary}
+            aria-hidden
+          />
+          <Text style={styles.menuLabel}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
   );
 }
 
