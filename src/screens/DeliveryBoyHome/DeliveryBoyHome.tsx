@@ -101,7 +101,7 @@ export function DeliveryBoyHome() {
           </Text>
           <Switch
             testID="online-switch"
-            aria-label={t('home.onlineSwitch')}
+            aria-label={t('home.online')}
             value={driverOnline}
             onValueChange={feed.setOnline}
             trackColor={{ false: colors.border, true: colors.success }}

@@ -106,7 +106,7 @@ export function EditProfile() {
     if (first) {
       showToast({
         type: 'error',
-        title: t('editProfile.validationError'),
+        title: t('common.validationError'),
         message: found[first],
         visibilityTime: 3000,
       });

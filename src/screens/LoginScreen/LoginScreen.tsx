@@ -177,7 +177,7 @@ function OtpDialog({ login, colors, styles }: { login: Login; colors: ThemeColor
       </Pressable>
 
       <Pressable testID="cancel-button" role="button" onPress={login.onCancel}>
-        <Text style={styles.dialogLink}>{t('login.cancel')}</Text>
+        <Text style={styles.dialogLink}>{t('common.cancel')}</Text>
       </Pressable>
       <Pressable
         testID="resend-button"

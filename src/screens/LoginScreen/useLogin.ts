@@ -27,7 +27,7 @@ import { editOtpCell, emptyOtpCells, type OtpCells, otpFromCells } from './otpCe
 export const ROUTE_DELAY_MS = 500;
 
 function showValidationError(message: string): void {
-  showToast({ type: 'error', title: t('login.validationError'), message, visibilityTime: 3000 });
+  showToast({ type: 'error', title: t('common.validationError'), message, visibilityTime: 3000 });
 }
 
 export function useLogin() {

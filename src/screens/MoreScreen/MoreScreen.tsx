@@ -197,7 +197,7 @@ export function MoreScreen() {
         <LogoutButton control={logoutControl} />
         <Text style={styles.version}>{t('more.version', { version: APP_VERSION })}</Text>
       </ScrollView>
-      <LogoutDialog control={logoutControl} title={t('more.logout')} message={t('more.logoutMessage')} />
+      <LogoutDialog control={logoutControl} title={t('common.logout')} message={t('more.logoutMessage')} />
     </SafeAreaView>
   );
 }

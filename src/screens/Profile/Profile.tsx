@@ -203,13 +203,13 @@ export function Profile() {
         <Pressable
           testID="logout-button"
           role="button"
-          aria-label={t('profile.logout')}
+          aria-label={t('common.logout')}
           disabled={logoutControl.signingOut}
           onPress={logoutControl.open}
           style={styles.logout}
         >
           <MaterialIcons name="logout" size={20} color={textOn(colors.primary)} aria-hidden />
-          <Text style={styles.logoutLabel}>{t('profile.logout')}</Text>
+          <Text style={styles.logoutLabel}>{t('common.logout')}</Text>
         </Pressable>
       </ScrollView>
 
@@ -223,7 +223,7 @@ export function Profile() {
           <Text style={styles.menuLabel}>{t('profile.vegOnly')}</Text>
           <Switch value={veg} onValueChange={setVeg} aria-label={t('profile.vegOnly')} />
         </View>
-        <DialogButton label={t('profile.close')} onPress={() => setDialog(null)} colors={colors} />
+        <DialogButton label={t('common.close')} onPress={() => setDialog(null)} colors={colors} />
       </SettingsDialog>
 
       <SettingsDialog visible={dialog === 'appearance'} title={t('profile.appearance')}>
@@ -271,7 +271,7 @@ export function Profile() {
             </Pressable>
           ))}
         </View>
-        <DialogButton label={t('profile.close')} onPress={() => setDialog(null)} colors={colors} />
+        <DialogButton label={t('common.close')} onPress={() => setDialog(null)} colors={colors} />
       </SettingsDialog>
 
       <LogoutDialog control={logoutControl} message={t('profile.logoutMessage')} closeOnBackdrop />

@@ -93,7 +93,7 @@ export function useRejectedDocuments() {
       if (answer.success && answer.data?.driver) record = answer.data.driver;
     } catch (error) {
       log.error('Error fetching profile:', errorMessage(error));
-      showToast({ type: 'error', title: t('rejected.error'), message: t('rejected.loadFailed') });
+      showToast({ type: 'error', title: t('common.error'), message: t('rejected.loadFailed') });
     }
     if (!mountedRef.current) return;
     if (record && isDeactivated(record)) {
@@ -159,13 +159,13 @@ export function useRejectedDocuments() {
     if (aadhaarRejected && (!images.has('aadhaarFront') || !images.has('aadhaarBack'))) {
       showToast({
         type: 'error',
-        title: t('rejected.validationError'),
+        title: t('common.validationError'),
         message: t('rejected.bothAadhaar'),
       });
       return;
     }
     if (panRejected && !images.has('pan')) {
-      showToast({ type: 'error', title: t('rejected.validationError'), message: t('rejected.panMissing') });
+      showToast({ type: 'error', title: t('common.validationError'), message: t('rejected.panMissing') });
       return;
     }
     if (!token) {
@@ -184,7 +184,7 @@ export function useRejectedDocuments() {
       applyProfile(updated);
       showToast({
         type: 'success',
-        title: t('rejected.success'),
+        title: t('common.success'),
         message: answer.message || t('rejected.uploaded'),
       });
       images.clear();

@@ -180,7 +180,7 @@ export function RestaurantDetails() {
         </Text>
         <Pressable
           role="button"
-          aria-label={t('restaurant.close')}
+          aria-label={t('common.close')}
           onPress={() => setProductVisible(false)}
           style={styles.x}
         >

@@ -109,7 +109,7 @@ export function useApprovalStatus() {
         if (showToasts) {
           showToast({
             type: 'error',
-            title: t('waiting.error'),
+            title: t('common.error'),
             message: t('waiting.failed'),
             visibilityTime: 3000,
           });

@@ -95,11 +95,11 @@ export function WithdrawScreen() {
         <View style={styles.dialogButtons}>
           <Pressable
             role="button"
-            aria-label={t('withdraw.cancel')}
+            aria-label={t('common.cancel')}
             onPress={() => setDialogVisible(false)}
             style={[styles.dialogButton, styles.cancel]}
           >
-            <Text style={styles.cancelLabel}>{t('withdraw.cancel')}</Text>
+            <Text style={styles.cancelLabel}>{t('common.cancel')}</Text>
           </Pressable>
           <Pressable
             role="button"

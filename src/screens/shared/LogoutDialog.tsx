@@ -43,12 +43,12 @@ export function LogoutDialog({ control, message, title, closeOnBackdrop = false 
           onPress={close}
           style={[styles.button, { borderColor: colors.border, borderWidth: 1 }]}
         >
-          <Text style={[styles.cancelLabel, { color: colors.text }]}>{t('logout.cancel')}</Text>
+          <Text style={[styles.cancelLabel, { color: colors.text }]}>{t('common.cancel')}</Text>
         </Pressable>
         <Pressable
           testID="logout-confirm"
           role="button"
-          aria-label={t('logout.logout')}
+          aria-label={t('common.logout')}
           aria-disabled={signingOut}
           aria-busy={signingOut}
           disabled={signingOut}
@@ -58,7 +58,7 @@ export function LogoutDialog({ control, message, title, closeOnBackdrop = false 
           {signingOut ? (
             <ActivityIndicator color={confirmLabel} aria-hidden />
           ) : (
-            <Text style={[styles.confirmLabel, { color: confirmLabel }]}>{t('logout.logout')}</Text>
+            <Text style={[styles.confirmLabel, { color: confirmLabel }]}>{t('common.logout')}</Text>
           )}
         </Pressable>
       </View>
@@ -80,7 +80,7 @@ export function LogoutButton({ control, disabled = false }: LogoutButtonProps) {
     <Pressable
       testID="logout-button"
       role="button"
-      aria-label={t('logout.logout')}
+      aria-label={t('common.logout')}
       aria-disabled={inactive}
       aria-busy={control.signingOut}
       disabled={inactive}
@@ -92,7 +92,7 @@ export function LogoutButton({ control, disabled = false }: LogoutButtonProps) {
       ) : (
         <>
           <MaterialIcons name="logout" size={20} color={colors.error} aria-hidden />
-          <Text style={[styles.logoutLabel, { color: colors.error }]}>{t('logout.logout')}</Text>
+          <Text style={[styles.logoutLabel, { color: colors.error }]}>{t('common.logout')}</Text>
         </>
       )}
     </Pressable>

@@ -47,7 +47,7 @@ export function useLogout(givenSocket?: Disconnectable | null) {
       log.error('❌ Error during logout:', error);
       showToast({
         type: 'error',
-        title: t('logout.error'),
+        title: t('common.error'),
         message: t('logout.failed'),
         visibilityTime: 3000,
       });

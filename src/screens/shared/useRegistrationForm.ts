@@ -30,7 +30,7 @@ export interface PersonalPart {
 }
 
 export function showValidationError(message: string): void {
-  showToast({ type: 'error', title: t('registration.validationError'), message, visibilityTime: 3000 });
+  showToast({ type: 'error', title: t('common.validationError'), message, visibilityTime: 3000 });
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -92,7 +92,7 @@ export function useRegistrationForm(onRegistered: (driver: DriverRecord) => void
     if (!token) {
       showToast({
         type: 'error',
-        title: t('registration.authError'),
+        title: t('rejected.authError'),
         message: t('registration.loginAgain'),
         visibilityTime: 3000,
       });
@@ -122,7 +122,7 @@ export function useRegistrationForm(onRegistered: (driver: DriverRecord) => void
       if (!registered) return;
       showToast({
         type: 'success',
-        title: t('registration.success'),
+        title: t('common.success'),
         message: t('registration.registered'),
         visibilityTime: 3000,
       });
@@ -134,7 +134,7 @@ export function useRegistrationForm(onRegistered: (driver: DriverRecord) => void
     let message = reason?.message || t('registration.failed');
     if (reason?.isTokenExpired || reason?.status === 401) {
       dispatch(clearAuth());
-      message = t('registration.sessionExpired');
+      message = t('api.sessionExpired');
       later(nav.resetToLogin, 2000);
     }
     showToast({ type: 'error', title: t('registration.failedTitle'), message, visibilityTime: 4000 });
