@@ -31,8 +31,10 @@ describe('messages in Hindi', () => {
     ['Aadhaar front image is required', 'Aadhaar के आगे की फ़ोटो ज़रूरी है'],
     // A rule the app and the backend share writes the app's catalogue text.
     ['Please enter a valid email address', 'कृपया सही ईमेल पता डालें'],
-    // Unknown text, such as a name or another service's words, stays as it is.
+    // Unknown text, such as a name or another service's words, stays as it is, also where it has the
+    // shape of an app text made of values and a unit ("{{value}}m").
     ['Kitchen closed (Annapurna)', 'Kitchen closed (Annapurna)'],
+    ['Gate 5m', 'Gate 5m'],
   ])('%s', (english, hindi) => {
     expect(translateMessage(english, 'hi')).toBe(hindi);
     expect(translateMessage(english, 'en')).toBe(english);

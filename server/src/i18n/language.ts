@@ -62,7 +62,10 @@ function appPairs(en: Catalogue, hi: Catalogue): [string, string][] {
 
 const TEMPLATES: Template[] = [
   ...Object.values(MESSAGES).map((m) => template(m.en, m.hi)),
-  ...appPairs(appEn, appHi).map(([english, hindi]) => template(english, hindi)),
+  // Only texts with words of their own: "{{name}}, {{state}}" would match any message with a comma.
+  ...appPairs(appEn, appHi)
+    .filter(([english]) => /[A-Za-z]{3}/.test(english.replace(PLACEHOLDER, '')))
+    .map(([english, hindi]) => template(english, hindi)),
 ];
 
 /** The message in the language asked for; a message we have no Hindi for stays as it is. */
