@@ -107,8 +107,8 @@ export const hi: Catalogue = {
   orderActions: {
     pickup: 'पिकअप',
     startPickup: 'पिकअप शुरू करें',
-    markPicked: 'पिकअप हो गया',
-    markDelivered: 'डिलीवर हो गया',
+    markPicked: 'पिकअप पूरा करें',
+    markDelivered: 'डिलीवरी पूरी करें',
     updateStatus: 'स्टेटस बदलें',
     wordsOutForDelivery: 'डिलीवरी के लिए निकला',
     wordsGoingToPickUp: 'पिकअप के लिए जा रहा',
