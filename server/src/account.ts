@@ -1,6 +1,7 @@
 // Emergency alerts and the driver's own personal details.
 import { type PersonalDetails } from '../../src/utils/personalDetails';
-import { type Ctx, iso } from './context';
+import { iso } from './base/time';
+import { type Ctx } from './context';
 
 export type PositionSource = 'device' | 'last_report' | 'none';
 

@@ -10,7 +10,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { SignInLimits } from './auth/otp';
 import { createDevSmsSender, type SmsSender } from './auth/sms';
 import { secretsEqual } from './auth/tokens';
-import { type Ctx, DEFAULT_LIMITS, type HttpError, type Limits } from './context';
+import { type HttpError, StartupError } from './base/errors';
+import { DEFAULT_LIMITS, type Limits } from './base/settings';
+import { type Ctx } from './context';
 import { type Db, openDatabase } from './db';
 import { LocationWriter } from './driverState';
 import { registerMaps } from './maps';
@@ -49,8 +51,6 @@ export interface RunningServer {
   ctx: Ctx;
   close(): Promise<void>;
 }
-
-export class StartupError extends Error {}
 
 /** Creates DATA_DIR (and its uploads folder) and proves it is writable before anything else. */
 function prepareDataDir(dataDir: string): string {

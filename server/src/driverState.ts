@@ -1,4 +1,6 @@
-import { type Ctx, HttpError, iso } from './context';
+import { HttpError } from './base/errors';
+import { iso } from './base/time';
+import { type Ctx } from './context';
 
 export function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): void {
   ctx.db

@@ -2,7 +2,9 @@ import { createHmac, randomUUID } from 'node:crypto';
 
 import { type DocumentState, type DriverRecord } from '../../src/api/types';
 import { secretsEqual } from './auth/tokens';
-import { type Ctx, HttpError, iso } from './context';
+import { HttpError } from './base/errors';
+import { iso } from './base/time';
+import { type Ctx } from './context';
 
 export type DocKind = 'aadhaar' | 'pan';
 

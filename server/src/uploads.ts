@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { type FastifyRequest } from 'fastify';
 
-import { type Ctx, HttpError } from './context';
+import { HttpError } from './base/errors';
+import { type Ctx } from './context';
 import { type Db } from './db';
 import { type DocKind } from './drivers';
 

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 
-import { type Ctx, HttpError } from '../context';
+import { HttpError } from '../base/errors';
+import { type Ctx } from '../context';
 import { secretsEqual, sha256 } from './tokens';
 
 export const TOO_MANY_TRIES = 'Too many wrong codes. Please request a new OTP.';

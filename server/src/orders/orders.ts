@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import { type DriverStatistics, type OrderRecord } from '../../../src/api/orderTypes';
 import { getNextStatuses, isActiveStatus, ORDER_STATUS } from '../../../src/utils/orderStatus';
-import { type Ctx, HttpError, iso } from '../context';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Ctx } from '../context';
 
 interface OrderRow {
   id: string;

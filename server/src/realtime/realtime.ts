@@ -5,7 +5,8 @@ import { Server, type Socket } from 'socket.io';
 
 import type { PushMessage } from '../../../src/api/pushTypes';
 import { driverForToken } from '../auth/tokens';
-import { type Ctx, HttpError } from '../context';
+import { HttpError } from '../base/errors';
+import { type Ctx } from '../context';
 import { getDriver } from '../drivers';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
 import { activeDriverOrders, type Change, driverMove, type OrderWithDriver } from '../orders/orders';

@@ -9,7 +9,8 @@ import {
 } from '../../../src/utils/personalDetails';
 import { getPersonal, listSos, recordSos, savePersonal } from '../account';
 import { bearer, driverForToken } from '../auth/tokens';
-import { type Ctx, HttpError } from '../context';
+import { HttpError } from '../base/errors';
+import { type Ctx } from '../context';
 import { getDriver } from '../drivers';
 
 const PREFIX = '/api/driver-auth';

@@ -2,7 +2,9 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { validatePhone } from '../../../src/utils/validators';
 import { bearer, secretsEqual } from '../auth/tokens';
-import { type Ctx, HttpError, iso } from '../context';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Ctx } from '../context';
 import {
   approveDriver,
   type DocKind,

@@ -14,7 +14,8 @@ import {
 } from '../../../src/utils/validators';
 import { checkOtp, issueOtp } from '../auth/otp';
 import { bearer, driverForToken, issueToken } from '../auth/tokens';
-import { type Ctx, HttpError } from '../context';
+import { HttpError } from '../base/errors';
+import { type Ctx } from '../context';
 import {
   createDriver,
   type DocKind,
