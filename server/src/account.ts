@@ -40,19 +40,20 @@ function alertOf(row: SosRow): SosAlert {
 }
 
 /** Records an alert with the position sent along, else the last one the driver reported, else none. */
-export function recordSos(
+export async function recordSos(
   ctx: Ctx,
   driverId: string,
   sent: { latitude: number; longitude: number } | null,
-): SosAlert {
+): Promise<SosAlert> {
   const now = ctx.now();
   let position: { latitude: number; longitude: number; source: PositionSource; at: number | null } | null =
     sent ? { ...sent, source: 'device', at: now } : null;
   if (!position) {
-    const last = ctx.db
-      .prepare('SELECT latitude, longitude, location_updated_at FROM driver_state WHERE driver_id = ?')
-      .get(driverId) as
-      { latitude: number | null; longitude: number | null; location_updated_at: number | null } | undefined;
+    const last = await ctx.db
+      .selectFrom('driver_state')
+      .select(['latitude', 'longitude', 'location_updated_at'])
+      .where('driver_id', '=', driverId)
+      .executeTakeFirst();
     if (last && last.latitude !== null && last.longitude !== null) {
       position = {
         latitude: last.latitude,
@@ -62,20 +63,18 @@ export function recordSos(
       };
     }
   }
-  const { lastInsertRowid } = ctx.db
-    .prepare(
-      `INSERT INTO sos_alerts (driver_id, latitude, longitude, position_source, position_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      driverId,
-      position?.latitude ?? null,
-      position?.longitude ?? null,
-      position?.source ?? 'none',
-      position?.at ?? null,
-      now,
-    );
-  const row = ctx.db.prepare('SELECT * FROM sos_alerts WHERE id = ?').get(lastInsertRowid) as SosRow;
+  const row = await ctx.db
+    .insertInto('sos_alerts')
+    .values({
+      driver_id: driverId,
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
+      position_source: position?.source ?? 'none',
+      position_at: position?.at ?? null,
+      created_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
   return alertOf(row);
 }
 
@@ -85,28 +84,28 @@ export interface SosListEntry extends SosAlert {
 }
 
 /** The newest alerts first, with who sent them. */
-export function listSos(ctx: Ctx, limit = 100): SosListEntry[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT s.*, d.mobile_number, d.full_name FROM sos_alerts s JOIN drivers d ON d.id = s.driver_id
-       ORDER BY s.created_at DESC, s.id DESC LIMIT ?`,
-    )
-    .all(limit) as (SosRow & { mobile_number: string; full_name: string })[];
+export async function listSos(ctx: Ctx, limit = 100): Promise<SosListEntry[]> {
+  const rows = await ctx.db
+    .selectFrom('sos_alerts as s')
+    .innerJoin('drivers as d', 'd.id', 's.driver_id')
+    .selectAll('s')
+    .select(['d.mobile_number', 'd.full_name'])
+    .orderBy('s.created_at', 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .execute();
   return rows.map((row) => ({ ...alertOf(row), mobileNumber: row.mobile_number, fullName: row.full_name }));
 }
 
-interface PersonalRow {
-  full_name: string;
-  email: string;
-  phone_number: string;
-  date_of_birth: string;
-  gender: string;
-  updated_at: number;
-}
-
-export function getPersonal(ctx: Ctx, driverId: string): (PersonalDetails & { updatedAt: string }) | null {
-  const row = ctx.db.prepare('SELECT * FROM driver_personal WHERE driver_id = ?').get(driverId) as
-    PersonalRow | undefined;
+export async function getPersonal(
+  ctx: Ctx,
+  driverId: string,
+): Promise<(PersonalDetails & { updatedAt: string }) | null> {
+  const row = await ctx.db
+    .selectFrom('driver_personal')
+    .selectAll()
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
   if (!row) return null;
   return {
     fullName: row.full_name,
@@ -118,23 +117,19 @@ export function getPersonal(ctx: Ctx, driverId: string): (PersonalDetails & { up
   };
 }
 
-export function savePersonal(ctx: Ctx, driverId: string, details: PersonalDetails) {
-  ctx.db
-    .prepare(
-      `INSERT INTO driver_personal (driver_id, full_name, email, phone_number, date_of_birth, gender, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (driver_id) DO UPDATE SET full_name = excluded.full_name, email = excluded.email,
-         phone_number = excluded.phone_number, date_of_birth = excluded.date_of_birth,
-         gender = excluded.gender, updated_at = excluded.updated_at`,
-    )
-    .run(
-      driverId,
-      details.fullName,
-      details.email,
-      details.phoneNumber,
-      details.dateOfBirth,
-      details.gender,
-      ctx.now(),
-    );
-  return getPersonal(ctx, driverId)!;
+export async function savePersonal(ctx: Ctx, driverId: string, details: PersonalDetails) {
+  const values = {
+    full_name: details.fullName,
+    email: details.email,
+    phone_number: details.phoneNumber,
+    date_of_birth: details.dateOfBirth,
+    gender: details.gender,
+    updated_at: ctx.now(),
+  };
+  await ctx.db
+    .insertInto('driver_personal')
+    .values({ driver_id: driverId, ...values })
+    .onConflict((oc) => oc.column('driver_id').doUpdateSet(values))
+    .execute();
+  return (await getPersonal(ctx, driverId))!;
 }

@@ -13,7 +13,7 @@ import { secretsEqual } from './auth/tokens';
 import { type HttpError, StartupError } from './base/errors';
 import { DEFAULT_LIMITS, type Limits } from './base/settings';
 import { type Ctx } from './context';
-import { type Db, openDatabase } from './db';
+import { type Db, openStore, type Store } from './db';
 import { LocationWriter } from './driverState';
 import { registerMaps } from './maps';
 import { OrderListCache } from './orders/orders';
@@ -41,6 +41,10 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Where the web build fetches routes from, for its connect-src (default: the environment's). */
   mapsBaseUrl?: string;
+  /** PostgreSQL instead of the SQLite file in DATA_DIR. */
+  databaseUrl?: string;
+  /** The key image links are signed with (default: one kept in DATA_DIR). */
+  signingKey?: string;
 }
 
 export interface RunningServer {
@@ -48,6 +52,7 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   db: Db;
+  store: Store;
   ctx: Ctx;
   close(): Promise<void>;
 }
@@ -76,8 +81,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     throw new StartupError('NODE_ENV is production but no real SMS sender is configured; refusing to start.');
   }
   const uploadsDir = prepareDataDir(options.dataDir);
-  const db = openDatabase(path.join(options.dataDir, 'trovik.sqlite'));
-  await removeOrphanUploads(db, uploadsDir);
+  const store = await openStore(
+    options.databaseUrl
+      ? { databaseUrl: options.databaseUrl }
+      : { file: path.join(options.dataDir, 'trovik.sqlite') },
+  );
+  const { db } = store;
+  if (store.kind === 'sqlite') await removeOrphanUploads(db, uploadsDir);
 
   const app = Fastify({
     logger: options.logger
@@ -116,19 +126,20 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const ctx: Ctx = {
     db,
+    store,
     now,
     uploadsDir,
     sms: options.smsSender ?? createDevSmsSender({ echo: options.otpDevEcho ?? false, now }),
     realtime: undefined as unknown as Ctx['realtime'],
-    signingKey: loadSigningKey(options.dataDir),
+    signingKey: loadSigningKey(options.dataDir, options.signingKey),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     signIn: undefined as unknown as Ctx['signIn'],
     locations: undefined as unknown as Ctx['locations'],
-    orderLists: new OrderListCache(db),
+    orderLists: new OrderListCache(store),
   };
   ctx.signIn = new SignInLimits(ctx);
   ctx.locations = new LocationWriter(ctx);
-  ctx.realtime = createRealtime(ctx, app.server);
+  ctx.realtime = await createRealtime(ctx, app.server);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     let status = error.statusCode ?? 500;
@@ -219,13 +230,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     port,
     app,
     db,
+    store,
     ctx,
     close() {
       closing ??= (async () => {
         await ctx.realtime.close();
         await app.close();
-        ctx.locations.flushAll();
-        db.close();
+        await ctx.locations.flushAll();
+        await store.close();
       })();
       return closing;
     },

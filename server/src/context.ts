@@ -1,13 +1,14 @@
 import { type SignInLimits } from './auth/otp';
 import { type SmsSender } from './auth/sms';
 import { type Limits } from './base/settings';
-import { type Db } from './db';
+import { type Db, type Store } from './db';
 import { type LocationWriter } from './driverState';
 import { type OrderListCache } from './orders/orders';
 import { type Realtime } from './realtime/realtime';
 
 export interface Ctx {
   db: Db;
+  store: Store;
   now: () => number;
   uploadsDir: string;
   sms: SmsSender;

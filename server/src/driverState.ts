@@ -1,18 +1,23 @@
 import { HttpError } from './base/errors';
 import { iso } from './base/time';
 import { type Ctx } from './context';
+import { type Db, insertionOrder } from './db';
 
-export function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): void {
-  ctx.db
-    .prepare('UPDATE driver_state SET is_online = ?, online_updated_at = ? WHERE driver_id = ?')
-    .run(isOnline ? 1 : 0, ctx.now(), driverId);
+export async function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): Promise<void> {
+  await ctx.db
+    .updateTable('driver_state')
+    .set({ is_online: isOnline ? 1 : 0, online_updated_at: ctx.now() })
+    .where('driver_id', '=', driverId)
+    .execute();
 }
 
 /** At start no driver is connected, so none is online. */
-export function markAllOffline(ctx: Ctx): void {
-  ctx.db
-    .prepare('UPDATE driver_state SET is_online = 0, online_updated_at = ? WHERE is_online = 1')
-    .run(ctx.now());
+export async function markAllOffline(ctx: Ctx): Promise<void> {
+  await ctx.db
+    .updateTable('driver_state')
+    .set({ is_online: 0, online_updated_at: ctx.now() })
+    .where('is_online', '=', 1)
+    .execute();
 }
 
 /** Push tokens the services issue are well under this (FCM about 160 characters, APNs 64). */
@@ -34,27 +39,44 @@ export function parsePushToken(value: unknown, name = 'fcmToken'): string | unde
 }
 
 /** Keeps the token, newest first, and drops the driver's oldest beyond the cap. */
-export function savePushToken(ctx: Ctx, driverId: string, token: string): void {
+export async function savePushToken(
+  ctx: Ctx,
+  driverId: string,
+  token: string,
+  db: Db = ctx.db,
+): Promise<void> {
   const now = ctx.now();
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO push_registrations (driver_id, token, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (driver_id, token) DO UPDATE SET updated_at = excluded.updated_at`,
+  const save = async (trx: Db) => {
+    await trx
+      .insertInto('push_registrations')
+      .values({ driver_id: driverId, token, updated_at: now })
+      .onConflict((oc) => oc.columns(['driver_id', 'token']).doUpdateSet({ updated_at: now }))
+      .execute();
+    await trx
+      .deleteFrom('push_registrations')
+      .where('driver_id', '=', driverId)
+      .where('token', 'not in', (eb) =>
+        eb
+          .selectFrom('push_registrations')
+          .select('token')
+          .where('driver_id', '=', driverId)
+          .orderBy('updated_at', 'desc')
+          .orderBy(insertionOrder(ctx.store), 'desc')
+          .limit(MAX_PUSH_TOKENS),
       )
-      .run(driverId, token, now);
-    ctx.db
-      .prepare(
-        `DELETE FROM push_registrations WHERE driver_id = ? AND token NOT IN (
-           SELECT token FROM push_registrations WHERE driver_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(driverId, driverId, MAX_PUSH_TOKENS);
-  })();
+      .execute();
+  };
+  if (db.isTransaction) await save(db);
+  else await db.transaction().execute(save);
 }
 
 /** A push channel that has closed cannot be reached any more. */
-export function forgetPushToken(ctx: Ctx, driverId: string, token: string): void {
-  ctx.db.prepare('DELETE FROM push_registrations WHERE driver_id = ? AND token = ?').run(driverId, token);
+export async function forgetPushToken(ctx: Ctx, driverId: string, token: string): Promise<void> {
+  await ctx.db
+    .deleteFrom('push_registrations')
+    .where('driver_id', '=', driverId)
+    .where('token', '=', token)
+    .execute();
 }
 
 interface Position {
@@ -72,13 +94,14 @@ export class LocationWriter {
   private readonly waiting = new Map<string, Position>();
   private readonly lastWrite = new Map<string, number>();
   private readonly timers = new Map<string, NodeJS.Timeout>();
+  private readonly writing = new Set<Promise<void>>();
   // Real time, not the server's clock: this is about load, and tests move the clock by hand.
   private readonly monotonic = () => performance.now();
 
   constructor(private readonly ctx: Ctx) {}
 
   /** Checks and takes a position (and the push token, when one comes with it). */
-  record(driverId: string, body: unknown) {
+  async record(driverId: string, body: unknown) {
     const { latitude, longitude, fcmToken } = (body ?? {}) as Record<string, unknown>;
     if (!inRange(latitude, 90) || !inRange(longitude, 180)) {
       throw new HttpError(400, 'latitude and longitude must be numbers in range');
@@ -90,16 +113,14 @@ export class LocationWriter {
     const interval = this.ctx.limits.locationWriteMs;
     const since = this.monotonic() - (this.lastWrite.get(driverId) ?? -Infinity);
     if (since >= interval && !this.timers.has(driverId)) {
-      this.write(driverId, position);
+      await this.write(driverId, position);
     } else {
       this.waiting.set(driverId, position);
       if (!this.timers.has(driverId)) {
         const timer = setTimeout(() => {
-          try {
-            this.flush(driverId);
-          } catch (error) {
+          this.flush(driverId).catch((error: unknown) => {
             console.error(`✖ Could not store a position: ${(error as Error).message}`);
-          }
+          });
         }, interval - since);
         timer.unref();
         this.timers.set(driverId, timer);
@@ -109,29 +130,43 @@ export class LocationWriter {
   }
 
   /** Writes what is waiting now (before closing the database). */
-  flushAll(): void {
-    for (const driverId of [...this.timers.keys()]) this.flush(driverId);
+  async flushAll(): Promise<void> {
+    await Promise.all([...this.timers.keys()].map((driverId) => this.flush(driverId)));
+    await Promise.all(this.writing);
   }
 
-  private flush(driverId: string): void {
+  private flush(driverId: string): Promise<void> {
     const timer = this.timers.get(driverId);
     if (timer) clearTimeout(timer);
     this.timers.delete(driverId);
     const position = this.waiting.get(driverId);
     this.waiting.delete(driverId);
-    if (position) this.write(driverId, position);
+    return position ? this.write(driverId, position) : Promise.resolve();
   }
 
-  private write(driverId: string, position: Position): void {
+  private write(driverId: string, position: Position): Promise<void> {
     this.lastWrite.set(driverId, this.monotonic());
     const { ctx } = this;
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          'UPDATE driver_state SET latitude = ?, longitude = ?, location_updated_at = ? WHERE driver_id = ?',
-        )
-        .run(position.latitude, position.longitude, position.at, driverId);
-      if (position.fcmToken) savePushToken(ctx, driverId, position.fcmToken);
-    })();
+    const done = ctx.db
+      .transaction()
+      .execute(async (trx) => {
+        // Conditional on time: a position taken earlier, written late by another process, loses.
+        await trx
+          .updateTable('driver_state')
+          .set({
+            latitude: position.latitude,
+            longitude: position.longitude,
+            location_updated_at: position.at,
+          })
+          .where('driver_id', '=', driverId)
+          .where((eb) =>
+            eb.or([eb('location_updated_at', 'is', null), eb('location_updated_at', '<=', position.at)]),
+          )
+          .execute();
+        if (position.fcmToken) await savePushToken(ctx, driverId, position.fcmToken, trx);
+      })
+      .finally(() => this.writing.delete(done));
+    this.writing.add(done);
+    return done;
   }
 }

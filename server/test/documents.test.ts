@@ -132,7 +132,16 @@ describe('registration', () => {
       bank,
       bank,
     ]);
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM drivers').get() as { n: number }).n).toBe(1);
+    expect(
+      Number(
+        (
+          await s.db
+            .selectFrom('drivers')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    ).toBe(1);
   });
 });
 

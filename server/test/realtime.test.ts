@@ -60,15 +60,15 @@ describe('web push channel', () => {
     expect(first.token).toMatch(/^web-[\w-]{43}$/);
     expect(again.token).toBe(first.token);
     const stored = () =>
-      s.db.prepare('SELECT token FROM push_registrations WHERE driver_id = ?').all(id) as { token: string }[];
-    expect(stored()).toEqual([{ token: first.token }]);
+      s.db.selectFrom('push_registrations').select('token').where('driver_id', '=', id).execute();
+    expect(await stored()).toEqual([{ token: first.token }]);
 
     const received = new Promise((resolve) => channel.once('push', resolve));
     s.ctx.realtime.push(id, { data: { type: 'general', title: 'Hello' } });
     await expect(received).resolves.toEqual({ data: { type: 'general', title: 'Hello' } });
 
     channel.disconnect();
-    await eventually(() => stored().length === 0, 'the closed channel to be forgotten');
+    await eventually(async () => (await stored()).length === 0, 'the closed channel to be forgotten');
   });
 
   test('without a valid token the channel is refused', async () => {

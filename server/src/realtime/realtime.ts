@@ -15,7 +15,7 @@ export type { PushMessage };
 
 export interface Realtime {
   /** Tells the order's driver: "driver_order_update", then "active_orders_update". */
-  orderChanged(change: Change): void;
+  orderChanged(change: Change): Promise<void>;
   push(driverId: string, message: PushMessage): void;
   emitToDriver(driverId: string, event: string, payload: unknown): void;
   /** The driver's open order sockets. */
@@ -28,11 +28,14 @@ const room = (driverId: string) => `driver:${driverId}`;
 function authenticate(ctx: Ctx) {
   return (socket: Socket, next: (err?: Error) => void) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
-    const driverId = typeof token === 'string' ? driverForToken(ctx, token) : undefined;
-    if (!driverId || !getDriver(ctx, driverId)) return next(new Error('Authentication failed'));
-    socket.data.driverId = driverId;
-    void socket.join(room(driverId));
-    next();
+    const check = async () => {
+      const driverId = typeof token === 'string' ? await driverForToken(ctx, token) : undefined;
+      if (!driverId || !(await getDriver(ctx, driverId))) return next(new Error('Authentication failed'));
+      socket.data.driverId = driverId;
+      void socket.join(room(driverId));
+      next();
+    };
+    check().catch(() => next(new Error('Authentication failed')));
   };
 }
 
@@ -44,6 +47,9 @@ function socketError(socket: Socket, error: unknown, event: string) {
   socket.emit('error', { success: false, event, status, message });
 }
 
+const logFailure = (what: string) => (error: unknown) =>
+  console.error(`✖ Could not ${what}: ${(error as Error)?.message ?? String(error)}`);
+
 export function envelope(change: Change) {
   const { order, previousStatus } = change;
   return { order, status: order.status, previousStatus, orderId: order.id, id: order.id };
@@ -52,19 +58,20 @@ export function envelope(change: Change) {
 /** A fresh registration token for one web push channel; it names a connection, not a driver. */
 const newWebPushToken = () => `web-${randomBytes(32).toString('base64url')}`;
 
-export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
+export async function createRealtime(ctx: Ctx, httpServer: HttpServer): Promise<Realtime> {
   const io = new Server(httpServer, { serveClient: false, cors: { origin: false } });
   // Presence: the driver's open order sockets. Nobody is connected to a server that has just started.
   const presence = new Map<string, Set<string>>();
-  markAllOffline(ctx);
+  await markAllOffline(ctx);
   let closing = false;
 
   const realtime: Realtime = {
-    orderChanged(change) {
+    async orderChanged(change) {
       const driverId = change.order.driverId;
       if (!driverId) return;
       io.to(room(driverId)).emit('driver_order_update', envelope(change));
-      io.to(room(driverId)).emit('active_orders_update', { orders: activeDriverOrders(ctx, driverId) });
+      const orders = await activeDriverOrders(ctx, driverId);
+      io.to(room(driverId)).emit('active_orders_update', { orders });
     },
     push(driverId, message) {
       io.of('/push').to(room(driverId)).emit('push', message);
@@ -91,15 +98,19 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
     const driverId = socket.data.driverId as string;
     let token: string | undefined;
     // The web build's push registration: the token this connection answers to, kept while it is open.
-    socket.on('register_push', (...args: unknown[]) => {
+    socket.on('register_push', async (...args: unknown[]) => {
       const ack = args[args.length - 1];
       if (typeof ack !== 'function') return;
-      token ??= newWebPushToken();
-      savePushToken(ctx, driverId, token);
-      ack({ token });
+      try {
+        token ??= newWebPushToken();
+        await savePushToken(ctx, driverId, token);
+        ack({ token });
+      } catch (error) {
+        socketError(socket, error, 'register_push');
+      }
     });
     socket.on('disconnect', () => {
-      if (token && !closing) forgetPushToken(ctx, driverId, token);
+      if (token && !closing) forgetPushToken(ctx, driverId, token).catch(logFailure('forget a push channel'));
     });
   });
 
@@ -114,18 +125,22 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
       if (open.size > 0 || presence.get(driverId) !== open) return;
       presence.delete(driverId);
       // The last connection gone: offline, whatever "update_driver_status" said last.
-      if (!closing) setOnline(ctx, driverId, false);
+      if (!closing) setOnline(ctx, driverId, false).catch(logFailure('mark a driver offline'));
     });
 
-    socket.on('subscribe_driver_orders', () => {
-      socket.emit('active_orders_initial', { orders: activeDriverOrders(ctx, driverId) });
+    socket.on('subscribe_driver_orders', async () => {
+      try {
+        socket.emit('active_orders_initial', { orders: await activeDriverOrders(ctx, driverId) });
+      } catch (error) {
+        socketError(socket, error, 'subscribe_driver_orders');
+      }
     });
 
-    socket.on('update_driver_status', (payload: unknown) => {
+    socket.on('update_driver_status', async (payload: unknown) => {
       try {
         const isOnline = (payload as { isOnline?: unknown } | null)?.isOnline;
         if (typeof isOnline !== 'boolean') throw new HttpError(400, 'isOnline must be true or false');
-        setOnline(ctx, driverId, isOnline);
+        await setOnline(ctx, driverId, isOnline);
         io.to(room(driverId)).emit('driver_online_status', {
           isOnline,
           status: isOnline ? 'online' : 'offline',
@@ -135,21 +150,21 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
       }
     });
 
-    socket.on('update_location', (payload: unknown) => {
+    socket.on('update_location', async (payload: unknown) => {
       try {
-        const saved = ctx.locations.record(driverId, payload);
+        const saved = await ctx.locations.record(driverId, payload);
         socket.emit('location_updated', { success: true, ...saved });
       } catch (error) {
         socketError(socket, error, 'update_location');
       }
     });
 
-    socket.on('update_order_status', (payload: unknown) => {
+    socket.on('update_order_status', async (payload: unknown) => {
       try {
         const { orderId, status } = (payload ?? {}) as { orderId?: unknown; status?: unknown };
         if (typeof orderId !== 'string' && typeof orderId !== 'number')
           throw new HttpError(400, 'orderId is required');
-        realtime.orderChanged(driverMove(ctx, driverId, String(orderId), status));
+        await realtime.orderChanged(await driverMove(ctx, driverId, String(orderId), status));
       } catch (error) {
         socketError(socket, error, 'update_order_status');
       }

@@ -43,8 +43,8 @@ export async function registerAccount(
   const driverAuth = async (request: FastifyRequest) => {
     const token = bearer(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Authentication required. Please login.');
-    const driverId = driverForToken(ctx, token);
-    if (!driverId || !getDriver(ctx, driverId))
+    const driverId = await driverForToken(ctx, token);
+    if (!driverId || !(await getDriver(ctx, driverId)))
       throw new HttpError(401, 'Session expired. Please login again.');
     request.driverId = driverId;
   };
@@ -55,14 +55,14 @@ export async function registerAccount(
 
   // Any signed-in driver may raise an alert, whatever the account's review state.
   app.post(`${PREFIX}/sos`, { preHandler: driverAuth }, async (request, reply) => {
-    const alert = recordSos(ctx, request.driverId!, sentPosition(request.body));
+    const alert = await recordSos(ctx, request.driverId!, sentPosition(request.body));
     request.log.warn({ sos: alert.id, driver: alert.driverId }, 'SOS alert received');
     return reply.code(201).send({ success: true, message: 'SOS alert received', data: { alert } });
   });
 
   app.get(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request) => ({
     success: true,
-    data: { personal: getPersonal(ctx, request.driverId!) },
+    data: { personal: await getPersonal(ctx, request.driverId!) },
   }));
 
   // The same checks as the form; every failing field comes back under `errors`.
@@ -74,12 +74,12 @@ export async function registerAccount(
     return {
       success: true,
       message: 'Profile updated successfully',
-      data: { personal: savePersonal(ctx, request.driverId!, details) },
+      data: { personal: await savePersonal(ctx, request.driverId!, details) },
     };
   });
 
   app.get('/admin/sos', { preHandler: adminAuth }, async () => ({
     success: true,
-    data: { alerts: listSos(ctx) },
+    data: { alerts: await listSos(ctx) },
   }));
 }
