@@ -1,4 +1,11 @@
-/** App tests run under jest-expo; server tests run on plain Node. */
+/** App tests run under jest-expo; server tests run on plain Node, once on each store. */
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+
 module.exports = {
   projects: [
     {
@@ -11,11 +18,15 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|@reduxjs/toolkit|immer|redux|react-redux|socket.io-client|engine.io-client|socket.io-parser|engine.io-parser))',
       ],
     },
+    server,
+    // The same suite on PostgreSQL (the maps stand-in has no store).
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      ...server,
+      displayName: 'server-pg',
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/src/maps/'],
+      setupFiles: ['<rootDir>/server/test/postgres/useStore.ts'],
+      globalSetup: '<rootDir>/server/test/postgres/globalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/postgres/globalTeardown.ts',
     },
   ],
 };

@@ -13,7 +13,7 @@ import { secretsEqual } from './auth/tokens';
 import { type HttpError, StartupError } from './base/errors';
 import { DEFAULT_LIMITS, type Limits } from './base/settings';
 import { type Ctx } from './context';
-import { type Db, openStore, type Store } from './db';
+import { type Db, openStore, type Store, storeUnavailable, UNAVAILABLE } from './db';
 import { LocationWriter } from './driverState';
 import { registerMaps } from './maps';
 import { OrderListCache } from './orders/orders';
@@ -152,6 +152,11 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       status = 415;
       message = 'Unsupported content type.';
+    }
+    if (storeUnavailable(error)) {
+      // The database is away for a moment (restarting): nothing was written, the app may try again.
+      console.error(`✖ 503 ${request.method} ${redactUrl(request.url)}: the database is out of reach`);
+      return reply.code(503).send({ success: false, message: UNAVAILABLE });
     }
     if (status >= 500) {
       // Logged whether or not the request log is on: a 5xx is always worth a line.

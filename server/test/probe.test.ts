@@ -7,7 +7,17 @@ import path from 'node:path';
 import { sql } from 'kysely';
 
 import { createServer } from '../src/app';
-import { ADMIN, connected, JPEG, next, PNG, registrationForm, startServer, type TestServer } from './helpers';
+import {
+  ADMIN,
+  connected,
+  JPEG,
+  next,
+  PNG,
+  registrationForm,
+  sqliteOnly,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 const LOGIN = '/api/driver-auth/login-signup';
 const VERIFY = '/api/driver-auth/verify-otp';
@@ -294,7 +304,7 @@ describe('positions', () => {
       await s.api('PUT', LOCATION, { token: driver.token, body: { latitude: 11, longitude: 71 } });
       const dataDir = s.dataDir;
       await s.close();
-      const again = await createServer({ dataDir, adminToken: ADMIN });
+      const again = await createServer({ dataDir, ...s.storeOptions, adminToken: ADMIN });
       expect(
         await again.db
           .selectFrom('driver_state')
@@ -472,7 +482,7 @@ describe('registration text follows the app’s own rules', () => {
 });
 
 describe('uploads across a restart', () => {
-  test('links survive, stray files go, images go out with nosniff', async () => {
+  sqliteOnly('links survive, stray files go, images go out with nosniff', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'trovik-restart-'));
     try {
       const first = await createServer({ dataDir, adminToken: ADMIN });

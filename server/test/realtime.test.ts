@@ -98,6 +98,7 @@ describe('graceful shutdown', () => {
 
       const again = await createServer({
         dataDir: s.dataDir,
+        ...s.storeOptions,
         adminToken: ADMIN,
         port: s.port,
         now: () => s.clock.now,

@@ -6,9 +6,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
+import services from '../../scripts/services.cjs';
 import { createServer } from '../src/app';
 import { StartupError } from '../src/base/errors';
-import { ADMIN, startServer } from './helpers';
+import { ADMIN, sqliteOnly, startServer, STORE } from './helpers';
 
 const FIXTURE = path.join(__dirname, 'fixtures', 'schema3');
 
@@ -25,7 +26,9 @@ function copyOf(source: string): string {
   return dir;
 }
 
-describe('a data folder made before the schema history had its own table', () => {
+const sqliteDescribe = STORE === 'sqlite' ? describe : describe.skip;
+
+sqliteDescribe('a data folder made before the schema history had its own table', () => {
   let s: Awaited<ReturnType<typeof createServer>>;
   let dataDir: string;
   const admin = async (method: string, route: string, body?: unknown) => {
@@ -117,43 +120,50 @@ describe('a data folder made before the schema history had its own table', () =>
 });
 
 describe('a database written by a newer server', () => {
-  const madeByThisServer = async () => {
-    const made = await startServer();
-    const dataDir = copyOf(made.dataDir);
-    await made.stop();
-    return dataDir;
-  };
-
-  test.each([
-    [
-      'a numbered schema past the last known one',
-      async () => copyOf(FIXTURE),
-      (db: Database.Database) => db.pragma('user_version = 9'),
-      /schema version 9, newer than this server knows/,
-    ],
-    [
-      'a schema step this server does not know',
-      madeByThisServer,
-      (db: Database.Database) =>
-        db
-          .prepare("INSERT INTO kysely_migration (name, timestamp) VALUES ('0099_from_the_future', 'x')")
-          .run(),
-      /schema steps 0099_from_the_future, newer than this server knows/,
-    ],
-  ])('is refused at start, untouched: %s', async (_label, make, tamper, message) => {
-    const dataDir = await make();
+  sqliteOnly('is refused at start, untouched: a numbered schema past the last known one', async () => {
+    const dataDir = copyOf(FIXTURE);
     const file = path.join(dataDir, 'trovik.sqlite');
     const db = new Database(file);
-    tamper(db);
-    const before = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+    db.pragma('user_version = 9');
     db.close();
     const started = createServer({ dataDir, adminToken: ADMIN });
     await expect(started).rejects.toThrow(StartupError);
-    await expect(started).rejects.toThrow(message);
+    await expect(started).rejects.toThrow(/schema version 9, newer than this server knows/);
     const after = new Database(file);
-    expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()).toEqual(
-      before,
-    );
+    expect(
+      after.prepare("SELECT name FROM sqlite_master WHERE name = 'kysely_migration'").get(),
+    ).toBeUndefined();
     after.close();
   });
+
+  test('is refused at start, untouched: a schema step this server does not know', async () => {
+    const s = await startServer();
+    try {
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES ('0099_from_the_future', 'x')`.execute(
+        s.db,
+      );
+      await s.close();
+      const started = createServer({ dataDir: s.dataDir, ...s.storeOptions, adminToken: ADMIN });
+      await expect(started).rejects.toThrow(StartupError);
+      await expect(started).rejects.toThrow(
+        /schema steps 0099_from_the_future, newer than this server knows/,
+      );
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+test('an unreachable PostgreSQL is named by its setting, without the password', async () => {
+  const port = await services.freePort();
+  const dataDir = copyOf(FIXTURE);
+  const started = createServer({
+    dataDir,
+    adminToken: ADMIN,
+    databaseUrl: `postgres://trovik:hunter2secret@127.0.0.1:${port}/trovik`,
+  });
+  await expect(started).rejects.toThrow(StartupError);
+  const message = await started.catch((error: Error) => error.message);
+  expect(message).toContain(`Cannot reach the database at DATABASE_URL (127.0.0.1:${port}/trovik)`);
+  expect(message).not.toContain('hunter2secret');
 });

@@ -215,3 +215,33 @@ export const insertionOrder = (store: Store) => sql.ref(store.kind === 'sqlite' 
 export async function lockKey(store: Store, trx: Db, key: string): Promise<void> {
   if (store.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
+
+export const UNAVAILABLE = 'The service is briefly unavailable. Please try again in a moment.';
+
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'SQLITE_BUSY',
+]);
+
+/**
+ * Whether a failed query says the store is out of reach for now (PostgreSQL restarting, its connection
+ * cut), which a later try may not meet, rather than a fault of ours.
+ */
+export function storeUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (UNREACHABLE_CODES.has(code)) return true;
+    // SQLSTATE 08: connection exceptions; 57P01-57P03: the server shutting down or starting.
+    if (/^08[0-9A-Z]{3}$/.test(code) || /^57P0[123]$/.test(code)) return true;
+  }
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(
+      message,
+    )
+  );
+}

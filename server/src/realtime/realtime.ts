@@ -7,6 +7,7 @@ import type { PushMessage } from '../../../src/api/pushTypes';
 import { driverForToken } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { type Ctx } from '../context';
+import { storeUnavailable, UNAVAILABLE } from '../db';
 import { getDriver } from '../drivers';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
 import { activeDriverOrders, type Change, driverMove, type OrderWithDriver } from '../orders/orders';
@@ -40,10 +41,12 @@ function authenticate(ctx: Ctx) {
 }
 
 function socketError(socket: Socket, error: unknown, event: string) {
-  const status = error instanceof HttpError ? error.statusCode : 500;
-  const message = error instanceof HttpError ? error.message : 'Something went wrong';
+  const away = storeUnavailable(error);
+  const status = error instanceof HttpError ? error.statusCode : away ? 503 : 500;
+  const message = error instanceof HttpError ? error.message : away ? UNAVAILABLE : 'Something went wrong';
   // A fault of ours is always worth a line; the payload may hold a token, so it is not printed.
-  if (status >= 500) console.error(`✖ 500 socket "${event}": ${(error as Error)?.stack ?? String(error)}`);
+  if (status >= 500 && !away)
+    console.error(`✖ 500 socket "${event}": ${(error as Error)?.stack ?? String(error)}`);
   socket.emit('error', { success: false, event, status, message });
 }
 
