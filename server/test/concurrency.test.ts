@@ -3,8 +3,8 @@
 // and writes interleave (on PostgreSQL's pool of connections, or queued on SQLite's one). Either way
 // the answers must be those of some one-at-a-time order.
 import { checkOtp, issueOtp, TOO_MANY_TRIES } from '../src/auth/otp';
-import { HttpError } from '../src/base/errors';
-import { acceptOrder, type Change, createOrder, restaurantMove } from '../src/orders/orders';
+import { type HttpError } from '../src/base/errors';
+import { acceptOrder, assignOrder, type Change, createOrder, restaurantMove } from '../src/orders/orders';
 import { startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -16,27 +16,39 @@ afterEach(() => s.stop());
 const times = <T>(n: number, make: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => make(i)));
 
-test('50 accepts of one order at once: one winner, the rest a 409 that says why', async () => {
+test('50 accepts of one order at once: one changes it, the rest find it already theirs', async () => {
   const driver = await s.workingDriver('9811100001');
   const { body } = await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1, driverId: driver.id });
   const id = body.data!.order.id as string;
-  const results = await Promise.allSettled(
-    Array.from({ length: 50 }, () => acceptOrder(s.ctx, driver.id, id)),
-  );
-  expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
-  const refused = results
-    .filter((r) => r.status === 'rejected')
-    .map((r) => (r as PromiseRejectedResult).reason);
-  expect(refused).toHaveLength(49);
-  for (const error of refused) {
-    expect(error).toBeInstanceOf(HttpError);
-    expect(error).toMatchObject({
-      statusCode: 409,
-      message: 'Order can no longer be accepted (status "driver_accept").',
-    });
-  }
+  const changes = await times(50, () => acceptOrder(s.ctx, driver.id, id));
+  const steps = changes.map((c) => `${c.previousStatus} -> ${c.order.status}`).sort();
+  expect(steps).toEqual([...Array(49).fill('driver_accept -> driver_accept'), 'pending -> driver_accept']);
   const order = (await s.admin('GET', `/orders/${id}`)).body.data!.order;
   expect(order).toMatchObject({ status: 'driver_accept', driverId: driver.id, offeredTo: null });
+});
+
+test('accepts racing a direct assignment to another driver: one of them has it, the others a 409', async () => {
+  const [driver, other] = [await s.workingDriver('9811100003'), await s.workingDriver('9811100004')];
+  const { body } = await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1, driverId: driver.id });
+  const id = body.data!.order.id as string;
+  const [assigned, ...accepts] = await Promise.allSettled([
+    assignOrder(s.ctx, id, other.id),
+    ...Array.from({ length: 20 }, () => acceptOrder(s.ctx, driver.id, id)),
+  ]);
+  const order = (await s.admin('GET', `/orders/${id}`)).body.data!.order;
+  const won = accepts.filter((r) => r.status === 'fulfilled');
+  if (assigned.status === 'fulfilled') {
+    expect(order).toMatchObject({ driverId: other.id, status: 'pending' });
+    expect(won).toHaveLength(0);
+  } else {
+    expect(assigned.reason).toMatchObject({ statusCode: 409, message: 'Order is already assigned.' });
+    expect(order).toMatchObject({ driverId: driver.id, status: 'driver_accept' });
+    expect(won.length).toBeGreaterThan(0);
+  }
+  // Whoever lost was told plainly: the order is another driver's now (not found), or already taken.
+  for (const r of accepts.filter((result) => result.status === 'rejected')) {
+    expect([404, 409]).toContain(((r as PromiseRejectedResult).reason as HttpError).statusCode);
+  }
 });
 
 test('a cancel racing an accept: the outcome of one order or the other, never a mix', async () => {

@@ -440,6 +440,8 @@ export async function statistics(ctx: Ctx, driverId: string): Promise<Required<D
 export interface Change {
   order: OrderWithDriver;
   previousStatus: string;
+  /** The driver the order was offered to, and not taken by, before the change. */
+  offeredBefore: string | null;
 }
 
 const nullable = (
@@ -449,18 +451,19 @@ const nullable = (
 ) => (value === null ? eb(column, 'is', null) : eb(column, '=', value));
 
 /**
- * Reads the order, lets `decide` check it and name the change, and writes the change only if the
+ * Reads the order, lets `decide` check it and name the change (or none), and writes the change only if the
  * order is still as it was read (one conditional update). A change lost to another writer reads
  * again, so the loser gets the answer the order's new state gives.
  */
 async function changeOrder(
   ctx: Ctx,
   load: () => Promise<OrderRow>,
-  decide: (row: OrderRow) => { status?: string; driverId?: string; offeredTo?: string },
+  decide: (row: OrderRow) => { status?: string; driverId?: string; offeredTo?: string } | null,
 ): Promise<{ row: OrderRow; previous: OrderRow }> {
   for (;;) {
     const previous = await load();
     const next = decide(previous);
+    if (!next) return { row: previous, previous };
     const set: Updateable<Tables['orders']> = {};
     if (next.status !== undefined) {
       set.status = next.status;
@@ -490,7 +493,11 @@ async function changeOrder(
 }
 
 async function moved(ctx: Ctx, { row, previous }: { row: OrderRow; previous: OrderRow }): Promise<Change> {
-  return { order: await toRecord(ctx, row), previousStatus: previous.status };
+  return {
+    order: await toRecord(ctx, row),
+    previousStatus: previous.status,
+    offeredBefore: previous.driver_id ? null : previous.offered_driver_id,
+  };
 }
 
 function checkTransition(from: string, to: string): void {
@@ -520,11 +527,20 @@ export async function requireWorking(ctx: Ctx, driverId: string): Promise<void> 
   if (!row.is_verified) throw new HttpError(403, 'Your account is waiting for approval.');
 }
 
+/** Stages of an order on its way, reached only once its driver has accepted it. */
+const ACCEPTED: readonly string[] = [
+  ORDER_STATUS.DRIVER_ACCEPT,
+  ORDER_STATUS.PICK_UP,
+  ORDER_STATUS.OUT_FOR_DELIVERY,
+];
+
 export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promise<Change> {
   const load = () => getOrderForDriver(ctx, driverId, id);
   await load();
   await requireWorking(ctx, driverId);
   const change = await changeOrder(ctx, load, (row) => {
+    // A repeated press on Accept: the order is already this driver's, and nothing changes.
+    if (row.driver_id === driverId && ACCEPTED.includes(row.status)) return null;
     if (!ACCEPTABLE.includes(row.status)) {
       throw new HttpError(409, `Order can no longer be accepted (status "${row.status}").`);
     }
@@ -570,8 +586,8 @@ export async function restaurantMove(ctx: Ctx, id: string, requested: unknown): 
   return moved(ctx, change);
 }
 
-export async function offerOrder(ctx: Ctx, id: string, driverId: string): Promise<OrderWithDriver> {
-  const { row } = await changeOrder(
+export async function offerOrder(ctx: Ctx, id: string, driverId: string): Promise<Change> {
+  const change = await changeOrder(
     ctx,
     () => getOrderAny(ctx, id),
     (row) => {
@@ -581,7 +597,7 @@ export async function offerOrder(ctx: Ctx, id: string, driverId: string): Promis
       return { offeredTo: driverId };
     },
   );
-  return toRecord(ctx, row);
+  return moved(ctx, change);
 }
 
 /** Direct assignment keeps the restaurant's status; the driver follows the lifecycle from there. */

@@ -1,5 +1,6 @@
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { ORDER_STATUS } from '../../../src/utils/orderStatus';
 import { validatePhone } from '../../../src/utils/validators';
 import { bearer, secretsEqual } from '../auth/tokens';
 import { HttpError } from '../base/errors';
@@ -30,7 +31,7 @@ import {
   restaurantMove,
   toRecord,
 } from '../orders/orders';
-import { newOrderPush, orderUpdatePush, type PushMessage } from '../realtime/realtime';
+import { newOrderPush, orderUpdatePush, type PushMessage, withdrawalPush } from '../realtime/realtime';
 import { baseUrlOf, paging } from './driverApi';
 
 const MAX_TEXT = 2000;
@@ -106,16 +107,25 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         return driver;
       };
 
+      /** Tells the driver an order was offered to that it is no longer theirs to take. */
+      const withdrawFrom = (driverId: string | null, order: OrderWithDriver, keptBy?: string) => {
+        if (driverId && driverId !== keptBy) ctx.realtime.push(driverId, withdrawalPush(order));
+      };
+
       const assignTo = async (orderKey: string, driverId: string) => {
         const change = await assignOrder(ctx, orderKey, driverId);
         await ctx.realtime.orderChanged(change);
+        withdrawFrom(change.offeredBefore, change.order, driverId);
         ctx.realtime.push(driverId, orderUpdatePush(change.order, 'order_assigned', 'Order assigned to you'));
         return change.order;
       };
 
-      const announceOffer = (driverId: string, order: OrderWithDriver) => {
+      const offerTo = async (orderKey: string, driverId: string) => {
+        const { order, offeredBefore } = await offerOrder(ctx, orderKey, driverId);
+        withdrawFrom(offeredBefore, order, driverId);
         ctx.realtime.push(driverId, newOrderPush(order));
         ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: order.id, order });
+        return order;
       };
 
       admin.get('/drivers', async (request) => {
@@ -262,8 +272,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         if (driver && body.assign === true) {
           order = await assignTo(order.id!, driver.id);
         } else if (driver) {
-          order = await offerOrder(ctx, order.id!, driver.id);
-          announceOffer(driver.id, order);
+          order = await offerTo(order.id!, driver.id);
         }
         return reply.code(201).send({ success: true, message: 'Order created', data: { order } });
       });
@@ -277,14 +286,14 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
 
       admin.post('/orders/:order/offer', async (request) => {
         const driver = await workingDriver(field(request.body, 'driverId')!);
-        const order = await offerOrder(ctx, (request.params as { order: string }).order, driver.id);
-        announceOffer(driver.id, order);
+        const order = await offerTo((request.params as { order: string }).order, driver.id);
         return { success: true, message: 'Order offered', data: { order } };
       });
 
       const move = async (orderKey: string, status: unknown) => {
         const change = await restaurantMove(ctx, orderKey, status);
         await ctx.realtime.orderChanged(change);
+        if (change.order.status === ORDER_STATUS.CANCELLED) withdrawFrom(change.offeredBefore, change.order);
         const push = STATUS_PUSH[change.order.status!];
         if (change.order.driverId && push) {
           ctx.realtime.push(change.order.driverId, orderUpdatePush(change.order, push.type, push.title));
