@@ -214,16 +214,28 @@ async function startRedis({ port } = {}) {
 }
 
 /** The HAProxy lines that put `backends` ([{ name, port }]) behind one address. */
-function haproxyConfig({ host, port, backends }) {
+/** Connections HAProxy can hold with the files this machine lets it open (two for each). */
+function haproxyMaxconn() {
+  try {
+    const limit = Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim());
+    if (Number.isFinite(limit)) return Math.max(1000, Math.floor((limit - 200) / 2));
+  } catch {
+    // no shell: the default below
+  }
+  return 4000;
+}
+
+function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
   const servers = backends.map(
     ({ name, port: backendPort }) =>
       `  server ${name} 127.0.0.1:${backendPort} check inter 1s fall 2 rise 1 cookie ${name}`,
   );
   return [
     'global',
-    '  maxconn 50000',
+    `  maxconn ${maxconn}`,
     'defaults',
     '  mode http',
+    `  maxconn ${maxconn}`,
     '  timeout connect 5s',
     '  timeout client 60s',
     '  timeout server 60s',

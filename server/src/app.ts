@@ -5,7 +5,10 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type Redis from 'ioredis';
+import { sql } from 'kysely';
 
 import { SignInLimits } from './auth/otp';
 import { createDevSmsSender, type SmsSender } from './auth/sms';
@@ -14,10 +17,12 @@ import { type HttpError, StartupError } from './base/errors';
 import { DEFAULT_LIMITS, type Limits } from './base/settings';
 import { type Ctx } from './context';
 import { type Db, openStore, type Store, storeUnavailable, UNAVAILABLE } from './db';
-import { LocationWriter } from './driverState';
+import { LocationWriter, setOnline } from './driverState';
 import { registerMaps } from './maps';
 import { OrderListCache } from './orders/orders';
+import { sharedPresence } from './realtime/presence';
 import { createRealtime } from './realtime/realtime';
+import { connectRedis } from './realtime/redis';
 import { registerAccount } from './routes/account';
 import { registerAdmin } from './routes/admin';
 import { registerDriverApi } from './routes/driverApi';
@@ -43,6 +48,8 @@ export interface ServerOptions {
   mapsBaseUrl?: string;
   /** PostgreSQL instead of the SQLite file in DATA_DIR. */
   databaseUrl?: string;
+  /** Redis shared by several processes: their sockets, presence and rate limits. */
+  redisUrl?: string;
   /** The key image links are signed with (default: one kept in DATA_DIR). */
   signingKey?: string;
 }
@@ -88,6 +95,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   );
   const { db } = store;
   if (store.kind === 'sqlite') await removeOrphanUploads(db, uploadsDir);
+  let redis: Redis | undefined;
+  try {
+    redis = options.redisUrl ? await connectRedis(options.redisUrl) : undefined;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger: options.logger
@@ -139,7 +153,17 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   };
   ctx.signIn = new SignInLimits(ctx);
   ctx.locations = new LocationWriter(ctx);
-  ctx.realtime = await createRealtime(ctx, app.server);
+  ctx.realtime = await createRealtime(
+    ctx,
+    app.server,
+    redis
+      ? {
+          adapter: createAdapter(redis, { blockTimeInMs: 1000 }),
+          // A driver whose process died is offline once their sockets' entries expire.
+          shared: sharedPresence(redis, { onExpired: (driverId) => setOnline(ctx, driverId, false) }),
+        }
+      : {},
+  );
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     let status = error.statusCode ?? 500;
@@ -184,6 +208,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   await app.register(rateLimit, {
     global: false,
+    // Counted in Redis when processes share it. Redis away: requests pass rather than fail (the
+    // per-number sign-in limits are in the database and still hold).
+    ...(redis ? { redis, skipOnError: true, nameSpace: 'trovik:rate:' } : {}),
     errorResponseBuilder: () => ({
       statusCode: 429,
       message: 'Too many requests from this address. Please try again later.',
@@ -214,7 +241,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
   }
 
-  const apiPath = /^\/(api|admin|maps|socket\.io)(\/|$)/;
+  // For the load balancer: this process answers and reaches its database.
+  app.get('/healthz', async (_request, reply) => {
+    await sql`SELECT 1`.execute(db);
+    return reply.header('cache-control', 'no-store').send({ success: true });
+  });
+
+  const apiPath = /^\/(api|admin|maps|socket\.io|healthz)(\/|$)/;
   app.setNotFoundHandler((request, reply) => {
     // The web app routes on the client: any other page address gets index.html.
     if (serveWeb && request.method === 'GET' && !apiPath.test(request.url)) {
@@ -243,6 +276,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         await app.close();
         await ctx.locations.flushAll();
         await store.close();
+        await redis?.quit().catch(() => redis?.disconnect());
       })();
       return closing;
     },

@@ -71,6 +71,7 @@ async function main(): Promise<void> {
       // The same setting the web build was made with, for its connect-src.
       mapsBaseUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL,
       databaseUrl,
+      redisUrl: process.env.REDIS_URL || undefined,
       signingKey: process.env.SIGNING_KEY || undefined,
     });
   } catch (error) {

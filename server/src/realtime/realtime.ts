@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type Server as HttpServer } from 'node:http';
 
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { PushMessage } from '../../../src/api/pushTypes';
 import { driverForToken } from '../auth/tokens';
@@ -11,6 +11,7 @@ import { storeUnavailable, UNAVAILABLE } from '../db';
 import { getDriver } from '../drivers';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
 import { activeDriverOrders, type Change, driverMove, type OrderWithDriver } from '../orders/orders';
+import { type Presence } from './presence';
 
 export type { PushMessage };
 
@@ -61,11 +62,31 @@ export function envelope(change: Change) {
 /** A fresh registration token for one web push channel; it names a connection, not a driver. */
 const newWebPushToken = () => `web-${randomBytes(32).toString('base64url')}`;
 
-export async function createRealtime(ctx: Ctx, httpServer: HttpServer): Promise<Realtime> {
-  const io = new Server(httpServer, { serveClient: false, cors: { origin: false } });
-  // Presence: the driver's open order sockets. Nobody is connected to a server that has just started.
+export interface RealtimeOptions {
+  /** Carries emits to the process holding each socket (the Redis adapter), when there are several. */
+  adapter?: ServerOptions['adapter'];
+  /** Open sockets across processes; without it, this process's are all there are. */
+  shared?: Presence;
+}
+
+// A link that drops for a moment gets the events it missed; the sign-in is checked again all the same.
+const RECOVERY = { maxDisconnectionDuration: 2 * 60_000, skipMiddlewares: false };
+
+export async function createRealtime(
+  ctx: Ctx,
+  httpServer: HttpServer,
+  { adapter, shared }: RealtimeOptions = {},
+): Promise<Realtime> {
+  const io = new Server(httpServer, {
+    serveClient: false,
+    cors: { origin: false },
+    connectionStateRecovery: RECOVERY,
+    ...(adapter ? { adapter } : {}),
+  });
+  // Presence: the driver's open order sockets in this process. Nobody is connected to a server that
+  // has just started, unless other processes share the drivers: then expiry in Redis tells.
   const presence = new Map<string, Set<string>>();
-  await markAllOffline(ctx);
+  if (!shared) await markAllOffline(ctx);
   let closing = false;
 
   const realtime: Realtime = {
@@ -90,7 +111,10 @@ export async function createRealtime(ctx: Ctx, httpServer: HttpServer): Promise<
       // back by themselves once the server runs again ("io server disconnect" would keep them away).
       // Presence and push channels are not written on the way down; the next start begins afresh.
       closing = true;
+      shared?.close();
       io.engine.close();
+      // The adapters' own Redis connections go with them.
+      if (adapter) for (const name of ['/', '/push']) await io.of(name).adapter.close();
     },
   };
 
@@ -122,13 +146,19 @@ export async function createRealtime(ctx: Ctx, httpServer: HttpServer): Promise<
     const open = presence.get(driverId) ?? new Set<string>();
     open.add(socket.id);
     presence.set(driverId, open);
+    shared?.add(driverId, socket.id).catch(logFailure('note a socket in Redis'));
 
     socket.on('disconnect', () => {
       open.delete(socket.id);
-      if (open.size > 0 || presence.get(driverId) !== open) return;
-      presence.delete(driverId);
-      // The last connection gone: offline, whatever "update_driver_status" said last.
-      if (!closing) setOnline(ctx, driverId, false).catch(logFailure('mark a driver offline'));
+      const last = open.size === 0 && presence.get(driverId) === open;
+      if (last) presence.delete(driverId);
+      // On the way down the entries are left to expire: the drivers come back through another process.
+      if (closing) return;
+      const elsewhere = shared ? shared.remove(driverId, socket.id) : Promise.resolve(0);
+      // The last connection gone (in every process): offline, whatever "update_driver_status" said last.
+      elsewhere
+        .then((count) => (last && count === 0 ? setOnline(ctx, driverId, false) : undefined))
+        .catch(logFailure('mark a driver offline'));
     });
 
     socket.on('subscribe_driver_orders', async () => {
