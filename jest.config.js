@@ -3,6 +3,7 @@ const server = {
   displayName: 'server',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/cluster/'],
   transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 
@@ -23,10 +24,17 @@ module.exports = {
     {
       ...server,
       displayName: 'server-pg',
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/src/maps/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/cluster/', '<rootDir>/server/src/maps/'],
       setupFiles: ['<rootDir>/server/test/postgres/useStore.ts'],
       globalSetup: '<rootDir>/server/test/postgres/globalSetup.ts',
       globalTeardown: '<rootDir>/server/test/postgres/globalTeardown.ts',
+    },
+    // Several processes behind HAProxy, with their own PostgreSQL and Redis.
+    {
+      ...server,
+      displayName: 'cluster',
+      testMatch: ['<rootDir>/server/cluster/*.test.ts'],
+      testPathIgnorePatterns: [],
     },
   ],
 };

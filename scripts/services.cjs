@@ -174,6 +174,9 @@ async function startPostgres({ fast = false, port } = {}) {
     port: chosen,
     dir,
     pid: () => server.child.pid,
+    /** Stops the server, keeping its data, until `resume`. */
+    halt: () => stopChild(server.child, 'SIGINT'),
+    resume: run,
     async restart() {
       await stopChild(server.child, 'SIGINT');
       await run();

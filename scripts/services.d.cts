@@ -6,6 +6,8 @@ export interface Service {
 }
 export interface PostgresService extends Service {
   dir: string;
+  halt(): Promise<void>;
+  resume(): Promise<void>;
   pid(): number | undefined;
 }
 export function ensurePackages(names: ('postgres' | 'redis' | 'haproxy')[]): void;

@@ -50,6 +50,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Redis shared by several processes: their sockets, presence and rate limits. */
   redisUrl?: string;
+  /** How long a socket counts as open in Redis without its process renewing it. */
+  presenceTtlMs?: number;
   /** The key image links are signed with (default: one kept in DATA_DIR). */
   signingKey?: string;
 }
@@ -160,7 +162,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       ? {
           adapter: createAdapter(redis, { blockTimeInMs: 1000 }),
           // A driver whose process died is offline once their sockets' entries expire.
-          shared: sharedPresence(redis, { onExpired: (driverId) => setOnline(ctx, driverId, false) }),
+          shared: sharedPresence(redis, {
+            ttlMs: options.presenceTtlMs,
+            onExpired: (driverId) => setOnline(ctx, driverId, false),
+          }),
         }
       : {},
   );

@@ -72,6 +72,7 @@ async function main(): Promise<void> {
       mapsBaseUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL,
       databaseUrl,
       redisUrl: process.env.REDIS_URL || undefined,
+      presenceTtlMs: Number(process.env.PRESENCE_TTL_MS) || undefined,
       signingKey: process.env.SIGNING_KEY || undefined,
     });
   } catch (error) {
