@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { HttpError } from './base/errors';
 import { iso } from './base/time';
 import { type Ctx } from './context';
@@ -19,6 +21,8 @@ export async function markAllOffline(ctx: Ctx): Promise<void> {
     .where('is_online', '=', 1)
     .execute();
 }
+
+const TOKEN_REFRESH_MS = 10 * 60_000;
 
 /** Push tokens the services issue are well under this (FCM about 160 characters, APNs 64). */
 export const MAX_PUSH_TOKEN_LENGTH = 512;
@@ -95,6 +99,7 @@ export class LocationWriter {
   private readonly lastWrite = new Map<string, number>();
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private readonly writing = new Set<Promise<void>>();
+  private readonly savedTokens = new Map<string, { token: string; at: number }>();
   // Real time, not the server's clock: this is about load, and tests move the clock by hand.
   private readonly monotonic = () => performance.now();
 
@@ -129,6 +134,18 @@ export class LocationWriter {
     return { latitude, longitude, updatedAt: iso(at) };
   }
 
+  private rememberToken(driverId: string, token: string): void {
+    this.savedTokens.delete(driverId);
+    // Oldest first: the map keeps at most one entry per driver seen lately.
+    if (this.savedTokens.size >= 100_000) this.savedTokens.delete(this.savedTokens.keys().next().value!);
+    this.savedTokens.set(driverId, { token, at: this.monotonic() });
+  }
+
+  /** A token the driver's device no longer has: the next one that comes is stored again. */
+  forgetToken(driverId: string): void {
+    this.savedTokens.delete(driverId);
+  }
+
   /** Writes what is waiting now (before closing the database). */
   async flushAll(): Promise<void> {
     await Promise.all([...this.timers.keys()].map((driverId) => this.flush(driverId)));
@@ -146,27 +163,80 @@ export class LocationWriter {
 
   private write(driverId: string, position: Position): Promise<void> {
     this.lastWrite.set(driverId, this.monotonic());
-    const { ctx } = this;
-    const done = ctx.db
-      .transaction()
-      .execute(async (trx) => {
-        // Conditional on time: a position taken earlier, written late by another process, loses.
-        await trx
-          .updateTable('driver_state')
-          .set({
-            latitude: position.latitude,
-            longitude: position.longitude,
-            location_updated_at: position.at,
+    // The app sends its token with every position: it is stored again only when it changed, or
+    // now and then so that it stays among the driver's newest.
+    const token = position.fcmToken;
+    const saved = this.savedTokens.get(driverId);
+    const saveToken =
+      token !== undefined && (saved?.token !== token || this.monotonic() - saved.at > TOKEN_REFRESH_MS);
+    const stored = new Promise<void>((resolve, reject) => {
+      this.batch.set(driverId, position);
+      this.batchWaiters.push({ resolve, reject });
+      this.schedule();
+    });
+    const done = (
+      saveToken
+        ? Promise.all([stored, savePushToken(this.ctx, driverId, token)]).then(() => {
+            this.rememberToken(driverId, token);
           })
-          .where('driver_id', '=', driverId)
-          .where((eb) =>
-            eb.or([eb('location_updated_at', 'is', null), eb('location_updated_at', '<=', position.at)]),
-          )
-          .execute();
-        if (position.fcmToken) await savePushToken(ctx, driverId, position.fcmToken, trx);
-      })
-      .finally(() => this.writing.delete(done));
+        : stored
+    ).finally(() => this.writing.delete(done));
     this.writing.add(done);
     return done;
   }
+
+  // Positions due now are written together, one statement for many drivers, a moment after the
+  // first of them or as soon as the statement before has finished.
+  private readonly batch = new Map<string, Position>();
+  private batchWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  private batchRunning = false;
+  private batchScheduled = false;
+
+  private schedule(): void {
+    if (this.batchRunning || this.batchScheduled) return;
+    this.batchScheduled = true;
+    setTimeout(() => {
+      this.batchScheduled = false;
+      void this.runBatch();
+    }, BATCH_WINDOW_MS);
+  }
+
+  private async runBatch(): Promise<void> {
+    if (this.batch.size === 0) return;
+    this.batchRunning = true;
+    const rows = [...this.batch];
+    const waiters = this.batchWaiters;
+    this.batch.clear();
+    this.batchWaiters = [];
+    try {
+      for (let i = 0; i < rows.length; i += BATCH_ROWS)
+        await storePositions(this.ctx.db, rows.slice(i, i + BATCH_ROWS));
+      waiters.forEach((w) => w.resolve());
+    } catch (error) {
+      waiters.forEach((w) => w.reject(error));
+    } finally {
+      this.batchRunning = false;
+      if (this.batch.size > 0) this.schedule();
+    }
+  }
+}
+
+const BATCH_ROWS = 500;
+// What a batch waits for others to join: a few thousand drivers a second make one statement of many.
+const BATCH_WINDOW_MS = 10;
+
+/** One statement for many drivers; conditional on time, so an older position never overwrites a newer. */
+function storePositions(db: Db, rows: [string, Position][]) {
+  const values = sql.join(
+    rows.map(
+      ([driverId, p]) =>
+        sql`SELECT CAST(${driverId} AS TEXT) AS driver_id, CAST(${p.latitude} AS DOUBLE PRECISION) AS latitude,
+          CAST(${p.longitude} AS DOUBLE PRECISION) AS longitude, CAST(${p.at} AS BIGINT) AS at`,
+    ),
+    sql` UNION ALL `,
+  );
+  return sql`UPDATE driver_state SET latitude = v.latitude, longitude = v.longitude, location_updated_at = v.at
+    FROM (${values}) AS v
+    WHERE driver_state.driver_id = v.driver_id
+      AND (driver_state.location_updated_at IS NULL OR driver_state.location_updated_at <= v.at)`.execute(db);
 }

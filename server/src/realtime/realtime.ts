@@ -54,6 +54,16 @@ function socketError(socket: Socket, error: unknown, event: string) {
 const logFailure = (what: string) => (error: unknown) =>
   console.error(`✖ Could not ${what}: ${(error as Error)?.message ?? String(error)}`);
 
+/**
+ * Answers this socket only, at once. With recovery on, Socket.IO hands even a socket's own emits to
+ * the adapter, which on Redis means through the shared stream to every process; a position's answer,
+ * once a second per driver, is not worth keeping for a reconnect, so the local flag keeps it here.
+ */
+function answerHere(socket: Socket, event: string, payload: unknown): void {
+  (socket as unknown as { flags: { local?: boolean } }).flags.local = true;
+  socket.emit(event, payload);
+}
+
 export function envelope(change: Change) {
   const { order, previousStatus } = change;
   return { order, status: order.status, previousStatus, orderId: order.id, id: order.id };
@@ -137,7 +147,9 @@ export async function createRealtime(
       }
     });
     socket.on('disconnect', () => {
-      if (token && !closing) forgetPushToken(ctx, driverId, token).catch(logFailure('forget a push channel'));
+      if (!token || closing) return;
+      ctx.locations.forgetToken(driverId);
+      forgetPushToken(ctx, driverId, token).catch(logFailure('forget a push channel'));
     });
   });
 
@@ -186,7 +198,7 @@ export async function createRealtime(
     socket.on('update_location', async (payload: unknown) => {
       try {
         const saved = await ctx.locations.record(driverId, payload);
-        socket.emit('location_updated', { success: true, ...saved });
+        answerHere(socket, 'location_updated', { success: true, ...saved });
       } catch (error) {
         socketError(socket, error, 'update_location');
       }
