@@ -1,7 +1,11 @@
 // Emergency alerts and the driver's own personal details.
+import { sql } from 'kysely';
+
 import { type PersonalDetails } from '../../src/utils/personalDetails';
+import { HttpError } from './base/errors';
 import { iso } from './base/time';
 import { type Ctx } from './context';
+import { lockKey } from './db';
 
 export type PositionSource = 'device' | 'last_report' | 'none';
 
@@ -10,6 +14,8 @@ export interface SosAlert {
   driverId: string;
   position: { latitude: number; longitude: number; source: PositionSource; at: string | null } | null;
   createdAt: string;
+  /** When the back office marked it dealt with; null while it is open. */
+  handledAt: string | null;
 }
 
 interface SosRow {
@@ -20,6 +26,7 @@ interface SosRow {
   position_source: PositionSource;
   position_at: number | null;
   created_at: number;
+  handled_at: number | null;
 }
 
 function alertOf(row: SosRow): SosAlert {
@@ -36,8 +43,14 @@ function alertOf(row: SosRow): SosAlert {
             at: row.position_at === null ? null : iso(row.position_at),
           },
     createdAt: iso(row.created_at),
+    handledAt: row.handled_at === null ? null : iso(row.handled_at),
   };
 }
+
+/** Alerts one driver may raise in `SOS_WINDOW_MS`; more would only push other drivers' alerts down the list. */
+export const SOS_LIMIT = 3;
+export const SOS_WINDOW_MS = 60_000;
+export const SOS_LIMIT_MESSAGE = 'Too many SOS alerts: your earlier alerts were received.';
 
 /** Records an alert with the position sent along, else the last one the driver reported, else none. */
 export async function recordSos(
@@ -63,18 +76,29 @@ export async function recordSos(
       };
     }
   }
-  const row = await ctx.db
-    .insertInto('sos_alerts')
-    .values({
-      driver_id: driverId,
-      latitude: position?.latitude ?? null,
-      longitude: position?.longitude ?? null,
-      position_source: position?.source ?? 'none',
-      position_at: position?.at ?? null,
-      created_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  // Counted and added under the driver's lock, so simultaneous alerts cannot pass the limit together.
+  const row = await ctx.db.transaction().execute(async (trx) => {
+    await lockKey(ctx.store, trx, `sos:${driverId}`);
+    const { n } = await trx
+      .selectFrom('sos_alerts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('driver_id', '=', driverId)
+      .where('created_at', '>', now - SOS_WINDOW_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= SOS_LIMIT) throw new HttpError(429, SOS_LIMIT_MESSAGE);
+    return trx
+      .insertInto('sos_alerts')
+      .values({
+        driver_id: driverId,
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
+        position_source: position?.source ?? 'none',
+        position_at: position?.at ?? null,
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
   return alertOf(row);
 }
 
@@ -83,18 +107,48 @@ export interface SosListEntry extends SosAlert {
   fullName: string;
 }
 
-/** The newest alerts first, with who sent them. */
-export async function listSos(ctx: Ctx, limit = 100): Promise<SosListEntry[]> {
+/** Open alerts first, then those dealt with; newest first within each; with who sent them. */
+export async function listSos(
+  ctx: Ctx,
+  page: number,
+  limit: number,
+): Promise<{ alerts: SosListEntry[]; total: number; open: number }> {
   const rows = await ctx.db
     .selectFrom('sos_alerts as s')
     .innerJoin('drivers as d', 'd.id', 's.driver_id')
     .selectAll('s')
     .select(['d.mobile_number', 'd.full_name'])
+    .orderBy(sql`(s.handled_at IS NOT NULL)`)
     .orderBy('s.created_at', 'desc')
     .orderBy('s.id', 'desc')
     .limit(limit)
+    .offset((page - 1) * limit)
     .execute();
-  return rows.map((row) => ({ ...alertOf(row), mobileNumber: row.mobile_number, fullName: row.full_name }));
+  const counts = await ctx.db
+    .selectFrom('sos_alerts')
+    .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.count<number>('handled_at').as('handled')])
+    .executeTakeFirstOrThrow();
+  return {
+    alerts: rows.map((row) => ({
+      ...alertOf(row),
+      mobileNumber: row.mobile_number,
+      fullName: row.full_name,
+    })),
+    total: Number(counts.total),
+    open: Number(counts.total) - Number(counts.handled),
+  };
+}
+
+/** Marks an alert dealt with; marking it again keeps the first time. Null when there is no such alert. */
+export async function markSosHandled(ctx: Ctx, id: number): Promise<SosAlert | null> {
+  await ctx.db
+    .updateTable('sos_alerts')
+    .set({ handled_at: ctx.now() })
+    .where('id', '=', id)
+    .where('handled_at', 'is', null)
+    .execute();
+  const row = await ctx.db.selectFrom('sos_alerts').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? alertOf(row) : null;
 }
 
 export async function getPersonal(
@@ -108,9 +162,7 @@ export async function getPersonal(
     .executeTakeFirst();
   if (!row) return null;
   return {
-    fullName: row.full_name,
     email: row.email,
-    phoneNumber: row.phone_number,
     dateOfBirth: row.date_of_birth,
     gender: row.gender,
     updatedAt: iso(row.updated_at),
@@ -119,9 +171,7 @@ export async function getPersonal(
 
 export async function savePersonal(ctx: Ctx, driverId: string, details: PersonalDetails) {
   const values = {
-    full_name: details.fullName,
     email: details.email,
-    phone_number: details.phoneNumber,
     date_of_birth: details.dateOfBirth,
     gender: details.gender,
     updated_at: ctx.now(),

@@ -4,6 +4,7 @@ import { HttpError } from './base/errors';
 import { iso } from './base/time';
 import { type Ctx } from './context';
 import { type Db, insertionOrder } from './db';
+import { requireWorking } from './orders/orders';
 
 export async function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): Promise<void> {
   await ctx.db
@@ -100,6 +101,8 @@ export class LocationWriter {
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private readonly writing = new Set<Promise<void>>();
   private readonly savedTokens = new Map<string, { token: string; at: number }>();
+  private readonly newest = new Map<string, number>();
+  private arrivals = 0;
   // Real time, not the server's clock: this is about load, and tests move the clock by hand.
   private readonly monotonic = () => performance.now();
 
@@ -107,12 +110,18 @@ export class LocationWriter {
 
   /** Checks and takes a position (and the push token, when one comes with it). */
   async record(driverId: string, body: unknown) {
+    const at = this.ctx.now();
+    const arrival = ++this.arrivals;
+    // Positions are reported while working; the same check as for order moves, for REST and socket.
+    await requireWorking(this.ctx, driverId);
     const { latitude, longitude, fcmToken } = (body ?? {}) as Record<string, unknown>;
     if (!inRange(latitude, 90) || !inRange(longitude, 180)) {
       throw new HttpError(400, 'latitude and longitude must be numbers in range');
     }
     const token = parsePushToken(fcmToken);
-    const at = this.ctx.now();
+    // The checks of a burst end in any order: a position that arrived before one already taken is old.
+    if (arrival < (this.newest.get(driverId) ?? 0)) return { latitude, longitude, updatedAt: iso(at) };
+    this.newest.set(driverId, arrival);
     const previous = this.waiting.get(driverId);
     const position: Position = { latitude, longitude, at, fcmToken: token ?? previous?.fcmToken };
     const interval = this.ctx.limits.locationWriteMs;

@@ -240,4 +240,6 @@ export async function setActive(ctx: Ctx, id: string, active: boolean): Promise<
     .set({ is_active: active ? 1 : 0, updated_at: ctx.now() })
     .where('id', '=', id)
     .execute();
+  // Open sockets were let in while the account was active.
+  if (!active) ctx.realtime.disconnectDriver(id);
 }

@@ -403,7 +403,7 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
         const socket = s.socket(token);
         await connected(socket);
         await sql`DROP TABLE driver_state`.execute(s.db);
-        socket.emit('update_driver_status', { isOnline: true, secret: 'abc123' });
+        socket.emit('update_driver_status', { isOnline: false, secret: 'abc123' });
         expect(await next(socket, 'error')).toMatchObject({ status: 500, message: 'Something went wrong' });
       },
       '500 socket "update_driver_status"',

@@ -344,9 +344,28 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   );
   `,
   },
+  // alerts the back office has dealt with, and the per-driver count behind the SOS limit; the
+  // profile form no longer keeps a name and number of its own beside the registered ones
+  {
+    name: '0004_sos_handled_personal_trimmed',
+    sqlite: `
+  ALTER TABLE driver_personal DROP COLUMN full_name;
+  ALTER TABLE driver_personal DROP COLUMN phone_number;
+  ALTER TABLE sos_alerts ADD COLUMN handled_at INTEGER;
+  CREATE INDEX sos_alerts_driver ON sos_alerts(driver_id, created_at);
+  CREATE INDEX sos_alerts_open ON sos_alerts((handled_at IS NOT NULL), created_at);
+  `,
+    postgres: `
+  ALTER TABLE driver_personal DROP COLUMN full_name;
+  ALTER TABLE driver_personal DROP COLUMN phone_number;
+  ALTER TABLE sos_alerts ADD COLUMN handled_at BIGINT;
+  CREATE INDEX sos_alerts_driver ON sos_alerts(driver_id, created_at);
+  CREATE INDEX sos_alerts_open ON sos_alerts((handled_at IS NOT NULL), created_at);
+  `,
+  },
   // order numbers from a counter (one conditional update each), and code requests per number, shared by processes
   {
-    name: '0004_counters_and_code_requests',
+    name: '0005_counters_and_code_requests',
     sqlite: `
   CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
   INSERT INTO counters (name, value) SELECT 'order_number', COALESCE(MAX(number), 100000) FROM orders;

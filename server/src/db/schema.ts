@@ -146,13 +146,12 @@ export interface SosAlertsTable {
   position_source: 'device' | 'last_report' | 'none';
   position_at: number | null;
   created_at: number;
+  handled_at: number | null;
 }
 
 export interface DriverPersonalTable {
   driver_id: string;
-  full_name: string;
   email: string;
-  phone_number: string;
   date_of_birth: string;
   gender: string;
   updated_at: number;

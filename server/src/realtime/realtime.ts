@@ -4,13 +4,18 @@ import { type Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { PushMessage } from '../../../src/api/pushTypes';
-import { driverForToken } from '../auth/tokens';
+import { driverForToken, sha256 } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { type Ctx } from '../context';
 import { storeUnavailable, UNAVAILABLE } from '../db';
-import { getDriver } from '../drivers';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
-import { activeDriverOrders, type Change, driverMove, type OrderWithDriver } from '../orders/orders';
+import {
+  activeDriverOrders,
+  type Change,
+  driverMove,
+  type OrderWithDriver,
+  requireWorking,
+} from '../orders/orders';
 import { type Presence } from './presence';
 
 export type { PushMessage };
@@ -22,19 +27,70 @@ export interface Realtime {
   emitToDriver(driverId: string, event: string, payload: unknown): void;
   /** The driver's open order sockets. */
   connections(driverId: string): number;
+  /** Closes every socket of the driver, on both namespaces (deactivated by the back office). */
+  disconnectDriver(driverId: string): void;
+  /** Closes every socket whose token no longer names an active driver (revoked, expired). */
+  revalidate(): Promise<void>;
   close(): Promise<void>;
 }
 
 const room = (driverId: string) => `driver:${driverId}`;
+
+/** How often open sockets' tokens are checked again, for sockets that send nothing. */
+export const REVALIDATE_MS = 30_000;
+
+/** Answers to Socket.IO's HTTP long-polling carry data only: nothing in them may run or be sniffed. */
+export const POLLING_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+} as const;
+
+async function isActive(ctx: Ctx, driverId: string): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('drivers')
+    .select('is_active')
+    .where('id', '=', driverId)
+    .executeTakeFirst();
+  return Boolean(row?.is_active);
+}
+
+/** The token was checked at the handshake; a socket lives longer than a session may. One query. */
+async function stillAllowed(ctx: Ctx, socket: Socket): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('sessions as s')
+    .innerJoin('drivers as d', 'd.id', 's.driver_id')
+    .select('s.driver_id')
+    .where('s.token_hash', '=', sha256(socket.data.token as string))
+    .where('s.driver_id', '=', socket.data.driverId as string)
+    .where('s.expires_at', '>', ctx.now())
+    .where('d.is_active', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
 
 function authenticate(ctx: Ctx) {
   return (socket: Socket, next: (err?: Error) => void) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     const check = async () => {
       const driverId = typeof token === 'string' ? await driverForToken(ctx, token) : undefined;
-      if (!driverId || !(await getDriver(ctx, driverId))) return next(new Error('Authentication failed'));
+      if (!driverId) return next(new Error('Authentication failed'));
+      if (!(await isActive(ctx, driverId))) return next(new Error('Account deactivated'));
       socket.data.driverId = driverId;
+      // Kept in memory only, to check the session again while the socket lives.
+      socket.data.token = token;
       void socket.join(room(driverId));
+      // Every event first checks that the session and the account still hold; one check after the
+      // other, so the events reach their handlers in the order they came.
+      let checked = Promise.resolve();
+      socket.use((_packet, nextPacket) => {
+        checked = checked
+          .then(() => stillAllowed(ctx, socket))
+          .then((allowed) => {
+            if (allowed) nextPacket();
+            else socket.disconnect(true);
+          })
+          .catch((error: unknown) => nextPacket(error as Error));
+      });
       next();
     };
     check().catch(() => next(new Error('Authentication failed')));
@@ -98,6 +154,13 @@ export async function createRealtime(
   const presence = new Map<string, Set<string>>();
   if (!shared) await markAllOffline(ctx);
   let closing = false;
+  io.engine.on('headers', (headers: Record<string, string>) => Object.assign(headers, POLLING_HEADERS));
+  const namespaces = [io.of('/'), io.of('/push')];
+  const sweep = setInterval(
+    () => void realtime.revalidate().catch(logFailure('check open sockets')),
+    REVALIDATE_MS,
+  );
+  sweep.unref();
 
   const realtime: Realtime = {
     async orderChanged(change) {
@@ -116,7 +179,15 @@ export async function createRealtime(
     connections(driverId) {
       return presence.get(driverId)?.size ?? 0;
     },
+    disconnectDriver(driverId) {
+      for (const namespace of namespaces) namespace.in(room(driverId)).disconnectSockets(true);
+    },
+    async revalidate() {
+      const sockets = namespaces.flatMap((namespace) => [...namespace.sockets.values()]);
+      for (const socket of sockets) if (!(await stillAllowed(ctx, socket))) socket.disconnect(true);
+    },
     async close() {
+      clearInterval(sweep);
       // Closing the transports, not disconnecting the sockets: clients see "transport close" and come
       // back by themselves once the server runs again ("io server disconnect" would keep them away).
       // Presence and push channels are not written on the way down; the next start begins afresh.
@@ -185,6 +256,8 @@ export async function createRealtime(
       try {
         const isOnline = (payload as { isOnline?: unknown } | null)?.isOnline;
         if (typeof isOnline !== 'boolean') throw new HttpError(400, 'isOnline must be true or false');
+        // Going offline is always allowed; going online is work, as accepting and moving orders are.
+        if (isOnline) await requireWorking(ctx, driverId);
         await setOnline(ctx, driverId, isOnline);
         io.to(room(driverId)).emit('driver_online_status', {
           isOnline,
