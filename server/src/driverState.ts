@@ -101,8 +101,7 @@ export class LocationWriter {
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private readonly writing = new Set<Promise<void>>();
   private readonly savedTokens = new Map<string, { token: string; at: number }>();
-  private readonly newest = new Map<string, number>();
-  private arrivals = 0;
+  private readonly checks = new Map<string, Promise<unknown>>();
   // Real time, not the server's clock: this is about load, and tests move the clock by hand.
   private readonly monotonic = () => performance.now();
 
@@ -111,17 +110,22 @@ export class LocationWriter {
   /** Checks and takes a position (and the push token, when one comes with it). */
   async record(driverId: string, body: unknown) {
     const at = this.ctx.now();
-    const arrival = ++this.arrivals;
     // Positions are reported while working; the same check as for order moves, for REST and socket.
-    await requireWorking(this.ctx, driverId);
+    // A driver's checks run one after the other, so their positions are taken in the order they came.
+    const check = (this.checks.get(driverId) ?? Promise.resolve()).then(() =>
+      requireWorking(this.ctx, driverId),
+    );
+    const settled = check.catch(() => undefined);
+    this.checks.set(driverId, settled);
+    void settled.then(() => {
+      if (this.checks.get(driverId) === settled) this.checks.delete(driverId);
+    });
+    await check;
     const { latitude, longitude, fcmToken } = (body ?? {}) as Record<string, unknown>;
     if (!inRange(latitude, 90) || !inRange(longitude, 180)) {
       throw new HttpError(400, 'latitude and longitude must be numbers in range');
     }
     const token = parsePushToken(fcmToken);
-    // The checks of a burst end in any order: a position that arrived before one already taken is old.
-    if (arrival < (this.newest.get(driverId) ?? 0)) return { latitude, longitude, updatedAt: iso(at) };
-    this.newest.set(driverId, arrival);
     const previous = this.waiting.get(driverId);
     const position: Position = { latitude, longitude, at, fcmToken: token ?? previous?.fcmToken };
     const interval = this.ctx.limits.locationWriteMs;

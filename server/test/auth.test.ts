@@ -1,4 +1,4 @@
-import { startServer, type TestServer } from './helpers';
+import { rowCount, startServer, type TestServer } from './helpers';
 
 const LOGIN = '/api/driver-auth/login-signup';
 const VERIFY = '/api/driver-auth/verify-otp';
@@ -14,15 +14,7 @@ const wrongCode = (mobile: string) => (codeFor(mobile) === '0000' ? '1111' : '00
 
 describe('login-signup', () => {
   test('answers only the number, the same for new and known numbers; the row comes with the first sign-in', async () => {
-    const drivers = async () =>
-      Number(
-        (
-          await s.db
-            .selectFrom('drivers')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
+    const drivers = () => rowCount(s, 'drivers');
     const newNumber = await s.api('POST', LOGIN, { body: { mobileNumber: '9876543210' } });
     expect(newNumber).toEqual({
       status: 200,

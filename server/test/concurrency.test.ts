@@ -5,7 +5,7 @@
 import { checkOtp, issueOtp, TOO_MANY_TRIES } from '../src/auth/otp';
 import { type HttpError } from '../src/base/errors';
 import { acceptOrder, assignOrder, type Change, createOrder, restaurantMove } from '../src/orders/orders';
-import { startServer, type TestServer } from './helpers';
+import { rowCount, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -134,9 +134,5 @@ test('code requests for one number at once: no more than the window allows', asy
     Array.from({ length: 12 }, () => s.ctx.signIn.takeRequest('9811100010')),
   );
   expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(5);
-  const { n } = await s.db
-    .selectFrom('otp_requests')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  expect(Number(n)).toBe(5);
+  expect(await rowCount(s, 'otp_requests')).toBe(5);
 });

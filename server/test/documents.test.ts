@@ -2,7 +2,16 @@ import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { JPEG, PNG, registrationForm, startServer, STORE, storedImages, type TestServer } from './helpers';
+import {
+  JPEG,
+  PNG,
+  registrationForm,
+  rowCount,
+  startServer,
+  STORE,
+  storedImages,
+  type TestServer,
+} from './helpers';
 
 const REGISTER = '/api/driver-auth/register-driver-info';
 const REUPLOAD = '/api/driver-auth/re-upload-documents';
@@ -132,16 +141,7 @@ describe('registration', () => {
       bank,
       bank,
     ]);
-    expect(
-      Number(
-        (
-          await s.db
-            .selectFrom('drivers')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
-    ).toBe(1);
+    expect(await rowCount(s, 'drivers')).toBe(1);
   });
 });
 

@@ -7,6 +7,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 
 import services from '../../scripts/services.cjs';
 import { createServer, type RunningServer, type ServerOptions } from '../src/app';
+import { type Tables } from '../src/db';
 import { REGISTRATION } from './registrationFields';
 
 export const ADMIN = 'test-admin-token-0123456789';
@@ -16,6 +17,15 @@ export const STORE: 'sqlite' | 'postgres' =
   process.env.TROVIK_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
 /** For what only one store has: files in DATA_DIR on SQLite. */
 export const sqliteOnly = STORE === 'sqlite' ? test : test.skip;
+
+/** Rows in one of the server's tables. */
+export async function rowCount(s: TestServer, table: keyof Tables): Promise<number> {
+  const { n } = await s.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
 
 /** The names of the image bytes kept: files in DATA_DIR's uploads on SQLite, rows on PostgreSQL. */
 export async function storedImages(s: TestServer): Promise<string[]> {

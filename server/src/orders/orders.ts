@@ -1,6 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
-import { type ExpressionBuilder, type SelectQueryBuilder, sql, type Updateable } from 'kysely';
+import {
+  type ExpressionBuilder,
+  type Selectable,
+  type SelectQueryBuilder,
+  sql,
+  type Updateable,
+} from 'kysely';
 
 import { type DriverStatistics, type OrderRecord } from '../../../src/api/orderTypes';
 import { getNextStatuses, isActiveStatus, ORDER_STATUS } from '../../../src/utils/orderStatus';
@@ -9,48 +15,9 @@ import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { type Store, type Tables } from '../db';
 
-interface OrderRow {
-  id: string;
-  number: number;
-  status: string;
-  restaurant_id: number;
-  customer_id: number;
-  delivery_address: string;
-  delivery_latitude: number | null;
-  delivery_longitude: number | null;
-  payment_method: string;
-  driver_id: string | null;
-  offered_driver_id: string | null;
-  total_amount: number;
-  discount_amount: number;
-  delivery_charge: number;
-  taxes: number;
-  grand_total: number;
-  created_at: number;
-  updated_at: number;
-}
-
-interface RestaurantRow {
-  id: number;
-  name: string;
-  phone: string;
-  street: string;
-  city: string;
-  state: string;
-  pincode: string;
-  full_address: string;
-  latitude: number;
-  longitude: number;
-}
-
-interface CustomerRow {
-  id: number;
-  name: string;
-  mobile_number: string;
-  full_address: string;
-  latitude: number;
-  longitude: number;
-}
+type OrderRow = Selectable<Tables['orders']>;
+type RestaurantRow = Selectable<Tables['restaurants']>;
+type CustomerRow = Selectable<Tables['customers']>;
 
 interface ItemRow {
   product_id: string;
@@ -586,31 +553,22 @@ export async function restaurantMove(ctx: Ctx, id: string, requested: unknown): 
   return moved(ctx, change);
 }
 
-export async function offerOrder(ctx: Ctx, id: string, driverId: string): Promise<Change> {
+/** Gives an order nobody holds yet to a driver: as an offer, or (assigned) as theirs at once. */
+async function handOut(ctx: Ctx, id: string, driverId: string, how: 'offered' | 'assigned'): Promise<Change> {
   const change = await changeOrder(
     ctx,
     () => getOrderAny(ctx, id),
     (row) => {
       if (row.driver_id) throw new HttpError(409, 'Order is already assigned.');
       if (!ACCEPTABLE.includes(row.status))
-        throw new HttpError(409, `Order cannot be offered (status "${row.status}").`);
-      return { offeredTo: driverId };
+        throw new HttpError(409, `Order cannot be ${how} (status "${row.status}").`);
+      return how === 'offered' ? { offeredTo: driverId } : { status: row.status, driverId };
     },
   );
   return moved(ctx, change);
 }
 
+export const offerOrder = (ctx: Ctx, id: string, driverId: string) => handOut(ctx, id, driverId, 'offered');
+
 /** Direct assignment keeps the restaurant's status; the driver follows the lifecycle from there. */
-export async function assignOrder(ctx: Ctx, id: string, driverId: string): Promise<Change> {
-  const change = await changeOrder(
-    ctx,
-    () => getOrderAny(ctx, id),
-    (row) => {
-      if (row.driver_id) throw new HttpError(409, 'Order is already assigned.');
-      if (!ACCEPTABLE.includes(row.status))
-        throw new HttpError(409, `Order cannot be assigned (status "${row.status}").`);
-      return { status: row.status, driverId };
-    },
-  );
-  return moved(ctx, change);
-}
+export const assignOrder = (ctx: Ctx, id: string, driverId: string) => handOut(ctx, id, driverId, 'assigned');
