@@ -240,6 +240,9 @@ function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
     '  mode http',
     `  maxconn ${maxconn}`,
     '  timeout connect 5s',
+    // A process that died refuses connections until the checks take it out: try another one.
+    '  retries 3',
+    '  option redispatch',
     '  timeout client 60s',
     '  timeout server 60s',
     // A WebSocket lives long: its idle limit is the tunnel's, above Socket.IO's heartbeat.

@@ -125,6 +125,14 @@ async function seedDrivers(databaseUrl: string, count: number, withOrders: numbe
   return drivers;
 }
 
+let running: Cluster | undefined;
+// Ctrl-C (or the time limit) stops the cluster of the moment with the benchmark.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void (running?.stop() ?? Promise.resolve()).finally(() => process.exit(1));
+  });
+}
+
 async function withCluster<T>(nodes: number, work: (cluster: Cluster) => Promise<T>): Promise<T> {
   const cluster = await startCluster({
     nodes,
@@ -137,12 +145,14 @@ async function withCluster<T>(nodes: number, work: (cluster: Cluster) => Promise
       ...(process.env.BENCH_NODE_OPTIONS ? { NODE_OPTIONS: process.env.BENCH_NODE_OPTIONS } : {}),
     },
   });
+  running = cluster;
   try {
     return await work(cluster);
   } catch (error) {
     console.error(error);
     throw error;
   } finally {
+    running = undefined;
     await cluster.stop();
   }
 }
@@ -223,15 +233,24 @@ async function moveLatency(cluster: Cluster, driverId: string, token: string) {
       body: JSON.stringify(body),
     }).then((r) => r.json());
   const latencies: number[] = [];
+  let lost = 0;
   while (latencies.length < MOVES) {
     const { data } = await adminCall('/orders', { restaurantId: 1, customerId: 1, driverId, assign: true });
     for (const status of ['confirmed', 'preparing', 'ready']) {
-      const arrived = new Promise<number>((resolve) =>
-        socket.once('driver_order_update', () => resolve(performance.now())),
-      );
+      // Bounded: an event that never comes counts as lost, it does not hold the run.
+      const arrived = new Promise<number | undefined>((resolve) => {
+        const timer = setTimeout(() => resolve(undefined), 5000);
+        socket.once('driver_order_update', () => {
+          clearTimeout(timer);
+          resolve(performance.now());
+        });
+      });
       const started = performance.now();
       await adminCall(`/orders/${data.order.id}/status`, { status });
-      latencies.push((await arrived) - started);
+      const at = await arrived;
+      if (at === undefined) lost += 1;
+      else latencies.push(at - started);
+      if (lost > 10) throw new Error('Events from one process to the other are not arriving.');
     }
   }
   socket.disconnect();
@@ -280,7 +299,9 @@ async function main() {
   for (let run = 1; run <= RUNS; run += 1) {
     await withCluster(2, async (cluster) => {
       const drivers = await seedDrivers(cluster.databaseUrl, DRIVERS, 200);
+      console.log(`  run ${run}: positions`);
       positionRuns.push(await positions(cluster, drivers));
+      console.log(`  run ${run}: moves across processes`);
       const token = await signedIn(cluster, cluster.nodes[0]!.url, '9833300001');
       const { id } = await fetch(`${cluster.nodes[0]!.url}/admin/drivers/9833300001`, {
         headers: { authorization: `Bearer ${cluster.adminToken}` },
@@ -294,6 +315,7 @@ async function main() {
       await client.end();
       moveRuns.push(await moveLatency(cluster, id, token));
 
+      console.log(`  run ${run}: GET orders against the bare route`);
       // GET orders, one backend process against the bare route, the same drivers' pages.
       const withOrders = drivers.slice(0, 200);
       const bare = await bareRoute(cluster.databaseUrl);
