@@ -4,7 +4,8 @@ const server = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/cluster/'],
-  transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // Scripts' plain rules (.mjs) are tested here too.
+  transform: { '^.+\\.(tsx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 
 module.exports = {
@@ -24,7 +25,12 @@ module.exports = {
     {
       ...server,
       displayName: 'server-pg',
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/cluster/', '<rootDir>/server/src/maps/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/server/cluster/',
+        '<rootDir>/server/src/maps/',
+        '<rootDir>/server/test/chromiumPlan.test.ts',
+      ],
       setupFiles: ['<rootDir>/server/test/postgres/useStore.ts'],
       globalSetup: '<rootDir>/server/test/postgres/globalSetup.ts',
       globalTeardown: '<rootDir>/server/test/postgres/globalTeardown.ts',
