@@ -19,7 +19,8 @@ export type LoadReply =
   | { type: 'connected'; sockets: number; failed: number }
   | { type: 'done'; latencies: number[]; completed: number; failed: number };
 
-const send = (reply: LoadReply) => process.send!(reply);
+const send = (reply: LoadReply) =>
+  new Promise<void>((resolve) => process.send!(reply, undefined, undefined, () => resolve()));
 
 async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: 'sockets' }>) {
   const open: Socket[] = [];
@@ -49,7 +50,7 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
       ),
     );
   }
-  send({ type: 'connected', sockets: open.length, failed });
+  await send({ type: 'connected', sockets: open.length, failed });
   await new Promise<void>((resolve) => process.once('message', () => resolve()));
 
   const latencies: number[] = [];
@@ -76,7 +77,8 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
     }),
   );
   open.forEach((socket) => socket.disconnect());
-  send({ type: 'done', latencies, completed: latencies.length, failed: lost + failed });
+  // Sent before the channel closes: a large answer takes a moment to leave.
+  await send({ type: 'done', latencies, completed: latencies.length, failed: lost + failed });
 }
 
 async function requests({ urls, paths, seconds, concurrency }: Extract<LoadRequest, { type: 'http' }>) {
@@ -115,7 +117,7 @@ async function requests({ urls, paths, seconds, concurrency }: Extract<LoadReque
     }),
   );
   agents.forEach((agent) => agent.destroy());
-  send({ type: 'done', latencies, completed: latencies.length, failed });
+  await send({ type: 'done', latencies, completed: latencies.length, failed });
 }
 
 process.once('message', (request: LoadRequest) => {
