@@ -163,4 +163,14 @@ export const MIGRATIONS: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // 4: one-time sign-in codes the back office hands out for links on the local backend
+  `
+  CREATE TABLE sign_in_codes (
+    code_hash TEXT PRIMARY KEY,
+    mobile_number TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_codes_expiry ON sign_in_codes(expires_at);
+  `,
 ];
