@@ -4,8 +4,8 @@ import { ORDER_STATUS } from '../../../../src/utils/orderStatus';
 import { distanceMetres, drivingRoute } from '../../maps/route';
 import { type Backend, BackendError, type Json } from '../backend';
 import { type SimulateOptions } from './options';
-import { CITY, type Place, planDrivers, type PlannedOrder,planOrders } from './schedule';
-import { signInWithCode,SimDriver } from './simDriver';
+import { CITY, type Place, planDrivers, type PlannedOrder, planOrders } from './schedule';
+import { signInWithCode, SimDriver } from './simDriver';
 import { type Counts, Delays, emptyCounts, type OpenOrder } from './summary';
 
 /** What the simulator knows of one order it made; `status` is the last one the backend answered. */
@@ -14,9 +14,11 @@ export interface SimOrder {
   orderId: string;
   plan: PlannedOrder;
   status: string;
-  /** The driver's mobile number: who has it, or who was offered it last. */
+  /** The driver's mobile number: who has it, or who holds an offer of it now. */
   driver: string | null;
   offers: number;
+  /** An offer made and not answered yet. */
+  offerOut: boolean;
 }
 
 export interface SimulationResult {
@@ -213,6 +215,11 @@ export class Simulation {
       try {
         const { data } = await this.backend.admin('GET', `/orders/${order.id}`);
         order.status = data.order.status;
+        // Taken just as the run stopped.
+        if (order.offerOut && data.order.driverId) {
+          order.offerOut = false;
+          this.counts.accepted += 1;
+        }
       } catch {
         // The last status we saw stands; the table says so.
       }
@@ -275,6 +282,7 @@ export class Simulation {
       status: data.order.status,
       driver: null,
       offers: 0,
+      offerOut: false,
     };
     this.orders.push(order);
     const steps = [ORDER_STATUS.CONFIRMED, ORDER_STATUS.PREPARING, ORDER_STATUS.READY];
@@ -306,15 +314,19 @@ export class Simulation {
       if (driver === undefined) return undefined;
       order.offers += 1;
       this.counts.offered += 1;
+      order.offerOut = true;
       const accepted =
         driver === null ? await this.offerToReal(order) : await this.offerToSimulated(order, driver, attempt);
       if (accepted) {
+        order.offerOut = false;
         this.counts.accepted += 1;
         return driver;
       }
       // An offer still out when the run stops is neither: the order is left open, offered.
       if (this.stopping) return undefined;
+      order.offerOut = false;
       this.counts.rejected += 1;
+      order.driver = null;
       refused.add(driver === null ? this.real!.id : driver.id);
     }
     return undefined;

@@ -3,7 +3,7 @@
 // drops), goes online, reports where it is, and answers offers and steps its order.
 import { io, type Socket } from 'socket.io-client';
 
-import { type Backend,BackendError } from '../backend';
+import { type Backend, BackendError } from '../backend';
 import { type PlannedDriver } from './schedule';
 
 export interface Position {
@@ -146,11 +146,28 @@ export class SimDriver {
       await this.backend.driver('PUT', `/orders/${encodeURIComponent(orderId)}/status`, this.token, {
         status,
       });
-    } else if (this.socket?.connected) {
-      this.socket.emit('update_order_status', { orderId, status });
     } else {
-      throw new BackendError(0, 'not connected');
+      const socket = await this.connected();
+      socket.emit('update_order_status', { orderId, status });
     }
+  }
+
+  /** The socket once it is connected: a dropped one is given the time the app's reconnection takes. */
+  private connected(): Promise<Socket> {
+    const socket = this.socket;
+    if (!socket) return Promise.reject(new BackendError(0, `Driver ${this.mobileNumber} is not connected`));
+    if (socket.connected) return Promise.resolve(socket);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        socket.off('connect', onConnect);
+        reject(new BackendError(0, `Driver ${this.mobileNumber} did not reconnect`));
+      }, 15_000);
+      const onConnect = () => {
+        clearTimeout(timer);
+        resolve(socket);
+      };
+      socket.once('connect', onConnect);
+    });
   }
 
   /** Offline, signed out, and the connection closed. */

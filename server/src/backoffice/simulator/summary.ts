@@ -84,7 +84,7 @@ export function summaryLine(counts: Counts, delays: Delays, elapsedMs: number, d
 export interface OpenOrder {
   orderId: string;
   status: string;
-  /** Whose it is, or who was offered it last. */
+  /** Whose it is, or who holds an offer of it now. */
   driver: string | null;
 }
 
