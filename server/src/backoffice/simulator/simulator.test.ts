@@ -1,7 +1,7 @@
 // The simulator's pure parts: the seeded source, the options, the plan and the summary maths.
 import { parseDuration, parseSimulateOptions, UsageError } from './options';
 import { createRandom } from './random';
-import { CANCEL_POINTS, planDrivers, type PlannedOrder,planOrders } from './schedule';
+import { CANCEL_POINTS, planDrivers, type PlannedOrder, planOrders } from './schedule';
 import { Delays, emptyCounts, finalTable } from './summary';
 
 const take = <T>(items: Iterable<T>, count: number): T[] => {
