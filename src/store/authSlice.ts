@@ -3,7 +3,7 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiCall, apiCallFormData, ApiError, thrownMessage } from '../api/client';
-import { buildRegistrationForm, type RegistrationFields } from '../api/endpoints';
+import { buildRegistrationForm, redeemSignInCode, type RegistrationFields } from '../api/endpoints';
 import { readDriverText, readToken, removeSession, writeDriverText, writeToken } from '../api/tokenStore';
 import { type DriverData, type DriverRecord, type LoginSignupData, type VerifyOtpData } from '../api/types';
 import { log } from '../utils/log';
@@ -87,6 +87,24 @@ export const verifyOtp = createAsyncThunk<
     return rejectWithValue(failureText(error, OTP_FAILED));
   }
 });
+
+const LINK_FAILED = 'This sign-in link did not work. Please sign in with your mobile number.';
+
+/** Signs in with a sign-in link's one-time code; the session is kept as after an OTP. */
+export const signInWithLink = createAsyncThunk<VerifyOtpData, string, { rejectValue: string }>(
+  'auth/signInWithLink',
+  async (code, { rejectWithValue }) => {
+    try {
+      const { data } = await redeemSignInCode(code);
+      if (!data || typeof data.token !== 'string' || !data.token) return rejectWithValue(LINK_FAILED);
+      await writeToken(data.token);
+      await writeDriverText(JSON.stringify(data.driver ?? null));
+      return data;
+    } catch (error) {
+      return rejectWithValue(failureText(error, LINK_FAILED));
+    }
+  },
+);
 
 export const loadSession = createAsyncThunk<RestoredSession | null>('auth/loadSession', async () => {
   try {
@@ -184,6 +202,21 @@ const authSlice = createSlice({
       .addCase(verifyOtp.rejected, (state, action) => {
         state.verifyingOtp = false;
         state.error = action.payload ?? OTP_FAILED;
+      })
+      .addCase(signInWithLink.pending, (state) => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(signInWithLink.fulfilled, (state, action) => {
+        state.loading = false;
+        state.driver = action.payload.driver ?? null;
+        state.mobileNumber = action.payload.driver?.mobileNumber ?? null;
+        state.token = action.payload.token ?? null;
+        state.isAuthenticated = true;
+      })
+      .addCase(signInWithLink.rejected, (state, action) => {
+        state.loading = false;
+        state.error = action.payload ?? LINK_FAILED;
       })
       .addCase(loadSession.pending, (state) => {
         state.loading = true;
