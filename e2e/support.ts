@@ -302,6 +302,17 @@ export function recordEvents(socket: Socket) {
   };
 }
 
+/** Resolves once the page's push channel is connected to the backend's "/push" namespace. */
+export function pushChannelConnected(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', (frame) => {
+        if (typeof frame.payload === 'string' && frame.payload.startsWith('40/push,')) resolve();
+      });
+    });
+  });
+}
+
 // ---- Content-Security-Policy -------------------------------------------------------------------
 
 /**

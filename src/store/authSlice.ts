@@ -214,9 +214,9 @@ const authSlice = createSlice({
         state.token = action.payload.token ?? null;
         state.isAuthenticated = true;
       })
-      .addCase(signInWithLink.rejected, (state, action) => {
+      // The splash says why in a toast of its own; a stored session may still count.
+      .addCase(signInWithLink.rejected, (state) => {
         state.loading = false;
-        state.error = action.payload ?? LINK_FAILED;
       })
       .addCase(loadSession.pending, (state) => {
         state.loading = true;
