@@ -1,5 +1,7 @@
 // Back office from the terminal: npm run backoffice -- <command> [arguments]
 // Talks to the admin API at BACKOFFICE_URL with ADMIN_TOKEN (or the token file the server leaves in DATA_DIR).
+import path from 'node:path';
+
 import { Backend, backofficeUrl } from './backend';
 import { Simulation } from './simulator/city';
 import { runOnConsole } from './simulator/console';
@@ -36,6 +38,16 @@ const backend = Backend.fromEnv();
 const call = (method: string, route: string, body?: unknown) => backend.admin(method, route, body);
 
 const enc = encodeURIComponent;
+
+/** The settings another terminal needs to reach the same backend, where they are not the defaults. */
+function cliSettings(): string {
+  const url = backofficeUrl();
+  const dataDir = process.env.DATA_DIR;
+  return [
+    url === 'http://127.0.0.1:8080' ? '' : `BACKOFFICE_URL=${url} `,
+    dataDir && path.resolve(dataDir) !== path.resolve('data') ? `DATA_DIR=${dataDir} ` : '',
+  ].join('');
+}
 
 function need(args: string[], count: number): string[] {
   if (args.length < count) throw new Error(`Missing arguments.\n\n${USAGE}`);
@@ -149,7 +161,7 @@ async function run(argv: string[]): Promise<unknown> {
             '',
             `Demo driver: ${options.driver}. Open this link in a browser to sign in as them (once, until ${new Date(expiresAt).toLocaleTimeString()}):`,
             `  ${link}`,
-            `  A fresh link: npm run backoffice -- sign-in-link ${options.driver}`,
+            `  A fresh link: ${cliSettings()}npm run backoffice -- sign-in-link ${options.driver}`,
             'Go online on the dashboard: orders are offered to you as they are ready; accept them and watch them move to delivery.',
             '',
           ].join('\n'),
