@@ -382,7 +382,8 @@ function printTable(rows: readonly Row[]) {
   console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const row of cells) console.log(line(row));
   console.log(
-    '\nLatency is from sending to the answer (REST) or from the emit to "location_updated" (socket).' +
+    '\nLatency is from sending to the answer (REST), from the emit to "location_updated" (socket),' +
+      " or from an order's move to the driver's socket event (city)." +
       '\nServer CPU is its process time over wall time (100% = one core); RSS and heap are the peaks seen.',
   );
 }

@@ -50,6 +50,22 @@ function failureText(error: unknown, fallback: string): string {
   return thrownMessage(error) ?? fallback;
 }
 
+const hasToken = (data: VerifyOtpData | undefined): data is VerifyOtpData & { token: string } =>
+  typeof data?.token === 'string' && data.token !== '';
+
+async function keepSession(data: VerifyOtpData & { token: string }): Promise<void> {
+  await writeToken(data.token);
+  await writeDriverText(JSON.stringify(data.driver ?? null));
+}
+
+/** Signed in with the session the backend handed out. */
+function signedIn(state: AuthState, data: VerifyOtpData): void {
+  state.driver = data.driver ?? null;
+  state.token = data.token ?? null;
+  state.isAuthenticated = true;
+  state.error = null;
+}
+
 export const loginSignup = createAsyncThunk<LoginSignupData | undefined, string, { rejectValue: string }>(
   'auth/loginSignup',
   async (mobileNumber, { rejectWithValue }) => {
@@ -79,9 +95,8 @@ export const verifyOtp = createAsyncThunk<
     );
     const data = response.data;
     // Without a token there is no session to keep.
-    if (!data || typeof data.token !== 'string' || !data.token) return rejectWithValue(OTP_FAILED);
-    await writeToken(data.token);
-    await writeDriverText(JSON.stringify(data.driver ?? null));
+    if (!hasToken(data)) return rejectWithValue(OTP_FAILED);
+    await keepSession(data);
     return data;
   } catch (error) {
     return rejectWithValue(failureText(error, OTP_FAILED));
@@ -96,9 +111,8 @@ export const signInWithLink = createAsyncThunk<VerifyOtpData, string, { rejectVa
   async (code, { rejectWithValue }) => {
     try {
       const { data } = await redeemSignInCode(code);
-      if (!data || typeof data.token !== 'string' || !data.token) return rejectWithValue(LINK_FAILED);
-      await writeToken(data.token);
-      await writeDriverText(JSON.stringify(data.driver ?? null));
+      if (!hasToken(data)) return rejectWithValue(LINK_FAILED);
+      await keepSession(data);
       return data;
     } catch (error) {
       return rejectWithValue(failureText(error, LINK_FAILED));
@@ -194,10 +208,7 @@ const authSlice = createSlice({
       })
       .addCase(verifyOtp.fulfilled, (state, action) => {
         state.verifyingOtp = false;
-        state.driver = action.payload.driver ?? null;
-        state.token = action.payload.token ?? null;
-        state.isAuthenticated = true;
-        state.error = null;
+        signedIn(state, action.payload);
       })
       .addCase(verifyOtp.rejected, (state, action) => {
         state.verifyingOtp = false;
@@ -209,10 +220,8 @@ const authSlice = createSlice({
       })
       .addCase(signInWithLink.fulfilled, (state, action) => {
         state.loading = false;
-        state.driver = action.payload.driver ?? null;
+        signedIn(state, action.payload);
         state.mobileNumber = action.payload.driver?.mobileNumber ?? null;
-        state.token = action.payload.token ?? null;
-        state.isAuthenticated = true;
       })
       // The splash says why in a toast of its own; a stored session may still count.
       .addCase(signInWithLink.rejected, (state) => {

@@ -19,7 +19,7 @@ export const DEMO_OPTIONS: SimulateOptions = {
 /** Makes the demo driver (or finds it) and approves it; the session used for that is closed again. */
 export async function prepareDemoDriver(backend: Backend, mobileNumber = DEMO_MOBILE): Promise<void> {
   const { token, driver } = await signInWithCode(backend, mobileNumber);
-  await makeWorking(backend, token, driver);
+  await makeWorking(backend, token, driver, 'Demo Driver');
   await backend.driver('POST', '/logout', token);
 }
 

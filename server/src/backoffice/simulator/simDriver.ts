@@ -4,6 +4,7 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { type Backend, BackendError } from '../backend';
+import { registrationForm } from '../registration';
 import { type PlannedDriver } from './schedule';
 
 export interface Position {
@@ -18,29 +19,6 @@ export interface DriverHooks {
   event(driver: SimDriver, name: string, payload: unknown): void;
 }
 
-// A registration the backend takes, and the smallest byte run it takes for a JPEG.
-const REGISTRATION = {
-  full_name: 'Simulated Driver',
-  vehicle_type: 'bike',
-  aadhar_number: '234567890123',
-  pan_card_number: 'ABCDE1234F',
-  bank_account_number: '123456789012',
-  ifsc_code: 'HDFC0001234',
-  bank_name: 'HDFC Bank',
-};
-const TINY_JPEG = new Uint8Array([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
-
-function registrationForm(): FormData {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(REGISTRATION)) form.append(name, value);
-  for (const part of ['aadhar_front_image', 'aadhar_back_image', 'pan_card_image']) {
-    form.append(part, new Blob([TINY_JPEG], { type: 'image/jpeg' }), `${part}.jpg`);
-  }
-  return form;
-}
-
 /** Signs a driver in with a one-time code from the back office; the first sign-in makes the driver. */
 export async function signInWithCode(backend: Backend, mobileNumber: string) {
   const { data: link } = await backend.admin('POST', `/sign-in/${mobileNumber}/code`);
@@ -53,10 +31,16 @@ export async function makeWorking(
   backend: Backend,
   token: string,
   driver: Record<string, any>,
+  fullName = 'Simulated Driver',
 ): Promise<string> {
   const status = driver.status ?? {};
   if (!status.registrationComplete)
-    await backend.send('POST', '/api/driver-auth/register-driver-info', token, registrationForm());
+    await backend.send(
+      'POST',
+      '/api/driver-auth/register-driver-info',
+      token,
+      registrationForm({ full_name: fullName }),
+    );
   if (!status.isVerified || !status.registrationComplete)
     await backend.admin('POST', `/drivers/${driver.id}/approve`);
   if (status.isActive === false) await backend.admin('POST', `/drivers/${driver.id}/reactivate`);
