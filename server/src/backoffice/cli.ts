@@ -169,7 +169,8 @@ async function run(argv: string[]): Promise<unknown> {
       }
       console.log('Signing the simulated drivers in…');
       await simulation.prepare();
-      return (await runOnConsole(simulation)) ? undefined : process.exit(1);
+      // Its sockets are closed; keep-alive connections need not be waited for.
+      process.exit((await runOnConsole(simulation)) ? 0 : 1);
     }
     case undefined:
     case 'help':
@@ -181,12 +182,7 @@ async function run(argv: string[]): Promise<unknown> {
 }
 
 run(process.argv.slice(2))
-  .then((result) => {
-    if (result !== undefined)
-      console.log(typeof result === 'string' ? result : JSON.stringify(result, null, 2));
-    // The simulator's sockets and keep-alive connections are closed; nothing is left to wait for.
-    process.exit(0);
-  })
+  .then((result) => console.log(typeof result === 'string' ? result : JSON.stringify(result, null, 2)))
   .catch((error: unknown) => {
     console.error(`✖ ${(error as Error).message}`);
     process.exit(1);
