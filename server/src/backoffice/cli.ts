@@ -27,7 +27,8 @@ const USAGE = `Usage: npm run backoffice -- <command>
   cancel <order>
   push <driver> <title> <body> [--type t] [--order id] [--screen s] [--image https://...]
                                        a push message; --screen names the app screen a tap opens
-  sos                                  list emergency alerts, newest first
+  sos [--page n] [--limit n]           list emergency alerts: open ones first, newest first
+  sos handle <alert>                   mark an alert dealt with
   sign-in-link <mobile>                a one-time browser sign-in link (local backend only)
   simulate [options]                   a city of restaurants and drivers; simulate --help for its options
   demo [simulate options]              an approved demo driver, its sign-in link, and a gentle city
@@ -140,8 +141,9 @@ async function run(argv: string[]): Promise<unknown> {
       return (await call('POST', '/push', message)).message;
     }
     case 'sos': {
-      const { data } = await call('GET', '/sos');
-      return (data as { alerts: Record<string, unknown>[] }).alerts;
+      if (args[0] === 'handle')
+        return (await call('POST', `/sos/${enc(need(args.slice(1), 1)[0]!)}/handled`)).message;
+      return (await call('GET', `/sos${pageQuery(args)}`)).data;
     }
     case 'sign-in-link': {
       const { link, expiresAt } = await signInLink(backend, backofficeUrl(), need(args, 1)[0]!);

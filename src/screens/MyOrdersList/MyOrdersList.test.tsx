@@ -4,6 +4,7 @@ import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverOrders } from '../../api/endpoints';
 import { type OrderRecord, type OrdersListResponse } from '../../api/orderTypes';
+import { STATUS_BADGE_TEXT } from '../../utils/orderStatus';
 import { advance, pullToRefresh, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { MyOrdersList } from './MyOrdersList';
 
@@ -75,7 +76,7 @@ test.each([
   const chip = screen.getByTestId('status-chip');
   expect(chip).toHaveStyle({ backgroundColor: color });
   expect(within(chip).getByText(label)).toBeOnTheScreen();
-  expect(within(chip).UNSAFE_getByProps({ name: glyph, color: '#FFFFFF' })).toBeTruthy();
+  expect(within(chip).UNSAFE_getByProps({ name: glyph, color: STATUS_BADGE_TEXT })).toBeTruthy();
 });
 
 test('a failure or a malformed order empties the list; an answer without orders keeps it', async () => {
@@ -115,4 +116,22 @@ test.each([
   await advance(0);
   fireEvent.press(screen.getByRole('button', { name: /^Kitchen/ }));
   expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: opened } });
+});
+
+test('orders without either id are each listed, and a tap on one opens nothing', async () => {
+  const bare = (updatedAt: string, name: string) => ({
+    ...order(undefined, 'delivered', updatedAt, { restaurant: { name } }),
+    id: undefined,
+  });
+  orders.mockResolvedValue(
+    page([bare('2025-03-02T10:00:00Z', 'First'), bare('2025-03-01T10:00:00Z', 'Second')]),
+  );
+  renderList();
+  await advance(0);
+  expect(screen.getByRole('button', { name: /^First/ })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Second/ })).toBeOnTheScreen();
+  // Rows sharing a key are mixed up by the list when it updates them.
+  expect(jest.mocked(console.error).mock.calls.flat().join(' ')).not.toMatch(/same key/);
+  fireEvent.press(screen.getByRole('button', { name: /^First/ }));
+  expect(currentRoute()).toEqual({ name: 'MyOrders', params: undefined });
 });

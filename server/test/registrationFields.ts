@@ -1,0 +1,2 @@
+/** Valid registration text fields, shared by the server tests and the browser tests. */
+export { REGISTRATION } from '../src/backoffice/registration';
