@@ -55,8 +55,11 @@ test('a demo sign-in link, an offer from the city, Accept, and the order deliver
     await expect
       .poll(async () => (await backOffice.getOrder(orderId!)).status, { timeout: 45_000 })
       .toBe('delivered');
-    await page.goBack();
+    // Earnings and the history as after any later start of the app (the splash sends the driver home).
+    await page.goto(appUrl());
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
     await tab(page, 'Earning').click();
+    await expect(page.getByText('💰 My Earnings')).toBeVisible();
     await expect(page.getByRole('button', { name: `Order ${orderId}` })).toBeVisible();
     await page.screenshot({ path: shot('demo-earnings') });
     await expectAccessible(page, 'demo earnings');
