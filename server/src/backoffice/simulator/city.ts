@@ -5,7 +5,7 @@ import { distanceMetres, drivingRoute } from '../../maps/route';
 import { type Backend, BackendError, type Json } from '../backend';
 import { type SimulateOptions } from './options';
 import { CITY, type Place, planDrivers, type PlannedOrder, planOrders } from './schedule';
-import { signInWithCode, SimDriver } from './simDriver';
+import { type Position, signInWithCode, SimDriver } from './simDriver';
 import { type Counts, Delays, emptyCounts, type OpenOrder } from './summary';
 
 /** What the simulator knows of one order it made; `status` is the last one the backend answered. */
@@ -48,6 +48,7 @@ export class Simulation {
   readonly counts = emptyCounts();
   readonly delays = new Delays();
   readonly orders: SimOrder[] = [];
+  private readonly byId = new Map<string, SimOrder>();
   drivers: SimDriver[] = [];
   private real: RealDriver | undefined;
   private places = new Map<number, Place>();
@@ -285,6 +286,7 @@ export class Simulation {
       offerOut: false,
     };
     this.orders.push(order);
+    this.byId.set(order.id, order);
     const steps = [ORDER_STATUS.CONFIRMED, ORDER_STATUS.PREPARING, ORDER_STATUS.READY];
     for (const [i, next] of steps.entries()) {
       if (plan.cancelAt === order.status) {
@@ -406,7 +408,7 @@ export class Simulation {
   /** Moves the driver along the points in the time given; false when the order was cancelled or the run stopped. */
   private async travel(
     driver: SimDriver,
-    points: readonly Place[] | readonly { latitude: number; longitude: number }[],
+    points: readonly Position[],
     cityMs: number,
     order: SimOrder,
   ): Promise<boolean> {
@@ -453,7 +455,7 @@ export class Simulation {
       this.measure(`${body.orderId}:new_order`);
       this.offers.get(`${body.orderId}:${driver.id}`)?.(payload);
     } else if (name === 'driver_order_update' && body.orderId && body.status) {
-      const order = this.orders.find((o) => o.id === body.orderId);
+      const order = this.byId.get(body.orderId);
       if (order) order.status = body.status;
       this.measure(`${body.orderId}:${body.status}`);
       this.driverWaits.get(`${body.orderId}:${body.status}`)?.(body.status);
