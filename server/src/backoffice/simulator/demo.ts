@@ -8,12 +8,13 @@ export const DEMO_MOBILE = '9000000001';
 
 export const DEMO_OPTIONS: SimulateOptions = {
   drivers: 4,
-  ordersPerMinute: 3,
+  ordersPerMinute: 4,
   durationMs: 4 * 3_600_000,
   seed: 'demo',
   driver: DEMO_MOBILE,
   autopilot: true,
-  speed: 1,
+  // Kitchens and trips of seconds, so that a first offer comes within half a minute.
+  speed: 2,
 };
 
 /** Makes the demo driver (or finds it) and approves it; the session used for that is closed again. */
