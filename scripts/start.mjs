@@ -160,11 +160,12 @@ server.on('exit', (code, signal) => {
 });
 
 function startDemo() {
-  // Its own process group too: Ctrl-C comes through stop(), so it ends before the server does.
+  // Its own process group too: Ctrl-C comes through stop(), so it ends before the server does. Like
+  // the server's, its channel is its lifeline.
   simulator = spawn(process.execPath, ['--import', 'tsx', 'server/src/backoffice/cli.ts', 'demo'], {
     cwd: ROOT,
     env: { ...process.env, BACKOFFICE_URL: origin, DATA_DIR: dataDir },
-    stdio: 'inherit',
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     detached: true,
   });
   simulator.on('exit', (code) => {

@@ -18,6 +18,8 @@ export async function runOnConsole(simulation: Simulation): Promise<boolean> {
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // Started by npm start with a channel: it closing means npm start is gone, so the demo goes too.
+  process.on('disconnect', onSignal);
   // Off a terminal (a log file, CI) a line now and then rather than a redraw.
   const timer = setInterval(
     () => (live ? out.write(`\r\x1b[2K${line()}`) : console.log(line())),
@@ -44,5 +46,6 @@ export async function runOnConsole(simulation: Simulation): Promise<boolean> {
     clearInterval(timer);
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
+    process.off('disconnect', onSignal);
   }
 }
