@@ -7,8 +7,8 @@ import { io as connect, type Socket } from 'socket.io-client';
 
 import services from '../../scripts/services.cjs';
 import { createServer, type RunningServer, type ServerOptions } from '../src/app';
+import { REGISTRATION } from '../src/backoffice/registration';
 import { type Tables } from '../src/db';
-import { REGISTRATION } from './registrationFields';
 
 export const ADMIN = 'test-admin-token-0123456789';
 

@@ -56,8 +56,9 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0002_sign_in_lock',
       '0003_sos_and_personal',
       '0004_sos_handled_personal_trimmed',
-      '0005_counters_and_code_requests',
-      '0006_seed_places',
+      '0005_sign_in_codes',
+      '0006_counters_and_code_requests',
+      '0007_seed_places',
     ]);
     const expected = {
       drivers: 3,
@@ -111,7 +112,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
     await s.close();
     s = await createServer({ dataDir, adminToken: ADMIN });
     const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM kysely_migration`.execute(s.db);
-    expect(Number(rows[0]!.n)).toBe(6);
+    expect(Number(rows[0]!.n)).toBe(7);
     const { n } = await s.db
       .selectFrom('restaurants')
       .select((eb) => eb.fn.countAll<number>().as('n'))

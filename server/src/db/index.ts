@@ -97,7 +97,7 @@ async function openPostgres(url: string): Promise<Store> {
 }
 
 const MIGRATION_TABLE = 'kysely_migration';
-const SEED_STEP = '0006_seed_places';
+const SEED_STEP = '0007_seed_places';
 const KNOWN_STEPS = new Set([...MIGRATIONS.map((m) => m.name), SEED_STEP]);
 
 function migrator(store: Store): Migrator {

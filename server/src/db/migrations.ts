@@ -363,9 +363,31 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   CREATE INDEX sos_alerts_open ON sos_alerts((handled_at IS NOT NULL), created_at);
   `,
   },
+  // one-time sign-in codes the back office hands out for links on the local backend
+  {
+    name: '0005_sign_in_codes',
+    sqlite: `
+  CREATE TABLE sign_in_codes (
+    code_hash TEXT PRIMARY KEY,
+    mobile_number TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_codes_expiry ON sign_in_codes(expires_at);
+  `,
+    postgres: `
+  CREATE TABLE sign_in_codes (
+    code_hash TEXT PRIMARY KEY,
+    mobile_number TEXT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX sign_in_codes_expiry ON sign_in_codes(expires_at);
+  `,
+  },
   // order numbers from a counter (one conditional update each), and code requests per number, shared by processes
   {
-    name: '0005_counters_and_code_requests',
+    name: '0006_counters_and_code_requests',
     sqlite: `
   CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
   INSERT INTO counters (name, value) SELECT 'order_number', COALESCE(MAX(number), 100000) FROM orders;

@@ -157,6 +157,13 @@ export interface DriverPersonalTable {
   updated_at: number;
 }
 
+export interface SignInCodesTable {
+  code_hash: string;
+  mobile_number: string;
+  expires_at: number;
+  created_at: number;
+}
+
 /** Named counters handed out one at a time (order numbers). */
 export interface CountersTable {
   name: string;
@@ -181,4 +188,5 @@ export interface Database {
   sos_alerts: SosAlertsTable;
   driver_personal: DriverPersonalTable;
   counters: CountersTable;
+  sign_in_codes: SignInCodesTable;
 }

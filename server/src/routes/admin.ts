@@ -183,7 +183,11 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         };
       });
 
-      admin.get('/drivers/:driver', async (request) => fullDriver(request, await driverParam(request)));
+      admin.get('/drivers/:driver', async (request) => {
+        const row = await driverParam(request);
+        const answer = await fullDriver(request, row);
+        return { ...answer, data: { ...answer.data, isOnline: (await summary(ctx, row)).isOnline } };
+      });
 
       // Before the first verified sign-in there is no driver row, only the number.
       admin.get('/drivers/:driver/otp', async (request) => {
