@@ -140,10 +140,7 @@ async function withCluster<T>(nodes: number, work: (cluster: Cluster) => Promise
     log: (line) => {
       if (/✖|Error/.test(line)) console.error(line);
     },
-    env: {
-      DATABASE_POOL_SIZE: '20',
-      ...(process.env.BENCH_NODE_OPTIONS ? { NODE_OPTIONS: process.env.BENCH_NODE_OPTIONS } : {}),
-    },
+    env: { DATABASE_POOL_SIZE: '20' },
   });
   running = cluster;
   try {
