@@ -325,6 +325,8 @@ export const en = {
     invalidOtp: 'Please enter a valid OTP',
     sendFailed: 'Failed to send OTP. Please try again.',
     otpFailed: 'Invalid OTP. Please try again.',
+    linkFailed: 'This sign-in link did not work. Please sign in with your mobile number.',
+    linkTitle: 'Sign-in link',
   },
   waiting: {
     text: 'Your registration has been submitted successfully! Our admin team is reviewing your documents and will approve your account shortly.',
