@@ -9,6 +9,9 @@ const server = {
 };
 
 module.exports = {
+  // CI machines may be half this one's size and busy: a first test that loads its screen's modules
+  // can take more than Jest's default 5 s there.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
