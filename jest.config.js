@@ -1,4 +1,6 @@
 /** App tests run under jest-expo; server tests run on plain Node. */
+require('./scripts/node-guard.js');
+
 module.exports = {
   projects: [
     {

@@ -1,5 +1,7 @@
 // npm start: the whole app on this machine. Builds the web app when its build is missing or stale,
 // then runs the local backend serving it at "/" beside the API, the socket and the maps stand-in.
+import './node-guard.js';
+
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
