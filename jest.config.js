@@ -17,7 +17,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // @fastify/static's content-disposition is ES modules only; Jest's module system wants CommonJS.
+      transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
     },
   ],
 };

@@ -1,14 +1,9 @@
-// The project runs on Node 24 or later, and better-sqlite3 must be the build made for the Node
-// running it. Either fault stops a command with one line naming the fix, before a native module can
+// The project runs on Node 24 or later, and better-sqlite3's binary must load on the Node running
+// it. Either fault stops a command with one line naming the fix, before a native module can
 // crash. CommonJS and plain syntax so that even an old Node reads it.
 'use strict';
 
-const { existsSync } = require('node:fs');
-const { dirname, join } = require('node:path');
-
 const MIN_MAJOR = 24;
-const ROOT = dirname(require.resolve('../package.json'));
-const ADDON = join(ROOT, 'node_modules/better-sqlite3/build/Release/better_sqlite3.node');
 
 function stop(line) {
   console.error('✗ ' + line);
@@ -30,16 +25,14 @@ function checkNode(version = process.versions.node) {
   );
 }
 
-function checkNativeBuild(addon = ADDON) {
-  if (!existsSync(addon)) {
-    stop('better-sqlite3 is not built for this machine: run npm ci.');
-  }
+/** Opens a database once: the only sure test that better-sqlite3's binary loads on this Node. */
+function checkNativeBuild(nativeBinding) {
   try {
-    // Loading it once is the only sure test of its ABI; later loads reuse this one.
-    require(addon);
+    const Database = require('better-sqlite3');
+    new Database(':memory:', nativeBinding ? { nativeBinding } : {}).close();
   } catch (error) {
     stop(
-      'better-sqlite3 was built for another Node than ' +
+      'better-sqlite3 does not load on Node ' +
         process.version +
         ' (' +
         String(error.message).split('\n')[0] +
@@ -48,4 +41,4 @@ function checkNativeBuild(addon = ADDON) {
   }
 }
 
-module.exports = { checkNode, checkNativeBuild, ADDON, ROOT };
+module.exports = { checkNode, checkNativeBuild };

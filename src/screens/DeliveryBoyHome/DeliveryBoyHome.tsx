@@ -3,7 +3,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   ScrollView,
   StatusBar,
@@ -53,13 +52,12 @@ export function DeliveryBoyHome() {
     [navigation],
   );
 
-  // The bar takes the band's colour while the dashboard is in front. Set imperatively: a second
-  // StatusBar element would fight the root's over the bar's state.
+  // The bar's text suits the band while the dashboard is in front (the band shows through the bar:
+  // Android draws edge to edge). Set imperatively: a second StatusBar element would fight the root's.
   useFocusEffect(
     useCallback(() => {
       StatusBar.setBarStyle(onBand === '#FFFFFF' ? 'light-content' : 'dark-content');
-      if (Platform.OS === 'android') StatusBar.setBackgroundColor(colors.primary);
-    }, [onBand, colors.primary]),
+    }, [onBand]),
   );
 
   // Asked at drawing time: the service may know of the connection before the flag does.
