@@ -1,4 +1,4 @@
-// A wrong Node, or a better-sqlite3 built for another one, stops a command with one line naming the fix.
+// A wrong Node, or a better-sqlite3 whose binary does not load on it, stops a command with one line naming the fix.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,14 +30,14 @@ test.each([
   ],
   ['Node 22', "checkNode('22.12.0')", /needs Node 24 or later, and this is Node 22\.12\.0/],
   [
-    'a missing build',
+    'a missing binary',
     "checkNativeBuild('/nonexistent/better_sqlite3.node')",
-    /^✗ better-sqlite3 is not built for this machine: run npm ci\.$/,
+    /^✗ better-sqlite3 does not load on Node v\d+\.\d+\.\d+ \(Cannot find module .+\): run npm ci\.$/,
   ],
   [
-    'a build that does not load',
+    'a binary that does not load',
     'checkNativeBuild(DIR)',
-    /^✗ better-sqlite3 was built for another Node than v\d+\.\d+\.\d+ \(.+\): run npm ci\.$/,
+    /^✗ better-sqlite3 does not load on Node v\d+\.\d+\.\d+ \(.+not-an-addon\.node: .+\): run npm ci\.$/,
   ],
 ])('%s stops with one line', (_, call, line) => {
   const result = run(call.replace('DIR', JSON.stringify(path.join(dir, 'not-an-addon.node'))));
@@ -50,7 +50,7 @@ test.each([
 test.each([
   ['Node 24', "checkNode('24.0.0')"],
   ['Node 26', "checkNode('26.10.0')"],
-  ['the installed build', 'checkNativeBuild()'],
+  ['the installed binary', 'checkNativeBuild()'],
 ])('%s goes on', (_, call) => {
   const result = run(call);
   expect(result).toMatchObject({ status: 0, stdout: 'went on\n', lines: [''] });
