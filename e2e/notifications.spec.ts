@@ -8,6 +8,7 @@ import {
   anyRestaurantAndCustomer,
   approvedDriver,
   backOffice,
+  driver as driverApi,
   type SignedInDriver,
   signInThroughTheApp,
 } from './support';
@@ -129,4 +130,93 @@ test('a general message with a screen opens that screen when tapped', async ({ p
   await banner.getByRole('button', { name: /^Payout ready\s*Your weekly payout can be withdrawn$/ }).click();
   await expect(page.getByTestId('screen-Withdraw')).toBeVisible();
   await expect(banner).toHaveCount(0);
+});
+
+/** Whether a tap at the middle of the control reaches the control itself: nothing lies over it. */
+function reachable(control: ReturnType<Page['getByRole']>): Promise<boolean> {
+  return control.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const inView = box.top >= 0 && box.bottom <= window.innerHeight && box.width > 0;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return inView && hit !== null && node.contains(hit);
+  });
+}
+
+test('the restaurant steps of a held order leave one banner with View Details that goes by itself, covering nothing', async ({
+  page,
+}) => {
+  const driver = await onDashboard(page);
+  const accepts = acceptRequests(page);
+  const order = await backOffice.createOrder({
+    ...(await anyRestaurantAndCustomer()),
+    driverId: driver.driverId,
+    assign: true,
+  });
+  const card = page.getByTestId(`order-card-${order.id}`);
+  await expect(card).toBeVisible();
+  for (const step of ['confirmed', 'preparing', 'ready']) await backOffice.move(order.id, step);
+
+  const band = page.getByRole('region', { name: 'Notifications' });
+  const banner = band.getByRole('alert');
+  await expect(banner.filter({ hasText: 'Order ready for pickup' })).toBeVisible();
+  await expect(banner).toHaveCount(1);
+  await expect(banner.getByRole('button', { name: 'View Details' })).toBeVisible();
+  await expect(banner.getByRole('button', { name: /^(Accept|Reject)$/ })).toHaveCount(0);
+
+  const header = [
+    page.getByRole('button', { name: 'SOS' }),
+    page.getByRole('button', { name: /^Notifications, / }),
+    page.getByRole('switch', { name: 'Online' }),
+    card.getByRole('button').last(),
+  ];
+  for (const control of header) expect(await reachable(control)).toBe(true);
+  await page.screenshot({ path: `test-results/notification-held-order-${test.info().project.name}.png` });
+  await expectAccessible(page, 'held order notification');
+
+  // It asks nothing, so it leaves by itself, into the Notification list, newest first.
+  await expect(banner).toHaveCount(0);
+  expect(accepts).toEqual([]);
+  await page.getByRole('button', { name: /^Notifications, / }).click();
+  const list = page.getByTestId('screen-Notification');
+  await expect(list).toBeVisible();
+  await expect(list.getByTestId('received-notification')).toHaveText([
+    /Order ready for pickup/,
+    /Order being prepared/,
+    /Order confirmed/,
+    /Order assigned to you/,
+  ]);
+  await expect(list.getByText('Payment Successful')).toBeVisible();
+  await page.screenshot({ path: `test-results/notification-list-${test.info().project.name}.png` });
+  await expectAccessible(page, 'notification list with received messages');
+});
+
+test('View Details on a held order’s banner opens that order', async ({ page }) => {
+  const driver = await onDashboard(page);
+  const order = await backOffice.createOrder({
+    ...(await anyRestaurantAndCustomer()),
+    driverId: driver.driverId,
+    assign: true,
+  });
+  const banner = page.getByRole('alert').filter({ hasText: 'Order assigned to you' });
+  await banner.getByRole('button', { name: 'View Details' }).click();
+  await expect(page.getByTestId('screen-OrderDetails')).toBeVisible();
+  const restaurant = (order.restaurant as { name?: string } | undefined)?.name;
+  await expect(page.getByTestId('screen-OrderDetails').getByText(restaurant!)).toBeVisible();
+  await expectAccessible(page, 'order details from View Details');
+});
+
+test('an offer another driver takes is withdrawn from the screen', async ({ page }) => {
+  const driver = await onDashboard(page);
+  const other = await approvedDriver();
+  const order = await offerNewOrder(driver);
+  const banner = orderBanner(page);
+  await expect(banner.getByRole('button', { name: 'Accept' })).toBeVisible();
+
+  await backOffice.offer(order.id, other.driverId);
+  await driverApi.acceptOrder(other, order.id);
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await page.screenshot({ path: `test-results/notification-withdrawn-${test.info().project.name}.png` });
+  await expectAccessible(page, 'dashboard after a withdrawn offer');
+  expect((await backOffice.getOrder(order.id)).status).toBe('driver_accept');
 });

@@ -45,8 +45,14 @@ describe('order record', () => {
   test('offered, accepted and read back in the shape the app reads', async () => {
     const offered = await newOrder(a);
     const accept = await s.api('POST', `/api/driver-auth/orders/${offered.id}/accept`, { token: a.token });
-    expect(accept.status).toBe(200);
-    expect(accept.body.data!.order.status).toBe('driver_accept');
+    expect(accept).toEqual({
+      status: 200,
+      body: {
+        success: true,
+        message: 'Order accepted successfully',
+        data: { order: expect.objectContaining({ id: offered.id, status: 'driver_accept' }) },
+      },
+    });
     const { body } = await s.api('GET', `/api/driver-auth/orders/${offered.id}`, { token: a.token });
     expect(body).toMatchObject({
       success: true,
@@ -175,6 +181,34 @@ describe('lifecycle on REST', () => {
       (await s.api('POST', `/api/driver-auth/orders/${order.id}/accept`, { token: a.token })).status,
     ).toBe(409);
   });
+
+  test.each([[[]], [['out_for_delivery']]])(
+    'a repeated accept after %j answers success and changes nothing; nobody else may',
+    async (steps) => {
+      const order = await newOrder(a);
+      await s.api('POST', `/api/driver-auth/orders/${order.id}/accept`, { token: a.token });
+      for (const step of steps) expect((await setStatus(order.id, step)).status).toBe(200);
+      const before = (await s.api('GET', `/api/driver-auth/orders/${order.id}`, { token: a.token })).body
+        .data!.order;
+      const feed = s.socket(a.token);
+      await connected(feed);
+      const seen = recorder(feed);
+
+      const again = await s.api('POST', `/api/driver-auth/orders/${order.id}/accept`, { token: a.token });
+      expect(again).toEqual({
+        status: 200,
+        body: { success: true, message: 'Order accepted successfully', data: { order: before } },
+      });
+      const after = await s.api('GET', `/api/driver-auth/orders/${order.id}`, { token: a.token });
+      expect(after.body.data!.order).toEqual(before);
+      const other = await s.api('POST', `/api/driver-auth/orders/${order.id}/accept`, { token: b.token });
+      expect(other.status).toBe(404);
+      // Nothing changed, so nothing was sent: the next thing the feed hears is this answer.
+      feed.emit('subscribe_driver_orders');
+      expect((await seen.until(1)).map((e) => e.event)).toEqual(['active_orders_initial']);
+      feed.disconnect();
+    },
+  );
 
   test('an assigned order waits for the restaurant, then follows the table', async () => {
     const order = await newOrder(a, { assign: true });
@@ -328,6 +362,68 @@ describe('back office assignment of an existing order', () => {
     const idle = await s.admin('POST', `/orders/${fresh.id}/assign`, { driverId: b.id });
     expect(idle.status).toBe(409);
     expect(idle.body.message).toBe('Driver is not approved and active.');
+  });
+});
+
+describe('offers', () => {
+  test.each([
+    ['cancelled', ['cancelled'], []],
+    ['picked up', ['confirmed', 'preparing', 'ready'], ['pick_up']],
+    ['delivered', ['confirmed', 'preparing', 'ready'], ['pick_up', 'out_for_delivery', 'delivered']],
+  ])(
+    'offering a %s order is refused and leaves it as it was',
+    async (_name, restaurantSteps, driverSteps) => {
+      const order = await newOrder(a, { assign: true });
+      for (const step of restaurantSteps) {
+        expect((await s.admin('POST', `/orders/${order.id}/status`, { status: step })).status).toBe(200);
+      }
+      for (const step of driverSteps) expect((await setStatus(order.id, step)).status).toBe(200);
+      const before = (await s.admin('GET', `/orders/${order.id}`)).body.data!.order;
+      const offer = await s.admin('POST', `/orders/${order.id}/offer`, { driverId: b.id });
+      expect(offer.status).toBe(409);
+      expect(offer.body.success).toBe(false);
+      expect((await s.admin('GET', `/orders/${order.id}`)).body.data!.order).toEqual(before);
+      // An order nobody holds any more can no more be offered than one somebody does.
+      const loose = await newOrder(undefined);
+      await s.admin('POST', `/orders/${loose.id}/cancel`);
+      expect((await s.admin('POST', `/orders/${loose.id}/offer`, { driverId: b.id })).status).toBe(409);
+    },
+  );
+
+  test.each([
+    ['offered to another driver', (id: string) => s.admin('POST', `/orders/${id}/offer`, { driverId: b.id })],
+    [
+      'assigned to another driver',
+      (id: string) => s.admin('POST', `/orders/${id}/assign`, { driverId: b.id }),
+    ],
+    ['cancelled', (id: string) => s.admin('POST', `/orders/${id}/cancel`)],
+  ])('an offer %s is withdrawn from its driver by a data-only push', async (_name, change) => {
+    const push = s.socket(a.token, '/push');
+    await connected(push);
+    const seen = recorder(push);
+    const order = await newOrder(a);
+    expect((await change(order.id)).status).toBe(200);
+    const events = await seen.until(2);
+    expect(events.map((e) => e.payload)).toEqual([
+      expect.objectContaining({ data: expect.objectContaining({ type: 'new_order' }) }),
+      { data: { type: 'order_withdrawn', orderId: order.id, orderIdDisplay: order.orderId } },
+    ]);
+    // The driver it went to can no longer take it.
+    const late = await s.api('POST', `/api/driver-auth/orders/${order.id}/accept`, { token: a.token });
+    expect(late.status).not.toBe(200);
+    push.disconnect();
+  });
+
+  test('an offer given to the same driver directly is not withdrawn: the assignment takes its place', async () => {
+    const push = s.socket(a.token, '/push');
+    await connected(push);
+    const seen = recorder(push);
+    const order = await newOrder(a);
+    await s.admin('POST', `/orders/${order.id}/assign`, { driverId: a.id });
+    await s.admin('POST', '/push', { driverId: a.id, title: 'Marker', body: 'End' });
+    const events = await seen.until(3);
+    expect(events.map((e) => e.payload.data.type)).toEqual(['new_order', 'order_assigned', 'general']);
+    push.disconnect();
   });
 });
 

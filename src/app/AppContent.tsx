@@ -1,4 +1,4 @@
-import { StatusBar } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -35,9 +35,14 @@ export function AppContent({ store = appStore }: { store?: AppStore | null }) {
           <Provider store={store}>
             <SocketProvider>
               <StatusBar />
-              <AppNavigator />
-              {/* The web's notification banners; phones show system notifications and draw nothing here. */}
-              <NotificationBanners />
+              {/* The web's notification band takes its room above the screens; phones show system
+                  notifications and draw nothing there. */}
+              <View style={styles.column}>
+                <NotificationBanners />
+                <View style={styles.column}>
+                  <AppNavigator />
+                </View>
+              </View>
               {/* Last, so that toasts draw above every screen. */}
               <ToastHost />
             </SocketProvider>
@@ -47,3 +52,5 @@ export function AppContent({ store = appStore }: { store?: AppStore | null }) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ column: { flex: 1 } });

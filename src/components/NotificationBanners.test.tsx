@@ -134,15 +134,11 @@ test('a press on the body removes the banner and reports a press; closing report
   ]);
 });
 
-test('several banners stack newest first, three at a time; the rest show as earlier ones go', async () => {
+test('several banners stack newest first, two at a time; the rest show as earlier ones go', async () => {
   renderLayer();
-  for (const title of ['One', 'Two', 'Three', 'Four']) await post({ title });
+  for (const title of ['One', 'Two', 'Three']) await post({ title });
   expect(screen.queryByText('One')).toBeNull();
-  expect(screen.getAllByText(/^(Two|Three|Four)$/).map((t) => t.props.children)).toEqual([
-    'Four',
-    'Three',
-    'Two',
-  ]);
+  expect(screen.getAllByText(/^(One|Two|Three)$/).map((t) => t.props.children)).toEqual(['Three', 'Two']);
   await act(() => web.dismissNotification(web.getBanners()[0]!.id));
   expect(screen.getByText('One')).toBeOnTheScreen();
 });
@@ -158,4 +154,46 @@ test('with no screen listening, presses go to the background handler', async () 
     expect.objectContaining({ kind: 'action_press', actionId: 'accept_order' }),
   );
   expect(events).toEqual([]);
+});
+
+describe('one banner per order, and banners that leave by themselves', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a newer message under the same key replaces the older one in first place', async () => {
+    renderLayer();
+    await post({ title: 'Order confirmed', key: 'order:o1', actions: [], timeoutMs: 6000 });
+    await post({ title: 'Hi', actions: [], timeoutMs: 6000 });
+    await post({ title: 'Order ready for pickup', key: 'order:o1', actions: [], timeoutMs: 6000 });
+    expect(web.getBanners().map((b) => [b.id, b.title])).toEqual([
+      ['order:o1', 'Order ready for pickup'],
+      [expect.stringMatching(/^web-/), 'Hi'],
+    ]);
+    expect(screen.queryByText('Order confirmed')).toBeNull();
+    // The replaced banner's timer is gone with it: the newer one gets its full time.
+    await act(() => jest.advanceTimersByTimeAsync(5999));
+    expect(screen.getByText('Order ready for pickup')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(web.getBanners()).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('an offer without a time-out stays until it is answered', async () => {
+    renderLayer();
+    await post({ key: 'order:o2' });
+    await post({ title: 'Hi', actions: [], timeoutMs: 6000 });
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.queryByText('Hi')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeOnTheScreen();
+  });
+
+  test('the band takes its own room instead of lying over the screens', async () => {
+    renderLayer();
+    await post();
+    const [band] = screen.root.findAll(
+      (node: Node) => typeof node.type === 'string' && node.props['aria-label'] === 'Notifications',
+    );
+    expect(band).toBeDefined();
+    expect(StyleSheet.flatten(band!.props.style).position).toBeUndefined();
+  });
 });

@@ -1,5 +1,7 @@
-// The web's notification layer: banners over the screens, newest first. Phones post system
-// notifications instead, and there the banner list is always empty, so this draws nothing.
+// The web's notification band: banners above the screens, newest first. It takes its own room at the
+// top and the screens shrink below it, so a banner never covers the header's buttons or a card's
+// action. Phones post system notifications instead; there the banner list is always empty, so this
+// draws nothing.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -15,8 +17,8 @@ import {
 import { useTheme } from '../theme';
 import { NOTIFICATION_CHANNEL_ID } from '../utils/notificationRules';
 
-/** More than this many would cover the screen; the rest show as earlier ones go. */
-const VISIBLE = 3;
+/** More than this many would leave too little of the screen; the rest show as earlier ones go. */
+const VISIBLE = 2;
 
 // Black keeps 4.5:1 on both the green and the red button.
 const ON_COLOURED = '#000000';
@@ -84,13 +86,13 @@ function BannerCard({ banner }: { banner: Banner }) {
 export function NotificationBanners() {
   const banners = useSyncExternalStore(subscribeBanners, getBanners, getBanners);
   const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
   if (banners.length === 0) return null;
   return (
     <View
       role="region"
       aria-label="Notifications"
-      pointerEvents="box-none"
-      style={[styles.layer, { top: insets.top + 8 }]}
+      style={[styles.band, { paddingTop: insets.top + 8, backgroundColor: colors.background }]}
     >
       {banners.slice(0, VISIBLE).map((banner) => (
         <BannerCard key={banner.id} banner={banner} />
@@ -100,7 +102,7 @@ export function NotificationBanners() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 8, right: 8, zIndex: 1000, gap: 8 },
+  band: { paddingHorizontal: 8, paddingBottom: 8, gap: 8 },
   card: {
     borderWidth: 1,
     borderRadius: 12,

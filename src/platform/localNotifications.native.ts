@@ -1,10 +1,11 @@
 // Phones: expo-notifications. Android gets the channels, action buttons by category and the
-// permission check; iOS shows title and body only. Button colours and a big picture for a locally
-// posted notification are beyond what expo-notifications offers, so they are not drawn here.
+// permission check; iOS shows title and body only. Button colours, a big picture, Android's "message"
+// category and a time-out for a locally posted notification are beyond what expo-notifications
+// offers, so they are not applied here; notifications stay in the tray until they are answered.
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { ChannelSettings, NotificationButton } from '../utils/notificationRules';
+import { type ChannelSettings, type NotificationButton, VIEW, VIEW_ORDER } from '../utils/notificationRules';
 import type * as Web from './localNotifications';
 import { isPushNotification, onBackgroundResponse } from './notificationTask.native';
 
@@ -68,8 +69,9 @@ async function categoryFor(actions: readonly NotificationButton[]): Promise<stri
       actions.map((a) => ({
         identifier: a.actionId,
         buttonTitle: a.title,
-        // A button only reports its id; it does not bring the app to the front.
-        options: { opensAppToForeground: false },
+        // Accept and Reject only report their id. A view button brings the app to the front, or
+        // from the background it would do nothing at all.
+        options: { opensAppToForeground: a.actionId === VIEW_ORDER || a.actionId === VIEW },
       })),
     );
     categories.add(id);
@@ -79,7 +81,9 @@ async function categoryFor(actions: readonly NotificationButton[]): Promise<stri
 
 export async function postNotification(notification: LocalNotification): Promise<string> {
   const categoryIdentifier = features.actionButtons ? await categoryFor(notification.actions) : undefined;
+  // The same identifier replaces the notification shown under it: one per order.
   return Notifications.scheduleNotificationAsync({
+    ...(notification.key ? { identifier: notification.key } : {}),
     content: {
       title: notification.title,
       body: notification.body,

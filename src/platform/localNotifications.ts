@@ -21,6 +21,10 @@ export interface LocalNotification {
   pressActionId: 'default';
   actions: readonly NotificationButton[];
   picture?: string;
+  /** Names what the notification is about: a later one with the same key takes its place. */
+  key?: string;
+  /** Leaves by itself after this long; without it, it stays until it is answered or dismissed. */
+  timeoutMs?: number;
 }
 
 export type PermissionStatus = 'authorized' | 'denied' | 'not_determined' | 'provisional';
@@ -69,11 +73,20 @@ let nextId = 1;
 const bannerListeners = new Set<() => void>();
 const foregroundListeners = new Set<NotificationEventListener>();
 let backgroundHandler: BackgroundEventHandler | undefined;
+/** The leave-by-itself timer of each banner that has one. */
+const timeouts = new Map<string, ReturnType<typeof setTimeout>>();
 
 function setBanners(next: readonly Banner[]): void {
   banners = next;
+  for (const [id, timer] of timeouts) {
+    if (banners.some((b) => b.id === id)) continue;
+    clearTimeout(timer);
+    timeouts.delete(id);
+  }
   for (const listener of [...bannerListeners]) listener();
 }
+
+const without = (id: string) => banners.filter((b) => b.id !== id);
 
 function report(event: NotificationEvent): void {
   if (foregroundListeners.size > 0) {
@@ -84,9 +97,12 @@ function report(event: NotificationEvent): void {
   backgroundHandler?.(event).catch(() => undefined);
 }
 
-/** Shows the notification and yields its id; the newest banner comes first. */
+/**
+ * Shows the notification and yields its id; the newest banner comes first. A notification with a
+ * key takes the key as its id, so it replaces the banner posted earlier under it.
+ */
 export async function postNotification(notification: LocalNotification): Promise<string> {
-  const id = `web-${nextId++}`;
+  const id = notification.key ?? `web-${nextId++}`;
   const banner: Banner = {
     id,
     title: notification.title,
@@ -97,12 +113,23 @@ export async function postNotification(notification: LocalNotification): Promise
     channelId: notification.channelId,
     autoCancel: notification.autoCancel,
   };
-  setBanners([banner, ...banners]);
+  clearTimeout(timeouts.get(id));
+  timeouts.delete(id);
+  setBanners([banner, ...without(id)]);
+  if (notification.timeoutMs !== undefined) {
+    timeouts.set(
+      id,
+      setTimeout(() => {
+        timeouts.delete(id);
+        if (banners.includes(banner)) setBanners(without(id));
+      }, notification.timeoutMs),
+    );
+  }
   return id;
 }
 
 export async function dismissNotification(id: string): Promise<void> {
-  if (banners.some((b) => b.id === id)) setBanners(banners.filter((b) => b.id !== id));
+  if (banners.some((b) => b.id === id)) setBanners(without(id));
 }
 
 export function onForegroundEvent(listener: NotificationEventListener): () => void {
@@ -133,7 +160,7 @@ export function pressBanner(id: string, actionId?: string): void {
   if (!banner) return;
   const notification = { id, data: banner.data };
   if (actionId === undefined) {
-    if (banner.autoCancel) setBanners(banners.filter((b) => b.id !== id));
+    if (banner.autoCancel) setBanners(without(id));
     report({ kind: 'press', notification });
     return;
   }
@@ -144,6 +171,6 @@ export function pressBanner(id: string, actionId?: string): void {
 export function closeBanner(id: string): void {
   const banner = banners.find((b) => b.id === id);
   if (!banner) return;
-  setBanners(banners.filter((b) => b.id !== id));
+  setBanners(without(id));
   report({ kind: 'dismissed', notification: { id, data: banner.data } });
 }

@@ -10,8 +10,11 @@ import {
   isAllowedPicture,
   NOTIFICATION_CHANNEL_ID,
   notificationContent,
+  type NotificationData,
+  type NotificationTarget,
   notificationTarget,
   pictureOf,
+  receivedAgo,
   shouldUseCustomRingtone,
   usesDefaultButtons,
 } from './notificationRules';
@@ -93,7 +96,16 @@ describe('buttons', () => {
   test.each([
     ['New order', { type: 'general' }, orderPair],
     ['Update', { type: 'new_order' }, orderPair],
-    ['Update', { type: 'order_update', orderId: 'o1' }, orderPair],
+    // a step of an order the driver already holds: never Accept and Reject, whatever the title says
+    ...['order_update', 'order_ready', 'order_pickup', 'order_assigned'].map(
+      (type): [string, NotificationData, string[]] => [
+        'Order ready for pickup',
+        { type, orderId: 'o1' },
+        ['View Details'],
+      ],
+    ),
+    ['New order', { type: 'new_order', orderId: 'o1' }, orderPair],
+    ['Update', { type: 'Order_Ready', orderId: 'o1' }, orderPair],
     ['Check the border crossing', { type: 'general' }, orderPair],
     ['ORDER moved', {}, orderPair],
     ['Update', { type: 'order_update' }, ['View Details']],
@@ -153,6 +165,11 @@ describe('pictures', () => {
     ['HTTP://127.0.0.1:8080/uploads/a.png', true],
     ['http://127.0.0.1:8081/a.png', false],
     ['http://127.0.0.1:8080@evil.example/a.png', false],
+    // the backend's origin further in, not at the start
+    ['http://evil.example/http://127.0.0.1:8080/a.png', false],
+    ['http://evil.example/?next=http://127.0.0.1:8080', false],
+    [' http://127.0.0.1:8080.evil.example/a.png', false],
+    ['x-http://127.0.0.1:8080/a.png', false],
     ['http://cdn.example.com/a.png', false],
     ['javascript:alert(1)', false],
     ['data:image/png;base64,AAAA', false],
@@ -196,7 +213,14 @@ describe('accept and navigation targets', () => {
     ],
     [{ type: 'new_order', id: 'o1' }, { route: 'MyOrders' }],
     [{ type: 'new_order', orderId: 9 }, { route: 'MyOrders' }],
-    [{ type: 'order_ready', orderId: 'o1' }, { route: 'Notification' }],
+    // every order kind opens its order: "Order assigned to you" among them
+    ...['order_ready', 'order_pickup', 'order_assigned'].map(
+      (type): [NotificationData, NotificationTarget] => [
+        { type, orderId: 'o1' },
+        { route: 'OrderDetails', params: { orderId: 'o1' } },
+      ],
+    ),
+    [{ type: 'order_assigned' }, { route: 'MyOrders' }],
     [{ type: 'New_Order', orderId: 'o1' }, { route: 'Notification' }],
     [
       { type: 'general', screen: 'Withdraw', x: '1' },
@@ -235,4 +259,19 @@ describe('push messages from outside', () => {
   test.each([null, undefined, 'text', 7, ['a']])('%j is no message', (input) => {
     expect(asPushMessage(input)).toBeUndefined();
   });
+});
+
+test.each([
+  [0, 'Just now'],
+  [59_999, 'Just now'],
+  [-5_000, 'Just now'],
+  [60_000, '1 min ago'],
+  [59 * 60_000, '59 min ago'],
+  [60 * 60_000, '1 hr ago'],
+  [23 * 3_600_000 + 59 * 60_000, '23 hr ago'],
+  [24 * 3_600_000, 'Yesterday'],
+  [72 * 3_600_000, '3 days ago'],
+])('a message %d ms old was received %j', (age, text) => {
+  const now = Date.UTC(2026, 0, 1);
+  expect(receivedAgo(now - age, now)).toBe(text);
 });

@@ -63,6 +63,20 @@ export const VIEW_BUTTON: ButtonSpec = { title: 'View', actionId: VIEW };
 
 const ORDER_KINDS = ['new_order', 'order_pickup', 'order_update', 'order_ready', 'order_assigned'];
 
+/** Kinds the backend sends only to the driver who holds the order: steps of an order, not offers. */
+const HELD_ORDER_KINDS: readonly unknown[] = [
+  'order_update',
+  'order_pickup',
+  'order_ready',
+  'order_assigned',
+];
+
+/** The backend's word that an offer is gone: taken by another driver, re-assigned or cancelled. */
+export const ORDER_WITHDRAWN = 'order_withdrawn';
+
+/** How long a banner that asks nothing stays before it leaves by itself. */
+export const BANNER_TIMEOUT_MS = 6000;
+
 /** The value when it is a non-empty text, else undefined. */
 export function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -76,9 +90,30 @@ export function shouldUseCustomRingtone(data?: NotificationData | null): boolean
   return ORDER_KINDS.includes(type) || hasOrderId(data);
 }
 
+/**
+ * A step of an order the driver already holds ("Order confirmed", "assigned to you"...). Accepting
+ * it again would only fail, so such a message offers View Details instead of Accept and Reject.
+ */
+export function isHeldOrderMessage(data?: NotificationData | null): boolean {
+  return HELD_ORDER_KINDS.includes(data?.type) && hasOrderId(data);
+}
+
+export function isWithdrawal(data?: NotificationData | null): boolean {
+  return data?.type === ORDER_WITHDRAWN;
+}
+
+/**
+ * One notification per order: a newer message about the same order takes the place of the older,
+ * and a withdrawal finds it by the same key. Undefined for messages about no order.
+ */
+export function notificationKey(data?: NotificationData | null): string | undefined {
+  const orderId = textOf(data?.orderId);
+  return orderId ? `order:${orderId}` : undefined;
+}
+
 /** Accept and Reject without explicit buttons: exactly "new_order", or an order id. */
 export function usesDefaultButtons(data?: NotificationData | null): boolean {
-  return data?.type === 'new_order' || hasOrderId(data);
+  return !isHeldOrderMessage(data) && (data?.type === 'new_order' || hasOrderId(data));
 }
 
 /** By id, whatever the title: Accept is green, Reject red, the rest plain. */
@@ -108,12 +143,19 @@ export function displayButtons(
   data?: NotificationData | null,
 ): NotificationButton[] {
   if (actions.length > 0) return actions.map(withColor);
+  if (isHeldOrderMessage(data)) return [withColor(VIEW_DETAILS_BUTTON)];
   if (usesDefaultButtons(data)) return [ACCEPT_BUTTON, REJECT_BUTTON].map(withColor);
   return [];
 }
 
+/** Whether a notification waits for the driver's answer; the others leave by themselves. */
+export function asksForAnswer(buttons: readonly ButtonSpec[]): boolean {
+  return buttons.some((button) => button.actionId === ACCEPT_ORDER);
+}
+
 /** A foreground message with a notification block: order buttons, View Details, or View. */
 export function foregroundButtons(title: string, data?: NotificationData | null): ButtonSpec[] {
+  if (isHeldOrderMessage(data)) return [VIEW_DETAILS_BUTTON];
   if (data?.type === 'new_order' || hasOrderId(data) || title.toLowerCase().includes('order')) {
     return [REJECT_BUTTON, ACCEPT_BUTTON];
   }
@@ -121,10 +163,10 @@ export function foregroundButtons(title: string, data?: NotificationData | null)
   return [VIEW_BUTTON];
 }
 
-/** Background notifications always carry Accept then Reject. */
-export const BACKGROUND_BUTTONS: readonly NotificationButton[] = [ACCEPT_BUTTON, REJECT_BUTTON].map(
-  withColor,
-);
+/** Background notifications carry Accept then Reject, but a held order's step View Details. */
+export function backgroundButtons(data?: NotificationData | null): NotificationButton[] {
+  return (isHeldOrderMessage(data) ? [VIEW_DETAILS_BUTTON] : [ACCEPT_BUTTON, REJECT_BUTTON]).map(withColor);
+}
 
 export interface MessageContent {
   title: string;
@@ -167,14 +209,15 @@ export function acceptOrderId(data?: NotificationData | null): string | undefine
 export type NotificationTarget = { route: string; params?: Record<string, unknown> } | { refused: string };
 
 /**
- * Where a tapped notification leads. Order kinds open the order (or the list without an id); other
+ * Where a tapped notification leads. Order kinds (all five: "Order assigned to you" and "ready for
+ * pickup" are about an order too) open the order, or the list without an id; other
  * kinds open their `screen` when it names a route with a screen, else the notification list.
  */
 export function notificationTarget(
   data: NotificationData,
   screenRoutes: readonly string[],
 ): NotificationTarget {
-  if (data.type === 'new_order' || data.type === 'order_update') {
+  if (typeof data.type === 'string' && ORDER_KINDS.includes(data.type)) {
     const orderId = textOf(data.orderId);
     return orderId ? { route: 'OrderDetails', params: { orderId } } : { route: 'MyOrders' };
   }
@@ -182,6 +225,16 @@ export function notificationTarget(
   if (!screen) return { route: 'Notification' };
   if (!screenRoutes.includes(screen)) return { refused: screen };
   return { route: screen, params: { ...data } };
+}
+
+/** When a message came, as the Notification list says it: "Just now", "5 min ago", "2 hr ago"... */
+export function receivedAgo(receivedAt: number, now: number): string {
+  const minutes = Math.floor(Math.max(0, now - receivedAt) / 60_000);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} hr ago`;
+  return hours < 48 ? 'Yesterday' : `${Math.floor(hours / 24)} days ago`;
 }
 
 const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/i;

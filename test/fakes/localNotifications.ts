@@ -20,7 +20,7 @@ export const posted: (LocalNotification & { id: string })[] = [];
 export const dismissed: string[] = [];
 
 type Operation = 'delete' | 'create' | 'post' | 'dismiss' | 'permission';
-const failures = new Map<Operation, Error>();
+const failures = new Map<Operation, { error: Error; entry?: string }>();
 let status: PermissionStatus = 'authorized';
 let statusAfterRequest: PermissionStatus | undefined;
 let nextId = 1;
@@ -33,9 +33,12 @@ export function setPermission(now: PermissionStatus, afterRequest?: PermissionSt
   statusAfterRequest = afterRequest;
 }
 
-/** Makes every later call of the operation fail with the error (null to stop). */
-export function failOperation(operation: Operation, error: Error | null): void {
-  if (error) failures.set(operation, error);
+/**
+ * Makes every later call of the operation fail with the error (null to stop); with `entry` (such as
+ * "delete:driver_notifications"), only the calls that log that entry.
+ */
+export function failOperation(operation: Operation, error: Error | null, entry?: string): void {
+  if (error) failures.set(operation, { error, entry });
   else failures.delete(operation);
 }
 
@@ -82,7 +85,7 @@ async function step(operation: Operation, entry: string): Promise<void> {
   await Promise.resolve();
   operations.push(entry);
   const failure = failures.get(operation);
-  if (failure) throw failure;
+  if (failure && (failure.entry === undefined || failure.entry === entry)) throw failure.error;
 }
 
 export async function deleteChannel(id: string): Promise<void> {
@@ -106,7 +109,7 @@ export async function requestPermission(): Promise<void> {
 }
 
 export async function postNotification(notification: LocalNotification): Promise<string> {
-  const id = `n${nextId++}`;
+  const id = notification.key ?? `n${nextId++}`;
   await step('post', `post:${id}:${notification.channelId}`);
   if (features.channels && !channels.has(notification.channelId)) {
     throw new Error(`Channel ${notification.channelId} does not exist`);

@@ -431,9 +431,20 @@ export function requireWorking(ctx: Ctx, driverId: string): void {
   if (!row.is_verified) throw new HttpError(403, 'Your account is waiting for approval.');
 }
 
+/** Stages of an order on its way, reached only once its driver has accepted it. */
+const ACCEPTED: readonly string[] = [
+  ORDER_STATUS.DRIVER_ACCEPT,
+  ORDER_STATUS.PICK_UP,
+  ORDER_STATUS.OUT_FOR_DELIVERY,
+];
+
 export function acceptOrder(ctx: Ctx, driverId: string, id: string): Change {
   const row = getOrderForDriver(ctx, driverId, id);
   requireWorking(ctx, driverId);
+  // A repeated press on Accept: the order is already this driver's, and nothing changes.
+  if (row.driver_id === driverId && ACCEPTED.includes(row.status)) {
+    return { order: toRecord(ctx, row), previousStatus: row.status };
+  }
   if (!ACCEPTABLE.includes(row.status)) {
     throw new HttpError(409, `Order can no longer be accepted (status "${row.status}").`);
   }
@@ -460,6 +471,12 @@ export function restaurantMove(ctx: Ctx, id: string, requested: unknown): Change
   }
   checkTransition(row.status, status);
   return setStatus(ctx, row, status);
+}
+
+/** The driver an order is offered to and not yet taken by, if any. */
+export function openOfferOf(ctx: Ctx, id: string): string | null {
+  const row = getOrderAny(ctx, id);
+  return row.driver_id ? null : row.offered_driver_id;
 }
 
 export function offerOrder(ctx: Ctx, id: string, driverId: string): OrderWithDriver {

@@ -174,3 +174,11 @@ export function orderUpdatePush(order: OrderWithDriver, type: string, title: str
     data: { type, orderId: order.id ?? '', status: order.status ?? '', title, body },
   };
 }
+
+/**
+ * An offer that is gone (another driver has it, or it was cancelled): data only, so that a phone
+ * shows nothing for it and the app takes the offer's notification away.
+ */
+export function withdrawalPush(order: OrderWithDriver): PushMessage {
+  return { data: { type: 'order_withdrawn', orderId: order.id ?? '', orderIdDisplay: order.orderId ?? '' } };
+}

@@ -1,5 +1,6 @@
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { ORDER_STATUS } from '../../../src/utils/orderStatus';
 import { validatePhone } from '../../../src/utils/validators';
 import { bearer, secretsEqual } from '../auth/tokens';
 import { type Ctx, HttpError, iso } from '../context';
@@ -22,10 +23,12 @@ import {
   listCustomers,
   listRestaurants,
   offerOrder,
+  openOfferOf,
+  type OrderWithDriver,
   restaurantMove,
   toRecord,
 } from '../orders/orders';
-import { newOrderPush, orderUpdatePush, type PushMessage } from '../realtime/realtime';
+import { newOrderPush, orderUpdatePush, type PushMessage, withdrawalPush } from '../realtime/realtime';
 import { baseUrlOf, paging } from './driverApi';
 
 const MAX_TEXT = 2000;
@@ -99,16 +102,27 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         return driver;
       };
 
+      /** Tells the driver an order was offered to that it is no longer theirs to take. */
+      const withdrawFrom = (driverId: string | null, order: OrderWithDriver, keptBy?: string) => {
+        if (driverId && driverId !== keptBy) ctx.realtime.push(driverId, withdrawalPush(order));
+      };
+
       const assignTo = (orderKey: string, driverId: string) => {
+        const offeredTo = openOfferOf(ctx, orderKey);
         const change = assignOrder(ctx, orderKey, driverId);
         ctx.realtime.orderChanged(change);
+        withdrawFrom(offeredTo, change.order, driverId);
         ctx.realtime.push(driverId, orderUpdatePush(change.order, 'order_assigned', 'Order assigned to you'));
         return change.order;
       };
 
-      const announceOffer = (driverId: string, order: ReturnType<typeof offerOrder>) => {
+      const offerTo = (orderKey: string, driverId: string) => {
+        const offeredTo = openOfferOf(ctx, orderKey);
+        const order = offerOrder(ctx, orderKey, driverId);
+        withdrawFrom(offeredTo, order, driverId);
         ctx.realtime.push(driverId, newOrderPush(order));
         ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: order.id, order });
+        return order;
       };
 
       admin.get('/drivers', async (request) => {
@@ -244,8 +258,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         if (driver && body.assign === true) {
           order = assignTo(order.id!, driver.id);
         } else if (driver) {
-          order = offerOrder(ctx, order.id!, driver.id);
-          announceOffer(driver.id, order);
+          order = offerTo(order.id!, driver.id);
         }
         return reply.code(201).send({ success: true, message: 'Order created', data: { order } });
       });
@@ -261,14 +274,15 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         const driver = findDriver(ctx, field(request.body, 'driverId')!);
         if (!driver.is_active || !driver.is_verified)
           throw new HttpError(409, 'Driver is not approved and active.');
-        const order = offerOrder(ctx, (request.params as { order: string }).order, driver.id);
-        announceOffer(driver.id, order);
+        const order = offerTo((request.params as { order: string }).order, driver.id);
         return { success: true, message: 'Order offered', data: { order } };
       });
 
       const move = (orderKey: string, status: unknown) => {
+        const offeredTo = openOfferOf(ctx, orderKey);
         const change = restaurantMove(ctx, orderKey, status);
         ctx.realtime.orderChanged(change);
+        if (change.order.status === ORDER_STATUS.CANCELLED) withdrawFrom(offeredTo, change.order);
         const push = STATUS_PUSH[change.order.status!];
         if (change.order.driverId && push) {
           ctx.realtime.push(change.order.driverId, orderUpdatePush(change.order, push.type, push.title));

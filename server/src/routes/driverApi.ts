@@ -281,7 +281,8 @@ export async function registerDriverApi(
   app.post(`${PREFIX}/orders/:orderId/accept`, { preHandler: auth }, async (request) => {
     const { orderId } = request.params as { orderId: string };
     const change = acceptOrder(ctx, request.driverId!, orderId);
-    ctx.realtime.orderChanged(change);
+    // A repeated accept changes nothing, so there is nothing to tell.
+    if (change.order.status !== change.previousStatus) ctx.realtime.orderChanged(change);
     return { success: true, message: 'Order accepted successfully', data: { order: change.order } };
   });
 

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/render';
+import { clearReceived, recordReceived } from '../../services/notifications/inbox';
 import { lightColors } from '../../theme';
 import { NotificationScreen, READ_GREY, UNREAD_ORANGE } from './NotificationScreen';
 
@@ -23,4 +24,19 @@ test('tapping an unread entry marks it read; a read one stays; a new showing sta
 
   renderWithProviders(NotificationScreen, { initialRoute: 'Notification' });
   expect(glyph(1).name).toBe('notifications-active');
+});
+
+test('the messages received come first, newest first, then the samples; emptied, only the samples stay', () => {
+  recordReceived('New order', 'Order #TRV1 from Spice Hub', { type: 'new_order', orderId: 'o1' });
+  recordReceived('Order confirmed', 'Order #TRV1: confirmed', { type: 'order_update', orderId: 'o1' });
+  const view = renderWithProviders(NotificationScreen, { initialRoute: 'Notification' });
+  const received = screen.getAllByTestId('received-notification');
+  expect(received).toHaveLength(2);
+  expect(received[0]).toHaveTextContent(/Order confirmed\s*Order #TRV1: confirmed\s*Just now$/);
+  expect(received[1]).toHaveTextContent(/New order\s*Order #TRV1 from Spice Hub\s*Just now$/);
+  expect(screen.getByText('Order Confirmed')).toBeOnTheScreen();
+
+  act(() => clearReceived());
+  expect(screen.queryAllByTestId('received-notification')).toEqual([]);
+  view.unmount();
 });

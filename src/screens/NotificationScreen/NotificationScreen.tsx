@@ -1,13 +1,16 @@
-// A fixed sample list; it is not made of the push messages the app has received.
+// The messages received in this run, newest first, above the fixed sample list. Banners that ask
+// nothing leave the screen after a few seconds; this is where they can be read again.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components';
 import { useAppNavigation } from '../../navigation/navigation';
+import { getReceived, subscribeReceived } from '../../services/notifications/inbox';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast } from '../../utils/contrast';
+import { receivedAgo } from '../../utils/notificationRules';
 
 export const SAMPLE_NOTIFICATIONS = [
   {
@@ -30,6 +33,9 @@ export function NotificationScreen() {
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const [read, setRead] = useState<boolean[]>(() => SAMPLE_NOTIFICATIONS.map((entry) => entry.read));
+  const received = useSyncExternalStore(subscribeReceived, getReceived, getReceived);
+  // Read once per showing: the list is a record, not a clock.
+  const [now] = useState(() => Date.now());
 
   const markAsRead = (index: number) =>
     setRead((current) =>
@@ -40,6 +46,18 @@ export function NotificationScreen() {
     <SafeAreaView testID="screen-Notification" style={styles.screen}>
       <Header title="Notification" onBack={nav.goBack} />
       <ScrollView contentContainerStyle={styles.content}>
+        {received.map((entry) => (
+          <View key={`received-${entry.id}`} testID="received-notification" style={styles.card}>
+            <MaterialIcons name="notifications" size={26} color={colors.primary} aria-hidden />
+            <View style={styles.text}>
+              <Text style={[styles.title, { color: colors.text }]}>{entry.title}</Text>
+              <Text style={[styles.message, { color: colors.textSecondary }]}>{entry.body}</Text>
+              <Text style={[styles.time, { color: colors.textSecondary }]}>
+                {receivedAgo(entry.receivedAt, now)}
+              </Text>
+            </View>
+          </View>
+        ))}
         {SAMPLE_NOTIFICATIONS.map((entry, index) => {
           const unread = !read[index];
           // The tinted card is light in both palettes, so its texts are fitted to the tint.
@@ -89,6 +107,7 @@ function makeStyles(colors: ThemeColors) {
     screen: { flex: 1, backgroundColor: colors.background },
     content: { padding: 16, paddingBottom: 40 },
     card: {
+      backgroundColor: colors.surface,
       flexDirection: 'row',
       gap: 12,
       borderColor: colors.border,

@@ -12,12 +12,15 @@ import { errorText, log } from '../../utils/log';
 import {
   ACCEPT_ORDER,
   acceptOrderId,
-  BACKGROUND_BUTTONS,
+  backgroundButtons,
   CANCEL_NOTIFICATION,
+  isWithdrawal,
   notificationContent,
   type NotificationData,
+  notificationKey,
 } from '../../utils/notificationRules';
 import { buildNotification, initializeNotificationChannels, postWithFreshChannels } from './display';
+import { recordReceived } from './inbox';
 
 export type NavigationRef = NavigationContainerRef<ParamListBase>;
 
@@ -35,6 +38,18 @@ export async function dismissFromNotification(id: string | undefined): Promise<v
   } catch (error) {
     log.warn('⚠ Error dismissing notification:', errorText(error));
   }
+}
+
+/**
+ * An offer taken by another driver, re-assigned or cancelled: its notification goes, wherever the
+ * app is. The message itself shows nothing. Yields whether the message was a withdrawal.
+ */
+export async function withdrawIfAsked(data: NotificationData | undefined): Promise<boolean> {
+  if (!isWithdrawal(data)) return false;
+  const key = notificationKey(data);
+  log.info('🔔 Offer withdrawn');
+  await dismissFromNotification(key);
+  return true;
 }
 
 /**
@@ -68,15 +83,19 @@ export async function acceptFromNotification(
 export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
   try {
     log.info('📨 Background message received:', describeMessage(message));
+    if (await withdrawIfAsked(message.data)) return;
     const content = notificationContent(message);
     if (!content) {
       await initializeNotificationChannels();
       return;
     }
-    // Shown at once, with Accept and Reject whatever the kind; no permission check here.
+    // Shown at once, without a permission check: Accept and Reject whatever the kind, except for the
+    // steps of an order the driver already holds.
+    const buttons = backgroundButtons(content.data);
     await postWithFreshChannels(
-      buildNotification(content.title, content.body, content.data, BACKGROUND_BUTTONS, content.picture),
+      buildNotification(content.title, content.body, content.data, buttons, content.picture),
     );
+    recordReceived(content.title, content.body, content.data);
     log.info('✅ Background notification displayed:', content.title);
   } catch (error) {
     log.error('❌ Error in background message handler:', errorText(error));

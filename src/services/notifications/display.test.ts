@@ -52,11 +52,18 @@ describe('channels', () => {
     expect(fake.channels.get(DEFAULT)).toMatchObject({ sound: 'default', vibrationPattern: [300, 500] });
   });
 
-  test('first start: deletion finds nothing, both are created at once', async () => {
-    fake.failOperation('delete', new Error('no such channel'));
+  test.each([
+    ['every deletion fails', undefined],
+    // The default channel's old settings must not survive because the order channel was missing.
+    ['only the order channel is missing', `delete:${ORDER}`],
+  ])('%s: each deletion is tried, both are created at once', async (_name, failing) => {
+    fake.failOperation('delete', new Error('no such channel'), failing);
+    fake.channels.set(DEFAULT, { id: DEFAULT } as never);
     await initializeNotificationChannels(); // no pause to wait for
-    expect(fake.operations).toEqual([`delete:${ORDER}`, `create:${ORDER}`, `create:${DEFAULT}`]);
+    expect(fake.operations).toEqual(ONE_PASS);
     expect(logs).toContain('ℹ No existing channels to delete');
+    expect(logs).not.toContain('🗑 Deleted existing notification channels');
+    expect(fake.channels.get(DEFAULT)).toMatchObject({ sound: 'default' });
   });
 
   test('a failed creation is logged and the call still completes', async () => {
@@ -154,6 +161,13 @@ describe('display', () => {
       ],
     ],
     [
+      'a step of an order the driver holds: View Details, never Accept and Reject',
+      { type: 'order_assigned', orderId: 'o1' },
+      [],
+      ORDER,
+      [['View Details', 'view_order', undefined]],
+    ],
+    [
       'a View button has no colour',
       { type: 'general' },
       [{ title: 'View', actionId: 'view' }],
@@ -166,6 +180,17 @@ describe('display', () => {
     expect(shown?.channelId).toBe(channel);
     expect(shown?.data).toEqual(data);
     expect(shown?.actions.map((a) => [a.title, a.actionId, a.color])).toEqual(buttons);
+  });
+
+  test.each([
+    // data, buttons given, key, leaves by itself after
+    [{ type: 'new_order', orderId: 'o1' }, [], 'order:o1', undefined],
+    [{ type: 'order_ready', orderId: 'o1' }, [], 'order:o1', 6000],
+    [{ type: 'general', orderId: 'o2' }, [{ title: 'View', actionId: 'view' }], 'order:o2', 6000],
+    [{ type: 'general' }, [], undefined, 6000],
+  ])('%j with %j: key %s, leaves after %s ms', async (data, actions, key, timeoutMs) => {
+    await settle(displayNotification('T', 'B', data, actions));
+    expect(fake.posted[0]).toMatchObject({ key, timeoutMs });
   });
 
   test('denied and refused: every display asks again and shows nothing', async () => {
@@ -209,11 +234,11 @@ describe('display', () => {
     expect(fake.operations).toEqual([
       'permission',
       ...ONE_PASS,
-      `post:n1:${ORDER}`,
+      `post:order:o1:${ORDER}`,
       ...ONE_PASS,
       'permission',
       ...ONE_PASS,
-      `post:n2:${DEFAULT}`,
+      `post:n1:${DEFAULT}`,
     ]);
     expect(fake.posted.map((n) => n.title)).toEqual(['A', 'C']);
   });

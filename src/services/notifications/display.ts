@@ -5,6 +5,8 @@ import type { LocalNotification } from '../../platform/localNotifications';
 import * as local from '../../platform/localNotifications';
 import { errorText, log } from '../../utils/log';
 import {
+  asksForAnswer,
+  BANNER_TIMEOUT_MS,
   type ButtonSpec,
   channelFor,
   CHANNELS,
@@ -12,6 +14,7 @@ import {
   isAllowedPicture,
   type NotificationButton,
   type NotificationData,
+  notificationKey,
   pictureOf,
   shouldUseCustomRingtone,
 } from '../../utils/notificationRules';
@@ -31,11 +34,19 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 async function recreateChannels(): Promise<void> {
   if (!local.features.channels) return;
-  try {
-    for (const channel of CHANNELS) await local.deleteChannel(channel.id);
+  // Each deletion on its own: one channel missing must not leave the other with its old settings.
+  let allDeleted = true;
+  for (const channel of CHANNELS) {
+    try {
+      await local.deleteChannel(channel.id);
+    } catch {
+      allDeleted = false;
+    }
+  }
+  if (allDeleted) {
     log.info('🗑 Deleted existing notification channels');
     await pause(100);
-  } catch {
+  } else {
     log.info('ℹ No existing channels to delete');
   }
   try {
@@ -73,7 +84,10 @@ function safePicture(url: string | undefined): string | undefined {
   return undefined;
 }
 
-/** The local notification for a message's texts, channel by the ringtone rule. */
+/**
+ * The local notification for a message's texts, channel by the ringtone rule. One per order (by its
+ * key); one that asks for no answer leaves by itself.
+ */
 export function buildNotification(
   title: string,
   body: string,
@@ -97,6 +111,8 @@ export function buildNotification(
     pressActionId: 'default',
     actions: local.features.actionButtons ? buttons : [],
     picture: safePicture(picture),
+    key: notificationKey(data),
+    timeoutMs: asksForAnswer(buttons) ? undefined : BANNER_TIMEOUT_MS,
   };
 }
 

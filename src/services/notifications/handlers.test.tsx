@@ -20,6 +20,7 @@ import {
   setupForegroundMessageHandler,
   setupNotificationTapHandler,
 } from './handlers';
+import { clearReceived, getReceived, recordReceived } from './inbox';
 import { registerBackgroundHandlers } from './register';
 
 const loadBackground = () => import('./background');
@@ -35,6 +36,7 @@ let logs: string[];
 beforeEach(() => {
   local.resetLocalNotifications();
   push.resetPush();
+  clearReceived();
   seedStoredSession({ token: 'driver-token', driver: { _id: 'd1' } });
   logs = [];
   for (const level of ['log', 'warn', 'error'] as const) {
@@ -84,8 +86,16 @@ describe('foreground messages', () => {
 
   test.each<[string, PushMessage, object]>([
     [
-      'an update with an order id gets the order buttons: the id test comes first',
-      { notification: { title: 'Status', body: 'Ready' }, data: { type: 'order_update', orderId: 'o1' } },
+      'a step of an order the driver holds gets View Details, never Accept and Reject',
+      {
+        notification: { title: 'Order confirmed', body: 'Ready' },
+        data: { type: 'order_update', orderId: 'o1' },
+      },
+      { title: 'Order confirmed', channel: ORDER, buttons: ['View Details:view_order:none'] },
+    ],
+    [
+      'a general kind with an order id still gets the order buttons',
+      { notification: { title: 'Status', body: 'Ready' }, data: { type: 'general', orderId: 'o1' } },
       { title: 'Status', channel: ORDER, buttons: [REJECT, ACCEPT] },
     ],
     [
@@ -135,6 +145,25 @@ describe('foreground messages', () => {
     expect(local.posted[0]?.data).toEqual(message.data ?? {});
   });
 
+  test('one notification per order, a withdrawal takes it away, and the list keeps what came', async () => {
+    const about = (title: string, type: string): PushMessage => ({
+      notification: { title, body: 'Order #TRV7' },
+      data: { type, orderId: 'o7' },
+    });
+    push.deliverForeground(about('New order', 'new_order'));
+    push.deliverForeground(about('Order confirmed', 'order_update'));
+    await until(() => local.posted.length === 2, 'two displays');
+    // Each later message about the order is posted under the same id, which replaces the shown one.
+    expect(local.posted.map((n) => n.id)).toEqual(['order:o7', 'order:o7']);
+
+    push.deliverForeground({ data: { type: 'order_withdrawn', orderId: 'o7' } });
+    await until(() => local.dismissed.length > 0, 'the withdrawal');
+    expect(local.dismissed).toEqual(['order:o7']);
+    expect(local.posted).toHaveLength(2);
+    // The withdrawal is no message for the list; the two before it are, newest first.
+    expect(getReceived().map((m) => m.title)).toEqual(['Order confirmed', 'New order']);
+  });
+
   test('a message with neither block, and one refused by the permission, show nothing', async () => {
     push.deliverForeground({});
     local.setPermission('denied');
@@ -167,6 +196,17 @@ describe('background messages and events', () => {
         '✅ Background notification displayed: Weekly bonus',
       ]),
     );
+  });
+
+  test('a step of an order the driver holds gets View Details; a withdrawal only dismisses', async () => {
+    await backgroundMessageHandler({
+      notification: { title: 'Order assigned to you', body: 'Order #TRV3' },
+      data: { type: 'order_assigned', orderId: 'o3' },
+    });
+    expect(posted()[0]?.buttons).toEqual(['View Details:view_order:none']);
+    await backgroundMessageHandler({ data: { type: 'order_withdrawn', orderId: 'o3' } });
+    expect(local.posted).toHaveLength(1);
+    expect(local.dismissed).toEqual(['order:o3']);
   });
 
   test('a data-only message is not displayed; the channels are still re-created', async () => {
@@ -311,10 +351,16 @@ describe('navigation by data', () => {
     ],
     ['a general message without a screen', 'Notification', press({ type: 'general' }), undefined],
     [
-      'an order kind the rule does not open',
-      'Notification',
+      'View Details on "Order assigned to you"',
+      'OrderDetails',
+      press({ type: 'order_assigned', orderId: 'o1' }, 'view_order'),
+      { orderId: 'o1' },
+    ],
+    [
+      'a tap on "Order ready for pickup"',
+      'OrderDetails',
       press({ type: 'order_ready', orderId: 'o1' }),
-      undefined,
+      { orderId: 'o1' },
     ],
   ])('%s opens %s', (_name, route, event, params) => {
     showNavigator();
@@ -410,6 +456,21 @@ describe('start, cold start and clean-up', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  test('clean-up while the push service is still answering: the late answer opens nothing', async () => {
+    showNavigator();
+    let answer: (message: PushMessage) => void = () => undefined;
+    jest
+      .spyOn(push, 'getInitialNotification')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const cleanup = initializeNotifications(navigationRef);
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    cleanup();
+    answer({ data: { type: 'new_order', orderId: 'o9' } });
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(currentRoute()?.name).toBe('Home');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('no initial message, or a failing question: nothing opens', async () => {
     showNavigator();
     await checkInitialNotification(navigationRef);
@@ -437,7 +498,10 @@ describe('start, cold start and clean-up', () => {
     const signIn = { mobileNumber: '9876543210', otp: '1234' };
     store.dispatch(verifyOtp.fulfilled({ token: 't1', driver: {} }, 'r1', signIn));
     store.dispatch(verifyOtp.fulfilled({ token: 't1', driver: {} }, 'r2', signIn));
+    recordReceived('New order', 'Order #TRV1', { type: 'new_order', orderId: 'o1' });
+    // The next driver on this device does not see the last one's messages.
     store.dispatch(logout.fulfilled(undefined, 'r3'));
+    expect(getReceived()).toEqual([]);
     store.dispatch(verifyOtp.fulfilled({ token: 't2', driver: {} }, 'r4', signIn));
     cleanup();
     // Signed out at start, each sign-in once, the sign-out, and closed by the clean-up.

@@ -23,8 +23,10 @@ import {
   describeMessage,
   dismissFromNotification,
   type NavigationRef,
+  withdrawIfAsked,
 } from './background';
 import { checkNotificationPermissions, displayNotification, initializeNotificationChannels } from './display';
+import { clearReceived, recordReceived } from './inbox';
 
 export const COLD_START_DELAY_MS = 1500;
 export const COLD_START_NAVIGATION_DELAY_MS = 1000;
@@ -62,8 +64,10 @@ const dataOf = (message: PushMessage): NotificationData => (message.data ?? mess
 
 async function showForegroundMessage(message: PushMessage): Promise<void> {
   log.info('📨 Foreground message received:', describeMessage(message));
+  if (await withdrawIfAsked(message.data)) return;
   const content = notificationContent(message);
   if (content) {
+    recordReceived(content.title, content.body, content.data);
     try {
       const buttons = foregroundButtons(content.title, content.data);
       await displayNotification(content.title, content.body, content.data, buttons, content.picture);
@@ -73,8 +77,9 @@ async function showForegroundMessage(message: PushMessage): Promise<void> {
     return;
   }
   if (!message.data) return;
+  const fromData = dataContent(message.data);
+  recordReceived(fromData.title, fromData.body, fromData.data);
   try {
-    const fromData = dataContent(message.data);
     await displayNotification(fromData.title, fromData.body, fromData.data, [], fromData.picture);
   } catch (error) {
     log.error('❌ Error displaying notification from data:', errorText(error));
@@ -171,6 +176,8 @@ function followSession(session: SessionSource): () => void {
   const sync = () => {
     const next = session.getState().auth.token;
     if (next === token) return;
+    // Another driver may sign in on this device: the messages of the last one go.
+    if (token !== undefined) clearReceived();
     token = next;
     push.connectPushChannel(next ? { serverUrl: BASE_URL, authToken: next } : null);
   };
