@@ -35,8 +35,8 @@ const onTheWay: OrderRecord = { id: 'x', status: 'out_for_delivery', amounts: { 
 
 const signedIn = () => sessionStore({ token: 'test-token' });
 
-function renderEarnings(store = signedIn()) {
-  return renderWithProviders(EarningsScreen, { store, initialRoute: 'EarningTab' });
+async function renderEarnings(store = signedIn()) {
+  return await renderWithProviders(EarningsScreen, { store, initialRoute: 'EarningTab' });
 }
 
 withFakeTimersInEachTest();
@@ -52,7 +52,7 @@ const text = (id: string) => screen.getByTestId(id);
 test('loading, then sums and rows of the delivered orders only, newest first', async () => {
   let answer!: (value: OrdersListResponse) => void;
   orders.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-  renderEarnings();
+  await renderEarnings();
   expect(screen.getByText('Loading trips...')).toBeOnTheScreen();
   expect(orders).toHaveBeenCalledWith(1, 100);
 
@@ -89,7 +89,7 @@ test.each<[string, () => void]>([
   ],
 ])('when %s: three zeros and "No trips yet", no toast', async (_name, arrange) => {
   orders.mockResolvedValueOnce(page([deliveredToday]));
-  renderEarnings();
+  await renderEarnings();
   await advance(0);
   expect(text('earnings-total')).toHaveTextContent(/₹12$/);
 
@@ -104,7 +104,7 @@ test.each<[string, () => void]>([
 
 test('a refresh keeps the old rows until the new answer, and an older answer never replaces a newer one', async () => {
   orders.mockResolvedValueOnce(page([deliveredToday]));
-  renderEarnings();
+  await renderEarnings();
   await advance(0);
 
   let slow!: (value: OrdersListResponse) => void;
@@ -122,7 +122,7 @@ test('a refresh keeps the old rows until the new answer, and an older answer nev
 });
 
 test('signed out: no request, no spinner', async () => {
-  renderEarnings(sessionStore({ token: null }));
+  await renderEarnings(sessionStore({ token: null }));
   await advance(0);
   expect(orders).not.toHaveBeenCalled();
   expect(screen.getByText('No trips yet')).toBeOnTheScreen();
@@ -130,16 +130,16 @@ test('signed out: no request, no spinner', async () => {
 
 test('a trip opens its order by id', async () => {
   orders.mockResolvedValue(page([deliveredLastWeek]));
-  renderEarnings();
+  await renderEarnings();
   await advance(0);
-  fireEvent.press(screen.getByRole('button', { name: /Order TRV1002/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /Order TRV1002/ }));
   expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: 'zz9' } });
 });
 
 test('"Withdraw" opens the withdraw screen', async () => {
   orders.mockResolvedValue(page([]));
-  renderEarnings();
+  await renderEarnings();
   await advance(0);
-  fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
   expect(currentRoute()?.name).toBe('Withdraw');
 });

@@ -26,7 +26,10 @@ const stored = {
 const field = (name: string) => screen.getByTestId(`edit-${name}`);
 
 async function renderForm() {
-  renderWithProviders(EditProfile, { store: sessionStore({ token: 't' }), initialRoute: 'EditProfile' });
+  await renderWithProviders(EditProfile, {
+    store: sessionStore({ token: 't' }),
+    initialRoute: 'EditProfile',
+  });
   await advance(0);
 }
 
@@ -60,9 +63,9 @@ test('"Profile Updated" only after the backend stored the five fields', async ()
   let stored!: (value: { success: boolean }) => void;
   save.mockReturnValue(new Promise((resolve) => (stored = resolve)));
   await renderForm();
-  fireEvent.changeText(field('dateOfBirth'), '15/08/1992');
-  fireEvent.changeText(field('gender'), 'Male');
-  fireEvent.press(screen.getByTestId('save-profile'));
+  await fireEvent.changeText(field('dateOfBirth'), '15/08/1992');
+  await fireEvent.changeText(field('gender'), 'Male');
+  await fireEvent.press(screen.getByTestId('save-profile'));
   await advance(0);
   expect(save).toHaveBeenCalledWith({ ...SAMPLE_DETAILS, dateOfBirth: '15/08/1992', gender: 'Male' });
   expect(shownAlerts).toEqual([]);
@@ -77,10 +80,10 @@ test('"Profile Updated" only after the backend stored the five fields', async ()
 test('wrong e-mail, phone and date: messages under the fields, the first in a toast, nothing sent', async () => {
   load.mockResolvedValue({ success: true, data: { personal: stored } });
   await renderForm();
-  fireEvent.changeText(field('email'), 'asha@');
-  fireEvent.changeText(field('phoneNumber'), '12345');
-  fireEvent.changeText(field('dateOfBirth'), '31/02/1990');
-  fireEvent.press(screen.getByTestId('save-profile'));
+  await fireEvent.changeText(field('email'), 'asha@');
+  await fireEvent.changeText(field('phoneNumber'), '12345');
+  await fireEvent.changeText(field('dateOfBirth'), '31/02/1990');
+  await fireEvent.press(screen.getByTestId('save-profile'));
   await advance(0);
   expect(screen.getByTestId('edit-email-error')).toHaveTextContent('Please enter a valid email address');
   expect(screen.getByTestId('edit-phoneNumber-error')).toHaveTextContent('Phone number must be 10 digits');
@@ -91,7 +94,7 @@ test('wrong e-mail, phone and date: messages under the fields, the first in a to
   expect(save).not.toHaveBeenCalled();
 
   // Fixing a field clears its message.
-  fireEvent.changeText(field('email'), 'asha@example.in');
+  await fireEvent.changeText(field('email'), 'asha@example.in');
   expect(screen.queryByTestId('edit-email-error')).toBeNull();
 });
 
@@ -104,8 +107,8 @@ test('a failed save shows the error, keeps what was typed, and marks the fields 
     }),
   );
   await renderForm();
-  fireEvent.changeText(field('fullName'), 'Asha R.');
-  fireEvent.press(screen.getByTestId('save-profile'));
+  await fireEvent.changeText(field('fullName'), 'Asha R.');
+  await fireEvent.press(screen.getByTestId('save-profile'));
   await advance(0);
   expect(screen.getByText('Save Failed')).toBeOnTheScreen();
   expect(screen.getByTestId('edit-email-error')).toHaveTextContent('Please enter a valid email address');

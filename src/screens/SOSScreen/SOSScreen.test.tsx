@@ -4,6 +4,7 @@ import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/
 import { answerAutomatically, fix, resetGeolocation } from '../../../test/fakes/geolocation';
 import { failOpening, openedUrls, resetLinking } from '../../../test/fakes/linking';
 import { resetPermissions, setLocationPermission } from '../../../test/fakes/permissions';
+import { namedWithIcon } from '../../../test/materialIcon';
 import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { sendSos } from '../../api/endpoints';
@@ -24,8 +25,11 @@ const NOT_SENT = {
   buttons: ['Cancel', 'Call 112'],
 };
 
-function renderSos() {
-  return renderWithProviders(SOSScreen, { store: sessionStore({ token: 't' }), initialRoute: 'SOSScreen' });
+async function renderSos() {
+  return await renderWithProviders(SOSScreen, {
+    store: sessionStore({ token: 't' }),
+    initialRoute: 'SOSScreen',
+  });
 }
 
 withFakeTimersInEachTest();
@@ -45,19 +49,19 @@ describe('SOS', () => {
     answerAutomatically(fix(12.97, 77.59));
     let confirm!: (value: { success: boolean }) => void;
     send.mockReturnValue(new Promise((resolve) => (confirm = resolve)));
-    renderSos();
-    fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
     await advance(0);
     expect(send).toHaveBeenCalledWith({ latitude: 12.97, longitude: 77.59 });
     expect(screen.getByText('Sending emergency alert...')).toBeOnTheScreen();
     expect(shownAlerts).toEqual([]);
 
     // A second press while one is on its way sends nothing more.
-    fireEvent.press(screen.getByTestId('sos-button'));
+    await fireEvent.press(screen.getByTestId('sos-button'));
     await advance(0);
     expect(send).toHaveBeenCalledTimes(1);
 
-    confirm({ success: true });
+    await confirm({ success: true });
     await advance(0);
     expect(shownAlerts).toEqual([SENT]);
     expect(screen.getByText('Tap to send emergency alert')).toBeOnTheScreen();
@@ -69,8 +73,8 @@ describe('SOS', () => {
   ])('%s: the alert goes without a position (the backend has the last one)', async (_name, arrange) => {
     arrange();
     send.mockResolvedValue({ success: true });
-    renderSos();
-    fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
     await advance(SOS_FIX_BUDGET_MS);
     expect(send).toHaveBeenCalledWith(null);
     expect(shownAlerts).toEqual([SENT]);
@@ -85,8 +89,8 @@ describe('SOS', () => {
   ])('when %s: no "SOS Sent", and the offer to call 112 opens the dialer', async (_name, arrange) => {
     answerAutomatically(fix(12.97, 77.59));
     arrange();
-    renderSos();
-    fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
     await advance(0);
     expect(shownAlerts).toEqual([NOT_SENT]);
     pressAlertButton('Call 112');
@@ -99,12 +103,12 @@ describe('SOS', () => {
     send.mockResolvedValue({ success: true });
     const cleared = jest.spyOn(global, 'clearTimeout');
     const started = jest.spyOn(global, 'setTimeout');
-    const view = renderSos();
-    fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    const view = await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
     await advance(0);
     const budget = started.mock.results.find((_r, i) => started.mock.calls[i]?.[1] === SOS_FIX_BUDGET_MS);
     expect(budget).toBeDefined();
-    view.unmount();
+    await view.unmount();
     expect(cleared).toHaveBeenCalledWith(budget!.value);
   });
 });
@@ -115,8 +119,8 @@ describe('emergency contacts', () => {
     ['Ambulance', '108'],
     ['Fire Brigade', '101'],
   ])('%s %s: "📞 Calling"; Call opens the dialer, Cancel only closes', async (name, number) => {
-    renderSos();
-    fireEvent.press(screen.getByRole('button', { name }));
+    await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: namedWithIcon(`${name} ${number}`) }));
     expect(shownAlerts).toEqual([
       { title: '📞 Calling', message: `${name} (${number})`, buttons: ['Cancel', 'Call'] },
     ]);
@@ -124,7 +128,7 @@ describe('emergency contacts', () => {
     await advance(0);
     expect(openedUrls).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('button', { name: namedWithIcon(`${name} ${number}`) }));
     pressAlertButton('Call');
     await advance(0);
     expect(openedUrls).toEqual([`tel:${number}`]);
@@ -132,8 +136,8 @@ describe('emergency contacts', () => {
 
   test('a dialer that cannot open says so', async () => {
     failOpening(new Error('no dialer'));
-    renderSos();
-    fireEvent.press(screen.getByRole('button', { name: 'Police' }));
+    await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('Police 100') }));
     pressAlertButton('Call');
     await advance(0);
     expect(shownAlerts.at(-1)).toEqual({

@@ -19,14 +19,14 @@ jest.mock('../../api/endpoints', () => ({
 }));
 const profile = jest.mocked(getDriverProfile);
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const advance = async (ms: number) => await act(() => jest.advanceTimersByTimeAsync(ms));
 
 const active = { isActive: true, registrationComplete: true, isVerified: false };
 const rejectedAadhaar = { isUploaded: true, isApproved: false, rejectionNote: 'Photo is blurred' };
 
-function showSplash(socketService = new FakeSocketService()) {
+async function showSplash(socketService = new FakeSocketService()) {
   const store = makeStore();
-  renderWithProviders(SplashScreen, { store, initialRoute: 'Splash', socketService });
+  await renderWithProviders(SplashScreen, { store, initialRoute: 'Splash', socketService });
   return store;
 }
 
@@ -44,7 +44,7 @@ afterEach(() => {
 });
 
 test('shows the loading look and, with no stored session, "Login" 2000 ms after the read', async () => {
-  showSplash();
+  await showSplash();
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
   await advance(0);
   await advance(1999);
@@ -99,7 +99,7 @@ describe('signed in: routing by the fetched record', () => {
   ])('%s → %s', async (_label, answer, route) => {
     seedStoredSession({ driver: { _id: 'd' } });
     profile.mockResolvedValue(answer as never);
-    showSplash();
+    await showSplash();
     await advance(1999);
     expect(profile).not.toHaveBeenCalled();
     await advance(1);
@@ -112,7 +112,7 @@ describe('signed in: routing by the fetched record', () => {
   test('a failed request falls back to "MainApp" with both log lines', async () => {
     seedStoredSession({ driver: { _id: 'd' } });
     profile.mockRejectedValue({ success: false, status: 401, message: 'Session expired' });
-    showSplash();
+    await showSplash();
     await advance(2000);
     expect(stackRouteNames()).toEqual(['MainApp']);
     expect(console.error).toHaveBeenCalledWith(
@@ -133,7 +133,7 @@ test('a deactivated account is signed out and "Login" replaces the stack 1500 ms
   // Whether the session was still signed in at each disconnect: the sign-out itself must close the
   // app's socket first, not only the lifecycle owner once the session is gone.
   const signedInAtDisconnect: boolean[] = [];
-  const store = showSplash(socket);
+  const store = await showSplash(socket);
   jest
     .spyOn(socket, 'disconnect')
     .mockImplementation(() => signedInAtDisconnect.push(store.getState().auth.isAuthenticated));
@@ -150,11 +150,11 @@ test('a deactivated account is signed out and "Login" replaces the stack 1500 ms
 
 test('a session change while waiting restarts the full 2000 ms with the new value', async () => {
   seedStoredSession({ driver: { _id: 'd' } });
-  const store = showSplash();
+  const store = await showSplash();
   await advance(0);
   expect(store.getState().auth.isAuthenticated).toBe(true);
   await advance(1500);
-  act(() => {
+  await act(() => {
     store.dispatch(clearAuth());
   });
   await advance(1999);
@@ -165,7 +165,7 @@ test('a session change while waiting restarts the full 2000 ms with the new valu
 });
 
 test('after the decision, later session changes do not make it navigate again', async () => {
-  const store = showSplash();
+  const store = await showSplash();
   await advance(2000);
   expect(stackRouteNames()).toEqual(['Login']);
   seedStoredSession({ driver: { _id: 'd' } });
