@@ -17,7 +17,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // Scripts' plain rules (.mjs) are tested here too.
+      transform: { '^.+\\.(jsx?|tsx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // @fastify/static's content-disposition is ES modules only; Jest's module system wants CommonJS.
       transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
     },

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { type Dialog, expect, type Page, test } from '@playwright/test';
 
+import { REGISTRATION } from '../server/test/registrationFields';
 import { DRIVER_KEY, SECURE_TOKEN_KEY } from '../src/api/tokenStore';
 import { darkColors, lightColors } from '../src/theme/colors';
 import { orderEarning } from '../src/utils/earnings';
@@ -79,6 +80,9 @@ test('delivered orders show in earnings and in the order history', async ({ page
   const preparing = await orderFor(d, 'preparing');
   const earned = Math.round(orderEarning(delivered));
   await openAppSignedIn(page, d);
+  // The active order's card with its status badge, drawn by the same rule as the history's chips.
+  await expect(page.getByText(`Order #${preparing.orderId}`)).toBeVisible();
+  await page.screenshot({ path: shot(`home-${test.info().project.name}`) });
 
   await tab(page, 'Earning').click();
   await expect(page.getByText('💰 My Earnings')).toBeVisible();
@@ -202,6 +206,60 @@ test('SOS reaches the back office with the position, and says so only then', asy
   expect(mine[0]!.position).toMatchObject({ latitude: 12.9716, longitude: 77.5946, source: 'device' });
 });
 
+test('SOS pressed and left at once, with no fix coming, still reaches the back office', async ({ page }) => {
+  // A location permission prompt nobody answers: no fix ever comes.
+  await page.addInitScript(() => {
+    navigator.permissions.query = () => new Promise(() => {});
+    navigator.geolocation.getCurrentPosition = () => {};
+  });
+  const d = await approvedDriver();
+  const dialogs = recordDialogs(page);
+  await openAppSignedIn(page, d);
+  await tab(page, 'More').click();
+  await page.getByRole('button', { name: 'Emergency SOS' }).click();
+  await page.getByRole('button', { name: 'SOS' }).click();
+  await expect(page.getByText('Sending emergency alert...')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('screen-More')).toBeVisible();
+  await expectAccessible(page, 'More after SOS');
+
+  const mine = async () => (await backOffice.sosAlerts()).filter((a) => a.driverId === d.driverId);
+  await expect.poll(async () => (await mine()).length).toBe(1);
+  await expect.poll(() => dialogs).toEqual(['🚨 SOS Sent\n\nYour emergency alert has been triggered!']);
+  await expect(page.getByTestId('screen-More')).toBeVisible();
+});
+
+test('calling a contact hands "tel:" to the system and the tab stays usable', async ({ page }) => {
+  // Records what the page hands over, then lets the browser handle it as usual.
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url, ...rest) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+  const d = await approvedDriver();
+  const dialogs = recordDialogs(page);
+  await openAppSignedIn(page, d);
+  await tab(page, 'More').click();
+  await page.getByRole('button', { name: 'Emergency SOS' }).click();
+  await expectAccessible(page, 'SOS');
+  await page.getByRole('button', { name: 'Police' }).click();
+  await expect.poll(() => dialogs).toEqual(['📞 Calling\n\nPolice (100)']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual(['tel:100']);
+
+  // The next click and the next key still reach the app.
+  await page.getByRole('button', { name: 'Ambulance' }).click();
+  await expect.poll(() => dialogs).toHaveLength(2);
+  await page.getByRole('button', { name: 'Back' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('screen-More')).toBeVisible();
+});
+
 test('a failed SOS offers to call 112 instead of claiming it was sent', async ({ page }) => {
   const d = await approvedDriver();
   const dialogs = recordDialogs(page, (dialog) => dialog.dismiss());
@@ -234,7 +292,7 @@ test('logout from More returns to "Login" for good', async ({ page }) => {
   expect(await page.evaluate((key) => localStorage.getItem(key), SECURE_TOKEN_KEY)).toBeNull();
 });
 
-test('edit profile: refused values stay with their messages; a save is stored and comes back', async ({
+test("edit profile starts from the driver's own record; refused values stay; a save comes back", async ({
   page,
 }) => {
   const d = await approvedDriver();
@@ -243,27 +301,47 @@ test('edit profile: refused values stay with their messages; a save is stored an
   await tab(page, 'More').click();
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Your profile' }).click();
-  const name = page.getByRole('textbox', { name: 'Full Name' });
-  await expect(name).toHaveValue('Ravi Kumar');
+  const identity = page.getByTestId('registered-identity');
+  await expect(identity).toContainText(REGISTRATION.full_name);
+  await expect(identity).toContainText(d.mobileNumber);
+  await expect(identity).toContainText('Changing them needs a new review.');
+  await expect(page.getByRole('textbox', { name: 'Full Name' })).toHaveCount(0);
+  const email = page.getByRole('textbox', { name: 'Email' });
+  await expect(email).toHaveValue('');
 
-  await name.fill('Asha Rao');
-  await page.getByRole('textbox', { name: 'Email' }).fill('asha@');
+  await email.fill('asha@');
   await page.getByRole('textbox', { name: 'Date of Birth' }).fill('31/02/1990');
+  await page.getByRole('radio', { name: 'Female' }).click();
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByText('Please enter a valid email address').first()).toBeVisible();
   await expect(page.getByText('Please enter a real date as DD/MM/YYYY').first()).toBeVisible();
   await expectAccessible(page, 'Edit Profile with errors');
   expect(dialogs).toEqual([]);
-  await expect(name).toHaveValue('Asha Rao');
+  await expect(email).toHaveValue('asha@');
 
-  await page.getByRole('textbox', { name: 'Email' }).fill('asha@example.in');
+  await email.fill('asha@example.in');
   await page.getByRole('textbox', { name: 'Date of Birth' }).fill('15/08/1992');
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect.poll(() => dialogs).toEqual(['Profile Updated\n\nYour changes have been saved successfully.']);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Your profile' }).click();
-  await expect(page.getByRole('textbox', { name: 'Full Name' })).toHaveValue('Asha Rao');
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('asha@example.in');
   await expect(page.getByRole('textbox', { name: 'Date of Birth' })).toHaveValue('15/08/1992');
+  await expect(page.getByRole('radio', { name: 'Female' })).toBeChecked();
   await page.screenshot({ path: shot(`edit-profile-${test.info().project.name}`) });
+  await expectAccessible(page, 'Edit Profile');
+
+  // A failed read shows the error and nothing can be saved over the driver's record.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.route('**/api/driver-auth/profile/personal', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Your profile' }).click();
+  await expect(
+    page
+      .getByRole('alert')
+      .getByText('Could not load your profile. Please check your connection and try again.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Save Changes' })).toBeDisabled();
+  await page.screenshot({ path: shot(`edit-profile-failed-${test.info().project.name}`) });
+  await expectAccessible(page, 'Edit Profile failed read');
 });

@@ -106,11 +106,12 @@ try {
   fail(error.message);
 }
 
-// Its own process group, so that Ctrl-C reaches it once, from us, and it can close the database.
+// Its own process group, so that Ctrl-C reaches it once, from us, and it can close the database. The
+// channel is its lifeline: when this script dies, even by SIGKILL, the server sees it close and stops.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: ROOT,
   env: { ...process.env, HOST, PORT: String(port), WEB_DIR },
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   detached: true,
 });
 

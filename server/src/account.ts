@@ -1,6 +1,6 @@
 // Emergency alerts and the driver's own personal details.
 import { type PersonalDetails } from '../../src/utils/personalDetails';
-import { type Ctx, iso } from './context';
+import { type Ctx, HttpError, iso } from './context';
 
 export type PositionSource = 'device' | 'last_report' | 'none';
 
@@ -9,6 +9,8 @@ export interface SosAlert {
   driverId: string;
   position: { latitude: number; longitude: number; source: PositionSource; at: string | null } | null;
   createdAt: string;
+  /** When the back office marked it dealt with; null while it is open. */
+  handledAt: string | null;
 }
 
 interface SosRow {
@@ -19,6 +21,7 @@ interface SosRow {
   position_source: PositionSource;
   position_at: number | null;
   created_at: number;
+  handled_at: number | null;
 }
 
 function alertOf(row: SosRow): SosAlert {
@@ -35,8 +38,14 @@ function alertOf(row: SosRow): SosAlert {
             at: row.position_at === null ? null : iso(row.position_at),
           },
     createdAt: iso(row.created_at),
+    handledAt: row.handled_at === null ? null : iso(row.handled_at),
   };
 }
+
+/** Alerts one driver may raise in `SOS_WINDOW_MS`; more would only push other drivers' alerts down the list. */
+export const SOS_LIMIT = 3;
+export const SOS_WINDOW_MS = 60_000;
+export const SOS_LIMIT_MESSAGE = 'Too many SOS alerts: your earlier alerts were received.';
 
 /** Records an alert with the position sent along, else the last one the driver reported, else none. */
 export function recordSos(
@@ -61,10 +70,12 @@ export function recordSos(
       };
     }
   }
-  const { lastInsertRowid } = ctx.db
+  // The count and the insert are one statement, so simultaneous alerts cannot pass the limit together.
+  const { changes, lastInsertRowid } = ctx.db
     .prepare(
       `INSERT INTO sos_alerts (driver_id, latitude, longitude, position_source, position_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+       SELECT ?, ?, ?, ?, ?, ?
+       WHERE (SELECT COUNT(*) FROM sos_alerts WHERE driver_id = ? AND created_at > ?) < ?`,
     )
     .run(
       driverId,
@@ -73,7 +84,11 @@ export function recordSos(
       position?.source ?? 'none',
       position?.at ?? null,
       now,
+      driverId,
+      now - SOS_WINDOW_MS,
+      SOS_LIMIT,
     );
+  if (changes === 0) throw new HttpError(429, SOS_LIMIT_MESSAGE);
   const row = ctx.db.prepare('SELECT * FROM sos_alerts WHERE id = ?').get(lastInsertRowid) as SosRow;
   return alertOf(row);
 }
@@ -83,21 +98,43 @@ export interface SosListEntry extends SosAlert {
   fullName: string;
 }
 
-/** The newest alerts first, with who sent them. */
-export function listSos(ctx: Ctx, limit = 100): SosListEntry[] {
+/** Open alerts first, then those dealt with; newest first within each; with who sent them. */
+export function listSos(
+  ctx: Ctx,
+  page: number,
+  limit: number,
+): { alerts: SosListEntry[]; total: number; open: number } {
   const rows = ctx.db
     .prepare(
       `SELECT s.*, d.mobile_number, d.full_name FROM sos_alerts s JOIN drivers d ON d.id = s.driver_id
-       ORDER BY s.created_at DESC, s.id DESC LIMIT ?`,
+       ORDER BY (s.handled_at IS NOT NULL), s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(limit) as (SosRow & { mobile_number: string; full_name: string })[];
-  return rows.map((row) => ({ ...alertOf(row), mobileNumber: row.mobile_number, fullName: row.full_name }));
+    .all(limit, (page - 1) * limit) as (SosRow & { mobile_number: string; full_name: string })[];
+  const { total, open } = ctx.db
+    .prepare('SELECT COUNT(*) AS total, COUNT(*) - COUNT(handled_at) AS open FROM sos_alerts')
+    .get() as { total: number; open: number };
+  return {
+    alerts: rows.map((row) => ({
+      ...alertOf(row),
+      mobileNumber: row.mobile_number,
+      fullName: row.full_name,
+    })),
+    total,
+    open,
+  };
+}
+
+/** Marks an alert dealt with; marking it again keeps the first time. Null when there is no such alert. */
+export function markSosHandled(ctx: Ctx, id: number): SosAlert | null {
+  ctx.db
+    .prepare('UPDATE sos_alerts SET handled_at = ? WHERE id = ? AND handled_at IS NULL')
+    .run(ctx.now(), id);
+  const row = ctx.db.prepare('SELECT * FROM sos_alerts WHERE id = ?').get(id) as SosRow | undefined;
+  return row ? alertOf(row) : null;
 }
 
 interface PersonalRow {
-  full_name: string;
   email: string;
-  phone_number: string;
   date_of_birth: string;
   gender: string;
   updated_at: number;
@@ -108,9 +145,7 @@ export function getPersonal(ctx: Ctx, driverId: string): (PersonalDetails & { up
     PersonalRow | undefined;
   if (!row) return null;
   return {
-    fullName: row.full_name,
     email: row.email,
-    phoneNumber: row.phone_number,
     dateOfBirth: row.date_of_birth,
     gender: row.gender,
     updatedAt: iso(row.updated_at),
@@ -120,20 +155,11 @@ export function getPersonal(ctx: Ctx, driverId: string): (PersonalDetails & { up
 export function savePersonal(ctx: Ctx, driverId: string, details: PersonalDetails) {
   ctx.db
     .prepare(
-      `INSERT INTO driver_personal (driver_id, full_name, email, phone_number, date_of_birth, gender, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (driver_id) DO UPDATE SET full_name = excluded.full_name, email = excluded.email,
-         phone_number = excluded.phone_number, date_of_birth = excluded.date_of_birth,
+      `INSERT INTO driver_personal (driver_id, email, date_of_birth, gender, updated_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (driver_id) DO UPDATE SET email = excluded.email, date_of_birth = excluded.date_of_birth,
          gender = excluded.gender, updated_at = excluded.updated_at`,
     )
-    .run(
-      driverId,
-      details.fullName,
-      details.email,
-      details.phoneNumber,
-      details.dateOfBirth,
-      details.gender,
-      ctx.now(),
-    );
+    .run(driverId, details.email, details.dateOfBirth, details.gender, ctx.now());
   return getPersonal(ctx, driverId)!;
 }

@@ -22,6 +22,7 @@ import { registerDriverApi } from './routes/driverApi';
 import { logFailure, logRefusal, redactUrl } from './serverLog';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './uploads';
 import { contentSecurityPolicy, webCacheControl } from './webPolicy';
+import { hasLoneSurrogate } from './wellFormed';
 
 export interface ServerOptions {
   dataDir: string;
@@ -112,6 +113,21 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
     else parseJson(request, body as string, done);
+  });
+
+  // One check for every route: a body or query with a lone surrogate half is refused before any rule sees it.
+  app.addHook('preValidation', async (request, reply) => {
+    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query)) {
+      return reply.code(400).send({ success: false, message: 'Text contains an invalid character.' });
+    }
+  });
+
+  // Answers of the driver and back-office APIs are one person's (document and bank numbers among them):
+  // no cache, shared or the browser's own, keeps a copy. Answers that say otherwise (images) keep theirs.
+  const personalPath = /^\/(api|admin)(\/|$)/;
+  app.addHook('onSend', async (request, reply) => {
+    if (personalPath.test(request.url) && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
   });
 
   const ctx: Ctx = {

@@ -1,7 +1,7 @@
 // The backend's REST operations. Path placeholders come from outside (push messages, socket payloads),
 // so each is encoded as one path segment: no id can turn into another endpoint.
 import { appendFile } from '../platform/formData';
-import { type PersonalDetails } from '../utils/personalDetails';
+import { type PersonalDetails, type RegisteredIdentity } from '../utils/personalDetails';
 import { apiCall, apiCallFormData, ApiError, thrownMessage } from './client';
 import {
   type DriverStatisticsData,
@@ -168,9 +168,10 @@ export function sendSos(
   });
 }
 
-/** `data` of the personal details: none until the driver first saves them. */
+/** `data` of the personal details: none until the driver first saves them; the registered name and number beside them. */
 export interface PersonalDetailsData {
   personal?: PersonalDetails | null;
+  registered?: RegisteredIdentity;
 }
 
 export function getPersonalDetails(): Promise<ApiResponse<PersonalDetailsData>> {

@@ -8,13 +8,12 @@ export async function canOpenURL(url: string): Promise<boolean> {
   return BROWSER_HANDLED.test(url);
 }
 
+// Every address opens in a window of its own. A "tel:" (or any app's scheme) opened in this tab
+// leaves the tab waiting on the system's handler prompt, deaf to every click and key; the separate
+// window takes that wait and the app stays usable.
 export async function openURL(url: string): Promise<void> {
   if (!OPENABLE.test(url)) throw new Error(`Cannot open address: ${url.split(':')[0]}`);
-  if (/^https?:/i.test(url)) {
-    window.open(url, '_blank', 'noopener,noreferrer');
-    return;
-  }
-  window.location.assign(url);
+  window.open(url, '_blank', 'noopener,noreferrer');
 }
 
 /** The app's own page in the system settings; the web has none. */

@@ -62,3 +62,19 @@ test('newest updatedAt first; missing or unreadable ones last, in the order they
   );
   expect(rows.map((r) => r.id)).toEqual(['b', 'c', 'a', 'nodate', 'junk']);
 });
+
+test('keys are unique, also for orders without either id and for repeated ids', () => {
+  const rows = buildOrderRows(
+    [
+      order({ orderId: undefined, id: undefined, updatedAt: '2025-03-04T10:00:00Z' }),
+      order({ orderId: undefined, id: undefined, updatedAt: '2025-03-03T10:00:00Z' }),
+      order({ orderId: 'a', updatedAt: '2025-03-02T10:00:00Z' }),
+      order({ orderId: 'a', updatedAt: '2025-03-01T10:00:00Z' }),
+    ],
+    PLACEHOLDER,
+  );
+  const keys = rows.map((r) => r.key);
+  expect(new Set(keys).size).toBe(4);
+  // An order's own id stays its key where it is the only one with it.
+  expect(keys[2]).toBe('a');
+});

@@ -5,7 +5,10 @@ import { MalformedOrderError, readTime, sortNewestFirst } from './earnings';
 export { MalformedOrderError };
 
 export interface OrderHistoryRow {
+  /** The order's display number, else its id; empty when it has neither. */
   id: string;
+  /** Unique within one list, also for orders without either id or with the same one. */
+  key: string;
   restaurant: string;
   picture: string;
   items: string;
@@ -22,6 +25,7 @@ export function buildOrderRow(order: OrderRecord, placeholderImage: string): Ord
   if (!Array.isArray(items)) throw new MalformedOrderError('An order has no item list');
   return {
     id: String(order.orderId || order.id || ''),
+    key: String(order.orderId || order.id || ''),
     restaurant: order.restaurant!.name ?? '',
     picture: items[0]?.image || placeholderImage,
     items: items.map((item) => `${item.quantity}x ${item.name}`).join(', '),
@@ -36,8 +40,14 @@ export function buildOrderRow(order: OrderRecord, placeholderImage: string): Ord
  * that they neither hide recent orders nor jump about between refreshes.
  */
 export function buildOrderRows(orders: readonly OrderRecord[], placeholderImage: string): OrderHistoryRow[] {
-  return sortNewestFirst(
+  const sorted = sortNewestFirst(
     orders.map((order) => buildOrderRow(order, placeholderImage)),
     (row) => readTime(row.order.updatedAt),
   );
+  const seen = new Set<string>();
+  return sorted.map((row, index) => {
+    const key = row.key === '' || seen.has(row.key) ? `${row.key}#${index}` : row.key;
+    seen.add(key);
+    return { ...row, key };
+  });
 }

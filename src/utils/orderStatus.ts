@@ -102,6 +102,12 @@ export function mapStatusToUI(status: string): string {
 
 export const getStatusLabel = mapStatusToUI;
 
+/**
+ * The one text colour of every status badge, drawn on the stage's fixed colour (`getStatusColor`
+ * without a palette): dark text reads on all of them, white on none.
+ */
+export const STATUS_BADGE_TEXT = '#000000';
+
 export function getStatusColor(status: string, colors?: StatusPalette): string {
   const style = stageStyle(status);
   const fromPalette = colors?.[style.role];

@@ -1,25 +1,29 @@
-// The edit-profile form: its five fields, their checks, and the wire shape shared with the backend.
-import { validatePhone } from './validators';
+// The edit-profile form: the fields a driver may change without a new review, their checks, and the
+// wire shape shared with the backend. The registered name and number are not among them.
+
+export const GENDERS = ['Male', 'Female', 'Other'] as const;
+export type Gender = (typeof GENDERS)[number];
 
 export interface PersonalDetails {
-  fullName: string;
   email: string;
-  phoneNumber: string;
   /** "DD/MM/YYYY", or empty. */
   dateOfBirth: string;
+  /** One of `GENDERS`, or empty. */
   gender: string;
+}
+
+/** What the driver registered with, shown beside the form and changed only through a new review. */
+export interface RegisteredIdentity {
+  fullName: string;
+  mobileNumber: string;
 }
 
 export type PersonalField = keyof PersonalDetails;
 export type PersonalErrors = Partial<Record<PersonalField, string>>;
 
-export const PERSONAL_FIELDS: readonly PersonalField[] = [
-  'fullName',
-  'email',
-  'phoneNumber',
-  'dateOfBirth',
-  'gender',
-];
+export const PERSONAL_FIELDS: readonly PersonalField[] = ['email', 'dateOfBirth', 'gender'];
+
+export const EMPTY_PERSONAL: PersonalDetails = { email: '', dateOfBirth: '', gender: '' };
 
 export const PERSONAL_MAX_LENGTH = 100;
 
@@ -36,14 +40,16 @@ export function parseBirthDate(text: string): number | null {
   return real ? date.getTime() : null;
 }
 
+export function isGender(value: string): value is Gender {
+  return (GENDERS as readonly string[]).includes(value);
+}
+
 /**
- * The form's checks, in field order. The name is required; e-mail, phone and date of birth may be
- * left empty but must be right when given. `now` decides what "in the future" means.
+ * The form's checks, in field order. Every field may be left empty but must be right when given.
+ * `now` decides what "in the future" means.
  */
 export function checkPersonalDetails(details: PersonalDetails, now: number): PersonalErrors {
   const errors: PersonalErrors = {};
-  const name = details.fullName.trim();
-  if (name === '') errors.fullName = 'Please enter your name';
   for (const field of PERSONAL_FIELDS) {
     if (details[field].length > PERSONAL_MAX_LENGTH) {
       errors[field] = `Please keep this under ${PERSONAL_MAX_LENGTH} characters`;
@@ -52,11 +58,6 @@ export function checkPersonalDetails(details: PersonalDetails, now: number): Per
   const email = details.email.trim();
   if (email !== '' && !EMAIL.test(email) && !errors.email)
     errors.email = 'Please enter a valid email address';
-  const phone = details.phoneNumber.trim();
-  if (phone !== '' && !errors.phoneNumber) {
-    const result = validatePhone(phone);
-    if (!result.isValid) errors.phoneNumber = result.error;
-  }
   const dob = details.dateOfBirth.trim();
   if (dob !== '' && !errors.dateOfBirth) {
     const born = parseBirthDate(dob);
@@ -64,15 +65,16 @@ export function checkPersonalDetails(details: PersonalDetails, now: number): Per
     else if (born > now) errors.dateOfBirth = 'Date of birth cannot be in the future';
     else if (new Date(born).getFullYear() < 1900) errors.dateOfBirth = 'Please check the year';
   }
+  const gender = details.gender.trim();
+  if (gender !== '' && !isGender(gender) && !errors.gender)
+    errors.gender = 'Please choose Male, Female or Other';
   return errors;
 }
 
 /** The values with outer spaces removed, as they are stored. */
 export function trimPersonalDetails(details: PersonalDetails): PersonalDetails {
   return {
-    fullName: details.fullName.trim(),
     email: details.email.trim(),
-    phoneNumber: details.phoneNumber.trim(),
     dateOfBirth: details.dateOfBirth.trim(),
     gender: details.gender.trim(),
   };

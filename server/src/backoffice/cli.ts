@@ -22,7 +22,8 @@ const USAGE = `Usage: npm run backoffice -- <command>
   cancel <order>
   push <driver> <title> <body> [--type t] [--order id] [--screen s] [--image https://...]
                                        a push message; --screen names the app screen a tap opens
-  sos                                  list emergency alerts, newest first
+  sos [--page n] [--limit n]           list emergency alerts: open ones first, newest first
+  sos handle <alert>                   mark an alert dealt with
 
 <driver> is a driver id or mobile number; <order> an order id or its number (TRV...).`;
 
@@ -154,8 +155,9 @@ async function run(argv: string[]): Promise<unknown> {
       return (await call('POST', '/push', message)).message;
     }
     case 'sos': {
-      const { data } = await call('GET', '/sos');
-      return (data as { alerts: Record<string, unknown>[] }).alerts;
+      if (args[0] === 'handle')
+        return (await call('POST', `/sos/${enc(need(args.slice(1), 1)[0]!)}/handled`)).message;
+      return (await call('GET', `/sos${pageQuery(args)}`)).data;
     }
     case undefined:
     case 'help':

@@ -163,4 +163,13 @@ export const MIGRATIONS: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // 4: alerts the back office has dealt with, and the per-driver count behind the SOS limit; the
+  // profile form no longer keeps a name and number of its own beside the registered ones
+  `
+  ALTER TABLE driver_personal DROP COLUMN full_name;
+  ALTER TABLE driver_personal DROP COLUMN phone_number;
+  ALTER TABLE sos_alerts ADD COLUMN handled_at INTEGER;
+  CREATE INDEX sos_alerts_driver ON sos_alerts(driver_id, created_at);
+  CREATE INDEX sos_alerts_open ON sos_alerts((handled_at IS NOT NULL), created_at);
+  `,
 ];

@@ -7,10 +7,11 @@ import {
   type PersonalDetails,
   trimPersonalDetails,
 } from '../../../src/utils/personalDetails';
-import { getPersonal, listSos, recordSos, savePersonal } from '../account';
+import { getPersonal, listSos, markSosHandled, recordSos, savePersonal } from '../account';
 import { bearer, driverForToken } from '../auth/tokens';
 import { type Ctx, HttpError } from '../context';
 import { getDriver } from '../drivers';
+import { paging } from './driverApi';
 
 const PREFIX = '/api/driver-auth';
 
@@ -23,6 +24,7 @@ function sentPosition(body: unknown): { latitude: number; longitude: number } | 
   return inRange(latitude, 90) && inRange(longitude, 180) ? { latitude, longitude } : null;
 }
 
+/** The form's fields only: a registered name or number sent along is not this form's to change. */
 function personalFrom(body: unknown): PersonalDetails {
   const input = (body ?? {}) as Record<string, unknown>;
   const details = {} as PersonalDetails;
@@ -59,10 +61,16 @@ export async function registerAccount(
     return reply.code(201).send({ success: true, message: 'SOS alert received', data: { alert } });
   });
 
-  app.get(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request) => ({
-    success: true,
-    data: { personal: getPersonal(ctx, request.driverId!) },
-  }));
+  app.get(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request) => {
+    const driver = getDriver(ctx, request.driverId!)!;
+    return {
+      success: true,
+      data: {
+        personal: getPersonal(ctx, request.driverId!),
+        registered: { fullName: driver.full_name, mobileNumber: driver.mobile_number },
+      },
+    };
+  });
 
   // The same checks as the form; every failing field comes back under `errors`.
   app.put(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request, reply) => {
@@ -77,8 +85,21 @@ export async function registerAccount(
     };
   });
 
-  app.get('/admin/sos', { preHandler: adminAuth }, async () => ({
-    success: true,
-    data: { alerts: listSos(ctx) },
-  }));
+  app.get('/admin/sos', { preHandler: adminAuth }, async (request) => {
+    const { page, limit } = paging(request.query as Record<string, unknown>, { limit: 50, maxLimit: 100 });
+    const { alerts, total, open } = listSos(ctx, page, limit);
+    return {
+      success: true,
+      data: { alerts, open, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
+    };
+  });
+
+  app.post('/admin/sos/:id/handled', { preHandler: adminAuth }, async (request) => {
+    const { id } = request.params as { id: string };
+    if (!/^\d{1,15}$/.test(id)) throw new HttpError(400, 'The alert id must be a whole number');
+    const alert = markSosHandled(ctx, Number(id));
+    if (!alert) throw new HttpError(404, `No SOS alert ${id}`);
+    request.log.info({ sos: alert.id }, 'SOS alert marked handled');
+    return { success: true, message: `SOS alert ${alert.id} marked handled`, data: { alert } };
+  });
 }

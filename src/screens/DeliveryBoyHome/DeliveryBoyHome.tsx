@@ -1,19 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation/navigation';
+import { paintStatusBar } from '../../platform/statusBar';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppSelector } from '../../store/hooks';
 import { type ThemeColors, useTheme } from '../../theme';
@@ -52,12 +44,12 @@ export function DeliveryBoyHome() {
     [navigation],
   );
 
-  // The bar's text suits the band while the dashboard is in front (the band shows through the bar:
-  // Android draws edge to edge). Set imperatively: a second StatusBar element would fight the root's.
+  // The bar takes the band's colour while the dashboard is in front. Set imperatively: a second
+  // StatusBar element would fight the root's over the bar's state.
   useFocusEffect(
     useCallback(() => {
-      StatusBar.setBarStyle(onBand === '#FFFFFF' ? 'light-content' : 'dark-content');
-    }, [onBand]),
+      paintStatusBar(onBand === '#FFFFFF' ? 'light-content' : 'dark-content', colors.primary);
+    }, [onBand, colors.primary]),
   );
 
   // Asked at drawing time: the service may know of the connection before the flag does.

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn, withAlpha } from '../../utils/contrast';
 import { dashboardStep } from '../../utils/orderActions';
-import { getStatusColor, getStatusIcon, mapStatusToUI } from '../../utils/orderStatus';
+import { getStatusColor, getStatusIcon, mapStatusToUI, STATUS_BADGE_TEXT } from '../../utils/orderStatus';
 import { type OrderView } from '../../utils/orderView';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
@@ -56,8 +56,8 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction }: Or
             </Text>
             <Text style={styles.secondary}>{`Order #${number}`}</Text>
           </View>
-          <View style={[styles.badge, { backgroundColor: stage }]}>
-            <Text style={[styles.badgeText, { color: onStage }]}>{stageLabel}</Text>
+          <View testID="status-badge" style={[styles.badge, { backgroundColor: getStatusColor(status) }]}>
+            <Text style={[styles.badgeText, { color: STATUS_BADGE_TEXT }]}>{stageLabel}</Text>
           </View>
         </View>
 

@@ -102,24 +102,41 @@ test.each<[string, () => void]>([
   expect(screen.queryByText('Something went wrong')).toBeNull();
 });
 
-test('a refresh keeps the old rows until the new answer, and an older answer never replaces a newer one', async () => {
-  orders.mockResolvedValueOnce(page([deliveredToday]));
-  await renderEarnings();
-  await advance(0);
+/** Whether the list's pull-to-refresh spinner is showing. */
+const spinning = () =>
+  (screen.getByTestId('earnings-list').props as { refreshControl: { props: { refreshing: boolean } } })
+    .refreshControl.props.refreshing;
 
-  let slow!: (value: OrdersListResponse) => void;
-  orders.mockReturnValueOnce(new Promise((resolve) => (slow = resolve)));
-  await pullToRefresh('earnings-list');
-  expect(screen.getByText('Order #a1b2c3')).toBeOnTheScreen();
-  expect(screen.queryByText('Loading trips...')).toBeNull();
+test.each<[string, (late: { resolve: (v: OrdersListResponse) => void; reject: (e: Error) => void }) => void]>(
+  [
+    ['answer', (late) => late.resolve(page([]))],
+    ['failure', (late) => late.reject(new ApiError(500, 'Network error. Please check your connection.', {}))],
+  ],
+)(
+  'a refresh keeps the old rows until the new answer; a late %s never replaces newer figures',
+  async (_name, settleLate) => {
+    orders.mockResolvedValueOnce(page([deliveredToday]));
+    await renderEarnings();
+    await advance(0);
 
-  orders.mockResolvedValueOnce(page([deliveredLastWeek]));
-  await pullToRefresh('earnings-list');
-  expect(screen.getByText('Order TRV1002')).toBeOnTheScreen();
-  slow(page([]));
-  await advance(0);
-  expect(screen.getByText('Order TRV1002')).toBeOnTheScreen();
-});
+    const late = {} as { resolve: (v: OrdersListResponse) => void; reject: (e: Error) => void };
+    orders.mockReturnValueOnce(new Promise((resolve, reject) => Object.assign(late, { resolve, reject })));
+    await pullToRefresh('earnings-list');
+    expect(spinning()).toBe(true);
+    expect(screen.getByText('Order #a1b2c3')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading trips...')).toBeNull();
+
+    orders.mockResolvedValueOnce(page([deliveredLastWeek]));
+    await pullToRefresh('earnings-list');
+    expect(screen.getByText('Order TRV1002')).toBeOnTheScreen();
+    // The refresh has ended: the spinner stops.
+    expect(spinning()).toBe(false);
+    settleLate(late);
+    await advance(0);
+    expect(screen.getByText('Order TRV1002')).toBeOnTheScreen();
+    expect(text('earnings-total')).toHaveTextContent(/₹12$/);
+  },
+);
 
 test('signed out: no request, no spinner', async () => {
   await renderEarnings(sessionStore({ token: null }));

@@ -1,11 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetAlerts, shownAlerts } from '../../../test/fakes/alert';
 import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getPersonalDetails, updatePersonalDetails } from '../../api/endpoints';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
-import { EditProfile, SAMPLE_DETAILS } from './EditProfile';
+import { EditProfile, LOAD_FAILED, REVIEW_NOTE } from './EditProfile';
 
 jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
@@ -15,15 +15,12 @@ jest.mock('../../api/endpoints', () => ({
 const load = jest.mocked(getPersonalDetails);
 const save = jest.mocked(updatePersonalDetails);
 
-const stored = {
-  fullName: 'Asha Rao',
-  email: 'asha@example.in',
-  phoneNumber: '9123456780',
-  dateOfBirth: '01/02/1990',
-  gender: 'Female',
-};
+const registered = { fullName: 'Asha Rao', mobileNumber: '9123456780' };
+const stored = { email: 'asha@example.in', dateOfBirth: '01/02/1990', gender: 'Female' };
+const answer = (personal: typeof stored | null) => ({ success: true, data: { personal, registered } });
 
 const field = (name: string) => screen.getByTestId(`edit-${name}`);
+const saveButton = () => screen.getByRole('button', { name: 'Save Changes' });
 
 async function renderForm() {
   await renderWithProviders(EditProfile, {
@@ -43,50 +40,76 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-test.each([
-  ['the stored values', { success: true, data: { personal: stored } }, stored],
-  ['the samples when nothing is stored', { success: true, data: { personal: null } }, SAMPLE_DETAILS],
-])('the form starts from %s', async (_name, answer, shown) => {
-  load.mockResolvedValue(answer);
+test("the form starts from the driver's own record; name and number are shown, not editable", async () => {
+  load.mockResolvedValue(answer(stored));
   await renderForm();
-  for (const [name, value] of Object.entries(shown)) expect(field(name).props.value).toBe(value);
+  const identity = screen.getByTestId('registered-identity');
+  for (const text of ['Asha Rao', '9123456780', REVIEW_NOTE])
+    expect(within(identity).getByText(text)).toBeOnTheScreen();
+  expect(screen.queryByRole('textbox', { name: 'Full Name' })).toBeNull();
+  expect(screen.queryByRole('textbox', { name: 'Phone Number' })).toBeNull();
+  expect(field('email').props.value).toBe('asha@example.in');
+  expect(field('dateOfBirth').props.value).toBe('01/02/1990');
+  expect(screen.getByRole('radio', { name: 'Female' })).toBeChecked();
+  expect(saveButton()).toBeEnabled();
 });
 
-test('the samples also when the stored values cannot be read', async () => {
-  load.mockRejectedValue(new ApiError(500, 'Network error. Please check your connection.', {}));
+test('with nothing saved yet the fields are empty, never samples', async () => {
+  load.mockResolvedValue(answer(null));
   await renderForm();
-  expect(field('fullName').props.value).toBe(SAMPLE_DETAILS.fullName);
+  expect(field('email').props.value).toBe('');
+  expect(field('dateOfBirth').props.value).toBe('');
+  for (const gender of ['Male', 'Female', 'Other'])
+    expect(screen.getByRole('radio', { name: gender })).not.toBeChecked();
 });
 
-test('"Profile Updated" only after the backend stored the five fields', async () => {
-  load.mockResolvedValue({ success: true, data: { personal: null } });
-  let stored!: (value: { success: boolean }) => void;
-  save.mockReturnValue(new Promise((resolve) => (stored = resolve)));
+test.each<[string, () => void]>([
+  ['the read fails', () => load.mockRejectedValue(new ApiError(500, 'Failed to fetch', {}))],
+  ['the answer is no success', () => load.mockResolvedValue({ success: false, message: 'Server busy' })],
+  ['the answer lacks the record', () => load.mockResolvedValue({ success: true, data: {} })],
+])('when %s: the error shows, Save stays disabled, and Try Again reads again', async (_n, arrange) => {
+  arrange();
+  await renderForm();
+  expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
+  expect(saveButton()).toBeDisabled();
+  await fireEvent.press(saveButton());
+  await advance(0);
+  expect(save).not.toHaveBeenCalled();
+
+  load.mockResolvedValue(answer(stored));
+  await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+  await advance(0);
+  expect(field('email').props.value).toBe('asha@example.in');
+  expect(saveButton()).toBeEnabled();
+});
+
+test('gender is chosen from the list; "Profile Updated" only after the backend stored the fields', async () => {
+  load.mockResolvedValue(answer(null));
+  let confirm!: (value: { success: boolean }) => void;
+  save.mockReturnValue(new Promise((resolve) => (confirm = resolve)));
   await renderForm();
   await fireEvent.changeText(field('dateOfBirth'), '15/08/1992');
-  await fireEvent.changeText(field('gender'), 'Male');
-  await fireEvent.press(screen.getByTestId('save-profile'));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Other' }));
+  await fireEvent.press(saveButton());
   await advance(0);
-  expect(save).toHaveBeenCalledWith({ ...SAMPLE_DETAILS, dateOfBirth: '15/08/1992', gender: 'Male' });
+  expect(save).toHaveBeenCalledWith({ email: '', dateOfBirth: '15/08/1992', gender: 'Other' });
   expect(shownAlerts).toEqual([]);
 
-  stored({ success: true });
+  await confirm({ success: true });
   await advance(0);
   expect(shownAlerts).toEqual([
     { title: 'Profile Updated', message: 'Your changes have been saved successfully.', buttons: ['OK'] },
   ]);
 });
 
-test('wrong e-mail, phone and date: messages under the fields, the first in a toast, nothing sent', async () => {
-  load.mockResolvedValue({ success: true, data: { personal: stored } });
+test('wrong e-mail and date: messages under the fields, the first in a toast, nothing sent', async () => {
+  load.mockResolvedValue(answer(stored));
   await renderForm();
   await fireEvent.changeText(field('email'), 'asha@');
-  await fireEvent.changeText(field('phoneNumber'), '12345');
   await fireEvent.changeText(field('dateOfBirth'), '31/02/1990');
-  await fireEvent.press(screen.getByTestId('save-profile'));
+  await fireEvent.press(saveButton());
   await advance(0);
   expect(screen.getByTestId('edit-email-error')).toHaveTextContent('Please enter a valid email address');
-  expect(screen.getByTestId('edit-phoneNumber-error')).toHaveTextContent('Phone number must be 10 digits');
   expect(screen.getByTestId('edit-dateOfBirth-error')).toHaveTextContent(
     'Please enter a real date as DD/MM/YYYY',
   );
@@ -99,19 +122,19 @@ test('wrong e-mail, phone and date: messages under the fields, the first in a to
 });
 
 test('a failed save shows the error, keeps what was typed, and marks the fields the backend refused', async () => {
-  load.mockResolvedValue({ success: true, data: { personal: stored } });
+  load.mockResolvedValue(answer(stored));
   save.mockRejectedValue(
-    new ApiError(400, 'Please enter a valid email address', {
+    new ApiError(400, 'Please choose Male, Female or Other', {
       success: false,
-      errors: { email: 'Please enter a valid email address' },
+      errors: { gender: 'Please choose Male, Female or Other' },
     }),
   );
   await renderForm();
-  await fireEvent.changeText(field('fullName'), 'Asha R.');
-  await fireEvent.press(screen.getByTestId('save-profile'));
+  await fireEvent.changeText(field('email'), 'asha.rao@example.in');
+  await fireEvent.press(saveButton());
   await advance(0);
   expect(screen.getByText('Save Failed')).toBeOnTheScreen();
-  expect(screen.getByTestId('edit-email-error')).toHaveTextContent('Please enter a valid email address');
-  expect(field('fullName').props.value).toBe('Asha R.');
+  expect(screen.getByTestId('edit-gender-error')).toHaveTextContent('Please choose Male, Female or Other');
+  expect(field('email').props.value).toBe('asha.rao@example.in');
   expect(shownAlerts).toEqual([]);
 });

@@ -1,47 +1,37 @@
-import { useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  type KeyboardTypeOptions,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError } from '../../api/client';
 import { getPersonalDetails, updatePersonalDetails } from '../../api/endpoints';
 import { AppButton, AppTextInput, Header } from '../../components';
+import { RadioGroup } from '../../components/RadioGroup';
 import { showToast } from '../../components/toast';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { type ThemeColors, useTheme } from '../../theme';
+import { ensureContrast } from '../../utils/contrast';
 import { errorText, log } from '../../utils/log';
 import {
   checkPersonalDetails,
+  EMPTY_PERSONAL,
+  GENDERS,
   PERSONAL_FIELDS,
+  PERSONAL_MAX_LENGTH,
   type PersonalDetails,
   type PersonalErrors,
   type PersonalField,
+  type RegisteredIdentity,
 } from '../../utils/personalDetails';
+import { useLatestRequest } from '../shared/useLatestRequest';
 import { useMounted } from '../shared/useMounted';
 
-/** What the form shows until the driver has saved details of their own. */
-export const SAMPLE_DETAILS: PersonalDetails = {
-  fullName: 'Ravi Kumar',
-  email: 'ravi.kumar@example.com',
-  phoneNumber: '9876543210',
-  dateOfBirth: '',
-  gender: '',
-};
+export const LOAD_FAILED = 'Could not load your profile. Please check your connection and try again.';
+export const REVIEW_NOTE =
+  'Your name and mobile number are the ones you registered with. Changing them needs a new review.';
+const GENDER_OPTIONS = GENDERS.map((gender) => ({ value: gender, label: gender }));
 
-const FIELDS: Record<PersonalField, { label: string; placeholder: string; keyboard: KeyboardTypeOptions }> = {
-  fullName: { label: 'Full Name', placeholder: 'Enter your name', keyboard: 'default' },
-  email: { label: 'Email', placeholder: 'Enter your email', keyboard: 'email-address' },
-  phoneNumber: { label: 'Phone Number', placeholder: 'Enter phone number', keyboard: 'phone-pad' },
-  dateOfBirth: { label: 'Date of Birth', placeholder: 'DD/MM/YYYY', keyboard: 'default' },
-  gender: { label: 'Gender', placeholder: 'Male / Female / Other', keyboard: 'default' },
-};
+type Load = { phase: 'loading' } | { phase: 'failed' } | { phase: 'ready'; registered: RegisteredIdentity };
 
 /** Field errors the backend sent with a refusal, if any. */
 function serverErrors(error: unknown): PersonalErrors {
@@ -55,38 +45,49 @@ function serverErrors(error: unknown): PersonalErrors {
   return known;
 }
 
+/** The stored values over empty ones; anything that is not text counts as empty. */
+function filledFrom(stored: Partial<Record<PersonalField, unknown>> | null | undefined): PersonalDetails {
+  const filled = { ...EMPTY_PERSONAL };
+  for (const field of PERSONAL_FIELDS) {
+    const value = stored?.[field];
+    if (typeof value === 'string') filled[field] = value;
+  }
+  return filled;
+}
+
 export function EditProfile() {
   const { colors } = useTheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const mounted = useMounted();
-  const [values, setValues] = useState<PersonalDetails>(SAMPLE_DETAILS);
+  const latest = useLatestRequest();
+  const [load, setLoad] = useState<Load>({ phase: 'loading' });
+  const [values, setValues] = useState<PersonalDetails>(EMPTY_PERSONAL);
   const [errors, setErrors] = useState<PersonalErrors>({});
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
 
+  // The form starts only from the driver's own record: without it nothing can be saved over it.
+  const read = useCallback(async () => {
+    const current = latest();
+    setLoad({ phase: 'loading' });
+    try {
+      const response = await getPersonalDetails();
+      const registered = response.data?.registered;
+      if (response.success !== true || !registered)
+        throw new ApiError(500, response.message ?? 'The answer has no driver record', response);
+      if (!current()) return;
+      setValues(filledFrom(response.data?.personal));
+      setLoad({ phase: 'ready', registered });
+    } catch (error) {
+      log.warn('⚠️ Could not load the profile details:', errorText(error));
+      if (current()) setLoad({ phase: 'failed' });
+    }
+  }, [latest]);
+
   useEffect(() => {
-    let active = true;
-    (async () => {
-      try {
-        const response = await getPersonalDetails();
-        const stored = response.data?.personal;
-        if (active && response.success === true && stored) {
-          const filled = { ...SAMPLE_DETAILS };
-          for (const field of PERSONAL_FIELDS) {
-            if (typeof stored[field] === 'string') filled[field] = stored[field];
-          }
-          setValues(filled);
-        }
-      } catch (error) {
-        log.warn('⚠️ Could not load the saved profile details:', errorText(error));
-      }
-      if (active) setLoading(false);
-    })();
-    return () => {
-      active = false;
-    };
-  }, []);
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void read();
+  }, [read]);
 
   const change = (field: PersonalField) => (text: string) => {
     setValues((current) => ({ ...current, [field]: text }));
@@ -94,6 +95,7 @@ export function EditProfile() {
   };
 
   const handleSave = async () => {
+    if (load.phase !== 'ready') return;
     const found = checkPersonalDetails(values, Date.now());
     const first = PERSONAL_FIELDS.find((field) => found[field]);
     setErrors(found);
@@ -124,48 +126,129 @@ export function EditProfile() {
     }
   };
 
+  let body;
+  if (load.phase === 'loading') {
+    body = (
+      <View style={styles.state}>
+        <ActivityIndicator color={colors.primary} />
+        <Text style={styles.muted}>Loading profile...</Text>
+      </View>
+    );
+  } else if (load.phase === 'failed') {
+    body = (
+      <View style={styles.failed}>
+        <Text role="alert" style={styles.error}>
+          {LOAD_FAILED}
+        </Text>
+        <AppButton label="Try Again" onPress={() => void read()} />
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <View testID="registered-identity" style={styles.card}>
+          <Fixed styles={styles} label="Full Name" value={load.registered.fullName || '-'} />
+          <Fixed styles={styles} label="Mobile Number" value={load.registered.mobileNumber} />
+          <Text style={styles.muted}>{REVIEW_NOTE}</Text>
+        </View>
+        <AppTextInput
+          testID="edit-email"
+          label="Email"
+          aria-label="Email"
+          placeholder="Enter your email"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          value={values.email}
+          onChangeText={change('email')}
+          error={errors.email}
+          maxLength={PERSONAL_MAX_LENGTH}
+        />
+        <AppTextInput
+          testID="edit-dateOfBirth"
+          label="Date of Birth"
+          aria-label="Date of Birth"
+          placeholder="DD/MM/YYYY"
+          value={values.dateOfBirth}
+          onChangeText={change('dateOfBirth')}
+          error={errors.dateOfBirth}
+          maxLength={10}
+        />
+        <Text style={styles.label}>Gender</Text>
+        <RadioGroup
+          testID="edit-gender"
+          name="Gender"
+          options={GENDER_OPTIONS}
+          value={values.gender}
+          onChange={change('gender')}
+        />
+        {errors.gender ? (
+          <Text testID="edit-gender-error" style={styles.error}>
+            {errors.gender}
+          </Text>
+        ) : null}
+      </>
+    );
+  }
+
   return (
     <SafeAreaView testID="screen-EditProfile" style={styles.screen}>
       <Header title="Edit Profile" onBack={nav.goBack} />
-      {loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator color={colors.primary} />
-          <Text style={styles.muted}>Loading profile...</Text>
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {PERSONAL_FIELDS.map((field) => (
-            <AppTextInput
-              key={field}
-              testID={`edit-${field}`}
-              label={FIELDS[field].label}
-              aria-label={FIELDS[field].label}
-              placeholder={FIELDS[field].placeholder}
-              keyboardType={FIELDS[field].keyboard}
-              autoCapitalize={field === 'email' ? 'none' : 'sentences'}
-              value={values[field]}
-              onChangeText={change(field)}
-              error={errors[field]}
-              maxLength={100}
-            />
-          ))}
-          <AppButton
-            testID="save-profile"
-            label="Save Changes"
-            onPress={() => void handleSave()}
-            loading={saving}
-          />
-        </ScrollView>
-      )}
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {body}
+        <AppButton
+          testID="save-profile"
+          label="Save Changes"
+          onPress={() => void handleSave()}
+          loading={saving}
+          disabled={load.phase !== 'ready'}
+        />
+      </ScrollView>
     </SafeAreaView>
+  );
+}
+
+function Fixed({
+  styles,
+  label,
+  value,
+}: {
+  styles: ReturnType<typeof makeStyles>;
+  label: string;
+  value: string;
+}) {
+  return (
+    <View style={styles.fixed}>
+      <Text style={styles.fixedLabel}>{label}</Text>
+      <Text style={styles.fixedValue}>{value}</Text>
+    </View>
   );
 }
 
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
-    loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10 },
-    muted: { color: colors.textSecondary, fontSize: 14 },
     content: { padding: 16, paddingBottom: 40 },
+    state: { alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 48 },
+    failed: { gap: 16, paddingVertical: 24 },
+    muted: { color: colors.textSecondary, fontSize: 14, lineHeight: 20 },
+    error: {
+      color: ensureContrast(colors.error, colors.background),
+      fontSize: 14,
+      lineHeight: 20,
+      marginBottom: 12,
+    },
+    card: {
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 12,
+      padding: 16,
+      gap: 12,
+      marginBottom: 20,
+    },
+    fixed: { gap: 2 },
+    fixedLabel: { color: colors.textSecondary, fontSize: 13, fontWeight: '600' },
+    fixedValue: { color: colors.text, fontSize: 16, fontWeight: '700' },
+    label: { color: colors.text, fontSize: 14, fontWeight: '600', marginBottom: 8 },
   });
 }

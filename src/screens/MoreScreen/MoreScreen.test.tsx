@@ -112,6 +112,37 @@ describe('statistics', () => {
     expect(card('completed')).toHaveTextContent(/Completed7$/);
   });
 
+  test.each<[string, DriverStatistics | undefined, () => void]>([
+    ['the last values', full, () => expect(card('completed')).toHaveTextContent(/Completed4$/)],
+    [
+      '"Unable to load statistics" when none came yet',
+      undefined,
+      () => expect(block()).toHaveTextContent('Unable to load statistics'),
+    ],
+  ])(
+    'an older request failing while a newer one runs ends "Loading statistics...": %s',
+    async (_name, before, expectShown) => {
+      if (before) stats.mockResolvedValueOnce(answer(before));
+      else stats.mockRejectedValueOnce(new ApiError(500, 'Something went wrong', {}));
+      await renderMore();
+      await advance(0);
+      let failOlder!: (error: Error) => void;
+      stats.mockReturnValueOnce(new Promise((_resolve, reject) => (failOlder = reject)));
+      const newer = deferred();
+      stats.mockReturnValueOnce(newer.promise);
+      await advance(60000);
+      expect(block()).toHaveTextContent('Loading statistics...');
+
+      failOlder(new ApiError(500, 'Something went wrong', {}));
+      await advance(0);
+      expect(block()).not.toHaveTextContent(/Loading statistics/);
+      expectShown();
+      newer.resolve(answer({ ...full, completed: 8 }));
+      await advance(0);
+      expect(card('completed')).toHaveTextContent(/Completed8$/);
+    },
+  );
+
   test('no timer is left after the screen goes away', async () => {
     stats.mockResolvedValue(answer(full));
     const started = jest.spyOn(global, 'setInterval');

@@ -10,6 +10,8 @@ export const STATISTICS_REFRESH_MS = 30000;
 /**
  * The driver's statistics, fetched at once and every 30000 ms. The timer does not wait for a running
  * request, so answers can arrive out of order: one older than the answer already shown is dropped.
+ * Whichever request ends first clears "Loading statistics...", failed or not, so a stale failure
+ * never leaves it standing.
  */
 export function useStatistics() {
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
@@ -42,14 +44,14 @@ export function useStatistics() {
     } catch (error) {
       log.error('❌ Error fetching statistics:', errorText(error));
     }
+    if (!mounted.current) return;
+    setLoading(false);
     // A newer answer is already on screen: this one is stale, whatever it says.
-    if (!mounted.current || mine < shown.current) return;
-    if (answer) {
+    if (answer && mine > shown.current) {
       shown.current = mine;
       setStatistics(answer);
       log.info('✅ Statistics loaded:', answer);
     }
-    if (mine === started.current || answer) setLoading(false);
   }, [isAuthenticated]);
 
   useEffect(() => {

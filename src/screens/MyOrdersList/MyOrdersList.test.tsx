@@ -5,6 +5,7 @@ import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverOrders } from '../../api/endpoints';
 import { type OrderRecord, type OrdersListResponse } from '../../api/orderTypes';
+import { STATUS_BADGE_TEXT } from '../../utils/orderStatus';
 import { advance, held, pullToRefresh, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { MyOrdersList } from './MyOrdersList';
 
@@ -80,7 +81,7 @@ test.each([
   const chip = screen.getByTestId('status-chip');
   expect(chip).toHaveStyle({ backgroundColor: color });
   expect(within(chip).getByText(label)).toBeOnTheScreen();
-  expect(drawnIconsIn(chip)).toEqual([{ glyph: materialGlyph(glyph), color: '#FFFFFF' }]);
+  expect(drawnIconsIn(chip)).toEqual([{ glyph: materialGlyph(glyph), color: STATUS_BADGE_TEXT }]);
 });
 
 test('a failure or a malformed order empties the list; an answer without orders keeps it', async () => {
@@ -120,4 +121,22 @@ test.each([
   await advance(0);
   await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('Kitchen', false) }));
   expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: opened } });
+});
+
+test('orders without either id are each listed, and a tap on one opens nothing', async () => {
+  const bare = (updatedAt: string, name: string) => ({
+    ...order(undefined, 'delivered', updatedAt, { restaurant: { name } }),
+    id: undefined,
+  });
+  orders.mockResolvedValue(
+    page([bare('2025-03-02T10:00:00Z', 'First'), bare('2025-03-01T10:00:00Z', 'Second')]),
+  );
+  await renderList();
+  await advance(0);
+  expect(screen.getByRole('button', { name: namedWithIcon('First', false) })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: namedWithIcon('Second', false) })).toBeOnTheScreen();
+  // Rows sharing a key are mixed up by the list when it updates them.
+  expect(jest.mocked(console.error).mock.calls.flat().join(' ')).not.toMatch(/same key/);
+  await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('First', false) }));
+  expect(currentRoute()).toEqual({ name: 'MyOrders', params: undefined });
 });

@@ -16,19 +16,21 @@ import { Header } from '../../components';
 import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { type OrderHistoryRow } from '../../utils/orderHistory';
-import { getStatusColor, getStatusIcon, mapStatusToUI } from '../../utils/orderStatus';
+import { getStatusColor, getStatusIcon, mapStatusToUI, STATUS_BADGE_TEXT } from '../../utils/orderStatus';
 import { useMyOrders } from './useMyOrders';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
-
-// White text fails contrast on every fixed status colour; near-black reads on all of them.
-const CHIP_TEXT = '#000000';
 
 export function StatusChip({ status }: { status: string }) {
   const label = mapStatusToUI(status);
   return (
     <View testID="status-chip" style={[chipStyles.chip, { backgroundColor: getStatusColor(status) }]}>
-      <MaterialIcons name={getStatusIcon(status) as GlyphName} size={14} color="#FFFFFF" aria-hidden />
+      <MaterialIcons
+        name={getStatusIcon(status) as GlyphName}
+        size={14}
+        color={STATUS_BADGE_TEXT}
+        aria-hidden
+      />
       <Text style={chipStyles.label}>{label}</Text>
     </View>
   );
@@ -40,7 +42,11 @@ export function MyOrdersList() {
   const nav = useAppNavigation();
   const { rows, loading, refreshing, onRefresh } = useMyOrders();
 
-  const open = (row: OrderHistoryRow) => nav.goToOrderDetails({ orderId: row.order.id || row.id });
+  // A row without either id has no order to open.
+  const open = (row: OrderHistoryRow) => {
+    const orderId = row.order.id || row.id;
+    if (orderId) nav.goToOrderDetails({ orderId });
+  };
 
   let body;
   if (loading) {
@@ -62,7 +68,7 @@ export function MyOrdersList() {
       <FlatList
         testID="orders-list"
         data={rows}
-        keyExtractor={(row) => row.id}
+        keyExtractor={(row) => row.key}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} />
@@ -70,7 +76,7 @@ export function MyOrdersList() {
         renderItem={({ item }) => (
           <Pressable
             role="button"
-            testID={`order-row-${item.id}`}
+            testID={`order-row-${item.key}`}
             onPress={() => open(item)}
             style={styles.row}
           >
@@ -116,7 +122,7 @@ const chipStyles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  label: { color: CHIP_TEXT, fontSize: 12, fontWeight: '700' },
+  label: { color: STATUS_BADGE_TEXT, fontSize: 12, fontWeight: '700' },
 });
 
 function makeStyles(colors: ThemeColors) {

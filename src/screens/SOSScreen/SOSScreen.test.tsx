@@ -8,9 +8,9 @@ import { namedWithIcon } from '../../../test/materialIcon';
 import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { sendSos } from '../../api/endpoints';
+import { SOS_FIX_BUDGET_MS } from '../../services/sos';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { SOSScreen } from './SOSScreen';
-import { SOS_FIX_BUDGET_MS } from './useSos';
 
 jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
@@ -80,36 +80,75 @@ describe('SOS', () => {
     expect(shownAlerts).toEqual([SENT]);
   });
 
-  test.each<[string, () => void]>([
+  test.each<[string, () => void, string]>([
     [
       'the request fails',
       () => send.mockRejectedValue(new ApiError(500, 'Network error. Please check your connection.', {})),
+      NOT_SENT.message,
     ],
-    ['the backend does not confirm', () => send.mockResolvedValue({ success: false, message: 'nope' })],
-  ])('when %s: no "SOS Sent", and the offer to call 112 opens the dialer', async (_name, arrange) => {
-    answerAutomatically(fix(12.97, 77.59));
-    arrange();
-    await renderSos();
-    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
-    await advance(0);
-    expect(shownAlerts).toEqual([NOT_SENT]);
-    pressAlertButton('Call 112');
-    await advance(0);
-    expect(openedUrls).toEqual(['tel:112']);
-  });
+    [
+      'the backend does not confirm',
+      () => send.mockResolvedValue({ success: false, message: 'nope' }),
+      NOT_SENT.message,
+    ],
+    // A 2xx answer that lacks the confirmation is no confirmation.
+    [
+      'a 2xx answer has no "success"',
+      () => send.mockResolvedValue({ data: { alert: { id: 7 } } } as never),
+      NOT_SENT.message,
+    ],
+    [
+      'the backend refuses too many alerts',
+      () =>
+        send.mockRejectedValue(
+          new ApiError(429, 'Too many SOS alerts: your earlier alerts were received.', {}),
+        ),
+      'Too many SOS alerts: your earlier alerts were received. Call 112 now?',
+    ],
+  ])(
+    'when %s: no "SOS Sent", and the offer to call 112 opens the dialer',
+    async (_name, arrange, message) => {
+      answerAutomatically(fix(12.97, 77.59));
+      arrange();
+      await renderSos();
+      await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+      await advance(0);
+      expect(shownAlerts).toEqual([{ ...NOT_SENT, message }]);
+      pressAlertButton('Call 112');
+      await advance(0);
+      expect(openedUrls).toEqual(['tel:112']);
+    },
+  );
 
-  test('no timer is left when the screen goes away mid-alert', async () => {
-    setLocationPermission('never');
+  test.each<[string, () => void]>([
+    ['a permission prompt nobody answers', () => setLocationPermission('never')],
+    ['a fix that never comes', () => answerAutomatically(null)],
+  ])('left within the budget with %s: the alert still goes out by then', async (_name, arrange) => {
+    arrange();
     send.mockResolvedValue({ success: true });
-    const cleared = jest.spyOn(global, 'clearTimeout');
-    const started = jest.spyOn(global, 'setTimeout');
     const view = await renderSos();
     await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
-    await advance(0);
-    const budget = started.mock.results.find((_r, i) => started.mock.calls[i]?.[1] === SOS_FIX_BUDGET_MS);
-    expect(budget).toBeDefined();
+    await advance(1000);
     await view.unmount();
-    expect(cleared).toHaveBeenCalledWith(budget!.value);
+    await advance(SOS_FIX_BUDGET_MS - 1000);
+    expect(send).toHaveBeenCalledWith(null);
+    // The driver is told wherever they are now.
+    expect(shownAlerts).toEqual([SENT]);
+  });
+
+  test('back on the screen while the alert is on its way: the spinner, and no second alert', async () => {
+    setLocationPermission('never');
+    send.mockResolvedValue({ success: true });
+    const first = await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    await first.unmount();
+    await renderSos();
+    expect(screen.getByText('Sending emergency alert...')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('sos-button'));
+    await advance(SOS_FIX_BUDGET_MS);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(shownAlerts).toEqual([SENT]);
+    expect(screen.getByText('Tap to send emergency alert')).toBeOnTheScreen();
   });
 });
 

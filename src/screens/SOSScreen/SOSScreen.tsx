@@ -49,7 +49,7 @@ export function SOSScreen() {
           aria-label="SOS"
           aria-busy={sending}
           disabled={sending}
-          onPress={() => void handleSOS()}
+          onPress={handleSOS}
           style={({ pressed }) => [styles.sos, pressed && styles.pressed]}
         >
           {sending ? (

@@ -1,15 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { sendSos } from '../../api/endpoints';
 import { showAlert } from '../../platform/alert';
 import { openURL } from '../../platform/linking';
-import { getCurrentLocation, type Position } from '../../services/location';
+import { isSosRunning, raiseSos, type SosOutcome } from '../../services/sos';
 import { errorText, log } from '../../utils/log';
+import { useMounted } from '../shared/useMounted';
 
 /** India's single emergency number. */
 export const EMERGENCY_NUMBER = '112';
-/** An alert does not wait longer than this for a fix; the backend has the last reported position. */
-export const SOS_FIX_BUDGET_MS = 3000;
 
 export async function dial(number: string): Promise<void> {
   try {
@@ -20,52 +18,45 @@ export async function dial(number: string): Promise<void> {
   }
 }
 
+/** The outcome is told wherever the driver is by then: the alert does not end with the screen. */
+function tell(outcome: SosOutcome): void {
+  if (outcome.sent) {
+    showAlert('🚨 SOS Sent', 'Your emergency alert has been triggered!');
+    return;
+  }
+  const reason = outcome.message ?? 'Your emergency alert could not be sent.';
+  showAlert('SOS Not Sent', `${reason} Call ${EMERGENCY_NUMBER} now?`, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: `Call ${EMERGENCY_NUMBER}`, onPress: () => void dial(EMERGENCY_NUMBER) },
+  ]);
+}
+
 /** The emergency alert: a position if one comes quickly, the backend's confirmation, else the offer to call 112. */
 export function useSos() {
-  const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-  const budget = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useMounted();
+  const [sending, setSending] = useState(isSosRunning);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (budget.current) clearTimeout(budget.current);
-    };
-  }, []);
-
-  const quickFix = useCallback(
-    () =>
-      new Promise<Position | null>((resolve) => {
-        budget.current = setTimeout(() => resolve(null), SOS_FIX_BUDGET_MS);
-        getCurrentLocation().then(resolve, () => resolve(null));
-      }).finally(() => {
-        if (budget.current) clearTimeout(budget.current);
-        budget.current = null;
-      }),
-    [],
+  const follow = useCallback(
+    (alert: Promise<SosOutcome>, told: boolean) => {
+      setSending(true);
+      void alert.then((outcome) => {
+        if (told) tell(outcome);
+        if (mounted.current) setSending(false);
+      });
+    },
+    [mounted],
   );
 
-  const handleSOS = useCallback(async () => {
-    if (sending) return;
-    setSending(true);
-    try {
-      const position = await quickFix();
-      const response = await sendSos(position);
-      if (response.success !== true)
-        throw new Error(response.message ?? 'The backend did not confirm the alert');
-      log.info('🚨 SOS confirmed by the backend:', response.data?.alert?.id);
-      showAlert('🚨 SOS Sent', 'Your emergency alert has been triggered!');
-    } catch (error) {
-      log.error('❌ SOS failed:', errorText(error));
-      showAlert('SOS Not Sent', `Your emergency alert could not be sent. Call ${EMERGENCY_NUMBER} now?`, [
-        { text: 'Cancel', style: 'cancel' },
-        { text: `Call ${EMERGENCY_NUMBER}`, onPress: () => void dial(EMERGENCY_NUMBER) },
-      ]);
-    } finally {
-      if (mounted.current) setSending(false);
-    }
-  }, [quickFix, sending]);
+  // Back on the screen while an alert is on its way: the spinner until it ends (told once, by the press).
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (isSosRunning()) follow(raiseSos(), false);
+  }, [follow]);
+
+  const handleSOS = useCallback(() => {
+    if (isSosRunning()) return;
+    follow(raiseSos(), true);
+  }, [follow]);
 
   return { sending, handleSOS };
 }

@@ -27,7 +27,7 @@ export async function advance(ms: number): Promise<void> {
 export function held<T>(): { promise: Promise<T>; answer: (value: T) => Promise<void> } {
   let settle!: (value: T) => void;
   const promise = new Promise<T>((resolve) => (settle = resolve));
-  return { promise, answer: (value) => act(async () => settle(value)) };
+  return { promise, answer: async (value) => await act(async () => settle(value)) };
 }
 
 /** A fresh store whose session holds the given values; signed in exactly when a token is given. */
