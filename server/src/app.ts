@@ -19,6 +19,7 @@ import { createRealtime } from './realtime/realtime';
 import { registerAccount } from './routes/account';
 import { registerAdmin } from './routes/admin';
 import { registerDriverApi } from './routes/driverApi';
+import { registerSignInLinks } from './routes/signInLinks';
 import { logFailure, logRefusal, redactUrl } from './serverLog';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './uploads';
 import { contentSecurityPolicy, webCacheControl } from './webPolicy';
@@ -197,6 +198,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   await registerAdmin(app, ctx, options.adminToken);
   await registerDriverApi(app, ctx, (token) => secretsEqual(token, options.adminToken));
   await registerAccount(app, ctx, (token) => secretsEqual(token, options.adminToken));
+  await registerSignInLinks(app, ctx, { adminToken: options.adminToken, production });
 
   if (serveWeb) {
     await app.register(fastifyStatic, {

@@ -174,7 +174,11 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         };
       });
 
-      admin.get('/drivers/:driver', async (request) => fullDriver(request, driverParam(request)));
+      admin.get('/drivers/:driver', async (request) => {
+        const row = driverParam(request);
+        const answer = fullDriver(request, row);
+        return { ...answer, data: { ...answer.data, isOnline: summary(ctx, row).isOnline } };
+      });
 
       // Before the first verified sign-in there is no driver row, only the number.
       admin.get('/drivers/:driver/otp', async (request) => {
