@@ -1,12 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import * as language from '../../../test/fakes/language';
 import * as storage from '../../../test/fakes/storage';
 import { drawnIcon, materialGlyph } from '../../../test/materialIcon';
 import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverProfile } from '../../api/endpoints';
 import { type DriverRecord } from '../../api/types';
+import { LANGUAGE_KEY } from '../../i18n/language';
 import { useTheme } from '../../theme';
 import {
   advance,
@@ -144,6 +146,34 @@ test('"Dark" switches the theme for every screen; reopening shows "Automatic" ag
   await fireEvent.press(screen.getByRole('button', { name: /^Appearance/ }));
   await fireEvent.press(within(getDialog('Appearance')).getByRole('radio', { name: 'Automatic' }));
   expect(screen.getByTestId('screen-Profile')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+});
+
+test('the language row switches every screen at once, remembers the choice and tells the page', async () => {
+  profile.mockResolvedValue({ success: true, data: { driver: nested } });
+  await renderProfile();
+  await advance(0);
+  const row = () => screen.getByRole('button', { name: /^Language \/ भाषा/ });
+  expect(row()).toHaveTextContent(/English$/);
+
+  await fireEvent.press(row());
+  await fireEvent.press(within(getDialog('Language / भाषा')).getByRole('radio', { name: 'हिन्दी' }));
+  await advance(0);
+  expect(queryDialog('Language / भाषा')).toBeNull();
+  expect(row()).toHaveTextContent(/हिन्दी$/);
+  expect(screen.getByRole('heading', { name: 'प्रोफ़ाइल' })).toBeOnTheScreen();
+  expect(storage.contents()).toMatchObject({ [LANGUAGE_KEY]: 'hi' });
+  expect(language.pageLanguage()).toBe('hi-IN');
+
+  await fireEvent.press(row());
+  const dialog = getDialog('Language / भाषा');
+  expect(within(dialog).getByRole('radio', { name: 'हिन्दी' })).toBeChecked();
+  await fireEvent.press(within(dialog).getByRole('radio', { name: 'English' }));
+  await advance(0);
+  expect(row()).toHaveTextContent(/English$/);
+  expect(screen.getByRole('heading', { name: 'Profile' })).toBeOnTheScreen();
+  expect(storage.contents()).toMatchObject({ [LANGUAGE_KEY]: 'en' });
+  expect(language.pageLanguage()).toBe('en-IN');
+  storage.reset();
 });
 
 test('veg mode, rating and the update dialog stay on this screen', async () => {
