@@ -1,4 +1,4 @@
-/** App tests run under jest-expo; server tests run on plain Node. */
+/** App tests run under jest-expo; server and build-script tests run on plain Node. */
 module.exports = {
   projects: [
     {
@@ -14,7 +14,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

@@ -15,6 +15,8 @@ const SOURCES = [
   'metro.config.js',
   'scripts/build-web.mjs',
   'scripts/compress-web.mjs',
+  'scripts/icon-font.mjs',
+  'scripts/preload-hints.mjs',
 ];
 const STAMP = '.build-settings.json';
 
