@@ -1,9 +1,8 @@
-// Builds the web app (with source maps, which the start-up test reads) into dist/, adds preload hints
-// for what follows the splash, writes its precompressed copies and prints the JavaScript's sizes.
+// Builds the web app (with source maps, which the start-up test reads) into dist/, writes its
+// precompressed copies and prints the JavaScript's sizes.
 import { execFileSync } from 'node:child_process';
 
 import { compressWebBuild } from './compress-web.mjs';
-import { addPreloadHints } from './preload-hints.mjs';
 
 const outDir = process.env.WEB_DIST_DIR ?? 'dist';
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
@@ -11,7 +10,6 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--
   env: { ...process.env, EXPO_OFFLINE: '1' },
 });
 
-console.log(`preloaded: ${addPreloadHints(outDir).join(', ')}`);
 const compressed = compressWebBuild(outDir);
 const js = compressed.filter((f) => f.path.endsWith('.js'));
 const sum = (key) => js.reduce((n, f) => n + f[key], 0);

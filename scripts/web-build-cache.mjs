@@ -16,7 +16,6 @@ const SOURCES = [
   'scripts/build-web.mjs',
   'scripts/compress-web.mjs',
   'scripts/icon-font.mjs',
-  'scripts/preload-hints.mjs',
 ];
 const STAMP = '.build-settings.json';
 
