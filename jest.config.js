@@ -1,4 +1,14 @@
-/** App tests run under jest-expo; server and build-script tests run on plain Node. */
+/** App tests run under jest-expo; server tests run on plain Node, once on each store; build-script
+ * tests once, on plain Node. */
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/cluster/'],
+  // Scripts' plain rules (.mjs) are tested here too.
+  transform: { '^.+\\.(tsx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+
 module.exports = {
   projects: [
     {
@@ -11,12 +21,28 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|@reduxjs/toolkit|immer|redux|react-redux|socket.io-client|engine.io-client|socket.io-parser|engine.io-parser))',
       ],
     },
+    server,
+    // The same suite on PostgreSQL (the maps stand-in has no store).
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      // Scripts' plain rules (.mjs) are tested here too.
-      transform: { '^.+\\.(tsx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      ...server,
+      displayName: 'server-pg',
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/server/cluster/',
+        '<rootDir>/server/src/maps/',
+        '<rootDir>/server/test/chromiumPlan.test.ts',
+        '<rootDir>/scripts/',
+      ],
+      setupFiles: ['<rootDir>/server/test/postgres/useStore.ts'],
+      globalSetup: '<rootDir>/server/test/postgres/globalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/postgres/globalTeardown.ts',
+    },
+    // Several processes behind HAProxy, with their own PostgreSQL and Redis.
+    {
+      ...server,
+      displayName: 'cluster',
+      testMatch: ['<rootDir>/server/cluster/*.test.ts'],
+      testPathIgnorePatterns: [],
     },
   ],
 };
