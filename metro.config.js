@@ -36,4 +36,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolution;
 };
 
+// The web's Devanagari font ships as woff2, which Metro does not take as an asset by default.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 module.exports = config;
