@@ -48,15 +48,21 @@ export async function lighthouseRuns(url, runs) {
   });
   try {
     const results = [];
-    for (let run = 0; run < runs; run += 1) {
-      const result = await lighthouse(url, {
+    // On a busy machine a run now and then yields no metrics; it is said and run again.
+    for (let attempt = 0; results.length < runs && attempt < 2 * runs; attempt += 1) {
+      const { lhr } = await lighthouse(url, {
         port: chrome.port,
         onlyCategories: ['performance'],
         logLevel: 'error',
         output: 'json',
       });
-      results.push(figures(result.lhr));
+      const failure = lhr.runtimeError?.message ?? lhr.audits.metrics?.errorMessage;
+      if (failure || !lhr.audits.metrics?.details)
+        console.log(`  a Lighthouse run failed (${failure}); again`);
+      else results.push(figures(lhr));
     }
+    if (results.length < runs)
+      throw new Error(`only ${results.length} of ${runs} Lighthouse runs gave figures`);
     return results;
   } finally {
     chrome.kill();
