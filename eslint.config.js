@@ -38,6 +38,8 @@ module.exports = defineConfig([
         'error',
         { paths: [{ name: '@expo/vector-icons', message: "Import '@expo/vector-icons/MaterialIcons'." }] },
       ],
+      // TypeScript checks namespace members itself; the import plugin misreads compiled re-exports.
+      'import/namespace': 'off',
     },
   },
 ]);

@@ -3,6 +3,8 @@
 // server; every run is a cold browser context; runs interleave so machine noise hits both alike.
 // Then Lighthouse on the login page of the same build, served by the real backend (compressed, as
 // npm start serves it).
+import './node-guard.js';
+
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
