@@ -107,13 +107,16 @@ export class LocationWriter {
 
   constructor(private readonly ctx: Ctx) {}
 
-  /** Checks and takes a position (and the push token, when one comes with it). */
-  async record(driverId: string, body: unknown) {
+  /**
+   * Checks and takes a position (and the push token, when one comes with it). `working`: the caller
+   * has just checked that the driver is approved and active (a socket's recent check).
+   */
+  async record(driverId: string, body: unknown, working = false) {
     const at = this.ctx.now();
     // Positions are reported while working; the same check as for order moves, for REST and socket.
     // A driver's checks run one after the other, so their positions are taken in the order they came.
     const check = (this.checks.get(driverId) ?? Promise.resolve()).then(() =>
-      requireWorking(this.ctx, driverId),
+      working ? undefined : requireWorking(this.ctx, driverId),
     );
     const settled = check.catch(() => undefined);
     this.checks.set(driverId, settled);
