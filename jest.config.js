@@ -9,13 +9,16 @@ const server = {
 };
 
 module.exports = {
+  // CI machines may be half this one's size and busy: a first test that loads its screen's modules
+  // can take more than Jest's default 5 s there.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/quietLog.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/quietLog.ts', '<rootDir>/test/languageReset.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|@reduxjs/toolkit|immer|redux|react-redux|socket.io-client|engine.io-client|socket.io-parser|engine.io-parser))',
       ],

@@ -18,6 +18,7 @@ import { DEFAULT_LIMITS, type Limits } from './base/settings';
 import { type Ctx } from './context';
 import { type Db, openStore, type Store, storeUnavailable, UNAVAILABLE } from './db';
 import { LocationWriter, setOnline } from './driverState';
+import { registerReplyLanguage } from './i18n/language';
 import { registerMaps } from './maps';
 import { OrderListCache } from './orders/orders';
 import { sharedPresence } from './realtime/presence';
@@ -142,6 +143,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     else parseJson(request, body as string, done);
   });
 
+  registerReplyLanguage(app);
   // One check for every route: a body or query with a lone surrogate half is refused before any rule sees it.
   app.addHook('preValidation', async (request, reply) => {
     if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query)) {

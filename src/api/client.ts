@@ -1,14 +1,10 @@
 // The two request functions every backend call goes through. Every failure becomes an ApiError whose
 // message can be shown as it is.
+import { currentLocale, t } from '../i18n/i18n';
 import { log } from '../utils/log';
 import { assertSecureBaseUrl, BASE_URL } from './config';
 import { readToken, removeSessionInOrder } from './tokenStore';
 import { type ApiResponse } from './types';
-
-const SOMETHING_WENT_WRONG = 'Something went wrong';
-const SESSION_EXPIRED = 'Session expired. Please login again.';
-const NETWORK_ERROR = 'Network error. Please check your connection.';
-const INVALID_RESPONSE = 'Server error: Received invalid response. The endpoint may not exist.';
 
 export class ApiError extends Error {
   readonly success = false as const;
@@ -58,10 +54,12 @@ function mergeHeaders(
   return merged;
 }
 
-async function authHeader(auth: boolean): Promise<Record<string, string>> {
-  if (!auth) return {};
+/** The bearer token when asked for, and the driver's language, so the backend answers in it. */
+async function ourHeaders(auth: boolean): Promise<Record<string, string>> {
+  const language = { 'Accept-Language': currentLocale() };
+  if (!auth) return language;
   const token = await getAuthToken();
-  return token ? { Authorization: `Bearer ${token}` } : {};
+  return token ? { ...language, Authorization: `Bearer ${token}` } : language;
 }
 
 /**
@@ -76,9 +74,9 @@ async function settle<T>(status: number, body: unknown): Promise<ApiResponse<T>>
   if (status >= 200 && status <= 299) return successBody<T>(body);
   if (status === 401) {
     await removeSessionInOrder();
-    throw new ApiError(401, serverMessage(body) ?? SESSION_EXPIRED, body, true);
+    throw new ApiError(401, serverMessage(body) ?? t('api.sessionExpired'), body, true);
   }
-  throw new ApiError(status, serverMessage(body) ?? SOMETHING_WENT_WRONG, body);
+  throw new ApiError(status, serverMessage(body) ?? t('api.somethingWentWrong'), body);
 }
 
 /** The message of anything thrown; native modules and other realms throw errors that are not `Error` here. */
@@ -90,7 +88,7 @@ export function thrownMessage(error: unknown): string | undefined {
 
 function asApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
-  return new ApiError(500, thrownMessage(error) ?? NETWORK_ERROR, error);
+  return new ApiError(500, thrownMessage(error) ?? t('api.networkError'), error);
 }
 
 function isEmptySuccess(response: Response, text: string): boolean {
@@ -105,7 +103,7 @@ export async function apiCall<T = Record<string, unknown>>(
   try {
     assertSecureBaseUrl(BASE_URL);
     const headers = mergeHeaders(
-      { 'Content-Type': 'application/json', ...(await authHeader(auth)) },
+      { 'Content-Type': 'application/json', ...(await ourHeaders(auth)) },
       options.headers,
     );
     const response = await fetch(`${BASE_URL}${endpoint}`, {
@@ -129,7 +127,7 @@ export async function apiCallFormData<T = Record<string, unknown>>(
   try {
     assertSecureBaseUrl(BASE_URL);
     // No content type: the HTTP layer writes the multipart boundary.
-    const headers = await authHeader(auth);
+    const headers = await ourHeaders(auth);
     const response = await fetch(`${BASE_URL}${endpoint}`, { method: 'POST', body: formData, headers });
     const text = await response.text();
     let body: unknown = {};
@@ -138,7 +136,9 @@ export async function apiCallFormData<T = Record<string, unknown>>(
         body = JSON.parse(text);
       } catch {
         log.error('❌ API Response is not JSON:', text.slice(0, 200));
-        throw new ApiError(response.status || 500, INVALID_RESPONSE, { rawResponse: text.slice(0, 500) });
+        throw new ApiError(response.status || 500, t('api.invalidResponse'), {
+          rawResponse: text.slice(0, 500),
+        });
       }
     }
     return await settle<T>(response.status, body);

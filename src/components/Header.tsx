@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
@@ -15,13 +16,20 @@ export interface HeaderProps {
 
 export function Header({ title, onBack, onAdd }: HeaderProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const titleRef = useRef<Text>(null);
   useScreenTitleFocus(titleRef);
   return (
     <View role="banner" style={[styles.bar, { backgroundColor: colors.surface }]}>
       {/* Only where there is somewhere to go back to: an arrow that does nothing is a dead end. */}
       {onBack ? (
-        <Pressable testID="header-back" role="button" aria-label="Back" onPress={onBack} style={styles.badge}>
+        <Pressable
+          testID="header-back"
+          role="button"
+          aria-label={t('common.back')}
+          onPress={onBack}
+          style={styles.badge}
+        >
           <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" aria-hidden />
         </Pressable>
       ) : null}
@@ -30,7 +38,13 @@ export function Header({ title, onBack, onAdd }: HeaderProps) {
         {title}
       </Text>
       {onAdd ? (
-        <Pressable testID="header-add" role="button" aria-label="Add" onPress={onAdd} style={styles.badge}>
+        <Pressable
+          testID="header-add"
+          role="button"
+          aria-label={t('common.add')}
+          onPress={onAdd}
+          style={styles.badge}
+        >
           <MaterialIcons name="add" size={22} color="#FFFFFF" aria-hidden />
         </Pressable>
       ) : null}

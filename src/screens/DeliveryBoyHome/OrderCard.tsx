@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, memo, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn, withAlpha } from '../../utils/contrast';
 import { dashboardStep } from '../../utils/orderActions';
-import { getStatusColor, getStatusIcon, mapStatusToUI, STATUS_BADGE_TEXT } from '../../utils/orderStatus';
-import { type OrderView } from '../../utils/orderView';
+import { getStatusColor, getStatusIcon, STATUS_BADGE_TEXT, statusText } from '../../utils/orderStatus';
+import { type OrderView, paymentText } from '../../utils/orderView';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -27,11 +28,12 @@ export interface OrderCardProps {
 }
 
 export const OrderCard = memo(function OrderCard({ order, onOpen, onAction }: OrderCardProps) {
+  const { t } = useTranslation();
   const { colors } = useTheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const status = cardStatus(order);
   const stage = getStatusColor(status, colors);
-  const stageLabel = mapStatusToUI(order.statusOriginal);
+  const stageLabel = statusText(order.statusOriginal);
   const onStage = textOn(stage);
   const number = orderNumber(order);
   const action = dashboardStep(status).label;
@@ -54,7 +56,7 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction }: Or
             <Text style={styles.restaurant} numberOfLines={1}>
               {order.restaurant}
             </Text>
-            <Text style={styles.secondary}>{`Order #${number}`}</Text>
+            <Text style={styles.secondary}>{t('orderCard.number', { number })}</Text>
           </View>
           <View testID="status-badge" style={[styles.badge, { backgroundColor: getStatusColor(status) }]}>
             <Text style={[styles.badgeText, { color: STATUS_BADGE_TEXT }]}>{stageLabel}</Text>
@@ -74,14 +76,14 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction }: Or
           <Line glyph="restaurant-menu" styles={styles}>
             <Text style={styles.text} numberOfLines={1}>
               {order.itemsSummary}
-              {order.moreItemsCount > 0 ? ` +${order.moreItemsCount} more` : ''}
+              {order.moreItemsCount > 0 ? t('orderCard.more', { count: order.moreItemsCount }) : ''}
             </Text>
           </Line>
         ) : null}
         <View style={styles.meta}>
           <View style={styles.metaItem}>
             <MaterialIcons name="shopping-bag" size={16} color={colors.textSecondary} aria-hidden />
-            <Text style={styles.secondary}>{`${order.items} items`}</Text>
+            <Text style={styles.secondary}>{t('orderCard.items', { count: order.items })}</Text>
           </View>
           <View style={styles.metaItem}>
             <MaterialIcons
@@ -91,7 +93,7 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction }: Or
               color={colors.textSecondary}
               aria-hidden
             />
-            <Text style={styles.secondary}>{order.paymentMethod}</Text>
+            <Text style={styles.secondary}>{paymentText(order.paymentMethod)}</Text>
           </View>
         </View>
         <View style={styles.bottom}>

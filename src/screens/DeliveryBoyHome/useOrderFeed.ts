@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { updateDriverLocation, updateOrderStatus } from '../../api/endpoints';
 import { type GeoPosition } from '../../api/orderTypes';
+import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
@@ -29,9 +30,6 @@ export const DEFAULT_POSITION: GeoPosition = { latitude: 28.6139, longitude: 77.
 export const POSITION_STEP_MS = 500;
 export const RESUBSCRIBE_MS = 500;
 export const LATE_CHECK_MS = 2000;
-
-const STEP_FAILED = 'Failed to update order status. Please try again.';
-const NO_SOCKET = 'Socket is not connected. Please check your internet connection and try again.';
 
 const report: FeedReport = (line, ...details) =>
   (line.startsWith('❌') ? log.error : log.warn)(line, ...details);
@@ -219,8 +217,8 @@ export function useOrderFeed(): OrderFeed {
         );
       } catch (error) {
         if (!mounted.current) return;
-        const message = error instanceof Error && error.message ? error.message : STEP_FAILED;
-        showAlert('Error', message, [{ text: 'OK' }]);
+        const message = error instanceof Error && error.message ? error.message : t('home.stepFailed');
+        showAlert(t('common.error'), message, [{ text: t('common.ok') }]);
       } finally {
         restStep.current = undefined;
         if (mounted.current && pending.current?.id === order.id) setPending(undefined);
@@ -230,7 +228,7 @@ export function useOrderFeed(): OrderFeed {
 
     if (!connected.current) {
       log.warn('⚠️ Socket not connected, cannot update order status');
-      showAlert('Connection Error', NO_SOCKET, [{ text: 'OK' }]);
+      showAlert(t('home.connectionError'), t('home.noSocket'), [{ text: t('common.ok') }]);
       setPending(undefined);
       return;
     }

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../../api/client';
 import { getOrderDetails } from '../../api/endpoints';
 import { type OrderRecord } from '../../api/orderTypes';
+import { t } from '../../i18n/i18n';
 import { orderIdFromParams } from '../../navigation/linking';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
@@ -14,13 +15,10 @@ import { useSocket } from '../../services/socket/SocketProvider';
 import { telAddress } from '../../utils/dialer';
 import { errorText, log } from '../../utils/log';
 import { type DetailsStep, detailsStep } from '../../utils/orderActions';
-import { mapStatusToUI, ORDER_STATUS } from '../../utils/orderStatus';
+import { ORDER_STATUS, statusText } from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';
 import { useLater } from '../shared/useLater';
 
-const LOAD_FAILED = 'Failed to load order details';
-const STEP_FAILED = 'Failed to update order status. Please try again.';
-const NO_SOCKET = 'Socket is not connected. Please check your internet connection and try again.';
 export const REFRESH_AFTER_MS = 2000;
 export const HOME_AFTER_MS = 500;
 
@@ -102,10 +100,11 @@ export function useOrderDetails(): OrderDetailsState {
       if (!current()) return;
       const record = response.data?.order;
       if (response.success === true && record) setOrder(record);
-      else if (!quiet) setError(LOAD_FAILED);
+      else if (!quiet) setError(t('orderDetails.loadFailed'));
     } catch (failure) {
       if (quiet) log.warn('Error refreshing order details:', errorText(failure));
-      else if (current()) setError((failure instanceof ApiError && failure.message) || LOAD_FAILED);
+      else if (current())
+        setError((failure instanceof ApiError && failure.message) || t('orderDetails.loadFailed'));
     } finally {
       if (!quiet && current()) setLoading(false);
     }
@@ -142,7 +141,7 @@ export function useOrderDetails(): OrderDetailsState {
   const startStep = useCallback(() => {
     if (!step) return;
     if (!isConnected) {
-      showAlert('Connection Error', NO_SOCKET, [{ text: 'OK' }]);
+      showAlert(t('home.connectionError'), t('home.noSocket'), [{ text: t('common.ok') }]);
       return;
     }
     setPendingStep(step);
@@ -166,18 +165,18 @@ export function useOrderDetails(): OrderDetailsState {
       setDialogVisible(false);
       setPendingStep(undefined);
       if (target === ORDER_STATUS.DELIVERED) {
-        showAlert('Success', 'Order marked as delivered successfully!', [
-          { text: 'OK', onPress: () => later(() => navigation.backToMainApp(), HOME_AFTER_MS) },
+        showAlert(t('common.success'), t('orderDetails.delivered'), [
+          { text: t('common.ok'), onPress: () => later(() => navigation.backToMainApp(), HOME_AFTER_MS) },
         ]);
       } else {
-        showAlert('Success', `Order status updated to "${mapStatusToUI(target)}" successfully!`, [
-          { text: 'OK' },
+        showAlert(t('common.success'), t('orderDetails.updated', { status: statusText(target) }), [
+          { text: t('common.ok') },
         ]);
         later(() => void load(recordId, { quiet: true }), REFRESH_AFTER_MS);
       }
     } catch (failure) {
       log.error('❌ Error updating order status:', errorText(failure));
-      showAlert('Error', STEP_FAILED, [{ text: 'OK' }]);
+      showAlert(t('common.error'), t('home.stepFailed'), [{ text: t('common.ok') }]);
     } finally {
       setSending(false);
       setPendingStep(undefined);
