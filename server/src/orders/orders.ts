@@ -432,6 +432,12 @@ const nullable = (
   value: string | null,
 ) => (value === null ? eb(column, 'is', null) : eb(column, '=', value));
 
+interface Written {
+  row: OrderRow;
+  previous: OrderRow;
+  items: Promise<Map<string, ItemRow[]>>;
+}
+
 /**
  * Reads the order, lets `decide` check it and name the change (or none), and writes the change only if the
  * order is still as it was read (one conditional update). A change lost to another writer reads
@@ -441,11 +447,11 @@ async function changeOrder(
   ctx: Ctx,
   load: () => Promise<OrderRow>,
   decide: (row: OrderRow) => { status?: string; driverId?: string; offeredTo?: string } | null,
-): Promise<{ row: OrderRow; previous: OrderRow }> {
+): Promise<Written> {
   for (;;) {
     const previous = await load();
     const next = decide(previous);
-    if (!next) return { row: previous, previous };
+    if (!next) return { row: previous, previous, items: itemsByOrder(ctx, [previous.id]) };
     const set: Updateable<Tables['orders']> = {};
     if (next.status !== undefined) {
       set.status = next.status;
@@ -456,7 +462,9 @@ async function changeOrder(
       set.offered_driver_id = null;
     }
     if (next.offeredTo !== undefined) set.offered_driver_id = next.offeredTo;
-    const row = await ctx.db
+    // An order's items do not change with it: read alongside the write, for the record that follows.
+    const items = itemsByOrder(ctx, [previous.id]);
+    const written = ctx.db
       .updateTable('orders')
       .set(set)
       .where((eb) =>
@@ -470,13 +478,15 @@ async function changeOrder(
       )
       .returningAll()
       .executeTakeFirst();
-    if (row) return { row, previous };
+    const [row] = await Promise.all([written, items]);
+    if (row) return { row, previous, items };
   }
 }
 
-async function moved(ctx: Ctx, { row, previous }: { row: OrderRow; previous: OrderRow }): Promise<Change> {
+async function moved(ctx: Ctx, { row, previous, items }: Written): Promise<Change> {
+  const [known, byOrder] = await Promise.all([places(ctx), items]);
   return {
-    order: await toRecord(ctx, row),
+    order: buildRecord(row, known, byOrder.get(row.id) ?? []),
     previousStatus: previous.status,
     offeredBefore: previous.driver_id ? null : previous.offered_driver_id,
   };
