@@ -226,7 +226,7 @@ export class LocationWriter {
     this.batchWaiters = [];
     try {
       for (let i = 0; i < rows.length; i += BATCH_ROWS)
-        await storePositions(this.ctx.db, rows.slice(i, i + BATCH_ROWS));
+        await storePositions(this.ctx, rows.slice(i, i + BATCH_ROWS));
       waiters.forEach((w) => w.resolve());
     } catch (error) {
       waiters.forEach((w) => w.reject(error));
@@ -242,17 +242,26 @@ const BATCH_ROWS = 500;
 const BATCH_WINDOW_MS = 10;
 
 /** One statement for many drivers; conditional on time, so an older position never overwrites a newer. */
-function storePositions(db: Db, rows: [string, Position][]) {
-  const values = sql.join(
-    rows.map(
-      ([driverId, p]) =>
-        sql`SELECT CAST(${driverId} AS TEXT) AS driver_id, CAST(${p.latitude} AS DOUBLE PRECISION) AS latitude,
+function storePositions(ctx: Ctx, rows: [string, Position][]) {
+  // PostgreSQL takes the rows as four arrays: a statement of four parameters plans at once, where
+  // one of a SELECT per row would take longer to plan than to run.
+  const values =
+    ctx.store.kind === 'postgres'
+      ? sql`SELECT * FROM unnest(${rows.map(([id]) => id)}::text[], ${rows.map(([, p]) => p.latitude)}::double precision[],
+          ${rows.map(([, p]) => p.longitude)}::double precision[], ${rows.map(([, p]) => p.at)}::bigint[])
+          AS t(driver_id, latitude, longitude, at)`
+      : sql.join(
+          rows.map(
+            ([driverId, p]) =>
+              sql`SELECT CAST(${driverId} AS TEXT) AS driver_id, CAST(${p.latitude} AS DOUBLE PRECISION) AS latitude,
           CAST(${p.longitude} AS DOUBLE PRECISION) AS longitude, CAST(${p.at} AS BIGINT) AS at`,
-    ),
-    sql` UNION ALL `,
-  );
+          ),
+          sql` UNION ALL `,
+        );
   return sql`UPDATE driver_state SET latitude = v.latitude, longitude = v.longitude, location_updated_at = v.at
     FROM (${values}) AS v
     WHERE driver_state.driver_id = v.driver_id
-      AND (driver_state.location_updated_at IS NULL OR driver_state.location_updated_at <= v.at)`.execute(db);
+      AND (driver_state.location_updated_at IS NULL OR driver_state.location_updated_at <= v.at)`.execute(
+    ctx.db,
+  );
 }

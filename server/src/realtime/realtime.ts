@@ -59,6 +59,12 @@ async function isActive(ctx: Ctx, driverId: string): Promise<boolean> {
 /** How long a socket's checked session and account are taken as they were, before reading them again. */
 export const SESSION_CHECK_MS = 5_000;
 
+/**
+ * Each socket's token, in this process's memory only: `socket.data` is kept in Redis for a
+ * reconnect, and a token must not lie there in the clear.
+ */
+const tokens = new WeakMap<Socket, string>();
+
 /** Sockets of one session share a room, so that signing out closes them in every process. */
 const sessionRoom = (token: string) => `session:${sha256(`socket-room:${token}`)}`;
 
@@ -76,7 +82,7 @@ async function checkSession(ctx: Ctx, socket: Socket): Promise<Checked | undefin
     .selectFrom('sessions as s')
     .innerJoin('drivers as d', 'd.id', 's.driver_id')
     .select(['s.expires_at', 'd.is_verified'])
-    .where('s.token_hash', '=', sha256(socket.data.token as string))
+    .where('s.token_hash', '=', sha256(tokens.get(socket) ?? ''))
     .where('s.driver_id', '=', socket.data.driverId as string)
     .where('s.expires_at', '>', now)
     .where('d.is_active', '=', 1)
@@ -115,8 +121,8 @@ function authenticate(ctx: Ctx) {
       if (!driverId) return next(new Error('Authentication failed'));
       if (!(await isActive(ctx, driverId))) return next(new Error('Account deactivated'));
       socket.data.driverId = driverId;
-      // Kept in memory only, to check the session again while the socket lives.
-      socket.data.token = token;
+      // To check the session again while the socket lives.
+      tokens.set(socket, token as string);
       void socket.join([room(driverId), sessionRoom(token as string)]);
       // Every event first checks that the session and the account still hold; one check after the
       // other, so the events reach their handlers in the order they came.
