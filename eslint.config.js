@@ -17,6 +17,7 @@ module.exports = defineConfig([
       'coverage/*',
       'test-results/*',
       'playwright-report/*',
+      'generated/*',
     ],
   },
   {
@@ -32,6 +33,13 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // The package's index brings every icon set's glyph map and font into the bundle.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import '@expo/vector-icons/MaterialIcons'." }] },
+      ],
+      // TypeScript checks namespace members itself; the import plugin misreads compiled re-exports.
+      'import/namespace': 'off',
     },
   },
 ]);

@@ -1,11 +1,16 @@
-/** App tests run under jest-expo; server tests run on plain Node, once on each store. */
+/** App tests run under jest-expo; server tests run on plain Node, once on each store; build-script
+ * tests once, on plain Node. */
+require('./scripts/node-guard.js');
+
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/cluster/'],
   // Scripts' plain rules (.mjs) are tested here too.
-  transform: { '^.+\\.(tsx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: { '^.+\\.(jsx?|tsx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // @fastify/static's content-disposition is ES modules only; Jest's module system wants CommonJS.
+  transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
 };
 
 module.exports = {
@@ -33,6 +38,7 @@ module.exports = {
         '<rootDir>/server/cluster/',
         '<rootDir>/server/src/maps/',
         '<rootDir>/server/test/chromiumPlan.test.ts',
+        '<rootDir>/scripts/',
       ],
       setupFiles: ['<rootDir>/server/test/postgres/useStore.ts'],
       globalSetup: '<rootDir>/server/test/postgres/globalSetup.ts',

@@ -1,6 +1,8 @@
 // Metro's transform cache does not see the EXPO_PUBLIC_* settings that get inlined into the bundle,
 // so a build with other settings could reuse stale code: key the cache on their values.
+const { execFileSync } = require('node:child_process');
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -18,6 +20,20 @@ const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// The icon font ships cut down to the glyphs the source names (scripts/icon-font.mjs), made anew
+// before every bundle, for the web and the phones alike.
+execFileSync(process.execPath, [path.join(__dirname, 'scripts/icon-font.mjs')], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+const SUBSET_FONT = path.join(__dirname, 'generated/icon-font/MaterialIcons.ttf');
+const FULL_FONT = /[/\\]@expo[/\\]vector-icons[/\\].*[/\\]Fonts[/\\]MaterialIcons\.ttf$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type === 'assetFiles' && resolution.filePaths.some((file) => FULL_FONT.test(file)))
+    return { type: 'assetFiles', filePaths: [SUBSET_FONT] };
+  return resolution;
 };
 
 // The web's Devanagari font ships as woff2, which Metro does not take as an asset by default.

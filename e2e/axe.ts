@@ -3,6 +3,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
+import { expectGlyphsCovered } from './glyphs';
+
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 export type AxeViolation = AxeResults['violations'][number];
 export type Impact = 'critical' | 'serious' | 'moderate' | 'minor';
@@ -39,7 +41,8 @@ export function countByImpact(violations: AxeViolation[]): Record<Impact, number
 
 /**
  * Checks the page as it is now and fails on any critical or serious violation, printing every
- * finding with its target. `where` names the screen or dialog in the output.
+ * finding with its target, or on an icon the icon font cannot draw. `where` names the screen or
+ * dialog in the output.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const scheme = test.info().project.use.colorScheme ?? 'light';
@@ -53,4 +56,5 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   for (const line of lines) console.log(`  ${line}`);
   const blocking = describeViolations(violations.filter((v) => BLOCKING.includes(v.impact as Impact)));
   expect(blocking, `axe found critical or serious violations on ${where} (${scheme})`).toEqual([]);
+  await expectGlyphsCovered(page, where);
 }

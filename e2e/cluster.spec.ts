@@ -14,6 +14,7 @@ import {
   approvedDriver,
   backOffice,
   cspViolations,
+  restoreSessionAtStart,
   type SignedInDriver,
   watchCsp,
 } from './support';
@@ -51,13 +52,7 @@ async function driverOnDashboard(page: Page): Promise<SignedInDriver> {
   const driver = await approvedDriver();
   process.env.E2E_BASE_URL = cluster.url;
   const record = (await backOffice.listDrivers()).find((d) => d.mobileNumber === driver.mobileNumber);
-  await page.addInitScript(
-    ({ token, record }) => {
-      localStorage.setItem('trovik_driver_token', token);
-      localStorage.setItem('@trovik_driver_data', JSON.stringify(record));
-    },
-    { token: driver.token, record },
-  );
+  await restoreSessionAtStart(page, driver.token, record);
   await page.goto(`${cluster.url}/`);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await expect(page.getByText('No active orders')).toBeVisible();

@@ -6,7 +6,13 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { OwnBackend, runSpecOn } from './ownBackend';
-import { anyRestaurantAndCustomer, approvedDriver, backOffice, type SignedInDriver } from './support';
+import {
+  anyRestaurantAndCustomer,
+  approvedDriver,
+  backOffice,
+  restoreSessionAtStart,
+  type SignedInDriver,
+} from './support';
 
 const backend = new OwnBackend();
 
@@ -14,13 +20,7 @@ const backend = new OwnBackend();
 async function onDashboard(page: Page): Promise<SignedInDriver> {
   const driver = await approvedDriver();
   const record = (await backOffice.listDrivers()).find((d) => d.mobileNumber === driver.mobileNumber);
-  await page.addInitScript(
-    ({ token, record }) => {
-      localStorage.setItem('trovik_driver_token', token);
-      localStorage.setItem('@trovik_driver_data', JSON.stringify(record));
-    },
-    { token: driver.token, record },
-  );
+  await restoreSessionAtStart(page, driver.token, record);
   await page.goto(`${backend.server.url}/`);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await expect(page.getByText('No active orders')).toBeVisible();

@@ -4,7 +4,7 @@
 import { expect, type Page, test, type WebSocket } from '@playwright/test';
 
 import { OwnBackend, runSpecOn } from './ownBackend';
-import { approvedDriver, backOffice } from './support';
+import { approvedDriver, backOffice, restoreSessionAtStart } from './support';
 
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 
@@ -40,13 +40,7 @@ function watchFrames(page: Page) {
 
 async function openSignedIn(page: Page) {
   const session = await signIn();
-  await page.addInitScript(
-    ({ token, driver }) => {
-      localStorage.setItem('trovik_driver_token', token);
-      localStorage.setItem('@trovik_driver_data', JSON.stringify(driver));
-    },
-    { token: session.token, driver: session.driver },
-  );
+  await restoreSessionAtStart(page, session.token, session.driver);
   const frames = watchFrames(page);
   await page.goto(`${backend.server.url}/`);
   return { ...session, frames };

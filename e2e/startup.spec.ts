@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { E2E_WEB_DIR } from './global-setup';
+import { drawnIconCodePoints, servedIconCodePoints } from './glyphs';
 import { appUrl } from './support';
 
 test('a cold start shows "Loading..." and then the login screen, its banner fetched during the wait', async ({
@@ -39,14 +40,53 @@ test('a cold start shows "Loading..." and then the login screen, its banner fetc
   expect(pageErrors).toEqual([]);
 });
 
+test('the login screen draws from what the splash wait fetched: no request once it shows, the icon font cut down', async ({
+  page,
+}) => {
+  const requests: { url: string; at: number }[] = [];
+  let shown = false;
+  page.on('request', (request) => requests.push({ url: new URL(request.url()).pathname, at: shown ? 1 : 0 }));
+  await page.goto(appUrl());
+  await page.getByTestId('login-screen').waitFor();
+  shown = true;
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  const before = requests.filter((r) => r.at === 0).map((r) => r.url);
+  expect(before.some((url) => url.includes('login_banner'))).toBe(true);
+  const font = before.find((url) => url.includes('/MaterialIcons.'));
+  expect(font).toMatch(/^\/assets\/generated\/icon-font\/MaterialIcons\.[0-9a-f]+\.ttf$/);
+  expect(requests.filter((r) => r.at === 1).map((r) => r.url)).toEqual([]);
+  // The font face may not hide text while it loads.
+  const display = await page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+      .map((rule) => [
+        rule.style.getPropertyValue('font-family').replace(/"/g, ''),
+        rule.style.getPropertyValue('font-display'),
+      ]),
+  );
+  expect(display).toEqual([['material', 'swap']]);
+  // The glyph check of every axe call sees the Continue button's arrow, and the served font has it.
+  const drawn = await drawnIconCodePoints(page);
+  expect(drawn).toContain(0xe5c8);
+  expect((await servedIconCodePoints()).has(0xe5c8)).toBe(true);
+  await expectAccessible(page, 'Login');
+});
+
 test('the scripts of the first paint hold the splash look alone: no screen, no store, no socket client', () => {
   const dir = resolve(__dirname, '..', E2E_WEB_DIR);
   const atStart = [
     ...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g),
   ].map((match) => match[1]!);
   expect(atStart.some((file) => /\/index-[^/]+\.js$/.test(file))).toBe(true);
+  // Metro writes an index map: one section per module, each with its own sources.
+  type SourceMap = { sources?: string[]; sections?: { map: SourceMap }[] };
+  const sourcesIn = (map: SourceMap): string[] =>
+    map.sources ?? (map.sections ?? []).flatMap((section) => sourcesIn(section.map));
   const sourcesOf = (file: string): string[] =>
-    (JSON.parse(readFileSync(join(dir, `${file}.map`), 'utf8')) as { sources: string[] }).sources;
+    sourcesIn(JSON.parse(readFileSync(join(dir, `${file}.map`), 'utf8')) as SourceMap);
 
   const first = atStart.flatMap(sourcesOf);
   expect(first).toContain('/src/screens/SplashScreen/SplashLook.tsx');

@@ -217,6 +217,17 @@ export async function approvedDriver(mobileNumber = uniqueMobile()): Promise<Sig
   return driver;
 }
 
+/** Makes the app find this session when it starts, as if the driver had signed in earlier. */
+export async function restoreSessionAtStart(page: Page, token: string, record: unknown): Promise<void> {
+  await page.addInitScript(
+    ({ token, record }) => {
+      localStorage.setItem('trovik_driver_token', token);
+      localStorage.setItem('@trovik_driver_data', JSON.stringify(record));
+    },
+    { token, record },
+  );
+}
+
 export const driver = {
   acceptOrder: (d: SignedInDriver, orderId: string) =>
     driverApi('POST', `/orders/${encodeURIComponent(orderId)}/accept`, undefined, d.token),

@@ -1,27 +1,30 @@
 // npm run bench:web: first contentful paint of the web build against a bare app made from the same
 // packages (one native-stack screen with the splash text). Both are served alike by one plain static
 // server; every run is a cold browser context; runs interleave so machine noise hits both alike.
+// Then Lighthouse on the login page of the same build, served by the real backend (compressed, as
+// npm start serves it).
+import './node-guard.js';
+
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import { chromiumPath, lighthouseRuns, median, printLighthouse } from './lighthouse-web.mjs';
 import { ensureWebBuild } from './web-build-cache.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 9);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const APP_DIR = 'dist-bench-app';
 const BASELINE_SRC = join(ROOT, 'bench/web-baseline');
 const BASELINE_DIR = join(ROOT, 'dist-bench-baseline');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function buildBaseline() {
   const link = join(BASELINE_SRC, 'node_modules');
@@ -97,12 +100,6 @@ async function firstPaint(browser, url, dir, throttle) {
   return { fcp, raw, gzip };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 async function measure(browser, targets, runs, throttle) {
   const results = Object.fromEntries(targets.map((target) => [target.name, []]));
   for (let run = 0; run < runs; run += 1) {
@@ -142,6 +139,24 @@ async function bannerLag(browser, url) {
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+async function lighthouseOnLogin(webDir) {
+  const { createServer: createBackend } = await import('../server/src/app.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), 'trovik-bench-'));
+  const backend = await createBackend({
+    dataDir,
+    webDir,
+    adminToken: randomBytes(24).toString('hex'),
+    otpDevEcho: false,
+    logger: false,
+  });
+  try {
+    printLighthouse(await lighthouseRuns(`${backend.url}/login`, LIGHTHOUSE_RUNS));
+  } finally {
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 
 async function main() {
   ensureWebBuild(APP_DIR, {});
@@ -184,6 +199,7 @@ async function main() {
     appServer.close();
     baselineServer.close();
   }
+  if (LIGHTHOUSE_RUNS > 0) await lighthouseOnLogin(appDir);
 }
 
 await main();

@@ -1,5 +1,7 @@
 // Builds the web app (with source maps, which the start-up test reads) into dist/, writes its
 // precompressed copies and prints the JavaScript's sizes.
+import './node-guard.js';
+
 import { execFileSync } from 'node:child_process';
 
 import { compressWebBuild } from './compress-web.mjs';
@@ -7,7 +9,13 @@ import { compressWebBuild } from './compress-web.mjs';
 const outDir = process.env.WEB_DIST_DIR ?? 'dist';
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
   stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1' },
+  // Tree shaking drops the exports nothing imports (about a tenth of the brotli bytes before Login).
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  },
 });
 
 const compressed = compressWebBuild(outDir);

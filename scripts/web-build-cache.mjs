@@ -15,6 +15,7 @@ const SOURCES = [
   'metro.config.js',
   'scripts/build-web.mjs',
   'scripts/compress-web.mjs',
+  'scripts/icon-font.mjs',
 ];
 const STAMP = '.build-settings.json';
 

@@ -3,9 +3,11 @@
 // that loads at start: so the entry point imports nothing else lazily.
 import { io } from 'socket.io-client';
 
+import { loadIconFont } from '../platform/iconFont';
 import { setPushSocketFactory } from '../platform/push';
 
 setPushSocketFactory(io);
+loadIconFont();
 
 export {
   backgroundEventHandler,

@@ -2,7 +2,7 @@
 // top and the screens shrink below it, so a banner never covers the header's buttons or a card's
 // action. Phones post system notifications instead; there the banner list is always empty, so this
 // draws nothing.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';

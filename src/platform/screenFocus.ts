@@ -5,5 +5,7 @@ export function focusScreenTitle(node: unknown): void {
   // Focusable by script only: the title is not a Tab stop, and being no control it draws no focus ring.
   if (!node.hasAttribute('tabindex')) node.setAttribute('tabindex', '-1');
   node.style.outline = 'none';
-  node.focus({ preventScroll: true });
+  // In a task of its own: focus() lays the page out at once, which would lengthen the task that
+  // renders the screen.
+  setTimeout(() => node.focus({ preventScroll: true }), 0);
 }
