@@ -147,6 +147,40 @@ test('an order moved through one process reaches the driver’s socket on the ot
   );
 });
 
+test('signing out or a deactivation through one process closes the sockets the other holds at once', async () => {
+  const [a, b] = cluster.nodes;
+  const cases: [string, string, (driver: { token: string }) => Promise<Reply>, string][] = [
+    [
+      '9822200011',
+      '',
+      (d) => call(a!.url, 'POST', '/api/driver-auth/logout', { token: d.token }),
+      'Authentication failed',
+    ],
+    [
+      '9822200012',
+      '/push',
+      () => admin(a!.url, 'POST', '/drivers/9822200012/deactivate'),
+      'Account deactivated',
+    ],
+  ];
+  for (const [mobileNumber, namespace, end, refusal] of cases) {
+    const driver = await workingDriver(mobileNumber, a!.url);
+    const orders = socketTo(b!.url, driver.token, { reconnection: false });
+    const other = socketTo(b!.url, driver.token, { namespace, reconnection: false });
+    await Promise.all([connected(orders), connected(other)]);
+    // Just checked, so that only the closing can end them before the next check is due.
+    const answered = new Promise((resolve) => orders.once('location_updated', resolve));
+    orders.emit('update_location', { latitude: 12.9, longitude: 77.6 });
+    await answered;
+    const gone = [orders, other].map(
+      (socket) => new Promise((resolve) => socket.once('disconnect', resolve)),
+    );
+    expect((await end(driver)).status).toBe(200);
+    await expect(Promise.all(gone)).resolves.toEqual(['io server disconnect', 'io server disconnect']);
+    await expect(connected(socketTo(b!.url, driver.token, { reconnection: false }))).rejects.toThrow(refusal);
+  }
+});
+
 test('50 accepts of one order spread over both processes: it changes once, every answer the same order', async () => {
   const driver = await workingDriver('9822200002');
   const watcher = socketTo(cluster.nodes[0]!.url, driver.token, { reconnection: false });

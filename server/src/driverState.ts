@@ -107,13 +107,16 @@ export class LocationWriter {
 
   constructor(private readonly ctx: Ctx) {}
 
-  /** Checks and takes a position (and the push token, when one comes with it). */
-  async record(driverId: string, body: unknown) {
+  /**
+   * Checks and takes a position (and the push token, when one comes with it). `working`: the caller
+   * has just checked that the driver is approved and active (a socket's recent check).
+   */
+  async record(driverId: string, body: unknown, working = false) {
     const at = this.ctx.now();
     // Positions are reported while working; the same check as for order moves, for REST and socket.
     // A driver's checks run one after the other, so their positions are taken in the order they came.
     const check = (this.checks.get(driverId) ?? Promise.resolve()).then(() =>
-      requireWorking(this.ctx, driverId),
+      working ? undefined : requireWorking(this.ctx, driverId),
     );
     const settled = check.catch(() => undefined);
     this.checks.set(driverId, settled);
@@ -223,7 +226,7 @@ export class LocationWriter {
     this.batchWaiters = [];
     try {
       for (let i = 0; i < rows.length; i += BATCH_ROWS)
-        await storePositions(this.ctx.db, rows.slice(i, i + BATCH_ROWS));
+        await storePositions(this.ctx, rows.slice(i, i + BATCH_ROWS));
       waiters.forEach((w) => w.resolve());
     } catch (error) {
       waiters.forEach((w) => w.reject(error));
@@ -239,17 +242,26 @@ const BATCH_ROWS = 500;
 const BATCH_WINDOW_MS = 10;
 
 /** One statement for many drivers; conditional on time, so an older position never overwrites a newer. */
-function storePositions(db: Db, rows: [string, Position][]) {
-  const values = sql.join(
-    rows.map(
-      ([driverId, p]) =>
-        sql`SELECT CAST(${driverId} AS TEXT) AS driver_id, CAST(${p.latitude} AS DOUBLE PRECISION) AS latitude,
+function storePositions(ctx: Ctx, rows: [string, Position][]) {
+  // PostgreSQL takes the rows as four arrays: a statement of four parameters plans at once, where
+  // one of a SELECT per row would take longer to plan than to run.
+  const values =
+    ctx.store.kind === 'postgres'
+      ? sql`SELECT * FROM unnest(${rows.map(([id]) => id)}::text[], ${rows.map(([, p]) => p.latitude)}::double precision[],
+          ${rows.map(([, p]) => p.longitude)}::double precision[], ${rows.map(([, p]) => p.at)}::bigint[])
+          AS t(driver_id, latitude, longitude, at)`
+      : sql.join(
+          rows.map(
+            ([driverId, p]) =>
+              sql`SELECT CAST(${driverId} AS TEXT) AS driver_id, CAST(${p.latitude} AS DOUBLE PRECISION) AS latitude,
           CAST(${p.longitude} AS DOUBLE PRECISION) AS longitude, CAST(${p.at} AS BIGINT) AS at`,
-    ),
-    sql` UNION ALL `,
-  );
+          ),
+          sql` UNION ALL `,
+        );
   return sql`UPDATE driver_state SET latitude = v.latitude, longitude = v.longitude, location_updated_at = v.at
     FROM (${values}) AS v
     WHERE driver_state.driver_id = v.driver_id
-      AND (driver_state.location_updated_at IS NULL OR driver_state.location_updated_at <= v.at)`.execute(db);
+      AND (driver_state.location_updated_at IS NULL OR driver_state.location_updated_at <= v.at)`.execute(
+    ctx.db,
+  );
 }

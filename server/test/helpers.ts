@@ -17,6 +17,8 @@ export const STORE: 'sqlite' | 'postgres' =
   process.env.TROVIK_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
 /** For what only one store has: files in DATA_DIR on SQLite. */
 export const sqliteOnly = STORE === 'sqlite' ? test : test.skip;
+/** For what only a store shared by several processes has. */
+export const postgresOnly = STORE === 'postgres' ? test : test.skip;
 
 /** Rows in one of the server's tables. */
 export async function rowCount(s: TestServer, table: keyof Tables): Promise<number> {

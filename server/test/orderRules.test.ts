@@ -1,8 +1,21 @@
 // Order rules a fault could break without any other test noticing, and the order list's cache.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { type Socket } from 'socket.io-client';
 
+import { createServer } from '../src/app';
 import { assignOrder } from '../src/orders/orders';
-import { connected, next, registrationForm, startServer, type TestServer } from './helpers';
+import {
+  ADMIN,
+  connected,
+  next,
+  postgresOnly,
+  registrationForm,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 let a: { token: string; id: string };
@@ -14,7 +27,13 @@ beforeEach(async () => {
 });
 afterEach(() => s.stop());
 
-type Order = { id: string; orderId: string; status: string; driverId: string | null };
+type Order = {
+  id: string;
+  orderId: string;
+  status: string;
+  driverId: string | null;
+  items: { name: string }[];
+};
 
 async function newOrder(extra: Record<string, unknown> = {}): Promise<Order> {
   const reply = await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1, ...extra });
@@ -251,6 +270,50 @@ describe('the orders list', () => {
     expect(after.orders.find((o: Order) => o.id === id)?.status).toBe(status);
     expect(after.pagination.total).toBe(after.orders.length);
     expect(await list(b.token)).toEqual(othersBefore);
+  });
+
+  // Each process keeps its own pages; a write through one must show in the next read through the other.
+  postgresOnly('two processes on one database: what one writes, the other never serves stale', async () => {
+    const other = await createServer({
+      dataDir: mkdtempSync(path.join(tmpdir(), 'trovik-other-')),
+      ...s.storeOptions,
+      adminToken: ADMIN,
+      now: () => s.clock.now,
+    });
+    try {
+      const list = async () =>
+        (
+          await (
+            await fetch(`${other.url}/api/driver-auth/orders?page=1&limit=20`, {
+              headers: { authorization: `Bearer ${a.token}` },
+            })
+          ).json()
+        ).data;
+      const order = await newOrder({ driverId: a.id, assign: true });
+      const changes: [() => Promise<unknown>, (page: { orders: Order[] }) => unknown][] = [
+        [() => restaurant(order.id, 'confirmed'), (page) => page.orders[0]!.status],
+        [() => newOrder({ driverId: a.id, assign: true }), (page) => page.orders.length],
+        [
+          () =>
+            s.db
+              .updateTable('order_items')
+              .set({ name: 'Changed' })
+              .where('order_id', '=', order.id)
+              .execute(),
+          (page) => page.orders.find((o) => o.id === order.id)!.items.map((i) => i.name),
+        ],
+      ];
+      for (const [change, seen] of changes) {
+        await list();
+        const before = seen(await list()); // kept by the other process
+        await change();
+        const fresh = await s.api('GET', '/api/driver-auth/orders?page=1&limit=20', { token: a.token });
+        expect(seen(await list())).toEqual(seen(fresh.body.data! as { orders: Order[] }));
+        expect(seen(await list())).not.toEqual(before);
+      }
+    } finally {
+      await other.close();
+    }
   });
 });
 let listed: Order;

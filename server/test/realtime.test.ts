@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { io, type Socket } from 'socket.io-client';
 
 import { createServer } from '../src/app';
+import { SESSION_CHECK_MS } from '../src/realtime/realtime';
 import { ADMIN, connected, next, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -132,6 +133,10 @@ describe('who may work over the socket', () => {
         const driver = await s.workingDriver('9876500012');
         const socket = s.socket(driver.token);
         await connected(socket);
+        // A position first: the socket's session and account are freshly checked and taken as good.
+        socket.emit('update_location', { latitude: 12.9, longitude: 77.6 });
+        await next(socket, 'location_updated');
+        await s.db.updateTable('driver_state').set({ latitude: null, longitude: null }).execute();
         const gone = new Promise((resolve) => socket.once('disconnect', resolve));
         expect((await s.admin('POST', '/drivers/9876500012/deactivate')).status).toBe(200);
         // The back office's deactivation closes the open socket at once.
@@ -171,13 +176,16 @@ describe('who may work over the socket', () => {
     expect(stored).toEqual([]);
   });
 
-  test('a session that ends while its sockets are open loses them: at its next event, or at the sweep', async () => {
+  test('a session ended behind the backend’s back loses its sockets: at the first event after the check period, or at the sweep', async () => {
     const { token } = await s.workingDriver('9876500013');
     const talking = s.socket(token);
     const silent = s.socket(token, '/push');
     await Promise.all([connected(talking), connected(silent)]);
+    talking.emit('update_driver_status', { isOnline: false });
+    await next(talking, 'driver_online_status');
     await s.db.deleteFrom('sessions').execute();
 
+    s.clock.advance(SESSION_CHECK_MS);
     const talkingGone = new Promise((resolve) => talking.once('disconnect', resolve));
     talking.emit('update_driver_status', { isOnline: true });
     await expect(talkingGone).resolves.toBe('io server disconnect');
@@ -185,6 +193,39 @@ describe('who may work over the socket', () => {
     const silentGone = new Promise((resolve) => silent.once('disconnect', resolve));
     await s.ctx.realtime.revalidate();
     await expect(silentGone).resolves.toBe('io server disconnect');
+  });
+
+  test('signing out closes that session’s sockets at once, on both namespaces; another session’s stay', async () => {
+    const { token } = await s.workingDriver('9876500016');
+    const other = await s.signIn('9876500016');
+    const orders = s.socket(token);
+    const push = s.socket(token, '/push');
+    const kept = s.socket(other);
+    await Promise.all([connected(orders), connected(push), connected(kept)]);
+    // Checked just now, so only the sign-out can close them.
+    orders.emit('update_location', { latitude: 12.9, longitude: 77.6 });
+    await next(orders, 'location_updated');
+
+    const gone = [orders, push].map((socket) => new Promise((resolve) => socket.once('disconnect', resolve)));
+    expect((await s.api('POST', '/api/driver-auth/logout', { token })).status).toBe(200);
+    await expect(Promise.all(gone)).resolves.toEqual(['io server disconnect', 'io server disconnect']);
+    await expect(connected(s.socket(token))).rejects.toThrow('Authentication failed');
+
+    kept.emit('update_driver_status', { isOnline: false });
+    expect(await next(kept, 'driver_online_status')).toEqual({ isOnline: false, status: 'offline' });
+  });
+
+  test('a session that expires within the check period is refused at its next event all the same', async () => {
+    const { token } = await s.workingDriver('9876500017');
+    const socket = s.socket(token);
+    await connected(socket);
+    s.clock.advance(s.ctx.limits.tokenTtlMs - SESSION_CHECK_MS / 2);
+    socket.emit('update_driver_status', { isOnline: false });
+    await next(socket, 'driver_online_status');
+    s.clock.advance(SESSION_CHECK_MS / 2);
+    const gone = new Promise((resolve) => socket.once('disconnect', resolve));
+    socket.emit('update_driver_status', { isOnline: false });
+    await expect(gone).resolves.toBe('io server disconnect');
   });
 
   test('an expired token is refused at the handshake and closed when open', async () => {

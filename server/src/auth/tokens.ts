@@ -26,18 +26,25 @@ export async function issueToken(ctx: Ctx, driverId: string): Promise<string> {
   return token;
 }
 
-/** The driver a live token belongs to, or undefined. */
-export async function driverForToken(ctx: Ctx, token: string | undefined): Promise<string | undefined> {
+/** The driver a live token belongs to, with their orders' version (see OrderListCache), or undefined. */
+export async function sessionFor(
+  ctx: Ctx,
+  token: string | undefined,
+): Promise<{ driverId: string; ordersVersion: number } | undefined> {
   if (!token) return undefined;
   // Joined so a session of a driver row that is gone is no session, in the same one query.
   const row = await ctx.db
     .selectFrom('sessions as s')
     .innerJoin('drivers as d', 'd.id', 's.driver_id')
-    .select(['s.driver_id', 's.expires_at'])
+    .select(['s.driver_id', 's.expires_at', 'd.orders_version'])
     .where('s.token_hash', '=', sha256(token))
     .executeTakeFirst();
   if (!row || row.expires_at <= ctx.now()) return undefined;
-  return row.driver_id;
+  return { driverId: row.driver_id, ordersVersion: Number(row.orders_version) };
+}
+
+export async function driverForToken(ctx: Ctx, token: string | undefined): Promise<string | undefined> {
+  return (await sessionFor(ctx, token))?.driverId;
 }
 
 export function bearer(header: string | undefined): string | undefined {

@@ -403,4 +403,33 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   CREATE TABLE upload_data (name TEXT PRIMARY KEY REFERENCES uploads(name) ON DELETE CASCADE, data BYTEA NOT NULL);
   `,
   },
+  // a counter per driver that any write to their orders moves, in the same transaction: every process
+  // can tell whether a page of orders it keeps is still the driver's (SQLite's one connection tells
+  // its own cache directly)
+  {
+    name: '0008_driver_orders_version',
+    sqlite: `
+  ALTER TABLE drivers ADD COLUMN orders_version INTEGER NOT NULL DEFAULT 0;
+  `,
+    postgres: `
+  ALTER TABLE drivers ADD COLUMN orders_version BIGINT NOT NULL DEFAULT 0;
+  CREATE FUNCTION orders_version_from_orders() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE drivers SET orders_version = orders_version + 1
+      WHERE id IN (OLD.driver_id, OLD.offered_driver_id, NEW.driver_id, NEW.offered_driver_id);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER orders_version AFTER INSERT OR UPDATE OR DELETE ON orders
+    FOR EACH ROW EXECUTE FUNCTION orders_version_from_orders();
+  CREATE FUNCTION orders_version_from_items() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE drivers SET orders_version = orders_version + 1
+      WHERE id IN (SELECT driver_id FROM orders WHERE id IN (OLD.order_id, NEW.order_id)
+                   UNION SELECT offered_driver_id FROM orders WHERE id IN (OLD.order_id, NEW.order_id));
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER order_items_version AFTER INSERT OR UPDATE OR DELETE ON order_items
+    FOR EACH ROW EXECUTE FUNCTION orders_version_from_items();
+  `,
+  },
 ];

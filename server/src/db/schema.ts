@@ -13,6 +13,8 @@ export interface DriversTable {
   is_active: Generated<number>;
   registration_complete: Generated<number>;
   is_verified: Generated<number>;
+  /** Moves with every write to the driver's orders (PostgreSQL; constant on SQLite). */
+  orders_version: Generated<number>;
   created_at: number;
   updated_at: number;
 }

@@ -163,22 +163,27 @@ export async function toRecord(ctx: Ctx, row: OrderRow): Promise<OrderWithDriver
 }
 
 /**
- * Each driver's serialized order pages, on SQLite: triggers on its one connection drop a driver's
- * pages on any write to their orders, whoever makes it, so no answer can be stale. PostgreSQL is
- * written by several processes, so there every page is read afresh.
+ * Each driver's serialized order pages, each kept with the driver's orders version it was read at and
+ * served only while that version holds. On PostgreSQL a trigger moves the version in the same
+ * transaction as any write to the driver's orders, whoever makes it, so every process can tell a
+ * page it keeps from the current one with the sign-in's own query. On SQLite the stored version stays
+ * put: triggers on its one connection count the writes to each driver's orders here instead.
  */
 export class OrderListCache {
-  private readonly pages = new Map<string, Map<string, Buffer>>();
+  private readonly pages = new Map<string, Map<string, { version: number; body: Buffer }>>();
   private known: Promise<Places> | undefined;
-  private readonly enabled: boolean;
+  private readonly writes = new Map<string, number>();
   private static readonly MAX_DRIVERS = 2000;
 
   constructor(store: Store) {
     const db = store.sqlite;
-    this.enabled = db !== undefined;
     if (!db) return;
     db.function('trovik_orders_changed', { varargs: true, deterministic: false }, (...ids: unknown[]) => {
-      for (const id of ids) if (typeof id === 'string') this.pages.delete(id);
+      for (const id of ids) {
+        if (typeof id !== 'string') continue;
+        this.pages.delete(id);
+        this.writes.set(id, (this.writes.get(id) ?? 0) + 1);
+      }
       return null;
     });
     db.function('trovik_places_changed', { deterministic: false }, () => {
@@ -218,12 +223,22 @@ export class OrderListCache {
     return this.known;
   }
 
-  get(driverId: string, key: string): Buffer | undefined {
-    return this.pages.get(driverId)?.get(key);
+  /**
+   * The driver's orders version now, from the one stored with their session: read before a page is,
+   * so that a page read while a write lands is kept under the older version and never served.
+   */
+  version(driverId: string, stored: number): number {
+    return stored + (this.writes.get(driverId) ?? 0);
   }
 
-  set(driverId: string, key: string, body: Buffer): void {
-    if (!this.enabled) return;
+  /** The page as kept, if it was read at the driver's current orders version. */
+  get(driverId: string, key: string, version: number): Buffer | undefined {
+    const page = this.pages.get(driverId)?.get(key);
+    return page?.version === version ? page.body : undefined;
+  }
+
+  /** `version`: the driver's orders version read before the page was. */
+  set(driverId: string, key: string, version: number, body: Buffer): void {
     let pages = this.pages.get(driverId);
     if (!pages) {
       if (this.pages.size >= OrderListCache.MAX_DRIVERS) {
@@ -233,7 +248,7 @@ export class OrderListCache {
       this.pages.set(driverId, pages);
     }
     if (pages.size >= 8) pages.clear();
-    pages.set(key, body);
+    pages.set(key, { version, body });
   }
 }
 
@@ -417,6 +432,12 @@ const nullable = (
   value: string | null,
 ) => (value === null ? eb(column, 'is', null) : eb(column, '=', value));
 
+interface Written {
+  row: OrderRow;
+  previous: OrderRow;
+  items: Promise<Map<string, ItemRow[]>>;
+}
+
 /**
  * Reads the order, lets `decide` check it and name the change (or none), and writes the change only if the
  * order is still as it was read (one conditional update). A change lost to another writer reads
@@ -426,11 +447,11 @@ async function changeOrder(
   ctx: Ctx,
   load: () => Promise<OrderRow>,
   decide: (row: OrderRow) => { status?: string; driverId?: string; offeredTo?: string } | null,
-): Promise<{ row: OrderRow; previous: OrderRow }> {
+): Promise<Written> {
   for (;;) {
     const previous = await load();
     const next = decide(previous);
-    if (!next) return { row: previous, previous };
+    if (!next) return { row: previous, previous, items: itemsByOrder(ctx, [previous.id]) };
     const set: Updateable<Tables['orders']> = {};
     if (next.status !== undefined) {
       set.status = next.status;
@@ -441,7 +462,9 @@ async function changeOrder(
       set.offered_driver_id = null;
     }
     if (next.offeredTo !== undefined) set.offered_driver_id = next.offeredTo;
-    const row = await ctx.db
+    // An order's items do not change with it: read alongside the write, for the record that follows.
+    const items = itemsByOrder(ctx, [previous.id]);
+    const written = ctx.db
       .updateTable('orders')
       .set(set)
       .where((eb) =>
@@ -455,13 +478,15 @@ async function changeOrder(
       )
       .returningAll()
       .executeTakeFirst();
-    if (row) return { row, previous };
+    const [row] = await Promise.all([written, items]);
+    if (row) return { row, previous, items };
   }
 }
 
-async function moved(ctx: Ctx, { row, previous }: { row: OrderRow; previous: OrderRow }): Promise<Change> {
+async function moved(ctx: Ctx, { row, previous, items }: Written): Promise<Change> {
+  const [known, byOrder] = await Promise.all([places(ctx), items]);
   return {
-    order: await toRecord(ctx, row),
+    order: buildRecord(row, known, byOrder.get(row.id) ?? []),
     previousStatus: previous.status,
     offeredBefore: previous.driver_id ? null : previous.offered_driver_id,
   };

@@ -29,6 +29,8 @@ export interface Realtime {
   connections(driverId: string): number;
   /** Closes every socket of the driver, on both namespaces (deactivated by the back office). */
   disconnectDriver(driverId: string): void;
+  /** Closes every socket of one session, in every process (signed out). */
+  endSession(token: string): void;
   /** Closes every socket whose token no longer names an active driver (revoked, expired). */
   revalidate(): Promise<void>;
   close(): Promise<void>;
@@ -54,19 +56,62 @@ async function isActive(ctx: Ctx, driverId: string): Promise<boolean> {
   return Boolean(row?.is_active);
 }
 
+/** How long a socket's checked session and account are taken as they were, before reading them again. */
+export const SESSION_CHECK_MS = 5_000;
+
+/**
+ * Each socket's token, in this process's memory only: `socket.data` is kept in Redis for a
+ * reconnect, and a token must not lie there in the clear.
+ */
+const tokens = new WeakMap<Socket, string>();
+
+/** Sockets of one session share a room, so that signing out closes them in every process. */
+const sessionRoom = (token: string) => `session:${sha256(`socket-room:${token}`)}`;
+
+interface Checked {
+  /** Until when the check holds: a few seconds, never past the session's own expiry. */
+  until: number;
+  /** Approved: may go online and report positions. */
+  working: boolean;
+}
+
 /** The token was checked at the handshake; a socket lives longer than a session may. One query. */
-async function stillAllowed(ctx: Ctx, socket: Socket): Promise<boolean> {
+async function checkSession(ctx: Ctx, socket: Socket): Promise<Checked | undefined> {
+  const now = ctx.now();
   const row = await ctx.db
     .selectFrom('sessions as s')
     .innerJoin('drivers as d', 'd.id', 's.driver_id')
-    .select('s.driver_id')
-    .where('s.token_hash', '=', sha256(socket.data.token as string))
+    .select(['s.expires_at', 'd.is_verified'])
+    .where('s.token_hash', '=', sha256(tokens.get(socket) ?? ''))
     .where('s.driver_id', '=', socket.data.driverId as string)
-    .where('s.expires_at', '>', ctx.now())
+    .where('s.expires_at', '>', now)
     .where('d.is_active', '=', 1)
     .executeTakeFirst();
-  return row !== undefined;
+  if (!row) return undefined;
+  const checked = {
+    until: Math.min(now + SESSION_CHECK_MS, Number(row.expires_at)),
+    working: Boolean(row.is_verified),
+  };
+  socket.data.checked = checked;
+  return checked;
 }
+
+/**
+ * Deactivation and signing out close the sockets at once, in every process; what is left to an
+ * event's check (an expired session, a session or account changed behind the backend's back, an
+ * approval withdrawn) is read again at most every few seconds.
+ */
+function stillAllowed(ctx: Ctx, socket: Socket): Promise<Checked | undefined> | Checked {
+  const checked = socket.data.checked as Checked | undefined;
+  if (checked && ctx.now() < checked.until) return checked;
+  return checkSession(ctx, socket);
+}
+
+/** Whether the socket's driver was approved at its latest check; otherwise the full check decides. */
+const workingAsChecked = (ctx: Ctx, socket: Socket) => {
+  const checked = socket.data.checked as Checked | undefined;
+  return Boolean(checked?.working && ctx.now() < checked.until);
+};
 
 function authenticate(ctx: Ctx) {
   return (socket: Socket, next: (err?: Error) => void) => {
@@ -76,9 +121,9 @@ function authenticate(ctx: Ctx) {
       if (!driverId) return next(new Error('Authentication failed'));
       if (!(await isActive(ctx, driverId))) return next(new Error('Account deactivated'));
       socket.data.driverId = driverId;
-      // Kept in memory only, to check the session again while the socket lives.
-      socket.data.token = token;
-      void socket.join(room(driverId));
+      // To check the session again while the socket lives.
+      tokens.set(socket, token as string);
+      void socket.join([room(driverId), sessionRoom(token as string)]);
       // Every event first checks that the session and the account still hold; one check after the
       // other, so the events reach their handlers in the order they came.
       let checked = Promise.resolve();
@@ -182,9 +227,12 @@ export async function createRealtime(
     disconnectDriver(driverId) {
       for (const namespace of namespaces) namespace.in(room(driverId)).disconnectSockets(true);
     },
+    endSession(token) {
+      for (const namespace of namespaces) namespace.in(sessionRoom(token)).disconnectSockets(true);
+    },
     async revalidate() {
       const sockets = namespaces.flatMap((namespace) => [...namespace.sockets.values()]);
-      for (const socket of sockets) if (!(await stillAllowed(ctx, socket))) socket.disconnect(true);
+      for (const socket of sockets) if (!(await checkSession(ctx, socket))) socket.disconnect(true);
     },
     async close() {
       clearInterval(sweep);
@@ -257,7 +305,7 @@ export async function createRealtime(
         const isOnline = (payload as { isOnline?: unknown } | null)?.isOnline;
         if (typeof isOnline !== 'boolean') throw new HttpError(400, 'isOnline must be true or false');
         // Going offline is always allowed; going online is work, as accepting and moving orders are.
-        if (isOnline) await requireWorking(ctx, driverId);
+        if (isOnline && !workingAsChecked(ctx, socket)) await requireWorking(ctx, driverId);
         await setOnline(ctx, driverId, isOnline);
         io.to(room(driverId)).emit('driver_online_status', {
           isOnline,
@@ -270,7 +318,7 @@ export async function createRealtime(
 
     socket.on('update_location', async (payload: unknown) => {
       try {
-        const saved = await ctx.locations.record(driverId, payload);
+        const saved = await ctx.locations.record(driverId, payload, workingAsChecked(ctx, socket));
         answerHere(socket, 'location_updated', { success: true, ...saved });
       } catch (error) {
         socketError(socket, error, 'update_location');

@@ -10,7 +10,7 @@ import {
   validatePhone,
 } from '../../../src/utils/validators';
 import { checkOtp, issueOtp } from '../auth/otp';
-import { bearer, driverForToken, issueToken } from '../auth/tokens';
+import { bearer, driverForToken, issueToken, sessionFor } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { type Ctx } from '../context';
 import {
@@ -48,6 +48,8 @@ const VEHICLE_TYPES = ['bike', 'car', 'van'];
 declare module 'fastify' {
   interface FastifyRequest {
     driverId?: string;
+    /** The driver's orders version, read with the session. */
+    ordersVersion?: number;
   }
 }
 
@@ -105,11 +107,12 @@ export async function registerDriverApi(
   const auth = async (request: FastifyRequest) => {
     const token = bearer(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Authentication required. Please login.');
-    const driverId = await driverForToken(ctx, token);
-    if (!driverId) {
+    const session = await sessionFor(ctx, token);
+    if (!session) {
       throw new HttpError(401, 'Session expired. Please login again.');
     }
-    request.driverId = driverId;
+    request.driverId = session.driverId;
+    request.ordersVersion = session.ordersVersion;
   };
 
   const driverOf = async (request: FastifyRequest) => (await getDriver(ctx, request.driverId!))!;
@@ -256,7 +259,8 @@ export async function registerDriverApi(
     const query = request.query as { page?: unknown; limit?: unknown };
     const { page, limit } = paging(query, { limit: 20, maxLimit: 100 });
     const key = `${page}:${limit}`;
-    let body = ctx.orderLists.get(request.driverId!, key);
+    const version = ctx.orderLists.version(request.driverId!, request.ordersVersion!);
+    let body = ctx.orderLists.get(request.driverId!, key, version);
     if (body === undefined) {
       const { orders, total } = await listDriverOrders(ctx, request.driverId!, page, limit);
       const json = JSON.stringify({
@@ -265,7 +269,7 @@ export async function registerDriverApi(
       });
       // Kept as bytes: the answer is sent as it is, without encoding it again per request.
       body = Buffer.from(json);
-      ctx.orderLists.set(request.driverId!, key, body);
+      ctx.orderLists.set(request.driverId!, key, version, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });

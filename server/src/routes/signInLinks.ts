@@ -23,7 +23,11 @@ export async function registerSignInLinks(
   // Signing out needs no link and is for every backend.
   app.post(`${PREFIX}/logout`, async (request) => {
     const token = bearer(request.headers.authorization);
-    if (token) await ctx.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+    if (token) {
+      await ctx.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+      // Its open sockets go with it, whichever process holds them.
+      ctx.realtime.endSession(token);
+    }
     return { success: true, message: 'Signed out' };
   });
 
