@@ -191,9 +191,20 @@ describe('the position report', () => {
     await signIn();
     await advance(2000);
     geo.answerAutomatically(geo.fix(12.5, 77.25));
-    await expect(fake.locationSource!()).resolves.toEqual({ latitude: 12.5, longitude: 77.25 });
+    await expect(fake.locationSource!(true)).resolves.toEqual({
+      latitude: 12.5,
+      longitude: 77.25,
+      accuracy: 5,
+    });
+    await expect(fake.locationSource!(false)).resolves.toEqual({
+      latitude: 12.5,
+      longitude: 77.25,
+      accuracy: 5,
+    });
+    // Precise while moving, cell and Wi-Fi while standing still.
+    expect(geo.requestOptions.map((options) => options.enableHighAccuracy)).toEqual([true, false]);
     geo.answerAutomatically({ code: 1, message: 'denied' });
-    await expect(fake.locationSource!()).resolves.toBeNull();
+    await expect(fake.locationSource!(true)).resolves.toBeNull();
   });
 });
 

@@ -1,11 +1,11 @@
 // Ties the one socket service to the session: connects while a driver is signed in, disconnects when
 // nobody is, re-checks the connection every 5000 and 10000 ms, and starts the position report once,
-// 2000 ms after sign-in. Screens reach the service through `useSocket`.
+// 2000 ms after sign-in (its cadence follows the driver's movement). Screens reach the service through `useSocket`.
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
-import { getCurrentLocation, type Position } from '../location';
+import { getCurrentFix, type LocatedFix } from '../location';
 import { socketService as appSocketService, type SocketServiceApi } from './SocketService';
 
 export interface SocketContextValue {
@@ -21,12 +21,13 @@ export const REPORT_START_DELAY_MS = 2000;
 
 const CONNECTING = '🔌 [GLOBAL] Connecting socket globally...';
 
-/** The position report's source: a fix with two numbers, or none for that pass. */
-export async function reportPosition(): Promise<Position | null> {
+/** The position report's source: a fix with two numbers (and its accuracy), or none for that pass. */
+export async function reportPosition(highAccuracy = true): Promise<LocatedFix | null> {
   try {
-    const position = await getCurrentLocation();
-    if (position && typeof position.latitude === 'number' && typeof position.longitude === 'number') {
-      return { latitude: position.latitude, longitude: position.longitude };
+    const fix = await getCurrentFix(highAccuracy);
+    if (fix && typeof fix.latitude === 'number' && typeof fix.longitude === 'number') {
+      const position = { latitude: fix.latitude, longitude: fix.longitude };
+      return typeof fix.accuracy === 'number' ? { ...position, accuracy: fix.accuracy } : position;
     }
     return null;
   } catch (error) {

@@ -300,7 +300,7 @@ describe('emits and the periodic position report', () => {
     await until(() => server.events('update_location').length === 1, 'the first report');
     server.dropAll();
     await until(() => !service.isConnected, 'the disconnected notification');
-    expect(service.locationUpdateInterval).toBeNull();
+    expect(service.locationReporter).toBeNull();
     jest.advanceTimersByTime(1500);
     await until(() => service.getConnectionStatus(), 'the reconnection');
     jest.advanceTimersByTime(60000);

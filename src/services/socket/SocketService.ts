@@ -5,11 +5,14 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 import { getAuthToken } from '../../api/client';
 import { assertSecureBaseUrl, BASE_URL } from '../../api/config';
 import { errorText, log } from '../../utils/log';
-import type { Position } from '../location';
+import { type ReportFix } from '../../utils/positionReporting';
 import { getFCMToken } from '../notifications/pushToken';
+import { createPositionReporter, type PositionReporter } from '../positionReporter';
 
-/** Yields the position to report, or none to skip a pass. */
-export type PositionSource = () => Promise<Position | null | undefined> | Position | null | undefined;
+/** Yields a fix, precise (GPS) or low-power as asked, or none to skip a pass. */
+export type PositionSource = (
+  highAccuracy: boolean,
+) => Promise<ReportFix | null | undefined> | ReportFix | null | undefined;
 
 export type SocketHandler = (payload: unknown) => void;
 
@@ -29,11 +32,11 @@ type Wrapped = (...args: unknown[]) => void;
 
 export class SocketService {
   socket: Socket | null = null;
-  locationUpdateInterval: ReturnType<typeof setInterval> | null = null;
+  /** The running position report: its cadence follows the driver's movement. */
+  locationReporter: PositionReporter | null = null;
   isConnected = false;
   reconnectAttempts = 0;
   maxReconnectAttempts = 5;
-  updateInterval = 30000;
 
   private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
   /** Raised by every explicit disconnect, so a connect that was reading the token gives up. */
@@ -222,24 +225,20 @@ export class SocketService {
 
   startLocationUpdates(source: PositionSource): void {
     this.stopLocationUpdates();
-    void this.updateLocationPeriodically(source);
-    this.locationUpdateInterval = setInterval(() => {
-      void this.updateLocationPeriodically(source);
-    }, this.updateInterval);
-  }
-
-  async updateLocationPeriodically(source: PositionSource): Promise<void> {
-    try {
-      const position = await source();
-      if (position) await this.updateLocation(position.latitude, position.longitude);
-    } catch (error) {
-      log.warn('⚠️ Error in periodic location update:', errorText(error));
-    }
+    const reporter = createPositionReporter({
+      locate: async (highAccuracy) => {
+        const fix = await source(highAccuracy);
+        return fix ?? null;
+      },
+      send: (fix) => this.updateLocation(fix.latitude, fix.longitude),
+    });
+    this.locationReporter = reporter;
+    reporter.start();
   }
 
   stopLocationUpdates(): void {
-    if (this.locationUpdateInterval) clearInterval(this.locationUpdateInterval);
-    this.locationUpdateInterval = null;
+    this.locationReporter?.stop();
+    this.locationReporter = null;
   }
 
   disconnect(): void {
