@@ -172,4 +172,19 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX sos_alerts_driver ON sos_alerts(driver_id, created_at);
   CREATE INDEX sos_alerts_open ON sos_alerts((handled_at IS NOT NULL), created_at);
   `,
+  // 5: the idempotency keys of the driver's steps, each with the first answer given for it
+  `
+  CREATE TABLE idempotency_keys (
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    key TEXT NOT NULL,
+    -- what the key was first used for: method, address and body, hashed
+    fingerprint TEXT NOT NULL,
+    -- NULL while the first request is being answered
+    status_code INTEGER,
+    response TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (driver_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
 ];

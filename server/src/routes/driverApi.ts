@@ -24,6 +24,7 @@ import {
   getDriverByMobile,
   signatureValid,
 } from '../drivers';
+import { idempotentSteps } from '../idempotency';
 import {
   acceptOrder,
   driverMove,
@@ -278,7 +279,10 @@ export async function registerDriverApi(
     };
   });
 
-  app.post(`${PREFIX}/orders/:orderId/accept`, { preHandler: auth }, async (request) => {
+  const steps = idempotentSteps(ctx);
+  const step = { preHandler: [auth, steps.preHandler], onSend: steps.onSend };
+
+  app.post(`${PREFIX}/orders/:orderId/accept`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
     const change = acceptOrder(ctx, request.driverId!, orderId);
     // A repeated accept changes nothing, so there is nothing to tell.
@@ -286,7 +290,7 @@ export async function registerDriverApi(
     return { success: true, message: 'Order accepted successfully', data: { order: change.order } };
   });
 
-  app.put(`${PREFIX}/orders/:orderId/status`, { preHandler: auth }, async (request) => {
+  app.put(`${PREFIX}/orders/:orderId/status`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
     const change = driverMove(
       ctx,
