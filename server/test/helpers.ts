@@ -29,6 +29,7 @@ export interface TestServer extends RunningServer {
 export interface Reply {
   status: number;
   body: { success?: boolean; message?: string; data?: Record<string, any> } & Record<string, any>;
+  /** The answer's headers (not enumerable). */
   headers?: Headers;
 }
 
@@ -68,7 +69,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const request = async (method: string, route: string, headers: Record<string, string>, body?: BodyInit) => {
     const response = await fetch(`${server.url}${route}`, { method, headers, body });
     const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : {}, headers: response.headers };
+    const reply: Reply = { status: response.status, body: text ? JSON.parse(text) : {} };
+    // Out of sight of toEqual, which most tests compare replies with.
+    Object.defineProperty(reply, 'headers', { value: response.headers, enumerable: false });
+    return reply;
   };
 
   const t: TestServer = {

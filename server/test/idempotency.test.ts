@@ -85,7 +85,7 @@ describe('idempotency keys on status steps', () => {
     ['another body', (id: string) => step(id, 'out_for_delivery', 'reuse-0001')],
     [
       'another order',
-      async (id: string) => {
+      async () => {
         const second = await readyOrder(a);
         return step(second, 'pick_up', 'reuse-0001');
       },
