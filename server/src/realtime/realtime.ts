@@ -51,8 +51,17 @@ export function envelope(change: Change) {
 /** A fresh registration token for one web push channel; it names a connection, not a driver. */
 const newWebPushToken = () => `web-${randomBytes(32).toString('base64url')}`;
 
+/** How long the server keeps a dropped connection's session and the events it missed. */
+export const RECOVERY_WINDOW_MS = 2 * 60_000;
+
 export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
-  const io = new Server(httpServer, { serveClient: false, cors: { origin: false } });
+  const io = new Server(httpServer, {
+    serveClient: false,
+    cors: { origin: false },
+    // A phone that drops for up to two minutes (a lift, a basement) comes back to the same session and
+    // gets what was sent meanwhile; the sign-in check runs again all the same.
+    connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: false },
+  });
   // Presence: the driver's open order sockets. Nobody is connected to a server that has just started.
   const presence = new Map<string, Set<string>>();
   markAllOffline(ctx);

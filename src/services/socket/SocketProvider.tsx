@@ -5,6 +5,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useR
 
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
+import { startConnectivity } from '../connectivity';
 import { getCurrentFix, type LocatedFix } from '../location';
 import { socketService as appSocketService, type SocketServiceApi } from './SocketService';
 
@@ -47,6 +48,9 @@ export function SocketProvider({
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
   const token = useAppSelector((state) => state.auth.token);
   const signedIn = isAuthenticated && !!token;
+
+  // The app-wide record of the links, which the banners and the step queue read.
+  useEffect(() => startConnectivity(), []);
 
   const [connectedFlag, setConnectedFlag] = useState(false);
   const inProgress = useRef(false);

@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io-client';
 
+import * as network from '../../../test/fakes/network';
 import * as push from '../../../test/fakes/push';
 import * as secure from '../../../test/fakes/secureStorage';
 import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
@@ -48,6 +49,7 @@ beforeEach(() => {
   secure.reset();
   secure.seed({ [SECURE_TOKEN_KEY]: TOKEN });
   push.resetPush();
+  network.resetNetwork();
   server.received.length = 0;
   server.accepted.length = 0;
   service = new SocketService();
@@ -168,6 +170,28 @@ describe('connection errors', () => {
     await server.start();
     await connected();
     expect(service.reconnectAttempts).toBe(0);
+  });
+
+  test('failures without a network are not counted: the same connection comes back with the network', async () => {
+    const socket = await connected();
+    network.setDeviceOnline(false);
+    await server.stop();
+    await until(() => !service.isConnected, 'the drop');
+    const errorsBefore = lines(warnings).filter((line) => line.includes('Socket connection error')).length;
+    for (let pass = 0; pass < 8; pass += 1) {
+      jest.advanceTimersByTime(5000);
+      await settle();
+    }
+    const errors = lines(warnings).filter((line) => line.includes('Socket connection error')).length;
+    expect(errors - errorsBefore).toBeGreaterThanOrEqual(6);
+    expect(service.reconnectAttempts).toBe(0);
+    expect(service.getSocket()).toBe(socket);
+
+    network.setDeviceOnline(true);
+    await server.start();
+    jest.advanceTimersByTime(5000);
+    await until(() => service.getConnectionStatus(), 'the reconnection');
+    expect(service.getSocket()).toBe(socket);
   });
 
   test('a refused handshake is counted, and connected stays false', async () => {

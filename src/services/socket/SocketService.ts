@@ -4,8 +4,10 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 
 import { getAuthToken } from '../../api/client';
 import { assertSecureBaseUrl, BASE_URL } from '../../api/config';
+import { isDeviceOnline } from '../../platform/network';
 import { errorText, log } from '../../utils/log';
 import { type ReportFix } from '../../utils/positionReporting';
+import { reportSocket } from '../connectivity';
 import { getFCMToken } from '../notifications/pushToken';
 import { createPositionReporter, type PositionReporter } from '../positionReporter';
 
@@ -77,7 +79,8 @@ export class SocketService {
         reconnection: true,
         reconnectionDelay: 1000,
         reconnectionDelayMax: 5000,
-        reconnectionAttempts: this.maxReconnectAttempts,
+        // The attempts are counted here (connect_error), where those made without a network are let off.
+        reconnectionAttempts: Infinity,
         forceNew: false,
       };
       const socket = io(BASE_URL, options);
@@ -92,6 +95,9 @@ export class SocketService {
     socket.on('connect', () => {
       if (this.reconnecting === socket) this.reconnecting = null;
       else log.info('✅ [GLOBAL] Socket connected as driver');
+      // The server kept this connection's rooms and replays what it sent during the drop.
+      if (socket.recovered) log.info('✅ [GLOBAL] Socket session recovered');
+      reportSocket('up');
       this.onConnected(socket);
     });
     socket.on('disconnect', (reason: string) => {
@@ -102,6 +108,10 @@ export class SocketService {
     });
     socket.on('connect_error', (error: Error) => {
       log.warn('⚠️ [GLOBAL] Socket connection error:', errorText(error));
+      reportSocket('failing');
+      // Without a network every attempt fails: those do not count, so the same connection (and the
+      // session the server keeps for it) comes back when the network does.
+      if (!isDeviceOnline()) return;
       // Stays at the limit until a connection succeeds, so a fresh connect gives up at its first error.
       this.reconnectAttempts = Math.min(this.reconnectAttempts + 1, this.maxReconnectAttempts);
       if (this.reconnectAttempts >= this.maxReconnectAttempts) {
@@ -264,6 +274,7 @@ export class SocketService {
       this.socket = null;
     }
     this.isConnected = false;
+    reportSocket('idle');
     log.info('🔌 Socket disconnected');
   }
 
