@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
+import { NetworkBanner } from './NetworkBanner';
 import { useScreenTitleFocus } from './useScreenTitleFocus';
 
 export const HEADER_BADGE = '#f44336';
@@ -18,26 +19,29 @@ export function Header({ title, onBack, onAdd }: HeaderProps) {
   const titleRef = useRef<Text>(null);
   useScreenTitleFocus(titleRef);
   return (
-    <View role="banner" style={[styles.bar, { backgroundColor: colors.surface }]}>
-      <Pressable
-        testID="header-back"
-        role="button"
-        aria-label="Back"
-        onPress={() => onBack?.()}
-        style={styles.badge}
-      >
-        <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" aria-hidden />
-      </Pressable>
-      {/* Wraps rather than cuts: with large text a long title takes two lines. */}
-      <Text ref={titleRef} role="heading" aria-level={1} style={[styles.title, { color: colors.text }]}>
-        {title}
-      </Text>
-      {onAdd ? (
-        <Pressable testID="header-add" role="button" aria-label="Add" onPress={onAdd} style={styles.badge}>
-          <MaterialIcons name="add" size={22} color="#FFFFFF" aria-hidden />
+    <>
+      <View role="banner" style={[styles.bar, { backgroundColor: colors.surface }]}>
+        <Pressable
+          testID="header-back"
+          role="button"
+          aria-label="Back"
+          onPress={() => onBack?.()}
+          style={styles.badge}
+        >
+          <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" aria-hidden />
         </Pressable>
-      ) : null}
-    </View>
+        {/* Wraps rather than cuts: with large text a long title takes two lines. */}
+        <Text ref={titleRef} role="heading" aria-level={1} style={[styles.title, { color: colors.text }]}>
+          {title}
+        </Text>
+        {onAdd ? (
+          <Pressable testID="header-add" role="button" aria-label="Add" onPress={onAdd} style={styles.badge}>
+            <MaterialIcons name="add" size={22} color="#FFFFFF" aria-hidden />
+          </Pressable>
+        ) : null}
+      </View>
+      <NetworkBanner />
+    </>
   );
 }
 

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NetworkBanner } from '../../components/NetworkBanner';
 import { useAppNavigation } from '../../navigation/navigation';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppSelector } from '../../store/hooks';
@@ -134,6 +135,7 @@ export function DeliveryBoyHome() {
         </Pressable>
       </View>
 
+      <NetworkBanner />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.sectionLine}>
           <Text role="heading" style={styles.section}>
@@ -146,7 +148,13 @@ export function DeliveryBoyHome() {
 
         {activeOrders.length > 0 ? (
           activeOrders.map((order) => (
-            <OrderCard key={order.id} order={order} onOpen={openOrder} onAction={feed.requestAction} />
+            <OrderCard
+              key={order.id}
+              order={order}
+              onOpen={openOrder}
+              onAction={feed.requestAction}
+              waiting={feed.waitingIds.has(order.orderData.id ?? order.id)}
+            />
           ))
         ) : ordersLoading ? (
           socketUp ? (

@@ -7,6 +7,7 @@ import { ensureContrast, textOn, withAlpha } from '../../utils/contrast';
 import { dashboardStep } from '../../utils/orderActions';
 import { getStatusColor, getStatusIcon, mapStatusToUI, STATUS_BADGE_TEXT } from '../../utils/orderStatus';
 import { type OrderView } from '../../utils/orderView';
+import { WAITING_TO_SEND } from '../../utils/stepQueue';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -24,9 +25,11 @@ export interface OrderCardProps {
   order: OrderView;
   onOpen: (order: OrderView) => void;
   onAction: (order: OrderView) => void;
+  /** A step of the driver's for this order waits to be sent. */
+  waiting?: boolean;
 }
 
-export const OrderCard = memo(function OrderCard({ order, onOpen, onAction }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ order, onOpen, onAction, waiting }: OrderCardProps) {
   const { colors } = useTheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const status = cardStatus(order);
@@ -94,6 +97,12 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction }: Or
             <Text style={styles.secondary}>{order.paymentMethod}</Text>
           </View>
         </View>
+        {waiting ? (
+          <View style={styles.waiting}>
+            <MaterialIcons name="schedule-send" size={16} color={colors.text} aria-hidden />
+            <Text style={styles.waitingText}>{WAITING_TO_SEND}</Text>
+          </View>
+        ) : null}
         <View style={styles.bottom}>
           <Text style={[styles.price, { color: ensureContrast(colors.primary, colors.surface) }]}>
             {order.price}
@@ -156,6 +165,19 @@ function makeStyles(colors: ThemeColors) {
     metaItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
     bottom: { minHeight: ACTION_HEIGHT, justifyContent: 'center', paddingRight: 150 },
     price: { fontSize: 18, fontWeight: '700' },
+    waiting: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      gap: 6,
+      marginTop: 8,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    waitingText: { fontSize: 13, fontWeight: '600', color: colors.text },
     action: {
       position: 'absolute',
       right: 14,

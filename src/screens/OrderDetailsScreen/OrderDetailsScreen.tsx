@@ -10,6 +10,7 @@ import { ensureContrast, textOn } from '../../utils/contrast';
 import { confirmQuestion } from '../../utils/orderActions';
 import { getStatusStep, ORDER_STATUS, type StatusPalette } from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';
+import { WAITING_TO_SEND } from '../../utils/stepQueue';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { useOrderDetails } from './useOrderDetails';
 
@@ -97,6 +98,12 @@ export function OrderDetailsScreen() {
           </Text>
         </Pressable>
 
+        {details.waiting ? (
+          <View style={styles.waiting}>
+            <MaterialIcons name="schedule-send" size={18} color={colors.text} aria-hidden />
+            <Text style={[styles.waitingText, { color: colors.text }]}>{WAITING_TO_SEND}</Text>
+          </View>
+        ) : null}
         {details.step ? (
           <StepButton
             label={details.step.label}
@@ -395,6 +402,14 @@ function makeStyles(colors: ThemeColors) {
       alignItems: 'center',
       justifyContent: 'center',
     },
+    waiting: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      marginTop: 12,
+    },
+    waitingText: { fontSize: 14, fontWeight: '600' },
     wideButton: {
       minHeight: 52,
       borderRadius: 12,

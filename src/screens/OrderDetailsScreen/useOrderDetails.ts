@@ -9,7 +9,7 @@ import { type OrderRecord } from '../../api/orderTypes';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { canOpenURL, openURL } from '../../platform/linking';
-import { useSocket } from '../../services/socket/SocketProvider';
+import { stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { telAddress } from '../../utils/dialer';
 import { errorText, log } from '../../utils/log';
 import { type DetailsStep, detailsStep } from '../../utils/orderActions';
@@ -19,7 +19,7 @@ import { useLater } from '../shared/useLater';
 
 const LOAD_FAILED = 'Failed to load order details';
 const STEP_FAILED = 'Failed to update order status. Please try again.';
-const NO_SOCKET = 'Socket is not connected. Please check your internet connection and try again.';
+const WAITING_MESSAGE = 'No network now: the step is kept and will be sent when you are back online.';
 export const REFRESH_AFTER_MS = 2000;
 export const HOME_AFTER_MS = 500;
 
@@ -50,6 +50,8 @@ export interface OrderDetailsState {
   sending: boolean;
   pendingStep: DetailsStep | undefined;
   step: DetailsStep | undefined;
+  /** A step of the driver's for this order waits to be sent. */
+  waiting: boolean;
   retry: () => void;
   startStep: () => void;
   cancelStep: () => void;
@@ -71,7 +73,8 @@ function paramsAsText(params: unknown): string {
 export function useOrderDetails(): OrderDetailsState {
   const route = useRoute();
   const navigation = useAppNavigation();
-  const { socketService, isConnected } = useSocket();
+  const steps = stepQueue;
+  const waitingSteps = useWaitingSteps(steps);
   const later = useLater();
 
   const given = orderIdFromParams(route.params);
@@ -144,13 +147,9 @@ export function useOrderDetails(): OrderDetailsState {
 
   const startStep = useCallback(() => {
     if (!step) return;
-    if (!isConnected) {
-      showAlert('Connection Error', NO_SOCKET, [{ text: 'OK' }]);
-      return;
-    }
     setPendingStep(step);
     setDialogVisible(true);
-  }, [step, isConnected]);
+  }, [step]);
 
   const cancelStep = useCallback(() => {
     setDialogVisible(false);
@@ -161,31 +160,41 @@ export function useOrderDetails(): OrderDetailsState {
 
   const confirmStep = useCallback(() => {
     if (!order || !pendingStep || recordId === undefined) return;
-    const { target } = pendingStep;
+    const { target, label } = pendingStep;
     setSending(true);
-    try {
-      socketService.updateOrderStatus(recordId, target);
-      setOrder((current) => (current ? { ...current, status: target } : current));
-      setDialogVisible(false);
-      setPendingStep(undefined);
-      if (target === ORDER_STATUS.DELIVERED) {
-        showAlert('Success', 'Order marked as delivered successfully!', [
-          { text: 'OK', onPress: () => later(() => navigation.backToMainApp(), HOME_AFTER_MS) },
-        ]);
-      } else {
-        showAlert('Success', `Order status updated to "${mapStatusToUI(target)}" successfully!`, [
-          { text: 'OK' },
-        ]);
-        later(() => void load(recordId, { quiet: true }), REFRESH_AFTER_MS);
+    void (async () => {
+      try {
+        const outcome = await steps.submit({
+          kind: 'status',
+          orderId: recordId,
+          target,
+          label,
+          orderNumber: nonEmptyText(order.orderId),
+        });
+        setOrder((current) => (current ? { ...current, status: target } : current));
+        setDialogVisible(false);
+        if (outcome === 'queued') {
+          showAlert('Waiting for network', WAITING_MESSAGE, [{ text: 'OK' }]);
+        } else if (target === ORDER_STATUS.DELIVERED) {
+          showAlert('Success', 'Order marked as delivered successfully!', [
+            { text: 'OK', onPress: () => later(() => navigation.backToMainApp(), HOME_AFTER_MS) },
+          ]);
+        } else {
+          showAlert('Success', `Order status updated to "${mapStatusToUI(target)}" successfully!`, [
+            { text: 'OK' },
+          ]);
+          later(() => void load(recordId, { quiet: true }), REFRESH_AFTER_MS);
+        }
+      } catch (failure) {
+        log.error('❌ Error updating order status:', errorText(failure));
+        setDialogVisible(false);
+        showAlert('Error', (failure instanceof Error && failure.message) || STEP_FAILED, [{ text: 'OK' }]);
+      } finally {
+        setSending(false);
+        setPendingStep(undefined);
       }
-    } catch (failure) {
-      log.error('❌ Error updating order status:', errorText(failure));
-      showAlert('Error', STEP_FAILED, [{ text: 'OK' }]);
-    } finally {
-      setSending(false);
-      setPendingStep(undefined);
-    }
-  }, [order, pendingStep, recordId, socketService, later, navigation, load]);
+    })();
+  }, [order, pendingStep, recordId, steps, later, navigation, load]);
 
   const callCustomer = useCallback(() => {
     const address = telAddress(order?.user?.mobileNumber);
@@ -218,6 +227,7 @@ export function useOrderDetails(): OrderDetailsState {
     sending,
     pendingStep,
     step,
+    waiting: recordId !== undefined && waitingSteps.some((queued) => queued.orderId === recordId),
     retry,
     startStep,
     cancelStep,

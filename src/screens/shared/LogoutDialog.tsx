@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog } from '../../components/AppDialog';
+import { useWaitingSteps } from '../../services/stepQueue';
 import { textOn, useTheme } from '../../theme';
+import { waitingStepsWarning } from '../../utils/stepQueue';
 import { type LogoutControl } from './useLogout';
 
 export interface LogoutDialogProps {
@@ -23,6 +25,7 @@ export function LogoutDialog({
 }: LogoutDialogProps) {
   const { colors } = useTheme();
   const { dialogVisible, signingOut, close, confirm } = control;
+  const waiting = useWaitingSteps();
   const confirmLabel = textOn(colors.error, colors);
   return (
     <AppDialog
@@ -37,6 +40,11 @@ export function LogoutDialog({
       icon={<MaterialIcons name="logout" size={40} color={colors.error} />}
     >
       <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
+      {waiting.length > 0 ? (
+        <Text style={[styles.message, styles.waiting, { color: colors.text }]}>
+          {waitingStepsWarning(waiting.length)}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         <Pressable
           testID="logout-cancel"
@@ -103,6 +111,7 @@ export function LogoutButton({ control, disabled = false }: LogoutButtonProps) {
 
 const styles = StyleSheet.create({
   message: { fontSize: 15, textAlign: 'center' },
+  waiting: { fontWeight: '700' },
   row: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 8 },
   button: {
     flex: 1,

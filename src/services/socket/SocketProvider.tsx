@@ -3,10 +3,12 @@
 // 2000 ms after sign-in (its cadence follows the driver's movement). Screens reach the service through `useSocket`.
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
+import { showToast } from '../../components/toast';
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
 import { startConnectivity } from '../connectivity';
 import { getCurrentFix, type LocatedFix } from '../location';
+import { type StepQueue, stepQueue as appStepQueue } from '../stepQueue';
 import { socketService as appSocketService, type SocketServiceApi } from './SocketService';
 
 export interface SocketContextValue {
@@ -40,17 +42,32 @@ export async function reportPosition(highAccuracy = true): Promise<LocatedFix | 
 export function SocketProvider({
   children,
   service = appSocketService,
+  steps = appStepQueue,
 }: {
   children: ReactNode;
   /** The app's service unless a test hands in another. */
   service?: SocketServiceApi;
+  steps?: StepQueue;
 }) {
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
   const token = useAppSelector((state) => state.auth.token);
   const signedIn = isAuthenticated && !!token;
 
-  // The app-wide record of the links, which the banners and the step queue read.
+  // The app-wide record of the links, which the banners and the step queue read; a step the backend
+  // refused after waiting is told to the driver in words.
   useEffect(() => startConnectivity(), []);
+  useEffect(
+    () =>
+      steps.onRefusal((message) =>
+        showToast({ type: 'error', title: 'Step not sent', message, visibilityTime: 6000 }),
+      ),
+    [steps],
+  );
+  useEffect(() => {
+    if (!signedIn) return;
+    steps.start();
+    return () => steps.stop();
+  }, [signedIn, steps]);
 
   const [connectedFlag, setConnectedFlag] = useState(false);
   const inProgress = useRef(false);
