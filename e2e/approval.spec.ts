@@ -22,33 +22,37 @@ async function registeredDriver() {
   return driver;
 }
 
-test('the back office approves, and "Check Status" moves the driver to "MainApp"', async ({ page }) => {
+test('"Check Status" tells a pending driver so; the approval then moves them at once, before the next poll', async ({
+  page,
+}) => {
   const driver = await registeredDriver();
   await signInThroughTheApp(page, driver.mobileNumber);
   await expect(page.getByTestId('waiting-screen')).toBeVisible();
   await expect(page.getByText('Waiting for Admin Approval')).toBeVisible();
   await expectAccessible(page, 'WaitingForApproval');
 
+  // The first checks have run: only the backend's message can move the driver before the 30 s poll.
   await page.getByTestId('check-status-button').click();
   await expect(page.getByText('Your account is still pending admin approval.')).toBeVisible();
 
   await backOffice.approve(driver.driverId);
-  await page.getByTestId('check-status-button').click();
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await expect(page.getByTestId('screen-Home')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('tab', { name: 'Home', exact: true })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   await expectAccessible(page, 'MainApp');
 });
 
-test('a rejection found by "Check Status" warns and opens the re-upload screen', async ({ page }) => {
+test('a rejection by the back office warns at once and opens the re-upload screen', async ({ page }) => {
   const driver = await registeredDriver();
   await signInThroughTheApp(page, driver.mobileNumber);
   await expect(page.getByTestId('waiting-screen')).toBeVisible();
+  await page.getByTestId('check-status-button').click();
+  await expect(page.getByText('Your account is still pending admin approval.')).toBeVisible();
 
   await backOffice.reject(driver.driverId, 'pan', 'PAN photo is blurred');
-  await page.getByTestId('check-status-button').click();
-  await expect(page.getByText('Documents Rejected')).toBeVisible();
-  await expect(page.getByTestId('rejected-documents-screen')).toBeVisible();
+  // The screen's own warning (the pushed message's banner says it in other words).
+  await expect(page.getByText('Documents Rejected', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('rejected-documents-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('PAN photo is blurred')).toBeVisible();
   await expectAccessible(page, 'RejectedDocuments');
 });

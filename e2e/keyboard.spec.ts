@@ -41,15 +41,13 @@ test('sign in and start the registration with the keyboard only', async ({ page 
   await verify.focus();
   await page.keyboard.press('Enter');
 
-  // PersonalDetails: focus on its title; Tab goes on to the first field, Shift+Tab back to "Back".
+  // PersonalDetails: focus on its title; Tab goes on to the first field (no back arrow before it: there
+  // is nothing to go back to).
   await expect(page.getByRole('heading', { name: 'Complete Registration', exact: true })).toBeFocused();
   await page.keyboard.press('Tab');
   const fullName = page.getByRole('textbox', { name: 'Full Name', exact: true });
   await expect(fullName).toBeFocused();
-  await page.keyboard.press('Shift+Tab');
-  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeFocused();
-  await page.keyboard.press('Tab');
-  await expect(fullName).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
   await page.keyboard.type('Ravi Kumar');
 
   // The vehicle type is one Tab stop; the arrows move the choice, Space chooses.

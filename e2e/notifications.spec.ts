@@ -9,20 +9,10 @@ import {
   approvedDriver,
   backOffice,
   driver as driverApi,
+  pushChannelConnected,
   type SignedInDriver,
   signInThroughTheApp,
 } from './support';
-
-/** Resolves once the page's push channel is connected to the backend's "/push" namespace. */
-function pushChannelConnected(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', (frame) => {
-        if (typeof frame.payload === 'string' && frame.payload.startsWith('40/push,')) resolve();
-      });
-    });
-  });
-}
 
 /** An approved driver signed in through the app, on the dashboard, reachable by push. */
 async function onDashboard(page: Page): Promise<SignedInDriver> {

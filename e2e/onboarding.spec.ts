@@ -2,6 +2,7 @@
 // browser's own back button, and nothing cut off on a phone-sized screen.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { noisePng } from './images';
 import {
   approvedDriver,
@@ -126,16 +127,27 @@ test('after the server refuses a picture, the next submit goes through at once',
   await expect(page.getByTestId('waiting-screen')).toBeVisible();
 });
 
-test('after a reload on the registration form, its back arrow never shows "Loading..."', async ({ page }) => {
+test('screens with nothing to go back to draw no back arrow: registration, also after a reload, and More', async ({
+  page,
+}) => {
   await newDriverOnRegistration(page);
+  await expect(page.getByRole('heading', { name: 'Complete Registration' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'PersonalDetails without a back arrow');
   await page.reload();
   await expect(page.getByTestId('personal-details-screen')).toBeVisible();
   await expect(page.getByText('Loading...')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
 
-  await page.getByTestId('header-back').click();
-  // Nothing lies under the screen the splash chose: the driver stays on it.
-  await expect(page.getByTestId('personal-details-screen')).toBeVisible();
-  await expect(page.getByText('Loading...')).toHaveCount(0);
+  const driver = await approvedDriver();
+  await page.context().clearCookies();
+  await page.evaluate(() => window.localStorage.clear());
+  await requestCode(page, driver.mobileNumber);
+  await enterCode(page, await backOffice.lastOtp(driver.mobileNumber));
+  await page.getByRole('tab', { name: /More/ }).click();
+  await expect(page.getByRole('heading', { name: 'More', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+  await expectAccessible(page, 'More without a back arrow');
 });
 
 test("the browser's back and forward move between screens and stay in the app", async ({ page }) => {

@@ -36,6 +36,15 @@ async function signIn(page: Page, d: SignedInDriver) {
 
 const card = (page: Page, orderId: string) => page.getByTestId(`order-card-${orderId}`);
 
+/** A fresh approved driver on the dashboard with one order the back office assigned to them. */
+async function driverWithAssignedOrder(page: Page) {
+  const places = await anyRestaurantAndCustomer();
+  const d = await approvedDriver();
+  const order = await backOffice.createOrder({ ...places, driverId: d.driverId, assign: true });
+  await signIn(page, d);
+  return { d, order };
+}
+
 async function confirmOnCard(
   page: Page,
   orderCard: Locator,
@@ -83,10 +92,7 @@ test('offered and assigned orders appear on the dashboard', async ({ page }) => 
 test('"Start Pickup", "Mark Picked" and "Mark Delivered" take a ready order to delivered', async ({
   page,
 }) => {
-  const places = await anyRestaurantAndCustomer();
-  const d = await approvedDriver();
-  const order = await backOffice.createOrder({ ...places, driverId: d.driverId, assign: true });
-  await signIn(page, d);
+  const { order } = await driverWithAssignedOrder(page);
   for (const step of ['confirmed', 'preparing', 'ready']) await backOffice.move(order.id, step);
 
   const orderCard = card(page, order.id);
@@ -204,4 +210,29 @@ test('going offline reaches the backend', async ({ page }) => {
   await page.getByRole('switch', { name: 'Online' }).click();
   await expect(page.getByText('Online', { exact: true })).toBeVisible();
   await expect.poll(seen).toBe(true);
+});
+
+test('browser Back then Forward into the details shows the order again, by the id in the address', async ({
+  page,
+}) => {
+  const { order } = await driverWithAssignedOrder(page);
+
+  await card(page, order.id)
+    .getByRole('button', { name: new RegExp(`Order #${order.orderId}`) })
+    .click();
+  await expect(page.getByText('Bill Details')).toBeVisible();
+  // The id alone: no customer detail of the order reaches the address bar or the history.
+  expect(new URL(page.url()).pathname).toBe(`/order-details/${encodeURIComponent(order.id)}`);
+
+  await page.goBack();
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await page.goForward();
+  await expect(page.getByRole('heading', { name: 'Order Details' })).toBeVisible();
+  await expect(page.getByText('Bill Details')).toBeVisible();
+  await expect(page.getByText('Order ID is required')).toHaveCount(0);
+  await expectAccessible(page, 'order details after Forward');
+
+  // Its back arrow leads to the dashboard.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
 });

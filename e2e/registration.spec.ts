@@ -75,11 +75,26 @@ test('register with three photos, get the PAN rejected, re-upload it and wait ag
   await page.getByTestId('bank-name-input').fill('State Bank');
   await page.getByTestId('account-input').fill('123456789012');
   await page.getByTestId('ifsc-input').fill('sbin0001234');
+  // Any code dialog that opens from here on is a stale one: nobody asked for a code.
+  await page.evaluate(() => {
+    const seen = { otpDialog: false };
+    (window as unknown as { e2eSeen: typeof seen }).e2eSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[role="dialog"][aria-label="Enter OTP"]')) seen.otpDialog = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByTestId('submit-button').click();
 
   await expect(page.getByText('Driver information registered successfully!')).toBeVisible();
   await expect(page.getByTestId('waiting-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Waiting for Approval' })).toBeVisible();
+  // Nothing to go back to from the wait.
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
   await expectAccessible(page, 'WaitingForApproval');
+  await expect(page.getByRole('dialog', { name: 'Enter OTP' })).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { e2eSeen: { otpDialog: boolean } }).e2eSeen),
+  ).toEqual({ otpDialog: false });
   const registered = await backOfficeDriver(mobileNumber);
   expect(registered.documents?.aadhaar?.isUploaded).toBe(true);
   expect(registered.documents?.pan?.isUploaded).toBe(true);

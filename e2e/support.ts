@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 
-import { REGISTRATION } from '../server/test/registrationFields';
+import { REGISTRATION, registrationForm } from '../server/src/backoffice/registration';
 
 export function appUrl(path = '/'): string {
   const base = process.env.E2E_BASE_URL;
@@ -194,11 +194,6 @@ export async function signInDriver(mobileNumber = uniqueMobile()): Promise<Signe
   return { mobileNumber, token: data.token, driverId };
 }
 
-// The smallest byte run the server takes for a JPEG (it checks the signature only).
-const TINY_JPEG = new Uint8Array([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
-
 export { REGISTRATION };
 
 /** Completes registration through the REST API, with the three document images. */
@@ -206,15 +201,7 @@ export async function registerDriver(
   driver: SignedInDriver,
   fields: Partial<typeof REGISTRATION> = {},
 ): Promise<void> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({ ...REGISTRATION, ...fields })) form.append(name, value);
-  for (const [part, file] of [
-    ['aadhar_front_image', 'aadhar_front.jpg'],
-    ['aadhar_back_image', 'aadhar_back.jpg'],
-    ['pan_card_image', 'pan_card.jpg'],
-  ]) {
-    form.append(part!, new Blob([TINY_JPEG], { type: 'image/jpeg' }), file);
-  }
+  const form = registrationForm(fields);
   await request('register-driver-info', '/api/driver-auth/register-driver-info', {
     method: 'POST',
     headers: { Authorization: `Bearer ${driver.token}` },
@@ -300,6 +287,17 @@ export function recordEvents(socket: Socket) {
       });
     },
   };
+}
+
+/** Resolves once the page's push channel is connected to the backend's "/push" namespace. */
+export function pushChannelConnected(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', (frame) => {
+        if (typeof frame.payload === 'string' && frame.payload.startsWith('40/push,')) resolve();
+      });
+    });
+  });
 }
 
 // ---- Content-Security-Policy -------------------------------------------------------------------

@@ -1,5 +1,7 @@
 // npm start: the whole app on this machine. Builds the web app when its build is missing or stale,
 // then runs the local backend serving it at "/" beside the API, the socket and the maps stand-in.
+// npm start -- --demo: the same, plus an approved demo driver, a sign-in link for the browser, and a
+// gentle city simulated around them.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -12,6 +14,7 @@ const WEB_DIR = 'dist';
 const HOST = process.env.HOST || '127.0.0.1';
 const REQUESTED_PORT = process.env.PORT ?? '8080';
 const READY_TIMEOUT_MS = 60_000;
+const DEMO_STOP_MS = 15_000;
 
 function fail(message) {
   console.error(`\n✗ ${message}`);
@@ -49,6 +52,11 @@ async function waitUntilServing(origin, child) {
   }
   return false;
 }
+
+const args = process.argv.slice(2);
+const demo = args.includes('--demo');
+const unknown = args.filter((a) => a !== '--demo');
+if (unknown.length > 0) fail(`Unknown option "${unknown[0]}". Usage: npm start [-- --demo]`);
 
 const portNumber = Number(REQUESTED_PORT);
 if (!Number.isInteger(portNumber) || portNumber < 0 || portNumber > 65535) {
@@ -104,27 +112,44 @@ try {
   fail(error.message);
 }
 
-// Its own process group, so that Ctrl-C reaches it once, from us, and it can close the database.
+// Its own process group, so that Ctrl-C reaches it once, from us, and it can close the database. The
+// channel is its lifeline: when this script dies, even by SIGKILL, the server sees it close and stops.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: ROOT,
   env: { ...process.env, HOST, PORT: String(port), WEB_DIR },
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   detached: true,
 });
+
+let simulator;
+const running = (child) => child !== undefined && child.exitCode === null && child.signalCode === null;
 
 let stopping = false;
 function stop(signal) {
   if (stopping) {
     console.log('\nForcing the server to stop.');
+    if (running(simulator)) simulator.kill('SIGKILL');
     server.kill('SIGKILL');
     return;
   }
   stopping = true;
-  console.log('\nStopping the server...');
-  server.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+  const stopServer = () => {
+    console.log('\nStopping the server...');
+    server.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+  };
+  if (!running(simulator)) return stopServer();
+  // The simulator first, while the server still answers: it finishes its moves and signs its
+  // drivers out before the backend goes.
+  const late = setTimeout(() => simulator.kill('SIGKILL'), DEMO_STOP_MS);
+  simulator.once('exit', () => {
+    clearTimeout(late);
+    stopServer();
+  });
+  simulator.kill('SIGINT');
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
 process.on('exit', () => {
+  if (running(simulator)) simulator.kill('SIGKILL');
   if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL');
 });
 
@@ -133,6 +158,25 @@ server.on('exit', (code, signal) => {
   console.error(`\n✗ The server stopped (${signal ?? `exit ${code}`}).`);
   process.exit(code || 1);
 });
+
+function startDemo() {
+  // Its own process group too: Ctrl-C comes through stop(), so it ends before the server does. Like
+  // the server's, its channel is its lifeline.
+  simulator = spawn(process.execPath, ['--import', 'tsx', 'server/src/backoffice/cli.ts', 'demo'], {
+    cwd: ROOT,
+    env: { ...process.env, BACKOFFICE_URL: origin, DATA_DIR: dataDir },
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    detached: true,
+  });
+  simulator.on('exit', (code) => {
+    if (stopping) return;
+    console.log(
+      code === 0
+        ? '\nThe demo city has finished; the server keeps running. Ctrl-C stops it.'
+        : '\nThe demo city stopped; the server keeps running. Ctrl-C stops it.',
+    );
+  });
+}
 
 if (await waitUntilServing(origin, server)) {
   // The CLI finds the server through BACKOFFICE_URL and, without ADMIN_TOKEN, the token file the
@@ -153,6 +197,7 @@ if (await waitUntilServing(origin, server)) {
       '',
     ].join('\n'),
   );
+  if (demo && !stopping) startDemo();
 } else if (server.exitCode === null && server.signalCode === null) {
   console.error(`The server did not answer at ${origin} within ${READY_TIMEOUT_MS / 1000} s.`);
 }

@@ -1,9 +1,14 @@
 // A stand-in for the app's socket service in screen and hook tests: records what the app emits, lets
-// a test play the server (fire events, connect, drop), and keeps listeners per connection object the
-// way the real service does. Hand it to SocketProvider (`service` prop) or use it directly.
+// a test play the server (fire events, connect, drop), and keeps the handlers given to `on` and binds
+// them to every connection object, the way the real service does. Hand it to SocketProvider (`service` prop) or use it directly.
 import type { Socket } from 'socket.io-client';
 
-import type { PositionSource, SocketHandler, SocketServiceApi } from '../src/services/socket/SocketService';
+import type {
+  ConnectionListener,
+  PositionSource,
+  SocketHandler,
+  SocketServiceApi,
+} from '../src/services/socket/SocketService';
 
 export interface Emitted {
   event: string;
@@ -52,12 +57,13 @@ export class FakeSocketService implements SocketServiceApi {
   connectBehaviour: 'open' | 'connect' | 'nothing' = 'open';
   private connection: FakeConnection | null = null;
   private isConnected = false;
-  private handlers = new Map<string, Map<SocketHandler, Listener[]>>();
+  private registered: { event: string; handler: SocketHandler; listener: Listener }[] = [];
+  private connectionListeners = new Set<ConnectionListener>();
 
   async connect(): Promise<void> {
     this.connectCalls += 1;
     if (this.connectBehaviour === 'nothing' || this.getConnectionStatus()) return;
-    if (!this.connection) this.connection = new FakeConnection();
+    if (!this.connection) this.openConnection();
     if (this.connectBehaviour === 'connect') this.serverConnects();
   }
 
@@ -66,34 +72,58 @@ export class FakeSocketService implements SocketServiceApi {
     this.stopLocationUpdates();
     this.connection?.off();
     this.connection = null;
-    this.handlers.clear();
-    this.isConnected = false;
+    this.setConnected(false);
+  }
+
+  private openConnection(): FakeConnection {
+    const connection = new FakeConnection();
+    for (const { event, listener } of this.registered) connection.on(event, listener);
+    this.connection = connection;
+    return connection;
+  }
+
+  private setConnected(value: boolean): void {
+    if (this.isConnected === value) return;
+    this.isConnected = value;
+    for (const listener of [...this.connectionListeners]) listener(value);
+  }
+
+  onConnectionChange(listener: ConnectionListener): () => void {
+    this.connectionListeners.add(listener);
+    return () => {
+      this.connectionListeners.delete(listener);
+    };
+  }
+
+  /** Listeners told of connection changes, as the feed and the owner add them. */
+  connectionListenerCount(): number {
+    return this.connectionListeners.size;
   }
 
   // ---- playing the server -------------------------------------------------------------------------
 
   /** The connection comes up ("connect" on the raw connection); opens one first if needed. */
   serverConnects(): void {
-    if (!this.connection) this.connection = new FakeConnection();
-    this.connection.connected = true;
-    this.isConnected = true;
-    this.connection.fire('connect');
+    const connection = this.connection ?? this.openConnection();
+    connection.connected = true;
+    connection.fire('connect');
+    this.setConnected(true);
   }
 
   /** The connection drops; the object and its listeners stay, as the library would retry. */
   serverDrops(reason = 'transport close'): void {
     if (!this.connection) return;
     this.connection.connected = false;
-    this.isConnected = false;
     this.stopLocationUpdates();
     this.connection.fire('disconnect', reason);
+    this.setConnected(false);
   }
 
-  /** A new connection object replaces the old one: every listener added with `on` is gone. */
+  /** A new connection object replaces the old one and comes up; the handlers move to it. */
   replaceConnection(): void {
     this.connection?.off();
     this.connection = null;
-    this.handlers.clear();
+    this.setConnected(false);
     this.serverConnects();
   }
 
@@ -122,25 +152,21 @@ export class FakeSocketService implements SocketServiceApi {
   }
 
   on(event: string, handler: SocketHandler): void {
-    if (!this.connection) return;
     const listener: Listener = (payload) => handler(payload);
-    let forEvent = this.handlers.get(event);
-    if (!forEvent) this.handlers.set(event, (forEvent = new Map()));
-    forEvent.set(handler, [...(forEvent.get(handler) ?? []), listener]);
-    this.connection.on(event, listener);
+    this.registered.push({ event, handler, listener });
+    this.connection?.on(event, listener);
   }
 
   off(event: string, handler?: SocketHandler): void {
-    if (!this.connection) return;
-    const forEvent = this.handlers.get(event);
-    if (!handler) {
-      for (const listeners of forEvent?.values() ?? [])
-        for (const l of listeners) this.connection.off(event, l);
-      this.handlers.delete(event);
-      return;
-    }
-    const listener = forEvent?.get(handler)?.pop();
-    if (listener) this.connection.off(event, listener);
+    const gone = this.registered.filter(
+      (item, index) =>
+        item.event === event &&
+        (!handler ||
+          (item.handler === handler &&
+            index === this.registered.findLastIndex((i) => i.event === event && i.handler === handler))),
+    );
+    this.registered = this.registered.filter((item) => !gone.includes(item));
+    for (const { listener } of gone) this.connection?.off(event, listener);
   }
 
   private send(event: string, payload?: unknown): void {

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 
 import { io, type Socket } from 'socket.io-client';
 
+import { Backend } from '../src/backoffice/backend';
+import { Simulation } from '../src/backoffice/simulator/city';
 import type { BenchReply, BenchRequest } from './benchServer';
 
 const REST_CLIENTS = 50;
@@ -17,6 +19,11 @@ const SOCKET_SECONDS = 30;
 const SOCKET_GRACE_MS = 3000;
 const ORDERS_PER_DRIVER = 20;
 const SIGN_IN_CONCURRENCY = 50;
+const CITY_DRIVERS = 100;
+const CITY_SECONDS = 20;
+// On the city's clock, run ten times as fast: about 20 orders a second.
+const CITY_ORDERS_PER_MINUTE = 120;
+const CITY_SPEED = 10;
 
 // ---- the server process ------------------------------------------------------------------------
 
@@ -320,6 +327,30 @@ async function socketPhase(server: ServerHandle, sessions: readonly Session[]): 
   };
 }
 
+/** The simulator as load: a city's orders through the admin API and simulated drivers' sockets. */
+async function cityPhase(server: ServerHandle): Promise<Row> {
+  const simulation = new Simulation(new Backend(server.url, () => server.adminToken), {
+    drivers: CITY_DRIVERS,
+    ordersPerMinute: CITY_ORDERS_PER_MINUTE,
+    durationMs: CITY_SECONDS * 1000,
+    seed: 'bench',
+    autopilot: false,
+    speed: CITY_SPEED,
+  });
+  await simulation.prepare();
+  const { result, ...usage } = await measured(server, () => simulation.run());
+  return {
+    phase: `city: ${result.orders.length} orders, ${result.counts.delivered} delivered (move to socket event)`,
+    count: result.delays.count,
+    perSecond: result.delays.count / CITY_SECONDS,
+    p50: result.delays.percentile(50) ?? Number.NaN,
+    p99: result.delays.percentile(99) ?? Number.NaN,
+    max: result.delays.percentile(100) ?? Number.NaN,
+    errors: result.counts.errors + (result.failure ? 1 : 0),
+    ...usage,
+  };
+}
+
 function printTable(rows: readonly Row[]) {
   const head = [
     'phase',
@@ -351,7 +382,8 @@ function printTable(rows: readonly Row[]) {
   console.log(`\n${line(head)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const row of cells) console.log(line(row));
   console.log(
-    '\nLatency is from sending to the answer (REST) or from the emit to "location_updated" (socket).' +
+    '\nLatency is from sending to the answer (REST), from the emit to "location_updated" (socket),' +
+      " or from an order's move to the driver's socket event (city)." +
       '\nServer CPU is its process time over wall time (100% = one core); RSS and heap are the peaks seen.',
   );
 }
@@ -410,6 +442,10 @@ async function main() {
       `Socket.IO: ${SOCKET_DRIVERS} drivers sending "update_location" once a second for ${SOCKET_SECONDS} s...`,
     );
     rows.push(await socketPhase(server, sessions));
+    console.log(
+      `City: ${CITY_DRIVERS} simulated drivers, ${CITY_ORDERS_PER_MINUTE} orders a minute at ${CITY_SPEED}x for ${CITY_SECONDS} s...`,
+    );
+    rows.push(await cityPhase(server));
     printTable(rows);
     console.log(
       `\nGET orders / baseline throughput: ${(orders.perSecond / baseline.perSecond).toFixed(2)}x` +

@@ -19,9 +19,11 @@ import { createRealtime } from './realtime/realtime';
 import { registerAccount } from './routes/account';
 import { registerAdmin } from './routes/admin';
 import { registerDriverApi } from './routes/driverApi';
+import { registerSignInLinks } from './routes/signInLinks';
 import { logFailure, logRefusal, redactUrl } from './serverLog';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './uploads';
 import { contentSecurityPolicy, webCacheControl } from './webPolicy';
+import { hasLoneSurrogate } from './wellFormed';
 
 export interface ServerOptions {
   dataDir: string;
@@ -114,6 +116,21 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     else parseJson(request, body as string, done);
   });
 
+  // One check for every route: a body or query with a lone surrogate half is refused before any rule sees it.
+  app.addHook('preValidation', async (request, reply) => {
+    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query)) {
+      return reply.code(400).send({ success: false, message: 'Text contains an invalid character.' });
+    }
+  });
+
+  // Answers of the driver and back-office APIs are one person's (document and bank numbers among them):
+  // no cache, shared or the browser's own, keeps a copy. Answers that say otherwise (images) keep theirs.
+  const personalPath = /^\/(api|admin)(\/|$)/;
+  app.addHook('onSend', async (request, reply) => {
+    if (personalPath.test(request.url) && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
+  });
+
   const ctx: Ctx = {
     db,
     now,
@@ -181,6 +198,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   await registerAdmin(app, ctx, options.adminToken);
   await registerDriverApi(app, ctx, (token) => secretsEqual(token, options.adminToken));
   await registerAccount(app, ctx, (token) => secretsEqual(token, options.adminToken));
+  await registerSignInLinks(app, ctx, { adminToken: options.adminToken, production });
 
   if (serveWeb) {
     await app.register(fastifyStatic, {

@@ -20,6 +20,8 @@ export interface Limits {
   tokenTtlMs: number;
   /** A driver's position reaches the database at most this often; newer ones replace waiting ones. */
   locationWriteMs: number;
+  /** How long a back-office sign-in link stays usable. */
+  signInCodeTtlMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -32,6 +34,7 @@ export const DEFAULT_LIMITS: Limits = {
   otpLockWindowMs: 24 * 60 * 60_000,
   tokenTtlMs: 30 * 24 * 60 * 60_000,
   locationWriteMs: 1000,
+  signInCodeTtlMs: 10 * 60_000,
 };
 
 export interface Ctx {

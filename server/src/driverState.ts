@@ -1,4 +1,5 @@
 import { type Ctx, HttpError, iso } from './context';
+import { requireWorking } from './orders/orders';
 
 export function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): void {
   ctx.db
@@ -77,6 +78,8 @@ export class LocationWriter {
 
   /** Checks and takes a position (and the push token, when one comes with it). */
   record(driverId: string, body: unknown) {
+    // Positions are reported while working; the same check as for order moves, for REST and socket.
+    requireWorking(this.ctx, driverId);
     const { latitude, longitude, fcmToken } = (body ?? {}) as Record<string, unknown>;
     if (!inRange(latitude, 90) || !inRange(longitude, 180)) {
       throw new HttpError(400, 'latitude and longitude must be numbers in range');

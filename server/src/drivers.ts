@@ -189,4 +189,6 @@ export function setActive(ctx: Ctx, id: string, active: boolean): void {
   ctx.db
     .prepare('UPDATE drivers SET is_active = ?, updated_at = ? WHERE id = ?')
     .run(active ? 1 : 0, ctx.now(), id);
+  // Open sockets were let in while the account was active.
+  if (!active) ctx.realtime.disconnectDriver(id);
 }

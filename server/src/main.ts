@@ -85,6 +85,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // Started by npm start with a channel to it: the channel closes when that parent is gone, killed
+  // outright included, and the server must not live on alone in its own process group.
+  if (process.send) process.on('disconnect', () => stop('Parent gone'));
 
   console.log(`TrovikDriver backend listening on ${server.url}`);
   console.log(`  data: ${path.resolve(dataDir)}`);

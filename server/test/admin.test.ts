@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createServer } from '../src/app';
-import { ADMIN, registrationForm, startServer, type TestServer } from './helpers';
+import { ADMIN, connected, recorder, registrationForm, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -20,6 +20,23 @@ describe('admin API', () => {
     const response = await fetch(`${s.url}/admin/drivers`, { headers });
     expect(response.status).toBe(401);
     expect(await response.json()).toEqual({ success: false, message: 'Admin token missing or wrong' });
+  });
+
+  test('approval and rejection reach the driver at once on the push channel, naming no note', async () => {
+    const token = await s.signIn('9700000002');
+    await s.upload('/api/driver-auth/register-driver-info', token, registrationForm());
+    const push = s.socket(token, '/push');
+    await connected(push);
+    const seen = recorder(push);
+    await s.admin('POST', '/drivers/9700000002/approve');
+    await s.admin('POST', '/drivers/9700000002/reject', { document: 'pan', note: 'blurred PAN' });
+    const events = await seen.until(2);
+    expect(events.map((e) => [e.event, e.payload.data])).toEqual([
+      ['push', expect.objectContaining({ type: 'account_status', status: 'approved' })],
+      ['push', expect.objectContaining({ type: 'account_status', status: 'rejected' })],
+    ]);
+    expect(JSON.stringify(events)).not.toContain('blurred');
+    expect(events[0]!.payload.notification.title).toBe('Account approved');
   });
 
   test('review: approve, reject with a hostile note, deactivate and reactivate', async () => {
@@ -181,6 +198,45 @@ describe('start-up', () => {
         if (out.includes('listening on')) child.kill('SIGINT');
       });
     });
+
+  test('the server that npm start starts stops when its parent is killed outright', async () => {
+    const root = path.join(__dirname, '../..');
+    // The parent as scripts/start.mjs makes it: the server in its own process group, with a channel.
+    const parentCode = `
+      const { spawn } = require('node:child_process');
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: ${JSON.stringify(root)}, env: process.env, detached: true,
+        stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      });
+      child.stdout.on('data', (d) => { if (String(d).includes('listening on')) console.log('child ' + child.pid); });
+    `;
+    const env = { ...process.env, NODE_ENV: 'development' as const, PORT: '0', ADMIN_TOKEN: ADMIN };
+    const parent = spawn(process.execPath, ['-e', parentCode], {
+      env: { ...env, DATA_DIR: mkdtempSync(path.join(tmpdir(), 'trovik-orphan-')) },
+    });
+    const childPid = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      parent.stdout.on('data', (d) => {
+        out += d;
+        const match = /child (\d+)/.exec(out);
+        if (match) resolve(Number(match[1]));
+      });
+      parent.on('exit', () => reject(new Error(`parent ended first: ${out}`)));
+    });
+    const alive = () => {
+      try {
+        process.kill(childPid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(alive()).toBe(true);
+    parent.kill('SIGKILL');
+    for (let i = 0; i < 200 && alive(); i++) await new Promise((r) => setTimeout(r, 100));
+    if (alive()) process.kill(childPid, 'SIGKILL');
+    expect(alive()).toBe(false);
+  }, 60_000);
 
   test('a port in use and an unwritable DATA_DIR end with a clear message; SIGINT closes cleanly', async () => {
     const busy = await runMain({

@@ -61,3 +61,31 @@ test.each([
   },
   30_000,
 );
+
+describe('simulate', () => {
+  test.each([
+    [['--drivers', 'many'], '✖ --drivers must be a whole number from 0 to 500, not "many".'],
+    [['--fast'], '✖ Unknown option "--fast".'],
+  ])(
+    '%j: one line saying what is wrong, then the usage',
+    async (args, line) => {
+      const { code, out } = await runCli(['simulate', ...args], {
+        ADMIN_TOKEN: 'a-token-of-sixteen-or-more',
+      });
+      expect(code).toBe(1);
+      const lines = out.trim().split('\n');
+      expect(lines[0]).toBe(line);
+      expect(lines[2]).toBe('Usage: npm run backoffice -- simulate [options]');
+    },
+    30_000,
+  );
+
+  test('a backend that is not running: the same error as the other commands', async () => {
+    const { code, out } = await runCli(['simulate', '--for', '5s'], {
+      ADMIN_TOKEN: 'a-token-of-sixteen-or-more',
+      BACKOFFICE_URL: closedUrl,
+    });
+    expect(code).toBe(1);
+    expect(out).toMatch(/^✖ Cannot reach the backend at http:\/\/127\.0\.0\.1:\d+ .*Is it running\?$/m);
+  }, 30_000);
+});

@@ -224,6 +224,30 @@ describe('image checks', () => {
   });
 });
 
+describe('answers with document or bank numbers are never cached', () => {
+  const ADMIN_AUTH = { authorization: 'Bearer test-admin-token-0123456789' };
+  test.each<[string, string, string, Record<string, string> | 'driver']>([
+    ['the profile details', 'GET', '/api/driver-auth/profile/details', 'driver'],
+    ['the admin driver record', 'GET', '/admin/drivers/9876500001', ADMIN_AUTH],
+    ['the admin list', 'GET', '/admin/drivers', ADMIN_AUTH],
+    ['an approval', 'POST', '/admin/drivers/9876500001/approve', ADMIN_AUTH],
+  ])('%s: no-store', async (_name, method, route, headers) => {
+    await s.upload(REGISTER, token, registrationForm());
+    const response = await fetch(`${s.url}${route}`, {
+      method,
+      headers: headers === 'driver' ? { authorization: `Bearer ${token}` } : headers,
+    });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toMatch(/234567890123|ABCDE1234F|0123/);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+
+  test('an image keeps its own rule', async () => {
+    const url = (await s.upload(REGISTER, token, registrationForm())).body.data!.driver.panCardImage;
+    expect((await fetch(url)).headers.get('cache-control')).toBe('private, max-age=3600');
+  });
+});
+
 describe('serving images', () => {
   let url: string;
   let bare: string;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { createServer, type RunningServer, type ServerOptions } from '../src/app';
-import { REGISTRATION } from './registrationFields';
+import { REGISTRATION } from '../src/backoffice/registration';
 
 export const ADMIN = 'test-admin-token-0123456789';
 

@@ -85,11 +85,14 @@ describe('a driver who is not approved cannot work orders', () => {
     actions.map(([action, channel]) => [label, action, channel, makeState, message] as const),
   );
 
-  test.each(cases)('%s: %s on %s is 403', async (_label, action, channel, makeState, message) => {
+  test.each(cases)('%s: %s on %s is refused', async (_label, action, channel, makeState, message) => {
     const order = await orderBefore(action);
     const before = await statusOf(order.id);
     await makeState();
-    if (channel === 'socket') {
+    if (channel === 'socket' && message === DEACTIVATED) {
+      // A deactivated account gets no socket at all.
+      await expect(socketStep(a.token, order.id, action)).rejects.toThrow('Account deactivated');
+    } else if (channel === 'socket') {
       expect(await socketStep(a.token, order.id, action)).toMatchObject({
         status: 403,
         event: 'update_order_status',

@@ -80,6 +80,32 @@ describe('re-upload', () => {
     expect(driver).toMatchObject({ aadhaarNumber: '234567890123', status: { isVerified: true } });
   });
 
+  test.each([
+    ['one letter short', 'ABCDE1234'],
+    ['digits where letters go', '12345ABCDF'],
+    ['letters where digits go', 'ABCDEFGHIJ'],
+    ['with a symbol', 'ABCDE-1234'],
+  ])('a PAN %s is refused and the held PAN and its approval stay', async (_name, pan) => {
+    const { token } = await s.workingDriver('9811100003');
+    const reply = await s.upload(REUPLOAD, token, form({ pan_card_number: pan }, [['pan_card_image', PNG]]));
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ success: false, message: expect.stringMatching(/PAN/) });
+    const driver = await adminDriver('9811100003');
+    expect(driver).toMatchObject({ panCardNumber: 'ABCDE1234F', status: { isVerified: true } });
+    expect(driver.documents.pan.isApproved).toBe(true);
+  });
+
+  test('a PAN with spaces is kept without them, as the check reads it', async () => {
+    const { token } = await s.workingDriver('9811100004');
+    const reply = await s.upload(
+      REUPLOAD,
+      token,
+      form({ pan_card_number: ' pqrst 6789z ' }, [['pan_card_image', PNG]]),
+    );
+    expect(reply.status).toBe(200);
+    expect((await adminDriver('9811100004')).panCardNumber).toBe('PQRST6789Z');
+  });
+
   test('sends the driver back to review, and the back office sees the new image', async () => {
     const { token } = await s.workingDriver('9811100002');
     const reply = await s.upload(REUPLOAD, token, form({}, [['aadhar_back_image', PNG]]));
@@ -382,7 +408,7 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
         const socket = s.socket(token);
         await connected(socket);
         s.db.exec('DROP TABLE driver_state');
-        socket.emit('update_driver_status', { isOnline: true, secret: 'abc123' });
+        socket.emit('update_driver_status', { isOnline: false, secret: 'abc123' });
         expect(await next(socket, 'error')).toMatchObject({ status: 500, message: 'Something went wrong' });
       },
       '500 socket "update_driver_status"',
@@ -432,6 +458,41 @@ describe('driver rows and the admin lists', () => {
     const orders = (await s.admin('GET', '/orders?limit=2&page=2')).body.data!;
     expect(orders.orders).toHaveLength(1);
     expect(orders.pagination).toEqual({ page: 2, limit: 2, total: 3, totalPages: 2 });
+  });
+});
+
+describe('text with a lone surrogate half is refused, not stored', () => {
+  beforeEach(async () => {
+    s = await startServer();
+  });
+
+  test.each([
+    ['a high half alone, in a note', 'note', '\ud800 blurred'],
+    ['a low half alone, at the end', 'note', 'blurred \udfff'],
+    ['two high halves', 'note', '\ud83d\ud83d'],
+  ])('%s', async (_name, key, value) => {
+    const token = await s.signIn('9877700001');
+    await s.upload(REGISTER, token, registrationForm());
+    const reply = await s.admin('POST', '/drivers/9877700001/reject', { document: 'pan', [key]: value });
+    expect(reply).toEqual({
+      status: 400,
+      body: { success: false, message: 'Text contains an invalid character.' },
+    });
+    expect((await adminDriver('9877700001')).documents.pan.isApproved).toBeNull();
+  });
+
+  test('also in a key or deep inside, and in a sign-in; whole pairs pass', async () => {
+    expect((await login('\udc00')).status).toBe(400);
+    const nested = await s.admin('POST', '/push', { driverId: 'x', extra: [{ ['k\ud800']: 1 }] });
+    expect(nested.status).toBe(400);
+    const token = await s.signIn('9877700002');
+    await s.upload(REGISTER, token, registrationForm());
+    const whole = await s.admin('POST', '/drivers/9877700002/reject', {
+      document: 'pan',
+      note: 'blurred 📷',
+    });
+    expect(whole.status).toBe(200);
+    expect((await adminDriver('9877700002')).documents.pan.rejectionNote).toBe('blurred 📷');
   });
 });
 

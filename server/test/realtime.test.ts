@@ -12,6 +12,10 @@ beforeEach(async () => {
 });
 afterEach(() => s.stop());
 
+/** The server again, on the same port and data, as after a restart (the test closes `s` first). */
+const restart = () =>
+  createServer({ dataDir: s.dataDir, adminToken: ADMIN, port: s.port, now: () => s.clock.now });
+
 async function eventually(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
   for (let i = 0; i < 300; i += 1) {
     if (await check()) return;
@@ -96,12 +100,7 @@ describe('graceful shutdown', () => {
       await s.close();
       await expect(reason).resolves.toBe('transport close');
 
-      const again = await createServer({
-        dataDir: s.dataDir,
-        adminToken: ADMIN,
-        port: s.port,
-        now: () => s.clock.now,
-      });
+      const again = await restart();
       try {
         const reconnected = new Promise<void>((resolve) => client.once('connect', () => resolve()));
         await reconnected;
@@ -115,6 +114,129 @@ describe('graceful shutdown', () => {
       client.disconnect();
       rmSync(s.dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('who may work over the socket', () => {
+  test.each([
+    ['not yet approved', async () => ({ token: await s.signIn('9876500011') })],
+    [
+      'deactivated after connecting',
+      async () => {
+        const driver = await s.workingDriver('9876500012');
+        const socket = s.socket(driver.token);
+        await connected(socket);
+        const gone = new Promise((resolve) => socket.once('disconnect', resolve));
+        expect((await s.admin('POST', '/drivers/9876500012/deactivate')).status).toBe(200);
+        // The back office's deactivation closes the open socket at once.
+        await expect(gone).resolves.toBe('io server disconnect');
+        return driver;
+      },
+    ],
+  ])('%s: going online and positions are refused, by socket and REST', async (_case, prepare) => {
+    const { token } = await prepare();
+    const socket = s.socket(token);
+    const refusal = connected(socket).then(
+      () => undefined,
+      (error: Error) => error.message,
+    );
+    const refused = await refusal;
+    if (refused === undefined) {
+      // Not yet approved: connected (it waits for approval), but cannot work.
+      socket.emit('update_driver_status', { isOnline: true });
+      expect(await next(socket, 'error')).toMatchObject({ event: 'update_driver_status', status: 403 });
+      socket.emit('update_location', { latitude: 12.9, longitude: 77.6 });
+      expect(await next(socket, 'error')).toMatchObject({ event: 'update_location', status: 403 });
+      socket.emit('update_driver_status', { isOnline: false });
+      expect(await next(socket, 'driver_online_status')).toEqual({ isOnline: false, status: 'offline' });
+    } else {
+      expect(refused).toBe('Account deactivated');
+    }
+    const rest = await s.api('PUT', '/api/driver-auth/update-location', {
+      token,
+      body: { latitude: 12.9, longitude: 77.6 },
+    });
+    expect(rest.status).toBe(403);
+    const stored = s.db.prepare('SELECT latitude FROM driver_state WHERE latitude IS NOT NULL').all();
+    expect(stored).toEqual([]);
+  });
+
+  test('a session that ends while its sockets are open loses them: at its next event, or at the sweep', async () => {
+    const { token } = await s.workingDriver('9876500013');
+    const talking = s.socket(token);
+    const silent = s.socket(token, '/push');
+    await Promise.all([connected(talking), connected(silent)]);
+    s.db.prepare('DELETE FROM sessions').run();
+
+    const talkingGone = new Promise((resolve) => talking.once('disconnect', resolve));
+    talking.emit('update_driver_status', { isOnline: true });
+    await expect(talkingGone).resolves.toBe('io server disconnect');
+
+    const silentGone = new Promise((resolve) => silent.once('disconnect', resolve));
+    s.ctx.realtime.revalidate();
+    await expect(silentGone).resolves.toBe('io server disconnect');
+  });
+
+  test('an expired token is refused at the handshake and closed when open', async () => {
+    const { token } = await s.workingDriver('9876500014');
+    const socket = s.socket(token);
+    await connected(socket);
+    s.clock.advance(s.ctx.limits.tokenTtlMs + 1);
+    const gone = new Promise((resolve) => socket.once('disconnect', resolve));
+    s.ctx.realtime.revalidate();
+    await expect(gone).resolves.toBe('io server disconnect');
+    await expect(connected(s.socket(token))).rejects.toThrow('Authentication failed');
+  });
+});
+
+describe('a fresh backend process', () => {
+  test('answers a subscription with the driver’s orders, as the old process did', async () => {
+    const { token, id } = await s.workingDriver('9876500015');
+    const created = await s.admin('POST', '/orders', {
+      restaurantId: 1,
+      customerId: 1,
+      driverId: id,
+      assign: true,
+    });
+    expect(created.status).toBe(201);
+    const ask = async (url: string) => {
+      const socket = io(url, {
+        auth: { token },
+        transports: ['websocket'],
+        reconnection: false,
+        forceNew: true,
+      });
+      try {
+        await connected(socket);
+        const answer = next<{ orders: { id: string }[] }>(socket, 'active_orders_initial');
+        socket.emit('subscribe_driver_orders');
+        return (await answer).orders.map((order) => order.id);
+      } finally {
+        socket.disconnect();
+      }
+    };
+    const before = await ask(s.url);
+    expect(before).toEqual([created.body.data!.order.id]);
+
+    await s.close();
+    const again = await restart();
+    try {
+      expect(await ask(again.url)).toEqual(before);
+    } finally {
+      await again.close();
+      rmSync(s.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('long-polling answers', () => {
+  test('carry nosniff and a policy that lets nothing run', async () => {
+    const response = await fetch(`${s.url}/socket.io/?EIO=4&transport=polling`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
   });
 });
 

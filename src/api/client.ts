@@ -122,8 +122,11 @@ function isEmptySuccess(response: Response, text: string): boolean {
   return response.ok && text.length === 0;
 }
 
-/** The fetch itself: a throw here means the backend was never reached. */
-async function send(address: string, init: RequestInit): Promise<Response> {
+/**
+ * The fetch itself: a throw here means the backend was never reached. With `gateway`, a gateway's
+ * answer for a missing backend counts as that too.
+ */
+async function send(address: string, init: RequestInit, gateway = true): Promise<Response> {
   let response: Response;
   try {
     response = await fetch(address, init);
@@ -133,7 +136,7 @@ async function send(address: string, init: RequestInit): Promise<Response> {
   }
   const reached = !GATEWAY_FAILURES.has(response.status);
   observe(reached);
-  if (!reached) throw new ApiError(response.status, NETWORK_ERROR, undefined, undefined, true);
+  if (!reached && gateway) throw new ApiError(response.status, NETWORK_ERROR, undefined, undefined, true);
   return response;
 }
 
@@ -199,7 +202,8 @@ export async function apiCallFormData<T = Record<string, unknown>>(
     assertSecureBaseUrl(BASE_URL);
     // No content type: the HTTP layer writes the multipart boundary.
     const headers = await authHeader(auth);
-    const response = await send(`${BASE_URL}${endpoint}`, { method: 'POST', body: formData, headers });
+    // Uploads are neither retried nor queued: a gateway's page is reported as the answer it is.
+    const response = await send(`${BASE_URL}${endpoint}`, { method: 'POST', body: formData, headers }, false);
     const text = await response.text();
     let body: unknown = {};
     if (!isEmptySuccess(response, text)) {

@@ -11,7 +11,7 @@ import {
   type OrdersListData,
   type OrdersListResponse,
 } from './orderTypes';
-import { type ApiResponse, type DriverData } from './types';
+import { type ApiResponse, type DriverData, type VerifyOtpData } from './types';
 
 /**
  * One path segment. "." and ".." (also when percent-encoded) are dot segments that URL parsing resolves
@@ -93,6 +93,15 @@ export async function buildReuploadForm(fields: DocumentReuploadFields): Promise
   if (present(fields.pan_card_number)) form.append('pan_card_number', fields.pan_card_number);
   await appendImage(form, 'pan_card_image', fields.pan_card_image);
   return form;
+}
+
+/** Trades a sign-in link's one-time code for a session, as verifying an OTP does. */
+export function redeemSignInCode(code: string): Promise<ApiResponse<VerifyOtpData>> {
+  return apiCall<VerifyOtpData>(
+    '/api/driver-auth/sign-in-code',
+    { method: 'POST', body: JSON.stringify({ code }) },
+    false,
+  );
 }
 
 export function getDriverProfile(): Promise<ApiResponse<DriverData>> {

@@ -13,3 +13,9 @@ export interface PushMessage {
   notification?: PushNotificationBlock;
   data?: Record<string, string>;
 }
+
+/** The push kind the backend sends when the back office approves a driver or rejects a document. */
+export const ACCOUNT_STATUS_PUSH = 'account_status';
+
+/** What the back office decided: the app reads the record afresh either way. */
+export type AccountStatusChange = 'approved' | 'rejected';

@@ -3,6 +3,22 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import * as notifications from '../../test/fakes/localNotifications';
 import * as push from '../../test/fakes/push';
 import { currentRoute, renderWithProviders, resetDevice } from '../../test/render';
+import { EarningsScreen } from '../screens/EarningsScreen/EarningsScreen';
+import { EditProfile } from '../screens/EditProfile/EditProfile';
+import { LoginScreen } from '../screens/LoginScreen/LoginScreen';
+import { MyOrdersList } from '../screens/MyOrdersList/MyOrdersList';
+import { NotificationScreen } from '../screens/NotificationScreen/NotificationScreen';
+import { OrderDetailsScreen } from '../screens/OrderDetailsScreen/OrderDetailsScreen';
+import { OrderTrackingScreen } from '../screens/OrderTrackingScreen/OrderTrackingScreen';
+import { PersonalDetails } from '../screens/PersonalDetails/PersonalDetails';
+import { Profile } from '../screens/Profile/Profile';
+import { ProfileDetails } from '../screens/ProfileDetails/ProfileDetails';
+import { RejectedDocuments } from '../screens/RejectedDocuments/RejectedDocuments';
+import { RestaurantDetails } from '../screens/RestaurantDetails/RestaurantDetails';
+import { SOSScreen } from '../screens/SOSScreen/SOSScreen';
+import { SplashScreen } from '../screens/SplashScreen/SplashScreen';
+import { WaitingForApproval } from '../screens/WaitingForApproval/WaitingForApproval';
+import { WithdrawScreen } from '../screens/WithdrawScreen/WithdrawScreen';
 import App from './App';
 import { AppContent } from './AppContent';
 import { STACK_SCREENS } from './AppNavigator';
@@ -38,25 +54,25 @@ test('a cold start draws the splash at once, then runs "Splash" and goes to "Log
   expect(screen.queryByText('Loading...')).toBeNull();
 });
 
-test('the stack registers its 17 screens in order, "Splash" first', () => {
-  expect(STACK_SCREENS.map((entry) => entry.name)).toEqual([
-    'Splash',
-    'Login',
-    'PersonalDetails',
-    'WaitingForApproval',
-    'RejectedDocuments',
-    'MainApp',
-    'RestaurantDetails',
-    'ProfileDetails',
-    'EarningsScreen',
-    'Profile',
-    'EditProfile',
-    'MyOrders',
-    'OrderDetails',
-    'OrderTracking',
-    'Withdraw',
-    'Notification',
-    'SOSScreen',
+test('the stack registers its 17 screens in order, "Splash" first, each route showing its own screen', () => {
+  expect(STACK_SCREENS.map((entry) => [entry.name, entry.getComponent()])).toEqual([
+    ['Splash', SplashScreen],
+    ['Login', LoginScreen],
+    ['PersonalDetails', PersonalDetails],
+    ['WaitingForApproval', WaitingForApproval],
+    ['RejectedDocuments', RejectedDocuments],
+    ['MainApp', BottomTabs],
+    ['RestaurantDetails', RestaurantDetails],
+    ['ProfileDetails', ProfileDetails],
+    ['EarningsScreen', EarningsScreen],
+    ['Profile', Profile],
+    ['EditProfile', EditProfile],
+    ['MyOrders', MyOrdersList],
+    ['OrderDetails', OrderDetailsScreen],
+    ['OrderTracking', OrderTrackingScreen],
+    ['Withdraw', WithdrawScreen],
+    ['Notification', NotificationScreen],
+    ['SOSScreen', SOSScreen],
   ]);
 });
 

@@ -25,7 +25,7 @@ describe('web addresses', () => {
   });
 });
 
-test('an address names the screen only: route params never reach the address bar', () => {
+test('an address names the screen and, for the order details, the id alone: no other param reaches it', () => {
   const path = (linking.getPathFromState ?? getPathFromState)(
     {
       index: 1,
@@ -39,5 +39,10 @@ test('an address names the screen only: route params never reach the address bar
     },
     config,
   );
-  expect(path).toBe('/order-details');
+  expect(path).toBe('/order-details/o1');
+  // The way back in (the browser's Forward) finds the order by that id.
+  expect(getStateFromPath(path, config)?.routes.at(-1)).toMatchObject({
+    name: 'OrderDetails',
+    params: { orderId: 'o1' },
+  });
 });

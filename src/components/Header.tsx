@@ -21,15 +21,18 @@ export function Header({ title, onBack, onAdd }: HeaderProps) {
   return (
     <>
       <View role="banner" style={[styles.bar, { backgroundColor: colors.surface }]}>
-        <Pressable
-          testID="header-back"
-          role="button"
-          aria-label="Back"
-          onPress={() => onBack?.()}
-          style={styles.badge}
-        >
-          <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" aria-hidden />
-        </Pressable>
+        {/* Only where there is somewhere to go back to: an arrow that does nothing is a dead end. */}
+        {onBack ? (
+          <Pressable
+            testID="header-back"
+            role="button"
+            aria-label="Back"
+            onPress={onBack}
+            style={styles.badge}
+          >
+            <MaterialIcons name="arrow-back" size={22} color="#FFFFFF" aria-hidden />
+          </Pressable>
+        ) : null}
         {/* Wraps rather than cuts: with large text a long title takes two lines. */}
         <Text ref={titleRef} role="heading" aria-level={1} style={[styles.title, { color: colors.text }]}>
           {title}

@@ -86,11 +86,10 @@ describe('AppButton', () => {
 });
 
 describe('Header', () => {
-  test('without onAdd there is no add button; without onBack the back button does nothing', () => {
+  test('without onBack and onAdd the bar holds the title alone: no arrow that does nothing', () => {
     renderThemed(<Header title="Profile" />);
     expect(screen.getByText('Profile')).toBeOnTheScreen();
-    expect(screen.queryByTestId('header-add')).toBeNull();
-    expect(() => fireEvent.press(screen.getByTestId('header-back'))).not.toThrow();
+    expect(screen.queryByRole('button')).toBeNull();
   });
 
   test('both buttons run their actions', () => {

@@ -1,6 +1,7 @@
 // The web address of every registered screen, so that the browser's back and forward move through the
-// stack as the in-app back does. Addresses only name screens: a start always begins at "Splash"
-// (AppNavigator hands the container its initial state), which decides where the driver goes.
+// stack as the in-app back does. Addresses name screens, and the order details also the order's id (a
+// Forward into them has nothing else to go on); a start always begins at "Splash" (AppNavigator hands the
+// container its initial state), which decides where the driver goes.
 import {
   getPathFromState,
   type LinkingOptions,
@@ -9,7 +10,15 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { nonEmptyText } from '../utils/orderView';
 import { Routes, SPLASH_ROUTE } from './routes';
+
+/** `orderId`, else `id`, of an order screen's navigation arguments; only non-empty text counts. */
+export function orderIdFromParams(params: unknown): string | undefined {
+  if (typeof params !== 'object' || params === null) return undefined;
+  const { orderId, id } = params as { orderId?: unknown; id?: unknown };
+  return nonEmptyText(orderId) ?? nonEmptyText(id);
+}
 
 /** Tab routes inside "MainApp" and their addresses, below "MainApp"'s own ("/main/home"). */
 export const TAB_PATHS = {
@@ -43,8 +52,16 @@ export const INITIAL_STATE = { routes: [{ name: SPLASH_ROUTE }] };
 
 // "MainApp" holds the tab navigator, which the untyped route table cannot express as a literal.
 const MAIN_APP = { path: 'main', screens: TAB_PATHS };
+const ORDER_DETAILS = { path: `${SCREEN_PATHS[Routes.OrderDetails]}/:orderId?` };
 
 type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** What of a route's arguments its address carries: the order details' id, nothing else anywhere. */
+function addressParams(route: { name: string; params?: object }): { orderId: string } | undefined {
+  if (route.name !== Routes.OrderDetails) return undefined;
+  const orderId = orderIdFromParams(route.params);
+  return orderId === undefined ? undefined : { orderId };
+}
 
 // Route params can hold whole order records (a customer's name, number and address): they stay in the
 // kept navigation state and never reach the address bar or the browser's history.
@@ -53,7 +70,7 @@ function withoutParams<S extends AnyState>(state: S): S {
     ...state,
     routes: state.routes.map((route) => ({
       ...route,
-      params: undefined,
+      params: addressParams(route),
       state: route.state ? withoutParams(route.state as AnyState) : undefined,
     })),
   } as S;
@@ -66,6 +83,7 @@ export const linking: LinkingOptions<ParamListBase> = {
     screens: {
       ...SCREEN_PATHS,
       [Routes.MainApp]: MAIN_APP,
+      [Routes.OrderDetails]: ORDER_DETAILS,
     },
   },
 };

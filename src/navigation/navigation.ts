@@ -32,6 +32,8 @@ export interface AppNavigation {
   goToSOSScreen: (params?: RouteParams) => void;
   goToMyOrders: (params?: RouteParams) => void;
   goBack: () => void;
+  /** Back one screen; to the dashboard when nothing lies beneath (a screen the browser's Forward opened). */
+  goBackOrHome: () => void;
   resetToLogin: () => void;
   /** Opens `route` in place of the current screen, which leaves the stack (the splash's exits). */
   replaceWith: (route: RouteName, params?: RouteParams) => void;
@@ -60,7 +62,7 @@ export const NAVIGATION_TARGETS = {
   goToSOSScreen: Routes.SOSScreen,
   goToMyOrders: Routes.MyOrders,
 } as const satisfies Record<
-  Exclude<keyof AppNavigation, 'goBack' | 'resetToLogin' | 'replaceWith' | 'backToMainApp'>,
+  Exclude<keyof AppNavigation, 'goBack' | 'goBackOrHome' | 'resetToLogin' | 'replaceWith' | 'backToMainApp'>,
   string
 >;
 
@@ -81,12 +83,14 @@ export function makeAppNavigation(navigation: NavigationProp<ParamListBase>): Ap
     // The record goes through untouched: no copy, no defaults.
     helpers[name] = (params) => navigation.navigate(route, params);
   }
+  const backToMainApp = () => navigation.dispatch(StackActions.popTo(Routes.MainApp));
   return {
     ...helpers,
     goBack: () => navigation.goBack(),
+    goBackOrHome: () => (navigation.canGoBack() ? navigation.goBack() : backToMainApp()),
     resetToLogin: () => navigation.dispatch(resetToLoginAction()),
     replaceWith: (route, params) => navigation.dispatch(StackActions.replace(route, params)),
-    backToMainApp: () => navigation.dispatch(StackActions.popTo(Routes.MainApp)),
+    backToMainApp,
   };
 }
 

@@ -3,7 +3,7 @@
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
 import { apiCall, apiCallFormData, ApiError, thrownMessage } from '../api/client';
-import { buildRegistrationForm, type RegistrationFields } from '../api/endpoints';
+import { buildRegistrationForm, redeemSignInCode, type RegistrationFields } from '../api/endpoints';
 import { readDriverText, readToken, removeSession, writeDriverText, writeToken } from '../api/tokenStore';
 import { type DriverData, type DriverRecord, type LoginSignupData, type VerifyOtpData } from '../api/types';
 import { log } from '../utils/log';
@@ -50,6 +50,22 @@ function failureText(error: unknown, fallback: string): string {
   return thrownMessage(error) ?? fallback;
 }
 
+const hasToken = (data: VerifyOtpData | undefined): data is VerifyOtpData & { token: string } =>
+  typeof data?.token === 'string' && data.token !== '';
+
+async function keepSession(data: VerifyOtpData & { token: string }): Promise<void> {
+  await writeToken(data.token);
+  await writeDriverText(JSON.stringify(data.driver ?? null));
+}
+
+/** Signed in with the session the backend handed out. */
+function signedIn(state: AuthState, data: VerifyOtpData): void {
+  state.driver = data.driver ?? null;
+  state.token = data.token ?? null;
+  state.isAuthenticated = true;
+  state.error = null;
+}
+
 export const loginSignup = createAsyncThunk<LoginSignupData | undefined, string, { rejectValue: string }>(
   'auth/loginSignup',
   async (mobileNumber, { rejectWithValue }) => {
@@ -79,14 +95,30 @@ export const verifyOtp = createAsyncThunk<
     );
     const data = response.data;
     // Without a token there is no session to keep.
-    if (!data || typeof data.token !== 'string' || !data.token) return rejectWithValue(OTP_FAILED);
-    await writeToken(data.token);
-    await writeDriverText(JSON.stringify(data.driver ?? null));
+    if (!hasToken(data)) return rejectWithValue(OTP_FAILED);
+    await keepSession(data);
     return data;
   } catch (error) {
     return rejectWithValue(failureText(error, OTP_FAILED));
   }
 });
+
+const LINK_FAILED = 'This sign-in link did not work. Please sign in with your mobile number.';
+
+/** Signs in with a sign-in link's one-time code; the session is kept as after an OTP. */
+export const signInWithLink = createAsyncThunk<VerifyOtpData, string, { rejectValue: string }>(
+  'auth/signInWithLink',
+  async (code, { rejectWithValue }) => {
+    try {
+      const { data } = await redeemSignInCode(code);
+      if (!hasToken(data)) return rejectWithValue(LINK_FAILED);
+      await keepSession(data);
+      return data;
+    } catch (error) {
+      return rejectWithValue(failureText(error, LINK_FAILED));
+    }
+  },
+);
 
 export const loadSession = createAsyncThunk<RestoredSession | null>('auth/loadSession', async () => {
   try {
@@ -176,14 +208,24 @@ const authSlice = createSlice({
       })
       .addCase(verifyOtp.fulfilled, (state, action) => {
         state.verifyingOtp = false;
-        state.driver = action.payload.driver ?? null;
-        state.token = action.payload.token ?? null;
-        state.isAuthenticated = true;
-        state.error = null;
+        signedIn(state, action.payload);
       })
       .addCase(verifyOtp.rejected, (state, action) => {
         state.verifyingOtp = false;
         state.error = action.payload ?? OTP_FAILED;
+      })
+      .addCase(signInWithLink.pending, (state) => {
+        state.loading = true;
+        state.error = null;
+      })
+      .addCase(signInWithLink.fulfilled, (state, action) => {
+        state.loading = false;
+        signedIn(state, action.payload);
+        state.mobileNumber = action.payload.driver?.mobileNumber ?? null;
+      })
+      // The splash says why in a toast of its own; a stored session may still count.
+      .addCase(signInWithLink.rejected, (state) => {
+        state.loading = false;
       })
       .addCase(loadSession.pending, (state) => {
         state.loading = true;

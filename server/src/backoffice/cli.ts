@@ -1,7 +1,12 @@
 // Back office from the terminal: npm run backoffice -- <command> [arguments]
 // Talks to the admin API at BACKOFFICE_URL with ADMIN_TOKEN (or the token file the server leaves in DATA_DIR).
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { Backend, backofficeUrl } from './backend';
+import { Simulation } from './simulator/city';
+import { runOnConsole } from './simulator/console';
+import { DEMO_MOBILE, DEMO_OPTIONS, prepareDemoDriver, signInLink } from './simulator/demo';
+import { parseSimulateOptions, SIMULATE_USAGE } from './simulator/options';
 
 const USAGE = `Usage: npm run backoffice -- <command>
 
@@ -24,45 +29,26 @@ const USAGE = `Usage: npm run backoffice -- <command>
                                        a push message; --screen names the app screen a tap opens
   sos [--page n] [--limit n]           list emergency alerts: open ones first, newest first
   sos handle <alert>                   mark an alert dealt with
+  sign-in-link <mobile>                a one-time browser sign-in link (local backend only)
+  simulate [options]                   a city of restaurants and drivers; simulate --help for its options
+  demo [simulate options]              an approved demo driver, its sign-in link, and a gentle city
 
 <driver> is a driver id or mobile number; <order> an order id or its number (TRV...).`;
 
-function adminToken(): string {
-  const fromEnv = process.env.ADMIN_TOKEN;
-  if (fromEnv) return fromEnv;
-  const file = path.join(process.env.DATA_DIR || './data', 'admin-token');
-  try {
-    return readFileSync(file, 'utf8').trim();
-  } catch {
-    throw new Error(
-      `ADMIN_TOKEN is not set and ${file} cannot be read. Start the server first, or set ADMIN_TOKEN.`,
-    );
-  }
-}
-
-async function call(method: string, route: string, body?: unknown): Promise<Record<string, unknown>> {
-  const base = (process.env.BACKOFFICE_URL || 'http://127.0.0.1:8080').replace(/\/$/, '');
-  // Read before the request: a missing token is its own error, not a backend out of reach.
-  const token = adminToken();
-  let response: Response;
-  try {
-    response = await fetch(`${base}/admin${route}`, {
-      method,
-      headers: {
-        authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-  } catch (error) {
-    throw new Error(`Cannot reach the backend at ${base} (${(error as Error).message}). Is it running?`);
-  }
-  const json = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${response.status}: ${String(json.message ?? response.statusText)}`);
-  return json;
-}
+const backend = Backend.fromEnv();
+const call = (method: string, route: string, body?: unknown) => backend.admin(method, route, body);
 
 const enc = encodeURIComponent;
+
+/** The settings another terminal needs to reach the same backend, where they are not the defaults. */
+function cliSettings(): string {
+  const url = backofficeUrl();
+  const dataDir = process.env.DATA_DIR;
+  return [
+    url === 'http://127.0.0.1:8080' ? '' : `BACKOFFICE_URL=${url} `,
+    dataDir && path.resolve(dataDir) !== path.resolve('data') ? `DATA_DIR=${dataDir} ` : '',
+  ].join('');
+}
 
 function need(args: string[], count: number): string[] {
   if (args.length < count) throw new Error(`Missing arguments.\n\n${USAGE}`);
@@ -158,6 +144,35 @@ async function run(argv: string[]): Promise<unknown> {
       if (args[0] === 'handle')
         return (await call('POST', `/sos/${enc(need(args.slice(1), 1)[0]!)}/handled`)).message;
       return (await call('GET', `/sos${pageQuery(args)}`)).data;
+    }
+    case 'sign-in-link': {
+      const { link, expiresAt } = await signInLink(backend, backofficeUrl(), need(args, 1)[0]!);
+      return `${link}\n(one use, until ${expiresAt})`;
+    }
+    case 'simulate':
+    case 'demo': {
+      if (args.includes('--help')) return SIMULATE_USAGE;
+      const demo = command === 'demo';
+      const options = parseSimulateOptions(args, demo ? DEMO_OPTIONS : undefined);
+      const simulation = new Simulation(backend, options);
+      if (demo) {
+        await prepareDemoDriver(backend, options.driver);
+        const { link, expiresAt } = await signInLink(backend, backofficeUrl(), options.driver ?? DEMO_MOBILE);
+        console.log(
+          [
+            '',
+            `Demo driver: ${options.driver}. Open this link in a browser to sign in as them (once, until ${new Date(expiresAt).toLocaleTimeString()}):`,
+            `  ${link}`,
+            `  A fresh link: ${cliSettings()}npm run backoffice -- sign-in-link ${options.driver}`,
+            'Go online on the dashboard: orders are offered to you as they are ready; accept them and watch them move to delivery.',
+            '',
+          ].join('\n'),
+        );
+      }
+      console.log('Signing the simulated drivers in…');
+      await simulation.prepare();
+      // Its sockets are closed; keep-alive connections need not be waited for.
+      process.exit((await runOnConsole(simulation)) ? 0 : 1);
     }
     case undefined:
     case 'help':

@@ -172,7 +172,17 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX sos_alerts_driver ON sos_alerts(driver_id, created_at);
   CREATE INDEX sos_alerts_open ON sos_alerts((handled_at IS NOT NULL), created_at);
   `,
-  // 5: the idempotency keys of the driver's steps, each with the first answer given for it
+  // 5: one-time sign-in codes the back office hands out for links on the local backend
+  `
+  CREATE TABLE sign_in_codes (
+    code_hash TEXT PRIMARY KEY,
+    mobile_number TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_codes_expiry ON sign_in_codes(expires_at);
+  `,
+  // 6: the idempotency keys of the driver's steps, each with the first answer given for it
   `
   CREATE TABLE idempotency_keys (
     driver_id TEXT NOT NULL REFERENCES drivers(id),

@@ -6,9 +6,14 @@ import { Server, type Socket } from 'socket.io';
 import type { PushMessage } from '../../../src/api/pushTypes';
 import { driverForToken } from '../auth/tokens';
 import { type Ctx, HttpError } from '../context';
-import { getDriver } from '../drivers';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
-import { activeDriverOrders, type Change, driverMove, type OrderWithDriver } from '../orders/orders';
+import {
+  activeDriverOrders,
+  type Change,
+  driverMove,
+  type OrderWithDriver,
+  requireWorking,
+} from '../orders/orders';
 
 export type { PushMessage };
 
@@ -19,18 +24,51 @@ export interface Realtime {
   emitToDriver(driverId: string, event: string, payload: unknown): void;
   /** The driver's open order sockets. */
   connections(driverId: string): number;
+  /** Closes every socket of the driver, on both namespaces (deactivated by the back office). */
+  disconnectDriver(driverId: string): void;
+  /** Closes every socket whose token no longer names an active driver (revoked, expired). */
+  revalidate(): void;
   close(): Promise<void>;
 }
 
 const room = (driverId: string) => `driver:${driverId}`;
 
+/** How often open sockets' tokens are checked again, for sockets that send nothing. */
+export const REVALIDATE_MS = 30_000;
+
+/** Answers to Socket.IO's HTTP long-polling carry data only: nothing in them may run or be sniffed. */
+export const POLLING_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+} as const;
+
+function isActive(ctx: Ctx, driverId: string): boolean {
+  const row = ctx.db.prepare('SELECT is_active FROM drivers WHERE id = ?').get(driverId) as
+    { is_active: number } | undefined;
+  return Boolean(row?.is_active);
+}
+
+/** The token was checked at the handshake; a socket lives longer than a session may. */
+function stillAllowed(ctx: Ctx, socket: Socket): boolean {
+  const driverId = socket.data.driverId as string;
+  return driverForToken(ctx, socket.data.token as string) === driverId && isActive(ctx, driverId);
+}
+
 function authenticate(ctx: Ctx) {
   return (socket: Socket, next: (err?: Error) => void) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     const driverId = typeof token === 'string' ? driverForToken(ctx, token) : undefined;
-    if (!driverId || !getDriver(ctx, driverId)) return next(new Error('Authentication failed'));
+    if (!driverId) return next(new Error('Authentication failed'));
+    if (!isActive(ctx, driverId)) return next(new Error('Account deactivated'));
     socket.data.driverId = driverId;
+    // Kept in memory only, to check the session again while the socket lives.
+    socket.data.token = token;
     void socket.join(room(driverId));
+    // Every event first checks that the session and the account still hold.
+    socket.use((_packet, nextPacket) => {
+      if (stillAllowed(ctx, socket)) return nextPacket();
+      socket.disconnect(true);
+    });
     next();
   };
 }
@@ -66,6 +104,10 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
   const presence = new Map<string, Set<string>>();
   markAllOffline(ctx);
   let closing = false;
+  io.engine.on('headers', (headers: Record<string, string>) => Object.assign(headers, POLLING_HEADERS));
+  const namespaces = [io.of('/'), io.of('/push')];
+  const sweep = setInterval(() => realtime.revalidate(), REVALIDATE_MS);
+  sweep.unref();
 
   const realtime: Realtime = {
     orderChanged(change) {
@@ -83,7 +125,16 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
     connections(driverId) {
       return presence.get(driverId)?.size ?? 0;
     },
+    disconnectDriver(driverId) {
+      for (const namespace of namespaces) namespace.in(room(driverId)).disconnectSockets(true);
+    },
+    revalidate() {
+      for (const namespace of namespaces)
+        for (const socket of namespace.sockets.values())
+          if (!stillAllowed(ctx, socket)) socket.disconnect(true);
+    },
     async close() {
+      clearInterval(sweep);
       // Closing the transports, not disconnecting the sockets: clients see "transport close" and come
       // back by themselves once the server runs again ("io server disconnect" would keep them away).
       // Presence and push channels are not written on the way down; the next start begins afresh.
@@ -133,6 +184,8 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
       try {
         const isOnline = (payload as { isOnline?: unknown } | null)?.isOnline;
         if (typeof isOnline !== 'boolean') throw new HttpError(400, 'isOnline must be true or false');
+        // Going offline is always allowed; going online is work, as accepting and moving orders are.
+        if (isOnline) requireWorking(ctx, driverId);
         setOnline(ctx, driverId, isOnline);
         io.to(room(driverId)).emit('driver_online_status', {
           isOnline,

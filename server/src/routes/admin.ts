@@ -1,5 +1,6 @@
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { ACCOUNT_STATUS_PUSH, type AccountStatusChange } from '../../../src/api/pushTypes';
 import { ORDER_STATUS } from '../../../src/utils/orderStatus';
 import { validatePhone } from '../../../src/utils/validators';
 import { bearer, secretsEqual } from '../auth/tokens';
@@ -68,6 +69,20 @@ function summary(ctx: Ctx, row: DriverRow) {
     isOnline: Boolean(state?.is_online),
     onlineUpdatedAt: state?.online_updated_at ? iso(state.online_updated_at) : null,
   };
+}
+
+const ACCOUNT_PUSH_TEXT: Record<AccountStatusChange, { title: string; body: string }> = {
+  approved: {
+    title: 'Account approved',
+    body: 'Your documents are approved. You can start accepting orders.',
+  },
+  rejected: { title: 'Documents rejected', body: 'Some documents were rejected. Please re-upload them.' },
+};
+
+/** Tells the driver's app at once that the review changed; the message names no document or note. */
+function accountStatusPush(status: AccountStatusChange): PushMessage {
+  const { title, body } = ACCOUNT_PUSH_TEXT[status];
+  return { notification: { title, body }, data: { type: ACCOUNT_STATUS_PUSH, status, title, body } };
 }
 
 /** Push kinds the app knows for order changes made by the restaurant or the back office. */
@@ -159,7 +174,11 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         };
       });
 
-      admin.get('/drivers/:driver', async (request) => fullDriver(request, driverParam(request)));
+      admin.get('/drivers/:driver', async (request) => {
+        const row = driverParam(request);
+        const answer = fullDriver(request, row);
+        return { ...answer, data: { ...answer.data, isOnline: summary(ctx, row).isOnline } };
+      });
 
       // Before the first verified sign-in there is no driver row, only the number.
       admin.get('/drivers/:driver/otp', async (request) => {
@@ -185,6 +204,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         const row = driverParam(request);
         if (!row.registration_complete) throw new HttpError(409, 'Driver has not completed registration.');
         approveDriver(ctx, row.id);
+        ctx.realtime.push(row.id, accountStatusPush('approved'));
         return { ...fullDriver(request, row), message: 'Driver approved' };
       });
 
@@ -199,6 +219,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
           throw new HttpError(409, 'That document has not been uploaded.');
         }
         rejectDocument(ctx, row.id, document, note);
+        ctx.realtime.push(row.id, accountStatusPush('rejected'));
         return { ...fullDriver(request, row), message: 'Document rejected' };
       });
 

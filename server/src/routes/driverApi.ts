@@ -162,7 +162,8 @@ export async function registerDriverApi(
       throw new HttpError(400, 'vehicle_type must be bike, car or van');
     const aadhaar = text(f.aadhar_number, 'aadhar_number').replace(/\s/g, '');
     checked(validateAadhaar(aadhaar));
-    const pan = text(f.pan_card_number, 'pan_card_number').trim().toUpperCase();
+    // The check ignores white space, so the kept number holds none either.
+    const pan = text(f.pan_card_number, 'pan_card_number').replace(/\s/g, '').toUpperCase();
     checked(validatePAN(pan));
     const account = text(f.bank_account_number, 'bank_account_number').replace(/\s/g, '');
     checked(validateBankAccount(account));
@@ -221,7 +222,8 @@ export async function registerDriverApi(
     }
     const f = form.fields;
     const aadhaar = text(f.aadhar_number, 'aadhar_number').replace(/\s/g, '');
-    const pan = text(f.pan_card_number, 'pan_card_number').trim().toUpperCase();
+    // The check ignores white space, so the kept number holds none either.
+    const pan = text(f.pan_card_number, 'pan_card_number').replace(/\s/g, '').toUpperCase();
     const has = (slot: ImageSlot) => Boolean(form.files[slot]);
     if (pan && !has('pan_card_image')) {
       throw new HttpError(400, 'pan_card_image is required when pan_card_number is provided.');

@@ -19,6 +19,7 @@ import { navigationRef } from '../../navigation/navigation';
 import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
 import { FLUSH_RETRY_MS, stepQueue } from '../../services/stepQueue';
+import { clearAuth } from '../../store/authSlice';
 import { WAITING_TO_SEND } from '../../utils/stepQueue';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { DeliveryBoyHome } from './DeliveryBoyHome';
@@ -138,10 +139,10 @@ describe('the feed on the shared socket', () => {
     expect(countText()).toBe('Loading...');
     expect(screen.getByText('Loading orders...')).toBeTruthy();
     for (const event of FEED_EVENTS) expect(service.listenerCount(event)).toBe(1);
-    expect(service.listenerCount('connect')).toBe(1);
+    expect(service.connectionListenerCount()).toBe(1);
 
     await advance(500);
-    // The old start's connect listener and the new start's live check each ask once more.
+    // The old start's connection listener and the new start's live check each ask once more.
     expect(names().filter((n) => n === 'update_driver_status')).toEqual([
       'update_driver_status',
       'update_driver_status',
@@ -168,6 +169,7 @@ describe('the feed on the shared socket', () => {
       expect(others[event]).toHaveBeenCalledWith({ orders: [] });
     }
     expect(service.listenerCount('connect')).toBe(1);
+    expect(service.connectionListenerCount()).toBe(0);
     // The 500 ms asks were already scheduled and still go out once; the 2000 ms check and the
     // position step do not.
     const before = names().length;
@@ -175,6 +177,23 @@ describe('the feed on the shared socket', () => {
     expect(names().slice(before)).toEqual(['subscribe_driver_orders', 'update_driver_status']);
     expect(location).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a connection object rebuilt under a steady flag: the feed hears it, asks again and sends the online state', async () => {
+    await liveHome([order('1', 'ready')]);
+    fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
+    await advance(2000);
+    const before = service.emitted.length;
+    // A restarted backend: the old object is dropped and a new one connects, as the re-check does it.
+    act(() => service.replaceConnection());
+    await advance(500);
+    expect(service.emitted.slice(before)).toEqual([
+      { event: 'subscribe_driver_orders' },
+      { event: 'update_driver_status', payload: { isOnline: false } },
+    ]);
+    serverSends(service, 'driver_order_update', { order: order('2', 'driver_accept'), id: '2' });
+    expect(screen.getByTestId('order-card-2')).toBeTruthy();
+    expect(countText()).toBe('2 orders');
   });
 
   test('signed out: no list, not loading, nothing registered', async () => {
@@ -257,6 +276,27 @@ describe('the position after the first show', () => {
     renderHome();
     await advance(500);
     expect(restLocation).toHaveBeenCalledWith(28.62, 77.21, 'push-token');
+  });
+
+  test('a session ended before the step runs: the fix is neither reported by REST nor by the socket', async () => {
+    let fix!: (position: { latitude: number; longitude: number }) => void;
+    location.mockReturnValue(new Promise((resolve) => (fix = resolve)));
+    const store = sessionStore({ token: 'token', driver: { full_name: 'Ravi Kumar' } });
+    service.serverConnects();
+    renderWithProviders(
+      <FakeSocketProvider service={service}>
+        <DeliveryBoyHome />
+      </FakeSocketProvider>,
+      { store },
+    );
+    await advance(500);
+    act(() => {
+      store.dispatch(clearAuth());
+    });
+    await act(async () => fix({ latitude: 28.62, longitude: 77.21 }));
+    await advance(0);
+    expect(restLocation).not.toHaveBeenCalled();
+    expect(service.emittedEvents('update_location')).toEqual([]);
   });
 
   test('no fix: the default position stands in and nothing is reported', async () => {
@@ -380,6 +420,10 @@ describe('confirming a step', () => {
     fireEvent.press(within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }));
     await advance(0);
     expect(restStep).toHaveBeenCalledWith('1', 'out_for_delivery', KEY);
+    // A second Confirm while the request is out sends nothing more.
+    fireEvent.press(within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }));
+    await advance(0);
+    expect(restStep).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('action-dialog')).toBeTruthy();
     serverSends(service, 'driver_order_update', { order: order('2', 'ready'), id: '2' });
     await act(async () => reply());

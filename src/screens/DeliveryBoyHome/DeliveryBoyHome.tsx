@@ -1,21 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkBanner } from '../../components/NetworkBanner';
 import { useAppNavigation } from '../../navigation/navigation';
+import { paintStatusBar } from '../../platform/statusBar';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppSelector } from '../../store/hooks';
 import { type ThemeColors, useTheme } from '../../theme';
@@ -58,8 +49,7 @@ export function DeliveryBoyHome() {
   // StatusBar element would fight the root's over the bar's state.
   useFocusEffect(
     useCallback(() => {
-      StatusBar.setBarStyle(onBand === '#FFFFFF' ? 'light-content' : 'dark-content');
-      if (Platform.OS === 'android') StatusBar.setBackgroundColor(colors.primary);
+      paintStatusBar(onBand === '#FFFFFF' ? 'light-content' : 'dark-content', colors.primary);
     }, [onBand, colors.primary]),
   );
 

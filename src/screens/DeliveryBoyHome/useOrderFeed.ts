@@ -162,10 +162,12 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
         socketService.updateDriverStatus(online.current);
       }, RESUBSCRIBE_MS);
     };
-    const socket = socketService.getSocket();
-    if (socket) socket.on('connect', resubscribeSoon);
-    else log.warn('⚠️ Socket instance is null, cannot add connect listener');
-    if (isConnected && socket?.connected) resubscribeSoon();
+    // Every connection, also on a connection object made after this start: a restarted backend knows
+    // neither the subscription nor the online state.
+    const stopListening = socketService.onConnectionChange((up) => {
+      if (up) resubscribeSoon();
+    });
+    if (isConnected && socketService.getConnectionStatus()) resubscribeSoon();
 
     const lateCheck = setTimeout(() => {
       if (socketService.getConnectionStatus()) socketService.subscribeToDriverOrders();
@@ -175,7 +177,7 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
     return () => {
       clearTimeout(lateCheck);
       for (const [event, handler] of Object.entries(handlers)) socketService.off(event, handler);
-      socketService.getSocket()?.off('connect', resubscribeSoon);
+      stopListening();
     };
   }, [isAuthenticated, isConnected, socketService]);
 

@@ -361,7 +361,11 @@ describe('routing after sign-in', () => {
     await advance(500);
     expect(stackRouteNames()).toEqual(['Login', 'PersonalDetails']);
 
-    // A later change of the session record (registration) does not make the hidden Login screen route.
+    // A later change of the session record (registration) does not make the hidden Login screen route,
+    // nor open its code dialog again: the registration request toggles the same loading flag.
+    act(() => {
+      store.dispatch({ type: 'auth/registerDriverInfo/pending' });
+    });
     act(() => {
       store.dispatch({
         type: 'auth/registerDriverInfo/fulfilled',
@@ -370,6 +374,7 @@ describe('routing after sign-in', () => {
     });
     await advance(2000);
     expect(stackRouteNames()).toEqual(['Login', 'PersonalDetails']);
+    expect(screen.queryByTestId('otp-dialog', { includeHiddenElements: true })).toBeNull();
     expect(requests.filter((r) => r.path === '/api/driver-auth/profile/details')).toHaveLength(1);
   });
 });

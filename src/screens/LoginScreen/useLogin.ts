@@ -56,8 +56,9 @@ export function useLogin() {
 
   // A confirmed number with no request running and no error pending means the code is on its way: the
   // dialog opens (or stays open) with empty cells. Checked at first show and whenever one of the three
-  // changes, so a wrong code's error clearing also empties the cells.
-  const codeOnItsWay = !!mobileNumber && !loading && !error;
+  // changes, so a wrong code's error clearing also empties the cells. Once signed in no code is awaited:
+  // later session requests (registration) toggle the same loading flag while this screen lies below.
+  const codeOnItsWay = !!mobileNumber && !loading && !error && !isAuthenticated;
   const [otpVisible, setOtpVisible] = useState(codeOnItsWay);
   const [seen, setSeen] = useState({ mobileNumber, loading, error });
   if (seen.mobileNumber !== mobileNumber || seen.loading !== loading || seen.error !== error) {

@@ -4,7 +4,7 @@ import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/
 import { openedUrls, resetLinking } from '../../../test/fakes/linking';
 import * as network from '../../../test/fakes/network';
 import { FakeSocketProvider, FakeSocketService } from '../../../test/feedSocket';
-import { currentRoute, renderWithProviders } from '../../../test/render';
+import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getOrderDetails, updateOrderStatus } from '../../api/endpoints';
 import { type OrderRecord } from '../../api/orderTypes';
@@ -161,14 +161,23 @@ describe('fetching', () => {
     expect(screen.getByText('Spice Route')).toBeTruthy();
   });
 
-  test('no identifier: the error names the arguments and Retry sends nothing', async () => {
-    renderDetails({ orderId: 42, note: 'x' });
+  test.each<[string, Record<string, unknown>]>([
+    ['no arguments', {}],
+    ['an id that is no text', { orderId: 42, note: 'x' }],
+    ['an empty id', { orderId: '', id: '' }],
+  ])('reached with %s and no order before: back to the dashboard, nothing fetched', async (_n, params) => {
+    renderDetails(params);
     await advance(0);
-    expect(screen.getByText('Order ID is required')).toBeTruthy();
-    expect(screen.getByText('Order ID: {"orderId":42,"note":"x"}')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await advance(0);
+    expect(stackRouteNames()).toEqual(['MainApp']);
     expect(fetchOrder).not.toHaveBeenCalled();
+  });
+
+  test('Back with nothing beneath (a Forward of the browser opened it) goes to the dashboard', async () => {
+    await loaded();
+    expect(stackRouteNames()).toEqual(['OrderDetails']);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await advance(0);
+    expect(stackRouteNames()).toEqual(['MainApp']);
   });
 
   test('a later visit without an identifier shows the last order again', async () => {
@@ -176,7 +185,7 @@ describe('fetching', () => {
     const first = renderDetails({ orderId: 'o-1' });
     await advance(0);
     first.unmount();
-    renderDetails(undefined);
+    renderDetails({});
     await advance(0);
     expect(fetchOrder).toHaveBeenLastCalledWith('o-1');
     expect(screen.getByText('Spice Route')).toBeTruthy();

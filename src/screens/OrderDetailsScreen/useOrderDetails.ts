@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../../api/client';
 import { getOrderDetails } from '../../api/endpoints';
 import { type OrderRecord } from '../../api/orderTypes';
+import { orderIdFromParams } from '../../navigation/linking';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { canOpenURL, openURL } from '../../platform/linking';
@@ -30,13 +31,6 @@ const remembered: { orderId: string | undefined } = { orderId: undefined };
 /** Forgets the remembered order (a new session, or a test). */
 export function forgetRememberedOrder(): void {
   remembered.orderId = undefined;
-}
-
-/** `orderId`, else `id`, of the navigation arguments; only non-empty text counts. */
-export function orderIdFromParams(params: unknown): string | undefined {
-  if (typeof params !== 'object' || params === null) return undefined;
-  const { orderId, id } = params as { orderId?: unknown; id?: unknown };
-  return nonEmptyText(orderId) ?? nonEmptyText(id);
 }
 
 export interface OrderDetailsState {
@@ -126,10 +120,13 @@ export function useOrderDetails(): OrderDetailsState {
       // eslint-disable-next-line react-hooks/set-state-in-effect
       setError('Order ID is required');
       setLoading(false);
+      // Nothing to show and nothing a Retry could fetch: the driver goes back to work.
+      log.warn('⚠️ Order details opened without an order, back to the dashboard');
+      navigation.backToMainApp();
       return;
     }
     void load(orderId);
-  }, [orderId, load]);
+  }, [orderId, load, navigation]);
 
   useFocusEffect(
     useCallback(() => {
@@ -234,6 +231,6 @@ export function useOrderDetails(): OrderDetailsState {
     confirmStep,
     callCustomer,
     trackOrder,
-    goBack: navigation.goBack,
+    goBack: navigation.goBackOrHome,
   };
 }

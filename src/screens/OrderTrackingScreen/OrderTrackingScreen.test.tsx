@@ -8,7 +8,7 @@ import * as linking from '../../../test/fakes/linking';
 import { mapState, resetMap } from '../../../test/fakes/map';
 import * as permissions from '../../../test/fakes/permissions';
 import { withNodeFetch } from '../../../test/nodeFetch';
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders, stackRouteNames } from '../../../test/render';
 import { type Answer, json, type Received, startTestServer, type TestServer } from '../../../test/testServer';
 import type { OrderRecord } from '../../api/orderTypes';
 import { navigationRef } from '../../navigation/navigation';
@@ -118,8 +118,23 @@ async function mapShown() {
 }
 
 describe('setting up', () => {
+  test.each<[string, Record<string, unknown>]>([
+    ['no arguments', {}],
+    ['arguments without the order', { orderId: 'o-1', status: 'pick_up' }],
+  ])('reached with %s: back to the dashboard, no position asked', async (_name, params) => {
+    renderTracking(params);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['MainApp']));
+    expect(geo.watches.size).toBe(0);
+  });
+
+  test('Back with nothing beneath goes to the dashboard', async () => {
+    renderTracking(trackingParams(order()));
+    await mapShown();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['MainApp']));
+  });
+
   test.each([
-    ['no order', undefined, () => {}, 'Order data not available'],
     [
       'no position fix',
       trackingParams(order()),

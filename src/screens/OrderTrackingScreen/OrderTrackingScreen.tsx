@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components';
 import { useAppNavigation } from '../../navigation/navigation';
 import { RouteMap } from '../../platform/map';
 import { useTheme } from '../../theme';
+import { log } from '../../utils/log';
 import { TRACKING_ERRORS, trackingRegion } from '../../utils/tracking';
 import { type OrderTrackingParams, useOrderTracking } from './useOrderTracking';
 
@@ -29,7 +30,15 @@ export function OrderTrackingScreen() {
   // The card covers the bottom of the map: the route is fitted above it.
   const [cardHeight, setCardHeight] = useState(0);
 
-  const header = <Header title="Order Tracking" onBack={navigation.goBack} />;
+  // Reached without its order (the browser's Forward keeps no record): nothing to track, back to work.
+  const missingOrder = !params?.order;
+  useEffect(() => {
+    if (!missingOrder) return;
+    log.warn('⚠️ Order tracking opened without an order, back to the dashboard');
+    navigation.backToMainApp();
+  }, [missingOrder, navigation]);
+
+  const header = <Header title="Order Tracking" onBack={navigation.goBackOrHome} />;
   const screen = [styles.screen, { backgroundColor: colors.background }];
 
   if (loading) {

@@ -1,12 +1,12 @@
 // Order tracking: sets up from the order and its status, follows the phone's position and hands
 // the trip to a maps app.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
 
 import { fetchRoute, geocodeAddress } from '../../api/maps';
 import type { OrderRecord } from '../../api/orderTypes';
 import { showAlert } from '../../platform/alert';
 import { clearWatch, type WatchId, watchPosition } from '../../platform/geolocation';
+import { handOffSystem } from '../../platform/handOff';
 import { canOpenURL, openURL } from '../../platform/linking';
 import type { RouteMapHandle } from '../../platform/map';
 import { getCurrentLocation } from '../../services/location';
@@ -162,7 +162,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
     if (!destination) return;
     try {
       const addresses = handOffAddresses(destination.latitude, destination.longitude);
-      await openURL(await chooseHandOff(Platform.OS, addresses, canOpenURL));
+      await openURL(await chooseHandOff(handOffSystem(), addresses, canOpenURL));
     } catch (handOffError) {
       log.error('❌ Maps hand-off failed:', errorText(handOffError));
       showAlert(HAND_OFF_ERROR.title, HAND_OFF_ERROR.message, [{ text: 'OK' }]);

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
@@ -9,6 +10,9 @@ import { useProfileDetailsForm } from './useProfileDetailsForm';
 export function ProfileDetails() {
   const { colors } = useTheme();
   const form = useProfileDetailsForm();
+  // No flow opens this screen; where something lies beneath, its arrow leads there.
+  const navigation = useNavigation();
+  const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   const rows = [
     { label: 'Full Name:', value: form.fullName },
     { label: 'Vehicle Type:', value: form.vehicleType.toUpperCase() },
@@ -16,7 +20,7 @@ export function ProfileDetails() {
   ].filter((row) => row.value !== '');
 
   return (
-    <FormScreen testID="profile-details-screen" title="Profile Details">
+    <FormScreen testID="profile-details-screen" title="Profile Details" onBack={onBack}>
       {form.fullName || form.vehicleType ? (
         <FormBlock testID="personal-summary" title="Personal Details" variant="card">
           {rows.map((row) => (

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { openWithSignInCode } from '../../../test/fakes/signInLink';
 import { FakeSocketService } from '../../../test/fakeSocketService';
 import {
   currentRoute,
@@ -9,15 +10,18 @@ import {
   seedStoredSession,
   stackRouteNames,
 } from '../../../test/render';
-import { getDriverProfile } from '../../api/endpoints';
+import { ApiError } from '../../api/client';
+import { getDriverProfile, redeemSignInCode } from '../../api/endpoints';
 import { clearAuth, loadSession } from '../../store/authSlice';
 import { SplashScreen } from './SplashScreen';
 
 jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
   getDriverProfile: jest.fn(),
+  redeemSignInCode: jest.fn(),
 }));
 const profile = jest.mocked(getDriverProfile);
+const redeem = jest.mocked(redeemSignInCode);
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -34,6 +38,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetDevice();
   profile.mockReset();
+  redeem.mockReset();
+  openWithSignInCode(null);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -180,4 +186,48 @@ test('after the decision, later session changes do not make it navigate again', 
   await advance(5000);
   expect(profile).not.toHaveBeenCalled();
   expect(stackRouteNames()).toEqual(['Login']);
+});
+
+describe('opened from a sign-in link', () => {
+  const verified = { success: true, data: { driver: { status: { ...active, isVerified: true } } } };
+
+  test('the code is traded for a session, kept on the device, and the driver goes to work', async () => {
+    openWithSignInCode('one-time-code-0123456789');
+    redeem.mockResolvedValue({
+      success: true,
+      data: { token: 'link-token', driver: { _id: 'd', mobileNumber: '9000000001' } },
+    } as never);
+    profile.mockResolvedValue(verified as never);
+    const store = showSplash();
+    await advance(0);
+    expect(redeem).toHaveBeenCalledWith('one-time-code-0123456789');
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: true, token: 'link-token' });
+    await advance(2000);
+    expect(stackRouteNames()).toEqual(['MainApp']);
+    // A restart finds the same session.
+    const restarted = makeStore();
+    await act(async () => {
+      await restarted.dispatch(loadSession());
+    });
+    expect(restarted.getState().auth.token).toBe('link-token');
+  });
+
+  test('a refused code says so, and a session already on the device still counts', async () => {
+    seedStoredSession({ token: 'older-token', driver: { _id: 'd' } });
+    openWithSignInCode('used-code-0123456789abc');
+    redeem.mockRejectedValue(new ApiError(401, 'This sign-in link has expired or was already used.', {}));
+    profile.mockResolvedValue(verified as never);
+    const store = showSplash();
+    expect(await screen.findByText('This sign-in link has expired or was already used.')).toBeOnTheScreen();
+    await advance(2000);
+    expect(store.getState().auth.token).toBe('older-token');
+    expect(stackRouteNames()).toEqual(['MainApp']);
+  });
+
+  test('without a link nothing is traded', async () => {
+    showSplash();
+    await advance(2000);
+    expect(redeem).not.toHaveBeenCalled();
+    expect(stackRouteNames()).toEqual(['Login']);
+  });
 });

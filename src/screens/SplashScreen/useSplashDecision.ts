@@ -1,10 +1,12 @@
 import { useEffect, useRef } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
+import { showToast } from '../../components/toast';
 import { type DisconnectableSocket, runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
 import { Routes } from '../../navigation/routes';
-import { loadSession } from '../../store/authSlice';
+import { takeSignInCode } from '../../platform/signInLink';
+import { loadSession, signInWithLink } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage } from '../../utils/driverRecord';
 import { errorText, log } from '../../utils/log';
@@ -32,7 +34,18 @@ export function useSplashDecision({ socketService }: { socketService?: Disconnec
 
   useEffect(() => {
     closed.current = false;
-    dispatch(loadSession());
+    // Opened from a sign-in link: trade its code first; a stored session still counts if it fails.
+    const code = takeSignInCode();
+    if (code) {
+      void dispatch(signInWithLink(code)).then((result) => {
+        if (signInWithLink.rejected.match(result)) {
+          showToast({ type: 'error', title: 'Sign-in link', message: result.payload, visibilityTime: 4000 });
+        }
+        dispatch(loadSession());
+      });
+    } else {
+      dispatch(loadSession());
+    }
     return () => {
       closed.current = true;
     };

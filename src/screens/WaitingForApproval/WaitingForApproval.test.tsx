@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { deliverForeground, listenerCounts } from '../../../test/fakes/push';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { getDriverProfile } from '../../api/endpoints';
 import { type ApiResponse, type DriverData, type DriverRecord } from '../../api/types';
@@ -46,6 +47,56 @@ withFakeTimersInEachTest();
 
 beforeEach(() => {
   profile.mockReset();
+});
+
+const reviewPush = (status: 'approved' | 'rejected') => ({
+  notification: { title: 'Account approved' },
+  data: { type: 'account_status', status },
+});
+
+describe("the back office's decision, pushed", () => {
+  test('an approval push moves the driver at once; other pushes start no check', async () => {
+    profile.mockResolvedValue(answer(pending));
+    const view = renderWaiting();
+    await advance(0);
+    expect(profile).toHaveBeenCalledTimes(1);
+
+    act(() => deliverForeground({ data: { type: 'new_order', orderId: 'o-1' } }));
+    await advance(0);
+    expect(profile).toHaveBeenCalledTimes(1);
+
+    profile.mockResolvedValue(answer(verified));
+    act(() => deliverForeground(reviewPush('approved')));
+    await advance(0);
+    expect(profile).toHaveBeenCalledTimes(2);
+    expect(currentRoute()?.name).toBe('MainApp');
+
+    // Left for good: a late push asks nothing more, and the listener goes with the screen.
+    act(() => deliverForeground(reviewPush('approved')));
+    await advance(0);
+    expect(profile).toHaveBeenCalledTimes(2);
+    view.unmount();
+    expect(listenerCounts().foreground).toBe(0);
+  });
+
+  test('a push while a check is running checks again once that check ends', async () => {
+    let answerFirst: (value: ApiResponse<DriverData>) => void = () => {};
+    profile.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+    renderWaiting();
+    await advance(0);
+    profile.mockResolvedValue(answer(rejectedPan));
+    act(() => deliverForeground(reviewPush('rejected')));
+    await advance(0);
+    expect(profile).toHaveBeenCalledTimes(1);
+
+    // The running check's answer predates the decision; the second one brings it.
+    answerFirst(answer(pending));
+    await advance(0);
+    expect(profile).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Documents Rejected')).toBeTruthy();
+    await advance(500);
+    expect(currentRoute()?.name).toBe('RejectedDocuments');
+  });
 });
 
 describe('status polling', () => {

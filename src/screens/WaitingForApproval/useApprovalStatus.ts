@@ -6,6 +6,7 @@ import { showToast } from '../../components/toast';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { navigationRef, useAppNavigation } from '../../navigation/navigation';
 import { Routes } from '../../navigation/routes';
+import { useAccountStatusPush } from '../../services/accountStatus';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkForRejectedDocuments, isDeactivated, isVerified } from '../../utils/driverRecord';
@@ -40,6 +41,8 @@ export function useApprovalStatus() {
   const [rejected, setRejected] = useState(false);
   // Shared by silent and manual checks: only one request at a time.
   const inProgress = useRef(false);
+  // The backend said the review changed while a check was running, whose answer may predate it.
+  const recheck = useRef(false);
   // Set once the screen has left for "MainApp" or begun the deactivation sign-out: no check after that.
   const [done, setDone] = useState(false);
   const doneRef = useRef(false);
@@ -113,10 +116,18 @@ export function useApprovalStatus() {
       } finally {
         inProgress.current = false;
         if (showProgress && mountedRef.current) setChecking(false);
+        if (recheck.current) {
+          recheck.current = false;
+          void checkAgain.current(SILENT);
+        }
       }
     },
     [dispatch, nav, later, finish, mountedRef, socketService],
   );
+  const checkAgain = useRef(checkStatus);
+  useEffect(() => {
+    checkAgain.current = checkStatus;
+  }, [checkStatus]);
 
   // Silent polling while signed in and on screen: one check at once, then every 30 s.
   const signedIn = isAuthenticated && !!token;
@@ -128,6 +139,18 @@ export function useApprovalStatus() {
     const id = setInterval(() => void checkStatus(SILENT), POLL_INTERVAL_MS);
     return () => clearInterval(id);
   }, [signedIn, token, done, isFocused, checkStatus]);
+
+  // The back office's decision arrives as a push: act on it at once; the polling stays as the fallback
+  // for a message that never comes.
+  const live = signedIn && !done && isFocused;
+  useAccountStatusPush(
+    useCallback(() => {
+      if (!live) return;
+      log.info('📨 Review changed, checking the status now');
+      if (inProgress.current) recheck.current = true;
+      else void checkStatus(SILENT);
+    }, [live, checkStatus]),
+  );
 
   // Signed out while here: "Login" a moment later. Deliberately not tied to the screen's life (a logout
   // resets the stack first), so it goes through the app-wide reference rather than this screen's.

@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components/Header';
-import { useAppNavigation } from '../../navigation/navigation';
 import { useTheme } from '../../theme';
 
 export interface FormScreenProps {
@@ -12,15 +11,16 @@ export interface FormScreenProps {
   children: ReactNode;
   /** Dialogs drawn over the form. */
   overlays?: ReactNode;
+  /** The header's back action; none on the stage screens the session routes to, which have nothing behind. */
+  onBack?: () => void;
 }
 
-/** The frame of the onboarding form screens: header with a back button, then the scrolling form. */
-export function FormScreen({ testID, title, children, overlays }: FormScreenProps) {
+/** The frame of the onboarding form screens: the header, then the scrolling form. */
+export function FormScreen({ testID, title, children, overlays, onBack }: FormScreenProps) {
   const { colors } = useTheme();
-  const nav = useAppNavigation();
   return (
     <SafeAreaView testID={testID} style={[styles.screen, { backgroundColor: colors.background }]}>
-      <Header title={title} onBack={nav.goBack} />
+      <Header title={title} onBack={onBack} />
       <ScrollView role="main" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>

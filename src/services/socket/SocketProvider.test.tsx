@@ -86,7 +86,7 @@ test('outside its owner the accessor raises', () => {
 });
 
 describe('following the session', () => {
-  test('sign-in connects once while that connect is in progress, then reports connected', async () => {
+  test('sign-in connects once while that connect is in progress; connected only once the server answers', async () => {
     const pending = holdConnects();
     show();
     expect(fake.connectCalls).toBe(0);
@@ -96,11 +96,12 @@ describe('following the session', () => {
     expect(fake.connectCalls).toBe(1);
     expect(shown()).toBe('false');
     await act(async () => pending[0]!());
-    // Set when connect completes, before the server has answered; the next re-check corrects it.
-    expect(shown()).toBe('true');
-    await advance(5000);
+    // `connect` has returned with the server silent: not connected.
     expect(shown()).toBe('false');
-    expect(fake.connectCalls).toBe(2);
+    act(() => fake.serverConnects());
+    expect(shown()).toBe('true');
+    act(() => fake.serverDrops());
+    expect(shown()).toBe('false');
   });
 
   test('re-checks reconnect a dropped connection within 5000 ms, and keep trying', async () => {
@@ -114,7 +115,7 @@ describe('following the session', () => {
     expect(fake.connectCalls).toBe(1);
     await advance(1);
     expect(fake.connectCalls).toBe(2);
-    expect(shown()).toBe('true'); // the completed attempt sets the flag again
+    expect(shown()).toBe('false'); // the attempt completed, but nothing is connected
     await advance(5000); // 10000 ms: the 5000 ms and the 10000 ms re-checks both find it down
     expect(fake.connectCalls).toBe(4);
     fake.connectBehaviour = 'connect';
@@ -232,6 +233,8 @@ describe('a connect still running at sign-out', () => {
     await advance(10000);
     expect(fake.connectCalls).toBe(2);
     await act(async () => pending[1]!());
+    expect(shown()).toBe('false');
+    act(() => fake.serverConnects());
     expect(shown()).toBe('true');
   });
 });

@@ -1,6 +1,8 @@
 // Ties the one socket service to the session: connects while a driver is signed in, disconnects when
 // nobody is, re-checks the connection every 5000 and 10000 ms, and starts the position report once,
-// 2000 ms after sign-in (its cadence follows the driver's movement). Screens reach the service through `useSocket`.
+// 2000 ms after sign-in (its cadence follows the driver's movement). Screens reach the service through
+// `useSocket`; its connected flag follows the service's connected and disconnected notifications, not
+// the return of `connect`.
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { showToast } from '../../components/toast';
@@ -90,8 +92,14 @@ export function SocketProvider({
           if (!signedInNow.current) service.disconnect();
           return;
         }
-        if (reason === CONNECTING) log.info('✅ [GLOBAL] Socket connected successfully');
-        setConnectedFlag(true);
+        // `connect` returns once the connection is started, reachable or not: only a connection
+        // that is up counts as connected.
+        const up = service.getConnectionStatus();
+        if (reason === CONNECTING) {
+          if (up) log.info('✅ [GLOBAL] Socket connected successfully');
+          else log.info('🔌 [GLOBAL] Socket connection started, waiting for the server');
+        }
+        setConnectedFlag(up);
         inProgress.current = false;
       });
     },
@@ -124,6 +132,15 @@ export function SocketProvider({
     // eslint-disable-next-line react-hooks/set-state-in-effect
     followSession(signedIn);
   }, [signedIn, token, followSession]);
+
+  // The service's own notifications move the flag at once, through every connection object.
+  useEffect(
+    () =>
+      service.onConnectionChange((up) => {
+        if (signedInNow.current) setConnectedFlag(up);
+      }),
+    [service],
+  );
 
   // Rules 2 and 5: re-check every 5000 and every 10000 ms while signed in.
   useEffect(() => {

@@ -121,6 +121,8 @@ describe('order-feed subscription', () => {
     jest.advanceTimersByTime(1500); // the library's first retry, 1000 ms with its jitter
     await until(() => service.getConnectionStatus(), 'the reconnection');
     expect(lines(logs).some((line) => line.startsWith('✅ [GLOBAL] Socket reconnected after'))).toBe(true);
+    // A reconnection is a connection as the driver too.
+    expect(lines(logs).filter((line) => line === '✅ [GLOBAL] Socket connected as driver')).toHaveLength(2);
     jest.advanceTimersByTime(499);
     await settle();
     expect(server.events('subscribe_driver_orders')).toHaveLength(1);
@@ -144,6 +146,48 @@ describe('order-feed subscription', () => {
     expect(service.getSocket()).toBe(socket);
     console.info(`listeners after the first connection: ${first}, after 20 drops: ${listenerCount(socket)}`);
     expect(listenerCount(socket)).toBe(first);
+  });
+
+  test('a connect while the old object is still reconnecting closes it: one connection, one set of listeners', async () => {
+    service.on('active_orders_update', () => {});
+    const made = new Set<Socket>([await connected()]);
+    const first = listenerCount(service.getSocket()!);
+    // Every object made so far, with its manager: only the current one may still hold listeners.
+    const total = () => [...made].reduce((sum, socket) => sum + listenerCount(socket), 0);
+    for (let round = 1; round <= 12; round += 1) {
+      const old = service.getSocket()!;
+      server.dropAll();
+      await until(() => !service.isConnected, `drop ${round}`);
+      // The library is retrying `old` (its timer not yet run) when the next connect comes.
+      if (round % 3 === 0) service.disconnect(); // a sign-out and sign-in in between
+      const socket = await connected();
+      expect(socket).not.toBe(old);
+      // The old one never comes back by itself once its retry is due.
+      jest.advanceTimersByTime(1500);
+      await settle(20);
+      expect(old.connected).toBe(false);
+      made.add(socket);
+      expect(total()).toBe(first);
+    }
+    expect(made.size).toBe(13);
+    await until(() => server.sockets().length === 1, 'the server to see only the newest connection');
+    await settle();
+    expect(server.sockets()).toHaveLength(1);
+  });
+
+  test('connection listeners hear each change once: up, down, up again, and down at disconnect', async () => {
+    const heard: boolean[] = [];
+    const stop = service.onConnectionChange((up) => heard.push(up));
+    await connected();
+    server.dropAll();
+    await until(() => heard.length === 2, 'the drop');
+    jest.advanceTimersByTime(1500);
+    await until(() => service.getConnectionStatus(), 'the reconnection');
+    service.disconnect();
+    expect(heard).toEqual([true, false, true, false]);
+    stop();
+    await connected();
+    expect(heard).toHaveLength(4);
   });
 });
 
@@ -217,23 +261,40 @@ describe('listeners', () => {
     expect(lines(logs)).toContain('📦 New order received: [object Object]');
   });
 
-  test('listeners die with the connection object they were added to', async () => {
+  test('handlers stay with the service: bound to every connection object it makes, until `off`', async () => {
+    const early = jest.fn();
+    const later = jest.fn();
+    // Given before any connection object exists, as a screen shown while the backend is down.
+    service.on('driver_order_update', early);
     await connected();
-    const handler = jest.fn();
-    service.on('driver_order_update', handler);
+    service.on('driver_order_update', later);
+    // A rebuilt connection object (sign-in again, or the re-check replacing a dead one).
     service.disconnect();
     await connected();
     server.emitToAll('driver_order_update', { id: 1 });
-    server.emitToAll('new_order', {});
-    await until(() => lines(logs).includes('📦 New order received: [object Object]'), 'the log listener');
-    expect(handler).not.toHaveBeenCalled();
+    await until(() => early.mock.calls.length === 1 && later.mock.calls.length === 1, 'both handlers');
+
+    service.off('driver_order_update', later);
+    service.disconnect();
+    await connected();
+    server.emitToAll('driver_order_update', { id: 2 });
+    await until(() => early.mock.calls.length === 2, 'the handler still given');
+    await settle();
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(early).toHaveBeenLastCalledWith({ id: 2 });
   });
 
-  test('without a connection object `on` registers nothing and says so', () => {
-    service.on('active_orders_initial', jest.fn());
-    expect(lines(warnings)).toContain(
-      '⚠️ Socket not initialized, cannot listen to event: active_orders_initial',
-    );
+  test('unsubscribing drops the feed’s handlers from later connection objects too, and says so without one', async () => {
+    const feed = jest.fn();
+    service.on('active_orders_update', feed);
+    service.unsubscribeFromDriverOrders();
+    expect(lines(logs)).toContain('✅ Unsubscribed from driver orders updates');
+    await connected();
+    server.emitToAll('active_orders_update', { orders: [] });
+    server.emitToAll('new_order', {});
+    await until(() => lines(logs).includes('📦 New order received: [object Object]'), 'the log listener');
+    await settle();
+    expect(feed).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -330,6 +391,22 @@ describe('emits and the periodic position report', () => {
     jest.advanceTimersByTime(60000);
     await settle();
     expect(source).toHaveBeenCalledTimes(1);
+  });
+
+  test('a position read while the connection drops is not sent, neither then nor after the reconnection', async () => {
+    await connected();
+    let answer: (position: { latitude: number; longitude: number }) => void = () => {};
+    service.startLocationUpdates(() => new Promise((resolve) => (answer = resolve)));
+    server.dropAll();
+    await until(() => !service.isConnected, 'the disconnected notification');
+    answer({ latitude: 5, longitude: 6 });
+    await settle(20);
+    jest.advanceTimersByTime(1500);
+    await until(() => service.getConnectionStatus(), 'the reconnection');
+    await settle();
+    expect(server.events('update_location')).toEqual([]);
+    // The drop stopped the report: the late fix belonged to it and is dropped with it.
+    expect(service.locationReporter).toBeNull();
   });
 
   test.each([

@@ -1,5 +1,7 @@
 // The app's one Socket.IO connection to the backend: opened with the stored token, re-subscribed to
 // the order feed after every (re)connection, and the only way screens emit or listen on the socket.
+// Screens' handlers are kept here and bound to every connection object the service makes, so a
+// rebuilt connection hears what the old one heard.
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 import { getAuthToken } from '../../api/client';
@@ -18,6 +20,9 @@ export type PositionSource = (
 
 export type SocketHandler = (payload: unknown) => void;
 
+/** Told true when the connection comes up and false when it goes, whatever the connection object. */
+export type ConnectionListener = (connected: boolean) => void;
+
 export const SUBSCRIBE_DELAY_MS = 500;
 
 const FEED_EVENTS = ['active_orders_initial', 'driver_order_update', 'active_orders_update'] as const;
@@ -32,6 +37,12 @@ function preview(payload: unknown): unknown {
 
 type Wrapped = (...args: unknown[]) => void;
 
+interface Registered {
+  event: string;
+  handler: SocketHandler;
+  listener: Wrapped;
+}
+
 export class SocketService {
   socket: Socket | null = null;
   /** The running position report: its cadence follows the driver's movement. */
@@ -43,11 +54,10 @@ export class SocketService {
   private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
   /** Raised by every explicit disconnect, so a connect that was reading the token gives up. */
   private generation = 0;
-  /** The socket whose next "connect" is a reconnection already logged by its manager. */
-  private reconnecting: Socket | null = null;
   private withLogListeners = new WeakSet<Socket>();
-  /** For each connection object: event -> handler given to `on` -> the listeners added for it. */
-  private wrapped = new WeakMap<Socket, Map<string, Map<SocketHandler, Wrapped[]>>>();
+  /** Screens' handlers, in the order given to `on`; bound to each connection object made. */
+  private registered: Registered[] = [];
+  private connectionListeners = new Set<ConnectionListener>();
   /** Our listeners on the connection's manager, which socket.io-client may share and keep. */
   private managerListeners: { socket: Socket; event: string; listener: Wrapped }[] = [];
 
@@ -86,15 +96,16 @@ export class SocketService {
       const socket = io(BASE_URL, options);
       this.socket = socket;
       this.listenToLifecycle(socket);
+      for (const { event, listener } of this.registered) socket.on(event, listener);
     } catch (error) {
       log.error('❌ Error connecting socket:', errorText(error));
     }
   }
 
   private listenToLifecycle(socket: Socket): void {
+    // Also after a reconnection, which the manager has announced just before.
     socket.on('connect', () => {
-      if (this.reconnecting === socket) this.reconnecting = null;
-      else log.info('✅ [GLOBAL] Socket connected as driver');
+      log.info('✅ [GLOBAL] Socket connected as driver');
       // The server kept this connection's rooms and replays what it sent during the drop.
       if (socket.recovered) log.info('✅ [GLOBAL] Socket session recovered');
       reportSocket('up');
@@ -102,9 +113,9 @@ export class SocketService {
     });
     socket.on('disconnect', (reason: string) => {
       log.warn('⚠️ [GLOBAL] Socket disconnected:', reason);
-      this.isConnected = false;
       this.clearSubscribeTimer();
       this.stopLocationUpdates();
+      this.setConnected(false);
     });
     socket.on('connect_error', (error: Error) => {
       log.warn('⚠️ [GLOBAL] Socket connection error:', errorText(error));
@@ -122,14 +133,13 @@ export class SocketService {
     // socket.io-client reports reconnection on the manager; its socket then sends "connect" as well.
     this.onManager(socket, 'reconnect', (attempts) => {
       log.info('✅ [GLOBAL] Socket reconnected after', attempts, 'attempts');
-      this.reconnecting = socket;
     });
     this.onManager(socket, 'reconnect_attempt', (attempt) => {
       log.info('🔄 [GLOBAL] Reconnection attempt', attempt);
     });
     this.onManager(socket, 'reconnect_failed', () => {
       log.error('❌ [GLOBAL] Socket reconnection failed');
-      this.isConnected = false;
+      this.setConnected(false);
     });
   }
 
@@ -139,7 +149,6 @@ export class SocketService {
   }
 
   private onConnected(socket: Socket): void {
-    this.isConnected = true;
     this.reconnectAttempts = 0;
     this.setupEventHandlers();
     this.clearSubscribeTimer();
@@ -147,6 +156,28 @@ export class SocketService {
       this.subscribeTimer = null;
       if (this.socket === socket) this.subscribeToDriverOrders();
     }, SUBSCRIBE_DELAY_MS);
+    this.setConnected(true);
+  }
+
+  /** The flag follows the connection's own notifications; listeners hear each change once. */
+  private setConnected(value: boolean): void {
+    if (this.isConnected === value) return;
+    this.isConnected = value;
+    for (const listener of [...this.connectionListeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        log.error('❌ Error in connection listener:', errorText(error));
+      }
+    }
+  }
+
+  /** Hears every change of the connection state; returns the call that stops it. */
+  onConnectionChange(listener: ConnectionListener): () => void {
+    this.connectionListeners.add(listener);
+    return () => {
+      this.connectionListeners.delete(listener);
+    };
   }
 
   private clearSubscribeTimer(): void {
@@ -192,18 +223,14 @@ export class SocketService {
   }
 
   unsubscribeFromDriverOrders(): void {
-    const socket = this.socket;
-    if (!socket) return;
-    for (const event of FEED_EVENTS) {
-      socket.off(event);
-      this.wrapped.get(socket)?.delete(event);
-    }
+    for (const event of FEED_EVENTS) this.off(event);
     log.info('✅ Unsubscribed from driver orders updates');
   }
 
   /** The connection to emit on, or none (with the caller's warning logged). */
   private usable(warning: string, ...details: unknown[]): Socket | null {
-    if (this.socket && this.isConnected) return this.socket;
+    // socket.io-client would hold an emit on a dropped connection and send it, stale, on reconnection.
+    if (this.socket && this.isConnected && this.socket.connected) return this.socket;
     log.warn(warning, ...details);
     return null;
   }
@@ -268,12 +295,10 @@ export class SocketService {
         (socket.io.off as (event: string, listener: Wrapped) => unknown)(entry.event, entry.listener);
       }
       this.managerListeners = this.managerListeners.filter((item) => item.socket !== socket);
-      this.wrapped.delete(socket);
-      if (this.reconnecting === socket) this.reconnecting = null;
       socket.disconnect();
       this.socket = null;
     }
-    this.isConnected = false;
+    this.setConnected(false);
     reportSocket('idle');
     log.info('🔌 Socket disconnected');
   }
@@ -307,12 +332,8 @@ export class SocketService {
     }
   }
 
+  /** Kept until `off`, on this connection object and every later one. */
   on(event: string, handler: SocketHandler): void {
-    const socket = this.socket;
-    if (!socket) {
-      log.warn('⚠️ Socket not initialized, cannot listen to event:', event);
-      return;
-    }
     log.info('📡 Adding listener for event:', event);
     const listener: Wrapped = (payload) => {
       log.info('📥 Socket event received:', event, preview(payload));
@@ -323,33 +344,28 @@ export class SocketService {
         log.error('❌ Error handling socket event:', event, errorText(error));
       }
     };
-    let events = this.wrapped.get(socket);
-    if (!events) this.wrapped.set(socket, (events = new Map()));
-    let handlers = events.get(event);
-    if (!handlers) events.set(event, (handlers = new Map()));
-    handlers.set(handler, [...(handlers.get(handler) ?? []), listener]);
-    socket.on(event, listener);
+    this.registered.push({ event, handler, listener });
+    this.socket?.on(event, listener);
   }
 
+  /** With a handler, the latest registration of it; without, every handler given for the event. */
   off(event: string, handler?: SocketHandler): void {
     const socket = this.socket;
-    if (!socket) return;
-    const handlers = this.wrapped.get(socket)?.get(event);
     if (handler) {
-      const listeners = handlers?.get(handler);
-      const listener = listeners?.pop();
-      if (!listener) return;
-      if (listeners!.length === 0) handlers!.delete(handler);
-      socket.off(event, listener);
+      const index = this.registered.findLastIndex((item) => item.event === event && item.handler === handler);
+      if (index < 0) return;
+      const [entry] = this.registered.splice(index, 1);
+      socket?.off(event, entry!.listener);
       return;
     }
+    const removed = this.registered.filter((item) => item.event === event);
+    this.registered = this.registered.filter((item) => item.event !== event);
+    if (!socket) return;
     if (LIFECYCLE_EVENTS.has(event)) {
-      for (const listeners of handlers?.values() ?? [])
-        for (const listener of listeners) socket.off(event, listener);
+      for (const { listener } of removed) socket.off(event, listener);
     } else {
       socket.off(event);
     }
-    this.wrapped.get(socket)?.delete(event);
   }
 }
 
@@ -373,4 +389,5 @@ export type SocketServiceApi = Pick<
   | 'updateOrderStatus'
   | 'startLocationUpdates'
   | 'stopLocationUpdates'
+  | 'onConnectionChange'
 >;

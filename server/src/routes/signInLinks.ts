@@ -1,0 +1,59 @@
+// Sign-in links for the local backend: the back office makes a one-time code for a number, and the
+// app (or a simulated driver) trades it for a session. Never on a production backend, where only
+// the SMS code signs anyone in.
+import { type FastifyInstance } from 'fastify';
+
+import { validatePhone } from '../../../src/utils/validators';
+import { issueSignInCode, redeemSignInCode } from '../auth/signInCodes';
+import { bearer, issueToken, secretsEqual, sha256 } from '../auth/tokens';
+import { type Ctx, HttpError, iso } from '../context';
+import { createDriver, driverView, getDriverByMobile } from '../drivers';
+import { baseUrlOf } from './driverApi';
+
+const PREFIX = '/api/driver-auth';
+export const LINK_REFUSED = 'This sign-in link has expired or was already used.';
+
+export async function registerSignInLinks(
+  app: FastifyInstance,
+  ctx: Ctx,
+  { adminToken, production }: { adminToken: string; production: boolean },
+): Promise<void> {
+  // Signing out needs no link and is for every backend.
+  app.post(`${PREFIX}/logout`, async (request) => {
+    const token = bearer(request.headers.authorization);
+    if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    return { success: true, message: 'Signed out' };
+  });
+
+  if (production) return;
+
+  app.post('/admin/sign-in/:mobileNumber/code', async (request, reply) => {
+    const token = bearer(request.headers.authorization);
+    if (!token || !secretsEqual(token, adminToken)) throw new HttpError(401, 'Admin token missing or wrong');
+    const { mobileNumber } = request.params as { mobileNumber: string };
+    const check = validatePhone(mobileNumber);
+    if (!check.isValid) throw new HttpError(400, check.error);
+    const { code, expiresAt } = issueSignInCode(ctx, mobileNumber);
+    return reply.code(201).send({
+      success: true,
+      message: 'Sign-in code made',
+      data: { mobileNumber, code, expiresAt: iso(expiresAt) },
+    });
+  });
+
+  app.post(`${PREFIX}/sign-in-code`, async (request) => {
+    const code = (request.body as { code?: unknown } | null)?.code;
+    if (typeof code !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(code)) {
+      throw new HttpError(400, 'code is required');
+    }
+    const mobileNumber = redeemSignInCode(ctx, code);
+    if (!mobileNumber) throw new HttpError(401, LINK_REFUSED);
+    // As with the SMS code, the first sign-in makes the driver.
+    const row = getDriverByMobile(ctx, mobileNumber) ?? createDriver(ctx, mobileNumber);
+    return {
+      success: true,
+      message: 'Signed in',
+      data: { token: issueToken(ctx, row.id), driver: driverView(ctx, row, baseUrlOf(request)) },
+    };
+  });
+}
