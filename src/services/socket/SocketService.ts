@@ -52,6 +52,8 @@ export class SocketService {
   maxReconnectAttempts = 5;
 
   private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The server's session of the last connection, for the next one to resume within its window. */
+  private session: { pid: string; offset: string | undefined; token: string } | null = null;
   /** Raised by every explicit disconnect, so a connect that was reading the token gives up. */
   private generation = 0;
   private withLogListeners = new WeakSet<Socket>();
@@ -79,6 +81,7 @@ export class SocketService {
       }
       if (this.socket) {
         log.info('🔌 Disconnecting existing socket before reconnecting...');
+        this.keepSession(this.socket);
         this.teardown();
       }
       assertSecureBaseUrl(BASE_URL);
@@ -94,6 +97,7 @@ export class SocketService {
         forceNew: false,
       };
       const socket = io(BASE_URL, options);
+      this.resumeSession(socket, token);
       this.socket = socket;
       this.listenToLifecycle(socket);
       for (const { event, listener } of this.registered) socket.on(event, listener);
@@ -127,6 +131,7 @@ export class SocketService {
       this.reconnectAttempts = Math.min(this.reconnectAttempts + 1, this.maxReconnectAttempts);
       if (this.reconnectAttempts >= this.maxReconnectAttempts) {
         log.error('❌ [GLOBAL] Max reconnection attempts reached');
+        this.keepSession(socket);
         this.teardown();
       }
     });
@@ -280,6 +285,8 @@ export class SocketService {
 
   disconnect(): void {
     this.generation += 1;
+    // A sign-out ends the session for good: the next driver starts afresh.
+    this.session = null;
     this.teardown();
   }
 
@@ -301,6 +308,21 @@ export class SocketService {
     this.setConnected(false);
     reportSocket('idle');
     log.info('🔌 Socket disconnected');
+  }
+
+  // socket.io-client keeps the server's session id and the last event's offset on the connection
+  // object and sends them when that object reconnects. A new object (after giving up, or a forced
+  // connect) is handed them, so the server can still replay what it sent during the drop.
+  private keepSession(socket: Socket): void {
+    const { _pid: pid, _lastOffset: offset } = socket as unknown as { _pid?: string; _lastOffset?: string };
+    const token = (socket.auth as { token?: unknown } | undefined)?.token;
+    if (pid && typeof token === 'string') this.session = { pid, offset, token };
+  }
+
+  private resumeSession(socket: Socket, token: string): void {
+    const session = this.session;
+    if (!session || session.token !== token) return;
+    Object.assign(socket as unknown as object, { _pid: session.pid, _lastOffset: session.offset });
   }
 
   getConnectionStatus(): boolean {
