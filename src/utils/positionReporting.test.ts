@@ -9,6 +9,8 @@ import {
   onNoFix,
   type ReportFix,
   type ReportingState,
+  SCHEDULE_SLACK_MS,
+  STILL_REPORT_MS,
 } from './positionReporting';
 
 const HOME: ReportFix = { latitude: 28.6139, longitude: 77.209, accuracy: 8 };
@@ -110,6 +112,14 @@ describe('a recorded shift through the reporter', () => {
     const settled = (phase: Phase, at: number) =>
       at >= 60000 && trace.phaseAt(at) === phase && trace.phaseAt(at - 60000) === phase;
 
+    // Settled in a still phase: no report within 120 s of the last, and no precise fix asked for.
+    const standingStill = (phase: Phase) => {
+      const still = gaps.filter((g) => settled(phase, g.at));
+      expect(still.length).toBeGreaterThan(0);
+      for (const g of still) expect(g.gap).toBeGreaterThanOrEqual(STILL_REPORT_MS - SCHEDULE_SLACK_MS);
+      expect(precise.filter((p) => settled(phase, p.at))).toEqual([]);
+    };
+
     const table: { phase: Phase; check: () => void }[] = [
       {
         phase: 'riding',
@@ -118,24 +128,8 @@ describe('a recorded shift through the reporter', () => {
             MOVING_REPORT_MS + 1500,
           ),
       },
-      {
-        phase: 'waiting',
-        check: () => {
-          const waits = gaps.filter((g) => settled('waiting', g.at));
-          expect(waits.length).toBeGreaterThan(0);
-          for (const g of waits) expect(g.gap).toBeGreaterThanOrEqual(118000);
-          expect(precise.filter((p) => settled('waiting', p.at))).toEqual([]);
-        },
-      },
-      {
-        phase: 'parked',
-        check: () => {
-          const parked = gaps.filter((g) => settled('parked', g.at));
-          expect(parked.length).toBeGreaterThan(0);
-          for (const g of parked) expect(g.gap).toBeGreaterThanOrEqual(118000);
-          expect(precise.filter((p) => settled('parked', p.at))).toEqual([]);
-        },
-      },
+      { phase: 'waiting', check: () => standingStill('waiting') },
+      { phase: 'parked', check: () => standingStill('parked') },
       {
         phase: 'walking',
         check: () => {

@@ -158,7 +158,7 @@ describe('the position report', () => {
     expect(fake.locationSource !== null).toBe(started);
   });
 
-  test('a drop stops it for the rest of the sign-in; a new token starts it again', async () => {
+  test('a drop stops it and the reconnection starts it again; one that never started stays off', async () => {
     fake.connectBehaviour = 'connect';
     show();
     await signIn();
@@ -168,10 +168,16 @@ describe('the position report', () => {
     expect(fake.locationSource).toBeNull();
     await advance(30000); // reconnected by the re-checks
     expect(fake.getConnectionStatus()).toBe(true);
+    // An online driver's position must not go stale after a drop.
+    expect(fake.locationSource).not.toBeNull();
+
+    await signOut();
     expect(fake.locationSource).toBeNull();
     await signIn('token-2');
-    await advance(2000);
-    expect(fake.locationSource).toBeNull(); // same sign-in: the started mark stays set
+    act(() => fake.serverDrops());
+    await advance(1999);
+    act(() => fake.serverConnects());
+    expect(fake.locationSource).toBeNull();
   });
 
   test('a token change before 2000 ms cancels the pending start and schedules a new one', async () => {

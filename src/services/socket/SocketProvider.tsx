@@ -65,8 +65,16 @@ export function SocketProvider({
       ),
     [steps],
   );
+  // The waiting steps were this session's: they go when it ends (sign-out, expiry, deactivation),
+  // not at a start that has yet to restore it.
+  const hadSession = useRef(false);
   useEffect(() => {
-    if (!signedIn) return;
+    if (!signedIn) {
+      if (hadSession.current) void steps.clear();
+      hadSession.current = false;
+      return;
+    }
+    hadSession.current = true;
     steps.start();
     return () => steps.stop();
   }, [signedIn, steps]);
@@ -137,7 +145,11 @@ export function SocketProvider({
   useEffect(
     () =>
       service.onConnectionChange((up) => {
-        if (signedInNow.current) setConnectedFlag(up);
+        if (!signedInNow.current) return;
+        setConnectedFlag(up);
+        // A drop stops the position report; an online driver's position must not go stale, so the
+        // report started in this sign-in starts again with the connection.
+        if (up && reportStarted.current) service.startLocationUpdates(reportPosition);
       }),
     [service],
   );
