@@ -1,4 +1,13 @@
-/** App tests run under jest-expo; server tests run on plain Node. */
+/** App tests run under jest-expo; server tests run on plain Node, once on each store. */
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/cluster/'],
+  // Scripts' plain rules (.mjs) are tested here too.
+  transform: { '^.+\\.(tsx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+
 module.exports = {
   projects: [
     {
@@ -6,17 +15,32 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/quietLog.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/quietLog.ts', '<rootDir>/test/languageReset.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|@reduxjs/toolkit|immer|redux|react-redux|socket.io-client|engine.io-client|socket.io-parser|engine.io-parser))',
       ],
     },
+    server,
+    // The same suite on PostgreSQL (the maps stand-in has no store).
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // Scripts' plain rules (.mjs) are tested here too.
-      transform: { '^.+\\.(tsx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      ...server,
+      displayName: 'server-pg',
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/server/cluster/',
+        '<rootDir>/server/src/maps/',
+        '<rootDir>/server/test/chromiumPlan.test.ts',
+      ],
+      setupFiles: ['<rootDir>/server/test/postgres/useStore.ts'],
+      globalSetup: '<rootDir>/server/test/postgres/globalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/postgres/globalTeardown.ts',
+    },
+    // Several processes behind HAProxy, with their own PostgreSQL and Redis.
+    {
+      ...server,
+      displayName: 'cluster',
+      testMatch: ['<rootDir>/server/cluster/*.test.ts'],
+      testPathIgnorePatterns: [],
     },
   ],
 };

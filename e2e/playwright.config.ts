@@ -1,5 +1,6 @@
 // Browser tests: the real web build against a real local backend, in the machine's own Chromium.
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
@@ -19,8 +20,10 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
   globalSetup: './global-setup.ts',
+  // Files run side by side against the one backend (each journey signs in its own drivers); the
+  // tests inside a file stay in order.
   fullyParallel: false,
-  workers: 1,
+  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,

@@ -54,8 +54,10 @@ async function openSignedIn(page: Page) {
 
 const storedPosition = (driverId: string) =>
   backend.server.db
-    .prepare('SELECT latitude, longitude FROM driver_state WHERE driver_id = ?')
-    .get(driverId) as { latitude: number | null; longitude: number | null } | undefined;
+    .selectFrom('driver_state')
+    .select(['latitude', 'longitude'])
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: HERE });
 runSpecOn(backend);
@@ -72,9 +74,11 @@ test('signed in, the backend sees the driver’s socket, its subscription and a 
   const report = frames.sent.find((frame) => frame.payload.startsWith('42["update_location"'));
   const sentToken = (JSON.parse(report!.payload.slice(2)) as [string, { fcmToken?: string }])[1].fcmToken;
   expect(sentToken).toMatch(/^web-/);
-  const stored = backend.server.db
-    .prepare('SELECT token FROM push_registrations WHERE driver_id = ?')
-    .all(driverId) as { token: string }[];
+  const stored = await backend.server.db
+    .selectFrom('push_registrations')
+    .select('token')
+    .where('driver_id', '=', driverId)
+    .execute();
   expect(stored).toEqual([{ token: sentToken }]);
 });
 

@@ -44,19 +44,19 @@ async function main() {
     if (message.type === 'stats') {
       send({ type: 'stats', cpu: process.cpuUsage(), memory: process.memoryUsage() });
     } else if (message.type === 'seedOrders') {
-      const restaurants = listRestaurants(server.ctx);
-      const customers = listCustomers(server.ctx);
+      const restaurants = await listRestaurants(server.ctx);
+      const customers = await listCustomers(server.ctx);
       let orders = 0;
-      message.driverIds.forEach((driverId, d) => {
+      for (const [d, driverId] of message.driverIds.entries()) {
         for (let i = 0; i < message.perDriver; i++) {
-          const order = createOrder(server.ctx, {
+          const order = await createOrder(server.ctx, {
             restaurantId: restaurants[(d + i) % restaurants.length]!.id,
             customerId: customers[(d * 3 + i) % customers.length]!.id,
           });
-          assignOrder(server.ctx, order.id!, driverId);
+          await assignOrder(server.ctx, order.id!, driverId);
           orders += 1;
         }
-      });
+      }
       send({ type: 'seeded', orders });
     } else if (message.type === 'baseline') {
       send({ type: 'baselineReady', url: await startBaseline() });

@@ -1,6 +1,11 @@
 // Emergency alerts and the driver's own personal details.
+import { sql } from 'kysely';
+
 import { type PersonalDetails } from '../../src/utils/personalDetails';
-import { type Ctx, HttpError, iso } from './context';
+import { HttpError } from './base/errors';
+import { iso } from './base/time';
+import { type Ctx } from './context';
+import { lockKey } from './db';
 
 export type PositionSource = 'device' | 'last_report' | 'none';
 
@@ -48,19 +53,20 @@ export const SOS_WINDOW_MS = 60_000;
 export const SOS_LIMIT_MESSAGE = 'Too many SOS alerts: your earlier alerts were received.';
 
 /** Records an alert with the position sent along, else the last one the driver reported, else none. */
-export function recordSos(
+export async function recordSos(
   ctx: Ctx,
   driverId: string,
   sent: { latitude: number; longitude: number } | null,
-): SosAlert {
+): Promise<SosAlert> {
   const now = ctx.now();
   let position: { latitude: number; longitude: number; source: PositionSource; at: number | null } | null =
     sent ? { ...sent, source: 'device', at: now } : null;
   if (!position) {
-    const last = ctx.db
-      .prepare('SELECT latitude, longitude, location_updated_at FROM driver_state WHERE driver_id = ?')
-      .get(driverId) as
-      { latitude: number | null; longitude: number | null; location_updated_at: number | null } | undefined;
+    const last = await ctx.db
+      .selectFrom('driver_state')
+      .select(['latitude', 'longitude', 'location_updated_at'])
+      .where('driver_id', '=', driverId)
+      .executeTakeFirst();
     if (last && last.latitude !== null && last.longitude !== null) {
       position = {
         latitude: last.latitude,
@@ -70,26 +76,29 @@ export function recordSos(
       };
     }
   }
-  // The count and the insert are one statement, so simultaneous alerts cannot pass the limit together.
-  const { changes, lastInsertRowid } = ctx.db
-    .prepare(
-      `INSERT INTO sos_alerts (driver_id, latitude, longitude, position_source, position_at, created_at)
-       SELECT ?, ?, ?, ?, ?, ?
-       WHERE (SELECT COUNT(*) FROM sos_alerts WHERE driver_id = ? AND created_at > ?) < ?`,
-    )
-    .run(
-      driverId,
-      position?.latitude ?? null,
-      position?.longitude ?? null,
-      position?.source ?? 'none',
-      position?.at ?? null,
-      now,
-      driverId,
-      now - SOS_WINDOW_MS,
-      SOS_LIMIT,
-    );
-  if (changes === 0) throw new HttpError(429, SOS_LIMIT_MESSAGE);
-  const row = ctx.db.prepare('SELECT * FROM sos_alerts WHERE id = ?').get(lastInsertRowid) as SosRow;
+  // Counted and added under the driver's lock, so simultaneous alerts cannot pass the limit together.
+  const row = await ctx.db.transaction().execute(async (trx) => {
+    await lockKey(ctx.store, trx, `sos:${driverId}`);
+    const { n } = await trx
+      .selectFrom('sos_alerts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('driver_id', '=', driverId)
+      .where('created_at', '>', now - SOS_WINDOW_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= SOS_LIMIT) throw new HttpError(429, SOS_LIMIT_MESSAGE);
+    return trx
+      .insertInto('sos_alerts')
+      .values({
+        driver_id: driverId,
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
+        position_source: position?.source ?? 'none',
+        position_at: position?.at ?? null,
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
   return alertOf(row);
 }
 
@@ -99,50 +108,58 @@ export interface SosListEntry extends SosAlert {
 }
 
 /** Open alerts first, then those dealt with; newest first within each; with who sent them. */
-export function listSos(
+export async function listSos(
   ctx: Ctx,
   page: number,
   limit: number,
-): { alerts: SosListEntry[]; total: number; open: number } {
-  const rows = ctx.db
-    .prepare(
-      `SELECT s.*, d.mobile_number, d.full_name FROM sos_alerts s JOIN drivers d ON d.id = s.driver_id
-       ORDER BY (s.handled_at IS NOT NULL), s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(limit, (page - 1) * limit) as (SosRow & { mobile_number: string; full_name: string })[];
-  const { total, open } = ctx.db
-    .prepare('SELECT COUNT(*) AS total, COUNT(*) - COUNT(handled_at) AS open FROM sos_alerts')
-    .get() as { total: number; open: number };
+): Promise<{ alerts: SosListEntry[]; total: number; open: number }> {
+  const rows = await ctx.db
+    .selectFrom('sos_alerts as s')
+    .innerJoin('drivers as d', 'd.id', 's.driver_id')
+    .selectAll('s')
+    .select(['d.mobile_number', 'd.full_name'])
+    .orderBy(sql`(s.handled_at IS NOT NULL)`)
+    .orderBy('s.created_at', 'desc')
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  const counts = await ctx.db
+    .selectFrom('sos_alerts')
+    .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.count<number>('handled_at').as('handled')])
+    .executeTakeFirstOrThrow();
   return {
     alerts: rows.map((row) => ({
       ...alertOf(row),
       mobileNumber: row.mobile_number,
       fullName: row.full_name,
     })),
-    total,
-    open,
+    total: Number(counts.total),
+    open: Number(counts.total) - Number(counts.handled),
   };
 }
 
 /** Marks an alert dealt with; marking it again keeps the first time. Null when there is no such alert. */
-export function markSosHandled(ctx: Ctx, id: number): SosAlert | null {
-  ctx.db
-    .prepare('UPDATE sos_alerts SET handled_at = ? WHERE id = ? AND handled_at IS NULL')
-    .run(ctx.now(), id);
-  const row = ctx.db.prepare('SELECT * FROM sos_alerts WHERE id = ?').get(id) as SosRow | undefined;
+export async function markSosHandled(ctx: Ctx, id: number): Promise<SosAlert | null> {
+  await ctx.db
+    .updateTable('sos_alerts')
+    .set({ handled_at: ctx.now() })
+    .where('id', '=', id)
+    .where('handled_at', 'is', null)
+    .execute();
+  const row = await ctx.db.selectFrom('sos_alerts').selectAll().where('id', '=', id).executeTakeFirst();
   return row ? alertOf(row) : null;
 }
 
-interface PersonalRow {
-  email: string;
-  date_of_birth: string;
-  gender: string;
-  updated_at: number;
-}
-
-export function getPersonal(ctx: Ctx, driverId: string): (PersonalDetails & { updatedAt: string }) | null {
-  const row = ctx.db.prepare('SELECT * FROM driver_personal WHERE driver_id = ?').get(driverId) as
-    PersonalRow | undefined;
+export async function getPersonal(
+  ctx: Ctx,
+  driverId: string,
+): Promise<(PersonalDetails & { updatedAt: string }) | null> {
+  const row = await ctx.db
+    .selectFrom('driver_personal')
+    .selectAll()
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
   if (!row) return null;
   return {
     email: row.email,
@@ -152,14 +169,17 @@ export function getPersonal(ctx: Ctx, driverId: string): (PersonalDetails & { up
   };
 }
 
-export function savePersonal(ctx: Ctx, driverId: string, details: PersonalDetails) {
-  ctx.db
-    .prepare(
-      `INSERT INTO driver_personal (driver_id, email, date_of_birth, gender, updated_at)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (driver_id) DO UPDATE SET email = excluded.email, date_of_birth = excluded.date_of_birth,
-         gender = excluded.gender, updated_at = excluded.updated_at`,
-    )
-    .run(driverId, details.email, details.dateOfBirth, details.gender, ctx.now());
-  return getPersonal(ctx, driverId)!;
+export async function savePersonal(ctx: Ctx, driverId: string, details: PersonalDetails) {
+  const values = {
+    email: details.email,
+    date_of_birth: details.dateOfBirth,
+    gender: details.gender,
+    updated_at: ctx.now(),
+  };
+  await ctx.db
+    .insertInto('driver_personal')
+    .values({ driver_id: driverId, ...values })
+    .onConflict((oc) => oc.column('driver_id').doUpdateSet(values))
+    .execute();
+  return (await getPersonal(ctx, driverId))!;
 }

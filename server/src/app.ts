@@ -5,17 +5,25 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type Redis from 'ioredis';
+import { sql } from 'kysely';
 
 import { SignInLimits } from './auth/otp';
 import { createDevSmsSender, type SmsSender } from './auth/sms';
 import { secretsEqual } from './auth/tokens';
-import { type Ctx, DEFAULT_LIMITS, type HttpError, type Limits } from './context';
-import { type Db, openDatabase } from './db';
-import { LocationWriter } from './driverState';
+import { type HttpError, StartupError } from './base/errors';
+import { DEFAULT_LIMITS, type Limits } from './base/settings';
+import { type Ctx } from './context';
+import { type Db, openStore, type Store, storeUnavailable, UNAVAILABLE } from './db';
+import { LocationWriter, setOnline } from './driverState';
+import { registerReplyLanguage } from './i18n/language';
 import { registerMaps } from './maps';
 import { OrderListCache } from './orders/orders';
+import { sharedPresence } from './realtime/presence';
 import { createRealtime } from './realtime/realtime';
+import { connectRedis } from './realtime/redis';
 import { registerAccount } from './routes/account';
 import { registerAdmin } from './routes/admin';
 import { registerDriverApi } from './routes/driverApi';
@@ -41,6 +49,14 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Where the web build fetches routes from, for its connect-src (default: the environment's). */
   mapsBaseUrl?: string;
+  /** PostgreSQL instead of the SQLite file in DATA_DIR. */
+  databaseUrl?: string;
+  /** Redis shared by several processes: their sockets, presence and rate limits. */
+  redisUrl?: string;
+  /** How long a socket counts as open in Redis without its process renewing it. */
+  presenceTtlMs?: number;
+  /** The key image links are signed with (default: one kept in DATA_DIR). */
+  signingKey?: string;
 }
 
 export interface RunningServer {
@@ -48,11 +64,10 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   db: Db;
+  store: Store;
   ctx: Ctx;
   close(): Promise<void>;
 }
-
-export class StartupError extends Error {}
 
 /** Creates DATA_DIR (and its uploads folder) and proves it is writable before anything else. */
 function prepareDataDir(dataDir: string): string {
@@ -78,8 +93,20 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     throw new StartupError('NODE_ENV is production but no real SMS sender is configured; refusing to start.');
   }
   const uploadsDir = prepareDataDir(options.dataDir);
-  const db = openDatabase(path.join(options.dataDir, 'trovik.sqlite'));
-  await removeOrphanUploads(db, uploadsDir);
+  const store = await openStore(
+    options.databaseUrl
+      ? { databaseUrl: options.databaseUrl }
+      : { file: path.join(options.dataDir, 'trovik.sqlite') },
+  );
+  const { db } = store;
+  if (store.kind === 'sqlite') await removeOrphanUploads(db, uploadsDir);
+  let redis: Redis | undefined;
+  try {
+    redis = options.redisUrl ? await connectRedis(options.redisUrl) : undefined;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger: options.logger
@@ -116,6 +143,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     else parseJson(request, body as string, done);
   });
 
+  registerReplyLanguage(app);
   // One check for every route: a body or query with a lone surrogate half is refused before any rule sees it.
   app.addHook('preValidation', async (request, reply) => {
     if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query)) {
@@ -133,19 +161,33 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const ctx: Ctx = {
     db,
+    store,
     now,
     uploadsDir,
     sms: options.smsSender ?? createDevSmsSender({ echo: options.otpDevEcho ?? false, now }),
     realtime: undefined as unknown as Ctx['realtime'],
-    signingKey: loadSigningKey(options.dataDir),
+    signingKey: loadSigningKey(options.dataDir, options.signingKey),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     signIn: undefined as unknown as Ctx['signIn'],
     locations: undefined as unknown as Ctx['locations'],
-    orderLists: new OrderListCache(db),
+    orderLists: new OrderListCache(store),
   };
   ctx.signIn = new SignInLimits(ctx);
   ctx.locations = new LocationWriter(ctx);
-  ctx.realtime = createRealtime(ctx, app.server);
+  ctx.realtime = await createRealtime(
+    ctx,
+    app.server,
+    redis
+      ? {
+          adapter: createAdapter(redis, { blockTimeInMs: 1000 }),
+          // A driver whose process died is offline once their sockets' entries expire.
+          shared: sharedPresence(redis, {
+            ttlMs: options.presenceTtlMs,
+            onExpired: (driverId) => setOnline(ctx, driverId, false),
+          }),
+        }
+      : {},
+  );
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     let status = error.statusCode ?? 500;
@@ -158,6 +200,11 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       status = 415;
       message = 'Unsupported content type.';
+    }
+    if (storeUnavailable(error)) {
+      // The database is away for a moment (restarting): nothing was written, the app may try again.
+      console.error(`✖ 503 ${request.method} ${redactUrl(request.url)}: the database is out of reach`);
+      return reply.code(503).send({ success: false, message: UNAVAILABLE });
     }
     if (status >= 500) {
       // Logged whether or not the request log is on: a 5xx is always worth a line.
@@ -185,6 +232,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   await app.register(rateLimit, {
     global: false,
+    // Counted in Redis when processes share it. Redis away: requests pass rather than fail (the
+    // per-number sign-in limits are in the database and still hold).
+    ...(redis ? { redis, skipOnError: true, nameSpace: 'trovik:rate:' } : {}),
     errorResponseBuilder: () => ({
       statusCode: 429,
       message: 'Too many requests from this address. Please try again later.',
@@ -216,7 +266,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
   }
 
-  const apiPath = /^\/(api|admin|maps|socket\.io)(\/|$)/;
+  // For the load balancer: this process answers and reaches its database.
+  app.get('/healthz', async (_request, reply) => {
+    await sql`SELECT 1`.execute(db);
+    return reply.header('cache-control', 'no-store').send({ success: true });
+  });
+
+  const apiPath = /^\/(api|admin|maps|socket\.io|healthz)(\/|$)/;
   app.setNotFoundHandler((request, reply) => {
     // The web app routes on the client: any other page address gets index.html.
     if (serveWeb && request.method === 'GET' && !apiPath.test(request.url)) {
@@ -237,13 +293,15 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     port,
     app,
     db,
+    store,
     ctx,
     close() {
       closing ??= (async () => {
         await ctx.realtime.close();
         await app.close();
-        ctx.locations.flushAll();
-        db.close();
+        await ctx.locations.flushAll();
+        await store.close();
+        await redis?.quit().catch(() => redis?.disconnect());
       })();
       return closing;
     },

@@ -1,44 +1,14 @@
 import { type SignInLimits } from './auth/otp';
 import { type SmsSender } from './auth/sms';
-import { type Db } from './db';
+import { type Limits } from './base/settings';
+import { type Db, type Store } from './db';
 import { type LocationWriter } from './driverState';
 import { type OrderListCache } from './orders/orders';
 import { type Realtime } from './realtime/realtime';
 
-export interface Limits {
-  /** Codes one number may request per window. */
-  otpPerNumber: number;
-  /** Sign-in requests one client address may make per window. */
-  otpPerAddress: number;
-  otpWindowMs: number;
-  otpTtlMs: number;
-  otpMaxTries: number;
-  /** Wrong codes a number may send, across codes, before sign-in is locked... */
-  otpLockFailures: number;
-  /** ...within this window; the lock lasts until the window passes. */
-  otpLockWindowMs: number;
-  tokenTtlMs: number;
-  /** A driver's position reaches the database at most this often; newer ones replace waiting ones. */
-  locationWriteMs: number;
-  /** How long a back-office sign-in link stays usable. */
-  signInCodeTtlMs: number;
-}
-
-export const DEFAULT_LIMITS: Limits = {
-  otpPerNumber: 5,
-  otpPerAddress: 50,
-  otpWindowMs: 15 * 60_000,
-  otpTtlMs: 5 * 60_000,
-  otpMaxTries: 5,
-  otpLockFailures: 10,
-  otpLockWindowMs: 24 * 60 * 60_000,
-  tokenTtlMs: 30 * 24 * 60 * 60_000,
-  locationWriteMs: 1000,
-  signInCodeTtlMs: 10 * 60_000,
-};
-
 export interface Ctx {
   db: Db;
+  store: Store;
   now: () => number;
   uploadsDir: string;
   sms: SmsSender;
@@ -50,14 +20,3 @@ export interface Ctx {
   locations: LocationWriter;
   orderLists: OrderListCache;
 }
-
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const iso = (ms: number): string => new Date(ms).toISOString();

@@ -1,18 +1,29 @@
-import { type Ctx, HttpError, iso } from './context';
+import { sql } from 'kysely';
+
+import { HttpError } from './base/errors';
+import { iso } from './base/time';
+import { type Ctx } from './context';
+import { type Db, insertionOrder } from './db';
 import { requireWorking } from './orders/orders';
 
-export function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): void {
-  ctx.db
-    .prepare('UPDATE driver_state SET is_online = ?, online_updated_at = ? WHERE driver_id = ?')
-    .run(isOnline ? 1 : 0, ctx.now(), driverId);
+export async function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): Promise<void> {
+  await ctx.db
+    .updateTable('driver_state')
+    .set({ is_online: isOnline ? 1 : 0, online_updated_at: ctx.now() })
+    .where('driver_id', '=', driverId)
+    .execute();
 }
 
 /** At start no driver is connected, so none is online. */
-export function markAllOffline(ctx: Ctx): void {
-  ctx.db
-    .prepare('UPDATE driver_state SET is_online = 0, online_updated_at = ? WHERE is_online = 1')
-    .run(ctx.now());
+export async function markAllOffline(ctx: Ctx): Promise<void> {
+  await ctx.db
+    .updateTable('driver_state')
+    .set({ is_online: 0, online_updated_at: ctx.now() })
+    .where('is_online', '=', 1)
+    .execute();
 }
+
+const TOKEN_REFRESH_MS = 10 * 60_000;
 
 /** Push tokens the services issue are well under this (FCM about 160 characters, APNs 64). */
 export const MAX_PUSH_TOKEN_LENGTH = 512;
@@ -33,27 +44,44 @@ export function parsePushToken(value: unknown, name = 'fcmToken'): string | unde
 }
 
 /** Keeps the token, newest first, and drops the driver's oldest beyond the cap. */
-export function savePushToken(ctx: Ctx, driverId: string, token: string): void {
+export async function savePushToken(
+  ctx: Ctx,
+  driverId: string,
+  token: string,
+  db: Db = ctx.db,
+): Promise<void> {
   const now = ctx.now();
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO push_registrations (driver_id, token, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (driver_id, token) DO UPDATE SET updated_at = excluded.updated_at`,
+  const save = async (trx: Db) => {
+    await trx
+      .insertInto('push_registrations')
+      .values({ driver_id: driverId, token, updated_at: now })
+      .onConflict((oc) => oc.columns(['driver_id', 'token']).doUpdateSet({ updated_at: now }))
+      .execute();
+    await trx
+      .deleteFrom('push_registrations')
+      .where('driver_id', '=', driverId)
+      .where('token', 'not in', (eb) =>
+        eb
+          .selectFrom('push_registrations')
+          .select('token')
+          .where('driver_id', '=', driverId)
+          .orderBy('updated_at', 'desc')
+          .orderBy(insertionOrder(ctx.store), 'desc')
+          .limit(MAX_PUSH_TOKENS),
       )
-      .run(driverId, token, now);
-    ctx.db
-      .prepare(
-        `DELETE FROM push_registrations WHERE driver_id = ? AND token NOT IN (
-           SELECT token FROM push_registrations WHERE driver_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(driverId, driverId, MAX_PUSH_TOKENS);
-  })();
+      .execute();
+  };
+  if (db.isTransaction) await save(db);
+  else await db.transaction().execute(save);
 }
 
 /** A push channel that has closed cannot be reached any more. */
-export function forgetPushToken(ctx: Ctx, driverId: string, token: string): void {
-  ctx.db.prepare('DELETE FROM push_registrations WHERE driver_id = ? AND token = ?').run(driverId, token);
+export async function forgetPushToken(ctx: Ctx, driverId: string, token: string): Promise<void> {
+  await ctx.db
+    .deleteFrom('push_registrations')
+    .where('driver_id', '=', driverId)
+    .where('token', '=', token)
+    .execute();
 }
 
 interface Position {
@@ -71,36 +99,46 @@ export class LocationWriter {
   private readonly waiting = new Map<string, Position>();
   private readonly lastWrite = new Map<string, number>();
   private readonly timers = new Map<string, NodeJS.Timeout>();
+  private readonly writing = new Set<Promise<void>>();
+  private readonly savedTokens = new Map<string, { token: string; at: number }>();
+  private readonly checks = new Map<string, Promise<unknown>>();
   // Real time, not the server's clock: this is about load, and tests move the clock by hand.
   private readonly monotonic = () => performance.now();
 
   constructor(private readonly ctx: Ctx) {}
 
   /** Checks and takes a position (and the push token, when one comes with it). */
-  record(driverId: string, body: unknown) {
+  async record(driverId: string, body: unknown) {
+    const at = this.ctx.now();
     // Positions are reported while working; the same check as for order moves, for REST and socket.
-    requireWorking(this.ctx, driverId);
+    // A driver's checks run one after the other, so their positions are taken in the order they came.
+    const check = (this.checks.get(driverId) ?? Promise.resolve()).then(() =>
+      requireWorking(this.ctx, driverId),
+    );
+    const settled = check.catch(() => undefined);
+    this.checks.set(driverId, settled);
+    void settled.then(() => {
+      if (this.checks.get(driverId) === settled) this.checks.delete(driverId);
+    });
+    await check;
     const { latitude, longitude, fcmToken } = (body ?? {}) as Record<string, unknown>;
     if (!inRange(latitude, 90) || !inRange(longitude, 180)) {
       throw new HttpError(400, 'latitude and longitude must be numbers in range');
     }
     const token = parsePushToken(fcmToken);
-    const at = this.ctx.now();
     const previous = this.waiting.get(driverId);
     const position: Position = { latitude, longitude, at, fcmToken: token ?? previous?.fcmToken };
     const interval = this.ctx.limits.locationWriteMs;
     const since = this.monotonic() - (this.lastWrite.get(driverId) ?? -Infinity);
     if (since >= interval && !this.timers.has(driverId)) {
-      this.write(driverId, position);
+      await this.write(driverId, position);
     } else {
       this.waiting.set(driverId, position);
       if (!this.timers.has(driverId)) {
         const timer = setTimeout(() => {
-          try {
-            this.flush(driverId);
-          } catch (error) {
+          this.flush(driverId).catch((error: unknown) => {
             console.error(`✖ Could not store a position: ${(error as Error).message}`);
-          }
+          });
         }, interval - since);
         timer.unref();
         this.timers.set(driverId, timer);
@@ -109,30 +147,109 @@ export class LocationWriter {
     return { latitude, longitude, updatedAt: iso(at) };
   }
 
-  /** Writes what is waiting now (before closing the database). */
-  flushAll(): void {
-    for (const driverId of [...this.timers.keys()]) this.flush(driverId);
+  private rememberToken(driverId: string, token: string): void {
+    this.savedTokens.delete(driverId);
+    // Oldest first: the map keeps at most one entry per driver seen lately.
+    if (this.savedTokens.size >= 100_000) this.savedTokens.delete(this.savedTokens.keys().next().value!);
+    this.savedTokens.set(driverId, { token, at: this.monotonic() });
   }
 
-  private flush(driverId: string): void {
+  /** A token the driver's device no longer has: the next one that comes is stored again. */
+  forgetToken(driverId: string): void {
+    this.savedTokens.delete(driverId);
+  }
+
+  /** Writes what is waiting now (before closing the database). */
+  async flushAll(): Promise<void> {
+    await Promise.all([...this.timers.keys()].map((driverId) => this.flush(driverId)));
+    await Promise.all(this.writing);
+  }
+
+  private flush(driverId: string): Promise<void> {
     const timer = this.timers.get(driverId);
     if (timer) clearTimeout(timer);
     this.timers.delete(driverId);
     const position = this.waiting.get(driverId);
     this.waiting.delete(driverId);
-    if (position) this.write(driverId, position);
+    return position ? this.write(driverId, position) : Promise.resolve();
   }
 
-  private write(driverId: string, position: Position): void {
+  private write(driverId: string, position: Position): Promise<void> {
     this.lastWrite.set(driverId, this.monotonic());
-    const { ctx } = this;
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          'UPDATE driver_state SET latitude = ?, longitude = ?, location_updated_at = ? WHERE driver_id = ?',
-        )
-        .run(position.latitude, position.longitude, position.at, driverId);
-      if (position.fcmToken) savePushToken(ctx, driverId, position.fcmToken);
-    })();
+    // The app sends its token with every position: it is stored again only when it changed, or
+    // now and then so that it stays among the driver's newest.
+    const token = position.fcmToken;
+    const saved = this.savedTokens.get(driverId);
+    const saveToken =
+      token !== undefined && (saved?.token !== token || this.monotonic() - saved.at > TOKEN_REFRESH_MS);
+    const stored = new Promise<void>((resolve, reject) => {
+      this.batch.set(driverId, position);
+      this.batchWaiters.push({ resolve, reject });
+      this.schedule();
+    });
+    const done = (
+      saveToken
+        ? Promise.all([stored, savePushToken(this.ctx, driverId, token)]).then(() => {
+            this.rememberToken(driverId, token);
+          })
+        : stored
+    ).finally(() => this.writing.delete(done));
+    this.writing.add(done);
+    return done;
   }
+
+  // Positions due now are written together, one statement for many drivers, a moment after the
+  // first of them or as soon as the statement before has finished.
+  private readonly batch = new Map<string, Position>();
+  private batchWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  private batchRunning = false;
+  private batchScheduled = false;
+
+  private schedule(): void {
+    if (this.batchRunning || this.batchScheduled) return;
+    this.batchScheduled = true;
+    setTimeout(() => {
+      this.batchScheduled = false;
+      void this.runBatch();
+    }, BATCH_WINDOW_MS);
+  }
+
+  private async runBatch(): Promise<void> {
+    if (this.batch.size === 0) return;
+    this.batchRunning = true;
+    const rows = [...this.batch];
+    const waiters = this.batchWaiters;
+    this.batch.clear();
+    this.batchWaiters = [];
+    try {
+      for (let i = 0; i < rows.length; i += BATCH_ROWS)
+        await storePositions(this.ctx.db, rows.slice(i, i + BATCH_ROWS));
+      waiters.forEach((w) => w.resolve());
+    } catch (error) {
+      waiters.forEach((w) => w.reject(error));
+    } finally {
+      this.batchRunning = false;
+      if (this.batch.size > 0) this.schedule();
+    }
+  }
+}
+
+const BATCH_ROWS = 500;
+// What a batch waits for others to join: a few thousand drivers a second make one statement of many.
+const BATCH_WINDOW_MS = 10;
+
+/** One statement for many drivers; conditional on time, so an older position never overwrites a newer. */
+function storePositions(db: Db, rows: [string, Position][]) {
+  const values = sql.join(
+    rows.map(
+      ([driverId, p]) =>
+        sql`SELECT CAST(${driverId} AS TEXT) AS driver_id, CAST(${p.latitude} AS DOUBLE PRECISION) AS latitude,
+          CAST(${p.longitude} AS DOUBLE PRECISION) AS longitude, CAST(${p.at} AS BIGINT) AS at`,
+    ),
+    sql` UNION ALL `,
+  );
+  return sql`UPDATE driver_state SET latitude = v.latitude, longitude = v.longitude, location_updated_at = v.at
+    FROM (${values}) AS v
+    WHERE driver_state.driver_id = v.driver_id
+      AND (driver_state.location_updated_at IS NULL OR driver_state.location_updated_at <= v.at)`.execute(db);
 }

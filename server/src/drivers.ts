@@ -2,7 +2,10 @@ import { createHmac, randomUUID } from 'node:crypto';
 
 import { type DocumentState, type DriverRecord } from '../../src/api/types';
 import { secretsEqual } from './auth/tokens';
-import { type Ctx, HttpError, iso } from './context';
+import { HttpError } from './base/errors';
+import { iso } from './base/time';
+import { type Ctx } from './context';
+import { type Db } from './db';
 
 export type DocKind = 'aadhaar' | 'pan';
 
@@ -42,41 +45,83 @@ export type DriverView = DriverRecord & {
   updatedAt: string;
 };
 
-export function getDriver(ctx: Ctx, id: string): DriverRow | undefined {
-  return ctx.db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
+const DRIVER_COLUMNS = [
+  'id',
+  'mobile_number',
+  'full_name',
+  'vehicle_type',
+  'vehicle_number',
+  'bank_account_number',
+  'ifsc_code',
+  'bank_name',
+  'is_active',
+  'registration_complete',
+  'is_verified',
+  'created_at',
+  'updated_at',
+] as const;
+
+export const selectDrivers = (db: Db) => db.selectFrom('drivers').select(DRIVER_COLUMNS);
+
+export function getDriver(ctx: Ctx, id: string): Promise<DriverRow | undefined> {
+  return selectDrivers(ctx.db).where('id', '=', id).executeTakeFirst();
 }
 
-export function getDriverByMobile(ctx: Ctx, mobileNumber: string): DriverRow | undefined {
-  return ctx.db.prepare('SELECT * FROM drivers WHERE mobile_number = ?').get(mobileNumber) as
-    DriverRow | undefined;
+export function getDriverByMobile(ctx: Ctx, mobileNumber: string): Promise<DriverRow | undefined> {
+  return selectDrivers(ctx.db).where('mobile_number', '=', mobileNumber).executeTakeFirst();
 }
 
 /** Back office lookups take either the id or the mobile number. */
-export function findDriver(ctx: Ctx, key: string): DriverRow {
-  const row = getDriver(ctx, key) ?? getDriverByMobile(ctx, key);
+export async function findDriver(ctx: Ctx, key: string): Promise<DriverRow> {
+  const row = await selectDrivers(ctx.db)
+    .where((eb) => eb.or([eb('id', '=', key), eb('mobile_number', '=', key)]))
+    .orderBy((eb) => eb.case().when('id', '=', key).then(0).else(1).end())
+    .executeTakeFirst();
   if (!row) throw new HttpError(404, 'Driver not found');
   return row;
 }
 
-export function createDriver(ctx: Ctx, mobileNumber: string): DriverRow {
+/** The driver of a number that has just proved it is theirs; made on the first sign-in. */
+export async function signedInDriver(ctx: Ctx, mobileNumber: string): Promise<DriverRow> {
   const now = ctx.now();
   const id = randomUUID();
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('INSERT INTO drivers (id, mobile_number, created_at, updated_at) VALUES (?, ?, ?, ?)')
-      .run(id, mobileNumber, now, now);
-    const doc = ctx.db.prepare('INSERT INTO documents (driver_id, kind) VALUES (?, ?)');
-    doc.run(id, 'aadhaar');
-    doc.run(id, 'pan');
-    ctx.db.prepare('INSERT INTO driver_state (driver_id) VALUES (?)').run(id);
-  })();
-  return getDriver(ctx, id)!;
+  await ctx.db.transaction().execute(async (trx) => {
+    // Two first sign-ins at once make one driver: the second insert finds the number taken.
+    const added = await trx
+      .insertInto('drivers')
+      .values({ id, mobile_number: mobileNumber, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.column('mobile_number').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!added) return;
+    await trx
+      .insertInto('documents')
+      .values([
+        { driver_id: id, kind: 'aadhaar' },
+        { driver_id: id, kind: 'pan' },
+      ])
+      .execute();
+    await trx.insertInto('driver_state').values({ driver_id: id }).execute();
+  });
+  return (await getDriverByMobile(ctx, mobileNumber))!;
 }
 
-export function getDocuments(ctx: Ctx, driverId: string): Record<DocKind, DocumentRow> {
-  const rows = ctx.db
-    .prepare('SELECT * FROM documents WHERE driver_id = ? ORDER BY kind')
-    .all(driverId) as DocumentRow[];
+export async function getDocuments(ctx: Ctx, driverId: string): Promise<Record<DocKind, DocumentRow>> {
+  const rows = await ctx.db
+    .selectFrom('documents')
+    .select([
+      'kind',
+      'number',
+      'front_upload',
+      'back_upload',
+      'is_uploaded',
+      'is_approved',
+      'rejection_note',
+      'rejected_at',
+    ])
+    .where('driver_id', '=', driverId)
+    .orderBy('kind')
+    .execute();
   const byKind = Object.fromEntries(rows.map((r) => [r.kind, r])) as Record<DocKind, DocumentRow>;
   return byKind;
 }
@@ -111,8 +156,8 @@ function documentState(doc: DocumentRow | undefined): DocumentState {
   };
 }
 
-export function driverView(ctx: Ctx, row: DriverRow, baseUrl: string): DriverView {
-  const docs = getDocuments(ctx, row.id);
+export async function driverView(ctx: Ctx, row: DriverRow, baseUrl: string): Promise<DriverView> {
+  const docs = await getDocuments(ctx, row.id);
   const image = (name: string | null | undefined) => signedImageUrl(ctx, baseUrl, name ?? null);
   const aadhaarFrontImage = image(docs.aadhaar?.front_upload);
   const aadhaarBackImage = image(docs.aadhaar?.back_upload);
@@ -156,39 +201,45 @@ export function driverView(ctx: Ctx, row: DriverRow, baseUrl: string): DriverVie
 export const mask = (text: string): string =>
   text.length <= 4 ? text : '•'.repeat(text.length - 4) + text.slice(-4);
 
-export function touchDriver(ctx: Ctx, id: string): void {
-  ctx.db.prepare('UPDATE drivers SET updated_at = ? WHERE id = ?').run(ctx.now(), id);
-}
-
 /** The back office's review actions. */
-export function approveDriver(ctx: Ctx, id: string): void {
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `UPDATE documents SET is_approved = 1, rejection_note = NULL, rejected_at = NULL
-         WHERE driver_id = ? AND is_uploaded = 1`,
-      )
-      .run(id);
-    ctx.db.prepare('UPDATE drivers SET is_verified = 1, updated_at = ? WHERE id = ?').run(ctx.now(), id);
-  })();
+export async function approveDriver(ctx: Ctx, id: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('documents')
+      .set({ is_approved: 1, rejection_note: null, rejected_at: null })
+      .where('driver_id', '=', id)
+      .where('is_uploaded', '=', 1)
+      .execute();
+    await trx
+      .updateTable('drivers')
+      .set({ is_verified: 1, updated_at: ctx.now() })
+      .where('id', '=', id)
+      .execute();
+  });
 }
 
-export function rejectDocument(ctx: Ctx, id: string, kind: DocKind, note: string): void {
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `UPDATE documents SET is_approved = 0, rejection_note = ?, rejected_at = ?
-         WHERE driver_id = ? AND kind = ?`,
-      )
-      .run(note, ctx.now(), id, kind);
-    ctx.db.prepare('UPDATE drivers SET is_verified = 0, updated_at = ? WHERE id = ?').run(ctx.now(), id);
-  })();
+export async function rejectDocument(ctx: Ctx, id: string, kind: DocKind, note: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('documents')
+      .set({ is_approved: 0, rejection_note: note, rejected_at: ctx.now() })
+      .where('driver_id', '=', id)
+      .where('kind', '=', kind)
+      .execute();
+    await trx
+      .updateTable('drivers')
+      .set({ is_verified: 0, updated_at: ctx.now() })
+      .where('id', '=', id)
+      .execute();
+  });
 }
 
-export function setActive(ctx: Ctx, id: string, active: boolean): void {
-  ctx.db
-    .prepare('UPDATE drivers SET is_active = ?, updated_at = ? WHERE id = ?')
-    .run(active ? 1 : 0, ctx.now(), id);
+export async function setActive(ctx: Ctx, id: string, active: boolean): Promise<void> {
+  await ctx.db
+    .updateTable('drivers')
+    .set({ is_active: active ? 1 : 0, updated_at: ctx.now() })
+    .where('id', '=', id)
+    .execute();
   // Open sockets were let in while the account was active.
   if (!active) ctx.realtime.disconnectDriver(id);
 }

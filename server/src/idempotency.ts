@@ -6,7 +6,8 @@ import { createHash } from 'node:crypto';
 
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { type Ctx, HttpError } from './context';
+import { HttpError } from './base/errors';
+import { type Ctx } from './context';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'idempotent-replayed';
@@ -33,40 +34,53 @@ function fingerprintOf(request: FastifyRequest): string {
     .digest('hex');
 }
 
-export function claimKey(ctx: Ctx, driverId: string, key: string, fingerprint: string): Claim {
+export async function claimKey(ctx: Ctx, driverId: string, key: string, fingerprint: string): Promise<Claim> {
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(now - KEY_TTL_MS);
-  const inserted = ctx.db
-    .prepare(
-      `INSERT INTO idempotency_keys (driver_id, key, fingerprint, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (driver_id, key) DO NOTHING`,
-    )
-    .run(driverId, key, fingerprint, now);
-  if (inserted.changes === 1) return { kind: 'first' };
-  const row = ctx.db
-    .prepare(
-      'SELECT fingerprint, status_code, response FROM idempotency_keys WHERE driver_id = ? AND key = ?',
-    )
-    .get(driverId, key) as
-    { fingerprint: string; status_code: number | null; response: string | null } | undefined;
+  await ctx.db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', now - KEY_TTL_MS)
+    .execute();
+  const inserted = await ctx.db
+    .insertInto('idempotency_keys')
+    .values({ driver_id: driverId, key, fingerprint, status_code: null, response: null, created_at: now })
+    .onConflict((conflict) => conflict.columns(['driver_id', 'key']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'first' };
+  const row = await ctx.db
+    .selectFrom('idempotency_keys')
+    .select(['fingerprint', 'status_code', 'response'])
+    .where('driver_id', '=', driverId)
+    .where('key', '=', key)
+    .executeTakeFirst();
   // Expired and swept between the two statements: too rare to matter, and safe to refuse.
   if (!row || row.fingerprint !== fingerprint) return { kind: 'other-request' };
   if (row.status_code === null || row.response === null) return { kind: 'in-flight' };
   return { kind: 'answered', statusCode: row.status_code, response: row.response };
 }
 
-export function recordAnswer(ctx: Ctx, driverId: string, key: string, statusCode: number, response: string) {
-  ctx.db
-    .prepare(
-      'UPDATE idempotency_keys SET status_code = ?, response = ? WHERE driver_id = ? AND key = ? AND status_code IS NULL',
-    )
-    .run(statusCode, response, driverId, key);
+export async function recordAnswer(
+  ctx: Ctx,
+  driverId: string,
+  key: string,
+  statusCode: number,
+  response: string,
+): Promise<void> {
+  await ctx.db
+    .updateTable('idempotency_keys')
+    .set({ status_code: statusCode, response })
+    .where('driver_id', '=', driverId)
+    .where('key', '=', key)
+    .where('status_code', 'is', null)
+    .execute();
 }
 
-export function releaseKey(ctx: Ctx, driverId: string, key: string) {
-  ctx.db
-    .prepare('DELETE FROM idempotency_keys WHERE driver_id = ? AND key = ? AND status_code IS NULL')
-    .run(driverId, key);
+export async function releaseKey(ctx: Ctx, driverId: string, key: string): Promise<void> {
+  await ctx.db
+    .deleteFrom('idempotency_keys')
+    .where('driver_id', '=', driverId)
+    .where('key', '=', key)
+    .where('status_code', 'is', null)
+    .execute();
 }
 
 /** Route hooks for a step that may carry a key; they run after the driver's sign-in check. */
@@ -78,7 +92,7 @@ export function idempotentSteps(ctx: Ctx) {
       if (typeof header !== 'string' || !KEY_FORM.test(header)) {
         throw new HttpError(400, 'The idempotency key must be 8 to 128 letters, digits or - _ . :');
       }
-      const claim = claimKey(ctx, request.driverId!, header, fingerprintOf(request));
+      const claim = await claimKey(ctx, request.driverId!, header, fingerprintOf(request));
       switch (claim.kind) {
         case 'first':
           request.idempotencyKey = header;
@@ -100,8 +114,9 @@ export function idempotentSteps(ctx: Ctx) {
       if (key === undefined) return payload;
       request.idempotencyKey = undefined;
       // A failure of ours is not an answer: the same step may be tried again.
-      if (reply.statusCode >= 500 || typeof payload !== 'string') releaseKey(ctx, request.driverId!, key);
-      else recordAnswer(ctx, request.driverId!, key, reply.statusCode, payload);
+      if (reply.statusCode >= 500 || typeof payload !== 'string')
+        await releaseKey(ctx, request.driverId!, key);
+      else await recordAnswer(ctx, request.driverId!, key, reply.statusCode, payload);
       return payload;
     },
   };

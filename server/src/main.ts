@@ -1,9 +1,12 @@
-// Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR.
+// Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR,
+// and for the shared form DATABASE_URL, REDIS_URL and SIGNING_KEY.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { createServer, StartupError } from './app';
+import { createServer } from './app';
+import { StartupError } from './base/errors';
+import { describeUrl } from './db';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -45,6 +48,14 @@ async function main(): Promise<void> {
   const dataDir = process.env.DATA_DIR || './data';
   const webDir = process.env.WEB_DIR || 'dist';
   const otpDevEcho = flag(process.env.OTP_DEV_ECHO, !production);
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  // Processes that share a database must share its secrets too: a file each one makes will not do.
+  if (databaseUrl) {
+    if (!process.env.ADMIN_TOKEN)
+      fail('DATABASE_URL is set: set ADMIN_TOKEN too, the same for every process.');
+    if (!process.env.SIGNING_KEY)
+      fail('DATABASE_URL is set: set SIGNING_KEY too, the same for every process.');
+  }
   const admin = adminToken(dataDir);
 
   let server;
@@ -59,6 +70,10 @@ async function main(): Promise<void> {
       logger: flag(process.env.LOG, false),
       // The same setting the web build was made with, for its connect-src.
       mapsBaseUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL,
+      databaseUrl,
+      redisUrl: process.env.REDIS_URL || undefined,
+      presenceTtlMs: Number(process.env.PRESENCE_TTL_MS) || undefined,
+      signingKey: process.env.SIGNING_KEY || undefined,
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
@@ -90,7 +105,7 @@ async function main(): Promise<void> {
   if (process.send) process.on('disconnect', () => stop('Parent gone'));
 
   console.log(`TrovikDriver backend listening on ${server.url}`);
-  console.log(`  data: ${path.resolve(dataDir)}`);
+  console.log(`  data: ${databaseUrl ? `PostgreSQL at ${describeUrl(databaseUrl)}` : path.resolve(dataDir)}`);
   console.log(
     otpDevEcho
       ? '  sign-in codes: printed in this console as "OTP for <number>: <code>"; also npm run backoffice -- otp <number>'

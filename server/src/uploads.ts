@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { type FastifyRequest } from 'fastify';
 
-import { type Ctx, HttpError } from './context';
+import { HttpError, StartupError } from './base/errors';
+import { type Ctx } from './context';
 import { type Db } from './db';
 import { type DocKind } from './drivers';
 
@@ -113,7 +114,10 @@ async function readParts(request: FastifyRequest, form: ParsedForm): Promise<voi
   }
 }
 
-/** Writes one image under a random name; the client's file name is never used. */
+/**
+ * Keeps one image under a random name; the client's file name is never used. On SQLite the bytes are
+ * a file in the uploads folder; on PostgreSQL a row beside the upload's, so any process serves it.
+ */
 export async function storeImage(
   ctx: Ctx,
   driverId: string,
@@ -121,10 +125,23 @@ export async function storeImage(
   file: { data: Buffer; mime: string },
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}${file.mime === 'image/png' ? '.png' : '.jpg'}`;
-  await fs.writeFile(path.join(ctx.uploadsDir, name), file.data, { mode: 0o600, flag: 'wx' });
-  ctx.db
-    .prepare('INSERT INTO uploads (name, driver_id, slot, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(name, driverId, slot, file.mime, file.data.length, ctx.now());
+  const row = {
+    name,
+    driver_id: driverId,
+    slot,
+    mime: file.mime,
+    size: file.data.length,
+    created_at: ctx.now(),
+  };
+  if (ctx.store.kind === 'postgres') {
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.insertInto('uploads').values(row).execute();
+      await trx.insertInto('upload_data').values({ name, data: file.data }).execute();
+    });
+  } else {
+    await fs.writeFile(path.join(ctx.uploadsDir, name), file.data, { mode: 0o600, flag: 'wx' });
+    await ctx.db.insertInto('uploads').values(row).execute();
+  }
   return name;
 }
 
@@ -134,15 +151,41 @@ export interface UploadRow {
   mime: string;
 }
 
-export function findUpload(ctx: Ctx, name: string): UploadRow | undefined {
+export async function findUpload(ctx: Ctx, name: string): Promise<UploadRow | undefined> {
   // Stored names are hex plus an extension; anything else cannot be ours.
   if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) return undefined;
-  return ctx.db.prepare('SELECT name, driver_id, mime FROM uploads WHERE name = ?').get(name) as
-    UploadRow | undefined;
+  return ctx.db
+    .selectFrom('uploads')
+    .select(['name', 'driver_id', 'mime'])
+    .where('name', '=', name)
+    .executeTakeFirst();
 }
 
-/** The key that signs image links, kept in DATA_DIR so links handed out survive a restart. */
-export function loadSigningKey(dataDir: string): Buffer {
+export async function readImage(ctx: Ctx, name: string): Promise<Buffer> {
+  if (ctx.store.kind === 'sqlite') return fs.readFile(path.join(ctx.uploadsDir, name));
+  const row = await ctx.db
+    .selectFrom('upload_data')
+    .select('data')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return row.data;
+}
+
+/** The bytes of uploads whose rows are gone (on PostgreSQL they went with the row). */
+export async function removeImageFiles(ctx: Ctx, names: readonly string[]): Promise<void> {
+  if (ctx.store.kind !== 'sqlite') return;
+  await Promise.all(names.map((name) => fs.rm(path.join(ctx.uploadsDir, name), { force: true })));
+}
+
+/**
+ * The key that signs image links: SIGNING_KEY when set (every process of a cluster signs and checks
+ * with the same one), else kept in DATA_DIR so links handed out survive a restart.
+ */
+export function loadSigningKey(dataDir: string, given?: string): Buffer {
+  if (given) {
+    if (given.length < 32) throw new StartupError('SIGNING_KEY must be at least 32 characters long.');
+    return Buffer.from(given);
+  }
   const file = path.join(dataDir, 'signing-key');
   try {
     const key = readFileSync(file);
@@ -157,9 +200,7 @@ export function loadSigningKey(dataDir: string): Buffer {
 
 /** Files no upload row names (a crash between writing the file and its row) are removed at start. */
 export async function removeOrphanUploads(db: Db, uploadsDir: string): Promise<string[]> {
-  const known = new Set(
-    (db.prepare('SELECT name FROM uploads').all() as { name: string }[]).map((r) => r.name),
-  );
+  const known = new Set((await db.selectFrom('uploads').select('name').execute()).map((r) => r.name));
   const orphans = (await fs.readdir(uploadsDir)).filter((name) => !known.has(name));
   await Promise.all(
     orphans.map((name) => fs.rm(path.join(uploadsDir, name), { force: true, recursive: true })),

@@ -1,4 +1,4 @@
-import { startServer, type TestServer } from './helpers';
+import { rowCount, startServer, type TestServer } from './helpers';
 
 const LOGIN = '/api/driver-auth/login-signup';
 const VERIFY = '/api/driver-auth/verify-otp';
@@ -14,7 +14,7 @@ const wrongCode = (mobile: string) => (codeFor(mobile) === '0000' ? '1111' : '00
 
 describe('login-signup', () => {
   test('answers only the number, the same for new and known numbers; the row comes with the first sign-in', async () => {
-    const drivers = () => (s.db.prepare('SELECT COUNT(*) AS n FROM drivers').get() as { n: number }).n;
+    const drivers = () => rowCount(s, 'drivers');
     const newNumber = await s.api('POST', LOGIN, { body: { mobileNumber: '9876543210' } });
     expect(newNumber).toEqual({
       status: 200,
@@ -25,7 +25,7 @@ describe('login-signup', () => {
       },
     });
     expect(codeFor('9876543210')).toMatch(/^\d{4}$/);
-    expect(drivers()).toBe(0);
+    expect(await drivers()).toBe(0);
 
     // A registered, approved driver with documents on record: the answer tells nothing more.
     await s.workingDriver('9876543211');
@@ -133,11 +133,13 @@ describe('verify-otp', () => {
     const otp = codeFor(mobile);
     const { body } = await s.api('POST', VERIFY, { body: { mobileNumber: mobile, otp } });
     const dump = JSON.stringify([
-      s.db.prepare('SELECT * FROM sessions').all(),
-      s.db.prepare('SELECT * FROM otp_codes').all(),
+      await s.db.selectFrom('sessions').selectAll().execute(),
+      await s.db.selectFrom('otp_codes').selectAll().execute(),
     ]);
     expect(dump).not.toContain(body.data!.token);
-    expect(s.db.prepare('SELECT code_hash FROM otp_codes').get()).not.toEqual({ code_hash: otp });
+    expect(await s.db.selectFrom('otp_codes').select('code_hash').executeTakeFirst()).not.toEqual({
+      code_hash: otp,
+    });
   });
 
   test('a code expires after 5 minutes', async () => {

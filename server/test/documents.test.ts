@@ -2,7 +2,16 @@ import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { JPEG, PNG, registrationForm, startServer, type TestServer } from './helpers';
+import {
+  JPEG,
+  PNG,
+  registrationForm,
+  rowCount,
+  startServer,
+  STORE,
+  storedImages,
+  type TestServer,
+} from './helpers';
 
 const REGISTER = '/api/driver-auth/register-driver-info';
 const REUPLOAD = '/api/driver-auth/re-upload-documents';
@@ -132,7 +141,7 @@ describe('registration', () => {
       bank,
       bank,
     ]);
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM drivers').get() as { n: number }).n).toBe(1);
+    expect(await rowCount(s, 'drivers')).toBe(1);
   });
 });
 
@@ -157,7 +166,7 @@ describe('image checks', () => {
     form.append('aadhar_back_image', ...image(JPEG));
     form.append('pan_card_image', ...image(data));
     expect(await s.upload(REGISTER, token, form)).toEqual({ status, body: { success: false, message } });
-    expect(readdirSync(path.join(s.dataDir, 'uploads'))).toEqual([]);
+    expect(await storedImages(s)).toEqual([]);
   });
 
   test('exactly 5,120,000 bytes and PNG are accepted', async () => {
@@ -210,16 +219,15 @@ describe('image checks', () => {
     form.append('aadhar_back_image', ...image(JPEG, '/etc/passwd'));
     form.append('pan_card_image', ...image(JPEG, '..\\..\\win.jpg'));
     const driver = (await s.upload(REGISTER, token, form)).body.data!.driver;
-    const stored = readdirSync(path.join(s.dataDir, 'uploads'));
+    const stored = await storedImages(s);
     expect(stored).toHaveLength(3);
     stored.forEach((name) => expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/));
-    expect(readdirSync(s.dataDir).sort()).toEqual([
-      'signing-key',
-      'trovik.sqlite',
-      'trovik.sqlite-shm',
-      'trovik.sqlite-wal',
-      'uploads',
-    ]);
+    expect(readdirSync(s.dataDir).sort()).toEqual(
+      STORE === 'sqlite'
+        ? ['signing-key', 'trovik.sqlite', 'trovik.sqlite-shm', 'trovik.sqlite-wal', 'uploads']
+        : ['signing-key', 'uploads'],
+    );
+    if (STORE === 'sqlite') expect(readdirSync(path.join(s.dataDir, 'uploads'))).toEqual(stored);
     expect(JSON.stringify(driver)).not.toMatch(/escape|passwd|win\.jpg/);
   });
 });
@@ -324,7 +332,7 @@ describe('re-upload', () => {
     expect(driver.panCardNumber).toBe('ZZZZZ9999Z');
     expect(driver.panCardImage).not.toBe(before.panCardImage);
     expect(driver.aadhaarFrontImage.split('?')[0]).toBe(before.aadhaarFrontImage.split('?')[0]);
-    expect(readdirSync(path.join(s.dataDir, 'uploads'))).toHaveLength(3);
+    expect(await storedImages(s)).toHaveLength(3);
   });
 
   test.each([

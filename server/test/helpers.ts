@@ -1,16 +1,52 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { io as connect, type Socket } from 'socket.io-client';
 
+import services from '../../scripts/services.cjs';
 import { createServer, type RunningServer, type ServerOptions } from '../src/app';
 import { REGISTRATION } from '../src/backoffice/registration';
+import { type Tables } from '../src/db';
 
 export const ADMIN = 'test-admin-token-0123456789';
 
+/** The store this run of the suite is on (the server-pg project sets it). */
+export const STORE: 'sqlite' | 'postgres' =
+  process.env.TROVIK_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+/** For what only one store has: files in DATA_DIR on SQLite. */
+export const sqliteOnly = STORE === 'sqlite' ? test : test.skip;
+
+/** Rows in one of the server's tables. */
+export async function rowCount(s: TestServer, table: keyof Tables): Promise<number> {
+  const { n } = await s.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** The names of the image bytes kept: files in DATA_DIR's uploads on SQLite, rows on PostgreSQL. */
+export async function storedImages(s: TestServer): Promise<string[]> {
+  if (STORE === 'sqlite') return readdirSync(path.join(s.dataDir, 'uploads')).sort();
+  return (await s.db.selectFrom('upload_data').select('name').orderBy('name').execute()).map((r) => r.name);
+}
+
+/** A database of its own for one test server: nothing to pass on SQLite, a fresh one on PostgreSQL. */
+export async function testStore(): Promise<{ options: Partial<ServerOptions>; drop(): Promise<void> }> {
+  if (STORE === 'sqlite') return { options: {}, drop: async () => undefined };
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) throw new Error('TEST_DATABASE_URL is not set: run the server-pg project through jest.');
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  const databaseUrl = await services.createDatabase(admin, name);
+  return { options: { databaseUrl }, drop: () => services.dropDatabase(admin, name) };
+}
+
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** What a second server on the same data is started with. */
+  storeOptions: Partial<ServerOptions>;
   clock: { now: number; advance(ms: number): void };
   api(
     method: string,
@@ -63,7 +99,14 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       clock.now += ms;
     },
   };
-  const server = await createServer({ dataDir, adminToken: ADMIN, now: () => clock.now, ...options });
+  const store = await testStore();
+  const server = await createServer({
+    dataDir,
+    adminToken: ADMIN,
+    now: () => clock.now,
+    ...store.options,
+    ...options,
+  });
   const sockets: Socket[] = [];
 
   const request = async (method: string, route: string, headers: Record<string, string>, body?: BodyInit) => {
@@ -78,6 +121,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const t: TestServer = {
     ...server,
     dataDir,
+    storeOptions: store.options,
     clock,
     api(method, route, { token, body, headers: extra = {} } = {}) {
       const headers: Record<string, string> = { ...extra };
@@ -127,6 +171,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     async stop() {
       sockets.forEach((s) => s.disconnect());
       await server.close();
+      await store.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -145,7 +145,7 @@ describe('the back office', () => {
       'assigned to another driver',
       async () => {
         try {
-          assignOrder(s.ctx, assigned.id, b.id);
+          await assignOrder(s.ctx, assigned.id, b.id);
         } catch (error) {
           return { status: (error as { statusCode: number }).statusCode };
         }
@@ -190,7 +190,7 @@ describe('the orders list', () => {
   test('caps limit at 100 whatever the request asks', async () => {
     for (let i = 0; i < 101; i += 1) {
       const order = await newOrder();
-      assignOrder(s.ctx, order.id, a.id);
+      await assignOrder(s.ctx, order.id, a.id);
     }
     for (const limit of ['101', '1000', '999999999']) {
       const reply = await s.api('GET', `/api/driver-auth/orders?limit=${limit}`, { token: a.token });
@@ -234,7 +234,7 @@ describe('the orders list', () => {
     [
       'written straight to the database',
       async () => {
-        s.db.prepare("UPDATE orders SET status = 'preparing' WHERE id = ?").run(listed.id);
+        await s.db.updateTable('orders').set({ status: 'preparing' }).where('id', '=', listed.id).execute();
         return listed.id;
       },
       'preparing',

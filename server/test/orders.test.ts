@@ -265,9 +265,13 @@ describe('socket', () => {
 
     socket.emit('update_driver_status', { isOnline: true });
     expect(await next(socket, 'driver_online_status')).toEqual({ isOnline: true, status: 'online' });
-    expect(s.db.prepare('SELECT is_online FROM driver_state WHERE driver_id = ?').get(a.id)).toEqual({
-      is_online: 1,
-    });
+    expect(
+      await s.db
+        .selectFrom('driver_state')
+        .select('is_online')
+        .where('driver_id', '=', a.id)
+        .executeTakeFirst(),
+    ).toEqual({ is_online: 1 });
     // The back office sees the switch both ways.
     const seenOnline = async () =>
       (await s.admin('GET', '/drivers')).body.data!.drivers.find((d: { id: string }) => d.id === a.id);

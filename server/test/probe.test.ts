@@ -4,8 +4,20 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { sql } from 'kysely';
+
 import { createServer } from '../src/app';
-import { ADMIN, connected, JPEG, next, PNG, registrationForm, startServer, type TestServer } from './helpers';
+import {
+  ADMIN,
+  connected,
+  JPEG,
+  next,
+  PNG,
+  registrationForm,
+  sqliteOnly,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 const LOGIN = '/api/driver-auth/login-signup';
 const VERIFY = '/api/driver-auth/verify-otp';
@@ -192,18 +204,22 @@ describe('wrong codes are counted per number across codes', () => {
 describe('positions', () => {
   let driver: { token: string; id: string };
   const stored = () =>
-    s.db.prepare('SELECT latitude, longitude FROM driver_state WHERE driver_id = ?').get(driver.id) as {
-      latitude: number | null;
-      longitude: number | null;
-    };
-  const tokens = () =>
+    s.db
+      .selectFrom('driver_state')
+      .select(['latitude', 'longitude'])
+      .where('driver_id', '=', driver.id)
+      .executeTakeFirstOrThrow();
+  const tokens = async () =>
     (
-      s.db
-        .prepare('SELECT token FROM push_registrations WHERE driver_id = ? ORDER BY token')
-        .all(driver.id) as { token: string }[]
+      await s.db
+        .selectFrom('push_registrations')
+        .select('token')
+        .where('driver_id', '=', driver.id)
+        .orderBy('token')
+        .execute()
     ).map((r) => r.token);
-  async function until(check: () => boolean) {
-    while (!check()) await new Promise((r) => setTimeout(r, 20));
+  async function until(check: () => boolean | Promise<boolean>) {
+    while (!(await check())) await new Promise((r) => setTimeout(r, 20));
   }
 
   describe('out of range or not numbers', () => {
@@ -233,7 +249,7 @@ describe('positions', () => {
           socket.emit('update_location', body);
           expect(await next(socket, 'error')).toMatchObject({ status: 400, event: 'update_location' });
         }
-        expect(stored()).toEqual({ latitude: null, longitude: null });
+        expect(await stored()).toEqual({ latitude: null, longitude: null });
       },
     );
 
@@ -243,7 +259,7 @@ describe('positions', () => {
         body: { latitude: -90, longitude: 180 },
       });
       expect(reply.status).toBe(200);
-      expect(stored()).toEqual({ latitude: -90, longitude: 180 });
+      expect(await stored()).toEqual({ latitude: -90, longitude: 180 });
     });
   });
 
@@ -263,7 +279,7 @@ describe('positions', () => {
     ])('%s: %d', async (_label, status, token) => {
       const reply = await put(token);
       expect(reply.status).toBe(status);
-      expect(tokens()).toEqual(status === 200 ? [token] : []);
+      expect(await tokens()).toEqual(status === 200 ? [token] : []);
     });
 
     test('at most five per driver are kept, the newest', async () => {
@@ -273,7 +289,7 @@ describe('positions', () => {
       }
       s.clock.advance(1000);
       await put('device-2'); // seen again: newest once more
-      expect(tokens()).toEqual(['device-2', 'device-4', 'device-5', 'device-6', 'device-7']);
+      expect(await tokens()).toEqual(['device-2', 'device-4', 'device-5', 'device-6', 'device-7']);
     });
   });
 
@@ -303,9 +319,9 @@ describe('positions', () => {
             expect((await s.api('PUT', LOCATION, { token: driver.token, body: p })).status).toBe(200);
         }
         // every answer is in; still only the first reached the table
-        expect(stored().latitude).toBe(positions[0]!.latitude);
-        await until(() => stored().latitude !== positions[0]!.latitude);
-        expect(stored().latitude).toBe(positions[positions.length - 1]!.latitude);
+        expect((await stored()).latitude).toBe(positions[0]!.latitude);
+        await until(async () => (await stored()).latitude !== positions[0]!.latitude);
+        expect((await stored()).latitude).toBe(positions[positions.length - 1]!.latitude);
       },
     );
 
@@ -314,9 +330,13 @@ describe('positions', () => {
       await s.api('PUT', LOCATION, { token: driver.token, body: { latitude: 11, longitude: 71 } });
       const dataDir = s.dataDir;
       await s.close();
-      const again = await createServer({ dataDir, adminToken: ADMIN });
+      const again = await createServer({ dataDir, ...s.storeOptions, adminToken: ADMIN });
       expect(
-        again.db.prepare('SELECT latitude FROM driver_state WHERE driver_id = ?').get(driver.id),
+        await again.db
+          .selectFrom('driver_state')
+          .select('latitude')
+          .where('driver_id', '=', driver.id)
+          .executeTakeFirst(),
       ).toEqual({
         latitude: 11,
       });
@@ -395,7 +415,8 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
     [
       'REST',
       async () => {
-        s.db.exec('DROP TABLE order_items; DROP TABLE orders');
+        await sql`DROP TABLE order_items`.execute(s.db);
+        await sql`DROP TABLE orders`.execute(s.db);
         const response = await get('/api/driver-auth/statistics?secret=abc123');
         expect(response.status).toBe(500);
         expect(await response.json()).toEqual({ success: false, message: 'Something went wrong' });
@@ -407,7 +428,7 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
       async () => {
         const socket = s.socket(token);
         await connected(socket);
-        s.db.exec('DROP TABLE driver_state');
+        await sql`DROP TABLE driver_state`.execute(s.db);
         socket.emit('update_driver_status', { isOnline: false, secret: 'abc123' });
         expect(await next(socket, 'error')).toMatchObject({ status: 500, message: 'Something went wrong' });
       },
@@ -522,7 +543,7 @@ describe('registration text follows the app’s own rules', () => {
 });
 
 describe('uploads across a restart', () => {
-  test('links survive, stray files go, images go out with nosniff', async () => {
+  sqliteOnly('links survive, stray files go, images go out with nosniff', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'trovik-restart-'));
     try {
       const first = await createServer({ dataDir, adminToken: ADMIN });
@@ -558,9 +579,9 @@ describe('uploads across a restart', () => {
         expect(image.status).toBe(200);
         expect(image.headers.get('x-content-type-options')).toBe('nosniff');
         expect(Buffer.from(await image.arrayBuffer())).toEqual(JPEG);
-        const names = (
-          second.db.prepare('SELECT name FROM uploads ORDER BY name').all() as { name: string }[]
-        ).map((r) => r.name);
+        const names = (await second.db.selectFrom('uploads').select('name').orderBy('name').execute()).map(
+          (r) => r.name,
+        );
         expect(readdirSync(uploads).sort()).toEqual(names);
         expect(names).toHaveLength(3);
       } finally {

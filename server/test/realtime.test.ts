@@ -14,7 +14,13 @@ afterEach(() => s.stop());
 
 /** The server again, on the same port and data, as after a restart (the test closes `s` first). */
 const restart = () =>
-  createServer({ dataDir: s.dataDir, adminToken: ADMIN, port: s.port, now: () => s.clock.now });
+  createServer({
+    dataDir: s.dataDir,
+    ...s.storeOptions,
+    adminToken: ADMIN,
+    port: s.port,
+    now: () => s.clock.now,
+  });
 
 async function eventually(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
   for (let i = 0; i < 300; i += 1) {
@@ -64,15 +70,15 @@ describe('web push channel', () => {
     expect(first.token).toMatch(/^web-[\w-]{43}$/);
     expect(again.token).toBe(first.token);
     const stored = () =>
-      s.db.prepare('SELECT token FROM push_registrations WHERE driver_id = ?').all(id) as { token: string }[];
-    expect(stored()).toEqual([{ token: first.token }]);
+      s.db.selectFrom('push_registrations').select('token').where('driver_id', '=', id).execute();
+    expect(await stored()).toEqual([{ token: first.token }]);
 
     const received = new Promise((resolve) => channel.once('push', resolve));
     s.ctx.realtime.push(id, { data: { type: 'general', title: 'Hello' } });
     await expect(received).resolves.toEqual({ data: { type: 'general', title: 'Hello' } });
 
     channel.disconnect();
-    await eventually(() => stored().length === 0, 'the closed channel to be forgotten');
+    await eventually(async () => (await stored()).length === 0, 'the closed channel to be forgotten');
   });
 
   test('without a valid token the channel is refused', async () => {
@@ -157,7 +163,11 @@ describe('who may work over the socket', () => {
       body: { latitude: 12.9, longitude: 77.6 },
     });
     expect(rest.status).toBe(403);
-    const stored = s.db.prepare('SELECT latitude FROM driver_state WHERE latitude IS NOT NULL').all();
+    const stored = await s.db
+      .selectFrom('driver_state')
+      .select('latitude')
+      .where('latitude', 'is not', null)
+      .execute();
     expect(stored).toEqual([]);
   });
 
@@ -166,14 +176,14 @@ describe('who may work over the socket', () => {
     const talking = s.socket(token);
     const silent = s.socket(token, '/push');
     await Promise.all([connected(talking), connected(silent)]);
-    s.db.prepare('DELETE FROM sessions').run();
+    await s.db.deleteFrom('sessions').execute();
 
     const talkingGone = new Promise((resolve) => talking.once('disconnect', resolve));
     talking.emit('update_driver_status', { isOnline: true });
     await expect(talkingGone).resolves.toBe('io server disconnect');
 
     const silentGone = new Promise((resolve) => silent.once('disconnect', resolve));
-    s.ctx.realtime.revalidate();
+    await s.ctx.realtime.revalidate();
     await expect(silentGone).resolves.toBe('io server disconnect');
   });
 
@@ -183,7 +193,7 @@ describe('who may work over the socket', () => {
     await connected(socket);
     s.clock.advance(s.ctx.limits.tokenTtlMs + 1);
     const gone = new Promise((resolve) => socket.once('disconnect', resolve));
-    s.ctx.realtime.revalidate();
+    await s.ctx.realtime.revalidate();
     await expect(gone).resolves.toBe('io server disconnect');
     await expect(connected(s.socket(token))).rejects.toThrow('Authentication failed');
   });

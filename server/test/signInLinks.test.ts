@@ -52,7 +52,7 @@ test('a code is refused once it has expired', async () => {
 
 test('only the code’s hash is kept', async () => {
   const code = await makeCode();
-  const rows = server.db.prepare('SELECT * FROM sign_in_codes').all() as Record<string, unknown>[];
+  const rows = await server.db.selectFrom('sign_in_codes').selectAll().execute();
   expect(rows).toHaveLength(1);
   expect(JSON.stringify(rows)).not.toContain(code);
 });

@@ -4,7 +4,7 @@ import { Backend } from '../src/backoffice/backend';
 import { Simulation, type SimulationResult } from '../src/backoffice/simulator/city';
 import { type SimulateOptions } from '../src/backoffice/simulator/options';
 import { planOrders } from '../src/backoffice/simulator/schedule';
-import { ADMIN, connected, startServer, type TestServer } from './helpers';
+import { ADMIN, connected, rowCount, startServer, type TestServer } from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -90,10 +90,7 @@ describe('a few seconds of a city', () => {
     );
     expect(simulated).toHaveLength(OPTIONS.drivers);
     expect(simulated.every((d) => !d.isOnline)).toBe(true);
-    const { sessions } = server.db.prepare('SELECT COUNT(*) AS sessions FROM sessions').get() as {
-      sessions: number;
-    };
-    expect(sessions).toBe(0);
+    expect(await rowCount(server, 'sessions')).toBe(0);
     for (const d of simulated)
       expect(
         server.ctx.realtime.connections(

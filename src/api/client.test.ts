@@ -1,6 +1,7 @@
 import { setBaseUrl, withTestBackend } from '../../test/backend';
 import * as secure from '../../test/fakes/secureStorage';
 import * as plain from '../../test/fakes/storage';
+import { withLanguage } from '../../test/language';
 import { json, startTestServer } from '../../test/testServer';
 import {
   apiCall,
@@ -244,6 +245,22 @@ describe('headers', () => {
     await apiCall('/x', { method: 'POST', body: '{}' }, auth);
     await apiCallFormData('/x', new FormData(), auth);
     expect(backend.server.received.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+  });
+
+  test('both kinds of request name the driver’s language; the fallback messages follow it', async () => {
+    await apiCall('/x', { method: 'GET' });
+    await withLanguage('hi', async () => {
+      await apiCallFormData('/x', new FormData(), false);
+      backend.server.answer(json(503, {}));
+      await expect(failureOf(apiCall('/x', { method: 'GET' }))).resolves.toMatchObject({
+        message: 'कुछ गड़बड़ हो गई',
+      });
+    });
+    expect(backend.server.received.map((r) => r.headers['accept-language'])).toEqual([
+      'en-IN',
+      'hi-IN',
+      'hi-IN',
+    ]);
   });
 
   test('a failed token read sends the request without Authorization', async () => {

@@ -1,14 +1,10 @@
 // The two request functions every backend call goes through. Every failure becomes an ApiError whose
 // message can be shown as it is.
+import { currentLocale, t } from '../i18n/i18n';
 import { log } from '../utils/log';
 import { assertSecureBaseUrl, BASE_URL } from './config';
 import { readToken, removeSessionInOrder } from './tokenStore';
 import { type ApiResponse } from './types';
-
-const SOMETHING_WENT_WRONG = 'Something went wrong';
-const SESSION_EXPIRED = 'Session expired. Please login again.';
-const NETWORK_ERROR = 'Network error. Please check your connection.';
-const INVALID_RESPONSE = 'Server error: Received invalid response. The endpoint may not exist.';
 
 export class ApiError extends Error {
   readonly success = false as const;
@@ -83,10 +79,12 @@ function mergeHeaders(
   return merged;
 }
 
-async function authHeader(auth: boolean): Promise<Record<string, string>> {
-  if (!auth) return {};
+/** The bearer token when asked for, and the driver's language, so the backend answers in it. */
+async function ourHeaders(auth: boolean): Promise<Record<string, string>> {
+  const language = { 'Accept-Language': currentLocale() };
+  if (!auth) return language;
   const token = await getAuthToken();
-  return token ? { Authorization: `Bearer ${token}` } : {};
+  return token ? { ...language, Authorization: `Bearer ${token}` } : language;
 }
 
 /**
@@ -101,9 +99,9 @@ async function settle<T>(status: number, body: unknown): Promise<ApiResponse<T>>
   if (status >= 200 && status <= 299) return successBody<T>(body);
   if (status === 401) {
     await removeSessionInOrder();
-    throw new ApiError(401, serverMessage(body) ?? SESSION_EXPIRED, body, true);
+    throw new ApiError(401, serverMessage(body) ?? t('api.sessionExpired'), body, true);
   }
-  throw new ApiError(status, serverMessage(body) ?? SOMETHING_WENT_WRONG, body);
+  throw new ApiError(status, serverMessage(body) ?? t('api.somethingWentWrong'), body);
 }
 
 /** The message of anything thrown; native modules and other realms throw errors that are not `Error` here. */
@@ -115,7 +113,7 @@ export function thrownMessage(error: unknown): string | undefined {
 
 function asApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
-  return new ApiError(500, thrownMessage(error) ?? NETWORK_ERROR, error);
+  return new ApiError(500, thrownMessage(error) ?? t('api.networkError'), error);
 }
 
 function isEmptySuccess(response: Response, text: string): boolean {
@@ -132,11 +130,12 @@ async function send(address: string, init: RequestInit, gateway = true): Promise
     response = await fetch(address, init);
   } catch (error) {
     observe(false);
-    throw new ApiError(500, thrownMessage(error) ?? NETWORK_ERROR, error, undefined, true);
+    throw new ApiError(500, thrownMessage(error) ?? t('api.networkError'), error, undefined, true);
   }
   const reached = !GATEWAY_FAILURES.has(response.status);
   observe(reached);
-  if (!reached && gateway) throw new ApiError(response.status, NETWORK_ERROR, undefined, undefined, true);
+  if (!reached && gateway)
+    throw new ApiError(response.status, t('api.networkError'), undefined, undefined, true);
   return response;
 }
 
@@ -175,7 +174,7 @@ export async function apiCall<T = Record<string, unknown>>(
   try {
     assertSecureBaseUrl(BASE_URL);
     const headers = mergeHeaders(
-      { 'Content-Type': 'application/json', ...(await authHeader(auth)) },
+      { 'Content-Type': 'application/json', ...(await ourHeaders(auth)) },
       options.headers,
     );
     return await withRetries(mayRetry(options.method, headers), async () => {
@@ -201,7 +200,7 @@ export async function apiCallFormData<T = Record<string, unknown>>(
   try {
     assertSecureBaseUrl(BASE_URL);
     // No content type: the HTTP layer writes the multipart boundary.
-    const headers = await authHeader(auth);
+    const headers = await ourHeaders(auth);
     // Uploads are neither retried nor queued: a gateway's page is reported as the answer it is.
     const response = await send(`${BASE_URL}${endpoint}`, { method: 'POST', body: formData, headers }, false);
     const text = await response.text();
@@ -211,7 +210,9 @@ export async function apiCallFormData<T = Record<string, unknown>>(
         body = JSON.parse(text);
       } catch {
         log.error('❌ API Response is not JSON:', text.slice(0, 200));
-        throw new ApiError(response.status || 500, INVALID_RESPONSE, { rawResponse: text.slice(0, 500) });
+        throw new ApiError(response.status || 500, t('api.invalidResponse'), {
+          rawResponse: text.slice(0, 500),
+        });
       }
     }
     return await settle<T>(response.status, body);

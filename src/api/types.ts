@@ -19,7 +19,8 @@ export interface DocumentState {
 
 export interface RejectedDocument {
   type: 'aadhaar' | 'pan';
-  name: 'Aadhaar Card' | 'PAN Card';
+  /** "Aadhaar Card" or "PAN Card", in the driver's language. */
+  name: string;
   rejectionNote: string;
   /** The empty text when the backend gave no date. */
   rejectedAt: string;

@@ -2,9 +2,12 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { Appearance, StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SPLASH_TEXTS } from '../i18n/splash';
 import { afterFirstPaint } from '../platform/afterFirstPaint';
+import { deviceLanguageTags } from '../platform/language';
 import { SplashLook } from '../screens/SplashScreen/SplashLook';
 import { paletteFor } from '../theme/colors';
+import { pickLanguage } from '../utils/language';
 
 // Everything past the splash (screens, store, tab bar, toasts) is one deferred chunk, asked for once
 // the splash has painted, so the splash's 2000 ms wait hides its download. Until it arrives the
@@ -13,7 +16,9 @@ const AppContent = lazy(() => import('./deferred').then((module) => ({ default: 
 
 function StartingSplash() {
   const colors = paletteFor(Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
-  return <SplashLook colors={colors} />;
+  // The catalogues come with the deferred chunk; until then the device's language picks the text.
+  const texts = SPLASH_TEXTS[pickLanguage(null, deviceLanguageTags())];
+  return <SplashLook colors={colors} loadingText={texts.loading} />;
 }
 
 /** True once the first frame has been painted. */

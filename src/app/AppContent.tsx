@@ -1,9 +1,12 @@
+import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { NotificationBanners } from '../components/NotificationBanners';
 import { ToastHost } from '../components/ToastHost';
+import { restoreLanguage, startInDeviceLanguage } from '../i18n/language';
+import { loadDevanagariFont } from '../platform/devanagariFont';
 import { SocketProvider } from '../services/socket/SocketProvider';
 import { socketService } from '../services/socket/SocketService';
 import { CartProvider } from '../store/CartProvider';
@@ -19,11 +22,19 @@ type AppStore = typeof appStore;
 if (!appStore) throw new Error('store failed to initialise');
 if (!socketService) throw new Error('socket service failed to initialise');
 
+startInDeviceLanguage();
+// Here, past the first paint: the splash's speed does not wait for the font.
+loadDevanagariFont();
+
 /**
  * The app-wide services around the screens, outside in. `store` is the app's store unless a test
  * hands another (or none, to exercise the missing-store path).
  */
 export function AppContent({ store = appStore }: { store?: AppStore | null }) {
+  // The remembered language replaces the device's while the splash waits; screens redraw in it.
+  useEffect(() => {
+    void restoreLanguage();
+  }, []);
   if (!store) {
     log.error('❌ Redux store is not initialised');
     return null;

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,13 +35,14 @@ function HomeButton({ color, size }: { color: string; size: number }) {
 
 export function BottomTabs() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="Home"
       // The bar is the app's navigation landmark on the web.
       tabBar={(props) => (
-        <View role="navigation" aria-label="Main">
+        <View role="navigation" aria-label={t('tabs.main')}>
           <BottomTabBar {...props} />
         </View>
       )}
@@ -59,15 +61,17 @@ export function BottomTabs() {
           paddingTop: 0,
           paddingBottom: insets.bottom,
         },
-        tabBarLabelStyle: { fontSize: 12, lineHeight: 16, flexShrink: 0 },
+        // "System" is the font every other text of the app draws with (on the web, the stack that
+        // carries the Devanagari face); the navigator's own stack has no Hindi letters on Linux.
+        tabBarLabelStyle: { fontSize: 12, lineHeight: 16, flexShrink: 0, fontFamily: 'System' },
       }}
     >
       <Tab.Screen
         name="EarningTab"
         component={EarningsScreen}
         options={{
-          tabBarLabel: 'Earning',
-          tabBarAccessibilityLabel: 'Earning',
+          tabBarLabel: t('tabs.earning'),
+          tabBarAccessibilityLabel: t('tabs.earning'),
           tabBarIcon: ({ color, focused, size }) => (
             <MaterialIcons name="money" size={size} color={focused ? colors.primary : color} aria-hidden />
           ),
@@ -77,8 +81,8 @@ export function BottomTabs() {
         name="Home"
         component={DeliveryBoyHome}
         options={{
-          tabBarLabel: 'Home',
-          tabBarAccessibilityLabel: 'Home',
+          tabBarLabel: t('tabs.home'),
+          tabBarAccessibilityLabel: t('tabs.home'),
           tabBarIcon: ({ size }) => <HomeButton color={colors.primary} size={size} />,
         }}
       />
@@ -86,8 +90,8 @@ export function BottomTabs() {
         name="More"
         component={MoreScreen}
         options={{
-          tabBarLabel: 'More',
-          tabBarAccessibilityLabel: 'More',
+          tabBarLabel: t('tabs.more'),
+          tabBarAccessibilityLabel: t('tabs.more'),
           tabBarIcon: ({ color, focused, size }) => (
             <MaterialIcons name="list" size={size} color={focused ? colors.primary : color} aria-hidden />
           ),

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../theme';
@@ -16,6 +17,7 @@ export interface HeaderProps {
 
 export function Header({ title, onBack, onAdd }: HeaderProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const titleRef = useRef<Text>(null);
   useScreenTitleFocus(titleRef);
   return (
@@ -26,7 +28,7 @@ export function Header({ title, onBack, onAdd }: HeaderProps) {
           <Pressable
             testID="header-back"
             role="button"
-            aria-label="Back"
+            aria-label={t('common.back')}
             onPress={onBack}
             style={styles.badge}
           >
@@ -38,7 +40,13 @@ export function Header({ title, onBack, onAdd }: HeaderProps) {
           {title}
         </Text>
         {onAdd ? (
-          <Pressable testID="header-add" role="button" aria-label="Add" onPress={onAdd} style={styles.badge}>
+          <Pressable
+            testID="header-add"
+            role="button"
+            aria-label={t('common.add')}
+            onPress={onAdd}
+            style={styles.badge}
+          >
             <MaterialIcons name="add" size={22} color="#FFFFFF" aria-hidden />
           </Pressable>
         ) : null}

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { liveTexts } from '../i18n/i18n';
 import { openCamera, openGallery, type PickedFile, type PickResult } from '../platform/imagePicker';
 import { type PermissionRationale, requestCameraPermission } from '../platform/permissions';
 import { useTheme } from '../theme';
@@ -27,18 +29,21 @@ export interface ImageModalProps {
   imageUri?: string;
 }
 
-export const CAMERA_RATIONALE: PermissionRationale = {
-  title: 'App Camera Permission',
-  message: 'This app needs access to your camera',
-  buttonNeutral: 'Ask Me Later',
-  buttonNegative: 'Cancel',
-  buttonPositive: 'OK',
-};
+export const CAMERA_RATIONALE: PermissionRationale = liveTexts({
+  title: 'imagePicker.cameraTitle',
+  message: 'imagePicker.cameraMessage',
+  buttonNeutral: 'imagePicker.askLater',
+  buttonNegative: 'common.cancel',
+  buttonPositive: 'common.ok',
+});
 
 export const IMAGE_QUALITY = 0.5;
-export const IMAGE_MODAL_TITLE = 'Choose a photo';
-export const GALLERY_SIZE_MESSAGE = 'Please select an image between 10 KB and 5 MB';
-export const IMAGE_TYPE_MESSAGE = 'Please select a JPEG or PNG image';
+/** The dialog's name and its refusals, in the current language. */
+export const IMAGE_MODAL_TEXTS = liveTexts({
+  title: 'imagePicker.title',
+  sizeRefused: 'imagePicker.sizeRefused',
+  typeRefused: 'imagePicker.typeRefused',
+});
 
 /** Gallery images must weigh 10,000 to 5,120,000 bytes, both included; an unknown size is refused. */
 export function isGalleryImageSizeAllowed(fileSize: number | undefined): boolean {
@@ -59,6 +64,7 @@ export function ImageModal({
   setImageUri,
 }: ImageModalProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   // One picker at a time: a second tap while the first is open is ignored.
   const busy = useRef(false);
 
@@ -108,7 +114,7 @@ export function ImageModal({
       return;
     }
     if ('refused' in picked) {
-      showToast({ type: 'error', message: IMAGE_TYPE_MESSAGE });
+      showToast({ type: 'error', message: IMAGE_MODAL_TEXTS.typeRefused });
       return;
     }
     deliver(picked, 'image');
@@ -125,11 +131,11 @@ export function ImageModal({
     }
     // The dialog stays open after a refusal so that the driver can choose another image.
     if ('refused' in picked) {
-      showToast({ type: 'error', message: IMAGE_TYPE_MESSAGE });
+      showToast({ type: 'error', message: IMAGE_MODAL_TEXTS.typeRefused });
       return;
     }
     if (!isGalleryImageSizeAllowed(picked.fileSize)) {
-      showToast({ type: 'error', message: GALLERY_SIZE_MESSAGE });
+      showToast({ type: 'error', message: IMAGE_MODAL_TEXTS.sizeRefused });
       return;
     }
     deliver(picked, 'image');
@@ -151,23 +157,41 @@ export function ImageModal({
     icon: ComponentProps<typeof MaterialIcons>['name'];
     onPress: () => Promise<void>;
   }[] = [
-    { key: 'camera', shown: cameraVisable, label: 'Camera', icon: 'camera', onPress: onCamera },
-    { key: 'gallery', shown: galleryVisable, label: 'Gallery', icon: 'image', onPress: onGallery },
+    {
+      key: 'camera',
+      shown: cameraVisable,
+      label: t('imagePicker.camera'),
+      icon: 'camera',
+      onPress: onCamera,
+    },
+    {
+      key: 'gallery',
+      shown: galleryVisable,
+      label: t('imagePicker.gallery'),
+      icon: 'image',
+      onPress: onGallery,
+    },
     // No screen offers documents; the option selects nothing.
     {
       key: 'document',
       shown: documentVisable,
-      label: 'Document',
+      label: t('imagePicker.document'),
       icon: 'arrow-forward',
       onPress: async () => {},
     },
-    { key: 'video', shown: videoVisable, label: 'Video', icon: 'arrow-forward', onPress: onVideo },
+    {
+      key: 'video',
+      shown: videoVisable,
+      label: t('imagePicker.video'),
+      icon: 'arrow-forward',
+      onPress: onVideo,
+    },
   ];
 
   return (
     <AppDialog
       visible={modalVisibleImage}
-      title={IMAGE_MODAL_TITLE}
+      title={IMAGE_MODAL_TEXTS.title}
       // The options say what the dialog is for; its name is read, not drawn.
       showTitle={false}
       placement="bottom"

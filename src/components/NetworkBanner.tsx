@@ -3,17 +3,18 @@
 // the header's buttons or a card's action. The live region stays in place and its text changes only
 // when the state does, so a screen reader announces each change once.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useConnectivity } from '../services/connectivity';
-import { OFFLINE_TEXT, UNREACHABLE_TEXT } from '../utils/connectivity';
 
 const LOOKS = {
-  offline: { text: OFFLINE_TEXT, icon: 'wifi-off', background: '#37474F', color: '#FFFFFF' },
-  unreachable: { text: UNREACHABLE_TEXT, icon: 'cloud-off', background: '#FFC107', color: '#000000' },
+  offline: { text: 'network.offline', icon: 'wifi-off', background: '#37474F', color: '#FFFFFF' },
+  unreachable: { text: 'network.unreachable', icon: 'cloud-off', background: '#FFC107', color: '#000000' },
 } as const;
 
 export function NetworkBanner() {
+  const { t } = useTranslation();
   const state = useConnectivity();
   const look = state === 'online' ? undefined : LOOKS[state];
   return (
@@ -21,7 +22,7 @@ export function NetworkBanner() {
       {look ? (
         <View testID={`network-banner-${state}`} style={[styles.band, { backgroundColor: look.background }]}>
           <MaterialIcons name={look.icon} size={16} color={look.color} aria-hidden />
-          <Text style={[styles.text, { color: look.color }]}>{look.text}</Text>
+          <Text style={[styles.text, { color: look.color }]}>{t(look.text)}</Text>
         </View>
       ) : null}
     </View>

@@ -4,6 +4,7 @@
 // draws nothing.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +25,7 @@ const VISIBLE = 2;
 const ON_COLOURED = '#000000';
 
 function BannerCard({ banner }: { banner: Banner }) {
+  const { t } = useTranslation();
   const { colors } = useTheme();
   const urgent = banner.channelId === NOTIFICATION_CHANNEL_ID;
   return (
@@ -49,7 +51,7 @@ function BannerCard({ banner }: { banner: Banner }) {
         </Pressable>
         <Pressable
           role="button"
-          aria-label="Dismiss notification"
+          aria-label={t('banners.dismiss')}
           onPress={() => closeBanner(banner.id)}
           hitSlop={8}
           style={styles.close}
@@ -84,6 +86,7 @@ function BannerCard({ banner }: { banner: Banner }) {
 }
 
 export function NotificationBanners() {
+  const { t } = useTranslation();
   const banners = useSyncExternalStore(subscribeBanners, getBanners, getBanners);
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
@@ -91,7 +94,7 @@ export function NotificationBanners() {
   return (
     <View
       role="region"
-      aria-label="Notifications"
+      aria-label={t('banners.region')}
       style={[styles.band, { paddingTop: insets.top + 8, backgroundColor: colors.background }]}
     >
       {banners.slice(0, VISIBLE).map((banner) => (

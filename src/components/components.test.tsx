@@ -9,7 +9,10 @@ import { lightColors, ThemeProvider } from '../theme';
 import { AppButton } from './AppButton';
 import { AppTextInput } from './AppTextInput';
 import { Header } from './Header';
-import { CAMERA_RATIONALE, GALLERY_SIZE_MESSAGE, IMAGE_TYPE_MESSAGE, ImageModal } from './ImageModal';
+import { CAMERA_RATIONALE, ImageModal } from './ImageModal';
+
+const GALLERY_SIZE_MESSAGE = 'Please select an image between 10 KB and 5 MB';
+const IMAGE_TYPE_MESSAGE = 'Please select a JPEG or PNG image';
 
 function renderThemed(ui: ReactElement) {
   return render(

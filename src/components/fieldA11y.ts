@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { t } from '../i18n/i18n';
+
 /** What assistive technology needs to know about a form field. */
 export interface FieldDescription {
   /** The field's name: its visible label without the required star, or what it asks for. */
@@ -33,8 +35,8 @@ export function webFieldProps({ name, labelId, required, error, errorId }: Field
 /** Phones lack required, invalid and described-by: the name says "required", the hint carries the message. */
 export function phoneFieldProps({ name, required, error }: FieldDescription): FieldA11yProps {
   return {
-    'aria-label': required ? `${name}, required` : name,
-    accessibilityHint: error ? `Invalid: ${error}` : undefined,
+    'aria-label': required ? t('a11y.required', { name }) : name,
+    accessibilityHint: error ? t('a11y.invalid', { error }) : undefined,
   };
 }
 

@@ -1,11 +1,10 @@
 import { showToast } from '../components/toast';
+import { t } from '../i18n/i18n';
 import { clearAuth, logout } from '../store/authSlice';
 import type { AppDispatch } from '../store/store';
 import { errorText, log } from '../utils/log';
 import { resetToLoginFromAnywhere } from './navigation';
 
-export const DEACTIVATED_TITLE = 'Account Inactive';
-export const DEACTIVATED_MESSAGE = 'Your account has been deactivated. Please contact support.';
 export const DEACTIVATION_RESET_DELAY_MS = 1500;
 
 export interface DisconnectableSocket {
@@ -32,8 +31,8 @@ export async function runDeactivationSignOut({
   const tag = logTag ? `${logTag} ` : '';
   showToast({
     type: 'error',
-    title: DEACTIVATED_TITLE,
-    message: DEACTIVATED_MESSAGE,
+    title: t('account.inactiveTitle'),
+    message: t('account.inactive'),
     position: 'top',
     visibilityTime: 4000,
   });

@@ -3,6 +3,7 @@ import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import MapView, { Marker, Polyline } from 'react-native-maps';
 
+import { t } from '../i18n/i18n';
 import { TRACKING_COLORS } from '../utils/tracking';
 import type * as Web from './map';
 
@@ -38,9 +39,9 @@ export function RouteMap({
       showsUserLocation={false}
       followsUserLocation={false}
       mapPadding={{ top: 0, right: 0, bottom: bottomInset, left: 0 }}
-      accessibilityLabel="Route map"
+      accessibilityLabel={t('tracking.routeMap')}
     >
-      <Marker coordinate={driver} title="Your Location" anchor={{ x: 0.5, y: 0.5 }} flat={false}>
+      <Marker coordinate={driver} title={t('tracking.yourLocation')} anchor={{ x: 0.5, y: 0.5 }} flat={false}>
         <View style={styles.driver}>
           <MaterialIcons name="two-wheeler" size={24} color={TRACKING_COLORS.driver} />
         </View>

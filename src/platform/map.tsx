@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { t } from '../i18n/i18n';
 import {
   type GeoPosition,
   type MapRegion,
@@ -129,7 +130,7 @@ export function RouteMap({
   const line = route.map((p) => project(p));
 
   return (
-    <View style={[styles.ground, style]} onLayout={onLayout} role="group" aria-label="Route map">
+    <View style={[styles.ground, style]} onLayout={onLayout} role="group" aria-label={t('tracking.routeMap')}>
       {ready ? (
         <>
           <svg width={width} height={height} style={svgStyle} aria-hidden="true">
@@ -174,7 +175,7 @@ export function RouteMap({
           <View
             testID="marker-driver"
             role="img"
-            aria-label="Your Location"
+            aria-label={t('tracking.yourLocation')}
             style={[
               styles.driver,
               { left: driverAt.x - DRIVER_BADGE / 2, top: driverAt.y - DRIVER_BADGE / 2 },

@@ -1,6 +1,7 @@
 // Where the phone is, and what address that is. Nothing here raises or hangs: every denial, error or
 // delay ends in null within a bounded time.
 import { GOOGLE_MAPS_API_KEY, GOOGLE_MAPS_BASE_URL } from '../api/config';
+import { liveTexts, t, type TextKey } from '../i18n/i18n';
 import { showAlert } from '../platform/alert';
 import { type GeoFix, getCurrentPosition } from '../platform/geolocation';
 import { openSettings } from '../platform/linking';
@@ -17,11 +18,11 @@ export interface Position {
   longitude: number;
 }
 
-export const LOCATION_RATIONALE: PermissionRationale = {
-  title: 'Location Access Required',
-  message: 'We need to access your location to provide services.',
-  buttonPositive: 'OK',
-};
+export const LOCATION_RATIONALE: PermissionRationale = liveTexts({
+  title: 'location.rationaleTitle',
+  message: 'location.rationale',
+  buttonPositive: 'common.ok',
+});
 
 export const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 };
 /** Cell and Wi-Fi instead of GPS, for a driver standing still; a reading up to a minute old will do. */
@@ -114,6 +115,11 @@ export async function getAddressFromCoordinates(latitude: number, longitude: num
 }
 
 const KINDS: readonly string[] = ['location', 'camera', 'gallery'] satisfies PermissionKind[];
+const KIND_TEXTS = {
+  location: 'location.kindLocation',
+  camera: 'location.kindCamera',
+  gallery: 'location.kindGallery',
+} as const satisfies Record<PermissionKind, TextKey>;
 
 export async function requestAppPermission(kind: string): Promise<boolean> {
   if (!KINDS.includes(kind)) return false;
@@ -121,17 +127,21 @@ export async function requestAppPermission(kind: string): Promise<boolean> {
     const answer = await requestPermission(kind as PermissionKind);
     if (answer === 'granted') return true;
     if (answer === 'blocked') {
-      showAlert('Permission Blocked', `Please enable ${kind} permission from app settings.`, [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Open Settings',
-          onPress: () => {
-            openSettings().catch((error: unknown) =>
-              log.warn('⚠️ Could not open settings:', errorText(error)),
-            );
+      showAlert(
+        t('location.blockedTitle'),
+        t('location.blocked', { kind: t(KIND_TEXTS[kind as PermissionKind]) }),
+        [
+          { text: t('common.cancel'), style: 'cancel' },
+          {
+            text: t('location.openSettings'),
+            onPress: () => {
+              openSettings().catch((error: unknown) =>
+                log.warn('⚠️ Could not open settings:', errorText(error)),
+              );
+            },
           },
-        },
-      ]);
+        ],
+      );
     }
     return false;
   } catch (error) {
@@ -155,7 +165,7 @@ export async function requestAllPermissions(): Promise<{
 export async function getCurrentLocation1(): Promise<Position | null> {
   try {
     if ((await requestLocationPermission(null)) !== 'granted') {
-      showAlert('Permission denied', 'Enable location permission in settings.');
+      showAlert(t('location.deniedTitle'), t('location.denied'));
       return null;
     }
     return bare(await oneFix(null));

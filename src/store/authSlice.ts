@@ -6,6 +6,7 @@ import { apiCall, apiCallFormData, ApiError, thrownMessage } from '../api/client
 import { buildRegistrationForm, redeemSignInCode, type RegistrationFields } from '../api/endpoints';
 import { readDriverText, readToken, removeSession, writeDriverText, writeToken } from '../api/tokenStore';
 import { type DriverData, type DriverRecord, type LoginSignupData, type VerifyOtpData } from '../api/types';
+import { t } from '../i18n/i18n';
 import { log } from '../utils/log';
 
 export type { RegistrationFields };
@@ -42,9 +43,9 @@ export interface RestoredSession {
   driver: DriverRecord | null;
 }
 
-const LOGIN_FAILED = 'Failed to send OTP. Please try again.';
-const OTP_FAILED = 'Invalid OTP. Please try again.';
-const REGISTRATION_FAILED = 'Failed to register driver information. Please try again.';
+const LOGIN_FAILED = () => t('login.sendFailed');
+const OTP_FAILED = () => t('login.otpFailed');
+const REGISTRATION_FAILED = () => t('registration.failed');
 
 function failureText(error: unknown, fallback: string): string {
   return thrownMessage(error) ?? fallback;
@@ -77,7 +78,7 @@ export const loginSignup = createAsyncThunk<LoginSignupData | undefined, string,
       );
       return response.data;
     } catch (error) {
-      return rejectWithValue(failureText(error, LOGIN_FAILED));
+      return rejectWithValue(failureText(error, LOGIN_FAILED()));
     }
   },
 );
@@ -95,15 +96,15 @@ export const verifyOtp = createAsyncThunk<
     );
     const data = response.data;
     // Without a token there is no session to keep.
-    if (!hasToken(data)) return rejectWithValue(OTP_FAILED);
+    if (!hasToken(data)) return rejectWithValue(OTP_FAILED());
     await keepSession(data);
     return data;
   } catch (error) {
-    return rejectWithValue(failureText(error, OTP_FAILED));
+    return rejectWithValue(failureText(error, OTP_FAILED()));
   }
 });
 
-const LINK_FAILED = 'This sign-in link did not work. Please sign in with your mobile number.';
+const LINK_FAILED = () => t('login.linkFailed');
 
 /** Signs in with a sign-in link's one-time code; the session is kept as after an OTP. */
 export const signInWithLink = createAsyncThunk<VerifyOtpData, string, { rejectValue: string }>(
@@ -111,11 +112,11 @@ export const signInWithLink = createAsyncThunk<VerifyOtpData, string, { rejectVa
   async (code, { rejectWithValue }) => {
     try {
       const { data } = await redeemSignInCode(code);
-      if (!hasToken(data)) return rejectWithValue(LINK_FAILED);
+      if (!hasToken(data)) return rejectWithValue(LINK_FAILED());
       await keepSession(data);
       return data;
     } catch (error) {
-      return rejectWithValue(failureText(error, LINK_FAILED));
+      return rejectWithValue(failureText(error, LINK_FAILED()));
     }
   },
 );
@@ -156,7 +157,7 @@ export const registerDriverInfo = createAsyncThunk<
     if (driver !== undefined) await writeDriverText(JSON.stringify(driver));
     return response.data;
   } catch (error) {
-    const failure: RegistrationFailure = { message: failureText(error, REGISTRATION_FAILED) };
+    const failure: RegistrationFailure = { message: failureText(error, REGISTRATION_FAILED()) };
     if (error instanceof ApiError) {
       failure.status = error.status;
       if (error.isTokenExpired) failure.isTokenExpired = true;
@@ -198,7 +199,7 @@ const authSlice = createSlice({
       })
       .addCase(loginSignup.rejected, (state, action) => {
         state.loading = false;
-        state.error = action.payload ?? LOGIN_FAILED;
+        state.error = action.payload ?? LOGIN_FAILED();
         state.driver = null;
         state.mobileNumber = null;
       })
@@ -212,7 +213,7 @@ const authSlice = createSlice({
       })
       .addCase(verifyOtp.rejected, (state, action) => {
         state.verifyingOtp = false;
-        state.error = action.payload ?? OTP_FAILED;
+        state.error = action.payload ?? OTP_FAILED();
       })
       .addCase(signInWithLink.pending, (state) => {
         state.loading = true;
@@ -256,7 +257,7 @@ const authSlice = createSlice({
       })
       .addCase(registerDriverInfo.rejected, (state, action) => {
         state.loading = false;
-        state.error = action.payload?.message ?? REGISTRATION_FAILED;
+        state.error = action.payload?.message ?? REGISTRATION_FAILED();
       });
   },
 });

@@ -10,9 +10,6 @@ export interface LinkFacts {
   restReached: boolean | null;
 }
 
-export const OFFLINE_TEXT = 'You are offline';
-export const UNREACHABLE_TEXT = 'Cannot reach the service. Retrying…';
-
 /** Offline is about the phone; unreachable means the phone has a network and neither link gets through. */
 export function connectivityOf({ deviceOnline, socketFailing, restReached }: LinkFacts): Connectivity {
   if (!deviceOnline) return 'offline';

@@ -1,6 +1,7 @@
 // Rules derived from the backend's driver object. The object comes from outside, so every reader
 // accepts any value (null, arrays, texts) and treats what it cannot read as absent.
 import { type RejectedDocument } from '../api/types';
+import { t } from '../i18n/i18n';
 
 export type AccountStage =
   'deactivated' | 'PersonalDetails' | 'MainApp' | 'RejectedDocuments' | 'WaitingForApproval';
@@ -54,8 +55,8 @@ export function isDocumentRejected(document: unknown): boolean {
 }
 
 const DOCUMENTS = [
-  { type: 'aadhaar', name: 'Aadhaar Card' },
-  { type: 'pan', name: 'PAN Card' },
+  { type: 'aadhaar', name: 'documents.aadhaarCard' },
+  { type: 'pan', name: 'documents.panCard' },
 ] as const;
 
 export function getRejectedDocuments(record: unknown): RejectedDocument[] {
@@ -67,7 +68,7 @@ export function getRejectedDocuments(record: unknown): RejectedDocument[] {
     if (!doc || !isDocumentRejected(doc)) continue;
     rejected.push({
       type,
-      name,
+      name: t(name),
       rejectionNote: doc.rejectionNote as string,
       rejectedAt: typeof doc.rejectedAt === 'string' ? doc.rejectedAt : '',
     });

@@ -1,6 +1,7 @@
 // What a push message turns into: channel, sound, buttons, picture, and where a tap leads. Every value
 // in a message's data block is outside input, so anything that is not a text counts as missing.
 import type { PushMessage } from '../api/pushTypes';
+import { liveTexts, t, type TextKey } from '../i18n/i18n';
 
 /** A message's data block as it travels with a notification; push delivers texts only. */
 export type NotificationData = Record<string, unknown>;
@@ -56,10 +57,18 @@ export interface NotificationButton extends ButtonSpec {
   color?: string;
 }
 
-export const ACCEPT_BUTTON: ButtonSpec = { title: 'Accept', actionId: ACCEPT_ORDER };
-export const REJECT_BUTTON: ButtonSpec = { title: 'Reject', actionId: CANCEL_NOTIFICATION };
-export const VIEW_DETAILS_BUTTON: ButtonSpec = { title: 'View Details', actionId: VIEW_ORDER };
-export const VIEW_BUTTON: ButtonSpec = { title: 'View', actionId: VIEW };
+/** A button whose title is read in the current language each time it is drawn. */
+function button(title: TextKey, actionId: string): ButtonSpec {
+  return Object.defineProperty({ actionId }, 'title', {
+    enumerable: true,
+    get: () => t(title),
+  }) as ButtonSpec;
+}
+
+export const ACCEPT_BUTTON: ButtonSpec = button('notifications.accept', ACCEPT_ORDER);
+export const REJECT_BUTTON: ButtonSpec = button('notifications.reject', CANCEL_NOTIFICATION);
+export const VIEW_DETAILS_BUTTON: ButtonSpec = button('notifications.viewDetails', VIEW_ORDER);
+export const VIEW_BUTTON: ButtonSpec = button('notifications.view', VIEW);
 
 const ORDER_KINDS = ['new_order', 'order_pickup', 'order_update', 'order_ready', 'order_assigned'];
 
@@ -175,8 +184,7 @@ export interface MessageContent {
   data: NotificationData;
 }
 
-const NEW_NOTIFICATION = 'New Notification';
-const NEW_MESSAGE = 'You have a new message';
+const FALLBACK = liveTexts({ title: 'notifications.newNotification', body: 'notifications.newMessage' });
 
 /** Title, body and picture of a message's notification block; undefined without one. */
 export function notificationContent(message: PushMessage): MessageContent | undefined {
@@ -184,8 +192,8 @@ export function notificationContent(message: PushMessage): MessageContent | unde
   if (!block) return undefined;
   const data = message.data ?? {};
   return {
-    title: textOf(block.title) ?? NEW_NOTIFICATION,
-    body: textOf(block.body) ?? NEW_MESSAGE,
+    title: textOf(block.title) ?? FALLBACK.title,
+    body: textOf(block.body) ?? FALLBACK.body,
     picture: pictureOf(textOf(block.android?.imageUrl) ?? textOf(block.imageUrl), data),
     data,
   };
@@ -194,8 +202,8 @@ export function notificationContent(message: PushMessage): MessageContent | unde
 /** Title, body and picture of a data-only message. */
 export function dataContent(data: NotificationData): MessageContent {
   return {
-    title: textOf(data.title) ?? NEW_NOTIFICATION,
-    body: textOf(data.body) ?? textOf(data.message) ?? NEW_MESSAGE,
+    title: textOf(data.title) ?? FALLBACK.title,
+    body: textOf(data.body) ?? textOf(data.message) ?? FALLBACK.body,
     picture: pictureOf(undefined, data),
     data,
   };
@@ -230,11 +238,13 @@ export function notificationTarget(
 /** When a message came, as the Notification list says it: "Just now", "5 min ago", "2 hr ago"... */
 export function receivedAgo(receivedAt: number, now: number): string {
   const minutes = Math.floor(Math.max(0, now - receivedAt) / 60_000);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes} min ago`;
+  if (minutes < 1) return t('notifications.justNow');
+  if (minutes < 60) return t('notifications.minutesAgo', { count: minutes });
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours} hr ago`;
-  return hours < 48 ? 'Yesterday' : `${Math.floor(hours / 24)} days ago`;
+  if (hours < 24) return t('notifications.hoursAgo', { count: hours });
+  return hours < 48
+    ? t('notifications.yesterday')
+    : t('notifications.daysAgo', { count: Math.floor(hours / 24) });
 }
 
 const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/i;

@@ -1,5 +1,6 @@
 // The order status model: backend codes, the five stages drivers see, and the lifecycle.
 // Pure tables; the local backend imports getNextStatuses from here so both sides agree.
+import { t, type TextKey } from '../i18n/i18n';
 import { type ThemeColors } from '../theme/colors';
 
 export const ORDER_STATUS = {
@@ -38,28 +39,23 @@ interface StageStyle {
 
 interface CodeRow {
   stage: UiStatusLabel;
-  description: string;
   next: readonly OrderStatusCode[];
 }
 
-const row = (stage: UiStatusLabel, description: string, ...next: OrderStatusCode[]): CodeRow => ({
-  stage,
-  description,
-  next,
-});
+const row = (stage: UiStatusLabel, ...next: OrderStatusCode[]): CodeRow => ({ stage, next });
 
 const { CONFIRMED, PREPARING, READY, PICK_UP, OUT_FOR_DELIVERY, DELIVERED, CANCELLED } = ORDER_STATUS;
 
 const CODES: Record<OrderStatusCode, CodeRow> = {
-  pending: row(UI_STATUS.PREPARING, 'Order is pending confirmation', CONFIRMED, CANCELLED),
-  confirmed: row(UI_STATUS.PREPARING, 'Order has been confirmed', PREPARING, CANCELLED),
-  preparing: row(UI_STATUS.PREPARING, 'Restaurant is preparing your order', READY, CANCELLED),
-  ready: row(UI_STATUS.PREPARING, 'Order is ready for pickup', PICK_UP, CANCELLED),
-  driver_accept: row(UI_STATUS.PREPARING, 'Order accepted by driver', OUT_FOR_DELIVERY, CANCELLED),
-  pick_up: row(UI_STATUS.PICK_UP, 'Driver is going to pick up the order', OUT_FOR_DELIVERY, CANCELLED),
-  out_for_delivery: row(UI_STATUS.ON_THE_WAY, 'Order is on the way to you', DELIVERED),
-  delivered: row(UI_STATUS.DELIVERED, 'Order has been delivered'),
-  cancelled: row(UI_STATUS.CANCELLED, 'Order has been cancelled'),
+  pending: row(UI_STATUS.PREPARING, CONFIRMED, CANCELLED),
+  confirmed: row(UI_STATUS.PREPARING, PREPARING, CANCELLED),
+  preparing: row(UI_STATUS.PREPARING, READY, CANCELLED),
+  ready: row(UI_STATUS.PREPARING, PICK_UP, CANCELLED),
+  driver_accept: row(UI_STATUS.PREPARING, OUT_FOR_DELIVERY, CANCELLED),
+  pick_up: row(UI_STATUS.PICK_UP, OUT_FOR_DELIVERY, CANCELLED),
+  out_for_delivery: row(UI_STATUS.ON_THE_WAY, DELIVERED),
+  delivered: row(UI_STATUS.DELIVERED),
+  cancelled: row(UI_STATUS.CANCELLED),
 };
 
 const STAGES: Record<UiStatusLabel, StageStyle> = {
@@ -68,6 +64,15 @@ const STAGES: Record<UiStatusLabel, StageStyle> = {
   [UI_STATUS.ON_THE_WAY]: { step: 3, icon: 'delivery-dining', role: 'primary', color: '#2196f3' },
   [UI_STATUS.DELIVERED]: { step: 4, icon: 'check-circle', role: 'success', color: '#4caf50' },
   [UI_STATUS.CANCELLED]: { step: 0, icon: 'cancel', role: 'error', color: '#f44336' },
+};
+
+/** The stage labels above are codes too; these are the words the driver reads for them. */
+const STAGE_TEXTS: Record<UiStatusLabel, TextKey> = {
+  [UI_STATUS.PREPARING]: 'orderStatus.stagePreparing',
+  [UI_STATUS.PICK_UP]: 'orderStatus.stagePickUp',
+  [UI_STATUS.ON_THE_WAY]: 'orderStatus.stageOnTheWay',
+  [UI_STATUS.DELIVERED]: 'orderStatus.stageDelivered',
+  [UI_STATUS.CANCELLED]: 'orderStatus.stageCancelled',
 };
 
 const DEFAULT_STAGE: StageStyle = { step: 0, icon: 'help', role: 'textSecondary', color: '#999' };
@@ -102,6 +107,11 @@ export function mapStatusToUI(status: string): string {
 
 export const getStatusLabel = mapStatusToUI;
 
+/** The stage as the driver reads it, in the current language; an unknown text is shown as it came. */
+export function statusText(status: string): string {
+  const key = own(STAGE_TEXTS, mapStatusToUI(status));
+  return key ? t(key) : status;
+}
 /**
  * The one text colour of every status badge, drawn on the stage's fixed colour (`getStatusColor`
  * without a palette): dark text reads on all of them, white on none.
@@ -123,7 +133,8 @@ export function getStatusStep(status: string): number {
 }
 
 export function getStatusDescription(status: string): string {
-  return lookup(status)?.description ?? 'Unknown status';
+  const code = status.toLowerCase();
+  return lookup(code) ? t(`orderStatus.${code as OrderStatusCode}`) : t('orderStatus.unknown');
 }
 
 /** The codes that may follow; a fresh list each call, so callers may change it. */

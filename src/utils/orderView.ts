@@ -1,5 +1,6 @@
 // The display order of the dashboard's cards, made from the backend's order record.
 import { type GeoPosition, type OrderRecord, type OrderRestaurant } from '../api/orderTypes';
+import { t } from '../i18n/i18n';
 import { mapStatusToUI, UI_STATUS } from './orderStatus';
 
 export interface OrderView {
@@ -75,12 +76,20 @@ export function haversineKm(from: GeoPosition, to: GeoPosition): number {
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
+const PAYMENT_TEXTS = { cash: 'orderCard.cash', online: 'orderCard.online' } as const;
+
+/** "Cash" and "Online" in the driver's language; another method is shown as the backend named it. */
+export function paymentText(method: string): string {
+  const key = method.toLowerCase();
+  return key === 'cash' || key === 'online' ? t(PAYMENT_TEXTS[key]) : method;
+}
+
 /** "250m" below a kilometre, else "3.3 km"; halves round up. */
 export function formatDistance(km: number): string {
-  if (km < 1) return `${Math.round(Number((km * 1000).toPrecision(12)))}m`;
+  if (km < 1) return t('orderView.metres', { value: Math.round(Number((km * 1000).toPrecision(12))) });
   // Rounding on the tenths' integer keeps 3.25 from turning into 3.2 through binary fractions.
   const tenths = Math.round(Number((km * 10).toPrecision(12)));
-  return `${(tenths / 10).toFixed(1)} km`;
+  return t('orderView.km', { value: (tenths / 10).toFixed(1) });
 }
 
 /** Minutes at 30 km/h, never below one. */
@@ -90,10 +99,10 @@ export function travelMinutes(km: number): number {
 
 /** "7 min", "1h", "1h 1m". */
 export function formatEta(minutes: number): string {
-  if (minutes < 60) return `${minutes} min`;
+  if (minutes < 60) return t('orderView.minutes', { count: minutes });
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  return rest === 0 ? `${hours}h` : `${hours}h ${rest}m`;
+  return rest === 0 ? t('orderView.hours', { hours }) : t('orderView.hoursMinutes', { hours, minutes: rest });
 }
 
 /**
@@ -105,8 +114,8 @@ export function ageText(createdAt: unknown, now: number): string {
   const placed = Date.parse(createdAt);
   if (!Number.isFinite(placed) || !Number.isFinite(now)) return '';
   const minutes = Math.max(0, Math.floor((now - placed) / 60000));
-  if (minutes < 60) return `${minutes} mins`;
-  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+  if (minutes < 60) return t('orderView.age', { count: minutes });
+  return t('orderView.hoursMinutes', { hours: Math.floor(minutes / 60), minutes: minutes % 60 });
 }
 
 /**
@@ -171,11 +180,11 @@ export function mapOrderToUI(
   return {
     id: nonEmptyText(raw.id) ?? nonEmptyText(raw.orderId) ?? '',
     orderId: typeof raw.orderId === 'string' ? raw.orderId : undefined,
-    restaurant: nonEmptyText(restaurant?.name) ?? 'Unknown Restaurant',
+    restaurant: nonEmptyText(restaurant?.name) ?? t('orderView.unknownRestaurant'),
     restaurantAddress,
-    customer: nonEmptyText(user?.name) ?? 'Unknown Customer',
+    customer: nonEmptyText(user?.name) ?? t('orderView.unknownCustomer'),
     customerPhone: nonEmptyText(user?.mobileNumber) ?? '',
-    address: nonEmptyText(raw.deliveryAddress) ?? (restaurantAddress || 'Address not available'),
+    address: nonEmptyText(raw.deliveryAddress) ?? (restaurantAddress || t('orderView.noAddress')),
     price: `₹${grandTotal(raw)}`,
     status: uiStatus === UI_STATUS.ON_THE_WAY ? 'Deliver' : 'Pickup',
     statusOriginal: status,

@@ -1,6 +1,8 @@
 // The edit-profile form: the fields a driver may change without a new review, their checks, and the
 // wire shape shared with the backend. The registered name and number are not among them.
 
+import { t } from '../i18n/i18n';
+
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
 export type Gender = (typeof GENDERS)[number];
 
@@ -52,22 +54,20 @@ export function checkPersonalDetails(details: PersonalDetails, now: number): Per
   const errors: PersonalErrors = {};
   for (const field of PERSONAL_FIELDS) {
     if (details[field].length > PERSONAL_MAX_LENGTH) {
-      errors[field] = `Please keep this under ${PERSONAL_MAX_LENGTH} characters`;
+      errors[field] = t('validation.tooLong', { max: PERSONAL_MAX_LENGTH });
     }
   }
   const email = details.email.trim();
-  if (email !== '' && !EMAIL.test(email) && !errors.email)
-    errors.email = 'Please enter a valid email address';
+  if (email !== '' && !EMAIL.test(email) && !errors.email) errors.email = t('validation.emailInvalid');
   const dob = details.dateOfBirth.trim();
   if (dob !== '' && !errors.dateOfBirth) {
     const born = parseBirthDate(dob);
-    if (born === null) errors.dateOfBirth = 'Please enter a real date as DD/MM/YYYY';
-    else if (born > now) errors.dateOfBirth = 'Date of birth cannot be in the future';
-    else if (new Date(born).getFullYear() < 1900) errors.dateOfBirth = 'Please check the year';
+    if (born === null) errors.dateOfBirth = t('validation.dateInvalid');
+    else if (born > now) errors.dateOfBirth = t('validation.dateFuture');
+    else if (new Date(born).getFullYear() < 1900) errors.dateOfBirth = t('validation.yearCheck');
   }
   const gender = details.gender.trim();
-  if (gender !== '' && !isGender(gender) && !errors.gender)
-    errors.gender = 'Please choose Male, Female or Other';
+  if (gender !== '' && !isGender(gender) && !errors.gender) errors.gender = t('validation.genderInvalid');
   return errors;
 }
 

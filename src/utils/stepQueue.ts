@@ -1,10 +1,8 @@
 // The status steps a driver made that the backend has not yet taken, as pure rules: what goes in the
 // queue, what a waiting step makes of its order on screen, which failures queue a step and what the
 // driver is told when the backend refuses one.
+import { t } from '../i18n/i18n';
 import { ORDER_STATUS, type OrderStatusCode } from './orderStatus';
-
-/** Shown on a card and on the details screen while a step for the order waits. */
-export const WAITING_TO_SEND = 'Waiting to send';
 
 export interface QueuedStep {
   /** Sent as the Idempotency-Key: every resend of this step is the same request. */
@@ -74,13 +72,13 @@ export function isForWantOfNetwork(error: unknown): boolean {
 
 /** What the driver is told when the backend refuses a queued step. */
 export function refusalMessage(step: QueuedStep, reason: string | undefined): string {
-  const order = step.orderNumber ? `order #${step.orderNumber}` : 'an order';
-  const why = reason && reason.trim().length > 0 ? reason.trim() : 'The order has changed meanwhile.';
-  return `"${step.label}" for ${order} was not sent: ${why}`;
+  const why = reason && reason.trim().length > 0 ? reason.trim() : t('network.changedMeanwhile');
+  return step.orderNumber
+    ? t('network.refused', { label: step.label, number: step.orderNumber, reason: why })
+    : t('network.refusedNoNumber', { label: step.label, reason: why });
 }
 
 /** The sign-out dialog's line while steps wait: they would be lost. */
 export function waitingStepsWarning(count: number): string {
-  const steps = count === 1 ? '1 status step has' : `${count} status steps have`;
-  return `${steps} not been sent yet. Logging out now drops ${count === 1 ? 'it' : 'them'}.`;
+  return t('network.logoutWaiting', { count });
 }

@@ -1,6 +1,7 @@
 // Order tracking rules: which leg an order is on, where the map looks, when the route is fetched
 // again, and the addresses that hand the trip to a maps app.
 import type { GeoPosition, OrderRecord } from '../api/orderTypes';
+import { liveTexts, t } from '../i18n/i18n';
 import { decodePolyline } from './polyline';
 
 export type { GeoPosition };
@@ -26,16 +27,16 @@ export interface RefusedPhase {
 
 export type TrackingPhase = TrackedPhase | RefusedPhase;
 
-export const TRACKING_ERRORS = {
-  noOrder: 'Order data not available',
-  noFix: 'Unable to get your current location',
-  noRestaurantLocation: 'Restaurant location not available',
-  noDeliveryAddress: 'Delivery address not available',
-  addressNotFound: 'Unable to find delivery address location',
-  unsupported: 'Order status not supported for tracking',
-  failed: 'Failed to initialize tracking',
-  noData: 'Unable to load tracking data',
-} as const;
+export const TRACKING_ERRORS = liveTexts({
+  noOrder: 'tracking.noOrder',
+  noFix: 'tracking.noFix',
+  noRestaurantLocation: 'tracking.noRestaurantLocation',
+  noDeliveryAddress: 'tracking.noDeliveryAddress',
+  addressNotFound: 'tracking.addressNotFound',
+  unsupported: 'tracking.unsupported',
+  failed: 'tracking.failed',
+  noData: 'tracking.noData',
+});
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -49,9 +50,9 @@ export function trackingPhase(statusArg: unknown, record: OrderRecord | null | u
       supported: true,
       status,
       leg: 'restaurant',
-      title: nonEmptyText(name) ? name : 'Restaurant',
+      title: nonEmptyText(name) ? name : t('tracking.restaurant'),
       glyph: 'restaurant',
-      cardLine: '🚴 Going to Restaurant',
+      cardLine: t('tracking.goingToRestaurant'),
     };
   }
   if (status === 'pick_up' || status === 'out_for_delivery') {
@@ -59,9 +60,9 @@ export function trackingPhase(statusArg: unknown, record: OrderRecord | null | u
       supported: true,
       status,
       leg: 'customer',
-      title: 'Delivery Address',
+      title: t('tracking.deliveryAddress'),
       glyph: 'home',
-      cardLine: '🚴 On the way to Delivery',
+      cardLine: t('tracking.onTheWay'),
     };
   }
   return { supported: false, status };

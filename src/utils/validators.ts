@@ -1,5 +1,7 @@
 // Field rules for the identity, bank, name, phone and OTP fields. Pure: the screens keep the
-// value and the error per field and call these on every keystroke and again on submit.
+// value and the error per field and call these on every keystroke and again on submit. Messages come
+// in the current language.
+import { t } from '../i18n/i18n';
 
 export interface ValidationResult {
   isValid: boolean;
@@ -37,10 +39,10 @@ export function formatAadhaar(text: string): string {
 
 export function validateAadhaar(text: string): ValidationResult {
   const value = stripWhitespace(text);
-  if (value === '') return invalid('Aadhaar number is required');
-  if (charCount(value) !== 12) return invalid('Aadhaar number must be 12 digits');
-  if (!ALL_DIGITS.test(value)) return invalid('Aadhaar number must contain only digits');
-  if (/^(\d)\1{11}$/.test(value)) return invalid('Invalid Aadhaar number');
+  if (value === '') return invalid(t('validation.aadhaarRequired'));
+  if (charCount(value) !== 12) return invalid(t('validation.aadhaarLength'));
+  if (!ALL_DIGITS.test(value)) return invalid(t('validation.aadhaarDigits'));
+  if (/^(\d)\1{11}$/.test(value)) return invalid(t('validation.aadhaarInvalid'));
   return valid;
 }
 
@@ -52,10 +54,10 @@ export function formatPAN(text: string): string {
 
 export function validatePAN(text: string): ValidationResult {
   const value = stripWhitespace(text).toUpperCase();
-  if (value === '') return invalid('PAN number is required');
-  if (charCount(value) !== 10) return invalid('PAN number must be 10 characters');
+  if (value === '') return invalid(t('validation.panRequired'));
+  if (charCount(value) !== 10) return invalid(t('validation.panLength'));
   if (PAN_SHAPE.test(value)) return valid;
-  return invalid('Invalid PAN format. Format: ABCDE1234F');
+  return invalid(t('validation.panFormat'));
 }
 
 // IFSC
@@ -66,10 +68,10 @@ export function formatIFSC(text: string): string {
 
 export function validateIFSC(text: string): ValidationResult {
   const value = stripWhitespace(text).toUpperCase();
-  if (value === '') return invalid('IFSC code is required');
-  if (charCount(value) !== 11) return invalid('IFSC code must be 11 characters');
+  if (value === '') return invalid(t('validation.ifscRequired'));
+  if (charCount(value) !== 11) return invalid(t('validation.ifscLength'));
   if (IFSC_SHAPE.test(value)) return valid;
-  return invalid('Invalid IFSC format. Format: ABCD0123456');
+  return invalid(t('validation.ifscFormat'));
 }
 
 // Bank account
@@ -80,12 +82,12 @@ export function formatBankAccount(text: string): string {
 
 export function validateBankAccount(text: string): ValidationResult {
   const value = stripWhitespace(text);
-  if (value === '') return invalid('Bank account number is required');
+  if (value === '') return invalid(t('validation.accountRequired'));
   const length = charCount(value);
   // Length before characters: an eight-character value gets the length message even with a letter in it.
-  if (length < 9 || length > 18) return invalid('Bank account number must be between 9 and 18 digits');
+  if (length < 9 || length > 18) return invalid(t('validation.accountLength'));
   if (ALL_DIGITS.test(value)) return valid;
-  return invalid('Bank account number must contain only digits');
+  return invalid(t('validation.accountDigits'));
 }
 
 // Live handlers: format, then speak only once the value is complete, so a half-typed value shows nothing.
@@ -128,14 +130,14 @@ export const FIELD_MAX_LENGTH = {
 /** Live rule for the name field: the text is kept as typed; returns the field error. */
 export function validateName(text: string): string {
   const value = text.trim();
-  if (charCount(value) < 3) return 'Name must be at least 3 characters';
+  if (charCount(value) < 3) return t('validation.nameShort');
   if (NAME_CHARS.test(value)) return '';
-  return 'Name should contain only letters and spaces';
+  return t('validation.nameLetters');
 }
 
 /** The name's checks on save, in order: required, length, characters. */
 export function validateFullName(text: string): ValidationResult {
-  if (text.trim() === '') return invalid('Full name is required');
+  if (text.trim() === '') return invalid(t('validation.fullNameRequired'));
   const error = validateName(text);
   return error === '' ? valid : invalid(error);
 }
@@ -143,15 +145,15 @@ export function validateFullName(text: string): ValidationResult {
 /** Live rule for the vehicle number: whitespace removed, upper case. */
 export function handleVehicleNumberChange(text: string): LiveField {
   const value = stripWhitespace(text).toUpperCase();
-  if (charCount(value) < 5) return { value, error: 'Vehicle number must be at least 5 characters' };
-  return { value, error: VEHICLE_CHARS.test(value) ? '' : 'Invalid vehicle number format' };
+  if (charCount(value) < 5) return { value, error: t('validation.vehicleShort') };
+  return { value, error: VEHICLE_CHARS.test(value) ? '' : t('validation.vehicleFormat') };
 }
 
 /** The vehicle number's checks on save: presence and length only. */
 export function validateVehicleNumber(text: string): ValidationResult {
   const value = text.trim();
-  if (value === '') return invalid('Vehicle number is required');
-  if (charCount(value) < 5) return invalid('Vehicle number must be at least 5 characters');
+  if (value === '') return invalid(t('validation.vehicleRequired'));
+  if (charCount(value) < 5) return invalid(t('validation.vehicleShort'));
   return valid;
 }
 
@@ -180,15 +182,15 @@ export function phoneDigits(text: string): string {
 export function handlePhoneChange(text: string): LiveField {
   const value = phoneDigits(text);
   if (value.length === 0) return { value, error: '' };
-  if (value.length < 10) return { value, error: 'Phone number must be 10 digits' };
-  return { value, error: isIndianMobileStart(value) ? '' : 'Please enter a valid Indian mobile number' };
+  if (value.length < 10) return { value, error: t('validation.phoneLength') };
+  return { value, error: isIndianMobileStart(value) ? '' : t('validation.phoneIndian') };
 }
 
 export function validatePhone(text: string): ValidationResult {
-  if (text === '') return invalid('Phone number is required');
-  if (charCount(text) !== 10) return invalid('Phone number must be 10 digits');
-  if (!ALL_DIGITS.test(text)) return invalid('Phone number must contain only digits');
-  if (!isIndianMobileStart(text)) return invalid('Please enter a valid Indian mobile number');
+  if (text === '') return invalid(t('validation.phoneRequired'));
+  if (charCount(text) !== 10) return invalid(t('validation.phoneLength'));
+  if (!ALL_DIGITS.test(text)) return invalid(t('validation.phoneDigits'));
+  if (!isIndianMobileStart(text)) return invalid(t('validation.phoneIndian'));
   return valid;
 }
 
@@ -202,8 +204,8 @@ export function isOtpComplete(otp: string): boolean {
 }
 
 export function validateOtp(text: string): ValidationResult {
-  if (text === '') return invalid('OTP is required');
-  if (charCount(text) !== 4) return invalid('OTP must be 4 digits');
-  if (!ALL_DIGITS.test(text)) return invalid('OTP must contain only digits');
+  if (text === '') return invalid(t('validation.otpRequired'));
+  if (charCount(text) !== 4) return invalid(t('validation.otpLength'));
+  if (!ALL_DIGITS.test(text)) return invalid(t('validation.otpDigits'));
   return valid;
 }

@@ -1,18 +1,15 @@
 import { randomInt } from 'node:crypto';
 
-import { type Ctx, HttpError } from '../context';
+import { type ExpressionBuilder } from 'kysely';
+
+import { HttpError } from '../base/errors';
+import { type Ctx } from '../context';
+import { lockKey, type Tables } from '../db';
 import { secretsEqual, sha256 } from './tokens';
 
 export const TOO_MANY_TRIES = 'Too many wrong codes. Please request a new OTP.';
 
 const codeHash = (mobileNumber: string, code: string) => sha256(`${mobileNumber}:${code}`);
-
-interface OtpRow {
-  code_hash: string;
-  expires_at: number;
-  failed_attempts: number;
-  used: number;
-}
 
 /** "3 hours", "12 minutes", "1 minute": whole units, rounded up. */
 export function waitText(ms: number): string {
@@ -22,40 +19,56 @@ export function waitText(ms: number): string {
 }
 
 /**
- * Sign-in limits per number: code requests per window (in memory, on the server's clock) and wrong
- * codes across codes (in the database, so a restart does not reset a guesser).
+ * Sign-in limits per number: code requests per window and wrong codes across codes, both in the
+ * database, so every process counts the same and a restart does not reset a guesser.
  */
 export class SignInLimits {
-  private readonly requests = new Map<string, number[]>();
   constructor(private readonly ctx: Ctx) {}
 
   /** Counts a code request; throws 429 with the wait when the number has used up its window. */
-  takeRequest(mobileNumber: string): void {
+  async takeRequest(mobileNumber: string): Promise<void> {
     const { otpPerNumber, otpWindowMs } = this.ctx.limits;
     const now = this.ctx.now();
-    const recent = (this.requests.get(mobileNumber) ?? []).filter((t) => t > now - otpWindowMs);
-    if (recent.length >= otpPerNumber) {
-      this.requests.set(mobileNumber, recent);
-      const wait = recent[recent.length - otpPerNumber]! + otpWindowMs - now;
+    // Ours is added and then counted under the number's lock; a refusal rolls it back.
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await lockKey(this.ctx.store, trx, `otp:${mobileNumber}`);
+      await trx
+        .deleteFrom('otp_requests')
+        .where('requested_at', '<=', now - otpWindowMs)
+        .execute();
+      await trx
+        .insertInto('otp_requests')
+        .values({ mobile_number: mobileNumber, requested_at: now })
+        .execute();
+      const rows = await trx
+        .selectFrom('otp_requests')
+        .select('requested_at')
+        .where('mobile_number', '=', mobileNumber)
+        .where('requested_at', '>', now - otpWindowMs)
+        .orderBy('requested_at', 'desc')
+        .limit(otpPerNumber + 1)
+        .execute();
+      if (rows.length <= otpPerNumber) return;
+      const wait = rows[otpPerNumber]!.requested_at + otpWindowMs - now;
       throw new HttpError(
         429,
         `Too many OTP requests for this number. Please try again in ${waitText(wait)}.`,
       );
-    }
-    recent.push(now);
-    this.requests.set(mobileNumber, recent);
-    this.forgetOld(now);
+    });
   }
 
   /** Throws 429 while the number is locked for sign-in. */
-  checkLock(mobileNumber: string): void {
+  async checkLock(mobileNumber: string): Promise<void> {
     const { otpLockFailures, otpLockWindowMs } = this.ctx.limits;
     const now = this.ctx.now();
-    const rows = this.ctx.db
-      .prepare(
-        'SELECT failed_at FROM otp_failures WHERE mobile_number = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT ?',
-      )
-      .all(mobileNumber, now - otpLockWindowMs, otpLockFailures) as { failed_at: number }[];
+    const rows = await this.ctx.db
+      .selectFrom('otp_failures')
+      .select('failed_at')
+      .where('mobile_number', '=', mobileNumber)
+      .where('failed_at', '>', now - otpLockWindowMs)
+      .orderBy('failed_at', 'desc')
+      .limit(otpLockFailures)
+      .execute();
     if (rows.length < otpLockFailures) return;
     const wait = rows[rows.length - 1]!.failed_at + otpLockWindowMs - now;
     throw new HttpError(
@@ -64,41 +77,42 @@ export class SignInLimits {
     );
   }
 
-  recordFailure(mobileNumber: string): void {
+  async recordFailure(mobileNumber: string): Promise<void> {
     const now = this.ctx.now();
-    this.ctx.db
-      .prepare('INSERT INTO otp_failures (mobile_number, failed_at) VALUES (?, ?)')
-      .run(mobileNumber, now);
-    this.ctx.db
-      .prepare('DELETE FROM otp_failures WHERE failed_at <= ?')
-      .run(now - this.ctx.limits.otpLockWindowMs);
+    await this.ctx.db
+      .insertInto('otp_failures')
+      .values({ mobile_number: mobileNumber, failed_at: now })
+      .execute();
+    await this.ctx.db
+      .deleteFrom('otp_failures')
+      .where('failed_at', '<=', now - this.ctx.limits.otpLockWindowMs)
+      .execute();
   }
 
   /** The back office's unlock: clears the wrong-code lock and the request limit of one number. */
-  clear(mobileNumber: string): { wasLocked: boolean; wasLimited: boolean } {
-    let wasLocked = false;
-    try {
-      this.checkLock(mobileNumber);
-    } catch {
-      wasLocked = true;
-    }
-    const now = this.ctx.now();
-    const recent = (this.requests.get(mobileNumber) ?? []).filter(
-      (t) => t > now - this.ctx.limits.otpWindowMs,
+  async clear(mobileNumber: string): Promise<{ wasLocked: boolean; wasLimited: boolean }> {
+    const wasLocked = await this.checkLock(mobileNumber).then(
+      () => false,
+      () => true,
     );
-    const wasLimited = recent.length >= this.ctx.limits.otpPerNumber;
-    this.requests.delete(mobileNumber);
-    this.ctx.db.prepare('DELETE FROM otp_failures WHERE mobile_number = ?').run(mobileNumber);
-    this.ctx.db.prepare('UPDATE otp_codes SET failed_attempts = 0 WHERE mobile_number = ?').run(mobileNumber);
+    const now = this.ctx.now();
+    const { n } = await this.ctx.db
+      .selectFrom('otp_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile_number', '=', mobileNumber)
+      .where('requested_at', '>', now - this.ctx.limits.otpWindowMs)
+      .executeTakeFirstOrThrow();
+    const wasLimited = Number(n) >= this.ctx.limits.otpPerNumber;
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('otp_requests').where('mobile_number', '=', mobileNumber).execute();
+      await trx.deleteFrom('otp_failures').where('mobile_number', '=', mobileNumber).execute();
+      await trx
+        .updateTable('otp_codes')
+        .set({ failed_attempts: 0 })
+        .where('mobile_number', '=', mobileNumber)
+        .execute();
+    });
     return { wasLocked, wasLimited };
-  }
-
-  // Numbers whose window has passed would otherwise stay in the map for ever.
-  private forgetOld(now: number): void {
-    if (this.requests.size < 10_000) return;
-    for (const [number, times] of this.requests) {
-      if (times.every((t) => t <= now - this.ctx.limits.otpWindowMs)) this.requests.delete(number);
-    }
   }
 }
 
@@ -106,38 +120,61 @@ export class SignInLimits {
 export async function issueOtp(ctx: Ctx, mobileNumber: string): Promise<void> {
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      `INSERT INTO otp_codes (mobile_number, code_hash, expires_at, failed_attempts, used, created_at)
-       VALUES (?, ?, ?, 0, 0, ?)
-       ON CONFLICT (mobile_number) DO UPDATE SET code_hash = excluded.code_hash,
-         expires_at = excluded.expires_at, failed_attempts = 0, used = 0, created_at = excluded.created_at`,
-    )
-    .run(mobileNumber, codeHash(mobileNumber, code), now + ctx.limits.otpTtlMs, now);
+  const fresh = {
+    code_hash: codeHash(mobileNumber, code),
+    expires_at: now + ctx.limits.otpTtlMs,
+    failed_attempts: 0,
+    used: 0,
+    created_at: now,
+  };
+  await ctx.db
+    .insertInto('otp_codes')
+    .values({ mobile_number: mobileNumber, ...fresh })
+    .onConflict((oc) => oc.column('mobile_number').doUpdateSet(fresh))
+    .execute();
   await ctx.sms.sendOtp(mobileNumber, code);
 }
 
-/** Spends the number's code if `otp` matches; throws a plain-language error otherwise. */
-export function checkOtp(ctx: Ctx, mobileNumber: string, otp: string): void {
-  ctx.signIn.checkLock(mobileNumber);
-  const row = ctx.db
-    .prepare('SELECT code_hash, expires_at, failed_attempts, used FROM otp_codes WHERE mobile_number = ?')
-    .get(mobileNumber) as OtpRow | undefined;
+/**
+ * Spends the number's code if `otp` matches; throws a plain-language error otherwise. Spending and
+ * counting a wrong code are each one conditional update, so answers at once cannot spend a code
+ * twice or lose a count.
+ */
+export async function checkOtp(ctx: Ctx, mobileNumber: string, otp: string): Promise<void> {
+  await ctx.signIn.checkLock(mobileNumber);
   const max = ctx.limits.otpMaxTries;
+  const now = ctx.now();
+  const row = await ctx.db
+    .selectFrom('otp_codes')
+    .select(['code_hash', 'expires_at', 'failed_attempts', 'used'])
+    .where('mobile_number', '=', mobileNumber)
+    .executeTakeFirst();
   if (!row || row.used) throw new HttpError(400, 'No active OTP for this number. Please request a new OTP.');
   if (row.failed_attempts >= max) throw new HttpError(429, TOO_MANY_TRIES);
-  if (row.expires_at <= ctx.now()) throw new HttpError(400, 'OTP has expired. Please request a new OTP.');
+  if (row.expires_at <= now) throw new HttpError(400, 'OTP has expired. Please request a new OTP.');
+  const live = (eb: ExpressionBuilder<Tables, 'otp_codes'>) =>
+    eb.and([
+      eb('mobile_number', '=', mobileNumber),
+      eb('code_hash', '=', row.code_hash),
+      eb('used', '=', 0),
+      eb('failed_attempts', '<', max),
+    ]);
   if (secretsEqual(row.code_hash, codeHash(mobileNumber, otp))) {
-    ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE mobile_number = ?').run(mobileNumber);
-    return;
+    const spent = await ctx.db.updateTable('otp_codes').set({ used: 1 }).where(live).executeTakeFirst();
+    if (spent.numUpdatedRows === 1n) return;
+    throw new HttpError(400, 'No active OTP for this number. Please request a new OTP.');
   }
-  const failed = row.failed_attempts + 1;
-  ctx.db
-    .prepare('UPDATE otp_codes SET failed_attempts = ? WHERE mobile_number = ?')
-    .run(failed, mobileNumber);
-  ctx.signIn.recordFailure(mobileNumber);
+  const counted = await ctx.db
+    .updateTable('otp_codes')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where(live)
+    .returning('failed_attempts')
+    .executeTakeFirst();
+  if (!counted) throw new HttpError(429, TOO_MANY_TRIES);
+  const failed = counted.failed_attempts;
+  await ctx.signIn.recordFailure(mobileNumber);
   // The wrong code that reaches the limit says so at once.
-  ctx.signIn.checkLock(mobileNumber);
+  await ctx.signIn.checkLock(mobileNumber);
   if (failed >= max) throw new HttpError(429, TOO_MANY_TRIES);
   const left = max - failed;
   throw new HttpError(400, `Invalid OTP. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`);

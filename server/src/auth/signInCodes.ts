@@ -10,23 +10,25 @@ export interface IssuedCode {
   expiresAt: number;
 }
 
-export function issueSignInCode(ctx: Ctx, mobileNumber: string): IssuedCode {
+export async function issueSignInCode(ctx: Ctx, mobileNumber: string): Promise<IssuedCode> {
   const now = ctx.now();
   const code = randomBytes(24).toString('base64url');
   const expiresAt = now + ctx.limits.signInCodeTtlMs;
-  ctx.db.prepare('DELETE FROM sign_in_codes WHERE expires_at <= ?').run(now);
-  ctx.db
-    .prepare(
-      'INSERT INTO sign_in_codes (code_hash, mobile_number, expires_at, created_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(sha256(code), mobileNumber, expiresAt, now);
+  await ctx.db.deleteFrom('sign_in_codes').where('expires_at', '<=', now).execute();
+  await ctx.db
+    .insertInto('sign_in_codes')
+    .values({ code_hash: sha256(code), mobile_number: mobileNumber, expires_at: expiresAt, created_at: now })
+    .execute();
   return { code, expiresAt };
 }
 
 /** The number the code was made for, or undefined; taking it and spending it is one statement. */
-export function redeemSignInCode(ctx: Ctx, code: string): string | undefined {
-  const row = ctx.db
-    .prepare('DELETE FROM sign_in_codes WHERE code_hash = ? AND expires_at > ? RETURNING mobile_number')
-    .get(sha256(code), ctx.now()) as { mobile_number: string } | undefined;
+export async function redeemSignInCode(ctx: Ctx, code: string): Promise<string | undefined> {
+  const row = await ctx.db
+    .deleteFrom('sign_in_codes')
+    .where('code_hash', '=', sha256(code))
+    .where('expires_at', '>', ctx.now())
+    .returning('mobile_number')
+    .executeTakeFirst();
   return row?.mobile_number;
 }

@@ -11,24 +11,31 @@ export function secretsEqual(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb) && a.length === b.length;
 }
 
-export function issueToken(ctx: Ctx, driverId: string): string {
+export async function issueToken(ctx: Ctx, driverId: string): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), driverId, now, now + ctx.limits.tokenTtlMs);
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256(token),
+      driver_id: driverId,
+      created_at: now,
+      expires_at: now + ctx.limits.tokenTtlMs,
+    })
+    .execute();
   return token;
 }
 
 /** The driver a live token belongs to, or undefined. */
-export function driverForToken(ctx: Ctx, token: string | undefined): string | undefined {
+export async function driverForToken(ctx: Ctx, token: string | undefined): Promise<string | undefined> {
   if (!token) return undefined;
   // Joined so a session of a driver row that is gone is no session, in the same one query.
-  const row = ctx.db
-    .prepare(
-      'SELECT s.driver_id, s.expires_at FROM sessions s JOIN drivers d ON d.id = s.driver_id WHERE s.token_hash = ?',
-    )
-    .get(sha256(token)) as { driver_id: string; expires_at: number } | undefined;
+  const row = await ctx.db
+    .selectFrom('sessions as s')
+    .innerJoin('drivers as d', 'd.id', 's.driver_id')
+    .select(['s.driver_id', 's.expires_at'])
+    .where('s.token_hash', '=', sha256(token))
+    .executeTakeFirst();
   if (!row || row.expires_at <= ctx.now()) return undefined;
   return row.driver_id;
 }

@@ -1,51 +1,23 @@
 import { randomUUID } from 'node:crypto';
 
+import {
+  type ExpressionBuilder,
+  type Selectable,
+  type SelectQueryBuilder,
+  sql,
+  type Updateable,
+} from 'kysely';
+
 import { type DriverStatistics, type OrderRecord } from '../../../src/api/orderTypes';
 import { getNextStatuses, isActiveStatus, ORDER_STATUS } from '../../../src/utils/orderStatus';
-import { type Ctx, HttpError, iso } from '../context';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Ctx } from '../context';
+import { type Store, type Tables } from '../db';
 
-interface OrderRow {
-  id: string;
-  number: number;
-  status: string;
-  restaurant_id: number;
-  customer_id: number;
-  delivery_address: string;
-  delivery_latitude: number | null;
-  delivery_longitude: number | null;
-  payment_method: string;
-  driver_id: string | null;
-  offered_driver_id: string | null;
-  total_amount: number;
-  discount_amount: number;
-  delivery_charge: number;
-  taxes: number;
-  grand_total: number;
-  created_at: number;
-  updated_at: number;
-}
-
-interface RestaurantRow {
-  id: number;
-  name: string;
-  phone: string;
-  street: string;
-  city: string;
-  state: string;
-  pincode: string;
-  full_address: string;
-  latitude: number;
-  longitude: number;
-}
-
-interface CustomerRow {
-  id: number;
-  name: string;
-  mobile_number: string;
-  full_address: string;
-  latitude: number;
-  longitude: number;
-}
+type OrderRow = Selectable<Tables['orders']>;
+type RestaurantRow = Selectable<Tables['restaurants']>;
+type CustomerRow = Selectable<Tables['customers']>;
 
 interface ItemRow {
   product_id: string;
@@ -82,16 +54,16 @@ export const RESTAURANT_STEPS: readonly string[] = [
 
 const money = (n: number) => Math.round(n * 100) / 100;
 
-export function listRestaurants(ctx: Ctx): RestaurantRow[] {
-  return ctx.db.prepare('SELECT * FROM restaurants ORDER BY id').all() as RestaurantRow[];
+export function listRestaurants(ctx: Ctx): Promise<RestaurantRow[]> {
+  return ctx.db.selectFrom('restaurants').selectAll().orderBy('id').execute();
 }
 
-export function listCustomers(ctx: Ctx): CustomerRow[] {
-  return ctx.db.prepare('SELECT * FROM customers ORDER BY id').all() as CustomerRow[];
+export function listCustomers(ctx: Ctx): Promise<CustomerRow[]> {
+  return ctx.db.selectFrom('customers').selectAll().orderBy('id').execute();
 }
 
-function orderRow(ctx: Ctx, id: string): OrderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+function orderRow(ctx: Ctx, id: string): Promise<OrderRow | undefined> {
+  return ctx.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 interface Places {
@@ -103,22 +75,22 @@ interface Places {
  * The restaurants and customers are seed tables that change only with a new database; kept in
  * memory so a page of orders costs one query for its items rather than three per order.
  */
-function places(ctx: Ctx): Places {
-  return ctx.orderLists.places(() => ({
-    restaurants: new Map(listRestaurants(ctx).map((r) => [r.id, r])),
-    customers: new Map(listCustomers(ctx).map((c) => [c.id, c])),
+function places(ctx: Ctx): Promise<Places> {
+  return ctx.orderLists.places(async () => ({
+    restaurants: new Map((await listRestaurants(ctx)).map((r) => [r.id, r])),
+    customers: new Map((await listCustomers(ctx)).map((c) => [c.id, c])),
   }));
 }
 
-function itemsByOrder(ctx: Ctx, ids: readonly string[]): Map<string, ItemRow[]> {
+async function itemsByOrder(ctx: Ctx, ids: readonly string[]): Promise<Map<string, ItemRow[]>> {
   const byOrder = new Map<string, ItemRow[]>(ids.map((id) => [id, []]));
   if (ids.length === 0) return byOrder;
-  const rows = ctx.db
-    .prepare(
-      `SELECT order_id, product_id, name, quantity, price, subtotal FROM order_items
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    )
-    .all(JSON.stringify(ids)) as (ItemRow & { order_id: string })[];
+  const rows = await ctx.db
+    .selectFrom('order_items')
+    .select(['order_id', 'product_id', 'name', 'quantity', 'price', 'subtotal'])
+    .where('order_id', 'in', ids)
+    .orderBy('id')
+    .execute();
   for (const row of rows) byOrder.get(row.order_id)?.push(row);
   return byOrder;
 }
@@ -177,29 +149,34 @@ function buildRecord(
 }
 
 /** Builds the records of several orders with one query for all their items. */
-export function toRecords(ctx: Ctx, rows: readonly OrderRow[]): OrderWithDriver[] {
-  const known = places(ctx);
-  const items = itemsByOrder(
+export async function toRecords(ctx: Ctx, rows: readonly OrderRow[]): Promise<OrderWithDriver[]> {
+  const known = await places(ctx);
+  const items = await itemsByOrder(
     ctx,
     rows.map((r) => r.id),
   );
   return rows.map((row) => buildRecord(row, known, items.get(row.id) ?? []));
 }
 
-export function toRecord(ctx: Ctx, row: OrderRow): OrderWithDriver {
-  return toRecords(ctx, [row])[0]!;
+export async function toRecord(ctx: Ctx, row: OrderRow): Promise<OrderWithDriver> {
+  return (await toRecords(ctx, [row]))[0]!;
 }
 
 /**
- * Each driver's serialized order pages. SQLite triggers on this connection drop a driver's pages on
- * any write to their orders, whoever makes it, so no answer can be stale.
+ * Each driver's serialized order pages, on SQLite: triggers on its one connection drop a driver's
+ * pages on any write to their orders, whoever makes it, so no answer can be stale. PostgreSQL is
+ * written by several processes, so there every page is read afresh.
  */
 export class OrderListCache {
   private readonly pages = new Map<string, Map<string, Buffer>>();
-  private known: Places | undefined;
+  private known: Promise<Places> | undefined;
+  private readonly enabled: boolean;
   private static readonly MAX_DRIVERS = 2000;
 
-  constructor(db: Ctx['db']) {
+  constructor(store: Store) {
+    const db = store.sqlite;
+    this.enabled = db !== undefined;
+    if (!db) return;
     db.function('trovik_orders_changed', { varargs: true, deterministic: false }, (...ids: unknown[]) => {
       for (const id of ids) if (typeof id === 'string') this.pages.delete(id);
       return null;
@@ -229,8 +206,15 @@ export class OrderListCache {
     `);
   }
 
-  places(load: () => Places): Places {
-    this.known ??= load();
+  places(load: () => Promise<Places>): Promise<Places> {
+    if (!this.known) {
+      const loading = load();
+      this.known = loading;
+      // A failed read is not kept: the next page tries again.
+      loading.catch(() => {
+        if (this.known === loading) this.known = undefined;
+      });
+    }
     return this.known;
   }
 
@@ -239,6 +223,7 @@ export class OrderListCache {
   }
 
   set(driverId: string, key: string, body: Buffer): void {
+    if (!this.enabled) return;
     let pages = this.pages.get(driverId);
     if (!pages) {
       if (this.pages.size >= OrderListCache.MAX_DRIVERS) {
@@ -265,11 +250,18 @@ const DEFAULT_ITEMS = [
   { name: 'Butter Naan', quantity: 2, price: 45 },
 ];
 
-export function createOrder(ctx: Ctx, input: NewOrder): OrderWithDriver {
-  const r = ctx.db.prepare('SELECT id FROM restaurants WHERE id = ?').get(input.restaurantId);
+export async function createOrder(ctx: Ctx, input: NewOrder): Promise<OrderWithDriver> {
+  const r = await ctx.db
+    .selectFrom('restaurants')
+    .select('id')
+    .where('id', '=', input.restaurantId)
+    .executeTakeFirst();
   if (!r) throw new HttpError(404, 'Restaurant not found');
-  const c = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(input.customerId) as
-    CustomerRow | undefined;
+  const c = await ctx.db
+    .selectFrom('customers')
+    .selectAll()
+    .where('id', '=', input.customerId)
+    .executeTakeFirst();
   if (!c) throw new HttpError(404, 'Customer not found');
   const items = input.items?.length ? input.items : DEFAULT_ITEMS;
   const total = money(items.reduce((sum, i) => sum + i.quantity * i.price, 0));
@@ -278,106 +270,130 @@ export function createOrder(ctx: Ctx, input: NewOrder): OrderWithDriver {
   const grand = money(total + delivery + taxes);
   const now = ctx.now();
   const id = randomUUID();
-  ctx.db.transaction(() => {
-    const { n } = ctx.db.prepare('SELECT COALESCE(MAX(number), 100000) + 1 AS n FROM orders').get() as {
-      n: number;
-    };
-    ctx.db
-      .prepare(
-        `INSERT INTO orders (id, number, status, restaurant_id, customer_id, delivery_address, delivery_latitude,
-           delivery_longitude, payment_method, total_amount, discount_amount, delivery_charge, taxes, grand_total,
-           created_at, updated_at)
-         VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  await ctx.db.transaction().execute(async (trx) => {
+    // One conditional step hands out the number: two orders at once never get the same one.
+    const { value: n } = await trx
+      .updateTable('counters')
+      .set((eb) => ({ value: eb('value', '+', 1) }))
+      .where('name', '=', 'order_number')
+      .returning('value')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('orders')
+      .values({
         id,
-        n,
-        input.restaurantId,
-        c.id,
-        input.deliveryAddress ?? c.full_address,
-        input.deliveryAddress === undefined ? c.latitude : null,
-        input.deliveryAddress === undefined ? c.longitude : null,
-        input.paymentMethod ?? 'Cash',
-        total,
-        delivery,
+        number: n,
+        status: 'pending',
+        restaurant_id: input.restaurantId,
+        customer_id: c.id,
+        delivery_address: input.deliveryAddress ?? c.full_address,
+        delivery_latitude: input.deliveryAddress === undefined ? c.latitude : null,
+        delivery_longitude: input.deliveryAddress === undefined ? c.longitude : null,
+        payment_method: input.paymentMethod ?? 'Cash',
+        total_amount: total,
+        discount_amount: 0,
+        delivery_charge: delivery,
         taxes,
-        grand,
-        now,
-        now,
-      );
-    const addItem = ctx.db.prepare(
-      'INSERT INTO order_items (order_id, product_id, name, quantity, price, subtotal) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    items.forEach((item, index) =>
-      addItem.run(
-        id,
-        `P${index + 1}`,
-        item.name,
-        item.quantity,
-        item.price,
-        money(item.quantity * item.price),
-      ),
-    );
-  })();
-  return toRecord(ctx, orderRow(ctx, id)!);
+        grand_total: grand,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await trx
+      .insertInto('order_items')
+      .values(
+        items.map((item, index) => ({
+          order_id: id,
+          product_id: `P${index + 1}`,
+          name: item.name,
+          quantity: item.quantity,
+          price: item.price,
+          subtotal: money(item.quantity * item.price),
+        })),
+      )
+      .execute();
+  });
+  return toRecord(ctx, (await orderRow(ctx, id))!);
 }
 
-export function getOrderAny(ctx: Ctx, id: string): OrderRow {
+const byIdOrNumber = (eb: ExpressionBuilder<Tables, 'orders'>, key: string) =>
+  eb.or([eb('id', '=', key), eb(sql<string>`'TRV' || ${sql.ref('number')}`, '=', key)]);
+
+export async function getOrderAny(ctx: Ctx, id: string): Promise<OrderRow> {
   const row =
-    orderRow(ctx, id) ??
-    (ctx.db.prepare("SELECT * FROM orders WHERE ? = 'TRV' || number").get(id) as OrderRow | undefined);
+    (await orderRow(ctx, id)) ??
+    (await ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .where((eb) => byIdOrNumber(eb, id))
+      .executeTakeFirst());
   if (!row) throw new HttpError(404, 'Order not found');
   return row;
 }
 
 /** An order the driver may see: assigned or offered to them. Anyone else's is simply not found. */
-export function getOrderForDriver(ctx: Ctx, driverId: string, id: string): OrderRow {
-  const row = ctx.db
-    .prepare(
-      `SELECT * FROM orders WHERE (id = ? OR 'TRV' || number = ?)
-       AND (driver_id = ? OR (driver_id IS NULL AND offered_driver_id = ?))`,
+export async function getOrderForDriver(ctx: Ctx, driverId: string, id: string): Promise<OrderRow> {
+  const row = await ctx.db
+    .selectFrom('orders')
+    .selectAll()
+    .where((eb) =>
+      eb.and([
+        byIdOrNumber(eb, id),
+        eb.or([
+          eb('driver_id', '=', driverId),
+          eb.and([eb('driver_id', 'is', null), eb('offered_driver_id', '=', driverId)]),
+        ]),
+      ]),
     )
-    .get(id, id, driverId, driverId) as OrderRow | undefined;
+    .executeTakeFirst();
   if (!row) throw new HttpError(404, 'Order not found');
   return row;
 }
 
-export function listDriverOrders(ctx: Ctx, driverId: string, page: number, limit: number) {
-  const rows = ctx.db
-    .prepare(
-      'SELECT * FROM orders WHERE driver_id = ? ORDER BY updated_at DESC, number DESC LIMIT ? OFFSET ?',
-    )
-    .all(driverId, limit, (page - 1) * limit) as OrderRow[];
-  const { total } = ctx.db
-    .prepare('SELECT COUNT(*) AS total FROM orders WHERE driver_id = ?')
-    .get(driverId) as {
-    total: number;
-  };
-  return { orders: toRecords(ctx, rows), total };
+const newestFirst = <Q extends SelectQueryBuilder<Tables, 'orders', OrderRow>>(query: Q) =>
+  query.orderBy('updated_at', 'desc').orderBy('number', 'desc');
+
+export async function listDriverOrders(ctx: Ctx, driverId: string, page: number, limit: number) {
+  const rows = await newestFirst(ctx.db.selectFrom('orders').selectAll().where('driver_id', '=', driverId))
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  const { total } = await ctx.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('driver_id', '=', driverId)
+    .executeTakeFirstOrThrow();
+  return { orders: await toRecords(ctx, rows), total: Number(total) };
 }
 
-export function activeDriverOrders(ctx: Ctx, driverId: string): OrderWithDriver[] {
-  const rows = ctx.db
-    .prepare('SELECT * FROM orders WHERE driver_id = ? ORDER BY updated_at DESC, number DESC')
-    .all(driverId) as OrderRow[];
+export async function activeDriverOrders(ctx: Ctx, driverId: string): Promise<OrderWithDriver[]> {
+  const rows = await newestFirst(
+    ctx.db.selectFrom('orders').selectAll().where('driver_id', '=', driverId),
+  ).execute();
   return toRecords(
     ctx,
     rows.filter((r) => isActiveStatus(r.status)),
   );
 }
 
-export function listAllOrders(ctx: Ctx, page = 1, limit = 50): { orders: OrderWithDriver[]; total: number } {
-  const rows = ctx.db
-    .prepare('SELECT * FROM orders ORDER BY updated_at DESC, number DESC LIMIT ? OFFSET ?')
-    .all(limit, (page - 1) * limit) as OrderRow[];
-  const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM orders').get() as { total: number };
-  return { orders: toRecords(ctx, rows), total };
+export async function listAllOrders(
+  ctx: Ctx,
+  page = 1,
+  limit = 50,
+): Promise<{ orders: OrderWithDriver[]; total: number }> {
+  const rows = await newestFirst(ctx.db.selectFrom('orders').selectAll())
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  const { total } = await ctx.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return { orders: await toRecords(ctx, rows), total: Number(total) };
 }
 
-export function statistics(ctx: Ctx, driverId: string): Required<DriverStatistics> {
-  const rows = ctx.db.prepare('SELECT status FROM orders WHERE driver_id = ?').all(driverId) as {
-    status: string;
-  }[];
+export async function statistics(ctx: Ctx, driverId: string): Promise<Required<DriverStatistics>> {
+  const rows = await ctx.db.selectFrom('orders').select('status').where('driver_id', '=', driverId).execute();
   const stats = { totalAssigned: rows.length, pending: 0, inProgress: 0, completed: 0, cancelled: 0 };
   for (const { status } of rows) {
     if (status === ORDER_STATUS.DELIVERED) stats.completed += 1;
@@ -391,20 +407,64 @@ export function statistics(ctx: Ctx, driverId: string): Required<DriverStatistic
 export interface Change {
   order: OrderWithDriver;
   previousStatus: string;
+  /** The driver the order was offered to, and not taken by, before the change. */
+  offeredBefore: string | null;
 }
 
-function setStatus(ctx: Ctx, row: OrderRow, status: string, extra: { driverId?: string } = {}): Change {
-  const now = Math.max(ctx.now(), row.updated_at + 1);
-  if (extra.driverId) {
-    ctx.db
-      .prepare(
-        'UPDATE orders SET status = ?, driver_id = ?, offered_driver_id = NULL, updated_at = ? WHERE id = ?',
+const nullable = (
+  eb: ExpressionBuilder<Tables, 'orders'>,
+  column: 'driver_id' | 'offered_driver_id',
+  value: string | null,
+) => (value === null ? eb(column, 'is', null) : eb(column, '=', value));
+
+/**
+ * Reads the order, lets `decide` check it and name the change (or none), and writes the change only if the
+ * order is still as it was read (one conditional update). A change lost to another writer reads
+ * again, so the loser gets the answer the order's new state gives.
+ */
+async function changeOrder(
+  ctx: Ctx,
+  load: () => Promise<OrderRow>,
+  decide: (row: OrderRow) => { status?: string; driverId?: string; offeredTo?: string } | null,
+): Promise<{ row: OrderRow; previous: OrderRow }> {
+  for (;;) {
+    const previous = await load();
+    const next = decide(previous);
+    if (!next) return { row: previous, previous };
+    const set: Updateable<Tables['orders']> = {};
+    if (next.status !== undefined) {
+      set.status = next.status;
+      set.updated_at = Math.max(ctx.now(), previous.updated_at + 1);
+    }
+    if (next.driverId !== undefined) {
+      set.driver_id = next.driverId;
+      set.offered_driver_id = null;
+    }
+    if (next.offeredTo !== undefined) set.offered_driver_id = next.offeredTo;
+    const row = await ctx.db
+      .updateTable('orders')
+      .set(set)
+      .where((eb) =>
+        eb.and([
+          eb('id', '=', previous.id),
+          eb('status', '=', previous.status),
+          eb('updated_at', '=', previous.updated_at),
+          nullable(eb, 'driver_id', previous.driver_id),
+          nullable(eb, 'offered_driver_id', previous.offered_driver_id),
+        ]),
       )
-      .run(status, extra.driverId, now, row.id);
-  } else {
-    ctx.db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(status, now, row.id);
+      .returningAll()
+      .executeTakeFirst();
+    if (row) return { row, previous };
   }
-  return { order: toRecord(ctx, orderRow(ctx, row.id)!), previousStatus: row.status };
+}
+
+async function moved(ctx: Ctx, { row, previous }: { row: OrderRow; previous: OrderRow }): Promise<Change> {
+  return {
+    order: await toRecord(ctx, row),
+    previousStatus: previous.status,
+    offeredBefore: previous.driver_id ? null : previous.offered_driver_id,
+  };
 }
 
 function checkTransition(from: string, to: string): void {
@@ -424,9 +484,12 @@ export function parseStatus(value: unknown): string {
 }
 
 /** Orders are for approved, active drivers only: the one check for REST and the socket. */
-export function requireWorking(ctx: Ctx, driverId: string): void {
-  const row = ctx.db.prepare('SELECT is_active, is_verified FROM drivers WHERE id = ?').get(driverId) as
-    { is_active: number; is_verified: number } | undefined;
+export async function requireWorking(ctx: Ctx, driverId: string): Promise<void> {
+  const row = await ctx.db
+    .selectFrom('drivers')
+    .select(['is_active', 'is_verified'])
+    .where('id', '=', driverId)
+    .executeTakeFirst();
   if (!row?.is_active) throw new HttpError(403, 'Your account has been deactivated. Please contact support.');
   if (!row.is_verified) throw new HttpError(403, 'Your account is waiting for approval.');
 }
@@ -438,61 +501,74 @@ const ACCEPTED: readonly string[] = [
   ORDER_STATUS.OUT_FOR_DELIVERY,
 ];
 
-export function acceptOrder(ctx: Ctx, driverId: string, id: string): Change {
-  const row = getOrderForDriver(ctx, driverId, id);
-  requireWorking(ctx, driverId);
-  // A repeated press on Accept: the order is already this driver's, and nothing changes.
-  if (row.driver_id === driverId && ACCEPTED.includes(row.status)) {
-    return { order: toRecord(ctx, row), previousStatus: row.status };
-  }
-  if (!ACCEPTABLE.includes(row.status)) {
-    throw new HttpError(409, `Order can no longer be accepted (status "${row.status}").`);
-  }
-  return setStatus(ctx, row, ORDER_STATUS.DRIVER_ACCEPT, { driverId });
+export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promise<Change> {
+  const load = () => getOrderForDriver(ctx, driverId, id);
+  await load();
+  await requireWorking(ctx, driverId);
+  const change = await changeOrder(ctx, load, (row) => {
+    // A repeated press on Accept: the order is already this driver's, and nothing changes.
+    if (row.driver_id === driverId && ACCEPTED.includes(row.status)) return null;
+    if (!ACCEPTABLE.includes(row.status)) {
+      throw new HttpError(409, `Order can no longer be accepted (status "${row.status}").`);
+    }
+    return { status: ORDER_STATUS.DRIVER_ACCEPT, driverId };
+  });
+  return moved(ctx, change);
 }
 
-export function driverMove(ctx: Ctx, driverId: string, id: string, requested: unknown): Change {
-  const row = getOrderForDriver(ctx, driverId, id);
-  requireWorking(ctx, driverId);
+export async function driverMove(
+  ctx: Ctx,
+  driverId: string,
+  id: string,
+  requested: unknown,
+): Promise<Change> {
+  const load = () => getOrderForDriver(ctx, driverId, id);
+  await load();
+  await requireWorking(ctx, driverId);
   const status = parseStatus(requested);
-  if (row.driver_id !== driverId) throw new HttpError(409, 'Accept the order before changing its status.');
-  if (!DRIVER_STEPS.includes(status)) {
-    throw new HttpError(409, `Drivers cannot set the status "${status}".`);
-  }
-  checkTransition(row.status, status);
-  return setStatus(ctx, row, status);
+  const change = await changeOrder(ctx, load, (row) => {
+    if (row.driver_id !== driverId) throw new HttpError(409, 'Accept the order before changing its status.');
+    if (!DRIVER_STEPS.includes(status)) {
+      throw new HttpError(409, `Drivers cannot set the status "${status}".`);
+    }
+    checkTransition(row.status, status);
+    return { status };
+  });
+  return moved(ctx, change);
 }
 
-export function restaurantMove(ctx: Ctx, id: string, requested: unknown): Change {
+export async function restaurantMove(ctx: Ctx, id: string, requested: unknown): Promise<Change> {
   const status = parseStatus(requested);
-  const row = getOrderAny(ctx, id);
-  if (!RESTAURANT_STEPS.includes(status)) {
-    throw new HttpError(409, `The restaurant cannot set the status "${status}".`);
-  }
-  checkTransition(row.status, status);
-  return setStatus(ctx, row, status);
+  const change = await changeOrder(
+    ctx,
+    () => getOrderAny(ctx, id),
+    (row) => {
+      if (!RESTAURANT_STEPS.includes(status)) {
+        throw new HttpError(409, `The restaurant cannot set the status "${status}".`);
+      }
+      checkTransition(row.status, status);
+      return { status };
+    },
+  );
+  return moved(ctx, change);
 }
 
-/** The driver an order is offered to and not yet taken by, if any. */
-export function openOfferOf(ctx: Ctx, id: string): string | null {
-  const row = getOrderAny(ctx, id);
-  return row.driver_id ? null : row.offered_driver_id;
+/** Gives an order nobody holds yet to a driver: as an offer, or (assigned) as theirs at once. */
+async function handOut(ctx: Ctx, id: string, driverId: string, how: 'offered' | 'assigned'): Promise<Change> {
+  const change = await changeOrder(
+    ctx,
+    () => getOrderAny(ctx, id),
+    (row) => {
+      if (row.driver_id) throw new HttpError(409, 'Order is already assigned.');
+      if (!ACCEPTABLE.includes(row.status))
+        throw new HttpError(409, `Order cannot be ${how} (status "${row.status}").`);
+      return how === 'offered' ? { offeredTo: driverId } : { status: row.status, driverId };
+    },
+  );
+  return moved(ctx, change);
 }
 
-export function offerOrder(ctx: Ctx, id: string, driverId: string): OrderWithDriver {
-  const row = getOrderAny(ctx, id);
-  if (row.driver_id) throw new HttpError(409, 'Order is already assigned.');
-  if (!ACCEPTABLE.includes(row.status))
-    throw new HttpError(409, `Order cannot be offered (status "${row.status}").`);
-  ctx.db.prepare('UPDATE orders SET offered_driver_id = ? WHERE id = ?').run(driverId, row.id);
-  return toRecord(ctx, orderRow(ctx, row.id)!);
-}
+export const offerOrder = (ctx: Ctx, id: string, driverId: string) => handOut(ctx, id, driverId, 'offered');
 
 /** Direct assignment keeps the restaurant's status; the driver follows the lifecycle from there. */
-export function assignOrder(ctx: Ctx, id: string, driverId: string): Change {
-  const row = getOrderAny(ctx, id);
-  if (row.driver_id) throw new HttpError(409, 'Order is already assigned.');
-  if (!ACCEPTABLE.includes(row.status))
-    throw new HttpError(409, `Order cannot be assigned (status "${row.status}").`);
-  return setStatus(ctx, row, row.status, { driverId });
-}
+export const assignOrder = (ctx: Ctx, id: string, driverId: string) => handOut(ctx, id, driverId, 'assigned');

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { type Server as HttpServer } from 'node:http';
 
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { PushMessage } from '../../../src/api/pushTypes';
-import { driverForToken } from '../auth/tokens';
-import { type Ctx, HttpError } from '../context';
+import { driverForToken, sha256 } from '../auth/tokens';
+import { HttpError } from '../base/errors';
+import { type Ctx } from '../context';
+import { storeUnavailable, UNAVAILABLE } from '../db';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
 import {
   activeDriverOrders,
@@ -14,12 +16,13 @@ import {
   type OrderWithDriver,
   requireWorking,
 } from '../orders/orders';
+import { type Presence } from './presence';
 
 export type { PushMessage };
 
 export interface Realtime {
   /** Tells the order's driver: "driver_order_update", then "active_orders_update". */
-  orderChanged(change: Change): void;
+  orderChanged(change: Change): Promise<void>;
   push(driverId: string, message: PushMessage): void;
   emitToDriver(driverId: string, event: string, payload: unknown): void;
   /** The driver's open order sockets. */
@@ -27,7 +30,7 @@ export interface Realtime {
   /** Closes every socket of the driver, on both namespaces (deactivated by the back office). */
   disconnectDriver(driverId: string): void;
   /** Closes every socket whose token no longer names an active driver (revoked, expired). */
-  revalidate(): void;
+  revalidate(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,43 +45,79 @@ export const POLLING_HEADERS = {
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 } as const;
 
-function isActive(ctx: Ctx, driverId: string): boolean {
-  const row = ctx.db.prepare('SELECT is_active FROM drivers WHERE id = ?').get(driverId) as
-    { is_active: number } | undefined;
+async function isActive(ctx: Ctx, driverId: string): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('drivers')
+    .select('is_active')
+    .where('id', '=', driverId)
+    .executeTakeFirst();
   return Boolean(row?.is_active);
 }
 
-/** The token was checked at the handshake; a socket lives longer than a session may. */
-function stillAllowed(ctx: Ctx, socket: Socket): boolean {
-  const driverId = socket.data.driverId as string;
-  return driverForToken(ctx, socket.data.token as string) === driverId && isActive(ctx, driverId);
+/** The token was checked at the handshake; a socket lives longer than a session may. One query. */
+async function stillAllowed(ctx: Ctx, socket: Socket): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('sessions as s')
+    .innerJoin('drivers as d', 'd.id', 's.driver_id')
+    .select('s.driver_id')
+    .where('s.token_hash', '=', sha256(socket.data.token as string))
+    .where('s.driver_id', '=', socket.data.driverId as string)
+    .where('s.expires_at', '>', ctx.now())
+    .where('d.is_active', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 function authenticate(ctx: Ctx) {
   return (socket: Socket, next: (err?: Error) => void) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
-    const driverId = typeof token === 'string' ? driverForToken(ctx, token) : undefined;
-    if (!driverId) return next(new Error('Authentication failed'));
-    if (!isActive(ctx, driverId)) return next(new Error('Account deactivated'));
-    socket.data.driverId = driverId;
-    // Kept in memory only, to check the session again while the socket lives.
-    socket.data.token = token;
-    void socket.join(room(driverId));
-    // Every event first checks that the session and the account still hold.
-    socket.use((_packet, nextPacket) => {
-      if (stillAllowed(ctx, socket)) return nextPacket();
-      socket.disconnect(true);
-    });
-    next();
+    const check = async () => {
+      const driverId = typeof token === 'string' ? await driverForToken(ctx, token) : undefined;
+      if (!driverId) return next(new Error('Authentication failed'));
+      if (!(await isActive(ctx, driverId))) return next(new Error('Account deactivated'));
+      socket.data.driverId = driverId;
+      // Kept in memory only, to check the session again while the socket lives.
+      socket.data.token = token;
+      void socket.join(room(driverId));
+      // Every event first checks that the session and the account still hold; one check after the
+      // other, so the events reach their handlers in the order they came.
+      let checked = Promise.resolve();
+      socket.use((_packet, nextPacket) => {
+        checked = checked
+          .then(() => stillAllowed(ctx, socket))
+          .then((allowed) => {
+            if (allowed) nextPacket();
+            else socket.disconnect(true);
+          })
+          .catch((error: unknown) => nextPacket(error as Error));
+      });
+      next();
+    };
+    check().catch(() => next(new Error('Authentication failed')));
   };
 }
 
 function socketError(socket: Socket, error: unknown, event: string) {
-  const status = error instanceof HttpError ? error.statusCode : 500;
-  const message = error instanceof HttpError ? error.message : 'Something went wrong';
+  const away = storeUnavailable(error);
+  const status = error instanceof HttpError ? error.statusCode : away ? 503 : 500;
+  const message = error instanceof HttpError ? error.message : away ? UNAVAILABLE : 'Something went wrong';
   // A fault of ours is always worth a line; the payload may hold a token, so it is not printed.
-  if (status >= 500) console.error(`✖ 500 socket "${event}": ${(error as Error)?.stack ?? String(error)}`);
+  if (status >= 500 && !away)
+    console.error(`✖ 500 socket "${event}": ${(error as Error)?.stack ?? String(error)}`);
   socket.emit('error', { success: false, event, status, message });
+}
+
+const logFailure = (what: string) => (error: unknown) =>
+  console.error(`✖ Could not ${what}: ${(error as Error)?.message ?? String(error)}`);
+
+/**
+ * Answers this socket only, at once. With recovery on, Socket.IO hands even a socket's own emits to
+ * the adapter, which on Redis means through the shared stream to every process; a position's answer,
+ * once a second per driver, is not worth keeping for a reconnect, so the local flag keeps it here.
+ */
+function answerHere(socket: Socket, event: string, payload: unknown): void {
+  (socket as unknown as { flags: { local?: boolean } }).flags.local = true;
+  socket.emit(event, payload);
 }
 
 export function envelope(change: Change) {
@@ -89,32 +128,47 @@ export function envelope(change: Change) {
 /** A fresh registration token for one web push channel; it names a connection, not a driver. */
 const newWebPushToken = () => `web-${randomBytes(32).toString('base64url')}`;
 
-/** How long the server keeps a dropped connection's session and the events it missed. */
-export const RECOVERY_WINDOW_MS = 2 * 60_000;
+export interface RealtimeOptions {
+  /** Carries emits to the process holding each socket (the Redis adapter), when there are several. */
+  adapter?: ServerOptions['adapter'];
+  /** Open sockets across processes; without it, this process's are all there are. */
+  shared?: Presence;
+}
 
-export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
+// A link that drops for a moment gets the events it missed; the sign-in is checked again all the same.
+const RECOVERY = { maxDisconnectionDuration: 2 * 60_000, skipMiddlewares: false };
+
+export async function createRealtime(
+  ctx: Ctx,
+  httpServer: HttpServer,
+  { adapter, shared }: RealtimeOptions = {},
+): Promise<Realtime> {
   const io = new Server(httpServer, {
     serveClient: false,
     cors: { origin: false },
-    // A phone that drops for up to two minutes (a lift, a basement) comes back to the same session and
-    // gets what was sent meanwhile; the sign-in check runs again all the same.
-    connectionStateRecovery: { maxDisconnectionDuration: RECOVERY_WINDOW_MS, skipMiddlewares: false },
+    connectionStateRecovery: RECOVERY,
+    ...(adapter ? { adapter } : {}),
   });
-  // Presence: the driver's open order sockets. Nobody is connected to a server that has just started.
+  // Presence: the driver's open order sockets in this process. Nobody is connected to a server that
+  // has just started, unless other processes share the drivers: then expiry in Redis tells.
   const presence = new Map<string, Set<string>>();
-  markAllOffline(ctx);
+  if (!shared) await markAllOffline(ctx);
   let closing = false;
   io.engine.on('headers', (headers: Record<string, string>) => Object.assign(headers, POLLING_HEADERS));
   const namespaces = [io.of('/'), io.of('/push')];
-  const sweep = setInterval(() => realtime.revalidate(), REVALIDATE_MS);
+  const sweep = setInterval(
+    () => void realtime.revalidate().catch(logFailure('check open sockets')),
+    REVALIDATE_MS,
+  );
   sweep.unref();
 
   const realtime: Realtime = {
-    orderChanged(change) {
+    async orderChanged(change) {
       const driverId = change.order.driverId;
       if (!driverId) return;
       io.to(room(driverId)).emit('driver_order_update', envelope(change));
-      io.to(room(driverId)).emit('active_orders_update', { orders: activeDriverOrders(ctx, driverId) });
+      const orders = await activeDriverOrders(ctx, driverId);
+      io.to(room(driverId)).emit('active_orders_update', { orders });
     },
     push(driverId, message) {
       io.of('/push').to(room(driverId)).emit('push', message);
@@ -128,10 +182,9 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
     disconnectDriver(driverId) {
       for (const namespace of namespaces) namespace.in(room(driverId)).disconnectSockets(true);
     },
-    revalidate() {
-      for (const namespace of namespaces)
-        for (const socket of namespace.sockets.values())
-          if (!stillAllowed(ctx, socket)) socket.disconnect(true);
+    async revalidate() {
+      const sockets = namespaces.flatMap((namespace) => [...namespace.sockets.values()]);
+      for (const socket of sockets) if (!(await stillAllowed(ctx, socket))) socket.disconnect(true);
     },
     async close() {
       clearInterval(sweep);
@@ -139,7 +192,10 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
       // back by themselves once the server runs again ("io server disconnect" would keep them away).
       // Presence and push channels are not written on the way down; the next start begins afresh.
       closing = true;
+      shared?.close();
       io.engine.close();
+      // The adapters' own Redis connections go with them.
+      if (adapter) for (const name of ['/', '/push']) await io.of(name).adapter.close();
     },
   };
 
@@ -150,15 +206,21 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
     const driverId = socket.data.driverId as string;
     let token: string | undefined;
     // The web build's push registration: the token this connection answers to, kept while it is open.
-    socket.on('register_push', (...args: unknown[]) => {
+    socket.on('register_push', async (...args: unknown[]) => {
       const ack = args[args.length - 1];
       if (typeof ack !== 'function') return;
-      token ??= newWebPushToken();
-      savePushToken(ctx, driverId, token);
-      ack({ token });
+      try {
+        token ??= newWebPushToken();
+        await savePushToken(ctx, driverId, token);
+        ack({ token });
+      } catch (error) {
+        socketError(socket, error, 'register_push');
+      }
     });
     socket.on('disconnect', () => {
-      if (token && !closing) forgetPushToken(ctx, driverId, token);
+      if (!token || closing) return;
+      ctx.locations.forgetToken(driverId);
+      forgetPushToken(ctx, driverId, token).catch(logFailure('forget a push channel'));
     });
   });
 
@@ -167,26 +229,36 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
     const open = presence.get(driverId) ?? new Set<string>();
     open.add(socket.id);
     presence.set(driverId, open);
+    shared?.add(driverId, socket.id).catch(logFailure('note a socket in Redis'));
 
     socket.on('disconnect', () => {
       open.delete(socket.id);
-      if (open.size > 0 || presence.get(driverId) !== open) return;
-      presence.delete(driverId);
-      // The last connection gone: offline, whatever "update_driver_status" said last.
-      if (!closing) setOnline(ctx, driverId, false);
+      const last = open.size === 0 && presence.get(driverId) === open;
+      if (last) presence.delete(driverId);
+      // On the way down the entries are left to expire: the drivers come back through another process.
+      if (closing) return;
+      const elsewhere = shared ? shared.remove(driverId, socket.id) : Promise.resolve(0);
+      // The last connection gone (in every process): offline, whatever "update_driver_status" said last.
+      elsewhere
+        .then((count) => (last && count === 0 ? setOnline(ctx, driverId, false) : undefined))
+        .catch(logFailure('mark a driver offline'));
     });
 
-    socket.on('subscribe_driver_orders', () => {
-      socket.emit('active_orders_initial', { orders: activeDriverOrders(ctx, driverId) });
+    socket.on('subscribe_driver_orders', async () => {
+      try {
+        socket.emit('active_orders_initial', { orders: await activeDriverOrders(ctx, driverId) });
+      } catch (error) {
+        socketError(socket, error, 'subscribe_driver_orders');
+      }
     });
 
-    socket.on('update_driver_status', (payload: unknown) => {
+    socket.on('update_driver_status', async (payload: unknown) => {
       try {
         const isOnline = (payload as { isOnline?: unknown } | null)?.isOnline;
         if (typeof isOnline !== 'boolean') throw new HttpError(400, 'isOnline must be true or false');
         // Going offline is always allowed; going online is work, as accepting and moving orders are.
-        if (isOnline) requireWorking(ctx, driverId);
-        setOnline(ctx, driverId, isOnline);
+        if (isOnline) await requireWorking(ctx, driverId);
+        await setOnline(ctx, driverId, isOnline);
         io.to(room(driverId)).emit('driver_online_status', {
           isOnline,
           status: isOnline ? 'online' : 'offline',
@@ -196,21 +268,21 @@ export function createRealtime(ctx: Ctx, httpServer: HttpServer): Realtime {
       }
     });
 
-    socket.on('update_location', (payload: unknown) => {
+    socket.on('update_location', async (payload: unknown) => {
       try {
-        const saved = ctx.locations.record(driverId, payload);
-        socket.emit('location_updated', { success: true, ...saved });
+        const saved = await ctx.locations.record(driverId, payload);
+        answerHere(socket, 'location_updated', { success: true, ...saved });
       } catch (error) {
         socketError(socket, error, 'update_location');
       }
     });
 
-    socket.on('update_order_status', (payload: unknown) => {
+    socket.on('update_order_status', async (payload: unknown) => {
       try {
         const { orderId, status } = (payload ?? {}) as { orderId?: unknown; status?: unknown };
         if (typeof orderId !== 'string' && typeof orderId !== 'number')
           throw new HttpError(400, 'orderId is required');
-        realtime.orderChanged(driverMove(ctx, driverId, String(orderId), status));
+        await realtime.orderChanged(await driverMove(ctx, driverId, String(orderId), status));
       } catch (error) {
         socketError(socket, error, 'update_order_status');
       }

@@ -9,7 +9,8 @@ import {
 } from '../../../src/utils/personalDetails';
 import { getPersonal, listSos, markSosHandled, recordSos, savePersonal } from '../account';
 import { bearer, driverForToken } from '../auth/tokens';
-import { type Ctx, HttpError } from '../context';
+import { HttpError } from '../base/errors';
+import { type Ctx } from '../context';
 import { getDriver } from '../drivers';
 import { paging } from './driverApi';
 
@@ -44,8 +45,8 @@ export async function registerAccount(
   const driverAuth = async (request: FastifyRequest) => {
     const token = bearer(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Authentication required. Please login.');
-    const driverId = driverForToken(ctx, token);
-    if (!driverId || !getDriver(ctx, driverId))
+    const driverId = await driverForToken(ctx, token);
+    if (!driverId || !(await getDriver(ctx, driverId)))
       throw new HttpError(401, 'Session expired. Please login again.');
     request.driverId = driverId;
   };
@@ -56,17 +57,17 @@ export async function registerAccount(
 
   // Any signed-in driver may raise an alert, whatever the account's review state.
   app.post(`${PREFIX}/sos`, { preHandler: driverAuth }, async (request, reply) => {
-    const alert = recordSos(ctx, request.driverId!, sentPosition(request.body));
+    const alert = await recordSos(ctx, request.driverId!, sentPosition(request.body));
     request.log.warn({ sos: alert.id, driver: alert.driverId }, 'SOS alert received');
     return reply.code(201).send({ success: true, message: 'SOS alert received', data: { alert } });
   });
 
   app.get(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request) => {
-    const driver = getDriver(ctx, request.driverId!)!;
+    const driver = (await getDriver(ctx, request.driverId!))!;
     return {
       success: true,
       data: {
-        personal: getPersonal(ctx, request.driverId!),
+        personal: await getPersonal(ctx, request.driverId!),
         registered: { fullName: driver.full_name, mobileNumber: driver.mobile_number },
       },
     };
@@ -81,13 +82,13 @@ export async function registerAccount(
     return {
       success: true,
       message: 'Profile updated successfully',
-      data: { personal: savePersonal(ctx, request.driverId!, details) },
+      data: { personal: await savePersonal(ctx, request.driverId!, details) },
     };
   });
 
   app.get('/admin/sos', { preHandler: adminAuth }, async (request) => {
     const { page, limit } = paging(request.query as Record<string, unknown>, { limit: 50, maxLimit: 100 });
-    const { alerts, total, open } = listSos(ctx, page, limit);
+    const { alerts, total, open } = await listSos(ctx, page, limit);
     return {
       success: true,
       data: { alerts, open, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
@@ -97,7 +98,7 @@ export async function registerAccount(
   app.post('/admin/sos/:id/handled', { preHandler: adminAuth }, async (request) => {
     const { id } = request.params as { id: string };
     if (!/^\d{1,15}$/.test(id)) throw new HttpError(400, 'The alert id must be a whole number');
-    const alert = markSosHandled(ctx, Number(id));
+    const alert = await markSosHandled(ctx, Number(id));
     if (!alert) throw new HttpError(404, `No SOS alert ${id}`);
     request.log.info({ sos: alert.id }, 'SOS alert marked handled');
     return { success: true, message: `SOS alert ${alert.id} marked handled`, data: { alert } };

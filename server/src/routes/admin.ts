@@ -4,7 +4,10 @@ import { ACCOUNT_STATUS_PUSH, type AccountStatusChange } from '../../../src/api/
 import { ORDER_STATUS } from '../../../src/utils/orderStatus';
 import { validatePhone } from '../../../src/utils/validators';
 import { bearer, secretsEqual } from '../auth/tokens';
-import { type Ctx, HttpError, iso } from '../context';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Ctx } from '../context';
+import { insertionOrder } from '../db';
 import {
   approveDriver,
   type DocKind,
@@ -14,6 +17,7 @@ import {
   getDocuments,
   mask,
   rejectDocument,
+  selectDrivers,
   setActive,
 } from '../drivers';
 import {
@@ -24,7 +28,6 @@ import {
   listCustomers,
   listRestaurants,
   offerOrder,
-  openOfferOf,
   type OrderWithDriver,
   restaurantMove,
   toRecord,
@@ -47,17 +50,19 @@ function field(body: unknown, name: string, { required = true } = {}): string | 
   return text;
 }
 
-function summary(ctx: Ctx, row: DriverRow) {
-  const docs = getDocuments(ctx, row.id);
+async function summary(ctx: Ctx, row: DriverRow) {
+  const docs = await getDocuments(ctx, row.id);
   const doc = (kind: DocKind) => ({
     number: mask(docs[kind].number),
     isUploaded: Boolean(docs[kind].is_uploaded),
     isApproved: docs[kind].is_approved === null ? null : Boolean(docs[kind].is_approved),
     rejectionNote: docs[kind].rejection_note,
   });
-  const state = ctx.db
-    .prepare('SELECT is_online, online_updated_at FROM driver_state WHERE driver_id = ?')
-    .get(row.id) as { is_online: number; online_updated_at: number | null } | undefined;
+  const state = await ctx.db
+    .selectFrom('driver_state')
+    .select(['is_online', 'online_updated_at'])
+    .where('driver_id', '=', row.id)
+    .executeTakeFirst();
   return {
     id: row.id,
     mobileNumber: row.mobile_number,
@@ -105,13 +110,13 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
 
       const driverParam = (request: FastifyRequest) =>
         findDriver(ctx, (request.params as { driver: string }).driver);
-      const fullDriver = (request: FastifyRequest, row: DriverRow) => ({
+      const fullDriver = async (request: FastifyRequest, row: DriverRow) => ({
         success: true,
-        data: { driver: driverView(ctx, findDriver(ctx, row.id), baseUrlOf(request)) },
+        data: { driver: await driverView(ctx, await findDriver(ctx, row.id), baseUrlOf(request)) },
       });
 
-      const workingDriver = (key: string) => {
-        const driver = findDriver(ctx, key);
+      const workingDriver = async (key: string) => {
+        const driver = await findDriver(ctx, key);
         if (!driver.is_active || !driver.is_verified)
           throw new HttpError(409, 'Driver is not approved and active.');
         return driver;
@@ -122,19 +127,17 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         if (driverId && driverId !== keptBy) ctx.realtime.push(driverId, withdrawalPush(order));
       };
 
-      const assignTo = (orderKey: string, driverId: string) => {
-        const offeredTo = openOfferOf(ctx, orderKey);
-        const change = assignOrder(ctx, orderKey, driverId);
-        ctx.realtime.orderChanged(change);
-        withdrawFrom(offeredTo, change.order, driverId);
+      const assignTo = async (orderKey: string, driverId: string) => {
+        const change = await assignOrder(ctx, orderKey, driverId);
+        await ctx.realtime.orderChanged(change);
+        withdrawFrom(change.offeredBefore, change.order, driverId);
         ctx.realtime.push(driverId, orderUpdatePush(change.order, 'order_assigned', 'Order assigned to you'));
         return change.order;
       };
 
-      const offerTo = (orderKey: string, driverId: string) => {
-        const offeredTo = openOfferOf(ctx, orderKey);
-        const order = offerOrder(ctx, orderKey, driverId);
-        withdrawFrom(offeredTo, order, driverId);
+      const offerTo = async (orderKey: string, driverId: string) => {
+        const { order, offeredBefore } = await offerOrder(ctx, orderKey, driverId);
+        withdrawFrom(offeredBefore, order, driverId);
         ctx.realtime.push(driverId, newOrderPush(order));
         ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: order.id, order });
         return order;
@@ -145,15 +148,21 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
           limit: 50,
           maxLimit: 200,
         });
-        const rows = ctx.db
-          .prepare('SELECT * FROM drivers ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
-          .all(limit, (page - 1) * limit) as DriverRow[];
-        const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM drivers').get() as { total: number };
+        const rows = await selectDrivers(ctx.db)
+          .orderBy('created_at', 'desc')
+          .orderBy(insertionOrder(ctx.store), 'desc')
+          .limit(limit)
+          .offset((page - 1) * limit)
+          .execute();
+        const { total } = await ctx.db
+          .selectFrom('drivers')
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .executeTakeFirstOrThrow();
         return {
           success: true,
           data: {
-            drivers: rows.map((r) => summary(ctx, r)),
-            pagination: { page, limit, total, totalPages: Math.ceil(total / limit) },
+            drivers: await Promise.all(rows.map((r) => summary(ctx, r))),
+            pagination: { page, limit, total: Number(total), totalPages: Math.ceil(Number(total) / limit) },
           },
         };
       });
@@ -163,7 +172,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         const { mobileNumber } = request.params as { mobileNumber: string };
         const check = validatePhone(mobileNumber);
         if (!check.isValid) throw new HttpError(400, check.error);
-        const { wasLocked, wasLimited } = ctx.signIn.clear(mobileNumber);
+        const { wasLocked, wasLimited } = await ctx.signIn.clear(mobileNumber);
         return {
           success: true,
           message:
@@ -175,15 +184,15 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
       });
 
       admin.get('/drivers/:driver', async (request) => {
-        const row = driverParam(request);
-        const answer = fullDriver(request, row);
-        return { ...answer, data: { ...answer.data, isOnline: summary(ctx, row).isOnline } };
+        const row = await driverParam(request);
+        const answer = await fullDriver(request, row);
+        return { ...answer, data: { ...answer.data, isOnline: (await summary(ctx, row)).isOnline } };
       });
 
       // Before the first verified sign-in there is no driver row, only the number.
       admin.get('/drivers/:driver/otp', async (request) => {
         const key = (request.params as { driver: string }).driver;
-        const mobileNumber = validatePhone(key).isValid ? key : driverParam(request).mobile_number;
+        const mobileNumber = validatePhone(key).isValid ? key : (await driverParam(request)).mobile_number;
         const last = ctx.sms.lastCode?.(mobileNumber);
         if (!last)
           throw new HttpError(
@@ -201,26 +210,26 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
       });
 
       admin.post('/drivers/:driver/approve', async (request) => {
-        const row = driverParam(request);
+        const row = await driverParam(request);
         if (!row.registration_complete) throw new HttpError(409, 'Driver has not completed registration.');
-        approveDriver(ctx, row.id);
+        await approveDriver(ctx, row.id);
         ctx.realtime.push(row.id, accountStatusPush('approved'));
-        return { ...fullDriver(request, row), message: 'Driver approved' };
+        return { ...(await fullDriver(request, row)), message: 'Driver approved' };
       });
 
       admin.post('/drivers/:driver/reject', async (request) => {
-        const row = driverParam(request);
+        const row = await driverParam(request);
         const document = field(request.body, 'document')!.toLowerCase();
         if (document !== 'aadhaar' && document !== 'pan')
           throw new HttpError(400, 'document must be aadhaar or pan');
         const note = field(request.body, 'note')!.trim();
         if (!note) throw new HttpError(400, 'note is required');
-        if (!getDocuments(ctx, row.id)[document].is_uploaded) {
+        if (!(await getDocuments(ctx, row.id))[document].is_uploaded) {
           throw new HttpError(409, 'That document has not been uploaded.');
         }
-        rejectDocument(ctx, row.id, document, note);
+        await rejectDocument(ctx, row.id, document, note);
         ctx.realtime.push(row.id, accountStatusPush('rejected'));
-        return { ...fullDriver(request, row), message: 'Document rejected' };
+        return { ...(await fullDriver(request, row)), message: 'Document rejected' };
       });
 
       for (const [path, active] of [
@@ -228,23 +237,26 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         ['reactivate', true],
       ] as const) {
         admin.post(`/drivers/:driver/${path}`, async (request) => {
-          const row = driverParam(request);
-          setActive(ctx, row.id, active);
+          const row = await driverParam(request);
+          await setActive(ctx, row.id, active);
           return {
-            ...fullDriver(request, row),
+            ...(await fullDriver(request, row)),
             message: active ? 'Driver reactivated' : 'Driver deactivated',
           };
         });
       }
 
-      admin.get('/restaurants', async () => ({ success: true, data: { restaurants: listRestaurants(ctx) } }));
-      admin.get('/customers', async () => ({ success: true, data: { customers: listCustomers(ctx) } }));
+      admin.get('/restaurants', async () => ({
+        success: true,
+        data: { restaurants: await listRestaurants(ctx) },
+      }));
+      admin.get('/customers', async () => ({ success: true, data: { customers: await listCustomers(ctx) } }));
       admin.get('/orders', async (request) => {
         const { page, limit } = paging(request.query as Record<string, unknown>, {
           limit: 50,
           maxLimit: 200,
         });
-        const { orders, total } = listAllOrders(ctx, page, limit);
+        const { orders, total } = await listAllOrders(ctx, page, limit);
         return {
           success: true,
           data: { orders, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
@@ -252,7 +264,9 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
       });
       admin.get('/orders/:order', async (request) => ({
         success: true,
-        data: { order: toRecord(ctx, getOrderAny(ctx, (request.params as { order: string }).order)) },
+        data: {
+          order: await toRecord(ctx, await getOrderAny(ctx, (request.params as { order: string }).order)),
+        },
       }));
 
       /** Creates an order and offers it to a driver (or, with `assign`, gives it to them directly). */
@@ -265,11 +279,11 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         }
         const items = parseItems(body.items);
         const driverKey = field(body, 'driverId', { required: false });
-        const driver = driverKey ? findDriver(ctx, driverKey) : undefined;
+        const driver = driverKey ? await findDriver(ctx, driverKey) : undefined;
         if (driver && (!driver.is_active || !driver.is_verified)) {
           throw new HttpError(409, 'Driver is not approved and active.');
         }
-        let order = createOrder(ctx, {
+        let order = await createOrder(ctx, {
           restaurantId,
           customerId,
           items,
@@ -277,33 +291,30 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
           paymentMethod: field(body, 'paymentMethod', { required: false }),
         });
         if (driver && body.assign === true) {
-          order = assignTo(order.id!, driver.id);
+          order = await assignTo(order.id!, driver.id);
         } else if (driver) {
-          order = offerTo(order.id!, driver.id);
+          order = await offerTo(order.id!, driver.id);
         }
         return reply.code(201).send({ success: true, message: 'Order created', data: { order } });
       });
 
       /** Gives an existing, unassigned order to a driver directly. */
       admin.post('/orders/:order/assign', async (request) => {
-        const driver = workingDriver(field(request.body, 'driverId')!);
-        const order = assignTo((request.params as { order: string }).order, driver.id);
+        const driver = await workingDriver(field(request.body, 'driverId')!);
+        const order = await assignTo((request.params as { order: string }).order, driver.id);
         return { success: true, message: 'Order assigned', data: { order } };
       });
 
       admin.post('/orders/:order/offer', async (request) => {
-        const driver = findDriver(ctx, field(request.body, 'driverId')!);
-        if (!driver.is_active || !driver.is_verified)
-          throw new HttpError(409, 'Driver is not approved and active.');
-        const order = offerTo((request.params as { order: string }).order, driver.id);
+        const driver = await workingDriver(field(request.body, 'driverId')!);
+        const order = await offerTo((request.params as { order: string }).order, driver.id);
         return { success: true, message: 'Order offered', data: { order } };
       });
 
-      const move = (orderKey: string, status: unknown) => {
-        const offeredTo = openOfferOf(ctx, orderKey);
-        const change = restaurantMove(ctx, orderKey, status);
-        ctx.realtime.orderChanged(change);
-        if (change.order.status === ORDER_STATUS.CANCELLED) withdrawFrom(offeredTo, change.order);
+      const move = async (orderKey: string, status: unknown) => {
+        const change = await restaurantMove(ctx, orderKey, status);
+        await ctx.realtime.orderChanged(change);
+        if (change.order.status === ORDER_STATUS.CANCELLED) withdrawFrom(change.offeredBefore, change.order);
         const push = STATUS_PUSH[change.order.status!];
         if (change.order.driverId && push) {
           ctx.realtime.push(change.order.driverId, orderUpdatePush(change.order, push.type, push.title));
@@ -327,7 +338,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
 
       admin.post('/push', async (request) => {
         const body = (request.body ?? {}) as Record<string, unknown>;
-        const driver = findDriver(ctx, field(body, 'driverId')!);
+        const driver = await findDriver(ctx, field(body, 'driverId')!);
         const title = field(body, 'title')!;
         const messageBody = field(body, 'body')!;
         const data: Record<string, string> = {

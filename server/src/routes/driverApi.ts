@@ -1,6 +1,3 @@
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
-
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import {
@@ -14,15 +11,15 @@ import {
 } from '../../../src/utils/validators';
 import { checkOtp, issueOtp } from '../auth/otp';
 import { bearer, driverForToken, issueToken } from '../auth/tokens';
-import { type Ctx, HttpError } from '../context';
+import { HttpError } from '../base/errors';
+import { type Ctx } from '../context';
 import {
-  createDriver,
   type DocKind,
   driverView,
   getDocuments,
   getDriver,
-  getDriverByMobile,
   signatureValid,
+  signedInDriver,
 } from '../drivers';
 import { idempotentSteps } from '../idempotency';
 import {
@@ -39,6 +36,8 @@ import {
   type ImageSlot,
   type ParsedForm,
   readForm,
+  readImage,
+  removeImageFiles,
   SLOT_NAMES,
   storeImage,
 } from '../uploads';
@@ -107,22 +106,22 @@ export async function registerDriverApi(
   const auth = async (request: FastifyRequest) => {
     const token = bearer(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Authentication required. Please login.');
-    const driverId = driverForToken(ctx, token);
+    const driverId = await driverForToken(ctx, token);
     if (!driverId) {
       throw new HttpError(401, 'Session expired. Please login again.');
     }
     request.driverId = driverId;
   };
 
-  const driverOf = (request: FastifyRequest) => getDriver(ctx, request.driverId!)!;
-  const driverData = (request: FastifyRequest) => ({
-    driver: driverView(ctx, driverOf(request), baseUrlOf(request)),
+  const driverOf = async (request: FastifyRequest) => (await getDriver(ctx, request.driverId!))!;
+  const driverData = async (request: FastifyRequest) => ({
+    driver: await driverView(ctx, await driverOf(request), baseUrlOf(request)),
   });
 
   app.post(`${PREFIX}/login-signup`, { config: perAddress }, async (request) => {
     const mobileNumber = mobileFrom(request.body);
-    ctx.signIn.checkLock(mobileNumber);
-    ctx.signIn.takeRequest(mobileNumber);
+    await ctx.signIn.checkLock(mobileNumber);
+    await ctx.signIn.takeRequest(mobileNumber);
     await issueOtp(ctx, mobileNumber);
     // Nobody has proved they own the number yet: the same small answer whether it is known or not.
     return {
@@ -136,20 +135,20 @@ export async function registerDriverApi(
     const mobileNumber = mobileFrom(request.body);
     const otp = text((request.body as { otp?: unknown }).otp, 'otp', { required: true });
     if (!/^\d{4}$/.test(otp)) throw new HttpError(400, 'OTP must be 4 digits');
-    checkOtp(ctx, mobileNumber, otp);
+    await checkOtp(ctx, mobileNumber, otp);
     // The row is made on the first verified sign-in, not when a code is asked for.
-    const row = getDriverByMobile(ctx, mobileNumber) ?? createDriver(ctx, mobileNumber);
-    const token = issueToken(ctx, row.id);
+    const row = await signedInDriver(ctx, mobileNumber);
+    const token = await issueToken(ctx, row.id);
     return {
       success: true,
       message: 'OTP verified successfully',
-      data: { token, driver: driverView(ctx, row, baseUrlOf(request)) },
+      data: { token, driver: await driverView(ctx, row, baseUrlOf(request)) },
     };
   });
 
   app.get(`${PREFIX}/profile/details`, { preHandler: auth }, async (request) => ({
     success: true,
-    data: driverData(request),
+    data: await driverData(request),
   }));
 
   app.post(`${PREFIX}/register-driver-info`, { preHandler: auth }, async (request) => {
@@ -177,14 +176,14 @@ export async function registerDriverApi(
     }
 
     // A slot already on record counts as present; only newly picked images come as file parts.
-    const docs = getDocuments(ctx, request.driverId!);
+    const docs = await getDocuments(ctx, request.driverId!);
     for (const slot of Object.keys(IMAGE_SLOTS) as ImageSlot[]) {
       const { kind, column } = IMAGE_SLOTS[slot];
       if (!form.files[slot] && !docs[kind][column])
         throw new HttpError(400, `${SLOT_NAMES[slot]} is required`);
     }
     // A changed identity or bank number goes back for review, as a changed image does.
-    const before = driverOf(request);
+    const before = await driverOf(request);
     const changed = new Set<DocKind>();
     if (aadhaar !== docs.aadhaar.number) changed.add('aadhaar');
     if (pan !== docs.pan.number) changed.add('pan');
@@ -192,32 +191,31 @@ export async function registerDriverApi(
       before.registration_complete === 1 &&
       (account !== before.bank_account_number || ifsc !== before.ifsc_code);
     await saveImages(ctx, request.driverId!, form, { aadhaar, pan }, changed);
-    ctx.db
-      .prepare(
-        `UPDATE drivers SET full_name = ?, vehicle_type = ?,
-           vehicle_number = CASE WHEN ? = '' THEN vehicle_number ELSE ? END,
-           bank_account_number = ?, ifsc_code = ?, bank_name = ?, registration_complete = 1,
-           is_verified = CASE WHEN ? THEN 0 ELSE is_verified END, updated_at = ?
-         WHERE id = ?`,
-      )
-      .run(
-        fullName,
-        vehicleType,
-        vehicleNumber,
-        vehicleNumber,
-        account,
-        ifsc,
-        bankName,
-        bankChanged ? 1 : 0,
-        ctx.now(),
-        request.driverId,
-      );
-    return { success: true, message: 'Registration submitted successfully', data: driverData(request) };
+    await ctx.db
+      .updateTable('drivers')
+      .set({
+        full_name: fullName,
+        vehicle_type: vehicleType,
+        ...(vehicleNumber === '' ? {} : { vehicle_number: vehicleNumber }),
+        bank_account_number: account,
+        ifsc_code: ifsc,
+        bank_name: bankName,
+        registration_complete: 1,
+        ...(bankChanged ? { is_verified: 0 } : {}),
+        updated_at: ctx.now(),
+      })
+      .where('id', '=', request.driverId!)
+      .execute();
+    return {
+      success: true,
+      message: 'Registration submitted successfully',
+      data: await driverData(request),
+    };
   });
 
   app.post(`${PREFIX}/re-upload-documents`, { preHandler: auth }, async (request) => {
     const form = await readForm(request);
-    if (!driverOf(request).registration_complete) {
+    if (!(await driverOf(request)).registration_complete) {
       throw new HttpError(409, 'Please complete your registration first.');
     }
     const f = form.fields;
@@ -240,19 +238,19 @@ export async function registerDriverApi(
     return {
       success: true,
       message: 'Documents uploaded successfully! Waiting for admin approval.',
-      data: driverData(request),
+      data: await driverData(request),
     };
   });
 
   app.put(`${PREFIX}/update-location`, { preHandler: auth }, async (request) => ({
     success: true,
     message: 'Location updated successfully',
-    data: ctx.locations.record(request.driverId!, request.body),
+    data: await ctx.locations.record(request.driverId!, request.body),
   }));
 
   app.get(`${PREFIX}/statistics`, { preHandler: auth }, async (request) => ({
     success: true,
-    data: { statistics: statistics(ctx, request.driverId!) },
+    data: { statistics: await statistics(ctx, request.driverId!) },
   }));
 
   app.get(`${PREFIX}/orders`, { preHandler: auth }, async (request, reply) => {
@@ -261,7 +259,7 @@ export async function registerDriverApi(
     const key = `${page}:${limit}`;
     let body = ctx.orderLists.get(request.driverId!, key);
     if (body === undefined) {
-      const { orders, total } = listDriverOrders(ctx, request.driverId!, page, limit);
+      const { orders, total } = await listDriverOrders(ctx, request.driverId!, page, limit);
       const json = JSON.stringify({
         success: true,
         data: { orders, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
@@ -277,7 +275,7 @@ export async function registerDriverApi(
     const { orderId } = request.params as { orderId: string };
     return {
       success: true,
-      data: { order: toRecord(ctx, getOrderForDriver(ctx, request.driverId!, orderId)) },
+      data: { order: await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId)) },
     };
   });
 
@@ -286,15 +284,15 @@ export async function registerDriverApi(
 
   app.post(`${PREFIX}/orders/:orderId/accept`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
-    const change = acceptOrder(ctx, request.driverId!, orderId);
+    const change = await acceptOrder(ctx, request.driverId!, orderId);
     // A repeated accept changes nothing, so there is nothing to tell.
-    if (change.order.status !== change.previousStatus) ctx.realtime.orderChanged(change);
+    if (change.order.status !== change.previousStatus) await ctx.realtime.orderChanged(change);
     return { success: true, message: 'Order accepted successfully', data: { order: change.order } };
   });
 
   app.put(`${PREFIX}/orders/:orderId/status`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
-    const change = driverMove(
+    const change = await driverMove(
       ctx,
       request.driverId!,
       orderId,
@@ -308,15 +306,15 @@ export async function registerDriverApi(
   app.get(`${PREFIX}/uploads/:name`, async (request: FastifyRequest, reply: FastifyReply) => {
     const { name } = request.params as { name: string };
     const query = request.query as { expires?: string; sig?: string };
-    const upload = findUpload(ctx, name);
+    const upload = await findUpload(ctx, name);
     const token = bearer(request.headers.authorization);
     const allowed =
       upload &&
       (signatureValid(ctx, upload.name, query.expires, query.sig) ||
-        (token !== undefined && driverForToken(ctx, token) === upload.driver_id) ||
-        (token !== undefined && isAdmin(token)));
+        (token !== undefined && isAdmin(token)) ||
+        (token !== undefined && (await driverForToken(ctx, token)) === upload.driver_id));
     if (!allowed) throw new HttpError(404, 'Image not found');
-    const data = await fs.readFile(path.join(ctx.uploadsDir, upload.name));
+    const data = await readImage(ctx, upload.name);
     return reply
       .header('cache-control', 'private, max-age=3600')
       .header('x-content-type-options', 'nosniff')
@@ -324,11 +322,6 @@ export async function registerDriverApi(
       .send(data);
   });
 }
-
-const SET_IMAGE = {
-  front_upload: 'UPDATE documents SET front_upload = ? WHERE driver_id = ? AND kind = ?',
-  back_upload: 'UPDATE documents SET back_upload = ? WHERE driver_id = ? AND kind = ?',
-} as const;
 
 /** Stores the sent images and resets the review of every document they replace. */
 async function saveImages(
@@ -344,32 +337,43 @@ async function saveImages(
   }
   const touched = new Set<DocKind>([...stored.map((s) => IMAGE_SLOTS[s.slot].kind), ...changedNumbers]);
   const old: string[] = [];
-  ctx.db.transaction(() => {
-    const docs = getDocuments(ctx, driverId);
+  await ctx.db.transaction().execute(async (trx) => {
+    const docs = await getDocuments({ ...ctx, db: trx }, driverId);
     for (const { slot, name } of stored) {
       const { kind, column } = IMAGE_SLOTS[slot];
       const previous = docs[kind][column];
       if (previous) old.push(previous);
-      ctx.db.prepare(SET_IMAGE[column]).run(name, driverId, kind);
+      await trx
+        .updateTable('documents')
+        .set({ [column]: name })
+        .where('driver_id', '=', driverId)
+        .where('kind', '=', kind)
+        .execute();
     }
     for (const kind of ['aadhaar', 'pan'] as const) {
       if (numbers[kind]) {
-        ctx.db
-          .prepare('UPDATE documents SET number = ? WHERE driver_id = ? AND kind = ?')
-          .run(numbers[kind], driverId, kind);
+        await trx
+          .updateTable('documents')
+          .set({ number: numbers[kind] })
+          .where('driver_id', '=', driverId)
+          .where('kind', '=', kind)
+          .execute();
       }
       if (touched.has(kind)) {
-        ctx.db
-          .prepare(
-            `UPDATE documents SET is_uploaded = 1, is_approved = NULL, rejection_note = NULL, rejected_at = NULL
-             WHERE driver_id = ? AND kind = ?`,
-          )
-          .run(driverId, kind);
+        await trx
+          .updateTable('documents')
+          .set({ is_uploaded: 1, is_approved: null, rejection_note: null, rejected_at: null })
+          .where('driver_id', '=', driverId)
+          .where('kind', '=', kind)
+          .execute();
       }
     }
-    if (touched.size > 0) ctx.db.prepare('UPDATE drivers SET is_verified = 0 WHERE id = ?').run(driverId);
-    ctx.db.prepare('UPDATE drivers SET updated_at = ? WHERE id = ?').run(ctx.now(), driverId);
-    for (const name of old) ctx.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
-  })();
-  await Promise.all(old.map((name) => fs.rm(path.join(ctx.uploadsDir, name), { force: true })));
+    await trx
+      .updateTable('drivers')
+      .set({ ...(touched.size > 0 ? { is_verified: 0 } : {}), updated_at: ctx.now() })
+      .where('id', '=', driverId)
+      .execute();
+    if (old.length > 0) await trx.deleteFrom('uploads').where('name', 'in', old).execute();
+  });
+  await removeImageFiles(ctx, old);
 }

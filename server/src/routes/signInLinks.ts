@@ -6,8 +6,10 @@ import { type FastifyInstance } from 'fastify';
 import { validatePhone } from '../../../src/utils/validators';
 import { issueSignInCode, redeemSignInCode } from '../auth/signInCodes';
 import { bearer, issueToken, secretsEqual, sha256 } from '../auth/tokens';
-import { type Ctx, HttpError, iso } from '../context';
-import { createDriver, driverView, getDriverByMobile } from '../drivers';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Ctx } from '../context';
+import { driverView, signedInDriver } from '../drivers';
 import { baseUrlOf } from './driverApi';
 
 const PREFIX = '/api/driver-auth';
@@ -21,7 +23,7 @@ export async function registerSignInLinks(
   // Signing out needs no link and is for every backend.
   app.post(`${PREFIX}/logout`, async (request) => {
     const token = bearer(request.headers.authorization);
-    if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    if (token) await ctx.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
     return { success: true, message: 'Signed out' };
   });
 
@@ -33,7 +35,7 @@ export async function registerSignInLinks(
     const { mobileNumber } = request.params as { mobileNumber: string };
     const check = validatePhone(mobileNumber);
     if (!check.isValid) throw new HttpError(400, check.error);
-    const { code, expiresAt } = issueSignInCode(ctx, mobileNumber);
+    const { code, expiresAt } = await issueSignInCode(ctx, mobileNumber);
     return reply.code(201).send({
       success: true,
       message: 'Sign-in code made',
@@ -46,14 +48,14 @@ export async function registerSignInLinks(
     if (typeof code !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(code)) {
       throw new HttpError(400, 'code is required');
     }
-    const mobileNumber = redeemSignInCode(ctx, code);
+    const mobileNumber = await redeemSignInCode(ctx, code);
     if (!mobileNumber) throw new HttpError(401, LINK_REFUSED);
     // As with the SMS code, the first sign-in makes the driver.
-    const row = getDriverByMobile(ctx, mobileNumber) ?? createDriver(ctx, mobileNumber);
+    const row = await signedInDriver(ctx, mobileNumber);
     return {
       success: true,
       message: 'Signed in',
-      data: { token: issueToken(ctx, row.id), driver: driverView(ctx, row, baseUrlOf(request)) },
+      data: { token: await issueToken(ctx, row.id), driver: await driverView(ctx, row, baseUrlOf(request)) },
     };
   });
 }

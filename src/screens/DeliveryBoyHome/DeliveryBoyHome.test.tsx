@@ -20,7 +20,6 @@ import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
 import { FLUSH_RETRY_MS, stepQueue } from '../../services/stepQueue';
 import { clearAuth } from '../../store/authSlice';
-import { WAITING_TO_SEND } from '../../utils/stepQueue';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { DeliveryBoyHome } from './DeliveryBoyHome';
 
@@ -391,6 +390,7 @@ describe('confirming a step', () => {
     await advance(0);
   }
 
+  const WAITING_TO_SEND = 'Waiting to send';
   const KEY = expect.stringMatching(/^step-/);
 
   test.each<[string, string, string | null]>([

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkBanner } from '../../components/NetworkBanner';
+import { t as text } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { paintStatusBar } from '../../platform/statusBar';
 import { useSocket } from '../../services/socket/SocketProvider';
@@ -22,13 +24,14 @@ const BALANCE = '₹1,250';
 
 /** The text beside "Active Orders". */
 export function countText(isConnected: boolean, ordersLoading: boolean, count: number): string {
-  if (!isConnected) return 'Connecting...';
-  if (ordersLoading) return 'Loading...';
-  return `${count} orders`;
+  if (!isConnected) return text('home.connecting');
+  if (ordersLoading) return text('home.loading');
+  return text('home.count', { count });
 }
 
 export function DeliveryBoyHome() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
@@ -38,7 +41,7 @@ export function DeliveryBoyHome() {
   const { activeOrders, ordersLoading, driverOnline, pendingActionOrder } = feed;
 
   const onBand = textOn(colors.primary);
-  const name = driver?.full_name || driver?.name || 'Driver';
+  const name = driver?.full_name || driver?.name || t('home.driver');
 
   const openOrder = useCallback(
     (order: OrderView) => navigation.goToOrderDetails({ orderId: order.orderData?.id || order.id }),
@@ -62,7 +65,7 @@ export function DeliveryBoyHome() {
         <View style={styles.bandTop}>
           <View style={styles.grow}>
             <Text role="heading" style={[styles.welcome, { color: onBand }]}>
-              Welcome Back! 👋
+              {t('home.welcome')}
             </Text>
             <Text style={[styles.name, { color: onBand }]} numberOfLines={1}>
               {name}
@@ -70,7 +73,7 @@ export function DeliveryBoyHome() {
           </View>
           <Pressable
             role="button"
-            aria-label="SOS"
+            aria-label={t('home.sos')}
             onPress={() => navigation.goToSOSScreen()}
             style={styles.round}
           >
@@ -78,7 +81,7 @@ export function DeliveryBoyHome() {
           </Pressable>
           <Pressable
             role="button"
-            aria-label="Notifications, 3 new"
+            aria-label={t('home.notificationsLabel', { count: 3 })}
             onPress={() => navigation.goToNotification()}
             style={styles.round}
           >
@@ -94,10 +97,12 @@ export function DeliveryBoyHome() {
             testID="online-dot"
             style={[styles.dot, { backgroundColor: driverOnline ? colors.success : colors.error }]}
           />
-          <Text style={[styles.onlineText, { color: onBand }]}>{driverOnline ? 'Online' : 'Offline'}</Text>
+          <Text style={[styles.onlineText, { color: onBand }]}>
+            {driverOnline ? t('home.online') : t('home.offline')}
+          </Text>
           <Switch
             testID="online-switch"
-            aria-label="Online"
+            aria-label={t('home.online')}
             value={driverOnline}
             onValueChange={feed.setOnline}
             trackColor={{ false: colors.border, true: colors.success }}
@@ -107,7 +112,7 @@ export function DeliveryBoyHome() {
 
         <Pressable
           role="button"
-          aria-label={`Available Balance ${BALANCE}`}
+          aria-label={t('home.balanceLabel', { amount: BALANCE })}
           onPress={() => navigation.goToWithdraw()}
           style={styles.balance}
         >
@@ -118,7 +123,7 @@ export function DeliveryBoyHome() {
             aria-hidden
           />
           <View style={styles.grow}>
-            <Text style={styles.secondary}>Available Balance</Text>
+            <Text style={styles.secondary}>{t('home.balance')}</Text>
             <Text style={styles.amount}>{BALANCE}</Text>
           </View>
           <MaterialIcons name="chevron-right" size={24} color={colors.textSecondary} aria-hidden />
@@ -129,7 +134,7 @@ export function DeliveryBoyHome() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.sectionLine}>
           <Text role="heading" style={styles.section}>
-            Active Orders
+            {t('home.activeOrders')}
           </Text>
           <Text testID="orders-count" style={styles.secondary}>
             {countText(isConnected, ordersLoading, activeOrders.length)}
@@ -150,19 +155,19 @@ export function DeliveryBoyHome() {
           socketUp ? (
             <View style={styles.waiting}>
               <ActivityIndicator size="large" color={colors.primary} />
-              <Text style={styles.waitingText}>Loading orders...</Text>
+              <Text style={styles.waitingText}>{t('home.loadingOrders')}</Text>
             </View>
           ) : (
             <View style={styles.waiting}>
               <MaterialIcons name="wifi-off" size={48} color={colors.textSecondary} aria-hidden />
-              <Text style={styles.waitingText}>Connecting to server...</Text>
-              <Text style={styles.secondary}>Waiting for socket connection</Text>
+              <Text style={styles.waitingText}>{t('home.connectingServer')}</Text>
+              <Text style={styles.secondary}>{t('home.waitingSocket')}</Text>
             </View>
           )
         ) : (
           <View style={styles.waiting}>
             <MaterialIcons name="inbox" size={48} color={colors.textSecondary} aria-hidden />
-            <Text style={styles.waitingText}>No active orders</Text>
+            <Text style={styles.waitingText}>{t('home.noOrders')}</Text>
           </View>
         )}
       </ScrollView>
@@ -170,7 +175,7 @@ export function DeliveryBoyHome() {
       <ConfirmDialog
         testID="action-dialog"
         visible={pendingActionOrder !== undefined}
-        title="Confirm Action"
+        title={t('home.confirmAction')}
         message={
           pendingActionOrder
             ? confirmQuestion(

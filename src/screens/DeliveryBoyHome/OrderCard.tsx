@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, memo, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn, withAlpha } from '../../utils/contrast';
 import { dashboardStep } from '../../utils/orderActions';
-import { getStatusColor, getStatusIcon, mapStatusToUI, STATUS_BADGE_TEXT } from '../../utils/orderStatus';
-import { type OrderView } from '../../utils/orderView';
-import { WAITING_TO_SEND } from '../../utils/stepQueue';
+import { getStatusColor, getStatusIcon, STATUS_BADGE_TEXT, statusText } from '../../utils/orderStatus';
+import { type OrderView, paymentText } from '../../utils/orderView';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -30,11 +30,12 @@ export interface OrderCardProps {
 }
 
 export const OrderCard = memo(function OrderCard({ order, onOpen, onAction, waiting }: OrderCardProps) {
+  const { t } = useTranslation();
   const { colors } = useTheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const status = cardStatus(order);
   const stage = getStatusColor(status, colors);
-  const stageLabel = mapStatusToUI(order.statusOriginal);
+  const stageLabel = statusText(order.statusOriginal);
   const onStage = textOn(stage);
   const number = orderNumber(order);
   const action = dashboardStep(status).label;
@@ -57,7 +58,7 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction, wait
             <Text style={styles.restaurant} numberOfLines={1}>
               {order.restaurant}
             </Text>
-            <Text style={styles.secondary}>{`Order #${number}`}</Text>
+            <Text style={styles.secondary}>{t('orderCard.number', { number })}</Text>
           </View>
           <View testID="status-badge" style={[styles.badge, { backgroundColor: getStatusColor(status) }]}>
             <Text style={[styles.badgeText, { color: STATUS_BADGE_TEXT }]}>{stageLabel}</Text>
@@ -77,14 +78,14 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction, wait
           <Line glyph="restaurant-menu" styles={styles}>
             <Text style={styles.text} numberOfLines={1}>
               {order.itemsSummary}
-              {order.moreItemsCount > 0 ? ` +${order.moreItemsCount} more` : ''}
+              {order.moreItemsCount > 0 ? t('orderCard.more', { count: order.moreItemsCount }) : ''}
             </Text>
           </Line>
         ) : null}
         <View style={styles.meta}>
           <View style={styles.metaItem}>
             <MaterialIcons name="shopping-bag" size={16} color={colors.textSecondary} aria-hidden />
-            <Text style={styles.secondary}>{`${order.items} items`}</Text>
+            <Text style={styles.secondary}>{t('orderCard.items', { count: order.items })}</Text>
           </View>
           <View style={styles.metaItem}>
             <MaterialIcons
@@ -94,13 +95,13 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction, wait
               color={colors.textSecondary}
               aria-hidden
             />
-            <Text style={styles.secondary}>{order.paymentMethod}</Text>
+            <Text style={styles.secondary}>{paymentText(order.paymentMethod)}</Text>
           </View>
         </View>
         {waiting ? (
           <View style={styles.waiting}>
             <MaterialIcons name="schedule-send" size={16} color={colors.text} aria-hidden />
-            <Text style={styles.waitingText}>{WAITING_TO_SEND}</Text>
+            <Text style={styles.waitingText}>{t('network.waitingToSend')}</Text>
           </View>
         ) : null}
         <View style={styles.bottom}>

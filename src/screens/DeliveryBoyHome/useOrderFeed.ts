@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { updateDriverLocation } from '../../api/endpoints';
 import { type GeoPosition } from '../../api/orderTypes';
+import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
@@ -30,8 +31,6 @@ export const DEFAULT_POSITION: GeoPosition = { latitude: 28.6139, longitude: 77.
 export const POSITION_STEP_MS = 500;
 export const RESUBSCRIBE_MS = 500;
 export const LATE_CHECK_MS = 2000;
-
-const STEP_FAILED = 'Failed to update order status. Please try again.';
 
 const report: FeedReport = (line, ...details) =>
   (line.startsWith('❌') ? log.error : log.warn)(line, ...details);
@@ -233,8 +232,8 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
       }
     } catch (error) {
       if (!mounted.current) return;
-      const message = error instanceof Error && error.message ? error.message : STEP_FAILED;
-      showAlert('Error', message, [{ text: 'OK' }]);
+      const message = error instanceof Error && error.message ? error.message : t('home.stepFailed');
+      showAlert(t('common.error'), message, [{ text: t('common.ok') }]);
     } finally {
       stepOut.current = undefined;
       if (mounted.current && pending.current?.id === order.id) setPending(undefined);

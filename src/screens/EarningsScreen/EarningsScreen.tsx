@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { currentLocale } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { textOn } from '../../utils/contrast';
@@ -14,9 +16,11 @@ export const EARNINGS_TINT = '#E8F5E9';
 
 export function EarningsScreen() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const { trips, sums, loading, refreshing, onRefresh } = useEarnings();
+  const locale = currentLocale();
 
   const openTrip = (row: TripRow) => {
     const orderId = row.order.id || row.id;
@@ -26,38 +30,38 @@ export function EarningsScreen() {
   const header = (
     <View>
       <Text role="heading" style={styles.title}>
-        💰 My Earnings
+        {t('earnings.title')}
       </Text>
       <View style={styles.row}>
         <View style={styles.card} testID="earnings-today">
-          <Text style={styles.cardLabel}>Today</Text>
-          <Text style={styles.amount}>{formatRupees(sums.today)}</Text>
+          <Text style={styles.cardLabel}>{t('earnings.today')}</Text>
+          <Text style={styles.amount}>{formatRupees(sums.today, locale)}</Text>
         </View>
         <View style={styles.card} testID="earnings-week">
-          <Text style={styles.cardLabel}>This Week</Text>
-          <Text style={styles.amount}>{formatRupees(sums.week)}</Text>
+          <Text style={styles.cardLabel}>{t('earnings.week')}</Text>
+          <Text style={styles.amount}>{formatRupees(sums.week, locale)}</Text>
         </View>
       </View>
       <View style={styles.row}>
         <View style={[styles.card, styles.totalCard]} testID="earnings-total">
-          <Text style={[styles.cardLabel, { color: EARNINGS_GREEN }]}>Total Earnings</Text>
-          <Text style={[styles.amount, { color: EARNINGS_GREEN }]}>{formatRupees(sums.total)}</Text>
+          <Text style={[styles.cardLabel, { color: EARNINGS_GREEN }]}>{t('earnings.total')}</Text>
+          <Text style={[styles.amount, { color: EARNINGS_GREEN }]}>{formatRupees(sums.total, locale)}</Text>
         </View>
         <View style={styles.card}>
-          <Text style={styles.cardLabel}>Payout</Text>
+          <Text style={styles.cardLabel}>{t('earnings.payout')}</Text>
           <Pressable
             role="button"
-            aria-label="Withdraw"
+            aria-label={t('earnings.withdraw')}
             onPress={() => nav.goToWithdraw()}
             style={styles.withdraw}
           >
             <MaterialIcons name="payments" size={18} color={textOn(colors.primary)} aria-hidden />
-            <Text style={styles.withdrawLabel}>Withdraw</Text>
+            <Text style={styles.withdrawLabel}>{t('earnings.withdraw')}</Text>
           </Pressable>
         </View>
       </View>
       <Text role="heading" style={styles.section}>
-        Recent Trips
+        {t('earnings.recent')}
       </Text>
     </View>
   );
@@ -66,13 +70,13 @@ export function EarningsScreen() {
     loading && trips.length === 0 ? (
       <View style={styles.state}>
         <ActivityIndicator color={colors.primary} />
-        <Text style={styles.stateText}>Loading trips...</Text>
+        <Text style={styles.stateText}>{t('earnings.loading')}</Text>
       </View>
     ) : (
       <View style={styles.state}>
         <MaterialIcons name="local-shipping" size={48} color={colors.textSecondary} aria-hidden />
-        <Text style={styles.stateTitle}>No trips yet</Text>
-        <Text style={styles.stateText}>Completed orders will appear here</Text>
+        <Text style={styles.stateTitle}>{t('earnings.none')}</Text>
+        <Text style={styles.stateText}>{t('earnings.noneText')}</Text>
       </View>
     );
 
@@ -97,11 +101,11 @@ export function EarningsScreen() {
           >
             <View style={styles.tripLeft}>
               <Text style={styles.tripDate}>{item.date}</Text>
-              <Text style={styles.tripLabel}>{`Order ${item.orderLabel}`}</Text>
+              <Text style={styles.tripLabel}>{t('earnings.orderLabel', { label: item.orderLabel })}</Text>
             </View>
             <View style={styles.tripRight}>
               <Text style={styles.tripEarning}>{item.earning}</Text>
-              <Text style={styles.paid}>{item.status}</Text>
+              <Text style={styles.paid}>{t('earnings.paid')}</Text>
             </View>
           </Pressable>
         )}

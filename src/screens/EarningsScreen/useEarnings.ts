@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { getDriverOrders } from '../../api/endpoints';
+import { currentLocale } from '../../i18n/i18n';
 import { useAppSelector } from '../../store/hooks';
 import { earningsFromOrders, type EarningsSums, type TripRow } from '../../utils/earnings';
 import { errorText, log } from '../../utils/log';
@@ -36,7 +37,7 @@ export function useEarnings() {
       if (response.success !== true || !Array.isArray(orders)) {
         empty();
       } else {
-        const earnings = earningsFromOrders(orders, Date.now());
+        const earnings = earningsFromOrders(orders, Date.now(), currentLocale());
         setSums(earnings.sums);
         setTrips(earnings.trips);
         log.info('✅ Recent trips loaded:', earnings.trips.length, 'trips');

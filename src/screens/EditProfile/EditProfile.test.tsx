@@ -5,7 +5,11 @@ import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getPersonalDetails, updatePersonalDetails } from '../../api/endpoints';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
-import { EditProfile, LOAD_FAILED, REVIEW_NOTE } from './EditProfile';
+import { EditProfile } from './EditProfile';
+
+const LOAD_FAILED = 'Could not load your profile. Please check your connection and try again.';
+const REVIEW_NOTE =
+  'Your name and mobile number are the ones you registered with. Changing them needs a new review.';
 
 jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),

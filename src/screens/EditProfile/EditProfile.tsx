@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +8,7 @@ import { getPersonalDetails, updatePersonalDetails } from '../../api/endpoints';
 import { AppButton, AppTextInput, Header } from '../../components';
 import { RadioGroup } from '../../components/RadioGroup';
 import { showToast } from '../../components/toast';
+import { type TextKey } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { type ThemeColors, useTheme } from '../../theme';
@@ -26,10 +28,11 @@ import {
 import { useLatestRequest } from '../shared/useLatestRequest';
 import { useMounted } from '../shared/useMounted';
 
-export const LOAD_FAILED = 'Could not load your profile. Please check your connection and try again.';
-export const REVIEW_NOTE =
-  'Your name and mobile number are the ones you registered with. Changing them needs a new review.';
-const GENDER_OPTIONS = GENDERS.map((gender) => ({ value: gender, label: gender }));
+const GENDER_TEXTS = {
+  Male: 'editProfile.male',
+  Female: 'editProfile.female',
+  Other: 'editProfile.other',
+} as const satisfies Record<(typeof GENDERS)[number], TextKey>;
 
 type Load = { phase: 'loading' } | { phase: 'failed' } | { phase: 'ready'; registered: RegisteredIdentity };
 
@@ -57,6 +60,7 @@ function filledFrom(stored: Partial<Record<PersonalField, unknown>> | null | und
 
 export function EditProfile() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const mounted = useMounted();
@@ -100,7 +104,12 @@ export function EditProfile() {
     const first = PERSONAL_FIELDS.find((field) => found[field]);
     setErrors(found);
     if (first) {
-      showToast({ type: 'error', title: 'Validation Error', message: found[first], visibilityTime: 3000 });
+      showToast({
+        type: 'error',
+        title: t('common.validationError'),
+        message: found[first],
+        visibilityTime: 3000,
+      });
       return;
     }
     setSaving(true);
@@ -108,8 +117,8 @@ export function EditProfile() {
       const response = await updatePersonalDetails(values);
       if (!mounted.current) return;
       if (response.success !== true)
-        throw new ApiError(500, response.message ?? 'Could not save your changes.', response);
-      showAlert('Profile Updated', 'Your changes have been saved successfully.', [{ text: 'OK' }]);
+        throw new ApiError(500, response.message ?? t('editProfile.saveFailedShort'), response);
+      showAlert(t('editProfile.updated'), t('editProfile.saved'), [{ text: t('common.ok') }]);
     } catch (error) {
       if (!mounted.current) return;
       log.error('❌ Error saving profile:', errorText(error));
@@ -117,8 +126,8 @@ export function EditProfile() {
       setErrors(serverErrors(error));
       showToast({
         type: 'error',
-        title: 'Save Failed',
-        message: errorText(error) || 'Could not save your changes. Please try again.',
+        title: t('editProfile.saveFailed'),
+        message: errorText(error) || t('editProfile.saveFailedMessage'),
         visibilityTime: 3000,
       });
     } finally {
@@ -131,31 +140,31 @@ export function EditProfile() {
     body = (
       <View style={styles.state}>
         <ActivityIndicator color={colors.primary} />
-        <Text style={styles.muted}>Loading profile...</Text>
+        <Text style={styles.muted}>{t('editProfile.loading')}</Text>
       </View>
     );
   } else if (load.phase === 'failed') {
     body = (
       <View style={styles.failed}>
         <Text role="alert" style={styles.error}>
-          {LOAD_FAILED}
+          {t('editProfile.loadFailed')}
         </Text>
-        <AppButton label="Try Again" onPress={() => void read()} />
+        <AppButton label={t('editProfile.tryAgain')} onPress={() => void read()} />
       </View>
     );
   } else {
     body = (
       <>
         <View testID="registered-identity" style={styles.card}>
-          <Fixed styles={styles} label="Full Name" value={load.registered.fullName || '-'} />
-          <Fixed styles={styles} label="Mobile Number" value={load.registered.mobileNumber} />
-          <Text style={styles.muted}>{REVIEW_NOTE}</Text>
+          <Fixed styles={styles} label={t('editProfile.fullName')} value={load.registered.fullName || '-'} />
+          <Fixed styles={styles} label={t('editProfile.mobile')} value={load.registered.mobileNumber} />
+          <Text style={styles.muted}>{t('editProfile.reviewNote')}</Text>
         </View>
         <AppTextInput
           testID="edit-email"
-          label="Email"
-          aria-label="Email"
-          placeholder="Enter your email"
+          label={t('editProfile.email')}
+          aria-label={t('editProfile.email')}
+          placeholder={t('editProfile.emailPlaceholder')}
           keyboardType="email-address"
           autoCapitalize="none"
           value={values.email}
@@ -165,19 +174,19 @@ export function EditProfile() {
         />
         <AppTextInput
           testID="edit-dateOfBirth"
-          label="Date of Birth"
-          aria-label="Date of Birth"
-          placeholder="DD/MM/YYYY"
+          label={t('editProfile.birth')}
+          aria-label={t('editProfile.birth')}
+          placeholder={t('editProfile.birthPlaceholder')}
           value={values.dateOfBirth}
           onChangeText={change('dateOfBirth')}
           error={errors.dateOfBirth}
           maxLength={10}
         />
-        <Text style={styles.label}>Gender</Text>
+        <Text style={styles.label}>{t('editProfile.gender')}</Text>
         <RadioGroup
           testID="edit-gender"
-          name="Gender"
-          options={GENDER_OPTIONS}
+          name={t('editProfile.gender')}
+          options={GENDERS.map((gender) => ({ value: gender, label: t(GENDER_TEXTS[gender]) }))}
           value={values.gender}
           onChange={change('gender')}
         />
@@ -192,12 +201,12 @@ export function EditProfile() {
 
   return (
     <SafeAreaView testID="screen-EditProfile" style={styles.screen}>
-      <Header title="Edit Profile" onBack={nav.goBack} />
+      <Header title={t('editProfile.title')} onBack={nav.goBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {body}
         <AppButton
           testID="save-profile"
-          label="Save Changes"
+          label={t('editProfile.save')}
           onPress={() => void handleSave()}
           loading={saving}
           disabled={load.phase !== 'ready'}

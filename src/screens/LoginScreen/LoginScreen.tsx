@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   Image,
@@ -24,6 +25,7 @@ const DISABLED_OPACITY = 0.6;
 
 export function LoginScreen() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const login = useLogin();
   const titleRef = useRef<Text>(null);
@@ -36,9 +38,9 @@ export function LoginScreen() {
         <Image source={ImageAssets.loginBanner} style={styles.banner} resizeMode="cover" aria-hidden />
         <View style={styles.body}>
           <Text ref={titleRef} role="heading" aria-level={1} style={styles.title}>
-            India&apos;s #1 Food Delivery TrovikDriver App
+            {t('login.title')}
           </Text>
-          <Text style={styles.subtitle}>Log in or sign up</Text>
+          <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
 
           <View style={[styles.phoneRow, login.phoneError ? styles.phoneRowError : null]}>
             <Text style={styles.prefix}>+91</Text>
@@ -47,7 +49,7 @@ export function LoginScreen() {
                 testID="phone-input"
                 value={login.phone}
                 onChangeText={login.onPhoneChange}
-                placeholder="Enter Phone Number"
+                placeholder={t('login.phonePlaceholder')}
                 keyboardType="phone-pad"
                 maxLength={FIELD_MAX_LENGTH.phoneInput}
                 editable={!login.loading}
@@ -59,7 +61,7 @@ export function LoginScreen() {
             <Pressable
               testID="continue-button"
               role="button"
-              aria-label="Continue"
+              aria-label={t('login.continue')}
               aria-disabled={!login.canContinue}
               aria-busy={login.loading}
               disabled={!login.canContinue}
@@ -79,12 +81,12 @@ export function LoginScreen() {
             </Text>
           ) : null}
 
-          <Text style={styles.or}>or</Text>
-          <Text style={styles.terms}>By continuing, you agree to our</Text>
+          <Text style={styles.or}>{t('login.or')}</Text>
+          <Text style={styles.terms}>{t('login.terms')}</Text>
           <View style={styles.links}>
-            <Text style={styles.link}>Terms of Service</Text>
-            <Text style={styles.link}>Privacy Policy</Text>
-            <Text style={styles.link}>Content Policy</Text>
+            <Text style={styles.link}>{t('login.termsOfService')}</Text>
+            <Text style={styles.link}>{t('login.privacy')}</Text>
+            <Text style={styles.link}>{t('login.content')}</Text>
           </View>
         </View>
       </ScrollView>
@@ -102,6 +104,7 @@ type Styles = ReturnType<typeof makeStyles>;
 function OtpDialog({ login, colors, styles }: { login: Login; colors: ThemeColors; styles: Styles }) {
   const cellRefs = useRef<(TextInput | null)[]>([]);
   const { otpFocus, onOtpBackRequest } = login;
+  const { t } = useTranslation();
   const onPrimary = textOn(colors.primary, colors);
 
   useEffect(() => {
@@ -114,13 +117,13 @@ function OtpDialog({ login, colors, styles }: { login: Login; colors: ThemeColor
     <AppDialog
       visible
       inPlace
-      title="Enter OTP"
+      title={t('login.otpTitle')}
       testID="otp-dialog"
       // Escape is the back request: the dialog closes and keeps what was typed.
       onRequestClose={onOtpBackRequest}
       style={styles.dialog}
     >
-      <Text style={styles.dialogText}>We&apos;ve sent a 4-digit OTP to {login.otpNumber}</Text>
+      <Text style={styles.dialogText}>{t('login.otpSent', { number: login.otpNumber })}</Text>
       <View style={styles.cells}>
         {Array.from({ length: OTP_LENGTH }, (_, index) => (
           <TextInput
@@ -130,7 +133,7 @@ function OtpDialog({ login, colors, styles }: { login: Login; colors: ThemeColor
             }}
             testID={`otp-cell-${index}`}
             {...fieldA11yProps({
-              name: `OTP digit ${index + 1}`,
+              name: t('login.otpDigit', { position: index + 1 }),
               error: login.otpError || undefined,
               errorId: OTP_ERROR_ID,
             })}
@@ -159,7 +162,7 @@ function OtpDialog({ login, colors, styles }: { login: Login; colors: ThemeColor
       <Pressable
         testID="verify-button"
         role="button"
-        aria-label="Verify"
+        aria-label={t('login.verify')}
         aria-disabled={!login.canVerify}
         aria-busy={login.verifyingOtp}
         disabled={!login.canVerify}
@@ -169,12 +172,12 @@ function OtpDialog({ login, colors, styles }: { login: Login; colors: ThemeColor
         {login.verifyingOtp ? (
           <ActivityIndicator testID="verify-busy" color={onPrimary} aria-hidden />
         ) : (
-          <Text style={[styles.verifyLabel, { color: onPrimary }]}>Verify</Text>
+          <Text style={[styles.verifyLabel, { color: onPrimary }]}>{t('login.verify')}</Text>
         )}
       </Pressable>
 
       <Pressable testID="cancel-button" role="button" onPress={login.onCancel}>
-        <Text style={styles.dialogLink}>Cancel</Text>
+        <Text style={styles.dialogLink}>{t('common.cancel')}</Text>
       </Pressable>
       <Pressable
         testID="resend-button"
@@ -183,7 +186,9 @@ function OtpDialog({ login, colors, styles }: { login: Login; colors: ThemeColor
         disabled={!login.canResend}
         onPress={login.onResend}
       >
-        <Text style={[styles.dialogLink, !login.canResend && { color: colors.border }]}>Resend OTP</Text>
+        <Text style={[styles.dialogLink, !login.canResend && { color: colors.border }]}>
+          {t('login.resend')}
+        </Text>
       </Pressable>
     </AppDialog>
   );

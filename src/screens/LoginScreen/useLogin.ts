@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { getDriverProfile } from '../../api/endpoints';
 import { type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
 import { useSocket } from '../../services/socket/SocketProvider';
@@ -26,7 +27,7 @@ import { editOtpCell, emptyOtpCells, type OtpCells, otpFromCells } from './otpCe
 export const ROUTE_DELAY_MS = 500;
 
 function showValidationError(message: string): void {
-  showToast({ type: 'error', title: 'Validation Error', message, visibilityTime: 3000 });
+  showToast({ type: 'error', title: t('common.validationError'), message, visibilityTime: 3000 });
 }
 
 export function useLogin() {
@@ -137,7 +138,7 @@ export function useLogin() {
     const result = validatePhone(phone);
     if (!result.isValid) {
       setPhoneError(result.error);
-      showValidationError(result.error || 'Please enter a valid phone number');
+      showValidationError(result.error || t('login.invalidPhone'));
       return;
     }
     setPhoneError('');
@@ -169,7 +170,7 @@ export function useLogin() {
     const result = validateOtp(otp);
     if (!result.isValid) {
       setOtpError(result.error);
-      showValidationError(result.error || 'Please enter a valid OTP');
+      showValidationError(result.error || t('login.invalidOtp'));
       return;
     }
     const number = mobileNumber || phone;

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, Fragment, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_VERSION } from '../../api/config';
 import { type DriverStatistics } from '../../api/orderTypes';
 import { Header } from '../../components';
+import { type TextKey } from '../../i18n/i18n';
 import { type AppNavigation, useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
@@ -19,40 +21,40 @@ type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 // The profile card's fixed placeholders: this screen does not read the driver's record.
 export const PLACEHOLDER_NAME = 'Ravi Kumar';
 export const PLACEHOLDER_INITIALS = 'RK';
-const LOGOUT_MESSAGE = 'Are you sure you want to logout? You will need to login again to continue.';
 export const EMERGENCY_BAR = '#F44336';
 
-const STAT_CARDS: { key: keyof DriverStatistics; title: string; glyph: GlyphName; accent: string }[] = [
-  { key: 'totalAssigned', title: 'Total Assigned', glyph: 'assignment', accent: '#2196F3' },
-  { key: 'pending', title: 'Pending', glyph: 'schedule', accent: '#FF9800' },
-  { key: 'inProgress', title: 'In Progress', glyph: 'local-shipping', accent: '#9C27B0' },
-  { key: 'completed', title: 'Completed', glyph: 'check-circle', accent: '#4CAF50' },
-  { key: 'cancelled', title: 'Cancelled', glyph: 'cancel', accent: '#F44336' },
+const STAT_CARDS: { key: keyof DriverStatistics; title: TextKey; glyph: GlyphName; accent: string }[] = [
+  { key: 'totalAssigned', title: 'more.totalAssigned', glyph: 'assignment', accent: '#2196F3' },
+  { key: 'pending', title: 'more.pending', glyph: 'schedule', accent: '#FF9800' },
+  { key: 'inProgress', title: 'more.inProgress', glyph: 'local-shipping', accent: '#9C27B0' },
+  { key: 'completed', title: 'more.completed', glyph: 'check-circle', accent: '#4CAF50' },
+  { key: 'cancelled', title: 'more.cancelled', glyph: 'cancel', accent: '#F44336' },
 ];
 
 const MENU: {
   id: string;
-  title: string;
+  title: TextKey;
   glyph: GlyphName;
   open: keyof AppNavigation;
   badge?: string;
   emergency?: boolean;
 }[] = [
-  { id: 'orders', title: 'My Orders', glyph: 'local-shipping', open: 'goToMyOrders', badge: '3' },
-  { id: 'profile', title: 'Profile', glyph: 'person', open: 'goToProfile' },
-  { id: 'withdraw', title: 'Withdraw Money', glyph: 'payments', open: 'goToWithdraw' },
+  { id: 'orders', title: 'more.myOrders', glyph: 'local-shipping', open: 'goToMyOrders', badge: '3' },
+  { id: 'profile', title: 'more.profile', glyph: 'person', open: 'goToProfile' },
+  { id: 'withdraw', title: 'more.withdraw', glyph: 'payments', open: 'goToWithdraw' },
   {
     id: 'notifications',
-    title: 'Notifications',
+    title: 'more.notifications',
     glyph: 'notifications',
     open: 'goToNotification',
     badge: '5',
   },
-  { id: 'sos', title: 'Emergency SOS', glyph: 'emergency', open: 'goToSOSScreen', emergency: true },
+  { id: 'sos', title: 'more.sos', glyph: 'emergency', open: 'goToSOSScreen', emergency: true },
 ];
 
 export function MoreScreen() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const { statistics, loading } = useStatistics();
@@ -62,19 +64,25 @@ export function MoreScreen() {
   const quickActions: { id: string; title: string; glyph: GlyphName; background: string; line: string }[] = [
     {
       id: 'startShift',
-      title: 'Start Shift',
+      title: t('more.startShift'),
       glyph: 'play-arrow',
       background: colors.success,
       line: 'Start shift',
     },
-    { id: 'break', title: 'Take Break', glyph: 'pause', background: colors.warning, line: 'Take break' },
-    { id: 'endShift', title: 'End Shift', glyph: 'stop', background: colors.error, line: 'End shift' },
+    {
+      id: 'break',
+      title: t('more.takeBreak'),
+      glyph: 'pause',
+      background: colors.warning,
+      line: 'Take break',
+    },
+    { id: 'endShift', title: t('more.endShift'), glyph: 'stop', background: colors.error, line: 'End shift' },
   ];
   const emergencyText = ensureContrast(colors.error, colors.surface);
 
   let statsBlock;
   if (loading) {
-    statsBlock = <Text style={styles.muted}>Loading statistics...</Text>;
+    statsBlock = <Text style={styles.muted}>{t('more.loadingStats')}</Text>;
   } else if (statistics) {
     statsBlock = (
       <View style={styles.statsGrid}>
@@ -86,7 +94,7 @@ export function MoreScreen() {
           >
             <View style={styles.statHead}>
               <MaterialIcons name={card.glyph} size={20} color={card.accent} aria-hidden />
-              <Text style={styles.statTitle}>{card.title}</Text>
+              <Text style={styles.statTitle}>{t(card.title)}</Text>
             </View>
             <Text style={styles.statValue}>{String(statistics[card.key] ?? '')}</Text>
           </View>
@@ -94,12 +102,12 @@ export function MoreScreen() {
       </View>
     );
   } else {
-    statsBlock = <Text style={styles.muted}>Unable to load statistics</Text>;
+    statsBlock = <Text style={styles.muted}>{t('more.statsFailed')}</Text>;
   }
 
   return (
     <SafeAreaView testID="screen-More" style={styles.screen} edges={['top']}>
-      <Header title="More" />
+      <Header title={t('more.title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.profileCard}>
           <View style={styles.avatar}>
@@ -110,14 +118,14 @@ export function MoreScreen() {
             <View style={styles.ratingRow}>
               <MaterialIcons name="star" size={16} color={colors.accent} aria-hidden />
               <Text style={styles.muted}>4.8</Text>
-              <Text style={styles.muted}>{'• 1247 deliveries'}</Text>
+              <Text style={styles.muted}>{t('more.deliveries', { count: 1247 })}</Text>
             </View>
           </View>
           <View style={styles.switchBox}>
             <Switch
               value={online}
               onValueChange={setOnline}
-              aria-label="Online"
+              aria-label={t('more.online')}
               trackColor={{ true: colors.success, false: colors.disabled }}
             />
             <Text
@@ -126,18 +134,18 @@ export function MoreScreen() {
                 { color: online ? ensureContrast(colors.success, colors.surface) : colors.textSecondary },
               ]}
             >
-              {online ? 'Online' : 'Offline'}
+              {online ? t('home.online') : t('home.offline')}
             </Text>
           </View>
         </View>
 
         <Text role="heading" style={styles.section}>
-          Order Statistics
+          {t('more.stats')}
         </Text>
         <View testID="statistics-block">{statsBlock}</View>
 
         <Text role="heading" style={styles.section}>
-          Quick Actions
+          {t('more.quick')}
         </Text>
         <View style={styles.quickRow}>
           {quickActions.map((action) => (
@@ -155,7 +163,7 @@ export function MoreScreen() {
         </View>
 
         <Text role="heading" style={styles.section}>
-          Menu
+          {t('more.menu')}
         </Text>
         <View style={styles.menu}>
           {MENU.map((entry, index) => (
@@ -172,7 +180,7 @@ export function MoreScreen() {
                   aria-hidden
                 />
                 <Text style={[styles.entryTitle, entry.emergency && { color: emergencyText }]}>
-                  {entry.title}
+                  {t(entry.title)}
                 </Text>
                 {entry.badge ? (
                   <View style={styles.badge}>
@@ -187,9 +195,9 @@ export function MoreScreen() {
         </View>
 
         <LogoutButton control={logoutControl} />
-        <Text style={styles.version}>{`Version ${APP_VERSION}`}</Text>
+        <Text style={styles.version}>{t('more.version', { version: APP_VERSION })}</Text>
       </ScrollView>
-      <LogoutDialog control={logoutControl} title="Logout" message={LOGOUT_MESSAGE} />
+      <LogoutDialog control={logoutControl} title={t('common.logout')} message={t('more.logoutMessage')} />
     </SafeAreaView>
   );
 }

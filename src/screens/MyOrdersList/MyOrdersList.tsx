@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,13 +17,13 @@ import { Header } from '../../components';
 import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { type OrderHistoryRow } from '../../utils/orderHistory';
-import { getStatusColor, getStatusIcon, mapStatusToUI, STATUS_BADGE_TEXT } from '../../utils/orderStatus';
+import { getStatusColor, getStatusIcon, STATUS_BADGE_TEXT, statusText } from '../../utils/orderStatus';
 import { useMyOrders } from './useMyOrders';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function StatusChip({ status }: { status: string }) {
-  const label = mapStatusToUI(status);
+  const label = statusText(status);
   return (
     <View testID="status-chip" style={[chipStyles.chip, { backgroundColor: getStatusColor(status) }]}>
       <MaterialIcons
@@ -38,6 +39,7 @@ export function StatusChip({ status }: { status: string }) {
 
 export function MyOrdersList() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const { rows, loading, refreshing, onRefresh } = useMyOrders();
@@ -53,14 +55,14 @@ export function MyOrdersList() {
     body = (
       <View style={styles.state}>
         <ActivityIndicator color={colors.primary} />
-        <Text style={styles.stateText}>Loading orders...</Text>
+        <Text style={styles.stateText}>{t('myOrders.loading')}</Text>
       </View>
     );
   } else if (rows.length === 0) {
     body = (
       <View style={styles.state}>
         <MaterialIcons name="inbox" size={48} color={colors.textSecondary} aria-hidden />
-        <Text style={styles.stateText}>No orders found</Text>
+        <Text style={styles.stateText}>{t('myOrders.none')}</Text>
       </View>
     );
   } else {
@@ -107,7 +109,7 @@ export function MyOrdersList() {
 
   return (
     <SafeAreaView testID="screen-MyOrders" style={styles.screen}>
-      <Header title="My Orders" onBack={nav.goBack} />
+      <Header title={t('myOrders.title')} onBack={nav.goBack} />
       {body}
     </SafeAreaView>
   );

@@ -2,27 +2,30 @@
 // nothing leave the screen after a few seconds; this is where they can be read again.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components';
+import { type TextKey } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { getReceived, subscribeReceived } from '../../services/notifications/inbox';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast } from '../../utils/contrast';
 import { receivedAgo } from '../../utils/notificationRules';
 
+/** The fixed sample list, by catalogue key; its times say "2 min ago" as the received ones do. */
 export const SAMPLE_NOTIFICATIONS = [
   {
-    title: 'Order Confirmed',
-    message: 'Your food order #1234 has been confirmed.',
-    time: '2 min ago',
+    title: 'notificationList.confirmedTitle',
+    message: 'notificationList.confirmed',
+    minutes: 2,
     read: false,
   },
-  { title: 'Delivery Update', message: 'Your order is out for delivery 🚚', time: '10 min ago', read: false },
-  { title: 'Payment Successful', message: '₹550 has been paid successfully.', time: '1 hr ago', read: true },
-  { title: 'Offer Alert 🎉', message: 'Flat 20% OFF on your next order.', time: 'Yesterday', read: true },
-] as const;
+  { title: 'notificationList.deliveryTitle', message: 'notificationList.delivery', minutes: 10, read: false },
+  { title: 'notificationList.paymentTitle', message: 'notificationList.payment', minutes: 60, read: true },
+  { title: 'notificationList.offerTitle', message: 'notificationList.offer', minutes: 24 * 60, read: true },
+] as const satisfies readonly { title: TextKey; message: TextKey; minutes: number; read: boolean }[];
 
 export const UNREAD_ORANGE = '#FF6F00';
 export const UNREAD_TINT = '#FFF3E0';
@@ -30,6 +33,7 @@ export const READ_GREY = '#666';
 
 export function NotificationScreen() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const [read, setRead] = useState<boolean[]>(() => SAMPLE_NOTIFICATIONS.map((entry) => entry.read));
@@ -44,7 +48,7 @@ export function NotificationScreen() {
 
   return (
     <SafeAreaView testID="screen-Notification" style={styles.screen}>
-      <Header title="Notification" onBack={nav.goBack} />
+      <Header title={t('notificationList.title')} onBack={nav.goBack} />
       <ScrollView contentContainerStyle={styles.content}>
         {received.map((entry) => (
           <View key={`received-${entry.id}`} testID="received-notification" style={styles.card}>
@@ -72,7 +76,10 @@ export function NotificationScreen() {
               style={[styles.card, { backgroundColor: cardBackground }]}
             >
               {/* The glyph carries the read state for screen readers too. */}
-              <View role="img" aria-label={unread ? 'Unread' : 'Read'}>
+              <View
+                role="img"
+                aria-label={unread ? t('notificationList.unread') : t('notificationList.read')}
+              >
                 <MaterialIcons
                   testID={`notification-${index}-glyph`}
                   name={unread ? 'notifications-active' : 'notifications-none'}
@@ -89,10 +96,12 @@ export function NotificationScreen() {
                     { color: unread ? ensureContrast(UNREAD_ORANGE, UNREAD_TINT) : colors.text },
                   ]}
                 >
-                  {entry.title}
+                  {t(entry.title)}
                 </Text>
-                <Text style={[styles.message, { color: body }]}>{entry.message}</Text>
-                <Text style={[styles.time, { color: body }]}>{entry.time}</Text>
+                <Text style={[styles.message, { color: body }]}>{t(entry.message)}</Text>
+                <Text style={[styles.time, { color: body }]}>
+                  {receivedAgo(now - entry.minutes * 60_000, now)}
+                </Text>
               </View>
             </Pressable>
           );

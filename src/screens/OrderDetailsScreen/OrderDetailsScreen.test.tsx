@@ -9,7 +9,6 @@ import { ApiError } from '../../api/client';
 import { getOrderDetails, updateOrderStatus } from '../../api/endpoints';
 import { type OrderRecord } from '../../api/orderTypes';
 import { stepQueue } from '../../services/stepQueue';
-import { WAITING_TO_SEND } from '../../utils/stepQueue';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
 import { forgetRememberedOrder } from './useOrderDetails';
@@ -28,6 +27,7 @@ jest.mock('../../api/endpoints', () => ({
 const fetchOrder = jest.mocked(getOrderDetails);
 const restStep = jest.mocked(updateOrderStatus);
 const KEY = expect.stringMatching(/^step-/);
+const WAITING_TO_SEND = 'Waiting to send';
 
 const RECORD: OrderRecord = {
   id: 'o-1',

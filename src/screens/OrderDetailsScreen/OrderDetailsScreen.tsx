@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PLACEHOLDER_IMAGE_URL } from '../../api/config';
@@ -8,9 +9,8 @@ import { Header } from '../../components';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { confirmQuestion } from '../../utils/orderActions';
-import { getStatusStep, ORDER_STATUS, type StatusPalette } from '../../utils/orderStatus';
+import { getStatusStep, ORDER_STATUS, type StatusPalette, statusText } from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';
-import { WAITING_TO_SEND } from '../../utils/stepQueue';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { useOrderDetails } from './useOrderDetails';
 
@@ -32,6 +32,7 @@ const rupees = (value: unknown) => (isAmount(value) ? `₹${value}` : '—');
 
 export function OrderDetailsScreen() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const details = useOrderDetails();
   const { order, loading, error } = details;
@@ -39,10 +40,10 @@ export function OrderDetailsScreen() {
   if (loading) {
     return (
       <View testID="screen-OrderDetails" style={styles.screen}>
-        <Header title="Order Details" onBack={details.goBack} />
+        <Header title={t('orderDetails.title')} onBack={details.goBack} />
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={styles.secondary}>Loading order details...</Text>
+          <Text style={styles.secondary}>{t('orderDetails.loading')}</Text>
         </View>
       </View>
     );
@@ -51,20 +52,22 @@ export function OrderDetailsScreen() {
   if (error !== undefined || !order) {
     return (
       <View testID="screen-OrderDetails" style={styles.screen}>
-        <Header title="Order Details" onBack={details.goBack} />
+        <Header title={t('orderDetails.title')} onBack={details.goBack} />
         <View style={styles.centre}>
           <MaterialIcons name="error-outline" size={56} color={colors.error} aria-hidden />
-          <Text style={styles.errorText}>{error ?? 'Order not found'}</Text>
+          <Text style={styles.errorText}>{error ?? t('orderDetails.notFound')}</Text>
           {details.paramsText !== undefined ? (
-            <Text style={styles.secondary}>{`Order ID: ${details.paramsText}`}</Text>
+            <Text style={styles.secondary}>{t('orderDetails.orderId', { id: details.paramsText })}</Text>
           ) : null}
           <Pressable
             role="button"
-            aria-label="Retry"
+            aria-label={t('orderDetails.retry')}
             onPress={details.retry}
             style={[styles.retry, { backgroundColor: colors.primary }]}
           >
-            <Text style={[styles.buttonLabel, { color: textOn(colors.primary) }]}>Retry</Text>
+            <Text style={[styles.buttonLabel, { color: textOn(colors.primary) }]}>
+              {t('orderDetails.retry')}
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -73,7 +76,7 @@ export function OrderDetailsScreen() {
 
   return (
     <View testID="screen-OrderDetails" style={styles.screen}>
-      <Header title="Order Details" onBack={details.goBack} />
+      <Header title={t('orderDetails.title')} onBack={details.goBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <RestaurantCard order={order} styles={styles} />
         <Progress status={typeof order.status === 'string' ? order.status : ''} styles={styles} />
@@ -83,7 +86,7 @@ export function OrderDetailsScreen() {
 
         <Pressable
           role="button"
-          aria-label="Track Order"
+          aria-label={t('orderDetails.track')}
           onPress={details.trackOrder}
           style={[styles.wideButton, { borderColor: colors.primary, borderWidth: 2 }]}
         >
@@ -94,14 +97,14 @@ export function OrderDetailsScreen() {
             aria-hidden
           />
           <Text style={[styles.buttonLabel, { color: ensureContrast(colors.primary, colors.background) }]}>
-            Track Order
+            {t('orderDetails.track')}
           </Text>
         </Pressable>
 
         {details.waiting ? (
           <View style={styles.waiting}>
             <MaterialIcons name="schedule-send" size={18} color={colors.text} aria-hidden />
-            <Text style={[styles.waitingText, { color: colors.text }]}>{WAITING_TO_SEND}</Text>
+            <Text style={[styles.waitingText, { color: colors.text }]}>{t('network.waitingToSend')}</Text>
           </View>
         ) : null}
         {details.step ? (
@@ -121,8 +124,8 @@ export function OrderDetailsScreen() {
         visible={details.dialogVisible}
         title={
           details.pendingStep?.target === ORDER_STATUS.DELIVERED
-            ? 'Mark Order as Delivered?'
-            : 'Update Order Status?'
+            ? t('orderDetails.confirmDelivered')
+            : t('orderDetails.confirmUpdate')
         }
         message={confirmQuestion(
           nonEmptyText(order.orderId) ?? nonEmptyText(order.id) ?? '',
@@ -141,6 +144,7 @@ export function OrderDetailsScreen() {
 type Styles = ReturnType<typeof makeStyles>;
 
 function RestaurantCard({ order, styles }: { order: OrderRecord; styles: Styles }) {
+  const { t } = useTranslation();
   const first = Array.isArray(order.items) ? order.items[0] : undefined;
   const picture = nonEmptyText(first?.image) ?? nonEmptyText(PLACEHOLDER_IMAGE_URL);
   const address = nonEmptyText(order.restaurant?.address?.fullAddress);
@@ -159,14 +163,15 @@ function RestaurantCard({ order, styles }: { order: OrderRecord; styles: Styles 
         </View>
       )}
       <Text role="heading" style={styles.restaurantName}>
-        {nonEmptyText(order.restaurant?.name) ?? 'Unknown Restaurant'}
+        {nonEmptyText(order.restaurant?.name) ?? t('orderDetails.unknownRestaurant')}
       </Text>
-      <Text style={styles.secondary}>{address ?? 'Restaurant address not available'}</Text>
+      <Text style={styles.secondary}>{address ?? t('orderDetails.noRestaurantAddress')}</Text>
     </View>
   );
 }
 
 function Progress({ status, styles }: { status: string; styles: Styles }) {
+  const { t } = useTranslation();
   const reached = getStatusStep(status);
   return (
     <View style={[styles.card, styles.progress]}>
@@ -177,7 +182,10 @@ function Progress({ status, styles }: { status: string; styles: Styles }) {
             key={name}
             testID={`progress-${name}`}
             style={styles.progressStep}
-            aria-label={`${name}, ${done ? 'done' : 'not yet'}`}
+            aria-label={t('orderDetails.progressStep', {
+              name: statusText(name),
+              state: done ? t('orderDetails.done') : t('orderDetails.notYet'),
+            })}
           >
             <MaterialIcons
               name={done ? 'check-circle' : 'radio-button-unchecked'}
@@ -186,7 +194,7 @@ function Progress({ status, styles }: { status: string; styles: Styles }) {
               aria-hidden
             />
             <Text style={[styles.progressName, { color: done ? styles.done.color : styles.open.color }]}>
-              {name}
+              {statusText(name)}
             </Text>
           </View>
         );
@@ -196,16 +204,19 @@ function Progress({ status, styles }: { status: string; styles: Styles }) {
 }
 
 function Items({ order, styles }: { order: OrderRecord; styles: Styles }) {
+  const { t } = useTranslation();
   const items = Array.isArray(order.items) ? order.items : [];
   return (
     <View style={styles.card}>
       <Text role="heading" style={styles.sectionTitle}>
-        Order Items
+        {t('orderDetails.items')}
       </Text>
-      {items.length === 0 ? <Text style={styles.secondary}>No items listed</Text> : null}
+      {items.length === 0 ? <Text style={styles.secondary}>{t('orderDetails.noItems')}</Text> : null}
       {items.map((item, index) => {
-        const name = nonEmptyText(item?.name) ?? 'Item';
-        const line = isAmount(item?.quantity) ? `${item.quantity}x ${name}` : name;
+        const name = nonEmptyText(item?.name) ?? t('orderDetails.item');
+        const line = isAmount(item?.quantity)
+          ? t('orderDetails.itemLine', { quantity: item.quantity, name })
+          : name;
         return (
           <View key={nonEmptyText(item?.productId) ?? `line-${index}`} style={styles.row}>
             <Text style={[styles.body, styles.grow]}>{line}</Text>
@@ -218,28 +229,33 @@ function Items({ order, styles }: { order: OrderRecord; styles: Styles }) {
 }
 
 function Bill({ order, styles, colors }: { order: OrderRecord; styles: Styles; colors: ThemeColors }) {
+  const { t } = useTranslation();
   const amounts = order.amounts;
   return (
     <View style={styles.card}>
       <Text role="heading" style={styles.sectionTitle}>
-        Bill Details
+        {t('orderDetails.bill')}
       </Text>
       {amounts && typeof amounts === 'object' ? (
         <>
-          <BillRow label="Item Total" value={rupees(amounts.totalAmount)} styles={styles} />
+          <BillRow label={t('orderDetails.itemTotal')} value={rupees(amounts.totalAmount)} styles={styles} />
           {isAmount(amounts.discountAmount) && amounts.discountAmount > 0 ? (
             <BillRow
-              label="Discount"
-              value={`-₹${amounts.discountAmount}`}
+              label={t('orderDetails.discount')}
+              value={t('orderDetails.discountValue', { amount: amounts.discountAmount })}
               color={ensureContrast(colors.success, colors.surface)}
               styles={styles}
             />
           ) : null}
-          <BillRow label="Delivery Fee" value={rupees(amounts.deliveryCharge)} styles={styles} />
-          <BillRow label="Taxes" value={rupees(amounts.taxes)} styles={styles} />
+          <BillRow
+            label={t('orderDetails.deliveryFee')}
+            value={rupees(amounts.deliveryCharge)}
+            styles={styles}
+          />
+          <BillRow label={t('orderDetails.taxes')} value={rupees(amounts.taxes)} styles={styles} />
           <View style={[styles.rule, { backgroundColor: colors.border }]} />
           <BillRow
-            label="Grand Total"
+            label={t('orderDetails.grandTotal')}
             value={rupees(amounts.grandTotal)}
             color={ensureContrast(colors.primary, colors.surface)}
             strong
@@ -247,7 +263,7 @@ function Bill({ order, styles, colors }: { order: OrderRecord; styles: Styles; c
           />
         </>
       ) : (
-        <Text style={styles.secondary}>Bill details not available</Text>
+        <Text style={styles.secondary}>{t('orderDetails.noBill')}</Text>
       )}
     </View>
   );
@@ -285,13 +301,15 @@ function Customer({
   colors: ThemeColors;
   onCall: () => void;
 }) {
+  const { t } = useTranslation();
+
   const name = nonEmptyText(order.user?.name);
   const phone = nonEmptyText(order.user?.mobileNumber);
   const callColour = ensureContrast(colors.success, colors.surface);
   return (
     <View style={styles.card}>
       <Text role="heading" style={styles.sectionTitle}>
-        Customer Details
+        {t('orderDetails.customer')}
       </Text>
       <View style={styles.customerRow}>
         <View style={[styles.avatar, { backgroundColor: colors.primary }]} aria-hidden>
@@ -304,15 +322,15 @@ function Customer({
           )}
         </View>
         <View style={styles.grow}>
-          <Text style={[styles.body, styles.strong]}>{name ?? 'Unknown Customer'}</Text>
-          <Text style={styles.secondary}>{phone ?? 'No phone number'}</Text>
+          <Text style={[styles.body, styles.strong]}>{name ?? t('orderDetails.unknownCustomer')}</Text>
+          <Text style={styles.secondary}>{phone ?? t('orderDetails.noPhone')}</Text>
           <Text style={styles.secondary}>
-            {nonEmptyText(order.deliveryAddress) ?? 'Address not available'}
+            {nonEmptyText(order.deliveryAddress) ?? t('orderDetails.noAddress')}
           </Text>
         </View>
         <Pressable
           role="button"
-          aria-label={name ? `Call ${name}` : 'Call customer'}
+          aria-label={name ? t('orderDetails.call', { name }) : t('orderDetails.callCustomer')}
           aria-disabled={!phone}
           onPress={onCall}
           hitSlop={8}

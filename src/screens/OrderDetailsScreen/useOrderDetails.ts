@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError } from '../../api/client';
 import { getOrderDetails } from '../../api/endpoints';
 import { type OrderRecord } from '../../api/orderTypes';
+import { t } from '../../i18n/i18n';
 import { orderIdFromParams } from '../../navigation/linking';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
@@ -14,13 +15,10 @@ import { stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { telAddress } from '../../utils/dialer';
 import { errorText, log } from '../../utils/log';
 import { type DetailsStep, detailsStep } from '../../utils/orderActions';
-import { mapStatusToUI, ORDER_STATUS } from '../../utils/orderStatus';
+import { ORDER_STATUS, statusText } from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';
 import { useLater } from '../shared/useLater';
 
-const LOAD_FAILED = 'Failed to load order details';
-const STEP_FAILED = 'Failed to update order status. Please try again.';
-const WAITING_MESSAGE = 'No network now: the step is kept and will be sent when you are back online.';
 export const REFRESH_AFTER_MS = 2000;
 export const HOME_AFTER_MS = 500;
 
@@ -105,10 +103,11 @@ export function useOrderDetails(): OrderDetailsState {
       if (!current()) return;
       const record = response.data?.order;
       if (response.success === true && record) setOrder(record);
-      else if (!quiet) setError(LOAD_FAILED);
+      else if (!quiet) setError(t('orderDetails.loadFailed'));
     } catch (failure) {
       if (quiet) log.warn('Error refreshing order details:', errorText(failure));
-      else if (current()) setError((failure instanceof ApiError && failure.message) || LOAD_FAILED);
+      else if (current())
+        setError((failure instanceof ApiError && failure.message) || t('orderDetails.loadFailed'));
     } finally {
       if (!quiet && current()) setLoading(false);
     }
@@ -171,21 +170,23 @@ export function useOrderDetails(): OrderDetailsState {
         setOrder((current) => (current ? { ...current, status: target } : current));
         setDialogVisible(false);
         if (outcome === 'queued') {
-          showAlert('Waiting for network', WAITING_MESSAGE, [{ text: 'OK' }]);
+          showAlert(t('network.waitingTitle'), t('network.waitingMessage'), [{ text: t('common.ok') }]);
         } else if (target === ORDER_STATUS.DELIVERED) {
-          showAlert('Success', 'Order marked as delivered successfully!', [
-            { text: 'OK', onPress: () => later(() => navigation.backToMainApp(), HOME_AFTER_MS) },
+          showAlert(t('common.success'), t('orderDetails.delivered'), [
+            { text: t('common.ok'), onPress: () => later(() => navigation.backToMainApp(), HOME_AFTER_MS) },
           ]);
         } else {
-          showAlert('Success', `Order status updated to "${mapStatusToUI(target)}" successfully!`, [
-            { text: 'OK' },
+          showAlert(t('common.success'), t('orderDetails.updated', { status: statusText(target) }), [
+            { text: t('common.ok') },
           ]);
           later(() => void load(recordId, { quiet: true }), REFRESH_AFTER_MS);
         }
       } catch (failure) {
         log.error('❌ Error updating order status:', errorText(failure));
         setDialogVisible(false);
-        showAlert('Error', (failure instanceof Error && failure.message) || STEP_FAILED, [{ text: 'OK' }]);
+        showAlert(t('common.error'), (failure instanceof Error && failure.message) || t('home.stepFailed'), [
+          { text: t('common.ok') },
+        ]);
       } finally {
         setSending(false);
         setPendingStep(undefined);

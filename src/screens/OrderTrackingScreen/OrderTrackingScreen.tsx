@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components';
@@ -24,6 +25,7 @@ const CARD_TEXT_SECONDARY = '#555555';
 export function OrderTrackingScreen() {
   const { colors, theme } = useTheme();
   const navigation = useAppNavigation();
+  const { t } = useTranslation();
   const { params } = useRoute<RouteProp<Record<string, OrderTrackingParams | undefined>, string>>();
   const { phase, driver, destination, destinationTitle, route, loading, error, mapRef, startTrip } =
     useOrderTracking(params);
@@ -38,7 +40,7 @@ export function OrderTrackingScreen() {
     navigation.backToMainApp();
   }, [missingOrder, navigation]);
 
-  const header = <Header title="Order Tracking" onBack={navigation.goBackOrHome} />;
+  const header = <Header title={t('tracking.title')} onBack={navigation.goBackOrHome} />;
   const screen = [styles.screen, { backgroundColor: colors.background }];
 
   if (loading) {
@@ -47,7 +49,7 @@ export function OrderTrackingScreen() {
         {header}
         <View style={styles.centre} role="main" aria-busy>
           <ActivityIndicator size="large" color={SPINNER} />
-          <Text style={[styles.message, { color: colors.text }]}>Loading route...</Text>
+          <Text style={[styles.message, { color: colors.text }]}>{t('tracking.loading')}</Text>
         </View>
       </View>
     );
@@ -91,12 +93,12 @@ export function OrderTrackingScreen() {
           </Text>
           <Pressable
             role="button"
-            aria-label="Start Trip with Google Maps"
+            aria-label={t('tracking.startTrip')}
             onPress={() => void startTrip()}
             style={({ pressed }) => [styles.startTrip, pressed && styles.pressed]}
           >
             <MaterialIcons name="navigation" size={20} color="#FFFFFF" aria-hidden />
-            <Text style={styles.startTripText}>Start Trip with Google Maps</Text>
+            <Text style={styles.startTripText}>{t('tracking.startTrip')}</Text>
           </Pressable>
         </View>
       </View>

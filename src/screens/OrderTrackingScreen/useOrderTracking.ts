@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchRoute, geocodeAddress } from '../../api/maps';
 import type { OrderRecord } from '../../api/orderTypes';
+import { liveTexts, t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { clearWatch, type WatchId, watchPosition } from '../../platform/geolocation';
 import { handOffSystem } from '../../platform/handOff';
@@ -31,10 +32,7 @@ export interface OrderTrackingParams {
   orderId?: string;
 }
 
-export const HAND_OFF_ERROR = {
-  title: 'Error',
-  message: 'Unable to open Google Maps. Please make sure Google Maps is installed on your device.',
-} as const;
+export const HAND_OFF_ERROR = liveTexts({ title: 'common.error', message: 'tracking.handOffFailed' });
 
 class SetUpError extends Error {}
 
@@ -165,7 +163,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
       await openURL(await chooseHandOff(handOffSystem(), addresses, canOpenURL));
     } catch (handOffError) {
       log.error('❌ Maps hand-off failed:', errorText(handOffError));
-      showAlert(HAND_OFF_ERROR.title, HAND_OFF_ERROR.message, [{ text: 'OK' }]);
+      showAlert(HAND_OFF_ERROR.title, HAND_OFF_ERROR.message, [{ text: t('common.ok') }]);
     }
   }, [destination]);
 

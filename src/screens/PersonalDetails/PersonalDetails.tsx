@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
@@ -15,32 +16,30 @@ const VEHICLE_OPTIONS = VEHICLE_TYPES.map((type) => ({
   testID: `vehicle-${type}`,
 }));
 
-const LOGOUT_MESSAGE =
-  "Are you sure you want to logout? Your registration progress will be saved, but you'll need to login again to continue.";
-
 export function PersonalDetails() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const form = usePersonalDetailsForm();
 
   return (
     <FormScreen
       testID="personal-details-screen"
-      title="Complete Registration"
-      overlays={<LogoutDialog control={form.signOut} message={LOGOUT_MESSAGE} />}
+      title={t('personalDetails.title')}
+      overlays={<LogoutDialog control={form.signOut} message={t('personalDetails.logoutMessage')} />}
     >
       <AppTextInput
         testID="full-name-input"
-        label="Full Name *"
+        label={t('personalDetails.fullName')}
         required
-        placeholder="Enter your full name"
+        placeholder={t('personalDetails.fullNamePlaceholder')}
         value={form.fullName.value}
         error={form.fullName.error}
         onChangeText={form.fullName.onChangeText}
       />
 
-      <Text style={[styles.label, { color: colors.text }]}>Select Vehicle Type</Text>
+      <Text style={[styles.label, { color: colors.text }]}>{t('personalDetails.vehicleTypeLabel')}</Text>
       <RadioGroup
-        name="Vehicle type"
+        name={t('personalDetails.vehicleTypeName')}
         options={VEHICLE_OPTIONS}
         value={form.vehicleType}
         onChange={form.setVehicleType}
@@ -48,9 +47,9 @@ export function PersonalDetails() {
 
       <AppTextInput
         testID="vehicle-number-input"
-        label="Vehicle Number *"
+        label={t('personalDetails.vehicleNumber')}
         required
-        placeholder="Enter your vehicle number (e.g., DL01AB1234)"
+        placeholder={t('personalDetails.vehicleNumberPlaceholder')}
         autoCapitalize="characters"
         value={form.vehicleNumber.value}
         error={form.vehicleNumber.error}
@@ -61,7 +60,7 @@ export function PersonalDetails() {
 
       <AppButton
         testID="submit-button"
-        label="Complete Registration"
+        label={t('personalDetails.title')}
         loading={form.loading}
         onPress={() => void form.handleSaveDetails()}
         style={styles.submit}

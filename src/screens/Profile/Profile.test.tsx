@@ -1,11 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import * as language from '../../../test/fakes/language';
 import * as storage from '../../../test/fakes/storage';
 import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverProfile } from '../../api/endpoints';
 import { type DriverRecord } from '../../api/types';
+import { LANGUAGE_KEY } from '../../i18n/language';
 import { useTheme } from '../../theme';
 import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { Profile } from './Profile';
@@ -135,6 +137,34 @@ test('"Dark" switches the theme for every screen; reopening shows "Automatic" ag
   fireEvent.press(screen.getByRole('button', { name: /^Appearance/ }));
   fireEvent.press(within(getDialog('Appearance')).getByRole('radio', { name: 'Automatic' }));
   expect(screen.getByTestId('screen-Profile')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+});
+
+test('the language row switches every screen at once, remembers the choice and tells the page', async () => {
+  profile.mockResolvedValue({ success: true, data: { driver: nested } });
+  renderProfile();
+  await advance(0);
+  const row = () => screen.getByRole('button', { name: /^Language \/ भाषा/ });
+  expect(row()).toHaveTextContent(/English$/);
+
+  fireEvent.press(row());
+  fireEvent.press(within(getDialog('Language / भाषा')).getByRole('radio', { name: 'हिन्दी' }));
+  await advance(0);
+  expect(queryDialog('Language / भाषा')).toBeNull();
+  expect(row()).toHaveTextContent(/हिन्दी$/);
+  expect(screen.getByRole('heading', { name: 'प्रोफ़ाइल' })).toBeOnTheScreen();
+  expect(storage.contents()).toMatchObject({ [LANGUAGE_KEY]: 'hi' });
+  expect(language.pageLanguage()).toBe('hi-IN');
+
+  fireEvent.press(row());
+  const dialog = getDialog('Language / भाषा');
+  expect(within(dialog).getByRole('radio', { name: 'हिन्दी' })).toBeChecked();
+  fireEvent.press(within(dialog).getByRole('radio', { name: 'English' }));
+  await advance(0);
+  expect(row()).toHaveTextContent(/English$/);
+  expect(screen.getByRole('heading', { name: 'Profile' })).toBeOnTheScreen();
+  expect(storage.contents()).toMatchObject({ [LANGUAGE_KEY]: 'en' });
+  expect(language.pageLanguage()).toBe('en-IN');
+  storage.reset();
 });
 
 test('veg mode, rating and the update dialog stay on this screen', async () => {

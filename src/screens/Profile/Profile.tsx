@@ -1,23 +1,35 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactNode, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components';
 import { AppDialog } from '../../components/AppDialog';
+import { type TextKey } from '../../i18n/i18n';
+import { chooseLanguage, currentLanguage } from '../../i18n/language';
 import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
+import { type Language, LANGUAGES } from '../../utils/language';
 import { profileView } from '../../utils/profile';
 import { LogoutDialog } from '../shared/LogoutDialog';
 import { useLogout } from '../shared/useLogout';
 import { useProfile } from './useProfile';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
-type DialogName = 'update' | 'veg' | 'appearance' | 'rating' | null;
+type DialogName = 'update' | 'veg' | 'appearance' | 'language' | 'rating' | null;
+
+/** Each language is named in itself, so a driver finds their own whichever is showing. */
+const LANGUAGE_NAMES = { en: 'language.english', hi: 'language.hindi' } as const;
 
 export const APPEARANCES = ['Light', 'Dark', 'Automatic'] as const;
 type Appearance = (typeof APPEARANCES)[number];
+const APPEARANCE_TEXTS = {
+  Light: 'profile.light',
+  Dark: 'profile.dark',
+  Automatic: 'profile.automatic',
+} as const satisfies Record<Appearance, TextKey>;
 
 function SettingsDialog({
   visible,
@@ -52,8 +64,10 @@ export function Profile() {
   const [veg, setVeg] = useState(false);
   const [appearance, setAppearance] = useState<Appearance>('Automatic');
   const [rating, setRating] = useState<number | null>(null);
+  const { t } = useTranslation();
+  const language = currentLanguage();
 
-  const header = <Header title="Profile" onBack={nav.goBack} />;
+  const header = <Header title={t('profile.title')} onBack={nav.goBack} />;
 
   if (loading) {
     return (
@@ -61,7 +75,7 @@ export function Profile() {
         {header}
         <View style={styles.loading}>
           <ActivityIndicator color={colors.primary} size="large" />
-          <Text style={styles.muted}>Loading profile...</Text>
+          <Text style={styles.muted}>{t('profile.loading')}</Text>
         </View>
       </SafeAreaView>
     );
@@ -69,42 +83,52 @@ export function Profile() {
 
   const view = profileView(record);
   const rows: { label: string; glyph: GlyphName; value: string | undefined }[] = [
-    { label: 'Vehicle Type', glyph: 'directions-bike', value: view.vehicleType },
-    { label: 'Vehicle Number', glyph: 'confirmation-number', value: view.vehicleNumber },
-    { label: 'Aadhaar Number', glyph: 'badge', value: view.aadhaar },
-    { label: 'PAN Number', glyph: 'credit-card', value: view.pan },
-    { label: 'Bank Account', glyph: 'account-balance', value: view.bankAccount },
-    { label: 'IFSC Code', glyph: 'code', value: view.ifsc },
-    { label: 'Bank Name', glyph: 'business', value: view.bankName },
+    { label: t('profile.vehicleType'), glyph: 'directions-bike', value: view.vehicleType },
+    { label: t('profile.vehicleNumber'), glyph: 'confirmation-number', value: view.vehicleNumber },
+    { label: t('profile.aadhaar'), glyph: 'badge', value: view.aadhaar },
+    { label: t('profile.pan'), glyph: 'credit-card', value: view.pan },
+    { label: t('profile.bankAccount'), glyph: 'account-balance', value: view.bankAccount },
+    { label: t('profile.ifsc'), glyph: 'code', value: view.ifsc },
+    { label: t('profile.bankName'), glyph: 'business', value: view.bankName },
   ];
   const badgeColor = view.verified ? colors.success : colors.warning;
   const menu: { label: string; trailing: ReactNode; onPress: () => void }[] = [
     {
-      label: 'App update available',
+      label: t('profile.update'),
       trailing: <MaterialIcons name="chevron-right" size={22} color={colors.textSecondary} aria-hidden />,
       onPress: () => setDialog('update'),
     },
     {
-      label: 'Your profile',
-      trailing: <Text style={styles.completion}>32% completed</Text>,
+      label: t('profile.yourProfile'),
+      trailing: <Text style={styles.completion}>{t('profile.completed')}</Text>,
       onPress: () => nav.goToEditProfile(),
     },
     {
-      label: 'Veg Mode',
-      trailing: <Text style={styles.trailing}>{veg ? 'ON' : 'OFF'}</Text>,
+      label: t('profile.veg'),
+      trailing: <Text style={styles.trailing}>{veg ? t('profile.on') : t('profile.off')}</Text>,
       onPress: () => setDialog('veg'),
     },
     {
-      label: 'Appearance',
-      trailing: <Text style={styles.trailing}>{appearance}</Text>,
+      label: t('profile.appearance'),
+      trailing: <Text style={styles.trailing}>{t(APPEARANCE_TEXTS[appearance])}</Text>,
       onPress: () => setDialog('appearance'),
     },
     {
-      label: 'Your Rating',
+      label: t('language.row'),
+      trailing: <Text style={styles.trailing}>{t(LANGUAGE_NAMES[language])}</Text>,
+      onPress: () => setDialog('language'),
+    },
+    {
+      label: t('profile.rating'),
       trailing: <Text style={styles.trailing}>{rating === null ? '-- ★' : `${rating} ★`}</Text>,
       onPress: () => setDialog('rating'),
     },
   ];
+
+  const chooseLanguageOption = (option: Language) => {
+    setDialog(null);
+    void chooseLanguage(option);
+  };
 
   const choose = (option: Appearance) => {
     setAppearance(option);
@@ -134,13 +158,13 @@ export function Profile() {
               aria-hidden
             />
             <Text style={[styles.badgeText, { color: ensureContrast(badgeColor, colors.surface) }]}>
-              {view.verified ? 'Verified' : 'Pending Verification'}
+              {view.verified ? t('profile.verified') : t('profile.pendingVerification')}
             </Text>
           </View>
         </View>
 
         <Text role="heading" style={styles.section}>
-          Driver Details
+          {t('profile.driverDetails')}
         </Text>
         {rows
           .filter((row) => row.value !== undefined)
@@ -157,13 +181,13 @@ export function Profile() {
         <View style={styles.boxes}>
           <View style={styles.box}>
             <MaterialIcons name="account-balance-wallet" size={24} color={colors.primary} aria-hidden />
-            <Text style={styles.detailLabel}>Wallet</Text>
+            <Text style={styles.detailLabel}>{t('profile.wallet')}</Text>
             <Text style={styles.detailValue}>₹0</Text>
           </View>
           <View style={styles.box}>
             <MaterialIcons name="local-offer" size={24} color={colors.primary} aria-hidden />
-            <Text style={styles.detailLabel}>Coupons</Text>
-            <Text style={styles.detailValue}>2 Available</Text>
+            <Text style={styles.detailLabel}>{t('profile.coupons')}</Text>
+            <Text style={styles.detailValue}>{t('profile.couponsAvailable')}</Text>
           </View>
         </View>
 
@@ -179,61 +203,58 @@ export function Profile() {
         <Pressable
           testID="logout-button"
           role="button"
-          aria-label="Logout"
+          aria-label={t('common.logout')}
           disabled={logoutControl.signingOut}
           onPress={logoutControl.open}
           style={styles.logout}
         >
           <MaterialIcons name="logout" size={20} color={textOn(colors.primary)} aria-hidden />
-          <Text style={styles.logoutLabel}>Logout</Text>
+          <Text style={styles.logoutLabel}>{t('common.logout')}</Text>
         </Pressable>
       </ScrollView>
 
-      <SettingsDialog visible={dialog === 'update'} title="App Update">
-        <Text style={styles.muted}>
-          A new version of the app is available. Update now for better performance and features.
-        </Text>
-        <DialogButton label="Update Now" onPress={() => setDialog(null)} colors={colors} />
+      <SettingsDialog visible={dialog === 'update'} title={t('profile.updateTitle')}>
+        <Text style={styles.muted}>{t('profile.updateText')}</Text>
+        <DialogButton label={t('profile.updateNow')} onPress={() => setDialog(null)} colors={colors} />
       </SettingsDialog>
 
-      <SettingsDialog visible={dialog === 'veg'} title="Veg Mode">
+      <SettingsDialog visible={dialog === 'veg'} title={t('profile.veg')}>
         <View style={styles.switchRow}>
-          <Text style={styles.menuLabel}>Enable Veg Only Mode</Text>
-          <Switch value={veg} onValueChange={setVeg} aria-label="Enable Veg Only Mode" />
+          <Text style={styles.menuLabel}>{t('profile.vegOnly')}</Text>
+          <Switch value={veg} onValueChange={setVeg} aria-label={t('profile.vegOnly')} />
         </View>
-        <DialogButton label="Close" onPress={() => setDialog(null)} colors={colors} />
+        <DialogButton label={t('common.close')} onPress={() => setDialog(null)} colors={colors} />
       </SettingsDialog>
 
-      <SettingsDialog visible={dialog === 'appearance'} title="Appearance">
-        <View role="radiogroup" aria-label="Appearance">
-          {APPEARANCES.map((option) => (
-            <Pressable
-              key={option}
-              role="radio"
-              aria-checked={appearance === option}
-              aria-label={option}
-              onPress={() => choose(option)}
-              style={styles.option}
-            >
-              <MaterialIcons
-                name={appearance === option ? 'radio-button-checked' : 'radio-button-unchecked'}
-                size={22}
-                color={colors.primary}
-                aria-hidden
-              />
-              <Text style={styles.menuLabel}>{option}</Text>
-            </Pressable>
-          ))}
-        </View>
+      <SettingsDialog visible={dialog === 'appearance'} title={t('profile.appearance')}>
+        <ChoiceList
+          name={t('profile.appearance')}
+          options={APPEARANCES.map((option) => ({ value: option, label: t(APPEARANCE_TEXTS[option]) }))}
+          chosen={appearance}
+          onChoose={choose}
+          styles={styles}
+          colors={colors}
+        />
       </SettingsDialog>
 
-      <SettingsDialog visible={dialog === 'rating'} title="Your Rating">
+      <SettingsDialog visible={dialog === 'language'} title={t('language.dialogTitle')}>
+        <ChoiceList
+          name={t('language.dialogTitle')}
+          options={LANGUAGES.map((option) => ({ value: option, label: t(LANGUAGE_NAMES[option]) }))}
+          chosen={language}
+          onChoose={chooseLanguageOption}
+          styles={styles}
+          colors={colors}
+        />
+      </SettingsDialog>
+
+      <SettingsDialog visible={dialog === 'rating'} title={t('profile.rating')}>
         <View style={styles.stars}>
           {[1, 2, 3, 4, 5].map((n) => (
             <Pressable
               key={n}
               role="button"
-              aria-label={`${n} star${n > 1 ? 's' : ''}`}
+              aria-label={t('profile.stars', { count: n })}
               onPress={() => {
                 setRating(n);
                 setDialog(null);
@@ -250,11 +271,51 @@ export function Profile() {
             </Pressable>
           ))}
         </View>
-        <DialogButton label="Close" onPress={() => setDialog(null)} colors={colors} />
+        <DialogButton label={t('common.close')} onPress={() => setDialog(null)} colors={colors} />
       </SettingsDialog>
 
-      <LogoutDialog control={logoutControl} message="Are you sure you want to logout?" closeOnBackdrop />
+      <LogoutDialog control={logoutControl} message={t('profile.logoutMessage')} closeOnBackdrop />
     </SafeAreaView>
+  );
+}
+
+/** A settings dialog's one-of-several choice, as radio buttons named by their visible text. */
+function ChoiceList<T extends string>({
+  name,
+  options,
+  chosen,
+  onChoose,
+  styles,
+  colors,
+}: {
+  name: string;
+  options: { value: T; label: string }[];
+  chosen: T;
+  onChoose: (value: T) => void;
+  styles: ReturnType<typeof makeStyles>;
+  colors: ThemeColors;
+}) {
+  return (
+    <View role="radiogroup" aria-label={name}>
+      {options.map(({ value, label }) => (
+        <Pressable
+          key={value}
+          role="radio"
+          aria-checked={chosen === value}
+          aria-label={label}
+          onPress={() => onChoose(value)}
+          style={styles.option}
+        >
+          <MaterialIcons
+            name={chosen === value ? 'radio-button-checked' : 'radio-button-unchecked'}
+            size={22}
+            color={colors.primary}
+            aria-hidden
+          />
+          <Text style={styles.menuLabel}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
   );
 }
 

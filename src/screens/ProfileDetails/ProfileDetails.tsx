@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
@@ -9,20 +10,21 @@ import { useProfileDetailsForm } from './useProfileDetailsForm';
 
 export function ProfileDetails() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const form = useProfileDetailsForm();
   // No flow opens this screen; where something lies beneath, its arrow leads there.
   const navigation = useNavigation();
   const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   const rows = [
-    { label: 'Full Name:', value: form.fullName },
-    { label: 'Vehicle Type:', value: form.vehicleType.toUpperCase() },
-    { label: 'Vehicle Number:', value: form.vehicleNumber },
+    { label: t('profileDetails.fullName'), value: form.fullName },
+    { label: t('profileDetails.vehicleType'), value: form.vehicleType.toUpperCase() },
+    { label: t('profileDetails.vehicleNumber'), value: form.vehicleNumber },
   ].filter((row) => row.value !== '');
 
   return (
-    <FormScreen testID="profile-details-screen" title="Profile Details" onBack={onBack}>
+    <FormScreen testID="profile-details-screen" title={t('profileDetails.title')} onBack={onBack}>
       {form.fullName || form.vehicleType ? (
-        <FormBlock testID="personal-summary" title="Personal Details" variant="card">
+        <FormBlock testID="personal-summary" title={t('profileDetails.personal')} variant="card">
           {rows.map((row) => (
             <View key={row.label} style={styles.row}>
               <Text style={[styles.rowLabel, { color: colors.textSecondary }]}>{row.label}</Text>
@@ -36,7 +38,7 @@ export function ProfileDetails() {
 
       <AppButton
         testID="submit-button"
-        label="Save Details"
+        label={t('profileDetails.save')}
         loading={form.loading}
         onPress={() => void form.handleSaveDetails()}
       />

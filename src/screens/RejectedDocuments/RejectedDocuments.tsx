@@ -1,26 +1,27 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { type RejectedDocument } from '../../api/types';
 import { AppButton } from '../../components/AppButton';
+import { currentLocale } from '../../i18n/i18n';
 import { useTheme } from '../../theme';
+import { formatDate } from '../../utils/format';
 import { DocumentImagePicker, DocumentImageSlot } from '../shared/DocumentImageSlot';
 import { DocumentInput } from '../shared/DocumentInput';
 import { FormScreen } from '../shared/FormScreen';
 import { LogoutButton, LogoutDialog } from '../shared/LogoutDialog';
 import { useRejectedDocuments } from './useRejectedDocuments';
 
-const LOGOUT_MESSAGE =
-  'Are you sure you want to logout? You will need to login again to access your account.';
-
-/** The rejection date in the phone's own date format; an unreadable date is shown as the backend sent it. */
+/** The rejection date as the driver's language writes dates; an unreadable date is shown as the backend sent it. */
 function rejectionDate(rejectedAt: string): string {
-  const date = new Date(rejectedAt);
-  return Number.isNaN(date.getTime()) ? rejectedAt : date.toLocaleDateString();
+  const time = new Date(rejectedAt).getTime();
+  return Number.isNaN(time) ? rejectedAt : formatDate(time, currentLocale());
 }
 
 export function RejectedDocuments() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const screen = useRejectedDocuments();
   const { images } = screen;
 
@@ -36,13 +37,13 @@ export function RejectedDocuments() {
           {doc.name}
         </Text>
       </View>
-      <Text style={[styles.label, { color: colors.textSecondary }]}>Rejection Reason:</Text>
+      <Text style={[styles.label, { color: colors.textSecondary }]}>{t('rejected.reason')}</Text>
       <Text testID={`rejection-note-${doc.type}`} style={[styles.note, { color: colors.text }]}>
         {doc.rejectionNote}
       </Text>
       {doc.rejectedAt ? (
         <Text style={[styles.date, { color: colors.textSecondary }]}>
-          {`Rejected on: ${rejectionDate(doc.rejectedAt)}`}
+          {t('rejected.rejectedOn', { date: rejectionDate(doc.rejectedAt) })}
         </Text>
       ) : null}
 
@@ -50,36 +51,36 @@ export function RejectedDocuments() {
         <>
           <DocumentInput
             kind="aadhaar"
-            label="Aadhaar Number (Optional)"
+            label={t('rejected.aadhaarNumber')}
             field={screen.aadhaar}
-            placeholder="Enter 12-digit Aadhaar number"
+            placeholder={t('rejected.aadhaarPlaceholder')}
           />
-          <Text style={[styles.label, { color: colors.text }]}>Aadhaar Front *</Text>
+          <Text style={[styles.label, { color: colors.text }]}>{t('rejected.aadhaarFront')}</Text>
           <DocumentImageSlot
             images={images}
             slot="aadhaarFront"
-            label={images.slots.aadhaarFront ? 'Change Front Image' : 'Upload Front Image'}
+            label={images.slots.aadhaarFront ? t('rejected.changeFront') : t('rejected.uploadFront')}
           />
-          <Text style={[styles.label, { color: colors.text }]}>Aadhaar Back *</Text>
+          <Text style={[styles.label, { color: colors.text }]}>{t('rejected.aadhaarBack')}</Text>
           <DocumentImageSlot
             images={images}
             slot="aadhaarBack"
-            label={images.slots.aadhaarBack ? 'Change Back Image' : 'Upload Back Image'}
+            label={images.slots.aadhaarBack ? t('rejected.changeBack') : t('rejected.uploadBack')}
           />
         </>
       ) : (
         <>
           <DocumentInput
             kind="pan"
-            label="PAN Card Number (Optional)"
+            label={t('rejected.panNumber')}
             field={screen.pan}
-            placeholder="Enter 10-character PAN number"
+            placeholder={t('rejected.panPlaceholder')}
           />
-          <Text style={[styles.label, { color: colors.text }]}>PAN Card Image *</Text>
+          <Text style={[styles.label, { color: colors.text }]}>{t('rejected.panImage')}</Text>
           <DocumentImageSlot
             images={images}
             slot="pan"
-            label={images.slots.pan ? 'Change PAN Image' : 'Upload PAN Image'}
+            label={images.slots.pan ? t('rejected.changePan') : t('rejected.uploadPan')}
           />
         </>
       )}
@@ -91,17 +92,15 @@ export function RejectedDocuments() {
     body = (
       <View testID="rejected-documents-loading" style={styles.center}>
         <ActivityIndicator color={colors.primary} size="large" aria-hidden />
-        <Text style={[styles.centerText, { color: colors.textSecondary }]}>Loading documents...</Text>
+        <Text style={[styles.centerText, { color: colors.textSecondary }]}>{t('rejected.loading')}</Text>
       </View>
     );
   } else if (screen.rejected.length === 0) {
     body = (
       <View testID="no-rejected-documents" style={styles.center}>
         <MaterialIcons name="check-circle" size={64} color={colors.success} aria-hidden />
-        <Text style={[styles.centerTitle, { color: colors.text }]}>No Rejected Documents</Text>
-        <Text style={[styles.centerText, { color: colors.textSecondary }]}>
-          All your documents are approved or pending review.
-        </Text>
+        <Text style={[styles.centerTitle, { color: colors.text }]}>{t('rejected.noneTitle')}</Text>
+        <Text style={[styles.centerText, { color: colors.textSecondary }]}>{t('rejected.noneText')}</Text>
       </View>
     );
   } else {
@@ -109,14 +108,12 @@ export function RejectedDocuments() {
       <>
         <View style={[styles.warning, { borderColor: colors.error }]}>
           <MaterialIcons name="warning" size={22} color={colors.error} aria-hidden />
-          <Text style={[styles.warningText, { color: colors.error }]}>
-            Some of your documents were rejected. Please re-upload them to continue.
-          </Text>
+          <Text style={[styles.warningText, { color: colors.error }]}>{t('rejected.warning')}</Text>
         </View>
         {screen.rejected.map(renderCard)}
         <AppButton
           testID="reupload-button"
-          label="Re-upload Documents"
+          label={t('rejected.reupload')}
           loading={screen.uploading}
           onPress={() => void screen.handleReupload()}
         />
@@ -127,11 +124,11 @@ export function RejectedDocuments() {
   return (
     <FormScreen
       testID="rejected-documents-screen"
-      title="Rejected Documents"
+      title={t('rejected.title')}
       overlays={
         <>
           <DocumentImagePicker images={images} />
-          <LogoutDialog control={screen.signOut} message={LOGOUT_MESSAGE} />
+          <LogoutDialog control={screen.signOut} message={t('rejected.logoutMessage')} />
         </>
       }
     >

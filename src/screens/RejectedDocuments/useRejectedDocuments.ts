@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
 import { type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
 import { useSocket } from '../../services/socket/SocketProvider';
@@ -92,7 +93,7 @@ export function useRejectedDocuments() {
       if (answer.success && answer.data?.driver) record = answer.data.driver;
     } catch (error) {
       log.error('Error fetching profile:', errorMessage(error));
-      showToast({ type: 'error', title: 'Error', message: 'Failed to load profile. Please try again.' });
+      showToast({ type: 'error', title: t('common.error'), message: t('rejected.loadFailed') });
     }
     if (!mountedRef.current) return;
     if (record && isDeactivated(record)) {
@@ -150,25 +151,25 @@ export function useRejectedDocuments() {
     if (rejected.length === 0) {
       showToast({
         type: 'info',
-        title: 'No Rejected Documents',
-        message: 'All documents are approved or pending review.',
+        title: t('rejected.noneTitle'),
+        message: t('rejected.noneToast'),
       });
       return;
     }
     if (aadhaarRejected && (!images.has('aadhaarFront') || !images.has('aadhaarBack'))) {
       showToast({
         type: 'error',
-        title: 'Validation Error',
-        message: 'Please upload both Aadhaar front and back images.',
+        title: t('common.validationError'),
+        message: t('rejected.bothAadhaar'),
       });
       return;
     }
     if (panRejected && !images.has('pan')) {
-      showToast({ type: 'error', title: 'Validation Error', message: 'Please upload PAN card image.' });
+      showToast({ type: 'error', title: t('common.validationError'), message: t('rejected.panMissing') });
       return;
     }
     if (!token) {
-      showToast({ type: 'error', title: 'Authentication Error', message: 'Please login again.' });
+      showToast({ type: 'error', title: t('rejected.authError'), message: t('rejected.loginAgain') });
       return;
     }
 
@@ -183,8 +184,8 @@ export function useRejectedDocuments() {
       applyProfile(updated);
       showToast({
         type: 'success',
-        title: 'Success',
-        message: answer.message || 'Documents uploaded successfully! Waiting for admin approval.',
+        title: t('common.success'),
+        message: answer.message || t('rejected.uploaded'),
       });
       images.clear();
       if (checkForRejectedDocuments(updated)) void fetchProfile();
@@ -193,8 +194,8 @@ export function useRejectedDocuments() {
       log.error('Error uploading documents:', errorMessage(error));
       showToast({
         type: 'error',
-        title: 'Upload Failed',
-        message: errorMessage(error) || 'Failed to upload documents. Please try again.',
+        title: t('rejected.uploadFailed'),
+        message: errorMessage(error) || t('rejected.uploadFailedMessage'),
       });
     } finally {
       uploadingNow.current = false;

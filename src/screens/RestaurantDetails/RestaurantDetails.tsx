@@ -1,6 +1,7 @@
 // A customer-side menu the app still carries; no driver flow opens it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +18,6 @@ import { type FoodItem, foodItems, RESTAURANT_NAME } from './foodItems';
 const INK = '#222222';
 const MUTED = '#555555';
 const GREEN = '#2E7D32';
-const DESCRIPTION = 'This is a delicious dish prepared with fresh ingredients. Perfect for your cravings!';
 
 interface QuantityProps {
   item: FoodItem;
@@ -27,20 +27,36 @@ interface QuantityProps {
 }
 
 function QuantityControl({ item, quantity, onAdd, onRemove }: QuantityProps) {
+  const { t } = useTranslation();
   if (quantity === 0) {
     return (
-      <Pressable role="button" aria-label={`ADD + ${item.title}`} onPress={onAdd} style={styles.add}>
-        <Text style={styles.addLabel}>ADD +</Text>
+      <Pressable
+        role="button"
+        aria-label={t('restaurant.addItem', { item: item.title })}
+        onPress={onAdd}
+        style={styles.add}
+      >
+        <Text style={styles.addLabel}>{t('restaurant.add')}</Text>
       </Pressable>
     );
   }
   return (
     <View style={styles.stepper}>
-      <Pressable role="button" aria-label={`Remove one ${item.title}`} onPress={onRemove} style={styles.step}>
+      <Pressable
+        role="button"
+        aria-label={t('restaurant.removeOne', { item: item.title })}
+        onPress={onRemove}
+        style={styles.step}
+      >
         <Text style={styles.addLabel}>-</Text>
       </Pressable>
       <Text style={styles.count}>{quantity}</Text>
-      <Pressable role="button" aria-label={`Add one ${item.title}`} onPress={onAdd} style={styles.step}>
+      <Pressable
+        role="button"
+        aria-label={t('restaurant.addOne', { item: item.title })}
+        onPress={onAdd}
+        style={styles.step}
+      >
         <Text style={styles.addLabel}>+</Text>
       </Pressable>
     </View>
@@ -58,6 +74,7 @@ function Picture({ uri, style }: { uri: string; style: object }) {
 }
 
 export function RestaurantDetails() {
+  const { t } = useTranslation();
   const { colors } = useTheme();
   const nav = useAppNavigation();
   const [quantities, setQuantities] = useState<Quantities>({});
@@ -84,11 +101,11 @@ export function RestaurantDetails() {
           </Text>
           <Text style={styles.badge}>4.1 ★</Text>
         </View>
-        <Text style={styles.muted}>2.4 km • 25-30 mins • Koramangala</Text>
-        <Text style={styles.line}>Frequently Reordered ✅</Text>
-        <Text style={styles.line}>🚴 Free Delivery above ₹149</Text>
+        <Text style={styles.muted}>{t('restaurant.meta')}</Text>
+        <Text style={styles.line}>{t('restaurant.reordered')}</Text>
+        <Text style={styles.line}>{t('restaurant.freeDelivery')}</Text>
         <Text role="heading" style={styles.heading}>
-          Recommended for you
+          {t('restaurant.recommended')}
         </Text>
         {foodItems.map((item, index) => (
           <View key={`${item.id}-${index}`} testID={`food-card-${index}`} style={styles.card}>
@@ -107,7 +124,7 @@ export function RestaurantDetails() {
       </ScrollView>
       <Pressable
         role="button"
-        aria-label="Menu"
+        aria-label={t('restaurant.menu')}
         onPress={() => setMenuVisible(true)}
         style={[styles.fab, { backgroundColor: colors.primary }]}
       >
@@ -116,7 +133,7 @@ export function RestaurantDetails() {
 
       <AppDialog
         visible={menuVisible}
-        title="Menu"
+        title={t('restaurant.menu')}
         showTitle={false}
         placement="bottom"
         onRequestClose={() => setMenuVisible(false)}
@@ -125,7 +142,7 @@ export function RestaurantDetails() {
       >
         {/* The menu is white in both palettes, so it draws its own dark heading. */}
         <Text role="heading" style={styles.sheetTitle}>
-          Menu
+          {t('restaurant.menu')}
         </Text>
         <ScrollView contentContainerStyle={styles.grid}>
           {foodItems.map((item, index) => (
@@ -146,22 +163,27 @@ export function RestaurantDetails() {
           ))}
         </ScrollView>
         <Pressable role="button" onPress={() => setMenuVisible(false)} style={styles.close}>
-          <Text style={styles.closeLabel}>Close Menu</Text>
+          <Text style={styles.closeLabel}>{t('restaurant.closeMenu')}</Text>
         </Pressable>
       </AppDialog>
 
       <AppDialog
         visible={productVisible}
-        title="Product Details"
+        title={t('restaurant.productDetails')}
         showTitle={false}
         placement="bottom"
         onRequestClose={() => setProductVisible(false)}
         style={styles.sheet}
       >
         <Text role="heading" style={styles.sheetTitle}>
-          Product Details
+          {t('restaurant.productDetails')}
         </Text>
-        <Pressable role="button" aria-label="Close" onPress={() => setProductVisible(false)} style={styles.x}>
+        <Pressable
+          role="button"
+          aria-label={t('common.close')}
+          onPress={() => setProductVisible(false)}
+          style={styles.x}
+        >
           <Text aria-hidden style={styles.closeLabel}>
             X
           </Text>
@@ -170,15 +192,15 @@ export function RestaurantDetails() {
         {/* The sample dishes carry a title and no name; the title is their name. */}
         <Text style={styles.dish}>{first.title}</Text>
         <Text style={styles.price}>{`₹${first.price}`}</Text>
-        <Text style={styles.muted}>{DESCRIPTION}</Text>
-        <Text style={styles.line}>⭐ 4.3 (120 reviews)</Text>
+        <Text style={styles.muted}>{t('restaurant.description')}</Text>
+        <Text style={styles.line}>{t('restaurant.reviews')}</Text>
         <Pressable
           role="button"
-          aria-label={`ADD + ${first.title}`}
+          aria-label={t('restaurant.addItem', { item: first.title })}
           onPress={() => setQuantities((q) => addOne(q, first.id))}
           style={styles.add}
         >
-          <Text style={styles.addLabel}>ADD +</Text>
+          <Text style={styles.addLabel}>{t('restaurant.add')}</Text>
         </Pressable>
       </AppDialog>
     </SafeAreaView>

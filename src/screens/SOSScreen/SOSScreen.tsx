@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components';
+import { liveTexts, t as text, type TextKey } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { type ThemeColors, useTheme } from '../../theme';
@@ -12,10 +14,14 @@ import { dial, useSos } from './useSos';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** A contact whose name is read in the current language each time it is drawn. */
+const contact = (name: TextKey, number: string, glyph: GlyphName) =>
+  Object.assign(liveTexts({ name }), { number, glyph });
+
 export const EMERGENCY_CONTACTS: { name: string; number: string; glyph: GlyphName }[] = [
-  { name: 'Police', number: '100', glyph: 'local-police' },
-  { name: 'Ambulance', number: '108', glyph: 'local-hospital' },
-  { name: 'Fire Brigade', number: '101', glyph: 'fire-truck' },
+  contact('sos.police', '100', 'local-police'),
+  contact('sos.ambulance', '108', 'local-hospital'),
+  contact('sos.fire', '101', 'fire-truck'),
 ];
 
 const RED = '#E53935';
@@ -24,29 +30,30 @@ const SOS_FILL = '#C62828';
 const CALL_GREEN = '#4CAF50';
 
 export function handleCall(contact: { name: string; number: string }): void {
-  showAlert('📞 Calling', `${contact.name} (${contact.number})`, [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'Call', onPress: () => void dial(contact.number) },
+  showAlert(text('sos.calling'), text('sos.callingWho', { name: contact.name, number: contact.number }), [
+    { text: text('common.cancel'), style: 'cancel' },
+    { text: text('sos.call'), onPress: () => void dial(contact.number) },
   ]);
 }
 
 export function SOSScreen() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const { sending, handleSOS } = useSos();
 
   return (
     <SafeAreaView testID="screen-SOSScreen" style={styles.screen}>
-      <Header title="SOS Emergency" onBack={nav.goBack} />
+      <Header title={t('sos.title')} onBack={nav.goBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text role="heading" style={styles.heading}>
-          🚨 Emergency SOS
+          {t('sos.heading')}
         </Text>
         <Pressable
           testID="sos-button"
           role="button"
-          aria-label="SOS"
+          aria-label={t('sos.button')}
           aria-busy={sending}
           disabled={sending}
           onPress={handleSOS}
@@ -55,15 +62,13 @@ export function SOSScreen() {
           {sending ? (
             <ActivityIndicator color="#FFFFFF" size="large" />
           ) : (
-            <Text style={styles.sosLabel}>SOS</Text>
+            <Text style={styles.sosLabel}>{t('sos.button')}</Text>
           )}
         </Pressable>
-        <Text style={styles.hint}>
-          {sending ? 'Sending emergency alert...' : 'Tap to send emergency alert'}
-        </Text>
+        <Text style={styles.hint}>{sending ? t('sos.sending') : t('sos.tap')}</Text>
 
         <Text role="heading" style={styles.section}>
-          Quick Emergency Contacts
+          {t('sos.contacts')}
         </Text>
         {EMERGENCY_CONTACTS.map((contact) => (
           <Pressable

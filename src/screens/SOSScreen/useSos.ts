@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { openURL } from '../../platform/linking';
 import { isSosRunning, raiseSos, type SosOutcome } from '../../services/sos';
@@ -14,20 +15,20 @@ export async function dial(number: string): Promise<void> {
     await openURL(`tel:${number}`);
   } catch (error) {
     log.error('❌ Could not open the dialer:', errorText(error));
-    showAlert('Cannot Place Call', `Please dial ${number} from your phone.`);
+    showAlert(t('sos.cannotCall'), t('sos.dialYourself', { number }));
   }
 }
 
 /** The outcome is told wherever the driver is by then: the alert does not end with the screen. */
 function tell(outcome: SosOutcome): void {
   if (outcome.sent) {
-    showAlert('🚨 SOS Sent', 'Your emergency alert has been triggered!');
+    showAlert(t('sos.sentTitle'), t('sos.sent'));
     return;
   }
-  const reason = outcome.message ?? 'Your emergency alert could not be sent.';
-  showAlert('SOS Not Sent', `${reason} Call ${EMERGENCY_NUMBER} now?`, [
-    { text: 'Cancel', style: 'cancel' },
-    { text: `Call ${EMERGENCY_NUMBER}`, onPress: () => void dial(EMERGENCY_NUMBER) },
+  const reason = outcome.message ?? t('sos.notSentReason');
+  showAlert(t('sos.notSentTitle'), t('sos.notSent', { reason, number: EMERGENCY_NUMBER }), [
+    { text: t('common.cancel'), style: 'cancel' },
+    { text: t('sos.callNumber', { number: EMERGENCY_NUMBER }), onPress: () => void dial(EMERGENCY_NUMBER) },
   ]);
 }
 

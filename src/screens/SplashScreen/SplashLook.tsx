@@ -6,8 +6,11 @@ import { textOn, type ThemeColors } from '../../theme/colors';
 /** The splash as drawn, with nothing behind it: also the first paint while the app's code loads. */
 export function SplashLook({
   colors,
+  loadingText,
 }: {
   colors: Pick<ThemeColors, 'primary' | 'accent' | 'text' | 'background'>;
+  /** "Loading..." in the driver's language. */
+  loadingText: string;
 }) {
   // Dark on the orange-to-yellow gradient in both palettes: white reads below 3:1 on it.
   const textColor = textOn(colors.primary, colors);
@@ -18,9 +21,9 @@ export function SplashLook({
       colors={[colors.primary, colors.accent]}
       style={styles.container}
     >
-      {/* "Loading..." below says what the spinner shows. */}
+      {/* The text below says what the spinner shows. */}
       <ActivityIndicator size="large" color="#007AFF" aria-hidden />
-      <Text style={[styles.text, { color: textColor }]}>Loading...</Text>
+      <Text style={[styles.text, { color: textColor }]}>{loadingText}</Text>
     </LinearGradient>
   );
 }

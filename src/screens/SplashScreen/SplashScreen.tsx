@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { ImageAssets } from '../../components/ImageAssets';
@@ -10,6 +11,7 @@ import { useSplashDecision } from './useSplashDecision';
 
 export function SplashScreen() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const { socketService } = useSocket();
   useSplashDecision({ socketService });
   // The wait is long enough to fetch what the login screen draws, so it opens complete.
@@ -18,7 +20,7 @@ export function SplashScreen() {
   }, []);
   return (
     <View style={styles.fill}>
-      <SplashLook colors={colors} />
+      <SplashLook colors={colors} loadingText={t('splash.loading')} />
       <Image source={ImageAssets.loginBanner} style={styles.preload} aria-hidden />
     </View>
   );

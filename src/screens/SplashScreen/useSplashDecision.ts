@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
 import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
 import { type DisconnectableSocket, runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
 import { Routes } from '../../navigation/routes';
@@ -39,7 +40,12 @@ export function useSplashDecision({ socketService }: { socketService?: Disconnec
     if (code) {
       void dispatch(signInWithLink(code)).then((result) => {
         if (signInWithLink.rejected.match(result)) {
-          showToast({ type: 'error', title: 'Sign-in link', message: result.payload, visibilityTime: 4000 });
+          showToast({
+            type: 'error',
+            title: t('login.linkTitle'),
+            message: result.payload,
+            visibilityTime: 4000,
+          });
         }
         dispatch(loadSession());
       });

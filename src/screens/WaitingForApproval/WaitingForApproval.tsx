@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components';
@@ -8,42 +9,33 @@ import { LogoutButton, LogoutDialog } from '../shared/LogoutDialog';
 import { useLogout } from '../shared/useLogout';
 import { useApprovalStatus } from './useApprovalStatus';
 
-const LOGOUT_MESSAGE =
-  'Are you sure you want to logout? You will need to login again to access your account.';
-
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function WaitingForApproval() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const { checking, onCheckStatus } = useApprovalStatus();
   const logoutControl = useLogout();
 
   const infoRows: { glyph: GlyphName; color: string; text: string }[] = [
-    { glyph: 'check-circle', color: colors.success, text: 'Registration submitted' },
-    { glyph: 'pending', color: colors.warning, text: 'Admin review in progress' },
-    { glyph: 'schedule', color: colors.textSecondary, text: 'Usually takes 24-48 hours' },
+    { glyph: 'check-circle', color: colors.success, text: t('waiting.submitted') },
+    { glyph: 'pending', color: colors.warning, text: t('waiting.inReview') },
+    { glyph: 'schedule', color: colors.textSecondary, text: t('waiting.duration') },
   ];
-  const steps = [
-    'Admin reviews your documents',
-    "You'll receive a notification when approved",
-    'Start accepting delivery orders',
-  ];
+  const steps = [t('waiting.step1'), t('waiting.step2'), t('waiting.step3')];
 
   return (
     <View testID="waiting-screen" style={styles.screen}>
-      <Header title="Waiting for Approval" />
+      <Header title={t('waiting.title')} />
       <ScrollView role="main" contentContainerStyle={styles.content}>
         <View style={styles.glyphCircle}>
           <MaterialIcons name="hourglass-empty" size={64} color={colors.primary} aria-hidden />
         </View>
         <Text role="heading" aria-level={2} style={styles.title}>
-          Waiting for Admin Approval
+          {t('waiting.heading')}
         </Text>
-        <Text style={styles.text}>
-          Your registration has been submitted successfully! Our admin team is reviewing your documents and
-          will approve your account shortly.
-        </Text>
+        <Text style={styles.text}>{t('waiting.text')}</Text>
 
         <View style={styles.card}>
           {infoRows.map((row) => (
@@ -55,7 +47,7 @@ export function WaitingForApproval() {
         </View>
 
         <Text role="heading" aria-level={2} style={styles.heading}>
-          What&apos;s Next?
+          {t('waiting.next')}
         </Text>
         {steps.map((step, index) => (
           <View key={step} style={styles.stepRow}>
@@ -77,18 +69,18 @@ export function WaitingForApproval() {
           {checking ? (
             <>
               <ActivityIndicator size="small" color={textOn(colors.primary, colors)} aria-hidden />
-              <Text style={styles.checkLabel}>Checking...</Text>
+              <Text style={styles.checkLabel}>{t('waiting.checking')}</Text>
             </>
           ) : (
             <>
               <MaterialIcons name="refresh" size={20} color={textOn(colors.primary, colors)} aria-hidden />
-              <Text style={styles.checkLabel}>Check Status</Text>
+              <Text style={styles.checkLabel}>{t('waiting.check')}</Text>
             </>
           )}
         </Pressable>
         <LogoutButton control={logoutControl} />
       </ScrollView>
-      <LogoutDialog control={logoutControl} message={LOGOUT_MESSAGE} />
+      <LogoutDialog control={logoutControl} message={t('rejected.logoutMessage')} />
     </View>
   );
 }

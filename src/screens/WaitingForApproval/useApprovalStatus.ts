@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
 import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { navigationRef, useAppNavigation } from '../../navigation/navigation';
 import { Routes } from '../../navigation/routes';
@@ -87,8 +88,8 @@ export function useApprovalStatus() {
           // re-upload screen, silent check or not. Polling pauses while that screen is on top.
           showToast({
             type: 'warning',
-            title: 'Documents Rejected',
-            message: 'Some documents were rejected. Please re-upload them.',
+            title: t('waiting.rejectedTitle'),
+            message: t('waiting.rejectedMessage'),
             visibilityTime: 4000,
           });
           later(() => nav.goToRejectedDocuments(), REJECTED_ROUTE_DELAY_MS);
@@ -97,8 +98,8 @@ export function useApprovalStatus() {
           if (showToasts) {
             showToast({
               type: 'info',
-              title: 'Status Check',
-              message: 'Your account is still pending admin approval.',
+              title: t('waiting.statusTitle'),
+              message: t('waiting.pending'),
               visibilityTime: 3000,
             });
           }
@@ -108,8 +109,8 @@ export function useApprovalStatus() {
         if (showToasts) {
           showToast({
             type: 'error',
-            title: 'Error',
-            message: 'Failed to check status. Please try again.',
+            title: t('common.error'),
+            message: t('waiting.failed'),
             visibilityTime: 3000,
           });
         }

@@ -2,6 +2,7 @@
 // only writes a log line. Nothing is requested, and nothing claims that it was.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,8 +25,15 @@ export function withdrawStatusColor(status: string): string {
   return '#F57C00';
 }
 
+const STATUS_TEXTS = {
+  Pending: 'withdraw.statusPending',
+  Approved: 'withdraw.statusApproved',
+  Paid: 'withdraw.statusPaid',
+} as const;
+
 export function WithdrawScreen() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const [dialogVisible, setDialogVisible] = useState(false);
@@ -39,15 +47,15 @@ export function WithdrawScreen() {
 
   return (
     <SafeAreaView testID="screen-Withdraw" style={styles.screen}>
-      <Header title="Withdraw " onBack={nav.goBack} />
+      <Header title={t('withdraw.title')} onBack={nav.goBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.headingRow}>
           <Text role="heading" style={styles.heading}>
-            💵 Withdraw Requests
+            {t('withdraw.heading')}
           </Text>
           <Pressable role="button" onPress={() => setDialogVisible(true)} style={styles.newButton}>
             <MaterialIcons name="add-circle" size={18} color={textOn(colors.primary)} aria-hidden />
-            <Text style={styles.newLabel}>New Request</Text>
+            <Text style={styles.newLabel}>{t('withdraw.newRequest')}</Text>
           </Pressable>
         </View>
         {WITHDRAW_REQUESTS.map((request) => (
@@ -62,7 +70,7 @@ export function WithdrawScreen() {
                 { color: ensureContrast(withdrawStatusColor(request.status), colors.surface) },
               ]}
             >
-              {request.status}
+              {t(STATUS_TEXTS[request.status])}
             </Text>
           </View>
         ))}
@@ -70,14 +78,14 @@ export function WithdrawScreen() {
 
       <AppDialog
         visible={dialogVisible}
-        title="Request Withdrawal"
+        title={t('withdraw.dialogTitle')}
         onRequestClose={() => setDialogVisible(false)}
         style={styles.dialog}
       >
         <TextInput
           testID="withdraw-amount"
-          aria-label="Amount"
-          placeholder="Enter Amount"
+          aria-label={t('withdraw.amount')}
+          placeholder={t('withdraw.amountPlaceholder')}
           placeholderTextColor={colors.textSecondary}
           keyboardType="numeric"
           value={amount}
@@ -87,19 +95,19 @@ export function WithdrawScreen() {
         <View style={styles.dialogButtons}>
           <Pressable
             role="button"
-            aria-label="Cancel"
+            aria-label={t('common.cancel')}
             onPress={() => setDialogVisible(false)}
             style={[styles.dialogButton, styles.cancel]}
           >
-            <Text style={styles.cancelLabel}>Cancel</Text>
+            <Text style={styles.cancelLabel}>{t('common.cancel')}</Text>
           </Pressable>
           <Pressable
             role="button"
-            aria-label="Send Request"
+            aria-label={t('withdraw.send')}
             onPress={handleRequest}
             style={[styles.dialogButton, { backgroundColor: colors.primary }]}
           >
-            <Text style={styles.newLabel}>Send Request</Text>
+            <Text style={styles.newLabel}>{t('withdraw.send')}</Text>
           </Pressable>
         </View>
       </AppDialog>

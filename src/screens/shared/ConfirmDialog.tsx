@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog } from '../../components/AppDialog';
@@ -33,6 +34,7 @@ export function ConfirmDialog({
   testID = 'confirm-dialog',
 }: ConfirmDialogProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const confirmText = textOn(color);
   return (
     <AppDialog
@@ -57,12 +59,12 @@ export function ConfirmDialog({
           onPress={onCancel}
           style={[styles.button, { borderColor: colors.border, borderWidth: 1, opacity: busy ? 0.6 : 1 }]}
         >
-          <Text style={[styles.label, { color: colors.text }]}>Cancel</Text>
+          <Text style={[styles.label, { color: colors.text }]}>{t('common.cancel')}</Text>
         </Pressable>
         <Pressable
           testID={`${testID}-confirm`}
           role="button"
-          aria-label="Confirm"
+          aria-label={t('common.confirm')}
           aria-disabled={busy}
           aria-busy={busy}
           disabled={busy}
@@ -72,7 +74,7 @@ export function ConfirmDialog({
           {busy ? (
             <ActivityIndicator size="small" color={confirmText} />
           ) : (
-            <Text style={[styles.label, { color: confirmText }]}>Confirm</Text>
+            <Text style={[styles.label, { color: confirmText }]}>{t('common.confirm')}</Text>
           )}
         </Pressable>
       </View>

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog } from '../../components/AppDialog';
@@ -17,12 +18,8 @@ export interface LogoutDialogProps {
 }
 
 /** The logout confirmation with Cancel and Logout; both buttons wait while a sign-out runs. */
-export function LogoutDialog({
-  control,
-  message,
-  title = 'Confirm Logout',
-  closeOnBackdrop = false,
-}: LogoutDialogProps) {
+export function LogoutDialog({ control, message, title, closeOnBackdrop = false }: LogoutDialogProps) {
+  const { t } = useTranslation();
   const { colors } = useTheme();
   const { dialogVisible, signingOut, close, confirm } = control;
   const waiting = useWaitingSteps();
@@ -30,7 +27,7 @@ export function LogoutDialog({
   return (
     <AppDialog
       visible={dialogVisible}
-      title={title}
+      title={title ?? t('logout.confirmTitle')}
       testID="logout-dialog"
       onRequestClose={close}
       onBackdropPress={closeOnBackdrop ? close : undefined}
@@ -54,12 +51,12 @@ export function LogoutDialog({
           onPress={close}
           style={[styles.button, { borderColor: colors.border, borderWidth: 1 }]}
         >
-          <Text style={[styles.cancelLabel, { color: colors.text }]}>Cancel</Text>
+          <Text style={[styles.cancelLabel, { color: colors.text }]}>{t('common.cancel')}</Text>
         </Pressable>
         <Pressable
           testID="logout-confirm"
           role="button"
-          aria-label="Logout"
+          aria-label={t('common.logout')}
           aria-disabled={signingOut}
           aria-busy={signingOut}
           disabled={signingOut}
@@ -69,7 +66,7 @@ export function LogoutDialog({
           {signingOut ? (
             <ActivityIndicator color={confirmLabel} aria-hidden />
           ) : (
-            <Text style={[styles.confirmLabel, { color: confirmLabel }]}>Logout</Text>
+            <Text style={[styles.confirmLabel, { color: confirmLabel }]}>{t('common.logout')}</Text>
           )}
         </Pressable>
       </View>
@@ -84,13 +81,14 @@ export interface LogoutButtonProps {
 
 /** The screen's "Logout" button, which only opens the dialog. */
 export function LogoutButton({ control, disabled = false }: LogoutButtonProps) {
+  const { t } = useTranslation();
   const { colors } = useTheme();
   const inactive = disabled || control.signingOut;
   return (
     <Pressable
       testID="logout-button"
       role="button"
-      aria-label="Logout"
+      aria-label={t('common.logout')}
       aria-disabled={inactive}
       aria-busy={control.signingOut}
       disabled={inactive}
@@ -102,7 +100,7 @@ export function LogoutButton({ control, disabled = false }: LogoutButtonProps) {
       ) : (
         <>
           <MaterialIcons name="logout" size={20} color={colors.error} aria-hidden />
-          <Text style={[styles.logoutLabel, { color: colors.error }]}>Logout</Text>
+          <Text style={[styles.logoutLabel, { color: colors.error }]}>{t('common.logout')}</Text>
         </>
       )}
     </Pressable>

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { AppTextInput } from '../../components/AppTextInput';
 import { DocumentImagePicker, DocumentImageSlot } from './DocumentImageSlot';
 import { DocumentInput } from './DocumentInput';
@@ -12,32 +14,28 @@ export interface RegistrationDocumentFieldsProps {
 
 /** Aadhaar, PAN and bank blocks of the registration screens, with the picker that fills the image slots. */
 export function RegistrationDocumentFields({ form, variant }: RegistrationDocumentFieldsProps) {
+  const { t } = useTranslation();
   const { images } = form;
   return (
     <>
-      <FormBlock title="Aadhaar Card" variant={variant}>
+      <FormBlock title={t('registration.aadhaarCard')} variant={variant}>
         <DocumentInput
           kind="aadhaar"
           field={form.aadhaar}
           required
-          placeholder="Enter Aadhaar Number (e.g., 1234 5678 9012)"
+          placeholder={t('registration.aadhaarPlaceholder')}
         />
-        <DocumentImageSlot images={images} slot="aadhaarFront" label="Upload Aadhaar Front Image" />
-        <DocumentImageSlot images={images} slot="aadhaarBack" label="Upload Aadhaar Back Image" />
+        <DocumentImageSlot images={images} slot="aadhaarFront" label={t('registration.aadhaarFront')} />
+        <DocumentImageSlot images={images} slot="aadhaarBack" label={t('registration.aadhaarBack')} />
       </FormBlock>
-      <FormBlock title="PAN Card" variant={variant}>
-        <DocumentInput
-          kind="pan"
-          field={form.pan}
-          required
-          placeholder="Enter PAN Number (e.g., ABCDE1234F)"
-        />
-        <DocumentImageSlot images={images} slot="pan" label="Upload PAN Image" />
+      <FormBlock title={t('registration.panCard')} variant={variant}>
+        <DocumentInput kind="pan" field={form.pan} required placeholder={t('registration.panPlaceholder')} />
+        <DocumentImageSlot images={images} slot="pan" label={t('registration.panImage')} />
       </FormBlock>
-      <FormBlock title="Bank Details" variant={variant}>
+      <FormBlock title={t('registration.bankDetails')} variant={variant}>
         <AppTextInput
           testID="bank-name-input"
-          placeholder="Bank Name"
+          placeholder={t('registration.bankName')}
           value={form.bankName}
           onChangeText={form.onBankNameChange}
         />
@@ -45,9 +43,14 @@ export function RegistrationDocumentFields({ form, variant }: RegistrationDocume
           kind="account"
           field={form.account}
           required
-          placeholder="Account Number (9-18 digits)"
+          placeholder={t('registration.accountPlaceholder')}
         />
-        <DocumentInput kind="ifsc" field={form.ifsc} required placeholder="IFSC Code (e.g., SBIN0001234)" />
+        <DocumentInput
+          kind="ifsc"
+          field={form.ifsc}
+          required
+          placeholder={t('registration.ifscPlaceholder')}
+        />
       </FormBlock>
       <DocumentImagePicker images={images} />
     </>

@@ -1,4 +1,5 @@
 // The registration form's checks, kept free of React so that the order of the save steps reads in one place.
+import { t } from '../../i18n/i18n';
 import {
   validateAadhaar,
   validateBankAccount,
@@ -22,13 +23,13 @@ export function checkPersonalSteps(fullName: string, vehicleNumber: string): Ste
   const name = validateFullName(fullName);
   if (!name.isValid) {
     // An empty name asks for it in the toast; the other name failures repeat the field message.
-    const message = fullName.trim() === '' ? 'Please enter your full name' : name.error;
+    const message = fullName.trim() === '' ? t('registration.enterFullName') : name.error;
     return { field: 'name', fieldError: name.error, message };
   }
   // The plate's character rule applies only while typing; saving tests presence and length.
   const plate = validateVehicleNumber(vehicleNumber);
   if (!plate.isValid) {
-    const message = vehicleNumber.trim() === '' ? 'Please enter your vehicle number' : plate.error;
+    const message = vehicleNumber.trim() === '' ? t('registration.enterVehicleNumber') : plate.error;
     return { field: 'vehicleNumber', fieldError: plate.error, message };
   }
   return null;
@@ -36,8 +37,8 @@ export function checkPersonalSteps(fullName: string, vehicleNumber: string): Ste
 
 /** Summary steps of the second registration screen, which cannot edit name or vehicle type. */
 export function checkSummarySteps(fullName: string, vehicleType: string): StepFailure | null {
-  if (!fullName.trim()) return { message: 'Full name is required. Please go back to Personal Details.' };
-  if (!vehicleType) return { message: 'Vehicle type is required. Please go back to Personal Details.' };
+  if (!fullName.trim()) return { message: t('registration.nameMissing') };
+  if (!vehicleType) return { message: t('registration.vehicleTypeMissing') };
   return null;
 }
 
@@ -55,11 +56,11 @@ export interface DocumentValues {
 export function checkDocumentSteps(v: DocumentValues): StepFailure | null {
   const aadhaar = validateAadhaar(v.aadhaar);
   if (!aadhaar.isValid) return same('aadhaar', aadhaar.error);
-  if (!v.hasAadhaarFront) return { message: 'Please upload Aadhaar front image' };
-  if (!v.hasAadhaarBack) return { message: 'Please upload Aadhaar back image' };
+  if (!v.hasAadhaarFront) return { message: t('registration.uploadAadhaarFront') };
+  if (!v.hasAadhaarBack) return { message: t('registration.uploadAadhaarBack') };
   const pan = validatePAN(v.pan);
   if (!pan.isValid) return same('pan', pan.error);
-  if (!v.hasPanImage) return { message: 'Please upload PAN card image' };
+  if (!v.hasPanImage) return { message: t('registration.uploadPan') };
   const account = validateBankAccount(v.account);
   if (!account.isValid) return same('account', account.error);
   const ifsc = validateIFSC(v.ifsc);

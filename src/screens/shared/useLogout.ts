@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { stepQueue } from '../../services/stepQueue';
@@ -40,8 +41,8 @@ export function useLogout(givenSocket?: Disconnectable | null) {
       await dispatch(logout()).unwrap();
       showToast({
         type: 'success',
-        title: 'Logged Out',
-        message: 'You have been successfully logged out.',
+        title: t('logout.loggedOut'),
+        message: t('logout.loggedOutMessage'),
         visibilityTime: 2000,
       });
       later(nav.resetToLogin, 500);
@@ -49,8 +50,8 @@ export function useLogout(givenSocket?: Disconnectable | null) {
       log.error('❌ Error during logout:', error);
       showToast({
         type: 'error',
-        title: 'Error',
-        message: 'Failed to logout. Please try again.',
+        title: t('common.error'),
+        message: t('logout.failed'),
         visibilityTime: 3000,
       });
     } finally {

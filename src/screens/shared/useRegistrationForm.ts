@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { clearAuth, registerDriverInfo, type RegistrationFields } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -17,9 +18,6 @@ import { useLater } from './useLater';
 import { type LiveFieldState, useLiveField } from './useLiveField';
 import { useSessionErrorToast } from './useSessionErrorToast';
 
-const SESSION_EXPIRED = 'Session expired. Please login again.';
-const REGISTRATION_FAILED = 'Failed to register driver information. Please try again.';
-
 /** What the screen adds in front of the document steps: its own first steps and the personal part. */
 export interface PersonalPart {
   failure: StepFailure | null;
@@ -32,7 +30,7 @@ export interface PersonalPart {
 }
 
 export function showValidationError(message: string): void {
-  showToast({ type: 'error', title: 'Validation Error', message, visibilityTime: 3000 });
+  showToast({ type: 'error', title: t('common.validationError'), message, visibilityTime: 3000 });
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -94,8 +92,8 @@ export function useRegistrationForm(onRegistered: (driver: DriverRecord) => void
     if (!token) {
       showToast({
         type: 'error',
-        title: 'Authentication Error',
-        message: 'Please login again to continue.',
+        title: t('rejected.authError'),
+        message: t('registration.loginAgain'),
         visibilityTime: 3000,
       });
       later(nav.resetToLogin, 2000);
@@ -124,8 +122,8 @@ export function useRegistrationForm(onRegistered: (driver: DriverRecord) => void
       if (!registered) return;
       showToast({
         type: 'success',
-        title: 'Success',
-        message: 'Driver information registered successfully!',
+        title: t('common.success'),
+        message: t('registration.registered'),
         visibilityTime: 3000,
       });
       later(() => onRegistered(registered), 1500);
@@ -133,13 +131,13 @@ export function useRegistrationForm(onRegistered: (driver: DriverRecord) => void
     }
 
     const reason = result.payload;
-    let message = reason?.message || REGISTRATION_FAILED;
+    let message = reason?.message || t('registration.failed');
     if (reason?.isTokenExpired || reason?.status === 401) {
       dispatch(clearAuth());
-      message = SESSION_EXPIRED;
+      message = t('api.sessionExpired');
       later(nav.resetToLogin, 2000);
     }
-    showToast({ type: 'error', title: 'Registration Failed', message, visibilityTime: 4000 });
+    showToast({ type: 'error', title: t('registration.failedTitle'), message, visibilityTime: 4000 });
   };
 
   return { loading, images, aadhaar, pan, account, ifsc, bankName, onBankNameChange: setBankName, save };

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
 import { clearError } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
@@ -13,7 +14,7 @@ export function useSessionErrorToast(): void {
     if (!error) return;
     showToast({
       type: 'error',
-      title: 'Error',
+      title: t('common.error'),
       message: error,
       visibilityTime: 4000,
       onHide: () => dispatch(clearError()),

@@ -4,6 +4,7 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
 import type { PushMessage } from '../../api/pushTypes';
+import { t } from '../../i18n/i18n';
 import { Routes } from '../../navigation/routes';
 import type { NotificationEvent } from '../../platform/localNotifications';
 import * as local from '../../platform/localNotifications';
@@ -75,7 +76,7 @@ export async function acceptFromNotification(
       kind: 'accept',
       orderId,
       target: ORDER_STATUS.DRIVER_ACCEPT,
-      label: 'Accept',
+      label: t('notifications.accept'),
     });
   } catch (error) {
     log.error(navigationRef ? '❌ Error accepting order:' : '❌ Error accepting order in background:', error);

@@ -6,6 +6,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
 import { startConnectivity } from '../connectivity';
@@ -61,7 +62,7 @@ export function SocketProvider({
   useEffect(
     () =>
       steps.onRefusal((message) =>
-        showToast({ type: 'error', title: 'Step not sent', message, visibilityTime: 6000 }),
+        showToast({ type: 'error', title: t('network.stepNotSent'), message, visibilityTime: 6000 }),
       ),
     [steps],
   );

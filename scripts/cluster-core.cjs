@@ -1,0 +1,139 @@
+// The scaled backend on one machine: PostgreSQL, Redis, N backend processes and HAProxy in front,
+// one address. Used by npm run cluster, the cluster tests and the cluster benchmark.
+const { spawn } = require('node:child_process');
+const { randomBytes } = require('node:crypto');
+const { mkdtempSync, rmSync, writeFileSync } = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const services = require('./services.cjs');
+
+// The project's folder: the one above this file's.
+const ROOT = path.resolve(path.dirname(require.resolve('./cluster-core.cjs')), '..');
+
+/** Lines of a backend process, each with its name in front; `onLine` sees them first. */
+function pipeLines(stream, name, sink, onLine) {
+  let rest = '';
+  stream.on('data', (chunk) => {
+    const lines = (rest + chunk).split('\n');
+    rest = lines.pop();
+    for (const line of lines) {
+      onLine?.(line);
+      sink?.(`[${name}] ${line}`);
+    }
+  });
+}
+
+/**
+ * Starts everything; resolves to { url, nodes, postgres, redis, adminToken, stop() }. Each node has
+ * { name, port, url, child, kill(signal), start() } so tests can kill one and start it again.
+ */
+async function startCluster({
+  nodes: count = 2,
+  host = '127.0.0.1',
+  port,
+  webDir,
+  env = {},
+  log = (line) => console.log(line),
+  fastPostgres = false,
+} = {}) {
+  const started = [];
+  const stopAll = async () => {
+    for (const stop of started.reverse()) await stop().catch(() => undefined);
+  };
+  try {
+    const postgres = await services.startPostgres({ fast: fastPostgres });
+    started.push(() => postgres.stop());
+    const databaseUrl = await services.createDatabase(postgres.url, 'trovik');
+    const redis = await services.startRedis();
+    started.push(() => redis.stop());
+
+    const dataRoot = mkdtempSync(path.join(os.tmpdir(), 'trovik-cluster-'));
+    started.push(async () => rmSync(dataRoot, { recursive: true, force: true }));
+    // Shared by every process: they check each other's sessions' image links and the back office.
+    const adminToken = env.ADMIN_TOKEN || process.env.ADMIN_TOKEN || randomBytes(32).toString('hex');
+    const signingKey = env.SIGNING_KEY || process.env.SIGNING_KEY || randomBytes(32).toString('hex');
+    // For the back office CLI (DATA_DIR=<dataRoot>), owner-only, as npm start leaves it.
+    writeFileSync(path.join(dataRoot, 'admin-token'), `${adminToken}\n`, { mode: 0o600 });
+    const codes = new Map();
+
+    const nodes = [];
+    for (let i = 1; i <= count; i += 1) {
+      const name = `node${i}`;
+      const nodePort = await services.freePort();
+      const node = {
+        name,
+        port: nodePort,
+        url: `http://127.0.0.1:${nodePort}`,
+        child: undefined,
+        start: async () => {
+          const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+            cwd: ROOT,
+            env: {
+              ...process.env,
+              ...env,
+              HOST: '127.0.0.1',
+              PORT: String(nodePort),
+              DATA_DIR: path.join(dataRoot, name),
+              DATABASE_URL: databaseUrl,
+              REDIS_URL: redis.url,
+              ADMIN_TOKEN: adminToken,
+              SIGNING_KEY: signingKey,
+              ...(webDir ? { WEB_DIR: webDir } : {}),
+            },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          });
+          node.child = child;
+          const onLine = (line) => {
+            // The development sender's line, for tests and the journey: the code printed on this console.
+            const match = /OTP for (\d+): (\d{4})/.exec(line);
+            if (match) codes.set(match[1], match[2]);
+          };
+          pipeLines(child.stdout, name, log, onLine);
+          pipeLines(child.stderr, name, log, onLine);
+          await waitForHealth(node.url, child, name);
+        },
+        kill: (signal = 'SIGTERM') => services.stopChild(node.child, signal),
+      };
+      nodes.push(node);
+    }
+    await Promise.all(nodes.map((node) => node.start()));
+    started.push(() => Promise.all(nodes.map((node) => node.kill())));
+
+    const proxy = await services.startHaproxy({ host, port, backends: nodes });
+    started.push(() => proxy.stop());
+    return {
+      url: proxy.url,
+      port: proxy.port,
+      nodes,
+      postgres,
+      redis,
+      databaseUrl,
+      adminToken,
+      dataRoot,
+      /** The last code the development sender printed for a number, on any node. */
+      lastCode: (mobileNumber) => codes.get(mobileNumber),
+      stop: stopAll,
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
+
+async function waitForHealth(url, child, name, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`${name} stopped at start.`);
+    try {
+      const response = await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(2000) });
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${name} did not become healthy within ${timeoutMs / 1000}s.`);
+}
+
+module.exports = { startCluster };

@@ -1,0 +1,79 @@
+// npm run cluster [-- --nodes N]: the scaled backend on this machine. PostgreSQL and Redis (Debian's,
+// in temporary folders on free ports), N backend processes and HAProxy on one address serving the
+// web build, with npm start's settings (HOST, PORT, ADMIN_TOKEN, OTP_DEV_ECHO...). Ctrl-C stops all.
+import { createRequire } from 'node:module';
+
+import { ensureWebBuild } from './web-build-cache.mjs';
+
+const require = createRequire(import.meta.url);
+const { startCluster } = require('./cluster-core.cjs');
+
+const WEB_DIR = 'dist';
+const HOST = process.env.HOST || '127.0.0.1';
+
+function fail(message) {
+  console.error(`\n✗ ${message}`);
+  process.exit(1);
+}
+
+function nodesOption(argv) {
+  const at = argv.indexOf('--nodes');
+  if (at < 0) return 2;
+  const value = Number(argv[at + 1]);
+  if (!Number.isInteger(value) || value < 1 || value > 16) fail('--nodes takes a whole number from 1 to 16.');
+  return value;
+}
+
+const nodes = nodesOption(process.argv.slice(2));
+const port = Number(process.env.PORT ?? '8080');
+if (!Number.isInteger(port) || port < 1 || port > 65535)
+  fail(`PORT must be a port number, not "${process.env.PORT}".`);
+const reachable = HOST === '0.0.0.0' || HOST === '::' ? '127.0.0.1' : HOST;
+const origin = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+
+try {
+  ensureWebBuild(WEB_DIR, {
+    EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL || origin,
+    EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY || 'dev-local-key',
+  });
+} catch (error) {
+  fail(error.message);
+}
+
+let cluster;
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  console.log('\nStopping the cluster...');
+  await cluster?.stop();
+  process.exit(0);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop());
+
+try {
+  cluster = await startCluster({
+    nodes,
+    host: HOST,
+    port,
+    webDir: WEB_DIR,
+    env: { EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL || origin },
+  });
+} catch (error) {
+  fail(`The cluster could not start: ${error.message}`);
+}
+if (stopping) await new Promise(() => undefined);
+
+console.log(
+  [
+    '',
+    `TrovikDriver (${nodes} backend processes behind HAProxy) is running at ${cluster.url}`,
+    `  PostgreSQL: 127.0.0.1:${cluster.postgres.port}   Redis: 127.0.0.1:${cluster.redis.port}`,
+    '  Sign in with a 10-digit mobile number; the one-time code is printed on this console.',
+    `  Back office, from another terminal: BACKOFFICE_URL=${cluster.url} ${
+      process.env.ADMIN_TOKEN ? 'ADMIN_TOKEN=<your ADMIN_TOKEN>' : `DATA_DIR=${cluster.dataRoot}`
+    } npm run backoffice -- help`,
+    '  Ctrl-C stops all of it.',
+    '',
+  ].join('\n'),
+);

@@ -1,0 +1,328 @@
+// PostgreSQL, Redis and HAProxy from Debian's packages, started for one run in a temporary folder on
+// free loopback ports and stopped with it. Missing packages are installed when this machine lets us
+// (root with apt-get), as the browser tests do for Chromium. Used by npm test, the cluster and its tests.
+const { execFileSync, spawn, spawnSync } = require('node:child_process');
+const { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } = require('node:fs');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+const PACKAGES = { postgres: 'postgresql', redis: 'redis-server', haproxy: 'haproxy' };
+const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
+
+function onPath(name) {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return '';
+  }
+}
+
+function postgresBin(name) {
+  const root = '/usr/lib/postgresql';
+  if (existsSync(root)) {
+    const versions = readdirSync(root).sort((a, b) => Number(b) - Number(a));
+    for (const version of versions) {
+      const file = path.join(root, version, 'bin', name);
+      if (existsSync(file)) return file;
+    }
+  }
+  return onPath(name);
+}
+
+const found = {
+  postgres: () => postgresBin('postgres') !== '' && postgresBin('initdb') !== '',
+  redis: () => onPath('redis-server') !== '',
+  haproxy: () => onPath('haproxy') !== '',
+};
+
+/** Installs what is missing of `names` ('postgres', 'redis', 'haproxy'), or throws saying how to. */
+function ensurePackages(names) {
+  const missing = names.filter((name) => !found[name]());
+  if (missing.length === 0) return;
+  const packages = missing.map((name) => PACKAGES[name]);
+  const command = `sudo sh -c 'apt-get update && apt-get install -y ${packages.join(' ')}'`;
+  if (!isRoot() || onPath('apt-get') === '') {
+    throw new Error(`${packages.join(', ')} missing. Install with:\n\n  ${command}\n`);
+  }
+  console.log(`Installing Debian's ${packages.join(', ')} (apt-get install)...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', '--no-install-recommends', ...packages],
+  ]) {
+    const { status } = spawnSync('apt-get', args, { stdio: 'inherit', env });
+    if (status !== 0) throw new Error(`apt-get ${args.join(' ')} failed. Install with:\n\n  ${command}\n`);
+  }
+  const still = missing.filter((name) => !found[name]());
+  if (still.length > 0) throw new Error(`apt-get finished, but ${still.join(', ')} still cannot be found.`);
+}
+
+/** A port nobody listens on right now. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function canConnect(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function waitForPort(port, child, name, log, timeoutMs = 30_000) {
+  const started = Date.now();
+  while (Date.now() - started < timeoutMs) {
+    if (child.exitCode !== null) throw new Error(`${name} stopped at start:\n${log()}`);
+    if (await canConnect(port)) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${name} did not listen on ${port} within ${timeoutMs / 1000}s:\n${log()}`);
+}
+
+/** Spawns a long-running program; it dies with us. */
+function daemon(command, args, { uid, gid } = {}) {
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...(uid === undefined ? {} : { uid, gid }),
+  });
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk).slice(-8000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  return { child, log: () => output };
+}
+
+function stopChild(child, signal = 'SIGTERM', timeoutMs = 10_000) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill(signal);
+  });
+}
+
+/** PostgreSQL's own system user, which root runs it as (it refuses to run as root). */
+function postgresUser() {
+  if (!isRoot()) return {};
+  const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+  const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+  return { uid, gid };
+}
+
+/**
+ * A PostgreSQL server of our own. `fast` trades durability for speed (tests); the cluster keeps it.
+ * Resolves to { url (to the `postgres` database), port, dir, restart(), stop() }.
+ */
+async function startPostgres({ fast = false, port } = {}) {
+  ensurePackages(['postgres']);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'trovik-pg-'));
+  const data = path.join(dir, 'data');
+  const user = postgresUser();
+  if (user.uid !== undefined) chownSync(dir, user.uid, user.gid);
+  const init = spawnSync(
+    postgresBin('initdb'),
+    ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--locale=C.UTF-8'],
+    { encoding: 'utf8', ...user },
+  );
+  if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}\n${init.stderr}`);
+  const chosen = port ?? (await freePort());
+  const settings = [
+    '-D',
+    data,
+    '-p',
+    String(chosen),
+    '-k',
+    dir,
+    '-c',
+    'listen_addresses=127.0.0.1',
+    '-c',
+    'max_connections=400',
+    ...(fast ? ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'] : []),
+  ];
+  let server;
+  const run = async () => {
+    server = daemon(postgresBin('postgres'), settings, user);
+    await waitForPort(chosen, server.child, 'PostgreSQL', server.log);
+    // Listening comes a moment before accepting sign-ins.
+    for (let i = 0; i < 100; i += 1) {
+      const ready = spawnSync(postgresBin('pg_isready'), ['-h', '127.0.0.1', '-p', String(chosen)]);
+      if (ready.status === 0) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  await run();
+  return {
+    url: `postgres://postgres@127.0.0.1:${chosen}/postgres`,
+    port: chosen,
+    dir,
+    pid: () => server.child.pid,
+    /** Stops the server, keeping its data, until `resume`. */
+    halt: () => stopChild(server.child, 'SIGINT'),
+    resume: run,
+    async restart() {
+      await stopChild(server.child, 'SIGINT');
+      await run();
+    },
+    async stop() {
+      // SIGINT is PostgreSQL's fast shutdown: open sessions are ended, not waited for.
+      await stopChild(server.child, 'SIGINT');
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A Redis server of our own, keeping nothing on disk. */
+async function startRedis({ port } = {}) {
+  ensurePackages(['redis']);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'trovik-redis-'));
+  const chosen = port ?? (await freePort());
+  const args = ['--port', String(chosen), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'];
+  args.push('--dir', dir, '--protected-mode', 'no');
+  let server;
+  const run = async () => {
+    server = daemon(onPath('redis-server'), args);
+    await waitForPort(chosen, server.child, 'Redis', server.log);
+  };
+  await run();
+  return {
+    url: `redis://127.0.0.1:${chosen}`,
+    port: chosen,
+    async restart() {
+      await stopChild(server.child);
+      await run();
+    },
+    async stop() {
+      await stopChild(server.child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The HAProxy lines that put `backends` ([{ name, port }]) behind one address. */
+/** Connections HAProxy can hold with the files this machine lets it open (two for each). */
+function haproxyMaxconn() {
+  try {
+    const limit = Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim());
+    if (Number.isFinite(limit)) return Math.max(1000, Math.floor((limit - 200) / 2));
+  } catch {
+    // no shell: the default below
+  }
+  return 4000;
+}
+
+function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
+  const servers = backends.map(
+    ({ name, port: backendPort }) =>
+      `  server ${name} 127.0.0.1:${backendPort} check inter 1s fall 2 rise 1 cookie ${name}`,
+  );
+  return [
+    'global',
+    `  maxconn ${maxconn}`,
+    'defaults',
+    '  mode http',
+    `  maxconn ${maxconn}`,
+    '  timeout connect 5s',
+    // A process that died refuses connections until the checks take it out: try another one.
+    '  retries 3',
+    '  option redispatch',
+    '  timeout client 60s',
+    '  timeout server 60s',
+    // A WebSocket lives long: its idle limit is the tunnel's, above Socket.IO's heartbeat.
+    '  timeout tunnel 1h',
+    '  option http-server-close',
+    'frontend trovik',
+    `  bind ${host}:${port}`,
+    '  default_backend nodes',
+    'backend nodes',
+    '  balance leastconn',
+    // Polling is several requests of one session: a cookie keeps them on one process.
+    '  cookie trovik_node insert indirect nocache',
+    '  option httpchk GET /healthz',
+    '  http-check expect status 200',
+    ...servers,
+    '',
+  ].join('\n');
+}
+
+async function startHaproxy({ host = '127.0.0.1', port, backends }) {
+  ensurePackages(['haproxy']);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'trovik-haproxy-'));
+  const chosen = port ?? (await freePort());
+  const config = path.join(dir, 'haproxy.cfg');
+  writeFileSync(config, haproxyConfig({ host, port: chosen, backends }));
+  const check = spawnSync(onPath('haproxy'), ['-c', '-q', '-f', config], { encoding: 'utf8' });
+  if (check.status !== 0) throw new Error(`HAProxy refused its configuration:\n${check.stderr}`);
+  const server = daemon(onPath('haproxy'), ['-db', '-f', config]);
+  await waitForPort(chosen, server.child, 'HAProxy', server.log);
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${chosen}`,
+    port: chosen,
+    async stop() {
+      await stopChild(server.child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A database of its own on `url`'s server, for one test server; dropped by the returned function. */
+const checkedName = (name) => {
+  if (!/^[a-z][a-z0-9_]{0,62}$/.test(name)) throw new Error(`Not a database name of ours: ${name}`);
+  return name;
+};
+
+async function createDatabase(adminUrl, name) {
+  checkedName(name);
+  const { Client } = require('pg');
+  const client = new Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE "${name}"`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function dropDatabase(adminUrl, name) {
+  checkedName(name);
+  const { Client } = require('pg');
+  const client = new Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
+}
+
+module.exports = {
+  createDatabase,
+  dropDatabase,
+  ensurePackages,
+  freePort,
+  haproxyConfig,
+  startHaproxy,
+  startPostgres,
+  startRedis,
+  stopChild,
+};

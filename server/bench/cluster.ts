@@ -1,0 +1,408 @@
+// npm run bench:cluster [-- --drivers 10000 --seconds 60 --runs 3]: the scaled backend under load on
+// loopback, bounded in count and time. Prints what it saw: min and median over runs, and the
+// machine's load while they ran.
+import { fork } from 'node:child_process';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+
+import Fastify from 'fastify';
+import pg from 'pg';
+import { io } from 'socket.io-client';
+
+import { startCluster } from '../../scripts/cluster-core.cjs';
+import type { LoadReply, LoadRequest } from './clusterLoad';
+
+type Cluster = Awaited<ReturnType<typeof startCluster>>;
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at < 0 ? fallback : Number(process.argv[at + 1]);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} takes a positive number`);
+  return value;
+}
+
+const DRIVERS = option('drivers', 10_000);
+const SECONDS = option('seconds', 60);
+const RUNS = option('runs', 3);
+const HTTP_SECONDS = option('http-seconds', 10);
+const MOVES = option('moves', 200);
+const LOAD_PROCESSES = 4;
+const ORDERS_PER_DRIVER = 20;
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const sortNumbers = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => percentile(sortNumbers(values), 50);
+const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+const summary = (values: number[], digits = 1) =>
+  `min ${fixed(Math.min(...values), digits)}, median ${fixed(median(values), digits)}`;
+
+// ---- processes --------------------------------------------------------------------------------
+
+function procStat(pid: number) {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  const rss = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+  return { cpuSeconds: ticks / 100, rss };
+}
+
+function loadProcess(request: LoadRequest) {
+  const child = fork(join(__dirname, 'clusterLoad.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
+  const replies: LoadReply[] = [];
+  const waiters: ((reply: LoadReply) => void)[] = [];
+  child.on('message', (reply: LoadReply) => {
+    const waiter = waiters.shift();
+    if (waiter) waiter(reply);
+    else replies.push(reply);
+  });
+  child.send(request);
+  return {
+    next: () =>
+      new Promise<LoadReply>((resolve) => {
+        const ready = replies.shift();
+        if (ready) resolve(ready);
+        else waiters.push(resolve);
+      }),
+    send: (message: LoadRequest) => child.send(message),
+  };
+}
+
+// ---- data -------------------------------------------------------------------------------------
+
+/** Approved drivers with a session each, written straight to the database: signing 10,000 drivers
+ * in through codes would measure the sign-in limits instead. */
+async function seedDrivers(databaseUrl: string, count: number, withOrders: number) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  client.on('error', () => undefined);
+  await client.connect();
+  const now = Date.now();
+  const drivers: { id: string; token: string }[] = [];
+  for (let start = 0; start < count; start += 1000) {
+    const batch = Array.from({ length: Math.min(1000, count - start) }, () => ({
+      id: randomUUID(),
+      token: randomBytes(32).toString('hex'),
+    }));
+    const ids = batch.map((d) => d.id);
+    await client.query(
+      `INSERT INTO drivers (id, mobile_number, full_name, is_verified, registration_complete, created_at, updated_at)
+       SELECT id, '8' || lpad((${start} + n)::text, 9, '0'), 'Bench Driver', 1, 1, $2, $2
+       FROM unnest($1::text[]) WITH ORDINALITY AS t(id, n)`,
+      [ids, now],
+    );
+    await client.query('INSERT INTO driver_state (driver_id) SELECT unnest($1::text[])', [ids]);
+    await client.query(
+      `INSERT INTO sessions (token_hash, driver_id, created_at, expires_at)
+       SELECT unnest($1::text[]), unnest($2::text[]), $3, $4`,
+      [batch.map((d) => createHash('sha256').update(d.token).digest('hex')), ids, now, now + 86_400_000],
+    );
+    drivers.push(...batch);
+  }
+  // Orders for the first drivers, each with its two items, numbered after the counter.
+  const withOrderIds = drivers.slice(0, withOrders).map((d) => d.id);
+  if (withOrderIds.length > 0) {
+    const { rows } = await client.query(
+      `INSERT INTO orders (id, number, status, restaurant_id, customer_id, delivery_address, payment_method, driver_id,
+         total_amount, discount_amount, delivery_charge, taxes, grand_total, created_at, updated_at)
+       SELECT gen_random_uuid()::text, 200000 + row_number() OVER (), 'driver_accept', 1 + (k % 4), 1 + (k % 4),
+         'Bench address', 'Cash', d, 330, 0, 30, 16.5, 376.5, $2::bigint, $2::bigint + k
+       FROM unnest($1::text[]) AS d, generate_series(1, ${ORDERS_PER_DRIVER}) AS k
+       RETURNING id`,
+      [withOrderIds, now],
+    );
+    await client.query(
+      `INSERT INTO order_items (order_id, product_id, name, quantity, price, subtotal)
+       SELECT o, p, 'Item ' || p, 1, 165, 165 FROM unnest($1::text[]) AS o, unnest(ARRAY['P1', 'P2']) AS p`,
+      [rows.map((r) => r.id)],
+    );
+  }
+  await client.end();
+  return drivers;
+}
+
+let running: Cluster | undefined;
+// Ctrl-C (or the time limit) stops the cluster of the moment with the benchmark.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void (running?.stop() ?? Promise.resolve()).finally(() => process.exit(1));
+  });
+}
+
+async function withCluster<T>(nodes: number, work: (cluster: Cluster) => Promise<T>): Promise<T> {
+  const cluster = await startCluster({
+    nodes,
+    fastPostgres: true,
+    log: (line) => {
+      if (/✖|Error/.test(line)) console.error(line);
+    },
+    env: { DATABASE_POOL_SIZE: '20' },
+  });
+  running = cluster;
+  try {
+    return await work(cluster);
+  } catch (error) {
+    console.error(error);
+    throw error;
+  } finally {
+    running = undefined;
+    await cluster.stop();
+  }
+}
+
+// ---- measures ---------------------------------------------------------------------------------
+
+async function positions(cluster: Cluster, drivers: { token: string }[]) {
+  const urls = cluster.nodes.map((n) => n.url);
+  const pids = cluster.nodes.map((n) => n.child!.pid!);
+  const before = pids.map(procStat);
+  const share = Math.ceil(drivers.length / LOAD_PROCESSES);
+  const loads = Array.from({ length: LOAD_PROCESSES }, (_, i) =>
+    loadProcess({
+      type: 'sockets',
+      urls,
+      tokens: drivers.slice(i * share, (i + 1) * share).map((d) => d.token),
+      seconds: SECONDS,
+    }),
+  );
+  const connected = await Promise.all(loads.map((l) => l.next()));
+  const open = connected.reduce((sum, r) => sum + (r.type === 'connected' ? r.sockets : 0), 0);
+  const afterConnect = pids.map(procStat);
+  loads.forEach((l) => l.send({ type: 'go' }));
+  const started = pids.map(procStat);
+  const done = await Promise.all(loads.map((l) => l.next()));
+  const ended = pids.map(procStat);
+  const latencies = sortNumbers(done.flatMap((r) => (r.type === 'done' ? r.latencies : [])));
+  const lost = done.reduce((sum, r) => sum + (r.type === 'done' ? r.failed : 0), 0);
+  const rssPerSocket =
+    afterConnect.reduce((sum, s, i) => sum + s.rss - before[i]!.rss, 0) / Math.max(1, open);
+  const cpu = ended.reduce((sum, s, i) => sum + s.cpuSeconds - started[i]!.cpuSeconds, 0);
+  // Share of one core used by the backend processes for each 1,000 drivers.
+  const cpuPer1000 = (cpu / SECONDS / (open / 1000)) * 100;
+  return {
+    open,
+    lost,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    rssPerSocket,
+    cpuPer1000,
+  };
+}
+
+async function signedIn(cluster: Cluster, base: string, mobileNumber: string) {
+  const post = (route: string, body: unknown) =>
+    fetch(`${base}${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  await post('/api/driver-auth/login-signup', { mobileNumber });
+  // The development sender's code, as the node printed it.
+  for (let i = 0; i < 100 && !cluster.lastCode(mobileNumber); i += 1)
+    await new Promise((r) => setTimeout(r, 50));
+  const verified = await post('/api/driver-auth/verify-otp', {
+    mobileNumber,
+    otp: cluster.lastCode(mobileNumber),
+  });
+  return verified.data.token as string;
+}
+
+async function moveLatency(cluster: Cluster, driverId: string, token: string) {
+  const [a, b] = cluster.nodes;
+  const socket = io(b!.url, {
+    auth: { token },
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  const adminCall = (route: string, body: unknown) =>
+    fetch(`${a!.url}/admin${route}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${cluster.adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const latencies: number[] = [];
+  let lost = 0;
+  while (latencies.length < MOVES) {
+    const { data } = await adminCall('/orders', { restaurantId: 1, customerId: 1, driverId, assign: true });
+    for (const status of ['confirmed', 'preparing', 'ready']) {
+      // Bounded: an event that never comes counts as lost, it does not hold the run.
+      const arrived = new Promise<number | undefined>((resolve) => {
+        const timer = setTimeout(() => resolve(undefined), 5000);
+        socket.once('driver_order_update', () => {
+          clearTimeout(timer);
+          resolve(performance.now());
+        });
+      });
+      const started = performance.now();
+      await adminCall(`/orders/${data.order.id}/status`, { status });
+      const at = await arrived;
+      if (at === undefined) lost += 1;
+      else latencies.push(at - started);
+      if (lost > 10) throw new Error('Events from one process to the other are not arriving.');
+    }
+  }
+  socket.disconnect();
+  const sorted = sortNumbers(latencies);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+async function throughput(
+  urls: string[],
+  paths: { path: string; token?: string }[],
+  processes = LOAD_PROCESSES,
+) {
+  const loads = Array.from({ length: processes }, () =>
+    loadProcess({ type: 'http', urls, paths, seconds: HTTP_SECONDS, concurrency: 32 }),
+  );
+  const done = await Promise.all(loads.map((l) => l.next()));
+  const completed = done.reduce((sum, r) => sum + (r.type === 'done' ? r.completed : 0), 0);
+  const failed = done.reduce((sum, r) => sum + (r.type === 'done' ? r.failed : 0), 0);
+  return { perSecond: completed / HTTP_SECONDS, failed };
+}
+
+/** The same rows from a bare Fastify route with one node-postgres query and no sign-in. */
+async function bareRoute(databaseUrl: string) {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+  const app = Fastify({ logger: false });
+  app.get('/orders', async (request) => {
+    const { rows } = await pool.query(
+      'SELECT * FROM orders WHERE driver_id = $1 ORDER BY updated_at DESC, number DESC LIMIT 20',
+      [(request.query as { driver: string }).driver],
+    );
+    return { success: true, data: { orders: rows } };
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: async () => (await app.close(), await pool.end()) };
+}
+
+async function main() {
+  const loads: number[] = [];
+  const sampleLoad = setInterval(() => loads.push(loadavg()[0]!), 5000);
+  sampleLoad.unref();
+  console.log(`bench:cluster: ${DRIVERS} drivers, ${SECONDS} s of positions, ${RUNS} runs of each measure`);
+
+  const positionRuns: Awaited<ReturnType<typeof positions>>[] = [];
+  const moveRuns: { p50: number; p99: number }[] = [];
+  const ratioRuns: { app: number; bare: number }[] = [];
+  for (let run = 1; run <= RUNS; run += 1) {
+    await withCluster(2, async (cluster) => {
+      const drivers = await seedDrivers(cluster.databaseUrl, DRIVERS, 200);
+      console.log(`  run ${run}: positions`);
+      positionRuns.push(await positions(cluster, drivers));
+      console.log(`  run ${run}: moves across processes`);
+      const token = await signedIn(cluster, cluster.nodes[0]!.url, '9833300001');
+      const { id } = await fetch(`${cluster.nodes[0]!.url}/admin/drivers/9833300001`, {
+        headers: { authorization: `Bearer ${cluster.adminToken}` },
+      })
+        .then((r) => r.json())
+        .then((body) => body.data.driver);
+      // Approved straight in the database: the registration form is not what this measures.
+      const client = new pg.Client({ connectionString: cluster.databaseUrl });
+      await client.connect();
+      await client.query('UPDATE drivers SET is_verified = 1, registration_complete = 1 WHERE id = $1', [id]);
+      await client.end();
+      moveRuns.push(await moveLatency(cluster, id, token));
+
+      console.log(`  run ${run}: GET orders against the bare route`);
+      // GET orders, one backend process against the bare route, the same drivers' pages.
+      const withOrders = drivers.slice(0, 200);
+      const bare = await bareRoute(cluster.databaseUrl);
+      try {
+        const app = await throughput(
+          [cluster.nodes[0]!.url],
+          withOrders.map((d) => ({ path: '/api/driver-auth/orders?page=1&limit=20', token: d.token })),
+          2,
+        );
+        const ids = await driverIds(cluster.databaseUrl, withOrders.length);
+        const bareRun = await throughput(
+          [bare.url],
+          ids.map((driverId) => ({ path: `/orders?driver=${driverId}` })),
+          2,
+        );
+        ratioRuns.push({ app: app.perSecond, bare: bareRun.perSecond });
+      } finally {
+        await bare.close();
+      }
+    });
+    console.log(`  run ${run} done (load ${fixed(loadavg()[0]!)})`);
+  }
+
+  // The same GET orders load on 1, 2 and 4 processes.
+  const scaling: Record<number, number[]> = { 1: [], 2: [], 4: [] };
+  for (let run = 1; run <= RUNS; run += 1) {
+    for (const nodes of [1, 2, 4]) {
+      await withCluster(nodes, async (cluster) => {
+        const drivers = await seedDrivers(cluster.databaseUrl, 200, 200);
+        const result = await throughput(
+          cluster.nodes.map((n) => n.url),
+          drivers.map((d) => ({ path: '/api/driver-auth/orders?page=1&limit=20', token: d.token })),
+        );
+        scaling[nodes]!.push(result.perSecond);
+      });
+    }
+  }
+
+  const report = [
+    '',
+    `Positions: ${DRIVERS} sockets over 2 processes, one report a second each for ${SECONDS} s`,
+    `  sockets open: ${summary(
+      positionRuns.map((r) => r.open),
+      0,
+    )}; reports unanswered: ${summary(
+      positionRuns.map((r) => r.lost),
+      0,
+    )}`,
+    `  round trip p50 ms: ${summary(positionRuns.map((r) => r.p50))}`,
+    `  round trip p99 ms: ${summary(positionRuns.map((r) => r.p99))}   (goal ≤ 50)`,
+    `  server memory per socket KiB: ${summary(positionRuns.map((r) => r.rssPerSocket / 1024))}`,
+    `  server CPU per 1,000 drivers, % of a core: ${summary(positionRuns.map((r) => r.cpuPer1000))}`,
+    `Back-office move on one process to the event on a socket of the other (${MOVES} moves)`,
+    `  p50 ms: ${summary(moveRuns.map((r) => r.p50))}`,
+    `  p99 ms: ${summary(moveRuns.map((r) => r.p99))}   (goal ≤ 20)`,
+    `GET orders on PostgreSQL, one process, against a bare Fastify + node-postgres route (${HTTP_SECONDS} s each)`,
+    `  app requests/s: ${summary(
+      ratioRuns.map((r) => r.app),
+      0,
+    )}; bare: ${summary(
+      ratioRuns.map((r) => r.bare),
+      0,
+    )}`,
+    `  ratio app/bare: ${summary(
+      ratioRuns.map((r) => r.app / r.bare),
+      2,
+    )}   (goal ≥ 1.0)`,
+    `The same GET orders load on 1, 2 and 4 processes (requests/s, ${HTTP_SECONDS} s each)`,
+    ...[1, 2, 4].map((n) => `  ${n}: ${summary(scaling[n]!, 0)}`),
+    `  2 against 1: ${summary(
+      scaling[2]!.map((v, i) => v / scaling[1]![i]!),
+      2,
+    )}   (goal ≥ 1.8)`,
+    `Machine: ${loads.length ? `load average (1 min) during the runs ${summary(loads)}` : 'no load samples'}, cores ${cpus().length}`,
+  ];
+  console.log(report.join('\n'));
+}
+
+async function driverIds(databaseUrl: string, count: number): Promise<string[]> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const { rows } = await client.query(
+    "SELECT id FROM drivers WHERE full_name = 'Bench Driver' ORDER BY seq LIMIT $1",
+    [count],
+  );
+  await client.end();
+  return rows.map((r) => r.id);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,127 @@
+// One load process of npm run bench:cluster: driver sockets reporting positions, or GET orders over
+// kept-alive connections. Bounded by the parent's count and seconds; it reports and exits.
+import http from 'node:http';
+
+import { io, type Socket } from 'socket.io-client';
+
+export type LoadRequest =
+  | { type: 'sockets'; urls: string[]; tokens: string[]; seconds: number }
+  | { type: 'go' }
+  | {
+      type: 'http';
+      urls: string[];
+      paths: { path: string; token?: string }[];
+      seconds: number;
+      concurrency: number;
+    };
+
+export type LoadReply =
+  | { type: 'connected'; sockets: number; failed: number }
+  | { type: 'done'; latencies: number[]; completed: number; failed: number };
+
+const send = (reply: LoadReply) =>
+  new Promise<void>((resolve) => process.send!(reply, undefined, undefined, () => resolve()));
+
+async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: 'sockets' }>) {
+  const open: Socket[] = [];
+  let failed = 0;
+  // A few hundred handshakes at a time, as drivers come on shift, not all in one instant.
+  for (let i = 0; i < tokens.length; i += 200) {
+    await Promise.all(
+      tokens.slice(i, i + 200).map(
+        (token, j) =>
+          new Promise<void>((resolve) => {
+            const socket = io(urls[(i + j) % urls.length]!, {
+              auth: { token },
+              transports: ['websocket'],
+              reconnection: false,
+              forceNew: true,
+              timeout: 20_000,
+            });
+            socket.once('connect', () => {
+              open.push(socket);
+              resolve();
+            });
+            socket.once('connect_error', () => {
+              failed += 1;
+              resolve();
+            });
+          }),
+      ),
+    );
+  }
+  await send({ type: 'connected', sockets: open.length, failed });
+  await new Promise<void>((resolve) => process.once('message', () => resolve()));
+
+  const latencies: number[] = [];
+  let lost = 0;
+  const until = performance.now() + seconds * 1000;
+  await Promise.all(
+    open.map(async (socket, index) => {
+      // Spread over the second, as real phones are.
+      await new Promise((r) => setTimeout(r, (index * 997) % 1000));
+      while (performance.now() < until) {
+        const started = performance.now();
+        const answered = new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(false), 5000);
+          socket.once('location_updated', () => {
+            clearTimeout(timer);
+            resolve(true);
+          });
+        });
+        socket.emit('update_location', { latitude: 12.9 + (index % 100) / 1000, longitude: 77.6 });
+        if (await answered) latencies.push(performance.now() - started);
+        else lost += 1;
+        await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (performance.now() - started))));
+      }
+    }),
+  );
+  open.forEach((socket) => socket.disconnect());
+  // Sent before the channel closes: a large answer takes a moment to leave.
+  await send({ type: 'done', latencies, completed: latencies.length, failed: lost + failed });
+}
+
+async function requests({ urls, paths, seconds, concurrency }: Extract<LoadRequest, { type: 'http' }>) {
+  const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: concurrency }));
+  const latencies: number[] = [];
+  let failed = 0;
+  let next = 0;
+  const until = performance.now() + seconds * 1000;
+  const one = (i: number) =>
+    new Promise<boolean>((resolve) => {
+      const target = new URL(urls[i % urls.length]!);
+      const { path, token } = paths[i % paths.length]!;
+      const request = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path,
+          agent: agents[i % urls.length],
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode === 200));
+        },
+      );
+      request.on('error', () => resolve(false));
+      request.end();
+    });
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < until) {
+        const started = performance.now();
+        if (await one(next++)) latencies.push(performance.now() - started);
+        else failed += 1;
+      }
+    }),
+  );
+  agents.forEach((agent) => agent.destroy());
+  await send({ type: 'done', latencies, completed: latencies.length, failed });
+}
+
+process.once('message', (request: LoadRequest) => {
+  const work =
+    request.type === 'sockets' ? sockets(request) : request.type === 'http' ? requests(request) : undefined;
+  void work?.then(() => process.disconnect());
+});

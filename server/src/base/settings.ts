@@ -1,0 +1,32 @@
+// Limits and settings every part of the server reads; this folder imports nothing of the server.
+export interface Limits {
+  /** Codes one number may request per window. */
+  otpPerNumber: number;
+  /** Sign-in requests one client address may make per window. */
+  otpPerAddress: number;
+  otpWindowMs: number;
+  otpTtlMs: number;
+  otpMaxTries: number;
+  /** Wrong codes a number may send, across codes, before sign-in is locked... */
+  otpLockFailures: number;
+  /** ...within this window; the lock lasts until the window passes. */
+  otpLockWindowMs: number;
+  tokenTtlMs: number;
+  /** A driver's position reaches the database at most this often; newer ones replace waiting ones. */
+  locationWriteMs: number;
+  /** How long a back-office sign-in link stays usable. */
+  signInCodeTtlMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  otpPerNumber: 5,
+  otpPerAddress: 50,
+  otpWindowMs: 15 * 60_000,
+  otpTtlMs: 5 * 60_000,
+  otpMaxTries: 5,
+  otpLockFailures: 10,
+  otpLockWindowMs: 24 * 60 * 60_000,
+  tokenTtlMs: 30 * 24 * 60 * 60_000,
+  locationWriteMs: 1000,
+  signInCodeTtlMs: 10 * 60_000,
+};

@@ -1,0 +1,203 @@
+// The tables as the query layer sees them. Flags are 0/1 integers and times are milliseconds on both stores.
+import { type Generated } from 'kysely';
+
+export interface DriversTable {
+  id: string;
+  mobile_number: string;
+  full_name: Generated<string>;
+  vehicle_type: Generated<string>;
+  vehicle_number: Generated<string>;
+  bank_account_number: Generated<string>;
+  ifsc_code: Generated<string>;
+  bank_name: Generated<string>;
+  is_active: Generated<number>;
+  registration_complete: Generated<number>;
+  is_verified: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface UploadsTable {
+  name: string;
+  driver_id: string;
+  slot: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+/** The image bytes, when the store is shared by several processes. */
+export interface UploadDataTable {
+  name: string;
+  data: Buffer;
+}
+
+export interface DocumentsTable {
+  driver_id: string;
+  kind: 'aadhaar' | 'pan';
+  number: Generated<string>;
+  front_upload: string | null;
+  back_upload: string | null;
+  is_uploaded: Generated<number>;
+  is_approved: number | null;
+  rejection_note: string | null;
+  rejected_at: number | null;
+}
+
+export interface OtpCodesTable {
+  mobile_number: string;
+  code_hash: string;
+  expires_at: number;
+  failed_attempts: Generated<number>;
+  used: Generated<number>;
+  created_at: number;
+}
+
+export interface OtpFailuresTable {
+  mobile_number: string;
+  failed_at: number;
+}
+
+export interface OtpRequestsTable {
+  mobile_number: string;
+  requested_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  driver_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface RestaurantsTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  street: string;
+  city: string;
+  state: string;
+  pincode: string;
+  full_address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  name: string;
+  mobile_number: string;
+  full_address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface OrdersTable {
+  id: string;
+  number: number;
+  status: string;
+  restaurant_id: number;
+  customer_id: number;
+  delivery_address: string;
+  delivery_latitude: number | null;
+  delivery_longitude: number | null;
+  payment_method: string;
+  driver_id: string | null;
+  offered_driver_id: string | null;
+  total_amount: number;
+  discount_amount: number;
+  delivery_charge: number;
+  taxes: number;
+  grand_total: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: string;
+  product_id: string;
+  name: string;
+  quantity: number;
+  price: number;
+  subtotal: number;
+}
+
+export interface DriverStateTable {
+  driver_id: string;
+  is_online: Generated<number>;
+  latitude: number | null;
+  longitude: number | null;
+  location_updated_at: number | null;
+  online_updated_at: number | null;
+}
+
+export interface PushRegistrationsTable {
+  driver_id: string;
+  token: string;
+  updated_at: number;
+}
+
+export interface SosAlertsTable {
+  id: Generated<number>;
+  driver_id: string;
+  latitude: number | null;
+  longitude: number | null;
+  position_source: 'device' | 'last_report' | 'none';
+  position_at: number | null;
+  created_at: number;
+  handled_at: number | null;
+}
+
+export interface DriverPersonalTable {
+  driver_id: string;
+  email: string;
+  date_of_birth: string;
+  gender: string;
+  updated_at: number;
+}
+
+export interface SignInCodesTable {
+  code_hash: string;
+  mobile_number: string;
+  expires_at: number;
+  created_at: number;
+}
+
+/** Named counters handed out one at a time (order numbers). */
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+/** A driver's idempotency key with the first answer given under it (null while being answered). */
+export interface IdempotencyKeysTable {
+  driver_id: string;
+  key: string;
+  fingerprint: string;
+  status_code: number | null;
+  response: string | null;
+  created_at: number;
+}
+
+export interface Database {
+  drivers: DriversTable;
+  uploads: UploadsTable;
+  upload_data: UploadDataTable;
+  documents: DocumentsTable;
+  otp_codes: OtpCodesTable;
+  otp_failures: OtpFailuresTable;
+  otp_requests: OtpRequestsTable;
+  sessions: SessionsTable;
+  restaurants: RestaurantsTable;
+  customers: CustomersTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  driver_state: DriverStateTable;
+  push_registrations: PushRegistrationsTable;
+  sos_alerts: SosAlertsTable;
+  driver_personal: DriverPersonalTable;
+  counters: CountersTable;
+  sign_in_codes: SignInCodesTable;
+  idempotency_keys: IdempotencyKeysTable;
+}

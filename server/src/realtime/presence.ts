@@ -1,0 +1,110 @@
+// Which drivers have an order socket open: in this process alone, or across processes in Redis, where
+// each socket's entry expires unless its process renews it, so a process that dies does not leave its
+// drivers online for ever.
+import type Redis from 'ioredis';
+
+export interface Presence {
+  add(driverId: string, socketId: string): Promise<void>;
+  /** Takes the socket away; resolves to how many of the driver's sockets are still open anywhere. */
+  remove(driverId: string, socketId: string): Promise<number>;
+  close(): void;
+}
+
+export function localPresence(): Presence {
+  const open = new Map<string, Set<string>>();
+  return {
+    async add(driverId, socketId) {
+      const sockets = open.get(driverId) ?? new Set<string>();
+      sockets.add(socketId);
+      open.set(driverId, sockets);
+    },
+    async remove(driverId, socketId) {
+      const sockets = open.get(driverId);
+      sockets?.delete(socketId);
+      if (sockets?.size === 0) open.delete(driverId);
+      return sockets?.size ?? 0;
+    },
+    close() {},
+  };
+}
+
+export interface SharedPresenceOptions {
+  /** How long an entry lives without renewal. */
+  ttlMs?: number;
+  /** Called once, by one process, for a driver whose last socket expired (its process died). */
+  onExpired(driverId: string): Promise<void>;
+  now?: () => number;
+}
+
+const DRIVER_KEY = (driverId: string) => `trovik:presence:${driverId}`;
+// Every driver with an entry, scored by their latest expiry: what the sweep looks through.
+const DRIVERS_KEY = 'trovik:presence:drivers';
+
+/**
+ * One sorted set per driver (socket id -> expiry) and one of drivers (driver -> latest expiry).
+ * This process renews its own sockets every third of the time to live; each process sweeps for
+ * drivers whose entries all expired, and the one whose ZREM takes the driver calls `onExpired`.
+ */
+export function sharedPresence(redis: Redis, options: SharedPresenceOptions): Presence {
+  const ttl = options.ttlMs ?? 30_000;
+  const now = options.now ?? Date.now;
+  const mine = new Map<string, Set<string>>();
+
+  const touch = (driverId: string, sockets: Iterable<string>) => {
+    const expiry = now() + ttl;
+    const pipeline = redis.multi();
+    for (const socketId of sockets) pipeline.zadd(DRIVER_KEY(driverId), expiry, socketId);
+    pipeline.pexpire(DRIVER_KEY(driverId), ttl * 2);
+    pipeline.zadd(DRIVERS_KEY, 'GT', expiry, driverId);
+    return pipeline.exec();
+  };
+
+  const renew = async () => {
+    for (const [driverId, sockets] of mine) await touch(driverId, sockets);
+  };
+
+  const sweep = async () => {
+    const expired = await redis.zrangebyscore(DRIVERS_KEY, '-inf', now(), 'LIMIT', 0, 500);
+    for (const driverId of expired) {
+      const live = await redis.zcount(DRIVER_KEY(driverId), now(), '+inf');
+      if (live > 0) {
+        // Renewed since: score it again rather than dropping it.
+        await touch(driverId, []);
+        continue;
+      }
+      if ((await redis.zrem(DRIVERS_KEY, driverId)) === 1) {
+        await redis.del(DRIVER_KEY(driverId));
+        await options.onExpired(driverId);
+      }
+    }
+  };
+
+  // Redis away for a moment: the next round tries again, the sockets themselves stay up.
+  const quietly = (work: () => Promise<unknown>) => () => {
+    work().catch(() => undefined);
+  };
+  const renewal = setInterval(quietly(renew), ttl / 3);
+  const sweeping = setInterval(quietly(sweep), ttl / 3);
+  renewal.unref();
+  sweeping.unref();
+
+  return {
+    async add(driverId, socketId) {
+      const sockets = mine.get(driverId) ?? new Set<string>();
+      sockets.add(socketId);
+      mine.set(driverId, sockets);
+      await touch(driverId, [socketId]);
+    },
+    async remove(driverId, socketId) {
+      const sockets = mine.get(driverId);
+      sockets?.delete(socketId);
+      if (sockets?.size === 0) mine.delete(driverId);
+      await redis.zrem(DRIVER_KEY(driverId), socketId);
+      return redis.zcount(DRIVER_KEY(driverId), now(), '+inf');
+    },
+    close() {
+      clearInterval(renewal);
+      clearInterval(sweeping);
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import * as language from '../../test/fakes/language';
+import * as storage from '../../test/fakes/storage';
+import { hi } from './hi';
+import { t } from './i18n';
+import { i18n } from './instance';
+import { chooseLanguage, LANGUAGE_KEY, restoreLanguage, startInDeviceLanguage } from './language';
+
+beforeEach(() => storage.reset());
+
+describe('the language at start', () => {
+  it.each([
+    ['a Hindi device, nothing remembered', ['hi-IN', 'en-IN'], undefined, 'hi'],
+    ['an English device, nothing remembered', ['en-GB'], undefined, 'en'],
+    ['a Hindi device, English remembered', ['hi-IN'], 'en', 'en'],
+    ['an English device, Hindi remembered', ['en-US'], 'hi', 'hi'],
+    ['a remembered value that is no language of ours', ['hi-IN'], 'xx', 'hi'],
+  ])('%s → %s', async (_case, device, remembered, expected) => {
+    language.setDeviceLanguages(device);
+    if (remembered) storage.seed({ [LANGUAGE_KEY]: remembered });
+    await expect(restoreLanguage()).resolves.toBe(expected);
+    expect(i18n.language).toBe(expected);
+    expect(language.pageLanguage()).toBe(expected === 'hi' ? 'hi-IN' : 'en-IN');
+  });
+
+  it('an unreadable store falls back to the device language', async () => {
+    language.setDeviceLanguages(['hi-IN']);
+    storage.failOn('getItem');
+    await expect(restoreLanguage()).resolves.toBe('hi');
+  });
+});
+
+describe('choosing a language', () => {
+  it('switches the texts at once and is what the next start restores', async () => {
+    await chooseLanguage('hi');
+    expect(t('profile.title')).toBe('प्रोफ़ाइल');
+    expect(storage.contents()).toEqual({ [LANGUAGE_KEY]: 'hi' });
+
+    await i18n.changeLanguage('en');
+    await restoreLanguage();
+    expect(t('profile.title')).toBe('प्रोफ़ाइल');
+  });
+
+  it('a store that cannot write still switches the language for this run', async () => {
+    storage.failOn('setItem');
+    await chooseLanguage('hi');
+    expect(i18n.language).toBe('hi');
+  });
+
+  it('a key missing from Hindi shows the English text, never the key', async () => {
+    await chooseLanguage('hi');
+    i18n.removeResourceBundle('hi', 'translation');
+    try {
+      expect(t('profile.title')).toBe('Profile');
+    } finally {
+      i18n.addResourceBundle('hi', 'translation', hi);
+    }
+  });
+});
+
+describe('before the remembered choice is read', () => {
+  it('the device language decides, synchronously', () => {
+    language.setDeviceLanguages(['hi-IN']);
+    startInDeviceLanguage();
+    expect(t('profile.title')).toBe('प्रोफ़ाइल');
+    expect(language.pageLanguage()).toBe('hi-IN');
+  });
+});

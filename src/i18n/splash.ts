@@ -1,0 +1,7 @@
+// The splash's texts: the only ones the first paint needs, so they ship without the catalogues.
+import { type Language } from '../utils/language';
+
+export const SPLASH_TEXTS: Record<Language, { loading: string }> = {
+  en: { loading: 'Loading...' },
+  hi: { loading: 'लोड हो रहा है...' },
+};
