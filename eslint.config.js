@@ -32,6 +32,8 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // TypeScript checks namespace members itself; the import plugin misreads compiled re-exports.
+      'import/namespace': 'off',
     },
   },
 ]);

@@ -1,14 +1,21 @@
 /** App tests run under jest-expo; server tests run on plain Node, once on each store. */
+require('./scripts/node-guard.js');
+
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/cluster/'],
   // Scripts' plain rules (.mjs) are tested here too.
-  transform: { '^.+\\.(tsx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: { '^.+\\.(jsx?|tsx?|mjs)$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // @fastify/static's content-disposition is ES modules only; Jest's module system wants CommonJS.
+  transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
 };
 
 module.exports = {
+  // CI machines may be half this one's size and busy: a first test that loads its screen's modules
+  // can take more than Jest's default 5 s there.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

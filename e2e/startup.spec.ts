@@ -45,8 +45,12 @@ test('the scripts of the first paint hold the splash look alone: no screen, no s
     ...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g),
   ].map((match) => match[1]!);
   expect(atStart.some((file) => /\/index-[^/]+\.js$/.test(file))).toBe(true);
+  // Metro writes an index map: one section per module, each with its own sources.
+  type SourceMap = { sources?: string[]; sections?: { map: SourceMap }[] };
+  const sourcesIn = (map: SourceMap): string[] =>
+    map.sources ?? (map.sections ?? []).flatMap((section) => sourcesIn(section.map));
   const sourcesOf = (file: string): string[] =>
-    (JSON.parse(readFileSync(join(dir, `${file}.map`), 'utf8')) as { sources: string[] }).sources;
+    sourcesIn(JSON.parse(readFileSync(join(dir, `${file}.map`), 'utf8')) as SourceMap);
 
   const first = atStart.flatMap(sourcesOf);
   expect(first).toContain('/src/screens/SplashScreen/SplashLook.tsx');

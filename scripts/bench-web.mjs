@@ -1,6 +1,8 @@
 // npm run bench:web: first contentful paint of the web build against a bare app made from the same
 // packages (one native-stack screen with the splash text). Both are served alike by one plain static
 // server; every run is a cold browser context; runs interleave so machine noise hits both alike.
+import './node-guard.js';
+
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:http';

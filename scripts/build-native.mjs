@@ -1,4 +1,6 @@
 // Bundles the app for Android and iOS (Hermes) so that every *.native.* file compiles; no phone needed.
+import './node-guard.js';
+
 import { execFileSync } from 'node:child_process';
 
 for (const platform of ['android', 'ios']) {

@@ -1,5 +1,7 @@
 // Builds the web app (with source maps, which the start-up test reads) into dist/, writes its
 // precompressed copies and prints the JavaScript's sizes.
+import './node-guard.js';
+
 import { execFileSync } from 'node:child_process';
 
 import { compressWebBuild } from './compress-web.mjs';

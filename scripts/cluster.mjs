@@ -1,6 +1,8 @@
 // npm run cluster [-- --nodes N]: the scaled backend on this machine. PostgreSQL and Redis (Debian's,
 // in temporary folders on free ports), N backend processes and HAProxy on one address serving the
 // web build, with npm start's settings (HOST, PORT, ADMIN_TOKEN, OTP_DEV_ECHO...). Ctrl-C stops all.
+import './node-guard.js';
+
 import { createRequire } from 'node:module';
 
 import { ensureWebBuild } from './web-build-cache.mjs';

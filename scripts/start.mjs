@@ -2,6 +2,8 @@
 // then runs the local backend serving it at "/" beside the API, the socket and the maps stand-in.
 // npm start -- --demo: the same, plus an approved demo driver, a sign-in link for the browser, and a
 // gentle city simulated around them.
+import './node-guard.js';
+
 import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';

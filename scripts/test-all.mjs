@@ -1,4 +1,6 @@
 // npm test: every check CI makes, in order, stopping at the first failure.
+import './node-guard.js';
+
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 

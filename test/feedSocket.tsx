@@ -43,22 +43,26 @@ export async function openConnection(service: FakeSocketService): Promise<void> 
 }
 
 /** The connection comes up ("connect" on the object), then the owner's flag turns true. */
-export function connect(service: FakeSocketService): void {
-  act(() => {
+export async function connect(service: FakeSocketService): Promise<void> {
+  await act(() => {
     service.serverConnects();
     setFlag?.(true);
   });
 }
 
 /** The connection drops (the object and its listeners stay) and the flag turns false. */
-export function drop(service: FakeSocketService): void {
-  act(() => {
+export async function drop(service: FakeSocketService): Promise<void> {
+  await act(() => {
     service.serverDrops();
     setFlag?.(false);
   });
 }
 
 /** A server event on the current connection. */
-export function serverSends(service: FakeSocketService, event: string, payload: unknown): void {
-  act(() => service.serverEmits(event, payload));
+export async function serverSends(
+  service: FakeSocketService,
+  event: string,
+  payload: unknown,
+): Promise<void> {
+  await act(() => service.serverEmits(event, payload));
 }

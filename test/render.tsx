@@ -65,7 +65,7 @@ function stubScreen(name: string): ComponentType {
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
-export function renderWithProviders(
+export async function renderWithProviders(
   ui: ReactElement | ComponentType<any>,
   {
     store = makeStore(),
@@ -74,7 +74,7 @@ export function renderWithProviders(
     extraScreens = {},
     socketService = new FakeSocketService(),
   }: RenderOptions = {},
-): RenderWithProvidersResult {
+): Promise<RenderWithProvidersResult> {
   const UnderTest: ComponentType<any> = isValidElement(ui) ? () => ui : (ui as ComponentType<any>);
   const others: Record<string, ComponentType<any>> = {};
   for (const name of ['Splash', ...Object.values(Routes)]) {
@@ -83,7 +83,7 @@ export function renderWithProviders(
   Object.assign(others, extraScreens);
   delete others[initialRoute];
 
-  const result = render(
+  const result = await render(
     <SafeAreaProvider initialMetrics={testMetrics}>
       <ThemeProvider>
         <CartProvider>

@@ -258,10 +258,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       // build-web.mjs leaves .br and .gz beside each file worth compressing.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => {
-        res.setHeader('cache-control', webCacheControl(file));
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', webCacheControl(file));
         // The same address answers br, gzip or plain by the request's accept-encoding.
-        res.setHeader('vary', 'accept-encoding');
+        reply.header('vary', 'accept-encoding');
       },
     });
   }

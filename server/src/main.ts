@@ -1,5 +1,7 @@
 // Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR,
 // and for the shared form DATABASE_URL, REDIS_URL and SIGNING_KEY.
+import '../../scripts/node-guard.js';
+
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -11,7 +11,8 @@ jest.setTimeout(60_000);
 const OPTIONS: SimulateOptions = {
   drivers: 4,
   ordersPerMinute: 40,
-  durationMs: 4000,
+  // Long enough for a whole delivery even on a busy machine.
+  durationMs: 10_000,
   seed: 'jest-city',
   autopilot: false,
   // Kitchens, answers and trips in a few hundred milliseconds each.

@@ -41,7 +41,7 @@ afterEach(() => {
 
 test('a cold start draws the splash at once, then runs "Splash" and goes to "Login"', async () => {
   jest.useFakeTimers();
-  render(<App />);
+  await render(<App />);
   // The first frame is the splash's look alone; the rest of the app arrives after it has painted.
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
   expect(currentRoute()).toBeUndefined();
@@ -80,10 +80,10 @@ test('the notification layer starts once with the navigator and is gone when it 
   jest.useFakeTimers();
   notifications.resetLocalNotifications();
   push.resetPush();
-  const view = render(<AppContent />);
+  const view = await render(<AppContent />);
   expect(push.listenerCounts()).toEqual({ foreground: 1, opened: 1 });
   expect(notifications.foregroundListenerCount()).toBe(1);
-  view.unmount();
+  await view.unmount();
   expect(push.listenerCounts()).toEqual({ foreground: 0, opened: 0 });
   expect(notifications.foregroundListenerCount()).toBe(0);
   // The cold-start check never ran: its wait went with the navigator.
@@ -91,15 +91,15 @@ test('the notification layer starts once with the navigator and is gone when it 
   expect(push.initialRequests).toEqual([]);
 });
 
-test('without a store nothing is shown and an error is logged', () => {
+test('without a store nothing is shown and an error is logged', async () => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-  render(<AppContent store={null} />);
+  await render(<AppContent store={null} />);
   expect(screen.toJSON()).toBeNull();
   expect(error).toHaveBeenCalledWith(expect.stringContaining('store is not initialised'));
 });
 
-test('"MainApp" opens on the Home tab, with the raised button between Earning and More', () => {
-  renderWithProviders(BottomTabs, { initialRoute: 'MainApp' });
+test('"MainApp" opens on the Home tab, with the raised button between Earning and More', async () => {
+  await renderWithProviders(BottomTabs, { initialRoute: 'MainApp' });
   expect(currentRoute()?.name).toBe('Home');
   expect(screen.getByTestId('screen-Home')).toBeOnTheScreen();
   const tabs = screen

@@ -1,9 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HiddenScreen } from '../platform/hiddenScreen';
 import { DeliveryBoyHome } from '../screens/DeliveryBoyHome/DeliveryBoyHome';
 import { EarningsScreen } from '../screens/EarningsScreen/EarningsScreen';
 import { MoreScreen } from '../screens/MoreScreen/MoreScreen';
@@ -33,6 +36,13 @@ function HomeButton({ color, size }: { color: string; size: number }) {
   );
 }
 
+// A tab stays mounted behind the one in front, and behind any screen over the tabs: neither Tab nor a
+// screen reader may reach it there. Focus comes from the navigator's state as it draws, so a tab is
+// out of hiding before its title takes focus.
+function TabLayout({ children }: { children: ReactNode }) {
+  return <HiddenScreen hidden={!useIsFocused()}>{children}</HiddenScreen>;
+}
+
 export function BottomTabs() {
   const { colors } = useTheme();
   const { t } = useTranslation();
@@ -40,6 +50,7 @@ export function BottomTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      screenLayout={({ children }) => <TabLayout>{children}</TabLayout>}
       // The bar is the app's navigation landmark on the web.
       tabBar={(props) => (
         <View role="navigation" aria-label={t('tabs.main')}>

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInstance, View } from 'react-native';
 
 import { useTheme } from '../theme';
 import { NetworkBanner } from './NetworkBanner';
@@ -18,7 +18,7 @@ export interface HeaderProps {
 export function Header({ title, onBack, onAdd }: HeaderProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const titleRef = useRef<Text>(null);
+  const titleRef = useRef<TextInstance>(null);
   useScreenTitleFocus(titleRef);
   return (
     <>

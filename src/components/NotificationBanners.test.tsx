@@ -41,13 +41,13 @@ beforeEach(() => {
   events.length = 0;
   stop = web.onForegroundEvent((event) => events.push(event));
 });
-afterEach(() => {
+afterEach(async () => {
   stop();
-  for (const banner of web.getBanners()) act(() => web.closeBanner(banner.id));
+  for (const banner of web.getBanners()) await act(() => web.closeBanner(banner.id));
 });
 
-function renderLayer() {
-  return render(
+async function renderLayer() {
+  return await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ThemeProvider>
         <NotificationBanners />
@@ -60,15 +60,16 @@ type Node = ReturnType<typeof screen.getByText>;
 
 // A live region is a plain container (its buttons stay separate), so it is found by its role prop.
 const liveRegion = (role: 'alert' | 'status') =>
-  screen.root.findAll((node: Node) => typeof node.type === 'string' && node.props.role === role)[0] ?? null;
+  screen.container.queryAll((node: Node) => typeof node.type === 'string' && node.props.role === role)[0] ??
+  null;
 
-const post = (overrides: Partial<Adapter.LocalNotification> = {}) =>
-  act(async () => {
+const post = async (overrides: Partial<Adapter.LocalNotification> = {}) =>
+  await act(async () => {
     await web.postNotification(notification(overrides));
   });
 
 test('an order banner is an alert with its texts, picture and buttons in their colours', async () => {
-  renderLayer();
+  await renderLayer();
   await post({ picture: 'https://cdn.example.com/p.png' });
   const alert = liveRegion('alert');
   expect(alert).toHaveTextContent(/New order.*Order #TRV1 from Spice Hub/);
@@ -76,7 +77,7 @@ test('an order banner is an alert with its texts, picture and buttons in their c
   const accept = screen.getByRole('button', { name: 'Accept' });
   expect(StyleSheet.flatten(reject.props.style).backgroundColor).toBe('#F44336');
   expect(StyleSheet.flatten(accept.props.style).backgroundColor).toBe('#4CAF50');
-  const pictures = screen.root.findAll(
+  const pictures = screen.container.queryAll(
     (node: Node) => typeof node.type === 'string' && node.props.source?.uri !== undefined,
   );
   expect(pictures.map((node: Node) => node.props.source.uri)).toEqual(['https://cdn.example.com/p.png']);
@@ -87,7 +88,7 @@ test('an order banner is an alert with its texts, picture and buttons in their c
 });
 
 test('a general message is a polite status without buttons', async () => {
-  renderLayer();
+  await renderLayer();
   await post({ title: 'Hi', body: 'Weekly bonus', channelId: 'driver_notifications_default', actions: [] });
   expect(liveRegion('status')).toHaveTextContent(/Hi.*Weekly bonus/);
   expect(liveRegion('alert')).toBeNull();
@@ -97,11 +98,11 @@ test('a general message is a polite status without buttons', async () => {
 });
 
 test('presses are reported as the phone reports them; the banner stays after a button press', async () => {
-  renderLayer();
+  await renderLayer();
   await post();
   const id = web.getBanners()[0]!.id;
-  fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Reject' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Reject' }));
   expect(events).toEqual([
     {
       kind: 'action_press',
@@ -120,13 +121,13 @@ test('presses are reported as the phone reports them; the banner stays after a b
 });
 
 test('a press on the body removes the banner and reports a press; closing reports a dismissal', async () => {
-  renderLayer();
+  await renderLayer();
   await post({ title: 'First' });
   await post({ title: 'Second' });
   const [second, first] = web.getBanners();
-  fireEvent.press(screen.getByRole('button', { name: /^Second/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Second/ }));
   expect(screen.queryByText('Second')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Dismiss notification' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Dismiss notification' }));
   expect(screen.queryByText('First')).toBeNull();
   expect(events.map((e) => [e.kind, e.notification.id])).toEqual([
     ['press', second!.id],
@@ -135,7 +136,7 @@ test('a press on the body removes the banner and reports a press; closing report
 });
 
 test('several banners stack newest first, two at a time; the rest show as earlier ones go', async () => {
-  renderLayer();
+  await renderLayer();
   for (const title of ['One', 'Two', 'Three']) await post({ title });
   expect(screen.queryByText('One')).toBeNull();
   expect(screen.getAllByText(/^(One|Two|Three)$/).map((t) => t.props.children)).toEqual(['Three', 'Two']);
@@ -147,9 +148,9 @@ test('with no screen listening, presses go to the background handler', async () 
   stop();
   const background = jest.fn(async () => undefined);
   web.setBackgroundEventHandler(background);
-  renderLayer();
+  await renderLayer();
   await post();
-  fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
   expect(background).toHaveBeenCalledWith(
     expect.objectContaining({ kind: 'action_press', actionId: 'accept_order' }),
   );
@@ -161,7 +162,7 @@ describe('one banner per order, and banners that leave by themselves', () => {
   afterEach(() => jest.useRealTimers());
 
   test('a newer message under the same key replaces the older one in first place', async () => {
-    renderLayer();
+    await renderLayer();
     await post({ title: 'Order confirmed', key: 'order:o1', actions: [], timeoutMs: 6000 });
     await post({ title: 'Hi', actions: [], timeoutMs: 6000 });
     await post({ title: 'Order ready for pickup', key: 'order:o1', actions: [], timeoutMs: 6000 });
@@ -179,7 +180,7 @@ describe('one banner per order, and banners that leave by themselves', () => {
   });
 
   test('an offer without a time-out stays until it is answered', async () => {
-    renderLayer();
+    await renderLayer();
     await post({ key: 'order:o2' });
     await post({ title: 'Hi', actions: [], timeoutMs: 6000 });
     await act(() => jest.advanceTimersByTimeAsync(60_000));
@@ -188,9 +189,9 @@ describe('one banner per order, and banners that leave by themselves', () => {
   });
 
   test('the band takes its own room instead of lying over the screens', async () => {
-    renderLayer();
+    await renderLayer();
     await post();
-    const [band] = screen.root.findAll(
+    const [band] = screen.container.queryAll(
       (node: Node) => typeof node.type === 'string' && node.props['aria-label'] === 'Notifications',
     );
     expect(band).toBeDefined();

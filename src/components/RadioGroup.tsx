@@ -1,5 +1,13 @@
 import { useMemo } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  type PressableInstance,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { type KeyCommand, keyCommandProps } from '../platform/keys';
 import { textOn, useTheme } from '../theme';
@@ -50,7 +58,7 @@ export function RadioGroup<T extends string>({
 }: RadioGroupProps<T>) {
   const { colors } = useTheme();
   // The option buttons, for moving focus with the arrow keys.
-  const nodes = useMemo(() => new Map<number, View>(), []);
+  const nodes = useMemo(() => new Map<number, PressableInstance>(), []);
   const chosenIndex = Math.max(
     0,
     options.findIndex((option) => option.value === value),

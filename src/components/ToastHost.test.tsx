@@ -4,8 +4,8 @@ import { ThemeProvider } from '../theme';
 import { showToast, type ToastType } from './toast';
 import { ToastHost } from './ToastHost';
 
-function renderHost() {
-  render(
+async function renderHost() {
+  await render(
     <ThemeProvider>
       <ToastHost />
     </ThemeProvider>,
@@ -17,9 +17,9 @@ test.each<[ToastType, string, string]>([
   ['warning', 'alert', 'assertive'],
   ['success', 'status', 'polite'],
   ['info', 'status', 'polite'],
-])('a %s toast draws its title and message in a live region (%s, %s)', (type, role, live) => {
-  renderHost();
-  act(() => showToast({ type, title: 'Documents Rejected', message: 'PAN photo is blurred' }));
+])('a %s toast draws its title and message in a live region (%s, %s)', async (type, role, live) => {
+  await renderHost();
+  await act(() => showToast({ type, title: 'Documents Rejected', message: 'PAN photo is blurred' }));
   const toast = screen.getByTestId('toast');
   expect(toast.props.role).toBe(role);
   expect(toast.props['aria-live']).toBe(live);
@@ -28,12 +28,12 @@ test.each<[ToastType, string, string]>([
   expect(screen.getByText('PAN photo is blurred')).toBeOnTheScreen();
 });
 
-test('a hidden toast is hidden from screen readers', () => {
+test('a hidden toast is hidden from screen readers', async () => {
   jest.useFakeTimers();
-  renderHost();
-  act(() => showToast({ type: 'info', title: 'Status Check', visibilityTime: 2000 }));
+  await renderHost();
+  await act(() => showToast({ type: 'info', title: 'Status Check', visibilityTime: 2000 }));
   expect(screen.getByTestId('toast')).toBeOnTheScreen();
-  act(() => jest.advanceTimersByTime(2500));
+  await act(() => jest.advanceTimersByTime(2500));
   expect(screen.queryByTestId('toast')).toBeNull();
   // Still drawn (slid away) but out of the accessibility tree.
   expect(screen.getByText('Status Check', { includeHiddenElements: true })).toBeTruthy();

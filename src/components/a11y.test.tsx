@@ -12,8 +12,8 @@ import { type FieldDescription, phoneFieldProps, splitRequiredStar, webFieldProp
 import { Header } from './Header';
 import { RadioGroup, radioTarget } from './RadioGroup';
 
-function renderThemed(ui: ReactElement) {
-  return render(<ThemeProvider>{ui}</ThemeProvider>);
+async function renderThemed(ui: ReactElement) {
+  return await render(<ThemeProvider>{ui}</ThemeProvider>);
 }
 
 describe('field description', () => {
@@ -57,8 +57,8 @@ describe('field description', () => {
 });
 
 describe('AppTextInput', () => {
-  test('a labelled required field is named by its label, with the star drawn but not read', () => {
-    renderThemed(
+  test('a labelled required field is named by its label, with the star drawn but not read', async () => {
+    await renderThemed(
       <AppTextInput testID="field" label="Full Name *" value="" placeholder="Enter your full name" />,
     );
     const field = screen.getByTestId('field');
@@ -72,15 +72,15 @@ describe('AppTextInput', () => {
     expect(field.props.placeholderTextColor).not.toBe(lightColors.text);
   });
 
-  test('an error is carried by the field itself; a message drawn elsewhere too', () => {
-    const { rerender } = renderThemed(
+  test('an error is carried by the field itself; a message drawn elsewhere too', async () => {
+    const { rerender } = await renderThemed(
       <AppTextInput testID="field" placeholder="Bank Name" value="x" error="Bank name is too short" />,
     );
     expect(screen.getByTestId('field').props).toMatchObject({
       'aria-label': 'Bank Name',
       accessibilityHint: 'Invalid: Bank name is too short',
     });
-    rerender(
+    await rerender(
       <ThemeProvider>
         <AppTextInput
           testID="field"
@@ -102,8 +102,8 @@ describe('AppButton', () => {
   test.each([
     ['enabled', false, lightColors.primary],
     ['disabled', true, lightColors.disabled],
-  ])('%s: named by its label, which reads on its fill', (_state, disabled, fill) => {
-    renderThemed(
+  ])('%s: named by its label, which reads on its fill', async (_state, disabled, fill) => {
+    await renderThemed(
       <AppButton testID="btn" label="Complete Registration" onPress={() => {}} disabled={disabled} />,
     );
     const button = screen.getByRole('button', { name: 'Complete Registration' });
@@ -115,16 +115,16 @@ describe('AppButton', () => {
     expect(fill).toBeTruthy();
   });
 
-  test('keeps its name while busy', () => {
-    renderThemed(<AppButton label="Re-upload Documents" onPress={() => {}} loading />);
+  test('keeps its name while busy', async () => {
+    await renderThemed(<AppButton label="Re-upload Documents" onPress={() => {}} loading />);
     const button = screen.getByRole('button', { name: 'Re-upload Documents' });
     expect(button).toBeBusy();
     expect(screen.queryByText('Re-upload Documents')).toBeNull();
   });
 });
 
-test('Header: the title is a heading, the back button is named "Back" with its glyph hidden', () => {
-  renderThemed(<Header title="Complete Registration" onBack={() => {}} onAdd={() => {}} />);
+test('Header: the title is a heading, the back button is named "Back" with its glyph hidden', async () => {
+  await renderThemed(<Header title="Complete Registration" onBack={() => {}} onAdd={() => {}} />);
   expect(screen.getByRole('heading', { name: 'Complete Registration' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Add' })).toBeOnTheScreen();
@@ -147,8 +147,8 @@ describe('AppDialog', () => {
     );
   }
 
-  test('is a modal dialog named by its title, with the title as its heading', () => {
-    renderThemed(<Dialog onClose={() => {}} />);
+  test('is a modal dialog named by its title, with the title as its heading', async () => {
+    await renderThemed(<Dialog onClose={() => {}} />);
     // A dialog View is not one accessibility element (its buttons must stay reachable), so it is
     // found by its id rather than its role.
     expect(screen.getByTestId('dialog').props).toMatchObject({
@@ -163,16 +163,16 @@ describe('AppDialog', () => {
   test.each([
     ['with a Cancel', true, 2],
     ['without a Cancel', false, 1],
-  ])('%s: back closes it, Escape closes it only when allowed', (_case, escapeCloses, closes) => {
+  ])('%s: back closes it, Escape closes it only when allowed', async (_case, escapeCloses, closes) => {
     const onClose = jest.fn();
-    renderThemed(<Dialog onClose={onClose} escapeCloses={escapeCloses} />);
-    act(() => pressBack());
-    act(() => pressEscape());
+    await renderThemed(<Dialog onClose={onClose} escapeCloses={escapeCloses} />);
+    await act(() => pressBack());
+    await act(() => pressEscape());
     expect(onClose).toHaveBeenCalledTimes(closes);
   });
 
-  test('is not drawn while hidden', () => {
-    renderThemed(
+  test('is not drawn while hidden', async () => {
+    await renderThemed(
       <AppDialog visible={false} title="Confirm Logout" onRequestClose={() => {}}>
         <Text>Are you sure?</Text>
       </AppDialog>,
@@ -195,8 +195,8 @@ describe('RadioGroup', () => {
     );
   }
 
-  test('a named group whose chosen radio is checked and the only Tab stop', () => {
-    renderThemed(<Group value="car" onChange={() => {}} />);
+  test('a named group whose chosen radio is checked and the only Tab stop', async () => {
+    await renderThemed(<Group value="car" onChange={() => {}} />);
     expect(screen.getByTestId('group').props).toMatchObject({
       role: 'radiogroup',
       'aria-label': 'Vehicle type',
@@ -208,12 +208,17 @@ describe('RadioGroup', () => {
   });
 
   test.each([
-    ['a press', 'car', (node: ReturnType<typeof screen.getByRole>) => fireEvent.press(node), 'van'],
-    ['Space', 'car', (node: ReturnType<typeof screen.getByRole>) => fireKey(node, ' '), 'van'],
-  ])('%s chooses the radio', (_how, start, act_, expected) => {
+    [
+      'a press',
+      'car',
+      async (node: ReturnType<typeof screen.getByRole>) => await fireEvent.press(node),
+      'van',
+    ],
+    ['Space', 'car', async (node: ReturnType<typeof screen.getByRole>) => await fireKey(node, ' '), 'van'],
+  ])('%s chooses the radio', async (_how, start, act_, expected) => {
     const onChange = jest.fn();
-    renderThemed(<Group value={start as 'car'} onChange={onChange} />);
-    act_(screen.getByRole('radio', { name: 'VAN' }));
+    await renderThemed(<Group value={start as 'car'} onChange={onChange} />);
+    await act_(screen.getByRole('radio', { name: 'VAN' }));
     expect(onChange).toHaveBeenCalledWith(expected);
   });
 
@@ -222,11 +227,11 @@ describe('RadioGroup', () => {
     ['ArrowDown', 'van', 'bike'],
     ['ArrowLeft', 'bike', 'van'],
     ['ArrowUp', 'car', 'bike'],
-  ])('%s from %s chooses %s', (key, from, to) => {
+  ])('%s from %s chooses %s', async (key, from, to) => {
     const onChange = jest.fn();
-    renderThemed(<Group value={from as 'bike'} onChange={onChange} />);
+    await renderThemed(<Group value={from as 'bike'} onChange={onChange} />);
     const label = options.find((option) => option.value === from)!.label;
-    fireKey(screen.getByRole('radio', { name: label }), key);
+    await fireKey(screen.getByRole('radio', { name: label }), key);
     expect(onChange).toHaveBeenCalledWith(to);
   });
 
@@ -239,8 +244,8 @@ describe('RadioGroup', () => {
   });
 });
 
-function fireKey(node: ReturnType<typeof screen.getByRole>, key: string) {
+async function fireKey(node: ReturnType<typeof screen.getByRole>, key: string) {
   const event = { key, preventDefault: jest.fn() };
-  fireEvent(node, 'keyDown', event);
+  await fireEvent(node, 'keyDown', event);
   expect(event.preventDefault).toHaveBeenCalled();
 }

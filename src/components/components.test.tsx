@@ -14,8 +14,8 @@ import { CAMERA_RATIONALE, ImageModal } from './ImageModal';
 const GALLERY_SIZE_MESSAGE = 'Please select an image between 10 KB and 5 MB';
 const IMAGE_TYPE_MESSAGE = 'Please select a JPEG or PNG image';
 
-function renderThemed(ui: ReactElement) {
-  return render(
+async function renderThemed(ui: ReactElement) {
+  return await render(
     <ThemeProvider>
       {ui}
       <Toast />
@@ -35,8 +35,8 @@ describe('AppTextInput border rule', () => {
     { value: 'Ravi', required: true, error: 'Too short', border: 1, color: '#FF3366' },
   ])(
     'value "$value", required $required, error $error → width $border',
-    ({ value, required, error, border, color }) => {
-      renderThemed(<AppTextInput testID="field" value={value} required={required} error={error} />);
+    async ({ value, required, error, border, color }) => {
+      await renderThemed(<AppTextInput testID="field" value={value} required={required} error={error} />);
       const style = flat('field');
       expect(style.borderWidth).toBe(border);
       if (color) expect(style.borderColor).toBe(color);
@@ -44,20 +44,20 @@ describe('AppTextInput border rule', () => {
     },
   );
 
-  test('focus marks a blank field and blur clears it', () => {
-    renderThemed(<AppTextInput testID="field" value="" />);
-    fireEvent(screen.getByTestId('field'), 'focus');
+  test('focus marks a blank field and blur clears it', async () => {
+    await renderThemed(<AppTextInput testID="field" value="" />);
+    await fireEvent(screen.getByTestId('field'), 'focus');
     expect(flat('field').borderWidth).toBe(1);
-    fireEvent(screen.getByTestId('field'), 'blur');
+    await fireEvent(screen.getByTestId('field'), 'blur');
     expect(flat('field').borderWidth).toBe(0);
   });
 
-  test('draws on the surface colour and passes other field settings through', () => {
+  test('draws on the surface colour and passes other field settings through', async () => {
     const onChangeText = jest.fn();
-    renderThemed(<AppTextInput testID="field" value="" maxLength={10} onChangeText={onChangeText} />);
+    await renderThemed(<AppTextInput testID="field" value="" maxLength={10} onChangeText={onChangeText} />);
     expect(flat('field').backgroundColor).toBe(lightColors.surface);
     expect(screen.getByTestId('field').props.maxLength).toBe(10);
-    fireEvent.changeText(screen.getByTestId('field'), '98');
+    await fireEvent.changeText(screen.getByTestId('field'), '98');
     expect(onChangeText).toHaveBeenCalledWith('98');
   });
 });
@@ -68,12 +68,12 @@ describe('AppButton', () => {
     { disabled: true, loading: false, pressed: false, busy: false, fill: lightColors.disabled },
     { disabled: false, loading: true, pressed: false, busy: true, fill: lightColors.primary },
     { disabled: true, loading: true, pressed: false, busy: true, fill: lightColors.disabled },
-  ])('disabled $disabled, loading $loading', ({ disabled, loading, pressed, busy, fill }) => {
+  ])('disabled $disabled, loading $loading', async ({ disabled, loading, pressed, busy, fill }) => {
     const onPress = jest.fn();
-    renderThemed(
+    await renderThemed(
       <AppButton testID="btn" label="Continue" onPress={onPress} disabled={disabled} loading={loading} />,
     );
-    fireEvent.press(screen.getByTestId('btn'));
+    await fireEvent.press(screen.getByTestId('btn'));
     expect(onPress).toHaveBeenCalledTimes(pressed ? 1 : 0);
     // The spinner is hidden from screen readers: the button keeps its name while busy.
     expect(screen.queryByTestId('btn-busy', { includeHiddenElements: true }) !== null).toBe(busy);
@@ -81,26 +81,26 @@ describe('AppButton', () => {
     expect(flat('btn').backgroundColor).toBe(fill);
   });
 
-  test('an error shows under the button and turns its border red', () => {
-    renderThemed(<AppButton testID="btn" label="Go" onPress={() => {}} error="Upload failed" />);
+  test('an error shows under the button and turns its border red', async () => {
+    await renderThemed(<AppButton testID="btn" label="Go" onPress={() => {}} error="Upload failed" />);
     expect(screen.getByText('Upload failed')).toBeOnTheScreen();
     expect(flat('btn').borderColor).toBe('red');
   });
 });
 
 describe('Header', () => {
-  test('without onBack and onAdd the bar holds the title alone: no arrow that does nothing', () => {
-    renderThemed(<Header title="Profile" />);
+  test('without onBack and onAdd the bar holds the title alone: no arrow that does nothing', async () => {
+    await renderThemed(<Header title="Profile" />);
     expect(screen.getByText('Profile')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  test('both buttons run their actions', () => {
+  test('both buttons run their actions', async () => {
     const onBack = jest.fn();
     const onAdd = jest.fn();
-    renderThemed(<Header title="Orders" onBack={onBack} onAdd={onAdd} />);
-    fireEvent.press(screen.getByTestId('header-back'));
-    fireEvent.press(screen.getByTestId('header-add'));
+    await renderThemed(<Header title="Orders" onBack={onBack} onAdd={onAdd} />);
+    await fireEvent.press(screen.getByTestId('header-back'));
+    await fireEvent.press(screen.getByTestId('header-add'));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(onAdd).toHaveBeenCalledTimes(1);
     expect(flat('header-back').backgroundColor).toBe('#f44336');
@@ -133,18 +133,18 @@ describe('ImageModal', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  const open = (
+  const open = async (
     flags: Partial<Record<'cameraVisable' | 'galleryVisable' | 'documentVisable' | 'videoVisable', boolean>>,
-  ) => renderThemed(<ImageModal modalVisibleImage {...props} {...flags} />);
+  ) => await renderThemed(<ImageModal modalVisibleImage {...props} {...flags} />);
 
-  test('offers only the flagged options, in the fixed order', () => {
-    open({ cameraVisable: true, galleryVisable: true, documentVisable: true, videoVisable: true });
+  test('offers only the flagged options, in the fixed order', async () => {
+    await open({ cameraVisable: true, galleryVisable: true, documentVisable: true, videoVisable: true });
     const labels = screen
       .getAllByText(/^(Camera|Gallery|Document|Video)$/)
       .map((node) => node.props.children);
     expect(labels).toEqual(['Camera', 'Gallery', 'Document', 'Video']);
-    screen.unmount();
-    open({ galleryVisable: true });
+    await screen.unmount();
+    await open({ galleryVisable: true });
     expect(screen.queryByText('Camera')).toBeNull();
     expect(screen.getByText('Gallery')).toBeOnTheScreen();
   });
@@ -156,8 +156,8 @@ describe('ImageModal', () => {
     { size: 5_120_001, accepted: false },
   ])('gallery image of $size bytes accepted: $accepted', async ({ size, accepted }) => {
     picker.queuePick({ uri: 'file:///pick.jpg', fileSize: size });
-    open({ galleryVisable: true });
-    fireEvent.press(screen.getByTestId('image-modal-gallery'));
+    await open({ galleryVisable: true });
+    await fireEvent.press(screen.getByTestId('image-modal-gallery'));
     if (accepted) {
       await waitFor(() => expect(props.onPress).toHaveBeenCalled());
       expect(events).toEqual([
@@ -178,8 +178,8 @@ describe('ImageModal', () => {
 
   test('a gallery image of unknown size is refused like an out-of-range one', async () => {
     picker.queuePick({ uri: 'file:///x.jpg' });
-    open({ galleryVisable: true });
-    fireEvent.press(screen.getByTestId('image-modal-gallery'));
+    await open({ galleryVisable: true });
+    await fireEvent.press(screen.getByTestId('image-modal-gallery'));
     expect(await screen.findByText(GALLERY_SIZE_MESSAGE)).toBeOnTheScreen();
     expect(events).toEqual([]);
   });
@@ -192,8 +192,8 @@ describe('ImageModal', () => {
     async (option, flag) => {
       // Large enough to pass the size check: only the type may refuse it.
       picker.queuePick({ refused: 'type', mimeType: 'text/plain' });
-      open({ [flag]: true });
-      fireEvent.press(screen.getByTestId(`image-modal-${option}`));
+      await open({ [flag]: true });
+      await fireEvent.press(screen.getByTestId(`image-modal-${option}`));
       expect(await screen.findByText(IMAGE_TYPE_MESSAGE)).toBeOnTheScreen();
       expect(screen.queryByText(GALLERY_SIZE_MESSAGE)).toBeNull();
       expect(events).toEqual([]);
@@ -203,8 +203,8 @@ describe('ImageModal', () => {
   test('a refused camera permission keeps the dialog open and returns nothing', async () => {
     permissions.setCameraPermission('denied');
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    open({ cameraVisable: true });
-    fireEvent.press(screen.getByTestId('image-modal-camera'));
+    await open({ cameraVisable: true });
+    await fireEvent.press(screen.getByTestId('image-modal-camera'));
     await waitFor(() => expect(permissions.cameraRequests).toEqual([CAMERA_RATIONALE]));
     await waitFor(() => expect(console.log).toHaveBeenCalledWith('Camera permission denied'));
     expect(picker.pickerCalls).toEqual([]);
@@ -214,8 +214,8 @@ describe('ImageModal', () => {
   test('a failing permission request is a warning and also keeps the dialog open', async () => {
     permissions.setCameraPermission(new Error('no activity'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    open({ cameraVisable: true });
-    fireEvent.press(screen.getByTestId('image-modal-camera'));
+    await open({ cameraVisable: true });
+    await fireEvent.press(screen.getByTestId('image-modal-camera'));
     await waitFor(() => expect(warn).toHaveBeenCalled());
     expect(picker.pickerCalls).toEqual([]);
     expect(events).toEqual([]);
@@ -223,8 +223,8 @@ describe('ImageModal', () => {
 
   test('a camera photo has no size check and is delivered in order', async () => {
     picker.queuePick({ uri: 'file:///cam.jpg', fileSize: 12 });
-    open({ cameraVisable: true });
-    fireEvent.press(screen.getByTestId('image-modal-camera'));
+    await open({ cameraVisable: true });
+    await fireEvent.press(screen.getByTestId('image-modal-camera'));
     await waitFor(() => expect(props.onPress).toHaveBeenCalled());
     expect(picker.pickerCalls).toEqual([
       { source: 'camera', kind: 'image', options: { allowsEditing: true, quality: 0.5 } },
@@ -247,16 +247,16 @@ describe('ImageModal', () => {
     async (option, flag, outcome) => {
       jest.spyOn(console, 'warn').mockImplementation(() => {});
       picker.queuePick(outcome);
-      open({ [flag]: true });
-      fireEvent.press(screen.getByTestId(`image-modal-${option}`));
+      await open({ [flag]: true });
+      await fireEvent.press(screen.getByTestId(`image-modal-${option}`));
       await waitFor(() => expect(events).toEqual(['setModalVisibleImage(false)']));
     },
   );
 
   test('a video is picked without cropping and named ".mp4"', async () => {
     picker.queuePick({ uri: 'file:///clip.mov', fileSize: 99_000_000 });
-    open({ videoVisable: true });
-    fireEvent.press(screen.getByTestId('image-modal-video'));
+    await open({ videoVisable: true });
+    await fireEvent.press(screen.getByTestId('image-modal-video'));
     await waitFor(() =>
       expect(props.onPress).toHaveBeenCalledWith(`${NOW}.mp4`, 'file:///clip.mov', 'video'),
     );
@@ -267,10 +267,10 @@ describe('ImageModal', () => {
     });
   });
 
-  test('the backdrop closes the dialog', () => {
-    open({ cameraVisable: true });
+  test('the backdrop closes the dialog', async () => {
+    await open({ cameraVisable: true });
     // The backdrop is hidden from screen readers (they close the dialog with back or Escape).
-    fireEvent.press(screen.getByTestId('image-modal-backdrop', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByTestId('image-modal-backdrop', { includeHiddenElements: true }));
     expect(events).toEqual(['setModalVisibleImage(false)']);
   });
 });

@@ -32,7 +32,7 @@ test.each([
   ['fails', new Error('storage gone')],
 ])('when logout %s: socket off, session cleared, "Login" alone 1500 ms later', async (_label, failure) => {
   const store = await signedInStore();
-  renderWithProviders(() => null, { store, initialRoute: 'Somewhere' });
+  await renderWithProviders(() => null, { store, initialRoute: 'Somewhere' });
   if (failure) {
     storage.failOn('multiRemove', failure);
     storage.failOn('removeItem', failure);

@@ -30,46 +30,46 @@ describe('navigation helper set', () => {
     expect(names).not.toContain('Splash');
   });
 
-  test.each(helperNames)('%s hands its record through unchanged', (helper) => {
-    renderWithProviders(Launcher, { initialRoute: 'Launcher' });
+  test.each(helperNames)('%s hands its record through unchanged', async (helper) => {
+    await renderWithProviders(Launcher, { initialRoute: 'Launcher' });
     const params = { orderId: 'a/b?c', nested: { list: [1, 2] }, flag: false };
-    act(() => nav[helper](params));
+    await act(() => nav[helper](params));
     expect(currentRoute()).toEqual({ name: NAVIGATION_TARGETS[helper], params });
     expect(currentRoute()?.params).toBe(params);
   });
 
-  test.each(helperNames)('%s without a record gives the target none', (helper) => {
-    renderWithProviders(Launcher, { initialRoute: 'Launcher' });
-    act(() => nav[helper]());
+  test.each(helperNames)('%s without a record gives the target none', async (helper) => {
+    await renderWithProviders(Launcher, { initialRoute: 'Launcher' });
+    await act(() => nav[helper]());
     expect(currentRoute()).toEqual({ name: NAVIGATION_TARGETS[helper], params: undefined });
   });
 
-  test('resetToLogin leaves "Login" alone in the stack; goBack returns one screen', () => {
-    renderWithProviders(Launcher, { initialRoute: 'Launcher' });
-    fireEvent.press(screen.getByText('open profile'));
-    act(() => nav.goToOrderDetails({ orderId: '7' }));
+  test('resetToLogin leaves "Login" alone in the stack; goBack returns one screen', async () => {
+    await renderWithProviders(Launcher, { initialRoute: 'Launcher' });
+    await fireEvent.press(screen.getByText('open profile'));
+    await act(() => nav.goToOrderDetails({ orderId: '7' }));
     expect(stackRouteNames()).toEqual(['Launcher', 'Profile', 'OrderDetails']);
-    act(() => nav.goBack());
+    await act(() => nav.goBack());
     expect(currentRoute()).toEqual({ name: 'Profile', params: { from: 'press' } });
-    act(() => nav.resetToLogin());
+    await act(() => nav.resetToLogin());
     expect(stackRouteNames()).toEqual(['Login']);
   });
 
-  test('backToMainApp returns to the "MainApp" in the stack, or replaces the screen when there is none', () => {
-    renderWithProviders(Launcher, { initialRoute: 'Launcher' });
-    act(() => nav.goToMainApp());
-    act(() => nav.goToOrderDetails({ orderId: '7' }));
-    act(() => nav.goToOrderTracking({ orderId: '7' }));
-    act(() => nav.backToMainApp());
+  test('backToMainApp returns to the "MainApp" in the stack, or replaces the screen when there is none', async () => {
+    await renderWithProviders(Launcher, { initialRoute: 'Launcher' });
+    await act(() => nav.goToMainApp());
+    await act(() => nav.goToOrderDetails({ orderId: '7' }));
+    await act(() => nav.goToOrderTracking({ orderId: '7' }));
+    await act(() => nav.backToMainApp());
     expect(stackRouteNames()).toEqual(['Launcher', 'MainApp']);
-    act(() => nav.backToMainApp());
+    await act(() => nav.backToMainApp());
     expect(stackRouteNames()).toEqual(['Launcher', 'MainApp']);
   });
 
-  test('backToMainApp without a "MainApp" below puts one in place of the current screen', () => {
-    renderWithProviders(Launcher, { initialRoute: 'Launcher' });
-    act(() => nav.goToOrderDetails({ orderId: '7' }));
-    act(() => nav.backToMainApp());
+  test('backToMainApp without a "MainApp" below puts one in place of the current screen', async () => {
+    await renderWithProviders(Launcher, { initialRoute: 'Launcher' });
+    await act(() => nav.goToOrderDetails({ orderId: '7' }));
+    await act(() => nav.backToMainApp());
     expect(stackRouteNames()).toEqual(['Launcher', 'MainApp']);
   });
 

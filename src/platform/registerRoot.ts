@@ -2,12 +2,13 @@
 import 'expo';
 
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 export function registerRoot(appName: string, component: ComponentType): void {
   AppRegistry.registerComponent(appName, () => component);
   if (typeof document === 'undefined') return;
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('The page has no element with id "root" to run the app in');
-  AppRegistry.runApplication(appName, { rootTag });
+  // react-native-web runs into the element itself, where phones take a native view's number.
+  AppRegistry.runApplication(appName, { initialProps: {}, rootTag: rootTag as unknown as RootTag });
 }

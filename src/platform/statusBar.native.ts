@@ -1,11 +1,11 @@
-import { Platform, StatusBar } from 'react-native';
+import { StatusBar } from 'react-native';
 
 import type * as Web from './statusBar';
 
-// iOS draws the bar over the screen, so only its text colour is set; Android also has a background.
-export function paintStatusBar(content: 'light-content' | 'dark-content', background: string): void {
+// Android draws edge to edge, as iOS does: the band shows through the bar (which has no background
+// of its own any more), so only the bar's text colour is set.
+export function paintStatusBar(content: 'light-content' | 'dark-content', _background: string): void {
   StatusBar.setBarStyle(content);
-  if (Platform.OS === 'android') StatusBar.setBackgroundColor(background);
 }
 
 export default { paintStatusBar } satisfies typeof Web;

@@ -13,27 +13,27 @@ function Probe() {
   return <Text testID="totals">{`${value.totalItems}/${value.totalPrice}`}</Text>;
 }
 
-test('the accessor hands out the items, the operations and the derived totals', () => {
-  render(
+test('the accessor hands out the items, the operations and the derived totals', async () => {
+  await render(
     <CartProvider>
       <Probe />
     </CartProvider>,
   );
   expect(screen.getByTestId('totals')).toHaveTextContent('0/0');
-  act(() => cart.addToCart({ id: '1', quantity: 2, price: 100 }));
-  act(() => cart.addToCart({ id: '1', quantity: 1, price: 100 }));
-  act(() => cart.addToCart({ id: '2', quantity: 1, price: 50 }));
+  await act(() => cart.addToCart({ id: '1', quantity: 2, price: 100 }));
+  await act(() => cart.addToCart({ id: '1', quantity: 1, price: 100 }));
+  await act(() => cart.addToCart({ id: '2', quantity: 1, price: 50 }));
   expect(screen.getByTestId('totals')).toHaveTextContent('4/350');
-  act(() => cart.updateQuantity('2', 3));
+  await act(() => cart.updateQuantity('2', 3));
   expect(screen.getByTestId('totals')).toHaveTextContent('6/450');
-  act(() => cart.removeFromCart('1'));
+  await act(() => cart.removeFromCart('1'));
   expect(cart.items).toEqual([{ id: '2', quantity: 3, price: 50 }]);
-  act(() => cart.clearCart());
+  await act(() => cart.clearCart());
   expect(screen.getByTestId('totals')).toHaveTextContent('0/0');
 });
 
-test('outside CartProvider the accessor says so', () => {
+test('outside CartProvider the accessor says so', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => render(<Probe />)).toThrow('useCart must be used within a CartProvider');
+  await expect(render(<Probe />)).rejects.toThrow('useCart must be used within a CartProvider');
   jest.restoreAllMocks();
 });

@@ -13,19 +13,22 @@ afterEach(() => jest.restoreAllMocks());
 test.each<[string, () => unknown]>([
   ['useAppDispatch', () => useAppDispatch()],
   ['useAppSelector', () => useAppSelector((state) => state.auth.token)],
-])('%s outside the provider logs and says where it must be used', (name, hook) => {
-  expect(() => renderHook(hook)).toThrow(/must be used within the store provider/);
+])('%s outside the provider logs and says where it must be used', async (name, hook) => {
+  await expect(renderHook(hook)).rejects.toThrow(/must be used within the store provider/);
   expect(console.error).toHaveBeenCalledWith(
     expect.stringContaining(`${name} was called outside the store provider`),
   );
 });
 
-test('inside the provider they reach the store', () => {
+test('inside the provider they reach the store', async () => {
   const store = makeStore();
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-  const { result } = renderHook(() => ({ dispatch: useAppDispatch(), auth: useAppSelector((s) => s.auth) }), {
-    wrapper,
-  });
+  const { result } = await renderHook(
+    () => ({ dispatch: useAppDispatch(), auth: useAppSelector((s) => s.auth) }),
+    {
+      wrapper,
+    },
+  );
   expect(result.current.dispatch).toBe(store.dispatch);
   expect(result.current.auth).toEqual(store.getState().auth);
 });

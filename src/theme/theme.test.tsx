@@ -26,9 +26,9 @@ function Probe() {
   return <Text testID="probe">{`${value.theme}:${value.colors.background}`}</Text>;
 }
 
-function renderWithScheme(scheme: 'light' | 'dark' | null) {
+async function renderWithScheme(scheme: 'light' | 'dark' | null) {
   jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
-  render(
+  await render(
     <ThemeProvider>
       <Probe />
     </ThemeProvider>,
@@ -99,15 +99,15 @@ describe('ThemeProvider', () => {
     ['dark', 'dark', darkColors.background],
     ['light', 'light', lightColors.background],
     [null, 'light', lightColors.background],
-  ] as const)('phone scheme %s starts as %s', (scheme, theme, background) => {
-    renderWithScheme(scheme);
+  ] as const)('phone scheme %s starts as %s', async (scheme, theme, background) => {
+    await renderWithScheme(scheme);
     expect(screen.getByTestId('probe')).toHaveTextContent(`${theme}:${background}`);
   });
 
-  test('reads the phone scheme only once: a later change does not follow', () => {
-    renderWithScheme('light');
+  test('reads the phone scheme only once: a later change does not follow', async () => {
+    await renderWithScheme('light');
     (Appearance.getColorScheme as jest.Mock).mockReturnValue('dark');
-    act(() => api.setColors({ ...api.colors }));
+    await act(() => api.setColors({ ...api.colors }));
     expect(api.theme).toBe('light');
     expect(api.colors).toEqual(lightColors);
   });
@@ -116,27 +116,27 @@ describe('ThemeProvider', () => {
     ['dark', darkColors],
     ['light', lightColors],
     ['automatic', lightColors],
-  ] as const)('setTheme(%s) selects its palette, even from a dark phone', (name, palette) => {
-    renderWithScheme('dark');
-    act(() => api.setTheme('light'));
-    act(() => api.setTheme(name));
+  ] as const)('setTheme(%s) selects its palette, even from a dark phone', async (name, palette) => {
+    await renderWithScheme('dark');
+    await act(() => api.setTheme('light'));
+    await act(() => api.setTheme(name));
     expect(api.theme).toBe(name);
     expect(api.colors).toEqual(palette);
   });
 
-  test('setColors replaces the palette until the name next changes', () => {
-    renderWithScheme('light');
+  test('setColors replaces the palette until the name next changes', async () => {
+    await renderWithScheme('light');
     const custom: ThemeColors = { ...lightColors, primary: '#123456' };
-    act(() => api.setColors(custom));
+    await act(() => api.setColors(custom));
     expect(api.colors.primary).toBe('#123456');
-    act(() => api.setTheme('light'));
+    await act(() => api.setTheme('light'));
     expect(api.colors.primary).toBe('#123456');
-    act(() => api.setTheme('dark'));
+    await act(() => api.setTheme('dark'));
     expect(api.colors).toEqual(darkColors);
   });
 
-  test('the accessor fails outside its owner', () => {
+  test('the accessor fails outside its owner', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<Probe />)).toThrow(/ThemeProvider/);
+    await expect(render(<Probe />)).rejects.toThrow(/ThemeProvider/);
   });
 });

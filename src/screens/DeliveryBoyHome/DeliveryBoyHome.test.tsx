@@ -66,9 +66,9 @@ const order = (id: string, status: string, extra: Partial<OrderRecord> = {}): Or
 
 let service: FakeSocketService;
 
-function renderHome({ signedIn = true, driver = { full_name: 'Ravi Kumar' } as object } = {}) {
+async function renderHome({ signedIn = true, driver = { full_name: 'Ravi Kumar' } as object } = {}) {
   const store = sessionStore({ token: signedIn ? 'token' : null, driver });
-  return renderWithProviders(
+  return await renderWithProviders(
     <FakeSocketProvider service={service}>
       <DeliveryBoyHome />
     </FakeSocketProvider>,
@@ -79,8 +79,8 @@ function renderHome({ signedIn = true, driver = { full_name: 'Ravi Kumar' } as o
 /** A dashboard on a live connection that has received its first list. */
 async function liveHome(orders: OrderRecord[]) {
   service.serverConnects();
-  const view = renderHome();
-  serverSends(service, 'active_orders_initial', { orders });
+  const view = await renderHome();
+  await serverSends(service, 'active_orders_initial', { orders });
   await advance(0);
   return view;
 }
@@ -109,7 +109,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('the feed on the shared socket', () => {
   test('a start on a live connection asks for the feed at once, after 500 ms with the online state, and after 2000 ms', async () => {
     service.serverConnects();
-    renderHome();
+    await renderHome();
     const feedRequests = () => service.emitted.filter((e) => e.event !== 'update_location');
     expect(feedRequests()).toEqual([{ event: 'subscribe_driver_orders' }]);
     await advance(500);
@@ -129,12 +129,12 @@ describe('the feed on the shared socket', () => {
 
   test('a new connection restarts the feed on it: one set of handlers, and the feed asked for again', async () => {
     await openConnection(service);
-    renderHome();
+    await renderHome();
     expect(countText()).toBe('Connecting...');
     expect(screen.getByText('Connecting to server...')).toBeTruthy();
     expect(screen.getByText('Waiting for socket connection')).toBeTruthy();
 
-    connect(service);
+    await connect(service);
     expect(countText()).toBe('Loading...');
     expect(screen.getByText('Loading orders...')).toBeTruthy();
     for (const event of FEED_EVENTS) expect(service.listenerCount(event)).toBe(1);
@@ -147,7 +147,7 @@ describe('the feed on the shared socket', () => {
       'update_driver_status',
     ]);
 
-    serverSends(service, 'active_orders_initial', [order('1', 'ready'), order('2', 'delivered')]);
+    await serverSends(service, 'active_orders_initial', [order('1', 'ready'), order('2', 'delivered')]);
     expect(countText()).toBe('1 orders');
     expect(screen.getByTestId('order-card-1')).toBeTruthy();
     expect(screen.queryByTestId('order-card-2')).toBeNull();
@@ -158,10 +158,10 @@ describe('the feed on the shared socket', () => {
     const others = Object.fromEntries([...FEED_EVENTS, 'connect'].map((e) => [e, jest.fn()]));
     for (const [event, handler] of Object.entries(others)) service.getSocket()!.on(event, handler);
     service.serverConnects();
-    const view = renderHome();
+    const view = await renderHome();
     expect(service.listenerCount('driver_order_update')).toBe(2);
 
-    view.unmount();
+    await view.unmount();
     for (const event of FEED_EVENTS) {
       expect(service.listenerCount(event)).toBe(1);
       service.serverEmits(event, { orders: [] });
@@ -180,47 +180,47 @@ describe('the feed on the shared socket', () => {
 
   test('a connection object rebuilt under a steady flag: the feed hears it, asks again and sends the online state', async () => {
     await liveHome([order('1', 'ready')]);
-    fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
+    await fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
     await advance(2000);
     const before = service.emitted.length;
     // A restarted backend: the old object is dropped and a new one connects, as the re-check does it.
-    act(() => service.replaceConnection());
+    await act(() => service.replaceConnection());
     await advance(500);
     expect(service.emitted.slice(before)).toEqual([
       { event: 'subscribe_driver_orders' },
       { event: 'update_driver_status', payload: { isOnline: false } },
     ]);
-    serverSends(service, 'driver_order_update', { order: order('2', 'driver_accept'), id: '2' });
+    await serverSends(service, 'driver_order_update', { order: order('2', 'driver_accept'), id: '2' });
     expect(screen.getByTestId('order-card-2')).toBeTruthy();
     expect(countText()).toBe('2 orders');
   });
 
   test('signed out: no list, not loading, nothing registered', async () => {
     service.serverConnects();
-    renderHome({ signedIn: false });
+    await renderHome({ signedIn: false });
     expect(screen.getByText('No active orders')).toBeTruthy();
     for (const event of [...FEED_EVENTS, 'connect']) expect(service.listenerCount(event)).toBe(0);
   });
 
   test('updates change the list as it is at that moment', async () => {
     await liveHome([order('1', 'ready'), order('2', 'pick_up')]);
-    serverSends(service, 'driver_order_update', {
+    await serverSends(service, 'driver_order_update', {
       order: order('3', 'confirmed'),
       status: 'confirmed',
       id: '3',
     });
-    serverSends(service, 'driver_order_update', {
+    await serverSends(service, 'driver_order_update', {
       order: order('1', 'delivered'),
       status: 'delivered',
       id: '1',
     });
-    serverSends(service, 'driver_order_update', { orderId: 'TRV2', status: 'cancelled' });
+    await serverSends(service, 'driver_order_update', { orderId: 'TRV2', status: 'cancelled' });
     expect(screen.queryByTestId('order-card-1')).toBeNull();
     expect(screen.getByTestId('order-card-2')).toBeTruthy();
     expect(screen.getByTestId('order-card-3')).toBeTruthy();
     expect(countText()).toBe('2 orders');
 
-    serverSends(service, 'active_orders_update', { data: { orders: [] } });
+    await serverSends(service, 'active_orders_update', { data: { orders: [] } });
     expect(countText()).toBe('0 orders');
     expect(screen.getByText('No active orders')).toBeTruthy();
   });
@@ -228,11 +228,11 @@ describe('the feed on the shared socket', () => {
   test('"driver_online_status" moves the switch; nothing is sent back', async () => {
     await liveHome([]);
     const sent = names().length;
-    serverSends(service, 'driver_online_status', { isOnline: false, status: 'online' });
+    await serverSends(service, 'driver_online_status', { isOnline: false, status: 'online' });
     expect(screen.getByText('Offline')).toBeTruthy();
-    serverSends(service, 'driver_online_status', { status: 'online' });
+    await serverSends(service, 'driver_online_status', { status: 'online' });
     expect(screen.getByText('Online')).toBeTruthy();
-    serverSends(service, 'driver_online_status', { status: 'ONLINE' });
+    await serverSends(service, 'driver_online_status', { status: 'ONLINE' });
     expect(screen.getByText('Offline')).toBeTruthy();
     expect(names().slice(sent)).toEqual([]);
   });
@@ -241,17 +241,17 @@ describe('the feed on the shared socket', () => {
 describe('the online switch', () => {
   test('goes out at once on a live connection', async () => {
     await liveHome([]);
-    fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
+    await fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
     expect(service.emitted.at(-1)).toEqual({ event: 'update_driver_status', payload: { isOnline: false } });
     expect(screen.getByText('Offline')).toBeTruthy();
   });
 
   test('without a connection it goes out 500 ms after the next connect', async () => {
     await openConnection(service);
-    renderHome();
-    fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
+    await renderHome();
+    await fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
     expect(names()).not.toContain('update_driver_status');
-    connect(service);
+    await connect(service);
     await advance(499);
     expect(names()).not.toContain('update_driver_status');
     await advance(1);
@@ -272,7 +272,7 @@ describe('the position after the first show', () => {
   });
 
   test('without a connection it goes by REST with the push token', async () => {
-    renderHome();
+    await renderHome();
     await advance(500);
     expect(restLocation).toHaveBeenCalledWith(28.62, 77.21, 'push-token');
   });
@@ -282,14 +282,14 @@ describe('the position after the first show', () => {
     location.mockReturnValue(new Promise((resolve) => (fix = resolve)));
     const store = sessionStore({ token: 'token', driver: { full_name: 'Ravi Kumar' } });
     service.serverConnects();
-    renderWithProviders(
+    await renderWithProviders(
       <FakeSocketProvider service={service}>
         <DeliveryBoyHome />
       </FakeSocketProvider>,
       { store },
     );
     await advance(500);
-    act(() => {
+    await act(() => {
       store.dispatch(clearAuth());
     });
     await act(async () => fix({ latitude: 28.62, longitude: 77.21 }));
@@ -300,7 +300,7 @@ describe('the position after the first show', () => {
 
   test('no fix: the default position stands in and nothing is reported', async () => {
     location.mockResolvedValue(null);
-    renderHome();
+    await renderHome();
     await advance(500);
     expect(restLocation).not.toHaveBeenCalled();
     expect(service.emittedEvents('update_location')).toEqual([]);
@@ -317,12 +317,12 @@ describe('order cards', () => {
   ])('%s: button %p, dialog "as %s", badge %p', async (status, label, words, badge) => {
     await liveHome([order('7', status)]);
     expect(card('7').getByText(badge)).toBeTruthy();
-    fireEvent.press(card('7').getByRole('button', { name: label }));
+    await fireEvent.press(card('7').getByRole('button', { name: label }));
     expect(currentRoute()?.name).toBe('Test');
     const dialog = within(screen.getByTestId('action-dialog'));
     expect(dialog.getByText('Confirm Action')).toBeTruthy();
     expect(dialog.getByText(`Are you sure you want to mark order #TRV7 as ${words}?`)).toBeTruthy();
-    fireEvent.press(dialog.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(dialog.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByTestId('action-dialog')).toBeNull();
   });
 
@@ -357,26 +357,26 @@ describe('order cards', () => {
 
   test('pressing a card opens its details with the backend id', async () => {
     await liveHome([order('abc', 'ready')]);
-    fireEvent.press(card('abc').getByRole('button', { name: /Order #TRVabc/ }));
+    await fireEvent.press(card('abc').getByRole('button', { name: /Order #TRVabc/ }));
     expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: 'abc' } });
   });
 
   test('the driver name falls back to "Driver"', async () => {
-    renderHome({ driver: {} });
+    await renderHome({ driver: {} });
     expect(screen.getByText('Driver')).toBeTruthy();
     expect(screen.getByText('Welcome Back! 👋')).toBeTruthy();
   });
 
   test('header buttons and the balance card open their routes', async () => {
-    renderHome();
+    await renderHome();
     for (const [name, route] of [
       ['SOS', 'SOSScreen'],
       ['Notifications, 3 new', 'Notification'],
       ['Available Balance ₹1,250', 'Withdraw'],
     ]) {
-      fireEvent.press(screen.getByRole('button', { name }));
+      await fireEvent.press(screen.getByRole('button', { name }));
       expect(currentRoute()?.name).toBe(route);
-      act(() => {
+      await act(() => {
         navigationRef.goBack();
       });
     }
@@ -385,8 +385,10 @@ describe('order cards', () => {
 
 describe('confirming a step', () => {
   async function confirm(id: string) {
-    fireEvent.press(card(id).getAllByRole('button').at(-1)!);
-    fireEvent.press(within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }));
+    await fireEvent.press(card(id).getAllByRole('button').at(-1)!);
+    await fireEvent.press(
+      within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }),
+    );
     await advance(0);
   }
 
@@ -415,17 +417,21 @@ describe('confirming a step', () => {
     let reply!: () => void;
     restStep.mockReturnValue(new Promise((resolve) => (reply = () => resolve({ success: true }))));
     await liveHome([order('1', 'driver_accept')]);
-    drop(service);
-    fireEvent.press(card('1').getByRole('button', { name: 'Pickup' }));
-    fireEvent.press(within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }));
+    await drop(service);
+    await fireEvent.press(card('1').getByRole('button', { name: 'Pickup' }));
+    await fireEvent.press(
+      within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }),
+    );
     await advance(0);
     expect(restStep).toHaveBeenCalledWith('1', 'out_for_delivery', KEY);
     // A second Confirm while the request is out sends nothing more.
-    fireEvent.press(within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }));
+    await fireEvent.press(
+      within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }),
+    );
     await advance(0);
     expect(restStep).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('action-dialog')).toBeTruthy();
-    serverSends(service, 'driver_order_update', { order: order('2', 'ready'), id: '2' });
+    await serverSends(service, 'driver_order_update', { order: order('2', 'ready'), id: '2' });
     await act(async () => reply());
     expect(screen.queryByTestId('action-dialog')).toBeNull();
     expect(card('1').getByRole('button', { name: 'Mark Delivered' })).toBeTruthy();

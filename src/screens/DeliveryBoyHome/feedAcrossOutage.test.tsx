@@ -70,14 +70,14 @@ afterEach(async () => {
 
 test('after an outage longer than the library’s retries the feed hears the new connection; "Connecting..." meanwhile', async () => {
   const service = new SocketService();
-  const view = renderWithProviders(<DeliveryBoyHome />, {
+  const view = await renderWithProviders(<DeliveryBoyHome />, {
     store: sessionStore({ token: TOKEN, driver: { full_name: 'Ravi Kumar' } }),
     socketService: service,
   });
   await waitFor(() => service.getConnectionStatus(), 'the first connection');
   await pass(500);
   await waitFor(() => server.events('subscribe_driver_orders').length > 0, 'the subscription');
-  act(() => server.emitToAll('active_orders_initial', { orders: [order('1', 'ready')] }));
+  await act(() => server.emitToAll('active_orders_initial', { orders: [order('1', 'ready')] }));
   await waitFor(() => countText() === '1 orders', 'the first list');
   const firstObject = service.getSocket();
 
@@ -102,13 +102,13 @@ test('after an outage longer than the library’s retries the feed hears the new
     'the feed to ask again',
   );
   // The backend answers the new subscription; then an order accepted from a banner comes as an update.
-  act(() => server.emitToAll('active_orders_initial', { orders: [order('1', 'ready')] }));
+  await act(() => server.emitToAll('active_orders_initial', { orders: [order('1', 'ready')] }));
   await waitFor(() => countText() === '1 orders', 'the list after the outage');
-  act(() => server.emitToAll('driver_order_update', { order: order('2', 'driver_accept'), id: '2' }));
+  await act(() => server.emitToAll('driver_order_update', { order: order('2', 'driver_accept'), id: '2' }));
   await waitFor(() => screen.queryByTestId('order-card-2') !== null, 'the order accepted after the outage');
   expect(countText()).toBe('2 orders');
 
-  view.unmount();
+  await view.unmount();
   service.disconnect();
   await until(() => server.sockets().length === 0, 'the server to see the client leave');
 });

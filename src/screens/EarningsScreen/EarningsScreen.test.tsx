@@ -35,8 +35,8 @@ const onTheWay: OrderRecord = { id: 'x', status: 'out_for_delivery', amounts: { 
 
 const signedIn = () => sessionStore({ token: 'test-token' });
 
-function renderEarnings(store = signedIn()) {
-  return renderWithProviders(EarningsScreen, { store, initialRoute: 'EarningTab' });
+async function renderEarnings(store = signedIn()) {
+  return await renderWithProviders(EarningsScreen, { store, initialRoute: 'EarningTab' });
 }
 
 withFakeTimersInEachTest();
@@ -52,7 +52,7 @@ const text = (id: string) => screen.getByTestId(id);
 test('loading, then sums and rows of the delivered orders only, newest first', async () => {
   let answer!: (value: OrdersListResponse) => void;
   orders.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-  renderEarnings();
+  await renderEarnings();
   expect(screen.getByText('Loading trips...')).toBeOnTheScreen();
   expect(orders).toHaveBeenCalledWith(1, 100);
 
@@ -89,7 +89,7 @@ test.each<[string, () => void]>([
   ],
 ])('when %s: three zeros and "No trips yet", no toast', async (_name, arrange) => {
   orders.mockResolvedValueOnce(page([deliveredToday]));
-  renderEarnings();
+  await renderEarnings();
   await advance(0);
   expect(text('earnings-total')).toHaveTextContent(/₹12$/);
 
@@ -116,7 +116,7 @@ test.each<[string, (late: { resolve: (v: OrdersListResponse) => void; reject: (e
   'a refresh keeps the old rows until the new answer; a late %s never replaces newer figures',
   async (_name, settleLate) => {
     orders.mockResolvedValueOnce(page([deliveredToday]));
-    renderEarnings();
+    await renderEarnings();
     await advance(0);
 
     const late = {} as { resolve: (v: OrdersListResponse) => void; reject: (e: Error) => void };
@@ -139,7 +139,7 @@ test.each<[string, (late: { resolve: (v: OrdersListResponse) => void; reject: (e
 );
 
 test('signed out: no request, no spinner', async () => {
-  renderEarnings(sessionStore({ token: null }));
+  await renderEarnings(sessionStore({ token: null }));
   await advance(0);
   expect(orders).not.toHaveBeenCalled();
   expect(screen.getByText('No trips yet')).toBeOnTheScreen();
@@ -147,16 +147,16 @@ test('signed out: no request, no spinner', async () => {
 
 test('a trip opens its order by id', async () => {
   orders.mockResolvedValue(page([deliveredLastWeek]));
-  renderEarnings();
+  await renderEarnings();
   await advance(0);
-  fireEvent.press(screen.getByRole('button', { name: /Order TRV1002/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /Order TRV1002/ }));
   expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: 'zz9' } });
 });
 
 test('"Withdraw" opens the withdraw screen', async () => {
   orders.mockResolvedValue(page([]));
-  renderEarnings();
+  await renderEarnings();
   await advance(0);
-  fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
   expect(currentRoute()?.name).toBe('Withdraw');
 });

@@ -27,7 +27,10 @@ const field = (name: string) => screen.getByTestId(`edit-${name}`);
 const saveButton = () => screen.getByRole('button', { name: 'Save Changes' });
 
 async function renderForm() {
-  renderWithProviders(EditProfile, { store: sessionStore({ token: 't' }), initialRoute: 'EditProfile' });
+  await renderWithProviders(EditProfile, {
+    store: sessionStore({ token: 't' }),
+    initialRoute: 'EditProfile',
+  });
   await advance(0);
 }
 
@@ -73,12 +76,12 @@ test.each<[string, () => void]>([
   await renderForm();
   expect(screen.getByRole('alert')).toHaveTextContent(LOAD_FAILED);
   expect(saveButton()).toBeDisabled();
-  fireEvent.press(saveButton());
+  await fireEvent.press(saveButton());
   await advance(0);
   expect(save).not.toHaveBeenCalled();
 
   load.mockResolvedValue(answer(stored));
-  fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
   await advance(0);
   expect(field('email').props.value).toBe('asha@example.in');
   expect(saveButton()).toBeEnabled();
@@ -89,14 +92,14 @@ test('gender is chosen from the list; "Profile Updated" only after the backend s
   let confirm!: (value: { success: boolean }) => void;
   save.mockReturnValue(new Promise((resolve) => (confirm = resolve)));
   await renderForm();
-  fireEvent.changeText(field('dateOfBirth'), '15/08/1992');
-  fireEvent.press(screen.getByRole('radio', { name: 'Other' }));
-  fireEvent.press(saveButton());
+  await fireEvent.changeText(field('dateOfBirth'), '15/08/1992');
+  await fireEvent.press(screen.getByRole('radio', { name: 'Other' }));
+  await fireEvent.press(saveButton());
   await advance(0);
   expect(save).toHaveBeenCalledWith({ email: '', dateOfBirth: '15/08/1992', gender: 'Other' });
   expect(shownAlerts).toEqual([]);
 
-  confirm({ success: true });
+  await confirm({ success: true });
   await advance(0);
   expect(shownAlerts).toEqual([
     { title: 'Profile Updated', message: 'Your changes have been saved successfully.', buttons: ['OK'] },
@@ -106,9 +109,9 @@ test('gender is chosen from the list; "Profile Updated" only after the backend s
 test('wrong e-mail and date: messages under the fields, the first in a toast, nothing sent', async () => {
   load.mockResolvedValue(answer(stored));
   await renderForm();
-  fireEvent.changeText(field('email'), 'asha@');
-  fireEvent.changeText(field('dateOfBirth'), '31/02/1990');
-  fireEvent.press(saveButton());
+  await fireEvent.changeText(field('email'), 'asha@');
+  await fireEvent.changeText(field('dateOfBirth'), '31/02/1990');
+  await fireEvent.press(saveButton());
   await advance(0);
   expect(screen.getByTestId('edit-email-error')).toHaveTextContent('Please enter a valid email address');
   expect(screen.getByTestId('edit-dateOfBirth-error')).toHaveTextContent(
@@ -118,7 +121,7 @@ test('wrong e-mail and date: messages under the fields, the first in a toast, no
   expect(save).not.toHaveBeenCalled();
 
   // Fixing a field clears its message.
-  fireEvent.changeText(field('email'), 'asha@example.in');
+  await fireEvent.changeText(field('email'), 'asha@example.in');
   expect(screen.queryByTestId('edit-email-error')).toBeNull();
 });
 
@@ -131,8 +134,8 @@ test('a failed save shows the error, keeps what was typed, and marks the fields 
     }),
   );
   await renderForm();
-  fireEvent.changeText(field('email'), 'asha.rao@example.in');
-  fireEvent.press(saveButton());
+  await fireEvent.changeText(field('email'), 'asha.rao@example.in');
+  await fireEvent.press(saveButton());
   await advance(0);
   expect(screen.getByText('Save Failed')).toBeOnTheScreen();
   expect(screen.getByTestId('edit-gender-error')).toHaveTextContent('Please choose Male, Female or Other');

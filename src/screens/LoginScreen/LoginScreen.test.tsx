@@ -45,20 +45,22 @@ beforeEach(() => {
   });
 });
 
-const renderLogin = (store = makeStore()) =>
-  renderWithProviders(LoginScreen, { store, initialRoute: 'Login' });
+const renderLogin = async (store = makeStore()) =>
+  await renderWithProviders(LoginScreen, { store, initialRoute: 'Login' });
 
 const signedIn = (driver: DriverRecord) =>
   sessionStore({ driver, mobileNumber: '9876543210', token: 'test-token' });
 
 async function typePhoneAndContinue(phone = '9876543210') {
-  fireEvent.changeText(screen.getByTestId('phone-input'), phone);
-  fireEvent.press(screen.getByTestId('continue-button'));
+  await fireEvent.changeText(screen.getByTestId('phone-input'), phone);
+  await fireEvent.press(screen.getByTestId('continue-button'));
   await advance(0);
 }
 
-function typeOtp(code: string) {
-  [...code].forEach((digit, index) => fireEvent.changeText(screen.getByTestId(`otp-cell-${index}`), digit));
+async function typeOtp(code: string) {
+  for (const [index, digit] of [...code].entries()) {
+    await fireEvent.changeText(screen.getByTestId(`otp-cell-${index}`), digit);
+  }
 }
 
 // Spinners inside a button are hidden from screen readers (the button keeps its name).
@@ -73,9 +75,9 @@ describe('phone row', () => {
     ['5876543210', '5876543210', false, 'Please enter a valid Indian mobile number'],
     ['98765', '98765', false, 'Phone number must be 10 digits'],
     ['abc', '', false, null],
-  ])('typing %j keeps %j; continue enabled: %p; error: %p', (typed, kept, enabled, error) => {
-    renderLogin();
-    fireEvent.changeText(screen.getByTestId('phone-input'), typed);
+  ])('typing %j keeps %j; continue enabled: %p; error: %p', async (typed, kept, enabled, error) => {
+    await renderLogin();
+    await fireEvent.changeText(screen.getByTestId('phone-input'), typed);
     expect(screen.getByTestId('phone-input').props.value).toBe(kept);
     const button = screen.getByTestId('continue-button');
     if (enabled) expect(button).toBeEnabled();
@@ -89,9 +91,9 @@ describe('phone row', () => {
     ['98765', []],
     ['5876543210', []],
   ])('Enter in the phone field with %j continues only with a complete number', async (phone, sent) => {
-    renderLogin();
-    fireEvent.changeText(screen.getByTestId('phone-input'), phone);
-    fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
+    await renderLogin();
+    await fireEvent.changeText(screen.getByTestId('phone-input'), phone);
+    await fireEvent(screen.getByTestId('phone-input'), 'submitEditing');
     await advance(0);
     expect(requests.map((r) => r.body.mobileNumber)).toEqual(sent);
   });
@@ -101,7 +103,7 @@ describe('phone row', () => {
       ...replies,
       '/api/driver-auth/login-signup': () => ({ success: true, data: { mobileNumber: '9123456780' } }),
     });
-    renderLogin();
+    await renderLogin();
     await typePhoneAndContinue('9876543210');
     expect(requests).toEqual([
       { path: '/api/driver-auth/login-signup', body: { mobileNumber: '9876543210' } },
@@ -116,7 +118,7 @@ describe('phone row', () => {
         throw new ApiError(429, 'Too many requests. Please wait a minute.', null);
       },
     });
-    renderLogin();
+    await renderLogin();
     await typePhoneAndContinue();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText('Too many requests. Please wait a minute.')).toBeTruthy();
@@ -131,15 +133,15 @@ describe('OTP dialog', () => {
       ...replies,
       '/api/driver-auth/login-signup': () => ({ success: true, data: { mobileNumber: '9123456780' } }),
     });
-    renderLogin();
+    await renderLogin();
     await typePhoneAndContinue('9876543210');
-    typeOtp('123');
+    await typeOtp('123');
     expect(screen.getByTestId('verify-button')).toBeDisabled();
-    fireEvent.changeText(screen.getByTestId('otp-cell-3'), 'x');
+    await fireEvent.changeText(screen.getByTestId('otp-cell-3'), 'x');
     expect(screen.getByTestId('verify-button')).toBeDisabled();
-    fireEvent.changeText(screen.getByTestId('otp-cell-3'), '4');
+    await fireEvent.changeText(screen.getByTestId('otp-cell-3'), '4');
     expect(screen.getByTestId('verify-button')).toBeEnabled();
-    fireEvent.press(screen.getByTestId('verify-button'));
+    await fireEvent.press(screen.getByTestId('verify-button'));
     await advance(0);
     expect(requests[1]).toEqual({
       path: '/api/driver-auth/verify-otp',
@@ -159,10 +161,10 @@ describe('OTP dialog', () => {
           throw new ApiError(400, message, { success: false, message });
         },
       });
-      const { store } = renderLogin();
+      const { store } = await renderLogin();
       await typePhoneAndContinue();
-      typeOtp('1111');
-      fireEvent.press(screen.getByTestId('verify-button'));
+      await typeOtp('1111');
+      await fireEvent.press(screen.getByTestId('verify-button'));
       await advance(0);
       expect(screen.getByText('Error')).toBeTruthy();
       expect(screen.getByText(message)).toBeTruthy();
@@ -179,14 +181,14 @@ describe('OTP dialog', () => {
   );
 
   test.each([
-    ['Cancel', () => fireEvent.press(screen.getByTestId('cancel-button'))],
-    ['the back request', () => act(() => pressBack())],
-    ['Escape', () => act(() => pressEscape())],
+    ['Cancel', async () => await fireEvent.press(screen.getByTestId('cancel-button'))],
+    ['the back request', async () => await act(() => pressBack())],
+    ['Escape', async () => await act(() => pressEscape())],
   ])('%s closes the dialog', async (_c, close) => {
-    renderLogin();
+    await renderLogin();
     await typePhoneAndContinue();
-    typeOtp('12');
-    close();
+    await typeOtp('12');
+    await close();
     expect(screen.queryByTestId('otp-dialog')).toBeNull();
   });
 
@@ -195,10 +197,10 @@ describe('OTP dialog', () => {
       ...replies,
       '/api/driver-auth/login-signup': () => ({ success: true, data: { mobileNumber: '9123456780' } }),
     });
-    renderLogin();
+    await renderLogin();
     await typePhoneAndContinue('9876543210');
-    typeOtp('12');
-    fireEvent.press(screen.getByTestId('resend-button'));
+    await typeOtp('12');
+    await fireEvent.press(screen.getByTestId('resend-button'));
     await advance(0);
     expect(requests.map((r) => r.body.mobileNumber)).toEqual(['9876543210', '9123456780']);
     expect(otpCells()).toEqual(['', '', '', '']);
@@ -222,13 +224,13 @@ describe('busy while a request runs: no double submit', () => {
   test('requesting a code: continue shows the busy indicator, the field is read-only, a second press sends nothing', async () => {
     const login = held({ success: true, data: { mobileNumber: '9876543210' } });
     serve({ ...replies, '/api/driver-auth/login-signup': login.reply });
-    renderLogin();
+    await renderLogin();
     await typePhoneAndContinue();
 
     expect(screen.getByTestId('continue-busy', HIDDEN_TOO)).toBeTruthy();
     expect(screen.getByTestId('continue-button')).toBeDisabled();
     expect(screen.getByTestId('phone-input').props.editable).toBe(false);
-    fireEvent.press(screen.getByTestId('continue-button'));
+    await fireEvent.press(screen.getByTestId('continue-button'));
     await advance(0);
     expect(sent('/api/driver-auth/login-signup')).toBe(1);
 
@@ -242,15 +244,15 @@ describe('busy while a request runs: no double submit', () => {
   test('verifying: Verify shows the busy indicator and a second press sends nothing', async () => {
     const verify = held({ success: true, data: { token: 'test-token', driver: {} } });
     serve({ ...replies, '/api/driver-auth/verify-otp': verify.reply });
-    renderLogin();
+    await renderLogin();
     await typePhoneAndContinue();
-    typeOtp('1234');
-    fireEvent.press(screen.getByTestId('verify-button'));
+    await typeOtp('1234');
+    await fireEvent.press(screen.getByTestId('verify-button'));
     await advance(0);
 
     expect(screen.getByTestId('verify-busy', HIDDEN_TOO)).toBeTruthy();
     expect(screen.getByTestId('verify-button')).toBeDisabled();
-    fireEvent.press(screen.getByTestId('verify-button'));
+    await fireEvent.press(screen.getByTestId('verify-button'));
     await advance(0);
     expect(sent('/api/driver-auth/verify-otp')).toBe(1);
 
@@ -287,7 +289,7 @@ describe('routing after sign-in', () => {
     ['pending review', 'WaitingForApproval', pending],
   ])('%s goes to %s 500 ms after the fetch', async (_case, route, record) => {
     serve({ '/api/driver-auth/profile/details': profileOf(record) });
-    renderLogin(signedIn({}));
+    await renderLogin(signedIn({}));
     await advance(499);
     expect(currentRoute()?.name).toBe('Login');
     await advance(1);
@@ -316,7 +318,7 @@ describe('routing after sign-in', () => {
     '%s falls back to %s by the session record %j, after 500 ms',
     async (_c, route, sessionRecord, reply) => {
       serve({ '/api/driver-auth/profile/details': reply });
-      renderLogin(signedIn(sessionRecord));
+      await renderLogin(signedIn(sessionRecord));
       await advance(499);
       expect(currentRoute()?.name).toBe('Login');
       await advance(1);
@@ -332,7 +334,7 @@ describe('routing after sign-in', () => {
         isVerified: true,
       }),
     });
-    const { store } = renderLogin(signedIn({ isVerified: true }));
+    const { store } = await renderLogin(signedIn({ isVerified: true }));
     await advance(0);
     expect(screen.getByText('Account Inactive')).toBeTruthy();
     expect(screen.getByText('Your account has been deactivated. Please contact support.')).toBeTruthy();
@@ -351,10 +353,10 @@ describe('routing after sign-in', () => {
         status: { isActive: true, registrationComplete: false },
       }),
     });
-    const { store } = renderLogin();
+    const { store } = await renderLogin();
     await typePhoneAndContinue();
-    typeOtp('4321');
-    fireEvent.press(screen.getByTestId('verify-button'));
+    await typeOtp('4321');
+    await fireEvent.press(screen.getByTestId('verify-button'));
     await advance(0);
     expect(store.getState().auth.isAuthenticated).toBe(true);
     expect(screen.queryByTestId('otp-dialog')).toBeNull();
@@ -363,10 +365,10 @@ describe('routing after sign-in', () => {
 
     // A later change of the session record (registration) does not make the hidden Login screen route,
     // nor open its code dialog again: the registration request toggles the same loading flag.
-    act(() => {
+    await act(() => {
       store.dispatch({ type: 'auth/registerDriverInfo/pending' });
     });
-    act(() => {
+    await act(() => {
       store.dispatch({
         type: 'auth/registerDriverInfo/fulfilled',
         payload: { driver: { isVerified: false } },

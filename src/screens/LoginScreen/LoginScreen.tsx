@@ -9,6 +9,8 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
+  type TextInstance,
   View,
 } from 'react-native';
 
@@ -28,7 +30,7 @@ export function LoginScreen() {
   const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const login = useLogin();
-  const titleRef = useRef<Text>(null);
+  const titleRef = useRef<TextInstance>(null);
   useScreenTitleFocus(titleRef);
   const onPrimary = textOn(colors.primary, colors);
 
@@ -102,7 +104,7 @@ type Styles = ReturnType<typeof makeStyles>;
 // Drawn over the screen rather than in a window of its own on phones, so that the toast host stays
 // above it and the session-error toast (a wrong code, the lock after too many) is seen while it is open.
 function OtpDialog({ login, colors, styles }: { login: Login; colors: ThemeColors; styles: Styles }) {
-  const cellRefs = useRef<(TextInput | null)[]>([]);
+  const cellRefs = useRef<(TextInputInstance | null)[]>([]);
   const { otpFocus, onOtpBackRequest } = login;
   const { t } = useTranslation();
   const onPrimary = textOn(colors.primary, colors);

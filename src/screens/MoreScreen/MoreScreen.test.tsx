@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import appConfig from '../../../app.json';
 import * as storage from '../../../test/fakes/storage';
+import { namedWithIcon } from '../../../test/materialIcon';
 import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverStatistics } from '../../api/endpoints';
@@ -31,8 +32,8 @@ function deferred() {
 const block = () => screen.getByTestId('statistics-block');
 const card = (key: string) => screen.getByTestId(`stat-${key}`);
 
-function renderMore() {
-  return renderWithProviders(MoreScreen, {
+async function renderMore() {
+  return await renderWithProviders(MoreScreen, {
     store: sessionStore({ token: 'test-token' }),
     initialRoute: 'MainApp',
   });
@@ -49,7 +50,7 @@ describe('statistics', () => {
   test('loading, then the five cards; a missing key shows an empty value', async () => {
     const first = deferred();
     stats.mockReturnValueOnce(first.promise);
-    renderMore();
+    await renderMore();
     expect(block()).toHaveTextContent('Loading statistics...');
     first.resolve(answer({ ...full, pending: undefined }));
     await advance(0);
@@ -64,7 +65,7 @@ describe('statistics', () => {
     ['a failing request', () => stats.mockRejectedValue(new ApiError(500, 'Something went wrong', {}))],
   ])('%s: "Unable to load statistics" at first, the last values later', async (_name, failNext) => {
     failNext();
-    renderMore();
+    await renderMore();
     await advance(0);
     expect(block()).toHaveTextContent('Unable to load statistics');
     expect(screen.queryByText('Something went wrong')).toBeNull();
@@ -79,7 +80,7 @@ describe('statistics', () => {
 
   test('every 30000 ms a new fetch, "Loading statistics..." while it runs', async () => {
     stats.mockResolvedValueOnce(answer(full));
-    renderMore();
+    await renderMore();
     await advance(0);
     const next = deferred();
     stats.mockReturnValueOnce(next.promise);
@@ -95,7 +96,7 @@ describe('statistics', () => {
 
   test('an older answer that arrives after a newer one does not replace it', async () => {
     stats.mockResolvedValueOnce(answer(full));
-    renderMore();
+    await renderMore();
     await advance(0);
     const slow = deferred();
     const fast = deferred();
@@ -123,7 +124,7 @@ describe('statistics', () => {
     async (_name, before, expectShown) => {
       if (before) stats.mockResolvedValueOnce(answer(before));
       else stats.mockRejectedValueOnce(new ApiError(500, 'Something went wrong', {}));
-      renderMore();
+      await renderMore();
       await advance(0);
       let failOlder!: (error: Error) => void;
       stats.mockReturnValueOnce(new Promise((_resolve, reject) => (failOlder = reject)));
@@ -146,11 +147,11 @@ describe('statistics', () => {
     stats.mockResolvedValue(answer(full));
     const started = jest.spyOn(global, 'setInterval');
     const cleared = jest.spyOn(global, 'clearInterval');
-    const view = renderMore();
+    const view = await renderMore();
     await advance(0);
     const refresh = started.mock.results.filter((_r, i) => started.mock.calls[i]?.[1] === 30000);
     expect(refresh).not.toEqual([]);
-    view.unmount();
+    await view.unmount();
     for (const { value } of refresh) expect(cleared).toHaveBeenCalledWith(value);
     await advance(90000);
     expect(stats).toHaveBeenCalledTimes(1);
@@ -160,7 +161,7 @@ describe('statistics', () => {
 test('the menu opens its five routes; the quick actions only log', async () => {
   stats.mockResolvedValue(answer(full));
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  renderMore();
+  await renderMore();
   await advance(0);
   for (const [name, route] of [
     ['My Orders', 'MyOrders'],
@@ -169,7 +170,7 @@ test('the menu opens its five routes; the quick actions only log', async () => {
     ['Notifications', 'Notification'],
     ['Emergency SOS', 'SOSScreen'],
   ] as const) {
-    fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('button', { name: namedWithIcon(name, false) }));
     expect(stackRouteNames().at(-1)).toBe(route);
     await advance(0);
     navigationRef.goBack();
@@ -179,8 +180,8 @@ test('the menu opens its five routes; the quick actions only log', async () => {
     ['Start Shift', 'Start shift'],
     ['Take Break', 'Take break'],
     ['End Shift', 'End shift'],
-  ]) {
-    fireEvent.press(screen.getByRole('button', { name }));
+  ] as const) {
+    await fireEvent.press(screen.getByRole('button', { name: namedWithIcon(name) }));
     expect(log).toHaveBeenCalledWith(line);
   }
   expect(stackRouteNames()).toEqual(['MainApp']);
@@ -188,9 +189,9 @@ test('the menu opens its five routes; the quick actions only log', async () => {
 
 test('the online switch changes only its label; the version comes from the app configuration', async () => {
   stats.mockResolvedValue(answer(full));
-  renderMore();
+  await renderMore();
   await advance(0);
-  fireEvent(screen.getByLabelText('Online'), 'valueChange', false);
+  await fireEvent(screen.getByLabelText('Online'), 'valueChange', false);
   expect(screen.getByText('Offline')).toBeOnTheScreen();
   expect(stats).toHaveBeenCalledTimes(1);
   expect(screen.getByText(`Version ${appConfig.expo.version}`)).toBeOnTheScreen();
@@ -200,18 +201,18 @@ describe('logout', () => {
   test('"Logout" asks first; confirming signs out and, 500 ms after the toast, leaves "Login" alone', async () => {
     seedStoredSession({ driver: { mobileNumber: '9876543210' } });
     stats.mockResolvedValue(answer(full));
-    renderMore();
+    await renderMore();
     await advance(0);
-    fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('logout-button'));
     const dialog = within(getDialog('Logout'));
     expect(
       dialog.getByText('Are you sure you want to logout? You will need to login again to continue.'),
     ).toBeOnTheScreen();
-    fireEvent.press(dialog.getByText('Cancel'));
+    await fireEvent.press(dialog.getByText('Cancel'));
     expect(queryDialog('Logout')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('logout-button'));
-    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('logout-confirm'));
     await advance(0);
     expect(screen.getByText('Logged Out')).toBeOnTheScreen();
     expect(storage.contents()).toEqual({});
@@ -224,10 +225,10 @@ describe('logout', () => {
   test('a failed sign-out shows the error toast and stays', async () => {
     stats.mockResolvedValue(answer(full));
     storage.failOn('multiRemove');
-    renderMore();
+    await renderMore();
     await advance(0);
-    fireEvent.press(screen.getByTestId('logout-button'));
-    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('logout-confirm'));
     await advance(1000);
     expect(screen.getByText('Failed to logout. Please try again.')).toBeOnTheScreen();
     expect(stackRouteNames()).toEqual(['MainApp']);

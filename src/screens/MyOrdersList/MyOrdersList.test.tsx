@@ -1,11 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { drawnIconsIn, materialGlyph, namedWithIcon } from '../../../test/materialIcon';
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverOrders } from '../../api/endpoints';
 import { type OrderRecord, type OrdersListResponse } from '../../api/orderTypes';
 import { STATUS_BADGE_TEXT } from '../../utils/orderStatus';
-import { advance, pullToRefresh, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
+import { advance, held, pullToRefresh, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { MyOrdersList } from './MyOrdersList';
 
 jest.mock('../../api/endpoints', () => ({
@@ -34,8 +35,11 @@ const order = (
 });
 const page = (list: OrderRecord[]): OrdersListResponse => ({ success: true, data: { orders: list } });
 
-function renderList() {
-  return renderWithProviders(MyOrdersList, { store: sessionStore({ token: 't' }), initialRoute: 'MyOrders' });
+async function renderList() {
+  return await renderWithProviders(MyOrdersList, {
+    store: sessionStore({ token: 't' }),
+    initialRoute: 'MyOrders',
+  });
 }
 
 withFakeTimersInEachTest();
@@ -46,16 +50,17 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 test('spinner first, then rows newest first with their texts and chips', async () => {
-  orders.mockResolvedValue(
+  const request = held<OrdersListResponse>();
+  orders.mockReturnValue(request.promise);
+  await renderList();
+  expect(screen.getByText('Loading orders...')).toBeOnTheScreen();
+  await request.answer(
     page([
       order('TRV1', 'delivered', '2025-03-01T10:00:00Z'),
       order('TRV2', 'out_for_delivery', '2025-03-03T10:00:00Z'),
       order('TRV3', 'picked', '2025-03-02T10:00:00Z'),
     ]),
   );
-  renderList();
-  expect(screen.getByText('Loading orders...')).toBeOnTheScreen();
-  await advance(0);
   expect(orders).toHaveBeenCalledWith(1, 20);
   const names = screen.getAllByText(/^Kitchen/).map((node) => node.props.children);
   expect(names).toEqual(['Kitchen TRV2', 'Kitchen TRV3', 'Kitchen TRV1']);
@@ -71,17 +76,17 @@ test.each([
   ['picked', 'picked', '#999', 'help'],
 ])('chip of %s: %s on %s with %s', async (status, label, color, glyph) => {
   orders.mockResolvedValue(page([order('TRV9', status, '2025-03-01T10:00:00Z')]));
-  renderList();
+  await renderList();
   await advance(0);
   const chip = screen.getByTestId('status-chip');
   expect(chip).toHaveStyle({ backgroundColor: color });
   expect(within(chip).getByText(label)).toBeOnTheScreen();
-  expect(within(chip).UNSAFE_getByProps({ name: glyph, color: STATUS_BADGE_TEXT })).toBeTruthy();
+  expect(drawnIconsIn(chip)).toEqual([{ glyph: materialGlyph(glyph), color: STATUS_BADGE_TEXT }]);
 });
 
 test('a failure or a malformed order empties the list; an answer without orders keeps it', async () => {
   orders.mockResolvedValueOnce(page([order('TRV1', 'delivered', '2025-03-01T10:00:00Z')]));
-  renderList();
+  await renderList();
   await advance(0);
   expect(screen.getByText('Kitchen TRV1')).toBeOnTheScreen();
 
@@ -101,7 +106,7 @@ test('a failure or a malformed order empties the list; an answer without orders 
 
 test('a failing request shows "No orders found" and no toast', async () => {
   orders.mockRejectedValue(new ApiError(500, 'Something went wrong', {}));
-  renderList();
+  await renderList();
   await advance(0);
   expect(screen.getByText('No orders found')).toBeOnTheScreen();
   expect(screen.queryByText('Something went wrong')).toBeNull();
@@ -112,9 +117,9 @@ test.each([
   ['keyed by id without one', undefined, 'id-none'],
 ])('a tap opens the order by its id (%s)', async (_name, orderId, opened) => {
   orders.mockResolvedValue(page([order(orderId, 'delivered', '2025-03-01T10:00:00Z')]));
-  renderList();
+  await renderList();
   await advance(0);
-  fireEvent.press(screen.getByRole('button', { name: /^Kitchen/ }));
+  await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('Kitchen', false) }));
   expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: opened } });
 });
 
@@ -126,12 +131,12 @@ test('orders without either id are each listed, and a tap on one opens nothing',
   orders.mockResolvedValue(
     page([bare('2025-03-02T10:00:00Z', 'First'), bare('2025-03-01T10:00:00Z', 'Second')]),
   );
-  renderList();
+  await renderList();
   await advance(0);
-  expect(screen.getByRole('button', { name: /^First/ })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: /^Second/ })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: namedWithIcon('First', false) })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: namedWithIcon('Second', false) })).toBeOnTheScreen();
   // Rows sharing a key are mixed up by the list when it updates them.
   expect(jest.mocked(console.error).mock.calls.flat().join(' ')).not.toMatch(/same key/);
-  fireEvent.press(screen.getByRole('button', { name: /^First/ }));
+  await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('First', false) }));
   expect(currentRoute()).toEqual({ name: 'MyOrders', params: undefined });
 });

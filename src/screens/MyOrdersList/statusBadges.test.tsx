@@ -18,12 +18,12 @@ function colours(badge: ReturnType<typeof screen.getByTestId>) {
   return { fill, text: StyleSheet.flatten(label.props.style).color as string };
 }
 
-const renderers: [string, (status: string) => void][] = [
-  ['order history chip', (status) => render(<StatusChip status={status} />)],
+const renderers: [string, (status: string) => Promise<unknown>][] = [
+  ['order history chip', async (status) => await render(<StatusChip status={status} />)],
   [
     'dashboard card badge',
-    (status) =>
-      render(
+    async (status) =>
+      await render(
         <ThemeProvider>
           <OrderCard
             order={mapOrderToUI({ id: 'o1', status, restaurant: { name: 'Kitchen' } }, null, 0)}
@@ -37,15 +37,15 @@ const renderers: [string, (status: string) => void][] = [
 
 test.each(renderers)(
   '%s: every stage on its fixed colour with the one legible text colour',
-  (_name, draw) => {
+  async (_name, draw) => {
     const texts = new Set<string>();
     for (const status of STAGES) {
-      draw(status);
+      await draw(status);
       const { fill, text } = colours(screen.getByTestId(/^status-(chip|badge)$/));
       expect(fill.toLowerCase()).toBe(getStatusColor(status).toLowerCase());
       expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
       texts.add(text);
-      screen.unmount();
+      await screen.unmount();
     }
     expect(texts.size).toBe(1);
   },

@@ -52,8 +52,8 @@ const RECORD: OrderRecord = {
 const answer = (order: OrderRecord | undefined) => ({ success: true, data: { order } });
 let service: FakeSocketService;
 
-function renderDetails(params: Record<string, unknown> | undefined = { orderId: 'o-1' }) {
-  return renderWithProviders(
+async function renderDetails(params: Record<string, unknown> | undefined = { orderId: 'o-1' }) {
+  return await renderWithProviders(
     <FakeSocketProvider service={service}>
       <OrderDetailsScreen />
     </FakeSocketProvider>,
@@ -64,7 +64,7 @@ function renderDetails(params: Record<string, unknown> | undefined = { orderId: 
 async function loaded(record: OrderRecord = RECORD, { online = true } = {}) {
   fetchOrder.mockResolvedValue(answer(record));
   if (online) service.serverConnects();
-  const view = renderDetails();
+  const view = await renderDetails();
   await advance(0);
   return view;
 }
@@ -97,7 +97,7 @@ describe('fetching', () => {
   test('shows the loading view, then the order', async () => {
     let reply!: (value: ReturnType<typeof answer>) => void;
     fetchOrder.mockReturnValue(new Promise((resolve) => (reply = resolve)));
-    renderDetails({ orderId: 'o-1' });
+    await renderDetails({ orderId: 'o-1' });
     expect(screen.getByText('Loading order details...')).toBeTruthy();
     expect(fetchOrder).toHaveBeenCalledWith('o-1');
     reply(answer(RECORD));
@@ -121,7 +121,7 @@ describe('fetching', () => {
 
   test('the id argument serves when there is no orderId, and only non-empty text counts', async () => {
     fetchOrder.mockResolvedValue(answer(RECORD));
-    renderDetails({ orderId: '', id: 'o-9' });
+    await renderDetails({ orderId: '', id: 'o-9' });
     await advance(0);
     expect(fetchOrder).toHaveBeenCalledWith('o-9');
   });
@@ -149,13 +149,13 @@ describe('fetching', () => {
     ],
   ])('%s ends on the error view, and Retry fetches again', async (_name, arrange, message) => {
     arrange();
-    renderDetails({ orderId: 'o-1' });
+    await renderDetails({ orderId: 'o-1' });
     await advance(0);
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText(/^Order ID:/)).toBeNull();
 
     fetchOrder.mockResolvedValue(answer(RECORD));
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await advance(0);
     expect(fetchOrder).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Spice Route')).toBeTruthy();
@@ -166,7 +166,7 @@ describe('fetching', () => {
     ['an id that is no text', { orderId: 42, note: 'x' }],
     ['an empty id', { orderId: '', id: '' }],
   ])('reached with %s and no order before: back to the dashboard, nothing fetched', async (_n, params) => {
-    renderDetails(params);
+    await renderDetails(params);
     await advance(0);
     expect(stackRouteNames()).toEqual(['MainApp']);
     expect(fetchOrder).not.toHaveBeenCalled();
@@ -175,17 +175,17 @@ describe('fetching', () => {
   test('Back with nothing beneath (a Forward of the browser opened it) goes to the dashboard', async () => {
     await loaded();
     expect(stackRouteNames()).toEqual(['OrderDetails']);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await advance(0);
     expect(stackRouteNames()).toEqual(['MainApp']);
   });
 
   test('a later visit without an identifier shows the last order again', async () => {
     fetchOrder.mockResolvedValue(answer(RECORD));
-    const first = renderDetails({ orderId: 'o-1' });
+    const first = await renderDetails({ orderId: 'o-1' });
     await advance(0);
-    first.unmount();
-    renderDetails({});
+    await first.unmount();
+    await renderDetails({});
     await advance(0);
     expect(fetchOrder).toHaveBeenLastCalledWith('o-1');
     expect(screen.getByText('Spice Route')).toBeTruthy();
@@ -229,13 +229,13 @@ describe('what the order shows', () => {
 
   test('the call glyph dials the cleaned number; without one it does nothing', async () => {
     const view = await loaded({ ...RECORD, user: { name: 'Asha', mobileNumber: '+91 98765-43210;,*21#' } });
-    fireEvent.press(screen.getByRole('button', { name: 'Call Asha' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Asha' }));
     await advance(0);
     expect(openedUrls).toEqual(['tel:+91987654321021']);
-    view.unmount();
+    await view.unmount();
 
     await loaded({ ...RECORD, user: { name: 'Asha', mobileNumber: ';#*' } });
-    fireEvent.press(screen.getByRole('button', { name: 'Call Asha' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Call Asha' }));
     await advance(0);
     expect(openedUrls).toEqual(['tel:+91987654321021']);
     expect(console.warn).toHaveBeenCalledWith('⚠️ No dialable customer number for this order');
@@ -243,7 +243,7 @@ describe('what the order shows', () => {
 
   test('Track Order opens tracking with the id, the record and its status', async () => {
     await loaded({ ...RECORD, status: 'pick_up' });
-    fireEvent.press(screen.getByRole('button', { name: 'Track Order' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Track Order' }));
     expect(currentRoute()).toEqual({
       name: 'OrderTracking',
       params: { orderId: 'o-1', order: { ...RECORD, status: 'pick_up' }, status: 'pick_up' },
@@ -255,8 +255,10 @@ describe('the status step', () => {
   test('without a network: the step waits, shown on the screen, and goes out when the network returns', async () => {
     await loaded(RECORD, { online: false });
     network.setDeviceOnline(false);
-    fireEvent.press(screen.getByRole('button', { name: 'Start Pickup' }));
-    fireEvent.press(within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Confirm' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Pickup' }));
+    await fireEvent.press(
+      within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Confirm' }),
+    );
     await advance(0);
     expect(restStep).not.toHaveBeenCalled();
     expect(shownAlerts).toEqual([
@@ -279,11 +281,11 @@ describe('the status step', () => {
 
   test('pick_up to out_for_delivery: sent, shown at once, confirmed, and fetched again after 2000 ms', async () => {
     await loaded({ ...RECORD, status: 'pick_up' });
-    fireEvent.press(screen.getByRole('button', { name: 'Mark Picked' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark Picked' }));
     const dialog = within(screen.getByTestId('status-dialog'));
     expect(dialog.getByText('Update Order Status?')).toBeTruthy();
     expect(dialog.getByText('Are you sure you want to mark order #TRV100001 as picked up?')).toBeTruthy();
-    fireEvent.press(dialog.getByRole('button', { name: 'Confirm' }));
+    await fireEvent.press(dialog.getByRole('button', { name: 'Confirm' }));
     await advance(0);
 
     expect(restStep).toHaveBeenCalledWith('o-1', 'out_for_delivery', KEY);
@@ -307,8 +309,10 @@ describe('the status step', () => {
 
   test('a failed re-fetch is only logged', async () => {
     await loaded(RECORD);
-    fireEvent.press(screen.getByRole('button', { name: 'Start Pickup' }));
-    fireEvent.press(within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Confirm' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Pickup' }));
+    await fireEvent.press(
+      within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Confirm' }),
+    );
     await advance(0);
     fetchOrder.mockRejectedValue(new ApiError(500, 'down', {}));
     await advance(2000);
@@ -318,11 +322,11 @@ describe('the status step', () => {
 
   test('a delivery: its own question, then "OK" and 500 ms later the dashboard, with no fetch', async () => {
     await loaded({ ...RECORD, status: 'out_for_delivery', orderId: undefined });
-    fireEvent.press(screen.getByRole('button', { name: 'Mark Delivered' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark Delivered' }));
     const dialog = within(screen.getByTestId('status-dialog'));
     expect(dialog.getByText('Mark Order as Delivered?')).toBeTruthy();
     expect(dialog.getByText('Are you sure you want to mark order #o-1 as delivered?')).toBeTruthy();
-    fireEvent.press(dialog.getByRole('button', { name: 'Confirm' }));
+    await fireEvent.press(dialog.getByRole('button', { name: 'Confirm' }));
     await advance(0);
     expect(shownAlerts).toEqual([
       { title: 'Success', message: 'Order marked as delivered successfully!', buttons: ['OK'] },
@@ -341,8 +345,10 @@ describe('the status step', () => {
 
   test('Cancel closes the dialog and sends nothing', async () => {
     await loaded(RECORD);
-    fireEvent.press(screen.getByRole('button', { name: 'Start Pickup' }));
-    fireEvent.press(within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Pickup' }));
+    await fireEvent.press(
+      within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Cancel' }),
+    );
     expect(screen.queryByTestId('status-dialog')).toBeNull();
     await advance(0);
     expect(restStep).not.toHaveBeenCalled();
@@ -350,10 +356,12 @@ describe('the status step', () => {
 
   test('nothing is left running after the screen closes, not even the re-fetch', async () => {
     const view = await loaded(RECORD);
-    fireEvent.press(screen.getByRole('button', { name: 'Start Pickup' }));
-    fireEvent.press(within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Confirm' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Pickup' }));
+    await fireEvent.press(
+      within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Confirm' }),
+    );
     await advance(0);
-    view.unmount();
+    await view.unmount();
     // The pending re-fetch went with the screen.
     await advance(5000);
     expect(fetchOrder).toHaveBeenCalledTimes(1);

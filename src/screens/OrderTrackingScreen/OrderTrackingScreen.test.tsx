@@ -103,8 +103,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function renderTracking(params: Record<string, unknown> | undefined) {
-  return renderWithProviders(OrderTrackingScreen, { initialRoute: 'OrderTracking', params });
+async function renderTracking(params: Record<string, unknown> | undefined) {
+  return await renderWithProviders(OrderTrackingScreen, { initialRoute: 'OrderTracking', params });
 }
 
 const trackingParams = (record: OrderRecord, status = record.status) => ({
@@ -122,15 +122,15 @@ describe('setting up', () => {
     ['no arguments', {}],
     ['arguments without the order', { orderId: 'o-1', status: 'pick_up' }],
   ])('reached with %s: back to the dashboard, no position asked', async (_name, params) => {
-    renderTracking(params);
+    await renderTracking(params);
     await waitFor(() => expect(stackRouteNames()).toEqual(['MainApp']));
     expect(geo.watches.size).toBe(0);
   });
 
   test('Back with nothing beneath goes to the dashboard', async () => {
-    renderTracking(trackingParams(order()));
+    await renderTracking(trackingParams(order()));
     await mapShown();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackRouteNames()).toEqual(['MainApp']));
   });
 
@@ -206,7 +206,7 @@ describe('setting up', () => {
     ],
   ])('%s: the error view, no map and no watch', async (_name, params, arrange, message) => {
     arrange();
-    renderTracking(params);
+    await renderTracking(params);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Order Tracking')).toBeTruthy();
     expect(screen.queryByTestId('route-map')).toBeNull();
@@ -216,7 +216,7 @@ describe('setting up', () => {
 
   test('while the fix is awaited: the loading view', async () => {
     geo.answerAutomatically(null);
-    renderTracking(trackingParams(order()));
+    await renderTracking(trackingParams(order()));
     expect(screen.getByText('Loading route...')).toBeTruthy();
     await waitFor(() => expect(geo.pendingRequests).toHaveLength(1));
     await act(async () => geo.pendingRequests[0]!.onFix(geo.fix(START.latitude, START.longitude)));
@@ -224,7 +224,7 @@ describe('setting up', () => {
   });
 
   test('PICK_UP in capitals: geocodes the address, routes to the customer, starts one watch', async () => {
-    renderTracking(trackingParams(order({ status: 'driver_accept' }), 'PICK_UP'));
+    await renderTracking(trackingParams(order({ status: 'driver_accept' }), 'PICK_UP'));
     await mapShown();
 
     expect(geocodeRequests().map((q) => Object.fromEntries(q))).toEqual([
@@ -251,7 +251,7 @@ describe('setting up', () => {
   });
 
   test('driver_accept: routes to the restaurant by its record position, no geocoding', async () => {
-    renderTracking(trackingParams(order({ status: 'driver_accept' })));
+    await renderTracking(trackingParams(order({ status: 'driver_accept' })));
     await mapShown();
     expect(geocodeRequests()).toEqual([]);
     expect(screen.getByText('🚴 Going to Restaurant')).toBeTruthy();
@@ -265,7 +265,7 @@ describe('setting up', () => {
 
   test('Directions without routes: both markers, no line, still tracking', async () => {
     directionsAnswer = () => json(200, { status: 'ZERO_RESULTS', routes: [] });
-    renderTracking(trackingParams(order()));
+    await renderTracking(trackingParams(order()));
     await mapShown();
     expect(screen.getByLabelText('Your Location')).toBeTruthy();
     expect(screen.getByLabelText('Delivery Address')).toBeTruthy();
@@ -276,7 +276,7 @@ describe('setting up', () => {
 
 describe('the position watch', () => {
   test('re-routes only past 0.0005 degree, and the map follows every move over 1000 ms', async () => {
-    renderTracking(trackingParams(order()));
+    await renderTracking(trackingParams(order()));
     await mapShown();
     expect(directionsRequests()).toHaveLength(1);
 
@@ -302,7 +302,7 @@ describe('the position watch', () => {
   });
 
   test('a failed re-route keeps the line already drawn', async () => {
-    renderTracking(trackingParams(order()));
+    await renderTracking(trackingParams(order()));
     await mapShown();
     directionsAnswer = () => ({ status: 0, destroy: true });
     await act(async () => geo.moveTo(START.latitude + 0.01, START.longitude));
@@ -312,26 +312,26 @@ describe('the position watch', () => {
   });
 
   test('watch errors are logged and the watch goes on', async () => {
-    renderTracking(trackingParams(order()));
+    await renderTracking(trackingParams(order()));
     await mapShown();
     const [watch] = [...geo.watches.values()];
-    act(() => watch!.onError({ code: 3, message: 'timeout' }));
+    await act(() => watch!.onError({ code: 3, message: 'timeout' }));
     expect(console.warn).toHaveBeenCalledWith('⚠️ Location watch error:', 'timeout');
     expect(geo.watches.size).toBe(1);
   });
 
   test('cleared on close', async () => {
-    const { unmount } = renderTracking(trackingParams(order()));
+    const { unmount } = await renderTracking(trackingParams(order()));
     await mapShown();
     expect(geo.watches.size).toBe(1);
-    unmount();
+    await unmount();
     expect(geo.watches.size).toBe(0);
   });
 
   test('closed while setting up: no watch is started afterwards', async () => {
     geo.answerAutomatically(null);
-    const { unmount } = renderTracking(trackingParams(order()));
-    unmount();
+    const { unmount } = await renderTracking(trackingParams(order()));
+    await unmount();
     await waitFor(() => expect(geo.pendingRequests).toHaveLength(1));
     await act(async () => geo.pendingRequests[0]!.onFix(geo.fix(START.latitude, START.longitude)));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -340,11 +340,11 @@ describe('the position watch', () => {
   });
 
   test('a new status sets up again: the old watch is cleared, one new watch, the new leg drawn', async () => {
-    renderTracking(trackingParams(order({ status: 'driver_accept' })));
+    await renderTracking(trackingParams(order({ status: 'driver_accept' })));
     await mapShown();
     const [first] = [...geo.watches.keys()];
 
-    act(() => navigationRef.dispatch(CommonActions.setParams({ status: 'out_for_delivery' })));
+    await act(() => navigationRef.dispatch(CommonActions.setParams({ status: 'out_for_delivery' })));
     await waitFor(() => expect(mapState.props?.destination).toEqual(CUSTOMER));
     await waitFor(() => expect(geo.watches.size).toBe(1));
     expect(geo.watches.has(first!)).toBe(false);
@@ -364,17 +364,17 @@ describe('hand-off', () => {
   ])('%s', async (_name, os, openable, expected) => {
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     linking.setOpenable(openable);
-    renderTracking(trackingParams(order()));
+    await renderTracking(trackingParams(order()));
     await mapShown();
-    fireEvent.press(screen.getByRole('button', { name: 'Start Trip with Google Maps' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Trip with Google Maps' }));
     await waitFor(() => expect(linking.openedUrls).toEqual([expected]));
   });
 
   test('a failure shows the Error alert and the map stays', async () => {
     linking.failOpening(new Error('no handler'));
-    renderTracking(trackingParams(order()));
+    await renderTracking(trackingParams(order()));
     await mapShown();
-    fireEvent.press(screen.getByRole('button', { name: 'Start Trip with Google Maps' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Start Trip with Google Maps' }));
     await waitFor(() =>
       expect(alerts.shownAlerts).toEqual([
         {

@@ -38,11 +38,16 @@ function storeWith(
   return sessionStore({ driver, token });
 }
 
-function renderScreen(store = storeWith(), socketService = new FakeSocketService()) {
-  return renderWithProviders(PersonalDetails, { store, initialRoute: 'PersonalDetails', socketService });
+async function renderScreen(store = storeWith(), socketService = new FakeSocketService()) {
+  return await renderWithProviders(PersonalDetails, {
+    store,
+    initialRoute: 'PersonalDetails',
+    socketService,
+  });
 }
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const type = async (testID: string, text: string) =>
+  await fireEvent.changeText(screen.getByTestId(testID), text);
 
 const valid = {
   name: '  Ravi Kumar ',
@@ -57,19 +62,19 @@ type Form = typeof valid & { images: ('front' | 'back' | 'pan')[] };
 
 async function fill(overrides: Partial<Form> = {}) {
   const form: Form = { ...valid, images: ['front', 'back', 'pan'], ...overrides };
-  type('full-name-input', form.name);
-  type('vehicle-number-input', form.vehicle);
-  type('aadhaar-input', form.aadhaar);
-  type('pan-input', form.pan);
-  type('account-input', form.account);
-  type('ifsc-input', form.ifsc);
-  type('bank-name-input', form.bank);
+  await type('full-name-input', form.name);
+  await type('vehicle-number-input', form.vehicle);
+  await type('aadhaar-input', form.aadhaar);
+  await type('pan-input', form.pan);
+  await type('account-input', form.account);
+  await type('ifsc-input', form.ifsc);
+  await type('bank-name-input', form.bank);
   if (form.images.includes('front')) await pick('aadhaar-front-slot', 'file:///front.jpg');
   if (form.images.includes('back')) await pick('aadhaar-back-slot', 'file:///back.jpg');
   if (form.images.includes('pan')) await pick('pan-slot', 'file:///pan.jpg');
 }
 
-const submit = () => pressAndSettle('submit-button');
+const submit = async () => await pressAndSettle('submit-button');
 
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
 
@@ -134,7 +139,7 @@ describe('save order: the first failing step wins and nothing is sent', () => {
     ],
     ['IFSC without its 0', { ifsc: 'SBIN1234567' }, 'ifsc', 'Invalid IFSC format. Format: ABCD0123456'],
   ])('%s', async (_label, overrides, field, message, fieldError = message) => {
-    renderScreen();
+    await renderScreen();
     await fill(overrides);
     await submit();
 
@@ -145,7 +150,7 @@ describe('save order: the first failing step wins and nothing is sent', () => {
   });
 
   test('without a token a valid form is not sent and "Login" follows after 2000 ms', async () => {
-    renderScreen(storeWith({}, null));
+    await renderScreen(storeWith({}, null));
     await fill();
     await submit();
 
@@ -165,28 +170,28 @@ describe('save order: the first failing step wins and nothing is sent', () => {
 
 describe('live checks', () => {
   test('the account number is grouped while typed, silent while short, and a submit message goes with the next keystroke', async () => {
-    renderScreen();
+    await renderScreen();
     await fill({ account: '12345678', ifsc: '' });
     await submit();
     expect(screen.getByTestId('account-input-error')).toHaveTextContent(
       'Bank account number must be between 9 and 18 digits',
     );
-    type('account-input', '1234 56789');
+    await type('account-input', '1234 56789');
     expect(screen.getByTestId('account-input').props.value).toBe('1234 5678 9');
     expect(screen.queryByTestId('account-input-error')).toBeNull();
-    type('account-input', '1234567');
+    await type('account-input', '1234567');
     expect(screen.getByTestId('account-input').props.value).toBe('1234 567');
     expect(screen.queryByTestId('account-input-error')).toBeNull();
   });
 
-  test('the vehicle number is kept in upper case without spaces and judged while typed', () => {
-    renderScreen();
-    type('vehicle-number-input', 'ka 0');
+  test('the vehicle number is kept in upper case without spaces and judged while typed', async () => {
+    await renderScreen();
+    await type('vehicle-number-input', 'ka 0');
     expect(screen.getByTestId('vehicle-number-input').props.value).toBe('KA0');
     expect(screen.getByText('Vehicle number must be at least 5 characters')).toBeTruthy();
-    type('vehicle-number-input', 'ka01-ab');
+    await type('vehicle-number-input', 'ka01-ab');
     expect(screen.getByText('Invalid vehicle number format')).toBeTruthy();
-    type('vehicle-number-input', 'ka01ab1234');
+    await type('vehicle-number-input', 'ka01ab1234');
     expect(screen.queryByTestId('vehicle-number-input-error')).toBeNull();
   });
 });
@@ -198,9 +203,9 @@ describe('submit', () => {
   ])('a result with isVerified %s leads to %s 1500 ms after the success toast', async (isVerified, route) => {
     upload.mockResolvedValue({ success: true, data: { driver: { full_name: 'Ravi Kumar', isVerified } } });
     const store = storeWith();
-    renderScreen(store);
+    await renderScreen(store);
     await fill({ bank: '  ' });
-    fireEvent.press(screen.getByTestId('vehicle-car'));
+    await fireEvent.press(screen.getByTestId('vehicle-car'));
     await submit();
 
     expect(sentText(upload)).toEqual({
@@ -246,13 +251,13 @@ describe('submit', () => {
       aadhaarBackImage: 'https://backend.example/uploads/back.jpg',
       panCardImage: 'https://backend.example/uploads/pan.jpg',
     };
-    renderScreen(storeWith(driver));
+    await renderScreen(storeWith(driver));
     expect(screen.getByTestId('full-name-input').props.value).toBe('Ravi Kumar');
     expect(screen.getByTestId('aadhaar-input').props.value).toBe('234567890123');
     expect(screen.getByTestId('vehicle-number-input').props.value).toBe('MH12CD3456');
     expect(screen.getByTestId('pan-slot-preview').props.source).toEqual({ uri: driver.panCardImage });
 
-    type('vehicle-number-input', 'KA01AB1234');
+    await type('vehicle-number-input', 'KA01AB1234');
     await pick('pan-slot', 'file:///new-pan.jpg');
     await submit();
 
@@ -271,7 +276,7 @@ describe('submit', () => {
     seed({ '@trovik_driver_data': '{}' });
     upload.mockRejectedValue(new ApiError(401, 'Token invalid', {}, true));
     const store = storeWith();
-    renderScreen(store);
+    await renderScreen(store);
     await fill();
     await submit();
 
@@ -290,7 +295,7 @@ describe('submit', () => {
 
   test('another failure shows the server message and keeps every typed value', async () => {
     upload.mockRejectedValue(new ApiError(422, 'PAN already registered', {}));
-    renderScreen();
+    await renderScreen();
     await fill({ bank: 'Canara' });
     await submit();
 
@@ -321,13 +326,13 @@ describe('logout', () => {
     const store = storeWith();
     const socket = new FakeSocketService();
     const signedInAtDisconnect: boolean[] = [];
-    renderScreen(store, socket);
+    await renderScreen(store, socket);
     jest
       .spyOn(socket, 'disconnect')
       .mockImplementation(() => signedInAtDisconnect.push(store.getState().auth.isAuthenticated));
-    fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('logout-button'));
     expect(screen.getByText('Confirm Logout')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await fireEvent.press(screen.getByTestId('logout-confirm'));
     await advance(0);
 
     expect(store.getState().auth.isAuthenticated).toBe(false);
@@ -344,9 +349,9 @@ describe('logout', () => {
     secure.seed({ trovik_driver_token: 'tok' });
     secure.failOn('removeItem');
     const store = storeWith();
-    renderScreen(store);
-    fireEvent.press(screen.getByTestId('logout-button'));
-    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await renderScreen(store);
+    await fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('logout-confirm'));
     await advance(0);
 
     expect(lastToast()).toMatchObject({

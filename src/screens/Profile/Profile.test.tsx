@@ -3,13 +3,21 @@ import { Text } from 'react-native';
 
 import * as language from '../../../test/fakes/language';
 import * as storage from '../../../test/fakes/storage';
+import { drawnIcon, materialGlyph } from '../../../test/materialIcon';
 import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverProfile } from '../../api/endpoints';
 import { type DriverRecord } from '../../api/types';
 import { LANGUAGE_KEY } from '../../i18n/language';
 import { useTheme } from '../../theme';
-import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
+import {
+  advance,
+  getDialog,
+  held,
+  queryDialog,
+  sessionStore,
+  withFakeTimersInEachTest,
+} from '../shared/testing';
 import { Profile } from './Profile';
 
 jest.mock('../../api/endpoints', () => ({
@@ -45,8 +53,8 @@ function ThemeProbe() {
   return <Text testID="probe">{`${theme} ${colors.background}`}</Text>;
 }
 
-function renderProfile(driver: DriverRecord | null = null) {
-  return renderWithProviders(Profile, {
+async function renderProfile(driver: DriverRecord | null = null) {
+  return await renderWithProviders(Profile, {
     store: sessionStore({ token: 't', driver }),
     initialRoute: 'Profile',
     extraScreens: { EditProfile: ThemeProbe },
@@ -66,10 +74,11 @@ test.each([
   ['nested keys', nested],
   ['flat keys', flat],
 ])('a record with %s: the same cards, numbers masked', async (_name, driver) => {
-  profile.mockResolvedValue({ success: true, data: { driver } });
-  renderProfile();
+  const request = held<Awaited<ReturnType<typeof getDriverProfile>>>();
+  profile.mockReturnValue(request.promise);
+  await renderProfile();
   expect(screen.getByText('Loading profile...')).toBeOnTheScreen();
-  await advance(0);
+  await request.answer({ success: true, data: { driver } });
   expect(screen.getByText('Asha Rao')).toBeOnTheScreen();
   expect(screen.getByText('Verified')).toBeOnTheScreen();
   for (const [label, value] of [
@@ -88,7 +97,7 @@ test.each([
 
 test('a failing fetch falls back to the session copy, then to the defaults', async () => {
   profile.mockRejectedValue(new ApiError(500, 'Something went wrong', {}));
-  renderProfile({ name: 'ravi', mobileNumber: undefined });
+  await renderProfile({ name: 'ravi', mobileNumber: undefined });
   await advance(0);
   expect(screen.getByText('ravi')).toBeOnTheScreen();
   expect(screen.getByText('R')).toBeOnTheScreen();
@@ -109,7 +118,7 @@ test('a failing fetch falls back to the session copy, then to the defaults', asy
 
 test('an empty answer and no session copy: "Driver" and "D"', async () => {
   profile.mockResolvedValue({ success: true, data: {} });
-  renderProfile(null);
+  await renderProfile(null);
   await advance(0);
   expect(screen.getByText('Driver')).toBeOnTheScreen();
   expect(screen.getByText('D')).toBeOnTheScreen();
@@ -117,37 +126,37 @@ test('an empty answer and no session copy: "Driver" and "D"', async () => {
 
 test('"Dark" switches the theme for every screen; reopening shows "Automatic" again while dark stays', async () => {
   profile.mockResolvedValue({ success: true, data: { driver: nested } });
-  const view = renderProfile();
+  const view = await renderProfile();
   await advance(0);
-  fireEvent.press(screen.getByRole('button', { name: /^Appearance/ }));
-  fireEvent.press(within(getDialog('Appearance')).getByRole('radio', { name: 'Dark' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Appearance/ }));
+  await fireEvent.press(within(getDialog('Appearance')).getByRole('radio', { name: 'Dark' }));
   expect(queryDialog('Appearance')).toBeNull();
   expect(screen.getByRole('button', { name: /^Appearance/ })).toHaveTextContent(/Dark$/);
   expect(screen.getByTestId('screen-Profile')).toHaveStyle({ backgroundColor: '#121212' });
 
-  fireEvent.press(screen.getByRole('button', { name: /^Your profile/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Your profile/ }));
   expect(screen.getByTestId('probe')).toHaveTextContent('dark #121212');
-  view.unmount();
+  await view.unmount();
 
   // A new showing of the profile starts from "Automatic"; the theme is not the screen's to reset.
-  renderProfile();
+  await renderProfile();
   await advance(0);
   expect(screen.getByRole('button', { name: /^Appearance/ })).toHaveTextContent(/Automatic$/);
 
-  fireEvent.press(screen.getByRole('button', { name: /^Appearance/ }));
-  fireEvent.press(within(getDialog('Appearance')).getByRole('radio', { name: 'Automatic' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Appearance/ }));
+  await fireEvent.press(within(getDialog('Appearance')).getByRole('radio', { name: 'Automatic' }));
   expect(screen.getByTestId('screen-Profile')).toHaveStyle({ backgroundColor: '#FFFFFF' });
 });
 
 test('the language row switches every screen at once, remembers the choice and tells the page', async () => {
   profile.mockResolvedValue({ success: true, data: { driver: nested } });
-  renderProfile();
+  await renderProfile();
   await advance(0);
   const row = () => screen.getByRole('button', { name: /^Language \/ भाषा/ });
   expect(row()).toHaveTextContent(/English$/);
 
-  fireEvent.press(row());
-  fireEvent.press(within(getDialog('Language / भाषा')).getByRole('radio', { name: 'हिन्दी' }));
+  await fireEvent.press(row());
+  await fireEvent.press(within(getDialog('Language / भाषा')).getByRole('radio', { name: 'हिन्दी' }));
   await advance(0);
   expect(queryDialog('Language / भाषा')).toBeNull();
   expect(row()).toHaveTextContent(/हिन्दी$/);
@@ -155,10 +164,10 @@ test('the language row switches every screen at once, remembers the choice and t
   expect(storage.contents()).toMatchObject({ [LANGUAGE_KEY]: 'hi' });
   expect(language.pageLanguage()).toBe('hi-IN');
 
-  fireEvent.press(row());
+  await fireEvent.press(row());
   const dialog = getDialog('Language / भाषा');
   expect(within(dialog).getByRole('radio', { name: 'हिन्दी' })).toBeChecked();
-  fireEvent.press(within(dialog).getByRole('radio', { name: 'English' }));
+  await fireEvent.press(within(dialog).getByRole('radio', { name: 'English' }));
   await advance(0);
   expect(row()).toHaveTextContent(/English$/);
   expect(screen.getByRole('heading', { name: 'Profile' })).toBeOnTheScreen();
@@ -169,26 +178,30 @@ test('the language row switches every screen at once, remembers the choice and t
 
 test('veg mode, rating and the update dialog stay on this screen', async () => {
   profile.mockResolvedValue({ success: true, data: { driver: nested } });
-  renderProfile();
+  await renderProfile();
   await advance(0);
-  fireEvent.press(screen.getByRole('button', { name: /^Veg Mode/ }));
-  fireEvent(within(getDialog('Veg Mode')).getByLabelText('Enable Veg Only Mode'), 'valueChange', true);
-  fireEvent.press(within(getDialog('Veg Mode')).getByRole('button', { name: 'Close' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Veg Mode/ }));
+  await fireEvent(within(getDialog('Veg Mode')).getByLabelText('Enable Veg Only Mode'), 'valueChange', true);
+  await fireEvent.press(within(getDialog('Veg Mode')).getByRole('button', { name: 'Close' }));
   expect(screen.getByRole('button', { name: /^Veg Mode/ })).toHaveTextContent(/ON$/);
 
   expect(screen.getByRole('button', { name: /^Your Rating/ })).toHaveTextContent(/-- ★$/);
-  fireEvent.press(screen.getByRole('button', { name: /^Your Rating/ }));
-  fireEvent.press(within(getDialog('Your Rating')).getByRole('button', { name: '4 stars' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Your Rating/ }));
+  await fireEvent.press(within(getDialog('Your Rating')).getByRole('button', { name: '4 stars' }));
   expect(queryDialog('Your Rating')).toBeNull();
   expect(screen.getByRole('button', { name: /^Your Rating/ })).toHaveTextContent(/4 ★$/);
-  fireEvent.press(screen.getByRole('button', { name: /^Your Rating/ }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Your Rating/ }));
   const stars = within(getDialog('Your Rating'));
-  expect(stars.UNSAFE_getByProps({ testID: 'star-4' }).props.name).toBe('star');
-  expect(stars.UNSAFE_getByProps({ testID: 'star-5' }).props.name).toBe('star-border');
-  fireEvent.press(stars.getByRole('button', { name: 'Close' }));
+  expect(drawnIcon(stars.getByTestId('star-4', { includeHiddenElements: true })).glyph).toBe(
+    materialGlyph('star'),
+  );
+  expect(drawnIcon(stars.getByTestId('star-5', { includeHiddenElements: true })).glyph).toBe(
+    materialGlyph('star-border'),
+  );
+  await fireEvent.press(stars.getByRole('button', { name: 'Close' }));
 
-  fireEvent.press(screen.getByRole('button', { name: /^App update available/ }));
-  fireEvent.press(within(getDialog('App Update')).getByRole('button', { name: 'Update Now' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^App update available/ }));
+  await fireEvent.press(within(getDialog('App Update')).getByRole('button', { name: 'Update Now' }));
   expect(queryDialog('App Update')).toBeNull();
   expect(profile).toHaveBeenCalledTimes(1);
 });
@@ -196,15 +209,15 @@ test('veg mode, rating and the update dialog stay on this screen', async () => {
 test('logout: a tap beside the dialog closes it; confirming leaves "Login" alone', async () => {
   seedStoredSession({ driver: nested });
   profile.mockResolvedValue({ success: true, data: { driver: nested } });
-  renderProfile();
+  await renderProfile();
   await advance(0);
-  fireEvent.press(screen.getByTestId('logout-button'));
+  await fireEvent.press(screen.getByTestId('logout-button'));
   expect(within(getDialog('Confirm Logout')).getByText('Are you sure you want to logout?')).toBeOnTheScreen();
-  fireEvent.press(screen.getByTestId('logout-backdrop', { includeHiddenElements: true }));
+  await fireEvent.press(screen.getByTestId('logout-backdrop', { includeHiddenElements: true }));
   expect(queryDialog('Confirm Logout')).toBeNull();
 
-  fireEvent.press(screen.getByTestId('logout-button'));
-  fireEvent.press(screen.getByTestId('logout-confirm'));
+  await fireEvent.press(screen.getByTestId('logout-button'));
+  await fireEvent.press(screen.getByTestId('logout-confirm'));
   await advance(500);
   expect(storage.contents()).toEqual({});
   expect(stackRouteNames()).toEqual(['Login']);
@@ -213,10 +226,10 @@ test('logout: a tap beside the dialog closes it; confirming leaves "Login" alone
 test('a failed logout says so and keeps the driver on the profile', async () => {
   storage.failOn('multiRemove');
   profile.mockResolvedValue({ success: true, data: { driver: nested } });
-  renderProfile();
+  await renderProfile();
   await advance(0);
-  fireEvent.press(screen.getByTestId('logout-button'));
-  fireEvent.press(screen.getByTestId('logout-confirm'));
+  await fireEvent.press(screen.getByTestId('logout-button'));
+  await fireEvent.press(screen.getByTestId('logout-confirm'));
   await advance(1000);
   expect(screen.getByText('Failed to logout. Please try again.')).toBeOnTheScreen();
   expect(stackRouteNames()).toEqual(['Profile']);

@@ -33,21 +33,21 @@ function storeWith(driver: DriverRecord | null = {}, token: string | null = 'tok
   return sessionStore({ driver, token });
 }
 
-function renderScreen(params?: Record<string, unknown>, store = storeWith()) {
-  return renderWithProviders(ProfileDetails, { store, initialRoute: 'ProfileDetails', params });
+async function renderScreen(params?: Record<string, unknown>, store = storeWith()) {
+  return await renderWithProviders(ProfileDetails, { store, initialRoute: 'ProfileDetails', params });
 }
 
 async function fillDocuments() {
-  fireEvent.changeText(screen.getByTestId('aadhaar-input'), '234567890123');
-  fireEvent.changeText(screen.getByTestId('pan-input'), 'ABCDE1234F');
-  fireEvent.changeText(screen.getByTestId('account-input'), '123456789012');
-  fireEvent.changeText(screen.getByTestId('ifsc-input'), 'SBIN0001234');
+  await fireEvent.changeText(screen.getByTestId('aadhaar-input'), '234567890123');
+  await fireEvent.changeText(screen.getByTestId('pan-input'), 'ABCDE1234F');
+  await fireEvent.changeText(screen.getByTestId('account-input'), '123456789012');
+  await fireEvent.changeText(screen.getByTestId('ifsc-input'), 'SBIN0001234');
   await pick('aadhaar-front-slot', 'file:///front.jpg');
   await pick('aadhaar-back-slot', 'file:///back.jpg');
   await pick('pan-slot', 'file:///pan.jpg');
 }
 
-const submit = () => pressAndSettle('submit-button');
+const submit = async () => await pressAndSettle('submit-button');
 
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
 
@@ -62,7 +62,7 @@ beforeEach(() => {
 });
 
 test('without parameters or a session name: the summary shows only "BIKE" and saving stops at the name', async () => {
-  renderScreen();
+  await renderScreen();
   const summary = within(screen.getByTestId('personal-summary'));
   expect(summary.getByText('Vehicle Type:')).toBeTruthy();
   expect(summary.getByText('BIKE')).toBeTruthy();
@@ -85,14 +85,14 @@ test.each<[string, () => Promise<void>, string]>([
   [
     'no back image, wrong PAN too',
     async () => {
-      fireEvent.changeText(screen.getByTestId('aadhaar-input'), '234567890123');
-      fireEvent.changeText(screen.getByTestId('pan-input'), 'ABCDE12345');
+      await fireEvent.changeText(screen.getByTestId('aadhaar-input'), '234567890123');
+      await fireEvent.changeText(screen.getByTestId('pan-input'), 'ABCDE12345');
       await pick('aadhaar-front-slot', 'file:///front.jpg');
     },
     'Please upload Aadhaar back image',
   ],
 ])('document steps follow the summary steps: %s', async (_label, prepare, message) => {
-  renderScreen({ name: 'Ravi Kumar' });
+  await renderScreen({ name: 'Ravi Kumar' });
   await prepare();
   await submit();
   expect(lastToast()).toMatchObject({ title: 'Validation Error', message });
@@ -101,7 +101,7 @@ test.each<[string, () => Promise<void>, string]>([
 
 test('parameters fill the summary and the request; success goes to "MainApp" even when not verified', async () => {
   upload.mockResolvedValue({ success: true, data: { driver: { isVerified: false } } });
-  renderScreen(
+  await renderScreen(
     { name: ' Ravi Kumar ', vehicleType: 'van', vehicleNumber: 'KA01AB1234' },
     storeWith({ full_name: 'Old Name' }),
   );
@@ -137,7 +137,7 @@ test('parameters fill the summary and the request; success goes to "MainApp" eve
 test('a 401 clears the session and resets to "Login" after 2000 ms', async () => {
   upload.mockRejectedValue(new ApiError(401, 'Session expired. Please login again.', {}, true));
   const store = storeWith({ full_name: 'Ravi Kumar' });
-  renderScreen(undefined, store);
+  await renderScreen(undefined, store);
   await fillDocuments();
   await submit();
 

@@ -73,12 +73,12 @@ function storeWith(token: string | null = 'tok') {
 
 async function open(record: DriverRecord, store = storeWith()) {
   profile.mockResolvedValueOnce(answer(record));
-  const view = renderWithProviders(RejectedDocuments, { store, initialRoute: 'RejectedDocuments' });
+  const view = await renderWithProviders(RejectedDocuments, { store, initialRoute: 'RejectedDocuments' });
   await advance(0);
   return view;
 }
 
-const pressReupload = () => pressAndSettle('reupload-button');
+const pressReupload = async () => await pressAndSettle('reupload-button');
 
 const lastToast = () => toast.mock.calls.at(-1)?.[0];
 
@@ -119,7 +119,7 @@ describe('what the screen shows', () => {
 
   test('a failed first fetch toasts and leaves the empty view', async () => {
     profile.mockRejectedValueOnce(new ApiError(500, 'boom', {}));
-    renderWithProviders(RejectedDocuments, { store: storeWith(), initialRoute: 'RejectedDocuments' });
+    await renderWithProviders(RejectedDocuments, { store: storeWith(), initialRoute: 'RejectedDocuments' });
     await advance(0);
     expect(lastToast()).toEqual({
       type: 'error',
@@ -169,7 +169,7 @@ describe('re-upload checks stop before anything is sent', () => {
 
   test('a typed eleven-digit Aadhaar number stops with its message under the field and no toast', async () => {
     await open(bothRejected);
-    fireEvent.changeText(screen.getByTestId('aadhaar-input'), '2345 6789 012');
+    await fireEvent.changeText(screen.getByTestId('aadhaar-input'), '2345 6789 012');
     for (const slot of ['aadhaar-front-slot', 'aadhaar-back-slot', 'pan-slot'])
       await pick(slot, `file:///${slot}`);
     toast.mockClear();
@@ -183,7 +183,7 @@ describe('re-upload checks stop before anything is sent', () => {
 describe('re-upload outcomes', () => {
   test('no rejection left: success toast, then "WaitingForApproval" 1500 ms later', async () => {
     await open(panRejected);
-    fireEvent.changeText(screen.getByTestId('pan-input'), '');
+    await fireEvent.changeText(screen.getByTestId('pan-input'), '');
     await pick('pan-slot', 'file:///new-pan.jpg');
     reupload.mockResolvedValueOnce(answer(pending, 'Documents received'));
     await pressReupload();
@@ -203,7 +203,7 @@ describe('re-upload outcomes', () => {
 
   test('a rejection still there: the record is fetched again and the screen stays', async () => {
     await open(bothRejected);
-    fireEvent.changeText(screen.getByTestId('aadhaar-input'), '3456 7890 1234');
+    await fireEvent.changeText(screen.getByTestId('aadhaar-input'), '3456 7890 1234');
     for (const slot of ['aadhaar-front-slot', 'aadhaar-back-slot', 'pan-slot'])
       await pick(slot, `file:///${slot}`);
     const stillPan: DriverRecord = { ...panRejected };

@@ -6,33 +6,33 @@ import { RestaurantDetails } from './RestaurantDetails';
 
 const card = (index: number) => within(screen.getByTestId(`food-card-${index}`));
 
-test('"ADD +" on a dish shows its count on every copy of it; remove at 1 brings "ADD +" back', () => {
-  renderWithProviders(RestaurantDetails, { initialRoute: 'RestaurantDetails' });
-  fireEvent.press(card(0).getByRole('button', { name: 'ADD + Paneer Butter Masala' }));
+test('"ADD +" on a dish shows its count on every copy of it; remove at 1 brings "ADD +" back', async () => {
+  await renderWithProviders(RestaurantDetails, { initialRoute: 'RestaurantDetails' });
+  await fireEvent.press(card(0).getByRole('button', { name: 'ADD + Paneer Butter Masala' }));
   // Cards 0, 2, 4... are the same dish (id "1"); 1, 3, 5... the other.
   expect(card(4).getByText('1')).toBeOnTheScreen();
   expect(card(1).getByText('ADD +')).toBeOnTheScreen();
 
-  fireEvent.press(card(2).getByRole('button', { name: 'Add one Paneer Butter Masala' }));
+  await fireEvent.press(card(2).getByRole('button', { name: 'Add one Paneer Butter Masala' }));
   expect(card(0).getByText('2')).toBeOnTheScreen();
-  fireEvent.press(card(0).getByRole('button', { name: 'Remove one Paneer Butter Masala' }));
-  fireEvent.press(card(0).getByRole('button', { name: 'Remove one Paneer Butter Masala' }));
+  await fireEvent.press(card(0).getByRole('button', { name: 'Remove one Paneer Butter Masala' }));
+  await fireEvent.press(card(0).getByRole('button', { name: 'Remove one Paneer Butter Masala' }));
   expect(card(10).getByText('ADD +')).toBeOnTheScreen();
 });
 
-test('the menu dialog opens the product dialog, which always shows the first dish and adds it', () => {
-  renderWithProviders(RestaurantDetails, { initialRoute: 'RestaurantDetails' });
-  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+test('the menu dialog opens the product dialog, which always shows the first dish and adds it', async () => {
+  await renderWithProviders(RestaurantDetails, { initialRoute: 'RestaurantDetails' });
+  await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   const menu = within(getDialog('Menu'));
-  fireEvent.press(menu.getAllByRole('button', { name: 'Veg Dum Biryani details' })[0]!);
+  await fireEvent.press(menu.getAllByRole('button', { name: 'Veg Dum Biryani details' })[0]!);
   const product = within(getDialog('Product Details'));
   expect(product.getByText('Paneer Butter Masala')).toBeOnTheScreen();
   expect(product.getByText('⭐ 4.3 (120 reviews)')).toBeOnTheScreen();
-  fireEvent.press(product.getByRole('button', { name: 'ADD + Paneer Butter Masala' }));
+  await fireEvent.press(product.getByRole('button', { name: 'ADD + Paneer Butter Masala' }));
   expect(card(0).getByText('1')).toBeOnTheScreen();
 
-  fireEvent.press(product.getByRole('button', { name: 'Close' }));
+  await fireEvent.press(product.getByRole('button', { name: 'Close' }));
   expect(queryDialog('Product Details')).toBeNull();
-  fireEvent.press(menu.getByRole('button', { name: 'Close Menu' }));
+  await fireEvent.press(menu.getByRole('button', { name: 'Close Menu' }));
   expect(queryDialog('Menu')).toBeNull();
 });

@@ -4,6 +4,7 @@ import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/
 import { answerAutomatically, fix, resetGeolocation } from '../../../test/fakes/geolocation';
 import { failOpening, openedUrls, resetLinking } from '../../../test/fakes/linking';
 import { resetPermissions, setLocationPermission } from '../../../test/fakes/permissions';
+import { namedWithIcon } from '../../../test/materialIcon';
 import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { sendSos } from '../../api/endpoints';
@@ -24,8 +25,11 @@ const NOT_SENT = {
   buttons: ['Cancel', 'Call 112'],
 };
 
-function renderSos() {
-  return renderWithProviders(SOSScreen, { store: sessionStore({ token: 't' }), initialRoute: 'SOSScreen' });
+async function renderSos() {
+  return await renderWithProviders(SOSScreen, {
+    store: sessionStore({ token: 't' }),
+    initialRoute: 'SOSScreen',
+  });
 }
 
 withFakeTimersInEachTest();
@@ -45,19 +49,19 @@ describe('SOS', () => {
     answerAutomatically(fix(12.97, 77.59));
     let confirm!: (value: { success: boolean }) => void;
     send.mockReturnValue(new Promise((resolve) => (confirm = resolve)));
-    renderSos();
-    fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
     await advance(0);
     expect(send).toHaveBeenCalledWith({ latitude: 12.97, longitude: 77.59 });
     expect(screen.getByText('Sending emergency alert...')).toBeOnTheScreen();
     expect(shownAlerts).toEqual([]);
 
     // A second press while one is on its way sends nothing more.
-    fireEvent.press(screen.getByTestId('sos-button'));
+    await fireEvent.press(screen.getByTestId('sos-button'));
     await advance(0);
     expect(send).toHaveBeenCalledTimes(1);
 
-    confirm({ success: true });
+    await confirm({ success: true });
     await advance(0);
     expect(shownAlerts).toEqual([SENT]);
     expect(screen.getByText('Tap to send emergency alert')).toBeOnTheScreen();
@@ -69,8 +73,8 @@ describe('SOS', () => {
   ])('%s: the alert goes without a position (the backend has the last one)', async (_name, arrange) => {
     arrange();
     send.mockResolvedValue({ success: true });
-    renderSos();
-    fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
     await advance(SOS_FIX_BUDGET_MS);
     expect(send).toHaveBeenCalledWith(null);
     expect(shownAlerts).toEqual([SENT]);
@@ -106,8 +110,8 @@ describe('SOS', () => {
     async (_name, arrange, message) => {
       answerAutomatically(fix(12.97, 77.59));
       arrange();
-      renderSos();
-      fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+      await renderSos();
+      await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
       await advance(0);
       expect(shownAlerts).toEqual([{ ...NOT_SENT, message }]);
       pressAlertButton('Call 112');
@@ -122,10 +126,10 @@ describe('SOS', () => {
   ])('left within the budget with %s: the alert still goes out by then', async (_name, arrange) => {
     arrange();
     send.mockResolvedValue({ success: true });
-    const view = renderSos();
-    fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    const view = await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
     await advance(1000);
-    view.unmount();
+    await view.unmount();
     await advance(SOS_FIX_BUDGET_MS - 1000);
     expect(send).toHaveBeenCalledWith(null);
     // The driver is told wherever they are now.
@@ -135,12 +139,12 @@ describe('SOS', () => {
   test('back on the screen while the alert is on its way: the spinner, and no second alert', async () => {
     setLocationPermission('never');
     send.mockResolvedValue({ success: true });
-    const first = renderSos();
-    fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
-    first.unmount();
-    renderSos();
+    const first = await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: 'SOS' }));
+    await first.unmount();
+    await renderSos();
     expect(screen.getByText('Sending emergency alert...')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('sos-button'));
+    await fireEvent.press(screen.getByTestId('sos-button'));
     await advance(SOS_FIX_BUDGET_MS);
     expect(send).toHaveBeenCalledTimes(1);
     expect(shownAlerts).toEqual([SENT]);
@@ -154,8 +158,8 @@ describe('emergency contacts', () => {
     ['Ambulance', '108'],
     ['Fire Brigade', '101'],
   ])('%s %s: "📞 Calling"; Call opens the dialer, Cancel only closes', async (name, number) => {
-    renderSos();
-    fireEvent.press(screen.getByRole('button', { name }));
+    await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: namedWithIcon(`${name} ${number}`) }));
     expect(shownAlerts).toEqual([
       { title: '📞 Calling', message: `${name} (${number})`, buttons: ['Cancel', 'Call'] },
     ]);
@@ -163,7 +167,7 @@ describe('emergency contacts', () => {
     await advance(0);
     expect(openedUrls).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('button', { name: namedWithIcon(`${name} ${number}`) }));
     pressAlertButton('Call');
     await advance(0);
     expect(openedUrls).toEqual([`tel:${number}`]);
@@ -171,8 +175,8 @@ describe('emergency contacts', () => {
 
   test('a dialer that cannot open says so', async () => {
     failOpening(new Error('no dialer'));
-    renderSos();
-    fireEvent.press(screen.getByRole('button', { name: 'Police' }));
+    await renderSos();
+    await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('Police 100') }));
     pressAlertButton('Call');
     await advance(0);
     expect(shownAlerts.at(-1)).toEqual({

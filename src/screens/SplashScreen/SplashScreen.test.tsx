@@ -23,14 +23,14 @@ jest.mock('../../api/endpoints', () => ({
 const profile = jest.mocked(getDriverProfile);
 const redeem = jest.mocked(redeemSignInCode);
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const advance = async (ms: number) => await act(() => jest.advanceTimersByTimeAsync(ms));
 
 const active = { isActive: true, registrationComplete: true, isVerified: false };
 const rejectedAadhaar = { isUploaded: true, isApproved: false, rejectionNote: 'Photo is blurred' };
 
-function showSplash(socketService = new FakeSocketService()) {
+async function showSplash(socketService = new FakeSocketService()) {
   const store = makeStore();
-  renderWithProviders(SplashScreen, { store, initialRoute: 'Splash', socketService });
+  await renderWithProviders(SplashScreen, { store, initialRoute: 'Splash', socketService });
   return store;
 }
 
@@ -50,7 +50,7 @@ afterEach(() => {
 });
 
 test('shows the loading look and, with no stored session, "Login" 2000 ms after the read', async () => {
-  showSplash();
+  await showSplash();
   expect(screen.getByText('Loading...')).toBeOnTheScreen();
   await advance(0);
   await advance(1999);
@@ -105,7 +105,7 @@ describe('signed in: routing by the fetched record', () => {
   ])('%s → %s', async (_label, answer, route) => {
     seedStoredSession({ driver: { _id: 'd' } });
     profile.mockResolvedValue(answer as never);
-    showSplash();
+    await showSplash();
     await advance(1999);
     expect(profile).not.toHaveBeenCalled();
     await advance(1);
@@ -118,7 +118,7 @@ describe('signed in: routing by the fetched record', () => {
   test('a failed request falls back to "MainApp" with both log lines', async () => {
     seedStoredSession({ driver: { _id: 'd' } });
     profile.mockRejectedValue({ success: false, status: 401, message: 'Session expired' });
-    showSplash();
+    await showSplash();
     await advance(2000);
     expect(stackRouteNames()).toEqual(['MainApp']);
     expect(console.error).toHaveBeenCalledWith(
@@ -139,7 +139,7 @@ test('a deactivated account is signed out and "Login" replaces the stack 1500 ms
   // Whether the session was still signed in at each disconnect: the sign-out itself must close the
   // app's socket first, not only the lifecycle owner once the session is gone.
   const signedInAtDisconnect: boolean[] = [];
-  const store = showSplash(socket);
+  const store = await showSplash(socket);
   jest
     .spyOn(socket, 'disconnect')
     .mockImplementation(() => signedInAtDisconnect.push(store.getState().auth.isAuthenticated));
@@ -156,11 +156,11 @@ test('a deactivated account is signed out and "Login" replaces the stack 1500 ms
 
 test('a session change while waiting restarts the full 2000 ms with the new value', async () => {
   seedStoredSession({ driver: { _id: 'd' } });
-  const store = showSplash();
+  const store = await showSplash();
   await advance(0);
   expect(store.getState().auth.isAuthenticated).toBe(true);
   await advance(1500);
-  act(() => {
+  await act(() => {
     store.dispatch(clearAuth());
   });
   await advance(1999);
@@ -171,7 +171,7 @@ test('a session change while waiting restarts the full 2000 ms with the new valu
 });
 
 test('after the decision, later session changes do not make it navigate again', async () => {
-  const store = showSplash();
+  const store = await showSplash();
   await advance(2000);
   expect(stackRouteNames()).toEqual(['Login']);
   seedStoredSession({ driver: { _id: 'd' } });
@@ -198,7 +198,7 @@ describe('opened from a sign-in link', () => {
       data: { token: 'link-token', driver: { _id: 'd', mobileNumber: '9000000001' } },
     } as never);
     profile.mockResolvedValue(verified as never);
-    const store = showSplash();
+    const store = await showSplash();
     await advance(0);
     expect(redeem).toHaveBeenCalledWith('one-time-code-0123456789');
     expect(store.getState().auth).toMatchObject({ isAuthenticated: true, token: 'link-token' });
@@ -217,7 +217,7 @@ describe('opened from a sign-in link', () => {
     openWithSignInCode('used-code-0123456789abc');
     redeem.mockRejectedValue(new ApiError(401, 'This sign-in link has expired or was already used.', {}));
     profile.mockResolvedValue(verified as never);
-    const store = showSplash();
+    const store = await showSplash();
     expect(await screen.findByText('This sign-in link has expired or was already used.')).toBeOnTheScreen();
     await advance(2000);
     expect(store.getState().auth.token).toBe('older-token');
@@ -225,7 +225,7 @@ describe('opened from a sign-in link', () => {
   });
 
   test('without a link nothing is traded', async () => {
-    showSplash();
+    await showSplash();
     await advance(2000);
     expect(redeem).not.toHaveBeenCalled();
     expect(stackRouteNames()).toEqual(['Login']);

@@ -39,8 +39,8 @@ function signedInStore() {
   });
 }
 
-function renderWaiting(store = signedInStore()) {
-  return renderWithProviders(WaitingForApproval, { store, initialRoute: 'WaitingForApproval' });
+async function renderWaiting(store = signedInStore()) {
+  return await renderWithProviders(WaitingForApproval, { store, initialRoute: 'WaitingForApproval' });
 }
 
 withFakeTimersInEachTest();
@@ -57,35 +57,35 @@ const reviewPush = (status: 'approved' | 'rejected') => ({
 describe("the back office's decision, pushed", () => {
   test('an approval push moves the driver at once; other pushes start no check', async () => {
     profile.mockResolvedValue(answer(pending));
-    const view = renderWaiting();
+    const view = await renderWaiting();
     await advance(0);
     expect(profile).toHaveBeenCalledTimes(1);
 
-    act(() => deliverForeground({ data: { type: 'new_order', orderId: 'o-1' } }));
+    await act(() => deliverForeground({ data: { type: 'new_order', orderId: 'o-1' } }));
     await advance(0);
     expect(profile).toHaveBeenCalledTimes(1);
 
     profile.mockResolvedValue(answer(verified));
-    act(() => deliverForeground(reviewPush('approved')));
+    await act(() => deliverForeground(reviewPush('approved')));
     await advance(0);
     expect(profile).toHaveBeenCalledTimes(2);
     expect(currentRoute()?.name).toBe('MainApp');
 
     // Left for good: a late push asks nothing more, and the listener goes with the screen.
-    act(() => deliverForeground(reviewPush('approved')));
+    await act(() => deliverForeground(reviewPush('approved')));
     await advance(0);
     expect(profile).toHaveBeenCalledTimes(2);
-    view.unmount();
+    await view.unmount();
     expect(listenerCounts().foreground).toBe(0);
   });
 
   test('a push while a check is running checks again once that check ends', async () => {
     let answerFirst: (value: ApiResponse<DriverData>) => void = () => {};
     profile.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
-    renderWaiting();
+    await renderWaiting();
     await advance(0);
     profile.mockResolvedValue(answer(rejectedPan));
-    act(() => deliverForeground(reviewPush('rejected')));
+    await act(() => deliverForeground(reviewPush('rejected')));
     await advance(0);
     expect(profile).toHaveBeenCalledTimes(1);
 
@@ -102,7 +102,7 @@ describe("the back office's decision, pushed", () => {
 describe('status polling', () => {
   test('checks at once, then every 30000 ms, and stops for good once verified', async () => {
     profile.mockResolvedValue(answer(pending));
-    renderWaiting();
+    await renderWaiting();
     await advance(0);
     expect(profile).toHaveBeenCalledTimes(1);
 
@@ -127,7 +127,7 @@ describe('status polling', () => {
   test('a failing silent check only logs, and polling goes on', async () => {
     profile.mockRejectedValueOnce(Object.assign(new Error('Network request failed'), { status: 500 }));
     profile.mockResolvedValue(answer(pending));
-    renderWaiting();
+    await renderWaiting();
     await advance(0);
     expect(screen.queryByText('Failed to check status. Please try again.')).toBeNull();
     await advance(30000);
@@ -137,7 +137,7 @@ describe('status polling', () => {
 
   test('a deactivated record signs out, leaves "Login" alone in the stack 1500 ms later, and stops polling', async () => {
     profile.mockResolvedValue(answer(deactivated));
-    const { store } = renderWaiting();
+    const { store } = await renderWaiting();
     await advance(0);
     expect(screen.getByText('Account Inactive')).toBeTruthy();
     expect(screen.getByText('Your account has been deactivated. Please contact support.')).toBeTruthy();
@@ -156,14 +156,14 @@ describe('"Check Status"', () => {
   test('two quick presses send one request; the second is skipped while the first runs', async () => {
     let release: (value: ApiResponse<DriverData>) => void = () => {};
     profile.mockResolvedValueOnce(answer(pending)); // the immediate silent check
-    renderWaiting();
+    await renderWaiting();
     await advance(0);
 
     profile.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
-    fireEvent.press(screen.getByTestId('check-status-button'));
+    await fireEvent.press(screen.getByTestId('check-status-button'));
     await advance(0);
     expect(screen.getByText('Checking...')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('check-status-button'));
+    await fireEvent.press(screen.getByTestId('check-status-button'));
     // The poll due meanwhile is skipped by the same mark.
     await advance(30000);
     expect(profile).toHaveBeenCalledTimes(2);
@@ -183,10 +183,10 @@ describe('"Check Status"', () => {
     ['an unsuccessful answer', () => Promise.resolve({ success: false, data: { driver: verified } }), null],
   ])('with %s the driver stays, told only of an error', async (_case, reply, message) => {
     profile.mockResolvedValueOnce(answer(pending));
-    renderWaiting();
+    await renderWaiting();
     await advance(0);
     profile.mockImplementationOnce(reply as () => Promise<ApiResponse<DriverData>>);
-    fireEvent.press(screen.getByTestId('check-status-button'));
+    await fireEvent.press(screen.getByTestId('check-status-button'));
     await advance(0);
     if (message) expect(screen.getByText(message)).toBeTruthy();
     else expect(screen.queryByText('Failed to check status. Please try again.')).toBeNull();
@@ -196,9 +196,9 @@ describe('"Check Status"', () => {
 
   test('a pending record without registrationComplete counts as pending, not as unregistered', async () => {
     profile.mockResolvedValue(answer({ status: { registrationComplete: false, isVerified: false } }));
-    renderWaiting();
+    await renderWaiting();
     await advance(0);
-    fireEvent.press(screen.getByTestId('check-status-button'));
+    await fireEvent.press(screen.getByTestId('check-status-button'));
     await advance(0);
     expect(screen.getByText('Status Check')).toBeTruthy();
     expect(currentRoute()?.name).toBe('WaitingForApproval');
@@ -210,7 +210,7 @@ describe('rejected documents', () => {
     // The toast host here knows no "warning" look yet; the call is what this screen owns.
     const toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
     profile.mockResolvedValue(answer(rejectedPan));
-    renderWaiting();
+    await renderWaiting();
     await advance(0);
     expect(toast).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -230,7 +230,7 @@ describe('rejected documents', () => {
 
     // Back from the re-upload (documents under review again): checks resume at once.
     profile.mockResolvedValue(answer(pending));
-    act(() => navigationRef.navigate('WaitingForApproval'));
+    await act(() => navigationRef.navigate('WaitingForApproval'));
     await advance(0);
     expect(profile).toHaveBeenCalledTimes(2);
     await advance(30000);
@@ -241,7 +241,7 @@ describe('rejected documents', () => {
 
 describe('signed out', () => {
   test('without a session the screen checks nothing and goes to "Login" after 2000 ms', async () => {
-    renderWaiting(makeStore());
+    await renderWaiting(makeStore());
     await advance(1999);
     expect(currentRoute()?.name).toBe('WaitingForApproval');
     await advance(1);
@@ -253,16 +253,16 @@ describe('signed out', () => {
 describe('logout', () => {
   test('confirmed logout signs out, toasts, and resets to "Login" 500 ms later', async () => {
     profile.mockResolvedValue(answer(pending));
-    const { store } = renderWaiting();
+    const { store } = await renderWaiting();
     await advance(0);
-    fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('logout-button'));
     expect(screen.getByText('Confirm Logout')).toBeTruthy();
     expect(
       screen.getByText(
         'Are you sure you want to logout? You will need to login again to access your account.',
       ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await fireEvent.press(screen.getByTestId('logout-confirm'));
     await advance(0);
     expect(store.getState().auth.isAuthenticated).toBe(false);
     expect(screen.getByText('You have been successfully logged out.')).toBeTruthy();
@@ -274,10 +274,10 @@ describe('logout', () => {
 
   test('cancel closes the dialog and keeps the session', async () => {
     profile.mockResolvedValue(answer(pending));
-    const { store } = renderWaiting();
+    const { store } = await renderWaiting();
     await advance(0);
-    fireEvent.press(screen.getByTestId('logout-button'));
-    fireEvent.press(screen.getByTestId('logout-cancel'));
+    await fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('logout-cancel'));
     expect(screen.queryByText('Confirm Logout')).toBeNull();
     expect(store.getState().auth.isAuthenticated).toBe(true);
   });
@@ -285,9 +285,9 @@ describe('logout', () => {
 
 test('unmounting stops the polling', async () => {
   profile.mockResolvedValue(answer(pending));
-  const { unmount } = renderWaiting();
+  const { unmount } = await renderWaiting();
   await advance(0);
-  unmount();
+  await unmount();
   await advance(90000);
   expect(profile).toHaveBeenCalledTimes(1);
 });

@@ -1,17 +1,18 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { namedWithIcon } from '../../../test/materialIcon';
 import { renderWithProviders } from '../../../test/render';
 import { getDialog, queryDialog } from '../shared/testing';
 import { WithdrawScreen } from './WithdrawScreen';
 
 afterEach(() => jest.restoreAllMocks());
 
-function renderWithdraw() {
-  renderWithProviders(WithdrawScreen, { initialRoute: 'Withdraw' });
+async function renderWithdraw() {
+  await renderWithProviders(WithdrawScreen, { initialRoute: 'Withdraw' });
 }
 
-test('the fixed list with its status colours', () => {
-  renderWithdraw();
+test('the fixed list with its status colours', async () => {
+  await renderWithdraw();
   const cards = screen.getAllByTestId('withdraw-card');
   expect(
     cards.map((card) =>
@@ -28,26 +29,26 @@ test('the fixed list with its status colours', () => {
   expect(screen.getByText('Approved')).toHaveStyle({ color: '#1565C0' });
 });
 
-test('"Send Request" only logs the amount, closes and empties; "Cancel" keeps the text', () => {
+test('"Send Request" only logs the amount, closes and empties; "Cancel" keeps the text', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  renderWithdraw();
-  fireEvent.press(screen.getByRole('button', { name: 'New Request' }));
+  await renderWithdraw();
+  await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('New Request') }));
   const dialog = () => within(getDialog('Request Withdrawal'));
-  fireEvent.changeText(dialog().getByPlaceholderText('Enter Amount'), '250');
-  fireEvent.press(dialog().getByRole('button', { name: 'Cancel' }));
+  await fireEvent.changeText(dialog().getByPlaceholderText('Enter Amount'), '250');
+  await fireEvent.press(dialog().getByRole('button', { name: 'Cancel' }));
   expect(queryDialog('Request Withdrawal')).toBeNull();
 
-  fireEvent.press(screen.getByRole('button', { name: 'New Request' }));
+  await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('New Request') }));
   expect(dialog().getByPlaceholderText('Enter Amount').props.value).toBe('250');
-  fireEvent.press(dialog().getByRole('button', { name: 'Send Request' }));
+  await fireEvent.press(dialog().getByRole('button', { name: 'Send Request' }));
   expect(log).toHaveBeenCalledWith('Withdraw Request:', '250');
   expect(queryDialog('Request Withdrawal')).toBeNull();
   expect(
     screen.getAllByTestId('withdraw-card').map((c) => within(c).getAllByText(/./)[0]!.props.children),
   ).toEqual(['₹500', '₹1200', '₹700']);
 
-  fireEvent.press(screen.getByRole('button', { name: 'New Request' }));
+  await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('New Request') }));
   expect(dialog().getByPlaceholderText('Enter Amount').props.value).toBe('');
-  fireEvent.press(dialog().getByRole('button', { name: 'Send Request' }));
+  await fireEvent.press(dialog().getByRole('button', { name: 'Send Request' }));
   expect(log).toHaveBeenLastCalledWith('Withdraw Request:', '');
 });

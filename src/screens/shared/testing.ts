@@ -23,6 +23,13 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
+/** An answer that stays pending until `answer` is called, to see what shows while a request runs. */
+export function held<T>(): { promise: Promise<T>; answer: (value: T) => Promise<void> } {
+  let settle!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (settle = resolve));
+  return { promise, answer: async (value) => await act(async () => settle(value)) };
+}
+
 /** A fresh store whose session holds the given values; signed in exactly when a token is given. */
 export function sessionStore(auth: Partial<AuthState> & Pick<AuthState, 'token'>) {
   return makeStore({ auth: { ...initialAuthState, isAuthenticated: auth.token !== null, ...auth } });
@@ -31,8 +38,8 @@ export function sessionStore(auth: Partial<AuthState> & Pick<AuthState, 'token'>
 /** Picks an image of an accepted size from the gallery for the slot whose button has this test id. */
 export async function pickImage(slot: string, uri: string): Promise<void> {
   queuePick({ uri, fileSize: 50_000 });
-  fireEvent.press(screen.getByTestId(slot));
-  fireEvent.press(screen.getByTestId('image-modal-gallery'));
+  await fireEvent.press(screen.getByTestId(slot));
+  await fireEvent.press(screen.getByTestId('image-modal-gallery'));
   await advance(0);
 }
 
@@ -48,7 +55,7 @@ export function sentText(upload: jest.Mock | jest.MockedFunction<(...args: never
 
 /** Presses the element and lets what the press starts settle. */
 export async function pressAndSettle(testID: string): Promise<void> {
-  fireEvent.press(screen.getByTestId(testID));
+  await fireEvent.press(screen.getByTestId(testID));
   await advance(0);
 }
 

@@ -51,8 +51,8 @@ function Home() {
 }
 
 /** The app's navigator with a first screen; every route of the app lands on a stub. */
-function showNavigator() {
-  renderWithProviders(Home, { initialRoute: 'Home' });
+async function showNavigator() {
+  await renderWithProviders(Home, { initialRoute: 'Home' });
   expect(navigationRef.isReady()).toBe(true);
 }
 
@@ -222,7 +222,7 @@ describe('background messages and events', () => {
   });
 
   test('a tap in the background is only logged; Reject dismisses and sends nothing', async () => {
-    showNavigator();
+    await showNavigator();
     registerBackgroundHandlers(loadBackground);
     const notification = { id: 'n7', data: { type: 'new_order', orderId: 'o1' } };
     await local.emitBackground({ kind: 'press', notification });
@@ -243,14 +243,14 @@ describe('accept flow', () => {
   });
 
   test('foreground: accepts with the token, then dismisses, then opens the order', async () => {
-    showNavigator();
+    await showNavigator();
     const stop = setupNotificationTapHandler(navigationRef);
     let dismissedWhenAsked: string[] | undefined;
     backend.server.answer(() => {
       dismissedWhenAsked = [...local.dismissed];
       return json(200, { success: true, data: {} });
     });
-    act(() => local.emitForeground(accept({ type: 'new_order', orderId: 'o1', order_id: 'x' })));
+    await act(() => local.emitForeground(accept({ type: 'new_order', orderId: 'o1', order_id: 'x' })));
     await until(() => currentRoute()?.name === 'OrderDetails', 'the order to open');
     expect(backend.last()).toMatchObject({ method: 'POST', url: '/api/driver-auth/orders/o1/accept' });
     expect(backend.last().headers.authorization).toBe('Bearer driver-token');
@@ -273,7 +273,7 @@ describe('accept flow', () => {
     ],
     ['a non-text id is skipped', { orderId: 12, order_id: 'o4' }, '/api/driver-auth/orders/o4/accept'],
   ])('background: %s, and nothing opens', async (_name, data, url) => {
-    showNavigator();
+    await showNavigator();
     await backgroundEventHandler(accept(data));
     expect(backend.server.received.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${url}`]);
     expect(local.dismissed).toEqual(['n1']);
@@ -284,10 +284,10 @@ describe('accept flow', () => {
     ['an error answer', json(500, { success: false, message: 'Order already taken' })],
     ['a 2xx that says it failed', json(200, { success: false, message: 'Order already taken' })],
   ])('%s: the notification stays, nothing opens, the failure is logged', async (_name, answer) => {
-    showNavigator();
+    await showNavigator();
     backend.server.answer(answer);
     const stop = setupNotificationTapHandler(navigationRef);
-    act(() => local.emitForeground(accept({ orderId: 'o1' })));
+    await act(() => local.emitForeground(accept({ orderId: 'o1' })));
     await until(() => logs.some((l) => l.startsWith('❌ Error accepting order:')), 'the failure');
     await backgroundEventHandler(accept({ orderId: 'o1' }));
     expect(logs.some((l) => l.startsWith('❌ Error accepting order in background:'))).toBe(true);
@@ -309,7 +309,7 @@ describe('accept flow', () => {
   });
 
   test('Reject in the foreground dismisses and sends nothing; a failed dismissal is a warning', async () => {
-    showNavigator();
+    await showNavigator();
     const stop = setupNotificationTapHandler(navigationRef);
     const reject = {
       kind: 'action_press',
@@ -362,18 +362,18 @@ describe('navigation by data', () => {
       press({ type: 'order_ready', orderId: 'o1' }),
       { orderId: 'o1' },
     ],
-  ])('%s opens %s', (_name, route, event, params) => {
-    showNavigator();
+  ])('%s opens %s', async (_name, route, event, params) => {
+    await showNavigator();
     const stop = setupNotificationTapHandler(navigationRef);
-    act(() => local.emitForeground(event));
+    await act(() => local.emitForeground(event));
     expect(currentRoute()).toEqual({ name: route, params });
     stop();
   });
 
   test.each(['Splash', 'Admin', '__proto__'])(
     'a screen %j that is no route of the app is ignored with a warning',
-    (screen) => {
-      showNavigator();
+    async (screen) => {
+      await showNavigator();
       handleNotificationNavigation({ type: 'general', screen }, navigationRef);
       expect(currentRoute()?.name).toBe('Home');
       expect(logs.some((l) => l.startsWith('⚠ Error navigating from notification: no screen named'))).toBe(
@@ -382,12 +382,12 @@ describe('navigation by data', () => {
     },
   );
 
-  test('the push service’s own notification: by its data, or by the message itself', () => {
-    showNavigator();
+  test('the push service’s own notification: by its data, or by the message itself', async () => {
+    await showNavigator();
     const stop = setupNotificationTapHandler(navigationRef);
-    act(() => push.deliverOpenedApp({ data: { type: 'new_order', orderId: 'o5' } }));
+    await act(() => push.deliverOpenedApp({ data: { type: 'new_order', orderId: 'o5' } }));
     expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: 'o5' } });
-    act(() => push.deliverOpenedApp({ notification: { title: 'Hi' } }));
+    await act(() => push.deliverOpenedApp({ notification: { title: 'Hi' } }));
     expect(currentRoute()?.name).toBe('Notification');
     stop();
   });
@@ -408,7 +408,7 @@ describe('start, cold start and clean-up', () => {
       notification: { title: 'New order' },
       data: { type: 'new_order', orderId: 'o9' },
     });
-    showNavigator();
+    await showNavigator();
     const cleanup = initializeNotifications(navigationRef);
     await act(() => jest.advanceTimersByTimeAsync(1499));
     expect(push.initialRequests).toEqual([]);
@@ -457,7 +457,7 @@ describe('start, cold start and clean-up', () => {
   });
 
   test('clean-up while the push service is still answering: the late answer opens nothing', async () => {
-    showNavigator();
+    await showNavigator();
     let answer: (message: PushMessage) => void = () => undefined;
     jest
       .spyOn(push, 'getInitialNotification')
@@ -472,7 +472,7 @@ describe('start, cold start and clean-up', () => {
   });
 
   test('no initial message, or a failing question: nothing opens', async () => {
-    showNavigator();
+    await showNavigator();
     await checkInitialNotification(navigationRef);
     push.setInitialNotification(new Error('service gone'));
     await checkInitialNotification(navigationRef);
@@ -483,7 +483,7 @@ describe('start, cold start and clean-up', () => {
 
   test('denied notifications are asked for again at start and reported', async () => {
     local.setPermission('denied');
-    showNavigator();
+    await showNavigator();
     const cleanup = initializeNotifications(navigationRef);
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(local.operations).toContain('request');
@@ -493,7 +493,7 @@ describe('start, cold start and clean-up', () => {
 
   test('the push channel follows the signed-in driver and closes with the clean-up', async () => {
     const store = makeStore();
-    showNavigator();
+    await showNavigator();
     const cleanup = initializeNotifications(navigationRef, store);
     const signIn = { mobileNumber: '9876543210', otp: '1234' };
     store.dispatch(verifyOtp.fulfilled({ token: 't1', driver: {} }, 'r1', signIn));

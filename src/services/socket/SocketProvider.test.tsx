@@ -29,10 +29,10 @@ function Probe() {
 let fake: FakeSocketService;
 let store: Store;
 
-let view: ReturnType<typeof render> | null = null;
+let view: Awaited<ReturnType<typeof render>> | null = null;
 
-function show(service: SocketServiceApi = fake) {
-  view = render(
+async function show(service: SocketServiceApi = fake) {
+  view = await render(
     <Provider store={store}>
       <SocketProvider service={service}>
         <Probe />
@@ -42,15 +42,15 @@ function show(service: SocketServiceApi = fake) {
   return view;
 }
 
-const signIn = (token = 'token-1') =>
-  act(() => {
+const signIn = async (token = 'token-1') =>
+  await act(() => {
     store.dispatch(loadSession.fulfilled({ token, driver: null }, 'restore'));
   });
-const signOut = () =>
-  act(() => {
+const signOut = async () =>
+  await act(() => {
     store.dispatch(clearAuth());
   });
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const advance = async (ms: number) => await act(() => jest.advanceTimersByTimeAsync(ms));
 const shown = () => screen.getByTestId('connected').props.children as string;
 
 /** Makes `connect` wait until the test completes it. */
@@ -72,23 +72,23 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  view?.unmount();
+afterEach(async () => {
+  await view?.unmount();
   view = null;
   expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-test('outside its owner the accessor raises', () => {
+test('outside its owner the accessor raises', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => render(<Probe />)).toThrow('useSocket must be used within SocketProvider');
+  await expect(render(<Probe />)).rejects.toThrow('useSocket must be used within SocketProvider');
 });
 
 describe('following the session', () => {
   test('sign-in connects once while that connect is in progress; connected only once the server answers', async () => {
     const pending = holdConnects();
-    show();
+    await show();
     expect(fake.connectCalls).toBe(0);
     await signIn();
     expect(fake.connectCalls).toBe(1);
@@ -98,19 +98,19 @@ describe('following the session', () => {
     await act(async () => pending[0]!());
     // `connect` has returned with the server silent: not connected.
     expect(shown()).toBe('false');
-    act(() => fake.serverConnects());
+    await act(() => fake.serverConnects());
     expect(shown()).toBe('true');
-    act(() => fake.serverDrops());
+    await act(() => fake.serverDrops());
     expect(shown()).toBe('false');
   });
 
   test('re-checks reconnect a dropped connection within 5000 ms, and keep trying', async () => {
     fake.connectBehaviour = 'connect';
-    show();
+    await show();
     await signIn();
     expect(shown()).toBe('true');
     fake.connectBehaviour = 'nothing';
-    act(() => fake.serverDrops());
+    await act(() => fake.serverDrops());
     await advance(4999);
     expect(fake.connectCalls).toBe(1);
     await advance(1);
@@ -126,7 +126,7 @@ describe('following the session', () => {
 
   test('sign-out disconnects, stops the re-checks and clears the marks for the next sign-in', async () => {
     fake.connectBehaviour = 'connect';
-    show();
+    await show();
     await signIn();
     await advance(2000);
     expect(fake.locationSource).not.toBeNull();
@@ -150,21 +150,21 @@ describe('the position report', () => {
     ['connected before 2000 ms: starts', 1999, true],
     ['connected only after 2000 ms: does not start', 2001, false],
   ])('%s', async (_case, connectAt, started) => {
-    show();
+    await show();
     await signIn();
     await advance(connectAt);
-    act(() => fake.serverConnects());
+    await act(() => fake.serverConnects());
     await advance(10000 - connectAt);
     expect(fake.locationSource !== null).toBe(started);
   });
 
   test('a drop stops it and the reconnection starts it again; one that never started stays off', async () => {
     fake.connectBehaviour = 'connect';
-    show();
+    await show();
     await signIn();
     await advance(2000);
     expect(fake.locationSource).not.toBeNull();
-    act(() => fake.serverDrops());
+    await act(() => fake.serverDrops());
     expect(fake.locationSource).toBeNull();
     await advance(30000); // reconnected by the re-checks
     expect(fake.getConnectionStatus()).toBe(true);
@@ -174,15 +174,15 @@ describe('the position report', () => {
     await signOut();
     expect(fake.locationSource).toBeNull();
     await signIn('token-2');
-    act(() => fake.serverDrops());
+    await act(() => fake.serverDrops());
     await advance(1999);
-    act(() => fake.serverConnects());
+    await act(() => fake.serverConnects());
     expect(fake.locationSource).toBeNull();
   });
 
   test('a token change before 2000 ms cancels the pending start and schedules a new one', async () => {
     fake.connectBehaviour = 'connect';
-    show();
+    await show();
     await signIn('token-1');
     await advance(1500);
     await signIn('token-2');
@@ -194,7 +194,7 @@ describe('the position report', () => {
 
   test('its source yields the fix as two numbers, or none', async () => {
     fake.connectBehaviour = 'connect';
-    show();
+    await show();
     await signIn();
     await advance(2000);
     geo.answerAutomatically(geo.fix(12.5, 77.25));
@@ -218,7 +218,7 @@ describe('the position report', () => {
 describe('a connect still running at sign-out', () => {
   test('completes into nothing: no connected flag, the service disconnected again', async () => {
     const pending = holdConnects();
-    show();
+    await show();
     await signIn();
     await signOut();
     const disconnects = fake.disconnectCalls;
@@ -230,7 +230,7 @@ describe('a connect still running at sign-out', () => {
 
   test('a late completion from the earlier sign-in leaves the new attempt’s in-progress mark alone', async () => {
     const pending = holdConnects();
-    show();
+    await show();
     await signIn('token-1');
     await signOut();
     await signIn('token-2');
@@ -240,7 +240,7 @@ describe('a connect still running at sign-out', () => {
     expect(fake.connectCalls).toBe(2);
     await act(async () => pending[1]!());
     expect(shown()).toBe('false');
-    act(() => fake.serverConnects());
+    await act(() => fake.serverConnects());
     expect(shown()).toBe('true');
   });
 });
@@ -251,7 +251,7 @@ describe('first showing and closing', () => {
     store = makeStore({
       auth: { ...makeStore().getState().auth, isAuthenticated: true, token: 'token-1' },
     });
-    show();
+    await show();
     expect(fake.connectCalls).toBe(1);
     await advance(1000);
     expect(fake.connectCalls).toBe(2);
@@ -262,17 +262,17 @@ describe('first showing and closing', () => {
     store = makeStore({
       auth: { ...makeStore().getState().auth, isAuthenticated: true, token: 'token-1' },
     });
-    show().unmount();
+    await (await show()).unmount();
     view = null;
     await advance(1000);
     expect(fake.connectCalls).toBe(1);
 
     fake = new FakeSocketService();
     store = makeStore();
-    const closing = show();
+    const closing = await show();
     view = null;
     const before = fake.disconnectCalls;
-    closing.unmount();
+    await closing.unmount();
     expect(fake.disconnectCalls).toBe(before + 1);
   });
 });
@@ -284,7 +284,7 @@ describe('with the real service and a real server', () => {
       mockBaseUrl = server.url;
       secure.seed({ [SECURE_TOKEN_KEY]: 'token-1' });
       const service = new SocketService();
-      show(service);
+      await show(service);
       await signIn('token-1');
       await until(() => service.getConnectionStatus(), 'the first connection');
       server.kickAll();

@@ -1,4 +1,7 @@
 // The simulator's command line: every option checked, with one line saying what is wrong.
+// The shared validators speak through the text catalogue: bind it, so the CLI prints English texts.
+import '../../../../src/i18n/instance';
+
 import { validatePhone } from '../../../../src/utils/validators';
 
 export interface SimulateOptions {
