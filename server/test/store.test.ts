@@ -59,6 +59,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0005_sign_in_codes',
       '0006_counters_and_code_requests',
       '0007_seed_places',
+      '0008_idempotency_keys',
     ]);
     const expected = {
       drivers: 3,
@@ -112,7 +113,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
     await s.close();
     s = await createServer({ dataDir, adminToken: ADMIN });
     const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM kysely_migration`.execute(s.db);
-    expect(Number(rows[0]!.n)).toBe(7);
+    expect(Number(rows[0]!.n)).toBe(8);
     const { n } = await s.db
       .selectFrom('restaurants')
       .select((eb) => eb.fn.countAll<number>().as('n'))

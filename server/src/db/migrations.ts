@@ -405,7 +405,7 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   },
   // the idempotency keys of the driver's steps, each with the first answer given for it
   {
-    name: '0007_idempotency_keys',
+    name: '0008_idempotency_keys',
     sqlite: `
   CREATE TABLE idempotency_keys (
     driver_id TEXT NOT NULL REFERENCES drivers(id),
