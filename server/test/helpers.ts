@@ -50,7 +50,11 @@ export interface TestServer extends RunningServer {
   /** What a second server on the same data is started with. */
   storeOptions: Partial<ServerOptions>;
   clock: { now: number; advance(ms: number): void };
-  api(method: string, route: string, options?: { token?: string; body?: unknown }): Promise<Reply>;
+  api(
+    method: string,
+    route: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Reply>;
   admin(method: string, route: string, body?: unknown): Promise<Reply>;
   upload(route: string, token: string, form: FormData): Promise<Reply>;
   signIn(mobileNumber: string): Promise<string>;
@@ -63,6 +67,8 @@ export interface TestServer extends RunningServer {
 export interface Reply {
   status: number;
   body: { success?: boolean; message?: string; data?: Record<string, any> } & Record<string, any>;
+  /** The answer's headers (not enumerable). */
+  headers?: Headers;
 }
 
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(12_000, 7)]);
@@ -108,7 +114,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   const request = async (method: string, route: string, headers: Record<string, string>, body?: BodyInit) => {
     const response = await fetch(`${server.url}${route}`, { method, headers, body });
     const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : {} };
+    const reply: Reply = { status: response.status, body: text ? JSON.parse(text) : {} };
+    // Out of sight of toEqual, which most tests compare replies with.
+    Object.defineProperty(reply, 'headers', { value: response.headers, enumerable: false });
+    return reply;
   };
 
   const t: TestServer = {
@@ -116,8 +125,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     dataDir,
     storeOptions: store.options,
     clock,
-    api(method, route, { token, body } = {}) {
-      const headers: Record<string, string> = {};
+    api(method, route, { token, body, headers: extra = {} } = {}) {
+      const headers: Record<string, string> = { ...extra };
       if (token) headers.authorization = `Bearer ${token}`;
       if (body !== undefined) headers['content-type'] = 'application/json';
       return request(method, route, headers, body === undefined ? undefined : JSON.stringify(body));

@@ -290,3 +290,41 @@ describe('long-polling answers', () => {
     );
   });
 });
+
+describe('connection state recovery', () => {
+  test('events sent during a short drop arrive when the same connection comes back', async () => {
+    const { token, id } = await s.workingDriver('9876500009');
+    const created = await s.admin('POST', '/orders', {
+      restaurantId: 1,
+      customerId: 1,
+      driverId: id,
+      assign: true,
+    });
+    const orderId = created.body.data!.order.id as string;
+    const phone = io(s.url, {
+      auth: { token },
+      transports: ['websocket'],
+      reconnectionDelay: 200,
+      reconnectionDelayMax: 200,
+      forceNew: true,
+    });
+    try {
+      await connected(phone);
+      // The client's place in the stream is the last event it got: here the order list.
+      const initial = next(phone, 'active_orders_initial');
+      phone.emit('subscribe_driver_orders');
+      await initial;
+      const updates: { status?: string }[] = [];
+      phone.on('driver_order_update', (payload: { status?: string }) => updates.push(payload));
+      const dropped = new Promise((resolve) => phone.once('disconnect', resolve));
+      phone.io.engine.close();
+      await dropped;
+      expect((await s.admin('POST', `/orders/${orderId}/status`, { status: 'confirmed' })).status).toBe(200);
+      await eventually(() => phone.connected, 'the reconnection');
+      expect(phone.recovered).toBe(true);
+      await eventually(() => updates.some((update) => update.status === 'confirmed'), 'the missed update');
+    } finally {
+      phone.disconnect();
+    }
+  });
+});

@@ -60,6 +60,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0006_counters_and_code_requests',
       '0007_seed_places',
       '0008_driver_orders_version',
+      '0009_idempotency_keys',
     ]);
     const expected = {
       drivers: 3,

@@ -3,7 +3,15 @@ import * as secure from '../../test/fakes/secureStorage';
 import * as plain from '../../test/fakes/storage';
 import { withLanguage } from '../../test/language';
 import { json, startTestServer } from '../../test/testServer';
-import { apiCall, apiCallFormData, ApiError, getAuthToken } from './client';
+import {
+  apiCall,
+  apiCallFormData,
+  ApiError,
+  getAuthToken,
+  IDEMPOTENCY_HEADER,
+  RETRY_DELAYS_MS,
+  retryDelay,
+} from './client';
 import { DRIVER_KEY, SECURE_TOKEN_KEY, TOKEN_KEY } from './tokenStore';
 
 // BASE_URL follows the test server, whose port is known only at run time.
@@ -54,33 +62,112 @@ describe('apiCall failure table', () => {
     expect(secure.contents()).toEqual({ [SECURE_TOKEN_KEY]: 'tok' });
   });
 
-  test('a dropped connection is a 500 with the exception message', async () => {
-    backend.server.answer({ status: 200, destroy: true });
-    const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }));
-    expect(error.status).toBe(500);
-    expect(error.message).toBe((error.error as Error).message);
-    expect(error.message.length).toBeGreaterThan(0);
+  // A read that never reached the backend is tried four times before it fails (real waits, ~3 s).
+  const RETRIED = 15000;
+
+  test(
+    'a dropped connection is a 500 with the exception message, after the retries',
+    async () => {
+      backend.server.answer({ status: 200, destroy: true });
+      const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }));
+      expect(error.status).toBe(500);
+      expect(error.message).toBe((error.error as Error).message);
+      expect(error.message.length).toBeGreaterThan(0);
+      expect(error.isNetworkError).toBe(true);
+      expect(backend.server.received).toHaveLength(1 + RETRY_DELAYS_MS.length);
+    },
+    RETRIED,
+  );
+
+  test(
+    'a refused connection is a 500 with the exception message',
+    async () => {
+      const closed = await startTestServer();
+      setBaseUrl(closed.url);
+      await closed.close();
+      const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }, false));
+      expect(error.status).toBe(500);
+      expect(error.message).toBe((error.error as Error).message);
+      expect(error.message.length).toBeGreaterThan(0);
+    },
+    RETRIED,
+  );
+
+  test(
+    'a failure without a message falls back to the network text',
+    async () => {
+      const original = globalThis.fetch;
+      globalThis.fetch = () => Promise.reject(new Error(''));
+      try {
+        const error = await failureOf(apiCall('/x', { method: 'GET' }));
+        expect(error).toMatchObject({ status: 500, message: 'Network error. Please check your connection.' });
+      } finally {
+        globalThis.fetch = original;
+      }
+    },
+    RETRIED,
+  );
+});
+
+describe('retries', () => {
+  /** Drops the first `drops` requests, then answers them all. */
+  const flaky = (drops: number, answer = json(200, { success: true })) => {
+    let seen = 0;
+    backend.server.answer(() => (seen++ < drops ? { status: 200, destroy: true } : answer));
+  };
+
+  test('a read that did not reach the backend is tried again until it does', async () => {
+    flaky(2);
+    await expect(apiCall('/x', { method: 'GET' })).resolves.toEqual({ success: true });
+    expect(backend.server.received.map((r) => r.method)).toEqual(['GET', 'GET', 'GET']);
+  }, 15000);
+
+  test.each([
+    ['a write without a key is sent once', { method: 'PUT', body: '{}' }, 1],
+    [
+      'a write with its idempotency key is tried again, key and all',
+      { method: 'PUT', body: '{}', headers: { [IDEMPOTENCY_HEADER]: 'k-12345678' } },
+      2,
+    ],
+  ])(
+    '%s',
+    async (_case, options, requests) => {
+      flaky(1);
+      const outcome = await apiCall('/x', options).catch((error: unknown) => error);
+      expect(backend.server.received).toHaveLength(requests);
+      if (requests === 1) expect(outcome).toMatchObject({ isNetworkError: true });
+      else {
+        expect(outcome).toEqual({ success: true });
+        expect(new Set(backend.server.received.map((r) => r.headers['idempotency-key']))).toEqual(
+          new Set(['k-12345678']),
+        );
+      }
+    },
+    15000,
+  );
+
+  test.each([[400], [404], [409], [429], [500]])('an answer %i is never tried again', async (status) => {
+    backend.server.answer(json(status, { message: 'no' }));
+    const error = await failureOf(apiCall('/x', { method: 'GET' }));
+    expect(error.isNetworkError).toBeUndefined();
+    expect(backend.server.received).toHaveLength(1);
   });
 
-  test('a refused connection is a 500 with the exception message', async () => {
-    const closed = await startTestServer();
-    setBaseUrl(closed.url);
-    await closed.close();
-    const error = await failureOf(apiCall('/api/driver-auth/x', { method: 'GET' }, false));
-    expect(error.status).toBe(500);
-    expect(error.message).toBe((error.error as Error).message);
-    expect(error.message.length).toBeGreaterThan(0);
-  });
+  test('a gateway without its backend (502, 504) counts as not reached', async () => {
+    let seen = 0;
+    backend.server.answer(() => (seen++ === 0 ? { status: 502, body: 'Bad Gateway' } : json(200, { ok: 1 })));
+    await expect(apiCall('/x', { method: 'GET' })).resolves.toEqual({ ok: 1 });
+    expect(backend.server.received).toHaveLength(2);
+  }, 15000);
 
-  test('a failure without a message falls back to the network text', async () => {
-    const original = globalThis.fetch;
-    globalThis.fetch = () => Promise.reject(new Error(''));
-    try {
-      const error = await failureOf(apiCall('/x', { method: 'GET' }));
-      expect(error).toMatchObject({ status: 500, message: 'Network error. Please check your connection.' });
-    } finally {
-      globalThis.fetch = original;
-    }
+  test.each([
+    [0, 0, 150],
+    [0, 0.999, 450],
+    [2, 0, 1000],
+    [2, 0.999, 2998],
+    [9, 0.5, 2000],
+  ])('attempt %i with random %f waits %i ms', (attempt, random, ms) => {
+    expect(retryDelay(attempt, () => random)).toBe(ms);
   });
 });
 

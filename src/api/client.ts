@@ -11,13 +11,38 @@ export class ApiError extends Error {
   readonly status: number;
   readonly error: unknown;
   readonly isTokenExpired?: true;
+  /** The backend was not reached (no network, refused, cut off, a gateway without it). */
+  readonly isNetworkError?: true;
 
-  constructor(status: number, message: string, error: unknown, isTokenExpired?: true) {
+  constructor(status: number, message: string, error: unknown, isTokenExpired?: true, isNetworkError?: true) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.error = error;
     if (isTokenExpired) this.isTokenExpired = true;
+    if (isNetworkError) this.isNetworkError = true;
+  }
+}
+
+/** A gateway's answer for a backend it could not reach: as good as no network. */
+const GATEWAY_FAILURES = new Set([502, 504]);
+/** Waits before the retries of a request that did not reach the backend; each is jittered. */
+export const RETRY_DELAYS_MS = [300, 900, 2000] as const;
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+type TransportObserver = (reached: boolean) => void;
+let observer: TransportObserver | null = null;
+
+/** Told after every request whether the backend answered; the connectivity service listens. */
+export function setTransportObserver(next: TransportObserver | null): void {
+  observer = next;
+}
+
+function observe(reached: boolean): void {
+  try {
+    observer?.(reached);
+  } catch (error) {
+    log.warn('⚠️ Transport observer failed:', thrownMessage(error));
   }
 }
 
@@ -95,6 +120,52 @@ function isEmptySuccess(response: Response, text: string): boolean {
   return response.ok && text.length === 0;
 }
 
+/**
+ * The fetch itself: a throw here means the backend was never reached. With `gateway`, a gateway's
+ * answer for a missing backend counts as that too.
+ */
+async function send(address: string, init: RequestInit, gateway = true): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(address, init);
+  } catch (error) {
+    observe(false);
+    throw new ApiError(500, thrownMessage(error) ?? t('api.networkError'), error, undefined, true);
+  }
+  const reached = !GATEWAY_FAILURES.has(response.status);
+  observe(reached);
+  if (!reached && gateway)
+    throw new ApiError(response.status, t('api.networkError'), undefined, undefined, true);
+  return response;
+}
+
+/** Reads and repeats: safe for a read, and for a write only with its idempotency key. */
+function mayRetry(method: string | undefined, headers: Record<string, string>): boolean {
+  const verb = (method ?? 'GET').toUpperCase();
+  if (verb === 'GET' || verb === 'HEAD') return true;
+  return Object.keys(headers).some((name) => name.toLowerCase() === IDEMPOTENCY_HEADER.toLowerCase());
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Full jitter around each delay, so phones that lost the network together do not return together. */
+export function retryDelay(attempt: number, random: () => number = Math.random): number {
+  const base = RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)]!;
+  return Math.round(base * (0.5 + random()));
+}
+
+async function withRetries<T>(retry: boolean, call: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await call();
+    } catch (error) {
+      const again = retry && attempt < RETRY_DELAYS_MS.length && error instanceof ApiError;
+      if (!again || !error.isNetworkError) throw error;
+      await pause(retryDelay(attempt));
+    }
+  }
+}
+
 export async function apiCall<T = Record<string, unknown>>(
   endpoint: string,
   options: ApiCallOptions = {},
@@ -106,14 +177,16 @@ export async function apiCall<T = Record<string, unknown>>(
       { 'Content-Type': 'application/json', ...(await ourHeaders(auth)) },
       options.headers,
     );
-    const response = await fetch(`${BASE_URL}${endpoint}`, {
-      method: options.method,
-      body: options.body,
-      headers,
+    return await withRetries(mayRetry(options.method, headers), async () => {
+      const response = await send(`${BASE_URL}${endpoint}`, {
+        method: options.method,
+        body: options.body,
+        headers,
+      });
+      const text = await response.text();
+      const body: unknown = isEmptySuccess(response, text) ? {} : JSON.parse(text);
+      return await settle<T>(response.status, body);
     });
-    const text = await response.text();
-    const body: unknown = isEmptySuccess(response, text) ? {} : JSON.parse(text);
-    return await settle<T>(response.status, body);
   } catch (error) {
     throw asApiError(error);
   }
@@ -128,7 +201,8 @@ export async function apiCallFormData<T = Record<string, unknown>>(
     assertSecureBaseUrl(BASE_URL);
     // No content type: the HTTP layer writes the multipart boundary.
     const headers = await ourHeaders(auth);
-    const response = await fetch(`${BASE_URL}${endpoint}`, { method: 'POST', body: formData, headers });
+    // Uploads are neither retried nor queued: a gateway's page is reported as the answer it is.
+    const response = await send(`${BASE_URL}${endpoint}`, { method: 'POST', body: formData, headers }, false);
     const text = await response.text();
     let body: unknown = {};
     if (!isEmptySuccess(response, text)) {

@@ -2,7 +2,7 @@
 // so each is encoded as one path segment: no id can turn into another endpoint.
 import { appendFile } from '../platform/formData';
 import { type PersonalDetails, type RegisteredIdentity } from '../utils/personalDetails';
-import { apiCall, apiCallFormData, ApiError, thrownMessage } from './client';
+import { apiCall, apiCallFormData, ApiError, IDEMPOTENCY_HEADER, thrownMessage } from './client';
 import {
   type DriverStatisticsData,
   type DriverStatisticsResponse,
@@ -119,14 +119,26 @@ export async function getOrderDetails(orderId: string): Promise<OrderDetailsResp
   return apiCall<OrderDetailsData>(`/api/driver-auth/orders/${segment(orderId)}`, { method: 'GET' });
 }
 
-export async function acceptOrder(orderId: string): Promise<ApiResponse> {
-  return apiCall(`/api/driver-auth/orders/${segment(orderId)}/accept`, { method: 'POST' });
+/** With a key, a resend of the same step is answered as the first one was and changes nothing. */
+const keyed = (idempotencyKey?: string) =>
+  idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } } : {};
+
+export async function acceptOrder(orderId: string, idempotencyKey?: string): Promise<ApiResponse> {
+  return apiCall(`/api/driver-auth/orders/${segment(orderId)}/accept`, {
+    method: 'POST',
+    ...keyed(idempotencyKey),
+  });
 }
 
-export async function updateOrderStatus(orderId: string, status: string): Promise<ApiResponse> {
+export async function updateOrderStatus(
+  orderId: string,
+  status: string,
+  idempotencyKey?: string,
+): Promise<ApiResponse> {
   return apiCall(`/api/driver-auth/orders/${segment(orderId)}/status`, {
     method: 'PUT',
     body: JSON.stringify({ status }),
+    ...keyed(idempotencyKey),
   });
 }
 

@@ -536,4 +536,17 @@ export const en = {
     kindCamera: 'camera',
     kindGallery: 'gallery',
   },
+  network: {
+    offline: 'You are offline',
+    unreachable: 'Cannot reach the service. Retrying…',
+    waitingToSend: 'Waiting to send',
+    waitingTitle: 'Waiting for network',
+    waitingMessage: 'No network now: the step is kept and will be sent when you are back online.',
+    stepNotSent: 'Step not sent',
+    refused: '"{{label}}" for order #{{number}} was not sent: {{reason}}',
+    refusedNoNumber: '"{{label}}" for an order was not sent: {{reason}}',
+    changedMeanwhile: 'The order has changed meanwhile.',
+    logoutWaiting_one: '{{count}} status step has not been sent yet. Logging out now drops it.',
+    logoutWaiting_other: '{{count}} status steps have not been sent yet. Logging out now drops them.',
+  },
 };

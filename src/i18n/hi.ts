@@ -538,4 +538,17 @@ export const hi: Catalogue = {
     kindCamera: 'कैमरा',
     kindGallery: 'गैलरी',
   },
+  network: {
+    offline: 'आप ऑफ़लाइन हैं',
+    unreachable: 'सेवा से संपर्क नहीं हो पा रहा। फिर से कोशिश हो रही है…',
+    waitingToSend: 'भेजा जाना बाकी',
+    waitingTitle: 'नेटवर्क का इंतज़ार',
+    waitingMessage: 'अभी नेटवर्क नहीं है: यह कदम रखा गया है और ऑनलाइन होते ही भेजा जाएगा।',
+    stepNotSent: 'कदम नहीं भेजा गया',
+    refused: 'ऑर्डर #{{number}} के लिए "{{label}}" नहीं भेजा गया: {{reason}}',
+    refusedNoNumber: 'एक ऑर्डर के लिए "{{label}}" नहीं भेजा गया: {{reason}}',
+    changedMeanwhile: 'इस बीच ऑर्डर बदल गया है।',
+    logoutWaiting_one: '{{count}} स्टेटस कदम अभी भेजा नहीं गया है। अभी लॉगआउट करने पर वह हट जाएगा।',
+    logoutWaiting_other: '{{count}} स्टेटस कदम अभी भेजे नहीं गए हैं। अभी लॉगआउट करने पर वे हट जाएँगे।',
+  },
 };

@@ -25,14 +25,21 @@ export const LOCATION_RATIONALE: PermissionRationale = liveTexts({
 });
 
 export const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 15000, maximumAge: 10000 };
+/** Cell and Wi-Fi instead of GPS, for a driver standing still; a reading up to a minute old will do. */
+export const LOW_POWER_FIX_OPTIONS = { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 };
+
+/** A position with the radius of its uncertainty in metres, where the platform gives one. */
+export interface LocatedFix extends Position {
+  accuracy?: number;
+}
 export const LOCATION_GUARD_MS = 20000;
 
 /** One fix with the given options; with a guard, none once it runs out. The first event decides. */
-function oneFix(guardMs: number | null): Promise<Position | null> {
+function oneFix(guardMs: number | null, options = FIX_OPTIONS): Promise<LocatedFix | null> {
   return new Promise((resolve) => {
     let decided = false;
     let guard: ReturnType<typeof setTimeout> | null = null;
-    const decide = (position: Position | null) => {
+    const decide = (position: LocatedFix | null) => {
       if (decided) return;
       decided = true;
       if (guard) clearTimeout(guard);
@@ -50,14 +57,14 @@ function oneFix(guardMs: number | null): Promise<Position | null> {
           if (decided) return;
           const position = { latitude: fix.latitude, longitude: fix.longitude };
           log.info('📍 Location:', position);
-          decide(position);
+          decide(fix.accuracy === undefined ? position : { ...position, accuracy: fix.accuracy });
         },
         (error) => {
           if (decided) return;
           log.warn('❌ Location error:', error.message);
           decide(null);
         },
-        FIX_OPTIONS,
+        options,
       );
     } catch (error) {
       log.warn('❌ Location error:', errorText(error));
@@ -67,13 +74,21 @@ function oneFix(guardMs: number | null): Promise<Position | null> {
 }
 
 export async function getCurrentLocation(): Promise<Position | null> {
+  return bare(await getCurrentFix(true));
+}
+
+const bare = (fix: LocatedFix | null): Position | null =>
+  fix && { latitude: fix.latitude, longitude: fix.longitude };
+
+/** One fix for the position report: precise, or low-power while the driver stands still. */
+export async function getCurrentFix(highAccuracy: boolean): Promise<LocatedFix | null> {
   try {
     const permission = await requestLocationPermission(LOCATION_RATIONALE);
     if (permission !== 'granted') {
       log.warn('Location permission denied');
       return null;
     }
-    return await oneFix(LOCATION_GUARD_MS);
+    return await oneFix(LOCATION_GUARD_MS, highAccuracy ? FIX_OPTIONS : LOW_POWER_FIX_OPTIONS);
   } catch (error) {
     log.warn('❌ Location error:', errorText(error));
     return null;
@@ -153,7 +168,7 @@ export async function getCurrentLocation1(): Promise<Position | null> {
       showAlert(t('location.deniedTitle'), t('location.denied'));
       return null;
     }
-    return await oneFix(null);
+    return bare(await oneFix(null));
   } catch (error) {
     log.warn('❌ Location error:', errorText(error));
     return null;

@@ -432,4 +432,34 @@ export const MIGRATIONS: readonly SchemaStep[] = [
     FOR EACH ROW EXECUTE FUNCTION orders_version_from_items();
   `,
   },
+  // the idempotency keys of the driver's steps, each with the first answer given for it
+  {
+    name: '0009_idempotency_keys',
+    sqlite: `
+  CREATE TABLE idempotency_keys (
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    key TEXT NOT NULL,
+    -- what the key was first used for: method, address and body, hashed
+    fingerprint TEXT NOT NULL,
+    -- NULL while the first request is being answered
+    status_code INTEGER,
+    response TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (driver_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
+    postgres: `
+  CREATE TABLE idempotency_keys (
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status_code INTEGER,
+    response TEXT,
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (driver_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
+  },
 ];

@@ -172,6 +172,16 @@ export interface CountersTable {
   value: number;
 }
 
+/** A driver's idempotency key with the first answer given under it (null while being answered). */
+export interface IdempotencyKeysTable {
+  driver_id: string;
+  key: string;
+  fingerprint: string;
+  status_code: number | null;
+  response: string | null;
+  created_at: number;
+}
+
 export interface Database {
   drivers: DriversTable;
   uploads: UploadsTable;
@@ -191,4 +201,5 @@ export interface Database {
   driver_personal: DriverPersonalTable;
   counters: CountersTable;
   sign_in_codes: SignInCodesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -21,6 +21,7 @@ import {
   signatureValid,
   signedInDriver,
 } from '../drivers';
+import { idempotentSteps } from '../idempotency';
 import {
   acceptOrder,
   driverMove,
@@ -282,7 +283,10 @@ export async function registerDriverApi(
     };
   });
 
-  app.post(`${PREFIX}/orders/:orderId/accept`, { preHandler: auth }, async (request) => {
+  const steps = idempotentSteps(ctx);
+  const step = { preHandler: [auth, steps.preHandler], onSend: steps.onSend };
+
+  app.post(`${PREFIX}/orders/:orderId/accept`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
     const change = await acceptOrder(ctx, request.driverId!, orderId);
     // A repeated accept changes nothing, so there is nothing to tell.
@@ -290,7 +294,7 @@ export async function registerDriverApi(
     return { success: true, message: 'Order accepted successfully', data: { order: change.order } };
   });
 
-  app.put(`${PREFIX}/orders/:orderId/status`, { preHandler: auth }, async (request) => {
+  app.put(`${PREFIX}/orders/:orderId/status`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
     const change = await driverMove(
       ctx,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/alert';
+import * as network from '../../../test/fakes/network';
 import {
   connect,
   drop,
@@ -13,9 +14,11 @@ import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { updateDriverLocation, updateOrderStatus } from '../../api/endpoints';
 import { type OrderRecord } from '../../api/orderTypes';
+import { showToast } from '../../components/toast';
 import { navigationRef } from '../../navigation/navigation';
 import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
+import { FLUSH_RETRY_MS, stepQueue } from '../../services/stepQueue';
 import { clearAuth } from '../../store/authSlice';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { DeliveryBoyHome } from './DeliveryBoyHome';
@@ -31,6 +34,10 @@ jest.mock('../../api/endpoints', () => ({
   updateDriverLocation: jest.fn(),
 }));
 jest.mock('../../services/location', () => ({ getCurrentLocation: jest.fn() }));
+jest.mock('../../components/toast', () => {
+  const actual = jest.requireActual('../../components/toast');
+  return { ...actual, showToast: jest.fn(actual.showToast) };
+});
 jest.mock('../../services/notifications/pushToken', () => ({ getFCMToken: jest.fn() }));
 
 const restStep = jest.mocked(updateOrderStatus);
@@ -84,7 +91,9 @@ const countText = () => screen.getByTestId('orders-count').props.children as str
 
 withFakeTimersInEachTest();
 
-beforeEach(() => {
+beforeEach(async () => {
+  await stepQueue.clear();
+  network.resetNetwork();
   service = new FakeSocketService();
   resetAlerts();
   restStep.mockReset().mockResolvedValue({ success: true });
@@ -383,25 +392,28 @@ describe('confirming a step', () => {
     await advance(0);
   }
 
+  const WAITING_TO_SEND = 'Waiting to send';
+  const KEY = expect.stringMatching(/^step-/);
+
   test.each<[string, string, string | null]>([
+    ['driver_accept', 'out_for_delivery', 'Mark Delivered'],
     ['ready', 'pick_up', 'Mark Picked'],
     ['pick_up', 'out_for_delivery', 'Mark Delivered'],
     ['out_for_delivery', 'delivered', null],
-  ])('%s goes to %s by the socket only, and the card moves on at once', async (from, to, nextLabel) => {
+  ])('%s goes to %s by REST with an idempotency key, and the card moves on', async (from, to, nextLabel) => {
     await liveHome([order('1', from), order('2', 'ready')]);
     await confirm('1');
-    expect(service.emitted.at(-1)).toEqual({
-      event: 'update_order_status',
-      payload: { orderId: '1', status: to },
-    });
-    expect(restStep).not.toHaveBeenCalled();
+    expect(restStep).toHaveBeenCalledTimes(1);
+    expect(restStep).toHaveBeenCalledWith('1', to, KEY);
+    expect(names()).not.toContain('update_order_status');
     expect(screen.queryByTestId('action-dialog')).toBeNull();
     if (nextLabel) expect(card('1').getByRole('button', { name: nextLabel })).toBeTruthy();
     else expect(screen.queryByTestId('order-card-1')).toBeNull();
     expect(screen.getByTestId('order-card-2')).toBeTruthy();
+    expect(screen.queryByText(WAITING_TO_SEND)).toBeNull();
   });
 
-  test('"driver_accept" goes by REST only, also with the connection down, onto the list as it is when the reply comes', async () => {
+  test('the dialog waits for the reply, also with the socket down; an update arriving meanwhile is kept', async () => {
     let reply!: () => void;
     restStep.mockReturnValue(new Promise((resolve) => (reply = () => resolve({ success: true }))));
     await liveHome([order('1', 'driver_accept')]);
@@ -410,24 +422,23 @@ describe('confirming a step', () => {
     await fireEvent.press(
       within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }),
     );
-    expect(restStep).toHaveBeenCalledWith('1', 'out_for_delivery');
+    await advance(0);
+    expect(restStep).toHaveBeenCalledWith('1', 'out_for_delivery', KEY);
     // A second Confirm while the request is out sends nothing more.
     await fireEvent.press(
       within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }),
     );
     await advance(0);
     expect(restStep).toHaveBeenCalledTimes(1);
-    // The dialog waits for the reply; an update arriving meanwhile is kept.
     expect(screen.getByTestId('action-dialog')).toBeTruthy();
     await serverSends(service, 'driver_order_update', { order: order('2', 'ready'), id: '2' });
     await act(async () => reply());
     expect(screen.queryByTestId('action-dialog')).toBeNull();
     expect(card('1').getByRole('button', { name: 'Mark Delivered' })).toBeTruthy();
     expect(screen.getByTestId('order-card-2')).toBeTruthy();
-    expect(names()).not.toContain('update_order_status');
   });
 
-  test('a REST refusal shows the server message and leaves the list', async () => {
+  test('a refusal shows the server message, is not kept, and leaves the list', async () => {
     restStep.mockRejectedValue(new ApiError(409, 'Accept the order before changing its status.', {}));
     await liveHome([order('1', 'driver_accept')]);
     await confirm('1');
@@ -437,22 +448,64 @@ describe('confirming a step', () => {
     pressAlertButton('OK');
     expect(screen.queryByTestId('action-dialog')).toBeNull();
     expect(card('1').getByRole('button', { name: 'Pickup' })).toBeTruthy();
+    expect(stepQueue.getSteps()).toEqual([]);
+    await advance(FLUSH_RETRY_MS * 2);
+    expect(restStep).toHaveBeenCalledTimes(1);
   });
 
-  test('a socket step without a connection alerts and sends nothing', async () => {
+  test('steps made offline wait on their card, in order, and go out once each when the network returns', async () => {
     await liveHome([order('1', 'ready')]);
-    await drop(service);
-    const sent = names().length;
+    network.setDeviceOnline(false);
     await confirm('1');
-    expect(shownAlerts).toEqual([
-      {
-        title: 'Connection Error',
-        message: 'Socket is not connected. Please check your internet connection and try again.',
-        buttons: ['OK'],
-      },
+    // The card already shows the step's stage, so the next step can be made too.
+    await confirm('1');
+    expect(restStep).not.toHaveBeenCalled();
+    expect(shownAlerts).toEqual([]);
+    expect(card('1').getByText(WAITING_TO_SEND)).toBeTruthy();
+    expect(card('1').getByRole('button', { name: 'Mark Delivered' })).toBeTruthy();
+    expect(stepQueue.getSteps().map((step) => step.target)).toEqual(['pick_up', 'out_for_delivery']);
+
+    network.setDeviceOnline(true);
+    await advance(0);
+    expect(restStep.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['1', 'pick_up'],
+      ['1', 'out_for_delivery'],
     ]);
-    expect(names().slice(sent)).toEqual([]);
-    expect(screen.queryByTestId('action-dialog')).toBeNull();
+    const keys = restStep.mock.calls.map((call) => call[2]);
+    expect(new Set(keys).size).toBe(2);
+    expect(screen.queryByText(WAITING_TO_SEND)).toBeNull();
+    await advance(FLUSH_RETRY_MS * 2);
+    expect(restStep).toHaveBeenCalledTimes(2);
+  });
+
+  test('a request lost for want of a network is kept and resent under the same key', async () => {
+    restStep.mockRejectedValueOnce(new ApiError(500, 'Failed to fetch', {}, undefined, true));
+    await liveHome([order('1', 'ready')]);
+    await confirm('1');
+    expect(card('1').getByText(WAITING_TO_SEND)).toBeTruthy();
+    expect(shownAlerts).toEqual([]);
+    await advance(FLUSH_RETRY_MS);
+    expect(restStep).toHaveBeenCalledTimes(2);
+    expect(restStep.mock.calls[1]).toEqual(restStep.mock.calls[0]);
+    expect(screen.queryByText(WAITING_TO_SEND)).toBeNull();
+  });
+
+  test('a waiting step the backend refuses later is dropped and the driver told why', async () => {
+    await liveHome([order('1', 'ready')]);
+    network.setDeviceOnline(false);
+    await confirm('1');
+    restStep.mockRejectedValue(new ApiError(409, 'This order was cancelled.', {}));
+    network.setDeviceOnline(true);
+    await advance(0);
+    expect(jest.mocked(showToast).mock.calls.map((call) => call[0])).toContainEqual(
+      expect.objectContaining({
+        type: 'error',
+        title: 'Step not sent',
+        message: '"Start Pickup" for order #TRV1 was not sent: This order was cancelled.',
+      }),
+    );
+    expect(stepQueue.getSteps()).toEqual([]);
+    expect(card('1').getByRole('button', { name: 'Start Pickup' })).toBeTruthy();
   });
 
   test('a status with no step closes the dialog and sends nothing', async () => {

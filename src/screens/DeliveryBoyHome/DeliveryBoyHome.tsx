@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NetworkBanner } from '../../components/NetworkBanner';
 import { t as text } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { paintStatusBar } from '../../platform/statusBar';
@@ -129,6 +130,7 @@ export function DeliveryBoyHome() {
         </Pressable>
       </View>
 
+      <NetworkBanner />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.sectionLine}>
           <Text role="heading" style={styles.section}>
@@ -141,7 +143,13 @@ export function DeliveryBoyHome() {
 
         {activeOrders.length > 0 ? (
           activeOrders.map((order) => (
-            <OrderCard key={order.id} order={order} onOpen={openOrder} onAction={feed.requestAction} />
+            <OrderCard
+              key={order.id}
+              order={order}
+              onOpen={openOrder}
+              onAction={feed.requestAction}
+              waiting={feed.waitingIds.has(order.orderData.id ?? order.id)}
+            />
           ))
         ) : ordersLoading ? (
           socketUp ? (

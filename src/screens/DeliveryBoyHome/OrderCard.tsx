@@ -25,9 +25,11 @@ export interface OrderCardProps {
   order: OrderView;
   onOpen: (order: OrderView) => void;
   onAction: (order: OrderView) => void;
+  /** A step of the driver's for this order waits to be sent. */
+  waiting?: boolean;
 }
 
-export const OrderCard = memo(function OrderCard({ order, onOpen, onAction }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ order, onOpen, onAction, waiting }: OrderCardProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
@@ -96,6 +98,12 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction }: Or
             <Text style={styles.secondary}>{paymentText(order.paymentMethod)}</Text>
           </View>
         </View>
+        {waiting ? (
+          <View style={styles.waiting}>
+            <MaterialIcons name="schedule-send" size={16} color={colors.text} aria-hidden />
+            <Text style={styles.waitingText}>{t('network.waitingToSend')}</Text>
+          </View>
+        ) : null}
         <View style={styles.bottom}>
           <Text style={[styles.price, { color: ensureContrast(colors.primary, colors.surface) }]}>
             {order.price}
@@ -158,6 +166,19 @@ function makeStyles(colors: ThemeColors) {
     metaItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
     bottom: { minHeight: ACTION_HEIGHT, justifyContent: 'center', paddingRight: 150 },
     price: { fontSize: 18, fontWeight: '700' },
+    waiting: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      gap: 6,
+      marginTop: 8,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    waitingText: { fontSize: 13, fontWeight: '600', color: colors.text },
     action: {
       position: 'absolute',
       right: 14,

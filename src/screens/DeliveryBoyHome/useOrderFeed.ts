@@ -1,8 +1,9 @@
 // The dashboard's live order feed on the shared socket: the position fix after the first show, the
-// feed's subscriptions and handlers, the online switch, and the confirmed status step of a card.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// feed's subscriptions and handlers, the online switch, and the confirmed status step of a card (sent
+// through the step queue, so a step made without a network waits and shows on its card).
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { updateDriverLocation, updateOrderStatus } from '../../api/endpoints';
+import { updateDriverLocation } from '../../api/endpoints';
 import { type GeoPosition } from '../../api/orderTypes';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
@@ -10,6 +11,7 @@ import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
+import { type StepQueue, stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
 import { dashboardStep } from '../../utils/orderActions';
@@ -21,7 +23,6 @@ import {
   initialOrders,
   onlineFromPayload,
 } from '../../utils/orderFeed';
-import { ORDER_STATUS } from '../../utils/orderStatus';
 import { nonEmptyText, type OrderView } from '../../utils/orderView';
 import { useMounted } from '../shared/useMounted';
 
@@ -38,6 +39,8 @@ const isCoordinate = (value: unknown): value is number => typeof value === 'numb
 
 export interface OrderFeed {
   activeOrders: OrderView[];
+  /** Orders with a step of the driver's waiting to be sent. */
+  waitingIds: ReadonlySet<string>;
   ordersLoading: boolean;
   driverOnline: boolean;
   pendingActionOrder: OrderView | undefined;
@@ -49,8 +52,9 @@ export interface OrderFeed {
   confirmAction: () => Promise<void>;
 }
 
-export function useOrderFeed(): OrderFeed {
+export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
   const { socketService, isConnected } = useSocket();
+  const waiting = useWaitingSteps(steps);
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
   const mounted = useMounted();
 
@@ -65,7 +69,7 @@ export function useOrderFeed(): OrderFeed {
   const connected = useRef(isConnected);
   const authenticated = useRef(isAuthenticated);
   const pending = useRef<OrderView | undefined>(undefined);
-  const restStep = useRef<string | undefined>(undefined);
+  const stepOut = useRef<string | undefined>(undefined);
   useEffect(() => {
     connected.current = isConnected;
     authenticated.current = isAuthenticated;
@@ -203,52 +207,57 @@ export function useOrderFeed(): OrderFeed {
       nonEmptyText(order.status) ??
       ''
     ).toLowerCase();
-
-    if (status === ORDER_STATUS.DRIVER_ACCEPT) {
-      // A second Confirm while this order's request is out would only earn a refusal for a step
-      // already taken.
-      if (restStep.current === key) return;
-      restStep.current = key;
-      try {
-        await updateOrderStatus(key, ORDER_STATUS.OUT_FOR_DELIVERY);
-        if (!mounted.current) return;
-        setActiveOrders((list) =>
-          applyStatusStep(list, key, ORDER_STATUS.OUT_FOR_DELIVERY, position.current, Date.now()),
-        );
-      } catch (error) {
-        if (!mounted.current) return;
-        const message = error instanceof Error && error.message ? error.message : t('home.stepFailed');
-        showAlert(t('common.error'), message, [{ text: t('common.ok') }]);
-      } finally {
-        restStep.current = undefined;
-        if (mounted.current && pending.current?.id === order.id) setPending(undefined);
-      }
-      return;
-    }
-
-    if (!connected.current) {
-      log.warn('⚠️ Socket not connected, cannot update order status');
-      showAlert(t('home.connectionError'), t('home.noSocket'), [{ text: t('common.ok') }]);
-      setPending(undefined);
-      return;
-    }
-    const { target } = dashboardStep(status);
+    const { target, label } = dashboardStep(status);
     if (!target) {
       log.warn(`⚠️ Cannot update order status from ${status}`);
       setPending(undefined);
       return;
     }
+    // A second Confirm while this order's request is out would only earn a refusal for a step
+    // already taken.
+    if (stepOut.current === key) return;
+    stepOut.current = key;
     try {
-      socketService.updateOrderStatus(key, target);
-      setActiveOrders((list) => applyStatusStep(list, key, target, position.current, Date.now()));
+      const outcome = await steps.submit({
+        kind: 'status',
+        orderId: key,
+        target,
+        label,
+        orderNumber: nonEmptyText(order.orderId),
+      });
+      if (!mounted.current) return;
+      // A waiting step shows through the queue until it is sent.
+      if (outcome === 'sent') {
+        setActiveOrders((list) => applyStatusStep(list, key, target, position.current, Date.now()));
+      }
     } catch (error) {
-      log.error('❌ Error updating order status:', errorText(error));
+      if (!mounted.current) return;
+      const message = error instanceof Error && error.message ? error.message : t('home.stepFailed');
+      showAlert(t('common.error'), message, [{ text: t('common.ok') }]);
+    } finally {
+      stepOut.current = undefined;
+      if (mounted.current && pending.current?.id === order.id) setPending(undefined);
     }
-    setPending(undefined);
-  }, [socketService, mounted, setPending]);
+  }, [steps, mounted, setPending]);
+
+  // The list as the driver's own steps will make it: a waiting step already shows its stage. Mapped
+  // with the position and time of when the list or the queue changed, like every other list change.
+  const [shownOrders, setShownOrders] = useState(activeOrders);
+  useEffect(() => {
+    const now = Date.now();
+
+    setShownOrders(
+      waiting.reduce(
+        (list, step) => applyStatusStep(list, step.orderId, step.target, position.current, now),
+        activeOrders,
+      ),
+    );
+  }, [activeOrders, waiting]);
+  const waitingIds = useMemo(() => new Set(waiting.map((step) => step.orderId)), [waiting]);
 
   return {
-    activeOrders,
+    activeOrders: shownOrders,
+    waitingIds,
     ordersLoading,
     driverOnline,
     pendingActionOrder,

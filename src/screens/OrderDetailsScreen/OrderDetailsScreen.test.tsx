@@ -2,11 +2,13 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/alert';
 import { openedUrls, resetLinking } from '../../../test/fakes/linking';
+import * as network from '../../../test/fakes/network';
 import { FakeSocketProvider, FakeSocketService } from '../../../test/feedSocket';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
-import { getOrderDetails } from '../../api/endpoints';
+import { getOrderDetails, updateOrderStatus } from '../../api/endpoints';
 import { type OrderRecord } from '../../api/orderTypes';
+import { stepQueue } from '../../services/stepQueue';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
 import { forgetRememberedOrder } from './useOrderDetails';
@@ -19,9 +21,13 @@ jest.mock('../../services/socket/SocketProvider', () => ({
 jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
   getOrderDetails: jest.fn(),
+  updateOrderStatus: jest.fn(),
 }));
 
 const fetchOrder = jest.mocked(getOrderDetails);
+const restStep = jest.mocked(updateOrderStatus);
+const KEY = expect.stringMatching(/^step-/);
+const WAITING_TO_SEND = 'Waiting to send';
 
 const RECORD: OrderRecord = {
   id: 'o-1',
@@ -72,7 +78,10 @@ const billValue = (label: string) =>
 
 withFakeTimersInEachTest();
 
-beforeEach(() => {
+beforeEach(async () => {
+  await stepQueue.clear();
+  network.resetNetwork();
+  restStep.mockReset().mockResolvedValue({ success: true });
   service = new FakeSocketService();
   forgetRememberedOrder();
   resetAlerts();
@@ -243,17 +252,30 @@ describe('what the order shows', () => {
 });
 
 describe('the status step', () => {
-  test('without a connection: the alert, no dialog, nothing sent', async () => {
+  test('without a network: the step waits, shown on the screen, and goes out when the network returns', async () => {
     await loaded(RECORD, { online: false });
+    network.setDeviceOnline(false);
     await fireEvent.press(screen.getByRole('button', { name: 'Start Pickup' }));
+    await fireEvent.press(
+      within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Confirm' }),
+    );
+    await advance(0);
+    expect(restStep).not.toHaveBeenCalled();
     expect(shownAlerts).toEqual([
       {
-        title: 'Connection Error',
-        message: 'Socket is not connected. Please check your internet connection and try again.',
+        title: 'Waiting for network',
+        message: 'No network now: the step is kept and will be sent when you are back online.',
         buttons: ['OK'],
       },
     ]);
-    expect(screen.queryByTestId('status-dialog')).toBeNull();
+    expect(screen.getByText(WAITING_TO_SEND)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark Picked' })).toBeTruthy();
+
+    network.setDeviceOnline(true);
+    await advance(0);
+    expect(restStep).toHaveBeenCalledTimes(1);
+    expect(restStep).toHaveBeenCalledWith('o-1', 'pick_up', KEY);
+    expect(screen.queryByText(WAITING_TO_SEND)).toBeNull();
     expect(service.emitted).toEqual([]);
   });
 
@@ -264,10 +286,9 @@ describe('the status step', () => {
     expect(dialog.getByText('Update Order Status?')).toBeTruthy();
     expect(dialog.getByText('Are you sure you want to mark order #TRV100001 as picked up?')).toBeTruthy();
     await fireEvent.press(dialog.getByRole('button', { name: 'Confirm' }));
+    await advance(0);
 
-    expect(service.emitted).toEqual([
-      { event: 'update_order_status', payload: { orderId: 'o-1', status: 'out_for_delivery' } },
-    ]);
+    expect(restStep).toHaveBeenCalledWith('o-1', 'out_for_delivery', KEY);
     expect(shownAlerts).toEqual([
       { title: 'Success', message: 'Order status updated to "On the way" successfully!', buttons: ['OK'] },
     ]);
@@ -292,6 +313,7 @@ describe('the status step', () => {
     await fireEvent.press(
       within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Confirm' }),
     );
+    await advance(0);
     fetchOrder.mockRejectedValue(new ApiError(500, 'down', {}));
     await advance(2000);
     expect(screen.getByRole('button', { name: 'Mark Picked' })).toBeTruthy();
@@ -305,6 +327,7 @@ describe('the status step', () => {
     expect(dialog.getByText('Mark Order as Delivered?')).toBeTruthy();
     expect(dialog.getByText('Are you sure you want to mark order #o-1 as delivered?')).toBeTruthy();
     await fireEvent.press(dialog.getByRole('button', { name: 'Confirm' }));
+    await advance(0);
     expect(shownAlerts).toEqual([
       { title: 'Success', message: 'Order marked as delivered successfully!', buttons: ['OK'] },
     ]);
@@ -327,7 +350,8 @@ describe('the status step', () => {
       within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Cancel' }),
     );
     expect(screen.queryByTestId('status-dialog')).toBeNull();
-    expect(service.emitted).toEqual([]);
+    await advance(0);
+    expect(restStep).not.toHaveBeenCalled();
   });
 
   test('nothing is left running after the screen closes, not even the re-fetch', async () => {
@@ -336,6 +360,7 @@ describe('the status step', () => {
     await fireEvent.press(
       within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Confirm' }),
     );
+    await advance(0);
     await view.unmount();
     // The pending re-fetch went with the screen.
     await advance(5000);

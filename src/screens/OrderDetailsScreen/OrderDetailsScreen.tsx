@@ -101,6 +101,12 @@ export function OrderDetailsScreen() {
           </Text>
         </Pressable>
 
+        {details.waiting ? (
+          <View style={styles.waiting}>
+            <MaterialIcons name="schedule-send" size={18} color={colors.text} aria-hidden />
+            <Text style={[styles.waitingText, { color: colors.text }]}>{t('network.waitingToSend')}</Text>
+          </View>
+        ) : null}
         {details.step ? (
           <StepButton
             label={details.step.label}
@@ -414,6 +420,14 @@ function makeStyles(colors: ThemeColors) {
       alignItems: 'center',
       justifyContent: 'center',
     },
+    waiting: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      marginTop: 12,
+    },
+    waitingText: { fontSize: 14, fontWeight: '600' },
     wideButton: {
       minHeight: 52,
       borderRadius: 12,

@@ -11,7 +11,7 @@ import { orderIdFromParams } from '../../navigation/linking';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { canOpenURL, openURL } from '../../platform/linking';
-import { useSocket } from '../../services/socket/SocketProvider';
+import { stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { telAddress } from '../../utils/dialer';
 import { errorText, log } from '../../utils/log';
 import { type DetailsStep, detailsStep } from '../../utils/orderActions';
@@ -42,6 +42,8 @@ export interface OrderDetailsState {
   sending: boolean;
   pendingStep: DetailsStep | undefined;
   step: DetailsStep | undefined;
+  /** A step of the driver's for this order waits to be sent. */
+  waiting: boolean;
   retry: () => void;
   startStep: () => void;
   cancelStep: () => void;
@@ -63,7 +65,8 @@ function paramsAsText(params: unknown): string {
 export function useOrderDetails(): OrderDetailsState {
   const route = useRoute();
   const navigation = useAppNavigation();
-  const { socketService, isConnected } = useSocket();
+  const steps = stepQueue;
+  const waitingSteps = useWaitingSteps(steps);
   const later = useLater();
 
   const given = orderIdFromParams(route.params);
@@ -140,13 +143,9 @@ export function useOrderDetails(): OrderDetailsState {
 
   const startStep = useCallback(() => {
     if (!step) return;
-    if (!isConnected) {
-      showAlert(t('home.connectionError'), t('home.noSocket'), [{ text: t('common.ok') }]);
-      return;
-    }
     setPendingStep(step);
     setDialogVisible(true);
-  }, [step, isConnected]);
+  }, [step]);
 
   const cancelStep = useCallback(() => {
     setDialogVisible(false);
@@ -157,31 +156,43 @@ export function useOrderDetails(): OrderDetailsState {
 
   const confirmStep = useCallback(() => {
     if (!order || !pendingStep || recordId === undefined) return;
-    const { target } = pendingStep;
+    const { target, label } = pendingStep;
     setSending(true);
-    try {
-      socketService.updateOrderStatus(recordId, target);
-      setOrder((current) => (current ? { ...current, status: target } : current));
-      setDialogVisible(false);
-      setPendingStep(undefined);
-      if (target === ORDER_STATUS.DELIVERED) {
-        showAlert(t('common.success'), t('orderDetails.delivered'), [
-          { text: t('common.ok'), onPress: () => later(() => navigation.backToMainApp(), HOME_AFTER_MS) },
-        ]);
-      } else {
-        showAlert(t('common.success'), t('orderDetails.updated', { status: statusText(target) }), [
+    void (async () => {
+      try {
+        const outcome = await steps.submit({
+          kind: 'status',
+          orderId: recordId,
+          target,
+          label,
+          orderNumber: nonEmptyText(order.orderId),
+        });
+        setOrder((current) => (current ? { ...current, status: target } : current));
+        setDialogVisible(false);
+        if (outcome === 'queued') {
+          showAlert(t('network.waitingTitle'), t('network.waitingMessage'), [{ text: t('common.ok') }]);
+        } else if (target === ORDER_STATUS.DELIVERED) {
+          showAlert(t('common.success'), t('orderDetails.delivered'), [
+            { text: t('common.ok'), onPress: () => later(() => navigation.backToMainApp(), HOME_AFTER_MS) },
+          ]);
+        } else {
+          showAlert(t('common.success'), t('orderDetails.updated', { status: statusText(target) }), [
+            { text: t('common.ok') },
+          ]);
+          later(() => void load(recordId, { quiet: true }), REFRESH_AFTER_MS);
+        }
+      } catch (failure) {
+        log.error('❌ Error updating order status:', errorText(failure));
+        setDialogVisible(false);
+        showAlert(t('common.error'), (failure instanceof Error && failure.message) || t('home.stepFailed'), [
           { text: t('common.ok') },
         ]);
-        later(() => void load(recordId, { quiet: true }), REFRESH_AFTER_MS);
+      } finally {
+        setSending(false);
+        setPendingStep(undefined);
       }
-    } catch (failure) {
-      log.error('❌ Error updating order status:', errorText(failure));
-      showAlert(t('common.error'), t('home.stepFailed'), [{ text: t('common.ok') }]);
-    } finally {
-      setSending(false);
-      setPendingStep(undefined);
-    }
-  }, [order, pendingStep, recordId, socketService, later, navigation, load]);
+    })();
+  }, [order, pendingStep, recordId, steps, later, navigation, load]);
 
   const callCustomer = useCallback(() => {
     const address = telAddress(order?.user?.mobileNumber);
@@ -214,6 +225,7 @@ export function useOrderDetails(): OrderDetailsState {
     sending,
     pendingStep,
     step,
+    waiting: recordId !== undefined && waitingSteps.some((queued) => queued.orderId === recordId),
     retry,
     startStep,
     cancelStep,

@@ -3,7 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog } from '../../components/AppDialog';
+import { useWaitingSteps } from '../../services/stepQueue';
 import { textOn, useTheme } from '../../theme';
+import { waitingStepsWarning } from '../../utils/stepQueue';
 import { type LogoutControl } from './useLogout';
 
 export interface LogoutDialogProps {
@@ -20,6 +22,7 @@ export function LogoutDialog({ control, message, title, closeOnBackdrop = false 
   const { t } = useTranslation();
   const { colors } = useTheme();
   const { dialogVisible, signingOut, close, confirm } = control;
+  const waiting = useWaitingSteps();
   const confirmLabel = textOn(colors.error, colors);
   return (
     <AppDialog
@@ -34,6 +37,11 @@ export function LogoutDialog({ control, message, title, closeOnBackdrop = false 
       icon={<MaterialIcons name="logout" size={40} color={colors.error} />}
     >
       <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
+      {waiting.length > 0 ? (
+        <Text style={[styles.message, styles.waiting, { color: colors.text }]}>
+          {waitingStepsWarning(waiting.length)}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         <Pressable
           testID="logout-cancel"
@@ -101,6 +109,7 @@ export function LogoutButton({ control, disabled = false }: LogoutButtonProps) {
 
 const styles = StyleSheet.create({
   message: { fontSize: 15, textAlign: 'center' },
+  waiting: { fontWeight: '700' },
   row: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 8 },
   button: {
     flex: 1,

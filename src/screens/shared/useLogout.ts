@@ -4,6 +4,7 @@ import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { useSocket } from '../../services/socket/SocketProvider';
+import { stepQueue } from '../../services/stepQueue';
 import { logout } from '../../store/authSlice';
 import { useAppDispatch } from '../../store/hooks';
 import { log } from '../../utils/log';
@@ -35,6 +36,8 @@ export function useLogout(givenSocket?: Disconnectable | null) {
           log.warn('⚠️ Socket disconnect failed on logout:', error);
         }
       }
+      // Steps still waiting were this driver's; the dialog said they would be dropped.
+      await stepQueue.clear();
       await dispatch(logout()).unwrap();
       showToast({
         type: 'success',

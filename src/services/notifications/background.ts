@@ -3,8 +3,8 @@
 // handlers when the app loads.
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
-import { acceptOrder } from '../../api/endpoints';
 import type { PushMessage } from '../../api/pushTypes';
+import { t } from '../../i18n/i18n';
 import { Routes } from '../../navigation/routes';
 import type { NotificationEvent } from '../../platform/localNotifications';
 import * as local from '../../platform/localNotifications';
@@ -19,6 +19,8 @@ import {
   type NotificationData,
   notificationKey,
 } from '../../utils/notificationRules';
+import { ORDER_STATUS } from '../../utils/orderStatus';
+import { type StepOutcome, stepQueue } from '../stepQueue';
 import { buildNotification, initializeNotificationChannels, postWithFreshChannels } from './display';
 import { recordReceived } from './inbox';
 
@@ -67,16 +69,23 @@ export async function acceptFromNotification(
     log.warn('⚠ Available data keys:', Object.keys(data));
     return;
   }
+  let outcome: StepOutcome;
   try {
-    const answer = await acceptOrder(orderId);
-    // A 2xx that says it failed is a failure too.
-    if (answer.success === false) throw new Error(answer.message || 'The backend refused the order');
+    // Without a network the accept waits in the step queue and goes out, once, when it is back.
+    outcome = await stepQueue.submit({
+      kind: 'accept',
+      orderId,
+      target: ORDER_STATUS.DRIVER_ACCEPT,
+      label: t('notifications.accept'),
+    });
   } catch (error) {
     log.error(navigationRef ? '❌ Error accepting order:' : '❌ Error accepting order in background:', error);
     return;
   }
   await dismissFromNotification(notification.id);
-  if (navigationRef?.isReady()) navigationRef.navigate(Routes.OrderDetails, { orderId });
+  if (outcome === 'sent' && navigationRef?.isReady()) {
+    navigationRef.navigate(Routes.OrderDetails, { orderId });
+  }
 }
 
 /** One message while the app is in the background or not running. Never throws. */

@@ -158,7 +158,7 @@ describe('the position report', () => {
     expect(fake.locationSource !== null).toBe(started);
   });
 
-  test('a drop stops it for the rest of the sign-in; a new token starts it again', async () => {
+  test('a drop stops it and the reconnection starts it again; one that never started stays off', async () => {
     fake.connectBehaviour = 'connect';
     await show();
     await signIn();
@@ -168,10 +168,16 @@ describe('the position report', () => {
     expect(fake.locationSource).toBeNull();
     await advance(30000); // reconnected by the re-checks
     expect(fake.getConnectionStatus()).toBe(true);
+    // An online driver's position must not go stale after a drop.
+    expect(fake.locationSource).not.toBeNull();
+
+    await signOut();
     expect(fake.locationSource).toBeNull();
     await signIn('token-2');
-    await advance(2000);
-    expect(fake.locationSource).toBeNull(); // same sign-in: the started mark stays set
+    await act(() => fake.serverDrops());
+    await advance(1999);
+    await act(() => fake.serverConnects());
+    expect(fake.locationSource).toBeNull();
   });
 
   test('a token change before 2000 ms cancels the pending start and schedules a new one', async () => {
@@ -192,9 +198,20 @@ describe('the position report', () => {
     await signIn();
     await advance(2000);
     geo.answerAutomatically(geo.fix(12.5, 77.25));
-    await expect(fake.locationSource!()).resolves.toEqual({ latitude: 12.5, longitude: 77.25 });
+    await expect(fake.locationSource!(true)).resolves.toEqual({
+      latitude: 12.5,
+      longitude: 77.25,
+      accuracy: 5,
+    });
+    await expect(fake.locationSource!(false)).resolves.toEqual({
+      latitude: 12.5,
+      longitude: 77.25,
+      accuracy: 5,
+    });
+    // Precise while moving, cell and Wi-Fi while standing still.
+    expect(geo.requestOptions.map((options) => options.enableHighAccuracy)).toEqual([true, false]);
     geo.answerAutomatically({ code: 1, message: 'denied' });
-    await expect(fake.locationSource!()).resolves.toBeNull();
+    await expect(fake.locationSource!(true)).resolves.toBeNull();
   });
 });
 

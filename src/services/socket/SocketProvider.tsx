@@ -1,12 +1,17 @@
 // Ties the one socket service to the session: connects while a driver is signed in, disconnects when
 // nobody is, re-checks the connection every 5000 and 10000 ms, and starts the position report once,
-// 2000 ms after sign-in. Screens reach the service through `useSocket`; its connected flag follows the
-// service's connected and disconnected notifications, not the return of `connect`.
+// 2000 ms after sign-in (its cadence follows the driver's movement). Screens reach the service through
+// `useSocket`; its connected flag follows the service's connected and disconnected notifications, not
+// the return of `connect`.
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
+import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
-import { getCurrentLocation, type Position } from '../location';
+import { startConnectivity } from '../connectivity';
+import { getCurrentFix, type LocatedFix } from '../location';
+import { type StepQueue, stepQueue as appStepQueue } from '../stepQueue';
 import { socketService as appSocketService, type SocketServiceApi } from './SocketService';
 
 export interface SocketContextValue {
@@ -22,12 +27,13 @@ export const REPORT_START_DELAY_MS = 2000;
 
 const CONNECTING = '🔌 [GLOBAL] Connecting socket globally...';
 
-/** The position report's source: a fix with two numbers, or none for that pass. */
-export async function reportPosition(): Promise<Position | null> {
+/** The position report's source: a fix with two numbers (and its accuracy), or none for that pass. */
+export async function reportPosition(highAccuracy = true): Promise<LocatedFix | null> {
   try {
-    const position = await getCurrentLocation();
-    if (position && typeof position.latitude === 'number' && typeof position.longitude === 'number') {
-      return { latitude: position.latitude, longitude: position.longitude };
+    const fix = await getCurrentFix(highAccuracy);
+    if (fix && typeof fix.latitude === 'number' && typeof fix.longitude === 'number') {
+      const position = { latitude: fix.latitude, longitude: fix.longitude };
+      return typeof fix.accuracy === 'number' ? { ...position, accuracy: fix.accuracy } : position;
     }
     return null;
   } catch (error) {
@@ -39,14 +45,40 @@ export async function reportPosition(): Promise<Position | null> {
 export function SocketProvider({
   children,
   service = appSocketService,
+  steps = appStepQueue,
 }: {
   children: ReactNode;
   /** The app's service unless a test hands in another. */
   service?: SocketServiceApi;
+  steps?: StepQueue;
 }) {
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
   const token = useAppSelector((state) => state.auth.token);
   const signedIn = isAuthenticated && !!token;
+
+  // The app-wide record of the links, which the banners and the step queue read; a step the backend
+  // refused after waiting is told to the driver in words.
+  useEffect(() => startConnectivity(), []);
+  useEffect(
+    () =>
+      steps.onRefusal((message) =>
+        showToast({ type: 'error', title: t('network.stepNotSent'), message, visibilityTime: 6000 }),
+      ),
+    [steps],
+  );
+  // The waiting steps were this session's: they go when it ends (sign-out, expiry, deactivation),
+  // not at a start that has yet to restore it.
+  const hadSession = useRef(false);
+  useEffect(() => {
+    if (!signedIn) {
+      if (hadSession.current) void steps.clear();
+      hadSession.current = false;
+      return;
+    }
+    hadSession.current = true;
+    steps.start();
+    return () => steps.stop();
+  }, [signedIn, steps]);
 
   const [connectedFlag, setConnectedFlag] = useState(false);
   const inProgress = useRef(false);
@@ -114,7 +146,11 @@ export function SocketProvider({
   useEffect(
     () =>
       service.onConnectionChange((up) => {
-        if (signedInNow.current) setConnectedFlag(up);
+        if (!signedInNow.current) return;
+        setConnectedFlag(up);
+        // A drop stops the position report; an online driver's position must not go stale, so the
+        // report started in this sign-in starts again with the connection.
+        if (up && reportStarted.current) service.startLocationUpdates(reportPosition);
       }),
     [service],
   );

@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io-client';
 
+import * as network from '../../../test/fakes/network';
 import * as push from '../../../test/fakes/push';
 import * as secure from '../../../test/fakes/secureStorage';
 import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
@@ -48,6 +49,7 @@ beforeEach(() => {
   secure.reset();
   secure.seed({ [SECURE_TOKEN_KEY]: TOKEN });
   push.resetPush();
+  network.resetNetwork();
   server.received.length = 0;
   server.accepted.length = 0;
   service = new SocketService();
@@ -214,6 +216,28 @@ describe('connection errors', () => {
     expect(service.reconnectAttempts).toBe(0);
   });
 
+  test('failures without a network are not counted: the same connection comes back with the network', async () => {
+    const socket = await connected();
+    network.setDeviceOnline(false);
+    await server.stop();
+    await until(() => !service.isConnected, 'the drop');
+    const errorsBefore = lines(warnings).filter((line) => line.includes('Socket connection error')).length;
+    for (let pass = 0; pass < 8; pass += 1) {
+      jest.advanceTimersByTime(5000);
+      await settle();
+    }
+    const errors = lines(warnings).filter((line) => line.includes('Socket connection error')).length;
+    expect(errors - errorsBefore).toBeGreaterThanOrEqual(6);
+    expect(service.reconnectAttempts).toBe(0);
+    expect(service.getSocket()).toBe(socket);
+
+    network.setDeviceOnline(true);
+    await server.start();
+    jest.advanceTimersByTime(5000);
+    await until(() => service.getConnectionStatus(), 'the reconnection');
+    expect(service.getSocket()).toBe(socket);
+  });
+
   test('a refused handshake is counted, and connected stays false', async () => {
     secure.seed({ [SECURE_TOKEN_KEY]: 'revoked-token' });
     await service.connect();
@@ -361,7 +385,7 @@ describe('emits and the periodic position report', () => {
     await until(() => server.events('update_location').length === 1, 'the first report');
     server.dropAll();
     await until(() => !service.isConnected, 'the disconnected notification');
-    expect(service.locationUpdateInterval).toBeNull();
+    expect(service.locationReporter).toBeNull();
     jest.advanceTimersByTime(1500);
     await until(() => service.getConnectionStatus(), 'the reconnection');
     jest.advanceTimersByTime(60000);
@@ -381,7 +405,8 @@ describe('emits and the periodic position report', () => {
     await until(() => service.getConnectionStatus(), 'the reconnection');
     await settle();
     expect(server.events('update_location')).toEqual([]);
-    expect(lines(warnings)).toContain('⚠️ Socket not connected, cannot update location');
+    // The drop stopped the report: the late fix belonged to it and is dropped with it.
+    expect(service.locationReporter).toBeNull();
   });
 
   test.each([

@@ -6,12 +6,17 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 
 import { getAuthToken } from '../../api/client';
 import { assertSecureBaseUrl, BASE_URL } from '../../api/config';
+import { isDeviceOnline } from '../../platform/network';
 import { errorText, log } from '../../utils/log';
-import type { Position } from '../location';
+import { type ReportFix } from '../../utils/positionReporting';
+import { reportSocket } from '../connectivity';
 import { getFCMToken } from '../notifications/pushToken';
+import { createPositionReporter, type PositionReporter } from '../positionReporter';
 
-/** Yields the position to report, or none to skip a pass. */
-export type PositionSource = () => Promise<Position | null | undefined> | Position | null | undefined;
+/** Yields a fix, precise (GPS) or low-power as asked, or none to skip a pass. */
+export type PositionSource = (
+  highAccuracy: boolean,
+) => Promise<ReportFix | null | undefined> | ReportFix | null | undefined;
 
 export type SocketHandler = (payload: unknown) => void;
 
@@ -40,13 +45,15 @@ interface Registered {
 
 export class SocketService {
   socket: Socket | null = null;
-  locationUpdateInterval: ReturnType<typeof setInterval> | null = null;
+  /** The running position report: its cadence follows the driver's movement. */
+  locationReporter: PositionReporter | null = null;
   isConnected = false;
   reconnectAttempts = 0;
   maxReconnectAttempts = 5;
-  updateInterval = 30000;
 
   private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The server's session of the last connection, for the next one to resume within its window. */
+  private session: { pid: string; offset: string | undefined; token: string } | null = null;
   /** Raised by every explicit disconnect, so a connect that was reading the token gives up. */
   private generation = 0;
   private withLogListeners = new WeakSet<Socket>();
@@ -74,6 +81,7 @@ export class SocketService {
       }
       if (this.socket) {
         log.info('🔌 Disconnecting existing socket before reconnecting...');
+        this.keepSession(this.socket);
         this.teardown();
       }
       assertSecureBaseUrl(BASE_URL);
@@ -84,10 +92,12 @@ export class SocketService {
         reconnection: true,
         reconnectionDelay: 1000,
         reconnectionDelayMax: 5000,
-        reconnectionAttempts: this.maxReconnectAttempts,
+        // The attempts are counted here (connect_error), where those made without a network are let off.
+        reconnectionAttempts: Infinity,
         forceNew: false,
       };
       const socket = io(BASE_URL, options);
+      this.resumeSession(socket, token);
       this.socket = socket;
       this.listenToLifecycle(socket);
       for (const { event, listener } of this.registered) socket.on(event, listener);
@@ -100,6 +110,9 @@ export class SocketService {
     // Also after a reconnection, which the manager has announced just before.
     socket.on('connect', () => {
       log.info('✅ [GLOBAL] Socket connected as driver');
+      // The server kept this connection's rooms and replays what it sent during the drop.
+      if (socket.recovered) log.info('✅ [GLOBAL] Socket session recovered');
+      reportSocket('up');
       this.onConnected(socket);
     });
     socket.on('disconnect', (reason: string) => {
@@ -110,10 +123,15 @@ export class SocketService {
     });
     socket.on('connect_error', (error: Error) => {
       log.warn('⚠️ [GLOBAL] Socket connection error:', errorText(error));
+      reportSocket('failing');
+      // Without a network every attempt fails: those do not count, so the same connection (and the
+      // session the server keeps for it) comes back when the network does.
+      if (!isDeviceOnline()) return;
       // Stays at the limit until a connection succeeds, so a fresh connect gives up at its first error.
       this.reconnectAttempts = Math.min(this.reconnectAttempts + 1, this.maxReconnectAttempts);
       if (this.reconnectAttempts >= this.maxReconnectAttempts) {
         log.error('❌ [GLOBAL] Max reconnection attempts reached');
+        this.keepSession(socket);
         this.teardown();
       }
     });
@@ -249,28 +267,26 @@ export class SocketService {
 
   startLocationUpdates(source: PositionSource): void {
     this.stopLocationUpdates();
-    void this.updateLocationPeriodically(source);
-    this.locationUpdateInterval = setInterval(() => {
-      void this.updateLocationPeriodically(source);
-    }, this.updateInterval);
-  }
-
-  async updateLocationPeriodically(source: PositionSource): Promise<void> {
-    try {
-      const position = await source();
-      if (position) await this.updateLocation(position.latitude, position.longitude);
-    } catch (error) {
-      log.warn('⚠️ Error in periodic location update:', errorText(error));
-    }
+    const reporter = createPositionReporter({
+      locate: async (highAccuracy) => {
+        const fix = await source(highAccuracy);
+        return fix ?? null;
+      },
+      send: (fix) => this.updateLocation(fix.latitude, fix.longitude),
+    });
+    this.locationReporter = reporter;
+    reporter.start();
   }
 
   stopLocationUpdates(): void {
-    if (this.locationUpdateInterval) clearInterval(this.locationUpdateInterval);
-    this.locationUpdateInterval = null;
+    this.locationReporter?.stop();
+    this.locationReporter = null;
   }
 
   disconnect(): void {
     this.generation += 1;
+    // A sign-out ends the session for good: the next driver starts afresh.
+    this.session = null;
     this.teardown();
   }
 
@@ -290,7 +306,23 @@ export class SocketService {
       this.socket = null;
     }
     this.setConnected(false);
+    reportSocket('idle');
     log.info('🔌 Socket disconnected');
+  }
+
+  // socket.io-client keeps the server's session id and the last event's offset on the connection
+  // object and sends them when that object reconnects. A new object (after giving up, or a forced
+  // connect) is handed them, so the server can still replay what it sent during the drop.
+  private keepSession(socket: Socket): void {
+    const { _pid: pid, _lastOffset: offset } = socket as unknown as { _pid?: string; _lastOffset?: string };
+    const token = (socket.auth as { token?: unknown } | undefined)?.token;
+    if (pid && typeof token === 'string') this.session = { pid, offset, token };
+  }
+
+  private resumeSession(socket: Socket, token: string): void {
+    const session = this.session;
+    if (!session || session.token !== token) return;
+    Object.assign(socket as unknown as object, { _pid: session.pid, _lastOffset: session.offset });
   }
 
   getConnectionStatus(): boolean {

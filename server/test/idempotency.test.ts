@@ -1,0 +1,145 @@
+import { KEY_TTL_MS } from '../src/idempotency';
+import { startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+let a: { token: string; id: string };
+let b: { token: string; id: string };
+beforeEach(async () => {
+  s = await startServer();
+  a = await s.workingDriver('9800000001');
+  b = await s.workingDriver('9800000002');
+});
+afterEach(() => s.stop());
+
+/** An order assigned to the driver and ready at the restaurant. */
+async function readyOrder(driver: { id: string }): Promise<string> {
+  const reply = await s.admin('POST', '/orders', {
+    restaurantId: 1,
+    customerId: 1,
+    driverId: driver.id,
+    assign: true,
+  });
+  const id = reply.body.data!.order.id as string;
+  for (const status of ['confirmed', 'preparing', 'ready'])
+    await s.admin('POST', `/orders/${id}/status`, { status });
+  return id;
+}
+
+const step = (id: string, status: string, key: string, token = a.token) =>
+  s.api('PUT', `/api/driver-auth/orders/${id}/status`, {
+    token,
+    body: { status },
+    headers: { 'Idempotency-Key': key },
+  });
+
+const statusOf = async (id: string, token = a.token) =>
+  (await s.api('GET', `/api/driver-auth/orders/${id}`, { token })).body.data!.order.status as string;
+
+describe('idempotency keys on status steps', () => {
+  test('a repeat gets the first answer back and changes nothing, even after the order moved on', async () => {
+    const id = await readyOrder(a);
+    const first = await step(id, 'pick_up', 'step-0001');
+    expect(first.status).toBe(200);
+    expect(first.headers!.get('idempotent-replayed')).toBeNull();
+
+    const again = await step(id, 'pick_up', 'step-0001');
+    expect(again).toMatchObject({ status: 200, body: first.body });
+    expect(again.headers!.get('idempotent-replayed')).toBe('true');
+
+    expect((await step(id, 'out_for_delivery', 'step-0002')).status).toBe(200);
+    // Without a key the same step is refused now; with the first key it is the first answer again.
+    expect(
+      (
+        await s.api('PUT', `/api/driver-auth/orders/${id}/status`, {
+          token: a.token,
+          body: { status: 'pick_up' },
+        })
+      ).status,
+    ).toBeGreaterThanOrEqual(400);
+    expect(await step(id, 'pick_up', 'step-0001')).toMatchObject({ status: 200, body: first.body });
+    expect(await statusOf(id)).toBe('out_for_delivery');
+  });
+
+  test('two copies sent at once: one is carried out, the other gets its answer or waits its turn', async () => {
+    const id = await readyOrder(a);
+    const replies = await Promise.all([step(id, 'pick_up', 'race-0001'), step(id, 'pick_up', 'race-0001')]);
+    const carriedOut = replies.filter((r) => r.status === 200 && !r.headers!.get('idempotent-replayed'));
+    expect(carriedOut).toHaveLength(1);
+    const other = replies.find((r) => r !== carriedOut[0])!;
+    if (other.status === 200) expect(other.body).toEqual(carriedOut[0]!.body);
+    else expect(other.body.message).toBe('A request with this idempotency key is still being answered.');
+    expect(await statusOf(id)).toBe('pick_up');
+  });
+
+  test('keys are per driver: another driver may use the same key for a step of their own', async () => {
+    const mine = await readyOrder(a);
+    const theirs = await readyOrder(b);
+    expect((await step(mine, 'pick_up', 'shared-key-1')).status).toBe(200);
+    const other = await step(theirs, 'pick_up', 'shared-key-1', b.token);
+    expect(other.status).toBe(200);
+    expect(other.body.data!.order.id).toBe(theirs);
+    expect(await statusOf(theirs, b.token)).toBe('pick_up');
+  });
+
+  test.each([
+    ['another body', (id: string) => step(id, 'out_for_delivery', 'reuse-0001')],
+    [
+      'another order',
+      async () => {
+        const second = await readyOrder(a);
+        return step(second, 'pick_up', 'reuse-0001');
+      },
+    ],
+  ])('a key used again with %s is a 409 and changes nothing', async (_name, reuse) => {
+    const id = await readyOrder(a);
+    expect((await step(id, 'pick_up', 'reuse-0001')).status).toBe(200);
+    const reply = await reuse(id);
+    expect(reply.status).toBe(409);
+    expect(reply.body.message).toBe('This idempotency key was already used for another request.');
+    expect(await statusOf(id)).toBe('pick_up');
+  });
+
+  test('a refused step is refused again the same way, though the order could now take it', async () => {
+    const id = await readyOrder(a);
+    const refused = await step(id, 'out_for_delivery', 'early-0001');
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    expect(refused.status).toBeLessThan(500);
+    await step(id, 'pick_up', 'early-0002');
+    expect(await step(id, 'out_for_delivery', 'early-0001')).toMatchObject({
+      status: refused.status,
+      body: refused.body,
+    });
+    expect(await statusOf(id)).toBe('pick_up');
+  });
+
+  test('accept carries a key too; a key is forgotten after a day', async () => {
+    const offered = await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1, driverId: a.id });
+    const id = offered.body.data!.order.id as string;
+    const accept = () =>
+      s.api('POST', `/api/driver-auth/orders/${id}/accept`, {
+        token: a.token,
+        headers: { 'Idempotency-Key': 'accept-0001' },
+      });
+    expect((await accept()).status).toBe(200);
+    expect((await accept()).headers!.get('idempotent-replayed')).toBe('true');
+    s.clock.advance(KEY_TTL_MS + 1);
+    expect((await accept()).headers!.get('idempotent-replayed')).toBeNull();
+  });
+
+  test.each([['short'], ['x'.repeat(129)], ['has space 1'], ['semi;colon1']])(
+    'a malformed key %j is a 400 and nothing is done',
+    async (key) => {
+      const id = await readyOrder(a);
+      const reply = await step(id, 'pick_up', key);
+      expect(reply.status).toBe(400);
+      expect(await statusOf(id)).toBe('ready');
+    },
+  );
+
+  test('a request without sign-in gets no answer kept under the key', async () => {
+    const id = await readyOrder(a);
+    expect((await step(id, 'pick_up', 'anon-00001', 'not-a-token')).status).toBe(401);
+    expect((await step(id, 'pick_up', 'anon-00001')).status).toBe(200);
+    expect(await statusOf(id)).toBe('pick_up');
+  });
+});

@@ -1,0 +1,109 @@
+import * as network from '../../test/fakes/network';
+import * as storage from '../../test/fakes/storage';
+import { ApiError } from '../api/client';
+import { acceptOrder, updateOrderStatus } from '../api/endpoints';
+import { ORDER_STATUS } from '../utils/orderStatus';
+import { startConnectivity, stopConnectivity } from './connectivity';
+import { QUEUE_KEY, StepQueue } from './stepQueue';
+
+jest.mock('../api/endpoints', () => ({ acceptOrder: jest.fn(), updateOrderStatus: jest.fn() }));
+const restStep = jest.mocked(updateOrderStatus);
+const restAccept = jest.mocked(acceptOrder);
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+const pickup = {
+  kind: 'status',
+  orderId: 'o1',
+  target: ORDER_STATUS.PICK_UP,
+  label: 'Start Pickup',
+} as const;
+const accept = {
+  kind: 'accept',
+  orderId: 'o2',
+  target: ORDER_STATUS.DRIVER_ACCEPT,
+  label: 'Accept',
+} as const;
+
+let queues: StepQueue[] = [];
+const newQueue = () => {
+  const queue = new StepQueue();
+  queues.push(queue);
+  return queue;
+};
+
+beforeEach(() => {
+  storage.reset();
+  network.resetNetwork();
+  startConnectivity();
+  restStep.mockReset().mockResolvedValue({ success: true });
+  restAccept.mockReset().mockResolvedValue({ success: true });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const queue of queues) queue.stop();
+  queues = [];
+  stopConnectivity();
+  jest.restoreAllMocks();
+});
+
+test('steps kept offline survive a restart and go out in order, once, under the keys they were made with', async () => {
+  network.setDeviceOnline(false);
+  const before = newQueue();
+  before.start();
+  expect(await before.submit(pickup)).toBe('queued');
+  expect(await before.submit(accept)).toBe('queued');
+  const kept = JSON.parse(storage.contents()[QUEUE_KEY]!) as { key: string }[];
+  expect(kept).toHaveLength(2);
+  before.stop();
+
+  // The app starts again, still without a network: nothing is sent.
+  const after = newQueue();
+  after.start();
+  await settle();
+  expect(after.getSteps().map((step) => step.key)).toEqual(kept.map((step) => step.key));
+  expect(restStep).not.toHaveBeenCalled();
+
+  network.setDeviceOnline(true);
+  await settle();
+  expect(restStep.mock.calls).toEqual([['o1', 'pick_up', kept[0]!.key]]);
+  expect(restAccept.mock.calls).toEqual([['o2', kept[1]!.key]]);
+  expect(after.getSteps()).toEqual([]);
+  expect(storage.contents()[QUEUE_KEY]).toBeUndefined();
+});
+
+test('a step made while others wait goes behind them, and a refusal does not stop the ones after it', async () => {
+  network.setDeviceOnline(false);
+  const queue = newQueue();
+  queue.start();
+  const told: string[] = [];
+  queue.onRefusal((message) => told.push(message));
+  await queue.submit(pickup);
+  network.setDeviceOnline(true);
+  restStep.mockRejectedValueOnce(new ApiError(409, 'Order was cancelled', {}));
+  const second = queue.submit({ ...pickup, orderId: 'o3' });
+  await settle();
+  expect(await second).toBe('queued');
+  await settle();
+  expect(restStep.mock.calls.map((call) => call[0])).toEqual(['o1', 'o3']);
+  expect(told).toEqual(['"Start Pickup" for an order was not sent: Order was cancelled']);
+  expect(queue.getSteps()).toEqual([]);
+});
+
+test('a failure that is not about the network is thrown to the caller and never kept', async () => {
+  const queue = newQueue();
+  queue.start();
+  restStep.mockRejectedValueOnce(new ApiError(400, 'Invalid status', {}));
+  await expect(queue.submit(pickup)).rejects.toMatchObject({ status: 400 });
+  expect(queue.getSteps()).toEqual([]);
+  expect(storage.contents()[QUEUE_KEY]).toBeUndefined();
+});
+
+test('clear (sign-out) drops the waiting steps from memory and the device', async () => {
+  network.setDeviceOnline(false);
+  const queue = newQueue();
+  await queue.submit(pickup);
+  await queue.clear();
+  expect(queue.getSteps()).toEqual([]);
+  expect(storage.contents()[QUEUE_KEY]).toBeUndefined();
+});

@@ -1,0 +1,175 @@
+// The driver's status steps on their way to the backend. A step made without a network, or whose
+// request failed for want of one, waits here (kept on the device, so it survives a restart) and goes
+// out when the links are back: in the order made, each under its own idempotency key, so a resend is
+// the same request and is carried out once. A step the backend refuses is dropped and the driver told.
+import { useSyncExternalStore } from 'react';
+
+import { acceptOrder, updateOrderStatus } from '../api/endpoints';
+import { storage } from '../platform/storage';
+import { errorText, log } from '../utils/log';
+import { enqueue, isForWantOfNetwork, parseQueue, type QueuedStep, refusalMessage } from '../utils/stepQueue';
+import { getConnectivity, subscribeConnectivity } from './connectivity';
+
+export const QUEUE_KEY = '@trovik_driver_step_queue';
+/** While steps wait and the links seem up, try again this often (the backend may be back). */
+export const FLUSH_RETRY_MS = 10000;
+
+export type StepInput = Omit<QueuedStep, 'key' | 'createdAt'>;
+export type StepOutcome = 'sent' | 'queued';
+type Listener = () => void;
+type RefusalListener = (message: string, step: QueuedStep) => void;
+
+let counter = 0;
+/** Unique per phone for as long as it matters (a day): time, a counter and randomness. */
+export function newStepKey(now = Date.now()): string {
+  counter = (counter + 1) % 1e6;
+  const random = Math.floor(Math.random() * 36 ** 8).toString(36);
+  return `step-${now.toString(36)}-${counter.toString(36)}-${random}`;
+}
+
+async function send(step: QueuedStep): Promise<void> {
+  const answer =
+    step.kind === 'accept'
+      ? await acceptOrder(step.orderId, step.key)
+      : await updateOrderStatus(step.orderId, step.target, step.key);
+  // A 2xx that says it failed is a refusal too.
+  if (answer.success === false) throw new Error(answer.message || 'The backend refused the step');
+}
+
+export class StepQueue {
+  private steps: QueuedStep[] = [];
+  private loading: Promise<void> | null = null;
+  private sending = false;
+  private running = false;
+  private retry: ReturnType<typeof setInterval> | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private listeners = new Set<Listener>();
+  private refusals = new Set<RefusalListener>();
+
+  /** Reads the kept queue once; later calls wait for the same read. */
+  load(): Promise<void> {
+    this.loading ??= storage
+      .getItem(QUEUE_KEY)
+      .then((text) => {
+        // Steps made before the read finished go after the kept ones.
+        this.steps = [...parseQueue(text), ...this.steps];
+        this.changed();
+      })
+      .catch((error: unknown) => log.warn('⚠️ Could not read the waiting steps:', errorText(error)));
+    return this.loading;
+  }
+
+  /** Signed in: send what waits whenever the links allow. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.unsubscribe = subscribeConnectivity(() => {
+      if (getConnectivity() !== 'offline') void this.flush();
+    });
+    this.retry = setInterval(() => {
+      if (this.steps.length > 0 && getConnectivity() !== 'offline') void this.flush();
+    }, FLUSH_RETRY_MS);
+    void this.load().then(() => this.flush());
+  }
+
+  stop(): void {
+    this.running = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.retry) clearInterval(this.retry);
+    this.retry = null;
+  }
+
+  /** Sign-out: the steps were this driver's and go with the session. */
+  async clear(): Promise<void> {
+    this.steps = [];
+    this.changed();
+    await storage.removeItem(QUEUE_KEY).catch((error: unknown) => {
+      log.warn('⚠️ Could not remove the waiting steps:', errorText(error));
+    });
+  }
+
+  getSteps = (): readonly QueuedStep[] => this.steps;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  onRefusal(listener: RefusalListener): () => void {
+    this.refusals.add(listener);
+    return () => this.refusals.delete(listener);
+  }
+
+  /**
+   * Sends the step now if the links allow and nothing waits before it; otherwise it waits in the
+   * queue. A refusal from the backend is thrown to the caller, as an answer it is never queued.
+   */
+  async submit(input: StepInput): Promise<StepOutcome> {
+    await this.load();
+    const step: QueuedStep = { ...input, key: newStepKey(), createdAt: Date.now() };
+    if (this.steps.length === 0 && getConnectivity() !== 'offline') {
+      try {
+        await send(step);
+        return 'sent';
+      } catch (error) {
+        if (!isForWantOfNetwork(error)) throw error;
+        log.warn('⚠️ Step kept until the network is back:', step.label, step.orderId);
+        // Just failed after its retries: the next try is the retry timer's or the network's return.
+        await this.put(enqueue(this.steps, step));
+        return 'queued';
+      }
+    }
+    await this.put(enqueue(this.steps, step));
+    void this.flush();
+    return 'queued';
+  }
+
+  /** Sends the waiting steps in order, until the first that cannot get through. */
+  async flush(): Promise<void> {
+    if (this.sending || !this.running || getConnectivity() === 'offline') return;
+    this.sending = true;
+    try {
+      while (this.running && this.steps.length > 0 && getConnectivity() !== 'offline') {
+        const step = this.steps[0]!;
+        try {
+          await send(step);
+          log.info('✅ Waiting step sent:', step.label, step.orderId);
+        } catch (error) {
+          if (isForWantOfNetwork(error)) return;
+          if ((error as { isTokenExpired?: unknown }).isTokenExpired === true) return;
+          const message = refusalMessage(step, errorText(error));
+          log.warn('⚠️ Waiting step refused:', step.label, step.orderId);
+          for (const listener of [...this.refusals]) listener(message, step);
+        }
+        // Sent or refused, this step is done; a step made meanwhile stays behind it.
+        await this.put(this.steps.filter((queued) => queued.key !== step.key));
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async put(steps: QueuedStep[]): Promise<void> {
+    this.steps = steps;
+    this.changed();
+    try {
+      if (steps.length === 0) await storage.removeItem(QUEUE_KEY);
+      else await storage.setItem(QUEUE_KEY, JSON.stringify(steps));
+    } catch (error) {
+      log.warn('⚠️ Could not keep the waiting steps:', errorText(error));
+    }
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The app's one step queue. */
+export const stepQueue = new StepQueue();
+
+/** The waiting steps, redrawn whenever they change. */
+export function useWaitingSteps(queue: StepQueue = stepQueue): readonly QueuedStep[] {
+  return useSyncExternalStore(queue.subscribe, queue.getSteps, queue.getSteps);
+}

@@ -1,0 +1,75 @@
+import { ORDER_STATUS } from './orderStatus';
+import {
+  enqueue,
+  isForWantOfNetwork,
+  parseQueue,
+  type QueuedStep,
+  refusalMessage,
+  waitingTarget,
+} from './stepQueue';
+
+const step = (over: Partial<QueuedStep> = {}): QueuedStep => ({
+  key: 'k-00000001',
+  kind: 'status',
+  orderId: 'o1',
+  target: ORDER_STATUS.PICK_UP,
+  orderNumber: 'TRV1',
+  label: 'Start Pickup',
+  createdAt: 1,
+  ...over,
+});
+
+describe('the step queue', () => {
+  test('keeps the order steps were made in; the same step twice is queued once', () => {
+    const pickup = step();
+    const picked = step({ key: 'k-2', target: ORDER_STATUS.OUT_FOR_DELIVERY, label: 'Mark Picked' });
+    const other = step({ key: 'k-3', orderId: 'o2' });
+    let queue = enqueue([], pickup);
+    queue = enqueue(queue, picked);
+    queue = enqueue(queue, { ...pickup, key: 'k-again' });
+    queue = enqueue(queue, other);
+    expect(queue.map((s) => s.key)).toEqual(['k-00000001', 'k-2', 'k-3']);
+    expect(waitingTarget(queue, 'o1')).toBe(ORDER_STATUS.OUT_FOR_DELIVERY);
+    expect(waitingTarget(queue, 'o2')).toBe(ORDER_STATUS.PICK_UP);
+    expect(waitingTarget(queue, 'o3')).toBeUndefined();
+  });
+
+  test.each([
+    ['nothing stored', null, []],
+    ['not JSON', '{oops', []],
+    ['not a list', '{"key":"k"}', []],
+    [
+      'damaged entries are left out, good ones kept',
+      JSON.stringify([step(), { ...step(), target: 'teleported' }, { ...step(), orderId: '' }, 7]),
+      [step()],
+    ],
+  ])('read back: %s', (_name, text, expected) => {
+    expect(parseQueue(text)).toEqual(expected);
+  });
+
+  test.each([
+    ['no network', { isNetworkError: true, status: 500 }, true],
+    ['the backend refused', { status: 409, message: 'Order cancelled' }, false],
+    ['a server failure that reached the backend', { status: 500 }, false],
+    ['a plain error', new Error('x'), false],
+  ])('%s: queued %s', (_name, error, queued) => {
+    expect(isForWantOfNetwork(error)).toBe(queued);
+  });
+
+  test.each([
+    [
+      'with a reason',
+      step(),
+      'Order was cancelled',
+      '"Start Pickup" for order #TRV1 was not sent: Order was cancelled',
+    ],
+    [
+      'without one',
+      step({ orderNumber: undefined }),
+      '  ',
+      '"Start Pickup" for an order was not sent: The order has changed meanwhile.',
+    ],
+  ])('refusal message %s', (_name, queued, reason, text) => {
+    expect(refusalMessage(queued, reason)).toBe(text);
+  });
+});
