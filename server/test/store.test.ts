@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import services from '../../scripts/services.cjs';
 import { createServer } from '../src/app';
 import { StartupError } from '../src/base/errors';
+import { MIGRATIONS } from '../src/db/migrations';
 import { ADMIN, sqliteOnly, startServer, STORE } from './helpers';
 
 const FIXTURE = path.join(__dirname, 'fixtures', 'schema3');
@@ -114,7 +115,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
     await s.close();
     s = await createServer({ dataDir, adminToken: ADMIN });
     const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM kysely_migration`.execute(s.db);
-    expect(Number(rows[0]!.n)).toBe(8);
+    expect(Number(rows[0]!.n)).toBe(MIGRATIONS.length + 1); // and the seed step
     const { n } = await s.db
       .selectFrom('restaurants')
       .select((eb) => eb.fn.countAll<number>().as('n'))
