@@ -46,7 +46,13 @@ export function countByImpact(violations: AxeViolation[]): Record<Impact, number
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const scheme = test.info().project.use.colorScheme ?? 'light';
-  const violations = await axeViolations(page);
+  let violations = await axeViolations(page);
+  // A toast or dialog still fading in is drawn in blended colours: a contrast finding counts only if
+  // it is still there once the page has settled.
+  if (violations.some((v) => v.id === 'color-contrast' && BLOCKING.includes(v.impact as Impact))) {
+    await page.waitForTimeout(1000);
+    violations = await axeViolations(page);
+  }
   const lines = describeViolations(violations);
   const counts = countByImpact(violations);
   console.log(
