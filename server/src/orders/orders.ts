@@ -368,17 +368,27 @@ export async function getOrderForDriver(ctx: Ctx, driverId: string, id: string):
 const newestFirst = <Q extends SelectQueryBuilder<Tables, 'orders', OrderRow>>(query: Q) =>
   query.orderBy('updated_at', 'desc').orderBy('number', 'desc');
 
-export async function listDriverOrders(ctx: Ctx, driverId: string, page: number, limit: number) {
-  const rows = await newestFirst(ctx.db.selectFrom('orders').selectAll().where('driver_id', '=', driverId))
+/** One page of orders, newest first, and how many there are in all: a driver's, or everyone's. */
+async function pageOfOrders(ctx: Ctx, driverId: string | null, page: number, limit: number) {
+  const rows = await newestFirst(
+    ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .$if(driverId !== null, (q) => q.where('driver_id', '=', driverId!)),
+  )
     .limit(limit)
     .offset((page - 1) * limit)
     .execute();
   const { total } = await ctx.db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('driver_id', '=', driverId)
+    .$if(driverId !== null, (q) => q.where('driver_id', '=', driverId!))
     .executeTakeFirstOrThrow();
   return { orders: await toRecords(ctx, rows), total: Number(total) };
+}
+
+export function listDriverOrders(ctx: Ctx, driverId: string, page: number, limit: number) {
+  return pageOfOrders(ctx, driverId, page, limit);
 }
 
 export async function activeDriverOrders(ctx: Ctx, driverId: string): Promise<OrderWithDriver[]> {
@@ -391,20 +401,12 @@ export async function activeDriverOrders(ctx: Ctx, driverId: string): Promise<Or
   );
 }
 
-export async function listAllOrders(
+export function listAllOrders(
   ctx: Ctx,
   page = 1,
   limit = 50,
 ): Promise<{ orders: OrderWithDriver[]; total: number }> {
-  const rows = await newestFirst(ctx.db.selectFrom('orders').selectAll())
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
-  const { total } = await ctx.db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return { orders: await toRecords(ctx, rows), total: Number(total) };
+  return pageOfOrders(ctx, null, page, limit);
 }
 
 export async function statistics(ctx: Ctx, driverId: string): Promise<Required<DriverStatistics>> {
