@@ -1,6 +1,7 @@
 // One load process of npm run bench:cluster: driver sockets reporting positions, or GET orders over
 // kept-alive connections. Bounded by the parent's count and seconds; it reports and exits.
 import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { io, type Socket } from 'socket.io-client';
 
@@ -17,7 +18,7 @@ export type LoadRequest =
 
 export type LoadReply =
   | { type: 'connected'; sockets: number; failed: number }
-  | { type: 'done'; latencies: number[]; completed: number; failed: number };
+  | { type: 'done'; latencies: number[]; completed: number; failed: number; loopDelayP99: number };
 
 const send = (reply: LoadReply) =>
   new Promise<void>((resolve) => process.send!(reply, undefined, undefined, () => resolve()));
@@ -55,6 +56,8 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
 
   const latencies: number[] = [];
   let lost = 0;
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
   const until = performance.now() + seconds * 1000;
   await Promise.all(
     open.map(async (socket, index) => {
@@ -76,9 +79,16 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
       }
     }),
   );
+  delay.disable();
   open.forEach((socket) => socket.disconnect());
   // Sent before the channel closes: a large answer takes a moment to leave.
-  await send({ type: 'done', latencies, completed: latencies.length, failed: lost + failed });
+  await send({
+    type: 'done',
+    latencies,
+    completed: latencies.length,
+    failed: lost + failed,
+    loopDelayP99: delay.percentile(99) / 1e6,
+  });
 }
 
 async function requests({ urls, paths, seconds, concurrency }: Extract<LoadRequest, { type: 'http' }>) {
@@ -117,7 +127,7 @@ async function requests({ urls, paths, seconds, concurrency }: Extract<LoadReque
     }),
   );
   agents.forEach((agent) => agent.destroy());
-  await send({ type: 'done', latencies, completed: latencies.length, failed });
+  await send({ type: 'done', latencies, completed: latencies.length, failed, loopDelayP99: NaN });
 }
 
 process.once('message', (request: LoadRequest) => {

@@ -5,6 +5,7 @@ import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { PushMessage } from '../../../src/api/pushTypes';
 import { driverForToken, sha256 } from '../auth/tokens';
+import { batchedLookup } from '../base/batch';
 import { HttpError } from '../base/errors';
 import { type Ctx } from '../context';
 import { storeUnavailable, UNAVAILABLE } from '../db';
@@ -40,6 +41,7 @@ const room = (driverId: string) => `driver:${driverId}`;
 
 /** How often open sockets' tokens are checked again, for sockets that send nothing. */
 export const REVALIDATE_MS = 30_000;
+const REVALIDATE_BATCH = 500;
 
 /** Answers to Socket.IO's HTTP long-polling carry data only: nothing in them may run or be sniffed. */
 export const POLLING_HEADERS = {
@@ -60,10 +62,10 @@ async function isActive(ctx: Ctx, driverId: string): Promise<boolean> {
 export const SESSION_CHECK_MS = 5_000;
 
 /**
- * Each socket's token, in this process's memory only: `socket.data` is kept in Redis for a
- * reconnect, and a token must not lie there in the clear.
+ * Each socket's token, hashed as the sessions table keeps it, in this process's memory only:
+ * `socket.data` is kept in Redis for a reconnect, and nothing that names a session may lie there.
  */
-const tokens = new WeakMap<Socket, string>();
+const tokenHashes = new WeakMap<Socket, string>();
 
 /** Sockets of one session share a room, so that signing out closes them in every process. */
 const sessionRoom = (token: string) => `session:${sha256(`socket-room:${token}`)}`;
@@ -75,25 +77,35 @@ interface Checked {
   working: boolean;
 }
 
-/** The token was checked at the handshake; a socket lives longer than a session may. One query. */
-async function checkSession(ctx: Ctx, socket: Socket): Promise<Checked | undefined> {
-  const now = ctx.now();
-  const row = await ctx.db
-    .selectFrom('sessions as s')
-    .innerJoin('drivers as d', 'd.id', 's.driver_id')
-    .select(['s.expires_at', 'd.is_verified'])
-    .where('s.token_hash', '=', sha256(tokens.get(socket) ?? ''))
-    .where('s.driver_id', '=', socket.data.driverId as string)
-    .where('s.expires_at', '>', now)
-    .where('d.is_active', '=', 1)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const checked = {
-    until: Math.min(now + SESSION_CHECK_MS, Number(row.expires_at)),
-    working: Boolean(row.is_verified),
+type SessionCheck = (socket: Socket) => Promise<Checked | undefined>;
+
+/**
+ * The token was checked at the handshake; a socket lives longer than a session may. Sockets are
+ * checked again every few seconds, thousands a second in a city: those due together share one query.
+ */
+function sessionChecks(ctx: Ctx): SessionCheck {
+  const lookup = batchedLookup(async (hashes: string[]) => {
+    const now = ctx.now();
+    const rows = await ctx.db
+      .selectFrom('sessions as s')
+      .innerJoin('drivers as d', 'd.id', 's.driver_id')
+      .select(['s.token_hash', 's.driver_id', 's.expires_at', 'd.is_verified'])
+      .where('s.token_hash', 'in', hashes)
+      .where('s.expires_at', '>', now)
+      .where('d.is_active', '=', 1)
+      .execute();
+    return new Map(rows.map((row) => [row.token_hash, { ...row, now }]));
+  });
+  return async (socket) => {
+    const row = await lookup(tokenHashes.get(socket) ?? '');
+    if (!row || row.driver_id !== socket.data.driverId) return undefined;
+    const checked = {
+      until: Math.min(row.now + SESSION_CHECK_MS, Number(row.expires_at)),
+      working: Boolean(row.is_verified),
+    };
+    socket.data.checked = checked;
+    return checked;
   };
-  socket.data.checked = checked;
-  return checked;
 }
 
 /**
@@ -101,10 +113,10 @@ async function checkSession(ctx: Ctx, socket: Socket): Promise<Checked | undefin
  * event's check (an expired session, a session or account changed behind the backend's back, an
  * approval withdrawn) is read again at most every few seconds.
  */
-function stillAllowed(ctx: Ctx, socket: Socket): Promise<Checked | undefined> | Checked {
+function stillAllowed(ctx: Ctx, socket: Socket, checkSession: SessionCheck) {
   const checked = socket.data.checked as Checked | undefined;
   if (checked && ctx.now() < checked.until) return checked;
-  return checkSession(ctx, socket);
+  return checkSession(socket);
 }
 
 /** Whether the socket's driver was approved at its latest check; otherwise the full check decides. */
@@ -113,7 +125,7 @@ const workingAsChecked = (ctx: Ctx, socket: Socket) => {
   return Boolean(checked?.working && ctx.now() < checked.until);
 };
 
-function authenticate(ctx: Ctx) {
+function authenticate(ctx: Ctx, checkSession: SessionCheck) {
   return (socket: Socket, next: (err?: Error) => void) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     const check = async () => {
@@ -122,14 +134,14 @@ function authenticate(ctx: Ctx) {
       if (!(await isActive(ctx, driverId))) return next(new Error('Account deactivated'));
       socket.data.driverId = driverId;
       // To check the session again while the socket lives.
-      tokens.set(socket, token as string);
+      tokenHashes.set(socket, sha256(token as string));
       void socket.join([room(driverId), sessionRoom(token as string)]);
       // Every event first checks that the session and the account still hold; one check after the
       // other, so the events reach their handlers in the order they came.
       let checked = Promise.resolve();
       socket.use((_packet, nextPacket) => {
         checked = checked
-          .then(() => stillAllowed(ctx, socket))
+          .then(() => stillAllowed(ctx, socket, checkSession))
           .then((allowed) => {
             if (allowed) nextPacket();
             else socket.disconnect(true);
@@ -197,6 +209,7 @@ export async function createRealtime(
   // Presence: the driver's open order sockets in this process. Nobody is connected to a server that
   // has just started, unless other processes share the drivers: then expiry in Redis tells.
   const presence = new Map<string, Set<string>>();
+  const checkSession = sessionChecks(ctx);
   if (!shared) await markAllOffline(ctx);
   let closing = false;
   io.engine.on('headers', (headers: Record<string, string>) => Object.assign(headers, POLLING_HEADERS));
@@ -232,7 +245,12 @@ export async function createRealtime(
     },
     async revalidate() {
       const sockets = namespaces.flatMap((namespace) => [...namespace.sockets.values()]);
-      for (const socket of sockets) if (!(await checkSession(ctx, socket))) socket.disconnect(true);
+      // A few hundred at a time: one query each, and the events of the moment go between them.
+      for (let i = 0; i < sockets.length; i += REVALIDATE_BATCH) {
+        const some = sockets.slice(i, i + REVALIDATE_BATCH);
+        const checks = await Promise.all(some.map(checkSession));
+        some.forEach((socket, j) => checks[j] || socket.disconnect(true));
+      }
     },
     async close() {
       clearInterval(sweep);
@@ -247,8 +265,8 @@ export async function createRealtime(
     },
   };
 
-  io.use(authenticate(ctx));
-  io.of('/push').use(authenticate(ctx));
+  io.use(authenticate(ctx, checkSession));
+  io.of('/push').use(authenticate(ctx, checkSession));
 
   io.of('/push').on('connection', (socket) => {
     const driverId = socket.data.driverId as string;
