@@ -28,7 +28,8 @@ const SECONDS = option('seconds', 60);
 const RUNS = option('runs', 3);
 const HTTP_SECONDS = option('http-seconds', 10);
 const MOVES = option('moves', 200);
-const LOAD_PROCESSES = 4;
+const LOAD_PROCESSES = option('load-processes', 4);
+const HTTP_CONCURRENCY = option('concurrency', 32);
 // Which measures to take (all by default): `--only positions,moves,orders,scaling`, for shorter runs.
 const ONLY = (() => {
   const at = process.argv.indexOf('--only');
@@ -276,14 +277,21 @@ async function throughput(
   urls: string[],
   paths: { path: string; token?: string }[],
   processes = LOAD_PROCESSES,
+  servers: number[] = [],
 ) {
+  const before = servers.map(procStat);
   const loads = Array.from({ length: processes }, () =>
-    loadProcess({ type: 'http', urls, paths, seconds: HTTP_SECONDS, concurrency: 32 }),
+    loadProcess({ type: 'http', urls, paths, seconds: HTTP_SECONDS, concurrency: HTTP_CONCURRENCY }),
   );
   const done = await Promise.all(loads.map((l) => l.next()));
+  const after = servers.map(procStat);
   const completed = done.reduce((sum, r) => sum + (r.type === 'done' ? r.completed : 0), 0);
   const failed = done.reduce((sum, r) => sum + (r.type === 'done' ? r.failed : 0), 0);
-  return { perSecond: completed / HTTP_SECONDS, failed };
+  // Shares of one core: a load process near 100 % measures itself, not the servers.
+  const share = (seconds: number) => (seconds / HTTP_SECONDS) * 100;
+  const loadCpu = Math.max(...done.map((r) => (r.type === 'done' ? share(r.cpuSeconds) : NaN)));
+  const serverCpu = Math.max(...after.map((s, i) => share(s.cpuSeconds - before[i]!.cpuSeconds)));
+  return { perSecond: completed / HTTP_SECONDS, failed, loadCpu, serverCpu };
 }
 
 /** The same rows from a bare Fastify route with one node-postgres query and no sign-in. */
@@ -363,6 +371,11 @@ async function main() {
 
   // The same GET orders load on 1, 2 and 4 processes.
   const scaling: Record<number, number[]> = { 1: [], 2: [], 4: [] };
+  const scalingCpu: Record<number, { load: number[]; server: number[] }> = {
+    1: { load: [], server: [] },
+    2: { load: [], server: [] },
+    4: { load: [], server: [] },
+  };
   for (let run = 1; measuring('scaling') && run <= RUNS; run += 1) {
     for (const nodes of [1, 2, 4]) {
       await withCluster(nodes, async (cluster) => {
@@ -370,8 +383,12 @@ async function main() {
         const result = await throughput(
           cluster.nodes.map((n) => n.url),
           drivers.map((d) => ({ path: '/api/driver-auth/orders?page=1&limit=20', token: d.token })),
+          LOAD_PROCESSES,
+          cluster.nodes.map((n) => n.child!.pid!),
         );
         scaling[nodes]!.push(result.perSecond);
+        scalingCpu[nodes]!.load.push(result.loadCpu);
+        scalingCpu[nodes]!.server.push(result.serverCpu);
       });
     }
     console.log(`  scaling run ${run} done (load ${fixed(loadavg()[0]!)})`);
@@ -422,8 +439,13 @@ async function main() {
     ...(scaling[1]!.length === 0
       ? []
       : [
-          `The same GET orders load on 1, 2 and 4 processes (requests/s, ${HTTP_SECONDS} s each)`,
-          ...[1, 2, 4].map((n) => `  ${n}: ${summary(scaling[n]!, 0)}`),
+          `The same GET orders load on 1, 2 and 4 processes (requests/s, ${HTTP_SECONDS} s each;`,
+          `  ${LOAD_PROCESSES} load processes of ${HTTP_CONCURRENCY} connections; busiest, % of a core)`,
+          ...[1, 2, 4].map(
+            (n) =>
+              `  ${n}: ${summary(scaling[n]!, 0)}; load process CPU ${summary(scalingCpu[n]!.load, 0)};` +
+              ` backend process CPU ${summary(scalingCpu[n]!.server, 0)}`,
+          ),
           `  2 against 1: ${summary(
             scaling[2]!.map((v, i) => v / scaling[1]![i]!),
             2,

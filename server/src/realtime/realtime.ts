@@ -4,8 +4,7 @@ import { type Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { PushMessage } from '../../../src/api/pushTypes';
-import { driverForToken, sha256 } from '../auth/tokens';
-import { batchedLookup } from '../base/batch';
+import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { type Ctx } from '../context';
 import { storeUnavailable, UNAVAILABLE } from '../db';
@@ -49,15 +48,6 @@ export const POLLING_HEADERS = {
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 } as const;
 
-async function isActive(ctx: Ctx, driverId: string): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('drivers')
-    .select('is_active')
-    .where('id', '=', driverId)
-    .executeTakeFirst();
-  return Boolean(row?.is_active);
-}
-
 /** How long a socket's checked session and account are taken as they were, before reading them again. */
 export const SESSION_CHECK_MS = 5_000;
 
@@ -77,35 +67,27 @@ interface Checked {
   working: boolean;
 }
 
-type SessionCheck = (socket: Socket) => Promise<Checked | undefined>;
+/** What the store says of the socket's session now, kept on the socket; undefined: it no longer holds. */
+async function checkSession(ctx: Ctx, socket: Socket): Promise<Checked | undefined> {
+  const session = await storedSession(ctx, tokenHashes.get(socket) ?? '');
+  if (
+    !session ||
+    session.driverId !== socket.data.driverId ||
+    !session.isActive ||
+    session.expiresAt <= session.readAt
+  )
+    return undefined;
+  return noteChecked(socket, session);
+}
 
-/**
- * The token was checked at the handshake; a socket lives longer than a session may. Sockets are
- * checked again every few seconds, thousands a second in a city: those due together share one query.
- */
-function sessionChecks(ctx: Ctx): SessionCheck {
-  const lookup = batchedLookup(async (hashes: string[]) => {
-    const now = ctx.now();
-    const rows = await ctx.db
-      .selectFrom('sessions as s')
-      .innerJoin('drivers as d', 'd.id', 's.driver_id')
-      .select(['s.token_hash', 's.driver_id', 's.expires_at', 'd.is_verified'])
-      .where('s.token_hash', 'in', hashes)
-      .where('s.expires_at', '>', now)
-      .where('d.is_active', '=', 1)
-      .execute();
-    return new Map(rows.map((row) => [row.token_hash, { ...row, now }]));
-  });
-  return async (socket) => {
-    const row = await lookup(tokenHashes.get(socket) ?? '');
-    if (!row || row.driver_id !== socket.data.driverId) return undefined;
-    const checked = {
-      until: Math.min(row.now + SESSION_CHECK_MS, Number(row.expires_at)),
-      working: Boolean(row.is_verified),
-    };
-    socket.data.checked = checked;
-    return checked;
+/** The read holds for the socket's events of the next few seconds. */
+function noteChecked(socket: Socket, session: StoredSession): Checked {
+  const checked = {
+    until: Math.min(session.readAt + SESSION_CHECK_MS, session.expiresAt),
+    working: session.isVerified,
   };
+  socket.data.checked = checked;
+  return checked;
 }
 
 /**
@@ -113,10 +95,10 @@ function sessionChecks(ctx: Ctx): SessionCheck {
  * event's check (an expired session, a session or account changed behind the backend's back, an
  * approval withdrawn) is read again at most every few seconds.
  */
-function stillAllowed(ctx: Ctx, socket: Socket, checkSession: SessionCheck) {
+function stillAllowed(ctx: Ctx, socket: Socket) {
   const checked = socket.data.checked as Checked | undefined;
   if (checked && ctx.now() < checked.until) return checked;
-  return checkSession(socket);
+  return checkSession(ctx, socket);
 }
 
 /** Whether the socket's driver was approved at its latest check; otherwise the full check decides. */
@@ -125,23 +107,27 @@ const workingAsChecked = (ctx: Ctx, socket: Socket) => {
   return Boolean(checked?.working && ctx.now() < checked.until);
 };
 
-function authenticate(ctx: Ctx, checkSession: SessionCheck) {
+function authenticate(ctx: Ctx) {
   return (socket: Socket, next: (err?: Error) => void) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     const check = async () => {
-      const driverId = typeof token === 'string' ? await driverForToken(ctx, token) : undefined;
-      if (!driverId) return next(new Error('Authentication failed'));
-      if (!(await isActive(ctx, driverId))) return next(new Error('Account deactivated'));
+      if (typeof token !== 'string') return next(new Error('Authentication failed'));
+      const tokenHash = sha256(token);
+      const session = await storedSession(ctx, tokenHash);
+      if (!session || session.expiresAt <= session.readAt) return next(new Error('Authentication failed'));
+      if (!session.isActive) return next(new Error('Account deactivated'));
+      const driverId = session.driverId;
       socket.data.driverId = driverId;
       // To check the session again while the socket lives.
-      tokenHashes.set(socket, sha256(token as string));
-      void socket.join([room(driverId), sessionRoom(token as string)]);
+      tokenHashes.set(socket, tokenHash);
+      noteChecked(socket, session);
+      void socket.join([room(driverId), sessionRoom(token)]);
       // Every event first checks that the session and the account still hold; one check after the
       // other, so the events reach their handlers in the order they came.
       let checked = Promise.resolve();
       socket.use((_packet, nextPacket) => {
         checked = checked
-          .then(() => stillAllowed(ctx, socket, checkSession))
+          .then(() => stillAllowed(ctx, socket))
           .then((allowed) => {
             if (allowed) nextPacket();
             else socket.disconnect(true);
@@ -209,7 +195,6 @@ export async function createRealtime(
   // Presence: the driver's open order sockets in this process. Nobody is connected to a server that
   // has just started, unless other processes share the drivers: then expiry in Redis tells.
   const presence = new Map<string, Set<string>>();
-  const checkSession = sessionChecks(ctx);
   if (!shared) await markAllOffline(ctx);
   let closing = false;
   io.engine.on('headers', (headers: Record<string, string>) => Object.assign(headers, POLLING_HEADERS));
@@ -248,7 +233,7 @@ export async function createRealtime(
       // A few hundred at a time: one query each, and the events of the moment go between them.
       for (let i = 0; i < sockets.length; i += REVALIDATE_BATCH) {
         const some = sockets.slice(i, i + REVALIDATE_BATCH);
-        const checks = await Promise.all(some.map(checkSession));
+        const checks = await Promise.all(some.map((socket) => checkSession(ctx, socket)));
         some.forEach((socket, j) => checks[j] || socket.disconnect(true));
       }
     },
@@ -265,8 +250,8 @@ export async function createRealtime(
     },
   };
 
-  io.use(authenticate(ctx, checkSession));
-  io.of('/push').use(authenticate(ctx, checkSession));
+  io.use(authenticate(ctx));
+  io.of('/push').use(authenticate(ctx));
 
   io.of('/push').on('connection', (socket) => {
     const driverId = socket.data.driverId as string;
