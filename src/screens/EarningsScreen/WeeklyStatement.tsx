@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog } from '../../components/AppDialog';
 import { type ThemeColors, useTheme } from '../../theme';
-import { textOn } from '../../utils/contrast';
+import { ensureContrast, textOn } from '../../utils/contrast';
 import { type useWeeklyStatement } from './useWeeklyStatement';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
@@ -20,7 +20,7 @@ export function WeeklyStatement({ control }: { control: ReturnType<typeof useWee
 
   const action = (label: string, glyph: GlyphName, onPress: () => void, filled: boolean) => {
     const fill = filled ? colors.primary : colors.surface;
-    const ink = filled ? textOn(fill) : colors.primary;
+    const ink = filled ? textOn(fill) : ensureContrast(colors.primary, fill);
     return (
       <Pressable
         role="button"
@@ -48,10 +48,12 @@ export function WeeklyStatement({ control }: { control: ReturnType<typeof useWee
         style={styles.week}
       >
         <MaterialIcons name="date-range" size={22} color={colors.primary} aria-hidden />
-        <View style={styles.weekText}>
+        {/* One text of two lines, so that what it reads is what it is named. */}
+        <Text style={styles.weekText}>
           <Text style={styles.label}>{t('statement.week')}</Text>
+          {'\n'}
           <Text style={styles.weekRange}>{chosen.label}</Text>
-        </View>
+        </Text>
         <MaterialIcons name="expand-more" size={24} color={colors.textSecondary} aria-hidden />
       </Pressable>
       <View style={styles.figures}>
@@ -141,7 +143,7 @@ function makeStyles(colors: ThemeColors) {
       paddingVertical: 8,
       minHeight: 48,
     },
-    weekText: { flex: 1, gap: 2 },
+    weekText: { flex: 1, lineHeight: 22 },
     weekRange: { fontSize: 16, fontWeight: '700', color: colors.text },
     label: { fontSize: 13, color: colors.textSecondary, fontWeight: '600' },
     figures: { flexDirection: 'row', gap: 12 },
