@@ -10,18 +10,7 @@ import Papa from 'papaparse';
 
 import { orderEarning, roundRupees } from '../src/utils/earnings';
 import { expectAccessible } from './axe';
-import {
-  type AdminOrder,
-  anyRestaurantAndCustomer,
-  approvedDriver,
-  appUrl,
-  backOffice,
-  cspViolations,
-  driver as driverApi,
-  restoreSessionAtStart,
-  type SignedInDriver,
-  watchCsp,
-} from './support';
+import { approvedDriver, appUrl, cspViolations, orderFor, restoreSessionAtStart, watchCsp } from './support';
 
 const shot = (name: string) =>
   join(process.env.SHOTS_DIR ?? join(tmpdir(), 'trovik-statement-shots'), `${name}.png`);
@@ -29,21 +18,6 @@ const shot = (name: string) =>
 test.use({ timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
 test.beforeEach(async ({ page }) => watchCsp(page));
 test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
-
-async function deliveredOrder(d: SignedInDriver): Promise<AdminOrder> {
-  const { restaurantId, customerId } = await anyRestaurantAndCustomer();
-  const order = await backOffice.createOrder({
-    restaurantId,
-    customerId,
-    driverId: d.driverId,
-    assign: true,
-  });
-  for (const status of ['confirmed', 'preparing', 'ready']) await backOffice.move(order.id, status);
-  for (const status of ['pick_up', 'out_for_delivery', 'delivered']) {
-    await driverApi.updateStatus(d, order.id, status);
-  }
-  return backOffice.getOrder(order.id);
-}
 
 /** Records, in the page and in every frame it opens, what `window.print` was asked to print. */
 async function recordPrints(page: Page): Promise<void> {
@@ -65,7 +39,11 @@ test('the week’s CSV and printable page total what the Earnings screen shows f
   page,
 }) => {
   const d = await approvedDriver();
-  const orders = [await deliveredOrder(d), await deliveredOrder(d), await deliveredOrder(d)];
+  const orders = [
+    await orderFor(d, 'delivered'),
+    await orderFor(d, 'delivered'),
+    await orderFor(d, 'delivered'),
+  ];
   const expected = `₹${roundRupees(orders.reduce((sum, order) => sum + orderEarning(order), 0))}`;
   await recordPrints(page);
   await restoreSessionAtStart(page, d.token, { mobileNumber: d.mobileNumber });
