@@ -110,3 +110,44 @@ test('the week’s CSV and printable page total what the Earnings screen shows f
   await expect(page.locator('iframe')).toHaveCount(0);
   await expect(page.getByTestId('statement-total')).toHaveText(figure('Earned', expected));
 });
+
+test.describe('in Hindi', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('the card, the chooser and the file speak Hindi, with nothing cut off', async ({ page }) => {
+    const d = await approvedDriver();
+    const order = await orderFor(d, 'delivered');
+    await restoreSessionAtStart(page, d.token, { mobileNumber: d.mobileNumber });
+    await page.goto(appUrl());
+    await page.getByRole('tab', { name: 'कमाई' }).click();
+    const card = page.getByTestId('weekly-statement');
+    await expect(card.getByRole('heading', { name: 'साप्ताहिक विवरण' })).toBeVisible();
+    await expect(page.getByTestId('statement-trips')).toHaveText(figure('ट्रिप', '1'));
+    const palette = test.info().project.name;
+    await page.screenshot({ path: shot(`earnings-statement-hindi-${palette}`) });
+    await expectAccessible(page, 'Earnings with the weekly statement (Hindi)');
+    // Each button's label fits its button.
+    for (const name of ['CSV फ़ाइल बनाएँ', 'विवरण प्रिंट करें']) {
+      const fits = await card
+        .getByRole('button', { name })
+        .evaluate((button) => button.scrollWidth <= button.clientWidth + 1);
+      expect(fits, name).toBe(true);
+    }
+
+    await card.getByRole('button', { name: /^हफ़्ता / }).click();
+    await expect(page.getByRole('dialog', { name: 'हफ़्ता चुनें' })).toBeVisible();
+    await page.screenshot({ path: shot(`week-chooser-hindi-${palette}`) });
+    await expectAccessible(page, 'the week chooser (Hindi)');
+    await page.getByRole('button', { name: 'बंद करें' }).click();
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      card.getByRole('button', { name: 'CSV फ़ाइल बनाएँ' }).click(),
+    ]);
+    const text = await readFile((await download.path())!, 'utf8');
+    const { data } = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { skipEmptyLines: true });
+    expect(data[0]).toEqual(['तारीख', 'समय', 'ऑर्डर', 'रेस्टोरेंट', 'कमाई']);
+    expect(data[1]?.[2]).toBe(order.orderId);
+    expect(data.at(-1)?.[0]).toBe('कुल');
+  });
+});
