@@ -19,12 +19,16 @@ test.use({ timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
 test.beforeEach(async ({ page }) => watchCsp(page));
 test.afterEach(async ({ page }) => expect(await cspViolations(page)).toEqual([]));
 
-/** Records, in the page and in every frame it opens, what `window.print` was asked to print. */
+/**
+ * Records, in the page and in every frame it opens, what `window.print` was asked to print; then
+ * tells the page the dialog has closed, as a browser does.
+ */
 async function recordPrints(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.print = () => {
       const top = window.top as unknown as { __printed?: string[] };
       top.__printed = [...(top.__printed ?? []), document.documentElement.outerHTML];
+      window.dispatchEvent(new Event('afterprint'));
     };
   });
 }
@@ -106,7 +110,7 @@ test('the week’s CSV and printable page total what the Earnings screen shows f
   expect(html).toContain('<h1>Weekly statement</h1>');
   for (const order of orders) expect(html).toContain(`<td>${order.orderId}</td>`);
   expect(html).toContain(`<td class="amount">${expected}</td>`);
-  // The frame is gone once printed, and the screen is still the driver's.
+  // The frame is gone once the dialog has closed, and the screen is still the driver's.
   await expect(page.locator('iframe')).toHaveCount(0);
   await expect(page.getByTestId('statement-total')).toHaveText(figure('Earned', expected));
 });

@@ -17,25 +17,35 @@ export async function saveCsv(name: string, csv: string, _dialogTitle: string): 
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+const PRINT_FRAME = 'data-statement-print';
+
 /** Prints the page `html`: the browser's print dialog, or a PDF through the share sheet on phones. */
 export function printPage(html: string, _name: string, _dialogTitle: string): Promise<void> {
+  // A frame whose "afterprint" never came (a browser that prints without telling) goes now.
+  for (const old of document.querySelectorAll(`iframe[${PRINT_FRAME}]`)) old.remove();
   return new Promise((resolve, reject) => {
     const frame = document.createElement('iframe');
+    frame.setAttribute(PRINT_FRAME, '');
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
     Object.assign(frame.style, { position: 'fixed', width: '0', height: '0', border: '0', right: '0' });
     frame.addEventListener('load', () => {
       const view = frame.contentWindow;
+      if (!view) {
+        frame.remove();
+        reject(new Error('The print frame has no window'));
+        return;
+      }
+      // Some browsers (phones' among them) return from print() before the dialog has read the
+      // page: the frame stays until the dialog says it is done.
+      view.addEventListener('afterprint', () => frame.remove(), { once: true });
       try {
-        if (!view) throw new Error('The print frame has no window');
         view.focus();
-        // The dialog holds the call until it closes; the frame goes afterwards.
         view.print();
         resolve();
       } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      } finally {
         frame.remove();
+        reject(error instanceof Error ? error : new Error(String(error)));
       }
     });
     frame.srcdoc = html;
