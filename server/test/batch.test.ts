@@ -1,17 +1,13 @@
 import { batchedLookup } from '../src/base/batch';
 
-/** A fetch that holds each call until the test lets it go, and notes the keys of each. */
+/** A fetch that holds each call until the test lets it go; its answers name the call they came from. */
 function heldFetch() {
   const calls: string[][] = [];
   const release: (() => void)[] = [];
   const fetch = (keys: string[]) => {
     calls.push(keys);
-    return new Promise<Map<string, string>>((resolve, reject) => {
-      release.push(() =>
-        keys.includes('broken')
-          ? reject(new Error('store away'))
-          : resolve(new Map(keys.map((k) => [k, k.toUpperCase()]))),
-      );
+    return new Promise<Map<string, string>>((resolve) => {
+      release.push(() => resolve(new Map(keys.map((k) => [k, `${k.toUpperCase()}${calls.length}`]))));
     });
   };
   return { fetch, calls, release };
@@ -20,23 +16,24 @@ function heldFetch() {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('batched look-ups', () => {
-  test('asked together, one fetch; asked while it runs, the next; each caller gets its own key’s answer', async () => {
+  test('asked together, one fetch; asked while it runs, even for a key it reads, the next', async () => {
     const { fetch, calls, release } = heldFetch();
     const lookup = batchedLookup(fetch);
     const first = [lookup('a'), lookup('b'), lookup('a')];
     await settle();
-    const later = [lookup('c'), lookup('d')];
+    // A read that started before the ask may be older than a write the asker has seen.
+    const later = [lookup('c'), lookup('a')];
     await settle();
     expect(calls).toEqual([['a', 'b']]);
     release[0]!();
-    await expect(Promise.all(first)).resolves.toEqual(['A', 'B', 'A']);
+    await expect(Promise.all(first)).resolves.toEqual(['A1', 'B1', 'A1']);
     await settle();
     expect(calls).toEqual([
       ['a', 'b'],
-      ['c', 'd'],
+      ['c', 'a'],
     ]);
     release[1]!();
-    await expect(Promise.all(later)).resolves.toEqual(['C', 'D']);
+    await expect(Promise.all(later)).resolves.toEqual(['C2', 'A2']);
   });
 
   test('at most maxKeys a fetch; a key not found is undefined; a failed fetch fails its own callers only', async () => {

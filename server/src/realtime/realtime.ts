@@ -234,7 +234,9 @@ export async function createRealtime(
       for (let i = 0; i < sockets.length; i += REVALIDATE_BATCH) {
         const some = sockets.slice(i, i + REVALIDATE_BATCH);
         const checks = await Promise.all(some.map((socket) => checkSession(ctx, socket)));
-        some.forEach((socket, j) => checks[j] || socket.disconnect(true));
+        some.forEach((socket, j) => {
+          if (!checks[j]) socket.disconnect(true);
+        });
       }
     },
     async close() {
