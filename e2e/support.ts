@@ -113,7 +113,19 @@ export const backOffice = {
     items?: { name: string; quantity: number; price: number }[];
     deliveryAddress?: string;
     paymentMethod?: string;
+    proofRequired?: boolean;
   }) => admin<{ order: AdminOrder }>('POST', '/orders', input).then((d) => d.order),
+  /** The order with its door: the wait, the call attempts, the photo's signed address and the note. */
+  orderDoor: (order: string) =>
+    admin<{
+      door: {
+        waitedMs: number | null;
+        callAttempts: string[];
+        leftAtSafePlace: boolean;
+        note: string | null;
+        photoUrl: string | null;
+      };
+    }>('GET', `/orders/${encodeURIComponent(order)}`).then((d) => d.door),
   offer: (order: string, driverId: string) =>
     admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/offer`, { driverId }).then(
       (d) => d.order,

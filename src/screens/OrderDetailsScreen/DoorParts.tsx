@@ -97,7 +97,6 @@ export function PhotoStepDialog({ door, onSubmit }: { door: DoorState; onSubmit:
           style={styles.preview}
           resizeMode="cover"
           aria-label={t('door.photoPreview')}
-          role="img"
           accessibilityIgnoresInvertColors
         />
       ) : null}
