@@ -9,11 +9,13 @@ import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { noisePng } from './images';
 import {
+  answerDialogs,
   anyRestaurantAndCustomer,
   approvedDriver,
   backOffice,
   driver as driverApi,
   HttpFailure,
+  recordOpened,
   type SignedInDriver,
   signInThroughTheApp,
 } from './support';
@@ -30,29 +32,6 @@ const shot = (name: string) =>
   );
 
 const photo = { name: 'door.png', mimeType: 'image/png', buffer: noisePng() };
-
-/** Records what the page hands to window.open (the dialer's address), then lets it through. */
-async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const open = window.open.bind(window);
-    const opened: string[] = [];
-    Object.assign(window, { opened });
-    window.open = (url, ...rest) => {
-      opened.push(String(url));
-      return open(url, ...rest);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-}
-
-function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 /** A driver with one order of theirs at the given status, its details open in the app. */
 async function openOrder(
@@ -85,7 +64,9 @@ test('calling the restaurant hands its cleaned number to the dialer, beside the 
   const restaurant = (await backOffice.listRestaurants())[0]! as unknown as { name: string; phone: string };
   const call = page.getByRole('button', { name: `Call restaurant ${restaurant.name}` });
   await expect(call).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Call (?!restaurant)/ })).toBeVisible();
+  const customerCall = page.getByRole('button', { name: /^Call (?!restaurant)/ });
+  await customerCall.scrollIntoViewIfNeeded();
+  await expect(customerCall).toBeVisible();
   await page.screenshot({ path: shot('details-calls') });
   await expectAccessible(page, 'order details with both calls');
   await call.click();
@@ -116,12 +97,15 @@ test('at the door: the timer runs, a call is recorded, and after the wait the or
   await expect(timer).toHaveAccessibleName(/^Waiting for \d+ min \d+ s$/);
   await expect(page.getByText('0 call attempts')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Leave at a safe place' })).toHaveCount(0);
+  await timer.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: shot('door-waiting') });
 
   await page.getByRole('button', { name: /^Call (?!restaurant)/ }).click();
   await expect.poll(opened).toEqual([`tel:${customer.mobile_number}`]);
   await expect(page.getByText('1 call attempt')).toBeVisible();
   const leave = page.getByRole('button', { name: 'Leave at a safe place' });
   await expect(leave).toBeVisible();
+  await leave.scrollIntoViewIfNeeded();
   await page.screenshot({ path: shot('door-timer') });
   await expectAccessible(page, 'door timer');
 

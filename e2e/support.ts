@@ -249,6 +249,32 @@ export const driver = {
     driverApi<{ orders: AdminOrder[] }>('GET', '/orders?page=1&limit=20', undefined, d.token),
 };
 
+// ---- the page ------------------------------------------------------------------------------------
+
+/** The browser's alert and confirm dialogs, answered with OK and kept for the test to read. */
+export function answerDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+/** Records what the page hands to window.open (a dialer's address), then lets the browser handle it. */
+export async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url, ...rest) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
+
 // ---- sockets -----------------------------------------------------------------------------------
 
 /** A connected socket for the driver (namespace "/" for orders, "/push" for the development push channel). */

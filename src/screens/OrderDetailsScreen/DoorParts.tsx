@@ -158,7 +158,8 @@ export function PhotoStepDialog({ door, onSubmit }: { door: DoorState; onSubmit:
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
-function WideButton({
+/** A full-width filled button; while busy it is disabled and shows a spinner instead of its label. */
+export function WideButton({
   label,
   glyph,
   fill,

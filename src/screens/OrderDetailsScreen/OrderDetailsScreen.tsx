@@ -12,7 +12,7 @@ import { confirmQuestion } from '../../utils/orderActions';
 import { getStatusStep, ORDER_STATUS, type StatusPalette, statusText } from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
-import { DoorSection, PhotoStepDialog } from './DoorParts';
+import { DoorSection, PhotoStepDialog, WideButton } from './DoorParts';
 import { useOrderDetails } from './useOrderDetails';
 
 const DONE = '#4caf50';
@@ -110,13 +110,12 @@ export function OrderDetailsScreen() {
           </View>
         ) : null}
         {details.step ? (
-          <StepButton
+          <WideButton
             label={details.step.label}
             glyph={details.step.icon}
-            color={(colors as StatusPalette)[details.step.role] || details.step.fallback}
-            sending={details.sending}
+            fill={(colors as StatusPalette)[details.step.role] || details.step.fallback}
+            busy={details.sending}
             onPress={details.startStep}
-            styles={styles}
           />
         ) : null}
       </ScrollView>
@@ -390,44 +389,6 @@ function Customer({
         />
       </View>
     </View>
-  );
-}
-
-function StepButton({
-  label,
-  glyph,
-  color,
-  sending,
-  onPress,
-  styles,
-}: {
-  label: string;
-  glyph: 'local-shipping' | 'check-circle';
-  color: string;
-  sending: boolean;
-  onPress: () => void;
-  styles: Styles;
-}) {
-  const labelColour = textOn(color);
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      aria-disabled={sending}
-      aria-busy={sending}
-      disabled={sending}
-      onPress={onPress}
-      style={[styles.wideButton, { backgroundColor: color }]}
-    >
-      {sending ? (
-        <ActivityIndicator size="small" color={labelColour} />
-      ) : (
-        <>
-          <MaterialIcons name={glyph} size={20} color={labelColour} aria-hidden />
-          <Text style={[styles.buttonLabel, { color: labelColour }]}>{label}</Text>
-        </>
-      )}
-    </Pressable>
   );
 }
 
