@@ -15,6 +15,8 @@ export function useEarnings() {
   const begin = useLatestRequest();
   const [trips, setTrips] = useState<TripRow[]>([]);
   const [sums, setSums] = useState<EarningsSums>(ZERO);
+  // The time the sums were worked out at: the statement's weeks are counted from the same moment.
+  const [now, setNow] = useState(() => Date.now());
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -37,7 +39,9 @@ export function useEarnings() {
       if (response.success !== true || !Array.isArray(orders)) {
         empty();
       } else {
-        const earnings = earningsFromOrders(orders, Date.now(), currentLocale());
+        const at = Date.now();
+        const earnings = earningsFromOrders(orders, at, currentLocale());
+        setNow(at);
         setSums(earnings.sums);
         setTrips(earnings.trips);
         log.info('✅ Recent trips loaded:', earnings.trips.length, 'trips');
@@ -62,5 +66,5 @@ export function useEarnings() {
     void fetchTrips();
   }, [fetchTrips]);
 
-  return { trips, sums, loading, refreshing, onRefresh };
+  return { trips, sums, now, loading, refreshing, onRefresh };
 }
