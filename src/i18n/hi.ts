@@ -420,7 +420,7 @@ export const hi: Catalogue = {
     callRestaurantUnnamed: 'रेस्टोरेंट को कॉल करें',
     atDoorTitle: 'ग्राहक के दरवाज़े पर',
     arriveHint: 'दरवाज़े पर पहुँचकर दबाएँ; डिलीवरी की जगह के पास यह अपने आप शुरू हो जाता है।',
-    arrived: 'मैं पहुँच गया',
+    arrived: 'मैं दरवाज़े पर हूँ',
     waitingTitle: 'दरवाज़े पर इंतज़ार',
     timerLabel: '{{minutes}} मिनट {{seconds}} सेकंड से इंतज़ार',
     callAttempts_one: '{{count}} कॉल की कोशिश',

@@ -226,6 +226,8 @@ export function useOrderDetails(): OrderDetailsState {
         log.error('❌ Error updating order status:', errorText(failure));
         setDialogVisible(false);
         door.closePhotoDialog();
+        // A refused delivery starts again from its photo.
+        setProofPhotoId(undefined);
         showAlert(t('common.error'), (failure instanceof Error && failure.message) || t('home.stepFailed'), [
           { text: t('common.ok') },
         ]);
