@@ -51,6 +51,18 @@ export function weeklyStatement(
   return { week, timeZone, locale, trips, total: roundRupees(sum) };
 }
 
+/**
+ * Whether a list of orders, newest first by their time as the backend pages them, holds all of a
+ * week: it ends short of a full page, or it reaches back before the week began.
+ */
+export function coversWeek(orders: readonly OrderRecord[], lastPageFull: boolean, week: Week): boolean {
+  if (!lastPageFull) return true;
+  return orders.some((order) => {
+    const time = orderTime(order);
+    return time !== null && time < week.start;
+  });
+}
+
 /** "21 Dec – 27 Dec 2026". */
 export function weekLabel(week: Week, timeZone: string, locale: string): string {
   return t('statement.range', {

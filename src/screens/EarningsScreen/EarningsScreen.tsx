@@ -21,8 +21,8 @@ export function EarningsScreen() {
   const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
-  const { trips, sums, now, loading, refreshing, onRefresh } = useEarnings();
-  const statement = useWeeklyStatement(trips, now);
+  const { orders, trips, sums, now, loading, refreshing, onRefresh } = useEarnings();
+  const statement = useWeeklyStatement(orders, now);
   const locale = currentLocale();
 
   const openTrip = (row: TripRow) => {

@@ -103,3 +103,49 @@ test('a file or page that cannot be made: an error toast, and the buttons work a
   await advance(0);
   expect(statementOutputs.map((output) => output.kind)).toEqual(['page']);
 });
+
+describe('a week older than the screen’s first page', () => {
+  // A busy week: a full first page of this week's trips, newest first, as the backend pages them.
+  const busyWeek = Array.from({ length: 100 }, (_, i) =>
+    delivered(`THIS-${i}`, new Date(Date.parse('2025-03-05T14:00:00+05:30') - i * 60_000).toISOString(), 1),
+  );
+  const lastWeek = [
+    delivered('LAST-SUN', '2025-03-02T23:59:00+05:30', 12.4),
+    delivered('LAST-MON', '2025-02-24T00:00:00+05:30', 30),
+    delivered('EARLIER', '2025-02-20T10:00:00+05:30', 5),
+  ];
+
+  test('is read from the pages after it, each order once', async () => {
+    orders.mockImplementation(async (page) => ({
+      success: true,
+      // The page boundary moved: the last order of page 1 comes again on page 2.
+      data: { orders: page === 1 ? busyWeek : [busyWeek[99]!, ...lastWeek] },
+    }));
+    await renderEarnings();
+    expect(screen.getByTestId('statement-trips')).toHaveTextContent('Trips100');
+    // This week's first page reaches back no further than this week: it must read on.
+    expect(orders.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Week 3 Mar – 9 Mar 2025' }));
+    await fireEvent.press(
+      within(getDialog('Choose a week')).getByRole('radio', { name: '24 Feb – 2 Mar 2025' }),
+    );
+    await advance(0);
+    expect(screen.getByTestId('statement-trips')).toHaveTextContent('Trips2');
+    expect(screen.getByTestId('statement-total')).toHaveTextContent('Earned₹42');
+    expect(orders.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+    expect(screen.getByRole('button', { name: 'Export CSV' })).toBeEnabled();
+  });
+
+  test('a page that cannot be read: an error, and no statement short of trips', async () => {
+    orders.mockImplementation(async (page) =>
+      page === 1
+        ? { success: true, data: { orders: busyWeek } }
+        : { success: false, message: 'Server error' },
+    );
+    await renderEarnings();
+    expect(screen.getByText('Statement Not Made')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Export CSV' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Print statement' })).toBeDisabled();
+  });
+});
