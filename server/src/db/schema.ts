@@ -106,6 +106,8 @@ export interface OrdersTable {
   payment_method: string;
   driver_id: string | null;
   offered_driver_id: string | null;
+  /** When the open offer to `offered_driver_id` lapses. */
+  offer_expires_at: Generated<number | null>;
   total_amount: number;
   discount_amount: number;
   delivery_charge: number;
@@ -182,6 +184,26 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** Every driver an order was offered to; `expired_at` once their offer lapsed unanswered. */
+export interface OrderOffersTable {
+  order_id: string;
+  driver_id: string;
+  offered_at: number;
+  expired_at: number | null;
+}
+
+export type RejectionReason = 'too_far' | 'vehicle_issue' | 'already_busy' | 'other';
+
+/** A driver's refusal of an offer; `reason` null when they gave none. */
+export interface OfferRejectionsTable {
+  id: Generated<number>;
+  order_id: string;
+  driver_id: string;
+  reason: RejectionReason | null;
+  note: string | null;
+  created_at: number;
+}
+
 export interface Database {
   drivers: DriversTable;
   uploads: UploadsTable;
@@ -202,4 +224,6 @@ export interface Database {
   counters: CountersTable;
   sign_in_codes: SignInCodesTable;
   idempotency_keys: IdempotencyKeysTable;
+  order_offers: OrderOffersTable;
+  offer_rejections: OfferRejectionsTable;
 }

@@ -22,6 +22,7 @@ import {
   signedInDriver,
 } from '../drivers';
 import { idempotentSteps } from '../idempotency';
+import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
 import {
   acceptOrder,
   driverMove,
@@ -279,7 +280,9 @@ export async function registerDriverApi(
     const { orderId } = request.params as { orderId: string };
     return {
       success: true,
-      data: { order: await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId)) },
+      data: {
+        order: offerRecord(ctx, await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId))),
+      },
     };
   });
 
@@ -292,6 +295,18 @@ export async function registerDriverApi(
     // A repeated accept changes nothing, so there is nothing to tell.
     if (change.order.status !== change.previousStatus) await ctx.realtime.orderChanged(change);
     return { success: true, message: 'Order accepted successfully', data: { order: change.order } };
+  });
+
+  // Turning an offer down, with one of the fixed reasons or none; the order goes to the next driver.
+  app.post(`${PREFIX}/orders/:orderId/reject`, step, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    const refusal = parseRefusal(request.body);
+    const row = await rejectOffer(ctx, request.driverId!, orderId, refusal);
+    return {
+      success: true,
+      message: 'Order rejected',
+      data: { orderId: row.id, reason: refusal.reason, note: refusal.note },
+    };
   });
 
   app.put(`${PREFIX}/orders/:orderId/status`, step, async (request) => {
