@@ -1,6 +1,8 @@
 // The tables as the query layer sees them. Flags are 0/1 integers and times are milliseconds on both stores.
 import { type Generated } from 'kysely';
 
+import { type RejectionReason } from '../../../src/utils/offers';
+
 export interface DriversTable {
   id: string;
   mobile_number: string;
@@ -191,8 +193,6 @@ export interface OrderOffersTable {
   offered_at: number;
   expired_at: number | null;
 }
-
-export type RejectionReason = 'too_far' | 'vehicle_issue' | 'already_busy' | 'other';
 
 /** A driver's refusal of an offer; `reason` null when they gave none. */
 export interface OfferRejectionsTable {

@@ -1,12 +1,12 @@
 // Offers that lapse and go on: every offer carries an expiry kept in the order's row. The process that
 // made an offer keeps a timer for it; whichever process's timer or sweep gets there first passes the
 // order on, decided by one conditional update, so an offer is passed on once however many try.
+import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '../../../src/utils/offers';
 import { getActiveStatuses } from '../../../src/utils/orderStatus';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { type Db } from '../db';
-import { type RejectionReason } from '../db/schema';
 import { distanceMetres } from '../maps/route';
 import { newOrderPush, withdrawalPush } from '../realtime/realtime';
 import {
@@ -14,19 +14,11 @@ import {
   getOfferOrOrder,
   offerLapsed,
   offerOrder,
-  orderRow,
   type OrderRow,
+  orderRow,
   type OrderWithDriver,
   toRecord,
 } from './orders';
-
-export const REJECTION_REASONS: readonly RejectionReason[] = [
-  'too_far',
-  'vehicle_issue',
-  'already_busy',
-  'other',
-];
-export const NOTE_LIMIT = 200;
 
 /** The socket event that takes an offer's card off the driver's dashboard. */
 export const OFFER_WITHDRAWN_EVENT = 'offer_withdrawn';
@@ -222,7 +214,7 @@ export function parseRefusal(body: unknown): Refusal {
   const { reason, note } = (body ?? {}) as { reason?: unknown; note?: unknown };
   let parsedReason: RejectionReason | null = null;
   if (reason !== undefined && reason !== null && reason !== '') {
-    if (typeof reason !== 'string' || !REJECTION_REASONS.includes(reason as RejectionReason)) {
+    if (typeof reason !== 'string' || !(REJECTION_REASONS as readonly string[]).includes(reason)) {
       throw new HttpError(400, `reason must be one of ${REJECTION_REASONS.join(', ')}`);
     }
     parsedReason = reason as RejectionReason;
