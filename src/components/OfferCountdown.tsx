@@ -28,9 +28,9 @@ export function OfferCountdown({ clock, onLapsed, testID }: OfferCountdownProps)
       onLapsed?.();
       return;
     }
-    const timer = setTimeout(() => setNow(Date.now()), Math.min(TICK_MS, clock.deadline - now));
-    return () => clearTimeout(timer);
-  }, [left.lapsed, now, clock.deadline, onLapsed]);
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    return () => clearInterval(timer);
+  }, [left.lapsed, onLapsed]);
 
   // The last quarter in the warning colour, so a glance tells it is nearly gone.
   const fill = left.fraction > 0.25 ? colors.success : colors.error;
