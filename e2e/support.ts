@@ -140,6 +140,14 @@ export const backOffice = {
         position: { latitude: number; longitude: number; source: string } | null;
       }[];
     }>('GET', '/sos').then((d) => d.alerts),
+  /** Whether the backend counts the driver online (their app's socket said so). */
+  driverOnline: (driver: string) =>
+    admin<{ isOnline: boolean }>('GET', `/drivers/${encodeURIComponent(driver)}`).then((d) => d.isOnline),
+  /** Reasons drivers gave for turning offers down, newest first: of one order, or of one driver. */
+  rejections: (by: 'orders' | 'drivers', key: string) =>
+    admin<{
+      rejections: { driverId: string; orderId: string; reason: string | null; note: string | null }[];
+    }>('GET', `/${by}/${encodeURIComponent(key)}/rejections`).then((d) => d.rejections),
   push: (input: {
     driverId: string;
     title: string;
