@@ -9,20 +9,9 @@ import {
   approvedDriver,
   backOffice,
   driver as driverApi,
-  pushChannelConnected,
+  onDashboard,
   type SignedInDriver,
-  signInThroughTheApp,
 } from './support';
-
-/** An approved driver signed in through the app, on the dashboard, reachable by push. */
-async function onDashboard(page: Page): Promise<SignedInDriver> {
-  const driver = await approvedDriver();
-  const channel = pushChannelConnected(page);
-  await signInThroughTheApp(page, driver.mobileNumber);
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
-  await channel;
-  return driver;
-}
 
 /** Every accept request the page sends, in order. */
 function acceptRequests(page: Page): Request[] {

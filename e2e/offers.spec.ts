@@ -7,13 +7,11 @@ import { expectAccessible } from './axe';
 import { OwnBackend, runSpecOn } from './ownBackend';
 import {
   anyRestaurantAndCustomer,
-  approvedDriver,
   backOffice,
   driver as driverApi,
   HttpFailure,
-  pushChannelConnected,
+  onDashboard,
   type SignedInDriver,
-  signInThroughTheApp,
 } from './support';
 
 const OFFER_TTL_MS = 15_000;
@@ -23,14 +21,10 @@ const backend = new OwnBackend({ offerTtlMs: OFFER_TTL_MS });
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: HERE });
 runSpecOn(backend);
 
-/** An approved driver signed in through the app, online on the dashboard, reachable by push. */
-async function onDashboard(page: Page): Promise<SignedInDriver> {
-  const driver = await approvedDriver();
-  const channel = pushChannelConnected(page);
-  await signInThroughTheApp(page, driver.mobileNumber);
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
-  await channel;
-  await expect.poll(async () => (await backOffice.driverOnline(driver.driverId)) === true).toBe(true);
+/** On the dashboard, and online as far as the backend's dispatch is concerned. */
+async function onlineOnDashboard(page: Page): Promise<SignedInDriver> {
+  const driver = await onDashboard(page);
+  await expect.poll(() => backOffice.driverOnline(driver.driverId)).toBe(true);
   return driver;
 }
 
@@ -58,9 +52,9 @@ test('an unanswered offer counts down, leaves the banner and the card, and goes 
   page,
   browser,
 }) => {
-  const first = await onDashboard(page);
+  const first = await onlineOnDashboard(page);
   const otherPage = await secondPhone(browser);
-  const second = await onDashboard(otherPage);
+  const second = await onlineOnDashboard(otherPage);
   const order = await offerTo(first);
 
   const banner = offerBanner(page);
@@ -98,7 +92,7 @@ test('an unanswered offer counts down, leaves the banner and the card, and goes 
 });
 
 test('Reject on the card asks why; the reason and note reach the back office', async ({ page }) => {
-  const driver = await onDashboard(page);
+  const driver = await onlineOnDashboard(page);
   const order = await offerTo(driver);
   const card = offerCard(page, order.id);
   await expect(card).toBeVisible();
@@ -133,7 +127,7 @@ test('Reject on the card asks why; the reason and note reach the back office', a
 test('Reject on the banner turns the offer down without a question and without a reason', async ({
   page,
 }) => {
-  const driver = await onDashboard(page);
+  const driver = await onlineOnDashboard(page);
   const order = await offerTo(driver);
   const banner = offerBanner(page);
   await expect(banner).toBeVisible();

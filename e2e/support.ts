@@ -357,3 +357,13 @@ export async function signInThroughTheApp(page: Page, mobile: string): Promise<v
   await expect(page.getByTestId('otp-cell-0')).toBeVisible();
   await enterCode(page, await backOffice.lastOtp(mobile));
 }
+
+/** An approved driver signed in through the app, on the dashboard, reachable by push. */
+export async function onDashboard(page: Page): Promise<SignedInDriver> {
+  const driver = await approvedDriver();
+  const channel = pushChannelConnected(page);
+  await signInThroughTheApp(page, driver.mobileNumber);
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await channel;
+  return driver;
+}
