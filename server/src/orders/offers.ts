@@ -10,7 +10,7 @@ import { type Db } from '../db';
 import { distanceMetres } from '../maps/route';
 import { newOrderPush, withdrawalPush } from '../realtime/realtime';
 import {
-  ACCEPTABLE_STATUSES,
+  ACCEPTABLE,
   getOfferOrOrder,
   offerLapsed,
   offerOrder,
@@ -23,7 +23,7 @@ import {
 /** The socket event that takes an offer's card off the driver's dashboard. */
 export const OFFER_WITHDRAWN_EVENT = 'offer_withdrawn';
 /** The push kind of an offer that lapsed unanswered (other withdrawals stay "order_withdrawn"). */
-export const OFFER_EXPIRED = 'offer_expired';
+export const OFFER_EXPIRED_PUSH = 'offer_expired';
 
 type Why = 'expired' | 'rejected' | 'withdrawn';
 
@@ -36,7 +36,7 @@ export function offerRecord(ctx: Ctx, order: OrderWithDriver): OrderWithDriver {
 export function withdrawFrom(ctx: Ctx, driverId: string | null, order: OrderWithDriver, why: Why): void {
   if (!driverId) return;
   const push = withdrawalPush(order);
-  if (why === 'expired') push.data!.type = OFFER_EXPIRED;
+  if (why === 'expired') push.data!.type = OFFER_EXPIRED_PUSH;
   ctx.realtime.push(driverId, push);
   ctx.realtime.emitToDriver(driverId, OFFER_WITHDRAWN_EVENT, { orderId: order.id, reason: why });
 }
@@ -139,7 +139,7 @@ type Refusal = { reason: RejectionReason | null; note: string | null };
 async function passOn(ctx: Ctx, row: OrderRow, refusal?: Refusal): Promise<OrderRow | null> {
   const from = row.offered_driver_id!;
   const now = ctx.now();
-  const next = ACCEPTABLE_STATUSES.includes(row.status) ? await nextDriver(ctx, row) : undefined;
+  const next = ACCEPTABLE.includes(row.status) ? await nextDriver(ctx, row) : undefined;
   const written = await ctx.db.transaction().execute(async (trx) => {
     const won = await trx
       .updateTable('orders')

@@ -5,8 +5,8 @@ import {
   type ExpressionBuilder,
   type Selectable,
   type SelectQueryBuilder,
-  type SqlBool,
   sql,
+  type SqlBool,
   type Updateable,
 } from 'kysely';
 
@@ -17,7 +17,7 @@ import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { type Store, type Tables } from '../db';
 
-type OrderRow = Selectable<Tables['orders']>;
+export type OrderRow = Selectable<Tables['orders']>;
 type RestaurantRow = Selectable<Tables['restaurants']>;
 type CustomerRow = Selectable<Tables['customers']>;
 
@@ -35,14 +35,13 @@ export type OrderWithDriver = OrderRecord & { driverId: string | null; offeredTo
 /** The answer to an accept that came after the offer lapsed. */
 export const OFFER_EXPIRED = 'This offer has expired';
 
-const ACCEPTABLE: readonly string[] = [
+/** Stages in which an order nobody holds yet may be offered and accepted. */
+export const ACCEPTABLE: readonly string[] = [
   ORDER_STATUS.PENDING,
   ORDER_STATUS.CONFIRMED,
   ORDER_STATUS.PREPARING,
   ORDER_STATUS.READY,
 ];
-
-export const ACCEPTABLE_STATUSES = ACCEPTABLE;
 
 /** What a driver may set; the restaurant's steps and cancelling belong to the back office. */
 export const DRIVER_STEPS: readonly string[] = [
@@ -167,8 +166,6 @@ export async function toRecords(ctx: Ctx, rows: readonly OrderRow[]): Promise<Or
   );
   return rows.map((row) => buildRecord(row, known, items.get(row.id) ?? []));
 }
-
-export type { OrderRow };
 
 export async function toRecord(ctx: Ctx, row: OrderRow): Promise<OrderWithDriver> {
   return (await toRecords(ctx, [row]))[0]!;
