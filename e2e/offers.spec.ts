@@ -73,6 +73,13 @@ test('an unanswered offer counts down, leaves the banner and the card, and goes 
   // Nobody else has it while the first driver may still answer.
   await expect(offerBanner(otherPage)).toHaveCount(0);
 
+  // Nearly gone: the bar is short and takes the warning colour.
+  await expect
+    .poll(async () => Number(await card.getByRole('progressbar').getAttribute('aria-valuenow')), {
+      timeout: OFFER_TTL_MS,
+    })
+    .toBeLessThanOrEqual(3);
+  await page.screenshot({ path: shot('nearly-gone') });
   await expect(banner).toHaveCount(0, { timeout: OFFER_TTL_MS + 5_000 });
   await expect(card).toHaveCount(0);
 

@@ -386,7 +386,6 @@ export const en = {
     reject: 'Reject',
     acceptFailed: 'Could not accept the order',
     rejectFailed: 'Could not reject the order',
-    rejected: 'Order rejected',
     reasonTitle: 'Why are you rejecting this order?',
     reasonGroup: 'Reason',
     tooFar: 'Too far',

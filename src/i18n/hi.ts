@@ -389,7 +389,6 @@ export const hi: Catalogue = {
     reject: 'मना करें',
     acceptFailed: 'ऑर्डर स्वीकार नहीं हो सका',
     rejectFailed: 'ऑर्डर अस्वीकार नहीं हो सका',
-    rejected: 'ऑर्डर अस्वीकार किया गया',
     reasonTitle: 'आप यह ऑर्डर क्यों अस्वीकार कर रहे हैं?',
     reasonGroup: 'कारण',
     tooFar: 'बहुत दूर',
