@@ -13,8 +13,8 @@ import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../dr
 import {
   activeDriverOrders,
   type Change,
-  openOffers,
   driverMove,
+  openOffers,
   type OrderWithDriver,
   requireWorking,
 } from '../orders/orders';

@@ -20,6 +20,7 @@ import {
   selectDrivers,
   setActive,
 } from '../drivers';
+import { listRejections, offerTo as offerOrderTo, withdrawFrom } from '../orders/offers';
 import {
   assignOrder,
   createOrder,
@@ -30,7 +31,6 @@ import {
   restaurantMove,
   toRecord,
 } from '../orders/orders';
-import { listRejections, offerTo as offerOrderTo, withdrawFrom } from '../orders/offers';
 import { orderUpdatePush, type PushMessage } from '../realtime/realtime';
 import { baseUrlOf, paging } from './driverApi';
 
@@ -124,7 +124,8 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
       const assignTo = async (orderKey: string, driverId: string) => {
         const change = await assignOrder(ctx, orderKey, driverId);
         await ctx.realtime.orderChanged(change);
-        if (change.offeredBefore !== driverId) withdrawFrom(ctx, change.offeredBefore, change.order, 'withdrawn');
+        if (change.offeredBefore !== driverId)
+          withdrawFrom(ctx, change.offeredBefore, change.order, 'withdrawn');
         ctx.realtime.push(driverId, orderUpdatePush(change.order, 'order_assigned', 'Order assigned to you'));
         return change.order;
       };
@@ -133,11 +134,17 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
 
       /** Reasons drivers gave for turning offers down, newest first, paged like the other lists. */
       const rejections = async (request: FastifyRequest, by: { orderId: string } | { driverId: string }) => {
-        const { page, limit } = paging(request.query as Record<string, unknown>, { limit: 50, maxLimit: 100 });
+        const { page, limit } = paging(request.query as Record<string, unknown>, {
+          limit: 50,
+          maxLimit: 100,
+        });
         const { rejections: list, total } = await listRejections(ctx, by, page, limit);
         return {
           success: true,
-          data: { rejections: list, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
+          data: {
+            rejections: list,
+            pagination: { page, limit, total, totalPages: Math.ceil(total / limit) },
+          },
         };
       };
       admin.get('/orders/:order/rejections', async (request) => {

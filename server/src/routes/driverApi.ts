@@ -281,7 +281,10 @@ export async function registerDriverApi(
     return {
       success: true,
       data: {
-        order: offerRecord(ctx, await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId))),
+        order: offerRecord(
+          ctx,
+          await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId)),
+        ),
       },
     };
   });
