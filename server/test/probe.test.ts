@@ -415,8 +415,10 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
     [
       'REST',
       async () => {
-        await sql`DROP TABLE order_items`.execute(s.db);
-        await sql`DROP TABLE orders`.execute(s.db);
+        // Every table that refers to the orders first (PostgreSQL holds to the references).
+        for (const table of ['order_items', 'order_offers', 'offer_rejections', 'orders']) {
+          await sql`DROP TABLE ${sql.table(table)}`.execute(s.db);
+        }
         const response = await get('/api/driver-auth/statistics?secret=abc123');
         expect(response.status).toBe(500);
         expect(await response.json()).toEqual({ success: false, message: 'Something went wrong' });
