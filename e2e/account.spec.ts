@@ -10,15 +10,7 @@ import { DRIVER_KEY, SECURE_TOKEN_KEY } from '../src/api/tokenStore';
 import { darkColors, lightColors } from '../src/theme/colors';
 import { orderEarning } from '../src/utils/earnings';
 import { expectAccessible } from './axe';
-import {
-  type AdminOrder,
-  anyRestaurantAndCustomer,
-  approvedDriver,
-  appUrl,
-  backOffice,
-  driver as driverApi,
-  type SignedInDriver,
-} from './support';
+import { approvedDriver, appUrl, backOffice, orderFor, type SignedInDriver } from './support';
 
 // Screenshots for looking at the screens by eye; Playwright empties its own output folder per run.
 const shot = (name: string) =>
@@ -44,25 +36,6 @@ async function openAppSignedIn(page: Page, d: SignedInDriver) {
 }
 
 const tab = (page: Page, name: 'Earning' | 'Home' | 'More') => page.getByRole('tab', { name });
-
-/** An order given to the driver and moved by the restaurant and the driver up to `until`. */
-async function orderFor(d: SignedInDriver, until: 'preparing' | 'delivered'): Promise<AdminOrder> {
-  const { restaurantId, customerId } = await anyRestaurantAndCustomer();
-  const order = await backOffice.createOrder({
-    restaurantId,
-    customerId,
-    driverId: d.driverId,
-    assign: true,
-  });
-  for (const status of ['confirmed', 'preparing']) await backOffice.move(order.id, status);
-  if (until === 'delivered') {
-    await backOffice.move(order.id, 'ready');
-    for (const status of ['pick_up', 'out_for_delivery', 'delivered']) {
-      await driverApi.updateStatus(d, order.id, status);
-    }
-  }
-  return backOffice.getOrder(order.id);
-}
 
 /** Every native dialog the page opens, answered by `answer` (accept by default). */
 function recordDialogs(page: Page, answer: (dialog: Dialog) => Promise<void> = (d) => d.accept()) {

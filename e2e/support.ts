@@ -245,6 +245,25 @@ export const driver = {
     driverApi<{ orders: AdminOrder[] }>('GET', '/orders?page=1&limit=20', undefined, d.token),
 };
 
+/** An order given to the driver and moved by the restaurant and the driver up to `until`. */
+export async function orderFor(d: SignedInDriver, until: 'preparing' | 'delivered'): Promise<AdminOrder> {
+  const { restaurantId, customerId } = await anyRestaurantAndCustomer();
+  const order = await backOffice.createOrder({
+    restaurantId,
+    customerId,
+    driverId: d.driverId,
+    assign: true,
+  });
+  for (const status of ['confirmed', 'preparing']) await backOffice.move(order.id, status);
+  if (until === 'delivered') {
+    await backOffice.move(order.id, 'ready');
+    for (const status of ['pick_up', 'out_for_delivery', 'delivered']) {
+      await driver.updateStatus(d, order.id, status);
+    }
+  }
+  return backOffice.getOrder(order.id);
+}
+
 // ---- sockets -----------------------------------------------------------------------------------
 
 /** A connected socket for the driver (namespace "/" for orders, "/push" for the development push channel). */
