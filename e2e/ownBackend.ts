@@ -29,7 +29,7 @@ export class OwnBackend {
       host: '127.0.0.1',
       port: this.port,
       webDir: WEB_DIR,
-      // Offers wait for their journey's answer, as on the suite's backend, unless a spec asks otherwise.
+      // Offers wait for their journey's answer, as on the suite's backend, unless a journey file asks otherwise.
       limits: { otpPerAddress: 10_000, offerTtlMs: 60 * 60_000, ...this.limits },
     });
     this.port = this.server.port;
