@@ -10,7 +10,7 @@ import { DRIVER_KEY, SECURE_TOKEN_KEY } from '../src/api/tokenStore';
 import { darkColors, lightColors } from '../src/theme/colors';
 import { orderEarning } from '../src/utils/earnings';
 import { expectAccessible } from './axe';
-import { approvedDriver, appUrl, backOffice, orderFor, type SignedInDriver } from './support';
+import { approvedDriver, appUrl, backOffice, orderFor, recordOpened, type SignedInDriver } from './support';
 
 // Screenshots for looking at the screens by eye; Playwright empties its own output folder per run.
 const shot = (name: string) =>
@@ -203,16 +203,7 @@ test('SOS pressed and left at once, with no fix coming, still reaches the back o
 });
 
 test('calling a contact hands "tel:" to the system and the tab stays usable', async ({ page }) => {
-  // Records what the page hands over, then lets the browser handle it as usual.
-  await page.addInitScript(() => {
-    const open = window.open.bind(window);
-    const opened: string[] = [];
-    Object.assign(window, { opened });
-    window.open = (url, ...rest) => {
-      opened.push(String(url));
-      return open(url, ...rest);
-    };
-  });
+  const opened = await recordOpened(page);
   const d = await approvedDriver();
   const dialogs = recordDialogs(page);
   await openAppSignedIn(page, d);
@@ -221,9 +212,7 @@ test('calling a contact hands "tel:" to the system and the tab stays usable', as
   await expectAccessible(page, 'SOS');
   await page.getByRole('button', { name: 'Police' }).click();
   await expect.poll(() => dialogs).toEqual(['📞 Calling\n\nPolice (100)']);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-    .toEqual(['tel:100']);
+  await expect.poll(opened).toEqual(['tel:100']);
 
   // The next click and the next key still reach the app.
   await page.getByRole('button', { name: 'Ambulance' }).click();

@@ -1,5 +1,6 @@
 // Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR,
-// OFFER_TTL_MS, and for the shared form DATABASE_URL, REDIS_URL and SIGNING_KEY.
+// OFFER_TTL_MS, DOOR_WAIT_MS (the wait at the door before a safe-place drop),
+// and for the shared form DATABASE_URL, REDIS_URL and SIGNING_KEY.
 import '../../scripts/node-guard.js';
 
 import { randomBytes } from 'node:crypto';
@@ -68,6 +69,11 @@ async function main(): Promise<void> {
       fail('DATABASE_URL is set: set SIGNING_KEY too, the same for every process.');
   }
   const admin = adminToken(dataDir);
+  const doorWaitText = process.env.DOOR_WAIT_MS;
+  const doorWait = doorWaitText ? Number(doorWaitText) : undefined;
+  if (doorWait !== undefined && !(Number.isInteger(doorWait) && doorWait >= 0)) {
+    fail(`DOOR_WAIT_MS "${doorWaitText}" is not a number of milliseconds.`);
+  }
 
   let server;
   try {
@@ -84,8 +90,11 @@ async function main(): Promise<void> {
       databaseUrl,
       redisUrl: process.env.REDIS_URL || undefined,
       presenceTtlMs: Number(process.env.PRESENCE_TTL_MS) || undefined,
-      limits: offerTtl(process.env.OFFER_TTL_MS),
       signingKey: process.env.SIGNING_KEY || undefined,
+      limits: {
+        ...offerTtl(process.env.OFFER_TTL_MS),
+        ...(doorWait === undefined ? {} : { doorWaitMs: doorWait }),
+      },
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;

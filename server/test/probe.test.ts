@@ -415,10 +415,18 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
     [
       'REST',
       async () => {
-        // Every table that refers to the orders first (PostgreSQL holds to the references).
-        for (const table of ['order_items', 'order_offers', 'offer_rejections', 'orders']) {
+        // The tables that refer to orders go first, as PostgreSQL asks.
+        for (const table of [
+          'order_items',
+          'order_door',
+          'order_calls',
+          'order_photos',
+          'order_offers',
+          'offer_rejections',
+        ]) {
           await sql`DROP TABLE ${sql.table(table)}`.execute(s.db);
         }
+        await sql`DROP TABLE orders`.execute(s.db);
         const response = await get('/api/driver-auth/statistics?secret=abc123');
         expect(response.status).toBe(500);
         expect(await response.json()).toEqual({ success: false, message: 'Something went wrong' });

@@ -18,6 +18,8 @@ export interface Limits {
   signInCodeTtlMs: number;
   /** How long a driver has to answer an offer before it goes to the next nearest driver. */
   offerTtlMs: number;
+  /** How long a driver waits at the door, with a call made, before leaving the order at a safe place. */
+  doorWaitMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -32,4 +34,5 @@ export const DEFAULT_LIMITS: Limits = {
   locationWriteMs: 1000,
   signInCodeTtlMs: 10 * 60_000,
   offerTtlMs: 45_000,
+  doorWaitMs: 5 * 60_000,
 };

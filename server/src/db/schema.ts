@@ -85,6 +85,8 @@ export interface RestaurantsTable {
   full_address: string;
   latitude: number;
   longitude: number;
+  /** Orders made for it need a photo to be delivered. */
+  proof_required: Generated<number>;
 }
 
 export interface CustomersTable {
@@ -115,6 +117,8 @@ export interface OrdersTable {
   delivery_charge: number;
   taxes: number;
   grand_total: number;
+  /** A photo is needed to deliver it. */
+  proof_required: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -204,6 +208,32 @@ export interface OfferRejectionsTable {
   created_at: number;
 }
 
+/** The driver at the customer's door: when they arrived (by the server's clock) and how it was left. */
+export interface OrderDoorTable {
+  order_id: string;
+  driver_id: string;
+  arrived_at: number;
+  delivery_photo: string | null;
+  safe_place: Generated<number>;
+  safe_place_note: string | null;
+  delivered_at: number | null;
+}
+
+export interface OrderCallsTable {
+  id: Generated<number>;
+  order_id: string;
+  driver_id: string;
+  called_at: number;
+}
+
+export interface OrderPhotosTable {
+  name: string;
+  order_id: string;
+  driver_id: string;
+  sha256: string;
+  created_at: number;
+}
+
 export interface Database {
   drivers: DriversTable;
   uploads: UploadsTable;
@@ -226,4 +256,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   order_offers: OrderOffersTable;
   offer_rejections: OfferRejectionsTable;
+  order_door: OrderDoorTable;
+  order_calls: OrderCallsTable;
+  order_photos: OrderPhotosTable;
 }

@@ -10,10 +10,10 @@ import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { storeUnavailable, UNAVAILABLE } from '../db';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
+import { driverStep } from '../orders/door';
 import {
   activeDriverOrders,
   type Change,
-  driverMove,
   openOffers,
   type OrderWithDriver,
   requireWorking,
@@ -334,10 +334,10 @@ export async function createRealtime(
 
     socket.on('update_order_status', async (payload: unknown) => {
       try {
-        const { orderId, status } = (payload ?? {}) as { orderId?: unknown; status?: unknown };
+        const { orderId } = (payload ?? {}) as { orderId?: unknown };
         if (typeof orderId !== 'string' && typeof orderId !== 'number')
           throw new HttpError(400, 'orderId is required');
-        await realtime.orderChanged(await driverMove(ctx, driverId, String(orderId), status));
+        await realtime.orderChanged(await driverStep(ctx, driverId, String(orderId), payload));
       } catch (error) {
         socketError(socket, error, 'update_order_status');
       }
