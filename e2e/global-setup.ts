@@ -47,8 +47,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     webDir: join(ROOT, E2E_WEB_DIR),
     otpDevEcho: false,
     logger: false,
-    // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
-    limits: { otpPerAddress: 10_000, doorWaitMs: E2E_DOOR_WAIT_MS },
+    // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests. Offers
+    // left unanswered by one journey must not lapse onto another's drivers: the journeys about
+    // expiry run on a backend of their own (offers.spec.ts).
+    limits: { otpPerAddress: 10_000, offerTtlMs: 60 * 60_000, doorWaitMs: E2E_DOOR_WAIT_MS },
   });
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_ADMIN_TOKEN = adminToken;

@@ -1,6 +1,6 @@
 // Notifications on the web: the back office sends pushes over the local backend's push channel and
-// the app shows them as its own banners. Accept confirms the order, Reject only dismisses, and a tap
-// on a general message opens the screen it names.
+// the app shows them as its own banners. Accept confirms the order and a tap on a general message
+// opens the screen it names; Reject turns the offer down (offers.spec.ts, on a backend of its own).
 import { expect, type Page, type Request, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
@@ -9,20 +9,9 @@ import {
   approvedDriver,
   backOffice,
   driver as driverApi,
-  pushChannelConnected,
+  onDashboard,
   type SignedInDriver,
-  signInThroughTheApp,
 } from './support';
-
-/** An approved driver signed in through the app, on the dashboard, reachable by push. */
-async function onDashboard(page: Page): Promise<SignedInDriver> {
-  const driver = await approvedDriver();
-  const channel = pushChannelConnected(page);
-  await signInThroughTheApp(page, driver.mobileNumber);
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
-  await channel;
-  return driver;
-}
 
 /** Every accept request the page sends, in order. */
 function acceptRequests(page: Page): Request[] {
@@ -82,24 +71,6 @@ test('an offered order shows Reject and Accept; Accept confirms it and opens its
     `/api/driver-auth/orders/${order.id}/accept`,
   ]);
   expect((await backOffice.getOrder(order.id)).status).toBe('driver_accept');
-});
-
-test('Reject only dismisses: nothing is sent and the order stays offered', async ({ page }) => {
-  const driver = await onDashboard(page);
-  const accepts = acceptRequests(page);
-  const order = await offerNewOrder(driver);
-  const before = (await backOffice.getOrder(order.id)).status;
-
-  const banner = orderBanner(page);
-  await expect(banner).toBeVisible();
-  await banner.getByRole('button', { name: 'Reject' }).click();
-  await expect(banner).toHaveCount(0);
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
-  // A later message through the same channel has been shown: anything Reject sent went out before it.
-  await backOffice.push({ driverId: driver.driverId, title: 'After reject', body: 'Still here' });
-  await expect(page.getByRole('status').filter({ hasText: 'After reject' })).toBeVisible();
-  expect(accepts).toEqual([]);
-  expect((await backOffice.getOrder(order.id)).status).toBe(before);
 });
 
 test('a general message with a screen opens that screen when tapped', async ({ page }) => {

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import { createServer, type RunningServer } from '../server/src/app';
+import { type Limits } from '../server/src/base/settings';
 import { E2E_WEB_DIR } from './global-setup';
 import { cspViolations, watchCsp } from './support';
 
@@ -18,6 +19,8 @@ export class OwnBackend {
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'trovik-e2e-own-'));
   private readonly sharedBase = process.env.E2E_BASE_URL;
 
+  constructor(private readonly limits: Partial<Limits> = {}) {}
+
   /** Listens (again) on the same port, on the same data; resolves with the moment it listens. */
   async start(): Promise<number> {
     this.server = await createServer({
@@ -26,7 +29,8 @@ export class OwnBackend {
       host: '127.0.0.1',
       port: this.port,
       webDir: WEB_DIR,
-      limits: { otpPerAddress: 10_000 },
+      // Offers wait for their journey's answer, as on the suite's backend, unless a journey file asks otherwise.
+      limits: { otpPerAddress: 10_000, offerTtlMs: 60 * 60_000, ...this.limits },
     });
     this.port = this.server.port;
     process.env.E2E_BASE_URL = this.server.url;

@@ -152,6 +152,14 @@ export const backOffice = {
         position: { latitude: number; longitude: number; source: string } | null;
       }[];
     }>('GET', '/sos').then((d) => d.alerts),
+  /** Whether the backend counts the driver online (their app's socket said so). */
+  driverOnline: (driver: string) =>
+    admin<{ isOnline: boolean }>('GET', `/drivers/${encodeURIComponent(driver)}`).then((d) => d.isOnline),
+  /** Reasons drivers gave for turning offers down, newest first: of one order, or of one driver. */
+  rejections: (by: 'orders' | 'drivers', key: string) =>
+    admin<{
+      rejections: { driverId: string; orderId: string; reason: string | null; note: string | null }[];
+    }>('GET', `/${by}/${encodeURIComponent(key)}/rejections`).then((d) => d.rejections),
   push: (input: {
     driverId: string;
     title: string;
@@ -405,4 +413,14 @@ export async function signInThroughTheApp(page: Page, mobile: string): Promise<v
   await page.getByTestId('continue-button').click();
   await expect(page.getByTestId('otp-cell-0')).toBeVisible();
   await enterCode(page, await backOffice.lastOtp(mobile));
+}
+
+/** An approved driver signed in through the app, on the dashboard, reachable by push. */
+export async function onDashboard(page: Page): Promise<SignedInDriver> {
+  const driver = await approvedDriver();
+  const channel = pushChannelConnected(page);
+  await signInThroughTheApp(page, driver.mobileNumber);
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await channel;
+  return driver;
 }

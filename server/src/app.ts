@@ -20,6 +20,7 @@ import { type Db, openStore, type Store, storeUnavailable, UNAVAILABLE } from '.
 import { LocationWriter, setOnline } from './driverState';
 import { registerReplyLanguage } from './i18n/language';
 import { registerMaps } from './maps';
+import { OfferTimers } from './orders/offers';
 import { OrderListCache } from './orders/orders';
 import { sharedPresence } from './realtime/presence';
 import { createRealtime } from './realtime/realtime';
@@ -171,7 +172,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     signIn: undefined as unknown as Ctx['signIn'],
     locations: undefined as unknown as Ctx['locations'],
     orderLists: new OrderListCache(store),
+    offers: undefined as unknown as Ctx['offers'],
   };
+  ctx.offers = new OfferTimers(ctx);
   ctx.signIn = new SignInLimits(ctx);
   ctx.locations = new LocationWriter(ctx);
   ctx.realtime = await createRealtime(
@@ -188,6 +191,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
         }
       : {},
   );
+
+  await ctx.offers.start();
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     let status = error.statusCode ?? 500;
@@ -297,6 +302,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     ctx,
     close() {
       closing ??= (async () => {
+        ctx.offers.close();
         await ctx.realtime.close();
         await app.close();
         await ctx.locations.flushAll();

@@ -3,6 +3,7 @@ import { type SmsSender } from './auth/sms';
 import { type Limits } from './base/settings';
 import { type Db, type Store } from './db';
 import { type LocationWriter } from './driverState';
+import { type OfferTimers } from './orders/offers';
 import { type OrderListCache } from './orders/orders';
 import { type Realtime } from './realtime/realtime';
 
@@ -19,4 +20,6 @@ export interface Ctx {
   signIn: SignInLimits;
   locations: LocationWriter;
   orderLists: OrderListCache;
+  /** Timers of the offers this process made. */
+  offers: OfferTimers;
 }

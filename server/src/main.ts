@@ -1,5 +1,5 @@
 // Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR,
-// DOOR_WAIT_MS (the wait at the door before a safe-place drop),
+// OFFER_TTL_MS, DOOR_WAIT_MS (the wait at the door before a safe-place drop),
 // and for the shared form DATABASE_URL, REDIS_URL and SIGNING_KEY.
 import '../../scripts/node-guard.js';
 
@@ -42,6 +42,15 @@ function adminToken(dataDir: string): { token: string; file?: string } {
   return { token, file };
 }
 
+/** OFFER_TTL_MS: how long a driver has to answer an offer (default 45 s). */
+function offerTtl(value: string | undefined): { offerTtlMs?: number } {
+  if (value === undefined || value === '') return {};
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 1000 || ms > 3_600_000)
+    fail(`OFFER_TTL_MS "${value}" must be a whole number of milliseconds from 1000 to 3600000.`);
+  return { offerTtlMs: ms };
+}
+
 async function main(): Promise<void> {
   const production = process.env.NODE_ENV === 'production';
   const host = process.env.HOST || '127.0.0.1';
@@ -82,7 +91,10 @@ async function main(): Promise<void> {
       redisUrl: process.env.REDIS_URL || undefined,
       presenceTtlMs: Number(process.env.PRESENCE_TTL_MS) || undefined,
       signingKey: process.env.SIGNING_KEY || undefined,
-      limits: doorWait === undefined ? {} : { doorWaitMs: doorWait },
+      limits: {
+        ...offerTtl(process.env.OFFER_TTL_MS),
+        ...(doorWait === undefined ? {} : { doorWaitMs: doorWait }),
+      },
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;

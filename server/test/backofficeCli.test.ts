@@ -121,3 +121,34 @@ describe('proof of delivery and the door', () => {
     }
   }, 60_000);
 });
+
+test('rejections: the reasons of one order and of one driver, from a running backend', async () => {
+  const s = await startServer();
+  try {
+    const driver = await s.workingDriver('9800000001');
+    const created = await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1, driverId: driver.id });
+    const order = created.body.data!.order as { id: string; orderId: string };
+    const rejected = await s.api('POST', `/api/driver-auth/orders/${order.id}/reject`, {
+      token: driver.token,
+      body: { reason: 'other', note: 'Rain' },
+    });
+    expect(rejected.status).toBe(200);
+    const env = { ADMIN_TOKEN: ADMIN, BACKOFFICE_URL: s.url };
+    for (const args of [
+      ['rejections', 'order', order.orderId],
+      ['rejections', 'driver', '9800000001', '--limit', '5'],
+    ]) {
+      const { code, out } = await runCli(args, env);
+      expect(code).toBe(0);
+      expect(JSON.parse(out)).toEqual({
+        rejections: [expect.objectContaining({ orderId: order.id, reason: 'other', note: 'Rain' })],
+        pagination: expect.objectContaining({ total: 1 }),
+      });
+    }
+    const wrong = await runCli(['rejections', 'restaurant', '1'], env);
+    expect(wrong.code).toBe(1);
+    expect(wrong.out).toMatch(/^✖ rejections takes order or driver\./);
+  } finally {
+    await s.stop();
+  }
+}, 60_000);

@@ -416,7 +416,14 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
       'REST',
       async () => {
         // The tables that refer to orders go first, as PostgreSQL asks.
-        for (const table of ['order_items', 'order_door', 'order_calls', 'order_photos']) {
+        for (const table of [
+          'order_items',
+          'order_door',
+          'order_calls',
+          'order_photos',
+          'order_offers',
+          'offer_rejections',
+        ]) {
           await sql`DROP TABLE ${sql.table(table)}`.execute(s.db);
         }
         await sql`DROP TABLE orders`.execute(s.db);

@@ -62,6 +62,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0007_seed_places',
       '0008_driver_orders_version',
       '0009_idempotency_keys',
+      '0010_offer_expiry_and_reasons',
       '0011_door_and_proof',
     ]);
     const expected = {

@@ -1,6 +1,7 @@
 // The backend's REST operations. Path placeholders come from outside (push messages, socket payloads),
 // so each is encoded as one path segment: no id can turn into another endpoint.
 import { appendFile } from '../platform/formData';
+import { type RejectionReason } from '../utils/offers';
 import { type PersonalDetails, type RegisteredIdentity } from '../utils/personalDetails';
 import { apiCall, apiCallFormData, ApiError, IDEMPOTENCY_HEADER, thrownMessage } from './client';
 import {
@@ -129,6 +130,18 @@ export async function acceptOrder(orderId: string, idempotencyKey?: string): Pro
   return apiCall(`/api/driver-auth/orders/${segment(orderId)}/accept`, {
     method: 'POST',
     ...keyed(idempotencyKey),
+  });
+}
+
+/** Turns an offer down, with a reason (and a note with "other") or none; the order goes to another driver. */
+export async function rejectOrder(
+  orderId: string,
+  reason: RejectionReason | null = null,
+  note: string | null = null,
+): Promise<ApiResponse> {
+  return apiCall(`/api/driver-auth/orders/${segment(orderId)}/reject`, {
+    method: 'POST',
+    body: JSON.stringify(reason ? { reason, ...(note ? { note } : {}) } : {}),
   });
 }
 

@@ -54,6 +54,10 @@ export interface OrderRecord {
   /** Wins over `amounts.grandTotal` where present and non-zero. */
   grandTotal?: number;
   paymentMethod?: string;
+  /** While the order is offered to this driver: when the offer lapses (ISO time, the server's clock). */
+  offerExpiresAt?: string;
+  /** The server's clock when it sent the offer: the time left is counted from the two, not the phone's. */
+  serverNow?: string;
   /** The drop point, where the backend knows it. */
   deliveryLocation?: { latitude?: number; longitude?: number } | null;
   /** "Mark Delivered" needs a photo of the delivery. */

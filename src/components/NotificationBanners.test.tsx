@@ -198,3 +198,30 @@ describe('one banner per order, and banners that leave by themselves', () => {
     expect(StyleSheet.flatten(band!.props.style).position).toBeUndefined();
   });
 });
+
+describe('an offer banner', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('shows its time left as a bar with the seconds for screen readers, and leaves at 0', async () => {
+    const deadline = Date.now() + 12_000;
+    await renderLayer();
+    await act(() =>
+      web.postNotification(
+        notification({ key: 'order:o1', timeoutMs: 12_000, countdown: { deadline, totalMs: 45_000 } }),
+      ),
+    );
+    const bar = () => screen.getByTestId('banner-countdown-order:o1');
+    expect(bar().props).toMatchObject({
+      role: 'progressbar',
+      'aria-label': 'Time left to answer',
+      'aria-valuenow': 12,
+      'aria-valuetext': '12 seconds left',
+    });
+    expect(screen.getByText('12 s', { includeHiddenElements: true })).toBeTruthy();
+    await act(() => jest.advanceTimersByTime(7_000));
+    expect(bar().props['aria-valuenow']).toBe(5);
+    await act(() => jest.advanceTimersByTime(5_000));
+    expect(screen.queryByText('New order')).toBeNull();
+  });
+});

@@ -17,6 +17,7 @@ import {
 } from '../platform/localNotifications';
 import { useTheme } from '../theme';
 import { NOTIFICATION_CHANNEL_ID } from '../utils/notificationRules';
+import { OfferCountdown } from './OfferCountdown';
 
 /** More than this many would leave too little of the screen; the rest show as earlier ones go. */
 const VISIBLE = 2;
@@ -59,6 +60,11 @@ function BannerCard({ banner }: { banner: Banner }) {
           <MaterialIcons aria-hidden name="close" size={20} color={colors.textSecondary} />
         </Pressable>
       </View>
+      {banner.countdown ? (
+        <View style={styles.countdown}>
+          <OfferCountdown clock={banner.countdown} testID={`banner-countdown-${banner.id}`} />
+        </View>
+      ) : null}
       {banner.actions.length > 0 ? (
         <View style={styles.actions}>
           {banner.actions.map((action) => (
@@ -123,6 +129,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700' },
   body: { fontSize: 14, marginTop: 2 },
   close: { padding: 4, marginLeft: 8 },
+  countdown: { marginTop: 10 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 10 },
   action: { borderWidth: 1, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16, minWidth: 88 },
   actionLabel: { fontSize: 14, fontWeight: '700', textAlign: 'center' },

@@ -1,7 +1,9 @@
 // Phones: expo-notifications. Android gets the channels, action buttons by category and the
 // permission check; iOS shows title and body only. Button colours, a big picture, Android's "message"
 // category and a time-out for a locally posted notification are beyond what expo-notifications
-// offers, so they are not applied here; notifications stay in the tray until they are answered.
+// offers, so they are not applied here; notifications stay in the tray until they are answered. An
+// offer is the exception: it is taken away when its time is up, while the app runs (and by the
+// backend's expiry message when it does not).
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -82,7 +84,7 @@ async function categoryFor(actions: readonly NotificationButton[]): Promise<stri
 export async function postNotification(notification: LocalNotification): Promise<string> {
   const categoryIdentifier = features.actionButtons ? await categoryFor(notification.actions) : undefined;
   // The same identifier replaces the notification shown under it: one per order.
-  return Notifications.scheduleNotificationAsync({
+  const id = await Notifications.scheduleNotificationAsync({
     ...(notification.key ? { identifier: notification.key } : {}),
     content: {
       title: notification.title,
@@ -97,6 +99,14 @@ export async function postNotification(notification: LocalNotification): Promise
     },
     trigger: android ? { channelId: notification.channelId } : null,
   });
+  const { countdown } = notification;
+  if (countdown) {
+    setTimeout(
+      () => void Notifications.dismissNotificationAsync(id).catch(() => undefined),
+      Math.max(0, countdown.deadline - Date.now()),
+    );
+  }
+  return id;
 }
 
 export async function dismissNotification(id: string): Promise<void> {

@@ -2,6 +2,7 @@
 // NotificationBanners draws over the screens; presses on a banner are reported to the handlers as
 // the phone's notification events are. The web has no channels and needs no permission.
 import type { ChannelSettings, NotificationButton, NotificationData } from '../utils/notificationRules';
+import type { OfferClock } from '../utils/offers';
 
 /** One notification as the app posts it; each platform shows what it can. */
 export interface LocalNotification {
@@ -25,6 +26,8 @@ export interface LocalNotification {
   key?: string;
   /** Leaves by itself after this long; without it, it stays until it is answered or dismissed. */
   timeoutMs?: number;
+  /** An offer's time left, drawn with it where the platform can; it leaves when none is left. */
+  countdown?: OfferClock;
 }
 
 export type PermissionStatus = 'authorized' | 'denied' | 'not_determined' | 'provisional';
@@ -66,6 +69,7 @@ export interface Banner {
   data: NotificationData;
   channelId: string;
   autoCancel: boolean;
+  countdown?: OfferClock;
 }
 
 let banners: readonly Banner[] = [];
@@ -112,6 +116,7 @@ export async function postNotification(notification: LocalNotification): Promise
     data: notification.data,
     channelId: notification.channelId,
     autoCancel: notification.autoCancel,
+    countdown: notification.countdown,
   };
   clearTimeout(timeouts.get(id));
   timeouts.delete(id);

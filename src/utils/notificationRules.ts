@@ -82,6 +82,8 @@ const HELD_ORDER_KINDS: readonly unknown[] = [
 
 /** The backend's word that an offer is gone: taken by another driver, re-assigned or cancelled. */
 export const ORDER_WITHDRAWN = 'order_withdrawn';
+/** The backend's word that an offer lapsed unanswered and went to another driver. */
+export const OFFER_EXPIRED = 'offer_expired';
 
 /** How long a banner that asks nothing stays before it leaves by itself. */
 export const BANNER_TIMEOUT_MS = 6000;
@@ -108,7 +110,12 @@ export function isHeldOrderMessage(data?: NotificationData | null): boolean {
 }
 
 export function isWithdrawal(data?: NotificationData | null): boolean {
-  return data?.type === ORDER_WITHDRAWN;
+  return data?.type === ORDER_WITHDRAWN || data?.type === OFFER_EXPIRED;
+}
+
+/** An offer of an order to this driver, which Reject turns down at the backend. */
+export function isOffer(data?: NotificationData | null): boolean {
+  return data?.type === 'new_order' && hasOrderId(data);
 }
 
 /**

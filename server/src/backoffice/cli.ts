@@ -30,6 +30,9 @@ const USAGE = `Usage: npm run backoffice -- <command>
   move <order> <confirmed|preparing|ready>
                                        move an order as the restaurant would
   cancel <order>
+  rejections order <order> [--page n] [--limit n]
+  rejections driver <driver> [--page n] [--limit n]
+                                       reasons drivers gave for turning offers down, newest first
   push <driver> <title> <body> [--type t] [--order id] [--screen s] [--image https://...]
                                        a push message; --screen names the app screen a tap opens
   sos [--page n] [--limit n]           list emergency alerts: open ones first, newest first
@@ -154,6 +157,11 @@ async function run(argv: string[]): Promise<unknown> {
       const [driverId, title, ...body] = need(rest, 3);
       const message = { driverId, title, body: body.join(' '), type, orderId, screen, imageUrl };
       return (await call('POST', '/push', message)).message;
+    }
+    case 'rejections': {
+      const [by, key] = need(args, 2);
+      if (by !== 'order' && by !== 'driver') throw new Error(`rejections takes order or driver.\n\n${USAGE}`);
+      return (await call('GET', `/${by}s/${enc(key!)}/rejections${pageQuery(args.slice(2))}`)).data;
     }
     case 'sos': {
       if (args[0] === 'handle')

@@ -462,6 +462,61 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
   `,
   },
+  // offers lapse: each offer's expiry on the order, who has been offered each order, and why drivers
+  // turned offers down; offers already open get the usual time from now
+  {
+    name: '0010_offer_expiry_and_reasons',
+    sqlite: `
+  ALTER TABLE orders ADD COLUMN offer_expires_at INTEGER;
+  UPDATE orders SET offer_expires_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000 + 45000
+    WHERE offered_driver_id IS NOT NULL AND driver_id IS NULL;
+  CREATE INDEX orders_offer_expiry ON orders(offer_expires_at) WHERE offer_expires_at IS NOT NULL;
+  CREATE TABLE order_offers (
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    offered_at INTEGER NOT NULL,
+    expired_at INTEGER,
+    PRIMARY KEY (order_id, driver_id)
+  );
+  INSERT INTO order_offers (order_id, driver_id, offered_at)
+    SELECT id, offered_driver_id, updated_at FROM orders WHERE offered_driver_id IS NOT NULL;
+  CREATE TABLE offer_rejections (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    reason TEXT,
+    note TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX offer_rejections_order ON offer_rejections(order_id, created_at);
+  CREATE INDEX offer_rejections_driver ON offer_rejections(driver_id, created_at);
+  `,
+    postgres: `
+  ALTER TABLE orders ADD COLUMN offer_expires_at BIGINT;
+  UPDATE orders SET offer_expires_at = (EXTRACT(EPOCH FROM now()) * 1000)::BIGINT + 45000
+    WHERE offered_driver_id IS NOT NULL AND driver_id IS NULL;
+  CREATE INDEX orders_offer_expiry ON orders(offer_expires_at) WHERE offer_expires_at IS NOT NULL;
+  CREATE TABLE order_offers (
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    offered_at BIGINT NOT NULL,
+    expired_at BIGINT,
+    PRIMARY KEY (order_id, driver_id)
+  );
+  INSERT INTO order_offers (order_id, driver_id, offered_at)
+    SELECT id, offered_driver_id, updated_at FROM orders WHERE offered_driver_id IS NOT NULL;
+  CREATE TABLE offer_rejections (
+    id BIGSERIAL PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    reason TEXT,
+    note TEXT,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX offer_rejections_order ON offer_rejections(order_id, created_at);
+  CREATE INDEX offer_rejections_driver ON offer_rejections(driver_id, created_at);
+  `,
+  },
   // at the customer's door: the arrival, each call attempt, the photos of a delivery and where it was
   // left; and whether an order (or every order of a restaurant) needs a photo to be delivered
   {

@@ -1,6 +1,8 @@
 // The tables as the query layer sees them. Flags are 0/1 integers and times are milliseconds on both stores.
 import { type Generated } from 'kysely';
 
+import { type RejectionReason } from '../../../src/utils/offers';
+
 export interface DriversTable {
   id: string;
   mobile_number: string;
@@ -108,6 +110,8 @@ export interface OrdersTable {
   payment_method: string;
   driver_id: string | null;
   offered_driver_id: string | null;
+  /** When the open offer to `offered_driver_id` lapses. */
+  offer_expires_at: Generated<number | null>;
   total_amount: number;
   discount_amount: number;
   delivery_charge: number;
@@ -186,6 +190,24 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** Every driver an order was offered to; `expired_at` once their offer lapsed unanswered. */
+export interface OrderOffersTable {
+  order_id: string;
+  driver_id: string;
+  offered_at: number;
+  expired_at: number | null;
+}
+
+/** A driver's refusal of an offer; `reason` null when they gave none. */
+export interface OfferRejectionsTable {
+  id: Generated<number>;
+  order_id: string;
+  driver_id: string;
+  reason: RejectionReason | null;
+  note: string | null;
+  created_at: number;
+}
+
 /** The driver at the customer's door: when they arrived (by the server's clock) and how it was left. */
 export interface OrderDoorTable {
   order_id: string;
@@ -232,6 +254,8 @@ export interface Database {
   counters: CountersTable;
   sign_in_codes: SignInCodesTable;
   idempotency_keys: IdempotencyKeysTable;
+  order_offers: OrderOffersTable;
+  offer_rejections: OfferRejectionsTable;
   order_door: OrderDoorTable;
   order_calls: OrderCallsTable;
   order_photos: OrderPhotosTable;

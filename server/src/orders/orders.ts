@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import {
+  type Expression,
   type ExpressionBuilder,
   type Selectable,
   type SelectQueryBuilder,
   sql,
+  type SqlBool,
   type Updateable,
 } from 'kysely';
 
@@ -15,7 +17,7 @@ import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { type Store, type Tables } from '../db';
 
-type OrderRow = Selectable<Tables['orders']>;
+export type OrderRow = Selectable<Tables['orders']>;
 type RestaurantRow = Selectable<Tables['restaurants']>;
 type CustomerRow = Selectable<Tables['customers']>;
 
@@ -30,7 +32,11 @@ interface ItemRow {
 /** The stored order as the back office sees it: the driver's record with who has it and who was offered it. */
 export type OrderWithDriver = OrderRecord & { driverId: string | null; offeredTo: string | null };
 
-const ACCEPTABLE: readonly string[] = [
+/** The answer to an accept that came after the offer lapsed. */
+export const OFFER_EXPIRED = 'This offer has expired';
+
+/** Stages in which an order nobody holds yet may be offered and accepted. */
+export const ACCEPTABLE: readonly string[] = [
   ORDER_STATUS.PENDING,
   ORDER_STATUS.CONFIRMED,
   ORDER_STATUS.PREPARING,
@@ -62,7 +68,7 @@ export function listCustomers(ctx: Ctx): Promise<CustomerRow[]> {
   return ctx.db.selectFrom('customers').selectAll().orderBy('id').execute();
 }
 
-function orderRow(ctx: Ctx, id: string): Promise<OrderRow | undefined> {
+export function orderRow(ctx: Ctx, id: string): Promise<OrderRow | undefined> {
   return ctx.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
@@ -146,6 +152,9 @@ function buildRecord(
     proofRequired: Boolean(row.proof_required),
     driverId: row.driver_id,
     offeredTo: row.offered_driver_id,
+    ...(row.driver_id === null && row.offered_driver_id !== null && row.offer_expires_at !== null
+      ? { offerExpiresAt: iso(row.offer_expires_at) }
+      : {}),
   } as OrderWithDriver;
 }
 
@@ -405,6 +414,19 @@ export async function activeDriverOrders(ctx: Ctx, driverId: string): Promise<Or
   );
 }
 
+/** The driver's open offers, soonest to lapse first. */
+export async function openOffers(ctx: Ctx, driverId: string): Promise<OrderWithDriver[]> {
+  const rows = await ctx.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('driver_id', 'is', null)
+    .where('offered_driver_id', '=', driverId)
+    .where('offer_expires_at', '>', ctx.now())
+    .orderBy('offer_expires_at')
+    .execute();
+  return toRecords(ctx, rows);
+}
+
 export function listAllOrders(
   ctx: Ctx,
   page = 1,
@@ -452,7 +474,11 @@ interface Written {
 async function changeOrder(
   ctx: Ctx,
   load: () => Promise<OrderRow>,
-  decide: (row: OrderRow) => { status?: string; driverId?: string; offeredTo?: string } | null,
+  decide: (
+    row: OrderRow,
+  ) => { status?: string; driverId?: string; offeredTo?: string; offerExpiresAt?: number } | null,
+  /** A further condition the write needs, beside the order being as it was read. */
+  guard?: (row: OrderRow, eb: ExpressionBuilder<Tables, 'orders'>) => Expression<SqlBool> | undefined,
 ): Promise<Written> {
   for (;;) {
     const previous = await load();
@@ -466,22 +492,28 @@ async function changeOrder(
     if (next.driverId !== undefined) {
       set.driver_id = next.driverId;
       set.offered_driver_id = null;
+      set.offer_expires_at = null;
     }
-    if (next.offeredTo !== undefined) set.offered_driver_id = next.offeredTo;
+    if (next.offeredTo !== undefined) {
+      set.offered_driver_id = next.offeredTo;
+      set.offer_expires_at = next.offerExpiresAt ?? null;
+    }
     // An order's items do not change with it: read alongside the write, for the record that follows.
     const items = itemsByOrder(ctx, [previous.id]);
     const written = ctx.db
       .updateTable('orders')
       .set(set)
-      .where((eb) =>
-        eb.and([
+      .where((eb) => {
+        const extra = guard?.(previous, eb);
+        return eb.and([
           eb('id', '=', previous.id),
           eb('status', '=', previous.status),
           eb('updated_at', '=', previous.updated_at),
           nullable(eb, 'driver_id', previous.driver_id),
           nullable(eb, 'offered_driver_id', previous.offered_driver_id),
-        ]),
-      )
+          ...(extra ? [extra] : []),
+        ]);
+      })
       .returningAll()
       .executeTakeFirst();
     const [row] = await Promise.all([written, items]);
@@ -532,18 +564,56 @@ const ACCEPTED: readonly string[] = [
   ORDER_STATUS.OUT_FOR_DELIVERY,
 ];
 
+/** Whether the driver was offered the order and let the offer lapse. */
+async function lapsedFor(ctx: Ctx, driverId: string, id: string): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('order_offers as o')
+    .innerJoin('orders', 'orders.id', 'o.order_id')
+    .select('o.expired_at')
+    .where((eb) => byIdOrNumber(eb, id))
+    .where('o.driver_id', '=', driverId)
+    .where('o.expired_at', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * An order the driver holds, or an offer of it; an offer of theirs that lapsed and went on to
+ * someone else is a 409 with the expiry's message rather than not found.
+ */
+export async function getOfferOrOrder(ctx: Ctx, driverId: string, id: string): Promise<OrderRow> {
+  try {
+    return await getOrderForDriver(ctx, driverId, id);
+  } catch (error) {
+    if (error instanceof HttpError && error.statusCode === 404 && (await lapsedFor(ctx, driverId, id)))
+      throw new HttpError(409, OFFER_EXPIRED);
+    throw error;
+  }
+}
+
+/** An open offer's expiry has passed (the sweep may not have come by yet). */
+export const offerLapsed = (row: OrderRow, now: number) =>
+  row.driver_id === null && row.offer_expires_at !== null && row.offer_expires_at <= now;
+
 export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promise<Change> {
-  const load = () => getOrderForDriver(ctx, driverId, id);
+  const load = () => getOfferOrOrder(ctx, driverId, id);
   await load();
   await requireWorking(ctx, driverId);
-  const change = await changeOrder(ctx, load, (row) => {
-    // A repeated press on Accept: the order is already this driver's, and nothing changes.
-    if (row.driver_id === driverId && ACCEPTED.includes(row.status)) return null;
-    if (!ACCEPTABLE.includes(row.status)) {
-      throw new HttpError(409, `Order can no longer be accepted (status "${row.status}").`);
-    }
-    return { status: ORDER_STATUS.DRIVER_ACCEPT, driverId };
-  });
+  const change = await changeOrder(
+    ctx,
+    load,
+    (row) => {
+      // A repeated press on Accept: the order is already this driver's, and nothing changes.
+      if (row.driver_id === driverId && ACCEPTED.includes(row.status)) return null;
+      if (offerLapsed(row, ctx.now())) throw new HttpError(409, OFFER_EXPIRED);
+      if (!ACCEPTABLE.includes(row.status)) {
+        throw new HttpError(409, `Order can no longer be accepted (status "${row.status}").`);
+      }
+      return { status: ORDER_STATUS.DRIVER_ACCEPT, driverId };
+    },
+    // An offer is taken only while it is open: the write itself checks the expiry.
+    (row, eb) => (row.driver_id === null ? eb('offer_expires_at', '>', ctx.now()) : undefined),
+  );
   return moved(ctx, change);
 }
 
@@ -586,6 +656,7 @@ export async function restaurantMove(ctx: Ctx, id: string, requested: unknown): 
 
 /** Gives an order nobody holds yet to a driver: as an offer, or (assigned) as theirs at once. */
 async function handOut(ctx: Ctx, id: string, driverId: string, how: 'offered' | 'assigned'): Promise<Change> {
+  const offerExpiresAt = ctx.now() + ctx.limits.offerTtlMs;
   const change = await changeOrder(
     ctx,
     () => getOrderAny(ctx, id),
@@ -593,7 +664,7 @@ async function handOut(ctx: Ctx, id: string, driverId: string, how: 'offered' | 
       if (row.driver_id) throw new HttpError(409, 'Order is already assigned.');
       if (!ACCEPTABLE.includes(row.status))
         throw new HttpError(409, `Order cannot be ${how} (status "${row.status}").`);
-      return how === 'offered' ? { offeredTo: driverId } : { status: row.status, driverId };
+      return how === 'offered' ? { offeredTo: driverId, offerExpiresAt } : { status: row.status, driverId };
     },
   );
   return moved(ctx, change);

@@ -6,11 +6,18 @@ import { Server, type ServerOptions, type Socket } from 'socket.io';
 import type { PushMessage } from '../../../src/api/pushTypes';
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { storeUnavailable, UNAVAILABLE } from '../db';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
 import { driverStep } from '../orders/door';
-import { activeDriverOrders, type Change, type OrderWithDriver, requireWorking } from '../orders/orders';
+import {
+  activeDriverOrders,
+  type Change,
+  openOffers,
+  type OrderWithDriver,
+  requireWorking,
+} from '../orders/orders';
 import { type Presence } from './presence';
 
 export type { PushMessage };
@@ -295,6 +302,11 @@ export async function createRealtime(
     socket.on('subscribe_driver_orders', async () => {
       try {
         socket.emit('active_orders_initial', { orders: await activeDriverOrders(ctx, driverId) });
+        // Offers still open come again, so that a dashboard opened late shows them too.
+        const now = ctx.now();
+        for (const order of await openOffers(ctx, driverId)) {
+          socket.emit('new_order', { orderId: order.id, order: { ...order, serverNow: iso(now) } });
+        }
       } catch (error) {
         socketError(socket, error, 'subscribe_driver_orders');
       }
@@ -343,10 +355,19 @@ export async function createRealtime(
 export function newOrderPush(order: OrderWithDriver): PushMessage {
   const title = 'New order';
   const body = `Order #${order.orderId} from ${order.restaurant?.name ?? 'a restaurant'}`;
-  return {
-    notification: { title, body },
-    data: { type: 'new_order', orderId: order.id ?? '', orderIdDisplay: order.orderId ?? '', title, body },
+  const data: Record<string, string> = {
+    type: 'new_order',
+    orderId: order.id ?? '',
+    orderIdDisplay: order.orderId ?? '',
+    title,
+    body,
   };
+  // The time left is counted from the server's two times, whatever the phone's clock says.
+  if (order.offerExpiresAt && order.serverNow) {
+    data.offerExpiresAt = order.offerExpiresAt;
+    data.serverNow = order.serverNow;
+  }
+  return { notification: { title, body }, data };
 }
 
 export function orderUpdatePush(order: OrderWithDriver, type: string, title: string): PushMessage {

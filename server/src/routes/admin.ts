@@ -21,6 +21,7 @@ import {
   setActive,
 } from '../drivers';
 import { backOfficeDoor, setProofRequired } from '../orders/door';
+import { listRejections, offerTo as offerOrderTo, withdrawFrom } from '../orders/offers';
 import {
   assignOrder,
   createOrder,
@@ -28,12 +29,10 @@ import {
   listAllOrders,
   listCustomers,
   listRestaurants,
-  offerOrder,
-  type OrderWithDriver,
   restaurantMove,
   toRecord,
 } from '../orders/orders';
-import { newOrderPush, orderUpdatePush, type PushMessage, withdrawalPush } from '../realtime/realtime';
+import { orderUpdatePush, type PushMessage } from '../realtime/realtime';
 import { baseUrlOf, paging } from './driverApi';
 
 const MAX_TEXT = 2000;
@@ -123,26 +122,39 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         return driver;
       };
 
-      /** Tells the driver an order was offered to that it is no longer theirs to take. */
-      const withdrawFrom = (driverId: string | null, order: OrderWithDriver, keptBy?: string) => {
-        if (driverId && driverId !== keptBy) ctx.realtime.push(driverId, withdrawalPush(order));
-      };
-
       const assignTo = async (orderKey: string, driverId: string) => {
         const change = await assignOrder(ctx, orderKey, driverId);
         await ctx.realtime.orderChanged(change);
-        withdrawFrom(change.offeredBefore, change.order, driverId);
+        if (change.offeredBefore !== driverId)
+          withdrawFrom(ctx, change.offeredBefore, change.order, 'withdrawn');
         ctx.realtime.push(driverId, orderUpdatePush(change.order, 'order_assigned', 'Order assigned to you'));
         return change.order;
       };
 
-      const offerTo = async (orderKey: string, driverId: string) => {
-        const { order, offeredBefore } = await offerOrder(ctx, orderKey, driverId);
-        withdrawFrom(offeredBefore, order, driverId);
-        ctx.realtime.push(driverId, newOrderPush(order));
-        ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: order.id, order });
-        return order;
+      const offerTo = (orderKey: string, driverId: string) => offerOrderTo(ctx, orderKey, driverId);
+
+      /** Reasons drivers gave for turning offers down, newest first, paged like the other lists. */
+      const rejections = async (request: FastifyRequest, by: { orderId: string } | { driverId: string }) => {
+        const { page, limit } = paging(request.query as Record<string, unknown>, {
+          limit: 50,
+          maxLimit: 100,
+        });
+        const { rejections: list, total } = await listRejections(ctx, by, page, limit);
+        return {
+          success: true,
+          data: {
+            rejections: list,
+            pagination: { page, limit, total, totalPages: Math.ceil(total / limit) },
+          },
+        };
       };
+      admin.get('/orders/:order/rejections', async (request) => {
+        const order = await getOrderAny(ctx, (request.params as { order: string }).order);
+        return rejections(request, { orderId: order.id });
+      });
+      admin.get('/drivers/:driver/rejections', async (request) =>
+        rejections(request, { driverId: (await driverParam(request)).id }),
+      );
 
       admin.get('/drivers', async (request) => {
         const { page, limit } = paging(request.query as Record<string, unknown>, {
@@ -346,7 +358,8 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
       const move = async (orderKey: string, status: unknown) => {
         const change = await restaurantMove(ctx, orderKey, status);
         await ctx.realtime.orderChanged(change);
-        if (change.order.status === ORDER_STATUS.CANCELLED) withdrawFrom(change.offeredBefore, change.order);
+        if (change.order.status === ORDER_STATUS.CANCELLED)
+          withdrawFrom(ctx, change.offeredBefore, change.order, 'withdrawn');
         const push = STATUS_PUSH[change.order.status!];
         if (change.order.driverId && push) {
           ctx.realtime.push(change.order.driverId, orderUpdatePush(change.order, push.type, push.title));

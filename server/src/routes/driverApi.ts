@@ -31,6 +31,7 @@ import {
   recordCall,
   storeDeliveryPhoto,
 } from '../orders/door';
+import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
 import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
 import {
   findUpload,
@@ -280,7 +281,10 @@ export async function registerDriverApi(
 
   app.get(`${PREFIX}/orders/:orderId`, { preHandler: auth }, async (request) => {
     const { orderId } = request.params as { orderId: string };
-    const record = await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId));
+    const record = offerRecord(
+      ctx,
+      await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId)),
+    );
     // The wait is measured now, beside the order: the record is the same in every answer and list.
     return { success: true, data: { order: record, door: await doorView(ctx, record.id!) } };
   });
@@ -323,6 +327,18 @@ export async function registerDriverApi(
     // A repeated accept changes nothing, so there is nothing to tell.
     if (change.order.status !== change.previousStatus) await ctx.realtime.orderChanged(change);
     return { success: true, message: 'Order accepted successfully', data: { order: change.order } };
+  });
+
+  // Turning an offer down, with one of the fixed reasons or none; the order goes to the next driver.
+  app.post(`${PREFIX}/orders/:orderId/reject`, step, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    const refusal = parseRefusal(request.body);
+    const row = await rejectOffer(ctx, request.driverId!, orderId, refusal);
+    return {
+      success: true,
+      message: 'Order rejected',
+      data: { orderId: row.id, reason: refusal.reason, note: refusal.note },
+    };
   });
 
   app.put(`${PREFIX}/orders/:orderId/status`, step, async (request) => {

@@ -16,7 +16,10 @@ import { ensureContrast, textOn } from '../../utils/contrast';
 import { confirmQuestion, dashboardStep } from '../../utils/orderActions';
 import { type OrderView } from '../../utils/orderView';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { OfferCard } from './OfferCard';
 import { cardStatus, OrderCard, orderNumber } from './OrderCard';
+import { RejectReasonDialog } from './RejectReasonDialog';
+import { useOffers } from './useOffers';
 import { useOrderFeed } from './useOrderFeed';
 
 const BADGE = '#f44336';
@@ -47,6 +50,12 @@ export function DeliveryBoyHome() {
     (order: OrderView) => navigation.goToOrderDetails({ orderId: order.orderData?.id || order.id }),
     [navigation],
   );
+  const heldIds = useMemo(() => new Set(activeOrders.map((o) => o.orderData?.id || o.id)), [activeOrders]);
+  const offers = useOffers(
+    heldIds,
+    useCallback((orderId: string) => navigation.goToOrderDetails({ orderId }), [navigation]),
+  );
+  const rejecting = offers.rejecting;
 
   // The bar takes the band's colour while the dashboard is in front. Set imperatively: a second
   // StatusBar element would fight the root's over the bar's state.
@@ -132,6 +141,22 @@ export function DeliveryBoyHome() {
 
       <NetworkBanner />
       <ScrollView contentContainerStyle={styles.content}>
+        {offers.offers.length > 0 ? (
+          <View style={styles.offers}>
+            <Text role="heading" style={styles.section}>
+              {t('offers.heading')}
+            </Text>
+            {offers.offers.map((offer) => (
+              <OfferCard
+                key={offer.id}
+                offer={offer}
+                busy={offers.busy}
+                onAccept={(o) => void offers.accept(o)}
+                onReject={offers.askReject}
+              />
+            ))}
+          </View>
+        ) : null}
         <View style={styles.sectionLine}>
           <Text role="heading" style={styles.section}>
             {t('home.activeOrders')}
@@ -189,6 +214,12 @@ export function DeliveryBoyHome() {
         onCancel={feed.cancelAction}
         onConfirm={() => void feed.confirmAction()}
       />
+      {/* Only while the offer is still open: one that lapses takes its question with it. */}
+      <RejectReasonDialog
+        visible={rejecting !== undefined && offers.offers.some((o) => o.id === rejecting.id)}
+        busy={offers.busy}
+        onReject={(reason, note) => void offers.reject(reason, note)}
+      />
     </View>
   );
 }
@@ -242,6 +273,7 @@ function makeStyles(colors: ThemeColors) {
     },
     amount: { fontSize: 20, fontWeight: '700', color: colors.text },
     content: { padding: 16, paddingBottom: 40 },
+    offers: { gap: 12, marginBottom: 8 },
     sectionLine: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -4,6 +4,7 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
 import type { PushMessage } from '../../api/pushTypes';
+import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { Routes } from '../../navigation/routes';
 import type { NotificationEvent } from '../../platform/localNotifications';
@@ -14,13 +15,14 @@ import {
   acceptOrderId,
   backgroundButtons,
   CANCEL_NOTIFICATION,
+  isOffer,
   isWithdrawal,
   notificationContent,
   type NotificationData,
   notificationKey,
 } from '../../utils/notificationRules';
-import { ORDER_STATUS } from '../../utils/orderStatus';
-import { type StepOutcome, stepQueue } from '../stepQueue';
+import { acceptOffer, isOfferGone, rejectOffer } from '../offers';
+import { type StepOutcome } from '../stepQueue';
 import { buildNotification, initializeNotificationChannels, postWithFreshChannels } from './display';
 import { recordReceived } from './inbox';
 
@@ -72,20 +74,44 @@ export async function acceptFromNotification(
   let outcome: StepOutcome;
   try {
     // Without a network the accept waits in the step queue and goes out, once, when it is back.
-    outcome = await stepQueue.submit({
-      kind: 'accept',
-      orderId,
-      target: ORDER_STATUS.DRIVER_ACCEPT,
-      label: t('notifications.accept'),
-    });
+    outcome = await acceptOffer(orderId);
   } catch (error) {
     log.error(navigationRef ? '❌ Error accepting order:' : '❌ Error accepting order in background:', error);
+    // An offer that lapsed or went to someone else: the driver is told, and the notification goes.
+    if (navigationRef) {
+      showToast({
+        type: 'error',
+        title: t('offers.acceptFailed'),
+        message: error instanceof Error ? error.message : undefined,
+        visibilityTime: 4000,
+      });
+    }
+    if (isOfferGone(error)) await dismissFromNotification(notification.id);
     return;
   }
   await dismissFromNotification(notification.id);
   if (outcome === 'sent' && navigationRef?.isReady()) {
     navigationRef.navigate(Routes.OrderDetails, { orderId });
   }
+}
+
+/**
+ * Reject on a notification: an offer is turned down at the backend, without a reason (there is no
+ * room to ask one there); the notification goes either way.
+ */
+export async function rejectFromNotification(notification: {
+  id?: string;
+  data?: NotificationData | null;
+}): Promise<void> {
+  const orderId = isOffer(notification.data) ? acceptOrderId(notification.data) : undefined;
+  if (orderId) {
+    try {
+      await rejectOffer(orderId);
+    } catch (error) {
+      log.warn('⚠ Error rejecting order:', errorText(error));
+    }
+  }
+  await dismissFromNotification(notification.id);
 }
 
 /** One message while the app is in the background or not running. Never throws. */
@@ -119,6 +145,6 @@ export async function backgroundEventHandler(event: NotificationEvent): Promise<
     return;
   }
   if (event.kind !== 'action_press') return;
-  if (event.actionId === CANCEL_NOTIFICATION) await dismissFromNotification(event.notification.id);
+  if (event.actionId === CANCEL_NOTIFICATION) await rejectFromNotification(event.notification);
   else if (event.actionId === ACCEPT_ORDER) await acceptFromNotification(event.notification);
 }

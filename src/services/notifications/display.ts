@@ -18,6 +18,7 @@ import {
   pictureOf,
   shouldUseCustomRingtone,
 } from '../../utils/notificationRules';
+import { offerClock } from '../../utils/offers';
 
 export { NOTIFICATION_CHANNEL_ID } from '../../utils/notificationRules';
 
@@ -96,6 +97,9 @@ export function buildNotification(
   picture: string | undefined,
 ): LocalNotification {
   const channel = channelFor(data);
+  const asks = asksForAnswer(buttons);
+  // An offer counts down from the backend's times, and leaves when its time is up.
+  const countdown = asks ? offerClock(data.offerExpiresAt, data.serverNow, Date.now()) : undefined;
   return {
     title,
     body,
@@ -112,7 +116,8 @@ export function buildNotification(
     actions: local.features.actionButtons ? buttons : [],
     picture: safePicture(picture),
     key: notificationKey(data),
-    timeoutMs: asksForAnswer(buttons) ? undefined : BANNER_TIMEOUT_MS,
+    timeoutMs: countdown ? countdown.totalMs : asks ? undefined : BANNER_TIMEOUT_MS,
+    ...(countdown ? { countdown } : {}),
   };
 }
 

@@ -209,6 +209,28 @@ describe('background messages and events', () => {
     expect(local.dismissed).toEqual(['order:o3']);
   });
 
+  test('an offer counts down from the backend times and leaves when they are up; its lapse is a withdrawal', async () => {
+    // The phone's clock is an hour off the server's: only the difference of the two times counts.
+    const before = Date.now();
+    await backgroundMessageHandler({
+      notification: { title: 'New order', body: 'Order #TRV9' },
+      data: {
+        type: 'new_order',
+        orderId: 'o9',
+        offerExpiresAt: '2025-01-01T10:00:30.000Z',
+        serverNow: '2025-01-01T10:00:00.000Z',
+      },
+    });
+    const [offer] = local.posted;
+    expect(offer?.timeoutMs).toBe(30_000);
+    expect(offer?.countdown?.totalMs).toBe(30_000);
+    expect(offer?.countdown?.deadline).toBeGreaterThanOrEqual(before + 30_000);
+    expect(offer?.countdown?.deadline).toBeLessThanOrEqual(Date.now() + 30_000);
+    await backgroundMessageHandler({ data: { type: 'offer_expired', orderId: 'o9' } });
+    expect(local.posted).toHaveLength(1);
+    expect(local.dismissed).toEqual(['order:o9']);
+  });
+
   test('a data-only message is not displayed; the channels are still re-created', async () => {
     await backgroundMessageHandler({ data: { type: 'new_order', orderId: 'o1', title: 'New order' } });
     expect(local.posted).toEqual([]);
@@ -221,7 +243,7 @@ describe('background messages and events', () => {
     expect(logs).toContain('❌ Error in background message handler: service gone');
   });
 
-  test('a tap in the background is only logged; Reject dismisses and sends nothing', async () => {
+  test('a tap in the background is only logged; Reject turns the offer down without a reason', async () => {
     await showNavigator();
     registerBackgroundHandlers(loadBackground);
     const notification = { id: 'n7', data: { type: 'new_order', orderId: 'o1' } };
@@ -229,9 +251,22 @@ describe('background messages and events', () => {
     await local.emitBackground({ kind: 'action_press', actionId: 'cancel_notification', notification });
     await local.emitBackground({ kind: 'action_press', actionId: 'view_order', notification });
     expect(logs).toContain('📱 Notification tapped in background');
-    expect(local.dismissed).toEqual(['n7']);
-    expect(backend.server.received).toEqual([]);
+    expect(backend.server.received.map((r) => [`${r.method} ${r.url}`, r.body])).toEqual([
+      ['POST /api/driver-auth/orders/o1/reject', '{}'],
+    ]);
+    expect(local.dismissed).toEqual(['order:o1', 'n7']);
     expect(currentRoute()?.name).toBe('Home');
+  });
+
+  test('Reject on an offer the backend no longer has for this driver: logged, and the notification goes', async () => {
+    backend.server.answer(json(409, { success: false, message: 'This offer has expired' }));
+    await backgroundEventHandler({
+      kind: 'action_press',
+      actionId: 'cancel_notification',
+      notification: { id: 'order:o1', data: { type: 'new_order', orderId: 'o1' } },
+    });
+    expect(logs).toContain('⚠ Error rejecting order: This offer has expired');
+    expect(local.dismissed).toEqual(['order:o1', 'order:o1']);
   });
 });
 
@@ -278,6 +313,21 @@ describe('accept flow', () => {
     expect(backend.server.received.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${url}`]);
     expect(local.dismissed).toEqual(['n1']);
     expect(currentRoute()?.name).toBe('Home');
+  });
+
+  test('a stale offer: the expiry is shown, never a success, and the notification goes', async () => {
+    await showNavigator();
+    const toast = jest.spyOn(jest.requireActual('../../components/toast'), 'showToast');
+    backend.server.answer(json(409, { success: false, message: 'This offer has expired' }));
+    const stop = setupNotificationTapHandler(navigationRef);
+    await act(() => local.emitForeground(accept({ type: 'new_order', orderId: 'o1' })));
+    await until(() => local.dismissed.length > 0, 'the dismissal');
+    expect(local.dismissed).toEqual(['n1']);
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'error', message: 'This offer has expired' }),
+    );
+    expect(currentRoute()?.name).toBe('Home');
+    stop();
   });
 
   test.each([

@@ -21,8 +21,8 @@ import {
 import {
   acceptFromNotification,
   describeMessage,
-  dismissFromNotification,
   type NavigationRef,
+  rejectFromNotification,
   withdrawIfAsked,
 } from './background';
 import { checkNotificationPermissions, displayNotification, initializeNotificationChannels } from './display';
@@ -103,7 +103,7 @@ async function handleForegroundEvent(event: NotificationEvent, navigationRef: Na
   switch (event.actionId) {
     case CANCEL_NOTIFICATION:
       log.info('❌ Reject button pressed, dismissing notification...');
-      await dismissFromNotification(notification.id);
+      await rejectFromNotification(notification);
       return;
     case ACCEPT_ORDER:
       await acceptFromNotification(notification, navigationRef);

@@ -374,6 +374,8 @@ export class Simulation {
       order.status = data.order.status;
     } catch (error) {
       driver.busy = false;
+      // Answered too late: the offer lapsed and went on, which counts as unanswered.
+      if (error instanceof BackendError && error.status === 409) return false;
       throw error;
     } finally {
       this.offers.delete(`${order.id}:${driver.id}`);

@@ -1,0 +1,349 @@
+// Offers that lapse and go on: every offer carries an expiry kept in the order's row. The process that
+// made an offer keeps a timer for it; whichever process's timer or sweep gets there first passes the
+// order on, decided by one conditional update, so an offer is passed on once however many try.
+import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '../../../src/utils/offers';
+import { getActiveStatuses } from '../../../src/utils/orderStatus';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Ctx } from '../context';
+import { type Db } from '../db';
+import { distanceMetres } from '../maps/route';
+import { newOrderPush, withdrawalPush } from '../realtime/realtime';
+import {
+  ACCEPTABLE,
+  getOfferOrOrder,
+  offerLapsed,
+  offerOrder,
+  type OrderRow,
+  orderRow,
+  type OrderWithDriver,
+  toRecord,
+} from './orders';
+
+/** The socket event that takes an offer's card off the driver's dashboard. */
+export const OFFER_WITHDRAWN_EVENT = 'offer_withdrawn';
+/** The push kind of an offer that lapsed unanswered (other withdrawals stay "order_withdrawn"). */
+export const OFFER_EXPIRED_PUSH = 'offer_expired';
+
+type Why = 'expired' | 'rejected' | 'withdrawn';
+
+/** The order as the driver it is offered to receives it: with the server's clock, to count from. */
+export function offerRecord(ctx: Ctx, order: OrderWithDriver): OrderWithDriver {
+  return order.offerExpiresAt ? { ...order, serverNow: iso(ctx.now()) } : order;
+}
+
+/** Tells a driver an order offered to them is no longer theirs to take: card and notification go. */
+export function withdrawFrom(ctx: Ctx, driverId: string | null, order: OrderWithDriver, why: Why): void {
+  if (!driverId) return;
+  const push = withdrawalPush(order);
+  if (why === 'expired') push.data!.type = OFFER_EXPIRED_PUSH;
+  ctx.realtime.push(driverId, push);
+  ctx.realtime.emitToDriver(driverId, OFFER_WITHDRAWN_EVENT, { orderId: order.id, reason: why });
+}
+
+function tell(ctx: Ctx, driverId: string, order: OrderWithDriver): void {
+  const offered = offerRecord(ctx, order);
+  ctx.realtime.push(driverId, newOrderPush(offered));
+  ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: offered.id, order: offered });
+}
+
+/** Notes that the driver was offered the order, so that passing it on skips them. */
+async function noteOffered(db: Db, orderId: string, driverId: string, at: number): Promise<void> {
+  await db
+    .insertInto('order_offers')
+    .values({ order_id: orderId, driver_id: driverId, offered_at: at, expired_at: null })
+    .onConflict((oc) =>
+      oc.columns(['order_id', 'driver_id']).doUpdateSet({ offered_at: at, expired_at: null }),
+    )
+    .execute();
+}
+
+/** Offers the order to the driver (the back office's choice), withdrawing it from whoever had it. */
+export async function offerTo(ctx: Ctx, orderKey: string, driverId: string): Promise<OrderWithDriver> {
+  const { order, offeredBefore } = await offerOrder(ctx, orderKey, driverId);
+  await noteOffered(ctx.db, order.id!, driverId, ctx.now());
+  if (offeredBefore !== driverId) withdrawFrom(ctx, offeredBefore, order, 'withdrawn');
+  ctx.offers.schedule(order.id!, ctx.limits.offerTtlMs);
+  tell(ctx, driverId, order);
+  return order;
+}
+
+const BUSY = getActiveStatuses();
+
+/**
+ * The nearest online, approved driver to the restaurant who holds no active order and no open offer,
+ * and was not offered this order before. Drivers with no position yet come last.
+ */
+export async function nextDriver(ctx: Ctx, row: OrderRow): Promise<string | undefined> {
+  const now = ctx.now();
+  const restaurant = await ctx.db
+    .selectFrom('restaurants')
+    .select(['latitude', 'longitude'])
+    .where('id', '=', row.restaurant_id)
+    .executeTakeFirstOrThrow();
+  const candidates = await ctx.db
+    .selectFrom('drivers as d')
+    .innerJoin('driver_state as s', 's.driver_id', 'd.id')
+    .select(['d.id', 's.latitude', 's.longitude'])
+    .where('s.is_online', '=', 1)
+    .where('d.is_active', '=', 1)
+    .where('d.is_verified', '=', 1)
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('order_offers as o')
+            .select('o.driver_id')
+            .whereRef('o.driver_id', '=', 'd.id')
+            .where('o.order_id', '=', row.id),
+        ),
+      ),
+    )
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('orders as b')
+            .select('b.id')
+            .where((eb) =>
+              eb.or([
+                eb.and([eb('b.driver_id', '=', eb.ref('d.id')), eb('b.status', 'in', BUSY)]),
+                eb.and([
+                  eb('b.driver_id', 'is', null),
+                  eb('b.offered_driver_id', '=', eb.ref('d.id')),
+                  eb('b.offer_expires_at', '>', now),
+                ]),
+              ]),
+            ),
+        ),
+      ),
+    )
+    .execute();
+  const metres = (c: (typeof candidates)[number]) =>
+    c.latitude === null || c.longitude === null
+      ? Infinity
+      : distanceMetres({ latitude: c.latitude, longitude: c.longitude }, restaurant);
+  let best: string | undefined;
+  let bestMetres = Infinity;
+  for (const c of candidates) {
+    const m = metres(c);
+    if (best === undefined || m < bestMetres) [best, bestMetres] = [c.id, m];
+  }
+  return best;
+}
+
+type Refusal = { reason: RejectionReason | null; note: string | null };
+
+/**
+ * Takes the offer from `row.offered_driver_id` and gives it to the next nearest driver (or nobody),
+ * only if the offer is still the one read; null when another writer changed it first.
+ */
+async function passOn(ctx: Ctx, row: OrderRow, refusal?: Refusal): Promise<OrderRow | null> {
+  const from = row.offered_driver_id!;
+  const now = ctx.now();
+  const next = ACCEPTABLE.includes(row.status) ? await nextDriver(ctx, row) : undefined;
+  const written = await ctx.db.transaction().execute(async (trx) => {
+    const won = await trx
+      .updateTable('orders')
+      .set({ offered_driver_id: next ?? null, offer_expires_at: next ? now + ctx.limits.offerTtlMs : null })
+      .where('id', '=', row.id)
+      .where('driver_id', 'is', null)
+      .where('offered_driver_id', '=', from)
+      .where((eb) =>
+        row.offer_expires_at === null
+          ? eb('offer_expires_at', 'is', null)
+          : eb('offer_expires_at', '=', row.offer_expires_at),
+      )
+      .$if(!refusal, (q) => q.where('offer_expires_at', '<=', now))
+      .returningAll()
+      .executeTakeFirst();
+    if (!won) return null;
+    if (refusal) {
+      await trx
+        .insertInto('offer_rejections')
+        .values({ order_id: row.id, driver_id: from, ...refusal, created_at: now })
+        .execute();
+    } else {
+      await trx
+        .updateTable('order_offers')
+        .set({ expired_at: now })
+        .where('order_id', '=', row.id)
+        .where('driver_id', '=', from)
+        .execute();
+    }
+    if (next) await noteOffered(trx, row.id, next, now);
+    return won;
+  });
+  if (!written) return null;
+  const order = await toRecord(ctx, written);
+  withdrawFrom(ctx, from, order, refusal ? 'rejected' : 'expired');
+  if (next) {
+    ctx.offers.schedule(row.id, ctx.limits.offerTtlMs);
+    tell(ctx, next, order);
+  }
+  return written;
+}
+
+/** Passes the order on if its offer has lapsed; a timer that came early waits for the rest. */
+export async function expireOffer(ctx: Ctx, orderId: string): Promise<void> {
+  const row = await orderRow(ctx, orderId);
+  if (!row || row.driver_id !== null || row.offered_driver_id === null || row.offer_expires_at === null)
+    return;
+  if (!offerLapsed(row, ctx.now())) {
+    ctx.offers.schedule(orderId, row.offer_expires_at - ctx.now());
+    return;
+  }
+  await passOn(ctx, row);
+}
+
+/** Every lapsed offer, passed on: at start (offers of a process that stopped) and now and then. */
+export async function sweepLapsed(ctx: Ctx): Promise<number> {
+  const rows = await ctx.db
+    .selectFrom('orders')
+    .select('id')
+    .where('offer_expires_at', '<=', ctx.now())
+    .where('driver_id', 'is', null)
+    .where('offered_driver_id', 'is not', null)
+    .orderBy('offer_expires_at')
+    .limit(500)
+    .execute();
+  for (const { id } of rows) await expireOffer(ctx, id);
+  return rows.length;
+}
+
+/** The reason and note of a rejection, from the request body; a bad one is a 400. */
+export function parseRefusal(body: unknown): Refusal {
+  const { reason, note } = (body ?? {}) as { reason?: unknown; note?: unknown };
+  let parsedReason: RejectionReason | null = null;
+  if (reason !== undefined && reason !== null && reason !== '') {
+    if (typeof reason !== 'string' || !(REJECTION_REASONS as readonly string[]).includes(reason)) {
+      throw new HttpError(400, `reason must be one of ${REJECTION_REASONS.join(', ')}`);
+    }
+    parsedReason = reason as RejectionReason;
+  }
+  let parsedNote: string | null = null;
+  if (note !== undefined && note !== null) {
+    if (typeof note !== 'string') throw new HttpError(400, 'note must be text');
+    if ([...note].length > NOTE_LIMIT) {
+      throw new HttpError(400, `The note can be at most ${NOTE_LIMIT} characters long.`);
+    }
+    parsedNote = note.trim() || null;
+  }
+  if (parsedNote !== null && parsedReason !== 'other') {
+    throw new HttpError(400, 'A note goes with the reason "other" only.');
+  }
+  return { reason: parsedReason, note: parsedNote };
+}
+
+/** The driver turns the offer down (with a reason, or none); the order goes to the next nearest. */
+export async function rejectOffer(
+  ctx: Ctx,
+  driverId: string,
+  orderKey: string,
+  refusal: Refusal,
+): Promise<OrderRow> {
+  for (;;) {
+    const row = await getOfferOrOrder(ctx, driverId, orderKey);
+    if (row.driver_id !== null) throw new HttpError(409, 'This order is already yours.');
+    if (await passOn(ctx, row, refusal)) return row;
+  }
+}
+
+export interface Rejection {
+  id: number;
+  orderId: string;
+  orderNumber: string;
+  driverId: string;
+  mobileNumber: string;
+  fullName: string;
+  reason: RejectionReason | null;
+  note: string | null;
+  createdAt: string;
+}
+
+/** Rejections newest first, of one order or one driver, with the page's total. */
+export async function listRejections(
+  ctx: Ctx,
+  by: { orderId: string } | { driverId: string },
+  page: number,
+  limit: number,
+): Promise<{ rejections: Rejection[]; total: number }> {
+  const base = ctx.db
+    .selectFrom('offer_rejections as r')
+    .innerJoin('drivers as d', 'd.id', 'r.driver_id')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .$if('orderId' in by, (q) => q.where('r.order_id', '=', (by as { orderId: string }).orderId))
+    .$if('driverId' in by, (q) => q.where('r.driver_id', '=', (by as { driverId: string }).driverId));
+  const rows = await base
+    .select([
+      'r.id',
+      'r.order_id',
+      'r.driver_id',
+      'r.reason',
+      'r.note',
+      'r.created_at',
+      'o.number',
+      'd.mobile_number',
+      'd.full_name',
+    ])
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  return {
+    rejections: rows.map((r) => ({
+      id: Number(r.id),
+      orderId: r.order_id,
+      orderNumber: `TRV${r.number}`,
+      driverId: r.driver_id,
+      mobileNumber: r.mobile_number,
+      fullName: r.full_name,
+      reason: r.reason,
+      note: r.note,
+      createdAt: iso(Number(r.created_at)),
+    })),
+    total: Number(total),
+  };
+}
+
+/** This process's timers, one per offer it made; the order row, not the timer, decides. */
+export class OfferTimers {
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
+  private sweeper: ReturnType<typeof setInterval> | undefined;
+  private closed = false;
+
+  constructor(private readonly ctx: Ctx) {}
+
+  /** Sweeps what lapsed while no process was watching, then every offer's length of time. */
+  async start(): Promise<void> {
+    await sweepLapsed(this.ctx);
+    const every = Math.max(1000, this.ctx.limits.offerTtlMs);
+    this.sweeper = setInterval(() => void sweepLapsed(this.ctx).catch(logFailure), every);
+    this.sweeper.unref();
+  }
+
+  schedule(orderId: string, delayMs: number): void {
+    if (this.closed) return;
+    clearTimeout(this.timers.get(orderId));
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(orderId);
+        expireOffer(this.ctx, orderId).catch(logFailure);
+      },
+      Math.max(0, delayMs),
+    );
+    timer.unref();
+    this.timers.set(orderId, timer);
+  }
+
+  close(): void {
+    this.closed = true;
+    clearInterval(this.sweeper);
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
+
+function logFailure(error: unknown): void {
+  console.error(`✖ Could not pass a lapsed offer on: ${(error as Error)?.message ?? String(error)}`);
+}

@@ -1,0 +1,102 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { OfferCountdown } from '../../components/OfferCountdown';
+import { type ThemeColors, useTheme } from '../../theme';
+import { ensureContrast, textOn } from '../../utils/contrast';
+import { type OpenOffer } from '../../utils/offers';
+import { orderNumber } from './OrderCard';
+
+export interface OfferCardProps {
+  offer: OpenOffer;
+  onAccept: (offer: OpenOffer) => void;
+  onReject: (offer: OpenOffer) => void;
+  busy?: boolean;
+}
+
+/** A new order offered to the driver: where from and to, what it pays, its time left, and the answers. */
+export const OfferCard = memo(function OfferCard({
+  offer,
+  onAccept,
+  onReject,
+  busy = false,
+}: OfferCardProps) {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const { view } = offer;
+  const acceptFill = colors.success;
+  const rejectText = ensureContrast(colors.error, colors.surface);
+
+  return (
+    <View testID={`offer-card-${offer.id}`} role="group" aria-label={view.restaurant} style={styles.card}>
+      <View style={styles.top}>
+        <MaterialIcons name="restaurant" size={22} color={colors.textSecondary} aria-hidden />
+        <View style={styles.grow}>
+          <Text style={styles.restaurant} numberOfLines={1}>
+            {view.restaurant}
+          </Text>
+          <Text style={styles.secondary}>{t('orderCard.number', { number: orderNumber(view) })}</Text>
+        </View>
+        <Text style={[styles.price, { color: ensureContrast(colors.primary, colors.surface) }]}>
+          {view.price}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        <MaterialIcons name="location-on" size={18} color={colors.textSecondary} aria-hidden />
+        <Text style={[styles.text, styles.grow]} numberOfLines={2}>
+          {view.address}
+        </Text>
+      </View>
+      <OfferCountdown clock={offer.clock} testID={`offer-countdown-${offer.id}`} />
+      <View style={styles.actions}>
+        <Pressable
+          role="button"
+          aria-label={t('offers.reject')}
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={() => onReject(offer)}
+          style={[styles.action, { borderColor: rejectText, borderWidth: 1 }]}
+        >
+          <Text style={[styles.actionText, { color: rejectText }]}>{t('offers.reject')}</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-label={t('offers.accept')}
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={() => onAccept(offer)}
+          style={[styles.action, { backgroundColor: acceptFill }]}
+        >
+          <Text style={[styles.actionText, { color: textOn(acceptFill) }]}>{t('offers.accept')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+function makeStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      borderWidth: 2,
+      borderColor: colors.success,
+      padding: 14,
+      gap: 10,
+      marginBottom: 12,
+    },
+    top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    grow: { flex: 1 },
+    restaurant: { fontSize: 16, fontWeight: '700', color: colors.text },
+    secondary: { fontSize: 13, color: colors.textSecondary },
+    price: { fontSize: 18, fontWeight: '700' },
+    line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+    text: { fontSize: 14, color: colors.text },
+    actions: { flexDirection: 'row', gap: 12 },
+    action: { flex: 1, minHeight: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+    actionText: { fontSize: 15, fontWeight: '700' },
+  });
+}
