@@ -28,7 +28,19 @@ const SECONDS = option('seconds', 60);
 const RUNS = option('runs', 3);
 const HTTP_SECONDS = option('http-seconds', 10);
 const MOVES = option('moves', 200);
-const LOAD_PROCESSES = 4;
+const LOAD_PROCESSES = option('load-processes', 4);
+const HTTP_CONCURRENCY = option('concurrency', 32);
+// Which measures to take (all by default): `--only positions,moves,orders,scaling`, for shorter runs.
+const ONLY = (() => {
+  const at = process.argv.indexOf('--only');
+  return at < 0 ? undefined : new Set(process.argv[at + 1]!.split(','));
+})();
+const measuring = (name: string) => !ONLY || ONLY.has(name);
+// `--profile DIR`: the backend processes write CPU profiles there when they stop.
+const PROFILE_DIR = (() => {
+  const at = process.argv.indexOf('--profile');
+  return at < 0 ? undefined : process.argv[at + 1];
+})();
 const ORDERS_PER_DRIVER = 20;
 
 const percentile = (sorted: number[], p: number) =>
@@ -140,7 +152,10 @@ async function withCluster<T>(nodes: number, work: (cluster: Cluster) => Promise
     log: (line) => {
       if (/✖|Error/.test(line)) console.error(line);
     },
-    env: { DATABASE_POOL_SIZE: '20' },
+    env: {
+      DATABASE_POOL_SIZE: '20',
+      ...(PROFILE_DIR ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${PROFILE_DIR}` } : {}),
+    },
   });
   running = cluster;
   try {
@@ -177,6 +192,8 @@ async function positions(cluster: Cluster, drivers: { token: string }[]) {
   const done = await Promise.all(loads.map((l) => l.next()));
   const ended = pids.map(procStat);
   const latencies = sortNumbers(done.flatMap((r) => (r.type === 'done' ? r.latencies : [])));
+  // A load process that cannot keep up measures itself, not the server.
+  const loadDelayP99 = Math.max(...done.map((r) => (r.type === 'done' ? r.loopDelayP99 : NaN)));
   const lost = done.reduce((sum, r) => sum + (r.type === 'done' ? r.failed : 0), 0);
   const rssPerSocket =
     afterConnect.reduce((sum, s, i) => sum + s.rss - before[i]!.rss, 0) / Math.max(1, open);
@@ -188,6 +205,7 @@ async function positions(cluster: Cluster, drivers: { token: string }[]) {
     lost,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
+    loadDelayP99,
     rssPerSocket,
     cpuPer1000,
   };
@@ -259,14 +277,21 @@ async function throughput(
   urls: string[],
   paths: { path: string; token?: string }[],
   processes = LOAD_PROCESSES,
+  servers: number[] = [],
 ) {
+  const before = servers.map(procStat);
   const loads = Array.from({ length: processes }, () =>
-    loadProcess({ type: 'http', urls, paths, seconds: HTTP_SECONDS, concurrency: 32 }),
+    loadProcess({ type: 'http', urls, paths, seconds: HTTP_SECONDS, concurrency: HTTP_CONCURRENCY }),
   );
   const done = await Promise.all(loads.map((l) => l.next()));
+  const after = servers.map(procStat);
   const completed = done.reduce((sum, r) => sum + (r.type === 'done' ? r.completed : 0), 0);
   const failed = done.reduce((sum, r) => sum + (r.type === 'done' ? r.failed : 0), 0);
-  return { perSecond: completed / HTTP_SECONDS, failed };
+  // Shares of one core: a load process near 100 % measures itself, not the servers.
+  const share = (seconds: number) => (seconds / HTTP_SECONDS) * 100;
+  const loadCpu = Math.max(...done.map((r) => (r.type === 'done' ? share(r.cpuSeconds) : NaN)));
+  const serverCpu = Math.max(...after.map((s, i) => share(s.cpuSeconds - before[i]!.cpuSeconds)));
+  return { perSecond: completed / HTTP_SECONDS, failed, loadCpu, serverCpu };
 }
 
 /** The same rows from a bare Fastify route with one node-postgres query and no sign-in. */
@@ -293,44 +318,52 @@ async function main() {
   const positionRuns: Awaited<ReturnType<typeof positions>>[] = [];
   const moveRuns: { p50: number; p99: number }[] = [];
   const ratioRuns: { app: number; bare: number }[] = [];
-  for (let run = 1; run <= RUNS; run += 1) {
+  const onTwo = ['positions', 'moves', 'orders'].some(measuring);
+  for (let run = 1; onTwo && run <= RUNS; run += 1) {
     await withCluster(2, async (cluster) => {
-      const drivers = await seedDrivers(cluster.databaseUrl, DRIVERS, 200);
-      console.log(`  run ${run}: positions`);
-      positionRuns.push(await positions(cluster, drivers));
-      console.log(`  run ${run}: moves across processes`);
-      const token = await signedIn(cluster, cluster.nodes[0]!.url, '9833300001');
-      const { id } = await fetch(`${cluster.nodes[0]!.url}/admin/drivers/9833300001`, {
-        headers: { authorization: `Bearer ${cluster.adminToken}` },
-      })
-        .then((r) => r.json())
-        .then((body) => body.data.driver);
-      // Approved straight in the database: the registration form is not what this measures.
-      const client = new pg.Client({ connectionString: cluster.databaseUrl });
-      await client.connect();
-      await client.query('UPDATE drivers SET is_verified = 1, registration_complete = 1 WHERE id = $1', [id]);
-      await client.end();
-      moveRuns.push(await moveLatency(cluster, id, token));
-
-      console.log(`  run ${run}: GET orders against the bare route`);
-      // GET orders, one backend process against the bare route, the same drivers' pages.
-      const withOrders = drivers.slice(0, 200);
-      const bare = await bareRoute(cluster.databaseUrl);
-      try {
-        const app = await throughput(
-          [cluster.nodes[0]!.url],
-          withOrders.map((d) => ({ path: '/api/driver-auth/orders?page=1&limit=20', token: d.token })),
-          2,
-        );
-        const ids = await driverIds(cluster.databaseUrl, withOrders.length);
-        const bareRun = await throughput(
-          [bare.url],
-          ids.map((driverId) => ({ path: `/orders?driver=${driverId}` })),
-          2,
-        );
-        ratioRuns.push({ app: app.perSecond, bare: bareRun.perSecond });
-      } finally {
-        await bare.close();
+      const drivers = await seedDrivers(cluster.databaseUrl, measuring('positions') ? DRIVERS : 200, 200);
+      if (measuring('positions')) {
+        console.log(`  run ${run}: positions`);
+        positionRuns.push(await positions(cluster, drivers));
+      }
+      if (measuring('moves')) {
+        console.log(`  run ${run}: moves across processes`);
+        const token = await signedIn(cluster, cluster.nodes[0]!.url, '9833300001');
+        const { id } = await fetch(`${cluster.nodes[0]!.url}/admin/drivers/9833300001`, {
+          headers: { authorization: `Bearer ${cluster.adminToken}` },
+        })
+          .then((r) => r.json())
+          .then((body) => body.data.driver);
+        // Approved straight in the database: the registration form is not what this measures.
+        const client = new pg.Client({ connectionString: cluster.databaseUrl });
+        await client.connect();
+        await client.query('UPDATE drivers SET is_verified = 1, registration_complete = 1 WHERE id = $1', [
+          id,
+        ]);
+        await client.end();
+        moveRuns.push(await moveLatency(cluster, id, token));
+      }
+      if (measuring('orders')) {
+        console.log(`  run ${run}: GET orders against the bare route`);
+        // GET orders, one backend process against the bare route, the same drivers' pages.
+        const withOrders = drivers.slice(0, 200);
+        const bare = await bareRoute(cluster.databaseUrl);
+        try {
+          const app = await throughput(
+            [cluster.nodes[0]!.url],
+            withOrders.map((d) => ({ path: '/api/driver-auth/orders?page=1&limit=20', token: d.token })),
+            2,
+          );
+          const ids = await driverIds(cluster.databaseUrl, withOrders.length);
+          const bareRun = await throughput(
+            [bare.url],
+            ids.map((driverId) => ({ path: `/orders?driver=${driverId}` })),
+            2,
+          );
+          ratioRuns.push({ app: app.perSecond, bare: bareRun.perSecond });
+        } finally {
+          await bare.close();
+        }
       }
     });
     console.log(`  run ${run} done (load ${fixed(loadavg()[0]!)})`);
@@ -338,54 +371,86 @@ async function main() {
 
   // The same GET orders load on 1, 2 and 4 processes.
   const scaling: Record<number, number[]> = { 1: [], 2: [], 4: [] };
-  for (let run = 1; run <= RUNS; run += 1) {
+  const scalingCpu: Record<number, { load: number[]; server: number[] }> = {
+    1: { load: [], server: [] },
+    2: { load: [], server: [] },
+    4: { load: [], server: [] },
+  };
+  for (let run = 1; measuring('scaling') && run <= RUNS; run += 1) {
     for (const nodes of [1, 2, 4]) {
       await withCluster(nodes, async (cluster) => {
         const drivers = await seedDrivers(cluster.databaseUrl, 200, 200);
         const result = await throughput(
           cluster.nodes.map((n) => n.url),
           drivers.map((d) => ({ path: '/api/driver-auth/orders?page=1&limit=20', token: d.token })),
+          LOAD_PROCESSES,
+          cluster.nodes.map((n) => n.child!.pid!),
         );
         scaling[nodes]!.push(result.perSecond);
+        scalingCpu[nodes]!.load.push(result.loadCpu);
+        scalingCpu[nodes]!.server.push(result.serverCpu);
       });
     }
+    console.log(`  scaling run ${run} done (load ${fixed(loadavg()[0]!)})`);
   }
 
   const report = [
     '',
-    `Positions: ${DRIVERS} sockets over 2 processes, one report a second each for ${SECONDS} s`,
-    `  sockets open: ${summary(
-      positionRuns.map((r) => r.open),
-      0,
-    )}; reports unanswered: ${summary(
-      positionRuns.map((r) => r.lost),
-      0,
-    )}`,
-    `  round trip p50 ms: ${summary(positionRuns.map((r) => r.p50))}`,
-    `  round trip p99 ms: ${summary(positionRuns.map((r) => r.p99))}   (goal ≤ 50)`,
-    `  server memory per socket KiB: ${summary(positionRuns.map((r) => r.rssPerSocket / 1024))}`,
-    `  server CPU per 1,000 drivers, % of a core: ${summary(positionRuns.map((r) => r.cpuPer1000))}`,
-    `Back-office move on one process to the event on a socket of the other (${MOVES} moves)`,
-    `  p50 ms: ${summary(moveRuns.map((r) => r.p50))}`,
-    `  p99 ms: ${summary(moveRuns.map((r) => r.p99))}   (goal ≤ 20)`,
-    `GET orders on PostgreSQL, one process, against a bare Fastify + node-postgres route (${HTTP_SECONDS} s each)`,
-    `  app requests/s: ${summary(
-      ratioRuns.map((r) => r.app),
-      0,
-    )}; bare: ${summary(
-      ratioRuns.map((r) => r.bare),
-      0,
-    )}`,
-    `  ratio app/bare: ${summary(
-      ratioRuns.map((r) => r.app / r.bare),
-      2,
-    )}   (goal ≥ 1.0)`,
-    `The same GET orders load on 1, 2 and 4 processes (requests/s, ${HTTP_SECONDS} s each)`,
-    ...[1, 2, 4].map((n) => `  ${n}: ${summary(scaling[n]!, 0)}`),
-    `  2 against 1: ${summary(
-      scaling[2]!.map((v, i) => v / scaling[1]![i]!),
-      2,
-    )}   (goal ≥ 1.8)`,
+    ...(positionRuns.length === 0
+      ? []
+      : [
+          `Positions: ${DRIVERS} sockets over 2 processes, one report a second each for ${SECONDS} s`,
+          `  sockets open: ${summary(
+            positionRuns.map((r) => r.open),
+            0,
+          )}; reports unanswered: ${summary(
+            positionRuns.map((r) => r.lost),
+            0,
+          )}`,
+          `  round trip p50 ms: ${summary(positionRuns.map((r) => r.p50))}`,
+          `  round trip p99 ms: ${summary(positionRuns.map((r) => r.p99))}   (goal ≤ 50)`,
+          `  load processes' own event-loop delay p99 ms: ${summary(positionRuns.map((r) => r.loadDelayP99))}`,
+          `  server memory per socket KiB: ${summary(positionRuns.map((r) => r.rssPerSocket / 1024))}`,
+          `  server CPU per 1,000 drivers, % of a core: ${summary(positionRuns.map((r) => r.cpuPer1000))}`,
+        ]),
+    ...(moveRuns.length === 0
+      ? []
+      : [
+          `Back-office move on one process to the event on a socket of the other (${MOVES} moves)`,
+          `  p50 ms: ${summary(moveRuns.map((r) => r.p50))}`,
+          `  p99 ms: ${summary(moveRuns.map((r) => r.p99))}   (goal ≤ 20)`,
+        ]),
+    ...(ratioRuns.length === 0
+      ? []
+      : [
+          `GET orders on PostgreSQL, one process, against a bare Fastify + node-postgres route (${HTTP_SECONDS} s each)`,
+          `  app requests/s: ${summary(
+            ratioRuns.map((r) => r.app),
+            0,
+          )}; bare: ${summary(
+            ratioRuns.map((r) => r.bare),
+            0,
+          )}`,
+          `  ratio app/bare: ${summary(
+            ratioRuns.map((r) => r.app / r.bare),
+            2,
+          )}   (goal ≥ 1.0)`,
+        ]),
+    ...(scaling[1]!.length === 0
+      ? []
+      : [
+          `The same GET orders load on 1, 2 and 4 processes (requests/s, ${HTTP_SECONDS} s each;`,
+          `  ${LOAD_PROCESSES} load processes of ${HTTP_CONCURRENCY} connections; busiest, % of a core)`,
+          ...[1, 2, 4].map(
+            (n) =>
+              `  ${n}: ${summary(scaling[n]!, 0)}; load process CPU ${summary(scalingCpu[n]!.load, 0)};` +
+              ` backend process CPU ${summary(scalingCpu[n]!.server, 0)}`,
+          ),
+          `  2 against 1: ${summary(
+            scaling[2]!.map((v, i) => v / scaling[1]![i]!),
+            2,
+          )}   (goal ≥ 1.8)`,
+        ]),
     `Machine: ${loads.length ? `load average (1 min) during the runs ${summary(loads)}` : 'no load samples'}, cores ${cpus().length}`,
   ];
   console.log(report.join('\n'));

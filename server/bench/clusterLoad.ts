@@ -1,6 +1,7 @@
 // One load process of npm run bench:cluster: driver sockets reporting positions, or GET orders over
 // kept-alive connections. Bounded by the parent's count and seconds; it reports and exits.
 import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { io, type Socket } from 'socket.io-client';
 
@@ -17,7 +18,20 @@ export type LoadRequest =
 
 export type LoadReply =
   | { type: 'connected'; sockets: number; failed: number }
-  | { type: 'done'; latencies: number[]; completed: number; failed: number };
+  | {
+      type: 'done';
+      latencies: number[];
+      completed: number;
+      failed: number;
+      loopDelayP99: number;
+      /** This load process's own CPU while it ran, in seconds. */
+      cpuSeconds: number;
+    };
+
+const cpuSeconds = () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1e6;
+};
 
 const send = (reply: LoadReply) =>
   new Promise<void>((resolve) => process.send!(reply, undefined, undefined, () => resolve()));
@@ -55,6 +69,9 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
 
   const latencies: number[] = [];
   let lost = 0;
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  const cpuBefore = cpuSeconds();
   const until = performance.now() + seconds * 1000;
   await Promise.all(
     open.map(async (socket, index) => {
@@ -76,9 +93,17 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
       }
     }),
   );
+  delay.disable();
   open.forEach((socket) => socket.disconnect());
   // Sent before the channel closes: a large answer takes a moment to leave.
-  await send({ type: 'done', latencies, completed: latencies.length, failed: lost + failed });
+  await send({
+    type: 'done',
+    latencies,
+    completed: latencies.length,
+    failed: lost + failed,
+    loopDelayP99: delay.percentile(99) / 1e6,
+    cpuSeconds: cpuSeconds() - cpuBefore,
+  });
 }
 
 async function requests({ urls, paths, seconds, concurrency }: Extract<LoadRequest, { type: 'http' }>) {
@@ -86,17 +111,18 @@ async function requests({ urls, paths, seconds, concurrency }: Extract<LoadReque
   const latencies: number[] = [];
   let failed = 0;
   let next = 0;
+  const cpuBefore = cpuSeconds();
   const until = performance.now() + seconds * 1000;
-  const one = (i: number) =>
+  const targets = urls.map((url) => new URL(url));
+  const one = (at: number, i: number) =>
     new Promise<boolean>((resolve) => {
-      const target = new URL(urls[i % urls.length]!);
       const { path, token } = paths[i % paths.length]!;
       const request = http.request(
         {
-          host: target.hostname,
-          port: target.port,
+          host: targets[at]!.hostname,
+          port: targets[at]!.port,
           path,
-          agent: agents[i % urls.length],
+          agent: agents[at],
           headers: token ? { authorization: `Bearer ${token}` } : {},
         },
         (response) => {
@@ -107,17 +133,27 @@ async function requests({ urls, paths, seconds, concurrency }: Extract<LoadReque
       request.on('error', () => resolve(false));
       request.end();
     });
+  // Each connection keeps to one process: a process slowed for a moment (by a neighbour on the
+  // machine) then slows only its own connections, instead of every one that takes turns with it.
   await Promise.all(
-    Array.from({ length: concurrency }, async () => {
+    Array.from({ length: concurrency }, async (_, worker) => {
+      const at = worker % urls.length;
       while (performance.now() < until) {
         const started = performance.now();
-        if (await one(next++)) latencies.push(performance.now() - started);
+        if (await one(at, next++)) latencies.push(performance.now() - started);
         else failed += 1;
       }
     }),
   );
   agents.forEach((agent) => agent.destroy());
-  await send({ type: 'done', latencies, completed: latencies.length, failed });
+  await send({
+    type: 'done',
+    latencies,
+    completed: latencies.length,
+    failed,
+    loopDelayP99: NaN,
+    cpuSeconds: cpuSeconds() - cpuBefore,
+  });
 }
 
 process.once('message', (request: LoadRequest) => {

@@ -220,4 +220,20 @@ describe('bearer tokens', () => {
       body: { success: false, message: 'Session expired. Please login again.' },
     });
   });
+
+  test('requests of many sessions at once are each answered for their own driver; a signed-out one at once refused', async () => {
+    const numbers = ['9811111121', '9811111122', '9811111123'];
+    const tokens = await Promise.all(numbers.map((n) => s.signIn(n)));
+    const [out] = await Promise.all([
+      s.api('POST', '/api/driver-auth/logout', { token: tokens[0] }),
+      // Asked together, so that the sessions are read together.
+      ...tokens.slice(1).map((token) => s.api('GET', '/api/driver-auth/profile/details', { token })),
+    ]);
+    expect(out!.status).toBe(200);
+    const answers = await Promise.all(
+      [...tokens, ...tokens].map((token) => s.api('GET', '/api/driver-auth/profile/details', { token })),
+    );
+    const seen = answers.map((a) => (a.status === 200 ? (a.body as any).data.driver.mobileNumber : a.status));
+    expect(seen).toEqual([401, numbers[1], numbers[2], 401, numbers[1], numbers[2]]);
+  });
 });

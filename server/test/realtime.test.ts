@@ -195,6 +195,32 @@ describe('who may work over the socket', () => {
     await expect(silentGone).resolves.toBe('io server disconnect');
   });
 
+  test('sockets re-checked in the same moment are answered each by its own session', async () => {
+    const drivers = await Promise.all(
+      ['9876500018', '9876500019', '9876500020'].map((mobile) => s.workingDriver(mobile)),
+    );
+    const sockets = drivers.map(({ token }) => s.socket(token));
+    await Promise.all(sockets.map(connected));
+    await Promise.all(
+      sockets.map((socket) => {
+        socket.emit('update_driver_status', { isOnline: false });
+        return next(socket, 'driver_online_status');
+      }),
+    );
+    await s.db.deleteFrom('sessions').where('driver_id', '=', drivers[1]!.id).execute();
+
+    s.clock.advance(SESSION_CHECK_MS);
+    const revokedGone = new Promise((resolve) => sockets[1]!.once('disconnect', resolve));
+    const answers = [sockets[0]!, sockets[2]!].map((socket) => next(socket, 'driver_online_status'));
+    sockets.forEach((socket) => socket.emit('update_driver_status', { isOnline: false }));
+    await expect(revokedGone).resolves.toBe('io server disconnect');
+    await expect(Promise.all(answers)).resolves.toEqual([
+      { isOnline: false, status: 'offline' },
+      { isOnline: false, status: 'offline' },
+    ]);
+    expect([sockets[0]!.connected, sockets[2]!.connected]).toEqual([true, true]);
+  });
+
   test('signing out closes that session’s sockets at once, on both namespaces; another session’s stay', async () => {
     const { token } = await s.workingDriver('9876500016');
     const other = await s.signIn('9876500016');

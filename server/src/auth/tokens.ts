@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { batchedLookup } from '../base/batch';
 import { type Ctx } from '../context';
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
@@ -26,21 +27,71 @@ export async function issueToken(ctx: Ctx, driverId: string): Promise<string> {
   return token;
 }
 
+/** A session as stored, with what its driver's account says, read at `readAt` (the server's clock). */
+export interface StoredSession {
+  driverId: string;
+  expiresAt: number;
+  /** The driver's orders version (see OrderListCache). */
+  ordersVersion: number;
+  isActive: boolean;
+  isVerified: boolean;
+  readAt: number;
+}
+
+const sessionLookups = new WeakMap<Ctx, (tokenHash: string) => Promise<StoredSession | undefined>>();
+
+/**
+ * The session stored under a token's hash, read after the call: never an answer from before it.
+ * Every request and every open socket asks, thousands a second in a city; those asked while one
+ * query runs share the next.
+ */
+export function storedSession(ctx: Ctx, tokenHash: string): Promise<StoredSession | undefined> {
+  let lookup = sessionLookups.get(ctx);
+  if (!lookup) {
+    lookup = batchedLookup(async (hashes: string[]) => {
+      // Joined so a session of a driver row that is gone is no session, in the same one query.
+      const rows = await ctx.db
+        .selectFrom('sessions as s')
+        .innerJoin('drivers as d', 'd.id', 's.driver_id')
+        .select([
+          's.token_hash',
+          's.driver_id',
+          's.expires_at',
+          'd.orders_version',
+          'd.is_active',
+          'd.is_verified',
+        ])
+        .where('s.token_hash', 'in', hashes)
+        .execute();
+      const readAt = ctx.now();
+      return new Map(
+        rows.map((row) => [
+          row.token_hash,
+          {
+            driverId: row.driver_id,
+            expiresAt: Number(row.expires_at),
+            ordersVersion: Number(row.orders_version),
+            isActive: Boolean(row.is_active),
+            isVerified: Boolean(row.is_verified),
+            readAt,
+          },
+        ]),
+      );
+    });
+    sessionLookups.set(ctx, lookup);
+  }
+  return lookup(tokenHash);
+}
+
 /** The driver a live token belongs to, with their orders' version (see OrderListCache), or undefined. */
 export async function sessionFor(
   ctx: Ctx,
   token: string | undefined,
 ): Promise<{ driverId: string; ordersVersion: number } | undefined> {
   if (!token) return undefined;
-  // Joined so a session of a driver row that is gone is no session, in the same one query.
-  const row = await ctx.db
-    .selectFrom('sessions as s')
-    .innerJoin('drivers as d', 'd.id', 's.driver_id')
-    .select(['s.driver_id', 's.expires_at', 'd.orders_version'])
-    .where('s.token_hash', '=', sha256(token))
-    .executeTakeFirst();
-  if (!row || row.expires_at <= ctx.now()) return undefined;
-  return { driverId: row.driver_id, ordersVersion: Number(row.orders_version) };
+  const session = await storedSession(ctx, sha256(token));
+  if (!session || session.expiresAt <= ctx.now()) return undefined;
+  return { driverId: session.driverId, ordersVersion: session.ordersVersion };
 }
 
 export async function driverForToken(ctx: Ctx, token: string | undefined): Promise<string | undefined> {

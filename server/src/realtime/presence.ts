@@ -39,6 +39,7 @@ export interface SharedPresenceOptions {
 const DRIVER_KEY = (driverId: string) => `trovik:presence:${driverId}`;
 // Every driver with an entry, scored by their latest expiry: what the sweep looks through.
 const DRIVERS_KEY = 'trovik:presence:drivers';
+const RENEW_BATCH = 200;
 
 /**
  * One sorted set per driver (socket id -> expiry) and one of drivers (driver -> latest expiry).
@@ -50,17 +51,23 @@ export function sharedPresence(redis: Redis, options: SharedPresenceOptions): Pr
   const now = options.now ?? Date.now;
   const mine = new Map<string, Set<string>>();
 
-  const touch = (driverId: string, sockets: Iterable<string>) => {
+  // One transaction for many drivers: renewing a city's drivers one round trip each kept a process
+  // busy with Redis writes for much of every period.
+  const touchAll = (drivers: [string, Iterable<string>][]) => {
     const expiry = now() + ttl;
     const pipeline = redis.multi();
-    for (const socketId of sockets) pipeline.zadd(DRIVER_KEY(driverId), expiry, socketId);
-    pipeline.pexpire(DRIVER_KEY(driverId), ttl * 2);
-    pipeline.zadd(DRIVERS_KEY, 'GT', expiry, driverId);
+    for (const [driverId, sockets] of drivers) {
+      for (const socketId of sockets) pipeline.zadd(DRIVER_KEY(driverId), expiry, socketId);
+      pipeline.pexpire(DRIVER_KEY(driverId), ttl * 2);
+      pipeline.zadd(DRIVERS_KEY, 'GT', expiry, driverId);
+    }
     return pipeline.exec();
   };
+  const touch = (driverId: string, sockets: Iterable<string>) => touchAll([[driverId, sockets]]);
 
   const renew = async () => {
-    for (const [driverId, sockets] of mine) await touch(driverId, sockets);
+    const drivers = [...mine];
+    for (let i = 0; i < drivers.length; i += RENEW_BATCH) await touchAll(drivers.slice(i, i + RENEW_BATCH));
   };
 
   const sweep = async () => {

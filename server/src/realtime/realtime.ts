@@ -4,7 +4,7 @@ import { type Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { PushMessage } from '../../../src/api/pushTypes';
-import { driverForToken, sha256 } from '../auth/tokens';
+import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
@@ -42,6 +42,7 @@ const room = (driverId: string) => `driver:${driverId}`;
 
 /** How often open sockets' tokens are checked again, for sockets that send nothing. */
 export const REVALIDATE_MS = 30_000;
+const REVALIDATE_BATCH = 500;
 
 /** Answers to Socket.IO's HTTP long-polling carry data only: nothing in them may run or be sniffed. */
 export const POLLING_HEADERS = {
@@ -49,23 +50,14 @@ export const POLLING_HEADERS = {
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 } as const;
 
-async function isActive(ctx: Ctx, driverId: string): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('drivers')
-    .select('is_active')
-    .where('id', '=', driverId)
-    .executeTakeFirst();
-  return Boolean(row?.is_active);
-}
-
 /** How long a socket's checked session and account are taken as they were, before reading them again. */
 export const SESSION_CHECK_MS = 5_000;
 
 /**
- * Each socket's token, in this process's memory only: `socket.data` is kept in Redis for a
- * reconnect, and a token must not lie there in the clear.
+ * Each socket's token, hashed as the sessions table keeps it, in this process's memory only:
+ * `socket.data` is kept in Redis for a reconnect, and nothing that names a session may lie there.
  */
-const tokens = new WeakMap<Socket, string>();
+const tokenHashes = new WeakMap<Socket, string>();
 
 /** Sockets of one session share a room, so that signing out closes them in every process. */
 const sessionRoom = (token: string) => `session:${sha256(`socket-room:${token}`)}`;
@@ -77,22 +69,24 @@ interface Checked {
   working: boolean;
 }
 
-/** The token was checked at the handshake; a socket lives longer than a session may. One query. */
+/** What the store says of the socket's session now, kept on the socket; undefined: it no longer holds. */
 async function checkSession(ctx: Ctx, socket: Socket): Promise<Checked | undefined> {
-  const now = ctx.now();
-  const row = await ctx.db
-    .selectFrom('sessions as s')
-    .innerJoin('drivers as d', 'd.id', 's.driver_id')
-    .select(['s.expires_at', 'd.is_verified'])
-    .where('s.token_hash', '=', sha256(tokens.get(socket) ?? ''))
-    .where('s.driver_id', '=', socket.data.driverId as string)
-    .where('s.expires_at', '>', now)
-    .where('d.is_active', '=', 1)
-    .executeTakeFirst();
-  if (!row) return undefined;
+  const session = await storedSession(ctx, tokenHashes.get(socket) ?? '');
+  if (
+    !session ||
+    session.driverId !== socket.data.driverId ||
+    !session.isActive ||
+    session.expiresAt <= session.readAt
+  )
+    return undefined;
+  return noteChecked(socket, session);
+}
+
+/** The read holds for the socket's events of the next few seconds. */
+function noteChecked(socket: Socket, session: StoredSession): Checked {
   const checked = {
-    until: Math.min(now + SESSION_CHECK_MS, Number(row.expires_at)),
-    working: Boolean(row.is_verified),
+    until: Math.min(session.readAt + SESSION_CHECK_MS, session.expiresAt),
+    working: session.isVerified,
   };
   socket.data.checked = checked;
   return checked;
@@ -103,7 +97,7 @@ async function checkSession(ctx: Ctx, socket: Socket): Promise<Checked | undefin
  * event's check (an expired session, a session or account changed behind the backend's back, an
  * approval withdrawn) is read again at most every few seconds.
  */
-function stillAllowed(ctx: Ctx, socket: Socket): Promise<Checked | undefined> | Checked {
+function stillAllowed(ctx: Ctx, socket: Socket) {
   const checked = socket.data.checked as Checked | undefined;
   if (checked && ctx.now() < checked.until) return checked;
   return checkSession(ctx, socket);
@@ -119,13 +113,17 @@ function authenticate(ctx: Ctx) {
   return (socket: Socket, next: (err?: Error) => void) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     const check = async () => {
-      const driverId = typeof token === 'string' ? await driverForToken(ctx, token) : undefined;
-      if (!driverId) return next(new Error('Authentication failed'));
-      if (!(await isActive(ctx, driverId))) return next(new Error('Account deactivated'));
+      if (typeof token !== 'string') return next(new Error('Authentication failed'));
+      const tokenHash = sha256(token);
+      const session = await storedSession(ctx, tokenHash);
+      if (!session || session.expiresAt <= session.readAt) return next(new Error('Authentication failed'));
+      if (!session.isActive) return next(new Error('Account deactivated'));
+      const driverId = session.driverId;
       socket.data.driverId = driverId;
       // To check the session again while the socket lives.
-      tokens.set(socket, token as string);
-      void socket.join([room(driverId), sessionRoom(token as string)]);
+      tokenHashes.set(socket, tokenHash);
+      noteChecked(socket, session);
+      void socket.join([room(driverId), sessionRoom(token)]);
       // Every event first checks that the session and the account still hold; one check after the
       // other, so the events reach their handlers in the order they came.
       let checked = Promise.resolve();
@@ -234,7 +232,14 @@ export async function createRealtime(
     },
     async revalidate() {
       const sockets = namespaces.flatMap((namespace) => [...namespace.sockets.values()]);
-      for (const socket of sockets) if (!(await checkSession(ctx, socket))) socket.disconnect(true);
+      // A few hundred at a time: one query each, and the events of the moment go between them.
+      for (let i = 0; i < sockets.length; i += REVALIDATE_BATCH) {
+        const some = sockets.slice(i, i + REVALIDATE_BATCH);
+        const checks = await Promise.all(some.map((socket) => checkSession(ctx, socket)));
+        some.forEach((socket, j) => {
+          if (!checks[j]) socket.disconnect(true);
+        });
+      }
     },
     async close() {
       clearInterval(sweep);
