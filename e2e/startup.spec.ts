@@ -64,6 +64,13 @@ test("the login screen draws from what the splash wait fetched, the shift's code
   await page.goto(appUrl());
   await page.getByTestId('login-screen').waitFor();
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  // The shift's code follows a moment after Login has shown.
+  await page.waitForFunction(() => {
+    const shownAt = (window as { loginShownAt?: number }).loginShownAt!;
+    return performance
+      .getEntriesByType('resource')
+      .some((entry) => entry.startTime > shownAt && entry.name.endsWith('.js'));
+  });
   await page.waitForLoadState('networkidle');
   const { shownAt, requests } = await page.evaluate(() => ({
     shownAt: (window as { loginShownAt?: number }).loginShownAt!,

@@ -28,6 +28,7 @@ const Stack = createNativeStackNavigator<ParamListBase>();
 // signed-in driver, who is headed there, and after Login has shown for the others, so that it never
 // competes with Login for a slow network. A screen opened before it has arrived waits on a themed page.
 const loadShift = () => import('./shift');
+const SHIFT_AFTER_LOGIN_MS = 1000;
 
 function ShiftLoading() {
   const { colors } = useTheme();
@@ -60,12 +61,16 @@ function usePreloadShift(): (state: NavigationState | undefined) => void {
   const [pastSplash, setPastSplash] = useState(false);
   useEffect(() => {
     if (!signedIn && !pastSplash) return;
-    // Once what shows has painted: Login's banner comes before the shift's code.
-    return whenIdle(() => {
-      loadShift().catch((error: unknown) =>
-        log.warn('⚠️ Could not load the shift screens yet:', errorText(error)),
-      );
-    });
+    // A signed-in driver's splash fetches it during its wait; past the splash it waits until Login
+    // (with its banner) has painted.
+    return whenIdle(
+      () => {
+        loadShift().catch((error: unknown) =>
+          log.warn('⚠️ Could not load the shift screens yet:', errorText(error)),
+        );
+      },
+      signedIn ? 0 : SHIFT_AFTER_LOGIN_MS,
+    );
   }, [signedIn, pastSplash]);
   return useCallback((state) => {
     const route = state?.routes[state.index ?? 0]?.name;

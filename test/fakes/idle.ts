@@ -1,5 +1,5 @@
-// Tests have no frames: the callback runs on the next timer turn, under fake timers too.
-export function whenIdle(run: () => void): () => void {
-  const timer = setTimeout(run, 0);
+// Tests have no frames: the callback runs once the wait is over, under fake timers too.
+export function whenIdle(run: () => void, afterMs = 0): () => void {
+  const timer = setTimeout(run, afterMs);
   return () => clearTimeout(timer);
 }
