@@ -86,7 +86,7 @@ test("the login screen draws from what the splash wait fetched, the shift's code
   const font = before.find((url) => url.includes('/MaterialIcons.'));
   expect(font).toMatch(/^\/assets\/generated\/icon-font\/MaterialIcons\.[0-9a-f]+\.ttf$/);
   // What loads once Login shows is the shift's code alone, which Login's first render does not wait
-  // for; none of it came before.
+  // for; none of it came before, nor the Hindi texts that an English device does not need.
   const isScript = (url: string) => /^\/_expo\/static\/js\/web\/[^/]+\.js$/.test(url);
   const after = requests.filter((r) => r.at >= shownAt).map((r) => r.url);
   expect(after.length).toBeGreaterThan(0);
@@ -98,7 +98,7 @@ test("the login screen draws from what the splash wait fetched, the shift's code
   expect(beforeSources).toContain('/src/screens/LoginScreen/LoginScreen.tsx');
   expect(
     beforeSources.filter((source) =>
-      /\/src\/screens\/DeliveryBoyHome\/|node_modules\/socket\.io-client\//.test(source),
+      /\/src\/screens\/DeliveryBoyHome\/|node_modules\/socket\.io-client\/|\/src\/i18n\/hi\.ts$/.test(source),
     ),
   ).toEqual([]);
   // The font face may not hide text while it loads.
