@@ -10,15 +10,7 @@ import { DRIVER_KEY, SECURE_TOKEN_KEY } from '../src/api/tokenStore';
 import { darkColors, lightColors } from '../src/theme/colors';
 import { orderEarning } from '../src/utils/earnings';
 import { expectAccessible } from './axe';
-import {
-  type AdminOrder,
-  anyRestaurantAndCustomer,
-  approvedDriver,
-  appUrl,
-  backOffice,
-  driver as driverApi,
-  type SignedInDriver,
-} from './support';
+import { approvedDriver, appUrl, backOffice, orderFor, recordOpened, type SignedInDriver } from './support';
 
 // Screenshots for looking at the screens by eye; Playwright empties its own output folder per run.
 const shot = (name: string) =>
@@ -44,25 +36,6 @@ async function openAppSignedIn(page: Page, d: SignedInDriver) {
 }
 
 const tab = (page: Page, name: 'Earning' | 'Home' | 'More') => page.getByRole('tab', { name });
-
-/** An order given to the driver and moved by the restaurant and the driver up to `until`. */
-async function orderFor(d: SignedInDriver, until: 'preparing' | 'delivered'): Promise<AdminOrder> {
-  const { restaurantId, customerId } = await anyRestaurantAndCustomer();
-  const order = await backOffice.createOrder({
-    restaurantId,
-    customerId,
-    driverId: d.driverId,
-    assign: true,
-  });
-  for (const status of ['confirmed', 'preparing']) await backOffice.move(order.id, status);
-  if (until === 'delivered') {
-    await backOffice.move(order.id, 'ready');
-    for (const status of ['pick_up', 'out_for_delivery', 'delivered']) {
-      await driverApi.updateStatus(d, order.id, status);
-    }
-  }
-  return backOffice.getOrder(order.id);
-}
 
 /** Every native dialog the page opens, answered by `answer` (accept by default). */
 function recordDialogs(page: Page, answer: (dialog: Dialog) => Promise<void> = (d) => d.accept()) {
@@ -230,16 +203,7 @@ test('SOS pressed and left at once, with no fix coming, still reaches the back o
 });
 
 test('calling a contact hands "tel:" to the system and the tab stays usable', async ({ page }) => {
-  // Records what the page hands over, then lets the browser handle it as usual.
-  await page.addInitScript(() => {
-    const open = window.open.bind(window);
-    const opened: string[] = [];
-    Object.assign(window, { opened });
-    window.open = (url, ...rest) => {
-      opened.push(String(url));
-      return open(url, ...rest);
-    };
-  });
+  const opened = await recordOpened(page);
   const d = await approvedDriver();
   const dialogs = recordDialogs(page);
   await openAppSignedIn(page, d);
@@ -248,9 +212,7 @@ test('calling a contact hands "tel:" to the system and the tab stays usable', as
   await expectAccessible(page, 'SOS');
   await page.getByRole('button', { name: 'Police' }).click();
   await expect.poll(() => dialogs).toEqual(['📞 Calling\n\nPolice (100)']);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
-    .toEqual(['tel:100']);
+  await expect.poll(opened).toEqual(['tel:100']);
 
   // The next click and the next key still reach the app.
   await page.getByRole('button', { name: 'Ambulance' }).click();

@@ -11,6 +11,8 @@ import { createServer } from '../server/src/app';
 
 export const E2E_WEB_DIR = 'dist-e2e';
 export const E2E_MAPS_KEY = 'e2e-maps-key';
+/** The wait at the door before a safe-place drop, short so a journey can wait it out. */
+export const E2E_DOOR_WAIT_MS = 3000;
 
 const ROOT = resolve(__dirname, '..');
 
@@ -46,7 +48,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     otpDevEcho: false,
     logger: false,
     // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests.
-    limits: { otpPerAddress: 10_000 },
+    limits: { otpPerAddress: 10_000, doorWaitMs: E2E_DOOR_WAIT_MS },
   });
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_ADMIN_TOKEN = adminToken;

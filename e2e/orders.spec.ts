@@ -4,6 +4,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import {
+  answerDialogs,
   anyRestaurantAndCustomer,
   approvedDriver,
   backOffice,
@@ -16,16 +17,6 @@ test.use({
   permissions: ['geolocation'],
   geolocation: { latitude: 28.6139, longitude: 77.209 },
 });
-
-/** The browser's alert and confirm dialogs, answered with OK and kept for the test to read. */
-function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 async function signIn(page: Page, d: SignedInDriver) {
   await signInThroughTheApp(page, d.mobileNumber);

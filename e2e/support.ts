@@ -113,7 +113,19 @@ export const backOffice = {
     items?: { name: string; quantity: number; price: number }[];
     deliveryAddress?: string;
     paymentMethod?: string;
+    proofRequired?: boolean;
   }) => admin<{ order: AdminOrder }>('POST', '/orders', input).then((d) => d.order),
+  /** The order with its door: the wait, the call attempts, the photo's signed address and the note. */
+  orderDoor: (order: string) =>
+    admin<{
+      door: {
+        waitedMs: number | null;
+        callAttempts: string[];
+        leftAtSafePlace: boolean;
+        note: string | null;
+        photoUrl: string | null;
+      };
+    }>('GET', `/orders/${encodeURIComponent(order)}`).then((d) => d.door),
   offer: (order: string, driverId: string) =>
     admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/offer`, { driverId }).then(
       (d) => d.order,
@@ -236,6 +248,51 @@ export const driver = {
   orders: (d: SignedInDriver) =>
     driverApi<{ orders: AdminOrder[] }>('GET', '/orders?page=1&limit=20', undefined, d.token),
 };
+
+/** An order given to the driver and moved by the restaurant and the driver up to `until`. */
+export async function orderFor(d: SignedInDriver, until: 'preparing' | 'delivered'): Promise<AdminOrder> {
+  const { restaurantId, customerId } = await anyRestaurantAndCustomer();
+  const order = await backOffice.createOrder({
+    restaurantId,
+    customerId,
+    driverId: d.driverId,
+    assign: true,
+  });
+  for (const status of ['confirmed', 'preparing']) await backOffice.move(order.id, status);
+  if (until === 'delivered') {
+    await backOffice.move(order.id, 'ready');
+    for (const status of ['pick_up', 'out_for_delivery', 'delivered']) {
+      await driver.updateStatus(d, order.id, status);
+    }
+  }
+  return backOffice.getOrder(order.id);
+}
+
+// ---- the page ------------------------------------------------------------------------------------
+
+/** The browser's alert and confirm dialogs, answered with OK and kept for the test to read. */
+export function answerDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+/** Records what the page hands to window.open (a dialer's address), then lets the browser handle it. */
+export async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url, ...rest) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
 
 // ---- sockets -----------------------------------------------------------------------------------
 

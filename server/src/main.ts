@@ -1,4 +1,5 @@
 // Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR,
+// DOOR_WAIT_MS (the wait at the door before a safe-place drop),
 // and for the shared form DATABASE_URL, REDIS_URL and SIGNING_KEY.
 import '../../scripts/node-guard.js';
 
@@ -59,6 +60,11 @@ async function main(): Promise<void> {
       fail('DATABASE_URL is set: set SIGNING_KEY too, the same for every process.');
   }
   const admin = adminToken(dataDir);
+  const doorWaitText = process.env.DOOR_WAIT_MS;
+  const doorWait = doorWaitText ? Number(doorWaitText) : undefined;
+  if (doorWait !== undefined && !(Number.isInteger(doorWait) && doorWait >= 0)) {
+    fail(`DOOR_WAIT_MS "${doorWaitText}" is not a number of milliseconds.`);
+  }
 
   let server;
   try {
@@ -76,6 +82,7 @@ async function main(): Promise<void> {
       redisUrl: process.env.REDIS_URL || undefined,
       presenceTtlMs: Number(process.env.PRESENCE_TTL_MS) || undefined,
       signingKey: process.env.SIGNING_KEY || undefined,
+      limits: doorWait === undefined ? {} : { doorWaitMs: doorWait },
     });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;

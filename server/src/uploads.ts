@@ -38,8 +38,6 @@ export interface ParsedForm {
   files: Partial<Record<ImageSlot, { data: Buffer; mime: string }>>;
 }
 
-const isSlot = (name: string): name is ImageSlot => Object.prototype.hasOwnProperty.call(IMAGE_SLOTS, name);
-
 /** JPEG and PNG only, recognised by their first bytes, whatever the client claims. */
 export function imageType(data: Buffer): string | undefined {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
@@ -49,11 +47,26 @@ export function imageType(data: Buffer): string | undefined {
 }
 
 /** Reads the whole form into memory (at most three images), checking every file before anything is kept. */
-export async function readForm(request: FastifyRequest): Promise<ParsedForm> {
+export function readForm(request: FastifyRequest): Promise<ParsedForm> {
+  return readFormOf(request, SLOT_NAMES);
+}
+
+/** Parts of a form of one image, under its field name. */
+export interface ImageForm<F extends string> {
+  fields: Record<string, string>;
+  files: Partial<Record<F, { data: Buffer; mime: string }>>;
+}
+
+/** A form whose file fields are `names`' keys, each named to the driver by its value. */
+export async function readFormOf<F extends string>(
+  request: FastifyRequest,
+  names: Record<F, string>,
+  { refuseEmpty = false } = {},
+): Promise<ImageForm<F>> {
   if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form upload.');
-  const form: ParsedForm = { fields: {}, files: {} };
+  const form: ImageForm<F> = { fields: {}, files: {} };
   try {
-    await readParts(request, form);
+    await readParts(request, form, names, refuseEmpty);
   } catch (error) {
     discardRest(request);
     throw formError(error);
@@ -95,17 +108,24 @@ function formError(error: unknown): Error {
   return new HttpError(400, 'The upload is not a complete multipart form.');
 }
 
-async function readParts(request: FastifyRequest, form: ParsedForm): Promise<void> {
+async function readParts<F extends string>(
+  request: FastifyRequest,
+  form: ImageForm<F>,
+  names: Record<F, string>,
+  refuseEmpty: boolean,
+): Promise<void> {
+  const isField = (name: string): name is F => Object.prototype.hasOwnProperty.call(names, name);
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      if (!isSlot(part.fieldname)) {
+      if (!isField(part.fieldname)) {
         part.file.resume();
         throw new HttpError(400, `Unexpected file field "${part.fieldname}".`);
       }
       const data = await part.toBuffer();
       if (data.length > MAX_IMAGE_BYTES) throw new HttpError(413, TOO_LARGE);
+      if (refuseEmpty && data.length === 0) throw new HttpError(400, `${names[part.fieldname]} is empty.`);
       const mime = imageType(data);
-      if (!mime) throw new HttpError(415, `${SLOT_NAMES[part.fieldname]} must be a JPEG or PNG picture.`);
+      if (!mime) throw new HttpError(415, `${names[part.fieldname]} must be a JPEG or PNG picture.`);
       form.files[part.fieldname] = { data, mime };
     } else {
       if (part.valueTruncated) throw new HttpError(400, `${part.fieldname} is too long.`);
@@ -121,7 +141,7 @@ async function readParts(request: FastifyRequest, form: ParsedForm): Promise<voi
 export async function storeImage(
   ctx: Ctx,
   driverId: string,
-  slot: ImageSlot,
+  slot: ImageSlot | 'delivery_photo',
   file: { data: Buffer; mime: string },
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}${file.mime === 'image/png' ? '.png' : '.jpg'}`;

@@ -5,6 +5,8 @@ import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { ADMIN, startServer } from './helpers';
+
 let emptyDataDir: string;
 let closedUrl: string;
 
@@ -88,4 +90,34 @@ describe('simulate', () => {
     expect(code).toBe(1);
     expect(out).toMatch(/^✖ Cannot reach the backend at http:\/\/127\.0\.0\.1:\d+ .*Is it running\?$/m);
   }, 30_000);
+});
+
+describe('proof of delivery and the door', () => {
+  test('proof on an order, then the order with its door as the back office sees it', async () => {
+    const s = await startServer();
+    try {
+      const order = (await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1 })).body.data!.order;
+      const env = { ADMIN_TOKEN: ADMIN, BACKOFFICE_URL: s.url };
+      const on = await runCli(['proof', order.orderId, 'on'], env);
+      expect(on).toEqual({ code: 0, out: 'Proof of delivery required\n' });
+      const shown = await runCli(['order', order.orderId], env);
+      expect(shown.code).toBe(0);
+      const data = JSON.parse(shown.out);
+      expect(data.order).toMatchObject({ id: order.id, proofRequired: true });
+      expect(data.door).toEqual({
+        arrivedAt: null,
+        waitedMs: null,
+        callAttempts: [],
+        leftAtSafePlace: false,
+        note: null,
+        photoUrl: null,
+        deliveredAt: null,
+      });
+      const wrong = await runCli(['restaurant-proof', '1', 'maybe'], env);
+      expect(wrong.code).toBe(1);
+      expect(wrong.out).toMatch(/^✖ Say on or off\./);
+    } finally {
+      await s.stop();
+    }
+  }, 60_000);
 });

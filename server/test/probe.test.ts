@@ -415,7 +415,10 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
     [
       'REST',
       async () => {
-        await sql`DROP TABLE order_items`.execute(s.db);
+        // The tables that refer to orders go first, as PostgreSQL asks.
+        for (const table of ['order_items', 'order_door', 'order_calls', 'order_photos']) {
+          await sql`DROP TABLE ${sql.table(table)}`.execute(s.db);
+        }
         await sql`DROP TABLE orders`.execute(s.db);
         const response = await get('/api/driver-auth/statistics?secret=abc123');
         expect(response.status).toBe(500);

@@ -62,6 +62,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0007_seed_places',
       '0008_driver_orders_version',
       '0009_idempotency_keys',
+      '0011_door_and_proof',
     ]);
     const expected = {
       drivers: 3,
@@ -129,11 +130,12 @@ describe('a database written by a newer server', () => {
     const dataDir = copyOf(FIXTURE);
     const file = path.join(dataDir, 'trovik.sqlite');
     const db = new Database(file);
-    db.pragma('user_version = 9');
+    const newer = MIGRATIONS.length + 1;
+    db.pragma(`user_version = ${newer}`);
     db.close();
     const started = createServer({ dataDir, adminToken: ADMIN });
     await expect(started).rejects.toThrow(StartupError);
-    await expect(started).rejects.toThrow(/schema version 9, newer than this server knows/);
+    await expect(started).rejects.toThrow(`schema version ${newer}, newer than this server knows`);
     const after = new Database(file);
     expect(
       after.prepare("SELECT name FROM sqlite_master WHERE name = 'kysely_migration'").get(),

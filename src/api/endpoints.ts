@@ -4,10 +4,12 @@ import { appendFile } from '../platform/formData';
 import { type PersonalDetails, type RegisteredIdentity } from '../utils/personalDetails';
 import { apiCall, apiCallFormData, ApiError, IDEMPOTENCY_HEADER, thrownMessage } from './client';
 import {
+  type DeliveryPhotoData,
   type DriverStatisticsData,
   type DriverStatisticsResponse,
   type OrderDetailsData,
   type OrderDetailsResponse,
+  type OrderDoorData,
   type OrdersListData,
   type OrdersListResponse,
 } from './orderTypes';
@@ -130,16 +132,60 @@ export async function acceptOrder(orderId: string, idempotencyKey?: string): Pro
   });
 }
 
+/** What a delivered step carries: the kept photo's id, and for a safe-place drop the driver's note. */
+export interface DeliveryProof {
+  photoId?: string;
+  safePlaceNote?: string;
+}
+
 export async function updateOrderStatus(
   orderId: string,
   status: string,
   idempotencyKey?: string,
+  proof: DeliveryProof = {},
 ): Promise<ApiResponse> {
+  const body: Record<string, unknown> = { status };
+  if (proof.photoId !== undefined) body.photoId = proof.photoId;
+  if (proof.safePlaceNote !== undefined) {
+    body.safePlace = true;
+    body.note = proof.safePlaceNote;
+  }
   return apiCall(`/api/driver-auth/orders/${segment(orderId)}/status`, {
     method: 'PUT',
-    body: JSON.stringify({ status }),
+    body: JSON.stringify(body),
     ...keyed(idempotencyKey),
   });
+}
+
+/** The driver is at the customer's door; the backend keeps the first arrival and measures the wait. */
+export function markArrived(orderId: string): Promise<ApiResponse<OrderDoorData>> {
+  return apiCall<OrderDoorData>(`/api/driver-auth/orders/${segment(orderId)}/arrived`, { method: 'POST' });
+}
+
+/** A call to the customer placed through the app. */
+export function recordCallAttempt(orderId: string): Promise<ApiResponse<OrderDoorData>> {
+  return apiCall<OrderDoorData>(`/api/driver-auth/orders/${segment(orderId)}/call-attempts`, {
+    method: 'POST',
+  });
+}
+
+/** Sends a delivery photo; the answer's `photoId` is what the delivered step names. */
+export async function uploadDeliveryPhoto(
+  orderId: string,
+  photo: { uri: string; mimeType?: string },
+): Promise<ApiResponse<DeliveryPhotoData>> {
+  const type = photo.mimeType === 'image/png' ? 'image/png' : JPEG;
+  const form = new FormData();
+  try {
+    await appendFile(form, 'photo', {
+      uri: photo.uri,
+      name: type === JPEG ? 'photo.jpg' : 'photo.png',
+      type,
+    });
+  } catch (error) {
+    throw new ApiError(500, thrownMessage(error) ?? 'Could not read the selected image.', error);
+  }
+  return apiCallFormData<DeliveryPhotoData>(`/api/driver-auth/orders/${segment(orderId)}/photos`, form);
 }
 
 export function getDriverStatistics(): Promise<DriverStatisticsResponse> {

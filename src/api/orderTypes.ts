@@ -9,6 +9,8 @@ export interface GeoPosition {
 
 export interface OrderRestaurant {
   name?: string;
+  /** The restaurant's number, as the back office keeps it. */
+  phone?: string;
   address?: { fullAddress?: string };
   /** Degrees; numbers, though some backends send numeric texts. */
   location?: { latitude?: number | string; longitude?: number | string };
@@ -52,11 +54,39 @@ export interface OrderRecord {
   /** Wins over `amounts.grandTotal` where present and non-zero. */
   grandTotal?: number;
   paymentMethod?: string;
+  /** The drop point, where the backend knows it. */
+  deliveryLocation?: { latitude?: number; longitude?: number } | null;
+  /** "Mark Delivered" needs a photo of the delivery. */
+  proofRequired?: boolean;
+}
+
+/** The wait at the door as the backend measures it, by its own clock. */
+export interface OrderDoor {
+  /** When the driver arrived, or null before. */
+  arrivedAt: string | null;
+  /** How long since, when the answer was made. */
+  waitedMs: number | null;
+  /** The wait after which, with a call made, the order may be left at a safe place. */
+  safePlaceAfterMs: number;
+  callAttempts: number;
+  safePlaceAllowed: boolean;
+}
+
+/** `data` of the door's answers (arrival, call attempts). */
+export interface OrderDoorData {
+  door?: OrderDoor;
+}
+
+/** `data` of a delivery photo's upload: the id the delivered step names. */
+export interface DeliveryPhotoData {
+  photoId?: string;
 }
 
 /** `data` of GET orders/{id}. */
 export interface OrderDetailsData {
   order?: OrderRecord;
+  /** The driver at the customer's door. */
+  door?: OrderDoor;
 }
 export type OrderDetailsResponse = ApiResponse<OrderDetailsData>;
 

@@ -14,6 +14,8 @@ const NOT_TEXTS: { file: string; text: string }[] = [
     file: 'platform/devanagariFont.ts',
     text: 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF',
   },
+  // The printable statement's document type.
+  { file: 'utils/statement.ts', text: '<!DOCTYPE html>' },
   // A log line's label, and the close glyph of a button named "Close".
   { file: 'components/ImageModal.tsx', text: 'Video picker' },
   { file: 'screens/RestaurantDetails/RestaurantDetails.tsx', text: 'X' },

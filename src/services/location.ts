@@ -3,7 +3,7 @@
 import { GOOGLE_MAPS_API_KEY, GOOGLE_MAPS_BASE_URL } from '../api/config';
 import { liveTexts, t, type TextKey } from '../i18n/i18n';
 import { showAlert } from '../platform/alert';
-import { type GeoFix, getCurrentPosition } from '../platform/geolocation';
+import { clearWatch, type GeoFix, getCurrentPosition, watchPosition } from '../platform/geolocation';
 import { openSettings } from '../platform/linking';
 import {
   type PermissionKind,
@@ -93,6 +93,35 @@ export async function getCurrentFix(highAccuracy: boolean): Promise<LocatedFix |
     log.warn('❌ Location error:', errorText(error));
     return null;
   }
+}
+
+/** The options of a watch that only needs to notice the driver reaching a place. */
+export const ARRIVAL_WATCH_OPTIONS = {
+  enableHighAccuracy: true,
+  distanceFilter: 10,
+  interval: 5000,
+  fastestInterval: 3000,
+};
+
+/**
+ * Positions as the phone moves, until the returned stop is called. Errors are logged and the watch
+ * goes on; a watch that cannot start yields nothing.
+ */
+export function watchDriverPosition(onPosition: (position: Position) => void): () => void {
+  let id: number | null = null;
+  try {
+    id = watchPosition(
+      (fix) => onPosition({ latitude: fix.latitude, longitude: fix.longitude }),
+      (error) => log.warn('⚠️ Location watch error:', error.message),
+      ARRIVAL_WATCH_OPTIONS,
+    );
+  } catch (error) {
+    log.warn('❌ Error starting location watch:', errorText(error));
+  }
+  return () => {
+    if (id !== null) clearWatch(id);
+    id = null;
+  };
 }
 
 export async function getAddressFromCoordinates(latitude: number, longitude: number): Promise<string | null> {

@@ -72,6 +72,32 @@ test('steps kept offline survive a restart and go out in order, once, under the 
   expect(storage.contents()[QUEUE_KEY]).toBeUndefined();
 });
 
+test('a delivery kept offline keeps its photo id and note across a restart and sends them under its key', async () => {
+  network.setDeviceOnline(false);
+  const before = newQueue();
+  before.start();
+  const drop = {
+    kind: 'status',
+    orderId: 'o3',
+    target: ORDER_STATUS.DELIVERED,
+    label: 'Mark Delivered',
+    photoId: '0123456789abcdef0123456789abcdef.jpg',
+    safePlaceNote: 'Behind the plant',
+  } as const;
+  expect(await before.submit(drop)).toBe('queued');
+  before.stop();
+
+  const after = newQueue();
+  after.start();
+  network.setDeviceOnline(true);
+  await settle();
+  const key = restStep.mock.calls[0]?.[2];
+  expect(restStep.mock.calls).toEqual([
+    ['o3', 'delivered', key, { photoId: drop.photoId, safePlaceNote: 'Behind the plant' }],
+  ]);
+  expect(key).toMatch(/^step-/);
+});
+
 test('a step made while others wait goes behind them, and a refusal does not stop the ones after it', async () => {
   network.setDeviceOnline(false);
   const queue = newQueue();

@@ -31,7 +31,12 @@ async function send(step: QueuedStep): Promise<void> {
   const answer =
     step.kind === 'accept'
       ? await acceptOrder(step.orderId, step.key)
-      : await updateOrderStatus(step.orderId, step.target, step.key);
+      : step.photoId === undefined && step.safePlaceNote === undefined
+        ? await updateOrderStatus(step.orderId, step.target, step.key)
+        : await updateOrderStatus(step.orderId, step.target, step.key, {
+            photoId: step.photoId,
+            safePlaceNote: step.safePlaceNote,
+          });
   // A 2xx that says it failed is a refusal too.
   if (answer.success === false) throw new Error(answer.message || 'The backend refused the step');
 }

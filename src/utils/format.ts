@@ -16,15 +16,25 @@ export function formatNumber(value: number, locale: string): string {
   return new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }).format(value);
 }
 
+type DateFormatter = (ms: number, locale: string, timeZone?: string) => string;
+
+/** A formatter of these fields; in the device's zone unless one is given. */
+const dateFormatter =
+  (fields: Intl.DateTimeFormatOptions): DateFormatter =>
+  (ms, locale, timeZone) =>
+    new Intl.DateTimeFormat(locale, { ...fields, timeZone }).format(ms);
+
 /** "24/12/2026": day, month, year with two-digit day and month. */
-export function formatDate(ms: number, locale: string): string {
-  return new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(ms);
-}
+export const formatDate = dateFormatter({ day: '2-digit', month: '2-digit', year: 'numeric' });
 
 /** "2:05 pm". */
-export function formatTime(ms: number, locale: string): string {
-  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(ms);
-}
+export const formatTime = dateFormatter({ hour: 'numeric', minute: '2-digit' });
+
+/** "21 Dec": the day and the month's short name. */
+export const formatDayMonth = dateFormatter({ day: 'numeric', month: 'short' });
+
+/** "27 Dec 2026": the day, the month's short name and the year. */
+export const formatDayMonthYear = dateFormatter({ day: 'numeric', month: 'short', year: 'numeric' });
 
 const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
   ['day', 86_400_000],

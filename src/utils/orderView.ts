@@ -56,7 +56,8 @@ function coordinate(value: unknown): number | undefined {
   return Number.isFinite(n) && n !== 0 ? n : undefined;
 }
 
-function usablePosition(value: unknown): GeoPosition | undefined {
+/** A position from the wire whose coordinates are both usable, else undefined. */
+export function usablePosition(value: unknown): GeoPosition | undefined {
   const place = asRecord(value);
   if (!place) return undefined;
   const latitude = coordinate(place.latitude);

@@ -16,6 +16,10 @@ export interface QueuedStep {
   /** The button the driver pressed, for the driver's messages. */
   label: string;
   createdAt: number;
+  /** A delivery's photo, already kept by the backend: the step holds only its id. */
+  photoId?: string;
+  /** A drop at a safe place, with the driver's note (perhaps empty). */
+  safePlaceNote?: string;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -35,7 +39,9 @@ function isStep(value: unknown): value is QueuedStep {
     TARGETS.has(value.target) &&
     typeof value.label === 'string' &&
     typeof value.createdAt === 'number' &&
-    (value.orderNumber === undefined || typeof value.orderNumber === 'string')
+    (value.orderNumber === undefined || typeof value.orderNumber === 'string') &&
+    (value.photoId === undefined || typeof value.photoId === 'string') &&
+    (value.safePlaceNote === undefined || typeof value.safePlaceNote === 'string')
   );
 }
 

@@ -18,8 +18,13 @@ const USAGE = `Usage: npm run backoffice -- <command>
   deactivate <driver> | reactivate <driver>
   unlock <mobile>                      clear a number's sign-in lock (wrong codes) and code-request limit
   restaurants | customers | orders [--page n] [--limit n]
-  create-order <restaurantId> <customerId> [driver] [--assign]
-                                       create an order; offer it to the driver (or assign it directly)
+  create-order <restaurantId> <customerId> [driver] [--assign] [--proof]
+                                       create an order; offer it to the driver (or assign it directly);
+                                       --proof: delivering it needs a photo
+  order <order>                        show one order with its door: wait, calls, photo link, note
+  proof <order> <on|off>               whether delivering an order needs a photo
+  restaurant-proof <restaurantId> <on|off>
+                                       the same for a restaurant's orders, new and on their way
   offer <order> <driver>               offer an existing order to a driver
   assign <order> <driver>              give an existing, unassigned order to a driver directly
   move <order> <confirmed|preparing|ready>
@@ -109,12 +114,22 @@ async function run(argv: string[]): Promise<unknown> {
       return (await call('GET', `/orders${pageQuery(args)}`)).data;
     case 'create-order': {
       const assign = args.includes('--assign');
+      const proofRequired = args.includes('--proof') ? true : undefined;
       const [restaurantId, customerId, driverId] = need(
-        args.filter((a) => a !== '--assign'),
+        args.filter((a) => a !== '--assign' && a !== '--proof'),
         2,
       );
-      const { data } = await call('POST', '/orders', { restaurantId, customerId, driverId, assign });
-      return data;
+      const body = { restaurantId, customerId, driverId, assign, proofRequired };
+      return (await call('POST', '/orders', body)).data;
+    }
+    case 'order':
+      return (await call('GET', `/orders/${enc(need(args, 1)[0]!)}`)).data;
+    case 'proof':
+    case 'restaurant-proof': {
+      const [key, value] = need(args, 2);
+      if (value !== 'on' && value !== 'off') throw new Error(`Say on or off.\n\n${USAGE}`);
+      const route = command === 'proof' ? `/orders/${enc(key!)}/proof` : `/restaurants/${enc(key!)}/proof`;
+      return (await call('POST', route, { required: value === 'on' })).message;
     }
     case 'offer': {
       const [order, driverId] = need(args, 2);

@@ -16,6 +16,8 @@ export interface Limits {
   locationWriteMs: number;
   /** How long a back-office sign-in link stays usable. */
   signInCodeTtlMs: number;
+  /** How long a driver waits at the door, with a call made, before leaving the order at a safe place. */
+  doorWaitMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -29,4 +31,5 @@ export const DEFAULT_LIMITS: Limits = {
   tokenTtlMs: 30 * 24 * 60 * 60_000,
   locationWriteMs: 1000,
   signInCodeTtlMs: 10 * 60_000,
+  doorWaitMs: 5 * 60_000,
 };

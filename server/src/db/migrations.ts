@@ -462,4 +462,66 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
   `,
   },
+  // at the customer's door: the arrival, each call attempt, the photos of a delivery and where it was
+  // left; and whether an order (or every order of a restaurant) needs a photo to be delivered
+  {
+    name: '0011_door_and_proof',
+    sqlite: `
+  ALTER TABLE orders ADD COLUMN proof_required INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE restaurants ADD COLUMN proof_required INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE order_door (
+    order_id TEXT PRIMARY KEY REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    arrived_at INTEGER NOT NULL,
+    delivery_photo TEXT REFERENCES uploads(name),
+    safe_place INTEGER NOT NULL DEFAULT 0,
+    safe_place_note TEXT,
+    delivered_at INTEGER
+  );
+  CREATE TABLE order_calls (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    called_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_calls_order ON order_calls(order_id, called_at);
+  -- the same picture sent again (a retry after a lost answer) is the photo already kept
+  CREATE TABLE order_photos (
+    name TEXT PRIMARY KEY REFERENCES uploads(name),
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    sha256 TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (order_id, sha256)
+  );
+  `,
+    postgres: `
+  ALTER TABLE orders ADD COLUMN proof_required INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE restaurants ADD COLUMN proof_required INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE order_door (
+    order_id TEXT PRIMARY KEY REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    arrived_at BIGINT NOT NULL,
+    delivery_photo TEXT REFERENCES uploads(name),
+    safe_place INTEGER NOT NULL DEFAULT 0,
+    safe_place_note TEXT,
+    delivered_at BIGINT
+  );
+  CREATE TABLE order_calls (
+    id BIGSERIAL PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    called_at BIGINT NOT NULL
+  );
+  CREATE INDEX order_calls_order ON order_calls(order_id, called_at);
+  CREATE TABLE order_photos (
+    name TEXT PRIMARY KEY REFERENCES uploads(name),
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    sha256 TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    UNIQUE (order_id, sha256)
+  );
+  `,
+  },
 ];

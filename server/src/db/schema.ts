@@ -83,6 +83,8 @@ export interface RestaurantsTable {
   full_address: string;
   latitude: number;
   longitude: number;
+  /** Orders made for it need a photo to be delivered. */
+  proof_required: Generated<number>;
 }
 
 export interface CustomersTable {
@@ -111,6 +113,8 @@ export interface OrdersTable {
   delivery_charge: number;
   taxes: number;
   grand_total: number;
+  /** A photo is needed to deliver it. */
+  proof_required: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -182,6 +186,32 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+/** The driver at the customer's door: when they arrived (by the server's clock) and how it was left. */
+export interface OrderDoorTable {
+  order_id: string;
+  driver_id: string;
+  arrived_at: number;
+  delivery_photo: string | null;
+  safe_place: Generated<number>;
+  safe_place_note: string | null;
+  delivered_at: number | null;
+}
+
+export interface OrderCallsTable {
+  id: Generated<number>;
+  order_id: string;
+  driver_id: string;
+  called_at: number;
+}
+
+export interface OrderPhotosTable {
+  name: string;
+  order_id: string;
+  driver_id: string;
+  sha256: string;
+  created_at: number;
+}
+
 export interface Database {
   drivers: DriversTable;
   uploads: UploadsTable;
@@ -202,4 +232,7 @@ export interface Database {
   counters: CountersTable;
   sign_in_codes: SignInCodesTable;
   idempotency_keys: IdempotencyKeysTable;
+  order_door: OrderDoorTable;
+  order_calls: OrderCallsTable;
+  order_photos: OrderPhotosTable;
 }

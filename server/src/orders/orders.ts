@@ -143,6 +143,7 @@ function buildRecord(
     },
     grandTotal: row.grand_total,
     paymentMethod: row.payment_method,
+    proofRequired: Boolean(row.proof_required),
     driverId: row.driver_id,
     offeredTo: row.offered_driver_id,
   } as OrderWithDriver;
@@ -258,6 +259,8 @@ export interface NewOrder {
   items?: { name: string; quantity: number; price: number }[];
   deliveryAddress?: string;
   paymentMethod?: string;
+  /** A photo is needed to deliver it; by default, as its restaurant says. */
+  proofRequired?: boolean;
 }
 
 const DEFAULT_ITEMS = [
@@ -268,7 +271,7 @@ const DEFAULT_ITEMS = [
 export async function createOrder(ctx: Ctx, input: NewOrder): Promise<OrderWithDriver> {
   const r = await ctx.db
     .selectFrom('restaurants')
-    .select('id')
+    .select(['id', 'proof_required'])
     .where('id', '=', input.restaurantId)
     .executeTakeFirst();
   if (!r) throw new HttpError(404, 'Restaurant not found');
@@ -310,6 +313,7 @@ export async function createOrder(ctx: Ctx, input: NewOrder): Promise<OrderWithD
         delivery_charge: delivery,
         taxes,
         grand_total: grand,
+        proof_required: input.proofRequired === undefined ? r.proof_required : input.proofRequired ? 1 : 0,
         created_at: now,
         updated_at: now,
       })

@@ -9,13 +9,8 @@ import { HttpError } from '../base/errors';
 import { type Ctx } from '../context';
 import { storeUnavailable, UNAVAILABLE } from '../db';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
-import {
-  activeDriverOrders,
-  type Change,
-  driverMove,
-  type OrderWithDriver,
-  requireWorking,
-} from '../orders/orders';
+import { driverStep } from '../orders/door';
+import { activeDriverOrders, type Change, type OrderWithDriver, requireWorking } from '../orders/orders';
 import { type Presence } from './presence';
 
 export type { PushMessage };
@@ -327,10 +322,10 @@ export async function createRealtime(
 
     socket.on('update_order_status', async (payload: unknown) => {
       try {
-        const { orderId, status } = (payload ?? {}) as { orderId?: unknown; status?: unknown };
+        const { orderId } = (payload ?? {}) as { orderId?: unknown };
         if (typeof orderId !== 'string' && typeof orderId !== 'number')
           throw new HttpError(400, 'orderId is required');
-        await realtime.orderChanged(await driverMove(ctx, driverId, String(orderId), status));
+        await realtime.orderChanged(await driverStep(ctx, driverId, String(orderId), payload));
       } catch (error) {
         socketError(socket, error, 'update_order_status');
       }

@@ -20,6 +20,7 @@ import {
   selectDrivers,
   setActive,
 } from '../drivers';
+import { backOfficeDoor, setProofRequired } from '../orders/door';
 import {
   assignOrder,
   createOrder,
@@ -262,12 +263,42 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
           data: { orders, pagination: { page, limit, total, totalPages: Math.ceil(total / limit) } },
         };
       });
-      admin.get('/orders/:order', async (request) => ({
-        success: true,
-        data: {
-          order: await toRecord(ctx, await getOrderAny(ctx, (request.params as { order: string }).order)),
-        },
-      }));
+      admin.get('/orders/:order', async (request) => {
+        const key = (request.params as { order: string }).order;
+        return {
+          success: true,
+          data: {
+            order: await toRecord(ctx, await getOrderAny(ctx, key)),
+            door: await backOfficeDoor(ctx, key, baseUrlOf(request)),
+          },
+        };
+      });
+
+      admin.post('/orders/:order/proof', async (request) => {
+        const key = (request.params as { order: string }).order;
+        const required = flag(request.body, 'required');
+        await setProofRequired(ctx, { orderKey: key }, required);
+        const order = await toRecord(ctx, await getOrderAny(ctx, key));
+        return {
+          success: true,
+          message: required ? 'Proof of delivery required' : 'Proof of delivery not required',
+          data: { order },
+        };
+      });
+
+      admin.post('/restaurants/:restaurant/proof', async (request) => {
+        const restaurantId = Number((request.params as { restaurant: string }).restaurant);
+        if (!Number.isInteger(restaurantId)) throw new HttpError(400, 'restaurant must be a number');
+        const required = flag(request.body, 'required');
+        await setProofRequired(ctx, { restaurantId }, required);
+        return {
+          success: true,
+          message: required
+            ? 'Proof of delivery required for this restaurant'
+            : 'Proof of delivery not required for this restaurant',
+          data: { restaurantId, proofRequired: required },
+        };
+      });
 
       /** Creates an order and offers it to a driver (or, with `assign`, gives it to them directly). */
       admin.post('/orders', async (request, reply) => {
@@ -289,6 +320,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
           items,
           deliveryAddress: field(body, 'deliveryAddress', { required: false }),
           paymentMethod: field(body, 'paymentMethod', { required: false }),
+          proofRequired: body.proofRequired === undefined ? undefined : flag(body, 'proofRequired'),
         });
         if (driver && body.assign === true) {
           order = await assignTo(order.id!, driver.id);
@@ -358,6 +390,12 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
     },
     { prefix: '/admin' },
   );
+}
+
+function flag(body: unknown, name: string): boolean {
+  const value = (body as Record<string, unknown> | null)?.[name];
+  if (typeof value !== 'boolean') throw new HttpError(400, `${name} must be true or false`);
+  return value;
 }
 
 function parseItems(value: unknown) {

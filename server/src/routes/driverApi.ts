@@ -23,19 +23,22 @@ import {
 } from '../drivers';
 import { idempotentSteps } from '../idempotency';
 import {
-  acceptOrder,
-  driverMove,
-  getOrderForDriver,
-  listDriverOrders,
-  statistics,
-  toRecord,
-} from '../orders/orders';
+  arrive,
+  doorView,
+  driverStep,
+  PHOTO_FIELD,
+  PHOTO_NAMES,
+  recordCall,
+  storeDeliveryPhoto,
+} from '../orders/door';
+import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
 import {
   findUpload,
   IMAGE_SLOTS,
   type ImageSlot,
   type ParsedForm,
   readForm,
+  readFormOf,
   readImage,
   removeImageFiles,
   SLOT_NAMES,
@@ -277,10 +280,38 @@ export async function registerDriverApi(
 
   app.get(`${PREFIX}/orders/:orderId`, { preHandler: auth }, async (request) => {
     const { orderId } = request.params as { orderId: string };
+    const record = await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId));
+    // The wait is measured now, beside the order: the record is the same in every answer and list.
+    return { success: true, data: { order: record, door: await doorView(ctx, record.id!) } };
+  });
+
+  app.post(`${PREFIX}/orders/:orderId/arrived`, { preHandler: auth }, async (request) => {
+    const { orderId } = request.params as { orderId: string };
     return {
       success: true,
-      data: { order: await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId)) },
+      message: 'Arrival recorded',
+      data: { door: await arrive(ctx, request.driverId!, orderId) },
     };
+  });
+
+  app.post(`${PREFIX}/orders/:orderId/call-attempts`, { preHandler: auth }, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    return {
+      success: true,
+      message: 'Call attempt recorded',
+      data: { door: await recordCall(ctx, request.driverId!, orderId) },
+    };
+  });
+
+  // The photo goes before the delivered step, which names it: a step kept on the phone while offline
+  // holds only the id, and a resend of the same picture stores nothing new.
+  app.post(`${PREFIX}/orders/:orderId/photos`, { preHandler: auth }, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    const form = await readFormOf(request, PHOTO_NAMES, { refuseEmpty: true });
+    const photo = form.files[PHOTO_FIELD];
+    if (!photo) throw new HttpError(400, `${PHOTO_NAMES[PHOTO_FIELD]} is required.`);
+    const photoId = await storeDeliveryPhoto(ctx, request.driverId!, orderId, photo);
+    return { success: true, message: 'Photo uploaded', data: { photoId } };
   });
 
   const steps = idempotentSteps(ctx);
@@ -296,12 +327,7 @@ export async function registerDriverApi(
 
   app.put(`${PREFIX}/orders/:orderId/status`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
-    const change = await driverMove(
-      ctx,
-      request.driverId!,
-      orderId,
-      (request.body as { status?: unknown } | null)?.status,
-    );
+    const change = await driverStep(ctx, request.driverId!, orderId, request.body);
     ctx.realtime.orderChanged(change);
     return { success: true, message: 'Order status updated successfully', data: { order: change.order } };
   });

@@ -10,6 +10,8 @@ import { type ThemeColors, useTheme } from '../../theme';
 import { textOn } from '../../utils/contrast';
 import { formatRupees, type TripRow } from '../../utils/earnings';
 import { useEarnings } from './useEarnings';
+import { useWeeklyStatement } from './useWeeklyStatement';
+import { WeeklyStatement } from './WeeklyStatement';
 
 export const EARNINGS_GREEN = '#2E7D32';
 export const EARNINGS_TINT = '#E8F5E9';
@@ -19,7 +21,8 @@ export function EarningsScreen() {
   const { t } = useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
-  const { trips, sums, loading, refreshing, onRefresh } = useEarnings();
+  const { orders, trips, sums, now, loading, refreshing, onRefresh } = useEarnings();
+  const statement = useWeeklyStatement(orders, now);
   const locale = currentLocale();
 
   const openTrip = (row: TripRow) => {
@@ -60,6 +63,7 @@ export function EarningsScreen() {
           </Pressable>
         </View>
       </View>
+      <WeeklyStatement control={statement} />
       <Text role="heading" style={styles.section}>
         {t('earnings.recent')}
       </Text>

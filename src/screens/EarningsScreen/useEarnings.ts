@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { getDriverOrders } from '../../api/endpoints';
+import { type OrderRecord } from '../../api/orderTypes';
 import { currentLocale } from '../../i18n/i18n';
 import { useAppSelector } from '../../store/hooks';
 import { earningsFromOrders, type EarningsSums, type TripRow } from '../../utils/earnings';
@@ -9,12 +10,18 @@ import { useLatestRequest } from '../shared/useLatestRequest';
 
 const ZERO: EarningsSums = { today: 0, week: 0, total: 0 };
 
+/** The orders one request reads: the screen's figures come from the first page of them. */
+export const EARNINGS_PAGE = 100;
+
 /** Earnings and recent trips, worked out from the first 100 of the driver's orders. */
 export function useEarnings() {
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
   const begin = useLatestRequest();
+  const [orders, setOrders] = useState<OrderRecord[]>([]);
   const [trips, setTrips] = useState<TripRow[]>([]);
   const [sums, setSums] = useState<EarningsSums>(ZERO);
+  // The time the sums were worked out at: the statement's weeks are counted from the same moment.
+  const [now, setNow] = useState(() => Date.now());
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -27,17 +34,21 @@ export function useEarnings() {
     }
     setLoading(true);
     const empty = () => {
+      setOrders([]);
       setTrips([]);
       setSums(ZERO);
     };
     try {
-      const response = await getDriverOrders(1, 100);
+      const response = await getDriverOrders(1, EARNINGS_PAGE);
       if (!current()) return;
       const orders = response.data?.orders;
       if (response.success !== true || !Array.isArray(orders)) {
         empty();
       } else {
-        const earnings = earningsFromOrders(orders, Date.now(), currentLocale());
+        const at = Date.now();
+        const earnings = earningsFromOrders(orders, at, currentLocale());
+        setNow(at);
+        setOrders(orders);
         setSums(earnings.sums);
         setTrips(earnings.trips);
         log.info('✅ Recent trips loaded:', earnings.trips.length, 'trips');
@@ -62,5 +73,5 @@ export function useEarnings() {
     void fetchTrips();
   }, [fetchTrips]);
 
-  return { trips, sums, loading, refreshing, onRefresh };
+  return { orders, trips, sums, now, loading, refreshing, onRefresh };
 }

@@ -12,6 +12,7 @@ import { confirmQuestion } from '../../utils/orderActions';
 import { getStatusStep, ORDER_STATUS, type StatusPalette, statusText } from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { DoorSection, PhotoStepDialog, WideButton } from './DoorParts';
 import { useOrderDetails } from './useOrderDetails';
 
 const DONE = '#4caf50';
@@ -78,11 +79,12 @@ export function OrderDetailsScreen() {
     <View testID="screen-OrderDetails" style={styles.screen}>
       <Header title={t('orderDetails.title')} onBack={details.goBack} />
       <ScrollView contentContainerStyle={styles.content}>
-        <RestaurantCard order={order} styles={styles} />
+        <RestaurantCard order={order} styles={styles} colors={colors} onCall={details.callRestaurant} />
         <Progress status={typeof order.status === 'string' ? order.status : ''} styles={styles} />
         <Items order={order} styles={styles} />
         <Bill order={order} styles={styles} colors={colors} />
         <Customer order={order} styles={styles} colors={colors} onCall={details.callCustomer} />
+        <DoorSection door={details.door} />
 
         <Pressable
           role="button"
@@ -108,13 +110,12 @@ export function OrderDetailsScreen() {
           </View>
         ) : null}
         {details.step ? (
-          <StepButton
+          <WideButton
             label={details.step.label}
             glyph={details.step.icon}
-            color={(colors as StatusPalette)[details.step.role] || details.step.fallback}
-            sending={details.sending}
+            fill={(colors as StatusPalette)[details.step.role] || details.step.fallback}
+            busy={details.sending}
             onPress={details.startStep}
-            styles={styles}
           />
         ) : null}
       </ScrollView>
@@ -137,17 +138,29 @@ export function OrderDetailsScreen() {
         onCancel={details.cancelStep}
         onConfirm={details.confirmStep}
       />
+      <PhotoStepDialog door={details.door} onSubmit={details.submitPhoto} />
     </View>
   );
 }
 
 type Styles = ReturnType<typeof makeStyles>;
 
-function RestaurantCard({ order, styles }: { order: OrderRecord; styles: Styles }) {
+function RestaurantCard({
+  order,
+  styles,
+  colors,
+  onCall,
+}: {
+  order: OrderRecord;
+  styles: Styles;
+  colors: ThemeColors;
+  onCall: (() => void) | undefined;
+}) {
   const { t } = useTranslation();
   const first = Array.isArray(order.items) ? order.items[0] : undefined;
   const picture = nonEmptyText(first?.image) ?? nonEmptyText(PLACEHOLDER_IMAGE_URL);
   const address = nonEmptyText(order.restaurant?.address?.fullAddress);
+  const name = nonEmptyText(order.restaurant?.name);
   return (
     <View style={styles.card}>
       {picture ? (
@@ -162,11 +175,51 @@ function RestaurantCard({ order, styles }: { order: OrderRecord; styles: Styles 
           <MaterialIcons name="restaurant" size={40} color={OPEN_GLYPH} />
         </View>
       )}
-      <Text role="heading" style={styles.restaurantName}>
-        {nonEmptyText(order.restaurant?.name) ?? t('orderDetails.unknownRestaurant')}
-      </Text>
-      <Text style={styles.secondary}>{address ?? t('orderDetails.noRestaurantAddress')}</Text>
+      <View style={styles.customerRow}>
+        <View style={styles.grow}>
+          <Text role="heading" style={styles.restaurantName}>
+            {name ?? t('orderDetails.unknownRestaurant')}
+          </Text>
+          <Text style={styles.secondary}>{address ?? t('orderDetails.noRestaurantAddress')}</Text>
+        </View>
+        {onCall ? (
+          <CallButton
+            label={name ? t('door.callRestaurant', { name }) : t('door.callRestaurantUnnamed')}
+            onPress={onCall}
+            colors={colors}
+            styles={styles}
+          />
+        ) : null}
+      </View>
     </View>
+  );
+}
+
+function CallButton({
+  label,
+  onPress,
+  disabled = false,
+  colors,
+  styles,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  colors: ThemeColors;
+  styles: Styles;
+}) {
+  const callColour = ensureContrast(colors.success, colors.surface);
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.callButton, { borderColor: callColour, opacity: disabled ? 0.5 : 1 }]}
+    >
+      <MaterialIcons name="call" size={24} color={callColour} aria-hidden />
+    </Pressable>
   );
 }
 
@@ -305,7 +358,6 @@ function Customer({
 
   const name = nonEmptyText(order.user?.name);
   const phone = nonEmptyText(order.user?.mobileNumber);
-  const callColour = ensureContrast(colors.success, colors.surface);
   return (
     <View style={styles.card}>
       <Text role="heading" style={styles.sectionTitle}>
@@ -328,56 +380,15 @@ function Customer({
             {nonEmptyText(order.deliveryAddress) ?? t('orderDetails.noAddress')}
           </Text>
         </View>
-        <Pressable
-          role="button"
-          aria-label={name ? t('orderDetails.call', { name }) : t('orderDetails.callCustomer')}
-          aria-disabled={!phone}
+        <CallButton
+          label={name ? t('orderDetails.call', { name }) : t('orderDetails.callCustomer')}
+          disabled={!phone}
           onPress={onCall}
-          hitSlop={8}
-          style={[styles.callButton, { borderColor: callColour, opacity: phone ? 1 : 0.5 }]}
-        >
-          <MaterialIcons name="call" size={24} color={callColour} aria-hidden />
-        </Pressable>
+          colors={colors}
+          styles={styles}
+        />
       </View>
     </View>
-  );
-}
-
-function StepButton({
-  label,
-  glyph,
-  color,
-  sending,
-  onPress,
-  styles,
-}: {
-  label: string;
-  glyph: 'local-shipping' | 'check-circle';
-  color: string;
-  sending: boolean;
-  onPress: () => void;
-  styles: Styles;
-}) {
-  const labelColour = textOn(color);
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      aria-disabled={sending}
-      aria-busy={sending}
-      disabled={sending}
-      onPress={onPress}
-      style={[styles.wideButton, { backgroundColor: color }]}
-    >
-      {sending ? (
-        <ActivityIndicator size="small" color={labelColour} />
-      ) : (
-        <>
-          <MaterialIcons name={glyph} size={20} color={labelColour} aria-hidden />
-          <Text style={[styles.buttonLabel, { color: labelColour }]}>{label}</Text>
-        </>
-      )}
-    </Pressable>
   );
 }
 

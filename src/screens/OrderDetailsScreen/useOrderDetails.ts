@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../../api/client';
 import { getOrderDetails } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
+import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
 import { t } from '../../i18n/i18n';
 import { orderIdFromParams } from '../../navigation/linking';
 import { useAppNavigation } from '../../navigation/navigation';
@@ -18,6 +18,7 @@ import { type DetailsStep, detailsStep } from '../../utils/orderActions';
 import { ORDER_STATUS, statusText } from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';
 import { useLater } from '../shared/useLater';
+import { type DoorState, useDoor } from './useDoor';
 
 export const REFRESH_AFTER_MS = 2000;
 export const HOME_AFTER_MS = 500;
@@ -49,8 +50,31 @@ export interface OrderDetailsState {
   cancelStep: () => void;
   confirmStep: () => void;
   callCustomer: () => void;
+  /** Present only when the restaurant has a number that can be dialled. */
+  callRestaurant: (() => void) | undefined;
+  door: DoorState;
+  /** The photo dialog's main button: the safe-place drop, or on to the delivery's confirmation. */
+  submitPhoto: () => void;
   trackOrder: () => void;
   goBack: () => void;
+}
+
+/** Hands a cleaned number to the dialer; false when there was nothing to dial. */
+function dial(raw: unknown, whose: 'customer' | 'restaurant'): boolean {
+  const address = telAddress(raw);
+  if (!address) {
+    log.warn(`⚠️ No dialable ${whose} number for this order`);
+    return false;
+  }
+  void (async () => {
+    try {
+      if (await canOpenURL(address)) await openURL(address);
+      else log.warn('⚠️ This device cannot place calls');
+    } catch (failure) {
+      log.warn('⚠️ Could not open the dialer:', errorText(failure));
+    }
+  })();
+  return true;
 }
 
 function paramsAsText(params: unknown): string {
@@ -82,6 +106,8 @@ export function useOrderDetails(): OrderDetailsState {
   const [dialogVisible, setDialogVisible] = useState(false);
   const [sending, setSending] = useState(false);
   const [pendingStep, setPendingStep] = useState<DetailsStep | undefined>(undefined);
+  // The photo kept by the backend for this delivery, once taken: the delivered step names it.
+  const [proofPhotoId, setProofPhotoId] = useState<string | undefined>(undefined);
   // Only the newest request may set the screen's state, and none once the screen has gone.
   const request = useRef(0);
   useEffect(
@@ -90,6 +116,9 @@ export function useOrderDetails(): OrderDetailsState {
     },
     [],
   );
+
+  // The door as the last fetch brought it; the door hook takes it from there.
+  const [fetchedDoor, setFetchedDoor] = useState<OrderDoor | undefined>(undefined);
 
   const load = useCallback(async (id: string, { quiet = false } = {}) => {
     const mine = ++request.current;
@@ -102,8 +131,10 @@ export function useOrderDetails(): OrderDetailsState {
       const response = await getOrderDetails(id);
       if (!current()) return;
       const record = response.data?.order;
-      if (response.success === true && record) setOrder(record);
-      else if (!quiet) setError(t('orderDetails.loadFailed'));
+      if (response.success === true && record) {
+        setOrder(record);
+        setFetchedDoor(response.data?.door);
+      } else if (!quiet) setError(t('orderDetails.loadFailed'));
     } catch (failure) {
       if (quiet) log.warn('Error refreshing order details:', errorText(failure));
       else if (current())
@@ -141,24 +172,31 @@ export function useOrderDetails(): OrderDetailsState {
   const status = typeof order?.status === 'string' ? order.status : '';
   const step = detailsStep(status);
 
+  const recordId = nonEmptyText(order?.id) ?? orderId;
+  const door = useDoor(order, recordId, fetchedDoor);
+  const needsProof = order?.proofRequired === true;
+
   const startStep = useCallback(() => {
     if (!step) return;
+    // A delivery that asks for proof takes its photo first.
+    if (step.target === ORDER_STATUS.DELIVERED && needsProof && proofPhotoId === undefined) {
+      door.openPhotoDialog('proof');
+      return;
+    }
     setPendingStep(step);
     setDialogVisible(true);
-  }, [step]);
+  }, [step, needsProof, proofPhotoId, door]);
 
   const cancelStep = useCallback(() => {
     setDialogVisible(false);
     setPendingStep(undefined);
   }, []);
 
-  const recordId = nonEmptyText(order?.id) ?? orderId;
-
-  const confirmStep = useCallback(() => {
-    if (!order || !pendingStep || recordId === undefined) return;
-    const { target, label } = pendingStep;
-    setSending(true);
-    void (async () => {
+  /** Sends a status step and tells the driver how it went; resolves once it has been answered or kept. */
+  const sendStep = useCallback(
+    async (chosen: DetailsStep, proof: { photoId?: string; safePlaceNote?: string } = {}) => {
+      if (!order || recordId === undefined) return;
+      const { target, label } = chosen;
       try {
         const outcome = await steps.submit({
           kind: 'status',
@@ -166,9 +204,12 @@ export function useOrderDetails(): OrderDetailsState {
           target,
           label,
           orderNumber: nonEmptyText(order.orderId),
+          ...(proof.photoId === undefined ? {} : { photoId: proof.photoId }),
+          ...(proof.safePlaceNote === undefined ? {} : { safePlaceNote: proof.safePlaceNote }),
         });
         setOrder((current) => (current ? { ...current, status: target } : current));
         setDialogVisible(false);
+        door.closePhotoDialog();
         if (outcome === 'queued') {
           showAlert(t('network.waitingTitle'), t('network.waitingMessage'), [{ text: t('common.ok') }]);
         } else if (target === ORDER_STATUS.DELIVERED) {
@@ -184,31 +225,53 @@ export function useOrderDetails(): OrderDetailsState {
       } catch (failure) {
         log.error('❌ Error updating order status:', errorText(failure));
         setDialogVisible(false);
+        door.closePhotoDialog();
+        // A refused delivery starts again from its photo.
+        setProofPhotoId(undefined);
         showAlert(t('common.error'), (failure instanceof Error && failure.message) || t('home.stepFailed'), [
           { text: t('common.ok') },
         ]);
-      } finally {
-        setSending(false);
-        setPendingStep(undefined);
       }
+    },
+    [order, recordId, steps, later, navigation, load, door],
+  );
+
+  const confirmStep = useCallback(() => {
+    if (!order || !pendingStep || recordId === undefined) return;
+    const proof = pendingStep.target === ORDER_STATUS.DELIVERED ? { photoId: proofPhotoId } : {};
+    setSending(true);
+    void sendStep(pendingStep, proof).finally(() => {
+      setSending(false);
+      setPendingStep(undefined);
+    });
+  }, [order, pendingStep, recordId, proofPhotoId, sendStep]);
+
+  const submitPhoto = useCallback(() => {
+    const { purpose, note } = door.dialog;
+    if (!purpose || !step || step.target !== ORDER_STATUS.DELIVERED) return;
+    void (async () => {
+      const photoId = await door.sendPhoto();
+      if (photoId === undefined) return;
+      if (purpose === 'proof') {
+        setProofPhotoId(photoId);
+        door.closePhotoDialog();
+        setPendingStep(step);
+        setDialogVisible(true);
+        return;
+      }
+      door.setDialogBusy(true);
+      await sendStep(step, { photoId, safePlaceNote: note.trim() });
+      door.setDialogBusy(false);
     })();
-  }, [order, pendingStep, recordId, steps, later, navigation, load]);
+  }, [door, step, sendStep]);
 
   const callCustomer = useCallback(() => {
-    const address = telAddress(order?.user?.mobileNumber);
-    if (!address) {
-      log.warn('⚠️ No dialable customer number for this order');
-      return;
-    }
-    void (async () => {
-      try {
-        if (await canOpenURL(address)) await openURL(address);
-        else log.warn('⚠️ This device cannot place calls');
-      } catch (failure) {
-        log.warn('⚠️ Could not open the dialer:', errorText(failure));
-      }
-    })();
-  }, [order]);
+    if (dial(order?.user?.mobileNumber, 'customer')) door.recordCall();
+  }, [order, door]);
+
+  const restaurantPhone = order?.restaurant?.phone;
+  const callRestaurantNow = useCallback(() => void dial(restaurantPhone, 'restaurant'), [restaurantPhone]);
+  const callRestaurant = telAddress(restaurantPhone) ? callRestaurantNow : undefined;
 
   const trackOrder = useCallback(() => {
     if (!order) return;
@@ -231,6 +294,9 @@ export function useOrderDetails(): OrderDetailsState {
     cancelStep,
     confirmStep,
     callCustomer,
+    callRestaurant,
+    door,
+    submitPhoto,
     trackOrder,
     goBack: navigation.goBackOrHome,
   };

@@ -1,0 +1,244 @@
+// The details screen at the customer's door: the arrival (by position or by the driver's press), the
+// waiting timer from the backend's own measure, the call attempts, and the photo dialog that a
+// safe-place drop and a delivery with proof go through.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiError } from '../../api/client';
+import { markArrived, recordCallAttempt, uploadDeliveryPhoto } from '../../api/endpoints';
+import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
+import { CAMERA_RATIONALE, IMAGE_QUALITY } from '../../components/ImageModal';
+import { t } from '../../i18n/i18n';
+import { showAlert } from '../../platform/alert';
+import { openCamera, type PickedFile } from '../../platform/imagePicker';
+import { requestCameraPermission } from '../../platform/permissions';
+import { watchDriverPosition } from '../../services/location';
+import {
+  arrivalAnchor,
+  isAtDropPoint,
+  type PhotoProblem,
+  photoProblem,
+  SAFE_PLACE_NOTE_LIMIT,
+  safePlaceOffered,
+} from '../../utils/door';
+import { errorText, log } from '../../utils/log';
+import { ORDER_STATUS } from '../../utils/orderStatus';
+
+export const TIMER_TICK_MS = 1000;
+
+/** Which step the photo dialog serves. */
+export type PhotoPurpose = 'proof' | 'safePlace';
+
+const PROBLEM_TEXT: Record<PhotoProblem, 'door.photoType' | 'door.photoSize' | 'door.photoEmpty'> = {
+  type: 'door.photoType',
+  size: 'door.photoSize',
+  empty: 'door.photoEmpty',
+};
+
+export interface PhotoDialogState {
+  purpose: PhotoPurpose | undefined;
+  photo: PickedFile | undefined;
+  note: string;
+  /** Why the photo or note cannot go yet, shown in the dialog. */
+  problem: string | undefined;
+  busy: boolean;
+}
+
+export interface DoorState {
+  /** The order is out for delivery: the door section is shown. */
+  active: boolean;
+  arrived: boolean;
+  arriving: boolean;
+  /** Time at the door so far, by the backend's measure; undefined before the arrival. */
+  waitedMs: number | undefined;
+  callAttempts: number;
+  safePlaceAfterMs: number | undefined;
+  safePlaceOffered: boolean;
+  arrive: () => void;
+  /** Records a call to the customer placed through the app (while out for delivery). */
+  recordCall: () => void;
+  dialog: PhotoDialogState;
+  openPhotoDialog: (purpose: PhotoPurpose) => void;
+  closePhotoDialog: () => void;
+  takePhoto: () => void;
+  setNote: (note: string) => void;
+  /** Checks and sends the photo; resolves with the backend's id for it, or undefined (told already). */
+  sendPhoto: () => Promise<string | undefined>;
+  setDialogBusy: (busy: boolean) => void;
+}
+
+const NO_DIALOG: PhotoDialogState = {
+  purpose: undefined,
+  photo: undefined,
+  note: '',
+  problem: undefined,
+  busy: false,
+};
+
+export function useDoor(
+  order: OrderRecord | undefined,
+  orderId: string | undefined,
+  fetched: OrderDoor | undefined,
+): DoorState {
+  const active =
+    typeof order?.status === 'string' && order.status.toLowerCase() === ORDER_STATUS.OUT_FOR_DELIVERY;
+  const [door, setDoor] = useState<OrderDoor | undefined>(undefined);
+  const [anchor, setAnchor] = useState<number | undefined>(undefined);
+  const [now, setNow] = useState(() => Date.now());
+  const [arriving, setArriving] = useState(false);
+  const [dialog, setDialog] = useState<PhotoDialogState>(NO_DIALOG);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const receive = useCallback((next: OrderDoor | undefined) => {
+    if (!alive.current || !next) return;
+    const at = Date.now();
+    setDoor(next);
+    setAnchor(arrivalAnchor(next, at));
+    setNow(at);
+  }, []);
+
+  useEffect(() => receive(fetched), [fetched, receive]);
+
+  const arrived = anchor !== undefined;
+  const arrivingRef = useRef(false);
+
+  const arrive = useCallback(() => {
+    if (orderId === undefined || arrivingRef.current) return;
+    arrivingRef.current = true;
+    setArriving(true);
+    void (async () => {
+      try {
+        receive((await markArrived(orderId)).data?.door);
+      } catch (failure) {
+        log.warn('⚠️ Could not record the arrival:', errorText(failure));
+        showAlert(
+          t('common.error'),
+          (failure instanceof ApiError && failure.message) || t('door.arrivalFailed'),
+          [{ text: t('common.ok') }],
+        );
+      } finally {
+        arrivingRef.current = false;
+        if (alive.current) setArriving(false);
+      }
+    })();
+  }, [orderId, receive]);
+
+  // Near the drop point the driver has arrived without pressing anything.
+  const dropPoint = order?.deliveryLocation;
+  useEffect(() => {
+    if (!active || arrived || !dropPoint) return;
+    let reached = false;
+    const stop = watchDriverPosition((position) => {
+      if (reached || !isAtDropPoint(position, dropPoint)) return;
+      reached = true;
+      log.info('📍 At the drop point');
+      arrive();
+    });
+    return stop;
+  }, [active, arrived, dropPoint, arrive]);
+
+  useEffect(() => {
+    if (!active || !arrived) return;
+    const tick = setInterval(() => setNow(Date.now()), TIMER_TICK_MS);
+    return () => clearInterval(tick);
+  }, [active, arrived]);
+
+  const recordCall = useCallback(() => {
+    if (!active || orderId === undefined) return;
+    void recordCallAttempt(orderId)
+      .then((answer) => receive(answer.data?.door))
+      .catch((failure: unknown) => log.warn('⚠️ Could not record the call attempt:', errorText(failure)));
+  }, [active, orderId, receive]);
+
+  const waitedMs = anchor === undefined ? undefined : Math.max(0, now - anchor);
+
+  const openPhotoDialog = useCallback((purpose: PhotoPurpose) => setDialog({ ...NO_DIALOG, purpose }), []);
+  const closePhotoDialog = useCallback(() => setDialog(NO_DIALOG), []);
+  const setNote = useCallback(
+    (note: string) => setDialog((current) => ({ ...current, note, problem: undefined })),
+    [],
+  );
+  const setDialogBusy = useCallback((busy: boolean) => {
+    if (alive.current) setDialog((current) => ({ ...current, busy }));
+  }, []);
+
+  const takePhoto = useCallback(() => {
+    void (async () => {
+      try {
+        if ((await requestCameraPermission(CAMERA_RATIONALE)) !== 'granted') {
+          log.info('Camera permission denied');
+          return;
+        }
+        const picked = await openCamera({ allowsEditing: false, quality: IMAGE_QUALITY });
+        if (!picked || !alive.current) return;
+        const problem = 'refused' in picked ? 'type' : photoProblem(picked);
+        if (problem || 'refused' in picked) {
+          setDialog((current) => ({
+            ...current,
+            photo: undefined,
+            problem: t(PROBLEM_TEXT[problem ?? 'type']),
+          }));
+          return;
+        }
+        setDialog((current) => ({ ...current, photo: picked, problem: undefined }));
+      } catch (failure) {
+        log.warn('⚠️ Camera failed:', errorText(failure));
+      }
+    })();
+  }, []);
+
+  const sendPhoto = useCallback(async (): Promise<string | undefined> => {
+    const { photo, note, purpose } = dialog;
+    if (orderId === undefined) return undefined;
+    if (!photo) {
+      setDialog((current) => ({ ...current, problem: t('door.photoMissing') }));
+      return undefined;
+    }
+    if (purpose === 'safePlace' && note.trim().length > SAFE_PLACE_NOTE_LIMIT) {
+      setDialog((current) => ({
+        ...current,
+        problem: t('door.noteTooLong', { limit: SAFE_PLACE_NOTE_LIMIT }),
+      }));
+      return undefined;
+    }
+    setDialogBusy(true);
+    try {
+      const answer = await uploadDeliveryPhoto(orderId, photo);
+      const photoId = answer.data?.photoId;
+      if (typeof photoId !== 'string' || photoId === '') throw new Error(t('door.uploadFailed'));
+      return photoId;
+    } catch (failure) {
+      log.warn('⚠️ Could not send the delivery photo:', errorText(failure));
+      const message =
+        failure instanceof ApiError && !failure.isNetworkError ? failure.message : t('door.uploadFailed');
+      if (alive.current) setDialog((current) => ({ ...current, problem: message || t('door.uploadFailed') }));
+      return undefined;
+    } finally {
+      setDialogBusy(false);
+    }
+  }, [dialog, orderId, setDialogBusy]);
+
+  return {
+    active,
+    arrived,
+    arriving,
+    waitedMs,
+    callAttempts: door?.callAttempts ?? 0,
+    safePlaceAfterMs: door?.safePlaceAfterMs,
+    safePlaceOffered: active && safePlaceOffered(door, waitedMs),
+    arrive,
+    recordCall,
+    dialog,
+    openPhotoDialog,
+    closePhotoDialog,
+    takePhoto,
+    setNote,
+    sendPhoto,
+    setDialogBusy,
+  };
+}
