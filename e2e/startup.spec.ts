@@ -142,3 +142,12 @@ test('the scripts of the first paint hold the splash look alone: no screen, no s
     expect.arrayContaining(['/src/screens/LoginScreen/LoginScreen.tsx', '/src/store/store.ts']),
   );
 });
+
+test("the page's icon is the app's logo, not the page itself", async ({ page, request }) => {
+  await page.goto(appUrl());
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBe('/favicon.ico');
+  const icon = await request.get(new URL(href!, page.url()).toString());
+  expect(icon.ok()).toBe(true);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+});
