@@ -22,17 +22,21 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// The icon font ships cut down to the glyphs the source names (scripts/icon-font.mjs), made anew
-// before every bundle, for the web and the phones alike.
+// The icon font and its name-to-glyph map ship cut down to the glyphs the source names
+// (scripts/icon-font.mjs), made anew before every bundle, for the web and the phones alike.
 execFileSync(process.execPath, [path.join(__dirname, 'scripts/icon-font.mjs')], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const SUBSET_FONT = path.join(__dirname, 'generated/icon-font/MaterialIcons.ttf');
+const SUBSET_GLYPH_MAP = path.join(__dirname, 'generated/icon-font/MaterialIcons.json');
 const FULL_FONT = /[/\\]@expo[/\\]vector-icons[/\\].*[/\\]Fonts[/\\]MaterialIcons\.ttf$/;
+const FULL_GLYPH_MAP = /[/\\]@expo[/\\]vector-icons[/\\].*[/\\]glyphmaps[/\\]MaterialIcons\.json$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'assetFiles' && resolution.filePaths.some((file) => FULL_FONT.test(file)))
     return { type: 'assetFiles', filePaths: [SUBSET_FONT] };
+  if (resolution.type === 'sourceFile' && FULL_GLYPH_MAP.test(resolution.filePath))
+    return { type: 'sourceFile', filePath: SUBSET_GLYPH_MAP };
   return resolution;
 };
 

@@ -8,6 +8,16 @@ import { E2E_WEB_DIR } from './global-setup';
 import { drawnIconCodePoints, servedIconCodePoints } from './glyphs';
 import { appUrl } from './support';
 
+const WEB_DIR = resolve(__dirname, '..', E2E_WEB_DIR);
+
+// Metro writes an index map: one section per module, each with its own sources.
+type SourceMap = { sources?: string[]; sections?: { map: SourceMap }[] };
+const sourcesIn = (map: SourceMap): string[] =>
+  map.sources ?? (map.sections ?? []).flatMap((section) => sourcesIn(section.map));
+/** The source files bundled into a script of the build, by its path in the build. */
+const sourcesOf = (file: string): string[] =>
+  sourcesIn(JSON.parse(readFileSync(join(WEB_DIR, `${file.replace(/^\//, '')}.map`), 'utf8')) as SourceMap);
+
 test('a cold start shows "Loading..." and then the login screen, its banner fetched during the wait', async ({
   page,
 }) => {
@@ -40,23 +50,57 @@ test('a cold start shows "Loading..." and then the login screen, its banner fetc
   expect(pageErrors).toEqual([]);
 });
 
-test('the login screen draws from what the splash wait fetched: no request once it shows, the icon font cut down', async ({
+test("the login screen draws from what the splash wait fetched, the shift's code coming after it shows, the icon font cut down", async ({
   page,
 }) => {
-  const requests: { url: string; at: number }[] = [];
-  let shown = false;
-  page.on('request', (request) => requests.push({ url: new URL(request.url()).pathname, at: shown ? 1 : 0 }));
+  // The page notes when Login first appears; each request is placed against that moment by its start.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="login-screen"]')) return;
+      (window as { loginShownAt?: number }).loginShownAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(appUrl());
   await page.getByTestId('login-screen').waitFor();
-  shown = true;
   await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  // The shift's code follows a moment after Login has shown.
+  await page.waitForFunction(() => {
+    const shownAt = (window as { loginShownAt?: number }).loginShownAt!;
+    return performance
+      .getEntriesByType('resource')
+      .some((entry) => entry.startTime > shownAt && entry.name.endsWith('.js'));
+  });
   await page.waitForLoadState('networkidle');
+  const { shownAt, requests } = await page.evaluate(() => ({
+    shownAt: (window as { loginShownAt?: number }).loginShownAt!,
+    requests: performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ url: new URL(entry.name).pathname, at: entry.startTime }))
+      // The browser's own request for the page's icon is not the app's.
+      .filter((entry) => entry.url !== '/favicon.ico'),
+  }));
 
-  const before = requests.filter((r) => r.at === 0).map((r) => r.url);
+  const before = requests.filter((r) => r.at < shownAt).map((r) => r.url);
   expect(before.some((url) => url.includes('login_banner'))).toBe(true);
   const font = before.find((url) => url.includes('/MaterialIcons.'));
   expect(font).toMatch(/^\/assets\/generated\/icon-font\/MaterialIcons\.[0-9a-f]+\.ttf$/);
-  expect(requests.filter((r) => r.at === 1).map((r) => r.url)).toEqual([]);
+  // What loads once Login shows is the shift's code alone, which Login's first render does not wait
+  // for; none of it came before, nor the Hindi texts that an English device does not need.
+  const isScript = (url: string) => /^\/_expo\/static\/js\/web\/[^/]+\.js$/.test(url);
+  const after = requests.filter((r) => r.at >= shownAt).map((r) => r.url);
+  expect(after.length).toBeGreaterThan(0);
+  expect(after.filter((url) => !isScript(url))).toEqual([]);
+  const shiftSources = after.flatMap(sourcesOf);
+  expect(shiftSources).toContain('/src/screens/DeliveryBoyHome/DeliveryBoyHome.tsx');
+  expect(shiftSources).not.toContain('/src/screens/LoginScreen/LoginScreen.tsx');
+  const beforeSources = before.filter(isScript).flatMap(sourcesOf);
+  expect(beforeSources).toContain('/src/screens/LoginScreen/LoginScreen.tsx');
+  expect(
+    beforeSources.filter((source) =>
+      /\/src\/screens\/DeliveryBoyHome\/|node_modules\/socket\.io-client\/|\/src\/i18n\/hi\.ts$/.test(source),
+    ),
+  ).toEqual([]);
   // The font face may not hide text while it loads.
   const display = await page.evaluate(() =>
     [...document.styleSheets]
@@ -76,17 +120,10 @@ test('the login screen draws from what the splash wait fetched: no request once 
 });
 
 test('the scripts of the first paint hold the splash look alone: no screen, no store, no socket client', () => {
-  const dir = resolve(__dirname, '..', E2E_WEB_DIR);
   const atStart = [
-    ...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g),
+    ...readFileSync(join(WEB_DIR, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g),
   ].map((match) => match[1]!);
   expect(atStart.some((file) => /\/index-[^/]+\.js$/.test(file))).toBe(true);
-  // Metro writes an index map: one section per module, each with its own sources.
-  type SourceMap = { sources?: string[]; sections?: { map: SourceMap }[] };
-  const sourcesIn = (map: SourceMap): string[] =>
-    map.sources ?? (map.sections ?? []).flatMap((section) => sourcesIn(section.map));
-  const sourcesOf = (file: string): string[] =>
-    sourcesIn(JSON.parse(readFileSync(join(dir, `${file}.map`), 'utf8')) as SourceMap);
 
   const first = atStart.flatMap(sourcesOf);
   expect(first).toContain('/src/screens/SplashScreen/SplashLook.tsx');
@@ -97,11 +134,20 @@ test('the scripts of the first paint hold the splash look alone: no screen, no s
     first.filter((source) => /node_modules\/(socket\.io-client|@reduxjs|@react-navigation)\//.test(source)),
   ).toEqual([]);
 
-  const scripts = join(dir, '_expo/static/js/web');
+  const scripts = join(WEB_DIR, '_expo/static/js/web');
   const later = readdirSync(scripts)
     .filter((name) => name.endsWith('.js') && !atStart.includes(`_expo/static/js/web/${name}`))
     .flatMap((name) => sourcesOf(`_expo/static/js/web/${name}`));
   expect(later).toEqual(
     expect.arrayContaining(['/src/screens/LoginScreen/LoginScreen.tsx', '/src/store/store.ts']),
   );
+});
+
+test("the page's icon is the app's logo, not the page itself", async ({ page, request }) => {
+  await page.goto(appUrl());
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBe('/favicon.ico');
+  const icon = await request.get(new URL(href!, page.url()).toString());
+  expect(icon.ok()).toBe(true);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
 });

@@ -1,7 +1,8 @@
 // The MaterialIcons font cut down to the glyphs the app draws. The names are every string literal in
 // the app's source (tests aside) that is a MaterialIcons glyph name: icons are named by literals,
 // typed as the glyph set's names, so nothing can name a glyph without one. metro.config.js runs this
-// before each bundle (web and phones) and points the font's asset at the result.
+// before each bundle (web and phones) and points the font's asset and the icon set's name-to-glyph map
+// at the results.
 import { Buffer } from 'node:buffer';
 import {
   existsSync,
@@ -28,6 +29,8 @@ export const FULL_FONT = join(VENDOR, 'Fonts/MaterialIcons.ttf');
 export const GLYPH_MAP = require(join(VENDOR, 'glyphmaps/MaterialIcons.json'));
 // Served as /assets/generated/icon-font/...: no dot in the path, which static servers refuse.
 export const SUBSET_FONT = join(ROOT, 'generated/icon-font/MaterialIcons.ttf');
+/** The glyph map beside a subset font: the names it has, and their code points. */
+export const glyphMapPath = (font) => font.replace(/\.ttf$/, '.json');
 
 function* sourceFiles(dir) {
   for (const name of readdirSync(dir)) {
@@ -74,17 +77,25 @@ export async function missingGlyphs(font, names) {
   return names.filter((name) => !covered.has(GLYPH_MAP[name]));
 }
 
-/** Writes the subset for the current source; leaves the file (and its time) alone when unchanged. */
+function writeIfChanged(path, bytes) {
+  if (existsSync(path) && readFileSync(path).equals(bytes)) return;
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(`${path}.tmp`, bytes);
+  renameSync(`${path}.tmp`, path);
+}
+
+/**
+ * Writes the subset for the current source and its glyph map (the full map is a sixth of the
+ * JavaScript before Login); leaves the files (and their times) alone when unchanged.
+ */
 export async function writeIconFont(srcDir = join(ROOT, 'src'), out = SUBSET_FONT) {
   const names = glyphNamesInSource(srcDir);
   const font = await subsetIconFont(names);
   const missing = await missingGlyphs(font, names);
   if (missing.length > 0) throw new Error(`the icon subset lacks ${missing.join(', ')}`);
-  if (!existsSync(out) || !readFileSync(out).equals(font)) {
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(`${out}.tmp`, font);
-    renameSync(`${out}.tmp`, out);
-  }
+  writeIfChanged(out, font);
+  const map = Object.fromEntries(names.map((name) => [name, GLYPH_MAP[name]]));
+  writeIfChanged(glyphMapPath(out), Buffer.from(`${JSON.stringify(map, null, 2)}\n`));
   return { names, bytes: font.length };
 }
 

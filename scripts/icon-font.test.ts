@@ -50,11 +50,28 @@ test('glyph names are the string literals of the source that name a glyph, tests
 
 test("the subset written for the app's source covers every glyph the source names, and little else", () => {
   const out = path.join(dir, 'MaterialIcons.ttf');
-  const { names, missing, codePoints } = run<{ names: string[]; missing: string[]; codePoints: number }>(`
+  const { names, missing, codePoints, fullMap } = run<{
+    names: string[];
+    missing: string[];
+    codePoints: number;
+    fullMap: Record<string, number>;
+  }>(`
     const { names } = await m.writeIconFont(undefined, ${JSON.stringify(out)});
     const font = (await import('node:fs')).readFileSync(${JSON.stringify(out)});
-    return { names, missing: await m.missingGlyphs(font, names), codePoints: (await m.fontCodePoints(font)).size };
+    return {
+      names,
+      missing: await m.missingGlyphs(font, names),
+      codePoints: (await m.fontCodePoints(font)).size,
+      fullMap: m.GLYPH_MAP,
+    };
   `);
+  // The icon set draws from the map written beside the font: the same names, the full map's glyphs.
+  const map = JSON.parse(readFileSync(path.join(dir, 'MaterialIcons.json'), 'utf8')) as Record<
+    string,
+    number
+  >;
+  expect(Object.keys(map).sort()).toEqual(names);
+  for (const name of names) expect([name, map[name]]).toEqual([name, fullMap[name]]);
   // Glyphs the first screens draw, named in three different ways (JSX, tab options, a status table).
   expect(names).toEqual(expect.arrayContaining(['arrow-back', 'home', 'local-shipping']));
   expect(missing).toEqual([]);

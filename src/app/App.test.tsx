@@ -54,8 +54,15 @@ test('a cold start draws the splash at once, then runs "Splash" and goes to "Log
   expect(screen.queryByText('Loading...')).toBeNull();
 });
 
-test('the stack registers its 17 screens in order, "Splash" first, each route showing its own screen', () => {
-  expect(STACK_SCREENS.map((entry) => [entry.name, entry.getComponent()])).toEqual([
+test('the stack registers its 17 screens in order, "Splash" first, each route showing its own screen', async () => {
+  // The shift's screens stand behind their chunk until it is in.
+  const screens = await Promise.all(
+    STACK_SCREENS.map(async ({ name, getComponent }) => {
+      const component = getComponent();
+      return [name, component.loadScreen ? await component.loadScreen() : component];
+    }),
+  );
+  expect(screens).toEqual([
     ['Splash', SplashScreen],
     ['Login', LoginScreen],
     ['PersonalDetails', PersonalDetails],

@@ -9,9 +9,10 @@ import { SplashLook } from '../screens/SplashScreen/SplashLook';
 import { paletteFor } from '../theme/colors';
 import { pickLanguage } from '../utils/language';
 
-// Everything past the splash (screens, store, tab bar, toasts) is one deferred chunk, asked for once
-// the splash has painted, so the splash's 2000 ms wait hides its download. Until it arrives the
-// splash's own look is drawn: neither the web nor a phone shows an empty screen.
+// Everything past the splash up to Login and registration (store, those screens, toasts) is a
+// deferred chunk, asked for once the splash has painted, so the splash's 2000 ms wait hides its
+// download; the shift's screens follow later (AppNavigator). Until it arrives the splash's own look is
+// drawn: neither the web nor a phone shows an empty screen.
 const AppContent = lazy(() => import('./deferred').then((module) => ({ default: module.AppContent })));
 
 function StartingSplash() {

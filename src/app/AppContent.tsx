@@ -22,7 +22,7 @@ type AppStore = typeof appStore;
 if (!appStore) throw new Error('store failed to initialise');
 if (!socketService) throw new Error('socket service failed to initialise');
 
-startInDeviceLanguage();
+void startInDeviceLanguage();
 // Here, past the first paint: the splash's speed does not wait for the font.
 loadDevanagariFont();
 

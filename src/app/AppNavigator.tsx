@@ -1,63 +1,119 @@
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { t } from '../i18n/i18n';
 import { INITIAL_STATE, linking } from '../navigation/linking';
 import { navigationRef } from '../navigation/navigation';
 import { Routes, SPLASH_ROUTE } from '../navigation/routes';
-import { EarningsScreen } from '../screens/EarningsScreen/EarningsScreen';
-import { EditProfile } from '../screens/EditProfile/EditProfile';
+import { whenIdle } from '../platform/idle';
 import { LoginScreen } from '../screens/LoginScreen/LoginScreen';
-import { MyOrdersList } from '../screens/MyOrdersList/MyOrdersList';
-import { NotificationScreen } from '../screens/NotificationScreen/NotificationScreen';
-import { OrderDetailsScreen } from '../screens/OrderDetailsScreen/OrderDetailsScreen';
-import { OrderTrackingScreen } from '../screens/OrderTrackingScreen/OrderTrackingScreen';
 import { PersonalDetails } from '../screens/PersonalDetails/PersonalDetails';
-import { Profile } from '../screens/Profile/Profile';
 import { ProfileDetails } from '../screens/ProfileDetails/ProfileDetails';
 import { RejectedDocuments } from '../screens/RejectedDocuments/RejectedDocuments';
-import { RestaurantDetails } from '../screens/RestaurantDetails/RestaurantDetails';
-import { SOSScreen } from '../screens/SOSScreen/SOSScreen';
 import { SplashScreen } from '../screens/SplashScreen/SplashScreen';
 import { WaitingForApproval } from '../screens/WaitingForApproval/WaitingForApproval';
-import { WithdrawScreen } from '../screens/WithdrawScreen/WithdrawScreen';
 import { initializeNotifications } from '../services/notifications/handlers';
+import { useAppSelector } from '../store/hooks';
 import type { AppStore } from '../store/store';
-import { BottomTabs } from './BottomTabs';
+import { useTheme } from '../theme';
+import { errorText, log } from '../utils/log';
+import type * as Shift from './shift';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
+
+// The shift's screens come in a chunk of their own, fetched once the splash has decided: at once for a
+// signed-in driver, who is headed there, and after Login has shown for the others, so that it never
+// competes with Login for a slow network. A screen opened before it has arrived waits on a themed page.
+const loadShift = () => import('./shift');
+const SHIFT_AFTER_LOGIN_MS = 1000;
+
+function ShiftLoading() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.loading, { backgroundColor: colors.background }]}>
+      <ActivityIndicator size="large" color={colors.primary} aria-label={t('home.loading')} />
+    </View>
+  );
+}
+
+/** A stack screen; one of the shift's stands in for it and yields it through `loadScreen`. */
+type StackScreen = ComponentType<any> & { loadScreen?: () => Promise<ComponentType<any>> };
+
+function shiftScreen(pick: (shift: typeof Shift) => ComponentType<any>): () => StackScreen {
+  const loadScreen = () => loadShift().then(pick);
+  const Screen = lazy(() => loadScreen().then((screen) => ({ default: screen })));
+  function ShiftScreen(props: object) {
+    return (
+      <Suspense fallback={<ShiftLoading />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  ShiftScreen.loadScreen = loadScreen;
+  return () => ShiftScreen;
+}
+
+function usePreloadShift(): (state: NavigationState | undefined) => void {
+  const signedIn = useAppSelector((state) => state.auth.isAuthenticated);
+  const [pastSplash, setPastSplash] = useState(false);
+  useEffect(() => {
+    if (!signedIn && !pastSplash) return;
+    // A signed-in driver's splash fetches it during its wait; past the splash it waits until Login
+    // (with its banner) has painted.
+    return whenIdle(
+      () => {
+        loadShift().catch((error: unknown) =>
+          log.warn('⚠️ Could not load the shift screens yet:', errorText(error)),
+        );
+      },
+      signedIn ? 0 : SHIFT_AFTER_LOGIN_MS,
+    );
+  }, [signedIn, pastSplash]);
+  return useCallback((state) => {
+    const route = state?.routes[state.index ?? 0]?.name;
+    if (route !== undefined && route !== SPLASH_ROUTE) setPastSplash(true);
+  }, []);
+}
 
 /**
  * The stack's screens in registration order; "Splash" first and initial. Each is reached through a
  * function so that, with inline requires, a screen's code runs only when it is first shown.
  */
-export const STACK_SCREENS: readonly { name: string; getComponent: () => ComponentType<any> }[] = [
+export const STACK_SCREENS: readonly { name: string; getComponent: () => StackScreen }[] = [
   { name: SPLASH_ROUTE, getComponent: () => SplashScreen },
   { name: Routes.Login, getComponent: () => LoginScreen },
   { name: Routes.PersonalDetails, getComponent: () => PersonalDetails },
   { name: Routes.WaitingForApproval, getComponent: () => WaitingForApproval },
   { name: Routes.RejectedDocuments, getComponent: () => RejectedDocuments },
-  { name: Routes.MainApp, getComponent: () => BottomTabs },
-  { name: Routes.RestaurantDetails, getComponent: () => RestaurantDetails },
+  { name: Routes.MainApp, getComponent: shiftScreen((shift) => shift.BottomTabs) },
+  { name: Routes.RestaurantDetails, getComponent: shiftScreen((shift) => shift.RestaurantDetails) },
   { name: Routes.ProfileDetails, getComponent: () => ProfileDetails },
-  { name: Routes.EarningsScreen, getComponent: () => EarningsScreen },
-  { name: Routes.Profile, getComponent: () => Profile },
-  { name: Routes.EditProfile, getComponent: () => EditProfile },
-  { name: Routes.MyOrders, getComponent: () => MyOrdersList },
-  { name: Routes.OrderDetails, getComponent: () => OrderDetailsScreen },
-  { name: Routes.OrderTracking, getComponent: () => OrderTrackingScreen },
-  { name: Routes.Withdraw, getComponent: () => WithdrawScreen },
-  { name: Routes.Notification, getComponent: () => NotificationScreen },
-  { name: Routes.SOSScreen, getComponent: () => SOSScreen },
+  { name: Routes.EarningsScreen, getComponent: shiftScreen((shift) => shift.EarningsScreen) },
+  { name: Routes.Profile, getComponent: shiftScreen((shift) => shift.Profile) },
+  { name: Routes.EditProfile, getComponent: shiftScreen((shift) => shift.EditProfile) },
+  { name: Routes.MyOrders, getComponent: shiftScreen((shift) => shift.MyOrdersList) },
+  { name: Routes.OrderDetails, getComponent: shiftScreen((shift) => shift.OrderDetailsScreen) },
+  { name: Routes.OrderTracking, getComponent: shiftScreen((shift) => shift.OrderTrackingScreen) },
+  { name: Routes.Withdraw, getComponent: shiftScreen((shift) => shift.WithdrawScreen) },
+  { name: Routes.Notification, getComponent: shiftScreen((shift) => shift.NotificationScreen) },
+  { name: Routes.SOSScreen, getComponent: shiftScreen((shift) => shift.SOSScreen) },
 ];
 
 export function AppNavigator() {
   const store = useStore() as AppStore;
+  const onStateChange = usePreloadShift();
   // The notification layer lives as long as this navigator; its cleanup runs once, on close.
   useEffect(() => initializeNotifications(navigationRef, store), [store]);
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} initialState={INITIAL_STATE}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      initialState={INITIAL_STATE}
+      onStateChange={onStateChange}
+    >
       <Stack.Navigator initialRouteName={SPLASH_ROUTE} screenOptions={{ headerShown: false }}>
         {STACK_SCREENS.map(({ name, getComponent }) => (
           <Stack.Screen key={name} name={name} getComponent={getComponent} />
@@ -66,3 +122,5 @@ export function AppNavigator() {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

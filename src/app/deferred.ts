@@ -1,12 +1,9 @@
-// Everything the app loads after the first paint, behind this one module. The web export makes a
-// chunk of every import() target, and modules shared by two such chunks would go to a common chunk
-// that loads at start: so the entry point imports nothing else lazily.
-import { io } from 'socket.io-client';
-
+// Everything the app loads after the first paint up to Login and registration, behind this one module.
+// The web export's granular chunking (app.json) groups modules by the import() targets that need them
+// and fetches a group with the first of those, so what this part shares with the later chunks (the
+// shift's screens, the socket client) still comes no earlier than this part.
 import { loadIconFont } from '../platform/iconFont';
-import { setPushSocketFactory } from '../platform/push';
 
-setPushSocketFactory(io);
 loadIconFont();
 
 export {

@@ -58,9 +58,9 @@ describe('choosing a language', () => {
 });
 
 describe('before the remembered choice is read', () => {
-  it('the device language decides, synchronously', () => {
+  it('the device language decides, its catalogue fetched on the way', async () => {
     language.setDeviceLanguages(['hi-IN']);
-    startInDeviceLanguage();
+    await startInDeviceLanguage();
     expect(t('profile.title')).toBe('प्रोफ़ाइल');
     expect(language.pageLanguage()).toBe('hi-IN');
   });

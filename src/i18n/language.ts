@@ -13,15 +13,17 @@ export const LANGUAGE_KEY = '@trovik_driver_language';
 // Screens draw with this instance and redraw when its language changes.
 setI18n(i18n);
 
-/** Before the first screen: the device's language, until the remembered choice is read. */
-export function startInDeviceLanguage(): void {
-  void i18n.changeLanguage(pickLanguage(null, deviceLanguageTags()));
-  setDocumentLanguage(LOCALES[currentLanguage()]);
-}
-
 async function apply(language: Language): Promise<void> {
   if (i18n.language !== language) await i18n.changeLanguage(language);
   setDocumentLanguage(LOCALES[language]);
+}
+
+/**
+ * Before the first screen: the device's language, until the remembered choice is read. Hindi's
+ * catalogue may still be on its way: it is in well before the splash's wait ends.
+ */
+export function startInDeviceLanguage(): Promise<void> {
+  return apply(pickLanguage(null, deviceLanguageTags()));
 }
 
 /** At start: the remembered choice, else the device's language. Never throws. */

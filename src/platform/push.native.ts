@@ -26,9 +26,6 @@ export async function requestPushPermission(): Promise<Web.PushPermission> {
   return permissionOf(await Notifications.requestPermissionsAsync());
 }
 
-/** Phones have no channel of ours, so no socket client for it. */
-export function setPushSocketFactory(_factory: unknown): void {}
-
 /** Phones have no channel of ours to close. */
 export function closePushChannel(): void {}
 
@@ -101,7 +98,6 @@ export async function getInitialNotification(): Promise<PushMessage | null> {
 }
 
 export default {
-  setPushSocketFactory,
   requestPushPermission,
   closePushChannel,
   getPushToken,

@@ -4,7 +4,6 @@ import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 
 import { Server } from 'socket.io';
-import { io as connectSocket } from 'socket.io-client';
 
 import { until } from '../../test/waitFor';
 import type { PushMessage } from '../api/pushTypes';
@@ -12,7 +11,6 @@ import type * as Web from './push';
 
 // jest-expo resolves the phone file first; this is the web adapter by its file name.
 const web = jest.requireActual<typeof Web>('./push.ts');
-web.setPushSocketFactory(connectSocket);
 
 let httpServer: http.Server;
 let io: Server;

@@ -3,9 +3,8 @@
 // registration token, which the app reports like a phone's push token, and pushes to it. Messages
 // arriving on it are the page's foreground messages; the web has no background or cold start of its
 // own, so the opened-the-app event never fires and there is no initial message.
-// socket.io-client comes with the deferred part of the app, which hands its `io` over
-// (setPushSocketFactory), so that the entry point stays small.
-import type { io as connectSocket, Socket } from 'socket.io-client';
+// socket.io-client is fetched when the channel first opens, so that the entry point stays small.
+import type { Socket } from 'socket.io-client';
 
 import type { PushMessage } from '../api/pushTypes';
 import { asPushMessage } from '../utils/notificationRules';
@@ -23,12 +22,6 @@ const CONNECT_TIMEOUT_MS = 10000;
 const REGISTER_TIMEOUT_MS = 5000;
 
 let channel: { socket: Socket; serverUrl: string; authToken: string } | null = null;
-let socketFactory: typeof connectSocket | null = null;
-
-/** The Socket.IO client the channel connects with; phones need none. */
-export function setPushSocketFactory(factory: typeof connectSocket): void {
-  socketFactory = factory;
-}
 
 export type PushMessageListener = (message: PushMessage) => void;
 export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
@@ -73,10 +66,9 @@ function openChannel(serverUrl: string, authToken: string): Promise<Socket> {
   if (opening && same(opening)) return opening.socket;
   closePushChannel();
   const mine = generation;
-  const socket = Promise.resolve().then(() => {
+  const socket = import('socket.io-client').then(({ io }) => {
     if (mine !== generation) throw new Error('push channel was closed while opening');
-    if (!socketFactory) throw new Error('push channel has no socket client yet');
-    const opened = socketFactory(`${serverUrl}/push`, {
+    const opened = io(`${serverUrl}/push`, {
       auth: { token: authToken },
       transports: ['websocket', 'polling'],
       // Its own connection: the order socket's manager and its listeners stay untouched.

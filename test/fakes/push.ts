@@ -101,8 +101,6 @@ export async function requestPushPermission(): Promise<PushPermission> {
   return permission;
 }
 
-export function setPushSocketFactory(_factory: unknown): void {}
-
 export function closePushChannel(): void {
   channelsClosed += 1;
 }

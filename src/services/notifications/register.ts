@@ -1,6 +1,6 @@
 // The background handlers, registered by the entry point before the root view. The handling itself
 // is loaded on first use through `load` (the deferred part of the app), so that the entry point stays
-// small and the app keeps a single deferred chunk.
+// small.
 import * as local from '../../platform/localNotifications';
 import * as push from '../../platform/push';
 import { log } from '../../utils/log';

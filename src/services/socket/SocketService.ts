@@ -2,7 +2,7 @@
 // the order feed after every (re)connection, and the only way screens emit or listen on the socket.
 // Screens' handlers are kept here and bound to every connection object the service makes, so a
 // rebuilt connection hears what the old one heard.
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { getAuthToken } from '../../api/client';
 import { assertSecureBaseUrl, BASE_URL } from '../../api/config';
@@ -66,7 +66,8 @@ export class SocketService {
   async connect(): Promise<void> {
     const generation = this.generation;
     try {
-      const token = await getAuthToken();
+      // The client library comes with the first connection, not with the start of the app.
+      const [token, { io }] = await Promise.all([getAuthToken(), import('socket.io-client')]);
       if (generation !== this.generation) {
         log.info('🔌 [GLOBAL] Socket connection cancelled: disconnected while starting');
         return;
