@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { E2E_WEB_DIR } from './global-setup';
 import { drawnIconCodePoints, servedIconCodePoints } from './glyphs';
-import { appUrl } from './support';
+import { approvedDriver, appUrl, signInThroughTheApp } from './support';
 
 const WEB_DIR = resolve(__dirname, '..', E2E_WEB_DIR);
 
@@ -150,4 +150,31 @@ test("the page's icon is the app's logo, not the page itself", async ({ page, re
   const icon = await request.get(new URL(href!, page.url()).toString());
   expect(icon.ok()).toBe(true);
   expect(icon.headers()['content-type']).toMatch(/^image\//);
+});
+
+test('a shift screen whose code could not be fetched says so, and Try Again fetches it', async ({ page }) => {
+  const shiftScripts = new Set(
+    readdirSync(join(WEB_DIR, '_expo/static/js/web'))
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => `/_expo/static/js/web/${file}`)
+      .filter((file) => sourcesOf(file).includes('/src/app/shift.ts')),
+  );
+  expect(shiftScripts.size).toBeGreaterThan(0);
+  // The network drops just as the shift's code is asked for, and comes back later.
+  let reachable = false;
+  await page.route('**/_expo/static/js/web/*.js', (route) =>
+    reachable || !shiftScripts.has(new URL(route.request().url()).pathname)
+      ? route.continue()
+      : route.abort(),
+  );
+  const driver = await approvedDriver();
+  await signInThroughTheApp(page, driver.mobileNumber);
+  await expect(page.getByRole('alert')).toHaveText(
+    'This screen could not be loaded. Please check your connection.',
+  );
+  await expectAccessible(page, 'Shift not loaded');
+
+  reachable = true;
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
 });

@@ -1,10 +1,8 @@
 import { NavigationContainer, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { t } from '../i18n/i18n';
 import { INITIAL_STATE, linking } from '../navigation/linking';
 import { navigationRef } from '../navigation/navigation';
 import { Routes, SPLASH_ROUTE } from '../navigation/routes';
@@ -18,43 +16,15 @@ import { WaitingForApproval } from '../screens/WaitingForApproval/WaitingForAppr
 import { initializeNotifications } from '../services/notifications/handlers';
 import { useAppSelector } from '../store/hooks';
 import type { AppStore } from '../store/store';
-import { useTheme } from '../theme';
 import { errorText, log } from '../utils/log';
-import type * as Shift from './shift';
+import { loadShift, shiftScreen, type StackScreen } from './shiftScreen';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
-// The shift's screens come in a chunk of their own, fetched once the splash has decided: at once for a
-// signed-in driver, who is headed there, and after Login has shown for the others, so that it never
-// competes with Login for a slow network. A screen opened before it has arrived waits on a themed page.
-const loadShift = () => import('./shift');
+// The shift's chunk is fetched once the splash has decided: at once for a signed-in driver, who is
+// headed there, and after Login has shown for the others, so that it never competes with Login for a
+// slow network.
 const SHIFT_AFTER_LOGIN_MS = 1000;
-
-function ShiftLoading() {
-  const { colors } = useTheme();
-  return (
-    <View style={[styles.loading, { backgroundColor: colors.background }]}>
-      <ActivityIndicator size="large" color={colors.primary} aria-label={t('home.loading')} />
-    </View>
-  );
-}
-
-/** A stack screen; one of the shift's stands in for it and yields it through `loadScreen`. */
-type StackScreen = ComponentType<any> & { loadScreen?: () => Promise<ComponentType<any>> };
-
-function shiftScreen(pick: (shift: typeof Shift) => ComponentType<any>): () => StackScreen {
-  const loadScreen = () => loadShift().then(pick);
-  const Screen = lazy(() => loadScreen().then((screen) => ({ default: screen })));
-  function ShiftScreen(props: object) {
-    return (
-      <Suspense fallback={<ShiftLoading />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  ShiftScreen.loadScreen = loadScreen;
-  return () => ShiftScreen;
-}
 
 function usePreloadShift(): (state: NavigationState | undefined) => void {
   const signedIn = useAppSelector((state) => state.auth.isAuthenticated);
@@ -122,5 +92,3 @@ export function AppNavigator() {
     </NavigationContainer>
   );
 }
-
-const styles = StyleSheet.create({ loading: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -188,6 +188,10 @@ export const en = {
     accountPlaceholder: 'Account Number (9-18 digits)',
     ifscPlaceholder: 'IFSC Code (e.g., SBIN0001234)',
   },
+  shift: {
+    notLoaded: 'This screen could not be loaded. Please check your connection.',
+    tryAgain: 'Try Again',
+  },
   common: {
     back: 'Back',
     add: 'Add',

@@ -190,6 +190,10 @@ export const hi: Catalogue = {
     accountPlaceholder: 'अकाउंट नंबर (9-18 अंक)',
     ifscPlaceholder: 'IFSC कोड (जैसे SBIN0001234)',
   },
+  shift: {
+    notLoaded: 'यह स्क्रीन खुल नहीं पाई। कृपया अपना इंटरनेट कनेक्शन देखें।',
+    tryAgain: 'फिर से कोशिश करें',
+  },
   common: {
     back: 'वापस',
     add: 'जोड़ें',
