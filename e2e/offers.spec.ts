@@ -40,7 +40,9 @@ async function secondPhone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-const offerBanner = (page: Page) => page.getByRole('alert').filter({ hasText: 'New order' });
+/** The banner of this order's offer: an earlier journey's order may still be offered on to this driver. */
+const offerBanner = (page: Page, order: { orderId: string }) =>
+  page.getByRole('alert').filter({ hasText: 'New order' }).filter({ hasText: order.orderId });
 const offerCard = (page: Page, orderId: string) => page.getByTestId(`offer-card-${orderId}`);
 const shot = (name: string) => `test-results/offers-${name}-${test.info().project.name}.png`;
 
@@ -57,7 +59,7 @@ test('an unanswered offer counts down, leaves the banner and the card, and goes 
   const second = await onlineOnDashboard(otherPage);
   const order = await offerTo(first);
 
-  const banner = offerBanner(page);
+  const banner = offerBanner(page, order);
   const card = offerCard(page, order.id);
   await expect(banner).toBeVisible();
   await expect(card).toBeVisible();
@@ -71,7 +73,7 @@ test('an unanswered offer counts down, leaves the banner and the card, and goes 
   await page.screenshot({ path: shot('banner-and-card') });
   await expectAccessible(page, 'offer banner and card');
   // Nobody else has it while the first driver may still answer.
-  await expect(offerBanner(otherPage)).toHaveCount(0);
+  await expect(offerBanner(otherPage, order)).toHaveCount(0);
 
   // Nearly gone: the bar is short and takes the warning colour.
   await expect
@@ -84,7 +86,7 @@ test('an unanswered offer counts down, leaves the banner and the card, and goes 
   await expect(card).toHaveCount(0);
 
   // Offered on to the one other online, free driver, who sees it with time of their own.
-  await expect(offerBanner(otherPage)).toBeVisible({ timeout: 10_000 });
+  await expect(offerBanner(otherPage, order)).toBeVisible({ timeout: 10_000 });
   await expect(offerCard(otherPage, order.id)).toBeVisible();
   expect((await backOffice.getOrder(order.id)).offeredTo).toBe(second.driverId);
   await expectAccessible(otherPage, 'offer passed on');
@@ -95,6 +97,8 @@ test('an unanswered offer counts down, leaves the banner and the card, and goes 
   expect((late as HttpFailure).status).toBe(409);
   expect((late as HttpFailure).message).toContain('This offer has expired');
   expect((await backOffice.getOrder(order.id)).status).toBe(order.status);
+  // Done with: it would lapse again and be offered on to the next journey's driver.
+  await backOffice.cancel(order.id);
   await otherPage.context().close();
 });
 
@@ -122,7 +126,7 @@ test('Reject on the card asks why; the reason and note reach the back office', a
   expect((await sent).status()).toBe(200);
   await expect(dialog).toHaveCount(0);
   await expect(card).toHaveCount(0);
-  await expect(offerBanner(page)).toHaveCount(0);
+  await expect(offerBanner(page, order)).toHaveCount(0);
   await expectAccessible(page, 'dashboard after reject');
 
   expect(await backOffice.rejections('orders', order.orderId)).toEqual([
@@ -136,7 +140,7 @@ test('Reject on the banner turns the offer down without a question and without a
 }) => {
   const driver = await onlineOnDashboard(page);
   const order = await offerTo(driver);
-  const banner = offerBanner(page);
+  const banner = offerBanner(page, order);
   await expect(banner).toBeVisible();
   const sent = page.waitForResponse((r) => r.url().endsWith(`/orders/${order.id}/reject`));
   await banner.getByRole('button', { name: 'Reject' }).click();
