@@ -2,13 +2,13 @@
 // the deferred part of the app (AppContent), so that the first paint does not wait for them.
 import App from './src/app/App';
 import { registerRoot } from './src/platform/registerRoot';
-import { initializeNotificationChannels } from './src/services/notifications/display';
+import { initializeNotificationChannels } from './src/services/notifications/channels';
 import { registerBackgroundHandlers } from './src/services/notifications/register';
 
 void initializeNotificationChannels();
 
 // The background push-message handler (logs "📨 Message handled in the background!" and awaits
 // backgroundMessageHandler) and the background notification-event handler, before the root view.
-registerBackgroundHandlers(() => import('./src/app/deferred'));
+registerBackgroundHandlers(() => import('./src/app/deferred').then((module) => module.background()));
 
 registerRoot('TrovikDriver', App);

@@ -31,12 +31,20 @@ const SUBSET_FONT = path.join(__dirname, 'generated/icon-font/MaterialIcons.ttf'
 const SUBSET_GLYPH_MAP = path.join(__dirname, 'generated/icon-font/MaterialIcons.json');
 const FULL_FONT = /[/\\]@expo[/\\]vector-icons[/\\].*[/\\]Fonts[/\\]MaterialIcons\.ttf$/;
 const FULL_GLYPH_MAP = /[/\\]@expo[/\\]vector-icons[/\\].*[/\\]glyphmaps[/\\]MaterialIcons\.json$/;
+// react-native-web's Animated brings FlatList and SectionList, with the virtualised list under them,
+// into every bundle that animates anything (the navigator and the toasts do). On the web Animated
+// gets stand-ins that fetch them when first drawn, so they travel with the screens that draw lists.
+const LIST = /[/\\]Animated[/\\]components[/\\](AnimatedFlatList|AnimatedSectionList)\.js$/;
+const ANIMATED = /[/\\]react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type === 'assetFiles' && resolution.filePaths.some((file) => FULL_FONT.test(file)))
     return { type: 'assetFiles', filePaths: [SUBSET_FONT] };
   if (resolution.type === 'sourceFile' && FULL_GLYPH_MAP.test(resolution.filePath))
     return { type: 'sourceFile', filePath: SUBSET_GLYPH_MAP };
+  const list = platform === 'web' && resolution.type === 'sourceFile' && LIST.exec(resolution.filePath);
+  if (list && ANIMATED.test(context.originModulePath))
+    return { type: 'sourceFile', filePath: path.join(__dirname, `src/platform/animatedLists/${list[1]}.ts`) };
   return resolution;
 };
 

@@ -93,12 +93,15 @@ test("the login screen draws from what the splash wait fetched, the shift's code
   expect(after.filter((url) => !isScript(url))).toEqual([]);
   const shiftSources = after.flatMap(sourcesOf);
   expect(shiftSources).toContain('/src/screens/DeliveryBoyHome/DeliveryBoyHome.tsx');
+  expect(shiftSources).toContain('/src/screens/PersonalDetails/PersonalDetails.tsx');
   expect(shiftSources).not.toContain('/src/screens/LoginScreen/LoginScreen.tsx');
   const beforeSources = before.filter(isScript).flatMap(sourcesOf);
   expect(beforeSources).toContain('/src/screens/LoginScreen/LoginScreen.tsx');
   expect(
     beforeSources.filter((source) =>
-      /\/src\/screens\/DeliveryBoyHome\/|node_modules\/socket\.io-client\/|\/src\/i18n\/hi\.ts$/.test(source),
+      /\/src\/screens\/(DeliveryBoyHome|PersonalDetails)\/|node_modules\/socket\.io-client\/|\/src\/i18n\/hi\.ts$/.test(
+        source,
+      ),
     ),
   ).toEqual([]);
   // The font face may not hide text while it loads.
@@ -177,4 +180,32 @@ test('a shift screen whose code could not be fetched says so, and Try Again fetc
   reachable = true;
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(page.getByTestId('screen-Home')).toBeVisible();
+});
+
+test('a start whose next part could not be fetched stays on the splash and goes on once the network is back', async ({
+  page,
+}) => {
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  const deferredScripts = new Set(
+    readdirSync(join(WEB_DIR, '_expo/static/js/web'))
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => `/_expo/static/js/web/${file}`)
+      .filter((file) => sourcesOf(file).includes('/src/app/deferred.ts')),
+  );
+  expect(deferredScripts.size).toBeGreaterThan(0);
+  let reachable = false;
+  let refused = 0;
+  await page.route('**/_expo/static/js/web/*.js', (route) => {
+    if (reachable || !deferredScripts.has(new URL(route.request().url()).pathname)) return route.continue();
+    refused += 1;
+    return route.abort();
+  });
+  await page.goto(appUrl());
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  await expect(page.getByText('Loading...')).toBeVisible();
+
+  reachable = true;
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeVisible();
+  expect(pageErrors).toEqual([]);
 });

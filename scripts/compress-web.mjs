@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|ttf|otf|wasm|xml)$/i;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|ttf|otf|wasm|xml|ico)$/i;
 // Below this a compressed copy saves less than the headers it costs.
 const MIN_BYTES = 1024;
 

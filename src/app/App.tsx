@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { Appearance, StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,38 +9,62 @@ import { SplashLook } from '../screens/SplashScreen/SplashLook';
 import { paletteFor } from '../theme/colors';
 import { pickLanguage } from '../utils/language';
 
-// Everything past the splash up to Login and registration (store, those screens, toasts) is a
-// deferred chunk, asked for once the splash has painted, so the splash's 2000 ms wait hides its
-// download; the shift's screens follow later (AppNavigator). Until it arrives the splash's own look is
-// drawn: neither the web nor a phone shows an empty screen.
-const AppContent = lazy(() => import('./deferred').then((module) => ({ default: module.AppContent })));
+// Everything past the splash up to Login (store, navigator, Login, toasts) is a deferred chunk, asked
+// for once the splash has painted, so the splash's 2000 ms wait hides its download; the registration
+// and shift screens follow later (AppNavigator). Until it arrives the splash's own look is drawn:
+// neither the web nor a phone shows an empty screen. It comes in by a state update in a transition,
+// not React.lazy, which holds a boundary's content back for up to 300 ms after its fallback showed
+// (the splash's wait, so Login, would start that much later); the transition renders it in slices.
+const RETRY_MS = 3000;
 
-function StartingSplash() {
+let Content: ComponentType | null = null;
+
+function StartingSplash({ painted }: { painted: boolean }) {
   const colors = paletteFor(Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
   // The catalogues come with the deferred chunk; until then the device's language picks the text.
   const texts = SPLASH_TEXTS[pickLanguage(null, deviceLanguageTags())];
-  return <SplashLook colors={colors} loadingText={texts.loading} />;
+  // The login banner is fetched from here once the first frame is out, beside the deferred chunk
+  // rather than after it, and without weighing on that frame.
+  return <SplashLook colors={colors} loadingText={texts.loading} fetchBanner={painted} />;
 }
 
-/** True once the first frame has been painted. */
-function usePainted(): boolean {
+/** Whether the first frame has painted, and whether the deferred part of the app is in `Content`. */
+function useDeferredContent(): { painted: boolean; ready: boolean } {
   const [painted, setPainted] = useState(false);
-  useEffect(() => afterFirstPaint(() => setPainted(true)), []);
-  return painted;
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      import('./deferred').then(
+        async (deferred) => {
+          Content = await deferred.startContent();
+          if (live) startTransition(() => setReady(true));
+        },
+        // The chunk could not be fetched (the network dropped): the splash stays and asks again.
+        () => {
+          if (live) retry = setTimeout(load, RETRY_MS);
+        },
+      );
+    const cancel = afterFirstPaint(() => {
+      setPainted(true);
+      void load();
+    });
+    return () => {
+      live = false;
+      cancel();
+      clearTimeout(retry);
+    };
+  }, []);
+  return { painted, ready };
 }
 
 export default function App() {
-  const painted = usePainted();
+  const { painted, ready } = useDeferredContent();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar hidden />
-      {painted ? (
-        <Suspense fallback={<StartingSplash />}>
-          <AppContent />
-        </Suspense>
-      ) : (
-        <StartingSplash />
-      )}
+      {ready && Content ? <Content /> : <StartingSplash painted={painted} />}
     </SafeAreaProvider>
   );
 }

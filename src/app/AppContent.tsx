@@ -3,7 +3,6 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { NotificationBanners } from '../components/NotificationBanners';
 import { ToastHost } from '../components/ToastHost';
 import { restoreLanguage, startInDeviceLanguage } from '../i18n/language';
 import { loadDevanagariFont } from '../platform/devanagariFont';
@@ -14,6 +13,7 @@ import { store as appStore } from '../store/store';
 import { ThemeProvider } from '../theme';
 import { log } from '../utils/log';
 import { AppNavigator } from './AppNavigator';
+import { useLoadedShift } from './shiftScreen';
 
 type AppStore = typeof appStore;
 
@@ -49,7 +49,7 @@ export function AppContent({ store = appStore }: { store?: AppStore | null }) {
               {/* The web's notification band takes its room above the screens; phones show system
                   notifications and draw nothing there. */}
               <View style={styles.column}>
-                <NotificationBanners />
+                <LaterBanners />
                 <View style={styles.column}>
                   <AppNavigator />
                 </View>
@@ -62,6 +62,12 @@ export function AppContent({ store = appStore }: { store?: AppStore | null }) {
       </ThemeProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The web's notification band, once its chunk is in; before it no notification can arrive. */
+function LaterBanners() {
+  const later = useLoadedShift();
+  return later ? <later.NotificationBanners /> : null;
 }
 
 const styles = StyleSheet.create({ column: { flex: 1 } });

@@ -8,16 +8,11 @@ import { navigationRef } from '../navigation/navigation';
 import { Routes, SPLASH_ROUTE } from '../navigation/routes';
 import { whenIdle } from '../platform/idle';
 import { LoginScreen } from '../screens/LoginScreen/LoginScreen';
-import { PersonalDetails } from '../screens/PersonalDetails/PersonalDetails';
-import { ProfileDetails } from '../screens/ProfileDetails/ProfileDetails';
-import { RejectedDocuments } from '../screens/RejectedDocuments/RejectedDocuments';
 import { SplashScreen } from '../screens/SplashScreen/SplashScreen';
-import { WaitingForApproval } from '../screens/WaitingForApproval/WaitingForApproval';
-import { initializeNotifications } from '../services/notifications/handlers';
 import { useAppSelector } from '../store/hooks';
 import type { AppStore } from '../store/store';
 import { errorText, log } from '../utils/log';
-import { loadShift, shiftScreen, type StackScreen } from './shiftScreen';
+import { loadShift, shiftScreen, type StackScreen, useLoadedShift } from './shiftScreen';
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
@@ -55,12 +50,12 @@ function usePreloadShift(): (state: NavigationState | undefined) => void {
 export const STACK_SCREENS: readonly { name: string; getComponent: () => StackScreen }[] = [
   { name: SPLASH_ROUTE, getComponent: () => SplashScreen },
   { name: Routes.Login, getComponent: () => LoginScreen },
-  { name: Routes.PersonalDetails, getComponent: () => PersonalDetails },
-  { name: Routes.WaitingForApproval, getComponent: () => WaitingForApproval },
-  { name: Routes.RejectedDocuments, getComponent: () => RejectedDocuments },
+  { name: Routes.PersonalDetails, getComponent: shiftScreen((shift) => shift.PersonalDetails) },
+  { name: Routes.WaitingForApproval, getComponent: shiftScreen((shift) => shift.WaitingForApproval) },
+  { name: Routes.RejectedDocuments, getComponent: shiftScreen((shift) => shift.RejectedDocuments) },
   { name: Routes.MainApp, getComponent: shiftScreen((shift) => shift.BottomTabs) },
   { name: Routes.RestaurantDetails, getComponent: shiftScreen((shift) => shift.RestaurantDetails) },
-  { name: Routes.ProfileDetails, getComponent: () => ProfileDetails },
+  { name: Routes.ProfileDetails, getComponent: shiftScreen((shift) => shift.ProfileDetails) },
   { name: Routes.EarningsScreen, getComponent: shiftScreen((shift) => shift.EarningsScreen) },
   { name: Routes.Profile, getComponent: shiftScreen((shift) => shift.Profile) },
   { name: Routes.EditProfile, getComponent: shiftScreen((shift) => shift.EditProfile) },
@@ -75,8 +70,10 @@ export const STACK_SCREENS: readonly { name: string; getComponent: () => StackSc
 export function AppNavigator() {
   const store = useStore() as AppStore;
   const onStateChange = usePreloadShift();
-  // The notification layer lives as long as this navigator; its cleanup runs once, on close.
-  useEffect(() => initializeNotifications(navigationRef, store), [store]);
+  // The notification layer starts once its chunk is in (on a phone at once) and lives as long as this
+  // navigator; its cleanup runs once, on close.
+  const later = useLoadedShift();
+  useEffect(() => later?.initializeNotifications(navigationRef, store), [later, store]);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -1,14 +1,53 @@
-// Everything the app loads after the first paint up to Login and registration, behind this one module.
+// Everything the app loads after the first paint up to Login, behind this one module.
 // The web export's granular chunking (app.json) groups modules by the import() targets that need them
 // and fetches a group with the first of those, so what this part shares with the later chunks (the
 // shift's screens, the socket client) still comes no earlier than this part.
-import { loadIconFont } from '../platform/iconFont';
+//
+// Its modules start in steps, each in a task of its own, rather than all in the task that ran the
+// chunk: a phone's main thread is never held long, and the chunk's own run stays short.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require here runs its modules when called */
+import type { BackgroundHandling } from '../services/notifications/register';
+import type * as AppContentModule from './AppContent';
+import { loadShift } from './shiftScreen';
 
-loadIconFont();
+const STEPS: readonly (() => unknown)[] = [
+  () => require('./libraries'),
+  () => require('../platform/iconFont').loadIconFont(),
+  () => require('../i18n/i18n'),
+  () => require('../store/store'),
+  () => require('../services/socket/SocketProvider'),
+  () => require('./AppNavigator'),
+];
 
-export {
-  backgroundEventHandler,
-  backgroundMessageHandler,
-  describeMessage,
-} from '../services/notifications/background';
-export { AppContent } from './AppContent';
+let stepsRun = 0;
+
+/** Runs the next step not yet run; false when none is left. */
+function runNextStep(): boolean {
+  const step = STEPS[stepsRun];
+  if (!step) return false;
+  stepsRun += 1;
+  step();
+  return true;
+}
+
+/**
+ * The background handlers, for a message that arrives with no screen shown: all of this part at once
+ * (the store, the texts in the device's language), as the handlers need it.
+ */
+export async function background(): Promise<BackgroundHandling> {
+  while (runNextStep());
+  require('./AppContent');
+  return loadShift();
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Runs the steps, each in its own task, and gives the app's content. */
+export async function startContent(): Promise<typeof AppContentModule.AppContent> {
+  // Not in the task that ran the chunk either: each step, and the content after them, waits its turn.
+  for (;;) {
+    await nextTask();
+    if (!runNextStep()) break;
+  }
+  return (require('./AppContent') as typeof AppContentModule).AppContent;
+}

@@ -1,4 +1,12 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +20,29 @@ import type * as Shift from './shift';
 // opened before it has arrived waits on a themed page; one whose chunk could not be fetched (the
 // network dropped at that moment) says so and fetches it again on request, instead of taking the app
 // down with it.
-export const loadShift = () => import('./shift');
+// The notification layer and the web's banners come with it too: nothing before Login needs them.
+let loaded: typeof Shift | null = null;
+const loadListeners = new Set<() => void>();
+
+export const loadShift = () =>
+  import('./shift').then((shift) => {
+    if (!loaded) {
+      loaded = shift;
+      for (const listener of loadListeners) listener();
+    }
+    return shift;
+  });
+
+/** The chunk once something has loaded it; null until then. Asks for nothing itself. */
+export function useLoadedShift(): typeof Shift | null {
+  return useSyncExternalStore(
+    (listener) => {
+      loadListeners.add(listener);
+      return () => loadListeners.delete(listener);
+    },
+    () => loaded,
+  );
+}
 
 function ShiftLoading() {
   const { colors } = useTheme();

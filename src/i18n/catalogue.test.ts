@@ -42,10 +42,10 @@ const NOT_TEXTS: { file: string; text: string }[] = [
   { file: 'screens/EditProfile/EditProfile.tsx', text: 'Ravi Kumar' },
   { file: 'screens/MoreScreen/MoreScreen.tsx', text: 'Ravi Kumar' },
   // Android keeps a channel's name from its creation at start, before any language is chosen.
-  { file: 'utils/notificationRules.ts', text: 'Driver Notifications' },
-  { file: 'utils/notificationRules.ts', text: 'Notifications for driver orders and updates' },
-  { file: 'utils/notificationRules.ts', text: 'Driver Notifications (Default)' },
-  { file: 'utils/notificationRules.ts', text: 'Default notifications for driver updates' },
+  { file: 'utils/notificationChannels.ts', text: 'Driver Notifications' },
+  { file: 'utils/notificationChannels.ts', text: 'Notifications for driver orders and updates' },
+  { file: 'utils/notificationChannels.ts', text: 'Driver Notifications (Default)' },
+  { file: 'utils/notificationChannels.ts', text: 'Default notifications for driver updates' },
 ];
 
 // Hindi texts that rightly have no Devanagari: the language's own name in English, and loan words.

@@ -7,7 +7,7 @@
 import type { Socket } from 'socket.io-client';
 
 import type { PushMessage } from '../api/pushTypes';
-import { asPushMessage } from '../utils/notificationRules';
+import { asPushMessage } from '../utils/pushMessage';
 
 /** `provisional`: messages may arrive quietly without the permission to show notifications. */
 export type PushPermission = 'granted' | 'provisional' | 'denied' | 'undetermined';

@@ -2,51 +2,18 @@
 // in a message's data block is outside input, so anything that is not a text counts as missing.
 import type { PushMessage } from '../api/pushTypes';
 import { liveTexts, t, type TextKey } from '../i18n/i18n';
+import { type ChannelSettings, DEFAULT_CHANNEL, ORDER_CHANNEL } from './notificationChannels';
+
+export * from './notificationChannels';
+export { asPushMessage } from './pushMessage';
 
 /** A message's data block as it travels with a notification; push delivers texts only. */
 export type NotificationData = Record<string, unknown>;
-
-export const NOTIFICATION_CHANNEL_ID = 'driver_notifications';
-export const DEFAULT_CHANNEL_ID = 'driver_notifications_default';
 
 export const ACCEPT_ORDER = 'accept_order';
 export const CANCEL_NOTIFICATION = 'cancel_notification';
 export const VIEW_ORDER = 'view_order';
 export const VIEW = 'view';
-
-export interface ChannelSettings {
-  id: string;
-  name: string;
-  description: string;
-  importance: 'high';
-  /** "ring" is the app's own sound resource; "default" the system's. */
-  sound: 'ring' | 'default';
-  vibrationPattern: readonly number[];
-  visibility: 'public';
-}
-
-export const ORDER_CHANNEL: ChannelSettings = {
-  id: NOTIFICATION_CHANNEL_ID,
-  name: 'Driver Notifications',
-  description: 'Notifications for driver orders and updates',
-  importance: 'high',
-  sound: 'ring',
-  vibrationPattern: [300, 500, 300, 500, 300, 500],
-  visibility: 'public',
-};
-
-export const DEFAULT_CHANNEL: ChannelSettings = {
-  id: DEFAULT_CHANNEL_ID,
-  name: 'Driver Notifications (Default)',
-  description: 'Default notifications for driver updates',
-  importance: 'high',
-  sound: 'default',
-  vibrationPattern: [300, 500],
-  visibility: 'public',
-};
-
-/** Both channels, in the order they are deleted and created. */
-export const CHANNELS: readonly ChannelSettings[] = [ORDER_CHANNEL, DEFAULT_CHANNEL];
 
 export interface ButtonSpec {
   title: string;
@@ -270,34 +237,4 @@ export function isAllowedPicture(url: string, backendBase: string): boolean {
   if (scheme === 'https' && authority !== '') return true;
   const backend = backendBase ? originOf(backendBase) : undefined;
   return backend !== undefined && origin === backend && !authority.includes('@');
-}
-
-const TEXT_KEYS = ['title', 'body', 'imageUrl'] as const;
-
-function textFields(value: unknown): Record<string, string> | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const out: Record<string, string> = {};
-  for (const [key, field] of Object.entries(value)) if (typeof field === 'string') out[key] = field;
-  return out;
-}
-
-/**
- * A push message from outside, in the push service's shape: blocks that are records, and of their
- * values only texts. Undefined when it is no record at all.
- */
-export function asPushMessage(value: unknown): PushMessage | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const raw = value as { notification?: unknown; data?: unknown };
-  const message: PushMessage = {};
-  const block = textFields(raw.notification);
-  if (block) {
-    const notification: NonNullable<PushMessage['notification']> = {};
-    for (const key of TEXT_KEYS) if (block[key] !== undefined) notification[key] = block[key];
-    const android = textFields((raw.notification as { android?: unknown }).android);
-    if (android?.imageUrl !== undefined) notification.android = { imageUrl: android.imageUrl };
-    message.notification = notification;
-  }
-  const data = textFields(raw.data);
-  if (data) message.data = data;
-  return message;
 }

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { ImageAssets } from '../../components/ImageAssets';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useTheme } from '../../theme';
 import { SplashLook } from './SplashLook';
@@ -14,19 +13,18 @@ export function SplashScreen() {
   const { t } = useTranslation();
   const { socketService } = useSocket();
   useSplashDecision({ socketService });
-  // The wait is long enough to fetch what the login screen draws, so it opens complete.
+  // The wait is long enough to fetch what the login screen draws (the banner: SplashLook), so it
+  // opens complete.
   useEffect(() => {
     MaterialIcons.loadFont().catch(() => {});
   }, []);
   return (
     <View style={styles.fill}>
       <SplashLook colors={colors} loadingText={t('splash.loading')} />
-      <Image source={ImageAssets.loginBanner} style={styles.preload} aria-hidden />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  preload: { position: 'absolute', width: 1, height: 1, opacity: 0 },
 });

@@ -1,5 +1,5 @@
-// Channels, permission and posting. Channel re-creation and posting run one display at a time, so
-// that no notification is posted to a channel another display has just deleted.
+// Permission and posting. Posting runs one display at a time with channel re-creation (channels.ts),
+// so that no notification is posted to a channel another display has just deleted.
 import { BASE_URL } from '../../api/config';
 import type { LocalNotification } from '../../platform/localNotifications';
 import * as local from '../../platform/localNotifications';
@@ -9,7 +9,6 @@ import {
   BANNER_TIMEOUT_MS,
   type ButtonSpec,
   channelFor,
-  CHANNELS,
   displayButtons,
   isAllowedPicture,
   type NotificationButton,
@@ -19,48 +18,10 @@ import {
   shouldUseCustomRingtone,
 } from '../../utils/notificationRules';
 import { offerClock } from '../../utils/offers';
+import { oneAtATime, recreateChannels } from './channels';
 
 export { NOTIFICATION_CHANNEL_ID } from '../../utils/notificationRules';
-
-let queue: Promise<unknown> = Promise.resolve();
-
-/** Runs the task after every earlier one has finished, whatever their outcome. */
-function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
-  const run = queue.then(task, task);
-  queue = run.catch(() => undefined);
-  return run;
-}
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-async function recreateChannels(): Promise<void> {
-  if (!local.features.channels) return;
-  // Each deletion on its own: one channel missing must not leave the other with its old settings.
-  let allDeleted = true;
-  for (const channel of CHANNELS) {
-    try {
-      await local.deleteChannel(channel.id);
-    } catch {
-      allDeleted = false;
-    }
-  }
-  if (allDeleted) {
-    log.info('🗑 Deleted existing notification channels');
-    await pause(100);
-  } else {
-    log.info('ℹ No existing channels to delete');
-  }
-  try {
-    for (const channel of CHANNELS) await local.createChannel(channel);
-  } catch (error) {
-    log.error('❌ Error creating notification channels:', errorText(error));
-  }
-}
-
-/** Deletes and re-creates both channels where the platform has them. Never throws. */
-export function initializeNotificationChannels(): Promise<void> {
-  return oneAtATime(recreateChannels);
-}
+export { initializeNotificationChannels } from './channels';
 
 /** Whether notifications may be shown; asks again when they were denied. Never throws. */
 export async function checkNotificationPermissions(): Promise<boolean> {

@@ -1,0 +1,38 @@
+// The two notification channels, apart from the rest of the notification rules: the entry point
+// re-creates them before the root view, and this keeps its first bundle free of those rules.
+export const NOTIFICATION_CHANNEL_ID = 'driver_notifications';
+export const DEFAULT_CHANNEL_ID = 'driver_notifications_default';
+
+export interface ChannelSettings {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high';
+  /** "ring" is the app's own sound resource; "default" the system's. */
+  sound: 'ring' | 'default';
+  vibrationPattern: readonly number[];
+  visibility: 'public';
+}
+
+export const ORDER_CHANNEL: ChannelSettings = {
+  id: NOTIFICATION_CHANNEL_ID,
+  name: 'Driver Notifications',
+  description: 'Notifications for driver orders and updates',
+  importance: 'high',
+  sound: 'ring',
+  vibrationPattern: [300, 500, 300, 500, 300, 500],
+  visibility: 'public',
+};
+
+export const DEFAULT_CHANNEL: ChannelSettings = {
+  id: DEFAULT_CHANNEL_ID,
+  name: 'Driver Notifications (Default)',
+  description: 'Default notifications for driver updates',
+  importance: 'high',
+  sound: 'default',
+  vibrationPattern: [300, 500],
+  visibility: 'public',
+};
+
+/** Both channels, in the order they are deleted and created. */
+export const CHANNELS: readonly ChannelSettings[] = [ORDER_CHANNEL, DEFAULT_CHANNEL];
