@@ -74,9 +74,19 @@ test('after a restart mid-shift an offer accepted from its banner is listed with
   await page.screenshot({ path: `test-results/shift-no-orders-down-${test.info().project.name}.png` });
   // Longer than a 5000 ms re-check, so that the app replaces its connection object.
   await page.waitForTimeout(7000);
+  // The push channel comes back on its own back-off, which may end after the order socket's: an offer
+  // pushed before it is back reaches the dashboard's card but not the banner.
+  const pushBack = new Promise<void>((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', (frame) => {
+        if (String(frame.payload).startsWith('40/push')) resolve();
+      }),
+    );
+  });
   await backend.start();
   await expect(page.getByText('No active orders')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => onlineInBackOffice(driver), { timeout: 15_000 }).toBe(true);
+  await pushBack;
 
   const order = await backOffice.createOrder({
     ...(await anyRestaurantAndCustomer()),
