@@ -17,6 +17,14 @@ const sourcesIn = (map: SourceMap): string[] =>
 /** The source files bundled into a script of the build, by its path in the build. */
 const sourcesOf = (file: string): string[] =>
   sourcesIn(JSON.parse(readFileSync(join(WEB_DIR, `${file.replace(/^\//, '')}.map`), 'utf8')) as SourceMap);
+/** The build's scripts, by their address, that bundle `source`. */
+const scriptsBundling = (source: string): Set<string> =>
+  new Set(
+    readdirSync(join(WEB_DIR, '_expo/static/js/web'))
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => `/_expo/static/js/web/${file}`)
+      .filter((file) => sourcesOf(file).includes(source)),
+  );
 
 test('a cold start shows "Loading..." and then the login screen, its banner fetched during the wait', async ({
   page,
@@ -156,12 +164,7 @@ test("the page's icon is the app's logo, not the page itself", async ({ page, re
 });
 
 test('a shift screen whose code could not be fetched says so, and Try Again fetches it', async ({ page }) => {
-  const shiftScripts = new Set(
-    readdirSync(join(WEB_DIR, '_expo/static/js/web'))
-      .filter((file) => file.endsWith('.js'))
-      .map((file) => `/_expo/static/js/web/${file}`)
-      .filter((file) => sourcesOf(file).includes('/src/app/shift.ts')),
-  );
+  const shiftScripts = scriptsBundling('/src/app/shift.ts');
   expect(shiftScripts.size).toBeGreaterThan(0);
   // The network drops just as the shift's code is asked for, and comes back later.
   let reachable = false;
@@ -187,12 +190,7 @@ test('a start whose next part could not be fetched stays on the splash and goes 
 }) => {
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
-  const deferredScripts = new Set(
-    readdirSync(join(WEB_DIR, '_expo/static/js/web'))
-      .filter((file) => file.endsWith('.js'))
-      .map((file) => `/_expo/static/js/web/${file}`)
-      .filter((file) => sourcesOf(file).includes('/src/app/deferred.ts')),
-  );
+  const deferredScripts = scriptsBundling('/src/app/deferred.ts');
   expect(deferredScripts.size).toBeGreaterThan(0);
   let reachable = false;
   let refused = 0;
