@@ -5,6 +5,8 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { inlineImageModule } = require('./scripts/inline-image.cjs');
+
 const config = getDefaultConfig(__dirname);
 const publicSettings = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
@@ -31,6 +33,11 @@ const SUBSET_FONT = path.join(__dirname, 'generated/icon-font/MaterialIcons.ttf'
 const SUBSET_GLYPH_MAP = path.join(__dirname, 'generated/icon-font/MaterialIcons.json');
 const FULL_FONT = /[/\\]@expo[/\\]vector-icons[/\\].*[/\\]Fonts[/\\]MaterialIcons\.ttf$/;
 const FULL_GLYPH_MAP = /[/\\]@expo[/\\]vector-icons[/\\].*[/\\]glyphmaps[/\\]MaterialIcons\.json$/;
+// On the web the login banner, the one picture on the way to Login, travels inside the code that draws
+// it, as a data address: on slow mobile data a request of its own costs round trips, and shares the
+// line with that code, while Login waits for both.
+const BANNER = path.join(__dirname, 'src/assets/images/login_banner.png');
+const INLINE_BANNER = inlineImageModule(BANNER, path.join(__dirname, 'generated/inline-images'));
 // react-native-web's Animated brings FlatList and SectionList, with the virtualised list under them,
 // into every bundle that animates anything (the navigator and the toasts do). On the web Animated
 // gets stand-ins that fetch them when first drawn, so they travel with the screens that draw lists.
@@ -42,6 +49,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'assetFiles', filePaths: [SUBSET_FONT] };
   if (resolution.type === 'sourceFile' && FULL_GLYPH_MAP.test(resolution.filePath))
     return { type: 'sourceFile', filePath: SUBSET_GLYPH_MAP };
+  if (platform === 'web' && resolution.type === 'assetFiles' && resolution.filePaths.includes(BANNER))
+    return { type: 'sourceFile', filePath: INLINE_BANNER };
   const list = platform === 'web' && resolution.type === 'sourceFile' && LIST.exec(resolution.filePath);
   if (list && ANIMATED.test(context.originModulePath))
     return { type: 'sourceFile', filePath: path.join(__dirname, `src/platform/animatedLists/${list[1]}.ts`) };

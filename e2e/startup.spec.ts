@@ -26,7 +26,7 @@ const scriptsBundling = (source: string): Set<string> =>
       .filter((file) => sourcesOf(file).includes(source)),
   );
 
-test('a cold start shows "Loading..." and then the login screen, its banner fetched during the wait', async ({
+test('a cold start shows "Loading..." and then the login screen, its banner drawn with it', async ({
   page,
 }) => {
   const pageErrors: Error[] = [];
@@ -38,23 +38,16 @@ test('a cold start shows "Loading..." and then the login screen, its banner fetc
   await expectAccessible(page, 'Splash');
 
   // No stored session: the splash routes to the login screen.
-  const loginShownAt = await (
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="login-screen"]') && performance.now(),
-    )
-  ).jsonValue();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('splash-screen')).toBeHidden();
   await expect(page.getByTestId('phone-input')).toBeVisible();
   await expectAccessible(page, 'Login');
-  const bannerFetchedAt = await page.evaluate(
-    () =>
-      (
-        performance.getEntriesByType('resource').find((entry) => entry.name.includes('login_banner')) as
-          PerformanceResourceTiming | undefined
-      )?.responseEnd ?? null,
-  );
-  expect(bannerFetchedAt).not.toBeNull();
-  expect(bannerFetchedAt!).toBeLessThan(loginShownAt as number);
+  // The banner travels inside the code as a data address (no request of its own: the next test).
+  const banner = await page.evaluate(() => {
+    const image = document.querySelector<HTMLImageElement>('[data-testid="login-screen"] img');
+    return image && { src: image.src.slice(0, 22), width: image.naturalWidth, height: image.naturalHeight };
+  });
+  expect(banner).toEqual({ src: 'data:image/png;base64,', width: 720, height: 300 });
   expect(pageErrors).toEqual([]);
 });
 
@@ -90,7 +83,8 @@ test("the login screen draws from what the splash wait fetched, the shift's code
   }));
 
   const before = requests.filter((r) => r.at < shownAt).map((r) => r.url);
-  expect(before.some((url) => url.includes('login_banner'))).toBe(true);
+  // No picture is fetched: the banner comes inside the code that draws it.
+  expect(requests.filter((r) => /\.(png|jpe?g|webp)$/.test(r.url))).toEqual([]);
   const font = before.find((url) => url.includes('/MaterialIcons.'));
   expect(font).toMatch(/^\/assets\/generated\/icon-font\/MaterialIcons\.[0-9a-f]+\.ttf$/);
   // What loads once Login shows is the shift's code alone, which Login's first render does not wait

@@ -111,7 +111,7 @@ async function measure(browser, targets, runs, throttle) {
   return results;
 }
 
-/** How long after the splash ends the login banner is still loading (0 when it came in during the wait). */
+/** How long after the splash ends the login banner is still not drawn (0 when it is drawn at once). */
 async function bannerLag(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -125,13 +125,15 @@ async function bannerLag(browser, url) {
       },
     )
   ).jsonValue();
+  // The banner comes inside the code (a data address), so its moment is when its picture is decoded.
   const loadedAt = await (
     await page.waitForFunction(
-      () =>
-        performance.getEntriesByType('resource').find((entry) => entry.name.includes('login_banner'))
-          ?.responseEnd,
+      () => {
+        const banner = document.querySelector('[data-testid="login-screen"] img');
+        return banner?.complete && banner.naturalWidth > 0 && performance.now();
+      },
       null,
-      { timeout: 20_000 },
+      { timeout: 20_000, polling: 'raf' },
     )
   ).jsonValue();
   await context.close();

@@ -16,6 +16,7 @@ const SOURCES = [
   'scripts/build-web.mjs',
   'scripts/compress-web.mjs',
   'scripts/icon-font.mjs',
+  'scripts/inline-image.cjs',
 ];
 const STAMP = '.build-settings.json';
 

@@ -19,18 +19,15 @@ const RETRY_MS = 3000;
 
 let Content: ComponentType | null = null;
 
-function StartingSplash({ painted }: { painted: boolean }) {
+function StartingSplash() {
   const colors = paletteFor(Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
   // The catalogues come with the deferred chunk; until then the device's language picks the text.
   const texts = SPLASH_TEXTS[pickLanguage(null, deviceLanguageTags())];
-  // The login banner is fetched from here once the first frame is out, beside the deferred chunk
-  // rather than after it, and without weighing on that frame.
-  return <SplashLook colors={colors} loadingText={texts.loading} fetchBanner={painted} />;
+  return <SplashLook colors={colors} loadingText={texts.loading} />;
 }
 
-/** Whether the first frame has painted, and whether the deferred part of the app is in `Content`. */
-function useDeferredContent(): { painted: boolean; ready: boolean } {
-  const [painted, setPainted] = useState(false);
+/** Whether the deferred part of the app is in `Content`. */
+function useDeferredContent(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
@@ -46,25 +43,22 @@ function useDeferredContent(): { painted: boolean; ready: boolean } {
           if (live) retry = setTimeout(load, RETRY_MS);
         },
       );
-    const cancel = afterFirstPaint(() => {
-      setPainted(true);
-      void load();
-    });
+    const cancel = afterFirstPaint(() => void load());
     return () => {
       live = false;
       cancel();
       clearTimeout(retry);
     };
   }, []);
-  return { painted, ready };
+  return ready;
 }
 
 export default function App() {
-  const { painted, ready } = useDeferredContent();
+  const ready = useDeferredContent();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar hidden />
-      {ready && Content ? <Content /> : <StartingSplash painted={painted} />}
+      {ready && Content ? <Content /> : <StartingSplash />}
     </SafeAreaProvider>
   );
 }

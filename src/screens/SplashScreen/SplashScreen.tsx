@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { ImageAssets } from '../../components/ImageAssets';
+import { preloadImage } from '../../platform/preloadImage';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useTheme } from '../../theme';
 import { SplashLook } from './SplashLook';
@@ -13,10 +15,11 @@ export function SplashScreen() {
   const { t } = useTranslation();
   const { socketService } = useSocket();
   useSplashDecision({ socketService });
-  // The wait is long enough to fetch what the login screen draws (the banner: SplashLook), so it
-  // opens complete.
+  // The wait is long enough to load what the login screen draws (its banner, its icons), so it opens
+  // complete.
   useEffect(() => {
     MaterialIcons.loadFont().catch(() => {});
+    preloadImage(ImageAssets.loginBanner);
   }, []);
   return (
     <View style={styles.fill}>
