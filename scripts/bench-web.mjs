@@ -115,29 +115,29 @@ async function measure(browser, targets, runs, throttle) {
 async function bannerLag(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  // Looked at on every frame from the page itself: when Login first shows, and when its banner's
+  // picture is decoded (it comes inside the code, as a data address).
+  await page.addInitScript(() => {
+    const frame = () => {
+      const login = document.querySelector('[data-testid="login-screen"]');
+      if (login && window.loginShownAt === undefined) window.loginShownAt = performance.now();
+      const banner = login?.querySelector('img');
+      if (banner?.complete && banner.naturalWidth > 0) window.bannerDrawnAt = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
   await page.goto(url);
-  const shownAt = await (
+  const { shownAt, drawnAt } = await (
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="login-screen"]') && performance.now(),
+      () =>
+        window.bannerDrawnAt !== undefined && { shownAt: window.loginShownAt, drawnAt: window.bannerDrawnAt },
       null,
-      {
-        timeout: 20_000,
-      },
-    )
-  ).jsonValue();
-  // The banner comes inside the code (a data address), so its moment is when its picture is decoded.
-  const loadedAt = await (
-    await page.waitForFunction(
-      () => {
-        const banner = document.querySelector('[data-testid="login-screen"] img');
-        return banner?.complete && banner.naturalWidth > 0 && performance.now();
-      },
-      null,
-      { timeout: 20_000, polling: 'raf' },
+      { timeout: 20_000 },
     )
   ).jsonValue();
   await context.close();
-  return Math.max(0, loadedAt - shownAt);
+  return drawnAt - shownAt;
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;

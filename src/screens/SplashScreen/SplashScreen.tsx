@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { ImageAssets } from '../../components/ImageAssets';
-import { preloadImage } from '../../platform/preloadImage';
+import { PreloadImage } from '../../platform/preloadImage';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useTheme } from '../../theme';
 import { SplashLook } from './SplashLook';
@@ -19,11 +19,11 @@ export function SplashScreen() {
   // complete.
   useEffect(() => {
     MaterialIcons.loadFont().catch(() => {});
-    preloadImage(ImageAssets.loginBanner);
   }, []);
   return (
     <View style={styles.fill}>
       <SplashLook colors={colors} loadingText={t('splash.loading')} />
+      <PreloadImage source={ImageAssets.loginBanner} />
     </View>
   );
 }

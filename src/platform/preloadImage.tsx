@@ -1,10 +1,14 @@
+import { useEffect } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 
 /**
  * Decodes a picture ahead of the screen that draws it, so that screen shows it in its first frame.
  * On the web the pictures on the way to Login travel inside the code as addresses (metro.config.js).
  */
-export function preloadImage(source: ImageSourcePropType): void {
+export function PreloadImage({ source }: { source: ImageSourcePropType }) {
   const uri = typeof source === 'object' && source !== null && 'uri' in source ? source.uri : undefined;
-  if (uri) Image.prefetch(uri).catch(() => {});
+  useEffect(() => {
+    if (uri) Image.prefetch(uri).catch(() => {});
+  }, [uri]);
+  return null;
 }
