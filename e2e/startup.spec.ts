@@ -83,8 +83,9 @@ test("the login screen draws from what the splash wait fetched, the shift's code
   }));
 
   const before = requests.filter((r) => r.at < shownAt).map((r) => r.url);
-  // No picture is fetched: the banner comes inside the code that draws it.
-  expect(requests.filter((r) => /\.(png|jpe?g|webp)$/.test(r.url))).toEqual([]);
+  // No picture is fetched: the banner comes inside the code that draws it. Nor the module runtime,
+  // which is inside the page.
+  expect(requests.filter((r) => /\.(png|jpe?g|webp)$|__expo-metro-runtime/.test(r.url))).toEqual([]);
   const font = before.find((url) => url.includes('/MaterialIcons.'));
   expect(font).toMatch(/^\/assets\/generated\/icon-font\/MaterialIcons\.[0-9a-f]+\.ttf$/);
   // What loads once Login shows is the shift's code alone, which Login's first render does not wait

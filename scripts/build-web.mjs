@@ -1,10 +1,11 @@
-// Builds the web app (with source maps, which the start-up test reads) into dist/, writes its
-// precompressed copies and prints the JavaScript's sizes.
+// Builds the web app (with source maps, which the start-up test reads) into dist/, puts the module
+// runtime inside the page, writes the precompressed copies and prints the JavaScript's sizes.
 import './node-guard.js';
 
 import { execFileSync } from 'node:child_process';
 
 import { compressWebBuild } from './compress-web.mjs';
+import { inlineRuntime } from './web-html.mjs';
 
 const outDir = process.env.WEB_DIST_DIR ?? 'dist';
 execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], {
@@ -18,6 +19,7 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--
   },
 });
 
+inlineRuntime(outDir);
 const compressed = compressWebBuild(outDir);
 const js = compressed.filter((f) => f.path.endsWith('.js'));
 const sum = (key) => js.reduce((n, f) => n + f[key], 0);

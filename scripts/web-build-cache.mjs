@@ -17,6 +17,7 @@ const SOURCES = [
   'scripts/compress-web.mjs',
   'scripts/icon-font.mjs',
   'scripts/inline-image.cjs',
+  'scripts/web-html.mjs',
 ];
 const STAMP = '.build-settings.json';
 

@@ -11,7 +11,9 @@ import type * as AppContentModule from './AppContent';
 import { loadShift } from './shiftScreen';
 
 const STEPS: readonly (() => unknown)[] = [
-  () => require('./libraries'),
+  () => require('./libraries/animated'),
+  () => require('./libraries/navigation'),
+  () => require('./libraries/state'),
   () => require('../platform/iconFont').loadIconFont(),
   () => require('../i18n/i18n'),
   () => require('../store/store'),
