@@ -5,6 +5,7 @@
 // npm start serves it).
 import './node-guard.js';
 
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
@@ -71,7 +72,7 @@ async function firstPaint(browser, url, dir, throttle) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
   await page.goto(url, { waitUntil: 'load' });
-  const { fcp, scripts } = await page.evaluate(
+  const { fcp, scripts, inline } = await page.evaluate(
     () =>
       new Promise((done) => {
         const finish = (fcp) => {
@@ -79,7 +80,9 @@ async function firstPaint(browser, url, dir, throttle) {
             .getEntriesByType('resource')
             .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= fcp)
             .map((entry) => new URL(entry.name).pathname);
-          done({ fcp, scripts });
+          // The page's own scripts (the module runtime) count too.
+          const inline = [...document.scripts].filter((script) => !script.src).map((script) => script.text);
+          done({ fcp, scripts, inline });
         };
         const entry = performance.getEntriesByName('first-contentful-paint')[0];
         if (entry) return finish(entry.startTime);
@@ -92,8 +95,10 @@ async function firstPaint(browser, url, dir, throttle) {
   await context.close();
   let raw = 0;
   let gzip = 0;
-  for (const script of scripts) {
-    const bytes = readFileSync(join(dir, script));
+  for (const bytes of [
+    ...scripts.map((script) => readFileSync(join(dir, script))),
+    ...inline.map((text) => Buffer.from(text)),
+  ]) {
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
