@@ -215,6 +215,8 @@ export class Simulation {
       if (FINISHED.includes(order.status)) continue;
       try {
         const { data } = await this.backend.admin('GET', `/orders/${order.id}`);
+        // Delivered just as the run stopped: the step, sent on the socket, came in after the last look.
+        if (data.order.status === ORDER_STATUS.DELIVERED) this.counts.delivered += 1;
         order.status = data.order.status;
         // Taken just as the run stopped.
         if (order.offerOut && data.order.driverId) {
