@@ -36,7 +36,7 @@ function runMain(env: Record<string, string>, whenUp?: (url: string) => Promise<
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: ROOT,
-      env: { ...baseEnv(), PORT: '0', ...env },
+      env: { ...baseEnv(), NODE_ENV: 'development' as const, PORT: '0', ...env },
     });
     let out = '';
     let up = false;
