@@ -3,7 +3,7 @@
 // gateway's stand-in.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -124,6 +124,21 @@ describe('NODE_ENV=production refuses to start', () => {
     expect(run).toEqual({ code: 1, out: `✖ ${line}\n` });
     expect(existsSync(dataDir)).toBe(false);
     expect(standIn.requests).toEqual([]);
+  });
+});
+
+test('.env.example does not start as it is: its key and template are left to fill in', async () => {
+  const env: Record<string, string> = {};
+  for (const line of readFileSync(path.join(ROOT, '.env.example'), 'utf8').split('\n')) {
+    const match = /^([A-Z_]+)=(.*)$/.exec(line);
+    if (match) env[match[1]!] = match[2]!;
+  }
+  expect(env.NODE_ENV).toBe('production');
+  const dataDir = path.join(mkdtempSync(path.join(tmpdir(), 'trovik-prod-')), 'data');
+  const run = await runMain({ ...env, DATA_DIR: dataDir, PORT: '0' });
+  expect(run).toEqual({
+    code: 1,
+    out: '✖ NODE_ENV is production but SMS_API_KEY and SMS_TEMPLATE_ID are not set; refusing to start.\n',
   });
 });
 
