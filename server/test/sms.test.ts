@@ -17,12 +17,12 @@ beforeEach(async () => {
   lines = [];
 });
 afterEach(async () => {
+  await standIn.close();
   // Whatever a test did, no line it made holds the code or the key.
   for (const line of lines) {
     expect(line).not.toContain(CODE);
     expect(line).not.toContain(KEY);
   }
-  await standIn.close();
 });
 
 function gateway(overrides: Partial<SmsGatewaySettings> = {}) {
