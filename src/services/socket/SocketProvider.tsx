@@ -9,7 +9,7 @@ import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
-import { type BackgroundLocation,backgroundLocation as appBackgroundLocation } from '../backgroundLocation';
+import { type BackgroundLocation, backgroundLocation as appBackgroundLocation } from '../backgroundLocation';
 import { startConnectivity } from '../connectivity';
 import { getCurrentFix, type LocatedFix } from '../location';
 import { type StepQueue, stepQueue as appStepQueue } from '../stepQueue';
