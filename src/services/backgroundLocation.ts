@@ -11,98 +11,15 @@ import { t } from '../i18n/i18n';
 import * as platform from '../platform/backgroundLocation';
 import { storage } from '../platform/storage';
 import { errorText, log } from '../utils/log';
-import {
-  INITIAL_REPORTING,
-  MOVING_REPORT_MS,
-  onFix,
-  type ReportFix,
-  STILL_FIX_MS,
-} from '../utils/positionReporting';
+import { MOVING_REPORT_MS, type ReportFix, STILL_FIX_MS } from '../utils/positionReporting';
 import { isForWantOfNetwork } from '../utils/stepQueue';
+import { type BackgroundSink, createBackgroundSink } from './backgroundSink';
 import { getConnectivity, subscribeConnectivity } from './connectivity';
 import { socketService } from './socket/SocketService';
 import { FLUSH_RETRY_MS } from './stepQueue';
 
 /** Set once the driver has answered the "all the time" screen, so it comes only the first time. */
 export const ASKED_KEY = '@trovik_driver_background_asked';
-
-export interface SinkDeps {
-  /** False while the socket's own report is running: a fix must not go twice. */
-  onDuty: () => boolean;
-  /** May throw; a network failure keeps the fix waiting. */
-  send: (fix: ReportFix) => Promise<unknown>;
-  canSend: () => boolean;
-  now: () => number;
-  /** The rule wants the other source (precise or low-power) from now on. */
-  retune: (highAccuracy: boolean) => void;
-}
-
-export interface BackgroundSink {
-  take: (fixes: readonly ReportFix[]) => Promise<void>;
-  /** Sends the waiting position, if any and if the links allow. */
-  flush: () => Promise<void>;
-  reset: () => void;
-  waiting: () => ReportFix | null;
-}
-
-/** The battery rule over the fixes the platform delivers. */
-export function createBackgroundSink(deps: SinkDeps): BackgroundSink {
-  let state = INITIAL_REPORTING;
-  let highAccuracy = true;
-  let waiting: ReportFix | null = null;
-  let sending = false;
-
-  const flush = async () => {
-    if (sending || !deps.canSend()) return;
-    sending = true;
-    try {
-      while (waiting && deps.canSend()) {
-        const fix = waiting;
-        waiting = null;
-        try {
-          await deps.send(fix);
-          log.info('📍 Background position sent:', { latitude: fix.latitude, longitude: fix.longitude });
-        } catch (error) {
-          if (isForWantOfNetwork(error)) {
-            // Kept unless a newer fix came meanwhile.
-            waiting ??= fix;
-            return;
-          }
-          log.warn('⚠️ Background position refused:', errorText(error));
-        }
-      }
-    } finally {
-      sending = false;
-    }
-  };
-
-  return {
-    async take(fixes) {
-      if (!deps.onDuty()) {
-        // Taking over later starts afresh: the first fix then goes at once.
-        state = INITIAL_REPORTING;
-        return;
-      }
-      for (const fix of fixes) {
-        const decision = onFix(state, fix, deps.now());
-        state = decision.state;
-        if (decision.report) waiting = fix;
-        if (decision.highAccuracy !== highAccuracy) {
-          highAccuracy = decision.highAccuracy;
-          deps.retune(highAccuracy);
-        }
-      }
-      await flush();
-    },
-    flush,
-    reset() {
-      state = INITIAL_REPORTING;
-      highAccuracy = true;
-      waiting = null;
-    },
-    waiting: () => waiting,
-  };
-}
 
 export interface BackgroundStatus {
   /** Null until read after going online. */
@@ -118,7 +35,10 @@ export interface BackgroundLocationDeps {
   send?: (fix: ReportFix) => Promise<unknown>;
 }
 
-const sendOverRest = (fix: ReportFix) => updateDriverLocation(fix.latitude, fix.longitude);
+async function sendOverRest(fix: ReportFix): Promise<void> {
+  await updateDriverLocation(fix.latitude, fix.longitude);
+  log.info('📍 Background position sent:', { latitude: fix.latitude, longitude: fix.longitude });
+}
 
 export class BackgroundLocation {
   private status: BackgroundStatus = { access: null, online: false, prompt: false };
@@ -139,6 +59,7 @@ export class BackgroundLocation {
       onDuty: () => !this.ended && !deps.socketReporting(),
       send: deps.send ?? sendOverRest,
       canSend: () => getConnectivity() !== 'offline',
+      keepsWaiting: isForWantOfNetwork,
       now: () => Date.now(),
       retune: (highAccuracy) => {
         this.highAccuracy = highAccuracy;

@@ -2,7 +2,8 @@
 // with the socket's own report, and the wait for a network.
 import { ApiError } from '../api/client';
 import { type ReportFix } from '../utils/positionReporting';
-import { createBackgroundSink, type SinkDeps } from './backgroundLocation';
+import { isForWantOfNetwork } from '../utils/stepQueue';
+import { createBackgroundSink, type SinkDeps } from './backgroundSink';
 
 const here: ReportFix = { latitude: 12.97, longitude: 77.59, accuracy: 10 };
 const away: ReportFix = { latitude: 12.99, longitude: 77.61, accuracy: 10 };
@@ -17,6 +18,7 @@ function sink(overrides: Partial<SinkDeps> = {}) {
       sent.push(fix);
     },
     canSend: () => true,
+    keepsWaiting: isForWantOfNetwork,
     now: () => now,
     retune: (high) => retunes.push(high),
     ...overrides,
