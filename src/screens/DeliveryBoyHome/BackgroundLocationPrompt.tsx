@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   how: { fontSize: 15, lineHeight: 21, fontWeight: '600' },
   button: { minHeight: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 16, fontWeight: '700' },
-  notice: { borderWidth: 1, borderLeftWidth: 4, borderRadius: 12, padding: 12, gap: 8 },
+  notice: { borderWidth: 1, borderLeftWidth: 4, borderRadius: 12, padding: 12, gap: 8, marginBottom: 16 },
   noticeTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   noticeTitle: { flex: 1, fontSize: 15, fontWeight: '700' },
   noticeText: { fontSize: 14, lineHeight: 20 },
