@@ -64,6 +64,7 @@ module.exports = ({ config }) => {
       './plugins/locationService.js',
       // Positions while the maps app is in front, and pushes that wake the app for an offer.
       ['./plugins/backgroundModes.js', { modes: ['location', 'remote-notification'] }],
+      ['./plugins/iosLanguages.js', { languages: LANGUAGES }],
     ],
   };
 };

@@ -169,6 +169,7 @@ describe('iOS Info.plist', () => {
       expect(hi.ios[key]).toMatch(/[\u0900-\u097F]/);
     }
     expect(infoPlist.CFBundleLocalizations).toEqual(['en', 'hi']);
+    expect(pbxproj).toMatch(/knownRegions = \([^)]*\bhi,/);
   });
 
   test.each([
