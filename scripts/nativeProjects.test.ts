@@ -12,6 +12,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import en from '../src/i18n/native/en.json';
 import hi from '../src/i18n/native/hi.json';
+import { NOTIFICATION_CHANNEL_ID, ORDER_CHANNEL } from '../src/utils/notificationChannels';
 
 const ROOT = resolve(__dirname, '..');
 /** What prebuild reads: the config, its plugins, and the files the plugins copy in. */
@@ -133,8 +134,9 @@ describe('Android manifest', () => {
       (entry) =>
         entry.$?.['android:name'] === 'com.google.firebase.messaging.default_notification_channel_id',
     );
-    expect(channel?.$?.['android:value']).toBe('driver_notifications');
-    expect(existsSync(join(dir, 'android/app/src/main/res/raw/ring.wav'))).toBe(true);
+    expect(channel?.$?.['android:value']).toBe(NOTIFICATION_CHANNEL_ID);
+    // The channel the app creates names its sound by the resource's name.
+    expect(existsSync(join(dir, `android/app/src/main/res/raw/${ORDER_CHANNEL.sound}.wav`))).toBe(true);
   });
 });
 
@@ -189,7 +191,7 @@ describe('iOS Info.plist', () => {
   });
 
   test('the ringtone is in the bundle', () => {
-    expect(existsSync(join(dir, 'ios/TrovikDriver/ring.wav'))).toBe(true);
-    expect(pbxproj).toMatch(/ring\.wav in Resources/);
+    expect(existsSync(join(dir, `ios/TrovikDriver/${ORDER_CHANNEL.sound}.wav`))).toBe(true);
+    expect(pbxproj).toContain(`${ORDER_CHANNEL.sound}.wav in Resources`);
   });
 });
