@@ -14,8 +14,8 @@ registerBackgroundHandlers(() => import('./src/app/deferred').then((module) => m
 
 // Background positions: also when the platform starts the app for them alone, without screens.
 setBackgroundFixHandler(async (fixes) => {
-  const { backgroundLocation } = await import('./src/services/backgroundLocation');
-  await backgroundLocation.sink.take(fixes);
+  const { backgroundPositions } = await import('./src/app/deferred');
+  await (await backgroundPositions()).sink.take(fixes);
 });
 
 registerRoot('TrovikDriver', App);
