@@ -36,3 +36,19 @@ export const DEFAULT_CHANNEL: ChannelSettings = {
 
 /** Both channels, in the order they are deleted and created. */
 export const CHANNELS: readonly ChannelSettings[] = [ORDER_CHANNEL, DEFAULT_CHANNEL];
+
+/** Message kinds about an order; the backend picks the same channel for its phone pushes. */
+export const ORDER_KINDS: readonly string[] = [
+  'new_order',
+  'order_pickup',
+  'order_update',
+  'order_ready',
+  'order_assigned',
+];
+
+/** The order channel's ringtone: any order kind in any letter case, or an order id. */
+export function shouldUseCustomRingtone(data?: Record<string, unknown> | null): boolean {
+  const type = typeof data?.type === 'string' ? data.type.toLowerCase() : '';
+  const orderId = data?.orderId;
+  return ORDER_KINDS.includes(type) || (typeof orderId === 'string' && orderId !== '');
+}

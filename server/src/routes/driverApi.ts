@@ -10,7 +10,7 @@ import {
   validatePhone,
 } from '../../../src/utils/validators';
 import { checkOtp, issueOtp } from '../auth/otp';
-import { bearer, driverForToken, issueToken, sessionFor } from '../auth/tokens';
+import { bearer, driverForToken, issueToken, sessionFor, sha256 } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { type Ctx } from '../context';
 import {
@@ -252,7 +252,12 @@ export async function registerDriverApi(
   app.put(`${PREFIX}/update-location`, { preHandler: auth }, async (request) => ({
     success: true,
     message: 'Location updated successfully',
-    data: await ctx.locations.record(request.driverId!, request.body),
+    data: await ctx.locations.record(
+      request.driverId!,
+      request.body,
+      false,
+      sha256(bearer(request.headers.authorization) ?? ''),
+    ),
   }));
 
   app.get(`${PREFIX}/statistics`, { preHandler: auth }, async (request) => ({

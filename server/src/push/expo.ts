@@ -1,0 +1,127 @@
+// Expo's push service, as its HTTP API documents it: one POST of up to 100 messages to
+// "/--/api/v2/push/send", answered with one ticket per message, in order. Expo hands each message
+// on to FCM (Android) or APNs (iOS) with the project's credentials, which live with Expo, not here.
+
+/** One message as Expo takes it. */
+export interface ExpoMessage {
+  to: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+  /** Seconds the service may keep trying to deliver it; past that it is dropped, never shown late. */
+  ttl?: number;
+  priority?: 'default' | 'normal' | 'high';
+  /** iOS: a sound file bundled with the app, or the system's "default". Android: the channel's. */
+  sound?: string;
+  channelId?: string;
+  /** iOS: wakes the app for a message without anything to show. */
+  _contentAvailable?: boolean;
+}
+
+export type ExpoTicket =
+  { status: 'ok'; id: string } | { status: 'error'; message?: string; details?: { error?: string } };
+
+/** The push service could not take the request at all. */
+export class PushServiceError extends Error {
+  constructor(
+    message: string,
+    /** Worth trying again later: a time-out, no connection, a quota answer (429) or a 5xx. */
+    readonly retryable: boolean,
+    /** The service's own Retry-After, when it gave one. */
+    readonly retryAfterMs?: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface PushClient {
+  send(messages: readonly ExpoMessage[], signal?: AbortSignal): Promise<ExpoTicket[]>;
+}
+
+export interface ExpoClientOptions {
+  /** Default https://exp.host; tests point it at a stand-in. */
+  apiUrl: string;
+  /** The project's access token ("enhanced push security"); sent as a bearer token. */
+  accessToken?: string;
+  timeoutMs: number;
+}
+
+/** Expo's own limit for one request. */
+export const EXPO_BATCH_LIMIT = 100;
+
+export const SEND_PATH = '/--/api/v2/push/send';
+
+function retryAfter(header: string | null): number | undefined {
+  if (!header) return undefined;
+  const seconds = Number(header);
+  if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000;
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
+}
+
+/** The first of the documented request-level errors (`{ errors: [{ code, message }] }`), if any. */
+function errorCode(text: string): string | undefined {
+  try {
+    const parsed = JSON.parse(text) as { errors?: { code?: unknown }[] };
+    const code = parsed.errors?.[0]?.code;
+    return typeof code === 'string' ? code : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createExpoClient({ apiUrl, accessToken, timeoutMs }: ExpoClientOptions): PushClient {
+  const url = `${apiUrl.replace(/\/+$/, '')}${SEND_PATH}`;
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'accept-encoding': 'gzip, deflate',
+    'content-type': 'application/json',
+    ...(accessToken ? { authorization: `Bearer ${accessToken}` } : {}),
+  };
+  return {
+    async send(messages, signal) {
+      if (messages.length > EXPO_BATCH_LIMIT)
+        throw new Error(`at most ${EXPO_BATCH_LIMIT} messages a request`);
+      const timeout = AbortSignal.timeout(timeoutMs);
+      const both = signal ? AbortSignal.any([timeout, signal]) : timeout;
+      let status: number;
+      let text: string;
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(messages),
+          signal: both,
+        });
+        status = response.status;
+        text = await response.text();
+      } catch (error) {
+        if (timeout.aborted) throw new PushServiceError(`no answer within ${timeoutMs} ms`, true);
+        throw new PushServiceError(`unreachable (${(error as Error)?.message ?? String(error)})`, true);
+      }
+      if (status === 429 || status >= 500) {
+        const code = errorCode(text);
+        throw new PushServiceError(
+          `answered ${status}${code ? ` ${code}` : ''}`,
+          true,
+          retryAfter(response.headers.get('retry-after')),
+        );
+      }
+      if (status !== 200) {
+        const code = errorCode(text);
+        throw new PushServiceError(`refused the request: ${status}${code ? ` ${code}` : ''}`, false);
+      }
+      let tickets: unknown;
+      try {
+        tickets = (JSON.parse(text) as { data?: unknown }).data;
+      } catch {
+        throw new PushServiceError('answered with something other than JSON', false);
+      }
+      if (!Array.isArray(tickets) || tickets.length !== messages.length) {
+        throw new PushServiceError('answered without one ticket per message', false);
+      }
+      return tickets as ExpoTicket[];
+    },
+  };
+}
