@@ -82,8 +82,11 @@ export function createExpoClient({ apiUrl, accessToken, timeoutMs }: ExpoClientO
     async send(messages, signal) {
       if (messages.length > EXPO_BATCH_LIMIT)
         throw new Error(`at most ${EXPO_BATCH_LIMIT} messages a request`);
-      const timeout = AbortSignal.timeout(timeoutMs);
-      const both = signal ? AbortSignal.any([timeout, signal]) : timeout;
+      // A timer of our own (cleared at once on an answer) rather than AbortSignal.timeout.
+      const limit = new AbortController();
+      const timer = setTimeout(() => limit.abort(), timeoutMs);
+      const stop = () => limit.abort();
+      signal?.addEventListener('abort', stop);
       let status: number;
       let text: string;
       let response: Response;
@@ -92,13 +95,17 @@ export function createExpoClient({ apiUrl, accessToken, timeoutMs }: ExpoClientO
           method: 'POST',
           headers,
           body: JSON.stringify(messages),
-          signal: both,
+          signal: limit.signal,
         });
         status = response.status;
         text = await response.text();
       } catch (error) {
-        if (timeout.aborted) throw new PushServiceError(`no answer within ${timeoutMs} ms`, true);
+        if (limit.signal.aborted && !signal?.aborted)
+          throw new PushServiceError(`no answer within ${timeoutMs} ms`, true);
         throw new PushServiceError(`unreachable (${(error as Error)?.message ?? String(error)})`, true);
+      } finally {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', stop);
       }
       if (status === 429 || status >= 500) {
         const code = errorCode(text);

@@ -199,14 +199,22 @@ export function createPhonePush(ctx: Ctx, options: PhonePushOptions): PhonePush 
 
   function pause(ms: number) {
     pausedUntil = Math.max(pausedUntil, monotonic() + ms);
+    resumeLater();
+  }
+
+  /** Timers may fire a little early: the pump looks again until the pause is over. */
+  function resumeLater() {
     clearTimeout(pauseTimer);
-    pauseTimer = setTimeout(pump, pausedUntil - monotonic());
+    pauseTimer = setTimeout(pump, Math.ceil(pausedUntil - monotonic()) + 1);
     pauseTimer.unref();
   }
 
   function pump() {
     if (closed) return;
-    if (monotonic() < pausedUntil) return;
+    if (monotonic() < pausedUntil) {
+      if (ready.length > 0) resumeLater();
+      return;
+    }
     while (running < settings.concurrency && ready.length > 0) {
       const job = ready.shift()!;
       running += 1;
