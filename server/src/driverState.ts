@@ -114,6 +114,7 @@ export async function livePushTokens(ctx: Ctx, driverId: string): Promise<string
     .where('p.driver_id', '=', driverId)
     .where((eb) => eb.or([eb('p.session_hash', 'is', null), eb('s.expires_at', '>', ctx.now())]))
     .orderBy('p.updated_at', 'desc')
+    .orderBy(sql.ref(ctx.store.kind === 'sqlite' ? 'p.rowid' : 'p.seq'), 'desc')
     .execute();
   return rows.map((row) => row.token);
 }
