@@ -39,6 +39,7 @@ jest.mock('expo-notifications', () => {
     getPermissionsAsync: jest.fn(),
     requestPermissionsAsync: jest.fn(),
     registerTaskAsync: jest.fn(async () => null),
+    getExpoPushTokenAsync: jest.fn(),
     getLastNotificationResponseAsync: jest.fn(async () => null),
     clearLastNotificationResponseAsync: jest.fn(async () => undefined),
     addNotificationReceivedListener: subscribe('received'),
@@ -262,5 +263,32 @@ describe('iOS', () => {
     const [request] = Notifications.scheduleNotificationAsync.mock.calls[0];
     expect(request.trigger).toBeNull();
     expect(request.content.categoryIdentifier).toBeUndefined();
+  });
+});
+
+describe('the push token', () => {
+  const before = process.env.EXPO_PUBLIC_EAS_PROJECT_ID;
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_EAS_PROJECT_ID = before;
+  });
+
+  // The backend sends through Expo's push service, which takes Expo's token, on both platforms.
+  test.each(['android', 'ios'] as const)("%s: Expo's token, for the project the build names", async (os) => {
+    process.env.EXPO_PUBLIC_EAS_PROJECT_ID = 'eas-project-1';
+    const { push } = load(os);
+    Notifications.getExpoPushTokenAsync.mockResolvedValueOnce({
+      type: 'expo',
+      data: 'ExponentPushToken[device-1]',
+    });
+    await expect(push.getPushToken(null)).resolves.toBe('ExponentPushToken[device-1]');
+    expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'eas-project-1' });
+  });
+
+  test("without a project setting the app's configuration names it; an empty token is none", async () => {
+    delete process.env.EXPO_PUBLIC_EAS_PROJECT_ID;
+    const { push } = load('android');
+    Notifications.getExpoPushTokenAsync.mockResolvedValueOnce({ type: 'expo', data: '' });
+    await expect(push.getPushToken(null)).resolves.toBeNull();
+    expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({});
   });
 });
