@@ -17,7 +17,7 @@ const LOOPBACK = /^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?(\/|$)/
  * PUSH_API_URL (the service's address, default Expo's), EXPO_ACCESS_TOKEN (required in production),
  * PUSH_TIMEOUT_MS (one request's limit, default 5000).
  */
-export function pushSettingsFrom(env: NodeJS.ProcessEnv, production: boolean): PushSettings {
+export function pushSettingsFrom(env: Record<string, string | undefined>, production: boolean): PushSettings {
   const provider = env.PUSH_PROVIDER?.trim() ?? '';
   if (provider === '') {
     if (production)
