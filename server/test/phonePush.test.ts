@@ -1,6 +1,10 @@
 // Push to phones through Expo's push service, against a stand-in of its HTTP API on loopback: the
 // exact request, the service's documented error answers, and which phones an offer reaches.
-import { DEFAULT_CHANNEL_ID, NOTIFICATION_CHANNEL_ID } from '../../src/utils/notificationChannels';
+import {
+  DEFAULT_CHANNEL_ID,
+  NOTIFICATION_CHANNEL_ID,
+  OFFER_CATEGORY_ID,
+} from '../../src/utils/notificationChannels';
 import { livePushTokens } from '../src/driverState';
 import { connected, startServer, type TestServer } from './helpers';
 import { type PushStandIn, startPushStandIn } from './pushStandIn';
@@ -202,6 +206,7 @@ describe('offers', () => {
     for (const message of offers) {
       expect(message).toMatchObject({
         channelId: NOTIFICATION_CHANNEL_ID,
+        categoryId: OFFER_CATEGORY_ID,
         sound: 'ring.wav',
         priority: 'high',
         // The whole offer is left: the stand-in clock stands still.

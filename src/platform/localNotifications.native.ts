@@ -60,22 +60,26 @@ export async function requestPermission(): Promise<void> {
   await Notifications.requestPermissionsAsync();
 }
 
+export async function registerCategory(id: string, actions: readonly NotificationButton[]): Promise<void> {
+  await Notifications.setNotificationCategoryAsync(
+    id,
+    actions.map((a) => ({
+      identifier: a.actionId,
+      buttonTitle: a.title,
+      // Accept and Reject only report their id. A view button brings the app to the front, or
+      // from the background it would do nothing at all.
+      options: { opensAppToForeground: a.actionId === VIEW_ORDER || a.actionId === VIEW },
+    })),
+  );
+}
+
 /** One category per button set; the id names the set, so equal sets share one. */
 const categories = new Set<string>();
 async function categoryFor(actions: readonly NotificationButton[]): Promise<string | undefined> {
   if (actions.length === 0) return undefined;
   const id = `buttons:${actions.map((a) => `${a.actionId}=${a.title}`).join('|')}`;
   if (!categories.has(id)) {
-    await Notifications.setNotificationCategoryAsync(
-      id,
-      actions.map((a) => ({
-        identifier: a.actionId,
-        buttonTitle: a.title,
-        // Accept and Reject only report their id. A view button brings the app to the front, or
-        // from the background it would do nothing at all.
-        options: { opensAppToForeground: a.actionId === VIEW_ORDER || a.actionId === VIEW },
-      })),
-    );
+    await registerCategory(id, actions);
     categories.add(id);
   }
   return id;
@@ -150,6 +154,7 @@ export default {
   features,
   deleteChannel,
   createChannel,
+  registerCategory,
   getPermissionStatus,
   requestPermission,
   postNotification,

@@ -2,6 +2,11 @@
 // re-creates them before the root view, and this keeps its first bundle free of those rules.
 export const NOTIFICATION_CHANNEL_ID = 'driver_notifications';
 export const DEFAULT_CHANNEL_ID = 'driver_notifications_default';
+/**
+ * The button set (Accept, Reject) the app registers at start under this id; the backend names it on
+ * an offer's phone push, so that the notification the system shows while the app sleeps has them.
+ */
+export const OFFER_CATEGORY_ID = 'offer';
 
 export interface ChannelSettings {
   id: string;

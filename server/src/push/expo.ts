@@ -14,6 +14,8 @@ export interface ExpoMessage {
   /** iOS: a sound file bundled with the app, or the system's "default". Android: the channel's. */
   sound?: string;
   channelId?: string;
+  /** A button set the app registered under this id (Accept and Reject for offers). */
+  categoryId?: string;
   /** iOS: wakes the app for a message without anything to show. */
   _contentAvailable?: boolean;
 }

@@ -6,6 +6,7 @@ import type { PushMessage } from '../../../src/api/pushTypes';
 import {
   DEFAULT_CHANNEL_ID,
   NOTIFICATION_CHANNEL_ID,
+  OFFER_CATEGORY_ID,
   shouldUseCustomRingtone,
 } from '../../../src/utils/notificationChannels';
 import { type Ctx } from '../context';
@@ -79,6 +80,8 @@ export function expoMessage(token: string, message: PushMessage, ttlSeconds?: nu
     out.channelId = order ? NOTIFICATION_CHANNEL_ID : DEFAULT_CHANNEL_ID;
     out.sound = order ? OFFER_SOUND : 'default';
     out.priority = order ? 'high' : 'default';
+    // Shown by the system while the app sleeps: Accept and Reject come from the app's registered set.
+    if (data.type === 'new_order') out.categoryId = OFFER_CATEGORY_ID;
   } else {
     // Nothing to show (a withdrawal): it wakes the app, which takes the offer's notification away.
     out.priority = 'high';
