@@ -193,6 +193,34 @@ describe("the service's error answers", () => {
   });
 });
 
+describe('receipts', () => {
+  test('a token that FCM or APNs called dead after the send (its receipt) is dropped; each asked once', async () => {
+    await s.stop();
+    s = await startServer({
+      push: { provider: 'expo', apiUrl: expo.url, accessToken: ACCESS_TOKEN, timeoutMs: TIMEOUT_MS },
+      pushQueue: { receiptDelayMs: 0 },
+    });
+    const { id } = await driverWithTwoPhones('9810000041');
+    expo.receiptErrors.set(PHONE_A, 'DeviceNotRegistered');
+    await backOffice(id);
+    await drained();
+    await s.ctx.phonePush!.checkReceipts();
+
+    expect(expo.receiptRequests).toHaveLength(1);
+    const [request] = expo.receiptRequests;
+    expect(request).toMatchObject({ method: 'POST', url: '/--/api/v2/push/getReceipts' });
+    expect(request!.headers).toMatchObject({
+      authorization: `Bearer ${ACCESS_TOKEN}`,
+      'content-type': 'application/json',
+    });
+    expect(request!.body).toEqual({ ids: [...expo.tickets.keys()] });
+    expect(await tokensOf(id)).toEqual([PHONE_B]);
+
+    await s.ctx.phonePush!.checkReceipts();
+    expect(expo.receiptRequests).toHaveLength(1);
+  });
+});
+
 describe('offers', () => {
   test('reach each of the two phones with the offer time to live, channel, sound and priority', async () => {
     const { id } = await driverWithTwoPhones('9810000021');

@@ -19,7 +19,14 @@ export type Answer =
 
 export interface PushStandIn {
   url: string;
+  /** Requests to the send address. */
   requests: SeenRequest[];
+  /** Requests for receipts. */
+  receiptRequests: SeenRequest[];
+  /** Tokens whose receipts carry this documented error code (FCM or APNs said so after the send). */
+  receiptErrors: Map<string, string>;
+  /** Ticket ids handed out, with the token each was for. */
+  tickets: Map<string, string>;
   /** Messages of every request, flattened, in the order they came. */
   messages(): any[];
   script(...answers: Answer[]): void;
@@ -28,17 +35,23 @@ export interface PushStandIn {
   close(): Promise<void>;
 }
 
-const ticketsFor = (messages: unknown[], codes?: string[]) => ({
-  data: messages.map((_, i) => {
-    const code = codes?.[i] ?? 'ok';
-    return code === 'ok'
-      ? { status: 'ok', id: `receipt-${Math.random().toString(36).slice(2)}` }
-      : { status: 'error', message: `stand-in: ${code}`, details: { error: code } };
-  }),
-});
+const RECEIPTS_PATH = '/--/api/v2/push/getReceipts';
 
 export async function startPushStandIn(): Promise<PushStandIn> {
   const requests: SeenRequest[] = [];
+  const receiptRequests: SeenRequest[] = [];
+  const receiptErrors = new Map<string, string>();
+  const tickets = new Map<string, string>();
+  let nextTicket = 1;
+  const ticketsFor = (messages: { to?: string }[], codes?: string[]) => ({
+    data: messages.map((message, i) => {
+      const code = codes?.[i] ?? 'ok';
+      if (code !== 'ok') return { status: 'error', message: `stand-in: ${code}`, details: { error: code } };
+      const id = `ticket-${nextTicket++}`;
+      tickets.set(id, message.to ?? '');
+      return { status: 'ok', id };
+    }),
+  });
   const scripted: Answer[] = [];
   const held: { reply: (answer?: Answer) => void }[] = [];
   const server = createServer((req, res) => {
@@ -52,7 +65,21 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       } catch {
         body = text;
       }
-      requests.push({ method: req.method!, url: req.url!, headers: req.headers, body });
+      const seen = { method: req.method!, url: req.url!, headers: req.headers, body };
+      if (req.url === RECEIPTS_PATH) {
+        receiptRequests.push(seen);
+        const data: Record<string, unknown> = {};
+        for (const id of (body?.ids ?? []) as string[]) {
+          const code = receiptErrors.get(tickets.get(id) ?? '');
+          data[id] = code
+            ? { status: 'error', message: `stand-in: ${code}`, details: { error: code } }
+            : { status: 'ok' };
+        }
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ data }));
+        return;
+      }
+      requests.push(seen);
       const reply = (answer?: Answer) => {
         if (res.destroyed) return;
         if (!answer || 'tickets' in answer) {
@@ -74,6 +101,9 @@ export async function startPushStandIn(): Promise<PushStandIn> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    receiptRequests,
+    receiptErrors,
+    tickets,
     messages: () => requests.flatMap((r) => (Array.isArray(r.body) ? r.body : [])),
     script: (...answers) => scripted.push(...answers),
     release: (answer) => {

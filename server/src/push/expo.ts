@@ -36,8 +36,14 @@ export class PushServiceError extends Error {
   }
 }
 
+/** What became of a message once the service handed it on (FCM or APNs answered). */
+export type ExpoReceipt =
+  { status: 'ok' } | { status: 'error'; message?: string; details?: { error?: string } };
+
 export interface PushClient {
   send(messages: readonly ExpoMessage[], signal?: AbortSignal): Promise<ExpoTicket[]>;
+  /** The receipts of earlier tickets, by ticket id; ids not ready yet are absent. */
+  receipts(ids: readonly string[], signal?: AbortSignal): Promise<Record<string, ExpoReceipt>>;
 }
 
 export interface ExpoClientOptions {
@@ -52,6 +58,9 @@ export interface ExpoClientOptions {
 export const EXPO_BATCH_LIMIT = 100;
 
 export const SEND_PATH = '/--/api/v2/push/send';
+export const RECEIPTS_PATH = '/--/api/v2/push/getReceipts';
+/** Expo's own limit of ids for one receipts request. */
+export const RECEIPT_BATCH_LIMIT = 1000;
 
 function retryAfter(header: string | null): number | undefined {
   if (!header) return undefined;
@@ -73,64 +82,76 @@ function errorCode(text: string): string | undefined {
 }
 
 export function createExpoClient({ apiUrl, accessToken, timeoutMs }: ExpoClientOptions): PushClient {
-  const url = `${apiUrl.replace(/\/+$/, '')}${SEND_PATH}`;
+  const base = apiUrl.replace(/\/+$/, '');
   const headers: Record<string, string> = {
     accept: 'application/json',
     'accept-encoding': 'gzip, deflate',
     'content-type': 'application/json',
     ...(accessToken ? { authorization: `Bearer ${accessToken}` } : {}),
   };
+
+  /** One POST; the answer's `data`, or a PushServiceError that says whether to try again. */
+  async function post(path: string, payload: unknown, signal?: AbortSignal): Promise<unknown> {
+    // A timer of our own (cleared at once on an answer) rather than AbortSignal.timeout.
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(), timeoutMs);
+    const stop = () => limit.abort();
+    signal?.addEventListener('abort', stop);
+    let text: string;
+    let response: Response;
+    try {
+      response = await fetch(`${base}${path}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(payload),
+        signal: limit.signal,
+      });
+      text = await response.text();
+    } catch (error) {
+      if (limit.signal.aborted && !signal?.aborted)
+        throw new PushServiceError(`no answer within ${timeoutMs} ms`, true);
+      throw new PushServiceError(`unreachable (${(error as Error)?.message ?? String(error)})`, true);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', stop);
+    }
+    const { status } = response;
+    if (status === 429 || status >= 500) {
+      const code = errorCode(text);
+      throw new PushServiceError(
+        `answered ${status}${code ? ` ${code}` : ''}`,
+        true,
+        retryAfter(response.headers.get('retry-after')),
+      );
+    }
+    if (status !== 200) {
+      const code = errorCode(text);
+      throw new PushServiceError(`refused the request: ${status}${code ? ` ${code}` : ''}`, false);
+    }
+    try {
+      return (JSON.parse(text) as { data?: unknown }).data;
+    } catch {
+      throw new PushServiceError('answered with something other than JSON', false);
+    }
+  }
+
   return {
     async send(messages, signal) {
       if (messages.length > EXPO_BATCH_LIMIT)
         throw new Error(`at most ${EXPO_BATCH_LIMIT} messages a request`);
-      // A timer of our own (cleared at once on an answer) rather than AbortSignal.timeout.
-      const limit = new AbortController();
-      const timer = setTimeout(() => limit.abort(), timeoutMs);
-      const stop = () => limit.abort();
-      signal?.addEventListener('abort', stop);
-      let status: number;
-      let text: string;
-      let response: Response;
-      try {
-        response = await fetch(url, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(messages),
-          signal: limit.signal,
-        });
-        status = response.status;
-        text = await response.text();
-      } catch (error) {
-        if (limit.signal.aborted && !signal?.aborted)
-          throw new PushServiceError(`no answer within ${timeoutMs} ms`, true);
-        throw new PushServiceError(`unreachable (${(error as Error)?.message ?? String(error)})`, true);
-      } finally {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', stop);
-      }
-      if (status === 429 || status >= 500) {
-        const code = errorCode(text);
-        throw new PushServiceError(
-          `answered ${status}${code ? ` ${code}` : ''}`,
-          true,
-          retryAfter(response.headers.get('retry-after')),
-        );
-      }
-      if (status !== 200) {
-        const code = errorCode(text);
-        throw new PushServiceError(`refused the request: ${status}${code ? ` ${code}` : ''}`, false);
-      }
-      let tickets: unknown;
-      try {
-        tickets = (JSON.parse(text) as { data?: unknown }).data;
-      } catch {
-        throw new PushServiceError('answered with something other than JSON', false);
-      }
+      const tickets = await post(SEND_PATH, messages, signal);
       if (!Array.isArray(tickets) || tickets.length !== messages.length) {
         throw new PushServiceError('answered without one ticket per message', false);
       }
       return tickets as ExpoTicket[];
+    },
+    async receipts(ids, signal) {
+      if (ids.length > RECEIPT_BATCH_LIMIT) throw new Error(`at most ${RECEIPT_BATCH_LIMIT} ids a request`);
+      const receipts = await post(RECEIPTS_PATH, { ids }, signal);
+      if (receipts === null || typeof receipts !== 'object' || Array.isArray(receipts)) {
+        throw new PushServiceError('answered receipts without a table of them', false);
+      }
+      return receipts as Record<string, ExpoReceipt>;
     },
   };
 }

@@ -11,13 +11,21 @@ import {
 } from '../../../src/utils/notificationChannels';
 import { type Ctx } from '../context';
 import { dropDeadPushTokens, livePushTokens } from '../driverState';
-import { type ExpoMessage, type ExpoTicket, type PushClient, PushServiceError } from './expo';
+import {
+  type ExpoMessage,
+  type ExpoTicket,
+  type PushClient,
+  PushServiceError,
+  RECEIPT_BATCH_LIMIT,
+} from './expo';
 
 export interface PhonePush {
   /** Queues the message for the driver's phones; returns at once. */
   send(driverId: string, message: PushMessage): void;
   /** Resolves when nothing is queued or being sent (for tests and an orderly stop). */
   idle(): Promise<void>;
+  /** Asks for the receipts that are due now (a timer does so every receipt delay). */
+  checkReceipts(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -34,6 +42,13 @@ export interface PhonePushOptions {
   maxBackoffMs?: number;
   /** A message not sent within this long is stale and dropped. */
   maxAgeMs?: number;
+  /**
+   * How long after a send its receipt is asked for (the service has handed it on by then), and how
+   * often the receipts due are asked for.
+   */
+  receiptDelayMs?: number;
+  /** Tickets whose receipts are awaited at most; past that the oldest are forgotten. */
+  maxReceipts?: number;
 }
 
 /** Tokens the Expo service issues; the web build's channel tokens are not among them. */
@@ -98,7 +113,12 @@ const DEFAULTS = {
   backoffMs: 1000,
   maxBackoffMs: 60_000,
   maxAgeMs: 15 * 60_000,
+  receiptDelayMs: 15 * 60_000,
+  maxReceipts: 50_000,
 };
+
+/** Receipts are kept by the service for a day; one not there by then never will be. */
+const RECEIPT_GIVE_UP_MS = 24 * 60 * 60_000;
 
 export function createPhonePush(ctx: Ctx, options: PhonePushOptions): PhonePush {
   const { client } = options;
@@ -112,6 +132,9 @@ export function createPhonePush(ctx: Ctx, options: PhonePushOptions): PhonePush 
   let pauseTimer: NodeJS.Timeout | undefined;
   let dropped = 0;
   const stopping = new AbortController();
+  /** Ticket id -> the token it was for and when it was sent, oldest first. */
+  const awaiting = new Map<string, { token: string; at: number }>();
+  let checkingReceipts = false;
   const idleWaiters: (() => void)[] = [];
   // Real time, not the server's clock: back-off is about the service, and tests move that clock.
   const monotonic = () => performance.now();
@@ -189,7 +212,10 @@ export function createPhonePush(ctx: Ctx, options: PhonePushOptions): PhonePush 
     const dead: string[] = [];
     const again = new Set<string>();
     tickets.forEach((ticket, i) => {
-      if (ticket.status === 'ok') return;
+      if (ticket.status === 'ok') {
+        if (typeof ticket.id === 'string') awaitReceipt(ticket.id, tokens[i]!);
+        return;
+      }
       const code = ticket.details?.error ?? 'unknown';
       if (code === 'DeviceNotRegistered') dead.push(tokens[i]!);
       else if (code === 'MessageRateExceeded') again.add(tokens[i]!);
@@ -199,6 +225,52 @@ export function createPhonePush(ctx: Ctx, options: PhonePushOptions): PhonePush 
     if (dead.length > 0) await dropDeadPushTokens(ctx, dead);
     if (again.size > 0) retry(job, again);
   }
+
+  function awaitReceipt(id: string, token: string) {
+    if (awaiting.size >= settings.maxReceipts) awaiting.delete(awaiting.keys().next().value!);
+    awaiting.set(id, { token, at: monotonic() });
+  }
+
+  /**
+   * Whether the service could hand each message on: FCM or APNs may answer only then that a token is
+   * dead. Due receipts are asked for a thousand at a time; those not ready wait for the next round.
+   */
+  async function checkReceipts(): Promise<void> {
+    if (checkingReceipts || closed) return;
+    checkingReceipts = true;
+    try {
+      const now = monotonic();
+      const due: string[] = [];
+      for (const [id, entry] of awaiting) {
+        if (now - entry.at < settings.receiptDelayMs) break;
+        if (now - entry.at > RECEIPT_GIVE_UP_MS) awaiting.delete(id);
+        else due.push(id);
+      }
+      for (let i = 0; i < due.length && !closed; i += RECEIPT_BATCH_LIMIT) {
+        const ids = due.slice(i, i + RECEIPT_BATCH_LIMIT);
+        const receipts = await client.receipts(ids, stopping.signal);
+        const dead: string[] = [];
+        for (const id of ids) {
+          const receipt = receipts[id];
+          if (!receipt) continue;
+          const token = awaiting.get(id)?.token;
+          awaiting.delete(id);
+          if (receipt.status === 'ok' || !token) continue;
+          const code = receipt.details?.error ?? 'unknown';
+          if (code === 'DeviceNotRegistered') dead.push(token);
+          else console.error(`✖ Push not delivered: ${code}`);
+        }
+        await dropDeadPushTokens(ctx, dead);
+      }
+    } catch (error) {
+      if (!closed) console.error(`✖ Push receipts: ${(error as Error)?.message ?? String(error)}`);
+    } finally {
+      checkingReceipts = false;
+    }
+  }
+
+  const receiptTimer = setInterval(() => void checkReceipts(), Math.max(1000, settings.receiptDelayMs));
+  receiptTimer.unref();
 
   function pause(ms: number) {
     pausedUntil = Math.max(pausedUntil, monotonic() + ms);
@@ -240,6 +312,7 @@ export function createPhonePush(ctx: Ctx, options: PhonePushOptions): PhonePush 
       if (closed) return;
       enqueue({ driverId, message, attempt: 1, queuedAt: ctx.now() });
     },
+    checkReceipts,
     idle() {
       if (pending() === 0) return Promise.resolve();
       return new Promise((resolve) => idleWaiters.push(resolve));
@@ -247,6 +320,8 @@ export function createPhonePush(ctx: Ctx, options: PhonePushOptions): PhonePush 
     async close() {
       closed = true;
       stopping.abort();
+      clearInterval(receiptTimer);
+      while (checkingReceipts) await new Promise((resolve) => setTimeout(resolve, 10));
       clearTimeout(pauseTimer);
       for (const entry of delayed) clearTimeout(entry.timer);
       delayed.clear();
