@@ -262,9 +262,28 @@ describe('offers', () => {
     const orderId = made.body.data!.order.id as string;
     await until(() => expo.requests.length === 1);
     await meanwhile(driver, orderId);
-    // The held request times out; its retry finds the offer gone.
+    // The held request times out; its retry finds the offer gone, and sends no offer again.
     await drained();
-    expect(expo.requests).toHaveLength(1);
+    const offers = expo.requests.filter((r) => r.body.some((m: any) => m.data?.type === 'new_order'));
+    expect(offers).toEqual([expo.requests[0]]);
+  });
+
+  test("accepted on one phone, the offer's notification is taken off the driver's phones", async () => {
+    const driver = await driverWithTwoPhones('9810000025');
+    const made = await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1, driverId: driver.id });
+    const orderId = made.body.data!.order.id as string;
+    await drained();
+    const accepted = await s.api('POST', `/api/driver-auth/orders/${orderId}/accept`, {
+      token: driver.first,
+    });
+    expect(accepted.status).toBe(200);
+    await drained();
+    const after = expo.messages().filter((m) => m.data?.type !== 'new_order');
+    expect(after).toEqual(
+      [PHONE_B, PHONE_A].map((to) =>
+        expect.objectContaining({ to, data: expect.objectContaining({ type: 'order_withdrawn', orderId }) }),
+      ),
+    );
   });
 
   test('a withdrawal is data only, woken on both platforms', async () => {

@@ -7,7 +7,13 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { type ChannelSettings, type NotificationButton, VIEW, VIEW_ORDER } from '../utils/notificationRules';
+import {
+  type ChannelSettings,
+  type NotificationButton,
+  notificationKey,
+  VIEW,
+  VIEW_ORDER,
+} from '../utils/notificationRules';
 import type * as Web from './localNotifications';
 import { isPushNotification, onBackgroundResponse } from './notificationTask.native';
 
@@ -115,6 +121,15 @@ export async function postNotification(notification: LocalNotification): Promise
 
 export async function dismissNotification(id: string): Promise<void> {
   await Notifications.dismissNotificationAsync(id);
+  // A push the system showed by itself (the app asleep) has an identifier of its own: it is found by
+  // the key its data gives, the one a notification the app posts is named by.
+  const shown = await Notifications.getPresentedNotificationsAsync();
+  for (const notification of shown) {
+    const { identifier, content } = notification.request;
+    if (identifier !== id && notificationKey(content.data) === id) {
+      await Notifications.dismissNotificationAsync(identifier);
+    }
+  }
 }
 
 function toEvent(response: Notifications.NotificationResponse): NotificationEvent {

@@ -36,6 +36,7 @@ jest.mock('expo-notifications', () => {
     setNotificationCategoryAsync: jest.fn(async () => null),
     scheduleNotificationAsync: jest.fn(async () => 'native-id'),
     dismissNotificationAsync: jest.fn(async () => undefined),
+    getPresentedNotificationsAsync: jest.fn(async () => []),
     getPermissionsAsync: jest.fn(),
     requestPermissionsAsync: jest.fn(),
     registerTaskAsync: jest.fn(async () => null),
@@ -290,5 +291,26 @@ describe('the push token', () => {
     Notifications.getExpoPushTokenAsync.mockResolvedValueOnce({ type: 'expo', data: '' });
     await expect(push.getPushToken(null)).resolves.toBeNull();
     expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({});
+  });
+});
+
+describe('dismissal', () => {
+  const presented = (identifier: string, data: Record<string, string>) => ({
+    request: { identifier, content: { data }, trigger: { type: 'push' } },
+  });
+
+  test("the app's own notification, and one the system showed for the same order", async () => {
+    const { local } = load('android');
+    Notifications.getPresentedNotificationsAsync.mockResolvedValueOnce([
+      presented('order:o1', { orderId: 'o1' }),
+      presented('remote-7', { type: 'new_order', orderId: 'o1' }),
+      presented('remote-8', { type: 'new_order', orderId: 'o2' }),
+      presented('remote-9', { type: 'general' }),
+    ]);
+    await local.dismissNotification('order:o1');
+    expect(Notifications.dismissNotificationAsync.mock.calls.map(([id]: [string]) => id)).toEqual([
+      'order:o1',
+      'remote-7',
+    ]);
   });
 });

@@ -33,6 +33,7 @@ import {
 } from '../orders/door';
 import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
 import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
+import { withdrawalPush } from '../realtime/realtime';
 import {
   findUpload,
   IMAGE_SLOTS,
@@ -330,7 +331,11 @@ export async function registerDriverApi(
     const { orderId } = request.params as { orderId: string };
     const change = await acceptOrder(ctx, request.driverId!, orderId);
     // A repeated accept changes nothing, so there is nothing to tell.
-    if (change.order.status !== change.previousStatus) await ctx.realtime.orderChanged(change);
+    if (change.order.status !== change.previousStatus) {
+      await ctx.realtime.orderChanged(change);
+      // Taken on one device: the offer's notification leaves the driver's other phones.
+      ctx.phonePush?.send(request.driverId!, withdrawalPush(change.order));
+    }
     return { success: true, message: 'Order accepted successfully', data: { order: change.order } };
   });
 
