@@ -74,12 +74,6 @@ function runMain(env: Record<string, string>): Promise<{ code: number | null; ou
   });
 }
 
-test('a production start without the push settings stops with the line that names them', async () => {
-  const { code, out } = await runMain({ NODE_ENV: 'production' });
-  expect(code).toBe(1);
-  expect(out).toMatch(/✖ NODE_ENV is production but PUSH_PROVIDER is not set/);
-});
-
 test('a development start says where phone pushes go', async () => {
   const { code, out } = await runMain({
     NODE_ENV: 'development',

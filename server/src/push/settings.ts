@@ -1,8 +1,7 @@
-// Which push service carries messages to phones, from the environment. Kept apart from the rest of
-// the start-up checks: production refuses to start without the chosen service's settings.
+// Which push service carries messages to phones, from the environment. Production's list of what it
+// requires (PRODUCTION_SETTINGS) names the missing ones first; this reads and checks the values.
 import { StartupError } from '../base/errors';
-
-export const PUSH_PROVIDERS = ['expo'] as const;
+import { PUSH_PROVIDERS } from '../base/settings';
 
 export type PushSettings =
   { provider: 'none' } | { provider: 'expo'; apiUrl: string; accessToken?: string; timeoutMs: number };
