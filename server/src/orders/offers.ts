@@ -388,7 +388,7 @@ export class OfferTimers {
   /** Sweeps what lapsed while no process was watching, then every offer's length of time. */
   async start(): Promise<void> {
     await sweepLapsed(this.ctx);
-    const every = Math.max(1000, this.ctx.limits.offerTtlMs);
+    const every = Math.max(1000, this.ctx.limits.offerSweepMs || this.ctx.limits.offerTtlMs);
     this.sweeper = setInterval(() => void sweepLapsed(this.ctx).catch(logFailure), every);
     this.sweeper.unref();
   }
