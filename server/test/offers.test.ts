@@ -405,17 +405,17 @@ describe('one free driver, two offers at once', () => {
     expect(hears.orders.events.filter((e) => e.event === 'new_order')).toHaveLength(1);
   });
 
-  test('two open offers accepted at once: one is taken, the other is refused and stays open', async () => {
+  test('open offers accepted at once: one is taken, the others are refused and stay open', async () => {
     const driver = await s.workingDriver('9800000001');
-    const orders = [await offerTo(driver), await offerTo(driver)];
+    const orders = [];
+    for (let i = 0; i < 20; i += 1) orders.push(await offerTo(driver));
     const replies = await Promise.all(orders.map((o) => accept(o.id, driver)));
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
-    expect(replies.find((r) => r.status === 409)!.body.message).toBe(
-      'Deliver the order you have before taking another.',
-    );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, ...Array(19).fill(409)]);
+    for (const refused of replies.filter((r) => r.status === 409))
+      expect(refused.body.message).toBe('Deliver the order you have before taking another.');
     const rows = await Promise.all(orders.map((o) => orderRow(o.id)));
     expect(rows.filter((r) => r.driver_id === driver.id)).toHaveLength(1);
-    expect(rows.filter((r) => r.driver_id === null && r.offered_driver_id === driver.id)).toHaveLength(1);
+    expect(rows.filter((r) => r.driver_id === null && r.offered_driver_id === driver.id)).toHaveLength(19);
   });
 });
 
