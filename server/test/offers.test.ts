@@ -1,5 +1,6 @@
 import { createServer } from '../src/app';
 import { expireOffer, sweepLapsed } from '../src/orders/offers';
+import { acceptOrder } from '../src/orders/orders';
 import {
   ADMIN,
   connected,
@@ -416,6 +417,16 @@ describe('one free driver, two offers at once', () => {
     const rows = await Promise.all(orders.map((o) => orderRow(o.id)));
     expect(rows.filter((r) => r.driver_id === driver.id)).toHaveLength(1);
     expect(rows.filter((r) => r.driver_id === null && r.offered_driver_id === driver.id)).toHaveLength(19);
+  });
+
+  test('open offers taken at once in the store itself (no request between): one only', async () => {
+    const driver = await s.workingDriver('9800000001');
+    const orders = [];
+    for (let i = 0; i < 20; i += 1) orders.push(await offerTo(driver));
+    const results = await Promise.allSettled(orders.map((o) => acceptOrder(s.ctx, driver.id, o.id)));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const taken = await s.db.selectFrom('orders').select('id').where('driver_id', '=', driver.id).execute();
+    expect(taken).toHaveLength(1);
   });
 });
 
