@@ -190,6 +190,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
               await setOnline(ctx, driverId, false);
               await ctx.offers.driverLeft(driverId);
             },
+            onRevived: (driverId) => ctx.realtime.revived(driverId),
           }),
         }
       : {},
