@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import { SignInLimits } from './auth/otp';
 import { createDevSmsSender, type SmsSender } from './auth/sms';
 import { secretsEqual } from './auth/tokens';
-import { type HttpError, StartupError } from './base/errors';
+import { HttpError, StartupError } from './base/errors';
 import { DEFAULT_LIMITS, type Limits } from './base/settings';
 import { type Ctx } from './context';
 import { type Db, openStore, type Store, storeUnavailable, UNAVAILABLE } from './db';
@@ -215,6 +215,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       console.error(`✖ 503 ${request.method} ${redactUrl(request.url)}: the database is out of reach`);
       return reply.code(503).send({ success: false, message: UNAVAILABLE });
     }
+    // A 5xx said on purpose (the SMS gateway refused) keeps its status and its words.
+    if (error instanceof HttpError && status >= 500)
+      return reply.code(status).send({ success: false, message });
     if (status >= 500) {
       // Logged whether or not the request log is on: a 5xx is always worth a line.
       logFailure(request, error, Boolean(options.logger));
