@@ -593,4 +593,19 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   CREATE INDEX push_registrations_token ON push_registrations(token);
   `,
   },
+  // the restaurant's stage beside the driver's: after acceptance the food goes on being made while
+  // the order's status follows the driver
+  {
+    name: '0013_kitchen_stage',
+    sqlite: `
+  ALTER TABLE orders ADD COLUMN kitchen_status TEXT NOT NULL DEFAULT 'pending';
+  UPDATE orders SET kitchen_status = CASE WHEN status IN ('pending', 'confirmed', 'preparing', 'ready')
+    THEN status ELSE 'ready' END;
+  `,
+    postgres: `
+  ALTER TABLE orders ADD COLUMN kitchen_status TEXT NOT NULL DEFAULT 'pending';
+  UPDATE orders SET kitchen_status = CASE WHEN status IN ('pending', 'confirmed', 'preparing', 'ready')
+    THEN status ELSE 'ready' END;
+  `,
+  },
 ];

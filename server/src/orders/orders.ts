@@ -37,6 +37,9 @@ interface ItemRow {
 /** The stored order as the back office sees it: the driver's record with who has it and who was offered it. */
 export type OrderWithDriver = OrderRecord & { driverId: string | null; offeredTo: string | null };
 
+/** The answer to "Pickup" on an accepted order whose food the restaurant has not made ready. */
+export const FOOD_NOT_READY = 'The food is not ready for pickup yet.';
+
 /** The answer to an accept that came after the offer lapsed. */
 export const OFFER_EXPIRED = 'This offer has expired';
 
@@ -155,6 +158,7 @@ function buildRecord(
     grandTotal: row.grand_total,
     paymentMethod: row.payment_method,
     proofRequired: Boolean(row.proof_required),
+    kitchenStatus: row.kitchen_status,
     driverId: row.driver_id,
     offeredTo: row.offered_driver_id,
     ...(row.driver_id === null && row.offered_driver_id !== null && row.offer_expires_at !== null
@@ -479,9 +483,14 @@ interface Written {
 async function changeOrder(
   ctx: Ctx,
   load: () => Promise<OrderRow>,
-  decide: (
-    row: OrderRow,
-  ) => { status?: string; driverId?: string; offeredTo?: string; offerExpiresAt?: number } | null,
+  decide: (row: OrderRow) => {
+    status?: string;
+    /** The restaurant's stage, moved on its own once a driver holds the order. */
+    kitchen?: string;
+    driverId?: string;
+    offeredTo?: string;
+    offerExpiresAt?: number;
+  } | null,
   /** A further condition the write needs, beside the order being as it was read. */
   guard?: (row: OrderRow, eb: ExpressionBuilder<Tables, 'orders'>) => Expression<SqlBool> | undefined,
   /** The answer when the guard alone failed (the order is still as read): without it, read again. */
@@ -492,8 +501,9 @@ async function changeOrder(
     const next = decide(previous);
     if (!next) return { row: previous, previous, items: itemsByOrder(ctx, [previous.id]) };
     const set: Updateable<Tables['orders']> = {};
-    if (next.status !== undefined) {
-      set.status = next.status;
+    if (next.status !== undefined) set.status = next.status;
+    if (next.kitchen !== undefined) set.kitchen_status = next.kitchen;
+    if (next.status !== undefined || next.kitchen !== undefined) {
       set.updated_at = Math.max(ctx.now(), previous.updated_at + 1);
     }
     if (next.driverId !== undefined) {
@@ -515,6 +525,7 @@ async function changeOrder(
         return eb.and([
           eb('id', '=', previous.id),
           eb('status', '=', previous.status),
+          eb('kitchen_status', '=', previous.kitchen_status),
           eb('updated_at', '=', previous.updated_at),
           nullable(eb, 'driver_id', previous.driver_id),
           nullable(eb, 'offered_driver_id', previous.offered_driver_id),
@@ -538,6 +549,7 @@ async function unchanged(ctx: Ctx, previous: OrderRow): Promise<boolean> {
       eb.and([
         eb('id', '=', previous.id),
         eb('status', '=', previous.status),
+        eb('kitchen_status', '=', previous.kitchen_status),
         eb('updated_at', '=', previous.updated_at),
         nullable(eb, 'driver_id', previous.driver_id),
         nullable(eb, 'offered_driver_id', previous.offered_driver_id),
@@ -708,6 +720,14 @@ export async function driverMove(
       throw new HttpError(409, `Drivers cannot set the status "${status}".`);
     }
     checkTransition(row.status, status);
+    // Accepted while the food was being made: it is picked up once the restaurant has it ready.
+    if (
+      row.status === ORDER_STATUS.DRIVER_ACCEPT &&
+      status === ORDER_STATUS.OUT_FOR_DELIVERY &&
+      row.kitchen_status !== ORDER_STATUS.READY
+    ) {
+      throw new HttpError(409, FOOD_NOT_READY);
+    }
     return { status };
   });
   return moved(ctx, change);
@@ -722,8 +742,13 @@ export async function restaurantMove(ctx: Ctx, id: string, requested: unknown): 
       if (!RESTAURANT_STEPS.includes(status)) {
         throw new HttpError(409, `The restaurant cannot set the status "${status}".`);
       }
+      // Once a driver holds the order its status is the driver's; the kitchen's stage goes on beside it.
+      if (status !== ORDER_STATUS.CANCELLED && ACCEPTED.includes(row.status)) {
+        checkTransition(row.kitchen_status, status);
+        return { kitchen: status };
+      }
       checkTransition(row.status, status);
-      return { status };
+      return status === ORDER_STATUS.CANCELLED ? { status } : { status, kitchen: status };
     },
   );
   return moved(ctx, change);
