@@ -2,7 +2,7 @@
 // offered to the nearest free driver with no back-office step.
 import { type Socket } from 'socket.io-client';
 
-import { FOOD_NOT_READY } from '../src/orders/orders';
+import { FOOD_NOT_READY, OFFER_TAKEN } from '../src/orders/orders';
 import { connected, next, recorder, startServer, type TestServer } from './helpers';
 
 type Driver = { token: string; id: string };
@@ -172,5 +172,17 @@ describe('a ready order nobody holds', () => {
     const reply = await s.admin('POST', `/orders/${order.id}/offer`, { driverId: second.id });
     expect(reply.status).toBe(200);
     expect(reply.body.data!.order.offeredTo).toBe(second.id);
+    // The first driver's details, once the second took it, say so rather than "Order not found".
+    expect((await accept(order.id, second)).status).toBe(200);
+    const details = (driver: Driver) =>
+      s.api('GET', `/api/driver-auth/orders/${order.id}`, { token: driver.token });
+    expect(await details(first)).toEqual({
+      status: 409,
+      body: { success: false, message: OFFER_TAKEN },
+    });
+    expect((await accept(order.id, first)).body.message).toBe(OFFER_TAKEN);
+    // Someone never offered it still finds nothing.
+    const stranger = await s.workingDriver('9800000003');
+    expect((await details(stranger)).status).toBe(404);
   });
 });

@@ -84,6 +84,14 @@ export const MESSAGES = {
     en: 'Accept the order before changing its status.',
     hi: 'स्टेटस बदलने से पहले ऑर्डर स्वीकार करें।',
   },
+  foodNotReady: {
+    en: 'The food is not ready for pickup yet.',
+    hi: 'खाना अभी पिकअप के लिए तैयार नहीं है।',
+  },
+  offerTaken: {
+    en: 'This order was taken by another driver.',
+    hi: 'यह ऑर्डर किसी और ड्राइवर ने ले लिया।',
+  },
   sosReceived: { en: 'SOS alert received', hi: 'SOS अलर्ट मिल गया' },
   profileUpdated: { en: 'Profile updated successfully', hi: 'प्रोफ़ाइल अपडेट हो गई' },
   tooManyRequests: {

@@ -40,6 +40,9 @@ export type OrderWithDriver = OrderRecord & { driverId: string | null; offeredTo
 /** The answer to "Pickup" on an accepted order whose food the restaurant has not made ready. */
 export const FOOD_NOT_READY = 'The food is not ready for pickup yet.';
 
+/** The answer about an offer of the driver's that another driver took meanwhile. */
+export const OFFER_TAKEN = 'This order was taken by another driver.';
+
 /** The answer to an accept that came after the offer lapsed. */
 export const OFFER_EXPIRED = 'This offer has expired';
 
@@ -602,30 +605,31 @@ const ACCEPTED: readonly string[] = [
   ORDER_STATUS.OUT_FOR_DELIVERY,
 ];
 
-/** Whether the driver was offered the order and let the offer lapse. */
-async function lapsedFor(ctx: Ctx, driverId: string, id: string): Promise<boolean> {
+/** What became of an offer the driver had: lapsed, taken by another driver, or (undefined) neither. */
+async function offerFate(ctx: Ctx, driverId: string, id: string): Promise<string | undefined> {
   const row = await ctx.db
     .selectFrom('order_offers as o')
     .innerJoin('orders', 'orders.id', 'o.order_id')
-    .select('o.expired_at')
+    .select(['o.expired_at', 'orders.driver_id'])
     .where((eb) => byIdOrNumber(eb, id))
     .where('o.driver_id', '=', driverId)
-    .where('o.expired_at', 'is not', null)
     .executeTakeFirst();
-  return row !== undefined;
+  if (!row) return undefined;
+  if (row.expired_at !== null) return OFFER_EXPIRED;
+  return row.driver_id !== null && row.driver_id !== driverId ? OFFER_TAKEN : undefined;
 }
 
 /**
- * An order the driver holds, or an offer of it; an offer of theirs that lapsed and went on to
- * someone else is a 409 with the expiry's message rather than not found.
+ * An order the driver holds, or an offer of it; an offer of theirs that lapsed, or that another
+ * driver took, is a 409 that says so rather than not found.
  */
 export async function getOfferOrOrder(ctx: Ctx, driverId: string, id: string): Promise<OrderRow> {
   try {
     return await getOrderForDriver(ctx, driverId, id);
   } catch (error) {
-    if (error instanceof HttpError && error.statusCode === 404 && (await lapsedFor(ctx, driverId, id)))
-      throw new HttpError(409, OFFER_EXPIRED);
-    throw error;
+    if (!(error instanceof HttpError) || error.statusCode !== 404) throw error;
+    const fate = await offerFate(ctx, driverId, id);
+    throw fate ? new HttpError(409, fate) : error;
   }
 }
 

@@ -32,7 +32,7 @@ import {
   storeDeliveryPhoto,
 } from '../orders/door';
 import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
-import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
+import { acceptOrder, getOfferOrOrder, listDriverOrders, statistics, toRecord } from '../orders/orders';
 import { withdrawalPush } from '../realtime/realtime';
 import {
   findUpload,
@@ -289,7 +289,7 @@ export async function registerDriverApi(
     const { orderId } = request.params as { orderId: string };
     const record = offerRecord(
       ctx,
-      await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId)),
+      await toRecord(ctx, await getOfferOrOrder(ctx, request.driverId!, orderId)),
     );
     // The wait is measured now, beside the order: the record is the same in every answer and list.
     return { success: true, data: { order: record, door: await doorView(ctx, record.id!) } };
