@@ -102,6 +102,9 @@ export const en = {
     delivered: 'Order has been delivered',
     cancelled: 'Order has been cancelled',
     unknown: 'Unknown status',
+    foodPreparing: 'Being prepared',
+    foodReady: 'Ready for pickup',
+    foodNotReady: 'The food is not ready for pickup yet.',
   },
   orderActions: {
     pickup: 'Pickup',
@@ -436,6 +439,8 @@ export const en = {
     loadFailed: 'Failed to load order details',
     delivered: 'Order marked as delivered successfully!',
     updated: 'Order status updated to "{{status}}" successfully!',
+    offerHeading: 'Offered to you',
+    offerTaken: 'This order was taken by another driver.',
   },
   door: {
     callRestaurant: 'Call restaurant {{name}}',

@@ -103,6 +103,9 @@ export const hi: Catalogue = {
     delivered: 'ऑर्डर डिलीवर हो गया',
     cancelled: 'ऑर्डर कैंसल हो गया',
     unknown: 'अनजान स्टेटस',
+    foodPreparing: 'बन रहा है',
+    foodReady: 'पिकअप के लिए तैयार',
+    foodNotReady: 'खाना अभी पिकअप के लिए तैयार नहीं है।',
   },
   orderActions: {
     pickup: 'पिकअप',
@@ -439,6 +442,8 @@ export const hi: Catalogue = {
     loadFailed: 'ऑर्डर की जानकारी लोड नहीं हो पाई',
     delivered: 'ऑर्डर डिलीवर हो गया!',
     updated: 'ऑर्डर का स्टेटस "{{status}}" हो गया!',
+    offerHeading: 'आपको ऑफ़र किया गया',
+    offerTaken: 'यह ऑर्डर किसी और ड्राइवर ने ले लिया।',
   },
   door: {
     callRestaurant: 'रेस्टोरेंट {{name}} को कॉल करें',

@@ -14,6 +14,7 @@ import { useAppSelector } from '../../store/hooks';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { confirmQuestion, dashboardStep } from '../../utils/orderActions';
+import { ORDER_STATUS } from '../../utils/orderStatus';
 import { type OrderView } from '../../utils/orderView';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { BackgroundLocationNotice, BackgroundLocationPrompt } from './BackgroundLocationPrompt';
@@ -52,6 +53,19 @@ export function DeliveryBoyHome() {
   const openOrder = useCallback(
     (order: OrderView) => navigation.goToOrderDetails({ orderId: order.orderData?.id || order.id }),
     [navigation],
+  );
+  // A delivery that needs a photo is finished where the photo is taken, as from the details.
+  const requestAction = feed.requestAction;
+  const onCardAction = useCallback(
+    (order: OrderView) => {
+      const target = dashboardStep(order.statusOriginal || order.status).target;
+      if (target === ORDER_STATUS.DELIVERED && order.orderData?.proofRequired === true) {
+        navigation.goToOrderDetails({ orderId: order.orderData.id || order.id, askProof: true });
+        return;
+      }
+      requestAction(order);
+    },
+    [navigation, requestAction],
   );
   const heldIds = useMemo(() => new Set(activeOrders.map((o) => o.orderData?.id || o.id)), [activeOrders]);
   const offers = useOffers(
@@ -176,7 +190,7 @@ export function DeliveryBoyHome() {
               key={order.id}
               order={order}
               onOpen={openOrder}
-              onAction={feed.requestAction}
+              onAction={onCardAction}
               waiting={feed.waitingIds.has(order.orderData.id ?? order.id)}
             />
           ))
@@ -223,6 +237,7 @@ export function DeliveryBoyHome() {
         visible={rejecting !== undefined && offers.offers.some((o) => o.id === rejecting.id)}
         busy={offers.busy}
         onReject={(reason, note) => void offers.reject(reason, note)}
+        onClose={offers.cancelReject}
       />
       <BackgroundLocationPrompt
         visible={background.prompt}

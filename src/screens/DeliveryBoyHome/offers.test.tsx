@@ -189,6 +189,26 @@ describe('Reject asks why', () => {
     expect(screen.queryByTestId('offer-card-o1')).toBeNull();
   });
 
+  test.each([
+    ['the back action (Escape)', () => fireEvent(screen.getByTestId('reject-dialog'), 'requestClose')],
+    [
+      'a press beside the dialog',
+      () => fireEvent.press(screen.getByTestId('reject-dialog-backdrop', { includeHiddenElements: true })),
+    ],
+  ])('closing the question by %s keeps the offer, and nothing is sent', async (_how, close) => {
+    await openQuestion();
+    await act(async () => close());
+    await advance(0);
+    expect(queryDialog(TITLE)).toBeNull();
+    expect(restReject).not.toHaveBeenCalled();
+    expect(card('o1').getByRole('button', { name: 'Reject' })).toBeTruthy();
+    // Asked again, it still rejects.
+    await act(async () => fireEvent.press(card('o1').getByRole('button', { name: 'Reject' })));
+    await act(async () => fireEvent.press(dialog().getByRole('button', { name: 'Skip' })));
+    await advance(0);
+    expect(restReject).toHaveBeenCalledWith('o1', null, null);
+  });
+
   test('the offer lapsing while the question is open takes the question away, and nothing is sent', async () => {
     await openQuestion();
     await advance(30_000);

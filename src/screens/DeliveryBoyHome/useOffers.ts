@@ -26,6 +26,8 @@ export interface Offers {
   accept: (offer: OpenOffer) => Promise<void>;
   askReject: (offer: OpenOffer) => void;
   reject: (reason: RejectionReason | null, note: string | null) => Promise<void>;
+  /** The reason question closed unanswered: the offer stays open. */
+  cancelReject: () => void;
 }
 
 export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: string) => void): Offers {
@@ -129,5 +131,7 @@ export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: str
     [rejecting, mounted, refused, remove],
   );
 
-  return { offers, rejecting, busy, accept, askReject: setRejecting, reject };
+  const cancelReject = useCallback(() => setRejecting(undefined), []);
+
+  return { offers, rejecting, busy, accept, askReject: setRejecting, cancelReject, reject };
 }
