@@ -121,9 +121,13 @@ test('"Start Pickup", "Mark Picked" and "Mark Delivered" take a ready order to d
 test('an accepted order goes out for delivery by REST from its card', async ({ page }) => {
   const places = await anyRestaurantAndCustomer();
   const d = await approvedDriver();
+  // Offers ring only for a driver who is there: on the dashboard first.
+  await signIn(page, d);
   const order = await backOffice.createOrder({ ...places, driverId: d.driverId });
   await driverApi.acceptOrder(d, order.id);
-  await signIn(page, d);
+  // Picked up once the food is ready.
+  for (const step of ['confirmed', 'preparing', 'ready']) await backOffice.move(order.id, step);
+  await expect(card(page, order.id).getByText('Ready for pickup')).toBeVisible();
 
   const requests: string[] = [];
   page.on('request', (r) => {

@@ -6,7 +6,7 @@ import { FOOD_NOT_READY, OFFER_TAKEN } from '../src/orders/orders';
 import { connected, next, recorder, startServer, type TestServer } from './helpers';
 
 type Driver = { token: string; id: string };
-type Order = { id: string; status: string; kitchenStatus: string; driverId: string | null };
+type Order = { id: string; orderId: string; status: string; kitchenStatus: string; driverId: string | null };
 
 // Restaurant 1 (Indiranagar) is at 12.97194, 77.64115.
 const NEAR = { latitude: 12.972, longitude: 77.6412 };
@@ -78,10 +78,10 @@ describe('an order accepted while the food is made', () => {
       ['out_for_delivery', 'ready'],
     ]);
     await pushes.until(3);
-    expect(pushes.events.map((e) => e.payload.data.type)).toEqual([
-      'order_update',
-      'order_update',
-      'order_ready',
+    expect(pushes.events.map((e) => [e.payload.data.type, e.payload.notification.body])).toEqual([
+      ['order_update', `Order #${order.orderId}: confirmed`],
+      ['order_update', `Order #${order.orderId}: preparing`],
+      ['order_ready', `Order #${order.orderId}: ready`],
     ]);
   });
 

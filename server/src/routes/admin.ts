@@ -374,7 +374,10 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
           change.order.status === change.previousStatus ? change.order.kitchenStatus : change.order.status;
         const push = STATUS_PUSH[step!];
         if (change.order.driverId && push) {
-          ctx.realtime.push(change.order.driverId, orderUpdatePush(change.order, push.type, push.title));
+          ctx.realtime.push(
+            change.order.driverId,
+            orderUpdatePush(change.order, push.type, push.title, step),
+          );
         }
         let order = change.order;
         if (dispatch && order.status === ORDER_STATUS.READY && !order.driverId && !order.offeredTo) {
