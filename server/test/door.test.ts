@@ -172,6 +172,50 @@ describe('leaving the order at a safe place', () => {
   });
 });
 
+describe('the safe-place note at its limit of 200 characters', () => {
+  // Characters as the driver types them: an emoji or a letter beyond the basic plane is one, though
+  // it is two UTF-16 units.
+  test.each([
+    ['200 plain letters', 'x'.repeat(200), 200],
+    ['200 emoji', '🏠'.repeat(200), 200],
+    ['199 letters and an emoji', `${'x'.repeat(199)}🏠`, 200],
+    ['201 plain letters', 'x'.repeat(201), 400],
+    ['201 emoji', '🏠'.repeat(201), 400],
+    ['200 letters and an emoji', `${'x'.repeat(200)}🏠`, 400],
+  ])('%s', async (_label, note, status) => {
+    const id = await atDoor();
+    await s.api('POST', `${DRIVER}/${id}/arrived`, { token: a.token });
+    await s.api('POST', `${DRIVER}/${id}/call-attempts`, { token: a.token });
+    s.clock.advance(WAIT);
+    const reply = await deliver(id, { safePlace: true, note, photoId: await uploadPhoto(id) });
+    expect(reply.status).toBe(status);
+    const kept = (await s.admin('GET', `/orders/${id}`)).body.data!;
+    if (status === 200) {
+      expect(kept.door.note).toBe(note);
+    } else {
+      expect(reply.body.message).toBe('The note must be at most 200 characters.');
+      expect(kept.order.status).toBe('out_for_delivery');
+    }
+  });
+});
+
+describe('the back office at the door', () => {
+  test('sees the wait running while the driver is there, and fixed at the drop', async () => {
+    const id = await atDoor();
+    const wait = async () => (await s.admin('GET', `/orders/${id}`)).body.data!.door.waitedMs;
+    expect(await wait()).toBeNull();
+    await s.api('POST', `${DRIVER}/${id}/arrived`, { token: a.token });
+    expect(await wait()).toBe(0);
+    s.clock.advance(45_000);
+    expect(await wait()).toBe(45_000);
+    s.clock.advance(WAIT);
+    expect(await wait()).toBe(45_000 + WAIT);
+    expect((await deliver(id, { photoId: await uploadPhoto(id) })).status).toBe(200);
+    s.clock.advance(60_000);
+    expect(await wait()).toBe(45_000 + WAIT);
+  });
+});
+
 describe('proof of delivery', () => {
   test.each([
     ['for the order', async () => atDoor({ proofRequired: true })],
@@ -205,6 +249,27 @@ describe('proof of delivery', () => {
       leftAtSafePlace: false,
       note: null,
     });
+  });
+
+  test('asked of a restaurant, it leaves the restaurant’s finished orders as they were', async () => {
+    const proofOf = async (id: string) =>
+      (await s.admin('GET', `/orders/${id}`)).body.data!.order.proofRequired;
+    const delivered = await atDoor();
+    expect((await deliver(delivered)).status).toBe(200);
+    const cancelled = (await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1 })).body.data!.order
+      .id;
+    expect((await s.admin('POST', `/orders/${cancelled}/cancel`)).status).toBe(200);
+    const open = (await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1 })).body.data!.order.id;
+    expect((await s.admin('POST', '/restaurants/1/proof', { required: true })).status).toBe(200);
+    expect([await proofOf(delivered), await proofOf(cancelled), await proofOf(open)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    // And back: finished orders still keep what they were delivered under.
+    await s.admin('POST', `/orders/${delivered}/proof`, { required: true });
+    expect((await s.admin('POST', '/restaurants/1/proof', { required: false })).status).toBe(200);
+    expect([await proofOf(delivered), await proofOf(open)]).toEqual([true, false]);
   });
 
   test('a restaurant’s flag holds for its new orders and not for another restaurant’s', async () => {

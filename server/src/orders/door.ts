@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import { type OrderDoor } from '../../../src/api/orderTypes';
+import { noteLength, SAFE_PLACE_NOTE_LIMIT } from '../../../src/utils/door';
 import { ORDER_STATUS } from '../../../src/utils/orderStatus';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
@@ -12,8 +13,6 @@ import { signedImageUrl } from '../drivers';
 import { storeImage } from '../uploads';
 import { type Change, driverMove, getOrderAny, getOrderForDriver } from './orders';
 
-/** The longest note a driver may leave about the safe place. */
-export const SAFE_PLACE_NOTE_LIMIT = 200;
 export const PHOTO_FIELD = 'photo';
 export const PHOTO_NAMES = { [PHOTO_FIELD]: 'Delivery photo' } as const;
 
@@ -132,7 +131,7 @@ export function parseProof(body: unknown): DeliveryProof {
       throw new HttpError(400, 'note must be text');
     }
     const text = typeof note === 'string' ? note.trim() : '';
-    if (text.length > SAFE_PLACE_NOTE_LIMIT) {
+    if (noteLength(text) > SAFE_PLACE_NOTE_LIMIT) {
       throw new HttpError(400, `The note must be at most ${SAFE_PLACE_NOTE_LIMIT} characters.`);
     }
     proof.safePlaceNote = text;

@@ -15,6 +15,7 @@ import { watchDriverPosition } from '../../services/location';
 import {
   arrivalAnchor,
   isAtDropPoint,
+  noteLength,
   type PhotoProblem,
   photoProblem,
   SAFE_PLACE_NOTE_LIMIT,
@@ -199,7 +200,7 @@ export function useDoor(
       setDialog((current) => ({ ...current, problem: t('door.photoMissing') }));
       return undefined;
     }
-    if (purpose === 'safePlace' && note.trim().length > SAFE_PLACE_NOTE_LIMIT) {
+    if (purpose === 'safePlace' && noteLength(note.trim()) > SAFE_PLACE_NOTE_LIMIT) {
       setDialog((current) => ({
         ...current,
         problem: t('door.noteTooLong', { limit: SAFE_PLACE_NOTE_LIMIT }),
