@@ -1,0 +1,47 @@
+// PostgreSQL going away and coming back, as one process sees it: connections in use end mid-query,
+// new ones are refused, and then it answers again.
+import { sql } from 'kysely';
+
+import { startServer, STORE, type TestServer, testStore } from './helpers';
+import { type StoreLink, storeLink } from './storeLink';
+
+const pgDescribe = STORE === 'postgres' ? describe : describe.skip;
+
+pgDescribe('a database that goes away and comes back', () => {
+  let s: TestServer;
+  let link: StoreLink;
+  let drop: () => Promise<void>;
+
+  beforeEach(async () => {
+    const store = await testStore();
+    drop = store.drop;
+    link = await storeLink(store.options.databaseUrl!);
+    s = await startServer({ databaseUrl: link.url });
+  });
+  afterEach(async () => {
+    link.mend();
+    await s.stop();
+    await link.close();
+    await drop();
+  });
+
+  test('a connection cut inside a transaction fails that transaction, and the process serves on', async () => {
+    const { token } = await s.workingDriver('9100000001');
+    let inside!: () => void;
+    const started = new Promise<void>((resolve) => (inside = resolve));
+    const transaction = s.db.transaction().execute(async (trx) => {
+      await sql`SELECT 1`.execute(trx);
+      inside();
+      await new Promise((r) => setTimeout(r, 300));
+      await sql`SELECT 1`.execute(trx);
+    });
+    await started;
+    link.cut();
+    await expect(transaction).rejects.toThrow();
+    // Let the broken connections' events land: an unheard one would end the process here.
+    await new Promise((r) => setTimeout(r, 200));
+    link.mend();
+    const profile = await s.api('GET', '/api/driver-auth/profile/details', { token });
+    expect(profile.status).toBe(200);
+  });
+});
