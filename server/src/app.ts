@@ -131,7 +131,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     frameworkErrors: (error, request, reply) => {
       const status = error.statusCode ?? 400;
       logRefusal(request, status, error.message, Boolean(options.logger));
-      return (reply as unknown as FastifyReply).code(status).send({ success: false, message: error.message });
+      (reply as unknown as FastifyReply).code(status).send({ success: false, message: error.message });
     },
   });
 
@@ -141,7 +141,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    // Fastify's own parser answers through done; a rejection, were it to return one, goes there too.
+    else Promise.resolve(parseJson(request, body as string, done)).catch(done);
   });
 
   registerReplyLanguage(app);

@@ -2,7 +2,7 @@
 // new ones are refused, and then it answers again.
 import { sql } from 'kysely';
 
-import { startServer, STORE, type TestServer, testStore } from './helpers';
+import { connected, next, startServer, STORE, type TestServer, testStore } from './helpers';
 import { type StoreLink, storeLink } from './storeLink';
 
 const pgDescribe = STORE === 'postgres' ? describe : describe.skip;
@@ -43,5 +43,18 @@ pgDescribe('a database that goes away and comes back', () => {
     link.mend();
     const profile = await s.api('GET', '/api/driver-auth/profile/details', { token });
     expect(profile.status).toBe(200);
+  });
+
+  test('a change whose order list cannot be read is still sent, and the call resolves', async () => {
+    const { token, id } = await s.workingDriver('9100000002');
+    const socket = s.socket(token);
+    await connected(socket);
+    const update = next(socket, 'driver_order_update');
+    link.cut();
+    const order = { id: 'o-1', driverId: id, status: 'picked_up' };
+    await expect(
+      s.ctx.realtime.orderChanged({ order, previousStatus: 'accepted' } as never),
+    ).resolves.toBeUndefined();
+    expect((await update).orderId).toBe('o-1');
   });
 });
