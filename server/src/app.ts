@@ -272,13 +272,18 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
   }
 
-  // For the load balancer: this process answers and reaches its database.
-  app.get('/healthz', async (_request, reply) => {
+  // Liveness, for the load balancer: this process answers. It reads nothing, so an outage of the
+  // database keeps every process in the pool, each answering its own JSON 503 until the store is back.
+  app.get('/healthz', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ success: true }),
+  );
+  // Readiness: this process also reaches its database (503 with the usual message when it does not).
+  app.get('/readyz', async (_request, reply) => {
     await sql`SELECT 1`.execute(db);
     return reply.header('cache-control', 'no-store').send({ success: true });
   });
 
-  const apiPath = /^\/(api|admin|maps|socket\.io|healthz)(\/|$)/;
+  const apiPath = /^\/(api|admin|maps|socket\.io|healthz|readyz)(\/|$)/;
   app.setNotFoundHandler((request, reply) => {
     // The web app routes on the client: any other page address gets index.html.
     if (serveWeb && request.method === 'GET' && !apiPath.test(request.url)) {

@@ -13,6 +13,8 @@ pgDescribe('a database that goes away and comes back', () => {
   let drop: () => Promise<void>;
 
   beforeEach(async () => {
+    // Each answer of the outage has its console line; they are expected here.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const store = await testStore();
     drop = store.drop;
     link = await storeLink(store.options.databaseUrl!);
@@ -23,6 +25,7 @@ pgDescribe('a database that goes away and comes back', () => {
     await s.stop();
     await link.close();
     await drop();
+    jest.restoreAllMocks();
   });
 
   test('a connection cut inside a transaction fails that transaction, and the process serves on', async () => {
@@ -56,5 +59,32 @@ pgDescribe('a database that goes away and comes back', () => {
       s.ctx.realtime.orderChanged({ order, previousStatus: 'accepted' } as never),
     ).resolves.toBeUndefined();
     expect((await update).orderId).toBe('o-1');
+  });
+
+  test('while it is away the process is alive, not ready, and every answer is its JSON 503', async () => {
+    const { token } = await s.workingDriver('9100000003');
+    link.cut();
+    expect(await s.api('GET', '/healthz')).toMatchObject({ status: 200, body: { success: true } });
+    const asked: [string, string, { token?: string; body?: unknown }][] = [
+      ['GET', '/readyz', {}],
+      ['GET', '/api/driver-auth/profile/details', { token }],
+      ['GET', '/api/driver-auth/orders', { token }],
+      ['POST', '/api/driver-auth/login-signup', { body: { mobileNumber: '9100000009' } }],
+      ['PUT', '/api/driver-auth/orders/o-1/status', { token, body: { status: 'picked_up' } }],
+    ];
+    for (const [method, route, options] of asked) {
+      const reply = await s.api(method, route, options);
+      expect([route, reply.status, reply.headers!.get('content-type')]).toEqual([
+        route,
+        503,
+        expect.stringContaining('application/json'),
+      ]);
+      expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+    }
+    const drivers = await s.admin('GET', '/drivers');
+    expect([drivers.status, drivers.body.success]).toEqual([503, false]);
+    link.mend();
+    expect((await s.api('GET', '/readyz')).status).toBe(200);
+    expect((await s.api('GET', '/api/driver-auth/orders', { token })).status).toBe(200);
   });
 });
