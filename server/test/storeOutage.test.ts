@@ -2,6 +2,8 @@
 // new ones are refused, and then it answers again.
 import { sql } from 'kysely';
 
+import { HANDSHAKE_UNAVAILABLE } from '../../src/api/socketTypes';
+import { UNAVAILABLE } from '../src/db';
 import { connected, next, startServer, STORE, type TestServer, testStore } from './helpers';
 import { type StoreLink, storeLink } from './storeLink';
 
@@ -86,5 +88,25 @@ pgDescribe('a database that goes away and comes back', () => {
     link.mend();
     expect((await s.api('GET', '/readyz')).status).toBe(200);
     expect((await s.api('GET', '/api/driver-auth/orders', { token })).status).toBe(200);
+  });
+
+  test('a socket handshake while it is away is answered unavailable, never as a failed sign-in', async () => {
+    const { token } = await s.workingDriver('9100000004');
+    link.cut();
+    for (const namespace of ['', '/push']) {
+      const refusal = await connected(s.socket(token, namespace)).then(
+        () => undefined,
+        (error: Error & { data?: unknown }) => error,
+      );
+      expect([namespace, refusal?.message, refusal?.data]).toEqual([
+        namespace,
+        UNAVAILABLE,
+        { code: HANDSHAKE_UNAVAILABLE },
+      ]);
+    }
+    link.mend();
+    await connected(s.socket(token));
+    // The store back, a bad session is refused as such.
+    await expect(connected(s.socket('not-a-session'))).rejects.toThrow('Authentication failed');
   });
 });

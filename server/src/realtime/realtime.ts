@@ -4,6 +4,7 @@ import { type Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { PushMessage } from '../../../src/api/pushTypes';
+import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '../../../src/api/socketTypes';
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
@@ -138,7 +139,14 @@ function authenticate(ctx: Ctx) {
       });
       next();
     };
-    check().catch(() => next(new Error('Authentication failed')));
+    check().catch((error: unknown) => {
+      // A session that cannot be read is not a bad one: the app tries again until the store answers.
+      if (!storeUnavailable(error)) return next(new Error('Authentication failed'));
+      const unavailable = Object.assign(new Error(UNAVAILABLE), {
+        data: { code: HANDSHAKE_UNAVAILABLE } satisfies HandshakeRefusal,
+      });
+      next(unavailable);
+    });
   };
 }
 
