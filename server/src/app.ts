@@ -166,7 +166,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     store,
     now,
     uploadsDir,
-    sms: options.smsSender ?? createDevSmsSender({ echo: options.otpDevEcho ?? false, now }),
+    sms:
+      options.smsSender ??
+      createDevSmsSender({
+        echo: options.otpDevEcho ?? false,
+        now,
+        shared: redis,
+        keepMs: (options.limits?.otpTtlMs ?? DEFAULT_LIMITS.otpTtlMs) + 60_000,
+      }),
     realtime: undefined as unknown as Ctx['realtime'],
     signingKey: loadSigningKey(options.dataDir, options.signingKey),
     limits: { ...DEFAULT_LIMITS, ...options.limits },

@@ -206,7 +206,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
       admin.get('/drivers/:driver/otp', async (request) => {
         const key = (request.params as { driver: string }).driver;
         const mobileNumber = validatePhone(key).isValid ? key : (await driverParam(request)).mobile_number;
-        const last = ctx.sms.lastCode?.(mobileNumber);
+        const last = await (ctx.sms.lastSentCode?.(mobileNumber) ?? ctx.sms.lastCode?.(mobileNumber));
         if (!last)
           throw new HttpError(
             404,
