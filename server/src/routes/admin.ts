@@ -4,7 +4,7 @@ import { ACCOUNT_STATUS_PUSH, type AccountStatusChange } from '../../../src/api/
 import { ORDER_STATUS } from '../../../src/utils/orderStatus';
 import { validatePhone } from '../../../src/utils/validators';
 import { bearer, secretsEqual } from '../auth/tokens';
-import { HttpError } from '../base/errors';
+import { HttpError, isRowId } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { insertionOrder } from '../db';
@@ -301,6 +301,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
       admin.post('/restaurants/:restaurant/proof', async (request) => {
         const restaurantId = Number((request.params as { restaurant: string }).restaurant);
         if (!Number.isInteger(restaurantId)) throw new HttpError(400, 'restaurant must be a number');
+        if (!isRowId(restaurantId)) throw new HttpError(404, 'Restaurant not found');
         const required = flag(request.body, 'required');
         await setProofRequired(ctx, { restaurantId }, required);
         return {
