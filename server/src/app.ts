@@ -35,7 +35,7 @@ import { registerSignInLinks } from './routes/signInLinks';
 import { logFailure, logRefusal, redactUrl } from './serverLog';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './uploads';
 import { contentSecurityPolicy, webCacheControl } from './webPolicy';
-import { hasLoneSurrogate } from './wellFormed';
+import { BAD_TEXT, hasBadText } from './wellFormed';
 
 export interface ServerOptions {
   dataDir: string;
@@ -138,7 +138,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     frameworkErrors: (error, request, reply) => {
       const status = error.statusCode ?? 400;
       logRefusal(request, status, error.message, Boolean(options.logger));
-      return (reply as unknown as FastifyReply).code(status).send({ success: false, message: error.message });
+      (reply as unknown as FastifyReply).code(status).send({ success: false, message: error.message });
     },
   });
 
@@ -147,15 +147,27 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    if (body === '') return done(null, undefined);
+    // Every route takes an object: a list, a number or null is no request of ours.
+    const objectsOnly = (error: Error | null, value?: unknown) => {
+      if (error) return done(error);
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        return done(new HttpError(400, 'The request body must be a JSON object.'));
+      done(null, value);
+    };
+    // Fastify's own parser answers through its callback; a rejection, were it to return one, too.
+    Promise.resolve(parseJson(request, body as string, objectsOnly)).catch(done);
   });
+  // Fastify reads text/plain bodies as strings by default, which no route takes: 415, as for any type
+  // but JSON and multipart.
+  app.removeContentTypeParser('text/plain');
 
   registerReplyLanguage(app);
-  // One check for every route: a body or query with a lone surrogate half is refused before any rule sees it.
+  // One check for every route: a body, query or path with a lone surrogate half, NUL or another control
+  // character is refused before any rule sees it (multipart fields get the same check as they are read).
   app.addHook('preValidation', async (request, reply) => {
-    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query)) {
-      return reply.code(400).send({ success: false, message: 'Text contains an invalid character.' });
+    if (hasBadText(request.body) || hasBadText(request.query) || hasBadText(request.params)) {
+      return reply.code(400).send({ success: false, message: BAD_TEXT });
     }
   });
 
@@ -172,7 +184,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     store,
     now,
     uploadsDir,
-    sms: options.smsSender ?? createDevSmsSender({ echo: options.otpDevEcho ?? false, now }),
+    sms:
+      options.smsSender ??
+      createDevSmsSender({
+        echo: options.otpDevEcho ?? false,
+        now,
+        shared: redis,
+        keepMs: (options.limits?.otpTtlMs ?? DEFAULT_LIMITS.otpTtlMs) + 60_000,
+      }),
     realtime: undefined as unknown as Ctx['realtime'],
     signingKey: loadSigningKey(options.dataDir, options.signingKey),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
@@ -284,13 +303,18 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
   }
 
-  // For the load balancer: this process answers and reaches its database.
-  app.get('/healthz', async (_request, reply) => {
+  // Liveness, for the load balancer: this process answers. It reads nothing, so an outage of the
+  // database keeps every process in the pool, each answering its own JSON 503 until the store is back.
+  app.get('/healthz', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ success: true }),
+  );
+  // Readiness: this process also reaches its database (503 with the usual message when it does not).
+  app.get('/readyz', async (_request, reply) => {
     await sql`SELECT 1`.execute(db);
     return reply.header('cache-control', 'no-store').send({ success: true });
   });
 
-  const apiPath = /^\/(api|admin|maps|socket\.io|healthz)(\/|$)/;
+  const apiPath = /^\/(api|admin|maps|socket\.io|healthz|readyz)(\/|$)/;
   app.setNotFoundHandler((request, reply) => {
     // The web app routes on the client: any other page address gets index.html.
     if (serveWeb && request.method === 'GET' && !apiPath.test(request.url)) {
