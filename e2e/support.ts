@@ -326,6 +326,18 @@ export async function recordOpened(page: Page): Promise<() => Promise<string[]>>
 // ---- sockets -----------------------------------------------------------------------------------
 
 /** A connected socket for the driver (namespace "/" for orders, "/push" for the development push channel). */
+/**
+ * A driver at work without the app open: an order socket, online. The backend offers orders only to
+ * such a driver; the caller disconnects it when done.
+ */
+export async function atWork(d: SignedInDriver): Promise<Socket> {
+  const socket = await connectSocket(d, '/');
+  const said = new Promise((resolve) => socket.once('driver_online_status', resolve));
+  socket.emit('update_driver_status', { isOnline: true });
+  await said;
+  return socket;
+}
+
 export async function connectSocket(d: SignedInDriver, namespace = '/'): Promise<Socket> {
   const socket = io(appUrl(namespace), {
     auth: { token: d.token },
