@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 
-import type { PostgresService, Service } from './services.cjs';
+import type { PostgresService, Proxy, Service } from './services.cjs';
 
 export interface ClusterNode {
   name: string;
@@ -22,7 +22,7 @@ export interface Cluster {
   nodes: ClusterNode[];
   postgres: PostgresService;
   redis: Service;
-  proxy: { url: string; port: number; kill(signal?: NodeJS.Signals): void; stop(): Promise<void> };
+  proxy: Proxy;
   databaseUrl: string;
   adminToken: string;
   dataRoot: string;

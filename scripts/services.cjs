@@ -403,6 +403,7 @@ async function startHaproxy({ host = '127.0.0.1', port, backends, supervise = fa
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${chosen}`,
     port: chosen,
+    pid: () => part.child()?.pid,
     kill: (signal) => part.kill(signal),
     async stop() {
       await part.stop();

@@ -48,7 +48,14 @@ export function startHaproxy(options: {
   backends: { name: string; port: number }[];
   supervise?: boolean;
   log?: (line: string) => void;
-}): Promise<{ url: string; port: number; kill(signal?: NodeJS.Signals): void; stop(): Promise<void> }>;
+}): Promise<Proxy>;
+export interface Proxy {
+  url: string;
+  port: number;
+  pid(): number | undefined;
+  kill(signal?: NodeJS.Signals): void;
+  stop(): Promise<void>;
+}
 export function createDatabase(
   adminUrl: string,
   name: string,
