@@ -186,7 +186,10 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
           // A driver whose process died is offline once their sockets' entries expire.
           shared: sharedPresence(redis, {
             ttlMs: options.presenceTtlMs,
-            onExpired: (driverId) => setOnline(ctx, driverId, false),
+            onExpired: async (driverId) => {
+              await setOnline(ctx, driverId, false);
+              await ctx.offers.driverLeft(driverId);
+            },
           }),
         }
       : {},

@@ -16,8 +16,12 @@ beforeEach(async () => {
 });
 afterEach(() => s.stop());
 
-/** Online (or not) at a last reported position, as the socket and location reports leave it. */
+/**
+ * Online (or not) at a last reported position, as the socket and location reports leave it; online
+ * with an order socket open, as only a driver with one is offered anything.
+ */
 async function place(driver: Driver, at: { latitude: number; longitude: number } | null, online = true) {
+  if (online) await connected(s.socket(driver.token));
   await s.db
     .updateTable('driver_state')
     .set({ is_online: online ? 1 : 0, latitude: at?.latitude ?? null, longitude: at?.longitude ?? null })
@@ -155,6 +159,8 @@ describe('an offer that lapses', () => {
       now: () => s.clock.now,
       ...s.storeOptions,
     });
+    // Both see the same open sockets, as they would through Redis.
+    other.ctx.realtime.liveDrivers = (ids) => s.ctx.realtime.liveDrivers(ids);
     try {
       // Placed after the second start, which (without Redis) takes everyone offline.
       for (const d of others) await place(d, NEAR);

@@ -7,6 +7,8 @@ export interface Presence {
   add(driverId: string, socketId: string): Promise<void>;
   /** Takes the socket away; resolves to how many of the driver's sockets are still open anywhere. */
   remove(driverId: string, socketId: string): Promise<number>;
+  /** Of these drivers, those with a socket open somewhere whose entry has not expired. */
+  live(driverIds: string[]): Promise<Set<string>>;
   close(): void;
 }
 
@@ -24,6 +26,9 @@ export function localPresence(): Presence {
       if (sockets?.size === 0) open.delete(driverId);
       return sockets?.size ?? 0;
     },
+    async live(driverIds) {
+      return new Set(driverIds.filter((id) => open.has(id)));
+    },
     close() {},
   };
 }
@@ -40,6 +45,8 @@ const DRIVER_KEY = (driverId: string) => `trovik:presence:${driverId}`;
 // Every driver with an entry, scored by their latest expiry: what the sweep looks through.
 const DRIVERS_KEY = 'trovik:presence:drivers';
 const RENEW_BATCH = 200;
+/** How long a socket's entry lives without renewal; renewed every third of it. */
+export const PRESENCE_TTL_MS = 6_000;
 
 /**
  * One sorted set per driver (socket id -> expiry) and one of drivers (driver -> latest expiry).
@@ -47,7 +54,9 @@ const RENEW_BATCH = 200;
  * drivers whose entries all expired, and the one whose ZREM takes the driver calls `onExpired`.
  */
 export function sharedPresence(redis: Redis, options: SharedPresenceOptions): Presence {
-  const ttl = options.ttlMs ?? 30_000;
+  // A process that died leaves its drivers counted live for at most this, and marked online for at
+  // most a third more (the next sweep): short, since nobody should be offered an order meanwhile.
+  const ttl = options.ttlMs ?? PRESENCE_TTL_MS;
   const now = options.now ?? Date.now;
   const mine = new Map<string, Set<string>>();
 
@@ -108,6 +117,14 @@ export function sharedPresence(redis: Redis, options: SharedPresenceOptions): Pr
       if (sockets?.size === 0) mine.delete(driverId);
       await redis.zrem(DRIVER_KEY(driverId), socketId);
       return redis.zcount(DRIVER_KEY(driverId), now(), '+inf');
+    },
+    async live(driverIds) {
+      if (driverIds.length === 0) return new Set();
+      const pipeline = redis.pipeline();
+      const at = now();
+      for (const id of driverIds) pipeline.zcount(DRIVER_KEY(id), at, '+inf');
+      const counts = (await pipeline.exec()) ?? [];
+      return new Set(driverIds.filter((_id, i) => Number(counts[i]?.[1] ?? 0) > 0));
     },
     close() {
       clearInterval(renewal);

@@ -29,6 +29,8 @@ export interface Realtime {
   emitToDriver(driverId: string, event: string, payload: unknown): void;
   /** The driver's open order sockets. */
   connections(driverId: string): number;
+  /** Of these drivers, those with an order socket open in some process. */
+  liveDrivers(driverIds: string[]): Promise<Set<string>>;
   /** Closes every socket of the driver, on both namespaces (deactivated by the back office). */
   disconnectDriver(driverId: string): void;
   /** Closes every socket of one session, in every process (signed out). */
@@ -224,6 +226,10 @@ export async function createRealtime(
     connections(driverId) {
       return presence.get(driverId)?.size ?? 0;
     },
+    async liveDrivers(driverIds) {
+      if (shared) return shared.live(driverIds);
+      return new Set(driverIds.filter((id) => (presence.get(id)?.size ?? 0) > 0));
+    },
     disconnectDriver(driverId) {
       for (const namespace of namespaces) namespace.in(room(driverId)).disconnectSockets(true);
     },
@@ -295,7 +301,11 @@ export async function createRealtime(
       const elsewhere = shared ? shared.remove(driverId, socket.id) : Promise.resolve(0);
       // The last connection gone (in every process): offline, whatever "update_driver_status" said last.
       elsewhere
-        .then((count) => (last && count === 0 ? setOnline(ctx, driverId, false) : undefined))
+        .then(async (count) => {
+          if (!last || count !== 0) return;
+          await setOnline(ctx, driverId, false);
+          await ctx.offers.driverLeft(driverId);
+        })
         .catch(logFailure('mark a driver offline'));
     });
 
@@ -323,6 +333,7 @@ export async function createRealtime(
           isOnline,
           status: isOnline ? 'online' : 'offline',
         });
+        if (!isOnline) await ctx.offers.driverLeft(driverId);
       } catch (error) {
         socketError(socket, error, 'update_driver_status');
       }
