@@ -355,9 +355,12 @@ function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
     '  mode http',
     `  maxconn ${maxconn}`,
     '  timeout connect 5s',
-    // A process that died refuses connections until the checks take it out: try another one.
+    // A process that died refuses connections until the checks take it out: try another one. A
+    // request cut without an answer (its process killed) is sent again to another only when that
+    // is safe: a read, or a step under an Idempotency-Key.
     '  retries 3',
     '  option redispatch',
+    '  retry-on conn-failure empty-response',
     '  timeout client 60s',
     '  timeout server 60s',
     // A WebSocket lives long: its idle limit is the tunnel's, above Socket.IO's heartbeat.
@@ -370,6 +373,9 @@ function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
     '  timeout http-keep-alive 10s',
     'frontend trovik',
     `  bind ${host}:${port}`,
+    '  acl safe_again method GET HEAD',
+    '  acl keyed req.hdr(idempotency-key) -m found',
+    '  http-request disable-l7-retry unless safe_again || keyed',
     '  default_backend nodes',
     'backend nodes',
     '  balance leastconn',

@@ -48,16 +48,25 @@ async function working() {
   return shift;
 }
 
-/** Makes a fault, waits for its end, and notes how long the drivers took to be back. */
-async function fault(name: string, make: () => Promise<void>, end: () => Promise<void>) {
+/**
+ * Makes a fault, waits for its end, and notes how long the drivers took to be back: from the store's
+ * return, or from the fault itself for a process killed (the others hold its drivers meanwhile).
+ */
+async function fault(
+  name: string,
+  make: () => Promise<void>,
+  end: () => Promise<void>,
+  { fromFault = false } = {},
+) {
+  const made = Date.now();
   await make();
-  await pause(OUTAGE_MS);
+  if (!fromFault) await pause(OUTAGE_MS);
   await end();
-  const back = Date.now();
+  const back = fromFault ? made : Date.now();
   const took = await shift!.allFed(back, FEED_LIMIT_MS);
   figures.push(`  ${name}: ${(took / 1000).toFixed(1)} s (${shift!.drivers.length} drivers)`);
   // The shift goes on a while after each fault, so that steps meet the store just back.
-  await pause(1000);
+  await pause(fromFault ? OUTAGE_MS : 1000);
 }
 
 async function expectNoFaults() {
@@ -84,12 +93,17 @@ test('PostgreSQL shut down fast three times in a row under steps written in tran
 test('a process killed, another paused and resumed, and Redis restarted', async () => {
   await working();
   const [killed, paused] = cluster.nodes;
-  // Killed: the supervisor starts it again; its drivers come back through another meanwhile.
+  // Killed: its drivers come back through the others at once, and the supervisor starts it again.
   await fault(
     'a process killed',
-    async () => void (await killed!.kill('SIGKILL')),
-    () => killed!.start(),
+    async () => {
+      await killed!.kill('SIGKILL');
+      await pause(100);
+    },
+    async () => undefined,
+    { fromFault: true },
   );
+  await killed!.start();
   await fault(
     'a process paused',
     async () => void paused!.child!.kill('SIGSTOP'),
