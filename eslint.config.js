@@ -42,4 +42,20 @@ module.exports = defineConfig([
       'import/namespace': 'off',
     },
   },
+  // A promise nobody awaits or catches ends the process when it rejects: the server and the scripts
+  // that run it await or catch each one. These rules need the types, so they run on these files only.
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    // eslint-disable-next-line no-undef -- this file is CommonJS
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // In the server, `void` is no answer either: a rejection it hides still ends the process.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
+  },
 ]);

@@ -131,7 +131,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     frameworkErrors: (error, request, reply) => {
       const status = error.statusCode ?? 400;
       logRefusal(request, status, error.message, Boolean(options.logger));
-      return (reply as unknown as FastifyReply).code(status).send({ success: false, message: error.message });
+      (reply as unknown as FastifyReply).code(status).send({ success: false, message: error.message });
     },
   });
 
@@ -141,7 +141,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    // Fastify's own parser answers through done; a rejection, were it to return one, goes there too.
+    else Promise.resolve(parseJson(request, body as string, done)).catch(done);
   });
 
   registerReplyLanguage(app);
@@ -274,13 +275,18 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
   }
 
-  // For the load balancer: this process answers and reaches its database.
-  app.get('/healthz', async (_request, reply) => {
+  // Liveness, for the load balancer: this process answers. It reads nothing, so an outage of the
+  // database keeps every process in the pool, each answering its own JSON 503 until the store is back.
+  app.get('/healthz', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ success: true }),
+  );
+  // Readiness: this process also reaches its database (503 with the usual message when it does not).
+  app.get('/readyz', async (_request, reply) => {
     await sql`SELECT 1`.execute(db);
     return reply.header('cache-control', 'no-store').send({ success: true });
   });
 
-  const apiPath = /^\/(api|admin|maps|socket\.io|healthz)(\/|$)/;
+  const apiPath = /^\/(api|admin|maps|socket\.io|healthz|readyz)(\/|$)/;
   app.setNotFoundHandler((request, reply) => {
     // The web app routes on the client: any other page address gets index.html.
     if (serveWeb && request.method === 'GET' && !apiPath.test(request.url)) {

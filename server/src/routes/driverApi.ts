@@ -344,7 +344,7 @@ export async function registerDriverApi(
   app.put(`${PREFIX}/orders/:orderId/status`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
     const change = await driverStep(ctx, request.driverId!, orderId, request.body);
-    ctx.realtime.orderChanged(change);
+    await ctx.realtime.orderChanged(change);
     return { success: true, message: 'Order status updated successfully', data: { order: change.order } };
   });
 
