@@ -62,8 +62,27 @@ async function noteOffered(db: Db, orderId: string, driverId: string, at: number
     .execute();
 }
 
+/** The back office's answer to an offer for a driver who could not hear it ring. */
+export const DRIVER_OFFLINE = 'Driver is offline.';
+
+/**
+ * An offer rings only for a driver who is online with an order socket open somewhere. One to an
+ * offline driver is refused rather than kept for later: the back office learns at once and offers
+ * the order to someone who is there, instead of the food waiting on a driver who may not come.
+ */
+export async function requireReachable(ctx: Ctx, driverId: string): Promise<void> {
+  const state = await ctx.db
+    .selectFrom('driver_state')
+    .select('is_online')
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  if (state?.is_online !== 1 || !(await ctx.realtime.liveDrivers([driverId])).has(driverId))
+    throw new HttpError(409, DRIVER_OFFLINE);
+}
+
 /** Offers the order to the driver (the back office's choice), withdrawing it from whoever had it. */
 export async function offerTo(ctx: Ctx, orderKey: string, driverId: string): Promise<OrderWithDriver> {
+  await requireReachable(ctx, driverId);
   const { order, offeredBefore } = await offerOrder(ctx, orderKey, driverId);
   await noteOffered(ctx.db, order.id!, driverId, ctx.now());
   if (offeredBefore !== driverId) withdrawFrom(ctx, offeredBefore, order, 'withdrawn');
@@ -369,7 +388,7 @@ export class OfferTimers {
   /** Sweeps what lapsed while no process was watching, then every offer's length of time. */
   async start(): Promise<void> {
     await sweepLapsed(this.ctx);
-    const every = Math.max(1000, this.ctx.limits.offerTtlMs);
+    const every = Math.max(1000, this.ctx.limits.offerSweepMs || this.ctx.limits.offerTtlMs);
     this.sweeper = setInterval(() => void sweepLapsed(this.ctx).catch(logFailure), every);
     this.sweeper.unref();
   }

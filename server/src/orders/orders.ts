@@ -657,8 +657,9 @@ export const driverLock = (ctx: Ctx, trx: Db, driverId: string) =>
 export const BUSY_DRIVER = 'Deliver the order you have before taking another.';
 
 export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promise<Change> {
-  await getOfferOrOrder(ctx, driverId, id);
+  // Deactivated first: that is the answer, whatever became of the offer when the sockets closed.
   await requireWorking(ctx, driverId);
+  await getOfferOrOrder(ctx, driverId, id);
   const written = await ctx.db.transaction().execute(async (trx) => {
     await driverLock(ctx, trx, driverId);
     const inTrx: Ctx = { ...ctx, db: trx };

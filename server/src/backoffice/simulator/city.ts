@@ -342,7 +342,7 @@ export class Simulation {
     const deadline = performance.now() + this.scaled(CITY.noDriverMs);
     while (!this.stopping) {
       const real = this.real;
-      if (real && real.online && !real.offerOpen && real.active < 2 && !refused.has(real.id)) return null;
+      if (real && real.online && !real.offerOpen && real.active === 0 && !refused.has(real.id)) return null;
       let best: SimDriver | undefined;
       let bestMetres = Infinity;
       for (const d of this.drivers) {
