@@ -348,9 +348,15 @@ function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
     ({ name, port: backendPort }) =>
       `  server ${name} 127.0.0.1:${backendPort} check inter 1s fall 2 rise 1 cookie ${name}`,
   );
+  // A thread per core by default spends more on the threads' shared pools than on requests when the
+  // backend processes share the machine: a few serve every connection of a city's processes.
+  const set = Number(process.env.HAPROXY_THREADS);
+  const threads =
+    Number.isInteger(set) && set > 0 ? set : Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
   return [
     'global',
     `  maxconn ${maxconn}`,
+    `  nbthread ${threads}`,
     'defaults',
     '  mode http',
     `  maxconn ${maxconn}`,

@@ -136,7 +136,8 @@ export class Shift {
         ? this.call('POST', route, driver.token, {}, key)
         : this.call('PUT', route, driver.token, { status }, key));
       if (answer) step.answers.push(answer);
-      if (answer && answer.status < 500 && answer.status !== 409) return answer.status < 300;
+      // 425: still being answered (its first copy's process may have died); asked again later.
+      if (answer && answer.status < 500 && answer.status !== 425) return answer.status < 300;
       await pause(Math.min(2000, 200 * 2 ** Math.min(attempt, 4)));
     }
     return false;

@@ -128,13 +128,10 @@ export function idempotentSteps(ctx: Ctx) {
         case 'other-request':
           throw new HttpError(409, 'This idempotency key was already used for another request.');
         case 'in-flight':
-          return reply
-            .code(STILL_ANSWERING_STATUS)
-            .header('retry-after', '1')
-            .send({
-              success: false,
-              message: 'A request with this idempotency key is still being answered.',
-            });
+          return reply.code(STILL_ANSWERING_STATUS).header('retry-after', '1').send({
+            success: false,
+            message: 'A request with this idempotency key is still being answered.',
+          });
       }
     },
     async onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
