@@ -5,7 +5,7 @@
 // order is doubled up, and every "unavailable" is the app's JSON 503. `npm run test:faults` runs the
 // longer form (more drivers, longer outages) and prints the times.
 import { startCluster } from '../../scripts/cluster-core.cjs';
-import { faultsFound, seedDrivers, Shift } from './shift';
+import { faultsFound, passedOn, seedDrivers, Shift } from './shift';
 
 const LONG = process.env.TROVIK_FAULTS === 'long';
 const DRIVERS = LONG ? 40 : 8;
@@ -73,8 +73,9 @@ async function expectNoFaults() {
   await shift!.stop();
   const found = await faultsFound(shift!, cluster.databaseUrl);
   expect(found).toEqual([]);
-  // The shift did work through it: steps were answered.
+  // The shift did work through it: steps were answered, and offers lapsed and went on to others.
   expect(shift!.answers.filter((a) => a.status < 300).length).toBeGreaterThan(DRIVERS);
+  expect(passedOn(shift!)).toBeGreaterThan(0);
 }
 
 test('PostgreSQL shut down fast three times in a row under steps written in transactions', async () => {

@@ -9,6 +9,8 @@ import { io as connect, type Socket } from 'socket.io-client';
 import type { Cluster } from '../../scripts/cluster-core.cjs';
 
 const REFUSED = 'Authentication failed';
+// Two sockets, through two processes, may hear of one moment up to this far apart.
+const DELIVERY_SKEW_MS = 1000;
 
 export interface Answer {
   at: number;
@@ -34,6 +36,8 @@ export interface Driver {
   gaveUp: boolean;
   /** Open offers seen on the socket, oldest first. */
   offers: { orderId: string; expiresAt: number }[];
+  /** Every offer this driver was told of (the first time), and when it was taken back. */
+  told: Map<string, { at: number; expiresAt: number; withdrawnAt?: number }>;
   /** When this driver's socket last answered a subscription with its orders. */
   fedAt: number;
   busy: boolean;
@@ -49,6 +53,7 @@ export async function seedDrivers(databaseUrl: string, count: number): Promise<D
     token: randomBytes(32).toString('hex'),
     gaveUp: false,
     offers: [],
+    told: new Map(),
     fedAt: 0,
     busy: false,
   }));
@@ -160,9 +165,12 @@ export class Shift {
     socket.on('new_order', ({ orderId, order }: { orderId: string; order: { offerExpiresAt?: string } }) => {
       const expiresAt = order.offerExpiresAt ? Date.parse(order.offerExpiresAt) : Infinity;
       if (!driver.offers.some((o) => o.orderId === orderId)) driver.offers.push({ orderId, expiresAt });
+      if (!driver.told.has(orderId)) driver.told.set(orderId, { at: Date.now(), expiresAt });
     });
     socket.on('offer_withdrawn', ({ orderId }: { orderId: string }) => {
       driver.offers = driver.offers.filter((o) => o.orderId !== orderId);
+      const told = driver.told.get(orderId);
+      if (told && told.withdrawnAt === undefined) told.withdrawnAt = Date.now();
     });
     // A refused handshake: a bad session ends the app's tries; anything else is tried again with a
     // back-off, as the app does.
@@ -266,6 +274,14 @@ export class Shift {
   }
 }
 
+/** Orders that were offered to more than one driver in turn (lapsed and passed on). */
+export function passedOn(shift: Shift): number {
+  const drivers = new Map<string, number>();
+  for (const d of shift.drivers)
+    for (const orderId of d.told.keys()) drivers.set(orderId, (drivers.get(orderId) ?? 0) + 1);
+  return [...drivers.values()].filter((n) => n > 1).length;
+}
+
 /** What the shift's record and the database must show after the faults; a list of what is wrong. */
 export async function faultsFound(shift: Shift, databaseUrl: string): Promise<string[]> {
   const found: string[] = [];
@@ -279,6 +295,23 @@ export async function faultsFound(shift: Shift, databaseUrl: string): Promise<st
     const json = answer.contentType.includes('application/json');
     if (answer.status !== 503 || !json || body?.success !== false || typeof body?.message !== 'string')
       found.push(`${answer.route} answered ${answer.status}: ${JSON.stringify(answer.body).slice(0, 120)}`);
+  }
+  // No order offered to two drivers at once: the next driver is told only once the one before lost
+  // it (lapsed or taken back), give or take the two sockets' delivery.
+  const told = new Map<string, { driverId: string; at: number; until: number }[]>();
+  for (const driver of shift.drivers)
+    for (const [orderId, t] of driver.told) {
+      const list = told.get(orderId) ?? [];
+      list.push({ driverId: driver.id, at: t.at, until: Math.min(t.expiresAt, t.withdrawnAt ?? Infinity) });
+      told.set(orderId, list);
+    }
+  for (const [orderId, list] of told) {
+    list.sort((a, b) => a.at - b.at);
+    for (let i = 1; i < list.length; i += 1)
+      if (list[i]!.at < list[i - 1]!.until - DELIVERY_SKEW_MS)
+        found.push(
+          `order ${orderId} offered to a second driver ${list[i - 1]!.until - list[i]!.at} ms early`,
+        );
   }
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
