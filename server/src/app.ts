@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import { SignInLimits } from './auth/otp';
 import { createDevSmsSender, type SmsSender } from './auth/sms';
 import { secretsEqual } from './auth/tokens';
-import { type HttpError, StartupError } from './base/errors';
+import { HttpError, StartupError } from './base/errors';
 import { DEFAULT_LIMITS, type Limits } from './base/settings';
 import { type Ctx } from './context';
 import { type Db, openStore, type Store, storeUnavailable, UNAVAILABLE } from './db';
@@ -32,7 +32,7 @@ import { registerSignInLinks } from './routes/signInLinks';
 import { logFailure, logRefusal, redactUrl } from './serverLog';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './uploads';
 import { contentSecurityPolicy, webCacheControl } from './webPolicy';
-import { hasLoneSurrogate } from './wellFormed';
+import { BAD_TEXT, hasBadText } from './wellFormed';
 
 export interface ServerOptions {
   dataDir: string;
@@ -140,16 +140,27 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    // Fastify's own parser answers through done; a rejection, were it to return one, goes there too.
-    else Promise.resolve(parseJson(request, body as string, done)).catch(done);
+    if (body === '') return done(null, undefined);
+    // Every route takes an object: a list, a number or null is no request of ours.
+    const objectsOnly = (error: Error | null, value?: unknown) => {
+      if (error) return done(error);
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        return done(new HttpError(400, 'The request body must be a JSON object.'));
+      done(null, value);
+    };
+    // Fastify's own parser answers through its callback; a rejection, were it to return one, too.
+    Promise.resolve(parseJson(request, body as string, objectsOnly)).catch(done);
   });
+  // Fastify reads text/plain bodies as strings by default, which no route takes: 415, as for any type
+  // but JSON and multipart.
+  app.removeContentTypeParser('text/plain');
 
   registerReplyLanguage(app);
-  // One check for every route: a body or query with a lone surrogate half is refused before any rule sees it.
+  // One check for every route: a body, query or path with a lone surrogate half, NUL or another control
+  // character is refused before any rule sees it (multipart fields get the same check as they are read).
   app.addHook('preValidation', async (request, reply) => {
-    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query)) {
-      return reply.code(400).send({ success: false, message: 'Text contains an invalid character.' });
+    if (hasBadText(request.body) || hasBadText(request.query) || hasBadText(request.params)) {
+      return reply.code(400).send({ success: false, message: BAD_TEXT });
     }
   });
 
@@ -166,7 +177,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     store,
     now,
     uploadsDir,
-    sms: options.smsSender ?? createDevSmsSender({ echo: options.otpDevEcho ?? false, now }),
+    sms:
+      options.smsSender ??
+      createDevSmsSender({
+        echo: options.otpDevEcho ?? false,
+        now,
+        shared: redis,
+        keepMs: (options.limits?.otpTtlMs ?? DEFAULT_LIMITS.otpTtlMs) + 60_000,
+      }),
     realtime: undefined as unknown as Ctx['realtime'],
     signingKey: loadSigningKey(options.dataDir, options.signingKey),
     limits: { ...DEFAULT_LIMITS, ...options.limits },

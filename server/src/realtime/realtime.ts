@@ -19,6 +19,7 @@ import {
   type OrderWithDriver,
   requireWorking,
 } from '../orders/orders';
+import { BAD_TEXT, hasBadText } from '../wellFormed';
 import { type Presence } from './presence';
 
 export type { PushMessage };
@@ -130,7 +131,12 @@ function authenticate(ctx: Ctx) {
       // Every event first checks that the session and the account still hold; one check after the
       // other, so the events reach their handlers in the order they came.
       let checked = Promise.resolve();
-      socket.use((_packet, nextPacket) => {
+      socket.use((packet, nextPacket) => {
+        // The same refusal as a request's for text no one may store.
+        if (hasBadText(packet.slice(1))) {
+          socketError(socket, new HttpError(400, BAD_TEXT), String(packet[0]));
+          return;
+        }
         checked = checked
           .then(() => stillAllowed(ctx, socket))
           .then((allowed) => {
