@@ -209,6 +209,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
               await setOnline(ctx, driverId, false);
               await ctx.offers.driverLeft(driverId);
             },
+            onRevived: (driverId) => ctx.realtime.revived(driverId),
           }),
         }
       : {},
@@ -233,6 +234,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       console.error(`✖ 503 ${request.method} ${redactUrl(request.url)}: the database is out of reach`);
       return reply.code(503).send({ success: false, message: UNAVAILABLE });
     }
+    // A 5xx said on purpose (the SMS gateway refused) keeps its status and its words.
+    if (error instanceof HttpError && status >= 500)
+      return reply.code(status).send({ success: false, message });
     if (status >= 500) {
       // Logged whether or not the request log is on: a 5xx is always worth a line.
       logFailure(request, error, Boolean(options.logger));

@@ -1,5 +1,5 @@
 // Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR,
-// OFFER_TTL_MS, DOOR_WAIT_MS (the wait at the door before a safe-place drop),
+// OFFER_TTL_MS, DOOR_WAIT_MS (the wait at the door before a safe-place drop), the SMS gateway's SMS_*,
 // and for the shared form DATABASE_URL, REDIS_URL and SIGNING_KEY.
 import '../../scripts/node-guard.js';
 
@@ -8,7 +8,9 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createServer } from './app';
+import { smsGatewayFromEnv } from './auth/smsGateway';
 import { StartupError } from './base/errors';
+import { PRODUCTION_SETTINGS, settingsProblem } from './base/settings';
 import { describeUrl } from './db';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -53,6 +55,9 @@ function offerTtl(value: string | undefined): { offerTtlMs?: number } {
 
 async function main(): Promise<void> {
   const production = process.env.NODE_ENV === 'production';
+  // Every missing setting named at once, before anything is opened or written.
+  const missing = production ? settingsProblem(process.env, PRODUCTION_SETTINGS) : undefined;
+  if (missing) fail(missing);
   const host = process.env.HOST || '127.0.0.1';
   const portText = process.env.PORT || '8080';
   const port = Number(portText);
@@ -76,7 +81,9 @@ async function main(): Promise<void> {
   }
 
   let server;
+  let smsSender;
   try {
+    smsSender = smsGatewayFromEnv(process.env);
     server = await createServer({
       dataDir,
       adminToken: admin.token,
@@ -84,6 +91,7 @@ async function main(): Promise<void> {
       port,
       webDir,
       otpDevEcho,
+      smsSender,
       logger: flag(process.env.LOG, false),
       // The same setting the web build was made with, for its connect-src.
       mapsBaseUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL,
@@ -128,9 +136,11 @@ async function main(): Promise<void> {
   console.log(`TrovikDriver backend listening on ${server.url}`);
   console.log(`  data: ${databaseUrl ? `PostgreSQL at ${describeUrl(databaseUrl)}` : path.resolve(dataDir)}`);
   console.log(
-    otpDevEcho
-      ? '  sign-in codes: printed in this console as "OTP for <number>: <code>"; also npm run backoffice -- otp <number>'
-      : '  sign-in codes: not printed (OTP_DEV_ECHO is off); npm run backoffice -- otp <number> shows the last one',
+    smsSender
+      ? `  sign-in codes: sent by SMS through ${process.env.SMS_PROVIDER}`
+      : otpDevEcho
+        ? '  sign-in codes: printed in this console as "OTP for <number>: <code>"; also npm run backoffice -- otp <number>'
+        : '  sign-in codes: not printed (OTP_DEV_ECHO is off); npm run backoffice -- otp <number> shows the last one',
   );
   if (admin.file) console.log(`  back office token: ${admin.file} (read by npm run backoffice)`);
 }

@@ -1,4 +1,5 @@
-// How one-time codes reach drivers. Production needs a real gateway; none is wired in yet.
+// How one-time codes reach drivers: the development sender here, a real gateway in smsGateway.ts
+// (production refuses to start without one).
 export interface SmsSender {
   /** False for the development sender, which must never run in production. */
   readonly isReal: boolean;

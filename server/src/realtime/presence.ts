@@ -38,6 +38,11 @@ export interface SharedPresenceOptions {
   ttlMs?: number;
   /** Called once, by one process, for a driver whose last socket expired (its process died). */
   onExpired(driverId: string): Promise<void>;
+  /**
+   * Called for a driver of this process whose entry had expired and was swept while their socket stayed
+   * open (the process was paused longer than the time to live), once the renewal brings it back.
+   */
+  onRevived?(driverId: string): Promise<void>;
   now?: () => number;
 }
 
@@ -62,21 +67,35 @@ export function sharedPresence(redis: Redis, options: SharedPresenceOptions): Pr
 
   // One transaction for many drivers: renewing a city's drivers one round trip each kept a process
   // busy with Redis writes for much of every period.
-  const touchAll = (drivers: [string, Iterable<string>][]) => {
+  // Resolves to the drivers that were not in the set of drivers (new to it, or swept from it).
+  const touchAll = async (drivers: [string, Iterable<string>][]) => {
     const expiry = now() + ttl;
     const pipeline = redis.multi();
+    const listed: number[] = [];
+    let at = 0;
     for (const [driverId, sockets] of drivers) {
-      for (const socketId of sockets) pipeline.zadd(DRIVER_KEY(driverId), expiry, socketId);
+      for (const socketId of sockets) {
+        pipeline.zadd(DRIVER_KEY(driverId), expiry, socketId);
+        at += 1;
+      }
       pipeline.pexpire(DRIVER_KEY(driverId), ttl * 2);
       pipeline.zadd(DRIVERS_KEY, 'GT', expiry, driverId);
+      listed.push(at + 1);
+      at += 2;
     }
-    return pipeline.exec();
+    const results = (await pipeline.exec()) ?? [];
+    return drivers
+      .filter((_d, i) => Number(results[listed[i]!]?.[1] ?? 0) === 1)
+      .map(([driverId]) => driverId);
   };
   const touch = (driverId: string, sockets: Iterable<string>) => touchAll([[driverId, sockets]]);
 
   const renew = async () => {
     const drivers = [...mine];
-    for (let i = 0; i < drivers.length; i += RENEW_BATCH) await touchAll(drivers.slice(i, i + RENEW_BATCH));
+    for (let i = 0; i < drivers.length; i += RENEW_BATCH) {
+      const back = await touchAll(drivers.slice(i, i + RENEW_BATCH));
+      for (const driverId of back) await options.onRevived?.(driverId);
+    }
   };
 
   const sweep = async () => {
