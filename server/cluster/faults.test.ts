@@ -11,6 +11,7 @@ const LONG = process.env.TROVIK_FAULTS === 'long';
 const DRIVERS = LONG ? 40 : 8;
 const OUTAGE_MS = LONG ? 8000 : 2000;
 const FEED_LIMIT_MS = 10_000;
+const OFFER_TTL_MS = 3000;
 
 jest.setTimeout(LONG ? 600_000 : 120_000);
 
@@ -25,7 +26,7 @@ beforeEach(async () => {
     fastPostgres: true,
     log: () => undefined,
     // Offers lapse while the faults go on, so that they are passed on through them.
-    env: { PRESENCE_TTL_MS: '3000', OFFER_TTL_MS: '3000' },
+    env: { PRESENCE_TTL_MS: '3000', OFFER_TTL_MS: String(OFFER_TTL_MS) },
   });
 });
 afterEach(async () => {
@@ -65,8 +66,9 @@ async function fault(
   const back = fromFault ? made : Date.now();
   const took = await shift!.allFed(back, FEED_LIMIT_MS);
   figures.push(`  ${name}: ${(took / 1000).toFixed(1)} s (${shift!.drivers.length} drivers)`);
-  // The shift goes on a while after each fault, so that steps meet the store just back.
-  await pause(fromFault ? OUTAGE_MS : 1000);
+  // The shift goes on a while after each fault, so that steps meet the store just back and offers
+  // that lapsed meanwhile are passed on.
+  await pause(Math.max(OFFER_TTL_MS, fromFault ? OUTAGE_MS : 0));
 }
 
 async function expectNoFaults() {
