@@ -7,6 +7,7 @@ import {
   answerDialogs,
   anyRestaurantAndCustomer,
   approvedDriver,
+  atWork,
   backOffice,
   driver as driverApi,
   type SignedInDriver,
@@ -121,8 +122,10 @@ test('"Start Pickup", "Mark Picked" and "Mark Delivered" take a ready order to d
 test('an accepted order goes out for delivery by REST from its card', async ({ page }) => {
   const places = await anyRestaurantAndCustomer();
   const d = await approvedDriver();
+  const socket = await atWork(d);
   const order = await backOffice.createOrder({ ...places, driverId: d.driverId });
   await driverApi.acceptOrder(d, order.id);
+  socket.disconnect();
   await signIn(page, d);
 
   const requests: string[] = [];

@@ -91,12 +91,12 @@ const connected = (socket: Socket) =>
     socket.once('connect_error', reject);
   });
 
-/** On shift through this socket: offers go only to online drivers with a live socket. */
+/** Online through the socket, as the app goes: the back office's offers ring only for such a driver. */
 async function goOnline(socket: Socket) {
   await connected(socket);
-  const answered = new Promise((resolve) => socket.once('driver_online_status', resolve));
+  const said = new Promise((resolve) => socket.once('driver_online_status', resolve));
   socket.emit('update_driver_status', { isOnline: true });
-  await answered;
+  await said;
 }
 
 function recorder(socket: Socket) {

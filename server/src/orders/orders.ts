@@ -629,13 +629,18 @@ const BUSY_STATUSES = getActiveStatuses();
  * The orders that keep a driver from taking another from an offer: one they hold that is still on its
  * way, and (with `offers`) an offer to them still open.
  */
-export function busyWith(db: Db, driverId: string, now: number, { offers }: { offers: boolean }) {
+export function busyWith(
+  db: Db,
+  driverId: string,
+  now: number,
+  { offers, statuses = BUSY_STATUSES }: { offers: boolean; statuses?: readonly string[] },
+) {
   return db
     .selectFrom('orders as b')
     .select('b.id')
     .where((eb) =>
       eb.or([
-        eb.and([eb('b.driver_id', '=', driverId), eb('b.status', 'in', BUSY_STATUSES)]),
+        eb.and([eb('b.driver_id', '=', driverId), eb('b.status', 'in', statuses)]),
         ...(offers
           ? [
               eb.and([
@@ -677,13 +682,14 @@ export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promi
         }
         return { status: ORDER_STATUS.DRIVER_ACCEPT, driverId };
       },
-      // An offer is taken only while it is open and the driver holds no other order on its way: the
+      // An offer is taken only while it is open and the driver has no other order taken and on its
+      // way (one the back office assigned and the restaurant still prepares does not count): the
       // write itself checks both, under the driver's lock.
       (row, eb) =>
         row.driver_id === null
           ? eb.and([
               eb('offer_expires_at', '>', ctx.now()),
-              eb.not(eb.exists(busyWith(trx, driverId, ctx.now(), { offers: false }))),
+              eb.not(eb.exists(busyWith(trx, driverId, ctx.now(), { offers: false, statuses: ACCEPTED }))),
             ])
           : undefined,
       (row) => new HttpError(409, offerLapsed(row, ctx.now()) ? OFFER_EXPIRED : BUSY_DRIVER),
