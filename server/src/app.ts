@@ -22,6 +22,9 @@ import { registerReplyLanguage } from './i18n/language';
 import { registerMaps } from './maps';
 import { OfferTimers } from './orders/offers';
 import { OrderListCache } from './orders/orders';
+import { createExpoClient, type PushClient } from './push/expo';
+import { createPhonePush, type PhonePushOptions } from './push/phonePush';
+import { type PushSettings } from './push/settings';
 import { sharedPresence } from './realtime/presence';
 import { createRealtime } from './realtime/realtime';
 import { connectRedis } from './realtime/redis';
@@ -58,6 +61,10 @@ export interface ServerOptions {
   presenceTtlMs?: number;
   /** The key image links are signed with (default: one kept in DATA_DIR). */
   signingKey?: string;
+  /** The push service for phones (default: none, the web's "/push" channel only). */
+  push?: PushSettings;
+  /** The phone push queue's limits and back-off, for tests. */
+  pushQueue?: Omit<PhonePushOptions, 'client'>;
 }
 
 export interface RunningServer {
@@ -194,6 +201,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     offers: undefined as unknown as Ctx['offers'],
   };
   ctx.offers = new OfferTimers(ctx);
+  const pushClient: PushClient | undefined =
+    options.push?.provider === 'expo' ? createExpoClient(options.push) : undefined;
+  if (pushClient) ctx.phonePush = createPhonePush(ctx, { ...options.pushQueue, client: pushClient });
   ctx.signIn = new SignInLimits(ctx);
   ctx.locations = new LocationWriter(ctx);
   ctx.realtime = await createRealtime(
@@ -334,6 +344,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     close() {
       closing ??= (async () => {
         ctx.offers.close();
+        await ctx.phonePush?.close();
         await ctx.realtime.close();
         await app.close();
         await ctx.locations.flushAll();

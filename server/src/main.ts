@@ -1,5 +1,6 @@
 // Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR,
 // OFFER_TTL_MS, DOOR_WAIT_MS (the wait at the door before a safe-place drop), the SMS gateway's SMS_*,
+// PUSH_PROVIDER, PUSH_API_URL, EXPO_ACCESS_TOKEN, PUSH_TIMEOUT_MS (push to phones),
 // and for the shared form DATABASE_URL, REDIS_URL and SIGNING_KEY.
 import '../../scripts/node-guard.js';
 
@@ -12,6 +13,7 @@ import { smsGatewayFromEnv } from './auth/smsGateway';
 import { StartupError } from './base/errors';
 import { PRODUCTION_SETTINGS, settingsProblem } from './base/settings';
 import { describeUrl } from './db';
+import { pushSettingsFrom } from './push/settings';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -73,6 +75,13 @@ async function main(): Promise<void> {
     if (!process.env.SIGNING_KEY)
       fail('DATABASE_URL is set: set SIGNING_KEY too, the same for every process.');
   }
+  let push;
+  try {
+    push = pushSettingsFrom(process.env, production);
+  } catch (error) {
+    if (error instanceof StartupError) fail(error.message);
+    throw error;
+  }
   const admin = adminToken(dataDir);
   const doorWaitText = process.env.DOOR_WAIT_MS;
   const doorWait = doorWaitText ? Number(doorWaitText) : undefined;
@@ -99,6 +108,7 @@ async function main(): Promise<void> {
       redisUrl: process.env.REDIS_URL || undefined,
       presenceTtlMs: Number(process.env.PRESENCE_TTL_MS) || undefined,
       signingKey: process.env.SIGNING_KEY || undefined,
+      push,
       limits: {
         ...offerTtl(process.env.OFFER_TTL_MS),
         ...(doorWait === undefined ? {} : { doorWaitMs: doorWait }),
@@ -141,6 +151,11 @@ async function main(): Promise<void> {
       : otpDevEcho
         ? '  sign-in codes: printed in this console as "OTP for <number>: <code>"; also npm run backoffice -- otp <number>'
         : '  sign-in codes: not printed (OTP_DEV_ECHO is off); npm run backoffice -- otp <number> shows the last one',
+  );
+  console.log(
+    push.provider === 'none'
+      ? '  phone push: off (PUSH_PROVIDER unset); the web build gets its messages over "/push"'
+      : `  phone push: ${push.provider} at ${push.apiUrl}`,
   );
   if (admin.file) console.log(`  back office token: ${admin.file} (read by npm run backoffice)`);
 }

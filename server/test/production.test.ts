@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ADMIN, STORE, testStore } from './helpers';
+import { type PushStandIn, startPushStandIn } from './pushStandIn';
 import { type SmsStandIn, startSmsStandIn } from './smsStandIn';
 
 const ROOT = path.join(__dirname, '../..');
@@ -60,10 +61,15 @@ function runMain(env: Record<string, string>, whenUp?: (url: string) => Promise<
 }
 
 let standIn: SmsStandIn;
+let pushStandIn: PushStandIn;
 beforeAll(async () => {
   standIn = await startSmsStandIn();
+  pushStandIn = await startPushStandIn();
 });
-afterAll(() => standIn.close());
+afterAll(async () => {
+  await standIn.close();
+  await pushStandIn.close();
+});
 
 const complete = () => ({
   NODE_ENV: 'production',
@@ -72,6 +78,9 @@ const complete = () => ({
   SMS_API_KEY: 'prod-test-key-not-a-secret',
   SMS_SENDER_ID: 'TRVKDR',
   SMS_TEMPLATE_ID: '65f1c0ffee00aa11bb22cc33',
+  PUSH_PROVIDER: 'expo',
+  PUSH_API_URL: pushStandIn.url,
+  EXPO_ACCESS_TOKEN: 'prod-test-push-token-not-a-secret',
 });
 
 describe('NODE_ENV=production refuses to start', () => {
@@ -108,6 +117,13 @@ describe('NODE_ENV=production refuses to start', () => {
       { SMS_TIMEOUT_MS: '5s' },
       refusal('SMS_TIMEOUT_MS "5s" is not a number of milliseconds from 100 to 60000'),
     ],
+    ['no PUSH_PROVIDER', { PUSH_PROVIDER: null }, refusal('PUSH_PROVIDER is not set')],
+    ['no EXPO_ACCESS_TOKEN', { EXPO_ACCESS_TOKEN: null }, refusal('EXPO_ACCESS_TOKEN is not set')],
+    [
+      'a push provider not built',
+      { PUSH_PROVIDER: 'fcm' },
+      refusal('PUSH_PROVIDER is "fcm", not one of expo'),
+    ],
     [
       'a development start with a half-set gateway',
       { NODE_ENV: 'development', SMS_TEMPLATE_ID: null },
@@ -138,7 +154,7 @@ test('.env.example does not start as it is: its key and template are left to fil
   const run = await runMain({ ...env, DATA_DIR: dataDir, PORT: '0' });
   expect(run).toEqual({
     code: 1,
-    out: '✖ NODE_ENV is production but SMS_API_KEY and SMS_TEMPLATE_ID are not set; refusing to start.\n',
+    out: '✖ NODE_ENV is production but SMS_API_KEY, SMS_TEMPLATE_ID and EXPO_ACCESS_TOKEN are not set; refusing to start.\n',
   });
 });
 
@@ -170,6 +186,7 @@ test(`NODE_ENV=production starts on ${STORE} with the settings, and its codes go
     });
     expect(run.code).toBe(0);
     expect(run.out).toContain('sign-in codes: sent by SMS through msg91');
+    expect(run.out).toContain(`phone push: expo at ${pushStandIn.url}`);
     expect(standIn.requests).toHaveLength(1);
     const [sent] = standIn.requests;
     expect(sent!.headers.authkey).toBe('prod-test-key-not-a-secret');

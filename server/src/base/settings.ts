@@ -80,8 +80,23 @@ export const SMS_SETTINGS: readonly RequiredSetting[] = [
   },
 ];
 
+/** Services that carry pushes to phones (server/src/push/settings.ts reads the rest). */
+export const PUSH_PROVIDERS = ['expo'] as const;
+
+/** Phones must ring for offers: production needs a push service and its access token. */
+export const PUSH_SETTINGS: readonly RequiredSetting[] = [
+  {
+    name: 'PUSH_PROVIDER',
+    invalid: (value) =>
+      (PUSH_PROVIDERS as readonly string[]).includes(value)
+        ? undefined
+        : `is "${value}", not one of ${PUSH_PROVIDERS.join(', ')}`,
+  },
+  { name: 'EXPO_ACCESS_TOKEN', needed: (env) => (env.PUSH_PROVIDER || 'expo') === 'expo' },
+];
+
 /** Everything NODE_ENV=production checks before it starts. Another service's settings join this list. */
-export const PRODUCTION_SETTINGS: readonly RequiredSetting[] = [...SMS_SETTINGS];
+export const PRODUCTION_SETTINGS: readonly RequiredSetting[] = [...SMS_SETTINGS, ...PUSH_SETTINGS];
 
 /** One line naming every missing setting (or the first wrong one), or undefined when all is there. */
 export function settingsProblem(

@@ -243,6 +243,8 @@ export async function createRealtime(
     },
     push(driverId, message) {
       io.of('/push').to(room(driverId)).emit('push', message);
+      // The driver's phones, through the push service; queued, so no caller waits for it.
+      ctx.phonePush?.send(driverId, message);
     },
     emitToDriver(driverId, event, payload) {
       io.to(room(driverId)).emit(event, payload);
@@ -299,7 +301,7 @@ export async function createRealtime(
       if (typeof ack !== 'function') return;
       try {
         token ??= newWebPushToken();
-        await savePushToken(ctx, driverId, token);
+        await savePushToken(ctx, driverId, token, { sessionHash: tokenHashes.get(socket) ?? null });
         ack({ token });
       } catch (error) {
         socketError(socket, error, 'register_push');
@@ -372,7 +374,12 @@ export async function createRealtime(
 
     socket.on('update_location', async (payload: unknown) => {
       try {
-        const saved = await ctx.locations.record(driverId, payload, workingAsChecked(ctx, socket));
+        const saved = await ctx.locations.record(
+          driverId,
+          payload,
+          workingAsChecked(ctx, socket),
+          tokenHashes.get(socket),
+        );
         answerHere(socket, 'location_updated', { success: true, ...saved });
       } catch (error) {
         socketError(socket, error, 'update_location');

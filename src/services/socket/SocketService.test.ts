@@ -258,6 +258,22 @@ describe('connection errors', () => {
     });
   });
 
+  test('a connection that drops while the store is away comes back once it answers', async () => {
+    const before = await connected();
+    const refusals = server.unavailable(3);
+    server.dropAll();
+    await until(() => !service.isConnected, 'the drop');
+    for (let pass = 0; pass < 40 && !service.getConnectionStatus(); pass += 1) {
+      jest.advanceTimersByTime(2500);
+      await settle(20);
+    }
+    await until(() => service.getConnectionStatus(), 'the connection once the store answers');
+    expect(refusals).toHaveLength(3);
+    // The same connection object, so the server can still replay what it sent meanwhile.
+    expect(service.getSocket()).toBe(before);
+    expect(server.accepted).toEqual([TOKEN, TOKEN]);
+  });
+
   test('a refused handshake is counted, and connected stays false', async () => {
     secure.seed({ [SECURE_TOKEN_KEY]: 'revoked-token' });
     await service.connect();
