@@ -1,9 +1,11 @@
-// npm run cluster [-- --nodes N]: the scaled backend on this machine. PostgreSQL and Redis (Debian's,
-// in temporary folders on free ports), N backend processes and HAProxy on one address serving the
-// web build, with npm start's settings (HOST, PORT, ADMIN_TOKEN, OTP_DEV_ECHO...). Ctrl-C stops all.
+// npm run cluster [-- --nodes N] [-- --fresh]: the scaled backend on this machine. PostgreSQL and Redis
+// (Debian's, on free ports, their data kept under DATA_DIR/cluster as npm start keeps SQLite), N backend
+// processes and HAProxy on one address serving the web build, with npm start's settings (HOST, PORT,
+// ADMIN_TOKEN, OTP_DEV_ECHO...). A part that exits is started again. Ctrl-C stops all.
 import './node-guard.js';
 
 import { createRequire } from 'node:module';
+import path from 'node:path';
 
 import { ensureWebBuild } from './web-build-cache.mjs';
 
@@ -27,6 +29,9 @@ function nodesOption(argv) {
 }
 
 const nodes = nodesOption(process.argv.slice(2));
+const fresh = process.argv.includes('--fresh');
+// Beside npm start's SQLite file, not in it: both can be kept and tried in turn.
+const dataDir = path.resolve(process.env.DATA_DIR || 'data', 'cluster');
 const port = Number(process.env.PORT ?? '8080');
 if (!Number.isInteger(port) || port < 1 || port > 65535)
   fail(`PORT must be a port number, not "${process.env.PORT}".`);
@@ -59,6 +64,8 @@ try {
     host: HOST,
     port,
     webDir: WEB_DIR,
+    dataDir,
+    fresh,
     env: { EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL || origin },
   });
 } catch (error) {
@@ -71,6 +78,7 @@ console.log(
     '',
     `TrovikDriver (${nodes} backend processes behind HAProxy) is running at ${cluster.url}`,
     `  PostgreSQL: 127.0.0.1:${cluster.postgres.port}   Redis: 127.0.0.1:${cluster.redis.port}`,
+    `  Data kept in ${dataDir}${fresh ? ' (started empty: --fresh)' : ''}`,
     '  Sign in with a 10-digit mobile number; the one-time code is printed on this console.',
     `  Back office, from another terminal: BACKOFFICE_URL=${cluster.url} ${
       process.env.ADMIN_TOKEN ? 'ADMIN_TOKEN=<your ADMIN_TOKEN>' : `DATA_DIR=${cluster.dataRoot}`

@@ -373,6 +373,7 @@ export class Simulation {
     // event, its withdrawal, the driver's connection dropping, or the run stopping.
     const seen = new Promise<boolean>((resolve) => {
       this.offers.set(`${order.id}:${driver.id}`, resolve);
+      // An offer whose event never came (the connection was down) goes unanswered.
       const unseen = () => resolve(false);
       this.wait(OFFER_EVENT_BOUND_MS).then(unseen, unseen);
     });
