@@ -89,7 +89,9 @@ describe('the catalogues', () => {
       for (const [key, text] of flatten(catalogue)) expect([key, text.trim()]).not.toEqual([key, '']);
       const latinOnly = [...flatten(catalogue)].filter(
         ([key, text]) =>
-          !key.startsWith('language.') && /[A-Za-z]{4}/.test(text.replace(/\{\{\w+\}\}/g, '')) && !script.test(text),
+          !key.startsWith('language.') &&
+          /[A-Za-z]{4}/.test(text.replace(/\{\{\w+\}\}/g, '')) &&
+          !script.test(text),
       );
       expect(latinOnly.map(([key]) => key).sort()).toEqual([...IN_LATIN].sort());
     });

@@ -1,8 +1,8 @@
 // What delivered orders earn the driver, and the rows of "Recent Trips". Worked out on the phone from
 // the driver's order list; there is no earnings endpoint.
 import { type OrderRecord } from '../api/orderTypes';
-import { ORDER_STATUS } from './orderStatus';
 import { formatMoney } from './format';
+import { ORDER_STATUS } from './orderStatus';
 
 export const WEEK_MS = 604_800_000;
 
