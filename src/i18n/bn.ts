@@ -374,7 +374,7 @@ export const bn: Catalogue = {
     online: 'অনলাইন',
     offline: 'অফলাইন',
     driver: 'ড্রাইভার',
-    notificationsLabel: 'নোটিফিকেশন, {{count}}টি নতুন',
+    notificationsLabel: 'নোটিফিকেশন, {{count}} নতুন',
     welcome: 'আবার স্বাগতম! 👋',
     sos: 'SOS',
     balance: 'উপলব্ধ ব্যালেন্স',

@@ -19,7 +19,7 @@ const NOT_TEXTS: { file: string; text: string }[] = [
   { file: 'platform/map.tsx', text: '0 1px 4px rgba(0, 0, 0, 0.3)' },
   { file: 'screens/OrderTrackingScreen/OrderTrackingScreen.tsx', text: '0 2px 8px rgba(0, 0, 0, 0.25)' },
   {
-    file: 'platform/devanagariFont.ts',
+    file: 'platform/scriptFonts.ts',
     text: 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF',
   },
   // The printable statement's document type.
