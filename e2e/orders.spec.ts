@@ -77,7 +77,7 @@ test('offered and assigned orders appear on the dashboard', async ({ page }) => 
 
   await backOffice.cancel(assigned.id);
   await expect(card(page, assigned.id)).toHaveCount(0);
-  await expect(page.getByTestId('orders-count')).toHaveText('1 orders');
+  await expect(page.getByTestId('orders-count')).toHaveText('1 order');
 });
 
 test('"Start Pickup", "Mark Picked" and "Mark Delivered" take a ready order to delivered', async ({
