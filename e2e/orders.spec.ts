@@ -22,7 +22,7 @@ async function signIn(page: Page, d: SignedInDriver) {
   await signInThroughTheApp(page, d.mobileNumber);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   // The feed is live once the count says how many orders there are.
-  await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders$/);
+  await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders?$/);
 }
 
 const card = (page: Page, orderId: string) => page.getByTestId(`order-card-${orderId}`);
@@ -153,7 +153,7 @@ test('the details screen steps an order and returns to the dashboard after the d
   await card(page, order.id)
     .getByRole('button', { name: new RegExp(`Order #${order.orderId}`) })
     .click();
-  await expect(page.getByText('Order Details')).toBeVisible();
+  await expect(page.getByText('Order Details', { exact: true })).toBeVisible();
   await expect(page.getByText('Bill Details')).toBeVisible();
   await expectAccessible(page, 'order details');
 
