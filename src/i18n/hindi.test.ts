@@ -14,6 +14,7 @@ import { getStatusDescription, statusText } from '../utils/orderStatus';
 import { ageText, formatDistance, formatEta } from '../utils/orderView';
 import { TRACKING_ERRORS } from '../utils/tracking';
 import { validateAadhaar, validatePhone } from '../utils/validators';
+import { vehicleTypeText } from '../utils/vehicleType';
 import { t } from './i18n';
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0);
@@ -47,6 +48,9 @@ describe('rule texts in English and in Hindi', () => {
       'क्या आप ऑर्डर #TRV1 का स्टेटस "पिकअप हो गया" करना चाहते हैं?',
     ],
     ['a distance', () => formatDistance(3.25), '3.3 km', '3.3 किमी'],
+    ['a vehicle type from the backend', () => vehicleTypeText('bike'), 'BIKE', 'बाइक'],
+    ['a vehicle type in capitals', () => vehicleTypeText('VAN'), 'VAN', 'वैन'],
+    ['an unknown vehicle type, shown as it came', () => vehicleTypeText('rocket'), 'rocket', 'rocket'],
     ['a short distance', () => formatDistance(0.25), '250m', '250 मीटर'],
     ['a trip time', () => formatEta(61), '1h 1m', '1 घंटे 1 मिनट'],
     [
