@@ -158,6 +158,27 @@ for (const { language, tag, catalogue, script } of CASES) {
       await expectAccessible(page, `earnings (${language})`);
       await snapshot(page, `${name}-earnings`);
       expect(await cutTexts(page, script)).toEqual([]);
+
+      // The Profile language row: the language is the one chosen, every language is listed in its own
+      // script, and English is one press away.
+      await page.getByRole('tab', { name: t('tabs.more') }).click();
+      await page.getByRole('button', { name: t('more.profile') }).click();
+      await expect(page.getByRole('heading', { name: t('profile.title'), exact: true })).toBeVisible();
+      await page.getByRole('button', { name: /^Language \/ भाषा/ }).click();
+      const dialog = page.getByRole('dialog', { name: 'Language / भाषा' });
+      const names = ['English', 'हिन्दी', 'ಕನ್ನಡ', 'தமிழ்', 'తెలుగు', 'मराठी', 'বাংলা'];
+      await expect(dialog.getByRole('radio')).toHaveCount(names.length);
+      for (const [index, option] of names.entries())
+        await expect(dialog.getByRole('radio').nth(index)).toHaveAccessibleName(option);
+      await expect(
+        dialog.getByRole('radio', { name: t(`language.${language.toLowerCase()}`) }),
+      ).toBeChecked();
+      await expectAccessible(page, `language dialog (${language})`);
+      await snapshot(page, `${name}-language-dialog`);
+      expect(await cutTexts(page, script)).toEqual([]);
+      await dialog.getByRole('radio', { name: 'English' }).click();
+      await expect(page.getByRole('heading', { name: 'Profile', exact: true })).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en-IN');
     });
   });
 }
