@@ -148,7 +148,7 @@ describe('the feed on the shared socket', () => {
     ]);
 
     await serverSends(service, 'active_orders_initial', [order('1', 'ready'), order('2', 'delivered')]);
-    expect(countText()).toBe('1 orders');
+    expect(countText()).toBe('1 order');
     expect(screen.getByTestId('order-card-1')).toBeTruthy();
     expect(screen.queryByTestId('order-card-2')).toBeNull();
   });
@@ -350,7 +350,7 @@ describe('order cards', () => {
 
     expect(card('2').getByText('Order #2')).toBeTruthy();
     expect(card('2').getByText('2x Dal')).toBeTruthy();
-    expect(card('2').getByText('1 items')).toBeTruthy();
+    expect(card('2').getByText('1 item')).toBeTruthy();
     expect(card('2').getByText('Cash')).toBeTruthy();
     expect(card('2').getByTestId('payment-glyph-money', { includeHiddenElements: true })).toBeTruthy();
   });
