@@ -18,6 +18,7 @@ const SOURCES = [
   'scripts/icon-font.mjs',
   'scripts/inline-image.cjs',
   'scripts/web-html.mjs',
+  'scripts/pwa-web.mjs',
 ];
 const STAMP = '.build-settings.json';
 

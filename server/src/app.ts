@@ -32,6 +32,7 @@ import { registerSignInLinks } from './routes/signInLinks';
 import { logFailure, logRefusal, redactUrl } from './serverLog';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './uploads';
 import { contentSecurityPolicy, webCacheControl } from './webPolicy';
+import { WEB_SETTINGS_PATH, webSettings } from './webSettings';
 import { hasLoneSurrogate } from './wellFormed';
 
 export interface ServerOptions {
@@ -48,8 +49,10 @@ export interface ServerOptions {
   now?: () => number;
   smsSender?: SmsSender;
   limits?: Partial<Limits>;
-  /** Where the web build fetches routes from, for its connect-src (default: the environment's). */
+  /** The web app's maps address (its connect-src too), served at run time with the two below. */
   mapsBaseUrl?: string;
+  mapsApiKey?: string;
+  placeholderImageUrl?: string;
   /** PostgreSQL instead of the SQLite file in DATA_DIR. */
   databaseUrl?: string;
   /** Redis shared by several processes: their sockets, presence and rate limits. */
@@ -93,6 +96,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   if (production && !options.smsSender?.isReal) {
     throw new StartupError('NODE_ENV is production but no real SMS sender is configured; refusing to start.');
   }
+  // Checked before anything opens: a bad address is a refusal to start, not a broken page.
+  const settings = webSettings(options, production);
   const uploadsDir = prepareDataDir(options.dataDir);
   const store = await openStore(
     options.databaseUrl
@@ -228,7 +233,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       useDefaults: false,
       directives: contentSecurityPolicy({
         webDir: serveWeb ? webDir : undefined,
-        mapsBaseUrl: options.mapsBaseUrl,
+        mapsBaseUrl: settings.mapsBaseUrl ?? undefined,
       }),
     },
     referrerPolicy: { policy: 'no-referrer' },
@@ -270,6 +275,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       },
     });
   }
+
+  // Asked by the web app at start (and kept by its service worker for a start offline): never a
+  // driver's data, and no-cache so a changed setting reaches the next start.
+  app.get(WEB_SETTINGS_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').send(settings),
+  );
 
   // For the load balancer: this process answers and reaches its database.
   app.get('/healthz', async (_request, reply) => {

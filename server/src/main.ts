@@ -1,5 +1,6 @@
 // Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR,
-// OFFER_TTL_MS, DOOR_WAIT_MS (the wait at the door before a safe-place drop),
+// OFFER_TTL_MS, DOOR_WAIT_MS (the wait at the door before a safe-place drop), the web app's
+// EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL, EXPO_PUBLIC_GOOGLE_MAPS_API_KEY and EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL,
 // and for the shared form DATABASE_URL, REDIS_URL and SIGNING_KEY.
 import '../../scripts/node-guard.js';
 
@@ -10,6 +11,7 @@ import path from 'node:path';
 import { createServer } from './app';
 import { StartupError } from './base/errors';
 import { describeUrl } from './db';
+import { webSettingsFromEnv } from './webSettings';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -85,8 +87,8 @@ async function main(): Promise<void> {
       webDir,
       otpDevEcho,
       logger: flag(process.env.LOG, false),
-      // The same setting the web build was made with, for its connect-src.
-      mapsBaseUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL,
+      // The web app's settings (maps address and key, placeholder picture), served at run time.
+      ...webSettingsFromEnv(process.env),
       databaseUrl,
       redisUrl: process.env.REDIS_URL || undefined,
       presenceTtlMs: Number(process.env.PRESENCE_TTL_MS) || undefined,

@@ -3,8 +3,6 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const DEFAULT_MAPS_BASE_URL = 'https://maps.googleapis.com';
-
 /** The page's own inline scripts, if a build ever has one, allowed by their hash. */
 function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
@@ -30,10 +28,11 @@ export function contentSecurityPolicy({
   mapsBaseUrl,
 }: {
   webDir?: string;
+  /** Another origin the page asks for routes; none when the maps are this backend's own. */
   mapsBaseUrl?: string;
 }): Record<string, string[]> {
   const html = webDir ? readFileSync(path.join(webDir, 'index.html'), 'utf8') : '';
-  const maps = originOf(mapsBaseUrl || DEFAULT_MAPS_BASE_URL);
+  const maps = originOf(mapsBaseUrl);
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inlineScriptHashes(html)],

@@ -6,6 +6,7 @@
 // Its modules start in steps, each in a task of its own, rather than all in the task that ran the
 // chunk: a phone's main thread is never held long, and the chunk's own run stays short.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require here runs its modules when called */
+import type * as ConfigModule from '../api/config';
 import type { BackgroundHandling } from '../services/notifications/register';
 import type * as AppContentModule from './AppContent';
 import { loadShift } from './shiftScreen';
@@ -46,10 +47,16 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Runs the steps, each in its own task, and gives the app's content. */
 export async function startContent(): Promise<typeof AppContentModule.AppContent> {
+  // Asked while the steps run: the placeholder picture and the maps address are in before any screen
+  // that uses them.
+  void (require('../api/config') as typeof ConfigModule).loadRuntimeSettings();
   // Not in the task that ran the chunk either: each step, and the content after them, waits its turn.
   for (;;) {
     await nextTask();
     if (!runNextStep()) break;
   }
-  return (require('./AppContent') as typeof AppContentModule).AppContent;
+  const content = (require('./AppContent') as typeof AppContentModule).AppContent;
+  // On the web the build is kept for starts without a network once the app itself is in.
+  setTimeout(() => require('../platform/serviceWorker').registerServiceWorker(), 0);
+  return content;
 }
