@@ -1,9 +1,10 @@
 // The web build as an installable app that opens with no network: a web app manifest with the app's
 // icons, and a Workbox service worker that keeps the app shell and every chunk of this build.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-const ROOT = resolve(import.meta.dirname, '..');
+// build-web.mjs runs from the repository's root (npm run, web-build-cache.mjs), as do its tests.
+const ROOT = process.cwd();
 const BRAND = '#FF6B00';
 export const MANIFEST = 'manifest.webmanifest';
 export const SERVICE_WORKER = 'sw.js';
