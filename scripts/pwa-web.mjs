@@ -49,7 +49,10 @@ export function webManifest() {
   };
 }
 
-/** The Workbox settings for `generateSW` over the build in `outDir`. */
+/**
+ * The Workbox settings for `generateSW` over the build in `outDir`.
+ * @returns {import('workbox-build').GenerateSWOptions}
+ */
 export function serviceWorkerSettings(outDir) {
   return {
     globDirectory: outDir,
