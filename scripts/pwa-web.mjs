@@ -73,15 +73,6 @@ export function serviceWorkerSettings(outDir) {
     sourcemap: false,
     mode: 'production',
     cacheId: 'trovik',
-    runtimeCaching: [
-      {
-        // The run-time settings (maps address and key, the same for every driver): fresh when the
-        // network answers, the last ones for a start without it.
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/app-settings.json',
-        handler: 'NetworkFirst',
-        options: { cacheName: 'trovik-settings', networkTimeoutSeconds: 3 },
-      },
-    ],
   };
 }
 

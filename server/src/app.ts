@@ -276,8 +276,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
   }
 
-  // Asked by the web app at start (and kept by its service worker for a start offline): never a
-  // driver's data, and no-cache so a changed setting reaches the next start.
+  // Asked by the web app at start: never a driver's data, and no-cache so that a changed setting
+  // reaches the next start.
   app.get(WEB_SETTINGS_PATH, async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send(settings),
   );

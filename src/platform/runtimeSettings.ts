@@ -5,7 +5,7 @@ import { getPageOrigin } from './origin';
 export async function fetchRuntimeSettings(): Promise<unknown> {
   const origin = getPageOrigin();
   if (!origin) return null;
-  // no-cache: a changed setting reaches the next start; offline, the service worker answers.
+  // no-cache: a changed setting reaches the next start. Offline this fails, and the next use asks again.
   const response = await fetch(`${origin}/app-settings.json`, {
     cache: 'no-cache',
     headers: { Accept: 'application/json' },
