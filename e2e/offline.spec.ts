@@ -108,6 +108,7 @@ test('a reload offline opens the dashboard from the kept driver and orders, and 
   expect(name).toBeTruthy();
   await expect(page.getByText(name!, { exact: true })).toBeVisible();
   await expectAccessible(page, 'dashboard opened offline');
+  await page.screenshot({ path: `test-results/offline-dashboard-${test.info().project.name}.png` });
 
   await confirmOnCard(page, order.id, 'Start Pickup');
   await expect(card(page, order.id).getByText('Waiting to send')).toBeVisible();

@@ -10,6 +10,7 @@ export const MANIFEST = 'manifest.webmanifest';
 export const SERVICE_WORKER = 'sw.js';
 const ICONS = [
   { src: 'src/assets/images/logo.png', name: 'icons/icon-192.png', sizes: '192x192' },
+  // The logo redrawn from its shapes at the size installs ask for.
   { src: 'src/assets/images/icon-512.png', name: 'icons/icon-512.png', sizes: '512x512' },
 ];
 
