@@ -54,14 +54,16 @@ function cachedAddresses(page: Page): Promise<string[]> {
   });
 }
 
-/** The revisions of index.html in the worker's caches. */
+/** The build revisions of index.html in the worker's caches. */
 function keptPageRevisions(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const found: string[] = [];
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) {
         const url = new URL(request.url);
-        if (url.pathname === '/index.html') found.push(url.searchParams.get('__WB_REVISION__') ?? '');
+        // The build's revision, before the server's tag for the page's policy.
+        if (url.pathname === '/index.html')
+          found.push((url.searchParams.get('__WB_REVISION__') ?? '').split('-')[0]!);
       }
     }
     return found;

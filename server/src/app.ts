@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import helmet from '@fastify/helmet';
@@ -31,7 +33,7 @@ import { registerDriverApi } from './routes/driverApi';
 import { registerSignInLinks } from './routes/signInLinks';
 import { logFailure, logRefusal, redactUrl } from './serverLog';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './uploads';
-import { contentSecurityPolicy, webCacheControl } from './webPolicy';
+import { contentSecurityPolicy, serviceWorkerText, webCacheControl } from './webPolicy';
 import { WEB_SETTINGS_PATH, webSettings } from './webSettings';
 import { hasLoneSurrogate } from './wellFormed';
 
@@ -227,15 +229,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
   const serveWeb = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
+  const pagePolicy = contentSecurityPolicy({
+    webDir: serveWeb ? webDir : undefined,
+    mapsBaseUrl: settings.mapsBaseUrl ?? undefined,
+  });
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy({
-        webDir: serveWeb ? webDir : undefined,
-        mapsBaseUrl: settings.mapsBaseUrl ?? undefined,
-      }),
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
   });
@@ -260,7 +260,20 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   await registerAccount(app, ctx, (token) => secretsEqual(token, options.adminToken));
   await registerSignInLinks(app, ctx, { adminToken: options.adminToken, production });
 
-  if (serveWeb) {
+  if (serveWeb && webDir) {
+    // Read at each request (a build may replace it while the server runs); a few tens of KB.
+    app.get('/sw.js', async (request, reply) => {
+      let text: string;
+      try {
+        text = serviceWorkerText(await readFile(path.join(webDir, 'sw.js'), 'utf8'), pagePolicy);
+      } catch {
+        return reply.code(404).send({ success: false, message: 'Not found' });
+      }
+      const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+      reply.header('cache-control', 'no-cache').header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type('application/javascript; charset=utf-8').send(text);
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: true,

@@ -57,3 +57,19 @@ export function webCacheControl(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
   return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
+
+const KEPT_PAGE = /(url:"index\.html",revision:")([0-9a-f]+)(")/;
+
+/**
+ * The build's service worker as this server sends it: the kept page's revision also names the
+ * page's policy (its connect-src follows the run-time maps address). A worker keeps the page with the
+ * headers it came with, so without this a changed setting would never reach a kept page; with it the
+ * browser sees a new worker, which fetches the page again, as for a new build.
+ */
+export function serviceWorkerText(text: string, policy: Record<string, string[]>): string {
+  const tag = createHash('sha256').update(JSON.stringify(policy)).digest('hex').slice(0, 12);
+  return text.replace(
+    KEPT_PAGE,
+    (_all, start: string, revision: string, end: string) => `${start}${revision}-${tag}${end}`,
+  );
+}

@@ -59,12 +59,15 @@ describe('webSettings', () => {
 
 describe('two backends on two ports from one web build', () => {
   const INDEX = '<!DOCTYPE html><html><head></head><body><div id="root"></div></body></html>';
+  const WORKER =
+    'precache([{url:"index.html",revision:"0a1b2c"},{url:"_expo/static/js/web/shift-ce8ad0e674a39399af274d51f0af96a4.js",revision:null}]);';
   let webDir: string;
   const servers: TestServer[] = [];
   beforeAll(() => {
     webDir = mkdtempSync(path.join(tmpdir(), 'trovik-web-'));
     mkdirSync(webDir, { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), INDEX);
+    writeFileSync(path.join(webDir, 'sw.js'), WORKER);
   });
   afterAll(async () => {
     await Promise.all(servers.map((s) => s.stop()));
@@ -108,6 +111,27 @@ describe('two backends on two ports from one web build', () => {
       'https://maps-one.example.test',
     ]);
     expect(connectSrc(answers[1]!.settings.headers)).toEqual(["'self'", 'blob:', 'data:']);
+  });
+
+  test('the service worker names the page with its policy, so a kept page follows a changed setting', async () => {
+    const [first, second] = servers;
+    const worker = async (s: TestServer, headers: Record<string, string> = {}) => {
+      const reply = await fetch(`${s.url}/sw.js`, { headers });
+      return { status: reply.status, headers: reply.headers, text: await reply.text() };
+    };
+    const one = await worker(first!);
+    const two = await worker(second!);
+    const revision = (text: string) => /url:"index\.html",revision:"([^"]+)"/.exec(text)?.[1];
+    expect(revision(one.text)).toMatch(/^0a1b2c-[0-9a-f]{12}$/);
+    expect(revision(two.text)).toMatch(/^0a1b2c-[0-9a-f]{12}$/);
+    expect(revision(one.text)).not.toBe(revision(two.text));
+    // Only the page's entry changes; the hashed chunks stay as the build named them.
+    expect(one.text.replace(revision(one.text)!, '0a1b2c')).toBe(WORKER);
+    expect(one.headers.get('cache-control')).toBe('no-cache');
+    expect(one.headers.get('content-type')).toMatch(/^application\/javascript/);
+    // The same server, the same worker: the browser's update check costs no body.
+    expect((await worker(first!)).text).toBe(one.text);
+    expect((await worker(first!, { 'if-none-match': one.headers.get('etag')! })).status).toBe(304);
   });
 
   test('a plain-text maps address is a refusal to start, not a page that leaks the key', async () => {
