@@ -22,6 +22,9 @@ const STEPS: readonly (() => unknown)[] = [
   () => require('./AppNavigator'),
 ];
 
+/** How long after the app's content is in its service worker is registered. */
+const SERVICE_WORKER_AFTER_MS = 3000;
+
 let stepsRun = 0;
 
 /** Runs the next step not yet run; false when none is left. */
@@ -56,7 +59,11 @@ export async function startContent(): Promise<typeof AppContentModule.AppContent
     if (!runNextStep()) break;
   }
   const content = (require('./AppContent') as typeof AppContentModule).AppContent;
-  // On the web the build is kept for starts without a network once the app itself is in.
-  setTimeout(() => require('../platform/serviceWorker').registerServiceWorker(), 0);
+  // On the web the build is kept for starts without a network once the app itself is in and the
+  // start's own downloads are done (the splash's wait, Login and the shift's chunk), when idle.
+  require('../platform/idle').whenIdle(
+    () => require('../platform/serviceWorker').registerServiceWorker(),
+    SERVICE_WORKER_AFTER_MS,
+  );
   return content;
 }
