@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the entry point does its work on load, so each test loads it afresh */
+import type * as BackgroundFake from './test/fakes/backgroundLocation';
 import type * as LocalFake from './test/fakes/localNotifications';
 import type * as PushFake from './test/fakes/push';
 import type * as RegisterRootFake from './test/fakes/registerRoot';
@@ -47,4 +48,23 @@ test('start-up re-creates the channels and registers both background handlers', 
     ]);
     expect(notifications.backgroundHandler()).toEqual(expect.any(Function));
   });
+});
+
+test('start-up takes background fixes with no screen shown: the owner loads and reports them', async () => {
+  await jest.isolateModulesAsync(async () => {
+    const sent: unknown[] = [];
+    jest.doMock('./src/api/endpoints', () => ({
+      ...jest.requireActual('./src/api/endpoints'),
+      updateDriverLocation: async (...args: unknown[]) => {
+        sent.push(args);
+        return { success: true };
+      },
+    }));
+    const platform = require('./src/platform/backgroundLocation') as typeof BackgroundFake;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    require('./index');
+    await platform.deliver({ latitude: 12.97, longitude: 77.59, accuracy: 10, timestamp: Date.now() });
+    expect(sent).toEqual([[12.97, 77.59]]);
+  });
+  jest.dontMock('./src/api/endpoints');
 });

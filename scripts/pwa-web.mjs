@@ -19,7 +19,7 @@ const ICONS = [
  * (orders, profile, photos) or the back office's, and a cache shared by whoever signs in next on this
  * browser is no place for it.
  */
-export const BACKEND_PATHS = /^\/(api|admin|maps|socket\.io|healthz)(\/|$)/;
+export const BACKEND_PATHS = /^\/(api|admin|maps|socket\.io|healthz|readyz)(\/|$)/;
 // Expo names bundles and assets after their content: such an address never changes what it holds.
 const HASHED = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/i;
 

@@ -44,6 +44,7 @@ describe('the service worker', () => {
     ['/maps/api/directions/json', true],
     ['/socket.io/', true],
     ['/healthz', true],
+    ['/readyz', true],
     ['/', false],
     ['/main/home', false],
     ['/OrderDetails/12', false],

@@ -10,6 +10,7 @@ const SOURCES = [
   'src',
   'index.ts',
   'app.json',
+  'app.config.js',
   'package.json',
   'babel.config.js',
   'metro.config.js',

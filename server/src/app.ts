@@ -15,7 +15,7 @@ import { sql } from 'kysely';
 import { SignInLimits } from './auth/otp';
 import { createDevSmsSender, type SmsSender } from './auth/sms';
 import { secretsEqual } from './auth/tokens';
-import { type HttpError, StartupError } from './base/errors';
+import { HttpError, StartupError } from './base/errors';
 import { DEFAULT_LIMITS, type Limits } from './base/settings';
 import { type Ctx } from './context';
 import { type Db, openStore, type Store, storeUnavailable, UNAVAILABLE } from './db';
@@ -24,6 +24,9 @@ import { registerReplyLanguage } from './i18n/language';
 import { registerMaps } from './maps';
 import { OfferTimers } from './orders/offers';
 import { OrderListCache } from './orders/orders';
+import { createExpoClient, type PushClient } from './push/expo';
+import { createPhonePush, type PhonePushOptions } from './push/phonePush';
+import { type PushSettings } from './push/settings';
 import { sharedPresence } from './realtime/presence';
 import { createRealtime } from './realtime/realtime';
 import { connectRedis } from './realtime/redis';
@@ -35,7 +38,7 @@ import { logFailure, logRefusal, redactUrl } from './serverLog';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './uploads';
 import { contentSecurityPolicy, serviceWorkerText, webCacheControl } from './webPolicy';
 import { WEB_SETTINGS_PATH, webSettings } from './webSettings';
-import { hasLoneSurrogate } from './wellFormed';
+import { BAD_TEXT, hasBadText } from './wellFormed';
 
 export interface ServerOptions {
   dataDir: string;
@@ -63,6 +66,10 @@ export interface ServerOptions {
   presenceTtlMs?: number;
   /** The key image links are signed with (default: one kept in DATA_DIR). */
   signingKey?: string;
+  /** The push service for phones (default: none, the web's "/push" channel only). */
+  push?: PushSettings;
+  /** The phone push queue's limits and back-off, for tests. */
+  pushQueue?: Omit<PhonePushOptions, 'client'>;
 }
 
 export interface RunningServer {
@@ -138,7 +145,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     frameworkErrors: (error, request, reply) => {
       const status = error.statusCode ?? 400;
       logRefusal(request, status, error.message, Boolean(options.logger));
-      return (reply as unknown as FastifyReply).code(status).send({ success: false, message: error.message });
+      (reply as unknown as FastifyReply).code(status).send({ success: false, message: error.message });
     },
   });
 
@@ -147,15 +154,27 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    if (body === '') return done(null, undefined);
+    // Every route takes an object: a list, a number or null is no request of ours.
+    const objectsOnly = (error: Error | null, value?: unknown) => {
+      if (error) return done(error);
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        return done(new HttpError(400, 'The request body must be a JSON object.'));
+      done(null, value);
+    };
+    // Fastify's own parser answers through its callback; a rejection, were it to return one, too.
+    Promise.resolve(parseJson(request, body as string, objectsOnly)).catch(done);
   });
+  // Fastify reads text/plain bodies as strings by default, which no route takes: 415, as for any type
+  // but JSON and multipart.
+  app.removeContentTypeParser('text/plain');
 
   registerReplyLanguage(app);
-  // One check for every route: a body or query with a lone surrogate half is refused before any rule sees it.
+  // One check for every route: a body, query or path with a lone surrogate half, NUL or another control
+  // character is refused before any rule sees it (multipart fields get the same check as they are read).
   app.addHook('preValidation', async (request, reply) => {
-    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query)) {
-      return reply.code(400).send({ success: false, message: 'Text contains an invalid character.' });
+    if (hasBadText(request.body) || hasBadText(request.query) || hasBadText(request.params)) {
+      return reply.code(400).send({ success: false, message: BAD_TEXT });
     }
   });
 
@@ -172,7 +191,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     store,
     now,
     uploadsDir,
-    sms: options.smsSender ?? createDevSmsSender({ echo: options.otpDevEcho ?? false, now }),
+    sms:
+      options.smsSender ??
+      createDevSmsSender({
+        echo: options.otpDevEcho ?? false,
+        now,
+        shared: redis,
+        keepMs: (options.limits?.otpTtlMs ?? DEFAULT_LIMITS.otpTtlMs) + 60_000,
+      }),
     realtime: undefined as unknown as Ctx['realtime'],
     signingKey: loadSigningKey(options.dataDir, options.signingKey),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
@@ -182,6 +208,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     offers: undefined as unknown as Ctx['offers'],
   };
   ctx.offers = new OfferTimers(ctx);
+  const pushClient: PushClient | undefined =
+    options.push?.provider === 'expo' ? createExpoClient(options.push) : undefined;
+  if (pushClient) ctx.phonePush = createPhonePush(ctx, { ...options.pushQueue, client: pushClient });
   ctx.signIn = new SignInLimits(ctx);
   ctx.locations = new LocationWriter(ctx);
   ctx.realtime = await createRealtime(
@@ -218,6 +247,9 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       console.error(`✖ 503 ${request.method} ${redactUrl(request.url)}: the database is out of reach`);
       return reply.code(503).send({ success: false, message: UNAVAILABLE });
     }
+    // A 5xx said on purpose (the SMS gateway refused) keeps its status and its words.
+    if (error instanceof HttpError && status >= 500)
+      return reply.code(status).send({ success: false, message });
     if (status >= 500) {
       // Logged whether or not the request log is on: a 5xx is always worth a line.
       logFailure(request, error, Boolean(options.logger));
@@ -295,13 +327,18 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     reply.header('cache-control', 'no-cache').send(settings),
   );
 
-  // For the load balancer: this process answers and reaches its database.
-  app.get('/healthz', async (_request, reply) => {
+  // Liveness, for the load balancer: this process answers. It reads nothing, so an outage of the
+  // database keeps every process in the pool, each answering its own JSON 503 until the store is back.
+  app.get('/healthz', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ success: true }),
+  );
+  // Readiness: this process also reaches its database (503 with the usual message when it does not).
+  app.get('/readyz', async (_request, reply) => {
     await sql`SELECT 1`.execute(db);
     return reply.header('cache-control', 'no-store').send({ success: true });
   });
 
-  const apiPath = /^\/(api|admin|maps|socket\.io|healthz)(\/|$)/;
+  const apiPath = /^\/(api|admin|maps|socket\.io|healthz|readyz)(\/|$)/;
   app.setNotFoundHandler((request, reply) => {
     // The web app routes on the client: any other page address gets index.html.
     if (serveWeb && request.method === 'GET' && !apiPath.test(request.url)) {
@@ -327,6 +364,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     close() {
       closing ??= (async () => {
         ctx.offers.close();
+        await ctx.phonePush?.close();
         await ctx.realtime.close();
         await app.close();
         await ctx.locations.flushAll();

@@ -5,6 +5,7 @@ import { type Db, type Store } from './db';
 import { type LocationWriter } from './driverState';
 import { type OfferTimers } from './orders/offers';
 import { type OrderListCache } from './orders/orders';
+import { type PhonePush } from './push/phonePush';
 import { type Realtime } from './realtime/realtime';
 
 export interface Ctx {
@@ -22,4 +23,6 @@ export interface Ctx {
   orderLists: OrderListCache;
   /** Timers of the offers this process made. */
   offers: OfferTimers;
+  /** The driver's phones, through the push service; absent where no service is chosen. */
+  phonePush?: PhonePush;
 }

@@ -43,19 +43,29 @@ export function parsePushToken(value: unknown, name = 'fcmToken'): string | unde
   return value;
 }
 
-/** Keeps the token, newest first, and drops the driver's oldest beyond the cap. */
+/**
+ * Keeps the token, newest first, and drops the driver's oldest beyond the cap. A token names one
+ * device: the session that registered it last owns it, and another driver who had it loses it.
+ */
 export async function savePushToken(
   ctx: Ctx,
   driverId: string,
   token: string,
-  db: Db = ctx.db,
+  { db = ctx.db, sessionHash = null }: { db?: Db; sessionHash?: string | null } = {},
 ): Promise<void> {
   const now = ctx.now();
   const save = async (trx: Db) => {
     await trx
+      .deleteFrom('push_registrations')
+      .where('token', '=', token)
+      .where('driver_id', '!=', driverId)
+      .execute();
+    await trx
       .insertInto('push_registrations')
-      .values({ driver_id: driverId, token, updated_at: now })
-      .onConflict((oc) => oc.columns(['driver_id', 'token']).doUpdateSet({ updated_at: now }))
+      .values({ driver_id: driverId, token, updated_at: now, session_hash: sessionHash })
+      .onConflict((oc) =>
+        oc.columns(['driver_id', 'token']).doUpdateSet({ updated_at: now, session_hash: sessionHash }),
+      )
       .execute();
     await trx
       .deleteFrom('push_registrations')
@@ -84,11 +94,38 @@ export async function forgetPushToken(ctx: Ctx, driverId: string, token: string)
     .execute();
 }
 
+/** Signed out: the device's token no longer reaches the driver. */
+export async function forgetSessionPushTokens(ctx: Ctx, sessionHash: string): Promise<void> {
+  await ctx.db.deleteFrom('push_registrations').where('session_hash', '=', sessionHash).execute();
+}
+
+/** Tokens the push service called dead (the app was removed, or the token was never valid). */
+export async function dropDeadPushTokens(ctx: Ctx, tokens: readonly string[]): Promise<void> {
+  if (tokens.length === 0) return;
+  await ctx.db.deleteFrom('push_registrations').where('token', 'in', tokens).execute();
+}
+
+/** The driver's registered tokens whose session still holds (or that no session names). */
+export async function livePushTokens(ctx: Ctx, driverId: string): Promise<string[]> {
+  const rows = await ctx.db
+    .selectFrom('push_registrations as p')
+    .leftJoin('sessions as s', 's.token_hash', 'p.session_hash')
+    .select('p.token')
+    .where('p.driver_id', '=', driverId)
+    .where((eb) => eb.or([eb('p.session_hash', 'is', null), eb('s.expires_at', '>', ctx.now())]))
+    .orderBy('p.updated_at', 'desc')
+    .orderBy(sql.ref(ctx.store.kind === 'sqlite' ? 'p.rowid' : 'p.seq'), 'desc')
+    .execute();
+  return rows.map((row) => row.token);
+}
+
 interface Position {
   latitude: number;
   longitude: number;
   at: number;
   fcmToken?: string;
+  /** The session that sent the token. */
+  sessionHash?: string;
 }
 
 /**
@@ -111,7 +148,7 @@ export class LocationWriter {
    * Checks and takes a position (and the push token, when one comes with it). `working`: the caller
    * has just checked that the driver is approved and active (a socket's recent check).
    */
-  async record(driverId: string, body: unknown, working = false) {
+  async record(driverId: string, body: unknown, working = false, sessionHash?: string) {
     const at = this.ctx.now();
     // Positions are reported while working; the same check as for order moves, for REST and socket.
     // A driver's checks run one after the other, so their positions are taken in the order they came.
@@ -120,9 +157,10 @@ export class LocationWriter {
     );
     const settled = check.catch(() => undefined);
     this.checks.set(driverId, settled);
-    void settled.then(() => {
+    const forget = () => {
       if (this.checks.get(driverId) === settled) this.checks.delete(driverId);
-    });
+    };
+    settled.then(forget, forget);
     await check;
     const { latitude, longitude, fcmToken } = (body ?? {}) as Record<string, unknown>;
     if (!inRange(latitude, 90) || !inRange(longitude, 180)) {
@@ -130,7 +168,13 @@ export class LocationWriter {
     }
     const token = parsePushToken(fcmToken);
     const previous = this.waiting.get(driverId);
-    const position: Position = { latitude, longitude, at, fcmToken: token ?? previous?.fcmToken };
+    const position: Position = {
+      latitude,
+      longitude,
+      at,
+      fcmToken: token ?? previous?.fcmToken,
+      sessionHash: token ? sessionHash : previous?.sessionHash,
+    };
     const interval = this.ctx.limits.locationWriteMs;
     const since = this.monotonic() - (this.lastWrite.get(driverId) ?? -Infinity);
     if (since >= interval && !this.timers.has(driverId)) {
@@ -182,9 +226,11 @@ export class LocationWriter {
     // The app sends its token with every position: it is stored again only when it changed, or
     // now and then so that it stays among the driver's newest.
     const token = position.fcmToken;
+    // The same token under a new session (signed out and in again on the device) is stored again.
+    const key = `${token}\n${position.sessionHash ?? ''}`;
     const saved = this.savedTokens.get(driverId);
     const saveToken =
-      token !== undefined && (saved?.token !== token || this.monotonic() - saved.at > TOKEN_REFRESH_MS);
+      token !== undefined && (saved?.token !== key || this.monotonic() - saved.at > TOKEN_REFRESH_MS);
     const stored = new Promise<void>((resolve, reject) => {
       this.batch.set(driverId, position);
       this.batchWaiters.push({ resolve, reject });
@@ -192,8 +238,11 @@ export class LocationWriter {
     });
     const done = (
       saveToken
-        ? Promise.all([stored, savePushToken(this.ctx, driverId, token)]).then(() => {
-            this.rememberToken(driverId, token);
+        ? Promise.all([
+            stored,
+            savePushToken(this.ctx, driverId, token, { sessionHash: position.sessionHash }),
+          ]).then(() => {
+            this.rememberToken(driverId, key);
           })
         : stored
     ).finally(() => this.writing.delete(done));
@@ -213,7 +262,8 @@ export class LocationWriter {
     this.batchScheduled = true;
     setTimeout(() => {
       this.batchScheduled = false;
-      void this.runBatch();
+      // runBatch answers its failures to the waiters; nothing else is left to hear.
+      this.runBatch().catch(() => undefined);
     }, BATCH_WINDOW_MS);
   }
 

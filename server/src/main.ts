@@ -1,5 +1,6 @@
 // Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR,
-// OFFER_TTL_MS, DOOR_WAIT_MS (the wait at the door before a safe-place drop), the web app's
+// OFFER_TTL_MS, DOOR_WAIT_MS (the wait at the door before a safe-place drop), the SMS gateway's SMS_*,
+// PUSH_PROVIDER, PUSH_API_URL, EXPO_ACCESS_TOKEN, PUSH_TIMEOUT_MS (push to phones), the web app's
 // EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL, EXPO_PUBLIC_GOOGLE_MAPS_API_KEY and EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL,
 // and for the shared form DATABASE_URL, REDIS_URL and SIGNING_KEY.
 import '../../scripts/node-guard.js';
@@ -9,8 +10,11 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createServer } from './app';
+import { smsGatewayFromEnv } from './auth/smsGateway';
 import { StartupError } from './base/errors';
+import { PRODUCTION_SETTINGS, settingsProblem } from './base/settings';
 import { describeUrl } from './db';
+import { pushSettingsFrom } from './push/settings';
 import { webSettingsFromEnv } from './webSettings';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -55,6 +59,9 @@ function offerTtl(value: string | undefined): { offerTtlMs?: number } {
 
 async function main(): Promise<void> {
   const production = process.env.NODE_ENV === 'production';
+  // Every missing setting named at once, before anything is opened or written.
+  const missing = production ? settingsProblem(process.env, PRODUCTION_SETTINGS) : undefined;
+  if (missing) fail(missing);
   const host = process.env.HOST || '127.0.0.1';
   const portText = process.env.PORT || '8080';
   const port = Number(portText);
@@ -70,6 +77,13 @@ async function main(): Promise<void> {
     if (!process.env.SIGNING_KEY)
       fail('DATABASE_URL is set: set SIGNING_KEY too, the same for every process.');
   }
+  let push;
+  try {
+    push = pushSettingsFrom(process.env, production);
+  } catch (error) {
+    if (error instanceof StartupError) fail(error.message);
+    throw error;
+  }
   const admin = adminToken(dataDir);
   const doorWaitText = process.env.DOOR_WAIT_MS;
   const doorWait = doorWaitText ? Number(doorWaitText) : undefined;
@@ -78,7 +92,9 @@ async function main(): Promise<void> {
   }
 
   let server;
+  let smsSender;
   try {
+    smsSender = smsGatewayFromEnv(process.env);
     server = await createServer({
       dataDir,
       adminToken: admin.token,
@@ -86,6 +102,7 @@ async function main(): Promise<void> {
       port,
       webDir,
       otpDevEcho,
+      smsSender,
       logger: flag(process.env.LOG, false),
       // The web app's settings (maps address and key, placeholder picture), served at run time.
       ...webSettingsFromEnv(process.env),
@@ -93,6 +110,7 @@ async function main(): Promise<void> {
       redisUrl: process.env.REDIS_URL || undefined,
       presenceTtlMs: Number(process.env.PRESENCE_TTL_MS) || undefined,
       signingKey: process.env.SIGNING_KEY || undefined,
+      push,
       limits: {
         ...offerTtl(process.env.OFFER_TTL_MS),
         ...(doorWait === undefined ? {} : { doorWaitMs: doorWait }),
@@ -130,9 +148,16 @@ async function main(): Promise<void> {
   console.log(`TrovikDriver backend listening on ${server.url}`);
   console.log(`  data: ${databaseUrl ? `PostgreSQL at ${describeUrl(databaseUrl)}` : path.resolve(dataDir)}`);
   console.log(
-    otpDevEcho
-      ? '  sign-in codes: printed in this console as "OTP for <number>: <code>"; also npm run backoffice -- otp <number>'
-      : '  sign-in codes: not printed (OTP_DEV_ECHO is off); npm run backoffice -- otp <number> shows the last one',
+    smsSender
+      ? `  sign-in codes: sent by SMS through ${process.env.SMS_PROVIDER}`
+      : otpDevEcho
+        ? '  sign-in codes: printed in this console as "OTP for <number>: <code>"; also npm run backoffice -- otp <number>'
+        : '  sign-in codes: not printed (OTP_DEV_ECHO is off); npm run backoffice -- otp <number> shows the last one',
+  );
+  console.log(
+    push.provider === 'none'
+      ? '  phone push: off (PUSH_PROVIDER unset); the web build gets its messages over "/push"'
+      : `  phone push: ${push.provider} at ${push.apiUrl}`,
   );
   if (admin.file) console.log(`  back office token: ${admin.file} (read by npm run backoffice)`);
 }

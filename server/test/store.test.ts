@@ -64,6 +64,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0009_idempotency_keys',
       '0010_offer_expiry_and_reasons',
       '0011_door_and_proof',
+      '0012_push_token_sessions',
     ]);
     const expected = {
       drivers: 3,

@@ -46,6 +46,13 @@ export async function background(): Promise<BackgroundHandling> {
   return loadShift();
 }
 
+/** The owner of background positions, for fixes the platform delivers with no screen shown. */
+export async function backgroundPositions() {
+  while (runNextStep());
+  require('./AppContent');
+  return (await loadShift()).backgroundLocation;
+}
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Runs the steps, each in its own task, and gives the app's content. */

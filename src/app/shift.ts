@@ -16,6 +16,7 @@ export { RestaurantDetails } from '../screens/RestaurantDetails/RestaurantDetail
 export { SOSScreen } from '../screens/SOSScreen/SOSScreen';
 export { WaitingForApproval } from '../screens/WaitingForApproval/WaitingForApproval';
 export { WithdrawScreen } from '../screens/WithdrawScreen/WithdrawScreen';
+export { backgroundLocation } from '../services/backgroundLocation';
 export {
   backgroundEventHandler,
   backgroundMessageHandler,

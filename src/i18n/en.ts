@@ -615,6 +615,22 @@ export const en = {
     kindCamera: 'camera',
     kindGallery: 'gallery',
   },
+  backgroundLocation: {
+    noticeTitle: "You're online",
+    noticeBody: 'Online, sharing your location with TrovikDriver',
+    promptTitle: 'Keep sharing your location during trips',
+    promptIntro:
+      'When you start a trip, the maps app opens and TrovikDriver goes to the background. To keep working for you then, it needs your location all the time while you are online.',
+    promptOffers: 'Orders nearby keep reaching you.',
+    promptRoute: "Your route and the customer's delivery updates stay right.",
+    promptStops: 'Sharing stops when you go offline or log out; a notification shows while it runs.',
+    promptHow: 'On the next screen, choose "Allow all the time".',
+    allow: 'Continue',
+    notNow: 'Not now',
+    deniedTitle: 'Location only while the app is open',
+    denied:
+      'While you use the maps app, orders nearby do not reach you and customers do not see you move. Allow location all the time in Settings.',
+  },
   network: {
     offline: 'You are offline',
     unreachable: 'Cannot reach the service. Retrying…',

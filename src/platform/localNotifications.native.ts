@@ -7,7 +7,13 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { type ChannelSettings, type NotificationButton, VIEW, VIEW_ORDER } from '../utils/notificationRules';
+import {
+  type ChannelSettings,
+  type NotificationButton,
+  notificationKey,
+  VIEW,
+  VIEW_ORDER,
+} from '../utils/notificationRules';
 import type * as Web from './localNotifications';
 import { isPushNotification, onBackgroundResponse } from './notificationTask.native';
 
@@ -60,22 +66,26 @@ export async function requestPermission(): Promise<void> {
   await Notifications.requestPermissionsAsync();
 }
 
+export async function registerCategory(id: string, actions: readonly NotificationButton[]): Promise<void> {
+  await Notifications.setNotificationCategoryAsync(
+    id,
+    actions.map((a) => ({
+      identifier: a.actionId,
+      buttonTitle: a.title,
+      // Accept and Reject only report their id. A view button brings the app to the front, or
+      // from the background it would do nothing at all.
+      options: { opensAppToForeground: a.actionId === VIEW_ORDER || a.actionId === VIEW },
+    })),
+  );
+}
+
 /** One category per button set; the id names the set, so equal sets share one. */
 const categories = new Set<string>();
 async function categoryFor(actions: readonly NotificationButton[]): Promise<string | undefined> {
   if (actions.length === 0) return undefined;
   const id = `buttons:${actions.map((a) => `${a.actionId}=${a.title}`).join('|')}`;
   if (!categories.has(id)) {
-    await Notifications.setNotificationCategoryAsync(
-      id,
-      actions.map((a) => ({
-        identifier: a.actionId,
-        buttonTitle: a.title,
-        // Accept and Reject only report their id. A view button brings the app to the front, or
-        // from the background it would do nothing at all.
-        options: { opensAppToForeground: a.actionId === VIEW_ORDER || a.actionId === VIEW },
-      })),
-    );
+    await registerCategory(id, actions);
     categories.add(id);
   }
   return id;
@@ -111,6 +121,15 @@ export async function postNotification(notification: LocalNotification): Promise
 
 export async function dismissNotification(id: string): Promise<void> {
   await Notifications.dismissNotificationAsync(id);
+  // A push the system showed by itself (the app asleep) has an identifier of its own: it is found by
+  // the key its data gives, the one a notification the app posts is named by.
+  const shown = await Notifications.getPresentedNotificationsAsync();
+  for (const notification of shown) {
+    const { identifier, content } = notification.request;
+    if (identifier !== id && notificationKey(content.data) === id) {
+      await Notifications.dismissNotificationAsync(identifier);
+    }
+  }
 }
 
 function toEvent(response: Notifications.NotificationResponse): NotificationEvent {
@@ -150,6 +169,7 @@ export default {
   features,
   deleteChannel,
   createChannel,
+  registerCategory,
   getPermissionStatus,
   requestPermission,
   postNotification,

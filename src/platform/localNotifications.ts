@@ -53,6 +53,8 @@ export const features = {
 
 export async function deleteChannel(_id: string): Promise<void> {}
 export async function createChannel(_settings: ChannelSettings): Promise<void> {}
+/** A named button set that pushes shown by the system may name; the web draws its own banners. */
+export async function registerCategory(_id: string, _actions: readonly NotificationButton[]): Promise<void> {}
 
 export async function getPermissionStatus(): Promise<PermissionStatus> {
   return 'authorized';

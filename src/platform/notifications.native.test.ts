@@ -36,9 +36,11 @@ jest.mock('expo-notifications', () => {
     setNotificationCategoryAsync: jest.fn(async () => null),
     scheduleNotificationAsync: jest.fn(async () => 'native-id'),
     dismissNotificationAsync: jest.fn(async () => undefined),
+    getPresentedNotificationsAsync: jest.fn(async () => []),
     getPermissionsAsync: jest.fn(),
     requestPermissionsAsync: jest.fn(),
     registerTaskAsync: jest.fn(async () => null),
+    getExpoPushTokenAsync: jest.fn(),
     getLastNotificationResponseAsync: jest.fn(async () => null),
     clearLastNotificationResponseAsync: jest.fn(async () => undefined),
     addNotificationReceivedListener: subscribe('received'),
@@ -262,5 +264,53 @@ describe('iOS', () => {
     const [request] = Notifications.scheduleNotificationAsync.mock.calls[0];
     expect(request.trigger).toBeNull();
     expect(request.content.categoryIdentifier).toBeUndefined();
+  });
+});
+
+describe('the push token', () => {
+  const before = process.env.EXPO_PUBLIC_EAS_PROJECT_ID;
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_EAS_PROJECT_ID = before;
+  });
+
+  // The backend sends through Expo's push service, which takes Expo's token, on both platforms.
+  test.each(['android', 'ios'] as const)("%s: Expo's token, for the project the build names", async (os) => {
+    process.env.EXPO_PUBLIC_EAS_PROJECT_ID = 'eas-project-1';
+    const { push } = load(os);
+    Notifications.getExpoPushTokenAsync.mockResolvedValueOnce({
+      type: 'expo',
+      data: 'ExponentPushToken[device-1]',
+    });
+    await expect(push.getPushToken(null)).resolves.toBe('ExponentPushToken[device-1]');
+    expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'eas-project-1' });
+  });
+
+  test("without a project setting the app's configuration names it; an empty token is none", async () => {
+    delete process.env.EXPO_PUBLIC_EAS_PROJECT_ID;
+    const { push } = load('android');
+    Notifications.getExpoPushTokenAsync.mockResolvedValueOnce({ type: 'expo', data: '' });
+    await expect(push.getPushToken(null)).resolves.toBeNull();
+    expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({});
+  });
+});
+
+describe('dismissal', () => {
+  const presented = (identifier: string, data: Record<string, string>) => ({
+    request: { identifier, content: { data }, trigger: { type: 'push' } },
+  });
+
+  test("the app's own notification, and one the system showed for the same order", async () => {
+    const { local } = load('android');
+    Notifications.getPresentedNotificationsAsync.mockResolvedValueOnce([
+      presented('order:o1', { orderId: 'o1' }),
+      presented('remote-7', { type: 'new_order', orderId: 'o1' }),
+      presented('remote-8', { type: 'new_order', orderId: 'o2' }),
+      presented('remote-9', { type: 'general' }),
+    ]);
+    await local.dismissNotification('order:o1');
+    expect(Notifications.dismissNotificationAsync.mock.calls.map(([id]: [string]) => id)).toEqual([
+      'order:o1',
+      'remote-7',
+    ]);
   });
 });

@@ -45,17 +45,19 @@ export async function requestLocationPermission(
   return (await requestIosLocation()) === 'granted' ? 'granted' : 'denied';
 }
 
-function androidPermission(kind: Web.PermissionKind): Permission {
-  if (kind === 'location') return PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
-  if (kind === 'camera') return PermissionsAndroid.PERMISSIONS.CAMERA;
-  return Number(Platform.Version) >= 33
-    ? PermissionsAndroid.PERMISSIONS.READ_MEDIA_IMAGES
-    : PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE;
+function androidPermission(kind: 'location' | 'camera'): Permission {
+  return kind === 'location'
+    ? PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION
+    : PermissionsAndroid.PERMISSIONS.CAMERA;
 }
 
 export async function requestPermission(kind: Web.PermissionKind): Promise<Web.PermissionAnswer> {
-  if (Platform.OS === 'android')
+  if (Platform.OS === 'android') {
+    // The gallery opens the system's photo picker, which needs no permission; the storage and media
+    // permissions are blocked in the manifest, so asking would only be refused.
+    if (kind === 'gallery') return 'granted';
     return androidAnswer(await PermissionsAndroid.request(androidPermission(kind)));
+  }
   if (kind === 'location') return requestIosLocation();
   const answer =
     kind === 'camera'

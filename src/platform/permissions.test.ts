@@ -64,8 +64,6 @@ describe('location and the three app permissions', () => {
   test.each([
     ['location', 34, PERMISSIONS.ACCESS_FINE_LOCATION, RESULTS.GRANTED, 'granted'],
     ['camera', 34, PERMISSIONS.CAMERA, RESULTS.NEVER_ASK_AGAIN, 'blocked'],
-    ['gallery', 33, PERMISSIONS.READ_MEDIA_IMAGES, RESULTS.DENIED, 'denied'],
-    ['gallery', 32, PERMISSIONS.READ_EXTERNAL_STORAGE, RESULTS.GRANTED, 'granted'],
   ] as const)(
     'Android %s at API %s asks for %s; answer %s is %s',
     async (kind, api, permission, answer, outcome) => {
@@ -76,6 +74,16 @@ describe('location and the three app permissions', () => {
       expect(request).toHaveBeenCalledWith(permission);
     },
   );
+
+  // The storage and media permissions are blocked in the manifest: asked for, Android would refuse
+  // without a prompt. The system's photo picker needs none.
+  test.each([32, 33, 34])('Android gallery at API %s asks nothing and is granted', async (api) => {
+    onPlatform('android');
+    Object.defineProperty(Platform, 'Version', { value: api, configurable: true });
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(RESULTS.DENIED);
+    await expect(requestPermission('gallery')).resolves.toBe('granted');
+    expect(request).not.toHaveBeenCalled();
+  });
 });
 
 test.each([

@@ -29,10 +29,15 @@ export async function requestPushPermission(): Promise<Web.PushPermission> {
 /** Phones have no channel of ours to close. */
 export function closePushChannel(): void {}
 
-/** The device token: FCM's registration token on Android, APNs' on iOS. May throw. */
+/**
+ * Expo's push token ("ExponentPushToken[...]"): the backend sends through Expo's push service, which
+ * hands the message to FCM on Android and APNs on iOS. The project comes from
+ * EXPO_PUBLIC_EAS_PROJECT_ID, else from the app's configuration. May throw.
+ */
 export async function getPushToken(_access: Web.PushChannelAccess | null): Promise<string | null> {
-  const token = await Notifications.getDevicePushTokenAsync();
-  return typeof token.data === 'string' ? token.data : null;
+  const projectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID || undefined;
+  const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : {});
+  return typeof token.data === 'string' && token.data !== '' ? token.data : null;
 }
 
 /** Phones receive messages through the push service itself. */

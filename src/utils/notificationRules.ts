@@ -2,7 +2,13 @@
 // in a message's data block is outside input, so anything that is not a text counts as missing.
 import type { PushMessage } from '../api/pushTypes';
 import { liveTexts, t, type TextKey } from '../i18n/i18n';
-import { type ChannelSettings, DEFAULT_CHANNEL, ORDER_CHANNEL } from './notificationChannels';
+import {
+  type ChannelSettings,
+  DEFAULT_CHANNEL,
+  ORDER_CHANNEL,
+  ORDER_KINDS,
+  shouldUseCustomRingtone,
+} from './notificationChannels';
 
 export * from './notificationChannels';
 export { asPushMessage } from './pushMessage';
@@ -37,8 +43,6 @@ export const REJECT_BUTTON: ButtonSpec = button('notifications.reject', CANCEL_N
 export const VIEW_DETAILS_BUTTON: ButtonSpec = button('notifications.viewDetails', VIEW_ORDER);
 export const VIEW_BUTTON: ButtonSpec = button('notifications.view', VIEW);
 
-const ORDER_KINDS = ['new_order', 'order_pickup', 'order_update', 'order_ready', 'order_assigned'];
-
 /** Kinds the backend sends only to the driver who holds the order: steps of an order, not offers. */
 const HELD_ORDER_KINDS: readonly unknown[] = [
   'order_update',
@@ -61,12 +65,6 @@ export function textOf(value: unknown): string | undefined {
 }
 
 const hasOrderId = (data: NotificationData | null | undefined) => textOf(data?.orderId) !== undefined;
-
-/** The order channel's ringtone: any order kind in any letter case, or an order id. */
-export function shouldUseCustomRingtone(data?: NotificationData | null): boolean {
-  const type = typeof data?.type === 'string' ? data.type.toLowerCase() : '';
-  return ORDER_KINDS.includes(type) || hasOrderId(data);
-}
 
 /**
  * A step of an order the driver already holds ("Order confirmed", "assigned to you"...). Accepting

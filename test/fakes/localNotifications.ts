@@ -9,7 +9,7 @@ import type {
   NotificationEventListener,
   PermissionStatus,
 } from '../../src/platform/localNotifications';
-import type { ChannelSettings } from '../../src/utils/notificationRules';
+import type { ChannelSettings, NotificationButton } from '../../src/utils/notificationRules';
 
 export const features = { channels: true, actionButtons: true, picture: true, permission: true };
 
@@ -18,6 +18,8 @@ export const operations: string[] = [];
 export const channels = new Map<string, ChannelSettings>();
 export const posted: (LocalNotification & { id: string })[] = [];
 export const dismissed: string[] = [];
+/** Button sets registered by id, as pushes shown by the system find them. */
+export const categories = new Map<string, readonly NotificationButton[]>();
 
 type Operation = 'delete' | 'create' | 'post' | 'dismiss' | 'permission';
 const failures = new Map<Operation, { error: Error; entry?: string }>();
@@ -49,6 +51,7 @@ export function setFeatures(next: Partial<typeof features>): void {
 export function resetLocalNotifications(): void {
   operations.length = 0;
   channels.clear();
+  categories.clear();
   posted.length = 0;
   dismissed.length = 0;
   failures.clear();
@@ -96,6 +99,10 @@ export async function deleteChannel(id: string): Promise<void> {
 export async function createChannel(settings: ChannelSettings): Promise<void> {
   await step('create', `create:${settings.id}`);
   channels.set(settings.id, settings);
+}
+
+export async function registerCategory(id: string, actions: readonly NotificationButton[]): Promise<void> {
+  categories.set(id, actions);
 }
 
 export async function getPermissionStatus(): Promise<PermissionStatus> {

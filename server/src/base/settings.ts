@@ -36,3 +36,81 @@ export const DEFAULT_LIMITS: Limits = {
   offerTtlMs: 45_000,
   doorWaitMs: 5 * 60_000,
 };
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+/** The SMS gateways a code can go through: MSG91's Flow API, or a plain JSON form for any other. */
+export const SMS_PROVIDERS = ['msg91', 'http'] as const;
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number];
+
+/**
+ * A setting a deployed backend cannot do without. `needed` narrows it to some configurations (one
+ * provider's own); `invalid` says what is wrong with a value that is set, as the end of a sentence.
+ */
+export interface RequiredSetting {
+  name: string;
+  needed?: (env: Env) => boolean;
+  invalid?: (value: string, env: Env) => string | undefined;
+}
+
+const msg91 = (env: Env) => (env.SMS_PROVIDER || '') !== 'http';
+
+export const SMS_SETTINGS: readonly RequiredSetting[] = [
+  {
+    name: 'SMS_PROVIDER',
+    invalid: (value) =>
+      (SMS_PROVIDERS as readonly string[]).includes(value)
+        ? undefined
+        : `is "${value}", not one of ${SMS_PROVIDERS.join(', ')}`,
+  },
+  { name: 'SMS_API_KEY' },
+  { name: 'SMS_SENDER_ID', needed: msg91 },
+  { name: 'SMS_TEMPLATE_ID', needed: msg91 },
+  { name: 'SMS_API_URL', needed: (env) => !msg91(env) },
+  {
+    name: 'SMS_TIMEOUT_MS',
+    needed: () => false,
+    invalid: (value) =>
+      /^\d+$/.test(value) && Number(value) >= 100 && Number(value) <= 60_000
+        ? undefined
+        : `"${value}" is not a number of milliseconds from 100 to 60000`,
+  },
+];
+
+/** Services that carry pushes to phones (server/src/push/settings.ts reads the rest). */
+export const PUSH_PROVIDERS = ['expo'] as const;
+
+/** Phones must ring for offers: production needs a push service and its access token. */
+export const PUSH_SETTINGS: readonly RequiredSetting[] = [
+  {
+    name: 'PUSH_PROVIDER',
+    invalid: (value) =>
+      (PUSH_PROVIDERS as readonly string[]).includes(value)
+        ? undefined
+        : `is "${value}", not one of ${PUSH_PROVIDERS.join(', ')}`,
+  },
+  { name: 'EXPO_ACCESS_TOKEN', needed: (env) => (env.PUSH_PROVIDER || 'expo') === 'expo' },
+];
+
+/** Everything NODE_ENV=production checks before it starts. Another service's settings join this list. */
+export const PRODUCTION_SETTINGS: readonly RequiredSetting[] = [...SMS_SETTINGS, ...PUSH_SETTINGS];
+
+/** One line naming every missing setting (or the first wrong one), or undefined when all is there. */
+export function settingsProblem(
+  env: Env,
+  settings: readonly RequiredSetting[],
+  context = 'NODE_ENV is production',
+): string | undefined {
+  const missing = settings.filter((s) => (s.needed?.(env) ?? true) && !env[s.name]).map((s) => s.name);
+  if (missing.length > 0) {
+    const names =
+      missing.length === 1 ? missing[0] : `${missing.slice(0, -1).join(', ')} and ${missing.at(-1)}`;
+    return `${context} but ${names} ${missing.length === 1 ? 'is' : 'are'} not set; refusing to start.`;
+  }
+  for (const setting of settings) {
+    const value = env[setting.name];
+    const wrong = value ? setting.invalid?.(value, env) : undefined;
+    if (wrong) return `${context} but ${setting.name} ${wrong}; refusing to start.`;
+  }
+  return undefined;
+}

@@ -579,4 +579,18 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   );
   `,
   },
+  // push tokens kept per device: the session that registered each, so that signing out removes it
+  {
+    name: '0012_push_token_sessions',
+    sqlite: `
+  ALTER TABLE push_registrations ADD COLUMN session_hash TEXT;
+  CREATE INDEX push_registrations_session ON push_registrations(session_hash);
+  CREATE INDEX push_registrations_token ON push_registrations(token);
+  `,
+    postgres: `
+  ALTER TABLE push_registrations ADD COLUMN session_hash TEXT;
+  CREATE INDEX push_registrations_session ON push_registrations(session_hash);
+  CREATE INDEX push_registrations_token ON push_registrations(token);
+  `,
+  },
 ];

@@ -146,6 +146,8 @@ export interface PushRegistrationsTable {
   driver_id: string;
   token: string;
   updated_at: number;
+  /** The session that registered the token (its hash, as the sessions table keeps it). */
+  session_hash: string | null;
 }
 
 export interface SosAlertsTable {

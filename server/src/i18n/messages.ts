@@ -2,6 +2,7 @@
 // message is written {{name}}; the English text is what the routes and rules write.
 export const MESSAGES = {
   otpSent: { en: 'OTP sent successfully', hi: 'OTP भेज दिया गया' },
+  smsNotSent: { en: 'Could not send the code, try again', hi: 'कोड नहीं भेजा जा सका, फिर से कोशिश करें' },
   otpVerified: { en: 'OTP verified successfully', hi: 'OTP सही है' },
   otpDigits: { en: 'OTP must be 4 digits', hi: 'OTP 4 अंकों का होना चाहिए' },
   otpNone: {

@@ -12,7 +12,7 @@ import {
 
 import { type DriverStatistics, type OrderRecord } from '../../../src/api/orderTypes';
 import { getNextStatuses, isActiveStatus, ORDER_STATUS } from '../../../src/utils/orderStatus';
-import { HttpError } from '../base/errors';
+import { HttpError, isRowId } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { type Store, type Tables } from '../db';
@@ -278,6 +278,8 @@ const DEFAULT_ITEMS = [
 ];
 
 export async function createOrder(ctx: Ctx, input: NewOrder): Promise<OrderWithDriver> {
+  if (!isRowId(input.restaurantId)) throw new HttpError(404, 'Restaurant not found');
+  if (!isRowId(input.customerId)) throw new HttpError(404, 'Customer not found');
   const r = await ctx.db
     .selectFrom('restaurants')
     .select(['id', 'proof_required'])

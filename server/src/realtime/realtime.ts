@@ -4,6 +4,7 @@ import { type Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { PushMessage } from '../../../src/api/pushTypes';
+import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '../../../src/api/socketTypes';
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
@@ -18,6 +19,7 @@ import {
   type OrderWithDriver,
   requireWorking,
 } from '../orders/orders';
+import { BAD_TEXT, hasBadText } from '../wellFormed';
 import { type Presence } from './presence';
 
 export type { PushMessage };
@@ -123,11 +125,16 @@ function authenticate(ctx: Ctx) {
       // To check the session again while the socket lives.
       tokenHashes.set(socket, tokenHash);
       noteChecked(socket, session);
-      void socket.join([room(driverId), sessionRoom(token)]);
+      await socket.join([room(driverId), sessionRoom(token)]);
       // Every event first checks that the session and the account still hold; one check after the
       // other, so the events reach their handlers in the order they came.
       let checked = Promise.resolve();
-      socket.use((_packet, nextPacket) => {
+      socket.use((packet, nextPacket) => {
+        // The same refusal as a request's for text no one may store.
+        if (hasBadText(packet.slice(1))) {
+          socketError(socket, new HttpError(400, BAD_TEXT), String(packet[0]));
+          return;
+        }
         checked = checked
           .then(() => stillAllowed(ctx, socket))
           .then((allowed) => {
@@ -138,7 +145,14 @@ function authenticate(ctx: Ctx) {
       });
       next();
     };
-    check().catch(() => next(new Error('Authentication failed')));
+    check().catch((error: unknown) => {
+      // A session that cannot be read is not a bad one: the app tries again until the store answers.
+      if (!storeUnavailable(error)) return next(new Error('Authentication failed'));
+      const unavailable = Object.assign(new Error(UNAVAILABLE), {
+        data: { code: HANDSHAKE_UNAVAILABLE } satisfies HandshakeRefusal,
+      });
+      next(unavailable);
+    });
   };
 }
 
@@ -212,11 +226,19 @@ export async function createRealtime(
       const driverId = change.order.driverId;
       if (!driverId) return;
       io.to(room(driverId)).emit('driver_order_update', envelope(change));
-      const orders = await activeDriverOrders(ctx, driverId);
-      io.to(room(driverId)).emit('active_orders_update', { orders });
+      // The change is stored whatever happens here: a list that cannot be read now is not a failure
+      // of the step that caused it (the app reads its list again when its socket comes back).
+      try {
+        const orders = await activeDriverOrders(ctx, driverId);
+        io.to(room(driverId)).emit('active_orders_update', { orders });
+      } catch (error) {
+        logFailure('send the active orders after a change')(error);
+      }
     },
     push(driverId, message) {
       io.of('/push').to(room(driverId)).emit('push', message);
+      // The driver's phones, through the push service; queued, so no caller waits for it.
+      ctx.phonePush?.send(driverId, message);
     },
     emitToDriver(driverId, event, payload) {
       io.to(room(driverId)).emit(event, payload);
@@ -266,7 +288,7 @@ export async function createRealtime(
       if (typeof ack !== 'function') return;
       try {
         token ??= newWebPushToken();
-        await savePushToken(ctx, driverId, token);
+        await savePushToken(ctx, driverId, token, { sessionHash: tokenHashes.get(socket) ?? null });
         ack({ token });
       } catch (error) {
         socketError(socket, error, 'register_push');
@@ -330,7 +352,12 @@ export async function createRealtime(
 
     socket.on('update_location', async (payload: unknown) => {
       try {
-        const saved = await ctx.locations.record(driverId, payload, workingAsChecked(ctx, socket));
+        const saved = await ctx.locations.record(
+          driverId,
+          payload,
+          workingAsChecked(ctx, socket),
+          tokenHashes.get(socket),
+        );
         answerHere(socket, 'location_updated', { success: true, ...saved });
       } catch (error) {
         socketError(socket, error, 'update_location');

@@ -10,7 +10,7 @@ import {
   validatePhone,
 } from '../../../src/utils/validators';
 import { checkOtp, issueOtp } from '../auth/otp';
-import { bearer, driverForToken, issueToken, sessionFor } from '../auth/tokens';
+import { bearer, driverForToken, issueToken, sessionFor, sha256 } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { type Ctx } from '../context';
 import {
@@ -33,6 +33,7 @@ import {
 } from '../orders/door';
 import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
 import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
+import { withdrawalPush } from '../realtime/realtime';
 import {
   findUpload,
   IMAGE_SLOTS,
@@ -252,7 +253,12 @@ export async function registerDriverApi(
   app.put(`${PREFIX}/update-location`, { preHandler: auth }, async (request) => ({
     success: true,
     message: 'Location updated successfully',
-    data: await ctx.locations.record(request.driverId!, request.body),
+    data: await ctx.locations.record(
+      request.driverId!,
+      request.body,
+      false,
+      sha256(bearer(request.headers.authorization) ?? ''),
+    ),
   }));
 
   app.get(`${PREFIX}/statistics`, { preHandler: auth }, async (request) => ({
@@ -325,7 +331,11 @@ export async function registerDriverApi(
     const { orderId } = request.params as { orderId: string };
     const change = await acceptOrder(ctx, request.driverId!, orderId);
     // A repeated accept changes nothing, so there is nothing to tell.
-    if (change.order.status !== change.previousStatus) await ctx.realtime.orderChanged(change);
+    if (change.order.status !== change.previousStatus) {
+      await ctx.realtime.orderChanged(change);
+      // Taken on one device: the offer's notification leaves the driver's other phones.
+      ctx.phonePush?.send(request.driverId!, withdrawalPush(change.order));
+    }
     return { success: true, message: 'Order accepted successfully', data: { order: change.order } };
   });
 
@@ -344,7 +354,7 @@ export async function registerDriverApi(
   app.put(`${PREFIX}/orders/:orderId/status`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
     const change = await driverStep(ctx, request.driverId!, orderId, request.body);
-    ctx.realtime.orderChanged(change);
+    await ctx.realtime.orderChanged(change);
     return { success: true, message: 'Order status updated successfully', data: { order: change.order } };
   });
 

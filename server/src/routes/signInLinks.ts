@@ -10,6 +10,7 @@ import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { driverView, signedInDriver } from '../drivers';
+import { forgetSessionPushTokens } from '../driverState';
 import { baseUrlOf } from './driverApi';
 
 const PREFIX = '/api/driver-auth';
@@ -25,6 +26,8 @@ export async function registerSignInLinks(
     const token = bearer(request.headers.authorization);
     if (token) {
       await ctx.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+      // The device's push token goes with the session: its phone no longer rings for the driver.
+      await forgetSessionPushTokens(ctx, sha256(token));
       // Its open sockets go with it, whichever process holds them.
       ctx.realtime.endSession(token);
     }

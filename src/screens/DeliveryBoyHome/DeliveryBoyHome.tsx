@@ -16,9 +16,11 @@ import { ensureContrast, textOn } from '../../utils/contrast';
 import { confirmQuestion, dashboardStep } from '../../utils/orderActions';
 import { type OrderView } from '../../utils/orderView';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { BackgroundLocationNotice, BackgroundLocationPrompt } from './BackgroundLocationPrompt';
 import { OfferCard } from './OfferCard';
 import { cardStatus, OrderCard, orderNumber } from './OrderCard';
 import { RejectReasonDialog } from './RejectReasonDialog';
+import { useBackgroundLocation } from './useBackgroundLocation';
 import { useOffers } from './useOffers';
 import { useOrderFeed } from './useOrderFeed';
 
@@ -42,6 +44,7 @@ export function DeliveryBoyHome() {
   const driver = useAppSelector((state) => state.auth.driver);
   const feed = useOrderFeed();
   const { activeOrders, ordersLoading, driverOnline, pendingActionOrder } = feed;
+  const background = useBackgroundLocation(driverOnline);
 
   const onBand = textOn(colors.primary);
   const name = driver?.full_name || driver?.name || t('home.driver');
@@ -141,6 +144,7 @@ export function DeliveryBoyHome() {
 
       <NetworkBanner />
       <ScrollView contentContainerStyle={styles.content}>
+        {background.notice ? <BackgroundLocationNotice onOpenSettings={background.openSettings} /> : null}
         {offers.offers.length > 0 ? (
           <View style={styles.offers}>
             <Text role="heading" style={styles.section}>
@@ -219,6 +223,11 @@ export function DeliveryBoyHome() {
         visible={rejecting !== undefined && offers.offers.some((o) => o.id === rejecting.id)}
         busy={offers.busy}
         onReject={(reason, note) => void offers.reject(reason, note)}
+      />
+      <BackgroundLocationPrompt
+        visible={background.prompt}
+        onAllow={background.allow}
+        onNotNow={background.notNow}
       />
     </View>
   );

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import * as backgroundLocation from '../../../test/fakes/backgroundLocation';
 import { pressBack, pressEscape } from '../../../test/fakes/layers';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCall, ApiError } from '../../api/client';
@@ -67,6 +68,19 @@ async function typeOtp(code: string) {
 const HIDDEN_TOO = { includeHiddenElements: true };
 
 const otpCells = () => [0, 1, 2, 3].map((i) => screen.getByTestId(`otp-cell-${i}`).props.value as string);
+
+test('background positions left going by an earlier run end on the sign-in screen', async () => {
+  backgroundLocation.resetBackgroundLocation();
+  backgroundLocation.setBackgroundAccess('granted');
+  await backgroundLocation.startBackgroundUpdates({
+    highAccuracy: true,
+    intervalMs: 30000,
+    notice: { title: 't', body: 'b' },
+  });
+  await renderLogin();
+  await advance(0);
+  expect(backgroundLocation.backgroundState).toMatchObject({ running: false, stops: 1 });
+});
 
 describe('phone row', () => {
   test.each([

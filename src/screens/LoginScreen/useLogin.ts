@@ -7,6 +7,7 @@ import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
+import { stopBackgroundUpdates } from '../../platform/backgroundLocation';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { loginSignup, verifyOtp } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -39,6 +40,12 @@ export function useLogin() {
   const { loading, verifyingOtp, error, mobileNumber, driver, isAuthenticated } = useAppSelector(
     (state) => state.auth,
   );
+
+  // Nobody is signed in here: background positions that an earlier run left going (Android's
+  // service outlives the app's process) end now, notification and all.
+  useEffect(() => {
+    void stopBackgroundUpdates();
+  }, []);
 
   const [phone, setPhone] = useState('');
   const [phoneError, setPhoneError] = useState('');

@@ -478,6 +478,18 @@ describe('start, cold start and clean-up', () => {
     cleanup();
   });
 
+  test("the start registers the offer's buttons under the id the backend's pushes name", async () => {
+    await showNavigator();
+    const cleanup = initializeNotifications(navigationRef);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // The ids are what the tap handlers act on; green Accept, then red Reject.
+    expect(local.categories.get('offer')).toEqual([
+      { title: 'Accept', actionId: 'accept_order', color: '#4CAF50' },
+      { title: 'Reject', actionId: 'cancel_notification', color: '#F44336' },
+    ]);
+    cleanup();
+  });
+
   test('clean-up leaves no listener and no timer, also with a cold-start check still waiting', async () => {
     // A bare navigator reference, so that only this layer's own timers are counted.
     const navigate = jest.fn();

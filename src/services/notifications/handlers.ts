@@ -8,6 +8,7 @@ import * as local from '../../platform/localNotifications';
 import * as push from '../../platform/push';
 import { errorText, log } from '../../utils/log';
 import {
+  ACCEPT_BUTTON,
   ACCEPT_ORDER,
   CANCEL_NOTIFICATION,
   dataContent,
@@ -15,8 +16,11 @@ import {
   notificationContent,
   type NotificationData,
   notificationTarget,
+  OFFER_CATEGORY_ID,
+  REJECT_BUTTON,
   VIEW,
   VIEW_ORDER,
+  withColor,
 } from '../../utils/notificationRules';
 import {
   acceptFromNotification,
@@ -193,8 +197,16 @@ function followSession(session: SessionSource): () => void {
  * Starts everything that needs a screen and yields its cleanup. The cleanup also cancels a cold-start
  * check still waiting, so that nothing of it outlives the navigator.
  */
+/** The offer's buttons under the id the backend's phone pushes name, in the language of this start. */
+function registerOfferButtons(): void {
+  local
+    .registerCategory(OFFER_CATEGORY_ID, [ACCEPT_BUTTON, REJECT_BUTTON].map(withColor))
+    .catch((error: unknown) => log.warn('⚠ Could not register the offer buttons:', errorText(error)));
+}
+
 export function initializeNotifications(navigationRef: NavigationRef, session?: SessionSource): () => void {
   void initializeNotificationChannels();
+  registerOfferButtons();
   void checkNotificationPermissions().then((granted) => {
     if (granted) log.info('✅ Notification permissions granted');
     else log.warn('⚠ Notification permissions not granted');

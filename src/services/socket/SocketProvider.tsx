@@ -9,6 +9,7 @@ import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
+import { type BackgroundLocation, backgroundLocation as appBackgroundLocation } from '../backgroundLocation';
 import { startConnectivity } from '../connectivity';
 import { getCurrentFix, type LocatedFix } from '../location';
 import { type StepQueue, stepQueue as appStepQueue } from '../stepQueue';
@@ -46,11 +47,13 @@ export function SocketProvider({
   children,
   service = appSocketService,
   steps = appStepQueue,
+  background = appBackgroundLocation,
 }: {
   children: ReactNode;
   /** The app's service unless a test hands in another. */
   service?: SocketServiceApi;
   steps?: StepQueue;
+  background?: BackgroundLocation;
 }) {
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
   const token = useAppSelector((state) => state.auth.token);
@@ -71,6 +74,8 @@ export function SocketProvider({
   const hadSession = useRef(false);
   useEffect(() => {
     if (!signedIn) {
+      // Background positions, and their notification, end with the session.
+      if (hadSession.current) void background.goOffline();
       if (hadSession.current) void steps.clear();
       hadSession.current = false;
       return;
@@ -78,7 +83,7 @@ export function SocketProvider({
     hadSession.current = true;
     steps.start();
     return () => steps.stop();
-  }, [signedIn, steps]);
+  }, [signedIn, steps, background]);
 
   const [connectedFlag, setConnectedFlag] = useState(false);
   const inProgress = useRef(false);

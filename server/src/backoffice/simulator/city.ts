@@ -103,7 +103,8 @@ export class Simulation {
   private track(flow: Promise<void>): void {
     const tracked = flow.catch((error: unknown) => this.fault(error));
     this.flows.add(tracked);
-    void tracked.finally(() => this.flows.delete(tracked));
+    const forget = () => this.flows.delete(tracked);
+    tracked.then(forget, forget);
   }
 
   private fault(error: unknown): void {
@@ -362,7 +363,8 @@ export class Simulation {
     const seen = new Promise<boolean>((resolve) => {
       this.offers.set(`${order.id}:${driver.id}`, () => resolve(true));
       // An offer whose event never came (the connection was down) goes unanswered.
-      void this.wait(this.scaled(10_000)).then(() => resolve(false));
+      const unseen = () => resolve(false);
+      this.wait(this.scaled(10_000)).then(unseen, unseen);
     });
     this.moves.set(`${order.id}:new_order`, performance.now());
     try {
@@ -432,7 +434,8 @@ export class Simulation {
     const key = `${order.id}:${status}`;
     const echoed = new Promise<string | undefined>((resolve) => {
       this.driverWaits.set(key, resolve);
-      void this.wait(this.scaled(10_000)).then(() => resolve(undefined));
+      const unechoed = () => resolve(undefined);
+      this.wait(this.scaled(10_000)).then(unechoed, unechoed);
     });
     this.moves.set(key, performance.now());
     try {
