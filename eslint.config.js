@@ -4,6 +4,13 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
+// One project service for every file read with types (it is made once, with the first options seen).
+const typed = {
+  projectService: { allowDefaultProject: ['scripts/*.mjs', 'scripts/*.cjs'] },
+  // eslint-disable-next-line no-undef -- this file is CommonJS
+  tsconfigRootDir: __dirname,
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -41,5 +48,33 @@ module.exports = defineConfig([
       // TypeScript checks namespace members itself; the import plugin misreads compiled re-exports.
       'import/namespace': 'off',
     },
+  },
+  // A promise nobody awaits or catches ends the process when it rejects: the server and the scripts
+  // that run it await or catch each one. These rules need the types, so they run on these files only.
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: typed },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // The scripts that start and supervise the server processes, read with the types TypeScript infers.
+  {
+    files: ['scripts/start.mjs', 'scripts/cluster.mjs', 'scripts/cluster-core.cjs', 'scripts/services.cjs'],
+    plugins: { '@typescript-eslint': require('@typescript-eslint/eslint-plugin') },
+    languageOptions: {
+      parser: require('@typescript-eslint/parser'),
+      parserOptions: typed,
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // In the server, `void` is no answer either: a rejection it hides still ends the process.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
   },
 ]);

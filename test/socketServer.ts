@@ -5,6 +5,8 @@ import { type AddressInfo } from 'node:net';
 
 import { Server, type Socket } from 'socket.io';
 
+import { HANDSHAKE_UNAVAILABLE } from '../src/api/socketTypes';
+
 export interface Received {
   event: string;
   payload: unknown;
@@ -25,6 +27,8 @@ export interface TestSocketServer {
   dropAll(): void;
   /** Disconnects every connection on purpose ("io server disconnect": the client does not retry). */
   kickAll(): void;
+  /** Answers the next `times` handshakes as a backend whose store is away would; each one's time. */
+  unavailable(times: number): number[];
   stop(): Promise<void>;
   /** Listens again on the same port. */
   start(): Promise<void>;
@@ -34,6 +38,8 @@ export async function startSocketServer(acceptToken: string): Promise<TestSocket
   const received: Received[] = [];
   const accepted: string[] = [];
   let port = 0;
+  let unavailableLeft = 0;
+  const unavailableAt: number[] = [];
   let httpServer: http.Server;
   let io: Server;
 
@@ -42,6 +48,14 @@ export async function startSocketServer(acceptToken: string): Promise<TestSocket
     io = new Server(httpServer, { serveClient: false });
     io.use((socket, next) => {
       const token = (socket.handshake.auth as { token?: unknown }).token;
+      if (unavailableLeft > 0) {
+        unavailableLeft -= 1;
+        unavailableAt.push(Date.now());
+        const error = Object.assign(new Error('The service is briefly unavailable.'), {
+          data: { code: HANDSHAKE_UNAVAILABLE },
+        });
+        return next(error);
+      }
       if (token !== acceptToken) return next(new Error('Authentication failed'));
       accepted.push(token);
       next();
@@ -67,6 +81,11 @@ export async function startSocketServer(acceptToken: string): Promise<TestSocket
       for (const socket of io.of('/').sockets.values()) socket.conn.close();
     },
     kickAll: () => io.disconnectSockets(true),
+    unavailable(times) {
+      unavailableLeft = times;
+      unavailableAt.length = 0;
+      return unavailableAt;
+    },
     async stop() {
       for (const socket of io.of('/').sockets.values()) socket.conn.close();
       await new Promise<void>((resolve) => {

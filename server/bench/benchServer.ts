@@ -40,7 +40,13 @@ async function main() {
     limits: { otpPerAddress: 1_000_000 },
   });
 
-  process.on('message', async (message: BenchRequest) => {
+  process.on('message', (message: BenchRequest) => {
+    answer(message).catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  });
+  async function answer(message: BenchRequest) {
     if (message.type === 'stats') {
       send({ type: 'stats', cpu: process.cpuUsage(), memory: process.memoryUsage() });
     } else if (message.type === 'seedOrders') {
@@ -67,7 +73,7 @@ async function main() {
       send({ type: 'stopped' });
       process.disconnect();
     }
-  });
+  }
   // What GET orders is measured against: a bare Fastify route running one better-sqlite3 SELECT of
   // the same 20 rows (no sign-in, no joins), on its own connection to the same database.
   let baseline: FastifyInstance | undefined;

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import helmet from '@fastify/helmet';
@@ -34,8 +36,9 @@ import { registerDriverApi } from './routes/driverApi';
 import { registerSignInLinks } from './routes/signInLinks';
 import { logFailure, logRefusal, redactUrl } from './serverLog';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './uploads';
-import { contentSecurityPolicy, webCacheControl } from './webPolicy';
-import { hasLoneSurrogate } from './wellFormed';
+import { contentSecurityPolicy, serviceWorkerText, webCacheControl } from './webPolicy';
+import { WEB_SETTINGS_PATH, webSettings } from './webSettings';
+import { BAD_TEXT, hasBadText } from './wellFormed';
 
 export interface ServerOptions {
   dataDir: string;
@@ -51,8 +54,10 @@ export interface ServerOptions {
   now?: () => number;
   smsSender?: SmsSender;
   limits?: Partial<Limits>;
-  /** Where the web build fetches routes from, for its connect-src (default: the environment's). */
+  /** The web app's maps address (its connect-src too), served at run time with the two below. */
   mapsBaseUrl?: string;
+  mapsApiKey?: string;
+  placeholderImageUrl?: string;
   /** PostgreSQL instead of the SQLite file in DATA_DIR. */
   databaseUrl?: string;
   /** Redis shared by several processes: their sockets, presence and rate limits. */
@@ -100,6 +105,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   if (production && !options.smsSender?.isReal) {
     throw new StartupError('NODE_ENV is production but no real SMS sender is configured; refusing to start.');
   }
+  // Checked before anything opens: a bad address is a refusal to start, not a broken page.
+  const settings = webSettings(options, production);
   const uploadsDir = prepareDataDir(options.dataDir);
   const store = await openStore(
     options.databaseUrl
@@ -138,7 +145,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     frameworkErrors: (error, request, reply) => {
       const status = error.statusCode ?? 400;
       logRefusal(request, status, error.message, Boolean(options.logger));
-      return (reply as unknown as FastifyReply).code(status).send({ success: false, message: error.message });
+      (reply as unknown as FastifyReply).code(status).send({ success: false, message: error.message });
     },
   });
 
@@ -147,15 +154,27 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body as string, done);
+    if (body === '') return done(null, undefined);
+    // Every route takes an object: a list, a number or null is no request of ours.
+    const objectsOnly = (error: Error | null, value?: unknown) => {
+      if (error) return done(error);
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        return done(new HttpError(400, 'The request body must be a JSON object.'));
+      done(null, value);
+    };
+    // Fastify's own parser answers through its callback; a rejection, were it to return one, too.
+    Promise.resolve(parseJson(request, body as string, objectsOnly)).catch(done);
   });
+  // Fastify reads text/plain bodies as strings by default, which no route takes: 415, as for any type
+  // but JSON and multipart.
+  app.removeContentTypeParser('text/plain');
 
   registerReplyLanguage(app);
-  // One check for every route: a body or query with a lone surrogate half is refused before any rule sees it.
+  // One check for every route: a body, query or path with a lone surrogate half, NUL or another control
+  // character is refused before any rule sees it (multipart fields get the same check as they are read).
   app.addHook('preValidation', async (request, reply) => {
-    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query)) {
-      return reply.code(400).send({ success: false, message: 'Text contains an invalid character.' });
+    if (hasBadText(request.body) || hasBadText(request.query) || hasBadText(request.params)) {
+      return reply.code(400).send({ success: false, message: BAD_TEXT });
     }
   });
 
@@ -172,7 +191,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     store,
     now,
     uploadsDir,
-    sms: options.smsSender ?? createDevSmsSender({ echo: options.otpDevEcho ?? false, now }),
+    sms:
+      options.smsSender ??
+      createDevSmsSender({
+        echo: options.otpDevEcho ?? false,
+        now,
+        shared: redis,
+        keepMs: (options.limits?.otpTtlMs ?? DEFAULT_LIMITS.otpTtlMs) + 60_000,
+      }),
     realtime: undefined as unknown as Ctx['realtime'],
     signingKey: loadSigningKey(options.dataDir, options.signingKey),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
@@ -239,15 +265,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
   const serveWeb = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
+  const pagePolicy = contentSecurityPolicy({
+    webDir: serveWeb ? webDir : undefined,
+    mapsBaseUrl: settings.mapsBaseUrl ?? undefined,
+  });
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy({
-        webDir: serveWeb ? webDir : undefined,
-        mapsBaseUrl: options.mapsBaseUrl,
-      }),
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
   });
@@ -272,7 +296,20 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   await registerAccount(app, ctx, (token) => secretsEqual(token, options.adminToken));
   await registerSignInLinks(app, ctx, { adminToken: options.adminToken, production });
 
-  if (serveWeb) {
+  if (serveWeb && webDir) {
+    // Read at each request (a build may replace it while the server runs); a few tens of KB.
+    app.get('/sw.js', async (request, reply) => {
+      let text: string;
+      try {
+        text = serviceWorkerText(await readFile(path.join(webDir, 'sw.js'), 'utf8'), pagePolicy);
+      } catch {
+        return reply.code(404).send({ success: false, message: 'Not found' });
+      }
+      const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+      reply.header('cache-control', 'no-cache').header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type('application/javascript; charset=utf-8').send(text);
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: true,
@@ -288,13 +325,24 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     });
   }
 
-  // For the load balancer: this process answers and reaches its database.
-  app.get('/healthz', async (_request, reply) => {
+  // Asked by the web app at start: never a driver's data, and no-cache so that a changed setting
+  // reaches the next start.
+  app.get(WEB_SETTINGS_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').send(settings),
+  );
+
+  // Liveness, for the load balancer: this process answers. It reads nothing, so an outage of the
+  // database keeps every process in the pool, each answering its own JSON 503 until the store is back.
+  app.get('/healthz', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ success: true }),
+  );
+  // Readiness: this process also reaches its database (503 with the usual message when it does not).
+  app.get('/readyz', async (_request, reply) => {
     await sql`SELECT 1`.execute(db);
     return reply.header('cache-control', 'no-store').send({ success: true });
   });
 
-  const apiPath = /^\/(api|admin|maps|socket\.io|healthz)(\/|$)/;
+  const apiPath = /^\/(api|admin|maps|socket\.io|healthz|readyz)(\/|$)/;
   app.setNotFoundHandler((request, reply) => {
     // The web app routes on the client: any other page address gets index.html.
     if (serveWeb && request.method === 'GET' && !apiPath.test(request.url)) {

@@ -157,9 +157,10 @@ export class LocationWriter {
     );
     const settled = check.catch(() => undefined);
     this.checks.set(driverId, settled);
-    void settled.then(() => {
+    const forget = () => {
       if (this.checks.get(driverId) === settled) this.checks.delete(driverId);
-    });
+    };
+    settled.then(forget, forget);
     await check;
     const { latitude, longitude, fcmToken } = (body ?? {}) as Record<string, unknown>;
     if (!inRange(latitude, 90) || !inRange(longitude, 180)) {
@@ -261,7 +262,8 @@ export class LocationWriter {
     this.batchScheduled = true;
     setTimeout(() => {
       this.batchScheduled = false;
-      void this.runBatch();
+      // runBatch answers its failures to the waiters; nothing else is left to hear.
+      this.runBatch().catch(() => undefined);
     }, BATCH_WINDOW_MS);
   }
 

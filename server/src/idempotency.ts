@@ -13,6 +13,13 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'idempotent-replayed';
 /** Long enough for a phone to come back from a day without network. */
 export const KEY_TTL_MS = 24 * 60 * 60_000;
+/**
+ * Longer than any request takes (its statements wait at most seconds for a connection): a claim this
+ * old whose answer was never recorded belongs to a process that died between the two, and is taken over.
+ */
+export const CLAIM_STALE_MS = 2 * 60_000;
+/** "Still being answered": not a refusal, an answer to try again in a moment. */
+export const STILL_ANSWERING_STATUS = 425;
 const KEY_FORM = /^[A-Za-z0-9_.:-]{8,128}$/;
 
 declare module 'fastify' {
@@ -28,11 +35,13 @@ type Claim =
   | { kind: 'other-request' }
   | { kind: 'in-flight' };
 
-function fingerprintOf(request: FastifyRequest): string {
+export function fingerprint(method: string, url: string, body: unknown): string {
   return createHash('sha256')
-    .update(`${request.method} ${request.url}\n${JSON.stringify(request.body ?? null)}`)
+    .update(`${method} ${url}\n${JSON.stringify(body ?? null)}`)
     .digest('hex');
 }
+
+const fingerprintOf = (request: FastifyRequest) => fingerprint(request.method, request.url, request.body);
 
 export async function claimKey(ctx: Ctx, driverId: string, key: string, fingerprint: string): Promise<Claim> {
   const now = ctx.now();
@@ -48,13 +57,26 @@ export async function claimKey(ctx: Ctx, driverId: string, key: string, fingerpr
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'first' };
   const row = await ctx.db
     .selectFrom('idempotency_keys')
-    .select(['fingerprint', 'status_code', 'response'])
+    .select(['fingerprint', 'status_code', 'response', 'created_at'])
     .where('driver_id', '=', driverId)
     .where('key', '=', key)
     .executeTakeFirst();
   // Expired and swept between the two statements: too rare to matter, and safe to refuse.
   if (!row || row.fingerprint !== fingerprint) return { kind: 'other-request' };
-  if (row.status_code === null || row.response === null) return { kind: 'in-flight' };
+  if (row.status_code === null || row.response === null) {
+    if (row.created_at >= now - CLAIM_STALE_MS) return { kind: 'in-flight' };
+    // The first request's process died before recording its answer: one retry takes the claim over
+    // (the condition on its time lets only one of several retries have it) and is carried out.
+    const taken = await ctx.db
+      .updateTable('idempotency_keys')
+      .set({ created_at: now })
+      .where('driver_id', '=', driverId)
+      .where('key', '=', key)
+      .where('status_code', 'is', null)
+      .where('created_at', '=', row.created_at)
+      .executeTakeFirst();
+    return Number(taken.numUpdatedRows) === 1 ? { kind: 'first' } : { kind: 'in-flight' };
+  }
   return { kind: 'answered', statusCode: row.status_code, response: row.response };
 }
 
@@ -106,17 +128,27 @@ export function idempotentSteps(ctx: Ctx) {
         case 'other-request':
           throw new HttpError(409, 'This idempotency key was already used for another request.');
         case 'in-flight':
-          throw new HttpError(409, 'A request with this idempotency key is still being answered.');
+          return reply.code(STILL_ANSWERING_STATUS).header('retry-after', '1').send({
+            success: false,
+            message: 'A request with this idempotency key is still being answered.',
+          });
       }
     },
     async onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
       const key = request.idempotencyKey;
       if (key === undefined) return payload;
       request.idempotencyKey = undefined;
-      // A failure of ours is not an answer: the same step may be tried again.
-      if (reply.statusCode >= 500 || typeof payload !== 'string')
-        await releaseKey(ctx, request.driverId!, key);
-      else await recordAnswer(ctx, request.driverId!, key, reply.statusCode, payload);
+      try {
+        // A failure of ours is not an answer: the same step may be tried again.
+        if (reply.statusCode >= 500 || typeof payload !== 'string')
+          await releaseKey(ctx, request.driverId!, key);
+        else await recordAnswer(ctx, request.driverId!, key, reply.statusCode, payload);
+      } catch (error) {
+        // The store went away after the answer was decided: the answer stands (a throw here would
+        // reach the client as the framework's own error, database text and all). The claim, left
+        // unanswered, is taken over once it is stale.
+        console.error(`✖ the answer to a step could not be kept: ${(error as Error).message}`);
+      }
       return payload;
     },
   };

@@ -8,6 +8,7 @@ import { HttpError, StartupError } from './base/errors';
 import { type Ctx } from './context';
 import { type Db } from './db';
 import { type DocKind } from './drivers';
+import { BAD_TEXT, isBadText } from './wellFormed';
 
 export const MAX_IMAGE_BYTES = 5_120_000;
 export const TOO_LARGE = 'Image is too large. Each image must be at most 5,120,000 bytes.';
@@ -129,7 +130,9 @@ async function readParts<F extends string>(
       form.files[part.fieldname] = { data, mime };
     } else {
       if (part.valueTruncated) throw new HttpError(400, `${part.fieldname} is too long.`);
-      form.fields[part.fieldname] = String(part.value ?? '');
+      const value = String(part.value ?? '');
+      if (isBadText(part.fieldname) || isBadText(value)) throw new HttpError(400, BAD_TEXT);
+      form.fields[part.fieldname] = value;
     }
   }
 }

@@ -1,5 +1,7 @@
-import { KEY_TTL_MS } from '../src/idempotency';
-import { startServer, type TestServer } from './helpers';
+import { sql } from 'kysely';
+
+import { CLAIM_STALE_MS, claimKey, fingerprint } from '../src/idempotency';
+import { startServer, STORE, type TestServer } from './helpers';
 
 let s: TestServer;
 let a: { token: string; id: string };
@@ -67,7 +69,11 @@ describe('idempotency keys on status steps', () => {
     expect(carriedOut).toHaveLength(1);
     const other = replies.find((r) => r !== carriedOut[0])!;
     if (other.status === 200) expect(other.body).toEqual(carriedOut[0]!.body);
-    else expect(other.body.message).toBe('A request with this idempotency key is still being answered.');
+    else
+      expect(other).toMatchObject({
+        status: 425,
+        body: { success: false, message: 'A request with this idempotency key is still being answered.' },
+      });
     expect(await statusOf(id)).toBe('pick_up');
   });
 
@@ -112,7 +118,7 @@ describe('idempotency keys on status steps', () => {
     expect(await statusOf(id)).toBe('pick_up');
   });
 
-  test('accept carries a key too; a key is forgotten after a day', async () => {
+  test('accept carries a key too; a key is kept for a day, then forgotten', async () => {
     const offered = await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1, driverId: a.id });
     const id = offered.body.data!.order.id as string;
     const accept = () =>
@@ -122,7 +128,10 @@ describe('idempotency keys on status steps', () => {
       });
     expect((await accept()).status).toBe(200);
     expect((await accept()).headers!.get('idempotent-replayed')).toBe('true');
-    s.clock.advance(KEY_TTL_MS + 1);
+    // A phone may come back from most of a day without network.
+    s.clock.advance(23 * 60 * 60_000);
+    expect((await accept()).headers!.get('idempotent-replayed')).toBe('true');
+    s.clock.advance(60 * 60_000 + 1);
     expect((await accept()).headers!.get('idempotent-replayed')).toBeNull();
   });
 
@@ -142,4 +151,124 @@ describe('idempotency keys on status steps', () => {
     expect((await step(id, 'pick_up', 'anon-00001')).status).toBe(200);
     expect(await statusOf(id)).toBe('pick_up');
   });
+
+  test('a claim whose request never recorded its answer is "still being answered", then taken over once', async () => {
+    const id = await readyOrder(a);
+    const route = `/api/driver-auth/orders/${id}/status`;
+    // What a process that died between taking the key and recording the answer leaves.
+    expect(
+      await claimKey(s.ctx, a.id, 'orphan-0001', fingerprint('PUT', route, { status: 'pick_up' })),
+    ).toEqual({
+      kind: 'first',
+    });
+    const waiting = await step(id, 'pick_up', 'orphan-0001');
+    expect(waiting).toMatchObject({
+      status: 425,
+      body: { success: false, message: 'A request with this idempotency key is still being answered.' },
+    });
+    expect(waiting.headers!.get('retry-after')).toBe('1');
+    expect(await statusOf(id)).toBe('ready');
+
+    s.clock.advance(CLAIM_STALE_MS + 1);
+    const [one, two] = await Promise.all([
+      step(id, 'pick_up', 'orphan-0001'),
+      step(id, 'pick_up', 'orphan-0001'),
+    ]);
+    const carriedOut = [one!, two!].filter((r) => r.status === 200 && !r.headers!.get('idempotent-replayed'));
+    expect(carriedOut).toHaveLength(1);
+    expect(await statusOf(id)).toBe('pick_up');
+    expect(await step(id, 'pick_up', 'orphan-0001')).toMatchObject({
+      status: 200,
+      body: carriedOut[0]!.body,
+    });
+  });
 });
+
+/** Every update of an order fails, as a fault of ours (500) or the store going away (503), until removed. */
+async function failOrderUpdates(server: TestServer, errcode: string): Promise<() => Promise<void>> {
+  if (STORE === 'sqlite') {
+    await sql`CREATE TRIGGER step_fault BEFORE UPDATE ON orders BEGIN SELECT RAISE(ABORT, 'injected fault'); END`.execute(
+      server.db,
+    );
+    return async () => void (await sql`DROP TRIGGER step_fault`.execute(server.db));
+  }
+  await sql
+    .raw(
+      `CREATE FUNCTION step_fault() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN RAISE EXCEPTION 'injected fault' USING ERRCODE = '${errcode}'; END $$`,
+    )
+    .execute(server.db);
+  await sql`CREATE TRIGGER step_fault BEFORE UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION step_fault()`.execute(
+    server.db,
+  );
+  return async () => {
+    await sql`DROP TRIGGER step_fault ON orders`.execute(server.db);
+    await sql`DROP FUNCTION step_fault()`.execute(server.db);
+  };
+}
+
+describe('an answer of 5xx is no answer', () => {
+  const cases: [string, number, string][] =
+    STORE === 'sqlite'
+      ? [['a fault of ours', 500, '']]
+      : [
+          ['a fault of ours', 500, 'XX000'],
+          ['the store away', 503, '57P03'],
+        ];
+  test.each(cases)(
+    '%s (%i) is not kept: the same key is carried out once the fault is gone',
+    async (_name, status, errcode) => {
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const id = await readyOrder(a);
+      const mend = await failOrderUpdates(s, errcode);
+      const failed = await step(id, 'pick_up', 'fault-0001');
+      expect([failed.status, failed.body.success]).toEqual([status, false]);
+      await mend();
+      const again = await step(id, 'pick_up', 'fault-0001');
+      expect(again.status).toBe(200);
+      expect(again.headers!.get('idempotent-replayed')).toBeNull();
+      expect(await statusOf(id)).toBe('pick_up');
+      jest.restoreAllMocks();
+    },
+  );
+});
+
+describe('a store that fails the answer too', () => {
+  test("the step still gets the app's own JSON answer, never the database's words", async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const id = await readyOrder(a);
+    const mendOrders = await failOrderUpdates(s, '57P03');
+    const mendKeys = await failKeyReleases(s);
+    const failed = await step(id, 'pick_up', 'fault-0002');
+    await mendKeys();
+    await mendOrders();
+    expect(failed.status).toBe(STORE === 'sqlite' ? 500 : 503);
+    expect(Object.keys(failed.body).sort()).toEqual(['message', 'success']);
+    expect(failed.body.success).toBe(false);
+    expect(JSON.stringify(failed.body)).not.toMatch(/injected|fault/);
+    jest.restoreAllMocks();
+  });
+});
+
+/** Releasing an unanswered key fails, as when the store goes away right after the step failed. */
+async function failKeyReleases(server: TestServer): Promise<() => Promise<void>> {
+  if (STORE === 'sqlite') {
+    await sql`CREATE TRIGGER key_fault BEFORE DELETE ON idempotency_keys BEGIN SELECT RAISE(ABORT, 'injected fault'); END`.execute(
+      server.db,
+    );
+    return async () => void (await sql`DROP TRIGGER key_fault`.execute(server.db));
+  }
+  await sql
+    .raw(
+      `CREATE FUNCTION key_fault() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN RAISE EXCEPTION 'injected fault' USING ERRCODE = '57P03'; END $$`,
+    )
+    .execute(server.db);
+  await sql`CREATE TRIGGER key_fault BEFORE DELETE ON idempotency_keys FOR EACH ROW EXECUTE FUNCTION key_fault()`.execute(
+    server.db,
+  );
+  return async () => {
+    await sql`DROP TRIGGER key_fault ON idempotency_keys`.execute(server.db);
+    await sql`DROP FUNCTION key_fault()`.execute(server.db);
+  };
+}

@@ -220,19 +220,12 @@ describe('the orders list', () => {
     }
   });
 
-  /** Only a driver holding no order on its way takes one from an offer: `listed` goes, and is read. */
-  const freeA = async () => {
-    await s.admin('POST', `/orders/${listed.id}/cancel`);
-    await s.api('GET', '/api/driver-auth/orders?page=1&limit=20', { token: a.token });
-  };
-
   // Pages are served from a cache: every kind of change must show in the very next read.
   test.each([
     ['assigned', async () => (await newOrder({ driverId: a.id, assign: true })).id, 'pending'],
     [
       'an offer accepted',
       async () => {
-        await freeA();
         const order = await newOrder({ driverId: a.id });
         await accept(order.id);
         return order.id;
@@ -248,7 +241,6 @@ describe('the orders list', () => {
     [
       'moved by the driver over the socket',
       async () => {
-        await freeA();
         const order = await newOrder({ driverId: a.id });
         await accept(order.id);
         for (const status of ['confirmed', 'preparing', 'ready']) await restaurant(order.id, status);

@@ -535,7 +535,8 @@ describe('registration text follows the app’s own rules', () => {
   });
 
   test.each([
-    [{ full_name: '\u0000'.repeat(50) }, 'Name should contain only letters and spaces'],
+    // NUL is no text at all: refused before the name's own rule.
+    [{ full_name: '\u0000'.repeat(50) }, 'Text contains an invalid character.'],
     [{ full_name: 'Ravi\u200bKumar' }, 'Name should contain only letters and spaces'],
     [{ full_name: '<script>alert(1)</script>' }, 'Name should contain only letters and spaces'],
     [{ full_name: 'Ra' }, 'Name must be at least 3 characters'],

@@ -1,6 +1,7 @@
 // The two request functions every backend call goes through. Every failure becomes an ApiError whose
 // message can be shown as it is.
 import { currentLocale, t } from '../i18n/i18n';
+import { isDeviceOnline } from '../platform/network';
 import { log } from '../utils/log';
 import { assertSecureBaseUrl, BASE_URL } from './config';
 import { readToken, removeSessionInOrder } from './tokenStore';
@@ -160,7 +161,9 @@ async function withRetries<T>(retry: boolean, call: () => Promise<T>): Promise<T
       return await call();
     } catch (error) {
       const again = retry && attempt < RETRY_DELAYS_MS.length && error instanceof ApiError;
-      if (!again || !error.isNetworkError) throw error;
+      // With no network at all a repeat cannot reach anything: the caller hears at once (a start
+      // offline goes on to what the device kept instead of waiting out every delay).
+      if (!again || !error.isNetworkError || !isDeviceOnline()) throw error;
       await pause(retryDelay(attempt));
     }
   }

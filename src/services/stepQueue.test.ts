@@ -116,6 +116,50 @@ test('a step made while others wait goes behind them, and a refusal does not sto
   expect(queue.getSteps()).toEqual([]);
 });
 
+describe.each([
+  ['no network', () => new ApiError(500, 'Network request failed', undefined, undefined, true)],
+  [
+    'its first copy still being answered (425)',
+    () => new ApiError(425, 'A request with this idempotency key is still being answered.', {}),
+  ],
+  [
+    "the backend's store away (503)",
+    () => new ApiError(503, 'The service is briefly unavailable. Please try again in a moment.', {}),
+  ],
+])('a step whose request fails for %s', (_name, failure) => {
+  test('waits untold when resent, and goes out under its key at the next try', async () => {
+    network.setDeviceOnline(false);
+    const queue = newQueue();
+    queue.start();
+    const told: string[] = [];
+    queue.onRefusal((message) => told.push(message));
+    await queue.submit(pickup);
+    const [waiting] = queue.getSteps();
+    restStep.mockRejectedValueOnce(failure());
+    network.setDeviceOnline(true);
+    await settle();
+    expect(restStep).toHaveBeenCalledTimes(1);
+    expect(queue.getSteps()).toEqual([waiting]);
+    expect(JSON.parse(storage.contents()[QUEUE_KEY]!)).toEqual([waiting]);
+
+    await queue.flush();
+    expect(restStep.mock.calls).toEqual([
+      ['o1', 'pick_up', waiting!.key],
+      ['o1', 'pick_up', waiting!.key],
+    ]);
+    expect(queue.getSteps()).toEqual([]);
+    expect(told).toEqual([]);
+  });
+
+  test('sent at once, is kept rather than thrown', async () => {
+    const queue = newQueue();
+    queue.start();
+    restStep.mockRejectedValueOnce(failure());
+    expect(await queue.submit(pickup)).toBe('queued');
+    expect(queue.getSteps()).toHaveLength(1);
+  });
+});
+
 test('a failure that is not about the network is thrown to the caller and never kept', async () => {
   const queue = newQueue();
   queue.start();

@@ -1,13 +1,13 @@
 // The driver's status steps on their way to the backend. A step made without a network, or whose
 // request failed for want of one, waits here (kept on the device, so it survives a restart) and goes
-// out when the links are back: in the order made, each under its own idempotency key, so a resend is
+// out when the links are back (or the backend, which may answer "later", is ready): in the order made, each under its own idempotency key, so a resend is
 // the same request and is carried out once. A step the backend refuses is dropped and the driver told.
 import { useSyncExternalStore } from 'react';
 
 import { acceptOrder, updateOrderStatus } from '../api/endpoints';
 import { storage } from '../platform/storage';
 import { errorText, log } from '../utils/log';
-import { enqueue, isForWantOfNetwork, parseQueue, type QueuedStep, refusalMessage } from '../utils/stepQueue';
+import { enqueue, mayPassLater, parseQueue, type QueuedStep, refusalMessage } from '../utils/stepQueue';
 import { getConnectivity, subscribeConnectivity } from './connectivity';
 
 export const QUEUE_KEY = '@trovik_driver_step_queue';
@@ -118,8 +118,8 @@ export class StepQueue {
         await send(step);
         return 'sent';
       } catch (error) {
-        if (!isForWantOfNetwork(error)) throw error;
-        log.warn('⚠️ Step kept until the network is back:', step.label, step.orderId);
+        if (!mayPassLater(error)) throw error;
+        log.warn('⚠️ Step kept to be sent again:', step.label, step.orderId);
         // Just failed after its retries: the next try is the retry timer's or the network's return.
         await this.put(enqueue(this.steps, step));
         return 'queued';
@@ -141,7 +141,7 @@ export class StepQueue {
           await send(step);
           log.info('✅ Waiting step sent:', step.label, step.orderId);
         } catch (error) {
-          if (isForWantOfNetwork(error)) return;
+          if (mayPassLater(error)) return;
           if ((error as { isTokenExpired?: unknown }).isTokenExpired === true) return;
           const message = refusalMessage(step, errorText(error));
           log.warn('⚠️ Waiting step refused:', step.label, step.orderId);

@@ -76,6 +76,17 @@ export function isForWantOfNetwork(error: unknown): boolean {
   return isRecord(error) && error.isNetworkError === true;
 }
 
+/**
+ * The backend's answers that say "later", never "no": 425, the step's first copy is still being
+ * answered; 503, the backend's store is away for a moment. The step waits and goes again.
+ */
+const LATER = new Set([425, 503]);
+
+/** A failure after which the same step may still go through: it waits in the queue. */
+export function mayPassLater(error: unknown): boolean {
+  return isForWantOfNetwork(error) || (isRecord(error) && LATER.has(error.status as number));
+}
+
 /** What the driver is told when the backend refuses a queued step. */
 export function refusalMessage(step: QueuedStep, reason: string | undefined): string {
   const why = reason && reason.trim().length > 0 ? reason.trim() : t('network.changedMeanwhile');

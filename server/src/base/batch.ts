@@ -37,6 +37,13 @@ export function batchedLookup<K, V>(
       if (running) return;
       running = true;
       // Look-ups asked in the same turn go together from the first statement on.
-      queueMicrotask(() => void run());
+      // run answers every failure through the waiters; the catch is for a fault of its own.
+      queueMicrotask(() => {
+        run().catch((error: unknown) => {
+          running = false;
+          for (const [, waiters] of waiting) waiters.forEach((w) => w.reject(error));
+          waiting.clear();
+        });
+      });
     });
 }

@@ -80,8 +80,13 @@ async function openPostgres(url: string): Promise<Store> {
     max: Number(process.env.DATABASE_POOL_SIZE) || 10,
     connectionTimeoutMillis: 5000,
   });
-  // An idle connection that breaks (the server restarted) is dropped by the pool, not thrown at us.
+  // A connection that breaks (PostgreSQL restarted, its session ended) fails the query on it and is
+  // dropped by the pool. The pool listens only while a connection is idle: one in use, inside a
+  // transaction too, needs a listener of its own, or its 'error' event ends the process.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   try {
     const client = await pool.connect();
     client.release();

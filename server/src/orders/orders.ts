@@ -17,7 +17,7 @@ import {
   isActiveStatus,
   ORDER_STATUS,
 } from '../../../src/utils/orderStatus';
-import { HttpError } from '../base/errors';
+import { HttpError, isRowId } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { type Db, lockKey, type Store, type Tables } from '../db';
@@ -290,6 +290,8 @@ const DEFAULT_ITEMS = [
 ];
 
 export async function createOrder(ctx: Ctx, input: NewOrder): Promise<OrderWithDriver> {
+  if (!isRowId(input.restaurantId)) throw new HttpError(404, 'Restaurant not found');
+  if (!isRowId(input.customerId)) throw new HttpError(404, 'Customer not found');
   const r = await ctx.db
     .selectFrom('restaurants')
     .select(['id', 'proof_required'])
@@ -643,13 +645,18 @@ const BUSY_STATUSES = getActiveStatuses();
  * The orders that keep a driver from taking another from an offer: one they hold that is still on its
  * way, and (with `offers`) an offer to them still open.
  */
-export function busyWith(db: Db, driverId: string, now: number, { offers }: { offers: boolean }) {
+export function busyWith(
+  db: Db,
+  driverId: string,
+  now: number,
+  { offers, statuses = BUSY_STATUSES }: { offers: boolean; statuses?: readonly string[] },
+) {
   return db
     .selectFrom('orders as b')
     .select('b.id')
     .where((eb) =>
       eb.or([
-        eb.and([eb('b.driver_id', '=', driverId), eb('b.status', 'in', BUSY_STATUSES)]),
+        eb.and([eb('b.driver_id', '=', driverId), eb('b.status', 'in', statuses)]),
         ...(offers
           ? [
               eb.and([
@@ -691,13 +698,14 @@ export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promi
         }
         return { status: ORDER_STATUS.DRIVER_ACCEPT, driverId };
       },
-      // An offer is taken only while it is open and the driver holds no other order on its way: the
+      // An offer is taken only while it is open and the driver has no other order taken and on its
+      // way (one the back office assigned and the restaurant still prepares does not count): the
       // write itself checks both, under the driver's lock.
       (row, eb) =>
         row.driver_id === null
           ? eb.and([
               eb('offer_expires_at', '>', ctx.now()),
-              eb.not(eb.exists(busyWith(trx, driverId, ctx.now(), { offers: false }))),
+              eb.not(eb.exists(busyWith(trx, driverId, ctx.now(), { offers: false, statuses: ACCEPTED }))),
             ])
           : undefined,
       (row) => new HttpError(409, offerLapsed(row, ctx.now()) ? OFFER_EXPIRED : BUSY_DRIVER),

@@ -269,7 +269,13 @@ export function createPhonePush(ctx: Ctx, options: PhonePushOptions): PhonePush 
     }
   }
 
-  const receiptTimer = setInterval(() => void checkReceipts(), Math.max(1000, settings.receiptDelayMs));
+  // checkReceipts logs its own failures; the catch is so a fault of its own cannot end the process.
+  const receiptTimer = setInterval(
+    () => {
+      checkReceipts().catch(() => undefined);
+    },
+    Math.max(1000, settings.receiptDelayMs),
+  );
   receiptTimer.unref();
 
   function pause(ms: number) {

@@ -4,6 +4,7 @@ import { type Server as HttpServer } from 'node:http';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { PushMessage } from '../../../src/api/pushTypes';
+import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '../../../src/api/socketTypes';
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
@@ -18,6 +19,7 @@ import {
   type OrderWithDriver,
   requireWorking,
 } from '../orders/orders';
+import { BAD_TEXT, hasBadText } from '../wellFormed';
 import { type Presence } from './presence';
 
 export type { PushMessage };
@@ -127,11 +129,16 @@ function authenticate(ctx: Ctx) {
       // To check the session again while the socket lives.
       tokenHashes.set(socket, tokenHash);
       noteChecked(socket, session);
-      void socket.join([room(driverId), sessionRoom(token)]);
+      await socket.join([room(driverId), sessionRoom(token)]);
       // Every event first checks that the session and the account still hold; one check after the
       // other, so the events reach their handlers in the order they came.
       let checked = Promise.resolve();
-      socket.use((_packet, nextPacket) => {
+      socket.use((packet, nextPacket) => {
+        // The same refusal as a request's for text no one may store.
+        if (hasBadText(packet.slice(1))) {
+          socketError(socket, new HttpError(400, BAD_TEXT), String(packet[0]));
+          return;
+        }
         checked = checked
           .then(() => stillAllowed(ctx, socket))
           .then((allowed) => {
@@ -142,7 +149,14 @@ function authenticate(ctx: Ctx) {
       });
       next();
     };
-    check().catch(() => next(new Error('Authentication failed')));
+    check().catch((error: unknown) => {
+      // A session that cannot be read is not a bad one: the app tries again until the store answers.
+      if (!storeUnavailable(error)) return next(new Error('Authentication failed'));
+      const unavailable = Object.assign(new Error(UNAVAILABLE), {
+        data: { code: HANDSHAKE_UNAVAILABLE } satisfies HandshakeRefusal,
+      });
+      next(unavailable);
+    });
   };
 }
 
@@ -218,8 +232,14 @@ export async function createRealtime(
       const driverId = change.order.driverId;
       if (!driverId) return;
       io.to(room(driverId)).emit('driver_order_update', envelope(change));
-      const orders = await activeDriverOrders(ctx, driverId);
-      io.to(room(driverId)).emit('active_orders_update', { orders });
+      // The change is stored whatever happens here: a list that cannot be read now is not a failure
+      // of the step that caused it (the app reads its list again when its socket comes back).
+      try {
+        const orders = await activeDriverOrders(ctx, driverId);
+        io.to(room(driverId)).emit('active_orders_update', { orders });
+      } catch (error) {
+        logFailure('send the active orders after a change')(error);
+      }
     },
     push(driverId, message) {
       io.of('/push').to(room(driverId)).emit('push', message);

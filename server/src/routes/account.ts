@@ -9,7 +9,7 @@ import {
 } from '../../../src/utils/personalDetails';
 import { getPersonal, listSos, markSosHandled, recordSos, savePersonal } from '../account';
 import { bearer, driverForToken } from '../auth/tokens';
-import { HttpError } from '../base/errors';
+import { HttpError, isRowId } from '../base/errors';
 import { type Ctx } from '../context';
 import { getDriver } from '../drivers';
 import { paging } from './driverApi';
@@ -98,7 +98,7 @@ export async function registerAccount(
   app.post('/admin/sos/:id/handled', { preHandler: adminAuth }, async (request) => {
     const { id } = request.params as { id: string };
     if (!/^\d{1,15}$/.test(id)) throw new HttpError(400, 'The alert id must be a whole number');
-    const alert = await markSosHandled(ctx, Number(id));
+    const alert = isRowId(Number(id)) ? await markSosHandled(ctx, Number(id)) : null;
     if (!alert) throw new HttpError(404, `No SOS alert ${id}`);
     request.log.info({ sos: alert.id }, 'SOS alert marked handled');
     return { success: true, message: `SOS alert ${alert.id} marked handled`, data: { alert } };

@@ -4,7 +4,7 @@ import { ACCOUNT_STATUS_PUSH, type AccountStatusChange } from '../../../src/api/
 import { ORDER_STATUS } from '../../../src/utils/orderStatus';
 import { validatePhone } from '../../../src/utils/validators';
 import { bearer, secretsEqual } from '../auth/tokens';
-import { HttpError } from '../base/errors';
+import { HttpError, isRowId } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { insertionOrder } from '../db';
@@ -212,7 +212,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
       admin.get('/drivers/:driver/otp', async (request) => {
         const key = (request.params as { driver: string }).driver;
         const mobileNumber = validatePhone(key).isValid ? key : (await driverParam(request)).mobile_number;
-        const last = ctx.sms.lastCode?.(mobileNumber);
+        const last = await (ctx.sms.lastSentCode?.(mobileNumber) ?? ctx.sms.lastCode?.(mobileNumber));
         if (!last)
           throw new HttpError(
             404,
@@ -307,6 +307,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
       admin.post('/restaurants/:restaurant/proof', async (request) => {
         const restaurantId = Number((request.params as { restaurant: string }).restaurant);
         if (!Number.isInteger(restaurantId)) throw new HttpError(400, 'restaurant must be a number');
+        if (!isRowId(restaurantId)) throw new HttpError(404, 'Restaurant not found');
         const required = flag(request.body, 'required');
         await setProofRequired(ctx, { restaurantId }, required);
         return {

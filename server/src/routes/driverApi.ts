@@ -4,6 +4,7 @@ import {
   handleVehicleNumberChange,
   validateAadhaar,
   validateBankAccount,
+  validateBankName,
   validateFullName,
   validateIFSC,
   validatePAN,
@@ -177,6 +178,7 @@ export async function registerDriverApi(
     const ifsc = text(f.ifsc_code, 'ifsc_code').trim().toUpperCase();
     checked(validateIFSC(ifsc));
     const bankName = text(f.bank_name, 'bank_name').trim();
+    checked(validateBankName(bankName));
     const vehicleNumber = text(f.vehicle_number, 'vehicle_number').replace(/\s/g, '').toUpperCase();
     if (vehicleNumber !== '') {
       const { error } = handleVehicleNumberChange(vehicleNumber);
@@ -354,7 +356,7 @@ export async function registerDriverApi(
   app.put(`${PREFIX}/orders/:orderId/status`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
     const change = await driverStep(ctx, request.driverId!, orderId, request.body);
-    ctx.realtime.orderChanged(change);
+    await ctx.realtime.orderChanged(change);
     return { success: true, message: 'Order status updated successfully', data: { order: change.order } };
   });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/alert';
 import * as network from '../../../test/fakes/network';
+import * as plain from '../../../test/fakes/storage';
 import {
   connect,
   drop,
@@ -148,7 +149,7 @@ describe('the feed on the shared socket', () => {
     ]);
 
     await serverSends(service, 'active_orders_initial', [order('1', 'ready'), order('2', 'delivered')]);
-    expect(countText()).toBe('1 orders');
+    expect(countText()).toBe('1 order');
     expect(screen.getByTestId('order-card-1')).toBeTruthy();
     expect(screen.queryByTestId('order-card-2')).toBeNull();
   });
@@ -350,7 +351,7 @@ describe('order cards', () => {
 
     expect(card('2').getByText('Order #2')).toBeTruthy();
     expect(card('2').getByText('2x Dal')).toBeTruthy();
-    expect(card('2').getByText('1 items')).toBeTruthy();
+    expect(card('2').getByText('1 item')).toBeTruthy();
     expect(card('2').getByText('Cash')).toBeTruthy();
     expect(card('2').getByTestId('payment-glyph-money', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -557,5 +558,49 @@ describe('the kitchen beside the driver', () => {
     expect(screen.queryByTestId('action-dialog')).toBeNull();
     expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: '1', askProof: true } });
     expect(restStep).not.toHaveBeenCalled();
+  });
+});
+
+describe('a start with no backend in reach', () => {
+  const ravi = { full_name: 'Ravi Kumar', mobileNumber: '9000000001' };
+
+  /** A run that had the backend: its list is kept on the device. */
+  async function earlierRun(orders: OrderRecord[]) {
+    service.serverConnects();
+    const view = await renderHome({ driver: ravi });
+    await serverSends(service, 'active_orders_initial', { orders });
+    await advance(0);
+    view.unmount();
+    service = new FakeSocketService();
+  }
+
+  beforeEach(() => plain.reset());
+
+  test('opens on the orders the last run had, until the backend sends its own', async () => {
+    await earlierRun([order('a1', 'ready'), order('a2', 'pick_up')]);
+    await openConnection(service);
+    await renderHome({ driver: ravi });
+    await advance(0);
+    expect(screen.getByTestId('order-card-a1')).toBeTruthy();
+    expect(screen.getByTestId('order-card-a2')).toBeTruthy();
+    expect(countText()).toBe('Connecting...');
+
+    await connect(service);
+    await serverSends(service, 'active_orders_initial', { orders: [order('a2', 'out_for_delivery')] });
+    await advance(0);
+    expect(screen.queryByTestId('order-card-a1')).toBeNull();
+    expect(card('a2').getByText('Mark Delivered')).toBeTruthy();
+  });
+
+  test.each([
+    ['another driver on this device', { full_name: 'Asha', mobileNumber: '9000000002' }],
+    ['a session without a number', { full_name: 'Ravi Kumar' }],
+  ])('%s sees none of them', async (_label, driver) => {
+    await earlierRun([order('b1', 'ready')]);
+    await openConnection(service);
+    await renderHome({ driver });
+    await advance(0);
+    expect(screen.queryByTestId('order-card-b1')).toBeNull();
+    expect(screen.getByText('Connecting to server...')).toBeTruthy();
   });
 });

@@ -6,7 +6,7 @@ import * as secure from '../../../test/fakes/secureStorage';
 import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
 import { settle, until } from '../../../test/waitFor';
 import { SECURE_TOKEN_KEY } from '../../api/tokenStore';
-import { SocketService } from './SocketService';
+import { SocketService, unavailableDelay } from './SocketService';
 
 let mockBaseUrl = '';
 jest.mock('../../api/config', () => {
@@ -238,12 +238,52 @@ describe('connection errors', () => {
     expect(service.getSocket()).toBe(socket);
   });
 
+  test('a backend whose store is away is asked again, later and later, until it answers: never given up', async () => {
+    const refusals = server.unavailable(8);
+    const retriesLogged = () =>
+      lines(logs).filter((line) => line.startsWith('🔄 [GLOBAL] Backend briefly unavailable')).length;
+    await service.connect();
+    for (let k = 1; k <= 8; k += 1) {
+      await until(() => retriesLogged() >= k, `unavailable answer ${k}`);
+      jest.advanceTimersByTime(unavailableDelay(k - 1, () => 1));
+    }
+    await until(() => service.getConnectionStatus(), 'the connection once the store answers');
+    expect(refusals).toHaveLength(8);
+    expect(service.reconnectAttempts).toBe(0);
+    const gaps = refusals.slice(1).map((at, i) => at - refusals[i]!);
+    const floors = gaps.map((_, i) => Math.min(1000 * 2 ** i, 30_000));
+    gaps.forEach((gap, i) => {
+      expect(gap).toBeGreaterThanOrEqual(floors[i]!);
+      expect(gap).toBeLessThanOrEqual(floors[i]! * 1.25);
+    });
+  });
+
+  test('a connection that drops while the store is away comes back once it answers', async () => {
+    const before = await connected();
+    const refusals = server.unavailable(3);
+    server.dropAll();
+    await until(() => !service.isConnected, 'the drop');
+    for (let pass = 0; pass < 40 && !service.getConnectionStatus(); pass += 1) {
+      jest.advanceTimersByTime(2500);
+      await settle(20);
+    }
+    await until(() => service.getConnectionStatus(), 'the connection once the store answers');
+    expect(refusals).toHaveLength(3);
+    // The same connection object, so the server can still replay what it sent meanwhile.
+    expect(service.getSocket()).toBe(before);
+    expect(server.accepted).toEqual([TOKEN, TOKEN]);
+  });
+
   test('a refused handshake is counted, and connected stays false', async () => {
     secure.seed({ [SECURE_TOKEN_KEY]: 'revoked-token' });
     await service.connect();
     await until(() => service.reconnectAttempts === 1, 'the refusal');
     expect(service.getConnectionStatus()).toBe(false);
     expect(lines(warnings)).toContain('⚠️ [GLOBAL] Socket connection error: Authentication failed');
+    // A bad session is not asked again.
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect(service.reconnectAttempts).toBe(1);
   });
 });
 

@@ -6,6 +6,7 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { getAuthToken } from '../../api/client';
 import { assertSecureBaseUrl, BASE_URL } from '../../api/config';
+import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '../../api/socketTypes';
 import { isDeviceOnline } from '../../platform/network';
 import { errorText, log } from '../../utils/log';
 import { type ReportFix } from '../../utils/positionReporting';
@@ -37,6 +38,16 @@ function preview(payload: unknown): unknown {
 
 type Wrapped = (...args: unknown[]) => void;
 
+/** The wait before the next handshake after `retries` answers of "unavailable": doubling, at most 30 s,
+ * and up to a quarter more at random so that a city of drivers does not come back in one instant. */
+export function unavailableDelay(retries: number, random: () => number = Math.random): number {
+  const base = Math.min(1000 * 2 ** retries, 30_000);
+  return Math.round(base * (1 + random() / 4));
+}
+
+const storeUnavailable = (error: Error) =>
+  (error as Error & { data?: HandshakeRefusal }).data?.code === HANDSHAKE_UNAVAILABLE;
+
 interface Registered {
   event: string;
   handler: SocketHandler;
@@ -52,6 +63,9 @@ export class SocketService {
   maxReconnectAttempts = 5;
 
   private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The next handshake after the backend answered that its store is away, and how many came before. */
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private unavailableRetries = 0;
   /** The server's session of the last connection, for the next one to resume within its window. */
   private session: { pid: string; offset: string | undefined; token: string } | null = null;
   /** Raised by every explicit disconnect, so a connect that was reading the token gives up. */
@@ -125,6 +139,12 @@ export class SocketService {
     socket.on('connect_error', (error: Error) => {
       log.warn('⚠️ [GLOBAL] Socket connection error:', errorText(error));
       reportSocket('failing');
+      // The backend is there but could not read the session: no refusal, and Socket.IO does not try
+      // again after a handshake's answer, so this does, until the store answers.
+      if (storeUnavailable(error)) {
+        this.retryLater(socket);
+        return;
+      }
       // Without a network every attempt fails: those do not count, so the same connection (and the
       // session the server keeps for it) comes back when the network does.
       if (!isDeviceOnline()) return;
@@ -149,6 +169,22 @@ export class SocketService {
     });
   }
 
+  private retryLater(socket: Socket): void {
+    this.clearRetryTimer();
+    const delay = unavailableDelay(this.unavailableRetries);
+    this.unavailableRetries += 1;
+    log.info('🔄 [GLOBAL] Backend briefly unavailable; trying again in', delay, 'ms');
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.socket === socket && !socket.connected) socket.connect();
+    }, delay);
+  }
+
+  private clearRetryTimer(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
   private onManager(socket: Socket, event: string, listener: Wrapped): void {
     (socket.io.on as (event: string, listener: Wrapped) => unknown)(event, listener);
     this.managerListeners.push({ socket, event, listener });
@@ -156,6 +192,8 @@ export class SocketService {
 
   private onConnected(socket: Socket): void {
     this.reconnectAttempts = 0;
+    this.unavailableRetries = 0;
+    this.clearRetryTimer();
     this.setupEventHandlers();
     this.clearSubscribeTimer();
     this.subscribeTimer = setTimeout(() => {
@@ -294,6 +332,8 @@ export class SocketService {
   /** Disconnect without cancelling a connect that is reading the token (used from inside connect). */
   private teardown(): void {
     this.stopLocationUpdates();
+    this.clearRetryTimer();
+    this.unavailableRetries = 0;
     this.clearSubscribeTimer();
     const socket = this.socket;
     if (socket) {
