@@ -172,6 +172,46 @@ describe('leaving the order at a safe place', () => {
   });
 });
 
+describe('arrivals and calls made offline and sent later', () => {
+  // The phone's clock is a day wrong: only the difference of its two times counts.
+  const PHONE_OFFSET = -24 * 60 * 60 * 1000;
+  const later = (id: string, what: 'arrived' | 'call-attempts', agoMs: number, key: string) => {
+    const phoneNow = s.clock.now + PHONE_OFFSET;
+    return s.api('POST', `${DRIVER}/${id}/${what}`, {
+      token: a.token,
+      body: { madeAt: phoneNow - agoMs },
+      headers: { 'idempotency-key': key, 'x-device-time': String(phoneNow) },
+    });
+  };
+
+  test('count from when they were made, once however often they are sent, never before the trip', async () => {
+    const id = await atDoor();
+    const outAt = (await s.admin('GET', `/orders/${id}`)).body.data!.order.updatedAt;
+    s.clock.advance(10 * 60_000);
+    expect((await later(id, 'arrived', 4 * 60_000, 'arrival-key-1')).status).toBe(200);
+    expect((await later(id, 'call-attempts', 3 * 60_000, 'call-key-1')).status).toBe(200);
+    // The same call sent again (its answer was lost) is the call already counted.
+    expect((await later(id, 'call-attempts', 3 * 60_000, 'call-key-1')).status).toBe(200);
+    const view = (await s.admin('GET', `/orders/${id}`)).body.data!.door;
+    expect(view.arrivedAt).toBe(new Date(s.clock.now - 4 * 60_000).toISOString());
+    expect(view.callAttempts).toEqual([new Date(s.clock.now - 3 * 60_000).toISOString()]);
+    expect((await door(id)).waitedMs).toBe(4 * 60_000);
+    // A call said to be older than the trip counts from the trip's start.
+    expect((await later(id, 'call-attempts', 60 * 60_000, 'call-key-2')).status).toBe(200);
+    expect((await s.admin('GET', `/orders/${id}`)).body.data!.door.callAttempts[0]).toBe(outAt);
+  });
+
+  test.each([
+    ['a time that is no number', { madeAt: 'yesterday' }],
+    ['a negative time', { madeAt: -5 }],
+  ])('%s is refused', async (_label, body) => {
+    const id = await atDoor();
+    const reply = await s.api('POST', `${DRIVER}/${id}/call-attempts`, { token: a.token, body });
+    expect(reply.status).toBe(400);
+    expect((await door(id)).callAttempts).toBe(0);
+  });
+});
+
 describe('the safe-place note at its limit of 200 characters', () => {
   // Characters as the driver types them: an emoji or a letter beyond the basic plane is one, though
   // it is two UTF-16 units.

@@ -31,6 +31,8 @@ import {
   PHOTO_NAMES,
   recordCall,
   storeDeliveryPhoto,
+  DEVICE_TIME_HEADER,
+  parseMadeAgo,
 } from '../orders/door';
 import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
 import { acceptOrder, getOfferOrOrder, listDriverOrders, statistics, toRecord } from '../orders/orders';
@@ -297,24 +299,6 @@ export async function registerDriverApi(
     return { success: true, data: { order: record, door: await doorView(ctx, record.id!) } };
   });
 
-  app.post(`${PREFIX}/orders/:orderId/arrived`, { preHandler: auth }, async (request) => {
-    const { orderId } = request.params as { orderId: string };
-    return {
-      success: true,
-      message: 'Arrival recorded',
-      data: { door: await arrive(ctx, request.driverId!, orderId) },
-    };
-  });
-
-  app.post(`${PREFIX}/orders/:orderId/call-attempts`, { preHandler: auth }, async (request) => {
-    const { orderId } = request.params as { orderId: string };
-    return {
-      success: true,
-      message: 'Call attempt recorded',
-      data: { door: await recordCall(ctx, request.driverId!, orderId) },
-    };
-  });
-
   // The photo goes before the delivered step, which names it: a step kept on the phone while offline
   // holds only the id, and a resend of the same picture stores nothing new.
   app.post(`${PREFIX}/orders/:orderId/photos`, { preHandler: auth }, async (request) => {
@@ -326,8 +310,31 @@ export async function registerDriverApi(
     return { success: true, message: 'Photo uploaded', data: { photoId } };
   });
 
+  const madeAgo = (request: FastifyRequest) =>
+    parseMadeAgo(request.body, request.headers[DEVICE_TIME_HEADER]);
   const steps = idempotentSteps(ctx);
   const step = { preHandler: [auth, steps.preHandler], onSend: steps.onSend };
+
+  // Arrivals and calls may be made offline and sent later (under a key, so a resend counts once): they
+  // count from when they were made, told as the phone's time then and now, whose difference holds
+  // whatever the phone's clock says.
+  app.post(`${PREFIX}/orders/:orderId/arrived`, step, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    return {
+      success: true,
+      message: 'Arrival recorded',
+      data: { door: await arrive(ctx, request.driverId!, orderId, madeAgo(request)) },
+    };
+  });
+
+  app.post(`${PREFIX}/orders/:orderId/call-attempts`, step, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    return {
+      success: true,
+      message: 'Call attempt recorded',
+      data: { door: await recordCall(ctx, request.driverId!, orderId, madeAgo(request)) },
+    };
+  });
 
   app.post(`${PREFIX}/orders/:orderId/accept`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };

@@ -13,7 +13,7 @@ import { showAlert } from '../../platform/alert';
 import { canOpenURL, openURL } from '../../platform/linking';
 import { acceptOffer, dismissOfferNotification, isOfferGone, rejectOffer } from '../../services/offers';
 import { useSocket } from '../../services/socket/SocketProvider';
-import { type SocketHandler } from '../../services/socket/SocketService';
+import { type SocketHandler, type SocketServiceApi } from '../../services/socket/SocketService';
 import { stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { telAddress } from '../../utils/dialer';
 import { errorText, log } from '../../utils/log';
@@ -98,6 +98,15 @@ function paramsAsText(params: unknown): string {
     return JSON.stringify(params) ?? '';
   } catch {
     return '';
+  }
+}
+
+/** The shared socket; none where the screen is shown outside the socket's provider (a notification's tap in a bare tree). */
+function useSocketIfThere(): SocketServiceApi | undefined {
+  try {
+    return useSocket().socketService;
+  } catch {
+    return undefined;
   }
 }
 
@@ -196,9 +205,9 @@ export function useOrderDetails(): OrderDetailsState {
   // The order as the feed tells it, from the same events as the dashboard: the screen never stays on
   // a stage the order has left. An offer withdrawn while open is fetched again, which says what became
   // of it (taken by another driver, lapsed).
-  const { socketService } = useSocket();
+  const socketService = useSocketIfThere();
   useEffect(() => {
-    if (recordId === undefined) return;
+    if (recordId === undefined || !socketService) return;
     const follow = (record: OrderRecord | undefined) => {
       // The whole record, as the backend has it now: an offer accepted loses its expiry.
       if (record) setOrder((current) => (current ? record : current));
@@ -264,7 +273,10 @@ export function useOrderDetails(): OrderDetailsState {
     },
     [recordId, answering, navigation, answerFailed],
   );
-  const door = useDoor(order, recordId, fetchedDoor);
+  const refreshDoor = useCallback(() => {
+    if (recordId !== undefined) void load(recordId, { quiet: true });
+  }, [recordId, load]);
+  const door = useDoor(order, recordId, fetchedDoor, refreshDoor);
   const needsProof = order?.proofRequired === true;
 
   const startStep = useCallback(() => {
