@@ -5,8 +5,8 @@ import { type RejectionReason } from '../utils/offers';
 import { type PersonalDetails, type RegisteredIdentity } from '../utils/personalDetails';
 import {
   apiCall,
-  type ApiCallOptions,
   apiCallFormData,
+  type ApiCallOptions,
   ApiError,
   IDEMPOTENCY_HEADER,
   thrownMessage,

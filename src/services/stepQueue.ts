@@ -4,8 +4,8 @@
 // the same request and is carried out once. A step the backend refuses is dropped and the driver told.
 import { useSyncExternalStore } from 'react';
 
-import { type ApiResponse } from '../api/types';
 import { acceptOrder, markArrived, recordCallAttempt, updateOrderStatus } from '../api/endpoints';
+import { type ApiResponse } from '../api/types';
 import { storage } from '../platform/storage';
 import { errorText, log } from '../utils/log';
 import { enqueue, mayPassLater, parseQueue, type QueuedStep, refusalMessage } from '../utils/stepQueue';

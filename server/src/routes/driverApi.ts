@@ -25,14 +25,14 @@ import {
 import { idempotentSteps } from '../idempotency';
 import {
   arrive,
+  DEVICE_TIME_HEADER,
   doorView,
   driverStep,
+  parseMadeAgo,
   PHOTO_FIELD,
   PHOTO_NAMES,
   recordCall,
   storeDeliveryPhoto,
-  DEVICE_TIME_HEADER,
-  parseMadeAgo,
 } from '../orders/door';
 import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
 import { acceptOrder, getOfferOrOrder, listDriverOrders, statistics, toRecord } from '../orders/orders';
