@@ -369,6 +369,8 @@ export const bn: Catalogue = {
     failed: 'স্ট্যাটাস দেখা গেল না। আবার চেষ্টা করুন।',
   },
   home: {
+    onlineNoNetwork: 'অনলাইন · নেটওয়ার্ক নেই',
+    onlineNoService: 'অনলাইন · সার্ভিসে পৌঁছানো যাচ্ছে না',
     connecting: 'কানেক্ট হচ্ছে...',
     loading: 'লোড হচ্ছে...',
     count_one: '{{count}}টি অর্ডার',

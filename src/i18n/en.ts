@@ -368,6 +368,8 @@ export const en = {
     failed: 'Failed to check status. Please try again.',
   },
   home: {
+    onlineNoNetwork: 'Online · no network',
+    onlineNoService: 'Online · service unreachable',
     connecting: 'Connecting...',
     loading: 'Loading...',
     count_one: '{{count}} order',

@@ -369,6 +369,8 @@ export const hi: Catalogue = {
     failed: 'स्टेटस नहीं देख पाए। कृपया फिर से कोशिश करें।',
   },
   home: {
+    onlineNoNetwork: 'ऑनलाइन · नेटवर्क नहीं',
+    onlineNoService: 'ऑनलाइन · सर्विस से संपर्क नहीं',
     connecting: 'कनेक्ट हो रहा है...',
     loading: 'लोड हो रहा है...',
     count_one: '{{count}} ऑर्डर',

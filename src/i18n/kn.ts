@@ -369,6 +369,8 @@ export const kn: Catalogue = {
     failed: 'ಸ್ಟೇಟಸ್ ನೋಡಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
   },
   home: {
+    onlineNoNetwork: 'ಆನ್‌ಲೈನ್ · ನೆಟ್‌ವರ್ಕ್ ಇಲ್ಲ',
+    onlineNoService: 'ಆನ್‌ಲೈನ್ · ಸೇವೆ ಸಿಗುತ್ತಿಲ್ಲ',
     connecting: 'ಕನೆಕ್ಟ್ ಆಗುತ್ತಿದೆ...',
     loading: 'ಲೋಡ್ ಆಗುತ್ತಿದೆ...',
     count_one: '{{count}} ಆರ್ಡರ್',

@@ -369,6 +369,8 @@ export const mr: Catalogue = {
     failed: 'स्टेटस पाहता आलं नाही. कृपया पुन्हा प्रयत्न करा.',
   },
   home: {
+    onlineNoNetwork: 'ऑनलाइन · नेटवर्क नाही',
+    onlineNoService: 'ऑनलाइन · सेवेशी संपर्क नाही',
     connecting: 'कनेक्ट होत आहे...',
     loading: 'लोड होत आहे...',
     count_one: '{{count}} ऑर्डर',

@@ -369,6 +369,8 @@ export const ta: Catalogue = {
     failed: 'ஸ்டேட்டஸ் பார்க்க முடியவில்லை. மீண்டும் முயற்சிக்கவும்.',
   },
   home: {
+    onlineNoNetwork: 'ஆன்லைன் · நெட்வொர்க் இல்லை',
+    onlineNoService: 'ஆன்லைன் · சேவையை அடைய முடியவில்லை',
     connecting: 'கனெக்ட் ஆகிறது...',
     loading: 'ஏற்றுகிறது...',
     count_one: '{{count}} ஆர்டர்',

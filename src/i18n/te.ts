@@ -369,6 +369,8 @@ export const te: Catalogue = {
     failed: 'స్టేటస్ చూడలేకపోయాం. దయచేసి మళ్ళీ ప్రయత్నించండి.',
   },
   home: {
+    onlineNoNetwork: 'ఆన్‌లైన్ · నెట్‌వర్క్ లేదు',
+    onlineNoService: 'ఆన్‌లైన్ · సేవ అందుబాటులో లేదు',
     connecting: 'కనెక్ట్ అవుతోంది...',
     loading: 'లోడ్ అవుతోంది...',
     count_one: '{{count}} ఆర్డర్',

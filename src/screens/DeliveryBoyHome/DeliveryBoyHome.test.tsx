@@ -604,3 +604,17 @@ describe('a start with no backend in reach', () => {
     expect(screen.getByText('Connecting to server...')).toBeTruthy();
   });
 });
+
+describe('the header while the links are down', () => {
+  test('says "Online" only while the backend can hear it', async () => {
+    await liveHome([order('1', 'ready')]);
+    const state = () => screen.getByTestId('online-state').props.children;
+    expect(state()).toBe('Online');
+    await act(async () => network.setDeviceOnline(false));
+    expect(state()).toBe('Online · no network');
+    // The orders stay on screen meanwhile.
+    expect(screen.getByTestId('order-card-1')).toBeTruthy();
+    await act(async () => network.setDeviceOnline(true));
+    expect(state()).toBe('Online');
+  });
+});

@@ -9,6 +9,7 @@ import { NetworkBanner } from '../../components/NetworkBanner';
 import { t as text } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { paintStatusBar } from '../../platform/statusBar';
+import { useConnectivity } from '../../services/connectivity';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppSelector } from '../../store/hooks';
 import { type ThemeColors, useTheme } from '../../theme';
@@ -44,10 +45,13 @@ export function DeliveryBoyHome() {
   const { socketService, isConnected } = useSocket();
   const driver = useAppSelector((state) => state.auth.driver);
   const feed = useOrderFeed();
+  // Online by the switch is "Online" only while the backend can hear it: else the header says why not.
+  const links = useConnectivity();
   const { activeOrders, ordersLoading, driverOnline, pendingActionOrder } = feed;
   const background = useBackgroundLocation(driverOnline);
 
   const onBand = textOn(colors.primary);
+  const reachable = driverOnline && links === 'online';
   const name = driver?.full_name || driver?.name || t('home.driver');
 
   const openOrder = useCallback(
@@ -121,10 +125,16 @@ export function DeliveryBoyHome() {
         <View style={styles.onlineLine}>
           <View
             testID="online-dot"
-            style={[styles.dot, { backgroundColor: driverOnline ? colors.success : colors.error }]}
+            style={[styles.dot, { backgroundColor: reachable ? colors.success : colors.error }]}
           />
-          <Text style={[styles.onlineText, { color: onBand }]}>
-            {driverOnline ? t('home.online') : t('home.offline')}
+          <Text testID="online-state" style={[styles.onlineText, { color: onBand }]}>
+            {!driverOnline
+              ? t('home.offline')
+              : links === 'offline'
+                ? t('home.onlineNoNetwork')
+                : links === 'unreachable'
+                  ? t('home.onlineNoService')
+                  : t('home.online')}
           </Text>
           <Switch
             testID="online-switch"
