@@ -13,6 +13,7 @@ import {
   driver as driverApi,
   HttpFailure,
   onDashboard,
+  recordOpened,
   type SignedInDriver,
 } from './support';
 
@@ -156,4 +157,41 @@ test('an offer opened in the details shows Accept and Reject; Escape on the reas
   await question.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await expect.poll(async () => (await backOffice.rejections('orders', order.id)).length).toBe(1);
+});
+
+test('an arrival and a call to the customer made offline reach the backend once the network is back', async ({
+  page,
+  context,
+}) => {
+  await recordOpened(page);
+  const driver = await onlineOnDashboard(page);
+  const order = await backOffice.createOrder({
+    ...(await anyRestaurantAndCustomer()),
+    driverId: driver.driverId,
+    assign: true,
+  });
+  for (const step of ['confirmed', 'preparing', 'ready']) await backOffice.move(order.id, step);
+  for (const step of ['pick_up', 'out_for_delivery']) await driverApi.updateStatus(driver, order.id, step);
+  await card(page, order.id)
+    .getByRole('button', { name: new RegExp(`Order #${order.orderId}`) })
+    .click();
+  await expect(page.getByText('Bill Details')).toBeVisible();
+
+  const details = page.getByTestId('screen-OrderDetails');
+  await context.setOffline(true);
+  // The arrival and the call are both kept: the timer runs and the call counts at once.
+  await page.getByRole('button', { name: "I've arrived" }).click();
+  await expect(page.getByRole('timer')).toBeVisible();
+  await page.getByRole('button', { name: /^Call (?!restaurant)/ }).click();
+  await expect(details.getByText('1 call attempt')).toBeVisible();
+  await expect(details.getByText('Waiting to send')).toBeVisible();
+  await expectAccessible(page, 'details, a call kept offline');
+  await page.screenshot({ path: shot('call-offline'), fullPage: true });
+  expect(await backOffice.orderDoor(order.id)).toMatchObject({ waitedMs: null, callAttempts: [] });
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await backOffice.orderDoor(order.id)).callAttempts.length).toBe(1);
+  expect((await backOffice.orderDoor(order.id)).waitedMs).not.toBeNull();
+  await expect(details.getByText('Waiting to send')).toHaveCount(0);
+  await expect(details.getByText('1 call attempt')).toBeVisible();
 });
