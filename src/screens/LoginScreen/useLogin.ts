@@ -91,7 +91,7 @@ export function useLogin() {
       later(() => {
         if (isVerifiedFlat(sessionRecord)) {
           if (explain) log.info('✅ Using fallback: Driver is verified, navigating to home page');
-          nav.goToMainApp();
+          nav.startAtMainApp();
         } else {
           if (explain) log.info('📝 Using fallback: Driver not verified, navigating to registration');
           nav.goToPersonalDetails();
@@ -118,7 +118,7 @@ export function useLogin() {
         }
         const open = {
           PersonalDetails: nav.goToPersonalDetails,
-          MainApp: nav.goToMainApp,
+          MainApp: nav.startAtMainApp,
           RejectedDocuments: nav.goToRejectedDocuments,
           WaitingForApproval: nav.goToWaitingForApproval,
         }[stage];
