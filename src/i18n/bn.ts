@@ -334,7 +334,6 @@ export const bn: Catalogue = {
     subtitle: 'লগইন করুন বা নতুন অ্যাকাউন্ট খুলুন',
     phonePlaceholder: 'ফোন নম্বর দিন',
     continue: 'এগিয়ে যান',
-    or: 'অথবা',
     terms: 'এগিয়ে গেলে আপনি আমাদের এই শর্তগুলিতে রাজি হচ্ছেন',
     termsOfService: 'পরিষেবার শর্ত',
     privacy: 'প্রাইভেসি পলিসি',

@@ -333,7 +333,6 @@ export const en = {
     subtitle: 'Log in or sign up',
     phonePlaceholder: 'Enter Phone Number',
     continue: 'Continue',
-    or: 'or',
     terms: 'By continuing, you agree to our',
     termsOfService: 'Terms of Service',
     privacy: 'Privacy Policy',

@@ -334,7 +334,6 @@ export const hi: Catalogue = {
     subtitle: 'लॉगिन करें या नया अकाउंट बनाएँ',
     phonePlaceholder: 'फ़ोन नंबर डालें',
     continue: 'आगे बढ़ें',
-    or: 'या',
     terms: 'आगे बढ़कर आप हमारी इन शर्तों से सहमत हैं',
     termsOfService: 'सेवा की शर्तें',
     privacy: 'प्राइवेसी पॉलिसी',

@@ -334,7 +334,6 @@ export const kn: Catalogue = {
     subtitle: 'ಲಾಗಿನ್ ಮಾಡಿ ಅಥವಾ ಹೊಸ ಖಾತೆ ತೆರೆಯಿರಿ',
     phonePlaceholder: 'ಫೋನ್ ನಂಬರ್ ಹಾಕಿ',
     continue: 'ಮುಂದುವರಿಸಿ',
-    or: 'ಅಥವಾ',
     terms: 'ಮುಂದುವರಿಸಿದರೆ, ನೀವು ನಮ್ಮ ಈ ನಿಯಮಗಳಿಗೆ ಒಪ್ಪುತ್ತೀರಿ',
     termsOfService: 'ಸೇವಾ ನಿಯಮಗಳು',
     privacy: 'ಪ್ರೈವಸಿ ಪಾಲಿಸಿ',

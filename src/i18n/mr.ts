@@ -334,7 +334,6 @@ export const mr: Catalogue = {
     subtitle: 'लॉगिन करा किंवा नवीन खातं उघडा',
     phonePlaceholder: 'फोन नंबर टाका',
     continue: 'पुढे चला',
-    or: 'किंवा',
     terms: 'पुढे जाऊन तुम्ही आमच्या या अटींना मान्यता देता',
     termsOfService: 'सेवेच्या अटी',
     privacy: 'प्रायव्हसी पॉलिसी',

@@ -334,7 +334,6 @@ export const te: Catalogue = {
     subtitle: 'లాగిన్ అవ్వండి లేదా కొత్త ఖాతా తెరవండి',
     phonePlaceholder: 'ఫోన్ నంబర్ ఇవ్వండి',
     continue: 'కొనసాగించండి',
-    or: 'లేదా',
     terms: 'కొనసాగిస్తే, మీరు మా ఈ నిబంధనలకు ఒప్పుకుంటున్నారు',
     termsOfService: 'సేవా నిబంధనలు',
     privacy: 'ప్రైవసీ పాలసీ',
