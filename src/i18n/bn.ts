@@ -341,6 +341,7 @@ export const bn: Catalogue = {
     otpTitle: 'OTP দিন',
     verify: 'যাচাই করুন',
     resend: 'আবার OTP পাঠান',
+    codeSent: 'কোড পাঠানো হয়েছে',
     invalidPhone: 'সঠিক ফোন নম্বর দিন',
     invalidOtp: 'সঠিক OTP দিন',
     sendFailed: 'OTP পাঠানো যায়নি। আবার চেষ্টা করুন।',

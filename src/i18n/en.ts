@@ -340,6 +340,7 @@ export const en = {
     otpTitle: 'Enter OTP',
     verify: 'Verify',
     resend: 'Resend OTP',
+    codeSent: 'Code sent',
     invalidPhone: 'Please enter a valid phone number',
     invalidOtp: 'Please enter a valid OTP',
     sendFailed: 'Failed to send OTP. Please try again.',

@@ -341,6 +341,7 @@ export const hi: Catalogue = {
     otpTitle: 'OTP डालें',
     verify: 'जाँचें',
     resend: 'OTP फिर से भेजें',
+    codeSent: 'कोड भेज दिया गया',
     invalidPhone: 'कृपया सही फ़ोन नंबर डालें',
     invalidOtp: 'कृपया सही OTP डालें',
     sendFailed: 'OTP नहीं भेजा जा सका। कृपया फिर से कोशिश करें।',

@@ -341,6 +341,7 @@ export const kn: Catalogue = {
     otpTitle: 'OTP ಹಾಕಿ',
     verify: 'ಪರಿಶೀಲಿಸಿ',
     resend: 'OTP ಮತ್ತೆ ಕಳುಹಿಸಿ',
+    codeSent: 'ಕೋಡ್ ಕಳುಹಿಸಲಾಗಿದೆ',
     invalidPhone: 'ದಯವಿಟ್ಟು ಸರಿಯಾದ ಫೋನ್ ನಂಬರ್ ಹಾಕಿ',
     invalidOtp: 'ದಯವಿಟ್ಟು ಸರಿಯಾದ OTP ಹಾಕಿ',
     sendFailed: 'OTP ಕಳುಹಿಸಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',

@@ -341,6 +341,7 @@ export const mr: Catalogue = {
     otpTitle: 'OTP टाका',
     verify: 'तपासा',
     resend: 'OTP पुन्हा पाठवा',
+    codeSent: 'कोड पाठवला',
     invalidPhone: 'कृपया योग्य फोन नंबर टाका',
     invalidOtp: 'कृपया योग्य OTP टाका',
     sendFailed: 'OTP पाठवता आला नाही. कृपया पुन्हा प्रयत्न करा.',

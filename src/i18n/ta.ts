@@ -341,6 +341,7 @@ export const ta: Catalogue = {
     otpTitle: 'OTP ஐ உள்ளிடவும்',
     verify: 'சரிபார்',
     resend: 'OTP மீண்டும் அனுப்பு',
+    codeSent: 'குறியீடு அனுப்பப்பட்டது',
     invalidPhone: 'சரியான ஃபோன் எண்ணை உள்ளிடவும்',
     invalidOtp: 'சரியான OTP ஐ உள்ளிடவும்',
     sendFailed: 'OTP அனுப்ப முடியவில்லை. மீண்டும் முயற்சிக்கவும்.',

@@ -341,6 +341,7 @@ export const te: Catalogue = {
     otpTitle: 'OTP ఇవ్వండి',
     verify: 'వెరిఫై చేయండి',
     resend: 'OTP మళ్ళీ పంపండి',
+    codeSent: 'కోడ్ పంపబడింది',
     invalidPhone: 'దయచేసి సరైన ఫోన్ నంబర్ ఇవ్వండి',
     invalidOtp: 'దయచేసి సరైన OTP ఇవ్వండి',
     sendFailed: 'OTP పంపలేకపోయాం. దయచేసి మళ్ళీ ప్రయత్నించండి.',

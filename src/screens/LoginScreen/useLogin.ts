@@ -31,6 +31,9 @@ function showValidationError(message: string): void {
   showToast({ type: 'error', title: t('common.validationError'), message, visibilityTime: 3000 });
 }
 
+/** How long "Resend OTP" rests after a resend. */
+export const RESEND_COOLDOWN_MS = 30_000;
+
 export function useLogin() {
   const dispatch = useAppDispatch();
   const { socketService } = useSocket();
@@ -193,11 +196,15 @@ export function useLogin() {
   /** The platform's back request closes the dialog but keeps what was typed. */
   const onOtpBackRequest = useCallback(() => setOtpVisible(false), []);
 
+  // One new code at a time: after a resend the button rests a while, and the dialog says it went.
+  const [resting, setResting] = useState(false);
   const onResend = () => {
     const number = mobileNumber || phone;
-    if (number.length !== 10) return;
+    if (number.length !== 10 || resting) return;
     void dispatch(loginSignup(number));
     clearOtp();
+    setResting(true);
+    later(() => setResting(false), RESEND_COOLDOWN_MS);
   };
 
   return {
@@ -216,7 +223,9 @@ export function useLogin() {
     /** The number the code was sent to, as the dialog names it. */
     otpNumber: mobileNumber || phone,
     canVerify: isOtpComplete(otp) && !verifyingOtp,
-    canResend: !loading,
+    canResend: !loading && !resting,
+    /** "Code sent": a resend went, and the button rests. */
+    codeSent: resting,
     onOtpCellChange,
     onOtpCellBackspace,
     onVerify,
