@@ -402,6 +402,7 @@ export const bn: Catalogue = {
     online: 'অনলাইন',
   },
   offers: {
+    expired: 'অফারের সময় শেষ',
     heading: 'নতুন অফার',
     countdown: 'উত্তর দেওয়ার বাকি সময়',
     secondsLeft_one: '{{count}} সেকেন্ড বাকি',

@@ -401,6 +401,7 @@ export const en = {
     online: 'Online',
   },
   offers: {
+    expired: 'Offer expired',
     heading: 'New offers',
     countdown: 'Time left to answer',
     secondsLeft_one: '{{count}} second left',

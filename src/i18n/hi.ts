@@ -402,6 +402,7 @@ export const hi: Catalogue = {
     online: 'ऑनलाइन',
   },
   offers: {
+    expired: 'ऑफ़र का समय खत्म',
     heading: 'नए ऑफ़र',
     countdown: 'जवाब देने का बचा समय',
     secondsLeft_one: '{{count}} सेकंड बचा',

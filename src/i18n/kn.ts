@@ -402,6 +402,7 @@ export const kn: Catalogue = {
     online: 'ಆನ್‌ಲೈನ್',
   },
   offers: {
+    expired: 'ಆಫರ್ ಅವಧಿ ಮುಗಿದಿದೆ',
     heading: 'ಹೊಸ ಆಫರ್‌ಗಳು',
     countdown: 'ಉತ್ತರಿಸಲು ಉಳಿದ ಸಮಯ',
     secondsLeft_one: '{{count}} ಸೆಕೆಂಡ್ ಉಳಿದಿದೆ',

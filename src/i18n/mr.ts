@@ -402,6 +402,7 @@ export const mr: Catalogue = {
     online: 'ऑनलाइन',
   },
   offers: {
+    expired: 'ऑफरची वेळ संपली',
     heading: 'नवीन ऑफर',
     countdown: 'उत्तर द्यायला उरलेला वेळ',
     secondsLeft_one: '{{count}} सेकंद उरला',

@@ -402,6 +402,7 @@ export const ta: Catalogue = {
     online: 'ஆன்லைன்',
   },
   offers: {
+    expired: 'சலுகை காலாவதியானது',
     heading: 'புதிய ஆஃபர்கள்',
     countdown: 'பதில் சொல்ல மீதமுள்ள நேரம்',
     secondsLeft_one: '{{count}} விநாடி மீதம்',

@@ -402,6 +402,7 @@ export const te: Catalogue = {
     online: 'ఆన్‌లైన్',
   },
   offers: {
+    expired: 'ఆఫర్ గడువు ముగిసింది',
     heading: 'కొత్త ఆఫర్లు',
     countdown: 'జవాబు ఇవ్వడానికి మిగిలిన సమయం',
     secondsLeft_one: '{{count}} సెకను మిగిలింది',
