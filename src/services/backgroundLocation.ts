@@ -12,7 +12,7 @@ import * as platform from '../platform/backgroundLocation';
 import { storage } from '../platform/storage';
 import { errorText, log } from '../utils/log';
 import { MOVING_REPORT_MS, type ReportFix, STILL_FIX_MS } from '../utils/positionReporting';
-import { isForWantOfNetwork } from '../utils/stepQueue';
+import { isForWantOfNetwork } from '../utils/stepRules';
 import { type BackgroundSink, createBackgroundSink } from './backgroundSink';
 import { getConnectivity, subscribeConnectivity } from './connectivity';
 import { socketService } from './socket/SocketService';
