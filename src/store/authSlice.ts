@@ -6,8 +6,8 @@ import { apiCall, apiCallFormData, ApiError, thrownMessage } from '../api/client
 import { buildRegistrationForm, redeemSignInCode, type RegistrationFields } from '../api/endpoints';
 import { readDriverText, readToken, removeSession, writeDriverText, writeToken } from '../api/tokenStore';
 import { type DriverData, type DriverRecord, type LoginSignupData, type VerifyOtpData } from '../api/types';
+import { log } from '../base/log';
 import { t } from '../i18n/i18n';
-import { log } from '../utils/log';
 
 export type { RegistrationFields };
 

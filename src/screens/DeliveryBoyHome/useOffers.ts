@@ -2,12 +2,12 @@
 // its time running out takes it away (with its notification), and so does accepting or rejecting.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { acceptOffer, dismissOfferNotification, isOfferGone, rejectOffer } from '../../services/offers';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
-import { errorText, log } from '../../utils/log';
 import {
   offerFromPayload,
   type OpenOffer,

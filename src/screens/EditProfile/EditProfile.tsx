@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError } from '../../api/client';
 import { getPersonalDetails, updatePersonalDetails } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { AppButton, AppTextInput, Header } from '../../components';
 import { RadioGroup } from '../../components/RadioGroup';
 import { showToast } from '../../components/toast';
@@ -13,7 +14,6 @@ import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast } from '../../utils/contrast';
-import { errorText, log } from '../../utils/log';
 import {
   checkPersonalDetails,
   EMPTY_PERSONAL,

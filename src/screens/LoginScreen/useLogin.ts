@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
 import { type DriverRecord } from '../../api/types';
+import { errorText, log } from '../../base/log';
 import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
@@ -12,7 +13,6 @@ import { useSocket } from '../../services/socket/SocketProvider';
 import { loginSignup, verifyOtp } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage, isVerifiedFlat } from '../../utils/driverRecord';
-import { errorText, log } from '../../utils/log';
 import {
   handlePhoneChange,
   isOtpComplete,

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
 import { type DriverRecord } from '../../api/types';
+import { log } from '../../base/log';
 import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
@@ -9,7 +10,6 @@ import { useAppNavigation } from '../../navigation/navigation';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkForRejectedDocuments, getRejectedDocuments, isDeactivated } from '../../utils/driverRecord';
-import { log } from '../../utils/log';
 import {
   formatAadhaar,
   formatPAN,

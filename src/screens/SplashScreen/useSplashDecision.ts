@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { type DisconnectableSocket, runDeactivationSignOut } from '../../navigation/deactivationSignOut';
@@ -10,7 +11,6 @@ import { takeSignInCode } from '../../platform/signInLink';
 import { loadSession, signInWithLink } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage } from '../../utils/driverRecord';
-import { errorText, log } from '../../utils/log';
 
 export const SPLASH_DELAY_MS = 2000;
 

@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
+import { log } from '../../base/log';
 import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
@@ -11,7 +12,6 @@ import { useAccountStatusPush } from '../../services/accountStatus';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkForRejectedDocuments, isDeactivated, isVerified } from '../../utils/driverRecord';
-import { log } from '../../utils/log';
 import { useLater } from '../shared/useLater';
 import { useMounted } from '../shared/useMounted';
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { log } from '../../base/log';
 import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
@@ -7,7 +8,6 @@ import { useSocket } from '../../services/socket/SocketProvider';
 import { stepQueue } from '../../services/stepQueue';
 import { logout } from '../../store/authSlice';
 import { useAppDispatch } from '../../store/hooks';
-import { log } from '../../utils/log';
 import { useLater } from './useLater';
 
 export interface Disconnectable {
