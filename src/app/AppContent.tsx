@@ -5,8 +5,8 @@ import { Provider } from 'react-redux';
 
 import { log } from '../base/log';
 import { ToastHost } from '../components/ToastHost';
-import { restoreLanguage, startInDeviceLanguage } from '../i18n/language';
 import { loadDevanagariFont } from '../platform/devanagariFont';
+import { restoreLanguage, startInDeviceLanguage } from '../services/language';
 import { SocketProvider } from '../services/socket/SocketProvider';
 import { socketService } from '../services/socket/SocketService';
 import { CartProvider } from '../store/CartProvider';

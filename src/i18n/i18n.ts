@@ -3,8 +3,8 @@
 // texts without pulling i18next in. The instance (i18n/instance) binds itself here when it loads.
 import { type i18n as I18n, type ParseKeys, type TFunction } from 'i18next';
 
-import { isLanguage, type Language, LOCALES } from '../utils/language';
 import { type en } from './en';
+import { isLanguage, type Language, LOCALES } from './languages';
 
 declare module 'i18next' {
   interface CustomTypeOptions {

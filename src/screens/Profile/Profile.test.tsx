@@ -8,7 +8,7 @@ import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../.
 import { ApiError } from '../../api/client';
 import { getDriverProfile } from '../../api/endpoints';
 import { type DriverRecord } from '../../api/types';
-import { LANGUAGE_KEY } from '../../i18n/language';
+import { LANGUAGE_KEY } from '../../services/language';
 import { useTheme } from '../../theme';
 import {
   advance,

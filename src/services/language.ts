@@ -2,11 +2,11 @@
 import { setI18n } from 'react-i18next';
 
 import { errorText, log } from '../base/log';
+import { currentLanguage } from '../i18n/i18n';
+import { i18n } from '../i18n/instance';
+import { type Language, LOCALES, pickLanguage } from '../i18n/languages';
 import { deviceLanguageTags, setDocumentLanguage } from '../platform/language';
 import { storage } from '../platform/storage';
-import { type Language, LOCALES, pickLanguage } from '../utils/language';
-import { currentLanguage } from './i18n';
-import { i18n } from './instance';
 
 export const LANGUAGE_KEY = '@trovik_driver_language';
 
