@@ -7,9 +7,9 @@ import { errorText, log } from '../base/log';
 import { liveTexts } from '../i18n/i18n';
 import { openCamera, openGallery, type PickedFile, type PickResult } from '../platform/imagePicker';
 import { type PermissionRationale, requestCameraPermission } from '../platform/permissions';
+import { showToast } from '../platform/toast';
 import { useTheme } from '../theme';
 import { AppDialog } from './AppDialog';
-import { showToast } from './toast';
 import { ToastHost } from './ToastHost';
 
 export type PickedKind = 'image' | 'video';

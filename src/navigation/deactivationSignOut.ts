@@ -1,6 +1,6 @@
 import { errorText, log } from '../base/log';
-import { showToast } from '../components/toast';
 import { t } from '../i18n/i18n';
+import { showToast } from '../platform/toast';
 import { clearAuth, logout } from '../store/authSlice';
 import type { AppDispatch } from '../store/store';
 import { resetToLoginFromAnywhere } from './navigation';

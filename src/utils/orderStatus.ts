@@ -1,7 +1,6 @@
 // The order status model: backend codes, the five stages drivers see, and the lifecycle.
 // Pure tables; the local backend imports getNextStatuses from here so both sides agree.
 import { t, type TextKey } from '../i18n/i18n';
-import { type ThemeColors } from '../theme/colors';
 
 export const ORDER_STATUS = {
   PENDING: 'pending',
@@ -27,13 +26,15 @@ export const UI_STATUS = {
 
 export type UiStatusLabel = (typeof UI_STATUS)[keyof typeof UI_STATUS];
 
-/** A palette may also carry an `info` role; the app's palettes do not. */
-export type StatusPalette = Partial<ThemeColors> & { info?: string };
+/** The colour roles a stage is drawn with; a palette (the theme's) gives any of them, and `info`,
+ * which the app's palettes do not have, falls back to the stage's own colour. */
+export type StatusRole = 'primary' | 'success' | 'warning' | 'error' | 'info' | 'textSecondary';
+export type StatusPalette = Partial<Record<StatusRole, string>>;
 
 interface StageStyle {
   step: number;
   icon: string;
-  role: keyof StatusPalette;
+  role: StatusRole;
   color: string;
 }
 

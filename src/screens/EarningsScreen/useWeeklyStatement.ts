@@ -3,10 +3,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { getDriverOrders } from '../../api/endpoints';
 import { type OrderRecord } from '../../api/orderTypes';
 import { errorText, log } from '../../base/log';
-import { showToast } from '../../components/toast';
 import { currentLocale, t } from '../../i18n/i18n';
 import { printPage, saveCsv } from '../../platform/statement';
 import { deviceTimeZone } from '../../platform/timeZone';
+import { showToast } from '../../platform/toast';
 import {
   coversWeek,
   statementCsv,

@@ -2,12 +2,12 @@ import { useEffect, useRef } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
 import { errorText, log } from '../../base/log';
-import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { type DisconnectableSocket, runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
 import { Routes } from '../../navigation/routes';
 import { takeSignInCode } from '../../platform/signInLink';
+import { showToast } from '../../platform/toast';
 import { loadSession, signInWithLink } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage } from '../../utils/driverRecord';

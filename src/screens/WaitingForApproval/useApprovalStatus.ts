@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
 import { log } from '../../base/log';
-import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { navigationRef, useAppNavigation } from '../../navigation/navigation';
 import { Routes } from '../../navigation/routes';
+import { showToast } from '../../platform/toast';
 import { useAccountStatusPush } from '../../services/accountStatus';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
 import { log } from '../../base/log';
-import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { stepQueue } from '../../services/stepQueue';
 import { logout } from '../../store/authSlice';

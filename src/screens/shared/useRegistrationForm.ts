@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
 import { type DriverRecord } from '../../api/types';
-import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
 import { clearAuth, registerDriverInfo, type RegistrationFields } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {

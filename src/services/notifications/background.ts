@@ -5,11 +5,11 @@ import type { NavigationContainerRef, ParamListBase } from '@react-navigation/na
 
 import type { PushMessage } from '../../api/pushTypes';
 import { errorText, log } from '../../base/log';
-import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { Routes } from '../../navigation/routes';
 import type { NotificationEvent } from '../../platform/localNotifications';
 import * as local from '../../platform/localNotifications';
+import { showToast } from '../../platform/toast';
 import {
   ACCEPT_ORDER,
   acceptOrderId,

@@ -6,8 +6,8 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { errorText, log } from '../../base/log';
-import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
+import { showToast } from '../../platform/toast';
 import { useAppSelector } from '../../store/hooks';
 import { type BackgroundLocation, backgroundLocation as appBackgroundLocation } from '../backgroundLocation';
 import { startConnectivity } from '../connectivity';
