@@ -16,6 +16,35 @@ const BACKOFFICE = '^server/src/backoffice/';
 // Tests may reach across rooms to set up what they check.
 const TESTS = '[.]test[.]tsx?$|^server/test/|^test/';
 
+// The app, from the bottom up; a room may import any room below it, never one above. assets/ (images,
+// sounds) is a leaf any room may import.
+//   base        the log helper
+//   i18n        texts: `t`, the catalogues, the language list
+//   utils       pure rules (no React, no platform, no I/O)
+//   theme       palettes, ThemeProvider, useTheme
+//   platform    one thin adapter per platform interface (and the toast channel)
+//   api         settings, REST client, endpoints, the token's keeping
+//   store       the session
+//   navigation  route names, navigationRef, the navigation helper set, the web address table
+//   services    long-lived connections, timers, the session's sign-out on deactivation
+//   components  shared screen pieces
+//   screens     screens and their logic hooks
+//   app         the shell; index.ts above it
+const APP_ROOMS = [
+  'base',
+  'i18n',
+  'utils',
+  'theme',
+  'platform',
+  'api',
+  'store',
+  'navigation',
+  'services',
+  'components',
+  'screens',
+  'app',
+];
+
 const upward = (name, from, allowed) => ({
   name,
   severity: 'error',
@@ -69,6 +98,13 @@ module.exports = {
 
     // --- The app's rooms (src/) ---
     // APP-RULES-START
+    ...APP_ROOMS.map((room, level) => ({
+      name: `app-${room}`,
+      severity: 'error',
+      comment: `app-${room}: an arrow that runs back up, to a room above ${room}/`,
+      from: { path: `^src/${room}/`, pathNot: TESTS },
+      to: { path: `^(src/(${APP_ROOMS.slice(level + 1).join('|')})/|index[.]ts$)` },
+    })),
     // APP-RULES-END
   ],
   options: {

@@ -157,16 +157,11 @@ export class FakeSocketService implements SocketServiceApi {
     this.connection?.on(event, listener);
   }
 
-  off(event: string, handler?: SocketHandler): void {
-    const gone = this.registered.filter(
-      (item, index) =>
-        item.event === event &&
-        (!handler ||
-          (item.handler === handler &&
-            index === this.registered.findLastIndex((i) => i.event === event && i.handler === handler))),
-    );
-    this.registered = this.registered.filter((item) => !gone.includes(item));
-    for (const { listener } of gone) this.connection?.off(event, listener);
+  off(event: string, handler: SocketHandler): void {
+    const index = this.registered.findLastIndex((item) => item.event === event && item.handler === handler);
+    if (index < 0) return;
+    const [entry] = this.registered.splice(index, 1);
+    this.connection?.off(event, entry!.listener);
   }
 
   private send(event: string, payload?: unknown): void {
@@ -179,11 +174,6 @@ export class FakeSocketService implements SocketServiceApi {
 
   subscribeToDriverOrders(): void {
     if (this.getConnectionStatus()) this.send('subscribe_driver_orders');
-  }
-
-  unsubscribeFromDriverOrders(): void {
-    for (const event of ['active_orders_initial', 'driver_order_update', 'active_orders_update'])
-      this.off(event);
   }
 
   updateDriverStatus(isOnline: boolean): void {

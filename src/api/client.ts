@@ -2,8 +2,8 @@
 // message can be shown as it is.
 import { type ApiResponse } from '@shared/types';
 
+import { log } from '../base/log';
 import { currentLocale, t } from '../i18n/i18n';
-import { log } from '../utils/log';
 import { assertSecureBaseUrl, BASE_URL } from './config';
 import { readToken, removeSessionInOrder } from './tokenStore';
 

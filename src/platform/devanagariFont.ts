@@ -5,7 +5,7 @@
 // has Devanagari) takes Hindi letters from here and every other letter from the next font as before.
 import { Asset } from 'expo-asset';
 
-import { errorText, log } from '../utils/log';
+import { errorText, log } from '../base/log';
 
 const DEVANAGARI_RANGE =
   'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF';

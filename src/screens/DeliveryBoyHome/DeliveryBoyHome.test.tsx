@@ -14,8 +14,8 @@ import {
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { updateDriverLocation, updateOrderStatus } from '../../api/endpoints';
-import { showToast } from '../../components/toast';
 import { navigationRef } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
 import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
 import { FLUSH_RETRY_MS, stepQueue } from '../../services/stepQueue';
@@ -34,8 +34,8 @@ jest.mock('../../api/endpoints', () => ({
   updateDriverLocation: jest.fn(),
 }));
 jest.mock('../../services/location', () => ({ getCurrentLocation: jest.fn() }));
-jest.mock('../../components/toast', () => {
-  const actual = jest.requireActual('../../components/toast');
+jest.mock('../../platform/toast', () => {
+  const actual = jest.requireActual('../../platform/toast');
   return { ...actual, showToast: jest.fn(actual.showToast) };
 });
 jest.mock('../../services/notifications/pushToken', () => ({ getFCMToken: jest.fn() }));

@@ -5,6 +5,7 @@ import { type GeoPosition } from '@shared/orderTypes';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { updateDriverLocation } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { getCurrentLocation } from '../../services/location';
@@ -13,7 +14,6 @@ import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
 import { type StepQueue, stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { useAppSelector } from '../../store/hooks';
-import { errorText, log } from '../../utils/log';
 import { dashboardStep } from '../../utils/orderActions';
 import {
   applyOrderUpdate,

@@ -324,19 +324,6 @@ describe('listeners', () => {
     expect(early).toHaveBeenLastCalledWith({ id: 2 });
   });
 
-  test('unsubscribing drops the feed’s handlers from later connection objects too, and says so without one', async () => {
-    const feed = jest.fn();
-    service.on('active_orders_update', feed);
-    service.unsubscribeFromDriverOrders();
-    expect(lines(logs)).toContain('✅ Unsubscribed from driver orders updates');
-    await connected();
-    server.emitToAll('active_orders_update', { orders: [] });
-    server.emitToAll('new_order', {});
-    await until(() => lines(logs).includes('📦 New order received: [object Object]'), 'the log listener');
-    await settle();
-    expect(feed).not.toHaveBeenCalled();
-  });
-
   test.each([
     ['null', null],
     ['a list', [1, 'two', null]],
@@ -358,13 +345,29 @@ describe('listeners', () => {
     },
   );
 
-  test('off(event) without a handler leaves the service’s own connection bookkeeping', async () => {
-    await connected();
-    service.off('disconnect');
+  test('off removes only the handler it is given: other handlers, the service’s own bookkeeping and other listeners on the connection stay', async () => {
+    const socket = await connected();
+    const other = jest.fn();
+    const mine = jest.fn();
+    const raw = jest.fn();
+    socket.on('driver_order_update', raw);
+    service.on('driver_order_update', other);
+    service.on('driver_order_update', mine);
+    service.on('disconnect', mine);
+    service.off('driver_order_update', mine);
+    service.off('disconnect', mine);
+    // A handler never given, or given for another event, removes nothing.
+    service.off('driver_order_update', jest.fn());
+    service.off('new_order', other);
+    server.emitToAll('driver_order_update', { id: 1 });
+    await until(() => other.mock.calls.length === 1 && raw.mock.calls.length === 1, 'the kept listeners');
+    expect(mine).not.toHaveBeenCalled();
+
     server.dropAll();
     await until(() => !service.isConnected, 'the disconnected notification');
     jest.advanceTimersByTime(1500);
     await until(() => service.getConnectionStatus(), 'the reconnection');
+    expect(mine).not.toHaveBeenCalled();
   });
 });
 

@@ -7,8 +7,8 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { getAuthToken } from '../../api/client';
 import { assertSecureBaseUrl, BASE_URL } from '../../api/config';
+import { errorText, log } from '../../base/log';
 import { isDeviceOnline } from '../../platform/network';
-import { errorText, log } from '../../utils/log';
 import { type ReportFix } from '../../utils/positionReporting';
 import { reportSocket } from '../connectivity';
 import { getFCMToken } from '../notifications/pushToken';
@@ -25,11 +25,6 @@ export type SocketHandler = (payload: unknown) => void;
 export type ConnectionListener = (connected: boolean) => void;
 
 export const SUBSCRIBE_DELAY_MS = 500;
-
-const FEED_EVENTS = ['active_orders_initial', 'driver_order_update', 'active_orders_update'] as const;
-
-// The service's own bookkeeping listens to these; a screen's `off(event)` leaves ours in place.
-const LIFECYCLE_EVENTS = new Set(['connect', 'disconnect', 'connect_error']);
 
 /** Long texts (a misbehaving server) are cut short in the log. */
 function preview(payload: unknown): unknown {
@@ -266,11 +261,6 @@ export class SocketService {
     }
   }
 
-  unsubscribeFromDriverOrders(): void {
-    for (const event of FEED_EVENTS) this.off(event);
-    log.info('✅ Unsubscribed from driver orders updates');
-  }
-
   /** The connection to emit on, or none (with the caller's warning logged). */
   private usable(warning: string, ...details: unknown[]): Socket | null {
     // socket.io-client would hold an emit on a dropped connection and send it, stale, on reconnection.
@@ -411,24 +401,13 @@ export class SocketService {
     this.socket?.on(event, listener);
   }
 
-  /** With a handler, the latest registration of it; without, every handler given for the event. */
-  off(event: string, handler?: SocketHandler): void {
-    const socket = this.socket;
-    if (handler) {
-      const index = this.registered.findLastIndex((item) => item.event === event && item.handler === handler);
-      if (index < 0) return;
-      const [entry] = this.registered.splice(index, 1);
-      socket?.off(event, entry!.listener);
-      return;
-    }
-    const removed = this.registered.filter((item) => item.event === event);
-    this.registered = this.registered.filter((item) => item.event !== event);
-    if (!socket) return;
-    if (LIFECYCLE_EVENTS.has(event)) {
-      for (const { listener } of removed) socket.off(event, listener);
-    } else {
-      socket.off(event);
-    }
+  /** The latest registration of this handler for the event; the service's own listeners, other
+   * handlers and whatever else listens on the connection object stay. */
+  off(event: string, handler: SocketHandler): void {
+    const index = this.registered.findLastIndex((item) => item.event === event && item.handler === handler);
+    if (index < 0) return;
+    const [entry] = this.registered.splice(index, 1);
+    this.socket?.off(event, entry!.listener);
   }
 }
 
@@ -446,7 +425,6 @@ export type SocketServiceApi = Pick<
   | 'off'
   | 'emit'
   | 'subscribeToDriverOrders'
-  | 'unsubscribeFromDriverOrders'
   | 'updateDriverStatus'
   | 'updateLocation'
   | 'updateOrderStatus'

@@ -1,8 +1,8 @@
 import * as language from '../../test/fakes/language';
 import * as storage from '../../test/fakes/storage';
-import { hi } from './hi';
-import { t } from './i18n';
-import { i18n } from './instance';
+import { hi } from '../i18n/hi';
+import { t } from '../i18n/i18n';
+import { i18n } from '../i18n/instance';
 import { chooseLanguage, LANGUAGE_KEY, restoreLanguage, startInDeviceLanguage } from './language';
 
 beforeEach(() => storage.reset());
