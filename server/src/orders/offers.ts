@@ -3,13 +3,13 @@
 // order on, decided by one conditional update, so an offer is passed on once however many try.
 import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '@shared/offers';
 import { getActiveStatuses } from '@shared/orderStatus';
+import type { PushMessage } from '@shared/pushTypes';
 
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
 import { type Db } from '../db';
 import { distanceMetres } from '../maps/route';
-import { newOrderPush, withdrawalPush } from '../realtime/realtime';
+import { newOrderPush, withdrawalPush } from '../push/messages';
 import {
   ACCEPTABLE,
   getOfferOrOrder,
@@ -17,9 +17,22 @@ import {
   offerOrder,
   type OrderRow,
   orderRow,
+  type OrdersCtx,
   type OrderWithDriver,
   toRecord,
 } from './orders';
+
+/** How an offer reaches its driver (the realtime edge does it). */
+export interface OfferChannel {
+  push(driverId: string, message: PushMessage): void;
+  emitToDriver(driverId: string, event: string, payload: unknown): void;
+}
+
+/** What offers need; `realtime` only to tell a driver. */
+export interface OffersCtx extends OrdersCtx {
+  realtime: OfferChannel;
+  offers: OfferTimers;
+}
 
 /** The socket event that takes an offer's card off the driver's dashboard. */
 export const OFFER_WITHDRAWN_EVENT = 'offer_withdrawn';
@@ -29,12 +42,17 @@ export const OFFER_EXPIRED_PUSH = 'offer_expired';
 type Why = 'expired' | 'rejected' | 'withdrawn';
 
 /** The order as the driver it is offered to receives it: with the server's clock, to count from. */
-export function offerRecord(ctx: Ctx, order: OrderWithDriver): OrderWithDriver {
+export function offerRecord(ctx: OffersCtx, order: OrderWithDriver): OrderWithDriver {
   return order.offerExpiresAt ? { ...order, serverNow: iso(ctx.now()) } : order;
 }
 
 /** Tells a driver an order offered to them is no longer theirs to take: card and notification go. */
-export function withdrawFrom(ctx: Ctx, driverId: string | null, order: OrderWithDriver, why: Why): void {
+export function withdrawFrom(
+  ctx: OffersCtx,
+  driverId: string | null,
+  order: OrderWithDriver,
+  why: Why,
+): void {
   if (!driverId) return;
   const push = withdrawalPush(order);
   if (why === 'expired') push.data!.type = OFFER_EXPIRED_PUSH;
@@ -42,7 +60,7 @@ export function withdrawFrom(ctx: Ctx, driverId: string | null, order: OrderWith
   ctx.realtime.emitToDriver(driverId, OFFER_WITHDRAWN_EVENT, { orderId: order.id, reason: why });
 }
 
-function tell(ctx: Ctx, driverId: string, order: OrderWithDriver): void {
+function tell(ctx: OffersCtx, driverId: string, order: OrderWithDriver): void {
   const offered = offerRecord(ctx, order);
   ctx.realtime.push(driverId, newOrderPush(offered));
   ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: offered.id, order: offered });
@@ -60,7 +78,7 @@ async function noteOffered(db: Db, orderId: string, driverId: string, at: number
 }
 
 /** Offers the order to the driver (the back office's choice), withdrawing it from whoever had it. */
-export async function offerTo(ctx: Ctx, orderKey: string, driverId: string): Promise<OrderWithDriver> {
+export async function offerTo(ctx: OffersCtx, orderKey: string, driverId: string): Promise<OrderWithDriver> {
   const { order, offeredBefore } = await offerOrder(ctx, orderKey, driverId);
   await noteOffered(ctx.db, order.id!, driverId, ctx.now());
   if (offeredBefore !== driverId) withdrawFrom(ctx, offeredBefore, order, 'withdrawn');
@@ -75,7 +93,7 @@ const BUSY = getActiveStatuses();
  * The nearest online, approved driver to the restaurant who holds no active order and no open offer,
  * and was not offered this order before. Drivers with no position yet come last.
  */
-export async function nextDriver(ctx: Ctx, row: OrderRow): Promise<string | undefined> {
+export async function nextDriver(ctx: OffersCtx, row: OrderRow): Promise<string | undefined> {
   const now = ctx.now();
   const restaurant = await ctx.db
     .selectFrom('restaurants')
@@ -137,7 +155,7 @@ type Refusal = { reason: RejectionReason | null; note: string | null };
  * Takes the offer from `row.offered_driver_id` and gives it to the next nearest driver (or nobody),
  * only if the offer is still the one read; null when another writer changed it first.
  */
-async function passOn(ctx: Ctx, row: OrderRow, refusal?: Refusal): Promise<OrderRow | null> {
+async function passOn(ctx: OffersCtx, row: OrderRow, refusal?: Refusal): Promise<OrderRow | null> {
   const from = row.offered_driver_id!;
   const now = ctx.now();
   const next = ACCEPTABLE.includes(row.status) ? await nextDriver(ctx, row) : undefined;
@@ -184,7 +202,7 @@ async function passOn(ctx: Ctx, row: OrderRow, refusal?: Refusal): Promise<Order
 }
 
 /** Passes the order on if its offer has lapsed; a timer that came early waits for the rest. */
-export async function expireOffer(ctx: Ctx, orderId: string): Promise<void> {
+export async function expireOffer(ctx: OffersCtx, orderId: string): Promise<void> {
   const row = await orderRow(ctx, orderId);
   if (!row || row.driver_id !== null || row.offered_driver_id === null || row.offer_expires_at === null)
     return;
@@ -196,7 +214,7 @@ export async function expireOffer(ctx: Ctx, orderId: string): Promise<void> {
 }
 
 /** Every lapsed offer, passed on: at start (offers of a process that stopped) and now and then. */
-export async function sweepLapsed(ctx: Ctx): Promise<number> {
+export async function sweepLapsed(ctx: OffersCtx): Promise<number> {
   const rows = await ctx.db
     .selectFrom('orders')
     .select('id')
@@ -236,7 +254,7 @@ export function parseRefusal(body: unknown): Refusal {
 
 /** The driver turns the offer down (with a reason, or none); the order goes to the next nearest. */
 export async function rejectOffer(
-  ctx: Ctx,
+  ctx: OffersCtx,
   driverId: string,
   orderKey: string,
   refusal: Refusal,
@@ -262,7 +280,7 @@ export interface Rejection {
 
 /** Rejections newest first, of one order or one driver, with the page's total. */
 export async function listRejections(
-  ctx: Ctx,
+  ctx: OffersCtx,
   by: { orderId: string } | { driverId: string },
   page: number,
   limit: number,
@@ -313,7 +331,7 @@ export class OfferTimers {
   private sweeper: ReturnType<typeof setInterval> | undefined;
   private closed = false;
 
-  constructor(private readonly ctx: Ctx) {}
+  constructor(private readonly ctx: OffersCtx) {}
 
   /** Sweeps what lapsed while no process was watching, then every offer's length of time. */
   async start(): Promise<void> {

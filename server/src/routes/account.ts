@@ -7,12 +7,21 @@ import {
 } from '@shared/personalDetails';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { getPersonal, listSos, markSosHandled, recordSos, savePersonal } from '../account/account';
+import {
+  type AccountCtx,
+  getPersonal,
+  listSos,
+  markSosHandled,
+  recordSos,
+  savePersonal,
+} from '../account/account';
 import { bearer, driverForToken } from '../auth/tokens';
 import { HttpError, isRowId } from '../base/errors';
-import { type Ctx } from '../context';
-import { getDriver } from '../drivers/drivers';
+import { type DriversCtx, getDriver } from '../drivers/drivers';
 import { paging } from './driverApi';
+
+/** What the account routes need. */
+export type AccountRoutesCtx = AccountCtx & DriversCtx;
 
 const PREFIX = '/api/driver-auth';
 
@@ -39,7 +48,7 @@ function personalFrom(body: unknown): PersonalDetails {
 
 export async function registerAccount(
   app: FastifyInstance,
-  ctx: Ctx,
+  ctx: AccountRoutesCtx,
   isAdmin: (token: string) => boolean,
 ): Promise<void> {
   const driverAuth = async (request: FastifyRequest) => {

@@ -9,10 +9,9 @@ import {
 } from '@shared/validators';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { checkOtp, issueOtp } from '../auth/otp';
+import { checkOtp, issueOtp, type OtpCtx } from '../auth/otp';
 import { bearer, driverForToken, issueToken, sessionFor, sha256 } from '../auth/tokens';
 import { HttpError } from '../base/errors';
-import { type Ctx } from '../context';
 import {
   type DocKind,
   driverView,
@@ -21,6 +20,7 @@ import {
   signatureValid,
   signedInDriver,
 } from '../drivers/drivers';
+import { type LocationWriter } from '../drivers/driverState';
 import {
   findUpload,
   IMAGE_SLOTS,
@@ -33,6 +33,7 @@ import {
   SLOT_NAMES,
   storeImage,
 } from '../drivers/uploads';
+import { type DoorCtx } from '../orders/door';
 import {
   arrive,
   doorView,
@@ -42,10 +43,18 @@ import {
   recordCall,
   storeDeliveryPhoto,
 } from '../orders/door';
-import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
+import { offerRecord, type OffersCtx, parseRefusal, rejectOffer } from '../orders/offers';
 import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
-import { withdrawalPush } from '../realtime/realtime';
-import { idempotentSteps } from './idempotency';
+import { withdrawalPush } from '../push/messages';
+import { type PhonePush } from '../push/phonePush';
+import { type Realtime } from '../realtime/realtime';
+import { type IdempotencyCtx, idempotentSteps } from './idempotency';
+
+/** What the driver's routes need. */
+export type DriverApiCtx = DoorCtx &
+  OffersCtx &
+  OtpCtx &
+  IdempotencyCtx & { locations: LocationWriter; phonePush?: PhonePush; realtime: Realtime };
 
 const PREFIX = '/api/driver-auth';
 const MAX_TEXT = 2000;
@@ -103,7 +112,7 @@ function mobileFrom(body: unknown): string {
 
 export async function registerDriverApi(
   app: FastifyInstance,
-  ctx: Ctx,
+  ctx: DriverApiCtx,
   isAdmin: (token: string) => boolean,
 ): Promise<void> {
   const perAddress = {
@@ -381,7 +390,7 @@ export async function registerDriverApi(
 
 /** Stores the sent images and resets the review of every document they replace. */
 async function saveImages(
-  ctx: Ctx,
+  ctx: DriverApiCtx,
   driverId: string,
   form: ParsedForm,
   numbers: Record<DocKind, string>,
