@@ -133,6 +133,7 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
       return;
     }
     setOrdersLoading(true);
+    // The service asks once on every connection; this start asks only when it came after that answer.
     if (isConnected) socketService.subscribeToDriverOrders();
 
     const handlers: Record<string, SocketHandler> = {
@@ -153,24 +154,20 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
     };
     for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
 
-    // These run 500 ms after a connection even if the feed restarts or closes meanwhile: they only ask
-    // the backend again and end by themselves.
+    // This runs 500 ms after a connection even if the feed restarts or closes meanwhile: it only tells
+    // the backend again and ends by itself.
     const resubscribeSoon = () => {
-      setTimeout(() => {
-        socketService.subscribeToDriverOrders();
-        socketService.updateDriverStatus(online.current);
-      }, RESUBSCRIBE_MS);
+      setTimeout(() => socketService.updateDriverStatus(online.current), RESUBSCRIBE_MS);
     };
-    // Every connection, also on a connection object made after this start: a restarted backend knows
-    // neither the subscription nor the online state.
+    // Every connection, also on a connection object made after this start: a restarted backend does
+    // not know the online state (the service itself subscribes again).
     const stopListening = socketService.onConnectionChange((up) => {
       if (up) resubscribeSoon();
     });
     if (isConnected && socketService.getConnectionStatus()) resubscribeSoon();
 
     const lateCheck = setTimeout(() => {
-      if (socketService.getConnectionStatus()) socketService.subscribeToDriverOrders();
-      else log.warn('⚠️ Socket still not connected after delay');
+      if (!socketService.getConnectionStatus()) log.warn('⚠️ Socket still not connected after delay');
     }, LATE_CHECK_MS);
 
     return () => {

@@ -132,6 +132,20 @@ describe('order-feed subscription', () => {
     expect(server.events('subscribe_driver_orders')).toHaveLength(2);
   });
 
+  test('an ask while the connection’s own is due adds none; one after its answer goes out once', async () => {
+    await connected();
+    service.subscribeToDriverOrders();
+    service.subscribeToDriverOrders();
+    jest.advanceTimersByTime(500);
+    await until(() => server.events('subscribe_driver_orders').length === 1, 'the connection’s subscription');
+    // A screen that starts listening only now.
+    service.subscribeToDriverOrders();
+    await until(() => server.events('subscribe_driver_orders').length === 2, 'the late ask');
+    jest.advanceTimersByTime(5000);
+    await settle();
+    expect(server.events('subscribe_driver_orders')).toHaveLength(2);
+  });
+
   test('twenty dropped connections leave as many listeners as the first connection had', async () => {
     const socket = await connected();
     service.on('active_orders_update', () => {});

@@ -58,6 +58,8 @@ export class SocketService {
   maxReconnectAttempts = 5;
 
   private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The order feed's subscription on the current connection: none yet, due (its timer runs), or sent. */
+  private subscription: 'none' | 'due' | 'sent' = 'none';
   /** The next handshake after the backend answered that its store is away, and how many came before. */
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private unavailableRetries = 0;
@@ -128,6 +130,7 @@ export class SocketService {
     socket.on('disconnect', (reason: string) => {
       log.warn('⚠️ [GLOBAL] Socket disconnected:', reason);
       this.clearSubscribeTimer();
+      this.subscription = 'none';
       this.stopLocationUpdates();
       this.setConnected(false);
     });
@@ -191,6 +194,8 @@ export class SocketService {
     this.clearRetryTimer();
     this.setupEventHandlers();
     this.clearSubscribeTimer();
+    // Each answer is a full read of the driver's orders: one per connection, whoever else asks.
+    this.subscription = 'due';
     this.subscribeTimer = setTimeout(() => {
       this.subscribeTimer = null;
       if (this.socket === socket) this.subscribeToDriverOrders();
@@ -239,6 +244,11 @@ export class SocketService {
     socket.on('error', (error: unknown) => log.error('❌ Socket error:', preview(error)));
   }
 
+  /**
+   * Asks for the driver's orders ("active_orders_initial") on this connection. The service does it
+   * itself 500 ms after every (re)connection; a caller's ask while that one is due is answered by
+   * it, so only a screen that starts listening after the connection's answer adds one.
+   */
   subscribeToDriverOrders(): void {
     const socket = this.socket;
     if (!socket) {
@@ -252,9 +262,11 @@ export class SocketService {
       });
       return;
     }
+    if (this.subscription === 'due' && this.subscribeTimer) return;
     try {
       log.info('📡 Emitting subscribe_driver_orders event...');
       socket.emit('subscribe_driver_orders');
+      this.subscription = 'sent';
       log.info('✅ Subscribed to driver orders updates - event emitted');
     } catch (error) {
       log.error('❌ Error subscribing to driver orders:', errorText(error));
@@ -325,6 +337,7 @@ export class SocketService {
     this.clearRetryTimer();
     this.unavailableRetries = 0;
     this.clearSubscribeTimer();
+    this.subscription = 'none';
     const socket = this.socket;
     if (socket) {
       // Listeners first, so that closing produces no disconnected notification.
