@@ -88,8 +88,13 @@ module.exports = {
     upward('server-rules', RULES, `${BASE}|${DB}|${RULES}`),
     upward('server-edges', EDGES, `${BASE}|${DB}|${RULES}|${EDGES}`),
     upward('server-root', ROOT, `${BASE}|${DB}|${RULES}|${EDGES}|${ROOT}`),
-    // The back office speaks to the backend over HTTP; nothing of the backend imports it.
-    upward('server-into-backoffice', `${SERVER}(?!backoffice/)`, `^server/src/(?!backoffice/)`),
+    {
+      name: 'server-into-backoffice',
+      severity: 'error',
+      comment: 'The back office is a client on top of the backend: nothing of the backend imports it',
+      from: { path: SERVER, pathNot: `${BACKOFFICE}|${TESTS}` },
+      to: { path: BACKOFFICE },
+    },
 
     // --- The app's rooms (src/) ---
     // APP-RULES-START
