@@ -60,6 +60,8 @@ export class SocketService {
   private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
   /** The order feed's subscription on the current connection: none yet, due (its timer runs), or sent. */
   private subscription: 'none' | 'due' | 'sent' = 'none';
+  /** Raised whenever a connection comes up or goes: an emit begun on one connection ends with it. */
+  private connectionEpoch = 0;
   /** The next handshake after the backend answered that its store is away, and how many came before. */
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private unavailableRetries = 0;
@@ -206,6 +208,7 @@ export class SocketService {
   /** The flag follows the connection's own notifications; listeners hear each change once. */
   private setConnected(value: boolean): void {
     if (this.isConnected === value) return;
+    this.connectionEpoch += 1;
     this.isConnected = value;
     for (const listener of [...this.connectionListeners]) {
       try {
@@ -294,11 +297,17 @@ export class SocketService {
 
   async updateLocation(latitude: number, longitude: number): Promise<void> {
     if (!this.usable('⚠️ Socket not connected, cannot update location')) return;
+    const epoch = this.connectionEpoch;
     try {
       const fcmToken = await getFCMToken();
-      // The token read is asynchronous: the connection may have gone meanwhile.
+      // The token read is asynchronous: the connection may have gone meanwhile, and come back. The
+      // position belongs to the connection it was given on; the report sends a fresh one on the next.
       const socket = this.usable('⚠️ Socket not connected, cannot update location');
       if (!socket) return;
+      if (epoch !== this.connectionEpoch) {
+        log.warn('⚠️ Connection changed while sending the location; this one is dropped');
+        return;
+      }
       socket.emit('update_location', fcmToken ? { latitude, longitude, fcmToken } : { latitude, longitude });
       log.info('📍 Location update sent:', { latitude, longitude, hasFCM: !!fcmToken });
     } catch (error) {
