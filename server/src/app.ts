@@ -14,10 +14,13 @@ import { SignInLimits } from './auth/otp';
 import { createDevSmsSender, type SmsSender } from './auth/sms';
 import { secretsEqual } from './auth/tokens';
 import { HttpError, StartupError } from './base/errors';
+import { logFailure, logRefusal, redactUrl } from './base/serverLog';
 import { DEFAULT_LIMITS, type Limits } from './base/settings';
+import { BAD_TEXT, hasBadText } from './base/wellFormed';
 import { type Ctx } from './context';
 import { type Db, openStore, type Store, storeUnavailable, UNAVAILABLE } from './db';
-import { LocationWriter, setOnline } from './driverState';
+import { LocationWriter, setOnline } from './drivers/driverState';
+import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './drivers/uploads';
 import { registerReplyLanguage } from './i18n/language';
 import { registerMaps } from './maps';
 import { OfferTimers } from './orders/offers';
@@ -32,10 +35,7 @@ import { registerAccount } from './routes/account';
 import { registerAdmin } from './routes/admin';
 import { registerDriverApi } from './routes/driverApi';
 import { registerSignInLinks } from './routes/signInLinks';
-import { logFailure, logRefusal, redactUrl } from './serverLog';
-import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './uploads';
-import { contentSecurityPolicy, webCacheControl } from './webPolicy';
-import { BAD_TEXT, hasBadText } from './wellFormed';
+import { contentSecurityPolicy, webCacheControl } from './routes/webPolicy';
 
 export interface ServerOptions {
   dataDir: string;

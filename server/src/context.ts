@@ -2,7 +2,7 @@ import { type SignInLimits } from './auth/otp';
 import { type SmsSender } from './auth/sms';
 import { type Limits } from './base/settings';
 import { type Db, type Store } from './db';
-import { type LocationWriter } from './driverState';
+import { type LocationWriter } from './drivers/driverState';
 import { type OfferTimers } from './orders/offers';
 import { type OrderListCache } from './orders/orders';
 import { type PhonePush } from './push/phonePush';

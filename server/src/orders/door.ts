@@ -10,8 +10,8 @@ import { type OrderDoor } from '@shared/orderTypes';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
-import { signedImageUrl } from '../drivers';
-import { storeImage } from '../uploads';
+import { signedImageUrl } from '../drivers/drivers';
+import { storeImage } from '../drivers/uploads';
 import { type Change, driverMove, getOrderAny, getOrderForDriver } from './orders';
 
 export const PHOTO_FIELD = 'photo';

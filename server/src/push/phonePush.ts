@@ -11,7 +11,7 @@ import {
 import type { PushMessage } from '@shared/pushTypes';
 
 import { type Ctx } from '../context';
-import { dropDeadPushTokens, livePushTokens } from '../driverState';
+import { dropDeadPushTokens, livePushTokens } from '../drivers/driverState';
 import {
   type ExpoMessage,
   type ExpoTicket,

@@ -8,9 +8,10 @@ import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
+import { BAD_TEXT, hasBadText } from '../base/wellFormed';
 import { type Ctx } from '../context';
 import { storeUnavailable, UNAVAILABLE } from '../db';
-import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
+import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../drivers/driverState';
 import { driverStep } from '../orders/door';
 import {
   activeDriverOrders,
@@ -19,7 +20,6 @@ import {
   type OrderWithDriver,
   requireWorking,
 } from '../orders/orders';
-import { BAD_TEXT, hasBadText } from '../wellFormed';
 import { type Presence } from './presence';
 
 export type { PushMessage };

@@ -7,11 +7,11 @@ import {
 } from '@shared/personalDetails';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { getPersonal, listSos, markSosHandled, recordSos, savePersonal } from '../account';
+import { getPersonal, listSos, markSosHandled, recordSos, savePersonal } from '../account/account';
 import { bearer, driverForToken } from '../auth/tokens';
 import { HttpError, isRowId } from '../base/errors';
 import { type Ctx } from '../context';
-import { getDriver } from '../drivers';
+import { getDriver } from '../drivers/drivers';
 import { paging } from './driverApi';
 
 const PREFIX = '/api/driver-auth';

@@ -19,7 +19,7 @@ import {
   rejectDocument,
   selectDrivers,
   setActive,
-} from '../drivers';
+} from '../drivers/drivers';
 import { backOfficeDoor, setProofRequired } from '../orders/door';
 import { listRejections, offerTo as offerOrderTo, withdrawFrom } from '../orders/offers';
 import {

@@ -20,8 +20,19 @@ import {
   getDriver,
   signatureValid,
   signedInDriver,
-} from '../drivers';
-import { idempotentSteps } from '../idempotency';
+} from '../drivers/drivers';
+import {
+  findUpload,
+  IMAGE_SLOTS,
+  type ImageSlot,
+  type ParsedForm,
+  readForm,
+  readFormOf,
+  readImage,
+  removeImageFiles,
+  SLOT_NAMES,
+  storeImage,
+} from '../drivers/uploads';
 import {
   arrive,
   doorView,
@@ -34,18 +45,7 @@ import {
 import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
 import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
 import { withdrawalPush } from '../realtime/realtime';
-import {
-  findUpload,
-  IMAGE_SLOTS,
-  type ImageSlot,
-  type ParsedForm,
-  readForm,
-  readFormOf,
-  readImage,
-  removeImageFiles,
-  SLOT_NAMES,
-  storeImage,
-} from '../uploads';
+import { idempotentSteps } from './idempotency';
 
 const PREFIX = '/api/driver-auth';
 const MAX_TEXT = 2000;

@@ -9,8 +9,8 @@ import { bearer, issueToken, secretsEqual, sha256 } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
-import { driverView, signedInDriver } from '../drivers';
-import { forgetSessionPushTokens } from '../driverState';
+import { driverView, signedInDriver } from '../drivers/drivers';
+import { forgetSessionPushTokens } from '../drivers/driverState';
 import { baseUrlOf } from './driverApi';
 
 const PREFIX = '/api/driver-auth';

@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
 
-import { HttpError } from './base/errors';
-import { iso } from './base/time';
-import { type Ctx } from './context';
-import { type Db, insertionOrder } from './db';
-import { requireWorking } from './orders/orders';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Ctx } from '../context';
+import { type Db, insertionOrder } from '../db';
+import { requireWorking } from '../orders/orders';
 
 export async function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): Promise<void> {
   await ctx.db

@@ -5,11 +5,11 @@ import path from 'node:path';
 import { MAX_PHOTO_BYTES } from '@shared/door';
 import { type FastifyRequest } from 'fastify';
 
-import { HttpError, StartupError } from './base/errors';
-import { type Ctx } from './context';
-import { type Db } from './db';
+import { HttpError, StartupError } from '../base/errors';
+import { BAD_TEXT, isBadText } from '../base/wellFormed';
+import { type Ctx } from '../context';
+import { type Db } from '../db';
 import { type DocKind } from './drivers';
-import { BAD_TEXT, isBadText } from './wellFormed';
 
 export const MAX_IMAGE_BYTES = MAX_PHOTO_BYTES;
 export const TOO_LARGE = 'Image is too large. Each image must be at most 5,120,000 bytes.';

@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto';
 
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { HttpError } from './base/errors';
-import { type Ctx } from './context';
+import { HttpError } from '../base/errors';
+import { type Ctx } from '../context';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'idempotent-replayed';

@@ -2,11 +2,11 @@ import { createHmac, randomUUID } from 'node:crypto';
 
 import { type DocumentState, type DriverRecord } from '@shared/types';
 
-import { secretsEqual } from './auth/tokens';
-import { HttpError } from './base/errors';
-import { iso } from './base/time';
-import { type Ctx } from './context';
-import { type Db } from './db';
+import { secretsEqual } from '../auth/tokens';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Ctx } from '../context';
+import { type Db } from '../db';
 
 export type DocKind = 'aadhaar' | 'pan';
 

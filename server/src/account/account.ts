@@ -2,10 +2,10 @@
 import { type PersonalDetails } from '@shared/personalDetails';
 import { sql } from 'kysely';
 
-import { HttpError } from './base/errors';
-import { iso } from './base/time';
-import { type Ctx } from './context';
-import { lockKey } from './db';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Ctx } from '../context';
+import { lockKey } from '../db';
 
 export type PositionSource = 'device' | 'last_report' | 'none';
 
