@@ -78,7 +78,7 @@ test('after an outage longer than the library’s retries the feed hears the new
   await pass(500);
   await waitFor(() => server.events('subscribe_driver_orders').length > 0, 'the subscription');
   await act(() => server.emitToAll('active_orders_initial', { orders: [order('1', 'ready')] }));
-  await waitFor(() => countText() === '1 orders', 'the first list');
+  await waitFor(() => countText() === '1 order', 'the first list');
   const firstObject = service.getSocket();
 
   await server.stop();
@@ -103,7 +103,7 @@ test('after an outage longer than the library’s retries the feed hears the new
   );
   // The backend answers the new subscription; then an order accepted from a banner comes as an update.
   await act(() => server.emitToAll('active_orders_initial', { orders: [order('1', 'ready')] }));
-  await waitFor(() => countText() === '1 orders', 'the list after the outage');
+  await waitFor(() => countText() === '1 order', 'the list after the outage');
   await act(() => server.emitToAll('driver_order_update', { order: order('2', 'driver_accept'), id: '2' }));
   await waitFor(() => screen.queryByTestId('order-card-2') !== null, 'the order accepted after the outage');
   expect(countText()).toBe('2 orders');
