@@ -137,8 +137,6 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
       return;
     }
     setOrdersLoading(true);
-    // The service asks once on every connection; this start asks only when it came after that answer.
-    if (isConnected) socketService.subscribeToDriverOrders();
 
     const handlers: Record<string, SocketHandler> = {
       active_orders_initial: (payload) => {
@@ -160,18 +158,20 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
       },
     };
     for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
+    // The service asks once on every connection; this start asks only when it came after that answer.
+    if (isConnected) socketService.subscribeToDriverOrders();
 
     // This runs 500 ms after a connection even if the feed restarts or closes meanwhile: it only tells
     // the backend again and ends by itself.
-    const resubscribeSoon = () => {
+    const tellOnlineSoon = () => {
       setTimeout(() => socketService.updateDriverStatus(online.current), RESUBSCRIBE_MS);
     };
     // Every connection, also on a connection object made after this start: a restarted backend does
     // not know the online state (the service itself subscribes again).
     const stopListening = socketService.onConnectionChange((up) => {
-      if (up) resubscribeSoon();
+      if (up) tellOnlineSoon();
     });
-    if (isConnected && socketService.getConnectionStatus()) resubscribeSoon();
+    if (isConnected && socketService.getConnectionStatus()) tellOnlineSoon();
 
     const lateCheck = setTimeout(() => {
       if (!socketService.getConnectionStatus()) log.warn('⚠️ Socket still not connected after delay');
