@@ -49,6 +49,8 @@ test('an order the back office offers reaches only that driver, and accepting it
 
   feed.socket.emit('subscribe_driver_orders');
   expect(await feed.events.next<OrderList>('active_orders_initial')).toEqual({ orders: [] });
+  feed.socket.emit('update_driver_status', { isOnline: true });
+  await feed.events.next('driver_online_status');
 
   const order = await backOffice.createOrder({ ...places, driverId: mine.driverId });
   expect(order.id).toBeTruthy();

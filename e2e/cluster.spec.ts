@@ -75,7 +75,7 @@ async function confirm(page: Page, button: string) {
 async function killAndRestart(page: Page, index: number) {
   const node = cluster.nodes[index]!;
   await node.kill('SIGKILL');
-  await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders$/, { timeout: 20_000 });
+  await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders?$/, { timeout: 20_000 });
   await node.start();
 }
 

@@ -47,7 +47,7 @@ test('"Connecting..." while the backend is down, with the order kept; gone once 
     assign: true,
   });
   await expect(page.getByTestId(`order-card-${order.id}`)).toBeVisible();
-  await expect(count(page)).toHaveText('1 orders');
+  await expect(count(page)).toHaveText('1 order');
 
   await backend.stop();
   await expect(count(page)).toHaveText('Connecting...');
@@ -59,7 +59,7 @@ test('"Connecting..." while the backend is down, with the order kept; gone once 
   await expectAccessible(page, 'dashboard while the backend is down');
 
   await backend.start();
-  await expect(count(page)).toHaveText('1 orders', { timeout: 20_000 });
+  await expect(count(page)).toHaveText('1 order', { timeout: 20_000 });
 });
 
 test('after a restart mid-shift an offer accepted from its banner is listed without a reload; the back office shows the driver online', async ({
@@ -100,7 +100,7 @@ test('after a restart mid-shift an offer accepted from its banner is listed with
   await page.goBack();
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await expect(page.getByTestId(`order-card-${order.id}`)).toBeVisible();
-  await expect(count(page)).toHaveText('1 orders');
+  await expect(count(page)).toHaveText('1 order');
   await page.screenshot({ path: `test-results/shift-after-restart-${test.info().project.name}.png` });
   await expectAccessible(page, 'dashboard after a restart');
 });

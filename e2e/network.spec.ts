@@ -29,7 +29,7 @@ async function onDashboard(page: Page): Promise<SignedInDriver> {
   );
   await page.goto(`${backend.server.url}/`);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
-  await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders$/);
+  await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders?$/);
   return driver;
 }
 

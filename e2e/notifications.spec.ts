@@ -7,6 +7,7 @@ import { expectAccessible } from './axe';
 import {
   anyRestaurantAndCustomer,
   approvedDriver,
+  atWork,
   backOffice,
   driver as driverApi,
   onDashboard,
@@ -173,8 +174,10 @@ test('an offer another driver takes is withdrawn from the screen', async ({ page
   const banner = orderBanner(page);
   await expect(banner.getByRole('button', { name: 'Accept' })).toBeVisible();
 
+  const otherAtWork = await atWork(other);
   await backOffice.offer(order.id, other.driverId);
   await driverApi.acceptOrder(other, order.id);
+  otherAtWork.disconnect();
   await expect(banner).toHaveCount(0);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await page.screenshot({ path: `test-results/notification-withdrawn-${test.info().project.name}.png` });

@@ -7,6 +7,7 @@ import {
   answerDialogs,
   anyRestaurantAndCustomer,
   approvedDriver,
+  atWork,
   backOffice,
   driver as driverApi,
   type SignedInDriver,
@@ -22,7 +23,7 @@ async function signIn(page: Page, d: SignedInDriver) {
   await signInThroughTheApp(page, d.mobileNumber);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   // The feed is live once the count says how many orders there are.
-  await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders$/);
+  await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders?$/);
 }
 
 const card = (page: Page, orderId: string) => page.getByTestId(`order-card-${orderId}`);
@@ -77,7 +78,7 @@ test('offered and assigned orders appear on the dashboard', async ({ page }) => 
 
   await backOffice.cancel(assigned.id);
   await expect(card(page, assigned.id)).toHaveCount(0);
-  await expect(page.getByTestId('orders-count')).toHaveText('1 orders');
+  await expect(page.getByTestId('orders-count')).toHaveText('1 order');
 });
 
 test('"Start Pickup", "Mark Picked" and "Mark Delivered" take a ready order to delivered', async ({
@@ -121,8 +122,10 @@ test('"Start Pickup", "Mark Picked" and "Mark Delivered" take a ready order to d
 test('an accepted order goes out for delivery by REST from its card', async ({ page }) => {
   const places = await anyRestaurantAndCustomer();
   const d = await approvedDriver();
+  const socket = await atWork(d);
   const order = await backOffice.createOrder({ ...places, driverId: d.driverId });
   await driverApi.acceptOrder(d, order.id);
+  socket.disconnect();
   await signIn(page, d);
 
   const requests: string[] = [];
@@ -153,7 +156,7 @@ test('the details screen steps an order and returns to the dashboard after the d
   await card(page, order.id)
     .getByRole('button', { name: new RegExp(`Order #${order.orderId}`) })
     .click();
-  await expect(page.getByText('Order Details')).toBeVisible();
+  await expect(page.getByText('Order Details', { exact: true })).toBeVisible();
   await expect(page.getByText('Bill Details')).toBeVisible();
   await expectAccessible(page, 'order details');
 

@@ -90,6 +90,22 @@ const admin = <T>(method: string, path: string, body?: unknown) =>
     (r) => r.data,
   );
 
+/**
+ * The backend refuses an offer to a driver who is not online ("Driver is offline."); a dashboard just
+ * opened says so half a second after it connects. Waits for that, as an operator picks a driver shown
+ * online; after a while the offer goes anyway, and the refusal says what is wrong.
+ */
+async function onlineFirst(driverId: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    const { isOnline } = await admin<{ isOnline: boolean }>(
+      'GET',
+      `/drivers/${encodeURIComponent(driverId)}`,
+    );
+    if (isOnline) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 export const backOffice = {
   listDrivers: () => admin<{ drivers: AdminDriver[] }>('GET', '/drivers').then((d) => d.drivers),
   lastOtp: (driver: string) =>
@@ -114,7 +130,10 @@ export const backOffice = {
     deliveryAddress?: string;
     paymentMethod?: string;
     proofRequired?: boolean;
-  }) => admin<{ order: AdminOrder }>('POST', '/orders', input).then((d) => d.order),
+  }) =>
+    (input.driverId && !input.assign ? onlineFirst(input.driverId) : Promise.resolve()).then(() =>
+      admin<{ order: AdminOrder }>('POST', '/orders', input).then((d) => d.order),
+    ),
   /** The order with its door: the wait, the call attempts, the photo's signed address and the note. */
   orderDoor: (order: string) =>
     admin<{
@@ -127,8 +146,10 @@ export const backOffice = {
       };
     }>('GET', `/orders/${encodeURIComponent(order)}`).then((d) => d.door),
   offer: (order: string, driverId: string) =>
-    admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/offer`, { driverId }).then(
-      (d) => d.order,
+    onlineFirst(driverId).then(() =>
+      admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/offer`, { driverId }).then(
+        (d) => d.order,
+      ),
     ),
   /** Gives an existing, unassigned order to the driver directly. */
   assign: (order: string, driverId: string) =>
@@ -305,6 +326,18 @@ export async function recordOpened(page: Page): Promise<() => Promise<string[]>>
 // ---- sockets -----------------------------------------------------------------------------------
 
 /** A connected socket for the driver (namespace "/" for orders, "/push" for the development push channel). */
+/**
+ * A driver at work without the app open: an order socket, online. The backend offers orders only to
+ * such a driver; the caller disconnects it when done.
+ */
+export async function atWork(d: SignedInDriver): Promise<Socket> {
+  const socket = await connectSocket(d, '/');
+  const said = new Promise((resolve) => socket.once('driver_online_status', resolve));
+  socket.emit('update_driver_status', { isOnline: true });
+  await said;
+  return socket;
+}
+
 export async function connectSocket(d: SignedInDriver, namespace = '/'): Promise<Socket> {
   const socket = io(appUrl(namespace), {
     auth: { token: d.token },

@@ -29,7 +29,7 @@ async function signInToDashboard(page: Page, mobile: string) {
   await signInThroughTheApp(page, mobile);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   // The feed is live once the count says how many orders there are.
-  await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders$/);
+  await expect(page.getByTestId('orders-count')).toHaveText(/^\d+ orders?$/);
 }
 
 /** An order of the first seeded restaurant and customer, assigned to the driver and moved to `status`. */

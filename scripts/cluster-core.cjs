@@ -1,8 +1,9 @@
 // The scaled backend on one machine: PostgreSQL, Redis, N backend processes and HAProxy in front,
-// one address. Used by npm run cluster, the cluster tests and the cluster benchmark.
+// one address. Used by npm run cluster, the cluster tests and the cluster benchmark. Each part that
+// exits without being asked is started again (with a growing back-off), with one line on the log.
 const { spawn } = require('node:child_process');
 const { randomBytes } = require('node:crypto');
-const { mkdtempSync, rmSync, writeFileSync } = require('node:fs');
+const { mkdirSync, mkdtempSync, rmSync, writeFileSync } = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -26,7 +27,9 @@ function pipeLines(stream, name, sink, onLine) {
 
 /**
  * Starts everything; resolves to { url, nodes, postgres, redis, adminToken, stop() }. Each node has
- * { name, port, url, child, kill(signal), start() } so tests can kill one and start it again.
+ * { name, port, url, child, start(), stop(), kill(signal) }: `kill` is a fault (the node is started
+ * again, as after a crash), `stop` is asked for. With `dataDir` the database and Redis's append-only
+ * file are kept there between runs (`fresh` empties it first); otherwise all is temporary.
  */
 async function startCluster({
   nodes: count = 2,
@@ -36,20 +39,33 @@ async function startCluster({
   env = {},
   log = (line) => console.log(line),
   fastPostgres = false,
+  dataDir,
+  fresh = false,
+  supervise = true,
 } = {}) {
   const started = [];
   const stopAll = async () => {
     for (const stop of started.reverse()) await stop().catch(() => undefined);
   };
+  const keep = { supervise, log: (line) => log(`[cluster] ${line}`) };
   try {
-    const postgres = await services.startPostgres({ fast: fastPostgres });
+    if (dataDir && fresh) rmSync(dataDir, { recursive: true, force: true });
+    const dataRoot = dataDir ? path.resolve(dataDir) : mkdtempSync(path.join(os.tmpdir(), 'trovik-cluster-'));
+    mkdirSync(dataRoot, { recursive: true });
+    if (!dataDir) started.push(async () => rmSync(dataRoot, { recursive: true, force: true }));
+    const postgres = await services.startPostgres({
+      fast: fastPostgres,
+      ...(dataDir ? { dataDir: path.join(dataRoot, 'postgres') } : {}),
+      ...keep,
+    });
     started.push(() => postgres.stop());
-    const databaseUrl = await services.createDatabase(postgres.url, 'trovik');
-    const redis = await services.startRedis();
+    const databaseUrl = await services.createDatabase(postgres.url, 'trovik', { existing: Boolean(dataDir) });
+    const redis = await services.startRedis({
+      ...(dataDir ? { dataDir: path.join(dataRoot, 'redis') } : {}),
+      ...keep,
+    });
     started.push(() => redis.stop());
 
-    const dataRoot = mkdtempSync(path.join(os.tmpdir(), 'trovik-cluster-'));
-    started.push(async () => rmSync(dataRoot, { recursive: true, force: true }));
     // Shared by every process: they check each other's sessions' image links and the back office.
     const adminToken = env.ADMIN_TOKEN || process.env.ADMIN_TOKEN || randomBytes(32).toString('hex');
     const signingKey = env.SIGNING_KEY || process.env.SIGNING_KEY || randomBytes(32).toString('hex');
@@ -61,46 +77,57 @@ async function startCluster({
     for (let i = 1; i <= count; i += 1) {
       const name = `node${i}`;
       const nodePort = await services.freePort();
+      const run = async () => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            ...env,
+            HOST: '127.0.0.1',
+            PORT: String(nodePort),
+            DATA_DIR: path.join(dataRoot, name),
+            DATABASE_URL: databaseUrl,
+            REDIS_URL: redis.url,
+            ADMIN_TOKEN: adminToken,
+            SIGNING_KEY: signingKey,
+            ...(webDir ? { WEB_DIR: webDir } : {}),
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        const onLine = (line) => {
+          // The development sender's line, for tests and the journey: the code printed on this console.
+          const match = /OTP for (\d+): (\d{4})/.exec(line);
+          if (match) codes.set(match[1], match[2]);
+        };
+        pipeLines(child.stdout, name, log, onLine);
+        pipeLines(child.stderr, name, log, onLine);
+        try {
+          await waitForHealth(`http://127.0.0.1:${nodePort}`, child, name);
+        } catch (error) {
+          await services.stopChild(child, 'SIGKILL');
+          throw error;
+        }
+        return child;
+      };
+      const part = services.keeper(name, run, keep);
       const node = {
         name,
         port: nodePort,
         url: `http://127.0.0.1:${nodePort}`,
-        child: undefined,
-        start: async () => {
-          const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-            cwd: ROOT,
-            env: {
-              ...process.env,
-              ...env,
-              HOST: '127.0.0.1',
-              PORT: String(nodePort),
-              DATA_DIR: path.join(dataRoot, name),
-              DATABASE_URL: databaseUrl,
-              REDIS_URL: redis.url,
-              ADMIN_TOKEN: adminToken,
-              SIGNING_KEY: signingKey,
-              ...(webDir ? { WEB_DIR: webDir } : {}),
-            },
-            stdio: ['ignore', 'pipe', 'pipe'],
-          });
-          node.child = child;
-          const onLine = (line) => {
-            // The development sender's line, for tests and the journey: the code printed on this console.
-            const match = /OTP for (\d+): (\d{4})/.exec(line);
-            if (match) codes.set(match[1], match[2]);
-          };
-          pipeLines(child.stdout, name, log, onLine);
-          pipeLines(child.stderr, name, log, onLine);
-          await waitForHealth(node.url, child, name);
+        get child() {
+          return part.child();
         },
-        kill: (signal = 'SIGTERM') => services.stopChild(node.child, signal),
+        start: () => part.start(),
+        stop: () => part.stop(),
+        kill: async (signal = 'SIGTERM') => part.kill(signal),
+        running: () => part.running(),
       };
       nodes.push(node);
     }
+    started.push(() => Promise.all(nodes.map((node) => node.stop())));
     await Promise.all(nodes.map((node) => node.start()));
-    started.push(() => Promise.all(nodes.map((node) => node.kill())));
 
-    const proxy = await services.startHaproxy({ host, port, backends: nodes });
+    const proxy = await services.startHaproxy({ host, port, backends: nodes, ...keep });
     started.push(() => proxy.stop());
     return {
       url: proxy.url,
@@ -108,6 +135,7 @@ async function startCluster({
       nodes,
       postgres,
       redis,
+      proxy,
       databaseUrl,
       adminToken,
       dataRoot,

@@ -1,14 +1,19 @@
 import type { ChildProcess } from 'node:child_process';
 
-import type { PostgresService, Service } from './services.cjs';
+import type { PostgresService, Proxy, Service } from './services.cjs';
 
 export interface ClusterNode {
   name: string;
   port: number;
   url: string;
   child: ChildProcess | undefined;
+  /** Starts it, or waits for the start under way (after a kill, the supervisor's). */
   start(): Promise<void>;
+  /** Asked-for stop: it stays down until `start`. */
+  stop(): Promise<void>;
+  /** A fault from outside: the node is started again after a back-off, as after a crash. */
   kill(signal?: NodeJS.Signals): Promise<void>;
+  running(): boolean;
 }
 
 export interface Cluster {
@@ -17,6 +22,7 @@ export interface Cluster {
   nodes: ClusterNode[];
   postgres: PostgresService;
   redis: Service;
+  proxy: Proxy;
   databaseUrl: string;
   adminToken: string;
   dataRoot: string;
@@ -32,4 +38,10 @@ export function startCluster(options?: {
   env?: Record<string, string>;
   log?: (line: string) => void;
   fastPostgres?: boolean;
+  /** Keeps PostgreSQL's data and Redis's append-only file there between runs. */
+  dataDir?: string;
+  /** Empties `dataDir` first. */
+  fresh?: boolean;
+  /** Starts again each part that exits without being asked (default true). */
+  supervise?: boolean;
 }): Promise<Cluster>;

@@ -1,9 +1,11 @@
-// npm run cluster [-- --nodes N]: the scaled backend on this machine. PostgreSQL and Redis (Debian's,
-// in temporary folders on free ports), N backend processes and HAProxy on one address serving the
-// web build, with npm start's settings (HOST, PORT, ADMIN_TOKEN, OTP_DEV_ECHO...). Ctrl-C stops all.
+// npm run cluster [-- --nodes N] [-- --fresh]: the scaled backend on this machine. PostgreSQL and Redis
+// (Debian's, on free ports, their data kept under DATA_DIR/cluster as npm start keeps SQLite), N backend
+// processes and HAProxy on one address serving the web build, with npm start's settings (HOST, PORT,
+// ADMIN_TOKEN, OTP_DEV_ECHO...). A part that exits is started again. Ctrl-C stops all.
 import './node-guard.js';
 
 import { createRequire } from 'node:module';
+import path from 'node:path';
 
 import { ensureWebBuild } from './web-build-cache.mjs';
 
@@ -27,17 +29,16 @@ function nodesOption(argv) {
 }
 
 const nodes = nodesOption(process.argv.slice(2));
+const fresh = process.argv.includes('--fresh');
+// Beside npm start's SQLite file, not in it: both can be kept and tried in turn.
+const dataDir = path.resolve(process.env.DATA_DIR || 'data', 'cluster');
 const port = Number(process.env.PORT ?? '8080');
 if (!Number.isInteger(port) || port < 1 || port > 65535)
   fail(`PORT must be a port number, not "${process.env.PORT}".`);
-const reachable = HOST === '0.0.0.0' || HOST === '::' ? '127.0.0.1' : HOST;
-const origin = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 
 try {
-  ensureWebBuild(WEB_DIR, {
-    EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL || origin,
-    EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY || 'dev-local-key',
-  });
+  // Nothing of the port or the maps is built in: the processes serve those settings at run time.
+  ensureWebBuild(WEB_DIR, {});
 } catch (error) {
   fail(error.message);
 }
@@ -59,7 +60,8 @@ try {
     host: HOST,
     port,
     webDir: WEB_DIR,
-    env: { EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL || origin },
+    dataDir,
+    fresh,
   });
 } catch (error) {
   fail(`The cluster could not start: ${error.message}`);
@@ -71,6 +73,7 @@ console.log(
     '',
     `TrovikDriver (${nodes} backend processes behind HAProxy) is running at ${cluster.url}`,
     `  PostgreSQL: 127.0.0.1:${cluster.postgres.port}   Redis: 127.0.0.1:${cluster.redis.port}`,
+    `  Data kept in ${dataDir}${fresh ? ' (started empty: --fresh)' : ''}`,
     '  Sign in with a 10-digit mobile number; the one-time code is printed on this console.',
     `  Back office, from another terminal: BACKOFFICE_URL=${cluster.url} ${
       process.env.ADMIN_TOKEN ? 'ADMIN_TOKEN=<your ADMIN_TOKEN>' : `DATA_DIR=${cluster.dataRoot}`

@@ -1,8 +1,18 @@
-// PostgreSQL, Redis and HAProxy from Debian's packages, started for one run in a temporary folder on
-// free loopback ports and stopped with it. Missing packages are installed when this machine lets us
-// (root with apt-get), as the browser tests do for Chromium. Used by npm test, the cluster and its tests.
+// PostgreSQL, Redis and HAProxy from Debian's packages, on free loopback ports: for one run in a
+// temporary folder, or keeping their data in a folder given (npm run cluster). Missing packages are
+// installed when this machine lets us (root with apt-get), as the browser tests do for Chromium. Used by
+// npm test, the cluster and its tests. `keeper` starts a part again when it exits without being asked.
 const { execFileSync, spawn, spawnSync } = require('node:child_process');
-const { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } = require('node:fs');
+const {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} = require('node:fs');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
@@ -119,6 +129,84 @@ function stopChild(child, signal = 'SIGTERM', timeoutMs = 10_000) {
   });
 }
 
+const alive = (child) => child !== undefined && child.exitCode === null && child.signalCode === null;
+const BACK_OFF_MS = [500, 1000, 2000, 4000, 8000, 15000];
+// A part that stayed up this long starts its back-off from the beginning when it exits again.
+const STEADY_MS = 30_000;
+
+/**
+ * One long-running part: `run()` spawns it and resolves to its child once it serves. With `supervise`,
+ * an exit nobody asked for (a crash, a kill from outside) starts it again after a back-off that grows
+ * with each exit in a row, and `log` gets one line naming the part. `stop()` and `halt()` are asked
+ * for: the part stays down until `start()` or `resume()`.
+ */
+function keeper(name, run, { supervise = false, log = (line) => console.error(line) } = {}) {
+  let child;
+  let wanted = false;
+  let starting;
+  let timer;
+  let exits = 0;
+  let upSince = 0;
+  const describe = (code, signal) => (signal ? `signal ${signal}` : `exit code ${code}`);
+
+  const launch = () => {
+    if (starting) return starting;
+    clearTimeout(timer);
+    timer = undefined;
+    starting = (async () => {
+      try {
+        const started = await run();
+        child = started;
+        upSince = Date.now();
+        started.once('exit', (code, signal) => {
+          if (child !== started || !wanted || !supervise) return;
+          if (Date.now() - upSince > STEADY_MS) exits = 0;
+          again(`${name} stopped (${describe(code, signal)})`);
+        });
+        if (!wanted) await stopChild(started);
+        return started;
+      } finally {
+        starting = undefined;
+      }
+    })();
+    return starting;
+  };
+  const again = (what) => {
+    const delay = BACK_OFF_MS[Math.min(exits, BACK_OFF_MS.length - 1)];
+    exits += 1;
+    log(`✖ ${what}: starting it again in ${delay / 1000} s`);
+    timer = setTimeout(() => {
+      if (!wanted) return;
+      launch().catch((error) => {
+        if (wanted) again(`${name} could not start (${String(error.message).split('\n')[0]})`);
+      });
+    }, delay);
+    timer.unref?.();
+  };
+
+  return {
+    /** Starts the part, or waits for the start under way; resolves once it serves. */
+    async start() {
+      wanted = true;
+      if (alive(child) && !starting) return;
+      await launch();
+    },
+    /** Asked-for stop: it stays down. */
+    async stop(signal = 'SIGTERM') {
+      wanted = false;
+      clearTimeout(timer);
+      await starting?.catch(() => undefined);
+      if (child) await stopChild(child, signal);
+    },
+    /** A fault from outside: the signal as a crash or an operator would send it. */
+    kill(signal = 'SIGKILL') {
+      if (alive(child)) child.kill(signal);
+    },
+    child: () => child,
+    running: () => alive(child),
+  };
+}
+
 /** PostgreSQL's own system user, which root runs it as (it refuses to run as root). */
 function postgresUser() {
   if (!isRoot()) return {};
@@ -129,20 +217,28 @@ function postgresUser() {
 
 /**
  * A PostgreSQL server of our own. `fast` trades durability for speed (tests); the cluster keeps it.
- * Resolves to { url (to the `postgres` database), port, dir, restart(), stop() }.
+ * With `dataDir` its data directory is kept there (made on first use); otherwise in a temporary folder
+ * removed at stop. Resolves to { url (to the `postgres` database), port, dir, halt(), resume(),
+ * restart(), kill(signal), stop() }.
  */
-async function startPostgres({ fast = false, port } = {}) {
+async function startPostgres({ fast = false, port, dataDir, supervise = false, log } = {}) {
   ensurePackages(['postgres']);
+  // The socket folder stays short and temporary: a socket's path has a length limit.
   const dir = mkdtempSync(path.join(os.tmpdir(), 'trovik-pg-'));
-  const data = path.join(dir, 'data');
+  const data = dataDir ? path.resolve(dataDir) : path.join(dir, 'data');
   const user = postgresUser();
   if (user.uid !== undefined) chownSync(dir, user.uid, user.gid);
-  const init = spawnSync(
-    postgresBin('initdb'),
-    ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--locale=C.UTF-8'],
-    { encoding: 'utf8', ...user },
-  );
-  if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}\n${init.stderr}`);
+  if (!existsSync(path.join(data, 'PG_VERSION'))) {
+    mkdirSync(data, { recursive: true });
+    if (user.uid !== undefined) chownSync(data, user.uid, user.gid);
+    chmodSync(data, 0o700);
+    const init = spawnSync(
+      postgresBin('initdb'),
+      ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--locale=C.UTF-8'],
+      { encoding: 'utf8', ...user },
+    );
+    if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}\n${init.stderr}`);
+  }
   const chosen = port ?? (await freePort());
   const settings = [
     '-D',
@@ -157,70 +253,88 @@ async function startPostgres({ fast = false, port } = {}) {
     'max_connections=400',
     ...(fast ? ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'] : []),
   ];
-  let server;
   const run = async () => {
-    server = daemon(postgresBin('postgres'), settings, user);
+    const server = daemon(postgresBin('postgres'), settings, user);
     await waitForPort(chosen, server.child, 'PostgreSQL', server.log);
     // Listening comes a moment before accepting sign-ins.
     for (let i = 0; i < 100; i += 1) {
       const ready = spawnSync(postgresBin('pg_isready'), ['-h', '127.0.0.1', '-p', String(chosen)]);
-      if (ready.status === 0) return;
+      if (ready.status === 0) break;
       await new Promise((r) => setTimeout(r, 50));
     }
+    return server.child;
   };
-  await run();
+  const part = keeper('PostgreSQL', run, { supervise, log });
+  // SIGINT is PostgreSQL's fast shutdown: open sessions are ended, not waited for.
+  await part.start();
   return {
     url: `postgres://postgres@127.0.0.1:${chosen}/postgres`,
     port: chosen,
     dir,
-    pid: () => server.child.pid,
-    /** Stops the server, keeping its data, until `resume`. */
-    halt: () => stopChild(server.child, 'SIGINT'),
-    resume: run,
+    pid: () => part.child()?.pid,
+    /** Stops the server (a fast shutdown), keeping its data, until `resume`. */
+    halt: () => part.stop('SIGINT'),
+    resume: () => part.start(),
     async restart() {
-      await stopChild(server.child, 'SIGINT');
-      await run();
+      await part.stop('SIGINT');
+      await part.start();
     },
+    kill: (signal) => part.kill(signal),
+    running: () => part.running(),
     async stop() {
-      // SIGINT is PostgreSQL's fast shutdown: open sessions are ended, not waited for.
-      await stopChild(server.child, 'SIGINT');
+      await part.stop('SIGINT');
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-/** A Redis server of our own, keeping nothing on disk. */
-async function startRedis({ port } = {}) {
+/**
+ * A Redis server of our own: with `dataDir`, its append-only file is kept there (a restart finds what
+ * it held); otherwise it keeps nothing on disk.
+ */
+async function startRedis({ port, dataDir, supervise = false, log } = {}) {
   ensurePackages(['redis']);
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'trovik-redis-'));
+  const dir = dataDir ? path.resolve(dataDir) : mkdtempSync(path.join(os.tmpdir(), 'trovik-redis-'));
+  mkdirSync(dir, { recursive: true });
   const chosen = port ?? (await freePort());
-  const args = ['--port', String(chosen), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'];
+  const args = ['--port', String(chosen), '--bind', '127.0.0.1', '--save', ''];
+  args.push(...(dataDir ? ['--appendonly', 'yes', '--appendfsync', 'everysec'] : ['--appendonly', 'no']));
   args.push('--dir', dir, '--protected-mode', 'no');
-  let server;
   const run = async () => {
-    server = daemon(onPath('redis-server'), args);
+    const server = daemon(onPath('redis-server'), args);
     await waitForPort(chosen, server.child, 'Redis', server.log);
+    return server.child;
   };
-  await run();
+  const part = keeper('Redis', run, { supervise, log });
+  await part.start();
   return {
     url: `redis://127.0.0.1:${chosen}`,
     port: chosen,
+    halt: () => part.stop(),
+    resume: () => part.start(),
     async restart() {
-      await stopChild(server.child);
-      await run();
+      await part.stop();
+      await part.start();
     },
+    kill: (signal) => part.kill(signal),
+    running: () => part.running(),
     async stop() {
-      await stopChild(server.child);
-      rmSync(dir, { recursive: true, force: true });
+      await part.stop();
+      if (!dataDir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-/** The HAProxy lines that put `backends` ([{ name, port }]) behind one address. */
-/** Connections HAProxy can hold with the files this machine lets it open (two for each). */
+/**
+ * Connections HAProxy can hold with the files this machine lets it open (two for each: the client's
+ * and the process's), or HAPROXY_MAXCONN. Run as root it raises its own open-file limit to fit, up to
+ * the hard limit.
+ */
 function haproxyMaxconn() {
+  const set = Number(process.env.HAPROXY_MAXCONN);
+  if (Number.isInteger(set) && set > 0) return set;
   try {
-    const limit = Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim());
+    const limit = Number(execFileSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).trim());
     if (Number.isFinite(limit)) return Math.max(1000, Math.floor((limit - 200) / 2));
   } catch {
     // no shell: the default below
@@ -228,28 +342,46 @@ function haproxyMaxconn() {
   return 4000;
 }
 
+/** The HAProxy lines that put `backends` ([{ name, port }]) behind one address. */
 function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
   const servers = backends.map(
     ({ name, port: backendPort }) =>
       `  server ${name} 127.0.0.1:${backendPort} check inter 1s fall 2 rise 1 cookie ${name}`,
   );
+  // A thread per core by default spends more on the threads' shared pools than on requests when the
+  // backend processes share the machine: a few serve every connection of a city's processes.
+  const set = Number(process.env.HAPROXY_THREADS);
+  const threads =
+    Number.isInteger(set) && set > 0 ? set : Math.max(1, Math.min(4, Math.floor(os.cpus().length / 4)));
   return [
     'global',
     `  maxconn ${maxconn}`,
+    `  nbthread ${threads}`,
     'defaults',
     '  mode http',
     `  maxconn ${maxconn}`,
     '  timeout connect 5s',
-    // A process that died refuses connections until the checks take it out: try another one.
+    // A process that died refuses connections until the checks take it out: try another one. A
+    // request cut without an answer (its process killed) is sent again to another only when that
+    // is safe: a read, or a step under an Idempotency-Key.
     '  retries 3',
     '  option redispatch',
+    '  retry-on conn-failure empty-response',
     '  timeout client 60s',
     '  timeout server 60s',
     // A WebSocket lives long: its idle limit is the tunnel's, above Socket.IO's heartbeat.
     '  timeout tunnel 1h',
-    '  option http-server-close',
+    // Connections to the processes stay open and are reused between requests (HAProxy's default
+    // keep-alive, and idle ones shared by every client): opening one per request costs each process
+    // a handshake and leaves thousands of sockets in TIME_WAIT.
+    '  option http-keep-alive',
+    '  http-reuse always',
+    '  timeout http-keep-alive 10s',
     'frontend trovik',
     `  bind ${host}:${port}`,
+    '  acl safe_again method GET HEAD',
+    '  acl keyed req.hdr(idempotency-key) -m found',
+    '  http-request disable-l7-retry unless safe_again || keyed',
     '  default_backend nodes',
     'backend nodes',
     '  balance leastconn',
@@ -262,7 +394,7 @@ function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
   ].join('\n');
 }
 
-async function startHaproxy({ host = '127.0.0.1', port, backends }) {
+async function startHaproxy({ host = '127.0.0.1', port, backends, supervise = false, log }) {
   ensurePackages(['haproxy']);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'trovik-haproxy-'));
   const chosen = port ?? (await freePort());
@@ -270,13 +402,23 @@ async function startHaproxy({ host = '127.0.0.1', port, backends }) {
   writeFileSync(config, haproxyConfig({ host, port: chosen, backends }));
   const check = spawnSync(onPath('haproxy'), ['-c', '-q', '-f', config], { encoding: 'utf8' });
   if (check.status !== 0) throw new Error(`HAProxy refused its configuration:\n${check.stderr}`);
-  const server = daemon(onPath('haproxy'), ['-db', '-f', config]);
-  await waitForPort(chosen, server.child, 'HAProxy', server.log);
+  const part = keeper(
+    'HAProxy',
+    async () => {
+      const server = daemon(onPath('haproxy'), ['-db', '-f', config]);
+      await waitForPort(chosen, server.child, 'HAProxy', server.log);
+      return server.child;
+    },
+    { supervise, log },
+  );
+  await part.start();
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${chosen}`,
     port: chosen,
+    pid: () => part.child()?.pid,
+    kill: (signal) => part.kill(signal),
     async stop() {
-      await stopChild(server.child);
+      await part.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -288,13 +430,15 @@ const checkedName = (name) => {
   return name;
 };
 
-async function createDatabase(adminUrl, name) {
+/** With `existing`, a database of that name kept from an earlier run is used as it is. */
+async function createDatabase(adminUrl, name, { existing = false } = {}) {
   checkedName(name);
   const { Client } = require('pg');
   const client = new Client({ connectionString: adminUrl });
   await client.connect();
   try {
-    await client.query(`CREATE DATABASE "${name}"`);
+    const { rowCount } = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (rowCount === 0 || !existing) await client.query(`CREATE DATABASE "${name}"`);
   } finally {
     await client.end();
   }
@@ -321,6 +465,7 @@ module.exports = {
   ensurePackages,
   freePort,
   haproxyConfig,
+  keeper,
   startHaproxy,
   startPostgres,
   startRedis,

@@ -1,19 +1,42 @@
 export interface Service {
   url: string;
   port: number;
+  /** Asked-for stop, keeping the data, until `resume`. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
   restart(): Promise<void>;
+  /** A fault from outside: supervised, the part is started again after a back-off. */
+  kill(signal?: NodeJS.Signals): void;
+  running(): boolean;
   stop(): Promise<void>;
 }
 export interface PostgresService extends Service {
   dir: string;
-  halt(): Promise<void>;
-  resume(): Promise<void>;
   pid(): number | undefined;
 }
+interface KeptOptions {
+  port?: number;
+  /** Where the data is kept between runs; without it, a temporary folder. */
+  dataDir?: string;
+  supervise?: boolean;
+  log?: (line: string) => void;
+}
+export interface Keeper {
+  start(): Promise<void>;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+  kill(signal?: NodeJS.Signals): void;
+  child(): import('node:child_process').ChildProcess | undefined;
+  running(): boolean;
+}
+export function keeper(
+  name: string,
+  run: () => Promise<import('node:child_process').ChildProcess>,
+  options?: { supervise?: boolean; log?: (line: string) => void },
+): Keeper;
 export function ensurePackages(names: ('postgres' | 'redis' | 'haproxy')[]): void;
 export function freePort(): Promise<number>;
-export function startPostgres(options?: { fast?: boolean; port?: number }): Promise<PostgresService>;
-export function startRedis(options?: { port?: number }): Promise<Service>;
+export function startPostgres(options?: KeptOptions & { fast?: boolean }): Promise<PostgresService>;
+export function startRedis(options?: KeptOptions): Promise<Service>;
 export function haproxyConfig(options: {
   host: string;
   port: number;
@@ -23,8 +46,21 @@ export function startHaproxy(options: {
   host?: string;
   port?: number;
   backends: { name: string; port: number }[];
-}): Promise<Omit<Service, 'restart'>>;
-export function createDatabase(adminUrl: string, name: string): Promise<string>;
+  supervise?: boolean;
+  log?: (line: string) => void;
+}): Promise<Proxy>;
+export interface Proxy {
+  url: string;
+  port: number;
+  pid(): number | undefined;
+  kill(signal?: NodeJS.Signals): void;
+  stop(): Promise<void>;
+}
+export function createDatabase(
+  adminUrl: string,
+  name: string,
+  options?: { existing?: boolean },
+): Promise<string>;
 export function dropDatabase(adminUrl: string, name: string): Promise<void>;
 export function stopChild(
   child: import('node:child_process').ChildProcess,

@@ -14,6 +14,7 @@ import {
   isPhoneComplete,
   validateAadhaar,
   validateBankAccount,
+  validateBankName,
   validateFullName,
   validateIFSC,
   validateName,
@@ -120,11 +121,26 @@ describe('name rule', () => {
     ['Ra', 'Name must be at least 3 characters'],
     ['', 'Name must be at least 3 characters'],
     ['R2D2', 'Name should contain only letters and spaces'],
-    ['José Pérez', 'Name should contain only letters and spaces'],
-    ['Zoë', 'Name should contain only letters and spaces'],
-    ['रवि कुमार', 'Name should contain only letters and spaces'],
-    ['Иван', 'Name should contain only letters and spaces'],
+    // Letters of every script with their marks: vowel signs, viramas, and a decomposed accent.
+    ['José Pérez', ''],
+    ['Jose\u0301', ''],
+    ['Zoë', ''],
+    ['चेतन शर्मा', ''],
+    ['ಚೇತನ್ ಶರ್ಮಾ', ''],
+    ['சேத்தன் ஷர்மா', ''],
+    ['చేతన్ శర్మ', ''],
+    ['চেতন শর্মা', ''],
+    ['Иван', ''],
+    // The joiners some scripts spell with (a Malayalam chillu, a Bengali ya-phala).
+    ['ര\u0D4D\u200Dമ്യ', ''],
+    ['র\u200D\u09CDযাব', ''],
+    ['चे', 'Name must be at least 3 characters'],
+    ['चेतन १२', 'Name should contain only letters and spaces'],
+    ['चेतन।', 'Name should contain only letters and spaces'],
+    ['Ravi 🙂', 'Name should contain only letters and spaces'],
     ["O'Brien", 'Name should contain only letters and spaces'],
+    // A lone mark or joiner is no letter.
+    ['\u0947\u0947\u0947', 'Name should contain only letters and spaces'],
   ])('live %j → %j', (name, error) => {
     expect(validateName(name)).toBe(error);
   });
@@ -132,10 +148,32 @@ describe('name rule', () => {
   test.each([
     ['   ', 'Full name is required'],
     ['Ra', 'Name must be at least 3 characters'],
-    ['Émile', 'Name should contain only letters and spaces'],
+    ['Émile', ''],
     ['Ravi Kumar', ''],
+    ['ಚೇತನ್', ''],
+    ['Chetan_1', 'Name should contain only letters and spaces'],
   ])('on save %j → %j', (name, error) => {
     expect(validateFullName(name)).toEqual({ isValid: error === '', error });
+  });
+});
+
+describe('bank name', () => {
+  test.each([
+    ['', ''],
+    ['State Bank of India', ''],
+    ['J&K Bank', ''],
+    ['Bank of Baroda (BOB)', ''],
+    ['भारतीय स्टेट बैंक', ''],
+    ['ಕೆನರಾ ಬ್ಯಾಂಕ್', ''],
+    ['இந்தியன் வங்கி', ''],
+    ['ఆంధ్రా బ్యాంక్', ''],
+    ['বন্ধন ব্যাংক', ''],
+    ['Bank 42', 'Bank name should contain only letters and spaces'],
+    ['&&', 'Bank name should contain only letters and spaces'],
+    ['HDFC <b>', 'Bank name should contain only letters and spaces'],
+    ['ब'.repeat(101), 'Please keep this under 100 characters'],
+  ])('%j → %j', (name, error) => {
+    expect(validateBankName(name)).toEqual({ isValid: error === '', error });
   });
 });
 

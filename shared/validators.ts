@@ -28,7 +28,12 @@ const groupByFour = (digits: string): string => digits.replace(/(\d{4})(?=\d)/g,
 const ALL_DIGITS = /^[0-9]+$/;
 const PAN_SHAPE = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
 const IFSC_SHAPE = /^[A-Z]{4}0[A-Z0-9]{6}$/;
-const NAME_CHARS = /^[A-Za-z\s]+$/;
+// Letters of any script with their marks (Devanagari, Kannada, Tamil, Telugu, Bengali and Latin alike),
+// spaces, and the joiners (ZWNJ, ZWJ) some scripts need to spell a name as its owner writes it.
+const NAME_CHARS = /^\p{L}[\p{L}\p{M}\s\u200C\u200D]*$/u;
+// Bank names also hold the marks of their abbreviations ("J&K Bank", "Bank of Baroda (BOB)").
+const BANK_NAME_CHARS = /^[\p{L}\p{M}\s\u200C\u200D.&'()-]+$/u;
+const BANK_NAME_MAX = 100;
 const VEHICLE_CHARS = /^[A-Za-z0-9]+$/;
 
 // Aadhaar
@@ -140,6 +145,15 @@ export function validateFullName(text: string): ValidationResult {
   if (text.trim() === '') return invalid(t('validation.fullNameRequired'));
   const error = validateName(text);
   return error === '' ? valid : invalid(error);
+}
+
+/** The bank's name is optional; when given, its letters are those of a name in any script. */
+export function validateBankName(text: string): ValidationResult {
+  const value = text.trim();
+  if (value === '') return valid;
+  if (charCount(value) > BANK_NAME_MAX) return invalid(t('validation.tooLong', { max: BANK_NAME_MAX }));
+  if (!BANK_NAME_CHARS.test(value) || !/\p{L}/u.test(value)) return invalid(t('validation.bankNameLetters'));
+  return valid;
 }
 
 /** Live rule for the vehicle number: whitespace removed, upper case. */

@@ -59,6 +59,9 @@ export class FakeSocketService implements SocketServiceApi {
   private isConnected = false;
   private registered: { event: string; handler: SocketHandler; listener: Listener }[] = [];
   private connectionListeners = new Set<ConnectionListener>();
+  /** As the service: the feed's subscription of the current connection, due 500 ms after it comes up. */
+  private subscription: 'none' | 'due' | 'sent' = 'none';
+  private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
 
   async connect(): Promise<void> {
     this.connectCalls += 1;
@@ -70,6 +73,7 @@ export class FakeSocketService implements SocketServiceApi {
   disconnect(): void {
     this.disconnectCalls += 1;
     this.stopLocationUpdates();
+    this.endSubscription();
     this.connection?.off();
     this.connection = null;
     this.setConnected(false);
@@ -80,6 +84,12 @@ export class FakeSocketService implements SocketServiceApi {
     for (const { event, listener } of this.registered) connection.on(event, listener);
     this.connection = connection;
     return connection;
+  }
+
+  private endSubscription(): void {
+    if (this.subscribeTimer) clearTimeout(this.subscribeTimer);
+    this.subscribeTimer = null;
+    this.subscription = 'none';
   }
 
   private setConnected(value: boolean): void {
@@ -107,6 +117,12 @@ export class FakeSocketService implements SocketServiceApi {
     const connection = this.connection ?? this.openConnection();
     connection.connected = true;
     connection.fire('connect');
+    this.endSubscription();
+    this.subscription = 'due';
+    this.subscribeTimer = setTimeout(() => {
+      this.subscribeTimer = null;
+      this.subscribeToDriverOrders();
+    }, 500);
     this.setConnected(true);
   }
 
@@ -115,12 +131,14 @@ export class FakeSocketService implements SocketServiceApi {
     if (!this.connection) return;
     this.connection.connected = false;
     this.stopLocationUpdates();
+    this.endSubscription();
     this.connection.fire('disconnect', reason);
     this.setConnected(false);
   }
 
   /** A new connection object replaces the old one and comes up; the handlers move to it. */
   replaceConnection(): void {
+    this.endSubscription();
     this.connection?.off();
     this.connection = null;
     this.setConnected(false);
@@ -173,7 +191,9 @@ export class FakeSocketService implements SocketServiceApi {
   }
 
   subscribeToDriverOrders(): void {
-    if (this.getConnectionStatus()) this.send('subscribe_driver_orders');
+    if (!this.getConnectionStatus() || (this.subscription === 'due' && this.subscribeTimer)) return;
+    this.send('subscribe_driver_orders');
+    this.subscription = 'sent';
   }
 
   updateDriverStatus(isOnline: boolean): void {

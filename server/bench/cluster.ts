@@ -1,4 +1,4 @@
-// npm run bench:cluster [-- --drivers 10000 --seconds 60 --runs 3]: the scaled backend under load on
+// npm run bench:cluster [-- --drivers 50000 --seconds 60 --runs 3]: the scaled backend under load on
 // loopback, bounded in count and time. Prints what it saw: min and median over runs, and the
 // machine's load while they ran.
 import { fork } from 'node:child_process';
@@ -23,14 +23,19 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
-const DRIVERS = option('drivers', 10_000);
+const DRIVERS = option('drivers', 50_000);
+// Backend processes holding the position sockets.
+const POSITION_NODES = option('position-nodes', 4);
+// Load processes for 1 direct against 3 behind HAProxy: each a core at most, so more than the three
+// backend processes can use.
+const PROXY_LOAD_PROCESSES = option('proxy-load-processes', 6);
 const SECONDS = option('seconds', 60);
 const RUNS = option('runs', 3);
 const HTTP_SECONDS = option('http-seconds', 10);
 const MOVES = option('moves', 200);
 const LOAD_PROCESSES = option('load-processes', 4);
 const HTTP_CONCURRENCY = option('concurrency', 32);
-// Which measures to take (all by default): `--only positions,moves,orders,scaling`, for shorter runs.
+// Which measures to take (all by default): `--only positions,moves,orders,scaling,proxy`, for shorter runs.
 const ONLY = (() => {
   const at = process.argv.indexOf('--only');
   return at < 0 ? undefined : new Set(process.argv[at + 1]!.split(','));
@@ -290,8 +295,11 @@ async function throughput(
   // Shares of one core: a load process near 100 % measures itself, not the servers.
   const share = (seconds: number) => (seconds / HTTP_SECONDS) * 100;
   const loadCpu = Math.max(...done.map((r) => (r.type === 'done' ? share(r.cpuSeconds) : NaN)));
-  const serverCpu = Math.max(...after.map((s, i) => share(s.cpuSeconds - before[i]!.cpuSeconds)));
-  return { perSecond: completed / HTTP_SECONDS, failed, loadCpu, serverCpu };
+  const used = after.map((s, i) => share(s.cpuSeconds - before[i]!.cpuSeconds));
+  const serverCpu = Math.max(...used);
+  // With HAProxy's pid last: the busiest backend process and HAProxy apart.
+  const nodeCpu = Math.max(...used.slice(0, -1));
+  return { perSecond: completed / HTTP_SECONDS, failed, loadCpu, serverCpu, nodeCpu, lastCpu: used.at(-1)! };
 }
 
 /** The same rows from a bare Fastify route with one node-postgres query and no sign-in. */
@@ -318,14 +326,17 @@ async function main() {
   const positionRuns: Awaited<ReturnType<typeof positions>>[] = [];
   const moveRuns: { p50: number; p99: number }[] = [];
   const ratioRuns: { app: number; bare: number }[] = [];
-  const onTwo = ['positions', 'moves', 'orders'].some(measuring);
+  for (let run = 1; measuring('positions') && run <= RUNS; run += 1) {
+    await withCluster(POSITION_NODES, async (cluster) => {
+      const drivers = await seedDrivers(cluster.databaseUrl, DRIVERS, 0);
+      console.log(`  run ${run}: positions`);
+      positionRuns.push(await positions(cluster, drivers));
+    });
+  }
+  const onTwo = ['moves', 'orders'].some(measuring);
   for (let run = 1; onTwo && run <= RUNS; run += 1) {
     await withCluster(2, async (cluster) => {
-      const drivers = await seedDrivers(cluster.databaseUrl, measuring('positions') ? DRIVERS : 200, 200);
-      if (measuring('positions')) {
-        console.log(`  run ${run}: positions`);
-        positionRuns.push(await positions(cluster, drivers));
-      }
+      const drivers = await seedDrivers(cluster.databaseUrl, 200, 200);
       if (measuring('moves')) {
         console.log(`  run ${run}: moves across processes`);
         const token = await signedIn(cluster, cluster.nodes[0]!.url, '9833300001');
@@ -369,6 +380,41 @@ async function main() {
     console.log(`  run ${run} done (load ${fixed(loadavg()[0]!)})`);
   }
 
+  // The same GET orders load on 1 process reached directly and on 3 behind HAProxy's one address.
+  const proxyRuns: {
+    direct: number;
+    proxied: number;
+    loadCpu: number[];
+    serverCpu: number[];
+    proxyCpu: number;
+    failed: number;
+  }[] = [];
+  for (let run = 1; measuring('proxy') && run <= RUNS; run += 1) {
+    const load = async (nodes: number, through: (cluster: Cluster) => string[]) =>
+      withCluster(nodes, async (cluster) => {
+        const drivers = await seedDrivers(cluster.databaseUrl, 200, 200);
+        const pids = [...cluster.nodes.map((n) => n.child!.pid!), cluster.proxy.pid()!];
+        const result = await throughput(
+          through(cluster),
+          drivers.map((d) => ({ path: '/api/driver-auth/orders?page=1&limit=20', token: d.token })),
+          PROXY_LOAD_PROCESSES,
+          pids,
+        );
+        return result;
+      });
+    const direct = await load(1, (cluster) => [cluster.nodes[0]!.url]);
+    const proxied = await load(3, (cluster) => [cluster.url]);
+    proxyRuns.push({
+      direct: direct.perSecond,
+      proxied: proxied.perSecond,
+      loadCpu: [direct.loadCpu, proxied.loadCpu],
+      serverCpu: [direct.nodeCpu, proxied.nodeCpu],
+      proxyCpu: proxied.lastCpu,
+      failed: direct.failed + proxied.failed,
+    });
+    console.log(`  proxy run ${run} done (load ${fixed(loadavg()[0]!)})`);
+  }
+
   // The same GET orders load on 1, 2 and 4 processes.
   const scaling: Record<number, number[]> = { 1: [], 2: [], 4: [] };
   const scalingCpu: Record<number, { load: number[]; server: number[] }> = {
@@ -399,7 +445,7 @@ async function main() {
     ...(positionRuns.length === 0
       ? []
       : [
-          `Positions: ${DRIVERS} sockets over 2 processes, one report a second each for ${SECONDS} s`,
+          `Positions: ${DRIVERS} sockets over ${POSITION_NODES} processes, one report a second each for ${SECONDS} s`,
           `  sockets open: ${summary(
             positionRuns.map((r) => r.open),
             0,
@@ -435,6 +481,36 @@ async function main() {
             ratioRuns.map((r) => r.app / r.bare),
             2,
           )}   (goal ≥ 1.0)`,
+        ]),
+    ...(proxyRuns.length === 0
+      ? []
+      : [
+          `GET orders, 1 process reached directly against 3 behind HAProxy (requests/s, ${HTTP_SECONDS} s each;`,
+          `  ${PROXY_LOAD_PROCESSES} load processes of ${HTTP_CONCURRENCY} connections)`,
+          `  1 direct: ${summary(
+            proxyRuns.map((r) => r.direct),
+            0,
+          )}; 3 behind HAProxy: ${summary(
+            proxyRuns.map((r) => r.proxied),
+            0,
+          )}; failed requests: ${summary(
+            proxyRuns.map((r) => r.failed),
+            0,
+          )}`,
+          `  busiest, % of a core: load process ${summary(
+            proxyRuns.flatMap((r) => r.loadCpu),
+            0,
+          )}; backend process ${summary(
+            proxyRuns.flatMap((r) => r.serverCpu),
+            0,
+          )}; HAProxy (3 behind it) ${summary(
+            proxyRuns.map((r) => r.proxyCpu),
+            0,
+          )}`,
+          `  3 behind HAProxy against 1 direct: ${summary(
+            proxyRuns.map((r) => r.proxied / r.direct),
+            2,
+          )}   (goal ≥ 2.5)`,
         ]),
     ...(scaling[1]!.length === 0
       ? []

@@ -91,6 +91,14 @@ const connected = (socket: Socket) =>
     socket.once('connect_error', reject);
   });
 
+/** Online through the socket, as the app goes: the back office's offers ring only for such a driver. */
+async function goOnline(socket: Socket) {
+  await connected(socket);
+  const said = new Promise((resolve) => socket.once('driver_online_status', resolve));
+  socket.emit('update_driver_status', { isOnline: true });
+  await said;
+}
+
 function recorder(socket: Socket) {
   const events: { event: string; payload: any }[] = [];
   socket.onAny((event: string, payload: unknown) => events.push({ event, payload }));
@@ -184,7 +192,7 @@ test('signing out or a deactivation through one process closes the sockets the o
 test('50 accepts of one order spread over both processes: it changes once, every answer the same order', async () => {
   const driver = await workingDriver('9822200002');
   const watcher = socketTo(cluster.nodes[0]!.url, driver.token, { reconnection: false });
-  await connected(watcher);
+  await goOnline(watcher);
   const seen = recorder(watcher);
   const { body } = await admin(cluster.url, 'POST', '/orders', {
     restaurantId: 1,
@@ -219,7 +227,7 @@ test('a process killed mid-shift: its drivers are back within 10 s, no step lost
   );
   const orders: string[] = [];
   const clients = drivers.map((d) => socketTo(cluster.url, d.token));
-  await Promise.all(clients.map(connected));
+  await Promise.all(clients.map(goOnline));
   const seen = clients.map(recorder);
   for (const d of drivers) {
     const { body } = await admin(cluster.url, 'POST', '/orders', {
@@ -312,6 +320,7 @@ test('Redis restarted mid-shift: sockets stay up, events across processes resume
 
 test('PostgreSQL restarted: 503s with a message meanwhile, nothing half-written, then back by itself', async () => {
   const driver = await workingDriver('9822200031');
+  await goOnline(socketTo(cluster.url, driver.token));
   const { body } = await admin(cluster.url, 'POST', '/orders', {
     restaurantId: 1,
     customerId: 1,

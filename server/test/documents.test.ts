@@ -118,6 +118,10 @@ describe('registration', () => {
     [{ ifsc_code: '../../etc/pa' }, 'IFSC code must be 11 characters'],
     [{ bank_account_number: '12ab' }, 'Bank account number must be between 9 and 18 digits'],
     [{ bank_name: 'x'.repeat(2001) }, 'bank_name is too long'],
+    [{ bank_name: 'x'.repeat(101) }, 'Please keep this under 100 characters'],
+    [{ bank_name: "' OR '1'='1" }, 'Bank name should contain only letters and spaces'],
+    [{ full_name: 'चेतन 42' }, 'Name should contain only letters and spaces'],
+    [{ full_name: 'ಚೇ' }, 'Name must be at least 3 characters'],
   ])('refuses a bad field and changes nothing: %#', async (override, message) => {
     const reply = await s.upload(REGISTER, token, registrationForm(override));
     expect(reply).toEqual({ status: 400, body: { success: false, message } });
@@ -128,10 +132,25 @@ describe('registration', () => {
     });
   });
 
-  // The name follows the app's own rule (letters and spaces); the bank name is free text.
+  // Names and bank names in the script their owner writes them in, stored and answered unchanged.
+  test.each([
+    ['Devanagari', 'चेतन शर्मा', 'भारतीय स्टेट बैंक'],
+    ['Kannada', 'ಚೇತನ್ ಶರ್ಮಾ', 'ಕೆನರಾ ಬ್ಯಾಂಕ್'],
+    ['Tamil', 'சேத்தன் ஷர்மா', 'இந்தியன் வங்கி'],
+    ['Bengali', 'চেতন শর্মা', 'বন্ধন ব্যাংক'],
+    ['Telugu', 'చేతన్ శర్మ', 'ఆంధ్రా బ్యాంక్'],
+  ])('registers a name in %s', async (_script, name, bank) => {
+    const reply = await s.upload(REGISTER, token, registrationForm({ full_name: name, bank_name: bank }));
+    expect(reply.status).toBe(200);
+    const driver = (await s.api('GET', '/api/driver-auth/profile/details', { token })).body.data!.driver;
+    expect([driver.full_name, driver.bankName]).toEqual([name, bank]);
+  });
+
+  // The name follows the app's own rule (letters of any script and spaces); so does the bank name,
+  // with the quote of its abbreviations.
   test('hostile free text is stored and returned as text', async () => {
     const name = `Robert Tables ${'e'.repeat(1500)}`;
-    const bank = "' OR '1'='1 \\ %00 ${x}";
+    const bank = "Bank' OR 'Bank";
     const reply = await s.upload(REGISTER, token, registrationForm({ full_name: name, bank_name: bank }));
     expect(reply.status).toBe(200);
     const driver = (await s.api('GET', '/api/driver-auth/profile/details', { token })).body.data!.driver;

@@ -58,8 +58,8 @@ export interface TestServer extends RunningServer {
   admin(method: string, route: string, body?: unknown): Promise<Reply>;
   upload(route: string, token: string, form: FormData): Promise<Reply>;
   signIn(mobileNumber: string): Promise<string>;
-  /** A driver signed in, registered and approved, ready for orders. */
-  workingDriver(mobileNumber: string): Promise<{ token: string; id: string }>;
+  /** A driver signed in, registered and approved, online with an order socket open, ready for orders. */
+  workingDriver(mobileNumber: string, options?: { online?: boolean }): Promise<{ token: string; id: string }>;
   socket(token: string | undefined, namespace?: string): Socket;
   stop(): Promise<void>;
 }
@@ -152,13 +152,21 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       expect(verify.status).toBe(200);
       return verify.body.data!.token as string;
     },
-    async workingDriver(mobileNumber) {
+    async workingDriver(mobileNumber, { online: atWork = true } = {}) {
       const token = await t.signIn(mobileNumber);
       const reg = await t.upload('/api/driver-auth/register-driver-info', token, registrationForm());
       expect(reg.status).toBe(200);
       const approved = await t.admin('POST', `/drivers/${mobileNumber}/approve`);
       expect(approved.status).toBe(200);
-      return { token, id: approved.body.data!.driver.id as string };
+      const driver = { token, id: approved.body.data!.driver.id as string };
+      if (!atWork) return driver;
+      // Online with the order socket open, as the app leaves a driver at work: offers ring only then.
+      const socket = t.socket(token);
+      await connected(socket);
+      const online = next(socket, 'driver_online_status');
+      socket.emit('update_driver_status', { isOnline: true });
+      await online;
+      return driver;
     },
     socket(token, namespace = '') {
       const socket = connect(`${server.url}${namespace}`, {

@@ -1,6 +1,16 @@
 import { createServer } from '../src/app';
 import { expireOffer, sweepLapsed } from '../src/orders/offers';
-import { ADMIN, connected, postgresOnly, recorder, rowCount, startServer, type TestServer } from './helpers';
+import { acceptOrder } from '../src/orders/orders';
+import {
+  ADMIN,
+  connected,
+  next,
+  postgresOnly,
+  recorder,
+  rowCount,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 const TTL = 45_000;
 // Restaurant 1 (Indiranagar) is at 12.97194, 77.64115.
@@ -16,8 +26,12 @@ beforeEach(async () => {
 });
 afterEach(() => s.stop());
 
-/** Online (or not) at a last reported position, as the socket and location reports leave it. */
+/**
+ * Online (or not) at a last reported position, as the socket and location reports leave it; online
+ * with an order socket open, as only a driver with one is offered anything.
+ */
 async function place(driver: Driver, at: { latitude: number; longitude: number } | null, online = true) {
+  if (online) await connected(s.socket(driver.token));
   await s.db
     .updateTable('driver_state')
     .set({ is_online: online ? 1 : 0, latitude: at?.latitude ?? null, longitude: at?.longitude ?? null })
@@ -155,6 +169,8 @@ describe('an offer that lapses', () => {
       now: () => s.clock.now,
       ...s.storeOptions,
     });
+    // Both see the same open sockets, as they would through Redis.
+    other.ctx.realtime.liveDrivers = (ids) => s.ctx.realtime.liveDrivers(ids);
     try {
       // Placed after the second start, which (without Redis) takes everyone offline.
       for (const d of others) await place(d, NEAR);
@@ -324,5 +340,224 @@ describe('rejecting an offer', () => {
     });
     expect((await s.admin('GET', `/drivers/9800000001/rejections?limit=0`)).status).toBe(400);
     expect((await s.api('GET', `/admin/orders/${order.id}/rejections`)).status).toBe(401);
+  });
+});
+
+/** Resolves with the event's payload, or fails naming what never came. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not come within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+describe('the nearest free driver', () => {
+  // Drivers are made in the order given; the order is offered to one more first, then lapses.
+  test.each([
+    ['made last', [FAR, MIDDLE, NEAR], 2],
+    ['made first', [NEAR, FAR, MIDDLE], 0],
+    ['among drivers with no position yet, who come last', [null, FAR, null], 1],
+  ])('is chosen when %s', async (_case, positions, nearest) => {
+    const first = await s.workingDriver('9800000001');
+    const drivers: Driver[] = [];
+    for (const [i, at] of positions.entries()) {
+      const d = await s.workingDriver(`98000001${i}0`);
+      await place(d, at);
+      drivers.push(d);
+    }
+    const order = await offerTo(first);
+    s.clock.advance(TTL);
+    await sweepLapsed(s.ctx);
+    expect((await orderRow(order.id)).offered_driver_id).toBe(drivers[nearest]!.id);
+  });
+
+  test('is one with an order socket open: online with none (their process died) is passed over', async () => {
+    const first = await s.workingDriver('9800000001');
+    const gone = await s.workingDriver('9800000002', { online: false });
+    const there = await s.workingDriver('9800000003');
+    await place(there, FAR);
+    await place(gone, NEAR, false);
+    // Online as its process left it, with no socket anywhere.
+    await s.db.updateTable('driver_state').set({ is_online: 1 }).where('driver_id', '=', gone.id).execute();
+    const order = await offerTo(first);
+    s.clock.advance(TTL);
+    await sweepLapsed(s.ctx);
+    expect((await orderRow(order.id)).offered_driver_id).toBe(there.id);
+  });
+});
+
+describe('one free driver, two offers at once', () => {
+  test('two offers lapsing together give them at most one of the orders', async () => {
+    const a = await s.workingDriver('9800000001');
+    const b = await s.workingDriver('9800000002');
+    const free = await s.workingDriver('9800000003');
+    await place(free, NEAR);
+    const hears = await listen(free);
+    const orders = [await offerTo(a), await offerTo(b)];
+    // Gone from the running, so that the free driver is the only one to pass either order to.
+    for (const d of [a, b]) await place(d, null, false);
+    s.clock.advance(TTL);
+    await Promise.all([expireOffer(s.ctx, orders[0]!.id), expireOffer(s.ctx, orders[1]!.id)]);
+    const rows = await Promise.all(orders.map((o) => orderRow(o.id)));
+    expect(rows.filter((r) => r.offered_driver_id === free.id)).toHaveLength(1);
+    expect(rows.filter((r) => r.offered_driver_id === null)).toHaveLength(1);
+    await settle();
+    expect(hears.orders.events.filter((e) => e.event === 'new_order')).toHaveLength(1);
+  });
+
+  test('open offers accepted at once: one is taken, the others are refused and stay open', async () => {
+    const driver = await s.workingDriver('9800000001');
+    const orders = [];
+    for (let i = 0; i < 20; i += 1) orders.push(await offerTo(driver));
+    const replies = await Promise.all(orders.map((o) => accept(o.id, driver)));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, ...Array(19).fill(409)]);
+    for (const refused of replies.filter((r) => r.status === 409))
+      expect(refused.body.message).toBe('Deliver the order you have before taking another.');
+    const rows = await Promise.all(orders.map((o) => orderRow(o.id)));
+    expect(rows.filter((r) => r.driver_id === driver.id)).toHaveLength(1);
+    expect(rows.filter((r) => r.driver_id === null && r.offered_driver_id === driver.id)).toHaveLength(19);
+  });
+
+  test('open offers taken at once in the store itself (no request between): one only', async () => {
+    const driver = await s.workingDriver('9800000001');
+    const orders = [];
+    for (let i = 0; i < 20; i += 1) orders.push(await offerTo(driver));
+    const results = await Promise.allSettled(orders.map((o) => acceptOrder(s.ctx, driver.id, o.id)));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const taken = await s.db.selectFrom('orders').select('id').where('driver_id', '=', driver.id).execute();
+    expect(taken).toHaveLength(1);
+  });
+});
+
+describe('a driver who leaves', () => {
+  let driver: Driver;
+  let other: Driver;
+  let sockets: ReturnType<TestServer['socket']>[];
+  beforeEach(async () => {
+    driver = await s.workingDriver('9800000001', { online: false });
+    other = await s.workingDriver('9800000002');
+    await place(other, NEAR);
+    sockets = [s.socket(driver.token), s.socket(driver.token)];
+    await Promise.all(sockets.map(connected));
+    const online = next(sockets[0]!, 'driver_online_status');
+    sockets[0]!.emit('update_driver_status', { isOnline: true });
+    await online;
+  });
+
+  const offeredTo = async (id: string) => (await orderRow(id)).offered_driver_id;
+  /** Waits (a bounded while) for the order's offer to leave the driver; the clock stands still. */
+  const passedOn = async (id: string) => {
+    for (let i = 0; i < 100 && (await offeredTo(id)) === driver.id; i += 1) await settle();
+    return offeredTo(id);
+  };
+
+  test.each([
+    ['goes offline', () => sockets[1]!.emit('update_driver_status', { isOnline: false })],
+    ['signs out', () => void s.api('POST', '/api/driver-auth/logout', { token: driver.token })],
+    ['loses their last socket', () => sockets.forEach((socket) => socket.disconnect())],
+  ])('%s: their open offer goes on at once, and a late Accept has expired', async (_case, leave) => {
+    const otherHears = await listen(other);
+    const order = await offerTo(driver);
+    leave();
+    expect(await passedOn(order.id)).toBe(other.id);
+    await settle();
+    expect(otherHears.orders.events.map((e) => e.event)).toContain('new_order');
+    const late = await accept(order.id, driver);
+    // Signed out, the session itself is gone.
+    expect([401, 409]).toContain(late.status);
+    if (late.status === 409) expect(late.body.message).toBe('This offer has expired');
+  });
+
+  test('with one socket of two closed, keeps the offer', async () => {
+    const order = await offerTo(driver);
+    sockets[0]!.disconnect();
+    await settle();
+    await settle();
+    expect(await offeredTo(order.id)).toBe(driver.id);
+    expect((await accept(order.id, driver)).status).toBe(200);
+  });
+});
+
+describe('the back office offering to a driver who is offline', () => {
+  test.each([
+    ['switched offline', false],
+    ['online with no socket anywhere (their process died)', true],
+  ])('%s: refused with a message, and no order is made', async (_case, markedOnline) => {
+    const driver = await s.workingDriver('9800000001', { online: false });
+    await s.db
+      .updateTable('driver_state')
+      .set({ is_online: markedOnline ? 1 : 0 })
+      .where('driver_id', '=', driver.id)
+      .execute();
+    const before = await rowCount(s, 'orders');
+    const reply = await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1, driverId: driver.id });
+    expect(reply).toEqual({ status: 409, body: { success: false, message: 'Driver is offline.' } });
+    expect(await rowCount(s, 'orders')).toBe(before);
+
+    const made = await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1 });
+    const offer = await s.admin('POST', `/orders/${made.body.data!.order.id}/offer`, { driverId: driver.id });
+    expect(offer).toEqual({ status: 409, body: { success: false, message: 'Driver is offline.' } });
+    expect((await orderRow(made.body.data!.order.id)).offered_driver_id).toBeNull();
+    // Assigning is the back office's own decision, and still goes.
+    expect(
+      (await s.admin('POST', `/orders/${made.body.data!.order.id}/assign`, { driverId: driver.id })).status,
+    ).toBe(200);
+  });
+});
+
+describe('rejections paged', () => {
+  test('each page holds the next ones, newest first, and a page past the end is empty', async () => {
+    const driver = await s.workingDriver('9800000001');
+    const made: string[] = [];
+    for (const reason of ['too_far', 'vehicle_issue', 'already_busy']) {
+      const order = await offerTo(driver);
+      expect((await reject(order.id, driver, { reason })).status).toBe(200);
+      made.push(order.id);
+      s.clock.advance(1000);
+    }
+    const page = async (n: number) =>
+      (await s.admin('GET', `/drivers/9800000001/rejections?limit=2&page=${n}`)).body.data!.rejections.map(
+        (r: { orderId: string; reason: string }) => [r.orderId, r.reason],
+      );
+    expect(await page(1)).toEqual([
+      [made[2], 'already_busy'],
+      [made[1], 'vehicle_issue'],
+    ]);
+    expect(await page(2)).toEqual([[made[0], 'too_far']]);
+    expect(await page(3)).toEqual([]);
+  });
+});
+
+describe('passing on by itself', () => {
+  test("an offer's own timer passes it on when it lapses, with no sweep", async () => {
+    await s.stop();
+    // Short offers, and no sweep within the test's time.
+    s = await startServer({ limits: { offerTtlMs: 300, offerSweepMs: 600_000 } });
+    const first = await s.workingDriver('9800000001');
+    const second = await s.workingDriver('9800000002');
+    await place(second, NEAR);
+    const hears = s.socket(second.token);
+    await connected(hears);
+    const offered = next<{ orderId: string }>(hears, 'new_order');
+    const order = await offerTo(first);
+    s.clock.advance(300);
+    expect((await within(offered, 10_000, 'the offer to the next driver')).orderId).toBe(order.id);
+    expect(await orderRow(order.id)).toMatchObject({ offered_driver_id: second.id, driver_id: null });
+  });
+
+  test('the periodic sweep passes on an offer that no timer of this process watches', async () => {
+    await s.stop();
+    // The sweep every second; an offer's own timer (a minute) never fires within the test.
+    s = await startServer({ limits: { offerTtlMs: 60_000, offerSweepMs: 1000 } });
+    const first = await s.workingDriver('9800000001');
+    const second = await s.workingDriver('9800000002');
+    await place(second, NEAR);
+    const hears = s.socket(second.token);
+    await connected(hears);
+    const offered = next<{ orderId: string }>(hears, 'new_order');
+    const order = await offerTo(first);
+    s.clock.advance(60_000);
+    expect((await within(offered, 10_000, 'the offer to the next driver')).orderId).toBe(order.id);
   });
 });

@@ -43,7 +43,7 @@ async function isOnline(server: { url: string }, mobileNumber: string): Promise<
 
 describe('presence', () => {
   test('online while any socket is open and the driver said so; the last disconnect makes it offline', async () => {
-    const { token, id } = await s.workingDriver('9876500001');
+    const { token, id } = await s.workingDriver('9876500001', { online: false });
     const phone = s.socket(token);
     const tablet = s.socket(token);
     await Promise.all([connected(phone), connected(tablet)]);

@@ -137,8 +137,11 @@ describe('a few seconds of a city', () => {
 test('a dropped connection reconnects as the app does, and the summary counts it', async () => {
   const server = await startServer({ now: Date.now });
   try {
-    const { result, simulation } = await simulate(server, { durationMs: 5000 }, (s) => {
-      setTimeout(() => s.drivers[0]!.socket!.io.engine.close(), 1000);
+    // Dropped once the run is under way, and the run stopped once it is back: no race with the run's end.
+    const { result, simulation } = await simulate(server, { durationMs: 60_000 }, (s) => {
+      const manager = s.drivers[0]!.socket!.io;
+      manager.once('reconnect', () => s.stop());
+      manager.engine.close();
     });
     expect(result.counts.reconnects).toBe(1);
     expect(simulation.drivers[0]!.online).toBe(false);

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { log } from '../base/log';
 import { ToastHost } from '../components/ToastHost';
-import { loadDevanagariFont } from '../platform/devanagariFont';
+import { loadScriptFonts } from '../platform/scriptFonts';
 import { restoreLanguage, startInDeviceLanguage } from '../services/language';
 import { SocketProvider } from '../services/socket/SocketProvider';
 import { socketService } from '../services/socket/SocketService';
@@ -24,7 +24,7 @@ if (!socketService) throw new Error('socket service failed to initialise');
 
 void startInDeviceLanguage();
 // Here, past the first paint: the splash's speed does not wait for the font.
-loadDevanagariFont();
+loadScriptFonts();
 
 /**
  * The app-wide services around the screens, outside in. `store` is the app's store unless a test

@@ -39,8 +39,16 @@ function HomeButton({ color, size }: { color: string; size: number }) {
 // A tab stays mounted behind the one in front, and behind any screen over the tabs: neither Tab nor a
 // screen reader may reach it there. Focus comes from the navigator's state as it draws, so a tab is
 // out of hiding before its title takes focus.
+// Each tab also keeps clear the strip the raised Home button hangs into above the bar: a screen's last
+// line (the dashboard's "No active orders", longer in Hindi or Tamil) never ends up under the button,
+// scrolled or not.
 function TabLayout({ children }: { children: ReactNode }) {
-  return <HiddenScreen hidden={!useIsFocused()}>{children}</HiddenScreen>;
+  const { colors } = useTheme();
+  return (
+    <HiddenScreen hidden={!useIsFocused()}>
+      <View style={[styles.tabScreen, { backgroundColor: colors.background }]}>{children}</View>
+    </HiddenScreen>
+  );
 }
 
 export function BottomTabs() {
@@ -113,6 +121,7 @@ export function BottomTabs() {
 }
 
 const styles = StyleSheet.create({
+  tabScreen: { flex: 1, paddingBottom: HOME_BUTTON_LIFT },
   homeSlot: { alignItems: 'center', overflow: 'visible' },
   homeButton: {
     position: 'absolute',

@@ -3,6 +3,7 @@ import * as storage from '../../test/fakes/storage';
 import { hi } from '../i18n/hi';
 import { t } from '../i18n/i18n';
 import { i18n } from '../i18n/instance';
+import { type Language, LOCALES } from '../i18n/languages';
 import { chooseLanguage, LANGUAGE_KEY, restoreLanguage, startInDeviceLanguage } from './language';
 
 beforeEach(() => storage.reset());
@@ -14,12 +15,18 @@ describe('the language at start', () => {
     ['a Hindi device, English remembered', ['hi-IN'], 'en', 'en'],
     ['an English device, Hindi remembered', ['en-US'], 'hi', 'hi'],
     ['a remembered value that is no language of ours', ['hi-IN'], 'xx', 'hi'],
+    ['a Kannada device', ['kn-IN', 'en-IN'], undefined, 'kn'],
+    ['a Tamil device', ['ta-IN'], undefined, 'ta'],
+    ['a Telugu device', ['te-IN'], undefined, 'te'],
+    ['a Marathi device', ['mr-IN'], undefined, 'mr'],
+    ['a Bengali device from Bangladesh', ['bn-BD'], undefined, 'bn'],
+    ['a Tamil device, Bengali remembered', ['ta-IN'], 'bn', 'bn'],
   ])('%s → %s', async (_case, device, remembered, expected) => {
     language.setDeviceLanguages(device);
     if (remembered) storage.seed({ [LANGUAGE_KEY]: remembered });
     await expect(restoreLanguage()).resolves.toBe(expected);
     expect(i18n.language).toBe(expected);
-    expect(language.pageLanguage()).toBe(expected === 'hi' ? 'hi-IN' : 'en-IN');
+    expect(language.pageLanguage()).toBe(LOCALES[expected as Language]);
   });
 
   it('an unreadable store falls back to the device language', async () => {
@@ -54,6 +61,21 @@ describe('choosing a language', () => {
     } finally {
       i18n.addResourceBundle('hi', 'translation', hi);
     }
+  });
+});
+
+describe('every language', () => {
+  it.each<[Language, string]>([
+    ['kn', 'ಪ್ರೊಫೈಲ್'],
+    ['ta', 'ப்ரொஃபைல்'],
+    ['te', 'ప్రొఫైల్'],
+    ['mr', 'प्रोफाइल'],
+    ['bn', 'প্রোফাইল'],
+  ])('%s is fetched when chosen and marks the page', async (choice, title) => {
+    await chooseLanguage(choice);
+    expect(t('profile.title')).toBe(title);
+    expect(language.pageLanguage()).toBe(`${choice}-IN`);
+    expect(storage.contents()).toEqual({ [LANGUAGE_KEY]: choice });
   });
 });
 

@@ -2,6 +2,7 @@
 // the driver's order list; there is no earnings endpoint.
 import { type OrderRecord } from '@shared/orderTypes';
 
+import { formatMoney } from './format';
 import { ORDER_STATUS } from './orderStatus';
 
 export const WEEK_MS = 604_800_000;
@@ -83,13 +84,13 @@ export function calculateEarnings(deliveredOrders: readonly OrderRecord[], now: 
 /** "5 Mar 2025": day without a leading zero, the month's short name in the given language, the year. */
 export function formatTripDate(ms: number, locale?: string): string {
   const date = new Date(ms);
-  const month = new Intl.DateTimeFormat(locale, { month: 'short' }).format(date);
+  const month = new Intl.DateTimeFormat(locale && `${locale}-u-nu-latn`, { month: 'short' }).format(date);
   return `${date.getDate()} ${month} ${date.getFullYear()}`;
 }
 
 /** "₹" and the whole number with the language's digit grouping: the three sums. */
 export function formatRupees(amount: number, locale?: string): string {
-  return `₹${amount.toLocaleString(locale, { maximumFractionDigits: 0 })}`;
+  return formatMoney(amount, locale ?? 'en-IN', 0);
 }
 
 export class MalformedOrderError extends Error {}

@@ -9,6 +9,13 @@ describe('locale formatting', () => {
     ['hi-IN', 125000, 2, '₹1,25,000.00'],
     ['hi-IN', 1250, 0, '₹1,250'],
     ['en-IN', 10000000, 0, '₹1,00,00,000'],
+    // Every language groups lakhs and keeps the digits 0-9, whatever its own data says.
+    ['kn-IN', 125000, 2, '₹1,25,000.00'],
+    ['ta-IN', 125000, 2, '₹1,25,000.00'],
+    ['te-IN', 125000, 2, '₹1,25,000.00'],
+    ['mr-IN', 125000, 2, '₹1,25,000.00'],
+    ['bn-IN', 125000, 2, '₹1,25,000.00'],
+    ['mr-IN', 1250, 0, '₹1,250'],
   ])('money in %s: %d with %d decimals → %s', (locale, amount, digits, expected) => {
     expect(formatMoney(amount, locale, digits)).toBe(expected);
   });
@@ -16,11 +23,14 @@ describe('locale formatting', () => {
   it.each([
     ['en-IN', 125000, '1,25,000'],
     ['hi-IN', 1234567.5, '12,34,567.5'],
+    ['kn-IN', 1234567.5, '12,34,567.5'],
+    ['bn-IN', 125000, '1,25,000'],
+    ['mr-IN', 125000, '1,25,000'],
   ])('numbers in %s: %d → %s', (locale, value, expected) => {
     expect(formatNumber(value, locale)).toBe(expected);
   });
 
-  it.each(['en-IN', 'hi-IN'])('dates in %s read day/month/year', (locale) => {
+  it.each(['en-IN', 'hi-IN', 'mr-IN', 'bn-IN', 'ta-IN'])('dates in %s read day/month/year', (locale) => {
     expect(formatDate(christmasEve, locale)).toBe('24/12/2026');
     expect(formatDate(new Date(2026, 0, 5).getTime(), locale)).toBe('05/01/2026');
   });
@@ -38,6 +48,9 @@ describe('locale formatting', () => {
     ['en-IN', 2 * 86_400_000, '2 days ago'],
     ['hi-IN', 5 * 60_000, '5 मिनट पहले'],
     ['hi-IN', 3 * 3_600_000, '3 घंटे पहले'],
+    ['kn-IN', 5 * 60_000, '5 ನಿಮಿಷಗಳ ಹಿಂದೆ'],
+    ['mr-IN', 5 * 60_000, '5 मिनिटांपूर्वी'],
+    ['bn-IN', 5 * 60_000, '5 মিনিট আগে'],
   ])('time ago in %s: %d ms → %s', (locale, elapsed, expected) => {
     expect(formatTimeAgo(christmasEve - elapsed, christmasEve, locale)).toBe(expected);
   });

@@ -1,9 +1,36 @@
-// Numbers, money and dates in the driver's locale ("en-IN", "hi-IN"), through Intl. Pure: the caller
-// passes the locale. Indian grouping either way: ₹1,25,000.00.
+// Numbers, money and dates in the driver's locale ("en-IN", "hi-IN", "kn-IN"…), through Intl. Pure: the
+// caller passes the locale. Indian grouping in every language: ₹1,25,000.00. Digits stay 0-9 in every
+// script, as OTPs, order numbers and the phone's own keypad show them: Marathi and Bengali would
+// otherwise count in their own digits, which drivers do not read in delivery apps.
+
+/** The locale with Latin digits: "mr-IN" → "mr-IN-u-nu-latn". */
+function latinDigits(locale: string): string {
+  return locale.includes('-u-') ? locale : `${locale}-u-nu-latn`;
+}
+
+const numberLocales = new Map<string, string>();
+
+/**
+ * What figures are formatted with: the locale itself where its data groups lakhs and crores (or where
+ * it is no locale for India), else English for India, whose figures read the same in every Indian language (Kannada's data, and
+ * Marathi's for money, group by thousands).
+ */
+function numberLocale(locale: string): string {
+  let chosen = numberLocales.get(locale);
+  if (chosen === undefined) {
+    const tag = latinDigits(locale);
+    const money = new Intl.NumberFormat(tag, { style: 'currency', currency: 'INR' }).format(125000);
+    const plain = new Intl.NumberFormat(tag).format(125000);
+    const indian = money === '₹1,25,000.00' && plain === '1,25,000';
+    chosen = indian || !/-IN$/i.test(locale) ? tag : 'en-IN';
+    numberLocales.set(locale, chosen);
+  }
+  return chosen;
+}
 
 /** "₹1,250.00"; `fractionDigits` 0 gives "₹1,250". */
 export function formatMoney(amount: number, locale: string, fractionDigits = 2): string {
-  return new Intl.NumberFormat(locale, {
+  return new Intl.NumberFormat(numberLocale(locale), {
     style: 'currency',
     currency: 'INR',
     minimumFractionDigits: fractionDigits,
@@ -13,7 +40,7 @@ export function formatMoney(amount: number, locale: string, fractionDigits = 2):
 
 /** A count or a figure with the locale's grouping: "1,25,000". */
 export function formatNumber(value: number, locale: string): string {
-  return new Intl.NumberFormat(locale, { maximumFractionDigits: 2 }).format(value);
+  return new Intl.NumberFormat(numberLocale(locale), { maximumFractionDigits: 2 }).format(value);
 }
 
 type DateFormatter = (ms: number, locale: string, timeZone?: string) => string;
@@ -22,7 +49,7 @@ type DateFormatter = (ms: number, locale: string, timeZone?: string) => string;
 const dateFormatter =
   (fields: Intl.DateTimeFormatOptions): DateFormatter =>
   (ms, locale, timeZone) =>
-    new Intl.DateTimeFormat(locale, { ...fields, timeZone }).format(ms);
+    new Intl.DateTimeFormat(latinDigits(locale), { ...fields, timeZone }).format(ms);
 
 /** "24/12/2026": day, month, year with two-digit day and month. */
 export const formatDate = dateFormatter({ day: '2-digit', month: '2-digit', year: 'numeric' });
@@ -44,7 +71,7 @@ const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
 
 /** "5 minutes ago", "5 मिनट पहले": the largest whole unit between `ms` and `now`; "now" under a minute. */
 export function formatTimeAgo(ms: number, now: number, locale: string): string {
-  const format = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' });
+  const format = new Intl.RelativeTimeFormat(latinDigits(locale), { numeric: 'auto' });
   const elapsed = Math.max(0, now - ms);
   for (const [unit, size] of UNITS) {
     if (elapsed >= size) return format.format(-Math.floor(elapsed / size), unit);

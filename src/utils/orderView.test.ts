@@ -217,7 +217,7 @@ describe('distance, travel time and age texts', () => {
 
   it.each<[string, unknown, string]>([
     ['59 minutes ago', new Date(NOW - 59 * 60000 - 59000).toISOString(), '59 mins'],
-    ['one minute ago', new Date(NOW - 60000).toISOString(), '1 mins'],
+    ['one minute ago', new Date(NOW - 60000).toISOString(), '1 min'],
     ['135 minutes ago', new Date(NOW - 135 * 60000).toISOString(), '2h 15m'],
     ['exactly two hours ago', new Date(NOW - 120 * 60000).toISOString(), '2h 0m'],
     ['in the future (clock skew): just placed', new Date(NOW + 5 * 60000).toISOString(), '0 mins'],

@@ -18,6 +18,8 @@ export interface Limits {
   signInCodeTtlMs: number;
   /** How long a driver has to answer an offer before it goes to the next nearest driver. */
   offerTtlMs: number;
+  /** How often each process sweeps for lapsed offers whose own timer is gone (0: every offer's length). */
+  offerSweepMs: number;
   /** How long a driver waits at the door, with a call made, before leaving the order at a safe place. */
   doorWaitMs: number;
 }
@@ -34,6 +36,7 @@ export const DEFAULT_LIMITS: Limits = {
   locationWriteMs: 1000,
   signInCodeTtlMs: 10 * 60_000,
   offerTtlMs: 45_000,
+  offerSweepMs: 0,
   doorWaitMs: 5 * 60_000,
 };
 

@@ -4,14 +4,17 @@
 import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '@shared/offers';
 import { getActiveStatuses } from '@shared/orderStatus';
 import type { PushMessage } from '@shared/pushTypes';
+import { type ExpressionBuilder } from 'kysely';
 
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
-import { type Db } from '../db';
+import { type Db, type Tables } from '../db';
 import { distanceMetres } from '../maps/route';
 import { newOrderPush, withdrawalPush } from '../push/messages';
 import {
   ACCEPTABLE,
+  busyWith,
+  driverLock,
   getOfferOrOrder,
   offerLapsed,
   offerOrder,
@@ -22,13 +25,14 @@ import {
   toRecord,
 } from './orders';
 
-/** How an offer reaches its driver (the realtime edge does it). */
+/** How an offer reaches its driver, and who can hear one (the realtime edge does both). */
 export interface OfferChannel {
   push(driverId: string, message: PushMessage): void;
   emitToDriver(driverId: string, event: string, payload: unknown): void;
+  liveDrivers(driverIds: string[]): Promise<Set<string>>;
 }
 
-/** What offers need; `realtime` only to tell a driver. */
+/** What offers need; `realtime` only to tell a driver and to know who is there. */
 export interface OffersCtx extends OrdersCtx {
   realtime: OfferChannel;
   offers: OfferTimers;
@@ -77,8 +81,27 @@ async function noteOffered(db: Db, orderId: string, driverId: string, at: number
     .execute();
 }
 
+/** The back office's answer to an offer for a driver who could not hear it ring. */
+export const DRIVER_OFFLINE = 'Driver is offline.';
+
+/**
+ * An offer rings only for a driver who is online with an order socket open somewhere. One to an
+ * offline driver is refused rather than kept for later: the back office learns at once and offers
+ * the order to someone who is there, instead of the food waiting on a driver who may not come.
+ */
+export async function requireReachable(ctx: OffersCtx, driverId: string): Promise<void> {
+  const state = await ctx.db
+    .selectFrom('driver_state')
+    .select('is_online')
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  if (state?.is_online !== 1 || !(await ctx.realtime.liveDrivers([driverId])).has(driverId))
+    throw new HttpError(409, DRIVER_OFFLINE);
+}
+
 /** Offers the order to the driver (the back office's choice), withdrawing it from whoever had it. */
 export async function offerTo(ctx: OffersCtx, orderKey: string, driverId: string): Promise<OrderWithDriver> {
+  await requireReachable(ctx, driverId);
   const { order, offeredBefore } = await offerOrder(ctx, orderKey, driverId);
   await noteOffered(ctx.db, order.id!, driverId, ctx.now());
   if (offeredBefore !== driverId) withdrawFrom(ctx, offeredBefore, order, 'withdrawn');
@@ -87,13 +110,13 @@ export async function offerTo(ctx: OffersCtx, orderKey: string, driverId: string
   return order;
 }
 
-const BUSY = getActiveStatuses();
-
 /**
- * The nearest online, approved driver to the restaurant who holds no active order and no open offer,
- * and was not offered this order before. Drivers with no position yet come last.
+ * Online, approved drivers not offered this order before who, as read, hold no order on its way and
+ * no open offer, nearest the restaurant first (drivers with no position yet last), and with an order
+ * socket open in some process: a driver whose process died is not offered anything while their entry
+ * has still to expire.
  */
-export async function nextDriver(ctx: OffersCtx, row: OrderRow): Promise<string | undefined> {
+export async function freeDriversNearest(ctx: OffersCtx, row: OrderRow): Promise<string[]> {
   const now = ctx.now();
   const restaurant = await ctx.db
     .selectFrom('restaurants')
@@ -140,65 +163,113 @@ export async function nextDriver(ctx: OffersCtx, row: OrderRow): Promise<string 
     c.latitude === null || c.longitude === null
       ? Infinity
       : distanceMetres({ latitude: c.latitude, longitude: c.longitude }, restaurant);
-  let best: string | undefined;
-  let bestMetres = Infinity;
-  for (const c of candidates) {
-    const m = metres(c);
-    if (best === undefined || m < bestMetres) [best, bestMetres] = [c.id, m];
-  }
-  return best;
+  const nearest = candidates
+    .map((c) => ({ id: c.id, metres: metres(c) }))
+    .sort((a, b) => a.metres - b.metres || (a.id < b.id ? -1 : 1))
+    .slice(0, CANDIDATES)
+    .map((c) => c.id);
+  const live = await ctx.realtime.liveDrivers(nearest);
+  return nearest.filter((id) => live.has(id));
 }
 
+const BUSY = getActiveStatuses();
+/** How many of the nearest are tried, one after the other, when the nearer ones were taken meanwhile. */
+const CANDIDATES = 20;
+
 type Refusal = { reason: RejectionReason | null; note: string | null };
+/** Why an offer goes on: it lapsed, the driver turned it down, or the driver left (offline, gone). */
+type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true };
 
 /**
- * Takes the offer from `row.offered_driver_id` and gives it to the next nearest driver (or nobody),
- * only if the offer is still the one read; null when another writer changed it first.
+ * Takes the offer from `row.offered_driver_id` and gives it to the nearest driver still free (or
+ * nobody), only if the offer is still the one read; null when another writer changed it first. The
+ * next driver's freedom is decided in the statement that gives them the order, under their lock, so
+ * two orders passed on at once never both go to one driver.
  */
-async function passOn(ctx: OffersCtx, row: OrderRow, refusal?: Refusal): Promise<OrderRow | null> {
+async function passOn(ctx: OffersCtx, row: OrderRow, why: PassReason): Promise<OrderRow | null> {
   const from = row.offered_driver_id!;
   const now = ctx.now();
-  const next = ACCEPTABLE.includes(row.status) ? await nextDriver(ctx, row) : undefined;
-  const written = await ctx.db.transaction().execute(async (trx) => {
-    const won = await trx
-      .updateTable('orders')
-      .set({ offered_driver_id: next ?? null, offer_expires_at: next ? now + ctx.limits.offerTtlMs : null })
-      .where('id', '=', row.id)
-      .where('driver_id', 'is', null)
-      .where('offered_driver_id', '=', from)
-      .where((eb) =>
-        row.offer_expires_at === null
-          ? eb('offer_expires_at', 'is', null)
-          : eb('offer_expires_at', '=', row.offer_expires_at),
-      )
-      .$if(!refusal, (q) => q.where('offer_expires_at', '<=', now))
-      .returningAll()
-      .executeTakeFirst();
-    if (!won) return null;
-    if (refusal) {
-      await trx
-        .insertInto('offer_rejections')
-        .values({ order_id: row.id, driver_id: from, ...refusal, created_at: now })
-        .execute();
-    } else {
-      await trx
-        .updateTable('order_offers')
-        .set({ expired_at: now })
-        .where('order_id', '=', row.id)
-        .where('driver_id', '=', from)
-        .execute();
+  const refusal = 'refusal' in why ? why.refusal : undefined;
+  const candidates = ACCEPTABLE.includes(row.status) ? await freeDriversNearest(ctx, row) : [];
+  for (let i = 0; i <= candidates.length; i += 1) {
+    const next: string | undefined = candidates[i];
+    const outcome = await ctx.db.transaction().execute(async (trx) => {
+      if (next) await driverLock(ctx, trx, next);
+      const asRead = (eb: ExpressionBuilder<Tables, 'orders'>) =>
+        eb.and([
+          eb('id', '=', row.id),
+          eb('driver_id', 'is', null),
+          eb('offered_driver_id', '=', from),
+          row.offer_expires_at === null
+            ? eb('offer_expires_at', 'is', null)
+            : eb('offer_expires_at', '=', row.offer_expires_at),
+          ...('lapsed' in why ? [eb('offer_expires_at', '<=', now)] : []),
+        ]);
+      const won = await trx
+        .updateTable('orders')
+        .set({ offered_driver_id: next ?? null, offer_expires_at: next ? now + ctx.limits.offerTtlMs : null })
+        .where((eb) =>
+          next
+            ? eb.and([asRead(eb), eb.not(eb.exists(busyWith(trx, next, now, { offers: true })))])
+            : asRead(eb),
+        )
+        .returningAll()
+        .executeTakeFirst();
+      if (!won) {
+        // The order changed (another writer passed it on), or the driver was taken meanwhile.
+        const still = next && (await trx.selectFrom('orders').select('id').where(asRead).executeTakeFirst());
+        return still ? 'taken' : 'lost';
+      }
+      if (refusal) {
+        await trx
+          .insertInto('offer_rejections')
+          .values({ order_id: row.id, driver_id: from, ...refusal, created_at: now })
+          .execute();
+      } else {
+        await trx
+          .updateTable('order_offers')
+          .set({ expired_at: now })
+          .where('order_id', '=', row.id)
+          .where('driver_id', '=', from)
+          .execute();
+      }
+      if (next) await noteOffered(trx, row.id, next, now);
+      return won;
+    });
+    if (outcome === 'lost') return null;
+    if (outcome === 'taken') continue;
+    const order = await toRecord(ctx, outcome);
+    withdrawFrom(ctx, from, order, refusal ? 'rejected' : 'lapsed' in why ? 'expired' : 'withdrawn');
+    if (next) {
+      ctx.offers.schedule(row.id, ctx.limits.offerTtlMs);
+      tell(ctx, next, order);
     }
-    if (next) await noteOffered(trx, row.id, next, now);
-    return won;
-  });
-  if (!written) return null;
-  const order = await toRecord(ctx, written);
-  withdrawFrom(ctx, from, order, refusal ? 'rejected' : 'expired');
-  if (next) {
-    ctx.offers.schedule(row.id, ctx.limits.offerTtlMs);
-    tell(ctx, next, order);
+    return outcome;
   }
-  return written;
+  return null;
+}
+
+/**
+ * The driver went offline, signed out or lost their last socket: their open offers go on at once
+ * rather than wait out the expiry. Returns how many went.
+ */
+export async function releaseOffers(ctx: OffersCtx, driverId: string): Promise<number> {
+  let released = 0;
+  for (;;) {
+    const rows = await ctx.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('driver_id', 'is', null)
+      .where('offered_driver_id', '=', driverId)
+      .where('offer_expires_at', '>', ctx.now())
+      .execute();
+    if (rows.length === 0) return released;
+    let moved = 0;
+    for (const row of rows) if (await passOn(ctx, row, { left: true })) moved += 1;
+    released += moved;
+    // Every one lost to another writer: they are someone else's to pass on now.
+    if (moved === 0) return released;
+  }
 }
 
 /** Passes the order on if its offer has lapsed; a timer that came early waits for the rest. */
@@ -210,7 +281,7 @@ export async function expireOffer(ctx: OffersCtx, orderId: string): Promise<void
     ctx.offers.schedule(orderId, row.offer_expires_at - ctx.now());
     return;
   }
-  await passOn(ctx, row);
+  await passOn(ctx, row, { lapsed: true });
 }
 
 /** Every lapsed offer, passed on: at start (offers of a process that stopped) and now and then. */
@@ -262,7 +333,7 @@ export async function rejectOffer(
   for (;;) {
     const row = await getOfferOrOrder(ctx, driverId, orderKey);
     if (row.driver_id !== null) throw new HttpError(409, 'This order is already yours.');
-    if (await passOn(ctx, row, refusal)) return row;
+    if (await passOn(ctx, row, { refusal })) return row;
   }
 }
 
@@ -336,7 +407,7 @@ export class OfferTimers {
   /** Sweeps what lapsed while no process was watching, then every offer's length of time. */
   async start(): Promise<void> {
     await sweepLapsed(this.ctx);
-    const every = Math.max(1000, this.ctx.limits.offerTtlMs);
+    const every = Math.max(1000, this.ctx.limits.offerSweepMs || this.ctx.limits.offerTtlMs);
     this.sweeper = setInterval(() => void sweepLapsed(this.ctx).catch(logFailure), every);
     this.sweeper.unref();
   }
@@ -353,6 +424,12 @@ export class OfferTimers {
     );
     timer.unref();
     this.timers.set(orderId, timer);
+  }
+
+  /** The driver is gone (offline, signed out, last socket closed): their offers go on now. */
+  driverLeft(driverId: string): Promise<number> {
+    if (this.closed) return Promise.resolve(0);
+    return releaseOffers(this.ctx, driverId);
   }
 
   close(): void {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { getNextStatuses, isActiveStatus, ORDER_STATUS } from '@shared/orderStatus';
+import { getActiveStatuses, getNextStatuses, isActiveStatus, ORDER_STATUS } from '@shared/orderStatus';
 import { type DriverStatistics, type OrderRecord } from '@shared/orderTypes';
 import {
   type Expression,
@@ -15,7 +15,7 @@ import {
 import { HttpError, isRowId } from '../base/errors';
 import { type Limits } from '../base/settings';
 import { iso } from '../base/time';
-import { type Db, type Store, type Tables } from '../db';
+import { type Db, lockKey, type Store, type Tables } from '../db';
 
 /** What the order rules need: the stores, the clock, the limits and this process's lists. */
 export interface OrdersCtx {
@@ -490,6 +490,8 @@ async function changeOrder(
   ) => { status?: string; driverId?: string; offeredTo?: string; offerExpiresAt?: number } | null,
   /** A further condition the write needs, beside the order being as it was read. */
   guard?: (row: OrderRow, eb: ExpressionBuilder<Tables, 'orders'>) => Expression<SqlBool> | undefined,
+  /** The answer when the guard alone failed (the order is still as read): without it, read again. */
+  refused?: (row: OrderRow) => Error,
 ): Promise<Written> {
   for (;;) {
     const previous = await load();
@@ -529,7 +531,26 @@ async function changeOrder(
       .executeTakeFirst();
     const [row] = await Promise.all([written, items]);
     if (row) return { row, previous, items };
+    if (refused && guard && (await unchanged(ctx, previous))) throw refused(previous);
   }
+}
+
+/** Whether the order is still as it was read. */
+async function unchanged(ctx: OrdersCtx, previous: OrderRow): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('orders')
+    .select('id')
+    .where((eb) =>
+      eb.and([
+        eb('id', '=', previous.id),
+        eb('status', '=', previous.status),
+        eb('updated_at', '=', previous.updated_at),
+        nullable(eb, 'driver_id', previous.driver_id),
+        nullable(eb, 'offered_driver_id', previous.offered_driver_id),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 async function moved(ctx: OrdersCtx, { row, previous, items }: Written): Promise<Change> {
@@ -606,26 +627,81 @@ export async function getOfferOrOrder(ctx: OrdersCtx, driverId: string, id: stri
 export const offerLapsed = (row: OrderRow, now: number) =>
   row.driver_id === null && row.offer_expires_at !== null && row.offer_expires_at <= now;
 
+const BUSY_STATUSES = getActiveStatuses();
+
+/**
+ * The orders that keep a driver from taking another from an offer: one they hold that is still on its
+ * way, and (with `offers`) an offer to them still open.
+ */
+export function busyWith(
+  db: Db,
+  driverId: string,
+  now: number,
+  { offers, statuses = BUSY_STATUSES }: { offers: boolean; statuses?: readonly string[] },
+) {
+  return db
+    .selectFrom('orders as b')
+    .select('b.id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('b.driver_id', '=', driverId), eb('b.status', 'in', statuses)]),
+        ...(offers
+          ? [
+              eb.and([
+                eb('b.driver_id', 'is', null),
+                eb('b.offered_driver_id', '=', driverId),
+                eb('b.offer_expires_at', '>', now),
+              ]),
+            ]
+          : []),
+      ]),
+    );
+}
+
+/**
+ * Held while a driver's freedom is decided and an order is given to them on the strength of it
+ * (PostgreSQL; SQLite runs one transaction at a time): two writers never both see the driver free.
+ */
+export const driverLock = (ctx: OrdersCtx, trx: Db, driverId: string) =>
+  lockKey(ctx.store, trx, `driver-orders:${driverId}`);
+
+export const BUSY_DRIVER = 'Deliver the order you have before taking another.';
+
 export async function acceptOrder(ctx: OrdersCtx, driverId: string, id: string): Promise<Change> {
-  const load = () => getOfferOrOrder(ctx, driverId, id);
-  await load();
+  // Deactivated first: that is the answer, whatever became of the offer when the sockets closed.
   await requireWorking(ctx, driverId);
-  const change = await changeOrder(
-    ctx,
-    load,
-    (row) => {
-      // A repeated press on Accept: the order is already this driver's, and nothing changes.
-      if (row.driver_id === driverId && ACCEPTED.includes(row.status)) return null;
-      if (offerLapsed(row, ctx.now())) throw new HttpError(409, OFFER_EXPIRED);
-      if (!ACCEPTABLE.includes(row.status)) {
-        throw new HttpError(409, `Order can no longer be accepted (status "${row.status}").`);
-      }
-      return { status: ORDER_STATUS.DRIVER_ACCEPT, driverId };
-    },
-    // An offer is taken only while it is open: the write itself checks the expiry.
-    (row, eb) => (row.driver_id === null ? eb('offer_expires_at', '>', ctx.now()) : undefined),
-  );
-  return moved(ctx, change);
+  await getOfferOrOrder(ctx, driverId, id);
+  const written = await ctx.db.transaction().execute(async (trx) => {
+    await driverLock(ctx, trx, driverId);
+    const inTrx: OrdersCtx = { ...ctx, db: trx };
+    const change = await changeOrder(
+      inTrx,
+      () => getOfferOrOrder(inTrx, driverId, id),
+      (row) => {
+        // A repeated press on Accept: the order is already this driver's, and nothing changes.
+        if (row.driver_id === driverId && ACCEPTED.includes(row.status)) return null;
+        if (offerLapsed(row, ctx.now())) throw new HttpError(409, OFFER_EXPIRED);
+        if (!ACCEPTABLE.includes(row.status)) {
+          throw new HttpError(409, `Order can no longer be accepted (status "${row.status}").`);
+        }
+        return { status: ORDER_STATUS.DRIVER_ACCEPT, driverId };
+      },
+      // An offer is taken only while it is open and the driver has no other order taken and on its
+      // way (one the back office assigned and the restaurant still prepares does not count): the
+      // write itself checks both, under the driver's lock.
+      (row, eb) =>
+        row.driver_id === null
+          ? eb.and([
+              eb('offer_expires_at', '>', ctx.now()),
+              eb.not(eb.exists(busyWith(trx, driverId, ctx.now(), { offers: false, statuses: ACCEPTED }))),
+            ])
+          : undefined,
+      (row) => new HttpError(409, offerLapsed(row, ctx.now()) ? OFFER_EXPIRED : BUSY_DRIVER),
+    );
+    await change.items;
+    return change;
+  });
+  return moved(ctx, written);
 }
 
 export async function driverMove(

@@ -7,6 +7,8 @@ export interface Presence {
   add(driverId: string, socketId: string): Promise<void>;
   /** Takes the socket away; resolves to how many of the driver's sockets are still open anywhere. */
   remove(driverId: string, socketId: string): Promise<number>;
+  /** Of these drivers, those with a socket open somewhere whose entry has not expired. */
+  live(driverIds: string[]): Promise<Set<string>>;
   close(): void;
 }
 
@@ -24,6 +26,9 @@ export function localPresence(): Presence {
       if (sockets?.size === 0) open.delete(driverId);
       return sockets?.size ?? 0;
     },
+    async live(driverIds) {
+      return new Set(driverIds.filter((id) => open.has(id)));
+    },
     close() {},
   };
 }
@@ -33,6 +38,11 @@ export interface SharedPresenceOptions {
   ttlMs?: number;
   /** Called once, by one process, for a driver whose last socket expired (its process died). */
   onExpired(driverId: string): Promise<void>;
+  /**
+   * Called for a driver of this process whose entry had expired and was swept while their socket stayed
+   * open (the process was paused longer than the time to live), once the renewal brings it back.
+   */
+  onRevived?(driverId: string): Promise<void>;
   now?: () => number;
 }
 
@@ -40,6 +50,8 @@ const DRIVER_KEY = (driverId: string) => `trovik:presence:${driverId}`;
 // Every driver with an entry, scored by their latest expiry: what the sweep looks through.
 const DRIVERS_KEY = 'trovik:presence:drivers';
 const RENEW_BATCH = 200;
+/** How long a socket's entry lives without renewal; renewed every third of it. */
+export const PRESENCE_TTL_MS = 6_000;
 
 /**
  * One sorted set per driver (socket id -> expiry) and one of drivers (driver -> latest expiry).
@@ -47,27 +59,43 @@ const RENEW_BATCH = 200;
  * drivers whose entries all expired, and the one whose ZREM takes the driver calls `onExpired`.
  */
 export function sharedPresence(redis: Redis, options: SharedPresenceOptions): Presence {
-  const ttl = options.ttlMs ?? 30_000;
+  // A process that died leaves its drivers counted live for at most this, and marked online for at
+  // most a third more (the next sweep): short, since nobody should be offered an order meanwhile.
+  const ttl = options.ttlMs ?? PRESENCE_TTL_MS;
   const now = options.now ?? Date.now;
   const mine = new Map<string, Set<string>>();
 
   // One transaction for many drivers: renewing a city's drivers one round trip each kept a process
   // busy with Redis writes for much of every period.
-  const touchAll = (drivers: [string, Iterable<string>][]) => {
+  // Resolves to the drivers that were not in the set of drivers (new to it, or swept from it).
+  const touchAll = async (drivers: [string, Iterable<string>][]) => {
     const expiry = now() + ttl;
     const pipeline = redis.multi();
+    const listed: number[] = [];
+    let at = 0;
     for (const [driverId, sockets] of drivers) {
-      for (const socketId of sockets) pipeline.zadd(DRIVER_KEY(driverId), expiry, socketId);
+      for (const socketId of sockets) {
+        pipeline.zadd(DRIVER_KEY(driverId), expiry, socketId);
+        at += 1;
+      }
       pipeline.pexpire(DRIVER_KEY(driverId), ttl * 2);
       pipeline.zadd(DRIVERS_KEY, 'GT', expiry, driverId);
+      listed.push(at + 1);
+      at += 2;
     }
-    return pipeline.exec();
+    const results = (await pipeline.exec()) ?? [];
+    return drivers
+      .filter((_d, i) => Number(results[listed[i]!]?.[1] ?? 0) === 1)
+      .map(([driverId]) => driverId);
   };
   const touch = (driverId: string, sockets: Iterable<string>) => touchAll([[driverId, sockets]]);
 
   const renew = async () => {
     const drivers = [...mine];
-    for (let i = 0; i < drivers.length; i += RENEW_BATCH) await touchAll(drivers.slice(i, i + RENEW_BATCH));
+    for (let i = 0; i < drivers.length; i += RENEW_BATCH) {
+      const back = await touchAll(drivers.slice(i, i + RENEW_BATCH));
+      for (const driverId of back) await options.onRevived?.(driverId);
+    }
   };
 
   const sweep = async () => {
@@ -108,6 +136,14 @@ export function sharedPresence(redis: Redis, options: SharedPresenceOptions): Pr
       if (sockets?.size === 0) mine.delete(driverId);
       await redis.zrem(DRIVER_KEY(driverId), socketId);
       return redis.zcount(DRIVER_KEY(driverId), now(), '+inf');
+    },
+    async live(driverIds) {
+      if (driverIds.length === 0) return new Set();
+      const pipeline = redis.pipeline();
+      const at = now();
+      for (const id of driverIds) pipeline.zcount(DRIVER_KEY(id), at, '+inf');
+      const counts = (await pipeline.exec()) ?? [];
+      return new Set(driverIds.filter((_id, i) => Number(counts[i]?.[1] ?? 0) > 0));
     },
     close() {
       clearInterval(renewal);

@@ -19,12 +19,15 @@ import {
   setOnline,
 } from '../drivers/driverState';
 import { type DoorCtx, driverStep } from '../orders/door';
+import { type OffersCtx } from '../orders/offers';
 import { activeDriverOrders, type Change, openOffers, requireWorking } from '../orders/orders';
 import { type PhonePush } from '../push/phonePush';
 import { type Presence } from './presence';
 
 /** What the sockets need: the rules they answer with, this process's position writer and the phones' push. */
-export type RealtimeCtx = DoorCtx & DriverStateCtx & { locations: LocationWriter; phonePush?: PhonePush };
+export type RealtimeCtx = DoorCtx &
+  OffersCtx &
+  DriverStateCtx & { locations: LocationWriter; phonePush?: PhonePush };
 
 export type { PushMessage };
 
@@ -35,6 +38,10 @@ export interface Realtime {
   emitToDriver(driverId: string, event: string, payload: unknown): void;
   /** The driver's open order sockets. */
   connections(driverId: string): number;
+  /** Of these drivers, those with an order socket open in some process. */
+  liveDrivers(driverIds: string[]): Promise<Set<string>>;
+  /** A driver of this process taken offline while their socket stayed open: online again if they said so. */
+  revived(driverId: string): Promise<void>;
   /** Closes every socket of the driver, on both namespaces (deactivated by the back office). */
   disconnectDriver(driverId: string): void;
   /** Closes every socket of one session, in every process (signed out). */
@@ -215,6 +222,8 @@ export async function createRealtime(
   // Presence: the driver's open order sockets in this process. Nobody is connected to a server that
   // has just started, unless other processes share the drivers: then expiry in Redis tells.
   const presence = new Map<string, Set<string>>();
+  // What each connected driver last said of being online, through this process's sockets.
+  const saidOnline = new Map<string, boolean>();
   if (!shared) await markAllOffline(ctx);
   let closing = false;
   io.engine.on('headers', (headers: Record<string, string>) => Object.assign(headers, POLLING_HEADERS));
@@ -249,6 +258,13 @@ export async function createRealtime(
     },
     connections(driverId) {
       return presence.get(driverId)?.size ?? 0;
+    },
+    async revived(driverId) {
+      if (saidOnline.get(driverId) && presence.has(driverId)) await setOnline(ctx, driverId, true);
+    },
+    async liveDrivers(driverIds) {
+      if (shared) return shared.live(driverIds);
+      return new Set(driverIds.filter((id) => (presence.get(id)?.size ?? 0) > 0));
     },
     disconnectDriver(driverId) {
       for (const namespace of namespaces) namespace.in(room(driverId)).disconnectSockets(true);
@@ -315,13 +331,20 @@ export async function createRealtime(
     socket.on('disconnect', () => {
       open.delete(socket.id);
       const last = open.size === 0 && presence.get(driverId) === open;
-      if (last) presence.delete(driverId);
+      if (last) {
+        presence.delete(driverId);
+        saidOnline.delete(driverId);
+      }
       // On the way down the entries are left to expire: the drivers come back through another process.
       if (closing) return;
       const elsewhere = shared ? shared.remove(driverId, socket.id) : Promise.resolve(0);
       // The last connection gone (in every process): offline, whatever "update_driver_status" said last.
       elsewhere
-        .then((count) => (last && count === 0 ? setOnline(ctx, driverId, false) : undefined))
+        .then(async (count) => {
+          if (!last || count !== 0) return;
+          await setOnline(ctx, driverId, false);
+          await ctx.offers.driverLeft(driverId);
+        })
         .catch(logFailure('mark a driver offline'));
     });
 
@@ -345,10 +368,12 @@ export async function createRealtime(
         // Going offline is always allowed; going online is work, as accepting and moving orders are.
         if (isOnline && !workingAsChecked(ctx, socket)) await requireWorking(ctx, driverId);
         await setOnline(ctx, driverId, isOnline);
+        saidOnline.set(driverId, isOnline);
         io.to(room(driverId)).emit('driver_online_status', {
           isOnline,
           status: isOnline ? 'online' : 'offline',
         });
+        if (!isOnline) await ctx.offers.driverLeft(driverId);
       } catch (error) {
         socketError(socket, error, 'update_driver_status');
       }

@@ -21,7 +21,13 @@ import {
   setActive,
 } from '../drivers/drivers';
 import { backOfficeDoor, type DoorCtx, setProofRequired } from '../orders/door';
-import { listRejections, type OffersCtx, offerTo as offerOrderTo, withdrawFrom } from '../orders/offers';
+import {
+  listRejections,
+  type OffersCtx,
+  offerTo as offerOrderTo,
+  requireReachable,
+  withdrawFrom,
+} from '../orders/offers';
 import {
   assignOrder,
   createOrder,
@@ -331,6 +337,8 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
         if (driver && (!driver.is_active || !driver.is_verified)) {
           throw new HttpError(409, 'Driver is not approved and active.');
         }
+        // Refused before the order is made, so that a refusal leaves nothing behind.
+        if (driver && body.assign !== true) await requireReachable(ctx, driver.id);
         let order = await createOrder(ctx, {
           restaurantId,
           customerId,

@@ -2,6 +2,7 @@ import {
   handleVehicleNumberChange,
   validateAadhaar,
   validateBankAccount,
+  validateBankName,
   validateFullName,
   validateIFSC,
   validatePAN,
@@ -186,6 +187,7 @@ export async function registerDriverApi(
     const ifsc = text(f.ifsc_code, 'ifsc_code').trim().toUpperCase();
     checked(validateIFSC(ifsc));
     const bankName = text(f.bank_name, 'bank_name').trim();
+    checked(validateBankName(bankName));
     const vehicleNumber = text(f.vehicle_number, 'vehicle_number').replace(/\s/g, '').toUpperCase();
     if (vehicleNumber !== '') {
       const { error } = handleVehicleNumberChange(vehicleNumber);

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/alert';
 import * as network from '../../../test/fakes/network';
+import * as plain from '../../../test/fakes/storage';
 import {
   connect,
   drop,
@@ -107,25 +108,35 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the feed on the shared socket', () => {
-  test('a start on a live connection asks for the feed at once, after 500 ms with the online state, and after 2000 ms', async () => {
-    service.serverConnects();
-    await renderHome();
-    const feedRequests = () => service.emitted.filter((e) => e.event !== 'update_location');
-    expect(feedRequests()).toEqual([{ event: 'subscribe_driver_orders' }]);
-    await advance(500);
-    expect(feedRequests()).toEqual([
-      { event: 'subscribe_driver_orders' },
-      { event: 'subscribe_driver_orders' },
-      { event: 'update_driver_status', payload: { isOnline: true } },
-    ]);
-    await advance(1500);
-    expect(feedRequests().map((e) => e.event)).toEqual([
-      'subscribe_driver_orders',
-      'subscribe_driver_orders',
-      'update_driver_status',
-      'subscribe_driver_orders',
-    ]);
-  });
+  test.each([
+    [
+      'while the connection’s own subscription is due: that one answers it',
+      0,
+      [],
+      ['subscribe_driver_orders', 'update_driver_status'],
+    ],
+    [
+      'after the connection’s answer: it asks once itself',
+      500,
+      ['subscribe_driver_orders', 'subscribe_driver_orders'],
+      ['subscribe_driver_orders', 'subscribe_driver_orders', 'update_driver_status'],
+    ],
+  ])(
+    'a start on a live connection %s; the online state after 500 ms; nothing more later',
+    async (_case, connectedFor, atStart, after500) => {
+      service.serverConnects();
+      await advance(connectedFor);
+      await renderHome();
+      const feedRequests = () =>
+        service.emitted.filter((e) => e.event !== 'update_location').map((e) => e.event);
+      expect(feedRequests()).toEqual(atStart);
+      await advance(500);
+      expect(feedRequests()).toEqual(after500);
+      expect(service.emittedEvents('update_driver_status')).toEqual([{ isOnline: true }]);
+      await advance(5000);
+      expect(feedRequests()).toEqual(after500);
+    },
+  );
 
   test('a new connection restarts the feed on it: one set of handlers, and the feed asked for again', async () => {
     await openConnection(service);
@@ -148,7 +159,7 @@ describe('the feed on the shared socket', () => {
     ]);
 
     await serverSends(service, 'active_orders_initial', [order('1', 'ready'), order('2', 'delivered')]);
-    expect(countText()).toBe('1 orders');
+    expect(countText()).toBe('1 order');
     expect(screen.getByTestId('order-card-1')).toBeTruthy();
     expect(screen.queryByTestId('order-card-2')).toBeNull();
   });
@@ -350,7 +361,7 @@ describe('order cards', () => {
 
     expect(card('2').getByText('Order #2')).toBeTruthy();
     expect(card('2').getByText('2x Dal')).toBeTruthy();
-    expect(card('2').getByText('1 items')).toBeTruthy();
+    expect(card('2').getByText('1 item')).toBeTruthy();
     expect(card('2').getByText('Cash')).toBeTruthy();
     expect(card('2').getByTestId('payment-glyph-money', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -516,5 +527,49 @@ describe('confirming a step', () => {
     expect(shownAlerts).toEqual([]);
     expect(screen.queryByTestId('action-dialog')).toBeNull();
     expect(screen.getByTestId('order-card-1')).toBeTruthy();
+  });
+});
+
+describe('a start with no backend in reach', () => {
+  const ravi = { full_name: 'Ravi Kumar', mobileNumber: '9000000001' };
+
+  /** A run that had the backend: its list is kept on the device. */
+  async function earlierRun(orders: OrderRecord[]) {
+    service.serverConnects();
+    const view = await renderHome({ driver: ravi });
+    await serverSends(service, 'active_orders_initial', { orders });
+    await advance(0);
+    view.unmount();
+    service = new FakeSocketService();
+  }
+
+  beforeEach(() => plain.reset());
+
+  test('opens on the orders the last run had, until the backend sends its own', async () => {
+    await earlierRun([order('a1', 'ready'), order('a2', 'pick_up')]);
+    await openConnection(service);
+    await renderHome({ driver: ravi });
+    await advance(0);
+    expect(screen.getByTestId('order-card-a1')).toBeTruthy();
+    expect(screen.getByTestId('order-card-a2')).toBeTruthy();
+    expect(countText()).toBe('Connecting...');
+
+    await connect(service);
+    await serverSends(service, 'active_orders_initial', { orders: [order('a2', 'out_for_delivery')] });
+    await advance(0);
+    expect(screen.queryByTestId('order-card-a1')).toBeNull();
+    expect(card('a2').getByText('Mark Delivered')).toBeTruthy();
+  });
+
+  test.each([
+    ['another driver on this device', { full_name: 'Asha', mobileNumber: '9000000002' }],
+    ['a session without a number', { full_name: 'Ravi Kumar' }],
+  ])('%s sees none of them', async (_label, driver) => {
+    await earlierRun([order('b1', 'ready')]);
+    await openConnection(service);
+    await renderHome({ driver });
+    await advance(0);
+    expect(screen.queryByTestId('order-card-b1')).toBeNull();
+    expect(screen.getByText('Connecting to server...')).toBeTruthy();
   });
 });

@@ -78,7 +78,7 @@ test('after an outage longer than the library’s retries the feed hears the new
   await pass(500);
   await waitFor(() => server.events('subscribe_driver_orders').length > 0, 'the subscription');
   await act(() => server.emitToAll('active_orders_initial', { orders: [order('1', 'ready')] }));
-  await waitFor(() => countText() === '1 orders', 'the first list');
+  await waitFor(() => countText() === '1 order', 'the first list');
   const firstObject = service.getSocket();
 
   await server.stop();
@@ -103,10 +103,38 @@ test('after an outage longer than the library’s retries the feed hears the new
   );
   // The backend answers the new subscription; then an order accepted from a banner comes as an update.
   await act(() => server.emitToAll('active_orders_initial', { orders: [order('1', 'ready')] }));
-  await waitFor(() => countText() === '1 orders', 'the list after the outage');
+  await waitFor(() => countText() === '1 order', 'the list after the outage');
   await act(() => server.emitToAll('driver_order_update', { order: order('2', 'driver_accept'), id: '2' }));
   await waitFor(() => screen.queryByTestId('order-card-2') !== null, 'the order accepted after the outage');
   expect(countText()).toBe('2 orders');
+
+  await view.unmount();
+  service.disconnect();
+  await until(() => server.sockets().length === 0, 'the server to see the client leave');
+});
+
+test('the dashboard open through reconnections: one "subscribe_driver_orders" on each connection', async () => {
+  const service = new SocketService();
+  const view = await renderWithProviders(<DeliveryBoyHome />, {
+    store: sessionStore({ token: TOKEN, driver: { full_name: 'Ravi Kumar' } }),
+    socketService: service,
+  });
+  await waitFor(() => service.getConnectionStatus(), 'the first connection');
+  // Past every delayed ask of a connection (the service's, the feed's, the late check).
+  await pass(3000);
+  for (let drop = 1; drop <= 3; drop += 1) {
+    server.dropAll();
+    await waitFor(() => countText() === 'Connecting...', `drop ${drop}`);
+    await pass(6000);
+    await waitFor(() => service.getConnectionStatus(), `reconnection ${drop}`);
+    await pass(3000);
+  }
+  const connections = new Map<string, number>();
+  for (const { socketId } of server.events('subscribe_driver_orders')) {
+    connections.set(socketId, (connections.get(socketId) ?? 0) + 1);
+  }
+  expect(server.accepted).toHaveLength(4);
+  expect([...connections.values()]).toEqual([1, 1, 1, 1]);
 
   await view.unmount();
   service.disconnect();

@@ -100,7 +100,12 @@ describe('save order: the first failing step wins and nothing is sent', () => {
       'Full name is required',
     ],
     ['short name', { name: 'Al', vehicle: '' }, 'full-name', 'Name must be at least 3 characters'],
-    ['accented name', { name: 'José Kumar' }, 'full-name', 'Name should contain only letters and spaces'],
+    [
+      'name with punctuation',
+      { name: 'Ravi.Kumar' },
+      'full-name',
+      'Name should contain only letters and spaces',
+    ],
     ['name with digits', { name: 'Ravi 2' }, 'full-name', 'Name should contain only letters and spaces'],
     [
       'no vehicle number',

@@ -5,21 +5,21 @@ import { AppButton } from '../../components/AppButton';
 import { AppTextInput } from '../../components/AppTextInput';
 import { RadioGroup } from '../../components/RadioGroup';
 import { useTheme } from '../../theme';
+import { vehicleTypeText } from '../../utils/vehicleType';
 import { FormScreen } from '../shared/FormScreen';
 import { LogoutButton, LogoutDialog } from '../shared/LogoutDialog';
 import { RegistrationDocumentFields } from '../shared/RegistrationDocumentFields';
 import { usePersonalDetailsForm, VEHICLE_TYPES } from './usePersonalDetailsForm';
 
-const VEHICLE_OPTIONS = VEHICLE_TYPES.map((type) => ({
-  value: type,
-  label: type.toUpperCase(),
-  testID: `vehicle-${type}`,
-}));
-
 export function PersonalDetails() {
   const { colors } = useTheme();
   const { t } = useTranslation();
   const form = usePersonalDetailsForm();
+  const vehicleOptions = VEHICLE_TYPES.map((type) => ({
+    value: type,
+    label: vehicleTypeText(type),
+    testID: `vehicle-${type}`,
+  }));
 
   return (
     <FormScreen
@@ -40,7 +40,7 @@ export function PersonalDetails() {
       <Text style={[styles.label, { color: colors.text }]}>{t('personalDetails.vehicleTypeLabel')}</Text>
       <RadioGroup
         name={t('personalDetails.vehicleTypeName')}
-        options={VEHICLE_OPTIONS}
+        options={vehicleOptions}
         value={form.vehicleType}
         onChange={form.setVehicleType}
       />

@@ -13,6 +13,7 @@ import { chooseLanguage, currentLanguage } from '../../services/language';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { profileView } from '../../utils/profile';
+import { vehicleTypeText } from '../../utils/vehicleType';
 import { LogoutDialog } from '../shared/LogoutDialog';
 import { useLogout } from '../shared/useLogout';
 import { useProfile } from './useProfile';
@@ -21,7 +22,15 @@ type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 type DialogName = 'update' | 'veg' | 'appearance' | 'language' | 'rating' | null;
 
 /** Each language is named in itself, so a driver finds their own whichever is showing. */
-const LANGUAGE_NAMES = { en: 'language.english', hi: 'language.hindi' } as const;
+const LANGUAGE_NAMES = {
+  en: 'language.english',
+  hi: 'language.hindi',
+  kn: 'language.kannada',
+  ta: 'language.tamil',
+  te: 'language.telugu',
+  mr: 'language.marathi',
+  bn: 'language.bengali',
+} as const;
 
 export const APPEARANCES = ['Light', 'Dark', 'Automatic'] as const;
 type Appearance = (typeof APPEARANCES)[number];
@@ -83,7 +92,7 @@ export function Profile() {
 
   const view = profileView(record);
   const rows: { label: string; glyph: GlyphName; value: string | undefined }[] = [
-    { label: t('profile.vehicleType'), glyph: 'directions-bike', value: view.vehicleType },
+    { label: t('profile.vehicleType'), glyph: 'directions-bike', value: vehicleTypeText(view.vehicleType) },
     { label: t('profile.vehicleNumber'), glyph: 'confirmation-number', value: view.vehicleNumber },
     { label: t('profile.aadhaar'), glyph: 'badge', value: view.aadhaar },
     { label: t('profile.pan'), glyph: 'credit-card', value: view.pan },

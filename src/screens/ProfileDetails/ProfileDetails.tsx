@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/AppButton';
 import { useTheme } from '../../theme';
+import { vehicleTypeText } from '../../utils/vehicleType';
 import { FormBlock, FormScreen } from '../shared/FormScreen';
 import { RegistrationDocumentFields } from '../shared/RegistrationDocumentFields';
 import { useProfileDetailsForm } from './useProfileDetailsForm';
@@ -17,7 +18,7 @@ export function ProfileDetails() {
   const onBack = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   const rows = [
     { label: t('profileDetails.fullName'), value: form.fullName },
-    { label: t('profileDetails.vehicleType'), value: form.vehicleType.toUpperCase() },
+    { label: t('profileDetails.vehicleType'), value: vehicleTypeText(form.vehicleType) },
     { label: t('profileDetails.vehicleNumber'), value: form.vehicleNumber },
   ].filter((row) => row.value !== '');
 

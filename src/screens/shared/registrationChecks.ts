@@ -2,6 +2,7 @@
 import {
   validateAadhaar,
   validateBankAccount,
+  validateBankName,
   validateFullName,
   validateIFSC,
   validatePAN,
@@ -51,6 +52,8 @@ export interface DocumentValues {
   hasPanImage: boolean;
   account: string;
   ifsc: string;
+  /** Optional: checked only when given. */
+  bankName?: string;
 }
 
 /** Document and bank steps shared by both registration screens, in order. */
@@ -66,6 +69,8 @@ export function checkDocumentSteps(v: DocumentValues): StepFailure | null {
   if (!account.isValid) return same('account', account.error);
   const ifsc = validateIFSC(v.ifsc);
   if (!ifsc.isValid) return same('ifsc', ifsc.error);
+  const bank = validateBankName(v.bankName ?? '');
+  if (!bank.isValid) return { message: bank.error };
   return null;
 }
 

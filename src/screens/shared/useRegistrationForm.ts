@@ -84,6 +84,7 @@ export function useRegistrationForm(onRegistered: (driver: DriverRecord) => void
         hasPanImage: images.has('pan'),
         account: account.value,
         ifsc: ifsc.value,
+        bankName,
       });
     if (failure) {
       fail(failure, personal.fields);

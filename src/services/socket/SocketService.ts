@@ -58,6 +58,10 @@ export class SocketService {
   maxReconnectAttempts = 5;
 
   private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The order feed's subscription on the current connection: none yet, due (its timer runs), or sent. */
+  private subscription: 'none' | 'due' | 'sent' = 'none';
+  /** Raised whenever a connection comes up or goes: an emit begun on one connection ends with it. */
+  private connectionEpoch = 0;
   /** The next handshake after the backend answered that its store is away, and how many came before. */
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private unavailableRetries = 0;
@@ -128,6 +132,7 @@ export class SocketService {
     socket.on('disconnect', (reason: string) => {
       log.warn('⚠️ [GLOBAL] Socket disconnected:', reason);
       this.clearSubscribeTimer();
+      this.subscription = 'none';
       this.stopLocationUpdates();
       this.setConnected(false);
     });
@@ -191,6 +196,8 @@ export class SocketService {
     this.clearRetryTimer();
     this.setupEventHandlers();
     this.clearSubscribeTimer();
+    // Each answer is a full read of the driver's orders: one per connection, whoever else asks.
+    this.subscription = 'due';
     this.subscribeTimer = setTimeout(() => {
       this.subscribeTimer = null;
       if (this.socket === socket) this.subscribeToDriverOrders();
@@ -201,6 +208,7 @@ export class SocketService {
   /** The flag follows the connection's own notifications; listeners hear each change once. */
   private setConnected(value: boolean): void {
     if (this.isConnected === value) return;
+    this.connectionEpoch += 1;
     this.isConnected = value;
     for (const listener of [...this.connectionListeners]) {
       try {
@@ -239,6 +247,11 @@ export class SocketService {
     socket.on('error', (error: unknown) => log.error('❌ Socket error:', preview(error)));
   }
 
+  /**
+   * Asks for the driver's orders ("active_orders_initial") on this connection. The service does it
+   * itself 500 ms after every (re)connection; a caller's ask while that one is due is answered by
+   * it, so only a screen that starts listening after the connection's answer adds one.
+   */
   subscribeToDriverOrders(): void {
     const socket = this.socket;
     if (!socket) {
@@ -252,9 +265,11 @@ export class SocketService {
       });
       return;
     }
+    if (this.subscription === 'due' && this.subscribeTimer) return;
     try {
       log.info('📡 Emitting subscribe_driver_orders event...');
       socket.emit('subscribe_driver_orders');
+      this.subscription = 'sent';
       log.info('✅ Subscribed to driver orders updates - event emitted');
     } catch (error) {
       log.error('❌ Error subscribing to driver orders:', errorText(error));
@@ -282,11 +297,17 @@ export class SocketService {
 
   async updateLocation(latitude: number, longitude: number): Promise<void> {
     if (!this.usable('⚠️ Socket not connected, cannot update location')) return;
+    const epoch = this.connectionEpoch;
     try {
       const fcmToken = await getFCMToken();
-      // The token read is asynchronous: the connection may have gone meanwhile.
+      // The token read is asynchronous: the connection may have gone meanwhile, and come back. The
+      // position belongs to the connection it was given on; the report sends a fresh one on the next.
       const socket = this.usable('⚠️ Socket not connected, cannot update location');
       if (!socket) return;
+      if (epoch !== this.connectionEpoch) {
+        log.warn('⚠️ Connection changed while sending the location; this one is dropped');
+        return;
+      }
       socket.emit('update_location', fcmToken ? { latitude, longitude, fcmToken } : { latitude, longitude });
       log.info('📍 Location update sent:', { latitude, longitude, hasFCM: !!fcmToken });
     } catch (error) {
@@ -325,6 +346,7 @@ export class SocketService {
     this.clearRetryTimer();
     this.unavailableRetries = 0;
     this.clearSubscribeTimer();
+    this.subscription = 'none';
     const socket = this.socket;
     if (socket) {
       // Listeners first, so that closing produces no disconnected notification.

@@ -43,6 +43,11 @@ interface RealDriver {
 }
 
 const FINISHED: readonly string[] = [ORDER_STATUS.DELIVERED, ORDER_STATUS.CANCELLED];
+/**
+ * Only a bound for an event lost some other way (the run's own end, a withdrawal or a dropped
+ * connection settle an offer first); the backend's offer lapses within it.
+ */
+const OFFER_EVENT_BOUND_MS = 60_000;
 const isLoopback = (hostname: string) => /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(hostname);
 
 export class Simulation {
@@ -59,7 +64,8 @@ export class Simulation {
   /** When each move was sent, by order and the event it should bring to the driver's socket. */
   private readonly moves = new Map<string, number>();
   /** Offers waiting for a simulated driver's socket event. */
-  private readonly offers = new Map<string, (payload: unknown) => void>();
+  /** Offers waiting for their "new_order" (true) or for word that it will not come (false). */
+  private readonly offers = new Map<string, (arrived: boolean) => void>();
   private readonly driverWaits = new Map<string, (status: string) => void>();
   private stopping = false;
   private failure: string | undefined;
@@ -136,7 +142,10 @@ export class Simulation {
     this.drivers = plans.map(
       (plan) =>
         new SimDriver(this.backend, plan, {
-          onlineChanged: () => this.countOnline(),
+          onlineChanged: (driver) => {
+            this.countOnline();
+            if (!driver.online) this.offersLost(driver);
+          },
           reconnected: () => (this.counts.reconnects += 1),
           event: (driver, name, payload) => this.driverEvent(driver, name, payload),
         }),
@@ -343,7 +352,7 @@ export class Simulation {
     const deadline = performance.now() + this.scaled(CITY.noDriverMs);
     while (!this.stopping) {
       const real = this.real;
-      if (real && real.online && !real.offerOpen && real.active < 2 && !refused.has(real.id)) return null;
+      if (real && real.online && !real.offerOpen && real.active === 0 && !refused.has(real.id)) return null;
       let best: SimDriver | undefined;
       let bestMetres = Infinity;
       for (const d of this.drivers) {
@@ -361,12 +370,15 @@ export class Simulation {
   private async offerToSimulated(order: SimOrder, driver: SimDriver, attempt: number): Promise<boolean> {
     driver.busy = true;
     order.driver = driver.mobileNumber;
+    // Settled by what the backend and the connection say, not by a race with the clock: the offer's
+    // event, its withdrawal, the driver's connection dropping, or the run stopping.
     const seen = new Promise<boolean>((resolve) => {
-      this.offers.set(`${order.id}:${driver.id}`, () => resolve(true));
+      this.offers.set(`${order.id}:${driver.id}`, resolve);
       // An offer whose event never came (the connection was down) goes unanswered.
       const unseen = () => resolve(false);
-      this.wait(this.scaled(10_000)).then(unseen, unseen);
+      this.wait(OFFER_EVENT_BOUND_MS).then(unseen, unseen);
     });
+    if (!driver.online) this.offersLost(driver);
     this.moves.set(`${order.id}:new_order`, performance.now());
     try {
       await this.admin(order, '/offer', { driverId: driver.id });
@@ -461,13 +473,20 @@ export class Simulation {
     const body = (payload ?? {}) as { orderId?: string; status?: string };
     if (name === 'new_order' && body.orderId) {
       this.measure(`${body.orderId}:new_order`);
-      this.offers.get(`${body.orderId}:${driver.id}`)?.(payload);
+      this.offers.get(`${body.orderId}:${driver.id}`)?.(true);
+    } else if (name === 'offer_withdrawn' && body.orderId) {
+      this.offers.get(`${body.orderId}:${driver.id}`)?.(false);
     } else if (name === 'driver_order_update' && body.orderId && body.status) {
       const order = this.byId.get(body.orderId);
       if (order) order.status = body.status;
       this.measure(`${body.orderId}:${body.status}`);
       this.driverWaits.get(`${body.orderId}:${body.status}`)?.(body.status);
     }
+  }
+
+  /** The driver's connection dropped: offers waiting for their event will not get it. */
+  private offersLost(driver: SimDriver): void {
+    for (const [key, settle] of this.offers) if (key.endsWith(`:${driver.id}`)) settle(false);
   }
 
   private measure(key: string): void {
