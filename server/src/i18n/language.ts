@@ -48,7 +48,7 @@ function template(english: string, hindi: string): Template {
 }
 
 const TEMPLATES: Template[] = [
-  ...Object.values(MESSAGES).map((m) => template(m.en, m.hi)),
+  ...MESSAGES.map(([english, hindi]) => template(english, hindi)),
   // Only texts with words of their own: "{{name}}, {{state}}" would match any message with a comma.
   ...Object.entries(VALIDATION_TEXTS.en)
     .map(([key, english]): [string, string] => [
