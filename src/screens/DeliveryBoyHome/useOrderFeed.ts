@@ -158,8 +158,6 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
       },
     };
     for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
-    // The service asks once on every connection; this start asks only when it came after that answer.
-    if (isConnected) socketService.subscribeToDriverOrders();
 
     // This runs 500 ms after a connection even if the feed restarts or closes meanwhile: it only tells
     // the backend again and ends by itself.
@@ -183,6 +181,13 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
       stopListening();
     };
   }, [isAuthenticated, isConnected, socketService]);
+
+  // The feed's start (first show, or a new session), after the effect above put its handlers in. The
+  // service asks once on every connection; a start asks only when it came after that answer, and a
+  // connection's change never does.
+  useEffect(() => {
+    if (isAuthenticated && socketService.getConnectionStatus()) socketService.subscribeToDriverOrders();
+  }, [isAuthenticated, socketService]);
 
   // A start with no backend in reach (a reload offline) opens on the orders kept from the last run,
   // until the backend's own list arrives.
