@@ -2,13 +2,13 @@
 // request failed for want of one, waits here (kept on the device, so it survives a restart) and goes
 // out when the links are back (or the backend, which may answer "later", is ready): in the order made, each under its own idempotency key, so a resend is
 // the same request and is carried out once. A step the backend refuses is dropped and the driver told.
+import { type ApiResponse } from '@shared/types';
 import { useSyncExternalStore } from 'react';
 
 import { acceptOrder, markArrived, recordCallAttempt, updateOrderStatus } from '../api/endpoints';
-import { type ApiResponse } from '../api/types';
+import { errorText, log } from '../base/log';
 import { storage } from '../platform/storage';
-import { errorText, log } from '../utils/log';
-import { enqueue, mayPassLater, parseQueue, type QueuedStep, refusalMessage } from '../utils/stepQueue';
+import { enqueue, mayPassLater, parseQueue, type QueuedStep, refusalMessage } from '../utils/stepRules';
 import { getConnectivity, subscribeConnectivity } from './connectivity';
 
 export const QUEUE_KEY = '@trovik_driver_step_queue';

@@ -1,4 +1,5 @@
-import { type OrderDoor } from '../api/orderTypes';
+import { type OrderDoor } from '@shared/orderTypes';
+
 import {
   arrivalAnchor,
   clipNote,

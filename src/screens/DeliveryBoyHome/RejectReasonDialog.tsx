@@ -1,6 +1,7 @@
 // The one question Reject asks: why. "Skip" rejects without a reason; closing the dialog (Escape, the
 // back gesture, the backdrop) keeps the offer: only the two buttons reject.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NOTE_LIMIT, type RejectionReason } from '@shared/offers';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,7 +12,6 @@ import { RadioGroup } from '../../components/RadioGroup';
 import { type TextKey } from '../../i18n/i18n';
 import { useTheme } from '../../theme';
 import { textOn, withAlpha } from '../../utils/contrast';
-import { NOTE_LIMIT, type RejectionReason } from '../../utils/offers';
 
 const REASONS: readonly { value: RejectionReason; label: TextKey }[] = [
   { value: 'too_far', label: 'offers.tooFar' },

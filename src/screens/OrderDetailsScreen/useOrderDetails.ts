@@ -1,11 +1,13 @@
 // The details screen's logic: which order, fetching and retry, the one status step with its dialog,
 // alerts and the follow-up fetch or the move back to the dashboard.
 import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { type RejectionReason } from '@shared/offers';
+import { type OrderDoor, type OrderRecord } from '@shared/orderTypes';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../../api/client';
 import { getOrderDetails } from '../../api/endpoints';
-import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { orderIdFromParams } from '../../navigation/linking';
 import { useAppNavigation } from '../../navigation/navigation';
@@ -16,8 +18,6 @@ import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler, type SocketServiceApi } from '../../services/socket/SocketService';
 import { stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { telAddress } from '../../utils/dialer';
-import { errorText, log } from '../../utils/log';
-import { type RejectionReason } from '../../utils/offers';
 import { type DetailsStep, detailsStep } from '../../utils/orderActions';
 import { recordFor } from '../../utils/orderFeed';
 import { ORDER_STATUS, statusText } from '../../utils/orderStatus';

@@ -1,11 +1,21 @@
+import { type DriverRecord } from '@shared/types';
+import {
+  formatAadhaar,
+  formatPAN,
+  handleAadhaarChange,
+  handlePANChange,
+  validateAadhaar,
+  validatePAN,
+  type ValidationResult,
+} from '@shared/validators';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
-import { showToast } from '../../components/toast';
+import { log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
 import { useAccountStatusPush } from '../../services/accountStatus';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -15,16 +25,6 @@ import {
   isDeactivated,
   isVerified,
 } from '../../utils/driverRecord';
-import { log } from '../../utils/log';
-import {
-  formatAadhaar,
-  formatPAN,
-  handleAadhaarChange,
-  handlePANChange,
-  validateAadhaar,
-  validatePAN,
-  type ValidationResult,
-} from '../../utils/validators';
 import { useImageSlots } from '../shared/useImageSlots';
 import { useLater } from '../shared/useLater';
 import { type LiveFieldState, useLiveField } from '../shared/useLiveField';
