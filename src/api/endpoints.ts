@@ -15,7 +15,14 @@ import { type PersonalDetails, type RegisteredIdentity } from '@shared/personalD
 import { type ApiResponse, type DriverData, type VerifyOtpData } from '@shared/types';
 
 import { appendFile } from '../platform/formData';
-import { apiCall, apiCallFormData, ApiError, IDEMPOTENCY_HEADER, thrownMessage } from './client';
+import {
+  apiCall,
+  apiCallFormData,
+  type ApiCallOptions,
+  ApiError,
+  IDEMPOTENCY_HEADER,
+  thrownMessage,
+} from './client';
 
 /**
  * One path segment. "." and ".." (also when percent-encoded) are dot segments that URL parsing resolves
@@ -172,15 +179,29 @@ export async function updateOrderStatus(
 }
 
 /** The driver is at the customer's door; the backend keeps the first arrival and measures the wait. */
-export function markArrived(orderId: string): Promise<ApiResponse<OrderDoorData>> {
-  return apiCall<OrderDoorData>(`/api/driver-auth/orders/${segment(orderId)}/arrived`, { method: 'POST' });
+export function markArrived(orderId: string, kept?: KeptDoorStep): Promise<ApiResponse<OrderDoorData>> {
+  return apiCall<OrderDoorData>(`/api/driver-auth/orders/${segment(orderId)}/arrived`, doorStep(kept));
 }
 
 /** A call to the customer placed through the app. */
-export function recordCallAttempt(orderId: string): Promise<ApiResponse<OrderDoorData>> {
-  return apiCall<OrderDoorData>(`/api/driver-auth/orders/${segment(orderId)}/call-attempts`, {
+export function recordCallAttempt(orderId: string, kept?: KeptDoorStep): Promise<ApiResponse<OrderDoorData>> {
+  return apiCall<OrderDoorData>(`/api/driver-auth/orders/${segment(orderId)}/call-attempts`, doorStep(kept));
+}
+
+/** An arrival or a call kept on the phone: its key, and when it was made by the phone's clock. */
+export interface KeptDoorStep {
+  idempotencyKey: string;
+  madeAt: number;
+}
+
+/** The phone's time of sending goes beside the time the step was made: the backend counts the difference. */
+function doorStep(kept?: KeptDoorStep): ApiCallOptions {
+  if (!kept) return { method: 'POST' };
+  return {
     method: 'POST',
-  });
+    body: JSON.stringify({ madeAt: kept.madeAt }),
+    headers: { [IDEMPOTENCY_HEADER]: kept.idempotencyKey, 'X-Device-Time': String(Date.now()) },
+  };
 }
 
 /** Sends a delivery photo; the answer's `photoId` is what the delivered step names. */

@@ -75,6 +75,9 @@ export const en = {
     delivered: 'Order has been delivered',
     cancelled: 'Order has been cancelled',
     unknown: 'Unknown status',
+    foodPreparing: 'Being prepared',
+    foodReady: 'Ready for pickup',
+    foodNotReady: 'The food is not ready for pickup yet.',
   },
   orderActions: {
     pickup: 'Pickup',
@@ -297,7 +300,6 @@ export const en = {
     subtitle: 'Log in or sign up',
     phonePlaceholder: 'Enter Phone Number',
     continue: 'Continue',
-    or: 'or',
     terms: 'By continuing, you agree to our',
     termsOfService: 'Terms of Service',
     privacy: 'Privacy Policy',
@@ -305,6 +307,7 @@ export const en = {
     otpTitle: 'Enter OTP',
     verify: 'Verify',
     resend: 'Resend OTP',
+    codeSent: 'Code sent',
     invalidPhone: 'Please enter a valid phone number',
     invalidOtp: 'Please enter a valid OTP',
     sendFailed: 'Failed to send OTP. Please try again.',
@@ -332,6 +335,8 @@ export const en = {
     failed: 'Failed to check status. Please try again.',
   },
   home: {
+    onlineNoNetwork: 'Online · no network',
+    onlineNoService: 'Online · service unreachable',
     connecting: 'Connecting...',
     loading: 'Loading...',
     count_one: '{{count}} order',
@@ -363,6 +368,7 @@ export const en = {
     online: 'Online',
   },
   offers: {
+    expired: 'Offer expired',
     heading: 'New offers',
     countdown: 'Time left to answer',
     secondsLeft_one: '{{count}} second left',
@@ -418,6 +424,8 @@ export const en = {
     loadFailed: 'Failed to load order details',
     delivered: 'Order marked as delivered successfully!',
     updated: 'Order status updated to "{{status}}" successfully!',
+    offerHeading: 'Offered to you',
+    offerTaken: 'This order was taken by another driver.',
   },
   door: {
     callRestaurant: 'Call restaurant {{name}}',

@@ -76,6 +76,9 @@ export const hi: Catalogue = {
     delivered: 'ऑर्डर डिलीवर हो गया',
     cancelled: 'ऑर्डर कैंसल हो गया',
     unknown: 'अनजान स्टेटस',
+    foodPreparing: 'बन रहा है',
+    foodReady: 'पिकअप के लिए तैयार',
+    foodNotReady: 'खाना अभी पिकअप के लिए तैयार नहीं है।',
   },
   orderActions: {
     pickup: 'पिकअप',
@@ -298,7 +301,6 @@ export const hi: Catalogue = {
     subtitle: 'लॉगिन करें या नया अकाउंट बनाएँ',
     phonePlaceholder: 'फ़ोन नंबर डालें',
     continue: 'आगे बढ़ें',
-    or: 'या',
     terms: 'आगे बढ़कर आप हमारी इन शर्तों से सहमत हैं',
     termsOfService: 'सेवा की शर्तें',
     privacy: 'प्राइवेसी पॉलिसी',
@@ -306,6 +308,7 @@ export const hi: Catalogue = {
     otpTitle: 'OTP डालें',
     verify: 'जाँचें',
     resend: 'OTP फिर से भेजें',
+    codeSent: 'कोड भेज दिया गया',
     invalidPhone: 'कृपया सही फ़ोन नंबर डालें',
     invalidOtp: 'कृपया सही OTP डालें',
     sendFailed: 'OTP नहीं भेजा जा सका। कृपया फिर से कोशिश करें।',
@@ -333,6 +336,8 @@ export const hi: Catalogue = {
     failed: 'स्टेटस नहीं देख पाए। कृपया फिर से कोशिश करें।',
   },
   home: {
+    onlineNoNetwork: 'ऑनलाइन · नेटवर्क नहीं',
+    onlineNoService: 'ऑनलाइन · सर्विस से संपर्क नहीं',
     connecting: 'कनेक्ट हो रहा है...',
     loading: 'लोड हो रहा है...',
     count_one: '{{count}} ऑर्डर',
@@ -364,6 +369,7 @@ export const hi: Catalogue = {
     online: 'ऑनलाइन',
   },
   offers: {
+    expired: 'ऑफ़र का समय खत्म',
     heading: 'नए ऑफ़र',
     countdown: 'जवाब देने का बचा समय',
     secondsLeft_one: '{{count}} सेकंड बचा',
@@ -419,6 +425,8 @@ export const hi: Catalogue = {
     loadFailed: 'ऑर्डर की जानकारी लोड नहीं हो पाई',
     delivered: 'ऑर्डर डिलीवर हो गया!',
     updated: 'ऑर्डर का स्टेटस "{{status}}" हो गया!',
+    offerHeading: 'आपको ऑफ़र किया गया',
+    offerTaken: 'यह ऑर्डर किसी और ड्राइवर ने ले लिया।',
   },
   door: {
     callRestaurant: 'रेस्टोरेंट {{name}} को कॉल करें',

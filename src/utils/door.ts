@@ -8,7 +8,7 @@ import { haversineKm, usablePosition } from './orderView';
 
 /** Within this distance of the drop point the driver is at the door. */
 export const ARRIVAL_RADIUS_M = 100;
-export { MAX_PHOTO_BYTES, SAFE_PLACE_NOTE_LIMIT } from '@shared/door';
+export { clipNote, MAX_PHOTO_BYTES, noteLength, SAFE_PLACE_NOTE_LIMIT } from '@shared/door';
 
 /** True when a position is within the arrival radius of the drop point; false when either is unknown. */
 export function isAtDropPoint(position: unknown, dropPoint: unknown): boolean {

@@ -3,6 +3,7 @@
 import {
   isStatusCode,
   mapStatusToUI,
+  ORDER_STATUS,
   type OrderStatusCode,
   own,
   UI_STATUS,
@@ -77,4 +78,41 @@ export function getStatusStep(status: string): number {
 export function getStatusDescription(status: string): string {
   const code = status.toLowerCase();
   return isStatusCode(code) ? t(`orderStatus.${code as OrderStatusCode}`) : t('orderStatus.unknown');
+}
+
+/** The food's stage while the driver has still to pick it up: being prepared, or ready. */
+export type FoodStage = 'preparing' | 'ready';
+
+const BEFORE_PICKUP: readonly string[] = [
+  ORDER_STATUS.PENDING,
+  ORDER_STATUS.CONFIRMED,
+  ORDER_STATUS.PREPARING,
+  ORDER_STATUS.READY,
+  ORDER_STATUS.DRIVER_ACCEPT,
+];
+const IN_KITCHEN: readonly string[] = [ORDER_STATUS.PENDING, ORDER_STATUS.CONFIRMED, ORDER_STATUS.PREPARING];
+
+/**
+ * Where the food is, from the order's status and the restaurant's own stage (`kitchenStatus`): until a
+ * driver accepts, the status is the restaurant's; after, the restaurant's stage goes on beside it. None
+ * once the order is picked up or over, or when nothing says (an accepted order with no kitchen stage).
+ */
+export function foodStage(status: string, kitchenStatus?: string): FoodStage | undefined {
+  const code = status.toLowerCase();
+  if (!BEFORE_PICKUP.includes(code)) return undefined;
+  const kitchen = (kitchenStatus ?? (code === ORDER_STATUS.DRIVER_ACCEPT ? '' : code)).toLowerCase();
+  if (kitchen === ORDER_STATUS.READY) return 'ready';
+  return IN_KITCHEN.includes(kitchen) ? 'preparing' : undefined;
+}
+
+/** "Being prepared" or "Ready for pickup", in the current language. */
+export function foodStageText(stage: FoodStage): string {
+  return t(stage === 'ready' ? 'orderStatus.foodReady' : 'orderStatus.foodPreparing');
+}
+
+/** "Pickup" on an accepted order waits for the food: refused while the kitchen is still at it. */
+export function pickupWaitsForFood(status: string, kitchenStatus?: string): boolean {
+  return (
+    status.toLowerCase() === ORDER_STATUS.DRIVER_ACCEPT && foodStage(status, kitchenStatus) === 'preparing'
+  );
 }

@@ -376,4 +376,14 @@ lite|  -- the same picture sent again (a retry after a lost answer) is the photo
   CREATE INDEX push_registrations_token ON push_registrations(token);
   `,
   ),
+  // the restaurant's stage beside the driver's: after acceptance the food goes on being made while
+  // the order's status follows the driver
+  step(
+    '0013_kitchen_stage',
+    `
+  ALTER TABLE orders ADD COLUMN kitchen_status TEXT NOT NULL DEFAULT 'pending';
+  UPDATE orders SET kitchen_status = CASE WHEN status IN ('pending', 'confirmed', 'preparing', 'ready')
+    THEN status ELSE 'ready' END;
+  `,
+  ),
 ];

@@ -118,6 +118,8 @@ export interface OrdersTable {
   grand_total: number;
   /** A photo is needed to deliver it. */
   proof_required: Generated<number>;
+  /** The restaurant's stage ("pending" to "ready"), which goes on beside `status` once a driver accepts. */
+  kitchen_status: Generated<string>;
   created_at: number;
   updated_at: number;
 }

@@ -64,6 +64,8 @@ export const MESSAGES: readonly Message[] = [
   ['Order status updated successfully', 'ऑर्डर का स्टेटस अपडेट हो गया'],
   ['Order not found', 'ऑर्डर नहीं मिला'],
   ['Order is already assigned.', 'यह ऑर्डर किसी और को मिल चुका है।'],
+  ['The food is not ready for pickup yet.', 'खाना अभी पिकअप के लिए तैयार नहीं है।'],
+  ['This order was taken by another driver.', 'यह ऑर्डर किसी और ड्राइवर ने ले लिया।'],
   ['Accept the order before changing its status.', 'स्टेटस बदलने से पहले ऑर्डर स्वीकार करें।'],
   ['SOS alert received', 'SOS अलर्ट मिल गया'],
   ['Profile updated successfully', 'प्रोफ़ाइल अपडेट हो गई'],

@@ -3,7 +3,7 @@
 // order asks for proof, and for a drop at a safe place the full wait and at least one call first.
 import { createHash } from 'node:crypto';
 
-import { SAFE_PLACE_NOTE_LIMIT, safePlaceAllowed } from '@shared/door';
+import { noteLength, SAFE_PLACE_NOTE_LIMIT, safePlaceAllowed } from '@shared/door';
 import { ORDER_STATUS } from '@shared/orderStatus';
 import { type OrderDoor } from '@shared/orderTypes';
 
@@ -63,22 +63,58 @@ export async function doorView(ctx: DoorCtx, orderId: string): Promise<OrderDoor
   };
 }
 
+/** The longest a step kept on the phone may count back: older ones count from a day ago. */
+export const MADE_AGO_LIMIT_MS = 24 * 60 * 60 * 1000;
+export const DEVICE_TIME_HEADER = 'x-device-time';
+
+/**
+ * How long ago the phone made an arrival or a call it sends only now (kept offline): the body's
+ * `madeAt` and the header's time of sending, both by the phone's clock, so that a phone set wrong
+ * measures right. None (0) when either is missing.
+ */
+export function parseMadeAgo(body: unknown, sentHeader: unknown): number {
+  const madeAt = (body as { madeAt?: unknown } | null)?.madeAt;
+  if (madeAt === undefined || madeAt === null) return 0;
+  if (typeof madeAt !== 'number' || !Number.isSafeInteger(madeAt) || madeAt < 0) {
+    throw new HttpError(400, 'madeAt must be a time in milliseconds');
+  }
+  const sent = typeof sentHeader === 'string' ? Number(sentHeader) : NaN;
+  if (!Number.isSafeInteger(sent)) return 0;
+  return Math.min(MADE_AGO_LIMIT_MS, Math.max(0, sent - madeAt));
+}
+
+/** When a door event happened by this server's clock: never before the order went out, nor later than now. */
+function doorTime(ctx: DoorCtx, row: { updated_at: number }, madeAgoMs: number): number {
+  const now = ctx.now();
+  return Math.min(now, Math.max(Number(row.updated_at), now - madeAgoMs));
+}
+
 /** The first arrival counts; pressing again (or the position saying so again) changes nothing. */
-export async function arrive(ctx: DoorCtx, driverId: string, orderKey: string): Promise<OrderDoor> {
+export async function arrive(
+  ctx: DoorCtx,
+  driverId: string,
+  orderKey: string,
+  madeAgoMs = 0,
+): Promise<OrderDoor> {
   const row = await orderAtDoor(ctx, driverId, orderKey);
   await ctx.db
     .insertInto('order_door')
-    .values({ order_id: row.id, driver_id: driverId, arrived_at: ctx.now() })
+    .values({ order_id: row.id, driver_id: driverId, arrived_at: doorTime(ctx, row, madeAgoMs) })
     .onConflict((oc) => oc.column('order_id').doNothing())
     .execute();
   return doorView(ctx, row.id);
 }
 
-export async function recordCall(ctx: DoorCtx, driverId: string, orderKey: string): Promise<OrderDoor> {
+export async function recordCall(
+  ctx: DoorCtx,
+  driverId: string,
+  orderKey: string,
+  madeAgoMs = 0,
+): Promise<OrderDoor> {
   const row = await orderAtDoor(ctx, driverId, orderKey);
   await ctx.db
     .insertInto('order_calls')
-    .values({ order_id: row.id, driver_id: driverId, called_at: ctx.now() })
+    .values({ order_id: row.id, driver_id: driverId, called_at: doorTime(ctx, row, madeAgoMs) })
     .execute();
   return doorView(ctx, row.id);
 }
@@ -134,7 +170,7 @@ export function parseProof(body: unknown): DeliveryProof {
       throw new HttpError(400, 'note must be text');
     }
     const text = typeof note === 'string' ? note.trim() : '';
-    if (text.length > SAFE_PLACE_NOTE_LIMIT) {
+    if (noteLength(text) > SAFE_PLACE_NOTE_LIMIT) {
       throw new HttpError(400, `The note must be at most ${SAFE_PLACE_NOTE_LIMIT} characters.`);
     }
     proof.safePlaceNote = text;

@@ -2,7 +2,7 @@
 // made an offer keeps a timer for it; whichever process's timer or sweep gets there first passes the
 // order on, decided by one conditional update, so an offer is passed on once however many try.
 import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '@shared/offers';
-import { getActiveStatuses } from '@shared/orderStatus';
+import { getActiveStatuses, ORDER_STATUS } from '@shared/orderStatus';
 import type { PushMessage } from '@shared/pushTypes';
 import { type ExpressionBuilder } from 'kysely';
 
@@ -177,8 +177,11 @@ const BUSY = getActiveStatuses();
 const CANDIDATES = 20;
 
 type Refusal = { reason: RejectionReason | null; note: string | null };
-/** Why an offer goes on: it lapsed, the driver turned it down, or the driver left (offline, gone). */
-type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true };
+/**
+ * Why an offer goes on: it lapsed, the driver turned it down, or the driver left (offline, gone); or
+ * (dispatch) a ready order offered to nobody gets its first offer.
+ */
+type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true } | { dispatch: true };
 
 /**
  * Takes the offer from `row.offered_driver_id` and gives it to the nearest driver still free (or
@@ -187,11 +190,15 @@ type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true };
  * two orders passed on at once never both go to one driver.
  */
 async function passOn(ctx: OffersCtx, row: OrderRow, why: PassReason): Promise<OrderRow | null> {
-  const from = row.offered_driver_id!;
+  const from = row.offered_driver_id;
   const now = ctx.now();
   const refusal = 'refusal' in why ? why.refusal : undefined;
   const candidates = ACCEPTABLE.includes(row.status) ? await freeDriversNearest(ctx, row) : [];
-  for (let i = 0; i <= candidates.length; i += 1) {
+  // Nobody to offer a fresh order to: it waits, as it was, for the next driver to come online.
+  if (from === null && candidates.length === 0) return null;
+  // An offer that goes on may end with nobody; a first offer only ever goes to someone.
+  const tries = from === null ? candidates.length : candidates.length + 1;
+  for (let i = 0; i < tries; i += 1) {
     const next: string | undefined = candidates[i];
     const outcome = await ctx.db.transaction().execute(async (trx) => {
       if (next) await driverLock(ctx, trx, next);
@@ -199,7 +206,7 @@ async function passOn(ctx: OffersCtx, row: OrderRow, why: PassReason): Promise<O
         eb.and([
           eb('id', '=', row.id),
           eb('driver_id', 'is', null),
-          eb('offered_driver_id', '=', from),
+          from === null ? eb('offered_driver_id', 'is', null) : eb('offered_driver_id', '=', from),
           row.offer_expires_at === null
             ? eb('offer_expires_at', 'is', null)
             : eb('offer_expires_at', '=', row.offer_expires_at),
@@ -220,7 +227,9 @@ async function passOn(ctx: OffersCtx, row: OrderRow, why: PassReason): Promise<O
         const still = next && (await trx.selectFrom('orders').select('id').where(asRead).executeTakeFirst());
         return still ? 'taken' : 'lost';
       }
-      if (refusal) {
+      if (from === null) {
+        // A first offer: nobody had it, so nobody's offer lapsed or was turned down.
+      } else if (refusal) {
         await trx
           .insertInto('offer_rejections')
           .values({ order_id: row.id, driver_id: from, ...refusal, created_at: now })
@@ -271,6 +280,39 @@ export async function releaseOffers(ctx: OffersCtx, driverId: string): Promise<n
     if (moved === 0) return released;
   }
 }
+
+/** Ready orders that nobody holds or has been offered: waiting for a driver. */
+const waitingForDriver = (ctx: OffersCtx) =>
+  ctx.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('status', '=', ORDER_STATUS.READY)
+    .where('driver_id', 'is', null)
+    .where('offered_driver_id', 'is', null);
+
+/**
+ * Offers a ready order nobody holds or has been offered to the nearest free online driver, as any
+ * passed-on offer goes: true when someone was offered it.
+ */
+export async function dispatchOrder(ctx: OffersCtx, orderId: string): Promise<boolean> {
+  const row = await waitingForDriver(ctx).where('id', '=', orderId).executeTakeFirst();
+  return row !== undefined && (await passOn(ctx, row, { dispatch: true })) !== null;
+}
+
+/** A driver came online: ready orders left with nobody, oldest first, go out again. */
+export async function dispatchWaiting(ctx: OffersCtx): Promise<number> {
+  const rows = await waitingForDriver(ctx).orderBy('updated_at').limit(DISPATCH_BATCH).execute();
+  let offered = 0;
+  for (const row of rows) {
+    if (await passOn(ctx, row, { dispatch: true })) offered += 1;
+    // Nobody was free for this one: nobody is for the rest.
+    else break;
+  }
+  return offered;
+}
+
+/** How many waiting orders one driver coming online sends out at most. */
+const DISPATCH_BATCH = 50;
 
 /** Passes the order on if its offer has lapsed; a timer that came early waits for the rest. */
 export async function expireOffer(ctx: OffersCtx, orderId: string): Promise<void> {
@@ -424,6 +466,12 @@ export class OfferTimers {
     );
     timer.unref();
     this.timers.set(orderId, timer);
+  }
+
+  /** A driver came online: ready orders nobody was offered go out, the nearest driver first. */
+  driverCame(): Promise<number> {
+    if (this.closed) return Promise.resolve(0);
+    return dispatchWaiting(this.ctx);
   }
 
   /** The driver is gone (offline, signed out, last socket closed): their offers go on now. */

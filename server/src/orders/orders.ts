@@ -41,6 +41,12 @@ interface ItemRow {
 /** The stored order as the back office sees it: the driver's record with who has it and who was offered it. */
 export type OrderWithDriver = OrderRecord & { driverId: string | null; offeredTo: string | null };
 
+/** The answer to "Pickup" on an accepted order whose food the restaurant has not made ready. */
+export const FOOD_NOT_READY = 'The food is not ready for pickup yet.';
+
+/** The answer about an offer of the driver's that another driver took meanwhile. */
+export const OFFER_TAKEN = 'This order was taken by another driver.';
+
 /** The answer to an accept that came after the offer lapsed. */
 export const OFFER_EXPIRED = 'This offer has expired';
 
@@ -159,6 +165,7 @@ function buildRecord(
     grandTotal: row.grand_total,
     paymentMethod: row.payment_method,
     proofRequired: Boolean(row.proof_required),
+    kitchenStatus: row.kitchen_status,
     driverId: row.driver_id,
     offeredTo: row.offered_driver_id,
     ...(row.driver_id === null && row.offered_driver_id !== null && row.offer_expires_at !== null
@@ -485,9 +492,14 @@ interface Written {
 async function changeOrder(
   ctx: OrdersCtx,
   load: () => Promise<OrderRow>,
-  decide: (
-    row: OrderRow,
-  ) => { status?: string; driverId?: string; offeredTo?: string; offerExpiresAt?: number } | null,
+  decide: (row: OrderRow) => {
+    status?: string;
+    /** The restaurant's stage, moved on its own once a driver holds the order. */
+    kitchen?: string;
+    driverId?: string;
+    offeredTo?: string;
+    offerExpiresAt?: number;
+  } | null,
   /** A further condition the write needs, beside the order being as it was read. */
   guard?: (row: OrderRow, eb: ExpressionBuilder<Tables, 'orders'>) => Expression<SqlBool> | undefined,
   /** The answer when the guard alone failed (the order is still as read): without it, read again. */
@@ -498,8 +510,9 @@ async function changeOrder(
     const next = decide(previous);
     if (!next) return { row: previous, previous, items: itemsByOrder(ctx, [previous.id]) };
     const set: Updateable<Tables['orders']> = {};
-    if (next.status !== undefined) {
-      set.status = next.status;
+    if (next.status !== undefined) set.status = next.status;
+    if (next.kitchen !== undefined) set.kitchen_status = next.kitchen;
+    if (next.status !== undefined || next.kitchen !== undefined) {
       set.updated_at = Math.max(ctx.now(), previous.updated_at + 1);
     }
     if (next.driverId !== undefined) {
@@ -521,6 +534,7 @@ async function changeOrder(
         return eb.and([
           eb('id', '=', previous.id),
           eb('status', '=', previous.status),
+          eb('kitchen_status', '=', previous.kitchen_status),
           eb('updated_at', '=', previous.updated_at),
           nullable(eb, 'driver_id', previous.driver_id),
           nullable(eb, 'offered_driver_id', previous.offered_driver_id),
@@ -544,6 +558,7 @@ async function unchanged(ctx: OrdersCtx, previous: OrderRow): Promise<boolean> {
       eb.and([
         eb('id', '=', previous.id),
         eb('status', '=', previous.status),
+        eb('kitchen_status', '=', previous.kitchen_status),
         eb('updated_at', '=', previous.updated_at),
         nullable(eb, 'driver_id', previous.driver_id),
         nullable(eb, 'offered_driver_id', previous.offered_driver_id),
@@ -596,30 +611,31 @@ const ACCEPTED: readonly string[] = [
   ORDER_STATUS.OUT_FOR_DELIVERY,
 ];
 
-/** Whether the driver was offered the order and let the offer lapse. */
-async function lapsedFor(ctx: OrdersCtx, driverId: string, id: string): Promise<boolean> {
+/** What became of an offer the driver had: lapsed, taken by another driver, or (undefined) neither. */
+async function offerFate(ctx: OrdersCtx, driverId: string, id: string): Promise<string | undefined> {
   const row = await ctx.db
     .selectFrom('order_offers as o')
     .innerJoin('orders', 'orders.id', 'o.order_id')
-    .select('o.expired_at')
+    .select(['o.expired_at', 'orders.driver_id'])
     .where((eb) => byIdOrNumber(eb, id))
     .where('o.driver_id', '=', driverId)
-    .where('o.expired_at', 'is not', null)
     .executeTakeFirst();
-  return row !== undefined;
+  if (!row) return undefined;
+  if (row.expired_at !== null) return OFFER_EXPIRED;
+  return row.driver_id !== null && row.driver_id !== driverId ? OFFER_TAKEN : undefined;
 }
 
 /**
- * An order the driver holds, or an offer of it; an offer of theirs that lapsed and went on to
- * someone else is a 409 with the expiry's message rather than not found.
+ * An order the driver holds, or an offer of it; an offer of theirs that lapsed, or that another
+ * driver took, is a 409 that says so rather than not found.
  */
 export async function getOfferOrOrder(ctx: OrdersCtx, driverId: string, id: string): Promise<OrderRow> {
   try {
     return await getOrderForDriver(ctx, driverId, id);
   } catch (error) {
-    if (error instanceof HttpError && error.statusCode === 404 && (await lapsedFor(ctx, driverId, id)))
-      throw new HttpError(409, OFFER_EXPIRED);
-    throw error;
+    if (!(error instanceof HttpError) || error.statusCode !== 404) throw error;
+    const fate = await offerFate(ctx, driverId, id);
+    throw fate ? new HttpError(409, fate) : error;
   }
 }
 
@@ -720,6 +736,14 @@ export async function driverMove(
       throw new HttpError(409, `Drivers cannot set the status "${status}".`);
     }
     checkTransition(row.status, status);
+    // Accepted while the food was being made: it is picked up once the restaurant has it ready.
+    if (
+      row.status === ORDER_STATUS.DRIVER_ACCEPT &&
+      status === ORDER_STATUS.OUT_FOR_DELIVERY &&
+      row.kitchen_status !== ORDER_STATUS.READY
+    ) {
+      throw new HttpError(409, FOOD_NOT_READY);
+    }
     return { status };
   });
   return moved(ctx, change);
@@ -734,8 +758,13 @@ export async function restaurantMove(ctx: OrdersCtx, id: string, requested: unkn
       if (!RESTAURANT_STEPS.includes(status)) {
         throw new HttpError(409, `The restaurant cannot set the status "${status}".`);
       }
+      // Once a driver holds the order its status is the driver's; the kitchen's stage goes on beside it.
+      if (status !== ORDER_STATUS.CANCELLED && ACCEPTED.includes(row.status)) {
+        checkTransition(row.kitchen_status, status);
+        return { kitchen: status };
+      }
       checkTransition(row.status, status);
-      return { status };
+      return status === ORDER_STATUS.CANCELLED ? { status } : { status, kitchen: status };
     },
   );
   return moved(ctx, change);

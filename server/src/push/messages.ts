@@ -21,8 +21,14 @@ export function newOrderPush(order: OrderWithDriver): PushMessage {
   return { notification: { title, body }, data };
 }
 
-export function orderUpdatePush(order: OrderWithDriver, type: string, title: string): PushMessage {
-  const body = `Order #${order.orderId}: ${order.status}`;
+/** `stage`: the step the message is about, when it is not the order's status (the kitchen's, once accepted). */
+export function orderUpdatePush(
+  order: OrderWithDriver,
+  type: string,
+  title: string,
+  stage = order.status,
+): PushMessage {
+  const body = `Order #${order.orderId}: ${stage}`;
   return {
     notification: { title, body },
     data: { type, orderId: order.id ?? '', status: order.status ?? '', title, body },

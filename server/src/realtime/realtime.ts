@@ -374,6 +374,7 @@ export async function createRealtime(
           status: isOnline ? 'online' : 'offline',
         });
         if (!isOnline) await ctx.offers.driverLeft(driverId);
+        else await ctx.offers.driverCame();
       } catch (error) {
         socketError(socket, error, 'update_driver_status');
       }

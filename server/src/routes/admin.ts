@@ -22,6 +22,7 @@ import {
 } from '../drivers/drivers';
 import { backOfficeDoor, type DoorCtx, setProofRequired } from '../orders/door';
 import {
+  dispatchOrder,
   listRejections,
   type OffersCtx,
   offerTo as offerOrderTo,
@@ -368,26 +369,35 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
         return { success: true, message: 'Order offered', data: { order } };
       });
 
-      const move = async (orderKey: string, status: unknown) => {
+      /** `dispatch`: a ready order nobody holds goes to the nearest free driver (the simulator does its own). */
+      const move = async (orderKey: string, status: unknown, dispatch = true) => {
         const change = await restaurantMove(ctx, orderKey, status);
         await ctx.realtime.orderChanged(change);
         if (change.order.status === ORDER_STATUS.CANCELLED)
           withdrawFrom(ctx, change.offeredBefore, change.order, 'withdrawn');
-        const push = STATUS_PUSH[change.order.status!];
+        // The step the restaurant took: the order's own status, or its kitchen's once a driver holds it.
+        const step =
+          change.order.status === change.previousStatus ? change.order.kitchenStatus : change.order.status;
+        const push = STATUS_PUSH[step!];
         if (change.order.driverId && push) {
-          ctx.realtime.push(change.order.driverId, orderUpdatePush(change.order, push.type, push.title));
+          ctx.realtime.push(
+            change.order.driverId,
+            orderUpdatePush(change.order, push.type, push.title, step),
+          );
         }
-        return {
-          success: true,
-          message: `Order is now ${change.order.status}`,
-          data: { order: change.order },
-        };
+        let order = change.order;
+        if (dispatch && order.status === ORDER_STATUS.READY && !order.driverId && !order.offeredTo) {
+          if (await dispatchOrder(ctx, order.id!))
+            order = await toRecord(ctx, await getOrderAny(ctx, order.id!));
+        }
+        return { success: true, message: `Order is now ${step}`, data: { order } };
       };
 
       admin.post('/orders/:order/status', async (request) =>
         move(
           (request.params as { order: string }).order,
           (request.body as { status?: unknown } | null)?.status,
+          (request.body as { dispatch?: unknown } | null)?.dispatch !== false,
         ),
       );
       admin.post('/orders/:order/cancel', async (request) =>

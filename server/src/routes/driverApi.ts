@@ -37,15 +37,17 @@ import {
 import { type DoorCtx } from '../orders/door';
 import {
   arrive,
+  DEVICE_TIME_HEADER,
   doorView,
   driverStep,
+  parseMadeAgo,
   PHOTO_FIELD,
   PHOTO_NAMES,
   recordCall,
   storeDeliveryPhoto,
 } from '../orders/door';
 import { offerRecord, type OffersCtx, parseRefusal, rejectOffer } from '../orders/offers';
-import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
+import { acceptOrder, getOfferOrOrder, listDriverOrders, statistics, toRecord } from '../orders/orders';
 import { withdrawalPush } from '../push/messages';
 import { type PhonePush } from '../push/phonePush';
 import { type Realtime } from '../realtime/realtime';
@@ -300,28 +302,10 @@ export async function registerDriverApi(
     const { orderId } = request.params as { orderId: string };
     const record = offerRecord(
       ctx,
-      await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId)),
+      await toRecord(ctx, await getOfferOrOrder(ctx, request.driverId!, orderId)),
     );
     // The wait is measured now, beside the order: the record is the same in every answer and list.
     return { success: true, data: { order: record, door: await doorView(ctx, record.id!) } };
-  });
-
-  app.post(`${PREFIX}/orders/:orderId/arrived`, { preHandler: auth }, async (request) => {
-    const { orderId } = request.params as { orderId: string };
-    return {
-      success: true,
-      message: 'Arrival recorded',
-      data: { door: await arrive(ctx, request.driverId!, orderId) },
-    };
-  });
-
-  app.post(`${PREFIX}/orders/:orderId/call-attempts`, { preHandler: auth }, async (request) => {
-    const { orderId } = request.params as { orderId: string };
-    return {
-      success: true,
-      message: 'Call attempt recorded',
-      data: { door: await recordCall(ctx, request.driverId!, orderId) },
-    };
   });
 
   // The photo goes before the delivered step, which names it: a step kept on the phone while offline
@@ -335,8 +319,31 @@ export async function registerDriverApi(
     return { success: true, message: 'Photo uploaded', data: { photoId } };
   });
 
+  const madeAgo = (request: FastifyRequest) =>
+    parseMadeAgo(request.body, request.headers[DEVICE_TIME_HEADER]);
   const steps = idempotentSteps(ctx);
   const step = { preHandler: [auth, steps.preHandler], onSend: steps.onSend };
+
+  // Arrivals and calls may be made offline and sent later (under a key, so a resend counts once): they
+  // count from when they were made, told as the phone's time then and now, whose difference holds
+  // whatever the phone's clock says.
+  app.post(`${PREFIX}/orders/:orderId/arrived`, step, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    return {
+      success: true,
+      message: 'Arrival recorded',
+      data: { door: await arrive(ctx, request.driverId!, orderId, madeAgo(request)) },
+    };
+  });
+
+  app.post(`${PREFIX}/orders/:orderId/call-attempts`, step, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    return {
+      success: true,
+      message: 'Call attempt recorded',
+      data: { door: await recordCall(ctx, request.driverId!, orderId, madeAgo(request)) },
+    };
+  });
 
   app.post(`${PREFIX}/orders/:orderId/accept`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };

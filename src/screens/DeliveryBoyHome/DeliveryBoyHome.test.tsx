@@ -530,6 +530,47 @@ describe('confirming a step', () => {
   });
 });
 
+describe('the kitchen beside the driver', () => {
+  test.each([
+    ['driver_accept', 'confirmed', 'Being prepared'],
+    ['driver_accept', 'ready', 'Ready for pickup'],
+    ['preparing', undefined, 'Being prepared'],
+  ])('a %s order with the kitchen at %s reads "%s"', async (status, kitchenStatus, words) => {
+    await liveHome([order('1', status, { kitchenStatus })]);
+    expect(card('1').getByTestId('food-stage').props.children).toBe(words);
+  });
+
+  test('"Pickup" while the food is made is refused with why, and nothing is sent; once ready it goes', async () => {
+    await liveHome([order('1', 'driver_accept', { kitchenStatus: 'preparing' })]);
+    await fireEvent.press(card('1').getByRole('button', { name: 'Pickup' }));
+    expect(shownAlerts).toEqual([
+      { title: 'Pickup', message: 'The food is not ready for pickup yet.', buttons: ['OK'] },
+    ]);
+    pressAlertButton('OK');
+    expect(screen.queryByTestId('action-dialog')).toBeNull();
+    await serverSends(service, 'driver_order_update', {
+      id: '1',
+      status: 'driver_accept',
+      order: order('1', 'driver_accept', { kitchenStatus: 'ready' }),
+    });
+    expect(card('1').getByTestId('food-stage').props.children).toBe('Ready for pickup');
+    await fireEvent.press(card('1').getByRole('button', { name: 'Pickup' }));
+    await fireEvent.press(
+      within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }),
+    );
+    await advance(0);
+    expect(restStep).toHaveBeenCalledWith('1', 'out_for_delivery', expect.stringMatching(/^step-/));
+  });
+
+  test('"Mark Delivered" of an order that needs a photo opens its details to take it', async () => {
+    await liveHome([order('1', 'out_for_delivery', { proofRequired: true })]);
+    await fireEvent.press(card('1').getByRole('button', { name: 'Mark Delivered' }));
+    expect(screen.queryByTestId('action-dialog')).toBeNull();
+    expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: '1', askProof: true } });
+    expect(restStep).not.toHaveBeenCalled();
+  });
+});
+
 describe('a start with no backend in reach', () => {
   const ravi = { full_name: 'Ravi Kumar', mobileNumber: '9000000001' };
 
@@ -571,5 +612,19 @@ describe('a start with no backend in reach', () => {
     await advance(0);
     expect(screen.queryByTestId('order-card-b1')).toBeNull();
     expect(screen.getByText('Connecting to server...')).toBeTruthy();
+  });
+});
+
+describe('the header while the links are down', () => {
+  test('says "Online" only while the backend can hear it', async () => {
+    await liveHome([order('1', 'ready')]);
+    const state = () => screen.getByTestId('online-state').props.children;
+    expect(state()).toBe('Online');
+    await act(async () => network.setDeviceOnline(false));
+    expect(state()).toBe('Online · no network');
+    // The orders stay on screen meanwhile.
+    expect(screen.getByTestId('order-card-1')).toBeTruthy();
+    await act(async () => network.setDeviceOnline(true));
+    expect(state()).toBe('Online');
   });
 });

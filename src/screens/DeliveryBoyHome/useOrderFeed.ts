@@ -24,6 +24,7 @@ import {
   initialOrders,
   onlineFromPayload,
 } from '../../utils/orderFeed';
+import { pickupWaitsForFood } from '../../utils/orderStatus';
 import { nonEmptyText, type OrderView } from '../../utils/orderView';
 import { useMounted } from '../shared/useMounted';
 
@@ -222,7 +223,17 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
     [socketService],
   );
 
-  const requestAction = useCallback((order: OrderView) => setPending(order), [setPending]);
+  const requestAction = useCallback(
+    (order: OrderView) => {
+      // The backend refuses it too; said here at once, also with no network.
+      if (pickupWaitsForFood(order.statusOriginal || order.status, order.orderData?.kitchenStatus)) {
+        showAlert(t('orderActions.pickup'), t('orderStatus.foodNotReady'), [{ text: t('common.ok') }]);
+        return;
+      }
+      setPending(order);
+    },
+    [setPending],
+  );
   const cancelAction = useCallback(() => setPending(undefined), [setPending]);
 
   const confirmAction = useCallback(async () => {

@@ -31,6 +31,9 @@ function showValidationError(message: string): void {
   showToast({ type: 'error', title: t('common.validationError'), message, visibilityTime: 3000 });
 }
 
+/** How long "Resend OTP" rests after a resend. */
+export const RESEND_COOLDOWN_MS = 30_000;
+
 export function useLogin() {
   const dispatch = useAppDispatch();
   const { socketService } = useSocket();
@@ -91,7 +94,7 @@ export function useLogin() {
       later(() => {
         if (isVerifiedFlat(sessionRecord)) {
           if (explain) log.info('✅ Using fallback: Driver is verified, navigating to home page');
-          nav.goToMainApp();
+          nav.startAtMainApp();
         } else {
           if (explain) log.info('📝 Using fallback: Driver not verified, navigating to registration');
           nav.goToPersonalDetails();
@@ -118,7 +121,7 @@ export function useLogin() {
         }
         const open = {
           PersonalDetails: nav.goToPersonalDetails,
-          MainApp: nav.goToMainApp,
+          MainApp: nav.startAtMainApp,
           RejectedDocuments: nav.goToRejectedDocuments,
           WaitingForApproval: nav.goToWaitingForApproval,
         }[stage];
@@ -193,11 +196,15 @@ export function useLogin() {
   /** The platform's back request closes the dialog but keeps what was typed. */
   const onOtpBackRequest = useCallback(() => setOtpVisible(false), []);
 
+  // One new code at a time: after a resend the button rests a while, and the dialog says it went.
+  const [resting, setResting] = useState(false);
   const onResend = () => {
     const number = mobileNumber || phone;
-    if (number.length !== 10) return;
+    if (number.length !== 10 || resting) return;
     void dispatch(loginSignup(number));
     clearOtp();
+    setResting(true);
+    later(() => setResting(false), RESEND_COOLDOWN_MS);
   };
 
   return {
@@ -216,7 +223,9 @@ export function useLogin() {
     /** The number the code was sent to, as the dialog names it. */
     otpNumber: mobileNumber || phone,
     canVerify: isOtpComplete(otp) && !verifyingOtp,
-    canResend: !loading,
+    canResend: !loading && !resting,
+    /** "Code sent": a resend went, and the button rests. */
+    codeSent: resting,
     onOtpCellChange,
     onOtpCellBackspace,
     onVerify,

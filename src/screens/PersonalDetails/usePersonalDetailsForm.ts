@@ -36,7 +36,7 @@ export function usePersonalDetailsForm() {
   });
 
   const form = useRegistrationForm((registered: DriverRecord) => {
-    if (isVerifiedFlat(registered)) nav.goToMainApp();
+    if (isVerifiedFlat(registered)) nav.startAtMainApp();
     else nav.goToWaitingForApproval();
   });
   const signOut = useLogout();

@@ -16,9 +16,15 @@ import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showToast } from '../../platform/toast';
+import { useAccountStatusPush } from '../../services/accountStatus';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { checkForRejectedDocuments, getRejectedDocuments, isDeactivated } from '../../utils/driverRecord';
+import {
+  checkForRejectedDocuments,
+  getRejectedDocuments,
+  isDeactivated,
+  isVerified,
+} from '../../utils/driverRecord';
 import { useImageSlots } from '../shared/useImageSlots';
 import { useLater } from '../shared/useLater';
 import { type LiveFieldState, useLiveField } from '../shared/useLiveField';
@@ -63,6 +69,18 @@ export function useRejectedDocuments() {
   const uploadingNow = useRef(false);
   const mountedRef = useMounted();
   const images = useImageSlots();
+
+  // Approved while this screen is open (the back office took the documents after all): on to work.
+  useAccountStatusPush(
+    useCallback(() => {
+      void getDriverProfile()
+        .then((answer) => {
+          const driver = answer?.success ? answer.data?.driver : undefined;
+          if (driver && isVerified(driver) && mountedRef.current) nav.startAtMainApp();
+        })
+        .catch((failure: unknown) => log.warn('⚠️ Could not read the account after its change:', failure));
+    }, [nav, mountedRef]),
+  );
   const aadhaar = useLiveField(handleAadhaarChange);
   const pan = useLiveField(handlePANChange);
   const signOut = useLogout();

@@ -119,7 +119,7 @@ describe('status polling', () => {
     expect(screen.queryByText('Status Check')).toBeNull();
 
     // Still in the stack under "MainApp", but silent from now on.
-    expect(stackRouteNames()).toEqual(['WaitingForApproval', 'MainApp']);
+    expect(stackRouteNames()).toEqual(['MainApp']);
     await advance(120000);
     expect(profile).toHaveBeenCalledTimes(3);
   });

@@ -81,7 +81,7 @@ export function useApprovalStatus() {
         } else if (isVerified(driver)) {
           log.info('✅ Driver verified, navigating to main app');
           finish();
-          nav.goToMainApp();
+          nav.startAtMainApp();
         } else if (checkForRejectedDocuments(driver)) {
           if (mountedRef.current) setRejected(true);
           // A driver with rejected documents has nothing to wait for: say why and take them to the

@@ -216,9 +216,11 @@ describe('connection errors', () => {
     await until(() => service.getSocket() === null, 'giving up');
     expect(service.reconnectAttempts).toBe(5);
     expect(service.isConnected).toBe(false);
-    expect(lines(console.error as unknown as jest.SpyInstance)).toContain(
-      '❌ [GLOBAL] Max reconnection attempts reached',
+    // The app goes on trying (the provider's re-checks): nothing says it gave up for good.
+    expect(lines(console.warn as unknown as jest.SpyInstance)).toContain(
+      '⚠️ [GLOBAL] Reconnection paused after 5 failed attempts; trying again shortly',
     );
+    expect(lines(console.error as unknown as jest.SpyInstance).join('\n')).not.toMatch(/Max reconnection/);
 
     // Still down: a new connect gives up at its first error.
     await service.connect();

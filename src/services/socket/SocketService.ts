@@ -151,7 +151,10 @@ export class SocketService {
       // Stays at the limit until a connection succeeds, so a fresh connect gives up at its first error.
       this.reconnectAttempts = Math.min(this.reconnectAttempts + 1, this.maxReconnectAttempts);
       if (this.reconnectAttempts >= this.maxReconnectAttempts) {
-        log.error('❌ [GLOBAL] Max reconnection attempts reached');
+        // Not the end: the provider's re-checks connect again, so the line says what happens next.
+        log.warn(
+          `⚠️ [GLOBAL] Reconnection paused after ${this.maxReconnectAttempts} failed attempts; trying again shortly`,
+        );
         this.keepSession(socket);
         this.teardown();
       }

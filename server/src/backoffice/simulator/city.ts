@@ -307,7 +307,7 @@ export class Simulation {
         return;
       }
       if (!(await this.wait(this.scaled(plan.kitchenMs[i]!)))) return;
-      await this.admin(order, '/status', { status: next });
+      await this.admin(order, '/status', { status: next, dispatch: false });
     }
     const driver = await this.dispatch(order);
     if (driver === undefined) {
