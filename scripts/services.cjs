@@ -342,6 +342,9 @@ function haproxyMaxconn() {
   return 4000;
 }
 
+/** The app's own message for an answer it cannot give now (server/src/db's UNAVAILABLE). */
+const UNAVAILABLE = 'The service is briefly unavailable. Please try again in a moment.';
+
 /** The HAProxy lines that put `backends` ([{ name, port }]) behind one address. */
 function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
   const servers = backends.map(
@@ -377,6 +380,12 @@ function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
     '  option http-keep-alive',
     '  http-reuse always',
     '  timeout http-keep-alive 10s',
+    // HAProxy's own answers (no process alive, one cut off, one too slow) in the app's JSON, so a
+    // client reads every unavailable answer the same way.
+    ...[502, 503, 504].map(
+      (status) =>
+        `  http-error status ${status} content-type application/json string '${JSON.stringify({ success: false, message: UNAVAILABLE })}'`,
+    ),
     'frontend trovik',
     `  bind ${host}:${port}`,
     '  acl safe_again method GET HEAD',
@@ -470,4 +479,5 @@ module.exports = {
   startPostgres,
   startRedis,
   stopChild,
+  UNAVAILABLE,
 };

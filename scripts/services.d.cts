@@ -67,3 +67,5 @@ export function stopChild(
   signal?: NodeJS.Signals,
   timeoutMs?: number,
 ): Promise<void>;
+/** The app's message for an answer it cannot give now, also in HAProxy's own 502, 503 and 504. */
+export const UNAVAILABLE: string;

@@ -29,6 +29,10 @@ const POSITION_NODES = option('position-nodes', 4);
 // Load processes for 1 direct against 3 behind HAProxy: each a core at most, so more than the three
 // backend processes can use.
 const PROXY_LOAD_PROCESSES = option('proxy-load-processes', 6);
+// Requests in flight for each of them: the hop through HAProxy adds a wait for each request, and on a
+// busy machine 32 per process leaves the three backend processes idle between answers while one
+// process reached directly is already full.
+const PROXY_CONCURRENCY = option('proxy-concurrency', 128);
 const SECONDS = option('seconds', 60);
 const RUNS = option('runs', 3);
 const HTTP_SECONDS = option('http-seconds', 10);
@@ -283,10 +287,11 @@ async function throughput(
   paths: { path: string; token?: string }[],
   processes = LOAD_PROCESSES,
   servers: number[] = [],
+  concurrency = HTTP_CONCURRENCY,
 ) {
   const before = servers.map(procStat);
   const loads = Array.from({ length: processes }, () =>
-    loadProcess({ type: 'http', urls, paths, seconds: HTTP_SECONDS, concurrency: HTTP_CONCURRENCY }),
+    loadProcess({ type: 'http', urls, paths, seconds: HTTP_SECONDS, concurrency }),
   );
   const done = await Promise.all(loads.map((l) => l.next()));
   const after = servers.map(procStat);
@@ -399,6 +404,7 @@ async function main() {
           drivers.map((d) => ({ path: '/api/driver-auth/orders?page=1&limit=20', token: d.token })),
           PROXY_LOAD_PROCESSES,
           pids,
+          PROXY_CONCURRENCY,
         );
         return result;
       });
@@ -486,7 +492,7 @@ async function main() {
       ? []
       : [
           `GET orders, 1 process reached directly against 3 behind HAProxy (requests/s, ${HTTP_SECONDS} s each;`,
-          `  ${PROXY_LOAD_PROCESSES} load processes of ${HTTP_CONCURRENCY} connections)`,
+          `  ${PROXY_LOAD_PROCESSES} load processes of ${PROXY_CONCURRENCY} connections)`,
           `  1 direct: ${summary(
             proxyRuns.map((r) => r.direct),
             0,

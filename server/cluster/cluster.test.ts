@@ -3,6 +3,8 @@
 import { io as connect, type Socket } from 'socket.io-client';
 
 import { startCluster } from '../../scripts/cluster-core.cjs';
+import { UNAVAILABLE } from '../../scripts/services.cjs';
+import { UNAVAILABLE as APP_UNAVAILABLE } from '../src/db';
 import { registrationForm } from '../test/helpers';
 
 jest.setTimeout(90_000);
@@ -341,4 +343,32 @@ test('PostgreSQL restarted: 503s with a message meanwhile, nothing half-written,
   const { body: order } = await admin(cluster.url, 'GET', `/orders/${id}`);
   expect(order.data!.order).toMatchObject({ status: 'driver_accept', driverId: driver.id });
   expect((await admin(cluster.url, 'GET', '/orders')).body.data!.pagination.total).toBe(1);
+});
+
+test('every process stopped: HAProxy’s own answers are the app’s JSON 503, requests and sockets alike', async () => {
+  await Promise.all(cluster.nodes.map((node) => node.stop()));
+  // The proxy's copy of the message is the app's own.
+  expect(UNAVAILABLE).toBe(APP_UNAVAILABLE);
+  const expected = { success: false, message: UNAVAILABLE };
+  const answers = async () =>
+    Promise.all(
+      [
+        ['GET', '/api/driver-auth/orders'],
+        ['POST', '/api/driver-auth/login-signup'],
+        ['GET', '/socket.io/?EIO=4&transport=polling'],
+      ].map(async ([method, route]) => {
+        const response = await fetch(`${cluster.url}${route}`, { method });
+        return {
+          route,
+          status: response.status,
+          type: response.headers.get('content-type'),
+          body: (await response.json()) as unknown,
+        };
+      }),
+    );
+  // While HAProxy still counts the processes up (its retries fail) and after its checks took them out.
+  const atOnce = await answers();
+  await new Promise((resolve) => setTimeout(resolve, 3500));
+  for (const answer of [...atOnce, ...(await answers())])
+    expect(answer).toEqual({ route: answer.route, status: 503, type: 'application/json', body: expected });
 });

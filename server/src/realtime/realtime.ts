@@ -216,6 +216,9 @@ export async function createRealtime(
   const io = new Server(httpServer, {
     serveClient: false,
     cors: { origin: false },
+    // Engine.IO's default, said here because a zlib context for each of a city's sockets is what
+    // would cost the most memory of all if it were turned on.
+    perMessageDeflate: false,
     connectionStateRecovery: RECOVERY,
     ...(adapter ? { adapter } : {}),
   });
@@ -227,6 +230,11 @@ export async function createRealtime(
   if (!shared) await markAllOffline(ctx);
   let closing = false;
   io.engine.on('headers', (headers: Record<string, string>) => Object.assign(headers, POLLING_HEADERS));
+  // Each connection would keep its first HTTP request (the upgrade's headers, parser and buffers) for
+  // as long as it lives; nothing here reads it: the handshake carries the token in `auth`.
+  io.engine.on('connection', (raw: { request: unknown }) => {
+    raw.request = null;
+  });
   const namespaces = [io.of('/'), io.of('/push')];
   const sweep = setInterval(
     () => void realtime.revalidate().catch(logFailure('check open sockets')),
@@ -321,23 +329,22 @@ export async function createRealtime(
     });
   });
 
-  io.on('connection', (socket) => {
-    const driverId = socket.data.driverId as string;
-    const open = presence.get(driverId) ?? new Set<string>();
-    open.add(socket.id);
-    presence.set(driverId, open);
-    shared?.add(driverId, socket.id).catch(logFailure('note a socket in Redis'));
-
-    socket.on('disconnect', () => {
-      open.delete(socket.id);
-      const last = open.size === 0 && presence.get(driverId) === open;
+  // The order sockets' handlers, one of each for every socket (a city's sockets each holding their
+  // own copies cost more memory than anything else they keep): `this` is the socket.
+  const driverOf = (socket: Socket) => socket.data.driverId as string;
+  const handlers = {
+    disconnect(this: Socket) {
+      const driverId = driverOf(this);
+      const open = presence.get(driverId);
+      open?.delete(this.id);
+      const last = open?.size === 0;
       if (last) {
         presence.delete(driverId);
         saidOnline.delete(driverId);
       }
       // On the way down the entries are left to expire: the drivers come back through another process.
       if (closing) return;
-      const elsewhere = shared ? shared.remove(driverId, socket.id) : Promise.resolve(0);
+      const elsewhere = shared ? shared.remove(driverId, this.id) : Promise.resolve(0);
       // The last connection gone (in every process): offline, whatever "update_driver_status" said last.
       elsewhere
         .then(async (count) => {
@@ -346,27 +353,29 @@ export async function createRealtime(
           await ctx.offers.driverLeft(driverId);
         })
         .catch(logFailure('mark a driver offline'));
-    });
+    },
 
-    socket.on('subscribe_driver_orders', async () => {
+    async subscribe_driver_orders(this: Socket) {
+      const driverId = driverOf(this);
       try {
-        socket.emit('active_orders_initial', { orders: await activeDriverOrders(ctx, driverId) });
+        this.emit('active_orders_initial', { orders: await activeDriverOrders(ctx, driverId) });
         // Offers still open come again, so that a dashboard opened late shows them too.
         const now = ctx.now();
         for (const order of await openOffers(ctx, driverId)) {
-          socket.emit('new_order', { orderId: order.id, order: { ...order, serverNow: iso(now) } });
+          this.emit('new_order', { orderId: order.id, order: { ...order, serverNow: iso(now) } });
         }
       } catch (error) {
-        socketError(socket, error, 'subscribe_driver_orders');
+        socketError(this, error, 'subscribe_driver_orders');
       }
-    });
+    },
 
-    socket.on('update_driver_status', async (payload: unknown) => {
+    async update_driver_status(this: Socket, payload: unknown) {
+      const driverId = driverOf(this);
       try {
         const isOnline = (payload as { isOnline?: unknown } | null)?.isOnline;
         if (typeof isOnline !== 'boolean') throw new HttpError(400, 'isOnline must be true or false');
         // Going offline is always allowed; going online is work, as accepting and moving orders are.
-        if (isOnline && !workingAsChecked(ctx, socket)) await requireWorking(ctx, driverId);
+        if (isOnline && !workingAsChecked(ctx, this)) await requireWorking(ctx, driverId);
         await setOnline(ctx, driverId, isOnline);
         saidOnline.set(driverId, isOnline);
         io.to(room(driverId)).emit('driver_online_status', {
@@ -376,34 +385,43 @@ export async function createRealtime(
         if (!isOnline) await ctx.offers.driverLeft(driverId);
         else await ctx.offers.driverCame();
       } catch (error) {
-        socketError(socket, error, 'update_driver_status');
+        socketError(this, error, 'update_driver_status');
       }
-    });
+    },
 
-    socket.on('update_location', async (payload: unknown) => {
+    async update_location(this: Socket, payload: unknown) {
       try {
         const saved = await ctx.locations.record(
-          driverId,
+          driverOf(this),
           payload,
-          workingAsChecked(ctx, socket),
-          tokenHashes.get(socket),
+          workingAsChecked(ctx, this),
+          tokenHashes.get(this),
         );
-        answerHere(socket, 'location_updated', { success: true, ...saved });
+        answerHere(this, 'location_updated', { success: true, ...saved });
       } catch (error) {
-        socketError(socket, error, 'update_location');
+        socketError(this, error, 'update_location');
       }
-    });
+    },
 
-    socket.on('update_order_status', async (payload: unknown) => {
+    async update_order_status(this: Socket, payload: unknown) {
       try {
         const { orderId } = (payload ?? {}) as { orderId?: unknown };
         if (typeof orderId !== 'string' && typeof orderId !== 'number')
           throw new HttpError(400, 'orderId is required');
-        await realtime.orderChanged(await driverStep(ctx, driverId, String(orderId), payload));
+        await realtime.orderChanged(await driverStep(ctx, driverOf(this), String(orderId), payload));
       } catch (error) {
-        socketError(socket, error, 'update_order_status');
+        socketError(this, error, 'update_order_status');
       }
-    });
+    },
+  };
+
+  io.on('connection', (socket) => {
+    const driverId = driverOf(socket);
+    const open = presence.get(driverId) ?? new Set<string>();
+    open.add(socket.id);
+    presence.set(driverId, open);
+    shared?.add(driverId, socket.id).catch(logFailure('note a socket in Redis'));
+    for (const [event, handler] of Object.entries(handlers)) socket.on(event, handler);
   });
 
   return realtime;
