@@ -4,7 +4,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
-import { acceptOffer, dismissOfferNotification, isOfferGone, rejectOffer } from '../../services/offers';
+import { forgetOfferRecord, keepOfferRecord } from '../../services/accepting';
+import { acceptAndOpen, dismissOfferNotification, isOfferGone, rejectOffer } from '../../services/offers';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
 import { errorText, log } from '../../utils/log';
@@ -43,11 +44,16 @@ export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: str
     const handlers: Record<string, SocketHandler> = {
       new_order: (payload) => {
         const offer = offerFromPayload(payload, Date.now());
-        if (offer) setAll((list) => withOffer(list, offer));
+        if (!offer) return;
+        // The details screen opens on it at Accept, from the card or from the banner.
+        keepOfferRecord(offer.id, offer.view.orderData);
+        setAll((list) => withOffer(list, offer));
       },
       offer_withdrawn: (payload) => {
         const id = nonEmptyText((payload as { orderId?: unknown } | null)?.orderId);
-        if (id) remove(id);
+        if (!id) return;
+        forgetOfferRecord(id);
+        remove(id);
       },
     };
     for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
@@ -91,11 +97,10 @@ export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: str
       working.current = true;
       setBusy(true);
       try {
-        const outcome = await acceptOffer(offer.id);
+        await acceptAndOpen(offer.id, () => openOrder(offer.id));
         await dismissOfferNotification(offer.id);
         if (!mounted.current) return;
         remove(offer.id);
-        if (outcome === 'sent') openOrder(offer.id);
       } catch (error) {
         if (isOfferGone(error)) await dismissOfferNotification(offer.id);
         refused(offer, t('offers.acceptFailed'), error);
