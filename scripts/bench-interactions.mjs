@@ -8,7 +8,16 @@ import './node-guard.js';
 
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -26,6 +35,8 @@ const { values: flags } = parseArgs({
     runs: { type: 'string', default: process.env.BENCH_RUNS ?? '20' },
     // Which of the four settings to run, e.g. --only 4x-slow4g (default: all).
     only: { type: 'string' },
+    // Writes a CPU profile (Chrome DevTools' .cpuprofile) of each action's first tap into this folder.
+    profile: { type: 'string' },
   },
 });
 const RUNS = Number(flags.runs);
@@ -121,7 +132,7 @@ function watch(done) {
     [...document.querySelectorAll(selector)].some(
       (node) => node.checkVisibility() && (!text || node.textContent.includes(text)),
     );
-  const frame = (now) => {
+  const frame = () => {
     const tapAt = window.benchTapAt;
     const ready =
       tapAt !== undefined &&
@@ -129,16 +140,27 @@ function watch(done) {
       !(done.absent ?? []).some(seen) &&
       (!done.alert ||
         window.benchAlerts.some((alert) => alert.at >= tapAt && alert.message.includes(done.alert)));
-    if (ready) window.benchDoneAt = now;
+    // A task queued from the frame runs once that frame is drawn.
+    if (ready) setTimeout(() => (window.benchDoneAt = performance.now()), 0);
     else requestAnimationFrame(frame);
   };
   window.benchTapAt = undefined;
   requestAnimationFrame(frame);
 }
 
+const profiled = new Set();
+
 /** Taps `target` and returns { next, inp } in ms (inp null: no entry of 16 ms or more). */
-async function measured(page, target, done) {
+async function measured(page, target, done, name) {
   await page.evaluate(watch, done);
+  const profile =
+    flags.profile && name && !profiled.has(name) ? await page.context().newCDPSession(page) : null;
+  if (profile) {
+    profiled.add(name);
+    await profile.send('Profiler.enable');
+    await profile.send('Profiler.setSamplingInterval', { interval: 200 });
+    await profile.send('Profiler.start');
+  }
   await target.click();
   await page
     .waitForFunction(() => window.benchDoneAt !== undefined, null, { timeout: 60_000 })
@@ -153,6 +175,12 @@ async function measured(page, target, done) {
     });
   // Event Timing entries arrive after the frame that follows the event.
   await page.waitForTimeout(300);
+  if (profile) {
+    const { profile: taken } = await profile.send('Profiler.stop');
+    mkdirSync(flags.profile, { recursive: true });
+    writeFileSync(join(flags.profile, `${name}.cpuprofile`), JSON.stringify(taken));
+    await profile.detach();
+  }
   return page.evaluate(() => {
     const tapAt = window.benchTapAt;
     const own = window.benchEvents.filter((e) => e.start >= tapAt - 1);
@@ -190,10 +218,11 @@ async function appCycle(page, support, driver, results) {
   const { anyRestaurantAndCustomer, backOffice } = support;
   const places = await anyRestaurantAndCustomer();
   const record = (name, figures) => results[name].push(figures);
+  const take = async (name, target, done) => record(name, await measured(page, target, done, name));
   const home = page.getByTestId('screen-Home');
   const back = async () => {
     await page.getByTestId('screen-OrderDetails').getByRole('button', { name: 'Back', exact: true }).click();
-    await home.waitFor();
+    await page.getByTestId('screen-OrderDetails').waitFor({ state: 'detached' });
   };
 
   // Accept on the banner, and on the dashboard's card. Each accepted order is cancelled after, so
@@ -208,7 +237,7 @@ async function appCycle(page, support, driver, results) {
         ? page.getByRole('alert').filter({ hasText: 'New order' }).filter({ hasText: order.orderId })
         : page.getByTestId(`offer-card-${order.id}`);
     await offer.waitFor({ timeout: 30_000 });
-    record(name, await measured(page, offer.getByRole('button', { name: 'Accept' }), details()));
+    await take(name, offer.getByRole('button', { name: 'Accept' }), details());
     await back();
     await backOffice.cancel(order.id);
     await page.getByTestId(`order-card-${order.id}`).waitFor({ state: 'detached' });
@@ -221,25 +250,19 @@ async function appCycle(page, support, driver, results) {
   await rejected.getByRole('button', { name: 'Reject' }).click();
   const why = page.getByRole('dialog', { name: 'Why are you rejecting this order?' });
   await why.getByRole('radio', { name: 'Too far' }).click();
-  record(
-    'reject-reason',
-    await measured(page, why.getByRole('button', { name: 'Reject order' }), {
-      absent: [{ selector: '[role="dialog"]' }, { selector: `[data-testid="offer-card-${order.id}"]` }],
-    }),
-  );
+  await take('reject-reason', why.getByRole('button', { name: 'Reject order' }), {
+    absent: [{ selector: '[role="dialog"]' }, { selector: `[data-testid="offer-card-${order.id}"]` }],
+  });
 
   // An order given to the driver and ready at the restaurant: its details from its card, and its steps.
   order = await backOffice.createOrder({ ...places, driverId: driver.driverId, assign: true });
   for (const step of ['confirmed', 'preparing', 'ready']) await backOffice.move(order.id, step);
   const card = page.getByTestId(`order-card-${order.id}`);
   await card.waitFor();
-  record(
+  await take(
     'open-details',
-    await measured(
-      page,
-      card.getByRole('button', { name: new RegExp(`Order #${order.orderId}`) }),
-      details(),
-    ),
+    card.getByRole('button', { name: new RegExp(`Order #${order.orderId}`) }),
+    details(),
   );
   const screen = page.getByTestId('screen-OrderDetails');
   for (const [name, action, next] of [
@@ -250,40 +273,26 @@ async function appCycle(page, support, driver, results) {
     await screen.getByRole('button', { name: action, exact: true }).click();
     const dialog = page.getByTestId('status-dialog');
     await dialog.waitFor();
-    record(
-      name,
-      await measured(page, dialog.getByRole('button', { name: 'Confirm' }), {
-        alert: 'Success',
-        visible: next
-          ? [{ selector: '[data-testid="screen-OrderDetails"] [role="button"]', text: next }]
-          : [],
-        absent: [{ selector: '[data-testid="status-dialog"]' }],
-      }),
-    );
+    await take(name, dialog.getByRole('button', { name: 'Confirm' }), {
+      alert: 'Success',
+      visible: next ? [{ selector: '[data-testid="screen-OrderDetails"] [role="button"]', text: next }] : [],
+      absent: [{ selector: '[data-testid="status-dialog"]' }],
+    });
   }
   await page.getByTestId('screen-OrderDetails').waitFor({ state: 'detached' });
   await home.waitFor();
 
   // The tabs, and the Withdraw request on the way.
   const tab = (name) => page.getByRole('tab', { name });
-  record(
-    'tab-earning',
-    await measured(page, tab('Earning'), {
-      visible: [{ selector: '[data-testid="screen-EarningsScreen"]', text: 'My Earnings' }],
-    }),
-  );
-  record(
-    'tab-more',
-    await measured(page, tab('More'), {
-      visible: [{ selector: '[data-testid="screen-More"] [role="heading"]' }],
-    }),
-  );
-  record(
-    'tab-home',
-    await measured(page, tab('Home'), {
-      visible: [{ selector: '[data-testid="screen-Home"] [data-testid="orders-count"]' }],
-    }),
-  );
+  await take('tab-earning', tab('Earning'), {
+    visible: [{ selector: '[data-testid="screen-EarningsScreen"]', text: 'My Earnings' }],
+  });
+  await take('tab-more', tab('More'), {
+    visible: [{ selector: '[data-testid="screen-More"] [role="heading"]' }],
+  });
+  await take('tab-home', tab('Home'), {
+    visible: [{ selector: '[data-testid="screen-Home"] [data-testid="orders-count"]' }],
+  });
   await tab('Earning').click();
   await page
     .getByTestId('screen-EarningsScreen')
@@ -292,12 +301,9 @@ async function appCycle(page, support, driver, results) {
   const withdraw = page.getByTestId('screen-Withdraw');
   await withdraw.getByRole('button', { name: 'New Request' }).click();
   await page.getByTestId('withdraw-amount').fill('100');
-  record(
-    'withdraw',
-    await measured(page, page.getByRole('button', { name: 'Send Request' }), {
-      absent: [{ selector: '[role="dialog"]' }],
-    }),
-  );
+  await take('withdraw', page.getByRole('button', { name: 'Send Request' }), {
+    absent: [{ selector: '[role="dialog"]' }],
+  });
   await withdraw.getByRole('button', { name: 'Back', exact: true }).click();
   await tab('Home').click();
   await home.waitFor();

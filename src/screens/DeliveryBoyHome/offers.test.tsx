@@ -122,6 +122,19 @@ describe('an offer on the dashboard', () => {
     expect(screen.getByTestId('offer-card-o2')).toBeTruthy();
   });
 
+  test("an offer that became the driver's order (accepted on its banner) does not come back when the order goes", async () => {
+    await liveHome();
+    await serverSends(service, 'new_order', offer('o1'));
+    await serverSends(service, 'active_orders_initial', {
+      orders: [{ ...offer('o1').order, status: 'driver_accept' }],
+    });
+    expect(screen.queryByTestId('offer-card-o1')).toBeNull();
+    // Cancelled by the restaurant: gone from the list, and not offered again by the dashboard.
+    await serverSends(service, 'active_orders_initial', { orders: [] });
+    await advance(0);
+    expect(screen.queryByTestId('offer-card-o1')).toBeNull();
+  });
+
   test('Accept opens the order at the tap, on the offer, as accepting until the backend takes it', async () => {
     let answer!: (value: { success: boolean; data: Record<string, unknown> }) => void;
     restAccept.mockReturnValue(new Promise((resolve) => (answer = resolve)));

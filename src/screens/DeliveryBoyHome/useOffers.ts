@@ -63,6 +63,14 @@ export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: str
   }, [socketService, remove]);
 
   const offers = useMemo(() => stillOpen(all, now, heldIds), [all, now, heldIds]);
+  // An offer that became one of the driver's orders (accepted here, on its banner or elsewhere) is
+  // done with: it does not come back as an offer when the order later leaves the list.
+  useEffect(() => {
+    if (all.some((o) => heldIds.has(o.id))) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setAll((list) => list.filter((o) => !heldIds.has(o.id)));
+    }
+  }, [all, heldIds]);
 
   // One timer, for the offer whose time runs out first: it leaves, and so does its notification.
   useEffect(() => {
