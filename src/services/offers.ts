@@ -60,6 +60,9 @@ export async function acceptAndOpen(orderId: string, open: () => void): Promise<
   if (record) {
     startAccepting(orderId, record);
     open();
+    // Answered: its banner goes with the tap (a second Accept there would send the accept again).
+    // Should the accept fail for want of a network, the dashboard's card still offers it.
+    void dismissOfferNotification(orderId);
   }
   let outcome: StepOutcome;
   try {
