@@ -2,9 +2,8 @@
 // (what the dashboard heard with the offer) and says "Accepting…" until the backend answers; then it
 // shows the order as accepted, or goes back when the accept was refused (or has to wait for the
 // network). Nothing shows as accepted that the backend has not taken.
+import type { OrderRecord } from '@shared/orderTypes';
 import { useSyncExternalStore } from 'react';
-
-import type { OrderRecord } from '../api/orderTypes';
 
 export type AcceptState = 'pending' | 'taken' | 'refused' | 'queued';
 

@@ -1,11 +1,11 @@
 // The details screen opened before the backend has answered: at Accept on the offer's own record
 // ("Accepting…" until the answer), and from the dashboard's card on the card's record.
+import { type OrderRecord } from '@shared/orderTypes';
 import { act, screen } from '@testing-library/react-native';
 
 import { FakeSocketProvider, FakeSocketService } from '../../../test/feedSocket';
 import { renderWithProviders } from '../../../test/render';
 import { getOrderDetails } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
 import {
   clearAccepting,
   keepCardRecord,
