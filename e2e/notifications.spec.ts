@@ -54,16 +54,17 @@ test('an offered order shows Reject and Accept; Accept confirms it and opens its
     (response) =>
       response.request().method() === 'POST' && response.url().endsWith(`/orders/${order.id}/accept`),
   );
-  // The details screen asks for this order: it was opened with its id.
-  const details = page.waitForResponse(
-    (response) =>
-      response.request().method() === 'GET' && response.url().endsWith(`/api/driver-auth/orders/${order.id}`),
-  );
+  // The details screen shows the offer's own record: no second read of the order after the accept.
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().endsWith(`/api/driver-auth/orders/${order.id}`))
+      reads.push(request.url());
+  });
   await banner.getByRole('button', { name: 'Accept' }).click();
   expect((await answered).status()).toBe(200);
   await expect(banner).toHaveCount(0);
   await expect(page.getByTestId('screen-OrderDetails')).toBeVisible();
-  expect((await details).status()).toBe(200);
+  await expect(page.getByTestId('screen-OrderDetails').getByText('Accepting…')).toHaveCount(0);
   const restaurant = (order.restaurant as { name?: string } | undefined)?.name;
   expect(restaurant).toBeTruthy();
   await expect(page.getByTestId('screen-OrderDetails').getByText(restaurant!)).toBeVisible();
@@ -72,6 +73,7 @@ test('an offered order shows Reject and Accept; Accept confirms it and opens its
     `/api/driver-auth/orders/${order.id}/accept`,
   ]);
   expect((await backOffice.getOrder(order.id)).status).toBe('driver_accept');
+  expect(reads).toEqual([]);
 });
 
 test('a general message with a screen opens that screen when tapped', async ({ page }) => {

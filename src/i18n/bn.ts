@@ -424,6 +424,7 @@ export const bn: Catalogue = {
     confirmReject: 'অর্ডার বাতিল করুন',
   },
   orderDetails: {
+    accepting: 'গ্রহণ করা হচ্ছে…',
     orderId: 'অর্ডার ID: {{id}}',
     progressStep: '{{name}}, {{state}}',
     done: 'হয়ে গেছে',

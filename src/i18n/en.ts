@@ -390,6 +390,7 @@ export const en = {
     confirmReject: 'Reject order',
   },
   orderDetails: {
+    accepting: 'Accepting…',
     orderId: 'Order ID: {{id}}',
     progressStep: '{{name}}, {{state}}',
     done: 'done',

@@ -391,6 +391,7 @@ export const hi: Catalogue = {
     confirmReject: 'ऑर्डर अस्वीकार करें',
   },
   orderDetails: {
+    accepting: 'स्वीकार किया जा रहा है…',
     orderId: 'ऑर्डर ID: {{id}}',
     progressStep: '{{name}}, {{state}}',
     done: 'हो गया',

@@ -424,6 +424,7 @@ export const kn: Catalogue = {
     confirmReject: 'ಆರ್ಡರ್ ತಿರಸ್ಕರಿಸಿ',
   },
   orderDetails: {
+    accepting: 'ಸ್ವೀಕರಿಸಲಾಗುತ್ತಿದೆ…',
     orderId: 'ಆರ್ಡರ್ ID: {{id}}',
     progressStep: '{{name}}, {{state}}',
     done: 'ಆಯಿತು',

@@ -424,6 +424,7 @@ export const mr: Catalogue = {
     confirmReject: 'ऑर्डर नाकारा',
   },
   orderDetails: {
+    accepting: 'स्वीकारत आहे…',
     orderId: 'ऑर्डर ID: {{id}}',
     progressStep: '{{name}}, {{state}}',
     done: 'झालं',

@@ -424,6 +424,7 @@ export const ta: Catalogue = {
     confirmReject: 'ஆர்டரை நிராகரி',
   },
   orderDetails: {
+    accepting: 'ஏற்கப்படுகிறது…',
     orderId: 'ஆர்டர் ID: {{id}}',
     progressStep: '{{name}}, {{state}}',
     done: 'முடிந்தது',

@@ -424,6 +424,7 @@ export const te: Catalogue = {
     confirmReject: 'ఆర్డర్ తిరస్కరించండి',
   },
   orderDetails: {
+    accepting: 'అంగీకరిస్తోంది…',
     orderId: 'ఆర్డర్ ID: {{id}}',
     progressStep: '{{name}}, {{state}}',
     done: 'అయింది',

@@ -10,6 +10,18 @@ function latinDigits(locale: string): string {
 
 const numberLocales = new Map<string, string>();
 
+// An Intl formatter costs far more to make than to use (a screen of trips would make hundreds, a
+// tap's worth of time on a slow phone): each kind is made once per locale, zone and options.
+const formatters = new Map<string, { format: (value: number) => string }>();
+function cached<T extends { format: (value: number) => string }>(key: string, make: () => T): T {
+  let made = formatters.get(key) as T | undefined;
+  if (made === undefined) {
+    made = make();
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 /**
  * What figures are formatted with: the locale itself where its data groups lakhs and crores (or where
  * it is no locale for India), else English for India, whose figures read the same in every Indian language (Kannada's data, and
@@ -30,26 +42,37 @@ function numberLocale(locale: string): string {
 
 /** "₹1,250.00"; `fractionDigits` 0 gives "₹1,250". */
 export function formatMoney(amount: number, locale: string, fractionDigits = 2): string {
-  return new Intl.NumberFormat(numberLocale(locale), {
-    style: 'currency',
-    currency: 'INR',
-    minimumFractionDigits: fractionDigits,
-    maximumFractionDigits: fractionDigits,
-  }).format(amount);
+  return cached(
+    `money ${locale} ${fractionDigits}`,
+    () =>
+      new Intl.NumberFormat(numberLocale(locale), {
+        style: 'currency',
+        currency: 'INR',
+        minimumFractionDigits: fractionDigits,
+        maximumFractionDigits: fractionDigits,
+      }),
+  ).format(amount);
 }
 
 /** A count or a figure with the locale's grouping: "1,25,000". */
 export function formatNumber(value: number, locale: string): string {
-  return new Intl.NumberFormat(numberLocale(locale), { maximumFractionDigits: 2 }).format(value);
+  return cached(
+    `number ${locale}`,
+    () => new Intl.NumberFormat(numberLocale(locale), { maximumFractionDigits: 2 }),
+  ).format(value);
 }
 
 type DateFormatter = (ms: number, locale: string, timeZone?: string) => string;
 
 /** A formatter of these fields; in the device's zone unless one is given. */
-const dateFormatter =
-  (fields: Intl.DateTimeFormatOptions): DateFormatter =>
-  (ms, locale, timeZone) =>
-    new Intl.DateTimeFormat(latinDigits(locale), { ...fields, timeZone }).format(ms);
+const dateFormatter = (fields: Intl.DateTimeFormatOptions): DateFormatter => {
+  const kind = JSON.stringify(fields);
+  return (ms, locale, timeZone) =>
+    cached(
+      `date ${kind} ${locale} ${timeZone ?? ''}`,
+      () => new Intl.DateTimeFormat(latinDigits(locale), { ...fields, timeZone }),
+    ).format(ms);
+};
 
 /** "24/12/2026": day, month, year with two-digit day and month. */
 export const formatDate = dateFormatter({ day: '2-digit', month: '2-digit', year: 'numeric' });

@@ -9,6 +9,7 @@ import { NetworkBanner } from '../../components/NetworkBanner';
 import { t as text } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { paintStatusBar } from '../../platform/statusBar';
+import { keepCardRecord } from '../../services/accepting';
 import { useConnectivity } from '../../services/connectivity';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppSelector } from '../../store/hooks';
@@ -55,7 +56,12 @@ export function DeliveryBoyHome() {
   const name = driver?.full_name || driver?.name || t('home.driver');
 
   const openOrder = useCallback(
-    (order: OrderView) => navigation.goToOrderDetails({ orderId: order.orderData?.id || order.id }),
+    (order: OrderView) => {
+      const orderId = order.orderData?.id || order.id;
+      // The details screen shows what the dashboard has at once, and reads the order behind it.
+      if (order.orderData) keepCardRecord(orderId, order.orderData);
+      navigation.goToOrderDetails({ orderId });
+    },
     [navigation],
   );
   // A delivery that needs a photo is finished where the photo is taken, as from the details.

@@ -8,6 +8,7 @@ import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { acceptOrder, rejectOrder } from '../../api/endpoints';
 import { showToast } from '../../platform/toast';
+import { clearAccepting, peekAccepting } from '../../services/accepting';
 import { getCurrentLocation } from '../../services/location';
 import { stepQueue } from '../../services/stepQueue';
 import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
@@ -74,6 +75,7 @@ withFakeTimersInEachTest();
 
 beforeEach(async () => {
   await stepQueue.clear();
+  clearAccepting();
   service = new FakeSocketService();
   resetAlerts();
   local.resetLocalNotifications();
@@ -139,22 +141,49 @@ describe('an offer on the dashboard', () => {
     expect(screen.getByTestId('offer-card-o2')).toBeTruthy();
   });
 
-  test('Accept takes it, removes it and opens the order', async () => {
+  test("an offer that became the driver's order (accepted on its banner) does not come back when the order goes", async () => {
+    await liveHome();
+    await serverSends(service, 'new_order', offer('o1'));
+    await serverSends(service, 'active_orders_initial', {
+      orders: [{ ...offer('o1').order, status: 'driver_accept' }],
+    });
+    expect(screen.queryByTestId('offer-card-o1')).toBeNull();
+    // Cancelled by the restaurant: gone from the list, and not offered again by the dashboard.
+    await serverSends(service, 'active_orders_initial', { orders: [] });
+    await advance(0);
+    expect(screen.queryByTestId('offer-card-o1')).toBeNull();
+  });
+
+  test('Accept opens the order at the tap, on the offer, as accepting until the backend takes it', async () => {
+    let answer!: (value: { success: boolean; data: Record<string, unknown> }) => void;
+    restAccept.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await liveHome();
     await serverSends(service, 'new_order', offer('o1'));
     await act(async () => fireEvent.press(card('o1').getByRole('button', { name: 'Accept' })));
-    await advance(0);
     expect(restAccept).toHaveBeenCalledWith('o1', expect.any(String));
+    expect(currentRoute()).toMatchObject({ name: 'OrderDetails', params: { orderId: 'o1' } });
+    expect(peekAccepting('o1')).toMatchObject({
+      state: 'pending',
+      record: { restaurant: { name: 'Kitchen o1' } },
+    });
+    await act(async () => answer({ success: true, data: {} }));
+    await advance(0);
+    expect(peekAccepting('o1')?.state).toBe('taken');
     expect(screen.queryByTestId('offer-card-o1')).toBeNull();
     expect(currentRoute()).toMatchObject({ name: 'OrderDetails', params: { orderId: 'o1' } });
   });
 
-  test('a stale Accept answers with the backend message, never a success, and the offer goes', async () => {
-    restAccept.mockRejectedValue(new ApiError(409, 'This offer has expired', {}));
+  test('a stale Accept takes the opened order back, answers with the backend message, and the offer goes', async () => {
+    let refuse!: (error: unknown) => void;
+    restAccept.mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)));
     await liveHome();
     await serverSends(service, 'new_order', offer('o1'));
     await act(async () => fireEvent.press(card('o1').getByRole('button', { name: 'Accept' })));
+    expect(currentRoute()?.name).toBe('OrderDetails');
+    await act(async () => refuse(new ApiError(409, 'This offer has expired', {})));
     await advance(0);
+    expect(currentRoute()?.name).toBe('Test');
+    expect(peekAccepting('o1')?.state).toBe('refused');
     expect(shownAlerts.map((a) => a.message)).toEqual(['This offer has expired']);
     pressAlertButton('OK');
     expect(screen.queryByTestId('offer-card-o1')).toBeNull();

@@ -7,7 +7,8 @@ import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { showToast } from '../../platform/toast';
-import { acceptOffer, dismissOfferNotification, isOfferGone, rejectOffer } from '../../services/offers';
+import { forgetOfferRecord, keepOfferRecord } from '../../services/accepting';
+import { acceptAndOpen, dismissOfferNotification, isOfferGone, rejectOffer } from '../../services/offers';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
 import { offerFromPayload, type OpenOffer, stillOpen, withOffer } from '../../utils/offers';
@@ -53,11 +54,15 @@ export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: str
     const handlers: Record<string, SocketHandler> = {
       new_order: (payload) => {
         const offer = offerFromPayload(payload, Date.now());
-        if (offer) setAll((list) => withOffer(list, offer));
+        if (!offer) return;
+        // The details screen opens on it at Accept, from the card or from the banner.
+        keepOfferRecord(offer.id, offer.view.orderData);
+        setAll((list) => withOffer(list, offer));
       },
       offer_withdrawn: (payload) => {
         const id = nonEmptyText((payload as { orderId?: unknown } | null)?.orderId);
         if (!id) return;
+        forgetOfferRecord(id);
         if ((payload as { reason?: unknown }).reason === 'expired' && shown.current.has(id)) sayExpired(id);
         remove(id);
       },
@@ -72,6 +77,14 @@ export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: str
   useEffect(() => {
     shown.current = new Set(offers.map((o) => o.id));
   }, [offers]);
+  // An offer that became one of the driver's orders (accepted here, on its banner or elsewhere) is
+  // done with: it does not come back as an offer when the order later leaves the list.
+  useEffect(() => {
+    if (all.some((o) => heldIds.has(o.id))) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setAll((list) => list.filter((o) => !heldIds.has(o.id)));
+    }
+  }, [all, heldIds]);
 
   // One timer, for the offer whose time runs out first: it leaves, and so does its notification.
   useEffect(() => {
@@ -110,11 +123,10 @@ export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: str
       working.current = true;
       setBusy(true);
       try {
-        const outcome = await acceptOffer(offer.id);
+        await acceptAndOpen(offer.id, () => openOrder(offer.id));
         await dismissOfferNotification(offer.id);
         if (!mounted.current) return;
         remove(offer.id);
-        if (outcome === 'sent') openOrder(offer.id);
       } catch (error) {
         if (isOfferGone(error)) await dismissOfferNotification(offer.id);
         refused(offer, t('offers.acceptFailed'), error);

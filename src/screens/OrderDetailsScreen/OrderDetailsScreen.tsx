@@ -87,6 +87,12 @@ export function OrderDetailsScreen() {
     <View testID="screen-OrderDetails" style={styles.screen}>
       <Header title={t('orderDetails.title')} onBack={details.goBack} />
       <ScrollView contentContainerStyle={styles.content}>
+        {details.accepting ? (
+          <View role="status" aria-live="polite" style={[styles.waiting, styles.accepting]}>
+            <ActivityIndicator size="small" color={colors.text} aria-hidden />
+            <Text style={[styles.waitingText, { color: colors.text }]}>{t('orderDetails.accepting')}</Text>
+          </View>
+        ) : null}
         <RestaurantCard order={order} styles={styles} colors={colors} onCall={details.callRestaurant} />
         <Progress
           status={typeof order.status === 'string' ? order.status : ''}
@@ -505,6 +511,7 @@ function makeStyles(colors: ThemeColors) {
       marginTop: 12,
     },
     waitingText: { fontSize: 14, fontWeight: '600' },
+    accepting: { marginTop: 0, marginBottom: 12 },
     wideButton: {
       minHeight: 52,
       borderRadius: 12,

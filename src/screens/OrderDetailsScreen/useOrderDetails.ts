@@ -13,6 +13,13 @@ import { orderIdFromParams } from '../../navigation/linking';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { canOpenURL, openURL } from '../../platform/linking';
+import {
+  endAccepting,
+  peekAccepting,
+  peekCardRecord,
+  takeCardRecord,
+  useAccepting,
+} from '../../services/accepting';
 import { acceptOffer, dismissOfferNotification, isOfferGone, rejectOffer } from '../../services/offers';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler, type SocketServiceApi } from '../../services/socket/SocketService';
@@ -42,6 +49,8 @@ export interface OrderDetailsState {
   /** The navigation arguments as JSON, shown only when no identifier was ever given. */
   paramsText: string | undefined;
   order: OrderRecord | undefined;
+  /** Opened at Accept, on the offer's record: the backend has not answered yet. */
+  accepting: boolean;
   loading: boolean;
   error: string | undefined;
   dialogVisible: boolean;
@@ -126,8 +135,15 @@ export function useOrderDetails(): OrderDetailsState {
     if (given !== undefined) remembered.orderId = given;
   }, [given]);
 
-  const [order, setOrder] = useState<OrderRecord | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+  // Opened at Accept: the offer's own record is shown until the answer comes, with no read of its own.
+  const accepting = useAccepting(orderId);
+  // Opened from the dashboard's card: its record is shown while the screen reads the order.
+  const seeded =
+    accepting?.state === 'pending' || accepting?.state === 'taken'
+      ? accepting.record
+      : peekCardRecord(orderId);
+  const [order, setOrder] = useState<OrderRecord | undefined>(seeded);
+  const [loading, setLoading] = useState(seeded === undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [dialogVisible, setDialogVisible] = useState(false);
   const [sending, setSending] = useState(false);
@@ -181,8 +197,43 @@ export function useOrderDetails(): OrderDetailsState {
       navigation.backToMainApp();
       return;
     }
-    void load(orderId);
+    const shown = peekAccepting(orderId);
+    if (shown?.state === 'pending' || shown?.state === 'taken') {
+      setOrder(shown.record);
+      setLoading(false);
+      return;
+    }
+    const known = takeCardRecord(orderId);
+    if (known) {
+      setOrder(known);
+      setLoading(false);
+    }
+    void load(orderId, { quiet: known !== undefined });
   }, [orderId, load, navigation]);
+
+  // The accept's answer: the order is the driver's now. A refusal (or an accept that waits for the
+  // network) takes the screen back, and whoever sent the accept tells why.
+  const acceptState = accepting?.state;
+  useEffect(() => {
+    if (orderId === undefined || acceptState === undefined || acceptState === 'pending') return;
+    endAccepting(orderId);
+    /* eslint-disable react-hooks/set-state-in-effect -- the answer comes from outside React */
+    if (acceptState === 'taken') {
+      setOrder((current) => (current ? { ...current, status: ORDER_STATUS.DRIVER_ACCEPT } : current));
+    } else {
+      // Still in front (the driver moved on from it): the offer's record is no longer the truth.
+      setOrder(undefined);
+      void load(orderId);
+    }
+    /* eslint-enable react-hooks/set-state-in-effect */
+  }, [orderId, acceptState, load]);
+  // Left before the answer: a later visit reads the order from the backend.
+  useEffect(
+    () => () => {
+      if (orderId !== undefined) endAccepting(orderId);
+    },
+    [orderId],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -198,7 +249,9 @@ export function useOrderDetails(): OrderDetailsState {
   // Only offered (not held): the record carries the offer's expiry until it is accepted.
   const offered = order !== undefined && nonEmptyText(order.offerExpiresAt) !== undefined;
   const status = typeof order?.status === 'string' ? order.status : '';
-  const step = offered ? undefined : detailsStep(status);
+  const isAccepting = acceptState === 'pending';
+  // No step for an order that is not the driver's yet.
+  const step = offered || isAccepting ? undefined : detailsStep(status);
 
   const recordId = nonEmptyText(order?.id) ?? orderId;
 
@@ -393,6 +446,7 @@ export function useOrderDetails(): OrderDetailsState {
     orderId,
     paramsText: neverGiven ? paramsAsText(route.params) : undefined,
     order,
+    accepting: isAccepting,
     loading,
     error,
     dialogVisible,

@@ -21,7 +21,7 @@ import {
   type NotificationData,
   notificationKey,
 } from '../../utils/notificationRules';
-import { acceptOffer, isOfferGone, rejectOffer } from '../offers';
+import { acceptAndOpen, acceptOffer, isOfferGone, rejectOffer } from '../offers';
 import { type StepOutcome } from '../stepQueue';
 import { buildNotification, initializeNotificationChannels, postWithFreshChannels } from './display';
 import { recordReceived } from './inbox';
@@ -74,7 +74,13 @@ export async function acceptFromNotification(
   let outcome: StepOutcome;
   try {
     // Without a network the accept waits in the step queue and goes out, once, when it is back.
-    outcome = await acceptOffer(orderId);
+    // In front, the details screen opens at the tap when the offer's record is at hand.
+    const ref = navigationRef;
+    outcome = ref
+      ? await acceptAndOpen(orderId, () => {
+          if (ref.isReady()) ref.navigate(Routes.OrderDetails, { orderId });
+        })
+      : await acceptOffer(orderId);
   } catch (error) {
     log.error(navigationRef ? '❌ Error accepting order:' : '❌ Error accepting order in background:', error);
     // An offer that lapsed or went to someone else: the driver is told, and the notification goes.
@@ -90,9 +96,7 @@ export async function acceptFromNotification(
     return;
   }
   await dismissFromNotification(notification.id);
-  if (outcome === 'sent' && navigationRef?.isReady()) {
-    navigationRef.navigate(Routes.OrderDetails, { orderId });
-  }
+  if (outcome === 'queued') log.info('📤 Accept waits for the network');
 }
 
 /**
