@@ -303,11 +303,18 @@ async function startPostgresHa({ dataDir, fast = false, supervise = false, log }
   services.ensurePackages(['postgres', 'patroni', 'etcd', 'haproxy']);
   const keep = { supervise, log };
   const temporary = !dataDir;
+  const user = services.postgresUser();
   const root = dataDir ? path.resolve(dataDir) : mkdtempSync(path.join(os.tmpdir(), 'trovik-pgha-'));
   mkdirSync(root, { recursive: true });
   // PostgreSQL's user reaches its data directory inside.
-  chmodSync(root, 0o755);
-  const user = services.postgresUser();
+  if (temporary) chmodSync(root, 0o755);
+  if (user.uid !== undefined) {
+    const reach = spawnSync('test', ['-x', root], { uid: user.uid, gid: user.gid });
+    if (reach.status !== 0)
+      throw new Error(
+        `PostgreSQL's user (postgres) cannot reach ${root}: let it through every folder above (chmod o+x).`,
+      );
+  }
   const names = ['pg1', 'pg2'];
   const ports = await keptPorts(root, [
     ...['etcd1', 'etcd2', 'etcd3'].flatMap((n) => [`${n}-client`, `${n}-peer`]),
