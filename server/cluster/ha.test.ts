@@ -58,21 +58,41 @@ async function firstWrite(since: number): Promise<number> {
   throw new Error(`no write answered within ${WRITES_LIMIT_MS / 1000} s of the fault`);
 }
 
+/**
+ * Milliseconds from `since` to the first offer a driver is told of after it: the back office's write,
+ * the choice among drivers online (presence, in Redis) and the socket's event (the adapter) all work.
+ */
+async function firstOffer(since: number): Promise<number> {
+  const deadline = since + WRITES_LIMIT_MS;
+  while (Date.now() < deadline) {
+    const told = shift!.drivers
+      .flatMap((d) => [...d.told.values()].map((t) => t.at))
+      .filter((at) => at > since);
+    if (told.length > 0) return Math.min(...told) - since;
+    await pause(100);
+  }
+  throw new Error(`no offer reached a driver within ${WRITES_LIMIT_MS / 1000} s of the fault`);
+}
+
 /** Runs the shift through a store's loss and return; checks and notes what it found. */
 async function through(name: string, lose: () => Promise<number>, rejoin: () => Promise<void>) {
   const at = await lose();
   const writes = await firstWrite(at);
+  const offered = await firstOffer(at);
   // Fed again after the store is back: a subscription answered once writes are.
   const fed = writes + (await shift!.allFed(at + writes, WRITES_LIMIT_MS));
   await rejoin();
-  // The shift goes on a while on the new primary, offers lapsing and passed on.
+  // The shift goes on a while with the old one back as standby: offers still reach drivers.
+  const rejoined = Date.now();
   await pause(OFFER_TTL_MS + 1000);
+  expect(await firstOffer(rejoined)).toBeLessThan(WRITES_LIMIT_MS);
   await shift!.stop();
   const found = await faultsFound(shift!, cluster.databaseUrl);
   const lost = found.filter((f) => f.includes('answered 2xx but')).length;
   const answered = shift!.steps.filter((s) => s.answers.some((a) => a.status < 300)).length;
   figures.push(
     `  ${name}: first write answered ${(writes / 1000).toFixed(1)} s after, ` +
+      `first offer told ${(offered / 1000).toFixed(1)} s after, ` +
       `${shift!.drivers.length} drivers back with their feed ${(fed / 1000).toFixed(1)} s after the kill, ` +
       `steps lost ${lost} of ${answered} answered`,
   );
