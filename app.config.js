@@ -3,7 +3,7 @@
 // The English purpose texts are the base Info.plist's; every language's come in through `locales`.
 const en = require('./src/i18n/native/en.json');
 
-const LANGUAGES = ['en', 'hi'];
+const LANGUAGES = ['en', 'hi', 'kn', 'ta', 'te', 'mr', 'bn'];
 
 /** Android permissions the template or a library would add and nothing in the app uses. */
 const BLOCKED_PERMISSIONS = [

@@ -8,11 +8,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import plist from '@expo/plist';
+import { NOTIFICATION_CHANNEL_ID, ORDER_CHANNEL } from '@shared/notificationChannels';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import bn from '../src/i18n/native/bn.json';
 import en from '../src/i18n/native/en.json';
 import hi from '../src/i18n/native/hi.json';
-import { NOTIFICATION_CHANNEL_ID, ORDER_CHANNEL } from '../src/utils/notificationChannels';
+import kn from '../src/i18n/native/kn.json';
+import mr from '../src/i18n/native/mr.json';
+import ta from '../src/i18n/native/ta.json';
+import te from '../src/i18n/native/te.json';
 
 const ROOT = resolve(__dirname, '..');
 /** What prebuild reads: the config, its plugins, and the files the plugins copy in. */
@@ -155,23 +160,41 @@ describe('iOS Info.plist', () => {
     expect(infoPlist[key]).not.toMatch(/PRODUCT_NAME|^Allow /);
   });
 
-  test.each([
-    ['en', en.ios],
-    ['hi', hi.ios],
-  ])('the %s strings file carries every purpose text of that language', (lang, texts) => {
-    const path = join(dir, `ios/TrovikDriver/Supporting/${lang}.lproj/InfoPlist.strings`);
-    const strings = readFileSync(path, 'utf8');
-    for (const key of PURPOSE_KEYS) expect(strings).toContain(`"${key}" = "${texts[key]}";`);
-    expect(pbxproj).toContain(`${lang}.lproj/InfoPlist.strings`);
-  });
+  /** Each language's purpose texts and the script they are written in. */
+  const TRANSLATED: [string, typeof en.ios, RegExp][] = [
+    ['hi', hi.ios, /[\u0900-\u097F]/],
+    ['kn', kn.ios, /[\u0C80-\u0CFF]/],
+    ['ta', ta.ios, /[\u0B80-\u0BFF]/],
+    ['te', te.ios, /[\u0C00-\u0C7F]/],
+    ['mr', mr.ios, /[\u0900-\u097F]/],
+    ['bn', bn.ios, /[\u0980-\u09FF]/],
+  ];
 
-  test('the Hindi texts are Hindi, not copies of the English', () => {
-    for (const key of PURPOSE_KEYS) {
-      expect(hi.ios[key]).not.toBe(en.ios[key]);
-      expect(hi.ios[key]).toMatch(/[\u0900-\u097F]/);
-    }
-    expect(infoPlist.CFBundleLocalizations).toEqual(['en', 'hi']);
-    expect(pbxproj).toMatch(/knownRegions = \([^)]*\bhi,/);
+  test.each([['en', en.ios, /[A-Za-z]/] as const, ...TRANSLATED])(
+    'the %s strings file carries every purpose text of that language',
+    (lang, texts) => {
+      const path = join(dir, `ios/TrovikDriver/Supporting/${lang}.lproj/InfoPlist.strings`);
+      const strings = readFileSync(path, 'utf8');
+      for (const key of PURPOSE_KEYS) expect(strings).toContain(`"${key}" = "${texts[key]}";`);
+      expect(pbxproj).toContain(`${lang}.lproj/InfoPlist.strings`);
+    },
+  );
+
+  test.each(TRANSLATED)(
+    'the %s texts are in that language, not copies of the English',
+    (lang, texts, script) => {
+      for (const key of PURPOSE_KEYS) {
+        expect(texts[key]).not.toBe(en.ios[key]);
+        expect(texts[key]).toMatch(script);
+        // Only the app's name stays in Latin letters.
+        expect(texts[key].replace(/TrovikDriver/g, '')).not.toMatch(/[A-Za-z]/);
+      }
+      expect(pbxproj).toMatch(new RegExp(`knownRegions = \\([^)]*\\b${lang},`));
+    },
+  );
+
+  test('the bundle lists every language', () => {
+    expect(infoPlist.CFBundleLocalizations).toEqual(['en', ...TRANSLATED.map(([lang]) => lang)]);
   });
 
   test.each([

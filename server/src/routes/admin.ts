@@ -1,12 +1,12 @@
+import { ORDER_STATUS } from '@shared/orderStatus';
+import { ACCOUNT_STATUS_PUSH, type AccountStatusChange, type PushMessage } from '@shared/pushTypes';
+import { validatePhone } from '@shared/validators';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { ACCOUNT_STATUS_PUSH, type AccountStatusChange } from '../../../src/api/pushTypes';
-import { ORDER_STATUS } from '../../../src/utils/orderStatus';
-import { validatePhone } from '../../../src/utils/validators';
+import { type OtpCtx } from '../auth/otp';
 import { bearer, secretsEqual } from '../auth/tokens';
 import { HttpError, isRowId } from '../base/errors';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
 import { insertionOrder } from '../db';
 import {
   approveDriver,
@@ -19,9 +19,15 @@ import {
   rejectDocument,
   selectDrivers,
   setActive,
-} from '../drivers';
-import { backOfficeDoor, setProofRequired } from '../orders/door';
-import { listRejections, offerTo as offerOrderTo, requireReachable, withdrawFrom } from '../orders/offers';
+} from '../drivers/drivers';
+import { backOfficeDoor, type DoorCtx, setProofRequired } from '../orders/door';
+import {
+  listRejections,
+  type OffersCtx,
+  offerTo as offerOrderTo,
+  requireReachable,
+  withdrawFrom,
+} from '../orders/offers';
 import {
   assignOrder,
   createOrder,
@@ -32,8 +38,12 @@ import {
   restaurantMove,
   toRecord,
 } from '../orders/orders';
-import { orderUpdatePush, type PushMessage } from '../realtime/realtime';
+import { orderUpdatePush } from '../push/messages';
+import { type Realtime } from '../realtime/realtime';
 import { baseUrlOf, paging } from './driverApi';
+
+/** What the back office's routes need. */
+export type AdminCtx = DoorCtx & OffersCtx & OtpCtx & { realtime: Realtime };
 
 const MAX_TEXT = 2000;
 
@@ -50,7 +60,7 @@ function field(body: unknown, name: string, { required = true } = {}): string | 
   return text;
 }
 
-async function summary(ctx: Ctx, row: DriverRow) {
+async function summary(ctx: AdminCtx, row: DriverRow) {
   const docs = await getDocuments(ctx, row.id);
   const doc = (kind: DocKind) => ({
     number: mask(docs[kind].number),
@@ -98,7 +108,7 @@ const STATUS_PUSH: Record<string, { type: string; title: string }> = {
   cancelled: { type: 'order_update', title: 'Order cancelled' },
 };
 
-export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: string): Promise<void> {
+export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminToken: string): Promise<void> {
   const isAdmin = (token: string) => secretsEqual(token, adminToken);
 
   await app.register(

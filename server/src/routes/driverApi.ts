@@ -1,5 +1,3 @@
-import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-
 import {
   handleVehicleNumberChange,
   validateAadhaar,
@@ -9,11 +7,12 @@ import {
   validateIFSC,
   validatePAN,
   validatePhone,
-} from '../../../src/utils/validators';
-import { checkOtp, issueOtp } from '../auth/otp';
+} from '@shared/validators';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { checkOtp, issueOtp, type OtpCtx } from '../auth/otp';
 import { bearer, driverForToken, issueToken, sessionFor, sha256 } from '../auth/tokens';
 import { HttpError } from '../base/errors';
-import { type Ctx } from '../context';
 import {
   type DocKind,
   driverView,
@@ -21,20 +20,8 @@ import {
   getDriver,
   signatureValid,
   signedInDriver,
-} from '../drivers';
-import { idempotentSteps } from '../idempotency';
-import {
-  arrive,
-  doorView,
-  driverStep,
-  PHOTO_FIELD,
-  PHOTO_NAMES,
-  recordCall,
-  storeDeliveryPhoto,
-} from '../orders/door';
-import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
-import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
-import { withdrawalPush } from '../realtime/realtime';
+} from '../drivers/drivers';
+import { type LocationWriter } from '../drivers/driverState';
 import {
   findUpload,
   IMAGE_SLOTS,
@@ -46,7 +33,29 @@ import {
   removeImageFiles,
   SLOT_NAMES,
   storeImage,
-} from '../uploads';
+} from '../drivers/uploads';
+import { type DoorCtx } from '../orders/door';
+import {
+  arrive,
+  doorView,
+  driverStep,
+  PHOTO_FIELD,
+  PHOTO_NAMES,
+  recordCall,
+  storeDeliveryPhoto,
+} from '../orders/door';
+import { offerRecord, type OffersCtx, parseRefusal, rejectOffer } from '../orders/offers';
+import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
+import { withdrawalPush } from '../push/messages';
+import { type PhonePush } from '../push/phonePush';
+import { type Realtime } from '../realtime/realtime';
+import { type IdempotencyCtx, idempotentSteps } from './idempotency';
+
+/** What the driver's routes need. */
+export type DriverApiCtx = DoorCtx &
+  OffersCtx &
+  OtpCtx &
+  IdempotencyCtx & { locations: LocationWriter; phonePush?: PhonePush; realtime: Realtime };
 
 const PREFIX = '/api/driver-auth';
 const MAX_TEXT = 2000;
@@ -104,7 +113,7 @@ function mobileFrom(body: unknown): string {
 
 export async function registerDriverApi(
   app: FastifyInstance,
-  ctx: Ctx,
+  ctx: DriverApiCtx,
   isAdmin: (token: string) => boolean,
 ): Promise<void> {
   const perAddress = {
@@ -383,7 +392,7 @@ export async function registerDriverApi(
 
 /** Stores the sent images and resets the review of every document they replace. */
 async function saveImages(
-  ctx: Ctx,
+  ctx: DriverApiCtx,
   driverId: string,
   form: ParsedForm,
   numbers: Record<DocKind, string>,

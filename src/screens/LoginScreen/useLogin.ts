@@ -1,25 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-
-import { getDriverProfile } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
-import { showToast } from '../../components/toast';
-import { t } from '../../i18n/i18n';
-import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
-import { useAppNavigation } from '../../navigation/navigation';
-import { stopBackgroundUpdates } from '../../platform/backgroundLocation';
-import { useSocket } from '../../services/socket/SocketProvider';
-import { loginSignup, verifyOtp } from '../../store/authSlice';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { getAccountStage, isVerifiedFlat } from '../../utils/driverRecord';
-import { errorText, log } from '../../utils/log';
+import { type DriverRecord } from '@shared/types';
 import {
   handlePhoneChange,
   isOtpComplete,
   isPhoneComplete,
   validateOtp,
   validatePhone,
-} from '../../utils/validators';
+} from '@shared/validators';
+import { useCallback, useEffect, useState } from 'react';
+
+import { getDriverProfile } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
+import { t } from '../../i18n/i18n';
+import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
+import { useAppNavigation } from '../../navigation/navigation';
+import { stopBackgroundUpdates } from '../../platform/backgroundLocation';
+import { showToast } from '../../platform/toast';
+import { useSocket } from '../../services/socket/SocketProvider';
+import { loginSignup, verifyOtp } from '../../store/authSlice';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { getAccountStage, isVerifiedFlat } from '../../utils/driverRecord';
 import { useLater } from '../shared/useLater';
 import { useSessionErrorToast } from '../shared/useSessionErrorToast';
 import { editOtpCell, emptyOtpCells, type OtpCells, otpFromCells } from './otpCells';
