@@ -271,6 +271,28 @@ async function roleOf(restPort) {
   return undefined;
 }
 
+/** Waits until `times` connections in a row through `url` reach the server on `primaryPort`. */
+async function onPrimaryOnly(url, primaryPort, { times = 10, timeoutMs = 15_000 } = {}) {
+  const { Client } = require('pg');
+  const deadline = Date.now() + timeoutMs;
+  let inRow = 0;
+  while (inRow < times) {
+    if (Date.now() > deadline) throw new Error(`Connections through ${url} do not all reach the primary.`);
+    const client = new Client({ connectionString: url, connectionTimeoutMillis: 1000 });
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      const { rows } = await client.query('SELECT inet_server_port() AS port');
+      inRow = Number(rows[0].port) === primaryPort ? inRow + 1 : 0;
+    } catch {
+      inRow = 0;
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+    if (inRow === 0) await pause(200);
+  }
+}
+
 /** HAProxy in TCP mode to the member whose Patroni answers /primary with 200. */
 function postgresProxyConfig({ port, members }) {
   return [
@@ -415,18 +437,10 @@ async function startPostgresHa({ dataDir, fast = false, supervise = false, log }
       );
     };
     await settled();
-    // The proxy sends to the primary after its first check.
+    // HAProxy counts each server up until its checks say otherwise (fall 2, a second apart): the
+    // backends start once every connection through it reaches the primary.
     const url = `postgres://postgres@127.0.0.1:${ports.proxy}/postgres`;
-    for (let i = 0; i < 100; i += 1) {
-      const ready = spawnSync(services.postgresBin('pg_isready'), [
-        '-h',
-        '127.0.0.1',
-        '-p',
-        String(ports.proxy),
-      ]);
-      if (ready.status === 0) break;
-      await pause(100);
-    }
+    await onPrimaryOnly(url, (await settled()).primary.port);
     return {
       url,
       port: ports.proxy,

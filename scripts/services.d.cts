@@ -67,3 +67,16 @@ export function stopChild(
   signal?: NodeJS.Signals,
   timeoutMs?: number,
 ): Promise<void>;
+export function onPath(name: string): string;
+export function daemon(
+  command: string,
+  args: string[],
+  options?: { uid?: number; gid?: number; group?: boolean },
+): { child: import('node:child_process').ChildProcess; log(): string };
+export function waitForPort(
+  port: number,
+  child: import('node:child_process').ChildProcess,
+  name: string,
+  log: () => string,
+  timeoutMs?: number,
+): Promise<void>;
