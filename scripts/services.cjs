@@ -74,9 +74,11 @@ function ensurePackages(names) {
   }
   console.log(`Installing Debian's ${packages.join(', ')} (apt-get install)...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  // Test files in parallel may each install something: the second waits for the first's lock.
+  const wait = ['-o', 'DPkg::Lock::Timeout=300'];
   for (const args of [
-    ['update', '-qq'],
-    ['install', '-y', '-qq', '--no-install-recommends', ...packages],
+    [...wait, 'update', '-qq'],
+    [...wait, 'install', '-y', '-qq', '--no-install-recommends', ...packages],
   ]) {
     const { status } = spawnSync('apt-get', args, { stdio: 'inherit', env });
     if (status !== 0) throw new Error(`apt-get ${args.join(' ')} failed. Install with:\n\n  ${command}\n`);
