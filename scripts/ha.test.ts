@@ -103,7 +103,8 @@ test('connections go to the primary alone, follow it when it moves, and leave th
     }, 'the new primary through the proxy');
     expect(moved).toBe('pg2');
     // The session held on the demoted server was ended by the proxy.
-    await cut;
+    const ended = await Promise.race([cut.then(() => 'cut'), pause(5000).then(() => 'still open')]);
+    expect(ended).toBe('cut');
   } finally {
     await services.stopChild(proxy.child);
     await one.close();
