@@ -42,6 +42,7 @@ async function startCluster({
   dataDir,
   fresh = false,
   supervise = true,
+  ha = false,
 } = {}) {
   const started = [];
   const stopAll = async () => {
@@ -53,18 +54,39 @@ async function startCluster({
     const dataRoot = dataDir ? path.resolve(dataDir) : mkdtempSync(path.join(os.tmpdir(), 'trovik-cluster-'));
     mkdirSync(dataRoot, { recursive: true });
     if (!dataDir) started.push(async () => rmSync(dataRoot, { recursive: true, force: true }));
-    const postgres = await services.startPostgres({
-      fast: fastPostgres,
-      ...(dataDir ? { dataDir: path.join(dataRoot, 'postgres') } : {}),
-      ...keep,
-    });
-    started.push(() => postgres.stop());
+    let postgres;
+    let redis;
+    let storeEnv;
+    if (ha) {
+      // Standbys that take over: Patroni and etcd for PostgreSQL, Sentinels for Redis.
+      const { startPostgresHa, startRedisHa } = require('./ha.cjs');
+      postgres = await startPostgresHa({
+        fast: fastPostgres,
+        ...(dataDir ? { dataDir: path.join(dataRoot, 'postgres-ha') } : {}),
+        ...keep,
+      });
+      started.push(() => postgres.stop());
+      redis = await startRedisHa({
+        ...(dataDir ? { dataDir: path.join(dataRoot, 'redis-ha') } : {}),
+        ...keep,
+      });
+      started.push(() => redis.stop());
+      storeEnv = { REDIS_SENTINELS: redis.sentinelList, REDIS_MASTER_NAME: redis.masterName };
+    } else {
+      postgres = await services.startPostgres({
+        fast: fastPostgres,
+        ...(dataDir ? { dataDir: path.join(dataRoot, 'postgres') } : {}),
+        ...keep,
+      });
+      started.push(() => postgres.stop());
+      redis = await services.startRedis({
+        ...(dataDir ? { dataDir: path.join(dataRoot, 'redis') } : {}),
+        ...keep,
+      });
+      started.push(() => redis.stop());
+      storeEnv = { REDIS_URL: redis.url };
+    }
     const databaseUrl = await services.createDatabase(postgres.url, 'trovik', { existing: Boolean(dataDir) });
-    const redis = await services.startRedis({
-      ...(dataDir ? { dataDir: path.join(dataRoot, 'redis') } : {}),
-      ...keep,
-    });
-    started.push(() => redis.stop());
 
     // Shared by every process: they check each other's sessions' image links and the back office.
     const adminToken = env.ADMIN_TOKEN || process.env.ADMIN_TOKEN || randomBytes(32).toString('hex');
@@ -87,7 +109,7 @@ async function startCluster({
             PORT: String(nodePort),
             DATA_DIR: path.join(dataRoot, name),
             DATABASE_URL: databaseUrl,
-            REDIS_URL: redis.url,
+            ...storeEnv,
             ADMIN_TOKEN: adminToken,
             SIGNING_KEY: signingKey,
             ...(webDir ? { WEB_DIR: webDir } : {}),

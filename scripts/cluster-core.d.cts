@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 
+import type { PostgresHa, RedisHa } from './ha.cjs';
 import type { PostgresService, Proxy, Service } from './services.cjs';
 
 export interface ClusterNode {
@@ -30,7 +31,13 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
-export function startCluster(options?: {
+/** The cluster whose stores have standbys (`ha: true`). */
+export interface HaCluster extends Omit<Cluster, 'postgres' | 'redis'> {
+  postgres: PostgresHa;
+  redis: RedisHa;
+}
+
+interface ClusterOptions {
   nodes?: number;
   host?: string;
   port?: number;
@@ -44,4 +51,8 @@ export function startCluster(options?: {
   fresh?: boolean;
   /** Starts again each part that exits without being asked (default true). */
   supervise?: boolean;
-}): Promise<Cluster>;
+  /** PostgreSQL under Patroni with a standby, Redis with a replica and Sentinels. */
+  ha?: boolean;
+}
+export function startCluster(options: ClusterOptions & { ha: true }): Promise<HaCluster>;
+export function startCluster(options?: ClusterOptions): Promise<Cluster>;

@@ -1,7 +1,9 @@
-// npm run cluster [-- --nodes N] [-- --fresh]: the scaled backend on this machine. PostgreSQL and Redis
-// (Debian's, on free ports, their data kept under DATA_DIR/cluster as npm start keeps SQLite), N backend
-// processes and HAProxy on one address serving the web build, with npm start's settings (HOST, PORT,
-// ADMIN_TOKEN, OTP_DEV_ECHO...). A part that exits is started again. Ctrl-C stops all.
+// npm run cluster [-- --nodes N] [-- --fresh] [-- --ha]: the scaled backend on this machine. PostgreSQL
+// and Redis (Debian's, on free ports, their data kept under DATA_DIR/cluster as npm start keeps SQLite),
+// N backend processes and HAProxy on one address serving the web build, with npm start's settings
+// (HOST, PORT, ADMIN_TOKEN, OTP_DEV_ECHO...). With --ha each store has a standby that takes over:
+// PostgreSQL under Patroni and etcd, Redis under three Sentinels. A part that exits is started again.
+// Ctrl-C stops all.
 import './node-guard.js';
 
 import { createRequire } from 'node:module';
@@ -30,6 +32,7 @@ function nodesOption(argv) {
 
 const nodes = nodesOption(process.argv.slice(2));
 const fresh = process.argv.includes('--fresh');
+const ha = process.argv.includes('--ha');
 // Beside npm start's SQLite file, not in it: both can be kept and tried in turn.
 const dataDir = path.resolve(process.env.DATA_DIR || 'data', 'cluster');
 const port = Number(process.env.PORT ?? '8080');
@@ -62,17 +65,31 @@ try {
     webDir: WEB_DIR,
     dataDir,
     fresh,
+    ha,
   });
 } catch (error) {
   fail(`The cluster could not start: ${error.message}`);
 }
 if (stopping) await new Promise(() => undefined);
 
+async function storeLines() {
+  if (!ha)
+    return [`  PostgreSQL: 127.0.0.1:${cluster.postgres.port}   Redis: 127.0.0.1:${cluster.redis.port}`];
+  const { primary, standby } = await cluster.postgres.settled();
+  const { master, replica } = await cluster.redis.settled();
+  const sentinels = cluster.redis.sentinels.map((s) => `127.0.0.1:${s.port}`).join(',');
+  return [
+    `PostgreSQL: primary 127.0.0.1:${primary.port}, standby 127.0.0.1:${standby.port}`,
+    `Redis: master 127.0.0.1:${master.port}, replica 127.0.0.1:${replica.port}, sentinels ${sentinels}`,
+    `  The backends reach the primary through HAProxy at 127.0.0.1:${cluster.postgres.port} (Patroni's checks); etcd at ${cluster.postgres.etcd.hosts.join(',')}`,
+  ];
+}
+
 console.log(
   [
     '',
     `TrovikDriver (${nodes} backend processes behind HAProxy) is running at ${cluster.url}`,
-    `  PostgreSQL: 127.0.0.1:${cluster.postgres.port}   Redis: 127.0.0.1:${cluster.redis.port}`,
+    ...(await storeLines()),
     `  Data kept in ${dataDir}${fresh ? ' (started empty: --fresh)' : ''}`,
     '  Sign in with a 10-digit mobile number; the one-time code is printed on this console.',
     `  Back office, from another terminal: BACKOFFICE_URL=${cluster.url} ${

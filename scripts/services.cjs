@@ -17,7 +17,18 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
-const PACKAGES = { postgres: 'postgresql', redis: 'redis-server', haproxy: 'haproxy' };
+const PACKAGES = {
+  postgres: 'postgresql',
+  redis: 'redis-server',
+  haproxy: 'haproxy',
+  // The standby form (npm run cluster -- --ha) and its fault tests.
+  patroni: 'patroni',
+  etcd: 'etcd-server',
+  sentinel: 'redis-sentinel',
+  nft: 'nftables',
+  vde: 'vde-switch',
+  wirefilter: 'vde-wirefilter',
+};
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
 function onPath(name) {
@@ -44,6 +55,12 @@ const found = {
   postgres: () => postgresBin('postgres') !== '' && postgresBin('initdb') !== '',
   redis: () => onPath('redis-server') !== '',
   haproxy: () => onPath('haproxy') !== '',
+  patroni: () => onPath('patroni') !== '',
+  etcd: () => onPath('etcd') !== '',
+  sentinel: () => onPath('redis-sentinel') !== '',
+  nft: () => onPath('nft') !== '',
+  vde: () => onPath('vde_switch') !== '',
+  wirefilter: () => onPath('wirefilter') !== '',
 };
 
 /** Installs what is missing of `names` ('postgres', 'redis', 'haproxy'), or throws saying how to. */
@@ -57,9 +74,11 @@ function ensurePackages(names) {
   }
   console.log(`Installing Debian's ${packages.join(', ')} (apt-get install)...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  // Test files in parallel may each install something: the second waits for the first's lock.
+  const wait = ['-o', 'DPkg::Lock::Timeout=300'];
   for (const args of [
-    ['update', '-qq'],
-    ['install', '-y', '-qq', '--no-install-recommends', ...packages],
+    [...wait, 'update', '-qq'],
+    [...wait, 'install', '-y', '-qq', '--no-install-recommends', ...packages],
   ]) {
     const { status } = spawnSync('apt-get', args, { stdio: 'inherit', env });
     if (status !== 0) throw new Error(`apt-get ${args.join(' ')} failed. Install with:\n\n  ${command}\n`);
@@ -102,11 +121,15 @@ async function waitForPort(port, child, name, log, timeoutMs = 30_000) {
   throw new Error(`${name} did not listen on ${port} within ${timeoutMs / 1000}s:\n${log()}`);
 }
 
-/** Spawns a long-running program; it dies with us. */
-function daemon(command, args, { uid, gid } = {}) {
+/**
+ * Spawns a long-running program; it dies with us. `group` gives it a process group of its own, so
+ * that it and everything it starts can be signalled together (a machine's crash).
+ */
+function daemon(command, args, { uid, gid, group = false } = {}) {
   const child = spawn(command, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(uid === undefined ? {} : { uid, gid }),
+    ...(group ? { detached: true } : {}),
   });
   let output = '';
   const keep = (chunk) => {
@@ -469,6 +492,12 @@ async function dropDatabase(adminUrl, name) {
 }
 
 module.exports = {
+  canConnect,
+  daemon,
+  onPath,
+  postgresBin,
+  postgresUser,
+  waitForPort,
   createDatabase,
   dropDatabase,
   ensurePackages,

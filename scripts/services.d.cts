@@ -69,3 +69,16 @@ export function stopChild(
 ): Promise<void>;
 /** The app's message for an answer it cannot give now, also in HAProxy's own 502, 503 and 504. */
 export const UNAVAILABLE: string;
+export function onPath(name: string): string;
+export function daemon(
+  command: string,
+  args: string[],
+  options?: { uid?: number; gid?: number; group?: boolean },
+): { child: import('node:child_process').ChildProcess; log(): string };
+export function waitForPort(
+  port: number,
+  child: import('node:child_process').ChildProcess,
+  name: string,
+  log: () => string,
+  timeoutMs?: number,
+): Promise<void>;

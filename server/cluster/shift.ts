@@ -13,6 +13,8 @@ const REFUSED = 'Authentication failed';
 const DELIVERY_SKEW_MS = 1000;
 
 export interface Answer {
+  /** When the request was sent, and when its answer came. */
+  sentAt: number;
   at: number;
   route: string;
   status: number;
@@ -91,7 +93,7 @@ export class Shift {
   readonly downs: { node: string; from: number; to?: number }[] = [];
 
   constructor(
-    private readonly cluster: Cluster,
+    private readonly cluster: Pick<Cluster, 'url' | 'adminToken' | 'nodes'>,
     readonly drivers: Driver[],
   ) {}
 
@@ -99,6 +101,7 @@ export class Shift {
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (key) headers['idempotency-key'] = key;
+    const sentAt = Date.now();
     try {
       const response = await fetch(`${this.cluster.url}${route}`, {
         method,
@@ -114,7 +117,7 @@ export class Shift {
       } catch {
         // kept as text: the checks name it
       }
-      const answer = { at: Date.now(), route, status: response.status, body: parsed, contentType };
+      const answer = { sentAt, at: Date.now(), route, status: response.status, body: parsed, contentType };
       this.answers.push(answer);
       return answer;
     } catch {

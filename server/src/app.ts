@@ -81,6 +81,9 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Redis shared by several processes: their sockets, presence and rate limits. */
   redisUrl?: string;
+  /** Sentinels that name the Redis master (instead of redisUrl), and the master's name with them. */
+  redisSentinels?: string;
+  redisMasterName?: string;
   /** How long a socket counts as open in Redis without its process renewing it. */
   presenceTtlMs?: number;
   /** The key image links are signed with (default: one kept in DATA_DIR). */
@@ -136,7 +139,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   if (store.kind === 'sqlite') await removeOrphanUploads(db, uploadsDir);
   let redis: Redis | undefined;
   try {
-    redis = options.redisUrl ? await connectRedis(options.redisUrl) : undefined;
+    redis = options.redisSentinels
+      ? await connectRedis({
+          sentinels: options.redisSentinels,
+          masterName: options.redisMasterName || 'trovik',
+        })
+      : options.redisUrl
+        ? await connectRedis(options.redisUrl)
+        : undefined;
   } catch (error) {
     await store.close();
     throw error;

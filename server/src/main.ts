@@ -108,6 +108,8 @@ async function main(): Promise<void> {
       ...webSettingsFromEnv(process.env),
       databaseUrl,
       redisUrl: process.env.REDIS_URL || undefined,
+      redisSentinels: process.env.REDIS_SENTINELS || undefined,
+      redisMasterName: process.env.REDIS_MASTER_NAME || undefined,
       presenceTtlMs: Number(process.env.PRESENCE_TTL_MS) || undefined,
       signingKey: process.env.SIGNING_KEY || undefined,
       push,

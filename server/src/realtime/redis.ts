@@ -13,15 +13,56 @@ function describe(url: string): string {
   }
 }
 
-/** Connects, or throws a StartupError naming REDIS_URL. Afterwards the client reconnects by itself. */
-export async function connectRedis(url: string): Promise<Redis> {
-  const redis = new Redis(url, {
-    lazyConnect: true,
-    connectTimeout: 5000,
-    // A command waits through a short outage rather than failing at once, but not for ever.
-    maxRetriesPerRequest: 3,
-    retryStrategy: (times) => Math.min(times * 100, 1000),
+/** A master found through Sentinels (REDIS_SENTINELS, REDIS_MASTER_NAME) rather than one address. */
+export interface SentinelTarget {
+  /** "host:port,host:port,...". */
+  sentinels: string;
+  masterName: string;
+}
+
+export function parseSentinels(list: string): { host: string; port: number }[] {
+  return list
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      const at = item.lastIndexOf(':');
+      const host = at > 0 ? item.slice(0, at).replace(/^\[|\]$/g, '') : item;
+      const port = at > 0 ? Number(item.slice(at + 1)) : 26379;
+      if (!host || !Number.isInteger(port) || port < 1 || port > 65535)
+        throw new StartupError(`REDIS_SENTINELS has "${item}", which is not host:port.`);
+      return { host, port };
+    });
+}
+
+const COMMON = {
+  lazyConnect: true,
+  connectTimeout: 5000,
+  // A command waits through a short outage rather than failing at once, but not for ever.
+  maxRetriesPerRequest: 3,
+  retryStrategy: (times: number) => Math.min(times * 100, 1000),
+} as const;
+
+function client(target: string | SentinelTarget): Redis {
+  if (typeof target === 'string') return new Redis(target, COMMON);
+  return new Redis({
+    ...COMMON,
+    sentinels: parseSentinels(target.sentinels),
+    name: target.masterName,
+    sentinelRetryStrategy: (times: number) => Math.min(times * 100, 1000),
+    // Told at once when the Sentinels move the master, rather than at the next broken command.
+    failoverDetector: true,
+    // A master demoted to replica answers writes with READONLY: find the new one.
+    reconnectOnError: (error: Error) => (error.message.startsWith('READONLY') ? 2 : false),
   });
+}
+
+/**
+ * Connects, or throws a StartupError naming REDIS_URL (or REDIS_SENTINELS). Afterwards the client
+ * reconnects by itself, through the Sentinels to whichever server is master then.
+ */
+export async function connectRedis(target: string | SentinelTarget): Promise<Redis> {
+  const redis = client(target);
   // Reported through the commands that fail; a client that only reconnects has nothing to say.
   redis.on('error', () => undefined);
   try {
@@ -29,8 +70,13 @@ export async function connectRedis(url: string): Promise<Redis> {
     await redis.ping();
   } catch (error) {
     redis.disconnect();
+    const where =
+      typeof target === 'string'
+        ? `at REDIS_URL (${describe(target)})`
+        : `master "${target.masterName}" through REDIS_SENTINELS (${target.sentinels})`;
+    const setting = typeof target === 'string' ? 'REDIS_URL' : 'REDIS_SENTINELS and REDIS_MASTER_NAME';
     throw new StartupError(
-      `Cannot reach Redis at REDIS_URL (${describe(url)}): ${(error as Error).message}. Start Redis or correct REDIS_URL.`,
+      `Cannot reach Redis ${where}: ${(error as Error).message}. Start Redis or correct ${setting}.`,
     );
   }
   return redis;
