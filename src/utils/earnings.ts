@@ -23,13 +23,27 @@ export interface TripRow {
 const nonZeroNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0;
 
-/** The delivery charge when there is one; else a tenth of the grand total; else nothing. */
-export function orderEarning(order: OrderRecord): number {
-  const amounts = order.amounts;
-  if (nonZeroNumber(amounts?.deliveryCharge)) return amounts.deliveryCharge;
-  // Divided rather than multiplied by 0.1, so that 35 gives 3.5 and not 3.5000000000000004.
-  if (nonZeroNumber(amounts?.grandTotal)) return amounts.grandTotal / 10;
+/** Rupees to whole paise, rounded once, halves up; 12.345 is first read as the 1234.5 paise it means. */
+export function toPaise(rupees: number): number {
+  return Math.round(Number((rupees * 100).toFixed(6)));
+}
+
+/**
+ * The delivery charge when there is one; else a tenth of the grand total; else nothing. In whole
+ * paise: the backend credits the same figure when the order is delivered, so the two agree.
+ */
+export function earningPaise(
+  amounts: { deliveryCharge?: unknown; grandTotal?: unknown } | undefined,
+): number {
+  if (nonZeroNumber(amounts?.deliveryCharge)) return toPaise(amounts.deliveryCharge);
+  // A tenth of the rupees is ten times their paise.
+  if (nonZeroNumber(amounts?.grandTotal)) return Math.round(Number((amounts.grandTotal * 10).toFixed(6)));
   return 0;
+}
+
+/** The order's earning in paise. */
+export function orderEarning(order: OrderRecord): number {
+  return earningPaise(order.amounts);
 }
 
 export function isDelivered(order: OrderRecord): boolean {

@@ -3,13 +3,17 @@ import { type Server as HttpServer } from 'node:http';
 
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
+import { BALANCE_EVENT } from '../../../src/api/moneyTypes';
 import type { PushMessage } from '../../../src/api/pushTypes';
+import { ORDER_STATUS } from '../../../src/utils/orderStatus';
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { storeUnavailable, UNAVAILABLE } from '../db';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
+import { balanceOf } from '../money';
+import { keepNotification } from '../notifications';
 import { driverStep } from '../orders/door';
 import {
   activeDriverOrders,
@@ -214,9 +218,13 @@ export async function createRealtime(
       io.to(room(driverId)).emit('driver_order_update', envelope(change));
       const orders = await activeDriverOrders(ctx, driverId);
       io.to(room(driverId)).emit('active_orders_update', { orders });
+      if (change.order.status === ORDER_STATUS.DELIVERED && change.previousStatus !== ORDER_STATUS.DELIVERED)
+        io.to(room(driverId)).emit(BALANCE_EVENT, { balance: await balanceOf(ctx, driverId) });
     },
     push(driverId, message) {
       io.of('/push').to(room(driverId)).emit('push', message);
+      // Kept for the driver's list after it went out: an offer is not held back by the write.
+      keepNotification(ctx, driverId, message).catch(logFailure('keep a notification'));
     },
     emitToDriver(driverId, event, payload) {
       io.to(room(driverId)).emit(event, payload);
