@@ -1,10 +1,12 @@
 // What delivered orders earn the driver, and the rows of "Recent Trips". Worked out on the phone from
 // the driver's order list; there is no earnings endpoint.
 import { type OrderRecord } from '../api/orderTypes';
+import { formatPaise } from './format';
 import { ORDER_STATUS } from './orderStatus';
 
 export const WEEK_MS = 604_800_000;
 
+/** Whole paise: each order's earning is rounded once, to paise, and the sums add those. */
 export interface EarningsSums {
   today: number;
   week: number;
@@ -62,14 +64,6 @@ export function orderTime(order: OrderRecord): number | null {
   return readTime(order.updatedAt) ?? readTime(order.createdAt);
 }
 
-/**
- * Whole rupees, halves up. Sums of decimal amounts drift in binary (24.5 can come out as
- * 24.499999999999996), so the sum is first cut back to the paise it can really hold.
- */
-export function roundRupees(sum: number): number {
-  return Math.round(Number(sum.toFixed(6)));
-}
-
 function startOfLocalDay(now: number): number {
   const day = new Date(now);
   day.setHours(0, 0, 0, 0);
@@ -90,7 +84,7 @@ export function calculateEarnings(deliveredOrders: readonly OrderRecord[], now: 
     if (time !== null && time >= weekStart) week += earning;
     total += earning;
   }
-  return { today: roundRupees(today), week: roundRupees(week), total: roundRupees(total) };
+  return { today, week, total };
 }
 
 /** "5 Mar 2025": day without a leading zero, the month's short name in the given language, the year. */
@@ -100,9 +94,9 @@ export function formatTripDate(ms: number, locale?: string): string {
   return `${date.getDate()} ${month} ${date.getFullYear()}`;
 }
 
-/** "₹" and the whole number with the language's digit grouping: the three sums. */
-export function formatRupees(amount: number, locale?: string): string {
-  return `₹${amount.toLocaleString(locale, { maximumFractionDigits: 0 })}`;
+/** Paise as money with two decimals in the driver's locale: "₹1,250.00". */
+export function formatRupees(paise: number, locale?: string): string {
+  return formatPaise(paise, locale ?? 'en-IN');
 }
 
 export class MalformedOrderError extends Error {}
@@ -116,7 +110,7 @@ export function buildTripRow(order: OrderRecord, locale?: string): TripRow {
     id,
     date: time === null ? '' : formatTripDate(time, locale),
     orderLabel: order.orderId ? order.orderId : `#${String(order.id).slice(0, 6)}`,
-    earning: `₹${Math.round(orderEarning(order))}`,
+    earning: formatRupees(orderEarning(order), locale),
     status: 'Paid',
     order,
   };
