@@ -32,6 +32,12 @@ jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
   updateOrderStatus: jest.fn(),
   updateDriverLocation: jest.fn(),
+  getBalance: jest.fn(() =>
+    Promise.resolve({
+      success: true,
+      data: { balance: { balancePaise: 37650, earnedPaise: 37650, pendingPaise: 0, paidPaise: 0 } },
+    }),
+  ),
 }));
 jest.mock('../../services/location', () => ({ getCurrentLocation: jest.fn() }));
 jest.mock('../../components/toast', () => {
@@ -372,7 +378,8 @@ describe('order cards', () => {
     for (const [name, route] of [
       ['SOS', 'SOSScreen'],
       ['Notifications, 3 new', 'Notification'],
-      ['Available Balance ₹1,250', 'Withdraw'],
+      // The backend's balance, in the driver's locale with two decimals.
+      ['Available Balance ₹376.50', 'Withdraw'],
     ]) {
       await fireEvent.press(screen.getByRole('button', { name }));
       expect(currentRoute()?.name).toBe(route);

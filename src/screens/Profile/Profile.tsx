@@ -6,14 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components';
 import { AppDialog } from '../../components/AppDialog';
-import { type TextKey } from '../../i18n/i18n';
+import { currentLocale, type TextKey } from '../../i18n/i18n';
 import { chooseLanguage, currentLanguage } from '../../i18n/language';
 import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
+import { formatPaise } from '../../utils/format';
 import { type Language, LANGUAGES } from '../../utils/language';
 import { profileView } from '../../utils/profile';
 import { LogoutDialog } from '../shared/LogoutDialog';
+import { useBalance } from '../shared/useBalance';
 import { useLogout } from '../shared/useLogout';
 import { useProfile } from './useProfile';
 
@@ -59,6 +61,7 @@ export function Profile() {
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const { record, loading } = useProfile();
+  const { balance } = useBalance();
   const logoutControl = useLogout();
   const [dialog, setDialog] = useState<DialogName>(null);
   const [veg, setVeg] = useState(false);
@@ -182,7 +185,9 @@ export function Profile() {
           <View style={styles.box}>
             <MaterialIcons name="account-balance-wallet" size={24} color={colors.primary} aria-hidden />
             <Text style={styles.detailLabel}>{t('profile.wallet')}</Text>
-            <Text style={styles.detailValue}>₹0</Text>
+            <Text testID="wallet-amount" style={styles.detailValue}>
+              {balance ? formatPaise(balance.balancePaise, currentLocale()) : '–'}
+            </Text>
           </View>
           <View style={styles.box}>
             <MaterialIcons name="local-offer" size={24} color={colors.primary} aria-hidden />
