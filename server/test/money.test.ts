@@ -1,4 +1,4 @@
-import { startServer, type TestServer } from './helpers';
+import { connected, next, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let a: { token: string; id: string };
@@ -215,5 +215,56 @@ describe('the ledger', () => {
       token: a.token,
     });
     expect(read.body.data).toEqual({ unread: 0 });
+  });
+});
+
+describe('availability and the shift', () => {
+  const shift = (action: string) =>
+    s.api('POST', '/api/driver-auth/shift', { token: a.token, body: { action } });
+  const driverSeen = async () =>
+    (await s.admin('GET', '/drivers')).body.data!.drivers.find((d: { id: string }) => d.id === a.id);
+
+  test('a new driver is offline; the choice outlasts the connection, both ways', async () => {
+    for (const [choice, expected] of [
+      [undefined, false],
+      [true, true],
+      [false, false],
+    ] as const) {
+      const socket = s.socket(a.token);
+      await connected(socket);
+      if (choice !== undefined) {
+        socket.emit('update_driver_status', { isOnline: choice });
+        await next(socket, 'driver_online_status');
+      }
+      const closed = new Promise((resolve) => socket.once('disconnect', resolve));
+      socket.disconnect();
+      await closed;
+      // A reload: a new connection hears what the driver last chose.
+      const again = s.socket(a.token);
+      await connected(again);
+      again.emit('get_driver_status');
+      expect((await next(again, 'driver_online_status')).isOnline).toBe(expected);
+      again.disconnect();
+    }
+  });
+
+  test('a break shows to the back office; End Shift sums the time online, the deliveries and the earnings', async () => {
+    expect((await shift('start')).body.data!.shift).toMatchObject({ isOnline: true, breakStartedAt: null });
+    await deliveredOrder();
+    s.clock.advance(60_000);
+    const onBreak = (await shift('break')).body.data!.shift;
+    expect(onBreak).toMatchObject({ isOnline: false, breakStartedAt: expect.any(String) });
+    expect(await driverSeen()).toMatchObject({ isOnline: false, onBreakSince: onBreak.breakStartedAt });
+    s.clock.advance(600_000);
+    await shift('start');
+    expect(await driverSeen()).toMatchObject({ isOnline: true, onBreakSince: null });
+    s.clock.advance(30_000);
+    const ended = (await shift('end')).body.data!;
+    expect(ended.summary).toEqual({ onlineMs: 90_000, deliveries: 1, earnedPaise: EARNING });
+    expect(ended.shift).toMatchObject({ isOnline: false, shiftStartedAt: null });
+    // The next shift starts from nothing.
+    await shift('start');
+    expect((await shift('end')).body.data!.summary).toEqual({ onlineMs: 0, deliveries: 0, earnedPaise: 0 });
+    expect((await shift('nap')).status).toBe(400);
   });
 });

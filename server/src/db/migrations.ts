@@ -581,7 +581,8 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   },
   // the driver's money in paise: a credit per delivered order (once: the order is the key), withdrawal
   // requests with at most one open per driver, every message the driver was sent with its read state,
-  // and the shift and break on the driver's state; orders delivered before this step are credited
+  // the shift, the break and the availability the driver chose (kept across
+  // reconnections, so a reload comes back as they left it) on the driver's state; orders delivered before this step are credited
   {
     name: '0012_money_and_notifications',
     sqlite: `
@@ -624,6 +625,7 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   ALTER TABLE driver_state ADD COLUMN shift_started_at INTEGER;
   ALTER TABLE driver_state ADD COLUMN shift_online_ms INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE driver_state ADD COLUMN break_started_at INTEGER;
+  ALTER TABLE driver_state ADD COLUMN wants_online INTEGER NOT NULL DEFAULT 0;
   `,
     postgres: `
   CREATE TABLE earnings (
@@ -665,6 +667,7 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   ALTER TABLE driver_state ADD COLUMN shift_started_at BIGINT;
   ALTER TABLE driver_state ADD COLUMN shift_online_ms BIGINT NOT NULL DEFAULT 0;
   ALTER TABLE driver_state ADD COLUMN break_started_at BIGINT;
+  ALTER TABLE driver_state ADD COLUMN wants_online INTEGER NOT NULL DEFAULT 0;
   `,
   },
 ];

@@ -146,6 +146,8 @@ export interface DriverStateTable {
   shift_online_ms: Generated<number>;
   /** When they took a break; null while not on one. */
   break_started_at: number | null;
+  /** What the driver last chose with the switch; `is_online` is that while they are connected. */
+  wants_online: Generated<number>;
 }
 
 export interface PushRegistrationsTable {

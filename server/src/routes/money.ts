@@ -1,4 +1,4 @@
-// The driver's balance, withdrawals and kept messages; the back office's withdrawals.
+// The driver's balance, withdrawals, kept messages and shift; the back office's withdrawals.
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { BALANCE_EVENT, type WithdrawalStatus } from '../../../src/api/moneyTypes';
@@ -6,6 +6,7 @@ import { bearer, driverForToken } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { type Ctx } from '../context';
 import { getDriver } from '../drivers';
+import { endShift, setOnline, shiftState } from '../driverState';
 import { idempotentSteps } from '../idempotency';
 import {
   balanceOf,
@@ -19,6 +20,8 @@ import {
   type WithdrawalMove,
 } from '../money';
 import { listNotifications, markRead } from '../notifications';
+import { requireWorking } from '../orders/orders';
+import { onlineStatus } from '../realtime/realtime';
 import { paging } from './driverApi';
 
 const PREFIX = '/api/driver-auth';
@@ -96,6 +99,27 @@ export async function registerMoney(
   app.post(`${PREFIX}/notifications/:id/read`, { preHandler: driverAuth }, async (request) => {
     const id = wholeId((request.params as { id: string }).id, 'notification');
     return { success: true, data: { unread: await markRead(ctx, request.driverId!, id) } };
+  });
+
+  app.get(`${PREFIX}/shift`, { preHandler: driverAuth }, async (request) => ({
+    success: true,
+    data: { shift: onlineStatus(await shiftState(ctx, request.driverId!)) },
+  }));
+
+  // "Start Shift" goes online, "Take Break" offline on a break, "End Shift" offline with the summary.
+  app.post(`${PREFIX}/shift`, { preHandler: driverAuth }, async (request) => {
+    const driverId = request.driverId!;
+    const action = (request.body as { action?: unknown } | null)?.action;
+    let summary = null;
+    if (action === 'start') {
+      await requireWorking(ctx, driverId);
+      await setOnline(ctx, driverId, true, { chosen: true });
+    } else if (action === 'break') await setOnline(ctx, driverId, false, { chosen: true, onBreak: true });
+    else if (action === 'end') summary = await endShift(ctx, driverId);
+    else throw new HttpError(400, 'action must be start, break or end');
+    const shift = onlineStatus(await shiftState(ctx, driverId));
+    ctx.realtime.emitToDriver(driverId, 'driver_online_status', shift);
+    return { success: true, data: { shift, summary } };
   });
 
   app.get('/admin/withdrawals', { preHandler: adminAuth }, async (request) => {
