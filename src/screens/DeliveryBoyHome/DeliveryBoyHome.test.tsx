@@ -113,7 +113,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the feed on the shared socket', () => {
-  test('a start on a live connection asks for the feed at once, after 500 ms with the online state, and after 2000 ms', async () => {
+  test('a start on a live connection asks for the feed at once, after 500 ms with the online state the backend keeps, and after 2000 ms', async () => {
     service.serverConnects();
     await renderHome();
     const feedRequests = () => service.emitted.filter((e) => e.event !== 'update_location');
@@ -122,13 +122,14 @@ describe('the feed on the shared socket', () => {
     expect(feedRequests()).toEqual([
       { event: 'subscribe_driver_orders' },
       { event: 'subscribe_driver_orders' },
-      { event: 'update_driver_status', payload: { isOnline: true } },
+      // Asked, never claimed: a reload does not put the driver online.
+      { event: 'get_driver_status' },
     ]);
     await advance(1500);
     expect(feedRequests().map((e) => e.event)).toEqual([
       'subscribe_driver_orders',
       'subscribe_driver_orders',
-      'update_driver_status',
+      'get_driver_status',
       'subscribe_driver_orders',
     ]);
   });
@@ -148,10 +149,11 @@ describe('the feed on the shared socket', () => {
 
     await advance(500);
     // The old start's connection listener and the new start's live check each ask once more.
-    expect(names().filter((n) => n === 'update_driver_status')).toEqual([
-      'update_driver_status',
-      'update_driver_status',
+    expect(names().filter((n) => n === 'get_driver_status')).toEqual([
+      'get_driver_status',
+      'get_driver_status',
     ]);
+    expect(names()).not.toContain('update_driver_status');
 
     await serverSends(service, 'active_orders_initial', [order('1', 'ready'), order('2', 'delivered')]);
     expect(countText()).toBe('1 orders');
@@ -179,12 +181,12 @@ describe('the feed on the shared socket', () => {
     // position step do not.
     const before = names().length;
     await advance(3000);
-    expect(names().slice(before)).toEqual(['subscribe_driver_orders', 'update_driver_status']);
+    expect(names().slice(before)).toEqual(['subscribe_driver_orders', 'get_driver_status']);
     expect(location).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('a connection object rebuilt under a steady flag: the feed hears it, asks again and sends the online state', async () => {
+  test('a connection object rebuilt under a steady flag: the feed hears it, asks again for the online state', async () => {
     await liveHome([order('1', 'ready')]);
     await fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
     await advance(2000);
@@ -194,7 +196,7 @@ describe('the feed on the shared socket', () => {
     await advance(500);
     expect(service.emitted.slice(before)).toEqual([
       { event: 'subscribe_driver_orders' },
-      { event: 'update_driver_status', payload: { isOnline: false } },
+      { event: 'get_driver_status' },
     ]);
     await serverSends(service, 'driver_order_update', { order: order('2', 'driver_accept'), id: '2' });
     expect(screen.getByTestId('order-card-2')).toBeTruthy();
@@ -245,6 +247,15 @@ describe('the feed on the shared socket', () => {
 });
 
 describe('the online switch', () => {
+  test('shows offline until the backend says otherwise, then what it keeps', async () => {
+    await liveHome([]);
+    expect(screen.getByTestId('online-switch').props.value).toBe(false);
+    expect(names()).not.toContain('update_driver_status');
+    await serverSends(service, 'driver_online_status', { isOnline: true, status: 'online' });
+    expect(screen.getByTestId('online-switch').props.value).toBe(true);
+    expect(screen.getByText('Online')).toBeTruthy();
+  });
+
   test('goes out at once on a live connection', async () => {
     await liveHome([]);
     await fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
