@@ -32,6 +32,7 @@ jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
   updateOrderStatus: jest.fn(),
   updateDriverLocation: jest.fn(),
+  getNotifications: jest.fn(() => Promise.resolve({ success: true, data: { notifications: [], unread: 2 } })),
   getBalance: jest.fn(() =>
     Promise.resolve({
       success: true,
@@ -388,7 +389,8 @@ describe('order cards', () => {
     await renderHome();
     for (const [name, route] of [
       ['SOS', 'SOSScreen'],
-      ['Notifications, 3 new', 'Notification'],
+      // The backend's count of unread messages.
+      ['Notifications, 2 new', 'Notification'],
       // The backend's balance, in the driver's locale with two decimals.
       ['Available Balance ₹376.50', 'Withdraw'],
     ]) {

@@ -18,6 +18,7 @@ import { confirmQuestion, dashboardStep } from '../../utils/orderActions';
 import { type OrderView } from '../../utils/orderView';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { useBalance } from '../shared/useBalance';
+import { useUnreadCount } from '../shared/useUnreadCount';
 import { OfferCard } from './OfferCard';
 import { cardStatus, OrderCard, orderNumber } from './OrderCard';
 import { RejectReasonDialog } from './RejectReasonDialog';
@@ -43,6 +44,7 @@ export function DeliveryBoyHome() {
   const driver = useAppSelector((state) => state.auth.driver);
   const feed = useOrderFeed();
   const { balance } = useBalance();
+  const unread = useUnreadCount();
   const shownBalance = balance ? formatPaise(balance.balancePaise, currentLocale()) : '–';
   const { activeOrders, ordersLoading, driverOnline, pendingActionOrder } = feed;
 
@@ -93,14 +95,20 @@ export function DeliveryBoyHome() {
           </Pressable>
           <Pressable
             role="button"
-            aria-label={t('home.notificationsLabel', { count: 3 })}
+            aria-label={
+              unread > 0 ? t('home.notificationsLabel', { count: unread }) : t('home.notifications')
+            }
             onPress={() => navigation.goToNotification()}
             style={styles.round}
           >
             <MaterialIcons name="notifications-none" size={24} color={onBand} aria-hidden />
-            <View style={styles.badge} aria-hidden>
-              <Text style={[styles.badgeText, { color: textOn(BADGE) }]}>3</Text>
-            </View>
+            {unread > 0 && (
+              <View style={styles.badge} aria-hidden>
+                <Text style={[styles.badgeText, { color: textOn(BADGE) }]}>
+                  {unread > 99 ? '99+' : unread}
+                </Text>
+              </View>
+            )}
           </Pressable>
         </View>
 
