@@ -4,7 +4,7 @@ import { appendFile } from '../platform/formData';
 import { type RejectionReason } from '../utils/offers';
 import { type PersonalDetails, type RegisteredIdentity } from '../utils/personalDetails';
 import { apiCall, apiCallFormData, ApiError, IDEMPOTENCY_HEADER, thrownMessage } from './client';
-import { type Balance, type StoredNotification, type Withdrawal } from './moneyTypes';
+import { type Balance, type ShiftSummary, type StoredNotification, type Withdrawal } from './moneyTypes';
 import {
   type DeliveryPhotoData,
   type DriverStatisticsData,
@@ -317,4 +317,14 @@ export function markNotificationRead(id: number): Promise<ApiResponse<{ unread?:
 
 export function markAllNotificationsRead(): Promise<ApiResponse<{ unread?: number }>> {
   return apiCall('/api/driver-auth/notifications/read-all', { method: 'POST' });
+}
+
+export interface ShiftData {
+  shift?: { isOnline: boolean; breakStartedAt: string | null; shiftStartedAt: string | null };
+  summary?: ShiftSummary | null;
+}
+
+/** "Start Shift" (online), the switch turned off, "Take Break", "End Shift" (with its summary). */
+export function changeShift(action: 'start' | 'offline' | 'break' | 'end'): Promise<ApiResponse<ShiftData>> {
+  return apiCall<ShiftData>('/api/driver-auth/shift', { method: 'POST', body: JSON.stringify({ action }) });
 }

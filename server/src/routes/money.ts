@@ -114,9 +114,10 @@ export async function registerMoney(
     if (action === 'start') {
       await requireWorking(ctx, driverId);
       await setOnline(ctx, driverId, true, { chosen: true });
-    } else if (action === 'break') await setOnline(ctx, driverId, false, { chosen: true, onBreak: true });
+    } else if (action === 'offline') await setOnline(ctx, driverId, false, { chosen: true });
+    else if (action === 'break') await setOnline(ctx, driverId, false, { chosen: true, onBreak: true });
     else if (action === 'end') summary = await endShift(ctx, driverId);
-    else throw new HttpError(400, 'action must be start, break or end');
+    else throw new HttpError(400, 'action must be start, offline, break or end');
     const shift = onlineStatus(await shiftState(ctx, driverId));
     ctx.realtime.emitToDriver(driverId, 'driver_online_status', shift);
     return { success: true, data: { shift, summary } };
