@@ -328,3 +328,13 @@ export interface ShiftData {
 export function changeShift(action: 'start' | 'offline' | 'break' | 'end'): Promise<ApiResponse<ShiftData>> {
   return apiCall<ShiftData>('/api/driver-auth/shift', { method: 'POST', body: JSON.stringify({ action }) });
 }
+
+export interface AppVersionData {
+  /** The newest app version there is; null when the backend names none. */
+  latestVersion?: string | null;
+  storeUrls?: { android?: string | null; ios?: string | null };
+}
+
+export function getAppVersion(): Promise<ApiResponse<AppVersionData>> {
+  return apiCall<AppVersionData>('/api/driver-auth/app-version', { method: 'GET' });
+}

@@ -37,7 +37,7 @@ export const en = {
     loading: 'Loading profile...',
     update: 'App update available',
     yourProfile: 'Your profile',
-    completed: '32% completed',
+    completed: '{{percent}}% completed',
     veg: 'Veg Mode',
     appearance: 'Appearance',
     rating: 'Your Rating',

@@ -38,7 +38,7 @@ export const hi: Catalogue = {
     loading: 'प्रोफ़ाइल लोड हो रही है...',
     update: 'ऐप का नया वर्ज़न आया है',
     yourProfile: 'आपकी प्रोफ़ाइल',
-    completed: '32% पूरी',
+    completed: '{{percent}}% पूरी',
     veg: 'वेज मोड',
     appearance: 'रंग-रूप',
     rating: 'आपकी रेटिंग',

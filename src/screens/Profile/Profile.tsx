@@ -9,15 +9,17 @@ import { AppDialog } from '../../components/AppDialog';
 import { currentLocale, type TextKey } from '../../i18n/i18n';
 import { chooseLanguage, currentLanguage } from '../../i18n/language';
 import { useAppNavigation } from '../../navigation/navigation';
+import { loadUpdate } from '../../platform/appUpdate';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { formatPaise } from '../../utils/format';
 import { type Language, LANGUAGES } from '../../utils/language';
 import { profileView } from '../../utils/profile';
+import { profileCompletion } from '../../utils/profileCompletion';
 import { LogoutDialog } from '../shared/LogoutDialog';
 import { useBalance } from '../shared/useBalance';
 import { useLogout } from '../shared/useLogout';
-import { useProfile } from './useProfile';
+import { useAppUpdate, useProfile } from './useProfile';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 type DialogName = 'update' | 'veg' | 'appearance' | 'language' | 'rating' | null;
@@ -62,6 +64,7 @@ export function Profile() {
   const nav = useAppNavigation();
   const { record, loading } = useProfile();
   const { balance } = useBalance();
+  const update = useAppUpdate();
   const logoutControl = useLogout();
   const [dialog, setDialog] = useState<DialogName>(null);
   const [veg, setVeg] = useState(false);
@@ -85,6 +88,7 @@ export function Profile() {
   }
 
   const view = profileView(record);
+  const hasName = Boolean(record?.full_name?.trim() || record?.name?.trim());
   const rows: { label: string; glyph: GlyphName; value: string | undefined }[] = [
     { label: t('profile.vehicleType'), glyph: 'directions-bike', value: view.vehicleType },
     { label: t('profile.vehicleNumber'), glyph: 'confirmation-number', value: view.vehicleNumber },
@@ -96,14 +100,24 @@ export function Profile() {
   ];
   const badgeColor = view.verified ? colors.success : colors.warning;
   const menu: { label: string; trailing: ReactNode; onPress: () => void }[] = [
-    {
-      label: t('profile.update'),
-      trailing: <MaterialIcons name="chevron-right" size={22} color={colors.textSecondary} aria-hidden />,
-      onPress: () => setDialog('update'),
-    },
+    ...(update.available
+      ? [
+          {
+            label: t('profile.update'),
+            trailing: (
+              <MaterialIcons name="chevron-right" size={22} color={colors.textSecondary} aria-hidden />
+            ),
+            onPress: () => setDialog('update'),
+          },
+        ]
+      : []),
     {
       label: t('profile.yourProfile'),
-      trailing: <Text style={styles.completion}>{t('profile.completed')}</Text>,
+      trailing: (
+        <Text style={styles.completion}>
+          {t('profile.completed', { percent: profileCompletion(view, hasName) })}
+        </Text>
+      ),
       onPress: () => nav.goToEditProfile(),
     },
     {
@@ -220,7 +234,14 @@ export function Profile() {
 
       <SettingsDialog visible={dialog === 'update'} title={t('profile.updateTitle')}>
         <Text style={styles.muted}>{t('profile.updateText')}</Text>
-        <DialogButton label={t('profile.updateNow')} onPress={() => setDialog(null)} colors={colors} />
+        <DialogButton
+          label={t('profile.updateNow')}
+          onPress={() => {
+            setDialog(null);
+            void loadUpdate(update.storeUrls);
+          }}
+          colors={colors}
+        />
       </SettingsDialog>
 
       <SettingsDialog visible={dialog === 'veg'} title={t('profile.veg')}>
