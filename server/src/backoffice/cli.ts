@@ -201,13 +201,18 @@ async function run(argv: string[]): Promise<unknown> {
       if (demo) {
         await prepareDemoDriver(backend, options.driver);
         const { link, expiresAt } = await signInLink(backend, backofficeUrl(), options.driver ?? DEMO_MOBILE);
+        // Told to go online only when they are not already (a second demo run, a driver at work).
+        const shown = await call('GET', `/drivers/${enc(options.driver ?? DEMO_MOBILE)}`).catch(() => null);
+        const online = Boolean((shown?.data as { isOnline?: boolean } | undefined)?.isOnline);
         console.log(
           [
             '',
             `Demo driver: ${options.driver}. Open this link in a browser to sign in as them (once, until ${new Date(expiresAt).toLocaleTimeString()}):`,
             `  ${link}`,
             `  A fresh link: ${cliSettings()}npm run backoffice -- sign-in-link ${options.driver}`,
-            'Go online on the dashboard: orders are offered to you as they are ready; accept them and watch them move to delivery.',
+            online
+              ? 'You are online: orders are offered to you as they are ready; accept them and watch them move to delivery.'
+              : 'Go online on the dashboard: orders are offered to you as they are ready; accept them and watch them move to delivery.',
             '',
           ].join('\n'),
         );
