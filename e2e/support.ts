@@ -160,6 +160,15 @@ export const backOffice = {
     admin<{
       rejections: { driverId: string; orderId: string; reason: string | null; note: string | null }[];
     }>('GET', `/${by}/${encodeURIComponent(key)}/rejections`).then((d) => d.rejections),
+  /** Withdrawal requests, oldest pending first with `status` "pending". */
+  withdrawals: (status?: string) =>
+    admin<{ withdrawals: { id: number; driverId: string; amountPaise: number; status: string }[] }>(
+      'GET',
+      `/withdrawals${status ? `?status=${status}` : ''}`,
+    ).then((d) => d.withdrawals),
+  /** Moves a request on: "approved", "paid", or "rejected" with a reason. */
+  moveWithdrawal: (id: number, move: 'approved' | 'paid' | 'rejected', reason?: string) =>
+    admin('POST', `/withdrawals/${id}/${move}`, reason ? { reason } : undefined),
   push: (input: {
     driverId: string;
     title: string;

@@ -63,22 +63,21 @@ test('the kept messages, newest first as the backend gives them; opening one mar
     ]),
   );
   await renderList();
-  const titles = screen
-    .getAllByRole('button', { name: /, (Unread|Read)$/ })
-    .map((b) => b.props.accessibilityLabel ?? b.props['aria-label']);
-  expect(titles).toEqual([
-    'Withdrawal paid: ₹12.50, Unread',
-    'Order confirmed, Unread',
-    'Account approved, Read',
+  const cards = screen.getAllByTestId(/^notification-\d+$/);
+  expect(cards.map((card) => card.props.testID)).toEqual([
+    'notification-3',
+    'notification-2',
+    'notification-1',
   ]);
+  expect(cards[0]).toHaveTextContent(/Withdrawal paid: ₹12\.50Withdrawal paid: ₹12\.50 body2\smin ago$/);
   expect(glyph(3)).toEqual({ glyph: materialGlyph('notifications-active'), color: UNREAD_ORANGE });
   expect(glyph(1)).toEqual({ glyph: materialGlyph('notifications-none'), color: READ_GREY });
 
-  await fireEvent.press(screen.getByRole('button', { name: 'Order confirmed, Unread' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Unread Order confirmed/ }));
   expect(markNotificationRead).toHaveBeenCalledWith(2);
   expect(glyph(2).glyph).toBe(materialGlyph('notifications-none'));
   // A read one changes nothing and asks nothing.
-  await fireEvent.press(screen.getByRole('button', { name: 'Account approved, Read' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Read Account approved/ }));
   expect(markNotificationRead).toHaveBeenCalledTimes(1);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Mark all as read' }));
@@ -91,7 +90,7 @@ test('no sample entries: a new driver sees that there are none', async () => {
   list.mockResolvedValue(page([]));
   await renderList();
   expect(screen.getByText('No notifications yet')).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: /, Unread$/ })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^(Unread|Read) / })).toBeNull();
 });
 
 test('older pages come on asking; a message that arrives brings the first page again', async () => {
@@ -101,11 +100,11 @@ test('older pages come on asking; a message that arrives brings the first page a
   await fireEvent.press(screen.getByRole('button', { name: 'Show older' }));
   await advance(0);
   expect(list).toHaveBeenLastCalledWith(2, 20);
-  expect(screen.getByRole('button', { name: 'Older, Read' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Read Older/ })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Show older' })).toBeNull();
 
   list.mockResolvedValueOnce(page([kept(31, 'Just sent', 0, false), kept(30, 'Newest', 1, false)], 1, 2));
   await act(() => recordReceived('Just sent', 'body', { type: 'general' }));
   await advance(1000);
-  expect(screen.getByRole('button', { name: 'Just sent, Unread' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^Unread Just sent/ })).toBeOnTheScreen();
 });

@@ -143,17 +143,22 @@ export function NotificationScreen() {
                 key={entry.id}
                 testID={`notification-${entry.id}`}
                 role="button"
-                aria-label={`${entry.title}, ${unread ? t('notificationList.unread') : t('notificationList.read')}`}
                 onPress={() => markAsRead(entry)}
                 style={[styles.card, { backgroundColor: cardBackground }]}
               >
-                <MaterialIcons
-                  testID={`notification-${entry.id}-glyph`}
-                  name={unread ? 'notifications-active' : 'notifications-none'}
-                  size={26}
-                  color={unread ? UNREAD_ORANGE : READ_GREY}
-                  aria-hidden
-                />
+                {/* The glyph carries the read state for screen readers too. */}
+                <View
+                  role="img"
+                  aria-label={unread ? t('notificationList.unread') : t('notificationList.read')}
+                >
+                  <MaterialIcons
+                    testID={`notification-${entry.id}-glyph`}
+                    name={unread ? 'notifications-active' : 'notifications-none'}
+                    size={26}
+                    color={unread ? UNREAD_ORANGE : READ_GREY}
+                    aria-hidden
+                  />
+                </View>
                 <View style={styles.text}>
                   <Text
                     style={[
