@@ -8,14 +8,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { formatRupees, orderEarning } from '../src/utils/earnings';
 import { expectAccessible } from './axe';
-import {
-  approvedDriver,
-  appUrl,
-  backOffice,
-  orderFor,
-  restoreSessionAtStart,
-  type SignedInDriver,
-} from './support';
+import { approvedDriver, appUrl, backOffice, orderFor, restoreSessionAtStart } from './support';
 
 const shot = (name: string) =>
   join(
