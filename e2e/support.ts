@@ -424,6 +424,16 @@ export async function signInThroughTheApp(page: Page, mobile: string): Promise<v
   await enterCode(page, await backOffice.lastOtp(mobile));
 }
 
+/** Turns the dashboard's switch on, as a driver starting work does: a new driver starts offline. */
+export async function goOnline(page: Page): Promise<void> {
+  const online = page.getByRole('switch', { name: 'Online' });
+  await expect(online).toBeVisible();
+  // The backend's answer to the app's question comes first, so a click cannot be undone by it.
+  await page.waitForTimeout(800);
+  if (!(await online.isChecked())) await online.click();
+  await expect(online).toBeChecked();
+}
+
 /** An approved driver signed in through the app, on the dashboard, reachable by push. */
 export async function onDashboard(page: Page): Promise<SignedInDriver> {
   const driver = await approvedDriver();

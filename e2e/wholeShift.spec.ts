@@ -14,6 +14,7 @@ import {
   anyRestaurantAndCustomer,
   approvedDriver,
   backOffice,
+  goOnline,
   pushChannelConnected,
   type SignedInDriver,
   signInThroughTheApp,
@@ -74,6 +75,7 @@ test('a whole shift: offers, every step, a backend restart, new orders after it,
   await signInThroughTheApp(page, driver.mobileNumber);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await channel;
+  await goOnline(page);
   await expect.poll(() => onlineInBackOffice(driver)).toBe(true);
   const places = await anyRestaurantAndCustomer();
 

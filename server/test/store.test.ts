@@ -64,6 +64,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0009_idempotency_keys',
       '0010_offer_expiry_and_reasons',
       '0011_door_and_proof',
+      '0012_money_and_notifications',
     ]);
     const expected = {
       drivers: 3,
@@ -79,6 +80,8 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       // Seeded once, at the first start of the old server; not again.
       restaurants: 4,
       customers: 4,
+      // None of its orders was delivered: nothing to credit.
+      earnings: 0,
     } as const;
     const counts: Record<string, number> = {};
     for (const table of Object.keys(expected) as (keyof typeof expected)[]) {
