@@ -247,6 +247,20 @@ describe('the feed on the shared socket', () => {
   });
 });
 
+describe('the balance card', () => {
+  test("shows the backend's balance and follows it live on the socket", async () => {
+    await liveHome([]);
+    expect(screen.getByTestId('balance-amount')).toHaveTextContent('₹376.50');
+    await serverSends(service, 'balance_update', {
+      balance: { balancePaise: 40650, earnedPaise: 40650, pendingPaise: 0, paidPaise: 0 },
+    });
+    expect(screen.getByTestId('balance-amount')).toHaveTextContent('₹406.50');
+    // Anything else on that event changes nothing.
+    await serverSends(service, 'balance_update', { balance: { balancePaise: 'lots' } });
+    expect(screen.getByTestId('balance-amount')).toHaveTextContent('₹406.50');
+  });
+});
+
 describe('the online switch', () => {
   test('shows offline until the backend says otherwise, then what it keeps', async () => {
     await liveHome([]);
