@@ -143,3 +143,39 @@ test('online state survives a reload: offline stays offline, online comes back o
   expect(await backOffice.driverOnline(d.driverId)).toBe(false);
   await expectAccessible(page, 'the dashboard after a reload');
 });
+
+test('More: Start Shift, Take Break (seen by the back office) and End Shift with its summary', async ({
+  page,
+}) => {
+  const d = await approvedDriver();
+  await restoreSessionAtStart(page, d.token, { mobileNumber: d.mobileNumber, full_name: 'Meera Nair' });
+  await start(page);
+  await tab(page, 'More').click();
+  const more = page.getByTestId('screen-More');
+  const online = more.getByRole('switch', { name: 'Online' });
+  await expect(online).not.toBeChecked();
+
+  await more.getByRole('button', { name: 'Start Shift' }).click();
+  await expect(online).toBeChecked();
+  await expect.poll(() => backOffice.driverOnline(d.driverId)).toBe(true);
+
+  await more.getByRole('button', { name: 'Take Break' }).click();
+  await expect(online).not.toBeChecked();
+  await expect(more.getByTestId('on-break')).toContainText('On break');
+  const onBreakSince = async () =>
+    (await backOffice.listDrivers()).find((x) => x.id === d.driverId)?.onBreakSince;
+  await expect.poll(onBreakSince).toEqual(expect.any(String));
+  await page.screenshot({ path: shot('more-on-break') });
+  await expectAccessible(page, 'More on a break');
+
+  await more.getByRole('button', { name: 'End Shift' }).click();
+  const summary = page.getByRole('dialog', { name: 'Shift Ended' });
+  await expect(summary.getByText(/^Time online: /)).toBeVisible();
+  await expect(summary.getByText('Deliveries: 0')).toBeVisible();
+  await expect(summary.getByText(`Earnings: ${money(0)}`)).toBeVisible();
+  await page.screenshot({ path: shot('more-shift-ended') });
+  await expectAccessible(page, 'the shift summary');
+  await summary.getByRole('button', { name: 'OK' }).click();
+  await expect(summary).toBeHidden();
+  expect(await backOffice.driverOnline(d.driverId)).toBe(false);
+});

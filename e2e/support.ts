@@ -69,6 +69,8 @@ export interface AdminDriver {
   isVerified: boolean;
   /** The driver's last "update_driver_status". */
   isOnline: boolean;
+  /** On a break since then (More's "Take Break"); null when not on one. */
+  onBreakSince: string | null;
 }
 
 export interface AdminPlace {
