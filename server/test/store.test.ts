@@ -129,6 +129,43 @@ sqliteDescribe('a data folder made before the schema history had its own table',
   });
 });
 
+sqliteDescribe('orders delivered before the ledger', () => {
+  test('are credited once by the step that brings the ledger, by the earnings rule', async () => {
+    const dataDir = copyOf(FIXTURE);
+    const file = new Database(path.join(dataDir, 'trovik.sqlite'));
+    // One delivered with its charge, one with none (a tenth of 376.5 is ₹37.65), one never delivered.
+    file.prepare("UPDATE orders SET status = 'delivered' WHERE number = 100001").run();
+    file
+      .prepare(
+        "UPDATE orders SET status = 'delivered', delivery_charge = 0, driver_id = ? WHERE number = 100003",
+      )
+      .run('fd3f83ed-df27-4142-bbf0-d4303663e264');
+    file.close();
+    const s = await createServer({ dataDir, adminToken: ADMIN });
+    try {
+      const rows = await s.db
+        .selectFrom('earnings')
+        .select(['order_id', 'amount_paise'])
+        .orderBy('amount_paise')
+        .execute();
+      expect(rows.map((r) => Number(r.amount_paise))).toEqual([3000, 3765]);
+    } finally {
+      await s.close();
+    }
+    // Started again on the same data: nothing is credited twice.
+    const again = await createServer({ dataDir, adminToken: ADMIN });
+    try {
+      const { n } = await again.db
+        .selectFrom('earnings')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(Number(n)).toBe(2);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
 describe('a database written by a newer server', () => {
   sqliteOnly('is refused at start, untouched: a numbered schema past the last known one', async () => {
     const dataDir = copyOf(FIXTURE);
