@@ -141,13 +141,13 @@ test('the restaurant steps of a held order leave one banner with View Details th
   await page.getByRole('button', { name: /^Notifications, / }).click();
   const list = page.getByTestId('screen-Notification');
   await expect(list).toBeVisible();
-  await expect(list.getByTestId('received-notification')).toHaveText([
-    /Order ready for pickup/,
-    /Order being prepared/,
-    /Order confirmed/,
-    /Order assigned to you/,
-  ]);
-  await expect(list.getByText('Payment Successful')).toBeVisible();
+  // As the backend keeps them: these four, then the approval before them; no sample entries.
+  const kept = list.getByRole('button', { name: /^(Unread|Read) / });
+  await expect(kept.first()).toContainText('Order ready for pickup');
+  await expect(kept.nth(1)).toContainText('Order being prepared');
+  await expect(kept.nth(2)).toContainText('Order confirmed');
+  await expect(kept.nth(3)).toContainText('Order assigned to you');
+  await expect(list.getByText('Payment Successful')).toHaveCount(0);
   await page.screenshot({ path: `test-results/notification-list-${test.info().project.name}.png` });
   await expectAccessible(page, 'notification list with received messages');
 });

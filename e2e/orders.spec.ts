@@ -10,6 +10,7 @@ import {
   atWork,
   backOffice,
   driver as driverApi,
+  goOnline,
   type SignedInDriver,
   signInThroughTheApp,
 } from './support';
@@ -195,6 +196,7 @@ test('going offline reaches the backend', async ({ page }) => {
   const d = await approvedDriver();
   await signIn(page, d);
   const seen = async () => (await backOffice.listDrivers()).find((x) => x.id === d.driverId)?.isOnline;
+  await goOnline(page);
   await expect.poll(seen).toBe(true);
 
   await page.getByRole('switch', { name: 'Online' }).click();

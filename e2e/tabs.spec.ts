@@ -31,7 +31,13 @@ async function tabStops(page: Page): Promise<{ name: string; onHome: boolean }[]
   return stops;
 }
 
-const HOME_CONTROLS = ['SOS', 'Notifications, 3 new', 'Online', 'Available Balance ₹1,250'];
+// The bell's count and the balance are the driver's own: matched by their form.
+const HOME_CONTROLS = [
+  'SOS',
+  expect.stringMatching(/^Notifications/),
+  'Online',
+  expect.stringMatching(/^Available Balance ₹/),
+];
 
 test('after Accept on a banner and back, Tab on another tab never reaches the dashboard behind it', async ({
   page,

@@ -78,3 +78,8 @@ export function formatTimeAgo(ms: number, now: number, locale: string): string {
   }
   return format.format(0, 'second');
 }
+
+/** Whole paise as money: 125000 gives "₹1,250.00". Divided once, here, for the figure shown. */
+export function formatPaise(paise: number, locale: string): string {
+  return formatMoney(paise / 100, locale);
+}

@@ -593,4 +593,95 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   CREATE INDEX push_registrations_token ON push_registrations(token);
   `,
   },
+  // the driver's money in paise: a credit per delivered order (once: the order is the key), withdrawal
+  // requests with at most one open per driver, every message the driver was sent with its read state,
+  // the shift, the break and the availability the driver chose (kept across
+  // reconnections, so a reload comes back as they left it) on the driver's state; orders delivered before this step are credited
+  {
+    name: '0013_money_and_notifications',
+    sqlite: `
+  CREATE TABLE earnings (
+    order_id TEXT PRIMARY KEY REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    amount_paise INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX earnings_driver ON earnings(driver_id, created_at);
+  INSERT INTO earnings (order_id, driver_id, amount_paise, created_at)
+    SELECT id, driver_id,
+      CASE WHEN delivery_charge <> 0 THEN CAST(ROUND(delivery_charge * 100) AS INTEGER)
+           ELSE CAST(ROUND(grand_total * 10) AS INTEGER) END,
+      updated_at
+    FROM orders WHERE status = 'delivered' AND driver_id IS NOT NULL;
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    status TEXT NOT NULL,
+    reason TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX withdrawals_one_open ON withdrawals(driver_id) WHERE status IN ('pending', 'approved');
+  CREATE INDEX withdrawals_driver ON withdrawals(driver_id, created_at);
+  CREATE INDEX withdrawals_status ON withdrawals(status, created_at);
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX notifications_driver ON notifications(driver_id, id);
+  CREATE INDEX notifications_unread ON notifications(driver_id) WHERE read_at IS NULL;
+  ALTER TABLE driver_state ADD COLUMN shift_started_at INTEGER;
+  ALTER TABLE driver_state ADD COLUMN shift_online_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE driver_state ADD COLUMN break_started_at INTEGER;
+  ALTER TABLE driver_state ADD COLUMN wants_online INTEGER NOT NULL DEFAULT 0;
+  `,
+    postgres: `
+  CREATE TABLE earnings (
+    order_id TEXT PRIMARY KEY REFERENCES orders(id),
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    amount_paise BIGINT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX earnings_driver ON earnings(driver_id, created_at);
+  INSERT INTO earnings (order_id, driver_id, amount_paise, created_at)
+    SELECT id, driver_id,
+      CASE WHEN delivery_charge <> 0 THEN ROUND(delivery_charge * 100)::BIGINT
+           ELSE ROUND(grand_total * 10)::BIGINT END,
+      updated_at
+    FROM orders WHERE status = 'delivered' AND driver_id IS NOT NULL;
+  CREATE TABLE withdrawals (
+    id BIGSERIAL PRIMARY KEY,
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    amount_paise BIGINT NOT NULL CHECK (amount_paise > 0),
+    status TEXT NOT NULL,
+    reason TEXT,
+    created_at BIGINT NOT NULL,
+    updated_at BIGINT NOT NULL
+  );
+  CREATE UNIQUE INDEX withdrawals_one_open ON withdrawals(driver_id) WHERE status IN ('pending', 'approved');
+  CREATE INDEX withdrawals_driver ON withdrawals(driver_id, created_at);
+  CREATE INDEX withdrawals_status ON withdrawals(status, created_at);
+  CREATE TABLE notifications (
+    id BIGSERIAL PRIMARY KEY,
+    driver_id TEXT NOT NULL REFERENCES drivers(id),
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    data TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    read_at BIGINT
+  );
+  CREATE INDEX notifications_driver ON notifications(driver_id, id);
+  CREATE INDEX notifications_unread ON notifications(driver_id) WHERE read_at IS NULL;
+  ALTER TABLE driver_state ADD COLUMN shift_started_at BIGINT;
+  ALTER TABLE driver_state ADD COLUMN shift_online_ms BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE driver_state ADD COLUMN break_started_at BIGINT;
+  ALTER TABLE driver_state ADD COLUMN wants_online INTEGER NOT NULL DEFAULT 0;
+  `,
+  },
 ];

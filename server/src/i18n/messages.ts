@@ -85,6 +85,24 @@ export const MESSAGES = {
     hi: 'स्टेटस बदलने से पहले ऑर्डर स्वीकार करें।',
   },
   sosReceived: { en: 'SOS alert received', hi: 'SOS अलर्ट मिल गया' },
+  withdrawalRequested: { en: 'Withdrawal requested', hi: 'पैसे निकालने की रिक्वेस्ट भेज दी गई' },
+  withdrawalAmount: {
+    en: 'amountPaise must be a whole number of paise',
+    hi: 'रकम पैसों की पूरी संख्या में होनी चाहिए',
+  },
+  withdrawalMinimum: { en: 'The amount must be at least ₹1.00.', hi: 'रकम कम से कम ₹1.00 होनी चाहिए।' },
+  withdrawalOverBalance: {
+    en: 'The amount is more than your available balance of {{balance}}.',
+    hi: 'रकम आपके उपलब्ध बैलेंस {{balance}} से ज़्यादा है।',
+  },
+  withdrawalOpen: {
+    en: 'You already have a withdrawal request in progress. You can ask again once it is paid or rejected.',
+    hi: 'आपकी एक पैसे निकालने की रिक्वेस्ट पहले से चल रही है। उसका भुगतान या नामंज़ूरी होने पर फिर से माँगें।',
+  },
+  shiftAction: {
+    en: 'action must be start, offline, break or end',
+    hi: 'action start, offline, break या end होना चाहिए',
+  },
   profileUpdated: { en: 'Profile updated successfully', hi: 'प्रोफ़ाइल अपडेट हो गई' },
   tooManyRequests: {
     en: 'Too many requests from this address. Please try again later.',

@@ -3,14 +3,25 @@ import { type Server as HttpServer } from 'node:http';
 
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
+import { BALANCE_EVENT } from '../../../src/api/moneyTypes';
 import type { PushMessage } from '../../../src/api/pushTypes';
 import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '../../../src/api/socketTypes';
+import { ORDER_STATUS } from '../../../src/utils/orderStatus';
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { storeUnavailable, UNAVAILABLE } from '../db';
-import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
+import {
+  forgetPushToken,
+  markAllOffline,
+  savePushToken,
+  setOnline,
+  type ShiftRow,
+  shiftState,
+} from '../driverState';
+import { balanceOf } from '../money';
+import { keepNotification } from '../notifications';
 import { driverStep } from '../orders/door';
 import {
   activeDriverOrders,
@@ -240,11 +251,22 @@ export async function createRealtime(
       } catch (error) {
         logFailure('send the active orders after a change')(error);
       }
+      // The delivery's credit moved the balance; its dashboards hear it (a store going down with the
+      // server is no failure worth a line).
+      if (change.order.status === ORDER_STATUS.DELIVERED && change.previousStatus !== ORDER_STATUS.DELIVERED)
+        balanceOf(ctx, driverId).then(
+          (balance) => io.to(room(driverId)).emit(BALANCE_EVENT, { balance }),
+          (error: unknown) => {
+            if (!closing) logFailure('announce a balance')(error);
+          },
+        );
     },
     push(driverId, message) {
       io.of('/push').to(room(driverId)).emit('push', message);
       // The driver's phones, through the push service; queued, so no caller waits for it.
       ctx.phonePush?.send(driverId, message);
+      // Kept for the driver's list after it went out: an offer is not held back by the write.
+      keepNotification(ctx, driverId, message).catch(logFailure('keep a notification'));
     },
     emitToDriver(driverId, event, payload) {
       io.to(room(driverId)).emit(event, payload);
@@ -360,15 +382,22 @@ export async function createRealtime(
         if (typeof isOnline !== 'boolean') throw new HttpError(400, 'isOnline must be true or false');
         // Going offline is always allowed; going online is work, as accepting and moving orders are.
         if (isOnline && !workingAsChecked(ctx, socket)) await requireWorking(ctx, driverId);
-        await setOnline(ctx, driverId, isOnline);
+        await setOnline(ctx, driverId, isOnline, { chosen: true });
         saidOnline.set(driverId, isOnline);
-        io.to(room(driverId)).emit('driver_online_status', {
-          isOnline,
-          status: isOnline ? 'online' : 'offline',
-        });
+        io.to(room(driverId)).emit('driver_online_status', onlineStatus(await shiftState(ctx, driverId)));
         if (!isOnline) await ctx.offers.driverLeft(driverId);
       } catch (error) {
         socketError(socket, error, 'update_driver_status');
+      }
+    });
+
+    // The app asks on every connection: back as the driver left it, online again only if that was
+    // their choice (and they may work), so a reload or a restarted backend changes nothing.
+    socket.on('get_driver_status', async () => {
+      try {
+        socket.emit('driver_online_status', onlineStatus(await restoreOnline(ctx, socket, driverId)));
+      } catch (error) {
+        socketError(socket, error, 'get_driver_status');
       }
     });
 
@@ -399,6 +428,30 @@ export async function createRealtime(
   });
 
   return realtime;
+}
+
+/** "driver_online_status": the switch, and the break the back office and More show. */
+export function onlineStatus(state: ShiftRow) {
+  return {
+    isOnline: state.isOnline,
+    status: state.isOnline ? 'online' : 'offline',
+    breakStartedAt: state.breakStartedAt === null ? null : iso(state.breakStartedAt),
+    shiftStartedAt: state.shiftStartedAt === null ? null : iso(state.shiftStartedAt),
+  };
+}
+
+async function restoreOnline(ctx: Ctx, socket: Socket, driverId: string): Promise<ShiftRow> {
+  const state = await shiftState(ctx, driverId);
+  if (!state.wantsOnline || state.isOnline) return state;
+  if (!workingAsChecked(ctx, socket)) {
+    try {
+      await requireWorking(ctx, driverId);
+    } catch {
+      return state;
+    }
+  }
+  await setOnline(ctx, driverId, true);
+  return shiftState(ctx, driverId);
 }
 
 export function newOrderPush(order: OrderWithDriver): PushMessage {

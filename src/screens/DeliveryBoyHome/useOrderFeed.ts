@@ -7,6 +7,13 @@ import { updateDriverLocation } from '../../api/endpoints';
 import { type GeoPosition } from '../../api/orderTypes';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
+import {
+  availabilityFrom,
+  getAvailability,
+  resetAvailability,
+  setAvailability,
+  useAvailability,
+} from '../../services/availability';
 import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
 import { keepOrders, keptOrders } from '../../services/orderSnapshot';
@@ -62,12 +69,13 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
 
   const [activeOrders, setActiveOrders] = useState<OrderView[]>([]);
   const [ordersLoading, setOrdersLoading] = useState(true);
-  const [driverOnline, setDriverOnline] = useState(true);
+  const driverOnline = useAvailability().isOnline;
   const [pendingActionOrder, setPendingActionOrder] = useState<OrderView | undefined>(undefined);
 
   // What deferred steps and handlers read when they run, not when they were set up.
   const position = useRef<GeoPosition | null>(null);
-  const online = useRef(true);
+  // Switched while the connection was down: said to the backend when it is back.
+  const unsent = useRef(false);
   const connected = useRef(isConnected);
   const authenticated = useRef(isAuthenticated);
   const pending = useRef<OrderView | undefined>(undefined);
@@ -131,6 +139,7 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
   // The feed: (re)started on the first show and whenever the session or the connected flag changes.
   useEffect(() => {
     if (!isAuthenticated) {
+      resetAvailability();
       // eslint-disable-next-line react-hooks/set-state-in-effect
       setOrdersLoading(false);
       setActiveOrders([]);
@@ -154,8 +163,10 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
         setActiveOrders(() => fullUpdateOrders(payload, position.current, Date.now(), report));
       },
       driver_online_status: (payload) => {
-        online.current = onlineFromPayload(payload, online.current);
-        setDriverOnline(online.current);
+        const told = availabilityFrom(payload);
+        if (told) setAvailability(told);
+        else setAvailability({ isOnline: onlineFromPayload(payload, getAvailability().isOnline) });
+        unsent.current = false;
       },
     };
     for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
@@ -165,7 +176,9 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
     const resubscribeSoon = () => {
       setTimeout(() => {
         socketService.subscribeToDriverOrders();
-        socketService.updateDriverStatus(online.current);
+        // The backend keeps the driver's choice: asked, not overwritten, unless it changed meanwhile.
+        if (unsent.current) socketService.updateDriverStatus(getAvailability().isOnline);
+        else socketService.askDriverStatus();
       }, RESUBSCRIBE_MS);
     };
     // Every connection, also on a connection object made after this start: a restarted backend knows
@@ -213,9 +226,9 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
 
   const setOnline = useCallback(
     (value: boolean) => {
-      online.current = value;
-      setDriverOnline(value);
+      setAvailability({ isOnline: value, breakStartedAt: null });
       if (connected.current) socketService.updateDriverStatus(value);
+      else unsent.current = true;
     },
     [socketService],
   );
