@@ -225,12 +225,14 @@ describe('availability and the shift', () => {
     (await s.admin('GET', '/drivers')).body.data!.drivers.find((d: { id: string }) => d.id === a.id);
 
   test('a new driver is offline; the choice outlasts the connection, both ways', async () => {
+    // Approved and never at work: no socket has said anything for this driver yet.
+    const fresh = await s.workingDriver('9810000003', { online: false });
     for (const [choice, expected] of [
       [undefined, false],
       [true, true],
       [false, false],
     ] as const) {
-      const socket = s.socket(a.token);
+      const socket = s.socket(fresh.token);
       await connected(socket);
       if (choice !== undefined) {
         socket.emit('update_driver_status', { isOnline: choice });
@@ -240,7 +242,7 @@ describe('availability and the shift', () => {
       socket.disconnect();
       await closed;
       // A reload: a new connection hears what the driver last chose.
-      const again = s.socket(a.token);
+      const again = s.socket(fresh.token);
       await connected(again);
       again.emit('get_driver_status');
       expect((await next(again, 'driver_online_status')).isOnline).toBe(expected);

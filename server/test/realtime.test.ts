@@ -205,6 +205,8 @@ describe('who may work over the socket', () => {
   });
 
   test('sockets re-checked in the same moment are answered each by its own session', async () => {
+    // Going offline pauses the shift the drivers began at work; only End Shift closes it.
+    const shiftStartedAt = new Date(s.clock.now).toISOString();
     const drivers = await Promise.all(
       ['9876500018', '9876500019', '9876500020'].map((mobile) => s.workingDriver(mobile)),
     );
@@ -224,13 +226,14 @@ describe('who may work over the socket', () => {
     sockets.forEach((socket) => socket.emit('update_driver_status', { isOnline: false }));
     await expect(revokedGone).resolves.toBe('io server disconnect');
     await expect(Promise.all(answers)).resolves.toEqual([
-      { isOnline: false, status: 'offline', breakStartedAt: null, shiftStartedAt: null },
-      { isOnline: false, status: 'offline', breakStartedAt: null, shiftStartedAt: null },
+      { isOnline: false, status: 'offline', breakStartedAt: null, shiftStartedAt },
+      { isOnline: false, status: 'offline', breakStartedAt: null, shiftStartedAt },
     ]);
     expect([sockets[0]!.connected, sockets[2]!.connected]).toEqual([true, true]);
   });
 
   test('signing out closes that session’s sockets at once, on both namespaces; another session’s stay', async () => {
+    const shiftStartedAt = new Date(s.clock.now).toISOString();
     const { token } = await s.workingDriver('9876500016');
     const other = await s.signIn('9876500016');
     const orders = s.socket(token);
@@ -251,7 +254,7 @@ describe('who may work over the socket', () => {
       isOnline: false,
       status: 'offline',
       breakStartedAt: null,
-      shiftStartedAt: null,
+      shiftStartedAt,
     });
   });
 
