@@ -460,8 +460,8 @@ export async function signInThroughTheApp(page: Page, mobile: string): Promise<v
 }
 
 /** Turns the dashboard's switch on, as a driver starting work does: a new driver starts offline. */
-export async function goOnline(page: Page): Promise<void> {
-  const online = page.getByRole('switch', { name: 'Online' });
+export async function goOnline(page: Page, label = 'Online'): Promise<void> {
+  const online = page.getByRole('switch', { name: label });
   await expect(online).toBeVisible();
   // The backend's answer to the app's question comes first, so a click cannot be undone by it.
   await page.waitForTimeout(800);
