@@ -10,6 +10,7 @@ import {
   atWork,
   backOffice,
   driver as driverApi,
+  goOnline,
   onDashboard,
   type SignedInDriver,
 } from './support';
@@ -35,6 +36,8 @@ test('an offered order shows Reject and Accept; Accept confirms it and opens its
   page,
 }) => {
   const driver = await onDashboard(page);
+  // A new driver starts offline; offers go only to drivers at work.
+  await goOnline(page);
   const accepts = acceptRequests(page);
   const order = await offerNewOrder(driver);
 
@@ -169,6 +172,7 @@ test('View Details on a held order’s banner opens that order', async ({ page }
 
 test('an offer another driver takes is withdrawn from the screen', async ({ page }) => {
   const driver = await onDashboard(page);
+  await goOnline(page);
   const other = await approvedDriver();
   const order = await offerNewOrder(driver);
   const banner = orderBanner(page);

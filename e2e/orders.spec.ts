@@ -69,6 +69,8 @@ test('offered and assigned orders appear on the dashboard', async ({ page }) => 
   await expect(card(page, assigned.id).getByText(`Order #${assigned.orderId}`)).toBeVisible();
   await expect(card(page, assigned.id).getByRole('button', { name: 'Update Status' })).toBeVisible();
 
+  // Offers go only to drivers at work, and a new driver starts offline.
+  await goOnline(page);
   const offered = await backOffice.createOrder({ ...places, driverId: d.driverId });
   // An offer is the driver's to take: it shows once accepted (as a notification's Accept does).
   await expect(card(page, offered.id)).toHaveCount(0);
