@@ -7,6 +7,7 @@ import {
   anyRestaurantAndCustomer,
   approvedDriver,
   backOffice,
+  goOnline,
   pushChannelConnected,
   signInThroughTheApp,
 } from './support';
@@ -47,6 +48,8 @@ test('after Accept on a banner and back, Tab on another tab never reaches the da
   await signInThroughTheApp(page, driver.mobileNumber);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await channel;
+  // Offers go only to drivers at work, and a new driver starts offline.
+  await goOnline(page);
 
   await backOffice.createOrder({ ...(await anyRestaurantAndCustomer()), driverId: driver.driverId });
   const banner = page.getByRole('alert').filter({ hasText: 'New order' });
