@@ -78,3 +78,34 @@ test('logout from the approval wait asks first, then ends on "Login"', async ({ 
   await expect(page.getByText('You have been successfully logged out.')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });
+
+test('Back from the dashboard after the approval stays in the app: no sign-in or waiting screen again', async ({
+  page,
+}) => {
+  const driver = await registeredDriver();
+  await signInThroughTheApp(page, driver.mobileNumber);
+  await expect(page.getByTestId('waiting-screen')).toBeVisible();
+  await backOffice.approve(driver.driverId);
+  await expect(page.getByTestId('screen-Home')).toBeVisible({ timeout: 15_000 });
+  const dashboard = page.url();
+
+  await page.goBack();
+  // Back leaves the app's first page at most; it never opens the screens before the approval.
+  await expect(page.getByTestId('waiting-screen')).toHaveCount(0);
+  await expect(page.getByTestId('phone-input')).toHaveCount(0);
+  await expect(page.getByTestId('otp-cell-0')).toHaveCount(0);
+  if (page.url().startsWith(new URL(dashboard).origin)) {
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expectAccessible(page, 'MainApp after Back');
+  }
+});
+
+test('approved while on "Rejected Documents", the driver is moved on to the dashboard', async ({ page }) => {
+  const driver = await registeredDriver();
+  await backOffice.reject(driver.driverId, 'pan', 'PAN photo is blurred');
+  await signInThroughTheApp(page, driver.mobileNumber);
+  await expect(page.getByTestId('rejected-documents-screen')).toBeVisible({ timeout: 15_000 });
+  await backOffice.approve(driver.driverId);
+  await expect(page.getByTestId('screen-Home')).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, 'MainApp after approval on Rejected Documents');
+});

@@ -107,6 +107,7 @@ test('sign in, go online, accept and deliver an order moved by the back office, 
   await expect.poll(async () => (await backOffice.getOrder(order.id)).status).toBe('driver_accept');
 
   await killAndRestart(page, 0);
+  for (const step of ['confirmed', 'preparing', 'ready']) await backOffice.move(order.id, step);
   await confirm(page, 'Pickup');
   await expect.poll(async () => (await backOffice.getOrder(order.id)).status).toBe('out_for_delivery');
 

@@ -128,8 +128,11 @@ test('an accepted order goes out for delivery by REST from its card', async ({ p
   const socket = await atWork(d);
   const order = await backOffice.createOrder({ ...places, driverId: d.driverId });
   await driverApi.acceptOrder(d, order.id);
+  // Picked up once the food is ready.
+  for (const step of ['confirmed', 'preparing', 'ready']) await backOffice.move(order.id, step);
   socket.disconnect();
   await signIn(page, d);
+  await expect(card(page, order.id).getByText('Ready for pickup')).toBeVisible();
 
   const requests: string[] = [];
   page.on('request', (r) => {

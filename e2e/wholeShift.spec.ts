@@ -86,6 +86,8 @@ test('a whole shift: offers, every step, a backend restart, new orders after it,
   await banner.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByTestId('screen-OrderDetails')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
+  for (const step of ['confirmed', 'preparing', 'ready']) await backOffice.move(first.id, step);
+  await expect(page.getByTestId(`order-card-${first.id}`).getByText('Ready for pickup')).toBeVisible();
   await stepOnCard(page, first, 'Pickup');
   await stepOnCard(page, first, 'Mark Delivered');
   await expectDelivered(page, first);
@@ -106,6 +108,8 @@ test('a whole shift: offers, every step, a backend restart, new orders after it,
   await offer.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByTestId('screen-OrderDetails')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
+  for (const step of ['confirmed', 'preparing', 'ready']) await backOffice.move(second.id, step);
+  await expect(page.getByTestId(`order-card-${second.id}`).getByText('Ready for pickup')).toBeVisible();
   await stepOnCard(page, second, 'Pickup');
   await stepOnCard(page, second, 'Mark Delivered');
   await expectDelivered(page, second);

@@ -142,10 +142,16 @@ describe('admin API', () => {
     expect((await s.admin('POST', `/orders/${id}/status`, { status: 'ready' })).status).toBe(409);
     expect((await s.admin('POST', `/orders/${id}/status`, { status: 'pick_up' })).status).toBe(409);
     await s.api('POST', `/api/driver-auth/orders/${id}/accept`, { token: driver.token });
-    await s.api('PUT', `/api/driver-auth/orders/${id}/status`, {
+    // Accepted, the kitchen's stage still follows its own table.
+    expect((await s.admin('POST', `/orders/${id}/status`, { status: 'preparing' })).status).toBe(409);
+    for (const status of ['confirmed', 'preparing', 'ready'])
+      expect((await s.admin('POST', `/orders/${id}/status`, { status })).status).toBe(200);
+    expect((await s.admin('POST', `/orders/${id}/status`, { status: 'ready' })).status).toBe(409);
+    const out = await s.api('PUT', `/api/driver-auth/orders/${id}/status`, {
       token: driver.token,
       body: { status: 'out_for_delivery' },
     });
+    expect(out.status).toBe(200);
     expect((await s.admin('POST', `/orders/${id}/cancel`)).status).toBe(409);
   });
 });

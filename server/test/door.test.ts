@@ -172,6 +172,90 @@ describe('leaving the order at a safe place', () => {
   });
 });
 
+describe('arrivals and calls made offline and sent later', () => {
+  // The phone's clock is a day wrong: only the difference of its two times counts.
+  const PHONE_OFFSET = -24 * 60 * 60 * 1000;
+  const later = (id: string, what: 'arrived' | 'call-attempts', agoMs: number, key: string) => {
+    const phoneNow = s.clock.now + PHONE_OFFSET;
+    return s.api('POST', `${DRIVER}/${id}/${what}`, {
+      token: a.token,
+      body: { madeAt: phoneNow - agoMs },
+      headers: { 'idempotency-key': key, 'x-device-time': String(phoneNow) },
+    });
+  };
+
+  test('count from when they were made, once however often they are sent, never before the trip', async () => {
+    const id = await atDoor();
+    const outAt = (await s.admin('GET', `/orders/${id}`)).body.data!.order.updatedAt;
+    s.clock.advance(10 * 60_000);
+    expect((await later(id, 'arrived', 4 * 60_000, 'arrival-key-1')).status).toBe(200);
+    expect((await later(id, 'call-attempts', 3 * 60_000, 'call-key-1')).status).toBe(200);
+    // The same call sent again (its answer was lost) is the call already counted.
+    expect((await later(id, 'call-attempts', 3 * 60_000, 'call-key-1')).status).toBe(200);
+    const view = (await s.admin('GET', `/orders/${id}`)).body.data!.door;
+    expect(view.arrivedAt).toBe(new Date(s.clock.now - 4 * 60_000).toISOString());
+    expect(view.callAttempts).toEqual([new Date(s.clock.now - 3 * 60_000).toISOString()]);
+    expect((await door(id)).waitedMs).toBe(4 * 60_000);
+    // A call said to be older than the trip counts from the trip's start.
+    expect((await later(id, 'call-attempts', 60 * 60_000, 'call-key-2')).status).toBe(200);
+    expect((await s.admin('GET', `/orders/${id}`)).body.data!.door.callAttempts[0]).toBe(outAt);
+  });
+
+  test.each([
+    ['a time that is no number', { madeAt: 'yesterday' }],
+    ['a negative time', { madeAt: -5 }],
+  ])('%s is refused', async (_label, body) => {
+    const id = await atDoor();
+    const reply = await s.api('POST', `${DRIVER}/${id}/call-attempts`, { token: a.token, body });
+    expect(reply.status).toBe(400);
+    expect((await door(id)).callAttempts).toBe(0);
+  });
+});
+
+describe('the safe-place note at its limit of 200 characters', () => {
+  // Characters as the driver types them: an emoji or a letter beyond the basic plane is one, though
+  // it is two UTF-16 units.
+  test.each([
+    ['200 plain letters', 'x'.repeat(200), 200],
+    ['200 emoji', '🏠'.repeat(200), 200],
+    ['199 letters and an emoji', `${'x'.repeat(199)}🏠`, 200],
+    ['201 plain letters', 'x'.repeat(201), 400],
+    ['201 emoji', '🏠'.repeat(201), 400],
+    ['200 letters and an emoji', `${'x'.repeat(200)}🏠`, 400],
+  ])('%s', async (_label, note, status) => {
+    const id = await atDoor();
+    await s.api('POST', `${DRIVER}/${id}/arrived`, { token: a.token });
+    await s.api('POST', `${DRIVER}/${id}/call-attempts`, { token: a.token });
+    s.clock.advance(WAIT);
+    const reply = await deliver(id, { safePlace: true, note, photoId: await uploadPhoto(id) });
+    expect(reply.status).toBe(status);
+    const kept = (await s.admin('GET', `/orders/${id}`)).body.data!;
+    if (status === 200) {
+      expect(kept.door.note).toBe(note);
+    } else {
+      expect(reply.body.message).toBe('The note must be at most 200 characters.');
+      expect(kept.order.status).toBe('out_for_delivery');
+    }
+  });
+});
+
+describe('the back office at the door', () => {
+  test('sees the wait running while the driver is there, and fixed at the drop', async () => {
+    const id = await atDoor();
+    const wait = async () => (await s.admin('GET', `/orders/${id}`)).body.data!.door.waitedMs;
+    expect(await wait()).toBeNull();
+    await s.api('POST', `${DRIVER}/${id}/arrived`, { token: a.token });
+    expect(await wait()).toBe(0);
+    s.clock.advance(45_000);
+    expect(await wait()).toBe(45_000);
+    s.clock.advance(WAIT);
+    expect(await wait()).toBe(45_000 + WAIT);
+    expect((await deliver(id, { photoId: await uploadPhoto(id) })).status).toBe(200);
+    s.clock.advance(60_000);
+    expect(await wait()).toBe(45_000 + WAIT);
+  });
+});
+
 describe('proof of delivery', () => {
   test.each([
     ['for the order', async () => atDoor({ proofRequired: true })],
@@ -205,6 +289,27 @@ describe('proof of delivery', () => {
       leftAtSafePlace: false,
       note: null,
     });
+  });
+
+  test('asked of a restaurant, it leaves the restaurant’s finished orders as they were', async () => {
+    const proofOf = async (id: string) =>
+      (await s.admin('GET', `/orders/${id}`)).body.data!.order.proofRequired;
+    const delivered = await atDoor();
+    expect((await deliver(delivered)).status).toBe(200);
+    const cancelled = (await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1 })).body.data!.order
+      .id;
+    expect((await s.admin('POST', `/orders/${cancelled}/cancel`)).status).toBe(200);
+    const open = (await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1 })).body.data!.order.id;
+    expect((await s.admin('POST', '/restaurants/1/proof', { required: true })).status).toBe(200);
+    expect([await proofOf(delivered), await proofOf(cancelled), await proofOf(open)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    // And back: finished orders still keep what they were delivered under.
+    await s.admin('POST', `/orders/${delivered}/proof`, { required: true });
+    expect((await s.admin('POST', '/restaurants/1/proof', { required: false })).status).toBe(200);
+    expect([await proofOf(delivered), await proofOf(open)]).toEqual([true, false]);
   });
 
   test('a restaurant’s flag holds for its new orders and not for another restaurant’s', async () => {

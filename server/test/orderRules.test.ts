@@ -59,6 +59,8 @@ async function orderBefore(target: 'accept' | 'pick_up' | 'out_for_delivery' | '
   }
   const order = await newOrder({ driverId: a.id });
   expect((await accept(order.id)).status).toBe(200);
+  for (const status of ['confirmed', 'preparing', 'ready'])
+    expect((await restaurant(order.id, status)).status).toBe(200);
   if (target === 'delivered') expect((await step(order.id, 'out_for_delivery')).status).toBe(200);
   return order;
 }
@@ -241,6 +243,7 @@ describe('the orders list', () => {
       async () => {
         const order = await newOrder({ driverId: a.id });
         await accept(order.id);
+        for (const status of ['confirmed', 'preparing', 'ready']) await restaurant(order.id, status);
         const socket = s.socket(a.token);
         await connected(socket);
         const seen = next(socket, 'driver_order_update');

@@ -1,4 +1,5 @@
-import { getNextStatuses, ORDER_STATUS } from '../../src/utils/orderStatus';
+import { getNextStatuses, ORDER_STATUS } from '@shared/orderStatus';
+
 import { connected, next, recorder, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -24,6 +25,12 @@ async function newOrder(driver: { id: string } | undefined, extra: Record<string
 
 const setStatus = (id: string, status: string, token = a.token) =>
   s.api('PUT', `/api/driver-auth/orders/${id}/status`, { token, body: { status } });
+
+/** The restaurant makes the food ready, so an accepted order may be picked up. */
+async function foodReady(id: string) {
+  for (const status of ['confirmed', 'preparing', 'ready'])
+    expect((await s.admin('POST', `/orders/${id}/status`, { status })).status).toBe(200);
+}
 
 describe('order record', () => {
   test.each([
@@ -173,6 +180,7 @@ describe('lifecycle on REST', () => {
   test('an accepted order goes out for delivery and is delivered, as the table allows', async () => {
     const order = await newOrder(a);
     await s.api('POST', `/api/driver-auth/orders/${order.id}/accept`, { token: a.token });
+    await foodReady(order.id);
     for (const step of ['OUT_FOR_DELIVERY', 'delivered'])
       expect((await setStatus(order.id, step)).status).toBe(200);
     expect(getNextStatuses('delivered')).toEqual([]);
@@ -187,6 +195,7 @@ describe('lifecycle on REST', () => {
     async (steps) => {
       const order = await newOrder(a);
       await s.api('POST', `/api/driver-auth/orders/${order.id}/accept`, { token: a.token });
+      await foodReady(order.id);
       for (const step of steps) expect((await setStatus(order.id, step)).status).toBe(200);
       const before = (await s.api('GET', `/api/driver-auth/orders/${order.id}`, { token: a.token })).body
         .data!.order;
@@ -313,27 +322,31 @@ describe('socket', () => {
     const seen = recorder(mine);
     const other = recorder(theirs);
     await s.api('POST', `/api/driver-auth/orders/${order.id}/accept`, { token: a.token });
+    // The kitchen goes on after the accept, and each of its steps reaches the driver too.
+    await foodReady(order.id);
     mine.emit('update_order_status', { orderId: order.id, status: 'out_for_delivery' });
-    const events = await seen.until(4);
-    expect(events.map((e) => e.event)).toEqual([
-      'driver_order_update',
-      'active_orders_update',
-      'driver_order_update',
-      'active_orders_update',
-    ]);
+    const events = await seen.until(10);
+    expect(events.map((e) => e.event)).toEqual(
+      Array.from({ length: 5 }, () => ['driver_order_update', 'active_orders_update']).flat(),
+    );
     expect(events[0]!.payload).toMatchObject({
       orderId: order.id,
       id: order.id,
       status: 'driver_accept',
       previousStatus: 'pending',
-      order: { id: order.id, status: 'driver_accept' },
+      order: { id: order.id, status: 'driver_accept', kitchenStatus: 'pending' },
     });
-    expect(events[2]!.payload).toMatchObject({ status: 'out_for_delivery', previousStatus: 'driver_accept' });
-    expect(events[3]!.payload.orders.map((o: { status: string }) => o.status)).toEqual(['out_for_delivery']);
+    expect(events.filter((_, i) => i >= 2 && i < 8 && i % 2 === 0).map((e) => e.payload.order)).toEqual(
+      ['confirmed', 'preparing', 'ready'].map((kitchenStatus) =>
+        expect.objectContaining({ status: 'driver_accept', kitchenStatus }),
+      ),
+    );
+    expect(events[8]!.payload).toMatchObject({ status: 'out_for_delivery', previousStatus: 'driver_accept' });
+    expect(events[9]!.payload.orders.map((o: { status: string }) => o.status)).toEqual(['out_for_delivery']);
 
     mine.emit('update_order_status', { orderId: order.id, status: 'delivered' });
-    const after = await seen.until(6);
-    expect(after[5]!.payload).toEqual({ orders: [] });
+    const after = await seen.until(12);
+    expect(after[11]!.payload).toEqual({ orders: [] });
     expect(other.events).toEqual([]);
   });
 

@@ -65,6 +65,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0010_offer_expiry_and_reasons',
       '0011_door_and_proof',
       '0012_push_token_sessions',
+      '0013_kitchen_stage',
       '0013_money_and_notifications',
     ]);
     const expected = {

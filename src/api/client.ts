@@ -1,11 +1,12 @@
 // The two request functions every backend call goes through. Every failure becomes an ApiError whose
 // message can be shown as it is.
+import { type ApiResponse } from '@shared/types';
+
+import { log } from '../base/log';
 import { currentLocale, t } from '../i18n/i18n';
 import { isDeviceOnline } from '../platform/network';
-import { log } from '../utils/log';
 import { assertSecureBaseUrl, BASE_URL } from './config';
 import { readToken, removeSessionInOrder } from './tokenStore';
-import { type ApiResponse } from './types';
 
 export class ApiError extends Error {
   readonly success = false as const;

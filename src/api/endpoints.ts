@@ -1,10 +1,12 @@
 // The backend's REST operations. Path placeholders come from outside (push messages, socket payloads),
 // so each is encoded as one path segment: no id can turn into another endpoint.
-import { appendFile } from '../platform/formData';
-import { type RejectionReason } from '../utils/offers';
-import { type PersonalDetails, type RegisteredIdentity } from '../utils/personalDetails';
-import { apiCall, apiCallFormData, ApiError, IDEMPOTENCY_HEADER, thrownMessage } from './client';
-import { type Balance, type ShiftSummary, type StoredNotification, type Withdrawal } from './moneyTypes';
+import {
+  type Balance,
+  type ShiftSummary,
+  type StoredNotification,
+  type Withdrawal,
+} from '@shared/moneyTypes';
+import { type RejectionReason } from '@shared/offers';
 import {
   type DeliveryPhotoData,
   type DriverStatisticsData,
@@ -14,8 +16,19 @@ import {
   type OrderDoorData,
   type OrdersListData,
   type OrdersListResponse,
-} from './orderTypes';
-import { type ApiResponse, type DriverData, type VerifyOtpData } from './types';
+} from '@shared/orderTypes';
+import { type PersonalDetails, type RegisteredIdentity } from '@shared/personalDetails';
+import { type ApiResponse, type DriverData, type VerifyOtpData } from '@shared/types';
+
+import { appendFile } from '../platform/formData';
+import {
+  apiCall,
+  apiCallFormData,
+  type ApiCallOptions,
+  ApiError,
+  IDEMPOTENCY_HEADER,
+  thrownMessage,
+} from './client';
 
 /**
  * One path segment. "." and ".." (also when percent-encoded) are dot segments that URL parsing resolves
@@ -172,15 +185,29 @@ export async function updateOrderStatus(
 }
 
 /** The driver is at the customer's door; the backend keeps the first arrival and measures the wait. */
-export function markArrived(orderId: string): Promise<ApiResponse<OrderDoorData>> {
-  return apiCall<OrderDoorData>(`/api/driver-auth/orders/${segment(orderId)}/arrived`, { method: 'POST' });
+export function markArrived(orderId: string, kept?: KeptDoorStep): Promise<ApiResponse<OrderDoorData>> {
+  return apiCall<OrderDoorData>(`/api/driver-auth/orders/${segment(orderId)}/arrived`, doorStep(kept));
 }
 
 /** A call to the customer placed through the app. */
-export function recordCallAttempt(orderId: string): Promise<ApiResponse<OrderDoorData>> {
-  return apiCall<OrderDoorData>(`/api/driver-auth/orders/${segment(orderId)}/call-attempts`, {
+export function recordCallAttempt(orderId: string, kept?: KeptDoorStep): Promise<ApiResponse<OrderDoorData>> {
+  return apiCall<OrderDoorData>(`/api/driver-auth/orders/${segment(orderId)}/call-attempts`, doorStep(kept));
+}
+
+/** An arrival or a call kept on the phone: its key, and when it was made by the phone's clock. */
+export interface KeptDoorStep {
+  idempotencyKey: string;
+  madeAt: number;
+}
+
+/** The phone's time of sending goes beside the time the step was made: the backend counts the difference. */
+function doorStep(kept?: KeptDoorStep): ApiCallOptions {
+  if (!kept) return { method: 'POST' };
+  return {
     method: 'POST',
-  });
+    body: JSON.stringify({ madeAt: kept.madeAt }),
+    headers: { [IDEMPOTENCY_HEADER]: kept.idempotencyKey, 'X-Device-Time': String(Date.now()) },
+  };
 }
 
 /** Sends a delivery photo; the answer's `photoId` is what the delivered step names. */

@@ -110,6 +110,9 @@ export const bn: Catalogue = {
     delivered: 'অর্ডার ডেলিভারি হয়েছে',
     cancelled: 'অর্ডার ক্যানসেল হয়েছে',
     unknown: 'অজানা স্ট্যাটাস',
+    foodPreparing: 'তৈরি হচ্ছে',
+    foodReady: 'পিকআপের জন্য তৈরি',
+    foodNotReady: 'খাবার এখনও পিকআপের জন্য তৈরি নয়।',
   },
   orderActions: {
     pickup: 'পিকআপ',
@@ -341,7 +344,6 @@ export const bn: Catalogue = {
     subtitle: 'লগইন করুন বা নতুন অ্যাকাউন্ট খুলুন',
     phonePlaceholder: 'ফোন নম্বর দিন',
     continue: 'এগিয়ে যান',
-    or: 'অথবা',
     terms: 'এগিয়ে গেলে আপনি আমাদের এই শর্তগুলিতে রাজি হচ্ছেন',
     termsOfService: 'পরিষেবার শর্ত',
     privacy: 'প্রাইভেসি পলিসি',
@@ -349,6 +351,7 @@ export const bn: Catalogue = {
     otpTitle: 'OTP দিন',
     verify: 'যাচাই করুন',
     resend: 'আবার OTP পাঠান',
+    codeSent: 'কোড পাঠানো হয়েছে',
     invalidPhone: 'সঠিক ফোন নম্বর দিন',
     invalidOtp: 'সঠিক OTP দিন',
     sendFailed: 'OTP পাঠানো যায়নি। আবার চেষ্টা করুন।',
@@ -376,6 +379,8 @@ export const bn: Catalogue = {
     failed: 'স্ট্যাটাস দেখা গেল না। আবার চেষ্টা করুন।',
   },
   home: {
+    onlineNoNetwork: 'অনলাইন · নেটওয়ার্ক নেই',
+    onlineNoService: 'অনলাইন · সার্ভিসে পৌঁছানো যাচ্ছে না',
     connecting: 'কানেক্ট হচ্ছে...',
     loading: 'লোড হচ্ছে...',
     count_one: '{{count}}টি অর্ডার',
@@ -408,6 +413,7 @@ export const bn: Catalogue = {
     online: 'অনলাইন',
   },
   offers: {
+    expired: 'অফারের সময় শেষ',
     heading: 'নতুন অফার',
     countdown: 'উত্তর দেওয়ার বাকি সময়',
     secondsLeft_one: '{{count}} সেকেন্ড বাকি',
@@ -463,6 +469,8 @@ export const bn: Catalogue = {
     loadFailed: 'অর্ডারের বিস্তারিত লোড হয়নি',
     delivered: 'অর্ডার ডেলিভারি হয়েছে!',
     updated: 'অর্ডারের স্ট্যাটাস "{{status}}" হয়েছে!',
+    offerHeading: 'আপনাকে অফার করা হয়েছে',
+    offerTaken: 'এই অর্ডারটি অন্য একজন ড্রাইভার নিয়েছেন।',
   },
   door: {
     callRestaurant: 'রেস্টুরেন্ট {{name}}-কে কল করুন',

@@ -1,5 +1,7 @@
 // The system's own English texts, character for character. Keys are grouped by screen and named by
 // meaning; a text with values takes them as {{name}}.
+import { VALIDATION_TEXTS } from '@shared/validationTexts';
+
 import { SPLASH_TEXTS } from './splash';
 
 export const en = {
@@ -56,42 +58,7 @@ export const en = {
     vegOnly: 'Enable Veg Only Mode',
     logoutMessage: 'Are you sure you want to logout?',
   },
-  validation: {
-    aadhaarRequired: 'Aadhaar number is required',
-    aadhaarLength: 'Aadhaar number must be 12 digits',
-    aadhaarDigits: 'Aadhaar number must contain only digits',
-    aadhaarInvalid: 'Invalid Aadhaar number',
-    panRequired: 'PAN number is required',
-    panLength: 'PAN number must be 10 characters',
-    panFormat: 'Invalid PAN format. Format: ABCDE1234F',
-    ifscRequired: 'IFSC code is required',
-    ifscLength: 'IFSC code must be 11 characters',
-    ifscFormat: 'Invalid IFSC format. Format: ABCD0123456',
-    accountRequired: 'Bank account number is required',
-    accountLength: 'Bank account number must be between 9 and 18 digits',
-    accountDigits: 'Bank account number must contain only digits',
-    nameShort: 'Name must be at least 3 characters',
-    nameLetters: 'Name should contain only letters and spaces',
-    bankNameLetters: 'Bank name should contain only letters and spaces',
-    fullNameRequired: 'Full name is required',
-    vehicleShort: 'Vehicle number must be at least 5 characters',
-    vehicleFormat: 'Invalid vehicle number format',
-    vehicleRequired: 'Vehicle number is required',
-    phoneLength: 'Phone number must be 10 digits',
-    phoneIndian: 'Please enter a valid Indian mobile number',
-    phoneRequired: 'Phone number is required',
-    phoneDigits: 'Phone number must contain only digits',
-    otpRequired: 'OTP is required',
-    otpLength: 'OTP must be 4 digits',
-    otpDigits: 'OTP must contain only digits',
-    nameRequired: 'Please enter your name',
-    tooLong: 'Please keep this under {{max}} characters',
-    emailInvalid: 'Please enter a valid email address',
-    dateInvalid: 'Please enter a real date as DD/MM/YYYY',
-    dateFuture: 'Date of birth cannot be in the future',
-    yearCheck: 'Please check the year',
-    genderInvalid: 'Please choose Male, Female or Other',
-  },
+  validation: VALIDATION_TEXTS.en,
   orderStatus: {
     stagePreparing: 'Preparing',
     stagePickUp: 'Pick Up',
@@ -108,6 +75,9 @@ export const en = {
     delivered: 'Order has been delivered',
     cancelled: 'Order has been cancelled',
     unknown: 'Unknown status',
+    foodPreparing: 'Being prepared',
+    foodReady: 'Ready for pickup',
+    foodNotReady: 'The food is not ready for pickup yet.',
   },
   orderActions: {
     pickup: 'Pickup',
@@ -340,7 +310,6 @@ export const en = {
     subtitle: 'Log in or sign up',
     phonePlaceholder: 'Enter Phone Number',
     continue: 'Continue',
-    or: 'or',
     terms: 'By continuing, you agree to our',
     termsOfService: 'Terms of Service',
     privacy: 'Privacy Policy',
@@ -348,6 +317,7 @@ export const en = {
     otpTitle: 'Enter OTP',
     verify: 'Verify',
     resend: 'Resend OTP',
+    codeSent: 'Code sent',
     invalidPhone: 'Please enter a valid phone number',
     invalidOtp: 'Please enter a valid OTP',
     sendFailed: 'Failed to send OTP. Please try again.',
@@ -375,6 +345,8 @@ export const en = {
     failed: 'Failed to check status. Please try again.',
   },
   home: {
+    onlineNoNetwork: 'Online · no network',
+    onlineNoService: 'Online · service unreachable',
     connecting: 'Connecting...',
     loading: 'Loading...',
     count_one: '{{count}} order',
@@ -407,6 +379,7 @@ export const en = {
     online: 'Online',
   },
   offers: {
+    expired: 'Offer expired',
     heading: 'New offers',
     countdown: 'Time left to answer',
     secondsLeft_one: '{{count}} second left',
@@ -462,6 +435,8 @@ export const en = {
     loadFailed: 'Failed to load order details',
     delivered: 'Order marked as delivered successfully!',
     updated: 'Order status updated to "{{status}}" successfully!',
+    offerHeading: 'Offered to you',
+    offerTaken: 'This order was taken by another driver.',
   },
   door: {
     callRestaurant: 'Call restaurant {{name}}',

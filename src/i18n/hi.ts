@@ -1,5 +1,7 @@
 // हिन्दी: the same keys as English, in the words a delivery partner uses. Loan words stay as drivers
 // say them (OTP, PAN, Aadhaar, IFSC, UPI, SOS). Plurals take i18next's "_one" and "_other" forms.
+import { VALIDATION_TEXTS } from '@shared/validationTexts';
+
 import { type Catalogue } from './catalogue';
 import { SPLASH_TEXTS } from './splash';
 
@@ -57,42 +59,7 @@ export const hi: Catalogue = {
     vegOnly: 'सिर्फ़ वेज मोड चालू करें',
     logoutMessage: 'क्या आप लॉगआउट करना चाहते हैं?',
   },
-  validation: {
-    aadhaarRequired: 'Aadhaar नंबर ज़रूरी है',
-    aadhaarLength: 'Aadhaar नंबर 12 अंकों का होना चाहिए',
-    aadhaarDigits: 'Aadhaar नंबर में सिर्फ़ अंक होने चाहिए',
-    aadhaarInvalid: 'Aadhaar नंबर सही नहीं है',
-    panRequired: 'PAN नंबर ज़रूरी है',
-    panLength: 'PAN नंबर 10 अक्षरों का होना चाहिए',
-    panFormat: 'PAN का फ़ॉर्मैट सही नहीं है। फ़ॉर्मैट: ABCDE1234F',
-    ifscRequired: 'IFSC कोड ज़रूरी है',
-    ifscLength: 'IFSC कोड 11 अक्षरों का होना चाहिए',
-    ifscFormat: 'IFSC का फ़ॉर्मैट सही नहीं है। फ़ॉर्मैट: ABCD0123456',
-    accountRequired: 'बैंक अकाउंट नंबर ज़रूरी है',
-    accountLength: 'बैंक अकाउंट नंबर 9 से 18 अंकों का होना चाहिए',
-    accountDigits: 'बैंक अकाउंट नंबर में सिर्फ़ अंक होने चाहिए',
-    nameShort: 'नाम कम से कम 3 अक्षरों का होना चाहिए',
-    bankNameLetters: 'बैंक के नाम में सिर्फ़ अक्षर और स्पेस होने चाहिए',
-    nameLetters: 'नाम में सिर्फ़ अक्षर और स्पेस होने चाहिए',
-    fullNameRequired: 'पूरा नाम ज़रूरी है',
-    vehicleShort: 'गाड़ी का नंबर कम से कम 5 अक्षरों का होना चाहिए',
-    vehicleFormat: 'गाड़ी का नंबर सही फ़ॉर्मैट में नहीं है',
-    vehicleRequired: 'गाड़ी का नंबर ज़रूरी है',
-    phoneLength: 'फ़ोन नंबर 10 अंकों का होना चाहिए',
-    phoneIndian: 'कृपया सही भारतीय मोबाइल नंबर डालें',
-    phoneRequired: 'फ़ोन नंबर ज़रूरी है',
-    phoneDigits: 'फ़ोन नंबर में सिर्फ़ अंक होने चाहिए',
-    otpRequired: 'OTP ज़रूरी है',
-    otpLength: 'OTP 4 अंकों का होना चाहिए',
-    otpDigits: 'OTP में सिर्फ़ अंक होने चाहिए',
-    nameRequired: 'कृपया अपना नाम डालें',
-    tooLong: 'कृपया इसे {{max}} अक्षरों से छोटा रखें',
-    emailInvalid: 'कृपया सही ईमेल पता डालें',
-    dateInvalid: 'कृपया सही तारीख DD/MM/YYYY में डालें',
-    dateFuture: 'जन्म की तारीख आगे की नहीं हो सकती',
-    yearCheck: 'कृपया साल जाँच लें',
-    genderInvalid: 'कृपया पुरुष, महिला या अन्य चुनें',
-  },
+  validation: VALIDATION_TEXTS.hi,
   orderStatus: {
     stagePreparing: 'तैयार हो रहा है',
     stagePickUp: 'पिकअप',
@@ -109,6 +76,9 @@ export const hi: Catalogue = {
     delivered: 'ऑर्डर डिलीवर हो गया',
     cancelled: 'ऑर्डर कैंसल हो गया',
     unknown: 'अनजान स्टेटस',
+    foodPreparing: 'बन रहा है',
+    foodReady: 'पिकअप के लिए तैयार',
+    foodNotReady: 'खाना अभी पिकअप के लिए तैयार नहीं है।',
   },
   orderActions: {
     pickup: 'पिकअप',
@@ -341,7 +311,6 @@ export const hi: Catalogue = {
     subtitle: 'लॉगिन करें या नया अकाउंट बनाएँ',
     phonePlaceholder: 'फ़ोन नंबर डालें',
     continue: 'आगे बढ़ें',
-    or: 'या',
     terms: 'आगे बढ़कर आप हमारी इन शर्तों से सहमत हैं',
     termsOfService: 'सेवा की शर्तें',
     privacy: 'प्राइवेसी पॉलिसी',
@@ -349,6 +318,7 @@ export const hi: Catalogue = {
     otpTitle: 'OTP डालें',
     verify: 'जाँचें',
     resend: 'OTP फिर से भेजें',
+    codeSent: 'कोड भेज दिया गया',
     invalidPhone: 'कृपया सही फ़ोन नंबर डालें',
     invalidOtp: 'कृपया सही OTP डालें',
     sendFailed: 'OTP नहीं भेजा जा सका। कृपया फिर से कोशिश करें।',
@@ -376,6 +346,8 @@ export const hi: Catalogue = {
     failed: 'स्टेटस नहीं देख पाए। कृपया फिर से कोशिश करें।',
   },
   home: {
+    onlineNoNetwork: 'ऑनलाइन · नेटवर्क नहीं',
+    onlineNoService: 'ऑनलाइन · सर्विस से संपर्क नहीं',
     connecting: 'कनेक्ट हो रहा है...',
     loading: 'लोड हो रहा है...',
     count_one: '{{count}} ऑर्डर',
@@ -408,6 +380,7 @@ export const hi: Catalogue = {
     online: 'ऑनलाइन',
   },
   offers: {
+    expired: 'ऑफ़र का समय खत्म',
     heading: 'नए ऑफ़र',
     countdown: 'जवाब देने का बचा समय',
     secondsLeft_one: '{{count}} सेकंड बचा',
@@ -463,6 +436,8 @@ export const hi: Catalogue = {
     loadFailed: 'ऑर्डर की जानकारी लोड नहीं हो पाई',
     delivered: 'ऑर्डर डिलीवर हो गया!',
     updated: 'ऑर्डर का स्टेटस "{{status}}" हो गया!',
+    offerHeading: 'आपको ऑफ़र किया गया',
+    offerTaken: 'यह ऑर्डर किसी और ड्राइवर ने ले लिया।',
   },
   door: {
     callRestaurant: 'रेस्टोरेंट {{name}} को कॉल करें',

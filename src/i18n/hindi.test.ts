@@ -1,7 +1,8 @@
 // The rules' texts follow the driver's language, also those held in tables made at load time.
+import { validateAadhaar, validatePhone } from '@shared/validators';
+
 import { withLanguage } from '../../test/language';
 import { countText } from '../screens/DeliveryBoyHome/DeliveryBoyHome';
-import { type Language } from '../utils/language';
 import {
   ACCEPT_BUTTON,
   backgroundButtons,
@@ -13,9 +14,9 @@ import { confirmQuestion, dashboardStep } from '../utils/orderActions';
 import { getStatusDescription, statusText } from '../utils/orderStatus';
 import { ageText, formatDistance, formatEta } from '../utils/orderView';
 import { TRACKING_ERRORS } from '../utils/tracking';
-import { validateAadhaar, validatePhone } from '../utils/validators';
 import { vehicleTypeText } from '../utils/vehicleType';
 import { t } from './i18n';
+import { type Language } from './languages';
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0);
 

@@ -110,6 +110,9 @@ export const kn: Catalogue = {
     delivered: 'ಆರ್ಡರ್ ಡೆಲಿವರಿ ಆಗಿದೆ',
     cancelled: 'ಆರ್ಡರ್ ಕ್ಯಾನ್ಸಲ್ ಆಗಿದೆ',
     unknown: 'ಗೊತ್ತಿಲ್ಲದ ಸ್ಟೇಟಸ್',
+    foodPreparing: 'ತಯಾರಾಗುತ್ತಿದೆ',
+    foodReady: 'ಪಿಕಪ್‌ಗೆ ಸಿದ್ಧವಾಗಿದೆ',
+    foodNotReady: 'ಊಟ ಇನ್ನೂ ಪಿಕಪ್‌ಗೆ ಸಿದ್ಧವಾಗಿಲ್ಲ.',
   },
   orderActions: {
     pickup: 'ಪಿಕಪ್',
@@ -341,7 +344,6 @@ export const kn: Catalogue = {
     subtitle: 'ಲಾಗಿನ್ ಮಾಡಿ ಅಥವಾ ಹೊಸ ಖಾತೆ ತೆರೆಯಿರಿ',
     phonePlaceholder: 'ಫೋನ್ ನಂಬರ್ ಹಾಕಿ',
     continue: 'ಮುಂದುವರಿಸಿ',
-    or: 'ಅಥವಾ',
     terms: 'ಮುಂದುವರಿಸಿದರೆ, ನೀವು ನಮ್ಮ ಈ ನಿಯಮಗಳಿಗೆ ಒಪ್ಪುತ್ತೀರಿ',
     termsOfService: 'ಸೇವಾ ನಿಯಮಗಳು',
     privacy: 'ಪ್ರೈವಸಿ ಪಾಲಿಸಿ',
@@ -349,6 +351,7 @@ export const kn: Catalogue = {
     otpTitle: 'OTP ಹಾಕಿ',
     verify: 'ಪರಿಶೀಲಿಸಿ',
     resend: 'OTP ಮತ್ತೆ ಕಳುಹಿಸಿ',
+    codeSent: 'ಕೋಡ್ ಕಳುಹಿಸಲಾಗಿದೆ',
     invalidPhone: 'ದಯವಿಟ್ಟು ಸರಿಯಾದ ಫೋನ್ ನಂಬರ್ ಹಾಕಿ',
     invalidOtp: 'ದಯವಿಟ್ಟು ಸರಿಯಾದ OTP ಹಾಕಿ',
     sendFailed: 'OTP ಕಳುಹಿಸಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
@@ -376,6 +379,8 @@ export const kn: Catalogue = {
     failed: 'ಸ್ಟೇಟಸ್ ನೋಡಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
   },
   home: {
+    onlineNoNetwork: 'ಆನ್‌ಲೈನ್ · ನೆಟ್‌ವರ್ಕ್ ಇಲ್ಲ',
+    onlineNoService: 'ಆನ್‌ಲೈನ್ · ಸೇವೆ ಸಿಗುತ್ತಿಲ್ಲ',
     connecting: 'ಕನೆಕ್ಟ್ ಆಗುತ್ತಿದೆ...',
     loading: 'ಲೋಡ್ ಆಗುತ್ತಿದೆ...',
     count_one: '{{count}} ಆರ್ಡರ್',
@@ -408,6 +413,7 @@ export const kn: Catalogue = {
     online: 'ಆನ್‌ಲೈನ್',
   },
   offers: {
+    expired: 'ಆಫರ್ ಅವಧಿ ಮುಗಿದಿದೆ',
     heading: 'ಹೊಸ ಆಫರ್‌ಗಳು',
     countdown: 'ಉತ್ತರಿಸಲು ಉಳಿದ ಸಮಯ',
     secondsLeft_one: '{{count}} ಸೆಕೆಂಡ್ ಉಳಿದಿದೆ',
@@ -463,6 +469,8 @@ export const kn: Catalogue = {
     loadFailed: 'ಆರ್ಡರ್ ವಿವರ ಲೋಡ್ ಆಗಲಿಲ್ಲ',
     delivered: 'ಆರ್ಡರ್ ಡೆಲಿವರಿ ಆಗಿದೆ!',
     updated: 'ಆರ್ಡರ್ ಸ್ಟೇಟಸ್ "{{status}}" ಆಗಿ ಬದಲಾಗಿದೆ!',
+    offerHeading: 'ನಿಮಗೆ ಆಫರ್ ಮಾಡಲಾಗಿದೆ',
+    offerTaken: 'ಈ ಆರ್ಡರ್ ಅನ್ನು ಬೇರೆ ಡ್ರೈವರ್ ತೆಗೆದುಕೊಂಡಿದ್ದಾರೆ.',
   },
   door: {
     callRestaurant: 'ರೆಸ್ಟೋರೆಂಟ್ {{name}} ಗೆ ಕಾಲ್ ಮಾಡಿ',

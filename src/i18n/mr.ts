@@ -110,6 +110,9 @@ export const mr: Catalogue = {
     delivered: 'ऑर्डर डिलिव्हर झाली',
     cancelled: 'ऑर्डर कॅन्सल झाली',
     unknown: 'अनोळखी स्टेटस',
+    foodPreparing: 'तयार होत आहे',
+    foodReady: 'पिकअपसाठी तयार',
+    foodNotReady: 'जेवण अजून पिकअपसाठी तयार नाही.',
   },
   orderActions: {
     pickup: 'पिकअप',
@@ -341,7 +344,6 @@ export const mr: Catalogue = {
     subtitle: 'लॉगिन करा किंवा नवीन खातं उघडा',
     phonePlaceholder: 'फोन नंबर टाका',
     continue: 'पुढे चला',
-    or: 'किंवा',
     terms: 'पुढे जाऊन तुम्ही आमच्या या अटींना मान्यता देता',
     termsOfService: 'सेवेच्या अटी',
     privacy: 'प्रायव्हसी पॉलिसी',
@@ -349,6 +351,7 @@ export const mr: Catalogue = {
     otpTitle: 'OTP टाका',
     verify: 'तपासा',
     resend: 'OTP पुन्हा पाठवा',
+    codeSent: 'कोड पाठवला',
     invalidPhone: 'कृपया योग्य फोन नंबर टाका',
     invalidOtp: 'कृपया योग्य OTP टाका',
     sendFailed: 'OTP पाठवता आला नाही. कृपया पुन्हा प्रयत्न करा.',
@@ -376,6 +379,8 @@ export const mr: Catalogue = {
     failed: 'स्टेटस पाहता आलं नाही. कृपया पुन्हा प्रयत्न करा.',
   },
   home: {
+    onlineNoNetwork: 'ऑनलाइन · नेटवर्क नाही',
+    onlineNoService: 'ऑनलाइन · सेवेशी संपर्क नाही',
     connecting: 'कनेक्ट होत आहे...',
     loading: 'लोड होत आहे...',
     count_one: '{{count}} ऑर्डर',
@@ -408,6 +413,7 @@ export const mr: Catalogue = {
     online: 'ऑनलाइन',
   },
   offers: {
+    expired: 'ऑफरची वेळ संपली',
     heading: 'नवीन ऑफर',
     countdown: 'उत्तर द्यायला उरलेला वेळ',
     secondsLeft_one: '{{count}} सेकंद उरला',
@@ -463,6 +469,8 @@ export const mr: Catalogue = {
     loadFailed: 'ऑर्डरची माहिती लोड झाली नाही',
     delivered: 'ऑर्डर डिलिव्हर झाली!',
     updated: 'ऑर्डरचं स्टेटस "{{status}}" झालं!',
+    offerHeading: 'तुम्हाला ऑफर केले',
+    offerTaken: 'ही ऑर्डर दुसऱ्या ड्रायव्हरने घेतली.',
   },
   door: {
     callRestaurant: 'रेस्टॉरंट {{name}} ला कॉल करा',

@@ -110,6 +110,9 @@ export const ta: Catalogue = {
     delivered: 'ஆர்டர் டெலிவரி ஆனது',
     cancelled: 'ஆர்டர் கேன்சல் ஆனது',
     unknown: 'தெரியாத ஸ்டேட்டஸ்',
+    foodPreparing: 'தயாராகிறது',
+    foodReady: 'பிக்கப்புக்கு தயார்',
+    foodNotReady: 'உணவு இன்னும் பிக்கப்புக்கு தயாராகவில்லை.',
   },
   orderActions: {
     pickup: 'பிக்கப்',
@@ -341,7 +344,6 @@ export const ta: Catalogue = {
     subtitle: 'லாகின் செய்யுங்கள் அல்லது புதிய கணக்கு தொடங்குங்கள்',
     phonePlaceholder: 'ஃபோன் எண்ணை உள்ளிடவும்',
     continue: 'தொடரவும்',
-    or: 'அல்லது',
     terms: 'தொடர்வதன் மூலம், நீங்கள் எங்கள் இந்த விதிமுறைகளை ஏற்கிறீர்கள்',
     termsOfService: 'சேவை விதிமுறைகள்',
     privacy: 'பிரைவசி பாலிசி',
@@ -349,6 +351,7 @@ export const ta: Catalogue = {
     otpTitle: 'OTP ஐ உள்ளிடவும்',
     verify: 'சரிபார்',
     resend: 'OTP மீண்டும் அனுப்பு',
+    codeSent: 'குறியீடு அனுப்பப்பட்டது',
     invalidPhone: 'சரியான ஃபோன் எண்ணை உள்ளிடவும்',
     invalidOtp: 'சரியான OTP ஐ உள்ளிடவும்',
     sendFailed: 'OTP அனுப்ப முடியவில்லை. மீண்டும் முயற்சிக்கவும்.',
@@ -376,6 +379,8 @@ export const ta: Catalogue = {
     failed: 'ஸ்டேட்டஸ் பார்க்க முடியவில்லை. மீண்டும் முயற்சிக்கவும்.',
   },
   home: {
+    onlineNoNetwork: 'ஆன்லைன் · நெட்வொர்க் இல்லை',
+    onlineNoService: 'ஆன்லைன் · சேவையை அடைய முடியவில்லை',
     connecting: 'கனெக்ட் ஆகிறது...',
     loading: 'ஏற்றுகிறது...',
     count_one: '{{count}} ஆர்டர்',
@@ -408,6 +413,7 @@ export const ta: Catalogue = {
     online: 'ஆன்லைன்',
   },
   offers: {
+    expired: 'சலுகை காலாவதியானது',
     heading: 'புதிய ஆஃபர்கள்',
     countdown: 'பதில் சொல்ல மீதமுள்ள நேரம்',
     secondsLeft_one: '{{count}} விநாடி மீதம்',
@@ -463,6 +469,8 @@ export const ta: Catalogue = {
     loadFailed: 'ஆர்டர் விவரங்கள் ஏற்றப்படவில்லை',
     delivered: 'ஆர்டர் டெலிவரி ஆனது!',
     updated: 'ஆர்டர் ஸ்டேட்டஸ் "{{status}}" என மாறியது!',
+    offerHeading: 'உங்களுக்கு வழங்கப்பட்டது',
+    offerTaken: 'இந்த ஆர்டரை வேறொரு டிரைவர் எடுத்துக்கொண்டார்.',
   },
   door: {
     callRestaurant: 'ரெஸ்டாரன்ட் {{name}} க்கு கால் செய்',

@@ -110,6 +110,9 @@ export const te: Catalogue = {
     delivered: 'ఆర్డర్ డెలివరీ అయింది',
     cancelled: 'ఆర్డర్ క్యాన్సిల్ అయింది',
     unknown: 'తెలియని స్టేటస్',
+    foodPreparing: 'తయారవుతోంది',
+    foodReady: 'పికప్‌కు సిద్ధంగా ఉంది',
+    foodNotReady: 'ఆహారం ఇంకా పికప్‌కు సిద్ధంగా లేదు.',
   },
   orderActions: {
     pickup: 'పికప్',
@@ -341,7 +344,6 @@ export const te: Catalogue = {
     subtitle: 'లాగిన్ అవ్వండి లేదా కొత్త ఖాతా తెరవండి',
     phonePlaceholder: 'ఫోన్ నంబర్ ఇవ్వండి',
     continue: 'కొనసాగించండి',
-    or: 'లేదా',
     terms: 'కొనసాగిస్తే, మీరు మా ఈ నిబంధనలకు ఒప్పుకుంటున్నారు',
     termsOfService: 'సేవా నిబంధనలు',
     privacy: 'ప్రైవసీ పాలసీ',
@@ -349,6 +351,7 @@ export const te: Catalogue = {
     otpTitle: 'OTP ఇవ్వండి',
     verify: 'వెరిఫై చేయండి',
     resend: 'OTP మళ్ళీ పంపండి',
+    codeSent: 'కోడ్ పంపబడింది',
     invalidPhone: 'దయచేసి సరైన ఫోన్ నంబర్ ఇవ్వండి',
     invalidOtp: 'దయచేసి సరైన OTP ఇవ్వండి',
     sendFailed: 'OTP పంపలేకపోయాం. దయచేసి మళ్ళీ ప్రయత్నించండి.',
@@ -376,6 +379,8 @@ export const te: Catalogue = {
     failed: 'స్టేటస్ చూడలేకపోయాం. దయచేసి మళ్ళీ ప్రయత్నించండి.',
   },
   home: {
+    onlineNoNetwork: 'ఆన్‌లైన్ · నెట్‌వర్క్ లేదు',
+    onlineNoService: 'ఆన్‌లైన్ · సేవ అందుబాటులో లేదు',
     connecting: 'కనెక్ట్ అవుతోంది...',
     loading: 'లోడ్ అవుతోంది...',
     count_one: '{{count}} ఆర్డర్',
@@ -408,6 +413,7 @@ export const te: Catalogue = {
     online: 'ఆన్‌లైన్',
   },
   offers: {
+    expired: 'ఆఫర్ గడువు ముగిసింది',
     heading: 'కొత్త ఆఫర్లు',
     countdown: 'జవాబు ఇవ్వడానికి మిగిలిన సమయం',
     secondsLeft_one: '{{count}} సెకను మిగిలింది',
@@ -463,6 +469,8 @@ export const te: Catalogue = {
     loadFailed: 'ఆర్డర్ వివరాలు లోడ్ అవ్వలేదు',
     delivered: 'ఆర్డర్ డెలివరీ అయింది!',
     updated: 'ఆర్డర్ స్టేటస్ "{{status}}" గా మారింది!',
+    offerHeading: 'మీకు ఆఫర్ చేయబడింది',
+    offerTaken: 'ఈ ఆర్డర్‌ను వేరే డ్రైవర్ తీసుకున్నారు.',
   },
   door: {
     callRestaurant: 'రెస్టారెంట్ {{name}} కి కాల్ చేయండి',

@@ -42,6 +42,11 @@ export interface AppNavigation {
    * stack a second dashboard with its own feed); with none in the stack it replaces the current screen.
    */
   backToMainApp: () => void;
+  /**
+   * The dashboard as the one screen: after sign-in or approval the sign-in and registration screens
+   * leave the history, so Back from the dashboard never opens them again.
+   */
+  startAtMainApp: () => void;
 }
 
 /** Each helper and the route it opens. */
@@ -62,7 +67,10 @@ export const NAVIGATION_TARGETS = {
   goToSOSScreen: Routes.SOSScreen,
   goToMyOrders: Routes.MyOrders,
 } as const satisfies Record<
-  Exclude<keyof AppNavigation, 'goBack' | 'goBackOrHome' | 'resetToLogin' | 'replaceWith' | 'backToMainApp'>,
+  Exclude<
+    keyof AppNavigation,
+    'goBack' | 'goBackOrHome' | 'resetToLogin' | 'replaceWith' | 'backToMainApp' | 'startAtMainApp'
+  >,
   string
 >;
 
@@ -91,6 +99,8 @@ export function makeAppNavigation(navigation: NavigationProp<ParamListBase>): Ap
     resetToLogin: () => navigation.dispatch(resetToLoginAction()),
     replaceWith: (route, params) => navigation.dispatch(StackActions.replace(route, params)),
     backToMainApp,
+    startAtMainApp: () =>
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: Routes.MainApp }] })),
   };
 }
 

@@ -2,12 +2,13 @@
 // request failed for want of one, waits here (kept on the device, so it survives a restart) and goes
 // out when the links are back (or the backend, which may answer "later", is ready): in the order made, each under its own idempotency key, so a resend is
 // the same request and is carried out once. A step the backend refuses is dropped and the driver told.
+import { type ApiResponse } from '@shared/types';
 import { useSyncExternalStore } from 'react';
 
-import { acceptOrder, updateOrderStatus } from '../api/endpoints';
+import { acceptOrder, markArrived, recordCallAttempt, updateOrderStatus } from '../api/endpoints';
+import { errorText, log } from '../base/log';
 import { storage } from '../platform/storage';
-import { errorText, log } from '../utils/log';
-import { enqueue, mayPassLater, parseQueue, type QueuedStep, refusalMessage } from '../utils/stepQueue';
+import { enqueue, mayPassLater, parseQueue, type QueuedStep, refusalMessage } from '../utils/stepRules';
 import { getConnectivity, subscribeConnectivity } from './connectivity';
 
 export const QUEUE_KEY = '@trovik_driver_step_queue';
@@ -27,18 +28,24 @@ export function newStepKey(now = Date.now()): string {
   return `step-${now.toString(36)}-${counter.toString(36)}-${random}`;
 }
 
-async function send(step: QueuedStep): Promise<void> {
+async function send(step: QueuedStep): Promise<ApiResponse<object>> {
+  const kept = { idempotencyKey: step.key, madeAt: step.createdAt };
   const answer =
     step.kind === 'accept'
       ? await acceptOrder(step.orderId, step.key)
-      : step.photoId === undefined && step.safePlaceNote === undefined
-        ? await updateOrderStatus(step.orderId, step.target, step.key)
-        : await updateOrderStatus(step.orderId, step.target, step.key, {
-            photoId: step.photoId,
-            safePlaceNote: step.safePlaceNote,
-          });
+      : step.kind === 'arrival'
+        ? await markArrived(step.orderId, kept)
+        : step.kind === 'call'
+          ? await recordCallAttempt(step.orderId, kept)
+          : step.photoId === undefined && step.safePlaceNote === undefined
+            ? await updateOrderStatus(step.orderId, step.target, step.key)
+            : await updateOrderStatus(step.orderId, step.target, step.key, {
+                photoId: step.photoId,
+                safePlaceNote: step.safePlaceNote,
+              });
   // A 2xx that says it failed is a refusal too.
   if (answer.success === false) throw new Error(answer.message || 'The backend refused the step');
+  return answer;
 }
 
 export class StepQueue {
@@ -110,12 +117,13 @@ export class StepQueue {
    * Sends the step now if the links allow and nothing waits before it; otherwise it waits in the
    * queue. A refusal from the backend is thrown to the caller, as an answer it is never queued.
    */
-  async submit(input: StepInput): Promise<StepOutcome> {
+  async submit(input: StepInput, onAnswer?: (answer: ApiResponse<object>) => void): Promise<StepOutcome> {
     await this.load();
     const step: QueuedStep = { ...input, key: newStepKey(), createdAt: Date.now() };
     if (this.steps.length === 0 && getConnectivity() !== 'offline') {
       try {
-        await send(step);
+        const answer = await send(step);
+        onAnswer?.(answer);
         return 'sent';
       } catch (error) {
         if (!mayPassLater(error)) throw error;

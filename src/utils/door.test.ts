@@ -1,5 +1,14 @@
-import { type OrderDoor } from '../api/orderTypes';
-import { arrivalAnchor, formatWait, isAtDropPoint, photoProblem, safePlaceOffered } from './door';
+import { type OrderDoor } from '@shared/orderTypes';
+
+import {
+  arrivalAnchor,
+  clipNote,
+  formatWait,
+  isAtDropPoint,
+  noteLength,
+  photoProblem,
+  safePlaceOffered,
+} from './door';
 
 const DROP = { latitude: 12.91162, longitude: 77.64731 };
 // One metre of latitude, in degrees, on the 6371 km sphere.
@@ -74,4 +83,17 @@ test.each([
   [{ mimeType: 'image/jpeg' }, undefined],
 ])('photoProblem(%j) is %s', (photo, problem) => {
   expect(photoProblem(photo)).toBe(problem);
+});
+
+describe('the safe-place note, counted in characters', () => {
+  test.each([
+    ['x'.repeat(200), 200, 'x'.repeat(200)],
+    ['x'.repeat(201), 201, 'x'.repeat(200)],
+    ['🏠'.repeat(200), 200, '🏠'.repeat(200)],
+    ['🏠'.repeat(201), 201, '🏠'.repeat(200)],
+    ['नमस्ते', 6, 'नमस्ते'],
+  ])('%#: counted %d, clipped to the limit', (note, count, clipped) => {
+    expect(noteLength(note)).toBe(count);
+    expect(clipNote(note)).toBe(clipped);
+  });
 });

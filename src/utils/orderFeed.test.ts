@@ -1,6 +1,6 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import * as fc from 'fast-check';
 
-import { type OrderRecord } from '../api/orderTypes';
 import {
   applyOrderUpdate,
   applyStatusStep,
@@ -10,6 +10,7 @@ import {
   onlineFromPayload,
   orderKey,
   ordersFromPayload,
+  recordFor,
 } from './orderFeed';
 import { isActiveStatus } from './orderStatus';
 import { mapOrderToUI, type OrderView } from './orderView';
@@ -275,5 +276,41 @@ describe('whatever arrives on the socket', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('recordFor: one order followed from the feed', () => {
+  const mine = { id: 'o1', orderId: 'TRV1', status: 'driver_accept', kitchenStatus: 'preparing' };
+  test.each([
+    [
+      'an envelope about it',
+      { orderId: 'o1', id: 'o1', status: 'out_for_delivery', order: mine },
+      'out_for_delivery',
+    ],
+    ['the record itself', { ...mine, kitchenStatus: 'ready' }, 'driver_accept'],
+    [
+      'an envelope whose record has no status',
+      { id: 'o1', status: 'pick_up', order: { id: 'o1' } },
+      'pick_up',
+    ],
+  ])('%s gives its record, the envelope’s status first', (_label, payload, status) => {
+    expect(recordFor('o1', payload)).toMatchObject({ id: 'o1', status });
+  });
+
+  test.each([
+    ['another order', { id: 'o2', status: 'delivered', order: { ...mine, id: 'o2' } }],
+    ['no status anywhere', { id: 'o1', order: { id: 'o1' } }],
+    ['an order that is no object', { id: 'o1', status: 'delivered', order: 'o1' }],
+    ['no object at all', 'o1'],
+    ['nothing', null],
+  ])('%s gives nothing', (_label, payload) => {
+    expect(recordFor('o1', payload)).toBeUndefined();
+  });
+
+  test('a list finds the order among others, and nothing when it left the list', () => {
+    const other = { id: 'o2', status: 'ready' };
+    expect(recordFor('o1', { orders: [other, mine] }, { list: true })).toEqual(mine);
+    expect(recordFor('o1', { orders: [other] }, { list: true })).toBeUndefined();
+    expect(recordFor('o1', mine, { list: true })).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 // The dashboard's list of active orders as pure transforms: each takes the list as it is now and
 // gives the next one. Socket payloads are outside input, so nothing here trusts their shape.
-import { type GeoPosition, type OrderRecord } from '../api/orderTypes';
+import { type GeoPosition, type OrderRecord } from '@shared/orderTypes';
+
 import { isActiveStatus } from './orderStatus';
 import { mapOrderToUI, nonEmptyText, type OrderView } from './orderView';
 
@@ -198,4 +199,26 @@ export function onlineFromPayload(payload: unknown, current: boolean): boolean {
   if ('isOnline' in payload) return Boolean(payload.isOnline);
   if ('status' in payload) return payload.status === 'online' || payload.status === true;
   return current;
+}
+
+/**
+ * One order's record as the feed's events bring it, for a screen that shows that order alone: from a
+ * "driver_order_update" envelope (or the record itself) or a list of "active_orders_update". The
+ * envelope's status wins over the record's, as on the dashboard. Undefined when the event is about
+ * other orders, or is no record.
+ */
+export function recordFor(orderId: string, payload: unknown, { list = false } = {}): OrderRecord | undefined {
+  if (list) {
+    const found = ordersFromPayload(payload).find((o) => isRecord(o) && nonEmptyText(o.id) === orderId);
+    return found === undefined ? undefined : (found as OrderRecord);
+  }
+  if (!isRecord(payload)) return undefined;
+  const inner = payload.order;
+  const record = isRecord(inner) ? inner : inner === undefined || inner === null ? payload : undefined;
+  if (record === undefined) return undefined;
+  const id = nonEmptyText(record.id) ?? nonEmptyText(payload.id) ?? nonEmptyText(payload.orderId);
+  if (id !== orderId) return undefined;
+  const status = nonEmptyText(payload.status) ?? nonEmptyText(record.status);
+  if (status === undefined) return undefined;
+  return { ...(record as OrderRecord), id, status };
 }

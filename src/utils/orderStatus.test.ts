@@ -1,5 +1,7 @@
 import { darkColors, lightColors } from '../theme/colors';
 import {
+  foodStage,
+  foodStageText,
   getActiveStatuses,
   getNextStatuses,
   getStatusColor,
@@ -11,6 +13,7 @@ import {
   isCancelledStatus,
   isCompletedStatus,
   mapStatusToUI,
+  pickupWaitsForFood,
 } from './orderStatus';
 
 describe('stage of each code', () => {
@@ -121,5 +124,32 @@ describe('groups', () => {
     ]);
     list.pop();
     expect(getActiveStatuses()).toHaveLength(7);
+  });
+});
+
+describe('the food beside the driver', () => {
+  test.each([
+    // status, kitchen stage, food stage, Pickup waits
+    ['pending', undefined, 'preparing', false],
+    ['preparing', 'preparing', 'preparing', false],
+    ['READY', undefined, 'ready', false],
+    ['driver_accept', 'pending', 'preparing', true],
+    ['driver_accept', 'confirmed', 'preparing', true],
+    ['driver_accept', 'Preparing', 'preparing', true],
+    ['driver_accept', 'ready', 'ready', false],
+    // An older backend names no kitchen stage: nothing is claimed and Pickup is left to it.
+    ['driver_accept', undefined, undefined, false],
+    ['pick_up', 'ready', undefined, false],
+    ['out_for_delivery', 'ready', undefined, false],
+    ['delivered', 'ready', undefined, false],
+    ['cancelled', 'preparing', undefined, false],
+  ] as const)('%s with the kitchen at %s: %s, Pickup waits %s', (status, kitchen, stage, waits) => {
+    expect(foodStage(status, kitchen)).toBe(stage);
+    expect(pickupWaitsForFood(status, kitchen)).toBe(waits);
+  });
+
+  test('the stages read as the driver sees them', () => {
+    expect(foodStageText('preparing')).toBe('Being prepared');
+    expect(foodStageText('ready')).toBe('Ready for pickup');
   });
 });

@@ -1,7 +1,6 @@
 // The tables as the query layer sees them. Flags are 0/1 integers and times are milliseconds on both stores.
+import { type RejectionReason } from '@shared/offers';
 import { type Generated } from 'kysely';
-
-import { type RejectionReason } from '../../../src/utils/offers';
 
 export interface DriversTable {
   id: string;
@@ -119,6 +118,8 @@ export interface OrdersTable {
   grand_total: number;
   /** A photo is needed to deliver it. */
   proof_required: Generated<number>;
+  /** The restaurant's stage ("pending" to "ready"), which goes on beside `status` once a driver accepts. */
+  kitchen_status: Generated<string>;
   created_at: number;
   updated_at: number;
 }

@@ -3,17 +3,19 @@
 // order asks for proof, and for a drop at a safe place the full wait and at least one call first.
 import { createHash } from 'node:crypto';
 
-import { type OrderDoor } from '../../../src/api/orderTypes';
-import { ORDER_STATUS } from '../../../src/utils/orderStatus';
+import { noteLength, SAFE_PLACE_NOTE_LIMIT, safePlaceAllowed } from '@shared/door';
+import { ORDER_STATUS } from '@shared/orderStatus';
+import { type OrderDoor } from '@shared/orderTypes';
+
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
-import { signedImageUrl } from '../drivers';
-import { storeImage } from '../uploads';
-import { type Change, driverMove, getOrderAny, getOrderForDriver } from './orders';
+import { type DriversCtx, signedImageUrl } from '../drivers/drivers';
+import { storeImage, type UploadsCtx } from '../drivers/uploads';
+import { type Change, driverMove, getOrderAny, getOrderForDriver, type OrdersCtx } from './orders';
 
-/** The longest note a driver may leave about the safe place. */
-export const SAFE_PLACE_NOTE_LIMIT = 200;
+/** What the door rules need. */
+export type DoorCtx = OrdersCtx & DriversCtx & UploadsCtx;
+
 export const PHOTO_FIELD = 'photo';
 export const PHOTO_NAMES = { [PHOTO_FIELD]: 'Delivery photo' } as const;
 
@@ -24,7 +26,7 @@ export const PHOTO_REQUIRED = 'This order needs a photo of the delivery.';
 export const PHOTO_UNKNOWN = 'That photo is not one of this order.';
 
 /** The driver's own order, on its way to the customer: the only time the door counts. */
-async function orderAtDoor(ctx: Ctx, driverId: string, orderKey: string) {
+async function orderAtDoor(ctx: DoorCtx, driverId: string, orderKey: string) {
   const row = await getOrderForDriver(ctx, driverId, orderKey);
   if (row.driver_id !== driverId) throw new HttpError(409, 'Accept the order first.');
   if (row.status !== ORDER_STATUS.OUT_FOR_DELIVERY) {
@@ -33,7 +35,7 @@ async function orderAtDoor(ctx: Ctx, driverId: string, orderKey: string) {
   return row;
 }
 
-async function callTimes(ctx: Ctx, orderId: string): Promise<number[]> {
+async function callTimes(ctx: DoorCtx, orderId: string): Promise<number[]> {
   const rows = await ctx.db
     .selectFrom('order_calls')
     .select('called_at')
@@ -43,40 +45,76 @@ async function callTimes(ctx: Ctx, orderId: string): Promise<number[]> {
   return rows.map((r) => Number(r.called_at));
 }
 
-function doorRow(ctx: Ctx, orderId: string) {
+function doorRow(ctx: DoorCtx, orderId: string) {
   return ctx.db.selectFrom('order_door').selectAll().where('order_id', '=', orderId).executeTakeFirst();
 }
 
 /** What the driver's app needs at the door: the wait so far (by this server's clock) and the calls. */
-export async function doorView(ctx: Ctx, orderId: string): Promise<OrderDoor> {
+export async function doorView(ctx: DoorCtx, orderId: string): Promise<OrderDoor> {
   const [door, calls] = await Promise.all([doorRow(ctx, orderId), callTimes(ctx, orderId)]);
   const arrivedAt = door ? Number(door.arrived_at) : null;
   const waitedMs = arrivedAt === null ? null : Math.max(0, ctx.now() - arrivedAt);
+  const rule = { safePlaceAfterMs: ctx.limits.doorWaitMs, callAttempts: calls.length };
   return {
     arrivedAt: arrivedAt === null ? null : iso(arrivedAt),
     waitedMs,
-    safePlaceAfterMs: ctx.limits.doorWaitMs,
-    callAttempts: calls.length,
-    safePlaceAllowed: waitedMs !== null && waitedMs >= ctx.limits.doorWaitMs && calls.length > 0,
+    ...rule,
+    safePlaceAllowed: safePlaceAllowed(rule, waitedMs),
   };
 }
 
+/** The longest a step kept on the phone may count back: older ones count from a day ago. */
+export const MADE_AGO_LIMIT_MS = 24 * 60 * 60 * 1000;
+export const DEVICE_TIME_HEADER = 'x-device-time';
+
+/**
+ * How long ago the phone made an arrival or a call it sends only now (kept offline): the body's
+ * `madeAt` and the header's time of sending, both by the phone's clock, so that a phone set wrong
+ * measures right. None (0) when either is missing.
+ */
+export function parseMadeAgo(body: unknown, sentHeader: unknown): number {
+  const madeAt = (body as { madeAt?: unknown } | null)?.madeAt;
+  if (madeAt === undefined || madeAt === null) return 0;
+  if (typeof madeAt !== 'number' || !Number.isSafeInteger(madeAt) || madeAt < 0) {
+    throw new HttpError(400, 'madeAt must be a time in milliseconds');
+  }
+  const sent = typeof sentHeader === 'string' ? Number(sentHeader) : NaN;
+  if (!Number.isSafeInteger(sent)) return 0;
+  return Math.min(MADE_AGO_LIMIT_MS, Math.max(0, sent - madeAt));
+}
+
+/** When a door event happened by this server's clock: never before the order went out, nor later than now. */
+function doorTime(ctx: DoorCtx, row: { updated_at: number }, madeAgoMs: number): number {
+  const now = ctx.now();
+  return Math.min(now, Math.max(Number(row.updated_at), now - madeAgoMs));
+}
+
 /** The first arrival counts; pressing again (or the position saying so again) changes nothing. */
-export async function arrive(ctx: Ctx, driverId: string, orderKey: string): Promise<OrderDoor> {
+export async function arrive(
+  ctx: DoorCtx,
+  driverId: string,
+  orderKey: string,
+  madeAgoMs = 0,
+): Promise<OrderDoor> {
   const row = await orderAtDoor(ctx, driverId, orderKey);
   await ctx.db
     .insertInto('order_door')
-    .values({ order_id: row.id, driver_id: driverId, arrived_at: ctx.now() })
+    .values({ order_id: row.id, driver_id: driverId, arrived_at: doorTime(ctx, row, madeAgoMs) })
     .onConflict((oc) => oc.column('order_id').doNothing())
     .execute();
   return doorView(ctx, row.id);
 }
 
-export async function recordCall(ctx: Ctx, driverId: string, orderKey: string): Promise<OrderDoor> {
+export async function recordCall(
+  ctx: DoorCtx,
+  driverId: string,
+  orderKey: string,
+  madeAgoMs = 0,
+): Promise<OrderDoor> {
   const row = await orderAtDoor(ctx, driverId, orderKey);
   await ctx.db
     .insertInto('order_calls')
-    .values({ order_id: row.id, driver_id: driverId, called_at: ctx.now() })
+    .values({ order_id: row.id, driver_id: driverId, called_at: doorTime(ctx, row, madeAgoMs) })
     .execute();
   return doorView(ctx, row.id);
 }
@@ -86,7 +124,7 @@ export async function recordCall(ctx: Ctx, driverId: string, orderKey: string): 
  * kept. The same picture sent again for the order is the one already kept: a retry stores nothing.
  */
 export async function storeDeliveryPhoto(
-  ctx: Ctx,
+  ctx: DoorCtx,
   driverId: string,
   orderKey: string,
   file: { data: Buffer; mime: string },
@@ -132,7 +170,7 @@ export function parseProof(body: unknown): DeliveryProof {
       throw new HttpError(400, 'note must be text');
     }
     const text = typeof note === 'string' ? note.trim() : '';
-    if (text.length > SAFE_PLACE_NOTE_LIMIT) {
+    if (noteLength(text) > SAFE_PLACE_NOTE_LIMIT) {
       throw new HttpError(400, `The note must be at most ${SAFE_PLACE_NOTE_LIMIT} characters.`);
     }
     proof.safePlaceNote = text;
@@ -147,7 +185,7 @@ export function parseProof(body: unknown): DeliveryProof {
  * refused later leaves a proof that the next try replaces.
  */
 export async function acceptDelivery(
-  ctx: Ctx,
+  ctx: DoorCtx,
   driverId: string,
   orderKey: string,
   proof: DeliveryProof,
@@ -192,7 +230,7 @@ export async function acceptDelivery(
 
 /** A driver's status step by REST or socket: a delivery meets the order's rules first. */
 export async function driverStep(
-  ctx: Ctx,
+  ctx: DoorCtx,
   driverId: string,
   orderKey: string,
   body: unknown,
@@ -205,7 +243,7 @@ export async function driverStep(
 }
 
 /** The door as the back office sees it: the wait, every call, the photo by a signed address, the note. */
-export async function backOfficeDoor(ctx: Ctx, orderKey: string, baseUrl: string) {
+export async function backOfficeDoor(ctx: DoorCtx, orderKey: string, baseUrl: string) {
   const order = await getOrderAny(ctx, orderKey);
   const [door, calls] = await Promise.all([doorRow(ctx, order.id), callTimes(ctx, order.id)]);
   const arrivedAt = door ? Number(door.arrived_at) : null;
@@ -223,7 +261,7 @@ export async function backOfficeDoor(ctx: Ctx, orderKey: string, baseUrl: string
 
 /** Proof for one order, or for a restaurant's orders from now on and those still on their way. */
 export async function setProofRequired(
-  ctx: Ctx,
+  ctx: DoorCtx,
   target: { orderKey: string } | { restaurantId: number },
   required: boolean,
 ): Promise<void> {

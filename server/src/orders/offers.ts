@@ -1,16 +1,16 @@
 // Offers that lapse and go on: every offer carries an expiry kept in the order's row. The process that
 // made an offer keeps a timer for it; whichever process's timer or sweep gets there first passes the
 // order on, decided by one conditional update, so an offer is passed on once however many try.
+import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '@shared/offers';
+import { getActiveStatuses, ORDER_STATUS } from '@shared/orderStatus';
+import type { PushMessage } from '@shared/pushTypes';
 import { type ExpressionBuilder } from 'kysely';
 
-import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '../../../src/utils/offers';
-import { getActiveStatuses } from '../../../src/utils/orderStatus';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
 import { type Db, type Tables } from '../db';
 import { distanceMetres } from '../maps/route';
-import { newOrderPush, withdrawalPush } from '../realtime/realtime';
+import { newOrderPush, withdrawalPush } from '../push/messages';
 import {
   ACCEPTABLE,
   busyWith,
@@ -20,9 +20,23 @@ import {
   offerOrder,
   type OrderRow,
   orderRow,
+  type OrdersCtx,
   type OrderWithDriver,
   toRecord,
 } from './orders';
+
+/** How an offer reaches its driver, and who can hear one (the realtime edge does both). */
+export interface OfferChannel {
+  push(driverId: string, message: PushMessage): void;
+  emitToDriver(driverId: string, event: string, payload: unknown): void;
+  liveDrivers(driverIds: string[]): Promise<Set<string>>;
+}
+
+/** What offers need; `realtime` only to tell a driver and to know who is there. */
+export interface OffersCtx extends OrdersCtx {
+  realtime: OfferChannel;
+  offers: OfferTimers;
+}
 
 /** The socket event that takes an offer's card off the driver's dashboard. */
 export const OFFER_WITHDRAWN_EVENT = 'offer_withdrawn';
@@ -32,12 +46,17 @@ export const OFFER_EXPIRED_PUSH = 'offer_expired';
 type Why = 'expired' | 'rejected' | 'withdrawn';
 
 /** The order as the driver it is offered to receives it: with the server's clock, to count from. */
-export function offerRecord(ctx: Ctx, order: OrderWithDriver): OrderWithDriver {
+export function offerRecord(ctx: OffersCtx, order: OrderWithDriver): OrderWithDriver {
   return order.offerExpiresAt ? { ...order, serverNow: iso(ctx.now()) } : order;
 }
 
 /** Tells a driver an order offered to them is no longer theirs to take: card and notification go. */
-export function withdrawFrom(ctx: Ctx, driverId: string | null, order: OrderWithDriver, why: Why): void {
+export function withdrawFrom(
+  ctx: OffersCtx,
+  driverId: string | null,
+  order: OrderWithDriver,
+  why: Why,
+): void {
   if (!driverId) return;
   const push = withdrawalPush(order);
   if (why === 'expired') push.data!.type = OFFER_EXPIRED_PUSH;
@@ -45,7 +64,7 @@ export function withdrawFrom(ctx: Ctx, driverId: string | null, order: OrderWith
   ctx.realtime.emitToDriver(driverId, OFFER_WITHDRAWN_EVENT, { orderId: order.id, reason: why });
 }
 
-function tell(ctx: Ctx, driverId: string, order: OrderWithDriver): void {
+function tell(ctx: OffersCtx, driverId: string, order: OrderWithDriver): void {
   const offered = offerRecord(ctx, order);
   ctx.realtime.push(driverId, newOrderPush(offered));
   ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: offered.id, order: offered });
@@ -70,7 +89,7 @@ export const DRIVER_OFFLINE = 'Driver is offline.';
  * offline driver is refused rather than kept for later: the back office learns at once and offers
  * the order to someone who is there, instead of the food waiting on a driver who may not come.
  */
-export async function requireReachable(ctx: Ctx, driverId: string): Promise<void> {
+export async function requireReachable(ctx: OffersCtx, driverId: string): Promise<void> {
   const state = await ctx.db
     .selectFrom('driver_state')
     .select('is_online')
@@ -81,7 +100,7 @@ export async function requireReachable(ctx: Ctx, driverId: string): Promise<void
 }
 
 /** Offers the order to the driver (the back office's choice), withdrawing it from whoever had it. */
-export async function offerTo(ctx: Ctx, orderKey: string, driverId: string): Promise<OrderWithDriver> {
+export async function offerTo(ctx: OffersCtx, orderKey: string, driverId: string): Promise<OrderWithDriver> {
   await requireReachable(ctx, driverId);
   const { order, offeredBefore } = await offerOrder(ctx, orderKey, driverId);
   await noteOffered(ctx.db, order.id!, driverId, ctx.now());
@@ -97,7 +116,7 @@ export async function offerTo(ctx: Ctx, orderKey: string, driverId: string): Pro
  * socket open in some process: a driver whose process died is not offered anything while their entry
  * has still to expire.
  */
-export async function freeDriversNearest(ctx: Ctx, row: OrderRow): Promise<string[]> {
+export async function freeDriversNearest(ctx: OffersCtx, row: OrderRow): Promise<string[]> {
   const now = ctx.now();
   const restaurant = await ctx.db
     .selectFrom('restaurants')
@@ -158,8 +177,11 @@ const BUSY = getActiveStatuses();
 const CANDIDATES = 20;
 
 type Refusal = { reason: RejectionReason | null; note: string | null };
-/** Why an offer goes on: it lapsed, the driver turned it down, or the driver left (offline, gone). */
-type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true };
+/**
+ * Why an offer goes on: it lapsed, the driver turned it down, or the driver left (offline, gone); or
+ * (dispatch) a ready order offered to nobody gets its first offer.
+ */
+type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true } | { dispatch: true };
 
 /**
  * Takes the offer from `row.offered_driver_id` and gives it to the nearest driver still free (or
@@ -167,12 +189,16 @@ type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true };
  * next driver's freedom is decided in the statement that gives them the order, under their lock, so
  * two orders passed on at once never both go to one driver.
  */
-async function passOn(ctx: Ctx, row: OrderRow, why: PassReason): Promise<OrderRow | null> {
-  const from = row.offered_driver_id!;
+async function passOn(ctx: OffersCtx, row: OrderRow, why: PassReason): Promise<OrderRow | null> {
+  const from = row.offered_driver_id;
   const now = ctx.now();
   const refusal = 'refusal' in why ? why.refusal : undefined;
   const candidates = ACCEPTABLE.includes(row.status) ? await freeDriversNearest(ctx, row) : [];
-  for (let i = 0; i <= candidates.length; i += 1) {
+  // Nobody to offer a fresh order to: it waits, as it was, for the next driver to come online.
+  if (from === null && candidates.length === 0) return null;
+  // An offer that goes on may end with nobody; a first offer only ever goes to someone.
+  const tries = from === null ? candidates.length : candidates.length + 1;
+  for (let i = 0; i < tries; i += 1) {
     const next: string | undefined = candidates[i];
     const outcome = await ctx.db.transaction().execute(async (trx) => {
       if (next) await driverLock(ctx, trx, next);
@@ -180,7 +206,7 @@ async function passOn(ctx: Ctx, row: OrderRow, why: PassReason): Promise<OrderRo
         eb.and([
           eb('id', '=', row.id),
           eb('driver_id', 'is', null),
-          eb('offered_driver_id', '=', from),
+          from === null ? eb('offered_driver_id', 'is', null) : eb('offered_driver_id', '=', from),
           row.offer_expires_at === null
             ? eb('offer_expires_at', 'is', null)
             : eb('offer_expires_at', '=', row.offer_expires_at),
@@ -201,7 +227,9 @@ async function passOn(ctx: Ctx, row: OrderRow, why: PassReason): Promise<OrderRo
         const still = next && (await trx.selectFrom('orders').select('id').where(asRead).executeTakeFirst());
         return still ? 'taken' : 'lost';
       }
-      if (refusal) {
+      if (from === null) {
+        // A first offer: nobody had it, so nobody's offer lapsed or was turned down.
+      } else if (refusal) {
         await trx
           .insertInto('offer_rejections')
           .values({ order_id: row.id, driver_id: from, ...refusal, created_at: now })
@@ -234,7 +262,7 @@ async function passOn(ctx: Ctx, row: OrderRow, why: PassReason): Promise<OrderRo
  * The driver went offline, signed out or lost their last socket: their open offers go on at once
  * rather than wait out the expiry. Returns how many went.
  */
-export async function releaseOffers(ctx: Ctx, driverId: string): Promise<number> {
+export async function releaseOffers(ctx: OffersCtx, driverId: string): Promise<number> {
   let released = 0;
   for (;;) {
     const rows = await ctx.db
@@ -253,8 +281,41 @@ export async function releaseOffers(ctx: Ctx, driverId: string): Promise<number>
   }
 }
 
+/** Ready orders that nobody holds or has been offered: waiting for a driver. */
+const waitingForDriver = (ctx: OffersCtx) =>
+  ctx.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('status', '=', ORDER_STATUS.READY)
+    .where('driver_id', 'is', null)
+    .where('offered_driver_id', 'is', null);
+
+/**
+ * Offers a ready order nobody holds or has been offered to the nearest free online driver, as any
+ * passed-on offer goes: true when someone was offered it.
+ */
+export async function dispatchOrder(ctx: OffersCtx, orderId: string): Promise<boolean> {
+  const row = await waitingForDriver(ctx).where('id', '=', orderId).executeTakeFirst();
+  return row !== undefined && (await passOn(ctx, row, { dispatch: true })) !== null;
+}
+
+/** A driver came online: ready orders left with nobody, oldest first, go out again. */
+export async function dispatchWaiting(ctx: OffersCtx): Promise<number> {
+  const rows = await waitingForDriver(ctx).orderBy('updated_at').limit(DISPATCH_BATCH).execute();
+  let offered = 0;
+  for (const row of rows) {
+    if (await passOn(ctx, row, { dispatch: true })) offered += 1;
+    // Nobody was free for this one: nobody is for the rest.
+    else break;
+  }
+  return offered;
+}
+
+/** How many waiting orders one driver coming online sends out at most. */
+const DISPATCH_BATCH = 50;
+
 /** Passes the order on if its offer has lapsed; a timer that came early waits for the rest. */
-export async function expireOffer(ctx: Ctx, orderId: string): Promise<void> {
+export async function expireOffer(ctx: OffersCtx, orderId: string): Promise<void> {
   const row = await orderRow(ctx, orderId);
   if (!row || row.driver_id !== null || row.offered_driver_id === null || row.offer_expires_at === null)
     return;
@@ -266,7 +327,7 @@ export async function expireOffer(ctx: Ctx, orderId: string): Promise<void> {
 }
 
 /** Every lapsed offer, passed on: at start (offers of a process that stopped) and now and then. */
-export async function sweepLapsed(ctx: Ctx): Promise<number> {
+export async function sweepLapsed(ctx: OffersCtx): Promise<number> {
   const rows = await ctx.db
     .selectFrom('orders')
     .select('id')
@@ -306,7 +367,7 @@ export function parseRefusal(body: unknown): Refusal {
 
 /** The driver turns the offer down (with a reason, or none); the order goes to the next nearest. */
 export async function rejectOffer(
-  ctx: Ctx,
+  ctx: OffersCtx,
   driverId: string,
   orderKey: string,
   refusal: Refusal,
@@ -332,7 +393,7 @@ export interface Rejection {
 
 /** Rejections newest first, of one order or one driver, with the page's total. */
 export async function listRejections(
-  ctx: Ctx,
+  ctx: OffersCtx,
   by: { orderId: string } | { driverId: string },
   page: number,
   limit: number,
@@ -383,7 +444,7 @@ export class OfferTimers {
   private sweeper: ReturnType<typeof setInterval> | undefined;
   private closed = false;
 
-  constructor(private readonly ctx: Ctx) {}
+  constructor(private readonly ctx: OffersCtx) {}
 
   /** Sweeps what lapsed while no process was watching, then every offer's length of time. */
   async start(): Promise<void> {
@@ -405,6 +466,12 @@ export class OfferTimers {
     );
     timer.unref();
     this.timers.set(orderId, timer);
+  }
+
+  /** A driver came online: ready orders nobody was offered go out, the nearest driver first. */
+  driverCame(): Promise<number> {
+    if (this.closed) return Promise.resolve(0);
+    return dispatchWaiting(this.ctx);
   }
 
   /** The driver is gone (offline, signed out, last socket closed): their offers go on now. */

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { getActiveStatuses, getNextStatuses, isActiveStatus, ORDER_STATUS } from '@shared/orderStatus';
+import { type DriverStatistics, type OrderRecord } from '@shared/orderTypes';
 import {
   type Expression,
   type ExpressionBuilder,
@@ -10,18 +12,20 @@ import {
   type Updateable,
 } from 'kysely';
 
-import { type DriverStatistics, type OrderRecord } from '../../../src/api/orderTypes';
-import {
-  getActiveStatuses,
-  getNextStatuses,
-  isActiveStatus,
-  ORDER_STATUS,
-} from '../../../src/utils/orderStatus';
 import { HttpError, isRowId } from '../base/errors';
+import { type Limits } from '../base/settings';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
 import { type Db, lockKey, type Store, type Tables } from '../db';
-import { creditDelivery } from '../money';
+import { creditDelivery } from '../money/money';
+
+/** What the order rules need: the stores, the clock, the limits and this process's lists. */
+export interface OrdersCtx {
+  db: Db;
+  store: Store;
+  now: () => number;
+  limits: Limits;
+  orderLists: OrderListCache;
+}
 
 export type OrderRow = Selectable<Tables['orders']>;
 type RestaurantRow = Selectable<Tables['restaurants']>;
@@ -37,6 +41,12 @@ interface ItemRow {
 
 /** The stored order as the back office sees it: the driver's record with who has it and who was offered it. */
 export type OrderWithDriver = OrderRecord & { driverId: string | null; offeredTo: string | null };
+
+/** The answer to "Pickup" on an accepted order whose food the restaurant has not made ready. */
+export const FOOD_NOT_READY = 'The food is not ready for pickup yet.';
+
+/** The answer about an offer of the driver's that another driver took meanwhile. */
+export const OFFER_TAKEN = 'This order was taken by another driver.';
 
 /** The answer to an accept that came after the offer lapsed. */
 export const OFFER_EXPIRED = 'This offer has expired';
@@ -66,15 +76,15 @@ export const RESTAURANT_STEPS: readonly string[] = [
 
 const money = (n: number) => Math.round(n * 100) / 100;
 
-export function listRestaurants(ctx: Ctx): Promise<RestaurantRow[]> {
+export function listRestaurants(ctx: OrdersCtx): Promise<RestaurantRow[]> {
   return ctx.db.selectFrom('restaurants').selectAll().orderBy('id').execute();
 }
 
-export function listCustomers(ctx: Ctx): Promise<CustomerRow[]> {
+export function listCustomers(ctx: OrdersCtx): Promise<CustomerRow[]> {
   return ctx.db.selectFrom('customers').selectAll().orderBy('id').execute();
 }
 
-export function orderRow(ctx: Ctx, id: string): Promise<OrderRow | undefined> {
+export function orderRow(ctx: OrdersCtx, id: string): Promise<OrderRow | undefined> {
   return ctx.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
@@ -87,14 +97,14 @@ interface Places {
  * The restaurants and customers are seed tables that change only with a new database; kept in
  * memory so a page of orders costs one query for its items rather than three per order.
  */
-function places(ctx: Ctx): Promise<Places> {
+function places(ctx: OrdersCtx): Promise<Places> {
   return ctx.orderLists.places(async () => ({
     restaurants: new Map((await listRestaurants(ctx)).map((r) => [r.id, r])),
     customers: new Map((await listCustomers(ctx)).map((c) => [c.id, c])),
   }));
 }
 
-async function itemsByOrder(ctx: Ctx, ids: readonly string[]): Promise<Map<string, ItemRow[]>> {
+async function itemsByOrder(ctx: OrdersCtx, ids: readonly string[]): Promise<Map<string, ItemRow[]>> {
   const byOrder = new Map<string, ItemRow[]>(ids.map((id) => [id, []]));
   if (ids.length === 0) return byOrder;
   const rows = await ctx.db
@@ -156,6 +166,7 @@ function buildRecord(
     grandTotal: row.grand_total,
     paymentMethod: row.payment_method,
     proofRequired: Boolean(row.proof_required),
+    kitchenStatus: row.kitchen_status,
     driverId: row.driver_id,
     offeredTo: row.offered_driver_id,
     ...(row.driver_id === null && row.offered_driver_id !== null && row.offer_expires_at !== null
@@ -165,7 +176,7 @@ function buildRecord(
 }
 
 /** Builds the records of several orders with one query for all their items. */
-export async function toRecords(ctx: Ctx, rows: readonly OrderRow[]): Promise<OrderWithDriver[]> {
+export async function toRecords(ctx: OrdersCtx, rows: readonly OrderRow[]): Promise<OrderWithDriver[]> {
   const known = await places(ctx);
   const items = await itemsByOrder(
     ctx,
@@ -174,7 +185,7 @@ export async function toRecords(ctx: Ctx, rows: readonly OrderRow[]): Promise<Or
   return rows.map((row) => buildRecord(row, known, items.get(row.id) ?? []));
 }
 
-export async function toRecord(ctx: Ctx, row: OrderRow): Promise<OrderWithDriver> {
+export async function toRecord(ctx: OrdersCtx, row: OrderRow): Promise<OrderWithDriver> {
   return (await toRecords(ctx, [row]))[0]!;
 }
 
@@ -283,7 +294,7 @@ const DEFAULT_ITEMS = [
   { name: 'Butter Naan', quantity: 2, price: 45 },
 ];
 
-export async function createOrder(ctx: Ctx, input: NewOrder): Promise<OrderWithDriver> {
+export async function createOrder(ctx: OrdersCtx, input: NewOrder): Promise<OrderWithDriver> {
   if (!isRowId(input.restaurantId)) throw new HttpError(404, 'Restaurant not found');
   if (!isRowId(input.customerId)) throw new HttpError(404, 'Customer not found');
   const r = await ctx.db
@@ -355,7 +366,7 @@ export async function createOrder(ctx: Ctx, input: NewOrder): Promise<OrderWithD
 const byIdOrNumber = (eb: ExpressionBuilder<Tables, 'orders'>, key: string) =>
   eb.or([eb('id', '=', key), eb(sql<string>`'TRV' || ${sql.ref('number')}`, '=', key)]);
 
-export async function getOrderAny(ctx: Ctx, id: string): Promise<OrderRow> {
+export async function getOrderAny(ctx: OrdersCtx, id: string): Promise<OrderRow> {
   const row =
     (await orderRow(ctx, id)) ??
     (await ctx.db
@@ -368,7 +379,7 @@ export async function getOrderAny(ctx: Ctx, id: string): Promise<OrderRow> {
 }
 
 /** An order the driver may see: assigned or offered to them. Anyone else's is simply not found. */
-export async function getOrderForDriver(ctx: Ctx, driverId: string, id: string): Promise<OrderRow> {
+export async function getOrderForDriver(ctx: OrdersCtx, driverId: string, id: string): Promise<OrderRow> {
   const row = await ctx.db
     .selectFrom('orders')
     .selectAll()
@@ -390,7 +401,7 @@ const newestFirst = <Q extends SelectQueryBuilder<Tables, 'orders', OrderRow>>(q
   query.orderBy('updated_at', 'desc').orderBy('number', 'desc');
 
 /** One page of orders, newest first, and how many there are in all: a driver's, or everyone's. */
-async function pageOfOrders(ctx: Ctx, driverId: string | null, page: number, limit: number) {
+async function pageOfOrders(ctx: OrdersCtx, driverId: string | null, page: number, limit: number) {
   const rows = await newestFirst(
     ctx.db
       .selectFrom('orders')
@@ -408,11 +419,11 @@ async function pageOfOrders(ctx: Ctx, driverId: string | null, page: number, lim
   return { orders: await toRecords(ctx, rows), total: Number(total) };
 }
 
-export function listDriverOrders(ctx: Ctx, driverId: string, page: number, limit: number) {
+export function listDriverOrders(ctx: OrdersCtx, driverId: string, page: number, limit: number) {
   return pageOfOrders(ctx, driverId, page, limit);
 }
 
-export async function activeDriverOrders(ctx: Ctx, driverId: string): Promise<OrderWithDriver[]> {
+export async function activeDriverOrders(ctx: OrdersCtx, driverId: string): Promise<OrderWithDriver[]> {
   const rows = await newestFirst(
     ctx.db.selectFrom('orders').selectAll().where('driver_id', '=', driverId),
   ).execute();
@@ -423,7 +434,7 @@ export async function activeDriverOrders(ctx: Ctx, driverId: string): Promise<Or
 }
 
 /** The driver's open offers, soonest to lapse first. */
-export async function openOffers(ctx: Ctx, driverId: string): Promise<OrderWithDriver[]> {
+export async function openOffers(ctx: OrdersCtx, driverId: string): Promise<OrderWithDriver[]> {
   const rows = await ctx.db
     .selectFrom('orders')
     .selectAll()
@@ -436,14 +447,14 @@ export async function openOffers(ctx: Ctx, driverId: string): Promise<OrderWithD
 }
 
 export function listAllOrders(
-  ctx: Ctx,
+  ctx: OrdersCtx,
   page = 1,
   limit = 50,
 ): Promise<{ orders: OrderWithDriver[]; total: number }> {
   return pageOfOrders(ctx, null, page, limit);
 }
 
-export async function statistics(ctx: Ctx, driverId: string): Promise<Required<DriverStatistics>> {
+export async function statistics(ctx: OrdersCtx, driverId: string): Promise<Required<DriverStatistics>> {
   const rows = await ctx.db.selectFrom('orders').select('status').where('driver_id', '=', driverId).execute();
   const stats = { totalAssigned: rows.length, pending: 0, inProgress: 0, completed: 0, cancelled: 0 };
   for (const { status } of rows) {
@@ -480,11 +491,16 @@ interface Written {
  * again, so the loser gets the answer the order's new state gives.
  */
 async function changeOrder(
-  ctx: Ctx,
+  ctx: OrdersCtx,
   load: () => Promise<OrderRow>,
-  decide: (
-    row: OrderRow,
-  ) => { status?: string; driverId?: string; offeredTo?: string; offerExpiresAt?: number } | null,
+  decide: (row: OrderRow) => {
+    status?: string;
+    /** The restaurant's stage, moved on its own once a driver holds the order. */
+    kitchen?: string;
+    driverId?: string;
+    offeredTo?: string;
+    offerExpiresAt?: number;
+  } | null,
   /** A further condition the write needs, beside the order being as it was read. */
   guard?: (row: OrderRow, eb: ExpressionBuilder<Tables, 'orders'>) => Expression<SqlBool> | undefined,
   /** The answer when the guard alone failed (the order is still as read): without it, read again. */
@@ -495,8 +511,9 @@ async function changeOrder(
     const next = decide(previous);
     if (!next) return { row: previous, previous, items: itemsByOrder(ctx, [previous.id]) };
     const set: Updateable<Tables['orders']> = {};
-    if (next.status !== undefined) {
-      set.status = next.status;
+    if (next.status !== undefined) set.status = next.status;
+    if (next.kitchen !== undefined) set.kitchen_status = next.kitchen;
+    if (next.status !== undefined || next.kitchen !== undefined) {
       set.updated_at = Math.max(ctx.now(), previous.updated_at + 1);
     }
     if (next.driverId !== undefined) {
@@ -519,6 +536,7 @@ async function changeOrder(
           return eb.and([
             eb('id', '=', previous.id),
             eb('status', '=', previous.status),
+            eb('kitchen_status', '=', previous.kitchen_status),
             eb('updated_at', '=', previous.updated_at),
             nullable(eb, 'driver_id', previous.driver_id),
             nullable(eb, 'offered_driver_id', previous.offered_driver_id),
@@ -543,7 +561,7 @@ async function changeOrder(
 }
 
 /** Whether the order is still as it was read. */
-async function unchanged(ctx: Ctx, previous: OrderRow): Promise<boolean> {
+async function unchanged(ctx: OrdersCtx, previous: OrderRow): Promise<boolean> {
   const row = await ctx.db
     .selectFrom('orders')
     .select('id')
@@ -551,6 +569,7 @@ async function unchanged(ctx: Ctx, previous: OrderRow): Promise<boolean> {
       eb.and([
         eb('id', '=', previous.id),
         eb('status', '=', previous.status),
+        eb('kitchen_status', '=', previous.kitchen_status),
         eb('updated_at', '=', previous.updated_at),
         nullable(eb, 'driver_id', previous.driver_id),
         nullable(eb, 'offered_driver_id', previous.offered_driver_id),
@@ -560,7 +579,7 @@ async function unchanged(ctx: Ctx, previous: OrderRow): Promise<boolean> {
   return row !== undefined;
 }
 
-async function moved(ctx: Ctx, { row, previous, items }: Written): Promise<Change> {
+async function moved(ctx: OrdersCtx, { row, previous, items }: Written): Promise<Change> {
   const [known, byOrder] = await Promise.all([places(ctx), items]);
   return {
     order: buildRecord(row, known, byOrder.get(row.id) ?? []),
@@ -586,7 +605,7 @@ export function parseStatus(value: unknown): string {
 }
 
 /** Orders are for approved, active drivers only: the one check for REST and the socket. */
-export async function requireWorking(ctx: Ctx, driverId: string): Promise<void> {
+export async function requireWorking(ctx: OrdersCtx, driverId: string): Promise<void> {
   const row = await ctx.db
     .selectFrom('drivers')
     .select(['is_active', 'is_verified'])
@@ -603,30 +622,31 @@ const ACCEPTED: readonly string[] = [
   ORDER_STATUS.OUT_FOR_DELIVERY,
 ];
 
-/** Whether the driver was offered the order and let the offer lapse. */
-async function lapsedFor(ctx: Ctx, driverId: string, id: string): Promise<boolean> {
+/** What became of an offer the driver had: lapsed, taken by another driver, or (undefined) neither. */
+async function offerFate(ctx: OrdersCtx, driverId: string, id: string): Promise<string | undefined> {
   const row = await ctx.db
     .selectFrom('order_offers as o')
     .innerJoin('orders', 'orders.id', 'o.order_id')
-    .select('o.expired_at')
+    .select(['o.expired_at', 'orders.driver_id'])
     .where((eb) => byIdOrNumber(eb, id))
     .where('o.driver_id', '=', driverId)
-    .where('o.expired_at', 'is not', null)
     .executeTakeFirst();
-  return row !== undefined;
+  if (!row) return undefined;
+  if (row.expired_at !== null) return OFFER_EXPIRED;
+  return row.driver_id !== null && row.driver_id !== driverId ? OFFER_TAKEN : undefined;
 }
 
 /**
- * An order the driver holds, or an offer of it; an offer of theirs that lapsed and went on to
- * someone else is a 409 with the expiry's message rather than not found.
+ * An order the driver holds, or an offer of it; an offer of theirs that lapsed, or that another
+ * driver took, is a 409 that says so rather than not found.
  */
-export async function getOfferOrOrder(ctx: Ctx, driverId: string, id: string): Promise<OrderRow> {
+export async function getOfferOrOrder(ctx: OrdersCtx, driverId: string, id: string): Promise<OrderRow> {
   try {
     return await getOrderForDriver(ctx, driverId, id);
   } catch (error) {
-    if (error instanceof HttpError && error.statusCode === 404 && (await lapsedFor(ctx, driverId, id)))
-      throw new HttpError(409, OFFER_EXPIRED);
-    throw error;
+    if (!(error instanceof HttpError) || error.statusCode !== 404) throw error;
+    const fate = await offerFate(ctx, driverId, id);
+    throw fate ? new HttpError(409, fate) : error;
   }
 }
 
@@ -669,18 +689,18 @@ export function busyWith(
  * Held while a driver's freedom is decided and an order is given to them on the strength of it
  * (PostgreSQL; SQLite runs one transaction at a time): two writers never both see the driver free.
  */
-export const driverLock = (ctx: Ctx, trx: Db, driverId: string) =>
+export const driverLock = (ctx: OrdersCtx, trx: Db, driverId: string) =>
   lockKey(ctx.store, trx, `driver-orders:${driverId}`);
 
 export const BUSY_DRIVER = 'Deliver the order you have before taking another.';
 
-export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promise<Change> {
+export async function acceptOrder(ctx: OrdersCtx, driverId: string, id: string): Promise<Change> {
   // Deactivated first: that is the answer, whatever became of the offer when the sockets closed.
   await requireWorking(ctx, driverId);
   await getOfferOrOrder(ctx, driverId, id);
   const written = await ctx.db.transaction().execute(async (trx) => {
     await driverLock(ctx, trx, driverId);
-    const inTrx: Ctx = { ...ctx, db: trx };
+    const inTrx: OrdersCtx = { ...ctx, db: trx };
     const change = await changeOrder(
       inTrx,
       () => getOfferOrOrder(inTrx, driverId, id),
@@ -712,7 +732,7 @@ export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promi
 }
 
 export async function driverMove(
-  ctx: Ctx,
+  ctx: OrdersCtx,
   driverId: string,
   id: string,
   requested: unknown,
@@ -727,12 +747,20 @@ export async function driverMove(
       throw new HttpError(409, `Drivers cannot set the status "${status}".`);
     }
     checkTransition(row.status, status);
+    // Accepted while the food was being made: it is picked up once the restaurant has it ready.
+    if (
+      row.status === ORDER_STATUS.DRIVER_ACCEPT &&
+      status === ORDER_STATUS.OUT_FOR_DELIVERY &&
+      row.kitchen_status !== ORDER_STATUS.READY
+    ) {
+      throw new HttpError(409, FOOD_NOT_READY);
+    }
     return { status };
   });
   return moved(ctx, change);
 }
 
-export async function restaurantMove(ctx: Ctx, id: string, requested: unknown): Promise<Change> {
+export async function restaurantMove(ctx: OrdersCtx, id: string, requested: unknown): Promise<Change> {
   const status = parseStatus(requested);
   const change = await changeOrder(
     ctx,
@@ -741,15 +769,25 @@ export async function restaurantMove(ctx: Ctx, id: string, requested: unknown): 
       if (!RESTAURANT_STEPS.includes(status)) {
         throw new HttpError(409, `The restaurant cannot set the status "${status}".`);
       }
+      // Once a driver holds the order its status is the driver's; the kitchen's stage goes on beside it.
+      if (status !== ORDER_STATUS.CANCELLED && ACCEPTED.includes(row.status)) {
+        checkTransition(row.kitchen_status, status);
+        return { kitchen: status };
+      }
       checkTransition(row.status, status);
-      return { status };
+      return status === ORDER_STATUS.CANCELLED ? { status } : { status, kitchen: status };
     },
   );
   return moved(ctx, change);
 }
 
 /** Gives an order nobody holds yet to a driver: as an offer, or (assigned) as theirs at once. */
-async function handOut(ctx: Ctx, id: string, driverId: string, how: 'offered' | 'assigned'): Promise<Change> {
+async function handOut(
+  ctx: OrdersCtx,
+  id: string,
+  driverId: string,
+  how: 'offered' | 'assigned',
+): Promise<Change> {
   const offerExpiresAt = ctx.now() + ctx.limits.offerTtlMs;
   const change = await changeOrder(
     ctx,
@@ -764,7 +802,9 @@ async function handOut(ctx: Ctx, id: string, driverId: string, how: 'offered' | 
   return moved(ctx, change);
 }
 
-export const offerOrder = (ctx: Ctx, id: string, driverId: string) => handOut(ctx, id, driverId, 'offered');
+export const offerOrder = (ctx: OrdersCtx, id: string, driverId: string) =>
+  handOut(ctx, id, driverId, 'offered');
 
 /** Direct assignment keeps the restaurant's status; the driver follows the lifecycle from there. */
-export const assignOrder = (ctx: Ctx, id: string, driverId: string) => handOut(ctx, id, driverId, 'assigned');
+export const assignOrder = (ctx: OrdersCtx, id: string, driverId: string) =>
+  handOut(ctx, id, driverId, 'assigned');

@@ -2,15 +2,15 @@
 // queues: a request never waits for the service, and an outage only fills a bounded queue that is
 // worked off with back-off. Each attempt reads the driver's tokens afresh, and an offer is sent only
 // while it is still open to the driver, with the time it has left as the message's time to live.
-import type { PushMessage } from '../../../src/api/pushTypes';
 import {
   DEFAULT_CHANNEL_ID,
   NOTIFICATION_CHANNEL_ID,
   OFFER_CATEGORY_ID,
   shouldUseCustomRingtone,
-} from '../../../src/utils/notificationChannels';
-import { type Ctx } from '../context';
-import { dropDeadPushTokens, livePushTokens } from '../driverState';
+} from '@shared/notificationChannels';
+import type { PushMessage } from '@shared/pushTypes';
+
+import { type DriverStateCtx, dropDeadPushTokens, livePushTokens } from '../drivers/driverState';
 import {
   type ExpoMessage,
   type ExpoTicket,
@@ -18,6 +18,9 @@ import {
   PushServiceError,
   RECEIPT_BATCH_LIMIT,
 } from './expo';
+
+/** What the phones' push needs. */
+export type PhonePushCtx = DriverStateCtx;
 
 export interface PhonePush {
   /** Queues the message for the driver's phones; returns at once. */
@@ -71,7 +74,11 @@ interface Job {
 }
 
 /** How an offer stands for its driver now: seconds left, or undefined when it is no longer theirs. */
-async function offerSecondsLeft(ctx: Ctx, orderId: string, driverId: string): Promise<number | undefined> {
+async function offerSecondsLeft(
+  ctx: PhonePushCtx,
+  orderId: string,
+  driverId: string,
+): Promise<number | undefined> {
   const row = await ctx.db
     .selectFrom('orders')
     .select(['offer_expires_at'])
@@ -120,7 +127,7 @@ const DEFAULTS = {
 /** Receipts are kept by the service for a day; one not there by then never will be. */
 const RECEIPT_GIVE_UP_MS = 24 * 60 * 60_000;
 
-export function createPhonePush(ctx: Ctx, options: PhonePushOptions): PhonePush {
+export function createPhonePush(ctx: PhonePushCtx, options: PhonePushOptions): PhonePush {
   const { client } = options;
   const settings = { ...DEFAULTS, ...options };
   const ready: Job[] = [];

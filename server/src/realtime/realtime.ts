@@ -1,37 +1,39 @@
 import { randomBytes } from 'node:crypto';
 import { type Server as HttpServer } from 'node:http';
 
+import { BALANCE_EVENT } from '@shared/moneyTypes';
+import { ORDER_STATUS } from '@shared/orderStatus';
+import type { PushMessage } from '@shared/pushTypes';
+import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '@shared/socketTypes';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
-import { BALANCE_EVENT } from '../../../src/api/moneyTypes';
-import type { PushMessage } from '../../../src/api/pushTypes';
-import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '../../../src/api/socketTypes';
-import { ORDER_STATUS } from '../../../src/utils/orderStatus';
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
+import { BAD_TEXT, hasBadText } from '../base/wellFormed';
 import { storeUnavailable, UNAVAILABLE } from '../db';
 import {
+  type DriverStateCtx,
   forgetPushToken,
+  type LocationWriter,
   markAllOffline,
   savePushToken,
   setOnline,
   type ShiftRow,
   shiftState,
-} from '../driverState';
-import { balanceOf } from '../money';
-import { keepNotification } from '../notifications';
-import { driverStep } from '../orders/door';
-import {
-  activeDriverOrders,
-  type Change,
-  openOffers,
-  type OrderWithDriver,
-  requireWorking,
-} from '../orders/orders';
-import { BAD_TEXT, hasBadText } from '../wellFormed';
+} from '../drivers/driverState';
+import { balanceOf } from '../money/money';
+import { keepNotification } from '../money/notifications';
+import { type DoorCtx, driverStep } from '../orders/door';
+import { type OffersCtx } from '../orders/offers';
+import { activeDriverOrders, type Change, openOffers, requireWorking } from '../orders/orders';
+import { type PhonePush } from '../push/phonePush';
 import { type Presence } from './presence';
+
+/** What the sockets need: the rules they answer with, this process's position writer and the phones' push. */
+export type RealtimeCtx = DoorCtx &
+  OffersCtx &
+  DriverStateCtx & { locations: LocationWriter; phonePush?: PhonePush };
 
 export type { PushMessage };
 
@@ -87,7 +89,7 @@ interface Checked {
 }
 
 /** What the store says of the socket's session now, kept on the socket; undefined: it no longer holds. */
-async function checkSession(ctx: Ctx, socket: Socket): Promise<Checked | undefined> {
+async function checkSession(ctx: RealtimeCtx, socket: Socket): Promise<Checked | undefined> {
   const session = await storedSession(ctx, tokenHashes.get(socket) ?? '');
   if (
     !session ||
@@ -114,19 +116,19 @@ function noteChecked(socket: Socket, session: StoredSession): Checked {
  * event's check (an expired session, a session or account changed behind the backend's back, an
  * approval withdrawn) is read again at most every few seconds.
  */
-function stillAllowed(ctx: Ctx, socket: Socket) {
+function stillAllowed(ctx: RealtimeCtx, socket: Socket) {
   const checked = socket.data.checked as Checked | undefined;
   if (checked && ctx.now() < checked.until) return checked;
   return checkSession(ctx, socket);
 }
 
 /** Whether the socket's driver was approved at its latest check; otherwise the full check decides. */
-const workingAsChecked = (ctx: Ctx, socket: Socket) => {
+const workingAsChecked = (ctx: RealtimeCtx, socket: Socket) => {
   const checked = socket.data.checked as Checked | undefined;
   return Boolean(checked?.working && ctx.now() < checked.until);
 };
 
-function authenticate(ctx: Ctx) {
+function authenticate(ctx: RealtimeCtx) {
   return (socket: Socket, next: (err?: Error) => void) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     const check = async () => {
@@ -213,7 +215,7 @@ export interface RealtimeOptions {
 const RECOVERY = { maxDisconnectionDuration: 2 * 60_000, skipMiddlewares: false };
 
 export async function createRealtime(
-  ctx: Ctx,
+  ctx: RealtimeCtx,
   httpServer: HttpServer,
   { adapter, shared }: RealtimeOptions = {},
 ): Promise<Realtime> {
@@ -386,6 +388,7 @@ export async function createRealtime(
         saidOnline.set(driverId, isOnline);
         io.to(room(driverId)).emit('driver_online_status', onlineStatus(await shiftState(ctx, driverId)));
         if (!isOnline) await ctx.offers.driverLeft(driverId);
+        else await ctx.offers.driverCame();
       } catch (error) {
         socketError(socket, error, 'update_driver_status');
       }
@@ -440,7 +443,7 @@ export function onlineStatus(state: ShiftRow) {
   };
 }
 
-async function restoreOnline(ctx: Ctx, socket: Socket, driverId: string): Promise<ShiftRow> {
+async function restoreOnline(ctx: RealtimeCtx, socket: Socket, driverId: string): Promise<ShiftRow> {
   const state = await shiftState(ctx, driverId);
   if (!state.wantsOnline || state.isOnline) return state;
   if (!workingAsChecked(ctx, socket)) {
@@ -451,39 +454,6 @@ async function restoreOnline(ctx: Ctx, socket: Socket, driverId: string): Promis
     }
   }
   await setOnline(ctx, driverId, true);
+  await ctx.offers.driverCame();
   return shiftState(ctx, driverId);
-}
-
-export function newOrderPush(order: OrderWithDriver): PushMessage {
-  const title = 'New order';
-  const body = `Order #${order.orderId} from ${order.restaurant?.name ?? 'a restaurant'}`;
-  const data: Record<string, string> = {
-    type: 'new_order',
-    orderId: order.id ?? '',
-    orderIdDisplay: order.orderId ?? '',
-    title,
-    body,
-  };
-  // The time left is counted from the server's two times, whatever the phone's clock says.
-  if (order.offerExpiresAt && order.serverNow) {
-    data.offerExpiresAt = order.offerExpiresAt;
-    data.serverNow = order.serverNow;
-  }
-  return { notification: { title, body }, data };
-}
-
-export function orderUpdatePush(order: OrderWithDriver, type: string, title: string): PushMessage {
-  const body = `Order #${order.orderId}: ${order.status}`;
-  return {
-    notification: { title, body },
-    data: { type, orderId: order.id ?? '', status: order.status ?? '', title, body },
-  };
-}
-
-/**
- * An offer that is gone (another driver has it, or it was cancelled): data only, so that a phone
- * shows nothing for it and the app takes the offer's notification away.
- */
-export function withdrawalPush(order: OrderWithDriver): PushMessage {
-  return { data: { type: 'order_withdrawn', orderId: order.id ?? '', orderIdDisplay: order.orderId ?? '' } };
 }

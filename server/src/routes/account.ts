@@ -1,18 +1,27 @@
 // The driver's emergency alert and personal details, and the back office's list of alerts.
-import { type FastifyInstance, type FastifyRequest } from 'fastify';
-
 import {
   checkPersonalDetails,
   PERSONAL_FIELDS,
   type PersonalDetails,
   trimPersonalDetails,
-} from '../../../src/utils/personalDetails';
-import { getPersonal, listSos, markSosHandled, recordSos, savePersonal } from '../account';
+} from '@shared/personalDetails';
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import {
+  type AccountCtx,
+  getPersonal,
+  listSos,
+  markSosHandled,
+  recordSos,
+  savePersonal,
+} from '../account/account';
 import { bearer, driverForToken } from '../auth/tokens';
 import { HttpError, isRowId } from '../base/errors';
-import { type Ctx } from '../context';
-import { getDriver } from '../drivers';
+import { type DriversCtx, getDriver } from '../drivers/drivers';
 import { paging } from './driverApi';
+
+/** What the account routes need. */
+export type AccountRoutesCtx = AccountCtx & DriversCtx;
 
 const PREFIX = '/api/driver-auth';
 
@@ -39,7 +48,7 @@ function personalFrom(body: unknown): PersonalDetails {
 
 export async function registerAccount(
   app: FastifyInstance,
-  ctx: Ctx,
+  ctx: AccountRoutesCtx,
   isAdmin: (token: string) => boolean,
 ): Promise<void> {
   const driverAuth = async (request: FastifyRequest) => {

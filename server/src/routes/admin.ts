@@ -1,12 +1,12 @@
+import { ORDER_STATUS } from '@shared/orderStatus';
+import { ACCOUNT_STATUS_PUSH, type AccountStatusChange, type PushMessage } from '@shared/pushTypes';
+import { validatePhone } from '@shared/validators';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { ACCOUNT_STATUS_PUSH, type AccountStatusChange } from '../../../src/api/pushTypes';
-import { ORDER_STATUS } from '../../../src/utils/orderStatus';
-import { validatePhone } from '../../../src/utils/validators';
+import { type OtpCtx } from '../auth/otp';
 import { bearer, secretsEqual } from '../auth/tokens';
 import { HttpError, isRowId } from '../base/errors';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
 import { insertionOrder } from '../db';
 import {
   approveDriver,
@@ -19,9 +19,16 @@ import {
   rejectDocument,
   selectDrivers,
   setActive,
-} from '../drivers';
-import { backOfficeDoor, setProofRequired } from '../orders/door';
-import { listRejections, offerTo as offerOrderTo, requireReachable, withdrawFrom } from '../orders/offers';
+} from '../drivers/drivers';
+import { backOfficeDoor, type DoorCtx, setProofRequired } from '../orders/door';
+import {
+  dispatchOrder,
+  listRejections,
+  type OffersCtx,
+  offerTo as offerOrderTo,
+  requireReachable,
+  withdrawFrom,
+} from '../orders/offers';
 import {
   assignOrder,
   createOrder,
@@ -32,8 +39,12 @@ import {
   restaurantMove,
   toRecord,
 } from '../orders/orders';
-import { orderUpdatePush, type PushMessage } from '../realtime/realtime';
+import { orderUpdatePush } from '../push/messages';
+import { type Realtime } from '../realtime/realtime';
 import { baseUrlOf, paging } from './driverApi';
+
+/** What the back office's routes need. */
+export type AdminCtx = DoorCtx & OffersCtx & OtpCtx & { realtime: Realtime };
 
 const MAX_TEXT = 2000;
 
@@ -50,7 +61,7 @@ function field(body: unknown, name: string, { required = true } = {}): string | 
   return text;
 }
 
-async function summary(ctx: Ctx, row: DriverRow) {
+async function summary(ctx: AdminCtx, row: DriverRow) {
   const docs = await getDocuments(ctx, row.id);
   const doc = (kind: DocKind) => ({
     number: mask(docs[kind].number),
@@ -100,7 +111,7 @@ const STATUS_PUSH: Record<string, { type: string; title: string }> = {
   cancelled: { type: 'order_update', title: 'Order cancelled' },
 };
 
-export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: string): Promise<void> {
+export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminToken: string): Promise<void> {
   const isAdmin = (token: string) => secretsEqual(token, adminToken);
 
   await app.register(
@@ -360,26 +371,35 @@ export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: 
         return { success: true, message: 'Order offered', data: { order } };
       });
 
-      const move = async (orderKey: string, status: unknown) => {
+      /** `dispatch`: a ready order nobody holds goes to the nearest free driver (the simulator does its own). */
+      const move = async (orderKey: string, status: unknown, dispatch = true) => {
         const change = await restaurantMove(ctx, orderKey, status);
         await ctx.realtime.orderChanged(change);
         if (change.order.status === ORDER_STATUS.CANCELLED)
           withdrawFrom(ctx, change.offeredBefore, change.order, 'withdrawn');
-        const push = STATUS_PUSH[change.order.status!];
+        // The step the restaurant took: the order's own status, or its kitchen's once a driver holds it.
+        const step =
+          change.order.status === change.previousStatus ? change.order.kitchenStatus : change.order.status;
+        const push = STATUS_PUSH[step!];
         if (change.order.driverId && push) {
-          ctx.realtime.push(change.order.driverId, orderUpdatePush(change.order, push.type, push.title));
+          ctx.realtime.push(
+            change.order.driverId,
+            orderUpdatePush(change.order, push.type, push.title, step),
+          );
         }
-        return {
-          success: true,
-          message: `Order is now ${change.order.status}`,
-          data: { order: change.order },
-        };
+        let order = change.order;
+        if (dispatch && order.status === ORDER_STATUS.READY && !order.driverId && !order.offeredTo) {
+          if (await dispatchOrder(ctx, order.id!))
+            order = await toRecord(ctx, await getOrderAny(ctx, order.id!));
+        }
+        return { success: true, message: `Order is now ${step}`, data: { order } };
       };
 
       admin.post('/orders/:order/status', async (request) =>
         move(
           (request.params as { order: string }).order,
           (request.body as { status?: unknown } | null)?.status,
+          (request.body as { dispatch?: unknown } | null)?.dispatch !== false,
         ),
       );
       admin.post('/orders/:order/cancel', async (request) =>

@@ -1,5 +1,3 @@
-import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-
 import {
   handleVehicleNumberChange,
   validateAadhaar,
@@ -9,11 +7,12 @@ import {
   validateIFSC,
   validatePAN,
   validatePhone,
-} from '../../../src/utils/validators';
-import { checkOtp, issueOtp } from '../auth/otp';
+} from '@shared/validators';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { checkOtp, issueOtp, type OtpCtx } from '../auth/otp';
 import { bearer, driverForToken, issueToken, sessionFor, sha256 } from '../auth/tokens';
 import { HttpError } from '../base/errors';
-import { type Ctx } from '../context';
 import {
   type DocKind,
   driverView,
@@ -21,20 +20,8 @@ import {
   getDriver,
   signatureValid,
   signedInDriver,
-} from '../drivers';
-import { idempotentSteps } from '../idempotency';
-import {
-  arrive,
-  doorView,
-  driverStep,
-  PHOTO_FIELD,
-  PHOTO_NAMES,
-  recordCall,
-  storeDeliveryPhoto,
-} from '../orders/door';
-import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
-import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
-import { withdrawalPush } from '../realtime/realtime';
+} from '../drivers/drivers';
+import { type LocationWriter } from '../drivers/driverState';
 import {
   findUpload,
   IMAGE_SLOTS,
@@ -46,7 +33,31 @@ import {
   removeImageFiles,
   SLOT_NAMES,
   storeImage,
-} from '../uploads';
+} from '../drivers/uploads';
+import { type DoorCtx } from '../orders/door';
+import {
+  arrive,
+  DEVICE_TIME_HEADER,
+  doorView,
+  driverStep,
+  parseMadeAgo,
+  PHOTO_FIELD,
+  PHOTO_NAMES,
+  recordCall,
+  storeDeliveryPhoto,
+} from '../orders/door';
+import { offerRecord, type OffersCtx, parseRefusal, rejectOffer } from '../orders/offers';
+import { acceptOrder, getOfferOrOrder, listDriverOrders, statistics, toRecord } from '../orders/orders';
+import { withdrawalPush } from '../push/messages';
+import { type PhonePush } from '../push/phonePush';
+import { type Realtime } from '../realtime/realtime';
+import { type IdempotencyCtx, idempotentSteps } from './idempotency';
+
+/** What the driver's routes need. */
+export type DriverApiCtx = DoorCtx &
+  OffersCtx &
+  OtpCtx &
+  IdempotencyCtx & { locations: LocationWriter; phonePush?: PhonePush; realtime: Realtime };
 
 const PREFIX = '/api/driver-auth';
 const MAX_TEXT = 2000;
@@ -104,7 +115,7 @@ function mobileFrom(body: unknown): string {
 
 export async function registerDriverApi(
   app: FastifyInstance,
-  ctx: Ctx,
+  ctx: DriverApiCtx,
   isAdmin: (token: string) => boolean,
 ): Promise<void> {
   const perAddress = {
@@ -291,28 +302,10 @@ export async function registerDriverApi(
     const { orderId } = request.params as { orderId: string };
     const record = offerRecord(
       ctx,
-      await toRecord(ctx, await getOrderForDriver(ctx, request.driverId!, orderId)),
+      await toRecord(ctx, await getOfferOrOrder(ctx, request.driverId!, orderId)),
     );
     // The wait is measured now, beside the order: the record is the same in every answer and list.
     return { success: true, data: { order: record, door: await doorView(ctx, record.id!) } };
-  });
-
-  app.post(`${PREFIX}/orders/:orderId/arrived`, { preHandler: auth }, async (request) => {
-    const { orderId } = request.params as { orderId: string };
-    return {
-      success: true,
-      message: 'Arrival recorded',
-      data: { door: await arrive(ctx, request.driverId!, orderId) },
-    };
-  });
-
-  app.post(`${PREFIX}/orders/:orderId/call-attempts`, { preHandler: auth }, async (request) => {
-    const { orderId } = request.params as { orderId: string };
-    return {
-      success: true,
-      message: 'Call attempt recorded',
-      data: { door: await recordCall(ctx, request.driverId!, orderId) },
-    };
   });
 
   // The photo goes before the delivered step, which names it: a step kept on the phone while offline
@@ -326,8 +319,31 @@ export async function registerDriverApi(
     return { success: true, message: 'Photo uploaded', data: { photoId } };
   });
 
+  const madeAgo = (request: FastifyRequest) =>
+    parseMadeAgo(request.body, request.headers[DEVICE_TIME_HEADER]);
   const steps = idempotentSteps(ctx);
   const step = { preHandler: [auth, steps.preHandler], onSend: steps.onSend };
+
+  // Arrivals and calls may be made offline and sent later (under a key, so a resend counts once): they
+  // count from when they were made, told as the phone's time then and now, whose difference holds
+  // whatever the phone's clock says.
+  app.post(`${PREFIX}/orders/:orderId/arrived`, step, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    return {
+      success: true,
+      message: 'Arrival recorded',
+      data: { door: await arrive(ctx, request.driverId!, orderId, madeAgo(request)) },
+    };
+  });
+
+  app.post(`${PREFIX}/orders/:orderId/call-attempts`, step, async (request) => {
+    const { orderId } = request.params as { orderId: string };
+    return {
+      success: true,
+      message: 'Call attempt recorded',
+      data: { door: await recordCall(ctx, request.driverId!, orderId, madeAgo(request)) },
+    };
+  });
 
   app.post(`${PREFIX}/orders/:orderId/accept`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
@@ -383,7 +399,7 @@ export async function registerDriverApi(
 
 /** Stores the sent images and resets the review of every document they replace. */
 async function saveImages(
-  ctx: Ctx,
+  ctx: DriverApiCtx,
   driverId: string,
   form: ParsedForm,
   numbers: Record<DocKind, string>,

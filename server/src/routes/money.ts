@@ -1,28 +1,32 @@
 // The driver's balance, withdrawals, kept messages and shift; the back office's withdrawals.
+import { BALANCE_EVENT, type WithdrawalStatus } from '@shared/moneyTypes';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { BALANCE_EVENT, type WithdrawalStatus } from '../../../src/api/moneyTypes';
 import { bearer, driverForToken } from '../auth/tokens';
 import { HttpError } from '../base/errors';
-import { type Ctx } from '../context';
-import { getDriver } from '../drivers';
-import { endShift, setOnline, shiftState } from '../driverState';
-import { idempotentSteps } from '../idempotency';
+import { type DriversCtx, getDriver } from '../drivers/drivers';
+import { type DriverStateCtx, endShift, setOnline, shiftState } from '../drivers/driverState';
 import {
   balanceOf,
   driverWithdrawals,
   listWithdrawals,
+  type MoneyCtx,
   moveWithdrawal,
   parseAmount,
   REASON_LIMIT,
   requestWithdrawal,
   WITHDRAWAL_STATUSES,
   type WithdrawalMove,
-} from '../money';
-import { listNotifications, markRead } from '../notifications';
+} from '../money/money';
+import { listNotifications, markRead } from '../money/notifications';
+import { type OffersCtx } from '../orders/offers';
 import { requireWorking } from '../orders/orders';
 import { onlineStatus } from '../realtime/realtime';
 import { paging } from './driverApi';
+import { type IdempotencyCtx, idempotentSteps } from './idempotency';
+
+/** What the money routes need: the ledger, the driver's sign-in and state, offers that follow them, the steps' keys. */
+export type MoneyRoutesCtx = MoneyCtx & DriversCtx & DriverStateCtx & OffersCtx & IdempotencyCtx;
 
 const PREFIX = '/api/driver-auth';
 
@@ -40,7 +44,7 @@ function wholeId(id: string, what: string): number {
 
 export async function registerMoney(
   app: FastifyInstance,
-  ctx: Ctx,
+  ctx: MoneyRoutesCtx,
   isAdmin: (token: string) => boolean,
 ): Promise<void> {
   const driverAuth = async (request: FastifyRequest) => {
@@ -118,6 +122,9 @@ export async function registerMoney(
     else if (action === 'break') await setOnline(ctx, driverId, false, { chosen: true, onBreak: true });
     else if (action === 'end') summary = await endShift(ctx, driverId);
     else throw new HttpError(400, 'action must be start, offline, break or end');
+    // As the switch does: ready orders go out to a driver who came, a leaving driver's offers go on.
+    if (action === 'start') await ctx.offers.driverCame();
+    else await ctx.offers.driverLeft(driverId);
     const shift = onlineStatus(await shiftState(ctx, driverId));
     ctx.realtime.emitToDriver(driverId, 'driver_online_status', shift);
     return { success: true, data: { shift, summary } };

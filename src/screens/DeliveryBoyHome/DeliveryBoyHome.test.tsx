@@ -1,3 +1,4 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/alert';
@@ -14,9 +15,8 @@ import {
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { updateDriverLocation, updateOrderStatus } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
-import { showToast } from '../../components/toast';
 import { navigationRef } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
 import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
 import { FLUSH_RETRY_MS, stepQueue } from '../../services/stepQueue';
@@ -42,8 +42,8 @@ jest.mock('../../api/endpoints', () => ({
   ),
 }));
 jest.mock('../../services/location', () => ({ getCurrentLocation: jest.fn() }));
-jest.mock('../../components/toast', () => {
-  const actual = jest.requireActual('../../components/toast');
+jest.mock('../../platform/toast', () => {
+  const actual = jest.requireActual('../../platform/toast');
   return { ...actual, showToast: jest.fn(actual.showToast) };
 });
 jest.mock('../../services/notifications/pushToken', () => ({ getFCMToken: jest.fn() }));
@@ -115,26 +115,36 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the feed on the shared socket', () => {
-  test('a start on a live connection asks for the feed at once, after 500 ms with the online state the backend keeps, and after 2000 ms', async () => {
-    service.serverConnects();
-    await renderHome();
-    const feedRequests = () => service.emitted.filter((e) => e.event !== 'update_location');
-    expect(feedRequests()).toEqual([{ event: 'subscribe_driver_orders' }]);
-    await advance(500);
-    expect(feedRequests()).toEqual([
-      { event: 'subscribe_driver_orders' },
-      { event: 'subscribe_driver_orders' },
+  test.each([
+    [
+      'while the connection’s own subscription is due: that one answers it',
+      0,
+      [],
+      ['subscribe_driver_orders', 'get_driver_status'],
+    ],
+    [
+      'after the connection’s answer: it asks once itself',
+      500,
+      ['subscribe_driver_orders', 'subscribe_driver_orders'],
+      ['subscribe_driver_orders', 'subscribe_driver_orders', 'get_driver_status'],
+    ],
+  ])(
+    'a start on a live connection %s; after 500 ms it asks the online state the backend keeps; nothing more later',
+    async (_case, connectedFor, atStart, after500) => {
+      service.serverConnects();
+      await advance(connectedFor);
+      await renderHome();
+      const feedRequests = () =>
+        service.emitted.filter((e) => e.event !== 'update_location').map((e) => e.event);
+      expect(feedRequests()).toEqual(atStart);
+      await advance(500);
+      expect(feedRequests()).toEqual(after500);
       // Asked, never claimed: a reload does not put the driver online.
-      { event: 'get_driver_status' },
-    ]);
-    await advance(1500);
-    expect(feedRequests().map((e) => e.event)).toEqual([
-      'subscribe_driver_orders',
-      'subscribe_driver_orders',
-      'get_driver_status',
-      'subscribe_driver_orders',
-    ]);
-  });
+      expect(service.emittedEvents('update_driver_status')).toEqual([]);
+      await advance(5000);
+      expect(feedRequests()).toEqual(after500);
+    },
+  );
 
   test('a new connection restarts the feed on it: one set of handlers, and the feed asked for again', async () => {
     await openConnection(service);
@@ -554,6 +564,47 @@ describe('confirming a step', () => {
   });
 });
 
+describe('the kitchen beside the driver', () => {
+  test.each([
+    ['driver_accept', 'confirmed', 'Being prepared'],
+    ['driver_accept', 'ready', 'Ready for pickup'],
+    ['preparing', undefined, 'Being prepared'],
+  ])('a %s order with the kitchen at %s reads "%s"', async (status, kitchenStatus, words) => {
+    await liveHome([order('1', status, { kitchenStatus })]);
+    expect(card('1').getByTestId('food-stage').props.children).toBe(words);
+  });
+
+  test('"Pickup" while the food is made is refused with why, and nothing is sent; once ready it goes', async () => {
+    await liveHome([order('1', 'driver_accept', { kitchenStatus: 'preparing' })]);
+    await fireEvent.press(card('1').getByRole('button', { name: 'Pickup' }));
+    expect(shownAlerts).toEqual([
+      { title: 'Pickup', message: 'The food is not ready for pickup yet.', buttons: ['OK'] },
+    ]);
+    pressAlertButton('OK');
+    expect(screen.queryByTestId('action-dialog')).toBeNull();
+    await serverSends(service, 'driver_order_update', {
+      id: '1',
+      status: 'driver_accept',
+      order: order('1', 'driver_accept', { kitchenStatus: 'ready' }),
+    });
+    expect(card('1').getByTestId('food-stage').props.children).toBe('Ready for pickup');
+    await fireEvent.press(card('1').getByRole('button', { name: 'Pickup' }));
+    await fireEvent.press(
+      within(screen.getByTestId('action-dialog')).getByRole('button', { name: 'Confirm' }),
+    );
+    await advance(0);
+    expect(restStep).toHaveBeenCalledWith('1', 'out_for_delivery', expect.stringMatching(/^step-/));
+  });
+
+  test('"Mark Delivered" of an order that needs a photo opens its details to take it', async () => {
+    await liveHome([order('1', 'out_for_delivery', { proofRequired: true })]);
+    await fireEvent.press(card('1').getByRole('button', { name: 'Mark Delivered' }));
+    expect(screen.queryByTestId('action-dialog')).toBeNull();
+    expect(currentRoute()).toEqual({ name: 'OrderDetails', params: { orderId: '1', askProof: true } });
+    expect(restStep).not.toHaveBeenCalled();
+  });
+});
+
 describe('a start with no backend in reach', () => {
   const ravi = { full_name: 'Ravi Kumar', mobileNumber: '9000000001' };
 
@@ -595,5 +646,19 @@ describe('a start with no backend in reach', () => {
     await advance(0);
     expect(screen.queryByTestId('order-card-b1')).toBeNull();
     expect(screen.getByText('Connecting to server...')).toBeTruthy();
+  });
+});
+
+describe('the header while the links are down', () => {
+  test('says "Online" only while the backend can hear it', async () => {
+    await liveHome([order('1', 'ready')]);
+    const state = () => screen.getByTestId('online-state').props.children;
+    expect(state()).toBe('Online');
+    await act(async () => network.setDeviceOnline(false));
+    expect(state()).toBe('Online · no network');
+    // The orders stay on screen meanwhile.
+    expect(screen.getByTestId('order-card-1')).toBeTruthy();
+    await act(async () => network.setDeviceOnline(true));
+    expect(state()).toBe('Online');
   });
 });

@@ -9,12 +9,14 @@ import { NetworkBanner } from '../../components/NetworkBanner';
 import { currentLocale, t as text } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { paintStatusBar } from '../../platform/statusBar';
+import { useConnectivity } from '../../services/connectivity';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppSelector } from '../../store/hooks';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { formatPaise } from '../../utils/format';
 import { confirmQuestion, dashboardStep } from '../../utils/orderActions';
+import { ORDER_STATUS } from '../../utils/orderStatus';
 import { type OrderView } from '../../utils/orderView';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { useBalance } from '../shared/useBalance';
@@ -48,15 +50,31 @@ export function DeliveryBoyHome() {
   const { balance } = useBalance();
   const unread = useUnreadCount();
   const shownBalance = balance ? formatPaise(balance.balancePaise, currentLocale()) : '–';
+  // Online by the switch is "Online" only while the backend can hear it: else the header says why not.
+  const links = useConnectivity();
   const { activeOrders, ordersLoading, driverOnline, pendingActionOrder } = feed;
   const background = useBackgroundLocation(driverOnline);
 
   const onBand = textOn(colors.primary);
+  const reachable = driverOnline && links === 'online';
   const name = driver?.full_name || driver?.name || t('home.driver');
 
   const openOrder = useCallback(
     (order: OrderView) => navigation.goToOrderDetails({ orderId: order.orderData?.id || order.id }),
     [navigation],
+  );
+  // A delivery that needs a photo is finished where the photo is taken, as from the details.
+  const requestAction = feed.requestAction;
+  const onCardAction = useCallback(
+    (order: OrderView) => {
+      const target = dashboardStep(order.statusOriginal || order.status).target;
+      if (target === ORDER_STATUS.DELIVERED && order.orderData?.proofRequired === true) {
+        navigation.goToOrderDetails({ orderId: order.orderData.id || order.id, askProof: true });
+        return;
+      }
+      requestAction(order);
+    },
+    [navigation, requestAction],
   );
   const heldIds = useMemo(() => new Set(activeOrders.map((o) => o.orderData?.id || o.id)), [activeOrders]);
   const offers = useOffers(
@@ -118,10 +136,16 @@ export function DeliveryBoyHome() {
         <View style={styles.onlineLine}>
           <View
             testID="online-dot"
-            style={[styles.dot, { backgroundColor: driverOnline ? colors.success : colors.error }]}
+            style={[styles.dot, { backgroundColor: reachable ? colors.success : colors.error }]}
           />
-          <Text style={[styles.onlineText, { color: onBand }]}>
-            {driverOnline ? t('home.online') : t('home.offline')}
+          <Text testID="online-state" style={[styles.onlineText, { color: onBand }]}>
+            {!driverOnline
+              ? t('home.offline')
+              : links === 'offline'
+                ? t('home.onlineNoNetwork')
+                : links === 'unreachable'
+                  ? t('home.onlineNoService')
+                  : t('home.online')}
           </Text>
           <Switch
             testID="online-switch"
@@ -189,7 +213,7 @@ export function DeliveryBoyHome() {
               key={order.id}
               order={order}
               onOpen={openOrder}
-              onAction={feed.requestAction}
+              onAction={onCardAction}
               waiting={feed.waitingIds.has(order.orderData.id ?? order.id)}
             />
           ))
@@ -236,6 +260,7 @@ export function DeliveryBoyHome() {
         visible={rejecting !== undefined && offers.offers.some((o) => o.id === rejecting.id)}
         busy={offers.busy}
         onReject={(reason, note) => void offers.reject(reason, note)}
+        onClose={offers.cancelReject}
       />
       <BackgroundLocationPrompt
         visible={background.prompt}

@@ -6,7 +6,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn, withAlpha } from '../../utils/contrast';
 import { dashboardStep } from '../../utils/orderActions';
-import { getStatusColor, getStatusIcon, STATUS_BADGE_TEXT, statusText } from '../../utils/orderStatus';
+import {
+  foodStage,
+  foodStageText,
+  getStatusColor,
+  getStatusIcon,
+  STATUS_BADGE_TEXT,
+  statusText,
+} from '../../utils/orderStatus';
 import { type OrderView, paymentText } from '../../utils/orderView';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
@@ -39,6 +46,7 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction, wait
   const onStage = textOn(stage);
   const number = orderNumber(order);
   const action = dashboardStep(status).label;
+  const food = foodStage(status, order.orderData?.kitchenStatus);
 
   return (
     <View testID={`order-card-${order.id}`} style={styles.card}>
@@ -65,6 +73,13 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction, wait
           </View>
         </View>
 
+        {food ? (
+          <Line glyph={food === 'ready' ? 'check-circle' : 'restaurant'} styles={styles}>
+            <Text testID="food-stage" style={styles.text}>
+              {foodStageText(food)}
+            </Text>
+          </Line>
+        ) : null}
         <Line glyph="person" styles={styles}>
           <Text style={styles.text}>{order.customer}</Text>
           {order.customerPhone ? <Text style={styles.secondary}>{order.customerPhone}</Text> : null}

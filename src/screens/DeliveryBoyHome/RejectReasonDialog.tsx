@@ -1,5 +1,7 @@
-// The one question Reject asks: why. Skipping it (or closing the dialog) still rejects, without a reason.
+// The one question Reject asks: why. "Skip" rejects without a reason; closing the dialog (Escape, the
+// back gesture, the backdrop) keeps the offer: only the two buttons reject.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NOTE_LIMIT, type RejectionReason } from '@shared/offers';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +12,6 @@ import { RadioGroup } from '../../components/RadioGroup';
 import { type TextKey } from '../../i18n/i18n';
 import { useTheme } from '../../theme';
 import { textOn, withAlpha } from '../../utils/contrast';
-import { NOTE_LIMIT, type RejectionReason } from '../../utils/offers';
 
 const REASONS: readonly { value: RejectionReason; label: TextKey }[] = [
   { value: 'too_far', label: 'offers.tooFar' },
@@ -23,10 +24,12 @@ export interface RejectReasonDialogProps {
   visible: boolean;
   /** The reason chosen (a note with "Other"), or null for none. */
   onReject: (reason: RejectionReason | null, note: string | null) => void;
+  /** Closed without an answer: the offer stays. */
+  onClose: () => void;
   busy?: boolean;
 }
 
-export function RejectReasonDialog({ visible, onReject, busy = false }: RejectReasonDialogProps) {
+export function RejectReasonDialog({ visible, onReject, onClose, busy = false }: RejectReasonDialogProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
   const [reason, setReason] = useState<RejectionReason | ''>('');
@@ -42,6 +45,9 @@ export function RejectReasonDialog({ visible, onReject, busy = false }: RejectRe
   const skip = () => {
     if (!busy) onReject(null, null);
   };
+  const close = () => {
+    if (!busy) onClose();
+  };
   const trimmed = note.trim();
   const confirm = () => {
     if (busy || reason === '') return;
@@ -54,8 +60,8 @@ export function RejectReasonDialog({ visible, onReject, busy = false }: RejectRe
       visible={visible}
       title={t('offers.reasonTitle')}
       testID="reject-dialog"
-      onRequestClose={skip}
-      onBackdropPress={skip}
+      onRequestClose={close}
+      onBackdropPress={close}
       icon={
         <View style={[styles.mark, { backgroundColor: withAlpha(colors.error, 0x20) }]}>
           <MaterialIcons name="do-not-disturb-on" size={36} color={colors.error} />

@@ -1,13 +1,13 @@
 // The dashboard with the app's real socket provider and service against a real Socket.IO server: an
 // outage longer than the library's own retries, so that the re-check replaces the connection object,
 // must leave the feed hearing the backend on the new one, and "Connecting..." showing meanwhile.
+import { type OrderRecord } from '@shared/orderTypes';
 import { act, screen } from '@testing-library/react-native';
 
 import * as secure from '../../../test/fakes/secureStorage';
 import { renderWithProviders } from '../../../test/render';
 import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
 import { settle, until } from '../../../test/waitFor';
-import { type OrderRecord } from '../../api/orderTypes';
 import { SECURE_TOKEN_KEY } from '../../api/tokenStore';
 import { getCurrentLocation } from '../../services/location';
 import { SocketService } from '../../services/socket/SocketService';
@@ -106,6 +106,34 @@ test('after an outage longer than the library’s retries the feed hears the new
   await act(() => server.emitToAll('driver_order_update', { order: order('2', 'driver_accept'), id: '2' }));
   await waitFor(() => screen.queryByTestId('order-card-2') !== null, 'the order accepted after the outage');
   expect(countText()).toBe('2 orders');
+
+  await view.unmount();
+  service.disconnect();
+  await until(() => server.sockets().length === 0, 'the server to see the client leave');
+});
+
+test('the dashboard open through reconnections: one "subscribe_driver_orders" on each connection', async () => {
+  const service = new SocketService();
+  const view = await renderWithProviders(<DeliveryBoyHome />, {
+    store: sessionStore({ token: TOKEN, driver: { full_name: 'Ravi Kumar' } }),
+    socketService: service,
+  });
+  await waitFor(() => service.getConnectionStatus(), 'the first connection');
+  // Past every delayed ask of a connection (the service's, the feed's, the late check).
+  await pass(3000);
+  for (let drop = 1; drop <= 3; drop += 1) {
+    server.dropAll();
+    await waitFor(() => countText() === 'Connecting...', `drop ${drop}`);
+    await pass(6000);
+    await waitFor(() => service.getConnectionStatus(), `reconnection ${drop}`);
+    await pass(3000);
+  }
+  const connections = new Map<string, number>();
+  for (const { socketId } of server.events('subscribe_driver_orders')) {
+    connections.set(socketId, (connections.get(socketId) ?? 0) + 1);
+  }
+  expect(server.accepted).toHaveLength(4);
+  expect([...connections.values()]).toEqual([1, 1, 1, 1]);
 
   await view.unmount();
   service.disconnect();

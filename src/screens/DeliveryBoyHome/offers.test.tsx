@@ -1,3 +1,4 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/alert';
@@ -6,7 +7,7 @@ import { FakeSocketProvider, FakeSocketService, serverSends } from '../../../tes
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { acceptOrder, rejectOrder } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
+import { showToast } from '../../platform/toast';
 import { getCurrentLocation } from '../../services/location';
 import { stepQueue } from '../../services/stepQueue';
 import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
@@ -23,6 +24,10 @@ jest.mock('../../api/endpoints', () => ({
   updateDriverLocation: jest.fn(),
 }));
 jest.mock('../../services/location', () => ({ getCurrentLocation: jest.fn() }));
+jest.mock('../../components/toast', () => {
+  const actual = jest.requireActual('../../components/toast');
+  return { ...actual, showToast: jest.fn(actual.showToast) };
+});
 jest.mock('../../services/notifications/pushToken', () => ({ getFCMToken: jest.fn() }));
 
 const restAccept = jest.mocked(acceptOrder);
@@ -83,6 +88,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('an offer on the dashboard', () => {
   test('counts down by the backend times, whatever the phone clock says, and leaves at 0 with its notification', async () => {
+    jest.mocked(showToast).mockClear();
     await liveHome();
     await serverSends(service, 'new_order', offer('o1'));
     expect(card('o1').getByText('Kitchen o1')).toBeTruthy();
@@ -97,6 +103,19 @@ describe('an offer on the dashboard', () => {
     await advance(9_500);
     expect(screen.queryByTestId('offer-card-o1')).toBeNull();
     expect(local.dismissed).toContain('order:o1');
+    // It says so, briefly, once, though the backend's word comes too.
+    await serverSends(service, 'offer_withdrawn', { orderId: 'o1', reason: 'expired' });
+    const said = jest.mocked(showToast).mock.calls.filter(([shown]) => shown.title === 'Offer expired');
+    expect(said).toEqual([[{ type: 'info', title: 'Offer expired', visibilityTime: 3000 }]]);
+  });
+
+  test('an offer withdrawn for another reason says nothing of expiry', async () => {
+    jest.mocked(showToast).mockClear();
+    await liveHome();
+    await serverSends(service, 'new_order', offer('o1'));
+    await serverSends(service, 'offer_withdrawn', { orderId: 'o1', reason: 'withdrawn' });
+    expect(screen.queryByTestId('offer-card-o1')).toBeNull();
+    expect(jest.mocked(showToast).mock.calls.some(([shown]) => shown.title === 'Offer expired')).toBe(false);
   });
 
   test.each([
@@ -187,6 +206,26 @@ describe('Reject asks why', () => {
     await advance(0);
     expect(restReject).toHaveBeenCalledWith('o1', null, null);
     expect(screen.queryByTestId('offer-card-o1')).toBeNull();
+  });
+
+  test.each([
+    ['the back action (Escape)', () => fireEvent(screen.getByTestId('reject-dialog'), 'requestClose')],
+    [
+      'a press beside the dialog',
+      () => fireEvent.press(screen.getByTestId('reject-dialog-backdrop', { includeHiddenElements: true })),
+    ],
+  ])('closing the question by %s keeps the offer, and nothing is sent', async (_how, close) => {
+    await openQuestion();
+    await act(async () => close());
+    await advance(0);
+    expect(queryDialog(TITLE)).toBeNull();
+    expect(restReject).not.toHaveBeenCalled();
+    expect(card('o1').getByRole('button', { name: 'Reject' })).toBeTruthy();
+    // Asked again, it still rejects.
+    await act(async () => fireEvent.press(card('o1').getByRole('button', { name: 'Reject' })));
+    await act(async () => fireEvent.press(dialog().getByRole('button', { name: 'Skip' })));
+    await advance(0);
+    expect(restReject).toHaveBeenCalledWith('o1', null, null);
   });
 
   test('the offer lapsing while the question is open takes the question away, and nothing is sent', async () => {

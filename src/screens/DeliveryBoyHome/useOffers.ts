@@ -1,22 +1,21 @@
 // The offers on the dashboard: each "new_order" event adds one, the backend's "offer_withdrawn" or
 // its time running out takes it away (with its notification), and so does accepting or rejecting.
+import { type RejectionReason } from '@shared/offers';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
+import { showToast } from '../../platform/toast';
 import { acceptOffer, dismissOfferNotification, isOfferGone, rejectOffer } from '../../services/offers';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
-import { errorText, log } from '../../utils/log';
-import {
-  offerFromPayload,
-  type OpenOffer,
-  type RejectionReason,
-  stillOpen,
-  withOffer,
-} from '../../utils/offers';
+import { offerFromPayload, type OpenOffer, stillOpen, withOffer } from '../../utils/offers';
 import { nonEmptyText } from '../../utils/orderView';
 import { useMounted } from '../shared/useMounted';
+
+/** How long "Offer expired" shows. */
+export const EXPIRED_NOTICE_MS = 3000;
 
 export interface Offers {
   offers: readonly OpenOffer[];
@@ -26,6 +25,8 @@ export interface Offers {
   accept: (offer: OpenOffer) => Promise<void>;
   askReject: (offer: OpenOffer) => void;
   reject: (reason: RejectionReason | null, note: string | null) => Promise<void>;
+  /** The reason question closed unanswered: the offer stays open. */
+  cancelReject: () => void;
 }
 
 export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: string) => void): Offers {
@@ -38,6 +39,15 @@ export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: str
   const working = useRef(false);
 
   const remove = useCallback((id: string) => setAll((list) => list.filter((o) => o.id !== id)), []);
+  // An offer whose time ran out says so, briefly, once (the backend's word and the phone's timer both come).
+  const told = useRef(new Set<string>());
+  // The offers on screen now: only those the driver saw are said to have expired.
+  const shown = useRef(new Set<string>());
+  const sayExpired = useCallback((id: string) => {
+    if (told.current.has(id)) return;
+    told.current.add(id);
+    showToast({ type: 'info', title: t('offers.expired'), visibilityTime: EXPIRED_NOTICE_MS });
+  }, []);
 
   useEffect(() => {
     const handlers: Record<string, SocketHandler> = {
@@ -47,16 +57,21 @@ export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: str
       },
       offer_withdrawn: (payload) => {
         const id = nonEmptyText((payload as { orderId?: unknown } | null)?.orderId);
-        if (id) remove(id);
+        if (!id) return;
+        if ((payload as { reason?: unknown }).reason === 'expired' && shown.current.has(id)) sayExpired(id);
+        remove(id);
       },
     };
     for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
     return () => {
       for (const [event, handler] of Object.entries(handlers)) socketService.off(event, handler);
     };
-  }, [socketService, remove]);
+  }, [socketService, remove, sayExpired]);
 
   const offers = useMemo(() => stillOpen(all, now, heldIds), [all, now, heldIds]);
+  useEffect(() => {
+    shown.current = new Set(offers.map((o) => o.id));
+  }, [offers]);
 
   // One timer, for the offer whose time runs out first: it leaves, and so does its notification.
   useEffect(() => {
@@ -66,13 +81,17 @@ export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: str
       () => {
         const at = Date.now();
         setNow(at);
-        for (const offer of all) if (offer.clock.deadline <= at) void dismissOfferNotification(offer.id);
+        for (const offer of all) {
+          if (offer.clock.deadline > at) continue;
+          void dismissOfferNotification(offer.id);
+          sayExpired(offer.id);
+        }
         setAll((list) => stillOpen(list, at, new Set()));
       },
       Math.max(0, next - Date.now()),
     );
     return () => clearTimeout(timer);
-  }, [all]);
+  }, [all, sayExpired]);
 
   const refused = useCallback(
     (offer: OpenOffer, title: string, error: unknown) => {
@@ -129,5 +148,7 @@ export function useOffers(heldIds: ReadonlySet<string>, openOrder: (orderId: str
     [rejecting, mounted, refused, remove],
   );
 
-  return { offers, rejecting, busy, accept, askReject: setRejecting, reject };
+  const cancelReject = useCallback(() => setRejecting(undefined), []);
+
+  return { offers, rejecting, busy, accept, askReject: setRejecting, cancelReject, reject };
 }

@@ -1,10 +1,11 @@
 // The dashboard's live order feed on the shared socket: the position fix after the first show, the
 // feed's subscriptions and handlers, the online switch, and the confirmed status step of a card (sent
 // through the step queue, so a step made without a network waits and shows on its card).
+import { type GeoPosition } from '@shared/orderTypes';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { updateDriverLocation } from '../../api/endpoints';
-import { type GeoPosition } from '../../api/orderTypes';
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import {
@@ -21,7 +22,6 @@ import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
 import { type StepQueue, stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { useAppSelector } from '../../store/hooks';
-import { errorText, log } from '../../utils/log';
 import { dashboardStep } from '../../utils/orderActions';
 import {
   applyOrderUpdate,
@@ -31,6 +31,7 @@ import {
   initialOrders,
   onlineFromPayload,
 } from '../../utils/orderFeed';
+import { pickupWaitsForFood } from '../../utils/orderStatus';
 import { nonEmptyText, type OrderView } from '../../utils/orderView';
 import { useMounted } from '../shared/useMounted';
 
@@ -146,7 +147,6 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
       return;
     }
     setOrdersLoading(true);
-    if (isConnected) socketService.subscribeToDriverOrders();
 
     const handlers: Record<string, SocketHandler> = {
       active_orders_initial: (payload) => {
@@ -171,26 +171,24 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
     };
     for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
 
-    // These run 500 ms after a connection even if the feed restarts or closes meanwhile: they only ask
-    // the backend again and end by themselves.
-    const resubscribeSoon = () => {
+    // This runs 500 ms after a connection even if the feed restarts or closes meanwhile: it only asks
+    // the backend again and ends by itself. The backend keeps the driver's choice: asked, not
+    // overwritten, unless it changed meanwhile.
+    const tellOnlineSoon = () => {
       setTimeout(() => {
-        socketService.subscribeToDriverOrders();
-        // The backend keeps the driver's choice: asked, not overwritten, unless it changed meanwhile.
         if (unsent.current) socketService.updateDriverStatus(getAvailability().isOnline);
         else socketService.askDriverStatus();
       }, RESUBSCRIBE_MS);
     };
-    // Every connection, also on a connection object made after this start: a restarted backend knows
-    // neither the subscription nor the online state.
+    // Every connection, also on a connection object made after this start: a restarted backend does
+    // not know the online state (the service itself subscribes again).
     const stopListening = socketService.onConnectionChange((up) => {
-      if (up) resubscribeSoon();
+      if (up) tellOnlineSoon();
     });
-    if (isConnected && socketService.getConnectionStatus()) resubscribeSoon();
+    if (isConnected && socketService.getConnectionStatus()) tellOnlineSoon();
 
     const lateCheck = setTimeout(() => {
-      if (socketService.getConnectionStatus()) socketService.subscribeToDriverOrders();
-      else log.warn('⚠️ Socket still not connected after delay');
+      if (!socketService.getConnectionStatus()) log.warn('⚠️ Socket still not connected after delay');
     }, LATE_CHECK_MS);
 
     return () => {
@@ -199,6 +197,13 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
       stopListening();
     };
   }, [isAuthenticated, isConnected, socketService]);
+
+  // The feed's start (first show, or a new session), after the effect above put its handlers in. The
+  // service asks once on every connection; a start asks only when it came after that answer, and a
+  // connection's change never does.
+  useEffect(() => {
+    if (isAuthenticated && socketService.getConnectionStatus()) socketService.subscribeToDriverOrders();
+  }, [isAuthenticated, socketService]);
 
   // A start with no backend in reach (a reload offline) opens on the orders kept from the last run,
   // until the backend's own list arrives.
@@ -233,7 +238,17 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
     [socketService],
   );
 
-  const requestAction = useCallback((order: OrderView) => setPending(order), [setPending]);
+  const requestAction = useCallback(
+    (order: OrderView) => {
+      // The backend refuses it too; said here at once, also with no network.
+      if (pickupWaitsForFood(order.statusOriginal || order.status, order.orderData?.kitchenStatus)) {
+        showAlert(t('orderActions.pickup'), t('orderStatus.foodNotReady'), [{ text: t('common.ok') }]);
+        return;
+      }
+      setPending(order);
+    },
+    [setPending],
+  );
   const cancelAction = useCallback(() => setPending(undefined), [setPending]);
 
   const confirmAction = useCallback(async () => {

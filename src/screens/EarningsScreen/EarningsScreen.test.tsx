@@ -1,11 +1,19 @@
+import { type OrderRecord, type OrdersListResponse } from '@shared/orderTypes';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverOrders } from '../../api/endpoints';
-import { type OrderRecord, type OrdersListResponse } from '../../api/orderTypes';
+import { darkColors, lightColors } from '../../theme/colors';
+import { contrastRatio, ensureContrast } from '../../utils/contrast';
 import { advance, pullToRefresh, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
-import { EarningsScreen } from './EarningsScreen';
+import {
+  EARNINGS_GREEN,
+  EARNINGS_TINT,
+  EARNINGS_TINT_DARK,
+  EarningsScreen,
+  totalTint,
+} from './EarningsScreen';
 
 jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
@@ -159,4 +167,14 @@ test('"Withdraw" opens the withdraw screen', async () => {
   await advance(0);
   await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
   expect(currentRoute()?.name).toBe('Withdraw');
+});
+
+describe('the "Total Earnings" card in each palette', () => {
+  test.each([
+    ['light', lightColors, EARNINGS_TINT],
+    ['dark', darkColors, EARNINGS_TINT_DARK],
+  ])('%s: its own tint, its text readable on it', (_name, palette, tint) => {
+    expect(totalTint(palette)).toBe(tint);
+    expect(contrastRatio(ensureContrast(EARNINGS_GREEN, tint), tint)).toBeGreaterThanOrEqual(4.5);
+  });
 });

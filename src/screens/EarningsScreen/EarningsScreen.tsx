@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { currentLocale } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
-import { textOn } from '../../utils/contrast';
+import { ensureContrast, textOn } from '../../utils/contrast';
 import { formatRupees, type TripRow } from '../../utils/earnings';
 import { useEarnings } from './useEarnings';
 import { useWeeklyStatement } from './useWeeklyStatement';
@@ -15,6 +15,12 @@ import { WeeklyStatement } from './WeeklyStatement';
 
 export const EARNINGS_GREEN = '#2E7D32';
 export const EARNINGS_TINT = '#E8F5E9';
+
+/** The "Total Earnings" card's fill: the green tint, or its dark form on a dark surface. */
+export function totalTint(colors: ThemeColors): string {
+  return textOn(colors.surface) === '#FFFFFF' ? EARNINGS_TINT_DARK : EARNINGS_TINT;
+}
+export const EARNINGS_TINT_DARK = '#1B3A1F';
 
 export function EarningsScreen() {
   const { colors } = useTheme();
@@ -47,8 +53,8 @@ export function EarningsScreen() {
       </View>
       <View style={styles.row}>
         <View style={[styles.card, styles.totalCard]} testID="earnings-total">
-          <Text style={[styles.cardLabel, { color: EARNINGS_GREEN }]}>{t('earnings.total')}</Text>
-          <Text style={[styles.amount, { color: EARNINGS_GREEN }]}>{formatRupees(sums.total, locale)}</Text>
+          <Text style={[styles.cardLabel, styles.totalText]}>{t('earnings.total')}</Text>
+          <Text style={[styles.amount, styles.totalText]}>{formatRupees(sums.total, locale)}</Text>
         </View>
         <View style={styles.card}>
           <Text style={styles.cardLabel}>{t('earnings.payout')}</Text>
@@ -135,7 +141,9 @@ function makeStyles(colors: ThemeColors) {
       minHeight: 96,
       justifyContent: 'center',
     },
-    totalCard: { backgroundColor: EARNINGS_TINT, borderColor: EARNINGS_TINT },
+    // The light tint on a light palette; on a dark one a dark green, its text lightened to read on it.
+    totalCard: { backgroundColor: totalTint(colors), borderColor: totalTint(colors) },
+    totalText: { color: ensureContrast(EARNINGS_GREEN, totalTint(colors)) },
     cardLabel: { fontSize: 14, color: colors.textSecondary, fontWeight: '600' },
     amount: { fontSize: 22, fontWeight: '700', color: colors.text },
     withdraw: {

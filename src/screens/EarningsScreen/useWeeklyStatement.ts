@@ -1,14 +1,14 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import { useEffect, useMemo, useState } from 'react';
 
 import { getDriverOrders } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
-import { showToast } from '../../components/toast';
+import { errorText, log } from '../../base/log';
 import { currentLocale, t } from '../../i18n/i18n';
 import { printPage, saveCsv } from '../../platform/statement';
 import { deviceTimeZone } from '../../platform/timeZone';
+import { showToast } from '../../platform/toast';
 import { useAppSelector } from '../../store/hooks';
 import { displayName } from '../../utils/driverRecord';
-import { errorText, log } from '../../utils/log';
 import {
   coversWeek,
   statementCsv,

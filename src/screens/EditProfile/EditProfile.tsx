@@ -1,19 +1,3 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-
-import { ApiError } from '../../api/client';
-import { getPersonalDetails, updatePersonalDetails } from '../../api/endpoints';
-import { AppButton, AppTextInput, Header } from '../../components';
-import { RadioGroup } from '../../components/RadioGroup';
-import { showToast } from '../../components/toast';
-import { type TextKey } from '../../i18n/i18n';
-import { useAppNavigation } from '../../navigation/navigation';
-import { showAlert } from '../../platform/alert';
-import { type ThemeColors, useTheme } from '../../theme';
-import { ensureContrast } from '../../utils/contrast';
-import { errorText, log } from '../../utils/log';
 import {
   checkPersonalDetails,
   EMPTY_PERSONAL,
@@ -24,7 +8,23 @@ import {
   type PersonalErrors,
   type PersonalField,
   type RegisteredIdentity,
-} from '../../utils/personalDetails';
+} from '@shared/personalDetails';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiError } from '../../api/client';
+import { getPersonalDetails, updatePersonalDetails } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
+import { AppButton, AppTextInput, Header } from '../../components';
+import { RadioGroup } from '../../components/RadioGroup';
+import { type TextKey } from '../../i18n/i18n';
+import { useAppNavigation } from '../../navigation/navigation';
+import { showAlert } from '../../platform/alert';
+import { showToast } from '../../platform/toast';
+import { type ThemeColors, useTheme } from '../../theme';
+import { ensureContrast } from '../../utils/contrast';
 import { useLatestRequest } from '../shared/useLatestRequest';
 import { useMounted } from '../shared/useMounted';
 

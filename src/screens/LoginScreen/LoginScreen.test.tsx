@@ -1,13 +1,14 @@
+import { type DriverRecord } from '@shared/types';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backgroundLocation from '../../../test/fakes/backgroundLocation';
 import { pressBack, pressEscape } from '../../../test/fakes/layers';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCall, ApiError } from '../../api/client';
-import { type DriverRecord } from '../../api/types';
 import { makeStore } from '../../store/store';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { LoginScreen } from './LoginScreen';
+import { RESEND_COOLDOWN_MS } from './useLogin';
 
 // The backend, by path: the login and OTP requests of the session and the profile fetch of the routing.
 jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), apiCall: jest.fn() }));
@@ -219,6 +220,27 @@ describe('OTP dialog', () => {
     expect(requests.map((r) => r.body.mobileNumber)).toEqual(['9876543210', '9123456780']);
     expect(otpCells()).toEqual(['', '', '', '']);
     expect(screen.getByTestId('otp-dialog')).toBeTruthy();
+  });
+
+  test('after a resend the button rests for its cooldown and the dialog says "Code sent"', async () => {
+    await renderLogin();
+    await typePhoneAndContinue('9876543210');
+    expect(screen.getByTestId('code-sent').props.children).toBe('');
+    for (let press = 0; press < 4; press += 1) {
+      await fireEvent.press(screen.getByTestId('resend-button'));
+      await advance(0);
+    }
+    expect(requests).toHaveLength(2);
+    expect(screen.getByTestId('code-sent').props.children).toBe('Code sent');
+    expect(screen.getByTestId('resend-button')).toBeDisabled();
+    await advance(RESEND_COOLDOWN_MS - 1);
+    expect(screen.getByTestId('resend-button')).toBeDisabled();
+    await advance(1);
+    expect(screen.getByTestId('resend-button')).toBeEnabled();
+    expect(screen.getByTestId('code-sent').props.children).toBe('');
+    await fireEvent.press(screen.getByTestId('resend-button'));
+    await advance(0);
+    expect(requests).toHaveLength(3);
   });
 });
 

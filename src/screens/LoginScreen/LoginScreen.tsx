@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FIELD_MAX_LENGTH } from '@shared/validators';
 import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -16,7 +17,6 @@ import {
 
 import { AppDialog, AppTextInput, fieldA11yProps, ImageAssets, useScreenTitleFocus } from '../../components';
 import { textOn, type ThemeColors, useTheme } from '../../theme';
-import { FIELD_MAX_LENGTH } from '../../utils/validators';
 import { OTP_LENGTH } from './otpCells';
 import { useLogin } from './useLogin';
 
@@ -83,7 +83,8 @@ export function LoginScreen() {
             </Text>
           ) : null}
 
-          <Text style={styles.or}>{t('login.or')}</Text>
+          {/* One way in (the phone number): no "or" before the terms with nothing to choose between. */}
+          <View style={styles.beforeTerms} />
           <Text style={styles.terms}>{t('login.terms')}</Text>
           <View style={styles.links}>
             <Text style={styles.link}>{t('login.termsOfService')}</Text>
@@ -192,6 +193,9 @@ function OtpDialog({ login, colors, styles }: { login: Login; colors: ThemeColor
           {t('login.resend')}
         </Text>
       </Pressable>
+      <Text testID="code-sent" aria-live="polite" style={styles.codeSent}>
+        {login.codeSent ? t('login.codeSent') : ''}
+      </Text>
     </AppDialog>
   );
 }
@@ -236,7 +240,8 @@ function makeStyles(colors: ThemeColors) {
     },
     faded: { opacity: DISABLED_OPACITY },
     errorText: { color: colors.error, fontSize: 13, marginTop: 6 },
-    or: { textAlign: 'center', color: colors.textSecondary, marginVertical: 20 },
+    beforeTerms: { height: 40 },
+    codeSent: { textAlign: 'center', color: colors.textSecondary, minHeight: 18, fontSize: 13 },
     terms: { textAlign: 'center', color: colors.textSecondary, fontSize: 13 },
     links: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 10, marginTop: 4 },
     link: { color: colors.link, fontSize: 13, textDecorationLine: 'underline' },

@@ -1,25 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-
-import { getDriverProfile } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
-import { showToast } from '../../components/toast';
-import { t } from '../../i18n/i18n';
-import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
-import { useAppNavigation } from '../../navigation/navigation';
-import { stopBackgroundUpdates } from '../../platform/backgroundLocation';
-import { useSocket } from '../../services/socket/SocketProvider';
-import { loginSignup, verifyOtp } from '../../store/authSlice';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { getAccountStage, isVerifiedFlat } from '../../utils/driverRecord';
-import { errorText, log } from '../../utils/log';
+import { type DriverRecord } from '@shared/types';
 import {
   handlePhoneChange,
   isOtpComplete,
   isPhoneComplete,
   validateOtp,
   validatePhone,
-} from '../../utils/validators';
+} from '@shared/validators';
+import { useCallback, useEffect, useState } from 'react';
+
+import { getDriverProfile } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
+import { t } from '../../i18n/i18n';
+import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
+import { useAppNavigation } from '../../navigation/navigation';
+import { stopBackgroundUpdates } from '../../platform/backgroundLocation';
+import { showToast } from '../../platform/toast';
+import { useSocket } from '../../services/socket/SocketProvider';
+import { loginSignup, verifyOtp } from '../../store/authSlice';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { getAccountStage, isVerifiedFlat } from '../../utils/driverRecord';
 import { useLater } from '../shared/useLater';
 import { useSessionErrorToast } from '../shared/useSessionErrorToast';
 import { editOtpCell, emptyOtpCells, type OtpCells, otpFromCells } from './otpCells';
@@ -30,6 +30,9 @@ export const ROUTE_DELAY_MS = 500;
 function showValidationError(message: string): void {
   showToast({ type: 'error', title: t('common.validationError'), message, visibilityTime: 3000 });
 }
+
+/** How long "Resend OTP" rests after a resend. */
+export const RESEND_COOLDOWN_MS = 30_000;
 
 export function useLogin() {
   const dispatch = useAppDispatch();
@@ -91,7 +94,7 @@ export function useLogin() {
       later(() => {
         if (isVerifiedFlat(sessionRecord)) {
           if (explain) log.info('✅ Using fallback: Driver is verified, navigating to home page');
-          nav.goToMainApp();
+          nav.startAtMainApp();
         } else {
           if (explain) log.info('📝 Using fallback: Driver not verified, navigating to registration');
           nav.goToPersonalDetails();
@@ -118,7 +121,7 @@ export function useLogin() {
         }
         const open = {
           PersonalDetails: nav.goToPersonalDetails,
-          MainApp: nav.goToMainApp,
+          MainApp: nav.startAtMainApp,
           RejectedDocuments: nav.goToRejectedDocuments,
           WaitingForApproval: nav.goToWaitingForApproval,
         }[stage];
@@ -193,11 +196,15 @@ export function useLogin() {
   /** The platform's back request closes the dialog but keeps what was typed. */
   const onOtpBackRequest = useCallback(() => setOtpVisible(false), []);
 
+  // One new code at a time: after a resend the button rests a while, and the dialog says it went.
+  const [resting, setResting] = useState(false);
   const onResend = () => {
     const number = mobileNumber || phone;
-    if (number.length !== 10) return;
+    if (number.length !== 10 || resting) return;
     void dispatch(loginSignup(number));
     clearOtp();
+    setResting(true);
+    later(() => setResting(false), RESEND_COOLDOWN_MS);
   };
 
   return {
@@ -216,7 +223,9 @@ export function useLogin() {
     /** The number the code was sent to, as the dialog names it. */
     otpNumber: mobileNumber || phone,
     canVerify: isOtpComplete(otp) && !verifyingOtp,
-    canResend: !loading,
+    canResend: !loading && !resting,
+    /** "Code sent": a resend went, and the button rests. */
+    codeSent: resting,
     onOtpCellChange,
     onOtpCellBackspace,
     onVerify,

@@ -1,9 +1,9 @@
+import { type StoredNotification } from '@shared/moneyTypes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { drawnIcon, materialGlyph } from '../../../test/materialIcon';
 import { renderWithProviders } from '../../../test/render';
 import { getNotifications, markAllNotificationsRead, markNotificationRead } from '../../api/endpoints';
-import { type StoredNotification } from '../../api/moneyTypes';
 import { recordReceived } from '../../services/notifications/inbox';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { NotificationScreen, READ_GREY, UNREAD_ORANGE } from './NotificationScreen';

@@ -2,19 +2,19 @@
 // their read state. Opening one marks it read; "Mark all as read" marks them all.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
+import { type StoredNotification } from '@shared/moneyTypes';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getNotifications, markAllNotificationsRead, markNotificationRead } from '../../api/endpoints';
-import { type StoredNotification } from '../../api/moneyTypes';
+import { errorText, log } from '../../base/log';
 import { Header } from '../../components';
 import { useAppNavigation } from '../../navigation/navigation';
 import { subscribeReceived } from '../../services/notifications/inbox';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
-import { errorText, log } from '../../utils/log';
 import { receivedAgo } from '../../utils/notificationRules';
 import { useMounted } from '../shared/useMounted';
 import { UNREAD_RECHECK_MS } from '../shared/useUnreadCount';

@@ -8,7 +8,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { AppDialog, AppTextInput } from '../../components';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
-import { formatWait, SAFE_PLACE_NOTE_LIMIT } from '../../utils/door';
+import { clipNote, formatWait, noteLength, SAFE_PLACE_NOTE_LIMIT } from '../../utils/door';
 import { type DoorState } from './useDoor';
 
 export function DoorSection({ door }: { door: DoorState }) {
@@ -112,15 +112,14 @@ export function PhotoStepDialog({ door, onSubmit }: { door: DoorState; onSubmit:
           <AppTextInput
             label={t('door.noteLabel')}
             value={note}
-            onChangeText={door.setNote}
+            onChangeText={(text) => door.setNote(clipNote(text))}
             placeholder={t('door.notePlaceholder')}
-            maxLength={SAFE_PLACE_NOTE_LIMIT}
             multiline
             editable={!busy}
             testID="safe-place-note"
           />
           <Text style={[styles.count, { color: colors.textSecondary }]} aria-hidden>
-            {t('door.noteCount', { count: note.length, limit: SAFE_PLACE_NOTE_LIMIT })}
+            {t('door.noteCount', { count: noteLength(note), limit: SAFE_PLACE_NOTE_LIMIT })}
           </Text>
         </View>
       ) : null}

@@ -1,5 +1,6 @@
 // The details screen beyond the order's own steps: calling the restaurant, the door timer with its
 // call attempts, the safe-place drop and proof of delivery.
+import { type OrderDoor, type OrderRecord } from '@shared/orderTypes';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetAlerts, shownAlerts } from '../../../test/fakes/alert';
@@ -17,7 +18,6 @@ import {
   updateOrderStatus,
   uploadDeliveryPhoto,
 } from '../../api/endpoints';
-import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
 import { stepQueue } from '../../services/stepQueue';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
@@ -42,6 +42,8 @@ const restStep = jest.mocked(updateOrderStatus);
 const arrival = jest.mocked(markArrived);
 const callRecord = jest.mocked(recordCallAttempt);
 const upload = jest.mocked(uploadDeliveryPhoto);
+/** Each arrival and call goes under its own key, with the time it was made. */
+const KEPT = { idempotencyKey: expect.stringMatching(/^step-/), madeAt: expect.any(Number) };
 const KEY = expect.stringMatching(/^step-/);
 const DROP = { latitude: 12.91162, longitude: 77.64731 };
 const PHOTO = { uri: 'blob:photo-1', mimeType: 'image/jpeg', fileSize: 40_000 };
@@ -152,7 +154,7 @@ describe('at the door', () => {
     moveTo(DROP.latitude + 0.0005, DROP.longitude); // about 55 m
     moveTo(DROP.latitude, DROP.longitude);
     await advance(0);
-    expect(arrival.mock.calls).toEqual([['o-1']]);
+    expect(arrival.mock.calls).toEqual([['o-1', KEPT]]);
     expect(watches.size).toBe(0);
 
     const timer = screen.getByRole('timer');
@@ -181,7 +183,7 @@ describe('at the door', () => {
     expect(screen.getByText(/After 05:00 at the door and a call/)).toBeTruthy();
     await press('Call Asha');
     expect(openedUrls).toEqual(['tel:+919876543210']);
-    expect(callRecord.mock.calls).toEqual([['o-1']]);
+    expect(callRecord.mock.calls).toEqual([['o-1', KEPT]]);
     expect(screen.getByText('1 call attempt')).toBeTruthy();
     await advance(299_000);
     expect(screen.queryByRole('button', { name: 'Leave at a safe place' })).toBeNull();

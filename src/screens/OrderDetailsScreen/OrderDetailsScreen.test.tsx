@@ -1,13 +1,13 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/alert';
 import { openedUrls, resetLinking } from '../../../test/fakes/linking';
 import * as network from '../../../test/fakes/network';
-import { FakeSocketProvider, FakeSocketService } from '../../../test/feedSocket';
+import { FakeSocketProvider, FakeSocketService, serverSends } from '../../../test/feedSocket';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
-import { getOrderDetails, updateOrderStatus } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
+import { acceptOrder, getOrderDetails, rejectOrder, updateOrderStatus } from '../../api/endpoints';
 import { stepQueue } from '../../services/stepQueue';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
@@ -22,6 +22,8 @@ jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
   getOrderDetails: jest.fn(),
   updateOrderStatus: jest.fn(),
+  acceptOrder: jest.fn(),
+  rejectOrder: jest.fn(),
 }));
 
 const fetchOrder = jest.mocked(getOrderDetails);
@@ -366,5 +368,104 @@ describe('the status step', () => {
     await advance(5000);
     expect(fetchOrder).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('following the order live', () => {
+  const update = (status: string, extra: Partial<OrderRecord> = {}) => ({
+    orderId: 'o-1',
+    id: 'o-1',
+    status,
+    order: { ...RECORD, status, ...extra },
+  });
+
+  test('the kitchen’s and the driver’s steps from the feed move the screen, as on the dashboard', async () => {
+    await loaded({ ...RECORD, status: 'driver_accept', kitchenStatus: 'preparing' });
+    expect(screen.getByTestId('food-stage').props.children).toBe('Being prepared');
+    await serverSends(service, 'driver_order_update', update('driver_accept', { kitchenStatus: 'ready' }));
+    expect(screen.getByTestId('food-stage').props.children).toBe('Ready for pickup');
+    await serverSends(service, 'driver_order_update', update('out_for_delivery', { kitchenStatus: 'ready' }));
+    expect(doneSteps()).toEqual(['Preparing', 'On the way']);
+    expect(screen.queryByTestId('food-stage')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mark Delivered' })).toBeTruthy();
+    // Another order's news changes nothing here.
+    await serverSends(service, 'driver_order_update', {
+      ...update('delivered'),
+      orderId: 'o-2',
+      id: 'o-2',
+      order: { ...RECORD, id: 'o-2', status: 'delivered' },
+    });
+    expect(doneSteps()).toEqual(['Preparing', 'On the way']);
+    await serverSends(service, 'active_orders_update', { orders: [{ ...RECORD, status: 'delivered' }] });
+    expect(doneSteps()).toEqual(['Preparing', 'On the way', 'Delivered']);
+    expect(screen.queryByRole('button', { name: 'Mark Delivered' })).toBeNull();
+  });
+
+  test('nothing is left listening once the screen closes', async () => {
+    const view = await loaded();
+    expect(service.listenerCount('driver_order_update')).toBeGreaterThan(0);
+    await view.unmount();
+    for (const event of ['driver_order_update', 'active_orders_update', 'offer_withdrawn'])
+      expect(service.listenerCount(event)).toBe(0);
+  });
+});
+
+describe('an order only offered', () => {
+  const OFFER: OrderRecord = {
+    ...RECORD,
+    status: 'ready',
+    offerExpiresAt: '2030-01-01T00:00:45.000Z',
+    serverNow: '2030-01-01T00:00:00.000Z',
+  };
+  const restAccept = jest.mocked(acceptOrder);
+  const restReject = jest.mocked(rejectOrder);
+  beforeEach(() => {
+    restAccept.mockReset().mockResolvedValue({ success: true, data: {} });
+    restReject.mockReset().mockResolvedValue({ success: true, data: {} });
+  });
+
+  test('shows Accept and Reject, not "Start Pickup"; Accept makes it the driver’s', async () => {
+    await loaded(OFFER);
+    expect(screen.queryByRole('button', { name: 'Start Pickup' })).toBeNull();
+    fetchOrder.mockResolvedValue(answer({ ...RECORD, status: 'driver_accept', kitchenStatus: 'ready' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    await advance(0);
+    expect(restAccept).toHaveBeenCalledWith('o-1', KEY);
+    expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+    expect(screen.getByTestId('food-stage').props.children).toBe('Ready for pickup');
+  });
+
+  test('Reject asks why; closing the question keeps the offer, Skip rejects and goes home', async () => {
+    await loaded(OFFER);
+    await fireEvent.press(screen.getByRole('button', { name: 'Reject' }));
+    await fireEvent(screen.getByTestId('reject-dialog'), 'requestClose');
+    expect(screen.queryByTestId('reject-dialog')).toBeNull();
+    expect(restReject).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Reject' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    await advance(0);
+    expect(restReject).toHaveBeenCalledWith('o-1', null, null);
+    expect(currentRoute()?.name).toBe('MainApp');
+  });
+
+  test('taken by another driver meanwhile, it says so rather than "Order not found"', async () => {
+    await loaded(OFFER);
+    const taken = 'This order was taken by another driver.';
+    fetchOrder.mockRejectedValue(new ApiError(409, taken, {}));
+    await serverSends(service, 'offer_withdrawn', { orderId: 'o-1', reason: 'withdrawn' });
+    await advance(0);
+    expect(screen.getByText(taken)).toBeTruthy();
+    expect(screen.queryByText('Order not found')).toBeNull();
+  });
+});
+
+describe('opened to deliver an order that needs a photo', () => {
+  test('asks for the photo at once', async () => {
+    fetchOrder.mockResolvedValue(answer({ ...RECORD, status: 'out_for_delivery', proofRequired: true }));
+    service.serverConnects();
+    await renderDetails({ orderId: 'o-1', askProof: true });
+    await advance(0);
+    expect(screen.getByText(/needs a photo of the delivery/)).toBeTruthy();
+    expect(screen.queryByTestId('status-dialog')).toBeNull();
   });
 });

@@ -1,16 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type OrderRecord } from '@shared/orderTypes';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PLACEHOLDER_IMAGE_URL } from '../../api/config';
-import { type OrderRecord } from '../../api/orderTypes';
 import { Header } from '../../components';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { confirmQuestion } from '../../utils/orderActions';
-import { getStatusStep, ORDER_STATUS, type StatusPalette, statusText } from '../../utils/orderStatus';
+import {
+  foodStage,
+  foodStageText,
+  getStatusStep,
+  ORDER_STATUS,
+  type StatusPalette,
+  statusText,
+} from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';
+import { RejectReasonDialog } from '../DeliveryBoyHome/RejectReasonDialog';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { DoorSection, PhotoStepDialog, WideButton } from './DoorParts';
 import { useOrderDetails } from './useOrderDetails';
@@ -80,7 +88,11 @@ export function OrderDetailsScreen() {
       <Header title={t('orderDetails.title')} onBack={details.goBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <RestaurantCard order={order} styles={styles} colors={colors} onCall={details.callRestaurant} />
-        <Progress status={typeof order.status === 'string' ? order.status : ''} styles={styles} />
+        <Progress
+          status={typeof order.status === 'string' ? order.status : ''}
+          kitchenStatus={order.kitchenStatus}
+          styles={styles}
+        />
         <Items order={order} styles={styles} />
         <Bill order={order} styles={styles} colors={colors} />
         <Customer order={order} styles={styles} colors={colors} onCall={details.callCustomer} />
@@ -107,6 +119,27 @@ export function OrderDetailsScreen() {
           <View style={styles.waiting}>
             <MaterialIcons name="schedule-send" size={18} color={colors.text} aria-hidden />
             <Text style={[styles.waitingText, { color: colors.text }]}>{t('network.waitingToSend')}</Text>
+          </View>
+        ) : null}
+        {details.offered ? (
+          <View style={styles.offer}>
+            <Text role="heading" style={styles.sectionTitle}>
+              {t('orderDetails.offerHeading')}
+            </Text>
+            <WideButton
+              label={t('offers.accept')}
+              glyph="check-circle"
+              fill={colors.success}
+              busy={details.answering}
+              onPress={details.acceptOffer}
+            />
+            <WideButton
+              label={t('offers.reject')}
+              glyph="close"
+              fill={colors.error}
+              busy={details.answering}
+              onPress={details.askReject}
+            />
           </View>
         ) : null}
         {details.step ? (
@@ -139,6 +172,12 @@ export function OrderDetailsScreen() {
         onConfirm={details.confirmStep}
       />
       <PhotoStepDialog door={details.door} onSubmit={details.submitPhoto} />
+      <RejectReasonDialog
+        visible={details.rejectAsked}
+        busy={details.answering}
+        onReject={details.rejectOffer}
+        onClose={details.cancelReject}
+      />
     </View>
   );
 }
@@ -223,35 +262,59 @@ function CallButton({
   );
 }
 
-function Progress({ status, styles }: { status: string; styles: Styles }) {
+function Progress({
+  status,
+  kitchenStatus,
+  styles,
+}: {
+  status: string;
+  kitchenStatus: string | undefined;
+  styles: Styles;
+}) {
   const { t } = useTranslation();
   const reached = getStatusStep(status);
+  const food = foodStage(status, kitchenStatus);
   return (
-    <View style={[styles.card, styles.progress]}>
-      {PROGRESS_STEPS.map(({ name, from }) => {
-        const done = reached >= from;
-        return (
-          <View
-            key={name}
-            testID={`progress-${name}`}
-            style={styles.progressStep}
-            aria-label={t('orderDetails.progressStep', {
-              name: statusText(name),
-              state: done ? t('orderDetails.done') : t('orderDetails.notYet'),
-            })}
-          >
-            <MaterialIcons
-              name={done ? 'check-circle' : 'radio-button-unchecked'}
-              size={26}
-              color={done ? DONE : OPEN_GLYPH}
-              aria-hidden
-            />
-            <Text style={[styles.progressName, { color: done ? styles.done.color : styles.open.color }]}>
-              {statusText(name)}
-            </Text>
-          </View>
-        );
-      })}
+    <View style={styles.card}>
+      {food ? (
+        <View style={styles.food}>
+          <MaterialIcons
+            name={food === 'ready' ? 'check-circle' : 'restaurant'}
+            size={20}
+            color={styles.foodText.color}
+            aria-hidden
+          />
+          <Text testID="food-stage" style={styles.foodText}>
+            {foodStageText(food)}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.progress}>
+        {PROGRESS_STEPS.map(({ name, from }) => {
+          const done = reached >= from;
+          return (
+            <View
+              key={name}
+              testID={`progress-${name}`}
+              style={styles.progressStep}
+              aria-label={t('orderDetails.progressStep', {
+                name: statusText(name),
+                state: done ? t('orderDetails.done') : t('orderDetails.notYet'),
+              })}
+            >
+              <MaterialIcons
+                name={done ? 'check-circle' : 'radio-button-unchecked'}
+                size={26}
+                color={done ? DONE : OPEN_GLYPH}
+                aria-hidden
+              />
+              <Text style={[styles.progressName, { color: done ? styles.done.color : styles.open.color }]}>
+                {statusText(name)}
+              </Text>
+            </View>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -419,6 +482,9 @@ function makeStyles(colors: ThemeColors) {
     progressStep: { flex: 1, alignItems: 'center', gap: 4 },
     progressName: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
     done: { color: ensureContrast(DONE, colors.surface) },
+    food: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+    foodText: { fontSize: 15, fontWeight: '700', color: colors.text },
+    offer: { gap: 12 },
     open: { color: ensureContrast(OPEN_TEXT, colors.surface) },
     customerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     avatar: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },

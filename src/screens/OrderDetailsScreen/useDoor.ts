@@ -1,26 +1,28 @@
 // The details screen at the customer's door: the arrival (by position or by the driver's press), the
 // waiting timer from the backend's own measure, the call attempts, and the photo dialog that a
 // safe-place drop and a delivery with proof go through.
+import { type OrderDoor, type OrderRecord } from '@shared/orderTypes';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../../api/client';
-import { markArrived, recordCallAttempt, uploadDeliveryPhoto } from '../../api/endpoints';
-import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
+import { uploadDeliveryPhoto } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { CAMERA_RATIONALE, IMAGE_QUALITY } from '../../components/ImageModal';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { openCamera, type PickedFile } from '../../platform/imagePicker';
 import { requestCameraPermission } from '../../platform/permissions';
 import { watchDriverPosition } from '../../services/location';
+import { stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import {
   arrivalAnchor,
   isAtDropPoint,
+  noteLength,
   type PhotoProblem,
   photoProblem,
   SAFE_PLACE_NOTE_LIMIT,
   safePlaceOffered,
 } from '../../utils/door';
-import { errorText, log } from '../../utils/log';
 import { ORDER_STATUS } from '../../utils/orderStatus';
 
 export const TIMER_TICK_MS = 1000;
@@ -78,6 +80,8 @@ export function useDoor(
   order: OrderRecord | undefined,
   orderId: string | undefined,
   fetched: OrderDoor | undefined,
+  /** Fetches the door again (after an arrival or a call the backend took). */
+  refresh: () => void = () => {},
 ): DoorState {
   const active =
     typeof order?.status === 'string' && order.status.toLowerCase() === ORDER_STATUS.OUT_FOR_DELIVERY;
@@ -104,8 +108,41 @@ export function useDoor(
 
   useEffect(() => receive(fetched), [fetched, receive]);
 
-  const arrived = anchor !== undefined;
+  // Arrivals and calls made without a network wait in the step queue with their own time: the
+  // screen counts them already, and fetches the backend's measure once they have gone.
+  const waitingSteps = useWaitingSteps(stepQueue);
+  const kept = waitingSteps.filter(
+    (step) => step.orderId === orderId && (step.kind === 'arrival' || step.kind === 'call'),
+  );
+  const keptArrival = kept.find((step) => step.kind === 'arrival');
+  const keptCalls = kept.filter((step) => step.kind === 'call').length;
+  const keptCount = kept.length;
+  const hadKept = useRef(0);
+  useEffect(() => {
+    if (hadKept.current > 0 && keptCount === 0) refresh();
+    hadKept.current = keptCount;
+  }, [keptCount, refresh]);
+
+  const shownAnchor = anchor ?? keptArrival?.createdAt;
+  const arrived = shownAnchor !== undefined;
   const arrivingRef = useRef(false);
+  const orderNumber = typeof order?.orderId === 'string' ? order.orderId : undefined;
+
+  /** An arrival or a call, through the step queue: sent now, or kept until the network is back. */
+  const doorStep = useCallback(
+    (kind: 'arrival' | 'call') =>
+      stepQueue.submit(
+        {
+          kind,
+          orderId: orderId!,
+          target: ORDER_STATUS.OUT_FOR_DELIVERY,
+          label: kind === 'arrival' ? t('door.arrived') : t('orderDetails.callCustomer'),
+          ...(orderNumber === undefined ? {} : { orderNumber }),
+        },
+        (answer) => receive((answer.data as { door?: OrderDoor } | undefined)?.door),
+      ),
+    [orderId, orderNumber, receive],
+  );
 
   const arrive = useCallback(() => {
     if (orderId === undefined || arrivingRef.current) return;
@@ -113,7 +150,7 @@ export function useDoor(
     setArriving(true);
     void (async () => {
       try {
-        receive((await markArrived(orderId)).data?.door);
+        await doorStep('arrival');
       } catch (failure) {
         log.warn('⚠️ Could not record the arrival:', errorText(failure));
         showAlert(
@@ -126,7 +163,7 @@ export function useDoor(
         if (alive.current) setArriving(false);
       }
     })();
-  }, [orderId, receive]);
+  }, [orderId, doorStep]);
 
   // Near the drop point the driver has arrived without pressing anything.
   const dropPoint = order?.deliveryLocation;
@@ -150,12 +187,13 @@ export function useDoor(
 
   const recordCall = useCallback(() => {
     if (!active || orderId === undefined) return;
-    void recordCallAttempt(orderId)
-      .then((answer) => receive(answer.data?.door))
-      .catch((failure: unknown) => log.warn('⚠️ Could not record the call attempt:', errorText(failure)));
-  }, [active, orderId, receive]);
+    void doorStep('call').catch((failure: unknown) =>
+      log.warn('⚠️ Could not record the call attempt:', errorText(failure)),
+    );
+  }, [active, orderId, doorStep]);
 
-  const waitedMs = anchor === undefined ? undefined : Math.max(0, now - anchor);
+  const waitedMs = shownAnchor === undefined ? undefined : Math.max(0, now - shownAnchor);
+  const callAttempts = (door?.callAttempts ?? 0) + keptCalls;
 
   const openPhotoDialog = useCallback((purpose: PhotoPurpose) => setDialog({ ...NO_DIALOG, purpose }), []);
   const closePhotoDialog = useCallback(() => setDialog(NO_DIALOG), []);
@@ -199,7 +237,7 @@ export function useDoor(
       setDialog((current) => ({ ...current, problem: t('door.photoMissing') }));
       return undefined;
     }
-    if (purpose === 'safePlace' && note.trim().length > SAFE_PLACE_NOTE_LIMIT) {
+    if (purpose === 'safePlace' && noteLength(note.trim()) > SAFE_PLACE_NOTE_LIMIT) {
       setDialog((current) => ({
         ...current,
         problem: t('door.noteTooLong', { limit: SAFE_PLACE_NOTE_LIMIT }),
@@ -228,9 +266,9 @@ export function useDoor(
     arrived,
     arriving,
     waitedMs,
-    callAttempts: door?.callAttempts ?? 0,
+    callAttempts,
     safePlaceAfterMs: door?.safePlaceAfterMs,
-    safePlaceOffered: active && safePlaceOffered(door, waitedMs),
+    safePlaceOffered: active && safePlaceOffered(door && { ...door, callAttempts }, waitedMs),
     arrive,
     recordCall,
     dialog,

@@ -1,20 +1,25 @@
 // The details screen's logic: which order, fetching and retry, the one status step with its dialog,
 // alerts and the follow-up fetch or the move back to the dashboard.
 import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { type RejectionReason } from '@shared/offers';
+import { type OrderDoor, type OrderRecord } from '@shared/orderTypes';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../../api/client';
 import { getOrderDetails } from '../../api/endpoints';
-import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { orderIdFromParams } from '../../navigation/linking';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
 import { canOpenURL, openURL } from '../../platform/linking';
+import { acceptOffer, dismissOfferNotification, isOfferGone, rejectOffer } from '../../services/offers';
+import { useSocket } from '../../services/socket/SocketProvider';
+import { type SocketHandler, type SocketServiceApi } from '../../services/socket/SocketService';
 import { stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { telAddress } from '../../utils/dialer';
-import { errorText, log } from '../../utils/log';
 import { type DetailsStep, detailsStep } from '../../utils/orderActions';
+import { recordFor } from '../../utils/orderFeed';
 import { ORDER_STATUS, statusText } from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';
 import { useLater } from '../shared/useLater';
@@ -57,6 +62,16 @@ export interface OrderDetailsState {
   submitPhoto: () => void;
   trackOrder: () => void;
   goBack: () => void;
+  /** The order is only offered to the driver: Accept and Reject instead of a step. */
+  offered: boolean;
+  /** An answer to the offer is being sent. */
+  answering: boolean;
+  acceptOffer: () => void;
+  /** Reject asks why first. */
+  askReject: () => void;
+  rejectAsked: boolean;
+  cancelReject: () => void;
+  rejectOffer: (reason: RejectionReason | null, note: string | null) => void;
 }
 
 /** Hands a cleaned number to the dialer; false when there was nothing to dial. */
@@ -86,6 +101,15 @@ function paramsAsText(params: unknown): string {
   }
 }
 
+/** The shared socket; none where the screen is shown outside the socket's provider (a notification's tap in a bare tree). */
+function useSocketIfThere(): SocketServiceApi | undefined {
+  try {
+    return useSocket().socketService;
+  } catch {
+    return undefined;
+  }
+}
+
 export function useOrderDetails(): OrderDetailsState {
   const route = useRoute();
   const navigation = useAppNavigation();
@@ -94,6 +118,8 @@ export function useOrderDetails(): OrderDetailsState {
   const later = useLater();
 
   const given = orderIdFromParams(route.params);
+  // Opened by a dashboard card's "Mark Delivered" on an order that needs a photo: the photo comes first.
+  const askProof = (route.params as { askProof?: unknown } | undefined)?.askProof === true;
   const orderId = given ?? remembered.orderId;
   const neverGiven = orderId === undefined;
   useEffect(() => {
@@ -169,11 +195,88 @@ export function useOrderDetails(): OrderDetailsState {
     if (orderId !== undefined) void load(orderId);
   }, [orderId, load]);
 
+  // Only offered (not held): the record carries the offer's expiry until it is accepted.
+  const offered = order !== undefined && nonEmptyText(order.offerExpiresAt) !== undefined;
   const status = typeof order?.status === 'string' ? order.status : '';
-  const step = detailsStep(status);
+  const step = offered ? undefined : detailsStep(status);
 
   const recordId = nonEmptyText(order?.id) ?? orderId;
-  const door = useDoor(order, recordId, fetchedDoor);
+
+  // The order as the feed tells it, from the same events as the dashboard: the screen never stays on
+  // a stage the order has left. An offer withdrawn while open is fetched again, which says what became
+  // of it (taken by another driver, lapsed).
+  const socketService = useSocketIfThere();
+  useEffect(() => {
+    if (recordId === undefined || !socketService) return;
+    const follow = (record: OrderRecord | undefined) => {
+      // The whole record, as the backend has it now: an offer accepted loses its expiry.
+      if (record) setOrder((current) => (current ? record : current));
+    };
+    const handlers: Record<string, SocketHandler> = {
+      driver_order_update: (payload) => follow(recordFor(recordId, payload)),
+      active_orders_update: (payload) => follow(recordFor(recordId, payload, { list: true })),
+      offer_withdrawn: (payload) => {
+        if (nonEmptyText((payload as { orderId?: unknown } | null)?.orderId) !== recordId) return;
+        void dismissOfferNotification(recordId);
+        void load(recordId);
+      },
+    };
+    for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
+    return () => {
+      for (const [event, handler] of Object.entries(handlers)) socketService.off(event, handler);
+    };
+  }, [socketService, recordId, load]);
+
+  const [answering, setAnswering] = useState(false);
+  const [rejectAsked, setRejectAsked] = useState(false);
+  const answerFailed = useCallback(
+    (title: string, failure: unknown) => {
+      log.warn('⚠️ Offer answer failed:', errorText(failure));
+      showAlert(title, (failure instanceof Error && failure.message) || title, [{ text: t('common.ok') }]);
+      if (isOfferGone(failure) && recordId !== undefined) void load(recordId);
+    },
+    [recordId, load],
+  );
+  const accept = useCallback(() => {
+    if (recordId === undefined || answering) return;
+    setAnswering(true);
+    void (async () => {
+      try {
+        const outcome = await acceptOffer(recordId);
+        await dismissOfferNotification(recordId);
+        if (outcome === 'queued') {
+          showAlert(t('network.waitingTitle'), t('network.waitingMessage'), [{ text: t('common.ok') }]);
+        } else await load(recordId, { quiet: true });
+      } catch (failure) {
+        answerFailed(t('offers.acceptFailed'), failure);
+      } finally {
+        setAnswering(false);
+      }
+    })();
+  }, [recordId, answering, load, answerFailed]);
+  const reject = useCallback(
+    (reason: RejectionReason | null, note: string | null) => {
+      if (recordId === undefined || answering) return;
+      setAnswering(true);
+      void (async () => {
+        try {
+          await rejectOffer(recordId, reason, note);
+          setRejectAsked(false);
+          navigation.backToMainApp();
+        } catch (failure) {
+          setRejectAsked(false);
+          answerFailed(t('offers.rejectFailed'), failure);
+        } finally {
+          setAnswering(false);
+        }
+      })();
+    },
+    [recordId, answering, navigation, answerFailed],
+  );
+  const refreshDoor = useCallback(() => {
+    if (recordId !== undefined) void load(recordId, { quiet: true });
+  }, [recordId, load]);
+  const door = useDoor(order, recordId, fetchedDoor, refreshDoor);
   const needsProof = order?.proofRequired === true;
 
   const startStep = useCallback(() => {
@@ -265,6 +368,14 @@ export function useOrderDetails(): OrderDetailsState {
     })();
   }, [door, step, sendStep]);
 
+  // The dashboard's "Mark Delivered" of an order that needs a photo: straight to the photo, once.
+  const proofAsked = useRef(false);
+  useEffect(() => {
+    if (!askProof || proofAsked.current || !step || step.target !== ORDER_STATUS.DELIVERED) return;
+    proofAsked.current = true;
+    startStep();
+  }, [askProof, step, startStep]);
+
   const callCustomer = useCallback(() => {
     if (dial(order?.user?.mobileNumber, 'customer')) door.recordCall();
   }, [order, door]);
@@ -299,5 +410,12 @@ export function useOrderDetails(): OrderDetailsState {
     submitPhoto,
     trackOrder,
     goBack: navigation.goBackOrHome,
+    offered,
+    answering,
+    acceptOffer: accept,
+    askReject: useCallback(() => setRejectAsked(true), []),
+    rejectAsked,
+    cancelReject: useCallback(() => setRejectAsked(false), []),
+    rejectOffer: reject,
   };
 }

@@ -1,12 +1,12 @@
+import { type DriverRecord } from '@shared/types';
 import { useEffect, useState } from 'react';
 
 import { APP_VERSION } from '../../api/config';
 import { getAppVersion, getDriverProfile } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
+import { errorText, log } from '../../base/log';
 import { type StoreLinks } from '../../platform/appUpdate';
 import { useAppSelector } from '../../store/hooks';
 import { isNewerVersion } from '../../utils/appVersion';
-import { errorText, log } from '../../utils/log';
 
 /** The driver record fetched once when the screen opens, else the session's copy. */
 export function useProfile() {

@@ -1,12 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { ACCOUNT_STATUS_PUSH } from '@shared/pushTypes';
+import { type ApiResponse, type DriverData, type DriverRecord } from '@shared/types';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { resetPicker } from '../../../test/fakes/imagePicker';
+import { deliverForeground } from '../../../test/fakes/push';
 import { contents, resetStorage, seed } from '../../../test/fakes/storage';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
-import { type ApiResponse, type DriverData, type DriverRecord } from '../../api/types';
-import { showToast } from '../../components/toast';
+import { showToast } from '../../platform/toast';
 import {
   advance,
   pickImage as pick,
@@ -21,8 +23,8 @@ jest.mock('../../api/endpoints', () => ({
   getDriverProfile: jest.fn(),
   updateDriverDocuments: jest.fn(),
 }));
-jest.mock('../../components/toast', () => {
-  const actual = jest.requireActual('../../components/toast');
+jest.mock('../../platform/toast', () => {
+  const actual = jest.requireActual('../../platform/toast');
   return { ...actual, showToast: jest.fn(actual.showToast) };
 });
 
@@ -239,6 +241,27 @@ describe('re-upload outcomes', () => {
     expect(lastToast()).toEqual({ type: 'error', title: 'Upload Failed', message: 'File too large' });
     expect(screen.getByTestId('pan-slot-preview').props.source).toEqual({ uri: 'file:///new-pan.jpg' });
     await advance(3000);
+    expect(currentRoute()?.name).toBe('RejectedDocuments');
+  });
+});
+
+describe('approved while the screen is open', () => {
+  const approvedPush = { data: { type: ACCOUNT_STATUS_PUSH, status: 'approved' } };
+
+  test('the backend’s word moves the driver on to the dashboard, as the one screen', async () => {
+    await open(panRejected);
+    profile.mockResolvedValueOnce(answer({ ...panRejected, status: { ...status, isVerified: true } }));
+    await act(async () => deliverForeground(approvedPush));
+    await advance(0);
+    expect(currentRoute()?.name).toBe('MainApp');
+    expect(stackRouteNames()).toEqual(['MainApp']);
+  });
+
+  test('a word that is not an approval leaves the driver here', async () => {
+    await open(panRejected);
+    profile.mockResolvedValueOnce(answer(bothRejected));
+    await act(async () => deliverForeground(approvedPush));
+    await advance(0);
     expect(currentRoute()?.name).toBe('RejectedDocuments');
   });
 });

@@ -1,15 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-
-import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
-import { showToast } from '../../components/toast';
-import { t } from '../../i18n/i18n';
-import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
-import { useAppNavigation } from '../../navigation/navigation';
-import { useSocket } from '../../services/socket/SocketProvider';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { checkForRejectedDocuments, getRejectedDocuments, isDeactivated } from '../../utils/driverRecord';
-import { log } from '../../utils/log';
+import { type DriverRecord } from '@shared/types';
 import {
   formatAadhaar,
   formatPAN,
@@ -18,7 +7,24 @@ import {
   validateAadhaar,
   validatePAN,
   type ValidationResult,
-} from '../../utils/validators';
+} from '@shared/validators';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
+import { log } from '../../base/log';
+import { t } from '../../i18n/i18n';
+import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
+import { useAppNavigation } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
+import { useAccountStatusPush } from '../../services/accountStatus';
+import { useSocket } from '../../services/socket/SocketProvider';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import {
+  checkForRejectedDocuments,
+  getRejectedDocuments,
+  isDeactivated,
+  isVerified,
+} from '../../utils/driverRecord';
 import { useImageSlots } from '../shared/useImageSlots';
 import { useLater } from '../shared/useLater';
 import { type LiveFieldState, useLiveField } from '../shared/useLiveField';
@@ -63,6 +69,18 @@ export function useRejectedDocuments() {
   const uploadingNow = useRef(false);
   const mountedRef = useMounted();
   const images = useImageSlots();
+
+  // Approved while this screen is open (the back office took the documents after all): on to work.
+  useAccountStatusPush(
+    useCallback(() => {
+      void getDriverProfile()
+        .then((answer) => {
+          const driver = answer?.success ? answer.data?.driver : undefined;
+          if (driver && isVerified(driver) && mountedRef.current) nav.startAtMainApp();
+        })
+        .catch((failure: unknown) => log.warn('⚠️ Could not read the account after its change:', failure));
+    }, [nav, mountedRef]),
+  );
   const aadhaar = useLiveField(handleAadhaarChange);
   const pan = useLiveField(handlePANChange);
   const signOut = useLogout();

@@ -1,11 +1,11 @@
+import { type ApiResponse, type DriverData, type DriverRecord } from '@shared/types';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deliverForeground, listenerCounts } from '../../../test/fakes/push';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { getDriverProfile } from '../../api/endpoints';
-import { type ApiResponse, type DriverData, type DriverRecord } from '../../api/types';
-import * as toastModule from '../../components/toast';
 import { navigationRef } from '../../navigation/navigation';
+import * as toastModule from '../../platform/toast';
 import { makeStore } from '../../store/store';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { WaitingForApproval } from './WaitingForApproval';
@@ -119,7 +119,7 @@ describe('status polling', () => {
     expect(screen.queryByText('Status Check')).toBeNull();
 
     // Still in the stack under "MainApp", but silent from now on.
-    expect(stackRouteNames()).toEqual(['WaitingForApproval', 'MainApp']);
+    expect(stackRouteNames()).toEqual(['MainApp']);
     await advance(120000);
     expect(profile).toHaveBeenCalledTimes(3);
   });

@@ -1,10 +1,10 @@
+import { type Balance, type Withdrawal } from '@shared/moneyTypes';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { namedWithIcon } from '../../../test/materialIcon';
 import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getWithdrawals, requestWithdrawal } from '../../api/endpoints';
-import { type Balance, type Withdrawal } from '../../api/moneyTypes';
 import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { WithdrawScreen } from './WithdrawScreen';
 

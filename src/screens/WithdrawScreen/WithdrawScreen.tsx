@@ -3,23 +3,23 @@
 // with its message, which the dialog shows.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
+import { type Balance, type Withdrawal, type WithdrawalStatus } from '@shared/moneyTypes';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getWithdrawals, requestWithdrawal } from '../../api/endpoints';
-import { type Balance, type Withdrawal, type WithdrawalStatus } from '../../api/moneyTypes';
+import { errorText, log } from '../../base/log';
 import { Header } from '../../components';
 import { AppDialog } from '../../components/AppDialog';
-import { showToast } from '../../components/toast';
 import { currentLocale } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
 import { newStepKey } from '../../services/stepQueue';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { formatDayMonthYear, formatPaise } from '../../utils/format';
-import { errorText, log } from '../../utils/log';
 import { parseRupees } from '../../utils/money';
 import { useMounted } from '../shared/useMounted';
 

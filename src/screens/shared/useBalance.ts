@@ -1,13 +1,13 @@
 // The driver's balance as the backend keeps it: read when a screen is shown, and followed live on the
 // shared socket ("balance_update" on a delivery and on every move of a withdrawal).
 import { useFocusEffect } from '@react-navigation/native';
+import { type Balance, BALANCE_EVENT } from '@shared/moneyTypes';
 import { useCallback, useEffect, useState } from 'react';
 
 import { getBalance } from '../../api/endpoints';
-import { type Balance, BALANCE_EVENT } from '../../api/moneyTypes';
+import { errorText, log } from '../../base/log';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppSelector } from '../../store/hooks';
-import { errorText, log } from '../../utils/log';
 import { useMounted } from './useMounted';
 
 const isBalance = (value: unknown): value is Balance =>

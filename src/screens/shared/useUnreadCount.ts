@@ -4,9 +4,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { getNotifications } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { subscribeReceived } from '../../services/notifications/inbox';
 import { useAppSelector } from '../../store/hooks';
-import { errorText, log } from '../../utils/log';
 import { useMounted } from './useMounted';
 
 /** Long enough for the backend to have kept the message it just sent. */

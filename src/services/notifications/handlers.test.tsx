@@ -1,3 +1,4 @@
+import type { PushMessage } from '@shared/pushTypes';
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -7,7 +8,6 @@ import * as push from '../../../test/fakes/push';
 import { currentRoute, renderWithProviders, seedStoredSession } from '../../../test/render';
 import { json } from '../../../test/testServer';
 import { until } from '../../../test/waitFor';
-import type { PushMessage } from '../../api/pushTypes';
 import { navigationRef } from '../../navigation/navigation';
 import type { NotificationEvent } from '../../platform/localNotifications';
 import { logout, verifyOtp } from '../../store/authSlice';
@@ -317,7 +317,7 @@ describe('accept flow', () => {
 
   test('a stale offer: the expiry is shown, never a success, and the notification goes', async () => {
     await showNavigator();
-    const toast = jest.spyOn(jest.requireActual('../../components/toast'), 'showToast');
+    const toast = jest.spyOn(jest.requireActual('../../platform/toast'), 'showToast');
     backend.server.answer(json(409, { success: false, message: 'This offer has expired' }));
     const stop = setupNotificationTapHandler(navigationRef);
     await act(() => local.emitForeground(accept({ type: 'new_order', orderId: 'o1' })));

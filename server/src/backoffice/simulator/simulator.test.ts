@@ -1,5 +1,5 @@
 // The simulator's pure parts: the seeded source, the options, the plan and the summary maths.
-import { SEED_CUSTOMERS, SEED_RESTAURANTS } from '../../seedPlaces';
+import { SEED_CUSTOMERS, SEED_RESTAURANTS } from '../../db/seedPlaces';
 import { parseDuration, parseSimulateOptions, UsageError } from './options';
 import { createRandom } from './random';
 import { CANCEL_POINTS, customersByCity, planDrivers, type PlannedOrder, planOrders } from './schedule';

@@ -4,10 +4,17 @@
 import { t } from '../i18n/i18n';
 import { ORDER_STATUS, type OrderStatusCode } from './orderStatus';
 
+export type StepKind = 'status' | 'accept' | 'arrival' | 'call';
+const KINDS: readonly string[] = ['status', 'accept', 'arrival', 'call'];
+
+/** Door steps change no status: their `target` is the status they were made in. */
+export const isDoorStep = (step: { kind: StepKind }) => step.kind === 'arrival' || step.kind === 'call';
+
 export interface QueuedStep {
   /** Sent as the Idempotency-Key: every resend of this step is the same request. */
   key: string;
-  kind: 'status' | 'accept';
+  /** A status step, an accept, or at the door an arrival or a call to the customer. */
+  kind: StepKind;
   orderId: string;
   /** The status the step moves the order to. */
   target: OrderStatusCode;
@@ -32,7 +39,8 @@ function isStep(value: unknown): value is QueuedStep {
   return (
     typeof value.key === 'string' &&
     value.key.length > 0 &&
-    (value.kind === 'status' || value.kind === 'accept') &&
+    typeof value.kind === 'string' &&
+    KINDS.includes(value.kind) &&
     typeof value.orderId === 'string' &&
     value.orderId.length > 0 &&
     typeof value.target === 'string' &&
@@ -56,8 +64,9 @@ export function parseQueue(text: string | null): QueuedStep[] {
   }
 }
 
-/** The queue with the step added last; the same step pressed twice is queued once. */
+/** The queue with the step added last; the same step pressed twice is queued once (each call counts). */
 export function enqueue(queue: readonly QueuedStep[], step: QueuedStep): QueuedStep[] {
+  if (step.kind === 'call') return [...queue, step];
   const same = queue.some(
     (queued) => queued.orderId === step.orderId && queued.kind === step.kind && queued.target === step.target,
   );

@@ -62,6 +62,11 @@ export interface OrderRecord {
   deliveryLocation?: { latitude?: number; longitude?: number } | null;
   /** "Mark Delivered" needs a photo of the delivery. */
   proofRequired?: boolean;
+  /**
+   * The restaurant's stage ("pending" to "ready"). Until a driver accepts, `status` is the same; after,
+   * `status` follows the driver and this goes on while the food is made.
+   */
+  kitchenStatus?: string;
 }
 
 /** The wait at the door as the backend measures it, by its own clock. */

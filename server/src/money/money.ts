@@ -1,8 +1,8 @@
 // The driver's money, in whole paise: a credit per delivered order and the withdrawals they ask for.
 // The balance is what was earned less every withdrawal that is not rejected (pending, approved or
 // paid), so a rejection gives its amount back by leaving the sum.
-import { sql } from 'kysely';
-
+import { earningPaise } from '@shared/earnings';
+import { formatPaise } from '@shared/format';
 import {
   type Balance,
   BALANCE_EVENT,
@@ -10,15 +10,27 @@ import {
   type Withdrawal,
   WITHDRAWAL_PUSH,
   type WithdrawalStatus,
-} from '../../src/api/moneyTypes';
-import type { PushMessage } from '../../src/api/pushTypes';
-import { earningPaise } from '../../src/utils/earnings';
-import { formatPaise } from '../../src/utils/format';
-import { ORDER_STATUS } from '../../src/utils/orderStatus';
-import { HttpError } from './base/errors';
-import { iso } from './base/time';
-import { type Ctx } from './context';
-import { type Db } from './db';
+} from '@shared/moneyTypes';
+import { ORDER_STATUS } from '@shared/orderStatus';
+import type { PushMessage } from '@shared/pushTypes';
+import { sql } from 'kysely';
+
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Db } from '../db';
+
+/** How the driver hears of a move and of the balance (the realtime edge does both). */
+export interface MoneyChannel {
+  push(driverId: string, message: PushMessage): void;
+  emitToDriver(driverId: string, event: string, payload: unknown): void;
+}
+
+/** What the ledger needs: the store, the clock and a way to tell the driver. */
+export interface MoneyCtx {
+  db: Db;
+  now: () => number;
+  realtime: MoneyChannel;
+}
 
 /** Money in the backend's own messages: English, Indian grouping, two decimals. */
 export const rupees = (paise: number) => formatPaise(paise, 'en-IN');
@@ -69,7 +81,7 @@ export async function creditDelivery(
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
-export async function balanceOf(ctx: Ctx, driverId: string): Promise<Balance> {
+export async function balanceOf(ctx: MoneyCtx, driverId: string): Promise<Balance> {
   const [earned, held] = await Promise.all([
     ctx.db
       .selectFrom('earnings')
@@ -92,7 +104,7 @@ export async function balanceOf(ctx: Ctx, driverId: string): Promise<Balance> {
 }
 
 /** Tells the driver's open dashboards the balance as it is now. */
-export async function announceBalance(ctx: Ctx, driverId: string): Promise<void> {
+export async function announceBalance(ctx: MoneyCtx, driverId: string): Promise<void> {
   ctx.realtime.emitToDriver(driverId, BALANCE_EVENT, { balance: await balanceOf(ctx, driverId) });
 }
 
@@ -116,7 +128,7 @@ export function parseAmount(body: unknown): number {
  * once meet there: the second waits for the first and then writes nothing, and cannot overdraw.
  */
 export async function requestWithdrawal(
-  ctx: Ctx,
+  ctx: MoneyCtx,
   driverId: string,
   amountPaise: number,
 ): Promise<Withdrawal> {
@@ -143,7 +155,7 @@ export async function requestWithdrawal(
 }
 
 export async function driverWithdrawals(
-  ctx: Ctx,
+  ctx: MoneyCtx,
   driverId: string,
   page: number,
   limit: number,
@@ -170,7 +182,7 @@ export async function driverWithdrawals(
 export const WITHDRAWAL_STATUSES: readonly WithdrawalStatus[] = ['pending', 'approved', 'paid', 'rejected'];
 
 export async function listWithdrawals(
-  ctx: Ctx,
+  ctx: MoneyCtx,
   status: WithdrawalStatus | undefined,
   page: number,
   limit: number,
@@ -253,7 +265,7 @@ function movePush(withdrawal: Withdrawal): PushMessage {
  * from. The same move again is answered with the request as it is and tells the driver nothing more.
  */
 export async function moveWithdrawal(
-  ctx: Ctx,
+  ctx: MoneyCtx,
   id: number,
   move: WithdrawalMove,
   reason: string | null,

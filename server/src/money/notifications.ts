@@ -1,9 +1,16 @@
 // Every message a driver was sent, kept with its read state, so that the list is the same after a
 // reload and on every device. Data-only messages (an offer taken away) show nothing and are not kept.
-import { type StoredNotification } from '../../src/api/moneyTypes';
-import type { PushMessage } from '../../src/api/pushTypes';
-import { iso } from './base/time';
-import { type Ctx } from './context';
+import { type StoredNotification } from '@shared/moneyTypes';
+import type { PushMessage } from '@shared/pushTypes';
+
+import { iso } from '../base/time';
+import { type Db } from '../db';
+
+/** What the kept messages need: the store and the clock. */
+export interface NotificationsCtx {
+  db: Db;
+  now: () => number;
+}
 
 interface NotificationRow {
   id: number;
@@ -32,7 +39,11 @@ function notificationOf(row: NotificationRow): StoredNotification {
 }
 
 /** Keeps a message that shows something (a title). */
-export async function keepNotification(ctx: Ctx, driverId: string, message: PushMessage): Promise<void> {
+export async function keepNotification(
+  ctx: NotificationsCtx,
+  driverId: string,
+  message: PushMessage,
+): Promise<void> {
   const title = message.notification?.title ?? message.data?.title;
   if (!title) return;
   await ctx.db
@@ -48,7 +59,7 @@ export async function keepNotification(ctx: Ctx, driverId: string, message: Push
     .execute();
 }
 
-export async function unreadCount(ctx: Ctx, driverId: string): Promise<number> {
+export async function unreadCount(ctx: NotificationsCtx, driverId: string): Promise<number> {
   const { n } = await ctx.db
     .selectFrom('notifications')
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -58,7 +69,12 @@ export async function unreadCount(ctx: Ctx, driverId: string): Promise<number> {
   return Number(n);
 }
 
-export async function listNotifications(ctx: Ctx, driverId: string, page: number, limit: number) {
+export async function listNotifications(
+  ctx: NotificationsCtx,
+  driverId: string,
+  page: number,
+  limit: number,
+) {
   const [rows, count, unread] = await Promise.all([
     ctx.db
       .selectFrom('notifications')
@@ -79,7 +95,7 @@ export async function listNotifications(ctx: Ctx, driverId: string, page: number
 }
 
 /** Marks one of the driver's messages read (or all of them, with no id); the unread count after it. */
-export async function markRead(ctx: Ctx, driverId: string, id?: number): Promise<number> {
+export async function markRead(ctx: NotificationsCtx, driverId: string, id?: number): Promise<number> {
   let update = ctx.db
     .updateTable('notifications')
     .set({ read_at: ctx.now() })
