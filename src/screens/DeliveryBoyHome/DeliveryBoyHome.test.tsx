@@ -652,6 +652,8 @@ describe('a start with no backend in reach', () => {
 describe('the header while the links are down', () => {
   test('says "Online" only while the backend can hear it', async () => {
     await liveHome([order('1', 'ready')]);
+    // The backend keeps the driver online.
+    await serverSends(service, 'driver_online_status', { isOnline: true, status: 'online' });
     const state = () => screen.getByTestId('online-state').props.children;
     expect(state()).toBe('Online');
     await act(async () => network.setDeviceOnline(false));
