@@ -30,7 +30,13 @@ async function offerNewOrder(driver: SignedInDriver) {
   return backOffice.createOrder({ ...(await anyRestaurantAndCustomer()), driverId: driver.driverId });
 }
 
-const orderBanner = (page: Page) => page.getByRole('alert').filter({ hasText: 'New order' });
+// The backend is shared: going online may also bring an earlier journey's ready order, so each journey
+// finds the banner of its own order.
+const orderBanner = (page: Page, orderId: string) =>
+  page
+    .getByRole('alert')
+    .filter({ hasText: 'New order' })
+    .filter({ hasText: `Order #${orderId}` });
 
 test('an offered order shows Reject and Accept; Accept confirms it and opens its details', async ({
   page,
@@ -41,7 +47,7 @@ test('an offered order shows Reject and Accept; Accept confirms it and opens its
   const accepts = acceptRequests(page);
   const order = await offerNewOrder(driver);
 
-  const banner = orderBanner(page);
+  const banner = orderBanner(page, order.orderId);
   await expect(banner).toBeVisible();
   await expect(banner).toContainText(`Order #${order.orderId}`);
   // Reject first, then Accept, after the banner's own body and close buttons.
@@ -175,7 +181,7 @@ test('an offer another driver takes is withdrawn from the screen', async ({ page
   await goOnline(page);
   const other = await approvedDriver();
   const order = await offerNewOrder(driver);
-  const banner = orderBanner(page);
+  const banner = orderBanner(page, order.orderId);
   await expect(banner.getByRole('button', { name: 'Accept' })).toBeVisible();
 
   const otherAtWork = await atWork(other);

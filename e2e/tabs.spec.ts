@@ -51,8 +51,15 @@ test('after Accept on a banner and back, Tab on another tab never reaches the da
   // Offers go only to drivers at work, and a new driver starts offline.
   await goOnline(page);
 
-  await backOffice.createOrder({ ...(await anyRestaurantAndCustomer()), driverId: driver.driverId });
-  const banner = page.getByRole('alert').filter({ hasText: 'New order' });
+  const order = await backOffice.createOrder({
+    ...(await anyRestaurantAndCustomer()),
+    driverId: driver.driverId,
+  });
+  // The backend is shared: going online may also bring an earlier journey's ready order.
+  const banner = page
+    .getByRole('alert')
+    .filter({ hasText: 'New order' })
+    .filter({ hasText: `Order #${order.orderId}` });
   await banner.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByTestId('screen-OrderDetails')).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
