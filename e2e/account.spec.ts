@@ -8,7 +8,7 @@ import { type Dialog, expect, type Page, test } from '@playwright/test';
 import { REGISTRATION } from '../server/test/registrationFields';
 import { DRIVER_KEY, SECURE_TOKEN_KEY } from '../src/api/tokenStore';
 import { darkColors, lightColors } from '../src/theme/colors';
-import { orderEarning } from '../src/utils/earnings';
+import { formatRupees, orderEarning } from '../src/utils/earnings';
 import { expectAccessible } from './axe';
 import { approvedDriver, appUrl, backOffice, orderFor, recordOpened, type SignedInDriver } from './support';
 
@@ -51,7 +51,7 @@ test('delivered orders show in earnings and in the order history', async ({ page
   const d = await approvedDriver();
   const delivered = await orderFor(d, 'delivered');
   const preparing = await orderFor(d, 'preparing');
-  const earned = Math.round(orderEarning(delivered));
+  const earned = formatRupees(orderEarning(delivered), 'en-IN');
   await openAppSignedIn(page, d);
   // The active order's card with its status badge, drawn by the same rule as the history's chips.
   await expect(page.getByText(`Order #${preparing.orderId}`)).toBeVisible();
@@ -61,10 +61,10 @@ test('delivered orders show in earnings and in the order history', async ({ page
   await expect(page.getByText('💰 My Earnings')).toBeVisible();
   const trip = page.getByRole('button', { name: `Order ${delivered.orderId}` });
   await expect(trip).toBeVisible();
-  await expect(trip).toContainText(`₹${earned}`);
+  await expect(trip).toContainText(earned);
   await expect(page.getByRole('button', { name: `Order ${preparing.orderId}` })).toHaveCount(0);
   for (const id of ['earnings-today', 'earnings-week', 'earnings-total']) {
-    await expect(page.getByTestId(id)).toContainText(`₹${earned}`);
+    await expect(page.getByTestId(id)).toContainText(earned);
   }
   await page.screenshot({ path: shot(`earnings-${test.info().project.name}`) });
   await expectAccessible(page, 'Earnings');

@@ -14,6 +14,7 @@ import {
   approvedDriver,
   backOffice,
   cspViolations,
+  goOnline,
   restoreSessionAtStart,
   type SignedInDriver,
   watchCsp,
@@ -85,6 +86,7 @@ test('sign in, go online, accept and deliver an order moved by the back office, 
   test.setTimeout(120_000);
   const driver = await driverOnDashboard(page);
   const online = page.getByRole('switch', { name: 'Online' });
+  await goOnline(page);
   await online.click();
   await expect(page.getByText('Offline', { exact: true })).toBeVisible();
   await online.click();

@@ -6,7 +6,7 @@ import { Backend } from '../server/src/backoffice/backend';
 import { Simulation } from '../server/src/backoffice/simulator/city';
 import { DEMO_OPTIONS, prepareDemoDriver, signInLink } from '../server/src/backoffice/simulator/demo';
 import { expectAccessible } from './axe';
-import { appUrl, backOffice, pushChannelConnected, uniqueMobile } from './support';
+import { appUrl, backOffice, goOnline, pushChannelConnected, uniqueMobile } from './support';
 
 test.setTimeout(120_000);
 
@@ -40,6 +40,8 @@ test('a demo sign-in link, an offer from the city, Accept, and the order deliver
     expect(new URL(page.url()).hash).toBe('');
     await channel;
     await expectAccessible(page, 'dashboard from a sign-in link');
+    // As the demo says: go online, and the city's offers come.
+    await goOnline(page);
 
     const banner = page.getByRole('alert').filter({ hasText: 'New order' }).first();
     await expect(banner).toBeVisible({ timeout: 45_000 });

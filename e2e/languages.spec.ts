@@ -17,6 +17,7 @@ import {
   appUrl,
   backOffice,
   enterCode,
+  goOnline,
   pushChannelConnected,
 } from './support';
 
@@ -124,6 +125,8 @@ for (const { language, tag, catalogue, script } of CASES) {
 
       // An offer: its card and its buttons in the language; accepted, it is the driver's order.
       await channel;
+      // A new driver starts offline; offers ring only for drivers at work.
+      await goOnline(page, t('home.online'));
       await expect.poll(() => backOffice.driverOnline(driver.driverId)).toBe(true);
       const order = await backOffice.createOrder({
         ...(await anyRestaurantAndCustomer()),

@@ -10,6 +10,7 @@ import {
   anyRestaurantAndCustomer,
   approvedDriver,
   backOffice,
+  goOnline,
   restoreSessionAtStart,
   type SignedInDriver,
 } from './support';
@@ -67,6 +68,7 @@ test('after a restart mid-shift an offer accepted from its banner is listed with
 }) => {
   test.setTimeout(120_000);
   const driver = await onDashboard(page);
+  await goOnline(page);
   await expect.poll(() => onlineInBackOffice(driver)).toBe(true);
 
   await backend.stop();

@@ -10,6 +10,7 @@ import {
   atWork,
   backOffice,
   driver as driverApi,
+  goOnline,
   onDashboard,
   type SignedInDriver,
 } from './support';
@@ -29,16 +30,24 @@ async function offerNewOrder(driver: SignedInDriver) {
   return backOffice.createOrder({ ...(await anyRestaurantAndCustomer()), driverId: driver.driverId });
 }
 
-const orderBanner = (page: Page) => page.getByRole('alert').filter({ hasText: 'New order' });
+// The backend is shared: going online may also bring an earlier journey's ready order, so each journey
+// finds the banner of its own order.
+const orderBanner = (page: Page, orderId: string) =>
+  page
+    .getByRole('alert')
+    .filter({ hasText: 'New order' })
+    .filter({ hasText: `Order #${orderId}` });
 
 test('an offered order shows Reject and Accept; Accept confirms it and opens its details', async ({
   page,
 }) => {
   const driver = await onDashboard(page);
+  // A new driver starts offline; offers go only to drivers at work.
+  await goOnline(page);
   const accepts = acceptRequests(page);
   const order = await offerNewOrder(driver);
 
-  const banner = orderBanner(page);
+  const banner = orderBanner(page, order.orderId);
   await expect(banner).toBeVisible();
   await expect(banner).toContainText(`Order #${order.orderId}`);
   // Reject first, then Accept, after the banner's own body and close buttons.
@@ -143,13 +152,13 @@ test('the restaurant steps of a held order leave one banner with View Details th
   await page.getByRole('button', { name: /^Notifications, / }).click();
   const list = page.getByTestId('screen-Notification');
   await expect(list).toBeVisible();
-  await expect(list.getByTestId('received-notification')).toHaveText([
-    /Order ready for pickup/,
-    /Order being prepared/,
-    /Order confirmed/,
-    /Order assigned to you/,
-  ]);
-  await expect(list.getByText('Payment Successful')).toBeVisible();
+  // As the backend keeps them: these four, then the approval before them; no sample entries.
+  const kept = list.getByRole('button', { name: /^(Unread|Read) / });
+  await expect(kept.first()).toContainText('Order ready for pickup');
+  await expect(kept.nth(1)).toContainText('Order being prepared');
+  await expect(kept.nth(2)).toContainText('Order confirmed');
+  await expect(kept.nth(3)).toContainText('Order assigned to you');
+  await expect(list.getByText('Payment Successful')).toHaveCount(0);
   await page.screenshot({ path: `test-results/notification-list-${test.info().project.name}.png` });
   await expectAccessible(page, 'notification list with received messages');
 });
@@ -171,9 +180,10 @@ test('View Details on a held order’s banner opens that order', async ({ page }
 
 test('an offer another driver takes is withdrawn from the screen', async ({ page }) => {
   const driver = await onDashboard(page);
+  await goOnline(page);
   const other = await approvedDriver();
   const order = await offerNewOrder(driver);
-  const banner = orderBanner(page);
+  const banner = orderBanner(page, order.orderId);
   await expect(banner.getByRole('button', { name: 'Accept' })).toBeVisible();
 
   const otherAtWork = await atWork(other);

@@ -9,6 +9,7 @@ import {
   anyRestaurantAndCustomer,
   backOffice,
   driver as driverApi,
+  goOnline,
   HttpFailure,
   onDashboard,
   type SignedInDriver,
@@ -24,6 +25,7 @@ runSpecOn(backend);
 /** On the dashboard, and online as far as the backend's dispatch is concerned. */
 async function onlineOnDashboard(page: Page): Promise<SignedInDriver> {
   const driver = await onDashboard(page);
+  await goOnline(page);
   await expect.poll(() => backOffice.driverOnline(driver.driverId)).toBe(true);
   return driver;
 }

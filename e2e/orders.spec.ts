@@ -10,6 +10,7 @@ import {
   atWork,
   backOffice,
   driver as driverApi,
+  goOnline,
   type SignedInDriver,
   signInThroughTheApp,
 } from './support';
@@ -68,6 +69,8 @@ test('offered and assigned orders appear on the dashboard', async ({ page }) => 
   await expect(card(page, assigned.id).getByText(`Order #${assigned.orderId}`)).toBeVisible();
   await expect(card(page, assigned.id).getByRole('button', { name: 'Update Status' })).toBeVisible();
 
+  // Offers go only to drivers at work, and a new driver starts offline.
+  await goOnline(page);
   const offered = await backOffice.createOrder({ ...places, driverId: d.driverId });
   // An offer is the driver's to take: it shows once accepted (as a notification's Accept does).
   await expect(card(page, offered.id)).toHaveCount(0);
@@ -198,6 +201,7 @@ test('going offline reaches the backend', async ({ page }) => {
   const d = await approvedDriver();
   await signIn(page, d);
   const seen = async () => (await backOffice.listDrivers()).find((x) => x.id === d.driverId)?.isOnline;
+  await goOnline(page);
   await expect.poll(seen).toBe(true);
 
   await page.getByRole('switch', { name: 'Online' }).click();

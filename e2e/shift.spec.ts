@@ -11,6 +11,7 @@ import {
   anyRestaurantAndCustomer,
   backOffice,
   driver as driverApi,
+  goOnline,
   HttpFailure,
   onDashboard,
   recordOpened,
@@ -30,6 +31,8 @@ const shot = (name: string) => `test-results/shift-${name}-${test.info().project
 
 async function onlineOnDashboard(page: Page): Promise<SignedInDriver> {
   const driver = await onDashboard(page);
+  // A new driver starts offline until they go online.
+  await goOnline(page);
   await expect.poll(() => backOffice.driverOnline(driver.driverId)).toBe(true);
   return driver;
 }

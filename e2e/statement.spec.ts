@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import Papa from 'papaparse';
 
-import { orderEarning, roundRupees } from '../src/utils/earnings';
+import { formatRupees, orderEarning } from '../src/utils/earnings';
+import { csvAmount } from '../src/utils/statement';
 import { expectAccessible } from './axe';
 import { approvedDriver, appUrl, cspViolations, orderFor, restoreSessionAtStart, watchCsp } from './support';
 
@@ -48,7 +49,8 @@ test('the week’s CSV and printable page total what the Earnings screen shows f
     await orderFor(d, 'delivered'),
     await orderFor(d, 'delivered'),
   ];
-  const expected = `₹${roundRupees(orders.reduce((sum, order) => sum + orderEarning(order), 0))}`;
+  const paise = orders.reduce((sum, order) => sum + orderEarning(order), 0);
+  const expected = formatRupees(paise, 'en-IN');
   await recordPrints(page);
   await restoreSessionAtStart(page, d.token, { mobileNumber: d.mobileNumber });
   await page.goto(appUrl());
@@ -78,7 +80,7 @@ test('the week’s CSV and printable page total what the Earnings screen shows f
   await weeks.nth(1).click();
   await expect(chooser).toBeHidden();
   await expect(card.getByRole('button', { name: `Week ${lastWeek}` })).toBeVisible();
-  await expect(page.getByTestId('statement-total')).toHaveText(figure('Earned', '₹0'));
+  await expect(page.getByTestId('statement-total')).toHaveText(figure('Earned', '₹0.00'));
 
   await card.getByRole('button', { name: /^Week / }).click();
   await chooser.getByRole('radio').first().click();
@@ -92,17 +94,16 @@ test('the week’s CSV and printable page total what the Earnings screen shows f
   const text = await readFile((await download.path())!, 'utf8');
   const { data, errors } = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { skipEmptyLines: true });
   expect(errors).toEqual([]);
-  expect(data[0]).toEqual(['Date', 'Time', 'Order', 'Restaurant', 'Earning']);
+  expect(data.slice(0, 3).map((row) => row[0])).toEqual(['Driver', 'Driver ID', 'Week']);
+  expect(data[3]).toEqual(['Date', 'Time', 'Order', 'Restaurant', 'Earning (INR)']);
   expect(
     data
-      .slice(1, -1)
+      .slice(4, -1)
       .map((row) => row[2])
       .sort(),
   ).toEqual(orders.map((o) => o.orderId).sort());
   const total = data.at(-1)!;
-  expect([total[0], total[2], total.at(-1)]).toEqual(['Total', '3 trips', expected]);
-  const onScreen = (await page.getByTestId('statement-total').innerText()).replace(/^Earned\s*/, '');
-  expect(total.at(-1)).toBe(onScreen);
+  expect([total[0], total[2], total.at(-1)]).toEqual(['Total', '3 trips', csvAmount(paise)]);
 
   await card.getByRole('button', { name: 'Print statement' }).click();
   await expect.poll(async () => (await printed(page)).length).toBe(1);
@@ -150,8 +151,8 @@ test.describe('in Hindi', () => {
     ]);
     const text = await readFile((await download.path())!, 'utf8');
     const { data } = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), { skipEmptyLines: true });
-    expect(data[0]).toEqual(['तारीख', 'समय', 'ऑर्डर', 'रेस्टोरेंट', 'कमाई']);
-    expect(data[1]?.[2]).toBe(order.orderId);
+    expect(data[3]).toEqual(['तारीख', 'समय', 'ऑर्डर', 'रेस्टोरेंट', 'कमाई (INR)']);
+    expect(data[4]?.[2]).toBe(order.orderId);
     expect(data.at(-1)?.[0]).toBe('कुल');
   });
 });

@@ -69,6 +69,8 @@ export interface AdminDriver {
   isVerified: boolean;
   /** The driver's last "update_driver_status". */
   isOnline: boolean;
+  /** On a break since then (More's "Take Break"); null when not on one. */
+  onBreakSince: string | null;
 }
 
 export interface AdminPlace {
@@ -181,6 +183,15 @@ export const backOffice = {
     admin<{
       rejections: { driverId: string; orderId: string; reason: string | null; note: string | null }[];
     }>('GET', `/${by}/${encodeURIComponent(key)}/rejections`).then((d) => d.rejections),
+  /** Withdrawal requests, oldest pending first with `status` "pending". */
+  withdrawals: (status?: string) =>
+    admin<{ withdrawals: { id: number; driverId: string; amountPaise: number; status: string }[] }>(
+      'GET',
+      `/withdrawals${status ? `?status=${status}` : ''}`,
+    ).then((d) => d.withdrawals),
+  /** Moves a request on: "approved", "paid", or "rejected" with a reason. */
+  moveWithdrawal: (id: number, move: 'approved' | 'paid' | 'rejected', reason?: string) =>
+    admin('POST', `/withdrawals/${id}/${move}`, reason ? { reason } : undefined),
   push: (input: {
     driverId: string;
     title: string;
@@ -446,6 +457,16 @@ export async function signInThroughTheApp(page: Page, mobile: string): Promise<v
   await page.getByTestId('continue-button').click();
   await expect(page.getByTestId('otp-cell-0')).toBeVisible();
   await enterCode(page, await backOffice.lastOtp(mobile));
+}
+
+/** Turns the dashboard's switch on, as a driver starting work does: a new driver starts offline. */
+export async function goOnline(page: Page, label = 'Online'): Promise<void> {
+  const online = page.getByRole('switch', { name: label });
+  await expect(online).toBeVisible();
+  // The backend's answer to the app's question comes first, so a click cannot be undone by it.
+  await page.waitForTimeout(800);
+  if (!(await online.isChecked())) await online.click();
+  await expect(online).toBeChecked();
 }
 
 /** An approved driver signed in through the app, on the dashboard, reachable by push. */

@@ -7,6 +7,7 @@ import {
   anyRestaurantAndCustomer,
   approvedDriver,
   backOffice,
+  goOnline,
   pushChannelConnected,
   signInThroughTheApp,
 } from './support';
@@ -31,7 +32,13 @@ async function tabStops(page: Page): Promise<{ name: string; onHome: boolean }[]
   return stops;
 }
 
-const HOME_CONTROLS = ['SOS', 'Notifications, 3 new', 'Online', 'Available Balance ₹1,250'];
+// The bell's count and the balance are the driver's own: matched by their form.
+const HOME_CONTROLS = [
+  'SOS',
+  expect.stringMatching(/^Notifications/),
+  'Online',
+  expect.stringMatching(/^Available Balance ₹/),
+];
 
 test('after Accept on a banner and back, Tab on another tab never reaches the dashboard behind it', async ({
   page,
@@ -41,9 +48,18 @@ test('after Accept on a banner and back, Tab on another tab never reaches the da
   await signInThroughTheApp(page, driver.mobileNumber);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await channel;
+  // Offers go only to drivers at work, and a new driver starts offline.
+  await goOnline(page);
 
-  await backOffice.createOrder({ ...(await anyRestaurantAndCustomer()), driverId: driver.driverId });
-  const banner = page.getByRole('alert').filter({ hasText: 'New order' });
+  const order = await backOffice.createOrder({
+    ...(await anyRestaurantAndCustomer()),
+    driverId: driver.driverId,
+  });
+  // The backend is shared: going online may also bring an earlier journey's ready order.
+  const banner = page
+    .getByRole('alert')
+    .filter({ hasText: 'New order' })
+    .filter({ hasText: `Order #${order.orderId}` });
   await banner.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByTestId('screen-OrderDetails')).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();

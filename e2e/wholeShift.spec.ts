@@ -5,7 +5,7 @@
 // The faults this looks for sit between the features, not in any one of them. Runs in both palettes.
 import { expect, type Page, test } from '@playwright/test';
 
-import { orderEarning } from '../src/utils/earnings';
+import { formatRupees, orderEarning } from '../src/utils/earnings';
 import { expectAccessible } from './axe';
 import { OwnBackend, runSpecOn } from './ownBackend';
 import {
@@ -14,6 +14,7 @@ import {
   anyRestaurantAndCustomer,
   approvedDriver,
   backOffice,
+  goOnline,
   pushChannelConnected,
   type SignedInDriver,
   signInThroughTheApp,
@@ -74,6 +75,7 @@ test('a whole shift: offers, every step, a backend restart, new orders after it,
   await signInThroughTheApp(page, driver.mobileNumber);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await channel;
+  await goOnline(page);
   await expect.poll(() => onlineInBackOffice(driver)).toBe(true);
   const places = await anyRestaurantAndCustomer();
 
@@ -127,10 +129,10 @@ test('a whole shift: offers, every step, a backend restart, new orders after it,
   await page.getByRole('tab', { name: 'Earning' }).click();
   for (const order of delivered) {
     const trip = page.getByRole('button', { name: `Order ${order.orderId}` });
-    await expect(trip).toContainText(`₹${Math.round(orderEarning(order))}`);
+    await expect(trip).toContainText(formatRupees(orderEarning(order), 'en-IN'));
   }
-  const total = Math.round(delivered.reduce((sum, order) => sum + orderEarning(order), 0));
-  await expect(page.getByTestId('earnings-total')).toContainText(`₹${total}`);
+  const total = delivered.reduce((sum, order) => sum + orderEarning(order), 0);
+  await expect(page.getByTestId('earnings-total')).toContainText(formatRupees(total, 'en-IN'));
   await expectAccessible(page, 'Earnings after a whole shift');
   await page.screenshot({ path: `test-results/whole-shift-earnings-${test.info().project.name}.png` });
 });

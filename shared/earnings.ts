@@ -1,11 +1,12 @@
-// What delivered orders earn the driver: the earning of one order, and the sums of today, the week
-// and everything. The app works them out from the driver's order list; the backend's figures follow
-// the same rule.
+// What delivered orders earn the driver, in whole paise: the earning of one order, and the sums of
+// today, the week and everything. The app works them out from the driver's order list; the backend
+// credits the same figure when an order is delivered, so the two agree to the paisa.
 import { ORDER_STATUS } from './orderStatus';
 import { type OrderRecord } from './orderTypes';
 
 export const WEEK_MS = 604_800_000;
 
+/** Whole paise: each order's earning is rounded once, to paise, and the sums add those. */
 export interface EarningsSums {
   today: number;
   week: number;
@@ -15,13 +16,24 @@ export interface EarningsSums {
 const nonZeroNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0;
 
-/** The delivery charge when there is one; else a tenth of the grand total; else nothing. */
-export function orderEarning(order: OrderRecord): number {
-  const amounts = order.amounts;
-  if (nonZeroNumber(amounts?.deliveryCharge)) return amounts.deliveryCharge;
-  // Divided rather than multiplied by 0.1, so that 35 gives 3.5 and not 3.5000000000000004.
-  if (nonZeroNumber(amounts?.grandTotal)) return amounts.grandTotal / 10;
+/** Rupees to whole paise, rounded once, halves up; 12.345 is first read as the 1234.5 paise it means. */
+export function toPaise(rupees: number): number {
+  return Math.round(Number((rupees * 100).toFixed(6)));
+}
+
+/** The delivery charge when there is one; else a tenth of the grand total; else nothing. In whole paise. */
+export function earningPaise(
+  amounts: { deliveryCharge?: unknown; grandTotal?: unknown } | undefined,
+): number {
+  if (nonZeroNumber(amounts?.deliveryCharge)) return toPaise(amounts.deliveryCharge);
+  // A tenth of the rupees is ten times their paise.
+  if (nonZeroNumber(amounts?.grandTotal)) return Math.round(Number((amounts.grandTotal * 10).toFixed(6)));
   return 0;
+}
+
+/** The order's earning in paise. */
+export function orderEarning(order: OrderRecord): number {
+  return earningPaise(order.amounts);
 }
 
 export function isDelivered(order: OrderRecord): boolean {
@@ -38,14 +50,6 @@ export function readTime(text: unknown): number | null {
 /** When the order last changed: `updatedAt`, else `createdAt`. */
 export function orderTime(order: OrderRecord): number | null {
   return readTime(order.updatedAt) ?? readTime(order.createdAt);
-}
-
-/**
- * Whole rupees, halves up. Sums of decimal amounts drift in binary (24.5 can come out as
- * 24.499999999999996), so the sum is first cut back to the paise it can really hold.
- */
-export function roundRupees(sum: number): number {
-  return Math.round(Number(sum.toFixed(6)));
 }
 
 function startOfLocalDay(now: number): number {
@@ -68,5 +72,5 @@ export function calculateEarnings(deliveredOrders: readonly OrderRecord[], now: 
     if (time !== null && time >= weekStart) week += earning;
     total += earning;
   }
-  return { today: roundRupees(today), week: roundRupees(week), total: roundRupees(total) };
+  return { today, week, total };
 }

@@ -200,6 +200,10 @@ export class FakeSocketService implements SocketServiceApi {
     this.send('update_driver_status', { isOnline });
   }
 
+  askDriverStatus(): void {
+    this.send('get_driver_status', undefined);
+  }
+
   async updateLocation(latitude: number, longitude: number): Promise<void> {
     this.send('update_location', { latitude, longitude });
   }

@@ -12,6 +12,7 @@ import { DRIVER_KEY, SECURE_TOKEN_KEY } from '../src/api/tokenStore';
 import { ToastHost } from '../src/components/ToastHost';
 import { navigationRef } from '../src/navigation/navigation';
 import { Routes } from '../src/navigation/routes';
+import { resetAvailability } from '../src/services/availability';
 import { SocketProvider } from '../src/services/socket/SocketProvider';
 import type { SocketServiceApi } from '../src/services/socket/SocketService';
 import { CartProvider } from '../src/store/CartProvider';
@@ -75,6 +76,8 @@ export async function renderWithProviders(
     socketService = new FakeSocketService(),
   }: RenderOptions = {},
 ): Promise<RenderWithProvidersResult> {
+  // The app-wide availability starts unknown, as at a start of the app.
+  resetAvailability();
   const UnderTest: ComponentType<any> = isValidElement(ui) ? () => ui : (ui as ComponentType<any>);
   const others: Record<string, ComponentType<any>> = {};
   for (const name of ['Splash', ...Object.values(Routes)]) {

@@ -261,6 +261,10 @@ test('a process killed mid-shift: its drivers are back within 10 s, no step lost
   // The issue's bound: every dropped driver is connected again through the same address within 10 s.
   await until(() => clients.every((c) => c.connected), 'every driver connected again', 10_000);
 
+  // The kitchen has the food ready, so that the pickup is the driver's to make.
+  for (const id of orders)
+    for (const status of ['confirmed', 'preparing', 'ready'])
+      expect((await admin(cluster.url, 'POST', `/orders/${id}/status`, { status })).status).toBe(200);
   // The next step of each driver's order, through whichever process holds them now: applied once each.
   clients.forEach((c, i) =>
     c.emit('update_order_status', { orderId: orders[i], status: 'out_for_delivery' }),

@@ -202,11 +202,23 @@ export class Shift {
       if (index % 3 === 0 && Math.random() < 0.3) continue;
       driver.busy = true;
       if (await this.step(driver, offer.orderId, 'driver_accept')) {
+        await this.foodReady(offer.orderId);
         for (const status of ['out_for_delivery', 'delivered']) {
           if (!(await this.step(driver, offer.orderId, status))) break;
         }
       }
       driver.busy = false;
+    }
+  }
+
+  /** The restaurant's part: the food made and ready, so that the pickup is the driver's to make. */
+  private async foodReady(orderId: string) {
+    for (const status of ['confirmed', 'preparing', 'ready']) {
+      for (let attempt = 0; this.running; attempt += 1) {
+        const answer = await this.admin('POST', `/orders/${orderId}/status`, { status });
+        if (answer && answer.status < 500) break;
+        await pause(Math.min(2000, 200 * 2 ** Math.min(attempt, 4)));
+      }
     }
   }
 

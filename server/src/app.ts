@@ -35,6 +35,7 @@ import { connectRedis } from './realtime/redis';
 import { registerAccount } from './routes/account';
 import { registerAdmin } from './routes/admin';
 import { registerDriverApi } from './routes/driverApi';
+import { registerMoney } from './routes/money';
 import { registerSignInLinks } from './routes/signInLinks';
 import { contentSecurityPolicy, serviceWorkerText, webCacheControl } from './routes/webPolicy';
 import { WEB_SETTINGS_PATH, webSettings } from './webSettings';
@@ -323,6 +324,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   await registerAdmin(app, ctx, options.adminToken);
   await registerDriverApi(app, ctx, (token) => secretsEqual(token, options.adminToken));
   await registerAccount(app, ctx, (token) => secretsEqual(token, options.adminToken));
+  await registerMoney(app, ctx, (token) => secretsEqual(token, options.adminToken));
   await registerSignInLinks(app, ctx, { adminToken: options.adminToken, production });
 
   if (serveWeb && webDir) {

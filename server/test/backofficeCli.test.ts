@@ -152,3 +152,48 @@ test('rejections: the reasons of one order and of one driver, from a running bac
     await s.stop();
   }
 }, 60_000);
+
+test('withdrawals: the pending list, then paid and rejected from the terminal', async () => {
+  const s = await startServer();
+  try {
+    const driver = await s.workingDriver('9800000011');
+    const order = (
+      await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1, driverId: driver.id, assign: true })
+    ).body.data!.order as { id: string };
+    for (const status of ['confirmed', 'preparing', 'ready'])
+      await s.admin('POST', `/orders/${order.id}/status`, { status });
+    for (const status of ['pick_up', 'out_for_delivery', 'delivered'])
+      await s.api('PUT', `/api/driver-auth/orders/${order.id}/status`, {
+        token: driver.token,
+        body: { status },
+      });
+    const ask = () =>
+      s.api('POST', '/api/driver-auth/withdrawals', { token: driver.token, body: { amountPaise: 1000 } });
+    const first = (await ask()).body.data!.withdrawal.id as number;
+    const env = { ADMIN_TOKEN: ADMIN, BACKOFFICE_URL: s.url };
+
+    const listed = await runCli(['withdrawals', '--status', 'pending'], env);
+    expect(listed.code).toBe(0);
+    expect(JSON.parse(listed.out).withdrawals).toMatchObject([
+      { id: first, amountPaise: 1000, status: 'pending', mobileNumber: '9800000011' },
+    ]);
+    expect(await runCli(['withdrawals', 'pay', String(first)], env)).toEqual({
+      code: 0,
+      out: `Withdrawal ${first} paid\n`,
+    });
+    const second = (await ask()).body.data!.withdrawal.id as number;
+    expect((await runCli(['withdrawals', 'reject', String(second)], env)).out).toMatch(
+      /^✖ A rejection needs a reason/,
+    );
+    expect(await runCli(['withdrawals', 'reject', String(second), 'Bank', 'account', 'closed'], env)).toEqual(
+      {
+        code: 0,
+        out: `Withdrawal ${second} rejected\n`,
+      },
+    );
+    const balance = await s.api('GET', '/api/driver-auth/balance', { token: driver.token });
+    expect(balance.body.data!.balance).toMatchObject({ balancePaise: 2000, paidPaise: 1000 });
+  } finally {
+    await s.stop();
+  }
+}, 60_000);

@@ -33,6 +33,11 @@ describe('messages in Hindi', () => {
     ['Please enter a valid email address', 'कृपया सही ईमेल पता डालें'],
     // Unknown text, such as a name or another service's words, stays as it is, also where it has the
     // shape of an app text made of values and a unit ("{{value}}m").
+    // The balance inside the refusal is the driver's own figure, kept as it is.
+    [
+      'The amount is more than your available balance of ₹1,250.00.',
+      'रकम आपके उपलब्ध बैलेंस ₹1,250.00 से ज़्यादा है।',
+    ],
     ['Kitchen closed (Annapurna)', 'Kitchen closed (Annapurna)'],
     ['Gate 5m', 'Gate 5m'],
   ])('%s', (english, hindi) => {

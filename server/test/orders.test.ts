@@ -264,29 +264,44 @@ describe('socket', () => {
   });
 
   test('subscribe, online status and location', async () => {
-    const order = await newOrder(a, { assign: true });
-    const socket = s.socket(a.token);
+    // Approved but never put to work by the helper, so it is as a new driver finds it.
+    const c = await s.workingDriver('9800000003', { online: false });
+    const order = await newOrder(c, { assign: true });
+    const socket = s.socket(c.token);
     await connected(socket);
+    // Asked on connecting, the driver hears their availability as they left it: a new driver is offline.
+    socket.emit('get_driver_status');
+    expect(await next(socket, 'driver_online_status')).toEqual({
+      isOnline: false,
+      status: 'offline',
+      breakStartedAt: null,
+      shiftStartedAt: null,
+    });
     socket.emit('subscribe_driver_orders');
     expect((await next(socket, 'active_orders_initial')).orders.map((o: { id: string }) => o.id)).toEqual([
       order.id,
     ]);
 
     socket.emit('update_driver_status', { isOnline: true });
-    expect(await next(socket, 'driver_online_status')).toEqual({ isOnline: true, status: 'online' });
+    expect(await next(socket, 'driver_online_status')).toEqual({
+      isOnline: true,
+      status: 'online',
+      breakStartedAt: null,
+      shiftStartedAt: expect.any(String),
+    });
     expect(
       await s.db
         .selectFrom('driver_state')
         .select('is_online')
-        .where('driver_id', '=', a.id)
+        .where('driver_id', '=', c.id)
         .executeTakeFirst(),
     ).toEqual({ is_online: 1 });
     // The back office sees the switch both ways.
     const seenOnline = async () =>
-      (await s.admin('GET', '/drivers')).body.data!.drivers.find((d: { id: string }) => d.id === a.id);
+      (await s.admin('GET', '/drivers')).body.data!.drivers.find((d: { id: string }) => d.id === c.id);
     expect(await seenOnline()).toMatchObject({ isOnline: true, onlineUpdatedAt: expect.any(String) });
     socket.emit('update_driver_status', { isOnline: false });
-    expect(await next(socket, 'driver_online_status')).toEqual({ isOnline: false, status: 'offline' });
+    expect(await next(socket, 'driver_online_status')).toMatchObject({ isOnline: false, status: 'offline' });
     expect(await seenOnline()).toMatchObject({ isOnline: false });
 
     socket.emit('update_location', { latitude: 12.9, longitude: 77.6 });

@@ -423,6 +423,7 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
           'order_photos',
           'order_offers',
           'offer_rejections',
+          'earnings',
         ]) {
           await sql`DROP TABLE ${sql.table(table)}`.execute(s.db);
         }

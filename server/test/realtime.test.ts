@@ -88,7 +88,7 @@ describe('web push channel', () => {
 });
 
 describe('graceful shutdown', () => {
-  test('clients see a transport close and reconnect by themselves once the server is back; nobody is online', async () => {
+  test('clients see a transport close and reconnect by themselves once the server is back; offline until the app asks, then online as they chose', async () => {
     const { token } = await s.workingDriver('9876500003');
     const client: Socket = io(s.url, {
       auth: { token },
@@ -111,8 +111,12 @@ describe('graceful shutdown', () => {
       try {
         const reconnected = new Promise<void>((resolve) => client.once('connect', () => resolve()));
         await reconnected;
-        // The stored flag said online; a fresh server has no connection to back it until the app says so.
+        // A fresh server marked everyone offline; the driver had chosen to be online, so the app's
+        // question on its new connection brings them back, as after a reload of the app.
         expect(await isOnline(again, '9876500003')).toBe(false);
+        client.emit('get_driver_status');
+        expect(await next(client, 'driver_online_status')).toMatchObject({ isOnline: true });
+        await eventually(() => isOnline(again, '9876500003'), 'online again');
       } finally {
         client.disconnect();
         await again.close();
@@ -159,7 +163,12 @@ describe('who may work over the socket', () => {
       socket.emit('update_location', { latitude: 12.9, longitude: 77.6 });
       expect(await next(socket, 'error')).toMatchObject({ event: 'update_location', status: 403 });
       socket.emit('update_driver_status', { isOnline: false });
-      expect(await next(socket, 'driver_online_status')).toEqual({ isOnline: false, status: 'offline' });
+      expect(await next(socket, 'driver_online_status')).toEqual({
+        isOnline: false,
+        status: 'offline',
+        breakStartedAt: null,
+        shiftStartedAt: null,
+      });
     } else {
       expect(refused).toBe('Account deactivated');
     }
@@ -196,6 +205,8 @@ describe('who may work over the socket', () => {
   });
 
   test('sockets re-checked in the same moment are answered each by its own session', async () => {
+    // Going offline pauses the shift the drivers began at work; only End Shift closes it.
+    const shiftStartedAt = new Date(s.clock.now).toISOString();
     const drivers = await Promise.all(
       ['9876500018', '9876500019', '9876500020'].map((mobile) => s.workingDriver(mobile)),
     );
@@ -215,13 +226,14 @@ describe('who may work over the socket', () => {
     sockets.forEach((socket) => socket.emit('update_driver_status', { isOnline: false }));
     await expect(revokedGone).resolves.toBe('io server disconnect');
     await expect(Promise.all(answers)).resolves.toEqual([
-      { isOnline: false, status: 'offline' },
-      { isOnline: false, status: 'offline' },
+      { isOnline: false, status: 'offline', breakStartedAt: null, shiftStartedAt },
+      { isOnline: false, status: 'offline', breakStartedAt: null, shiftStartedAt },
     ]);
     expect([sockets[0]!.connected, sockets[2]!.connected]).toEqual([true, true]);
   });
 
   test('signing out closes that session’s sockets at once, on both namespaces; another session’s stay', async () => {
+    const shiftStartedAt = new Date(s.clock.now).toISOString();
     const { token } = await s.workingDriver('9876500016');
     const other = await s.signIn('9876500016');
     const orders = s.socket(token);
@@ -238,7 +250,12 @@ describe('who may work over the socket', () => {
     await expect(connected(s.socket(token))).rejects.toThrow('Authentication failed');
 
     kept.emit('update_driver_status', { isOnline: false });
-    expect(await next(kept, 'driver_online_status')).toEqual({ isOnline: false, status: 'offline' });
+    expect(await next(kept, 'driver_online_status')).toEqual({
+      isOnline: false,
+      status: 'offline',
+      breakStartedAt: null,
+      shiftStartedAt,
+    });
   });
 
   test('a session that expires within the check period is refused at its next event all the same', async () => {

@@ -3,7 +3,7 @@
 import { Backend } from '../src/backoffice/backend';
 import { Simulation, type SimulationResult } from '../src/backoffice/simulator/city';
 import { type SimulateOptions } from '../src/backoffice/simulator/options';
-import { planOrders } from '../src/backoffice/simulator/schedule';
+import { customersByCity, type Place, planOrders } from '../src/backoffice/simulator/schedule';
 import { ADMIN, connected, rowCount, startServer, type TestServer } from './helpers';
 
 jest.setTimeout(60_000);
@@ -104,16 +104,13 @@ describe('a few seconds of a city', () => {
     const again = await startServer({ now: Date.now });
     try {
       const { result } = await simulate(again);
-      const ids = (await again.admin('GET', '/restaurants')).body.data!.restaurants.map(
-        (r: { id: number }) => r.id,
-      );
-      const customers = (await again.admin('GET', '/customers')).body.data!.customers.map(
-        (c: { id: number }) => c.id,
-      );
+      const restaurants = (await again.admin('GET', '/restaurants')).body.data!.restaurants as Place[];
+      const customerPlaces = (await again.admin('GET', '/customers')).body.data!.customers as Place[];
       const plan = planOrders(OPTIONS.seed, {
         ordersPerMinute: OPTIONS.ordersPerMinute,
-        restaurantIds: ids,
-        customerIds: customers,
+        restaurantIds: restaurants.map((r) => r.id),
+        customerIds: customerPlaces.map((c) => c.id),
+        customersOf: customersByCity(restaurants, customerPlaces),
       });
       const sequence = (r: SimulationResult) =>
         [...r.orders]

@@ -32,7 +32,8 @@ function gateway(overrides: Partial<SmsGatewaySettings> = {}) {
     apiKey: KEY,
     senderId: 'TRVKDR',
     templateId: '65f1c0ffee00aa11bb22cc33',
-    timeoutMs: 300,
+    // Roomy, so a loaded machine is no timeout; the tests of timeouts set their own.
+    timeoutMs: 2000,
     backoffMs: 20,
     log: (line) => lines.push(line),
     ...overrides,

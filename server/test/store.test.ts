@@ -66,6 +66,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0011_door_and_proof',
       '0012_push_token_sessions',
       '0013_kitchen_stage',
+      '0013_money_and_notifications',
     ]);
     const expected = {
       drivers: 3,
@@ -81,6 +82,8 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       // Seeded once, at the first start of the old server; not again.
       restaurants: 4,
       customers: 4,
+      // None of its orders was delivered: nothing to credit.
+      earnings: 0,
     } as const;
     const counts: Record<string, number> = {};
     for (const table of Object.keys(expected) as (keyof typeof expected)[]) {
@@ -125,6 +128,43 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     expect(Number(n)).toBe(4);
+  });
+});
+
+sqliteDescribe('orders delivered before the ledger', () => {
+  test('are credited once by the step that brings the ledger, by the earnings rule', async () => {
+    const dataDir = copyOf(FIXTURE);
+    const file = new Database(path.join(dataDir, 'trovik.sqlite'));
+    // One delivered with its charge, one with none (a tenth of 376.5 is ₹37.65), one never delivered.
+    file.prepare("UPDATE orders SET status = 'delivered' WHERE number = 100001").run();
+    file
+      .prepare(
+        "UPDATE orders SET status = 'delivered', delivery_charge = 0, driver_id = ? WHERE number = 100003",
+      )
+      .run('fd3f83ed-df27-4142-bbf0-d4303663e264');
+    file.close();
+    const s = await createServer({ dataDir, adminToken: ADMIN });
+    try {
+      const rows = await s.db
+        .selectFrom('earnings')
+        .select(['order_id', 'amount_paise'])
+        .orderBy('amount_paise')
+        .execute();
+      expect(rows.map((r) => Number(r.amount_paise))).toEqual([3000, 3765]);
+    } finally {
+      await s.close();
+    }
+    // Started again on the same data: nothing is credited twice.
+    const again = await createServer({ dataDir, adminToken: ADMIN });
+    try {
+      const { n } = await again.db
+        .selectFrom('earnings')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(Number(n)).toBe(2);
+    } finally {
+      await again.close();
+    }
   });
 });
 

@@ -1,5 +1,11 @@
 // The backend's REST operations. Path placeholders come from outside (push messages, socket payloads),
 // so each is encoded as one path segment: no id can turn into another endpoint.
+import {
+  type Balance,
+  type ShiftSummary,
+  type StoredNotification,
+  type Withdrawal,
+} from '@shared/moneyTypes';
 import { type RejectionReason } from '@shared/offers';
 import {
   type DeliveryPhotoData,
@@ -285,4 +291,77 @@ export function updatePersonalDetails(details: PersonalDetails): Promise<ApiResp
     method: 'PUT',
     body: JSON.stringify(details),
   });
+}
+
+/** `data` of the balance: the driver's money as the backend keeps it, in paise. */
+export interface BalanceData {
+  balance?: Balance;
+}
+
+export function getBalance(): Promise<ApiResponse<BalanceData>> {
+  return apiCall<BalanceData>('/api/driver-auth/balance', { method: 'GET' });
+}
+
+export interface WithdrawalsData {
+  withdrawals?: Withdrawal[];
+  balance?: Balance;
+}
+
+/** The driver's own requests, newest first, with the balance beside them. */
+export function getWithdrawals(page = 1, limit = 50): Promise<ApiResponse<WithdrawalsData>> {
+  return apiCall<WithdrawalsData>(`/api/driver-auth/withdrawals?page=${page}&limit=${limit}`, {
+    method: 'GET',
+  });
+}
+
+/** Asks for a payout; the same key again is the same request, answered as the first time. */
+export function requestWithdrawal(
+  amountPaise: number,
+  idempotencyKey: string,
+): Promise<ApiResponse<{ withdrawal?: Withdrawal; balance?: Balance }>> {
+  return apiCall('/api/driver-auth/withdrawals', {
+    method: 'POST',
+    body: JSON.stringify({ amountPaise }),
+    ...keyed(idempotencyKey),
+  });
+}
+
+export interface NotificationsData {
+  notifications?: StoredNotification[];
+  unread?: number;
+  pagination?: { page: number; limit: number; total: number; totalPages: number };
+}
+
+export function getNotifications(page = 1, limit = 20): Promise<ApiResponse<NotificationsData>> {
+  return apiCall<NotificationsData>(`/api/driver-auth/notifications?page=${page}&limit=${limit}`, {
+    method: 'GET',
+  });
+}
+
+export function markNotificationRead(id: number): Promise<ApiResponse<{ unread?: number }>> {
+  return apiCall(`/api/driver-auth/notifications/${segment(id)}/read`, { method: 'POST' });
+}
+
+export function markAllNotificationsRead(): Promise<ApiResponse<{ unread?: number }>> {
+  return apiCall('/api/driver-auth/notifications/read-all', { method: 'POST' });
+}
+
+export interface ShiftData {
+  shift?: { isOnline: boolean; breakStartedAt: string | null; shiftStartedAt: string | null };
+  summary?: ShiftSummary | null;
+}
+
+/** "Start Shift" (online), the switch turned off, "Take Break", "End Shift" (with its summary). */
+export function changeShift(action: 'start' | 'offline' | 'break' | 'end'): Promise<ApiResponse<ShiftData>> {
+  return apiCall<ShiftData>('/api/driver-auth/shift', { method: 'POST', body: JSON.stringify({ action }) });
+}
+
+export interface AppVersionData {
+  /** The newest app version there is; null when the backend names none. */
+  latestVersion?: string | null;
+  storeUrls?: { android?: string | null; ios?: string | null };
+}
+
+export function getAppVersion(): Promise<ApiResponse<AppVersionData>> {
+  return apiCall<AppVersionData>('/api/driver-auth/app-version', { method: 'GET' });
 }

@@ -30,10 +30,13 @@ const delivered = (
 
 describe('orderEarning', () => {
   test.each<[string, OrderRecord['amounts'], number]>([
-    ['the delivery charge when there is one', { deliveryCharge: 40, grandTotal: 500 }, 40],
-    ['a tenth of the grand total when the charge is 0', { deliveryCharge: 0, grandTotal: 500 }, 50],
-    ['a tenth of the grand total when the charge is missing', { grandTotal: 500 }, 50],
-    ['a tenth exactly, not 3.5000000000000004', { grandTotal: 35 }, 3.5],
+    ['the delivery charge when there is one, in paise', { deliveryCharge: 40, grandTotal: 500 }, 4000],
+    ['a tenth of the grand total when the charge is 0', { deliveryCharge: 0, grandTotal: 500 }, 5000],
+    ['a tenth of the grand total when the charge is missing', { grandTotal: 500 }, 5000],
+    ['a tenth exactly: ₹3.50', { grandTotal: 35 }, 350],
+    ['a charge with a paisa to spare rounds once, halves up', { deliveryCharge: 12.345 }, 1235],
+    ['a tenth that falls between two paise rounds once, halves up', { grandTotal: 123.45 }, 1235],
+    ['a tenth below the half rounds down', { grandTotal: 123.44 }, 1234],
     ['nothing when both are zero', { deliveryCharge: 0, grandTotal: 0 }, 0],
     ['nothing without amounts', undefined, 0],
   ])('%s', (_name, amounts, expected) => {
@@ -43,21 +46,21 @@ describe('orderEarning', () => {
 
 describe('calculateEarnings', () => {
   test.each<[string, number | undefined, { today: number; week: number; total: number }]>([
-    ['this morning: today, week, total', NOW - 2 * HOUR, { today: 40, week: 40, total: 40 }],
+    ['this morning: today, week, total', NOW - 2 * HOUR, { today: 4000, week: 4000, total: 4000 }],
     [
       'exactly at local midnight: today',
       new Date(2025, 2, 5, 0, 0, 0).getTime(),
-      { today: 40, week: 40, total: 40 },
+      { today: 4000, week: 4000, total: 4000 },
     ],
     [
       'yesterday evening, under 24 h ago: not today',
       new Date(2025, 2, 4, 21, 0).getTime(),
-      { today: 0, week: 40, total: 40 },
+      { today: 0, week: 4000, total: 4000 },
     ],
-    ['6 d 23 h ago: in the week', NOW - 6 * DAY - 23 * HOUR, { today: 0, week: 40, total: 40 }],
-    ['exactly 7 × 24 h ago: still in the week', NOW - 7 * DAY, { today: 0, week: 40, total: 40 }],
-    ['7 d 1 h ago: only the total', NOW - 7 * DAY - HOUR, { today: 0, week: 0, total: 40 }],
-    ['no time at all: only the total', undefined, { today: 0, week: 0, total: 40 }],
+    ['6 d 23 h ago: in the week', NOW - 6 * DAY - 23 * HOUR, { today: 0, week: 4000, total: 4000 }],
+    ['exactly 7 × 24 h ago: still in the week', NOW - 7 * DAY, { today: 0, week: 4000, total: 4000 }],
+    ['7 d 1 h ago: only the total', NOW - 7 * DAY - HOUR, { today: 0, week: 0, total: 4000 }],
+    ['no time at all: only the total', undefined, { today: 0, week: 0, total: 4000 }],
   ])('%s', (_name, at, expected) => {
     expect(calculateEarnings([delivered(40, at)], NOW)).toEqual(expected);
   });
@@ -65,14 +68,13 @@ describe('calculateEarnings', () => {
   test('an unreadable updatedAt falls back to createdAt; an unreadable one of both counts only in the total', () => {
     const fallback = delivered(40, undefined, { updatedAt: 'not a date', createdAt: iso(NOW - HOUR) });
     const neither = delivered(10, undefined, { updatedAt: 'garbage', createdAt: '' });
-    expect(calculateEarnings([fallback, neither], NOW)).toEqual({ today: 40, week: 40, total: 50 });
+    expect(calculateEarnings([fallback, neither], NOW)).toEqual({ today: 4000, week: 4000, total: 5000 });
   });
 
   test.each<[string, number[], number]>([
-    ['12.4 + 12.4 rounds the sum (25), not each order (24)', [12.4, 12.4], 25],
-    ['a half rounds up', [12.25, 12.25], 25],
-    ['decimal drift does not turn 24.5 into 24', [8.1, 8.2, 8.2], 25],
-    ['under a half rounds down', [12.2, 12.2], 24],
+    ['12.4 + 12.4: ₹24.80, to the paisa', [12.4, 12.4], 2480],
+    ['decimal drift does not lose a paisa: 8.1 + 8.2 + 8.2 is ₹24.50', [8.1, 8.2, 8.2], 2450],
+    ['each order rounds once to paise, and the sum adds those: 3 × ₹10.005', [10.005, 10.005, 10.005], 3003],
   ])('%s', (_name, charges, expected) => {
     const orders = charges.map((charge, i) => delivered(charge, NOW - HOUR, { id: `o${i}` }));
     expect(calculateEarnings(orders, NOW)).toEqual({ today: expected, week: expected, total: expected });
@@ -88,25 +90,25 @@ describe('trip rows', () => {
     [
       'display number as label, id as key',
       { id: 'abcdef123456', orderId: 'TRV1001' },
-      { id: 'abcdef123456', orderLabel: 'TRV1001', earning: '₹12' },
+      { id: 'abcdef123456', orderLabel: 'TRV1001', earning: '₹12.40' },
     ],
     [
       'no orderId: "#" and the first six of a long id',
       { id: 'abcdef123456', orderId: undefined },
-      { id: 'abcdef123456', orderLabel: '#abcdef', earning: '₹12' },
+      { id: 'abcdef123456', orderLabel: '#abcdef', earning: '₹12.40' },
     ],
     [
       'no id: keyed by orderId',
       { id: undefined, orderId: 'TRV7' },
-      { id: 'TRV7', orderLabel: 'TRV7', earning: '₹12' },
+      { id: 'TRV7', orderLabel: 'TRV7', earning: '₹12.40' },
     ],
   ])('%s', (_name, ids, expected) => {
     const row = buildTripRow(delivered(12.4, NOW, ids));
     expect(row).toMatchObject({ ...expected, status: 'Paid' });
   });
 
-  test('the row earning is whole rupees without grouping', () => {
-    expect(buildTripRow(delivered(123456.6, NOW)).earning).toBe('₹123457');
+  test('the row earning has two decimals and the grouping of the locale', () => {
+    expect(buildTripRow(delivered(123456.6, NOW), 'en-IN').earning).toBe('₹1,23,456.60');
   });
 
   test('an order with neither id nor orderId is malformed', () => {
@@ -124,10 +126,11 @@ describe('trip rows', () => {
   });
 
   test.each<[string, number, string]>([
-    ['en-US', 1234567, '₹1,234,567'],
-    ['en-IN', 1234567, '₹12,34,567'],
-    ['en-US', 0, '₹0'],
-  ])('sums in %s: %d → %s', (locale, amount, expected) => {
+    ['en-US', 123456700, '₹1,234,567.00'],
+    ['en-IN', 123456700, '₹12,34,567.00'],
+    ['en-IN', 37650, '₹376.50'],
+    ['en-US', 0, '₹0.00'],
+  ])('sums in %s: %d paise → %s', (locale, amount, expected) => {
     expect(formatRupees(amount, locale)).toBe(expected);
   });
 });
@@ -144,7 +147,7 @@ describe('earningsFromOrders', () => {
     ];
     const { sums, trips } = earningsFromOrders(orders, NOW, 'en-US');
     expect(trips.map((t) => t.id)).toEqual(['newest', 'loud', 'old', 'timeless']);
-    expect(sums).toEqual({ today: 100, week: 110, total: 140 });
+    expect(sums).toEqual({ today: 10000, week: 11000, total: 14000 });
   });
 
   test('one malformed delivered order fails the whole page', () => {

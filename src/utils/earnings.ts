@@ -3,7 +3,7 @@
 import { calculateEarnings, type EarningsSums, isDelivered, orderEarning, orderTime } from '@shared/earnings';
 import { type OrderRecord } from '@shared/orderTypes';
 
-import { formatMoney } from './format';
+import { formatPaise } from './format';
 
 export * from '@shared/earnings';
 
@@ -23,9 +23,9 @@ export function formatTripDate(ms: number, locale?: string): string {
   return `${date.getDate()} ${month} ${date.getFullYear()}`;
 }
 
-/** "₹" and the whole number with the language's digit grouping: the three sums. */
-export function formatRupees(amount: number, locale?: string): string {
-  return formatMoney(amount, locale ?? 'en-IN', 0);
+/** Paise as money with two decimals in the driver's locale: "₹1,250.00". */
+export function formatRupees(paise: number, locale?: string): string {
+  return formatPaise(paise, locale ?? 'en-IN');
 }
 
 export class MalformedOrderError extends Error {}
@@ -39,7 +39,7 @@ export function buildTripRow(order: OrderRecord, locale?: string): TripRow {
     id,
     date: time === null ? '' : formatTripDate(time, locale),
     orderLabel: order.orderId ? order.orderId : `#${String(order.id).slice(0, 6)}`,
-    earning: `₹${Math.round(orderEarning(order))}`,
+    earning: formatRupees(orderEarning(order), locale),
     status: 'Paid',
     order,
   };

@@ -9,6 +9,7 @@ import {
   statementFileName,
   statementHtml,
   statementTable,
+  statementTotal,
   weekLabel,
   weeklyStatement,
 } from './statement';
@@ -54,29 +55,65 @@ describe('weeklyStatement', () => {
     ];
     const statement = weeklyStatement(orders, WEEK, ZONE, LOCALE);
     expect(statement.trips.map((trip) => [trip.orderLabel, trip.earning])).toEqual([
-      ['MON', '₹40'],
-      ['UPPER', '₹40'],
-      ['TENTH', '₹25'],
-      ['CREATED', '₹40'],
-      ['SUN', '₹40'],
+      ['MON', '₹40.00'],
+      ['UPPER', '₹40.00'],
+      ['TENTH', '₹25.00'],
+      ['CREATED', '₹40.00'],
+      ['SUN', '₹40.00'],
     ]);
-    expect(statement.total).toBe(185);
+    expect(statement.total).toBe(18500);
   });
 
-  it('rounds the sum once, as the screen does, not each trip', () => {
-    const orders = [
-      order('2026-12-22T10:00:00+05:30', { amounts: { deliveryCharge: 12.4 } }),
-      order('2026-12-23T10:00:00+05:30', { amounts: { deliveryCharge: 12.4 } }),
-    ];
+  // [what, each trip's charge or grand total, the rows as shown, the total as shown]
+  test.each<[string, { deliveryCharge?: number; grandTotal?: number }[], string[], string]>([
+    [
+      'three trips of ₹35 grand total: ₹3.50 each, ₹10.50 in all',
+      [{ grandTotal: 35 }, { grandTotal: 35 }, { grandTotal: 35 }],
+      ['₹3.50', '₹3.50', '₹3.50'],
+      '₹10.50',
+    ],
+    [
+      'charges of ₹12.40: the rows add to the total',
+      [{ deliveryCharge: 12.4 }, { deliveryCharge: 12.4 }],
+      ['₹12.40', '₹12.40'],
+      '₹24.80',
+    ],
+    [
+      'a tenth that falls on half a paisa rounds up, once per trip',
+      [{ grandTotal: 123.45 }, { grandTotal: 123.45 }],
+      ['₹12.35', '₹12.35'],
+      '₹24.70',
+    ],
+    [
+      'a tenth under half a paisa rounds down',
+      [{ grandTotal: 123.44 }, { grandTotal: 0.01 }],
+      ['₹12.34', '₹0.00'],
+      '₹12.34',
+    ],
+    [
+      'decimal drift loses no paisa',
+      [{ deliveryCharge: 8.1 }, { deliveryCharge: 8.2 }, { deliveryCharge: 8.2 }],
+      ['₹8.10', '₹8.20', '₹8.20'],
+      '₹24.50',
+    ],
+    [
+      'thousands in the Indian grouping',
+      [{ deliveryCharge: 1200 }, { deliveryCharge: 50.5 }],
+      ['₹1,200.00', '₹50.50'],
+      '₹1,250.50',
+    ],
+  ])('%s', (_what, amounts, rows, total) => {
+    const orders = amounts.map((a, i) => order(`2026-12-2${2 + i}T10:00:00+05:30`, { amounts: a }));
     const statement = weeklyStatement(orders, WEEK, ZONE, LOCALE);
-    expect(statement.trips.map((trip) => trip.earning)).toEqual(['₹12', '₹12']);
-    expect(statement.total).toBe(25);
+    expect(statement.trips.map((trip) => trip.earning)).toEqual(rows);
+    expect(statement.total).toBe(statement.trips.reduce((sum, trip) => sum + trip.earningPaise, 0));
+    expect(statementTable(statement).footer.at(-1)).toBe(total);
   });
 
   it('is empty for a week without trips, with a zero total', () => {
     const statement = weeklyStatement([order('2026-12-01T10:00:00+05:30')], WEEK, ZONE, LOCALE);
     expect(statement.trips).toEqual([]);
-    expect(statementTable(statement).footer).toEqual(['Total', '', '0 trips', '', '₹0']);
+    expect(statementTable(statement).footer).toEqual(['Total', '', '0 trips', '', '₹0.00']);
   });
 });
 
@@ -111,26 +148,33 @@ describe('the CSV', () => {
         amounts: { deliveryCharge: 1000 + index },
       }),
     );
-    const statement = weeklyStatement(orders, WEEK, ZONE, LOCALE);
+    const statement = weeklyStatement(orders, WEEK, ZONE, LOCALE, { name: '=Ravi, "R"', id: 'drv-42' });
     const { data, errors } = parse(statementCsv(statement));
     expect(errors).toEqual([]);
     expect(data).toEqual([
-      ['Date', 'Time', 'Order', 'Restaurant', 'Earning'],
-      ['21/12/2026', '10:30 am', 'TRV-0', hostile[0], '₹1000'],
-      ['22/12/2026', '11:30 am', "'-2+3", `'${hostile[1]}`, '₹1001'],
-      ['23/12/2026', '12:30 pm', 'TRV-2', `'${hostile[2]}`, '₹1002'],
-      ['24/12/2026', '1:30 pm', 'TRV-3', hostile[3], '₹1003'],
-      ['Total', '', '4 trips', '', '₹4,006'],
+      ['Driver', `'=Ravi, "R"`],
+      ['Driver ID', 'drv-42'],
+      ['Week', '21 Dec – 27 Dec 2026'],
+      ['Date', 'Time', 'Order', 'Restaurant', 'Earning (INR)'],
+      ['21/12/2026', '10:30 am', 'TRV-0', hostile[0], '1000.00'],
+      ['22/12/2026', '11:30 am', "'-2+3", `'${hostile[1]}`, '1001.00'],
+      ['23/12/2026', '12:30 pm', 'TRV-2', `'${hostile[2]}`, '1002.00'],
+      ['24/12/2026', '1:30 pm', 'TRV-3', hostile[3], '1003.00'],
+      ['Total', '', '4 trips', '', '4006.00'],
     ]);
+    // A spreadsheet adds the column up to the total line.
+    const figures = data.slice(4, -1).map((row) => Number(row[4]));
+    expect(figures.reduce((a, b) => a + b, 0).toFixed(2)).toBe(data.at(-1)![4]);
   });
 
   it('speaks the driver’s language, headers and figures alike', async () => {
     const orders = [order('2026-12-22T18:05:00+05:30', { amounts: { deliveryCharge: 125000 } })];
     await withLanguage('hi', () => {
       const statement = weeklyStatement(orders, WEEK, ZONE, 'hi-IN');
-      const [header, , footer] = parse(statementCsv(statement)).data;
-      expect(header).toEqual(['तारीख', 'समय', 'ऑर्डर', 'रेस्टोरेंट', 'कमाई']);
-      expect(footer).toEqual(['कुल', '', '1 ट्रिप', '', '₹1,25,000']);
+      const [, , , header, , footer] = parse(statementCsv(statement)).data;
+      expect(header).toEqual(['तारीख', 'समय', 'ऑर्डर', 'रेस्टोरेंट', 'कमाई (INR)']);
+      expect(footer).toEqual(['कुल', '', '1 ट्रिप', '', '125000.00']);
+      expect(statementTotal(statement)).toBe('₹1,25,000.00');
     });
   });
 
@@ -165,7 +209,7 @@ describe('the printable page', () => {
     expect(html).toContain('Chai &amp; Co');
     expect(html).not.toMatch(/<script|<b>/);
     expect(html.match(/<tr>/g)).toHaveLength(4);
-    expect(html).toContain('<td>2 trips</td><td></td><td class="amount">₹80</td>');
+    expect(html).toContain('<td>2 trips</td><td></td><td class="amount">₹80.00</td>');
   });
 
   it('says so when the week has no trips', () => {

@@ -3,7 +3,7 @@
 import { type OrderRecord } from '@shared/orderTypes';
 
 import { t } from '../i18n/i18n';
-import { buildTripRow, formatRupees, isDelivered, orderEarning, orderTime, roundRupees } from './earnings';
+import { buildTripRow, formatRupees, isDelivered, orderEarning, orderTime } from './earnings';
 import { formatDate, formatDayMonth, formatDayMonthYear, formatTime } from './format';
 import { isInWeek, type Week, weekKey } from './week';
 
@@ -12,8 +12,16 @@ export interface StatementTrip {
   time: number;
   orderLabel: string;
   restaurant: string;
-  /** As the trip's row on the screen shows it: "₹40". */
+  /** Whole paise, as the backend credited it. */
+  earningPaise: number;
+  /** As the trip's row on the screen shows it: "₹40.00". */
   earning: string;
+}
+
+/** Whom the statement is for. */
+export interface StatementDriver {
+  name: string;
+  id: string;
 }
 
 export interface WeeklyStatement {
@@ -22,8 +30,9 @@ export interface WeeklyStatement {
   locale: string;
   /** Oldest first. */
   trips: StatementTrip[];
-  /** Whole rupees, rounded once on the sum as the screen's sums are. */
+  /** Whole paise: the sum of the rows, so the rows add up to it. */
   total: number;
+  driver: StatementDriver;
 }
 
 /** The delivered orders whose time falls in the week, with their earnings and the week's total. */
@@ -32,6 +41,7 @@ export function weeklyStatement(
   week: Week,
   timeZone: string,
   locale: string,
+  driver: StatementDriver = { name: '', id: '' },
 ): WeeklyStatement {
   const trips: StatementTrip[] = [];
   let sum = 0;
@@ -45,11 +55,12 @@ export function weeklyStatement(
       time,
       orderLabel: row.orderLabel,
       restaurant: order.restaurant?.name ?? '',
+      earningPaise: orderEarning(order),
       earning: row.earning,
     });
   }
   trips.sort((a, b) => a.time - b.time);
-  return { week, timeZone, locale, trips, total: roundRupees(sum) };
+  return { week, timeZone, locale, trips, total: sum, driver };
 }
 
 /**
@@ -123,10 +134,28 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** The statement as CSV: a header line, a line per trip and the total line, CRLF after each. */
+/** Paise as a plain number a spreadsheet adds up: "1250.00", whatever the driver's language. */
+export const csvAmount = (paise: number) => (paise / 100).toFixed(2);
+
+/**
+ * The statement as CSV: whom and which week it is for, a blank line, then a header line, a line per
+ * trip and the total line, CRLF after each. The earnings are numbers in rupees, without the sign.
+ */
 export function statementCsv(statement: WeeklyStatement): string {
   const { header, rows, footer } = statementTable(statement);
-  return [header, ...rows, footer].map((line) => `${line.map(csvField).join(',')}\r\n`).join('');
+  const last = header.length - 1;
+  const numeric = (line: string[], paise: number) =>
+    line.map((cell, index) => (index === last ? csvAmount(paise) : cell));
+  const lines = [
+    [t('statement.driver'), statement.driver.name],
+    [t('statement.driverId'), statement.driver.id],
+    [t('statement.week'), weekLabel(statement.week, statement.timeZone, statement.locale)],
+    [],
+    header.map((cell, index) => (index === last ? t('statement.earningInr') : cell)),
+    ...rows.map((row, index) => numeric(row, statement.trips[index]!.earningPaise)),
+    numeric(footer, statement.total),
+  ];
+  return lines.map((line) => `${line.map(csvField).join(',')}\r\n`).join('');
 }
 
 const HTML_ESCAPES: Record<string, string> = {

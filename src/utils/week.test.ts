@@ -54,6 +54,27 @@ describe('weekContaining', () => {
       '2026-03-02T00:00:00-05:00',
       '2026-03-09T00:00:00-04:00',
     ],
+    [
+      'clocks that jump over Monday midnight (Tehran, 2016): the week starts at 01:00, when Monday begins',
+      'Asia/Tehran',
+      '2016-03-23T12:00:00+04:30',
+      '2016-03-21T01:00:00+04:30',
+      '2016-03-28T00:00:00+04:30',
+    ],
+    [
+      'clocks that go back from 02:00 to Monday midnight (Vostok, 2023): the first of the two midnights',
+      'Antarctica/Vostok',
+      '2023-12-18T00:30:00+07:00',
+      '2023-12-18T00:00:00+07:00',
+      '2023-12-25T00:00:00+05:00',
+    ],
+    [
+      'the second Monday 00:30 there, after the clocks went back, is in the same week',
+      'Antarctica/Vostok',
+      '2023-12-18T00:30:00+05:00',
+      '2023-12-18T00:00:00+07:00',
+      '2023-12-25T00:00:00+05:00',
+    ],
   ])('%s', (_what, zone, instant, start, end) => {
     const week = weekContaining(at(instant), zone);
     expect({ start: new Date(week.start).toISOString(), end: new Date(week.end).toISOString() }).toEqual({

@@ -55,11 +55,30 @@ function offsetAt(ms: number, timeZone: string): number {
   return localParts(whole, timeZone).wall - whole;
 }
 
-/** The instant of local midnight starting the day that `utcDay` (a UTC midnight) names. */
+const DAY_MS = 86_400_000;
+
+/**
+ * The first instant of the local day that `utcDay` (a UTC midnight) names. Where the clocks go back
+ * across midnight, midnight comes twice and the day starts at the first; where they jump over it, the
+ * day starts at the jump (01:00 in Tehran on 21 March 2016).
+ */
 function localMidnight(utcDay: number, timeZone: string): number {
-  // The offset at midnight may differ from the offset at the first guess where the clocks change.
-  const guess = utcDay - offsetAt(utcDay, timeZone);
-  return utcDay - offsetAt(guess, timeZone);
+  // Every offset the zone has near that day; one of them, or the jump between two, gives the start.
+  const offsets = [...new Set([-DAY_MS, 0, DAY_MS].map((shift) => offsetAt(utcDay + shift, timeZone)))];
+  const exact = offsets
+    .map((offset) => utcDay - offset)
+    .filter((at) => utcDay - offsetAt(at, timeZone) === at)
+    .sort((a, b) => a - b);
+  if (exact[0] !== undefined) return exact[0];
+  // Midnight never shows: the first second whose wall clock is at or past it.
+  let low = utcDay - Math.max(...offsets);
+  let high = utcDay - Math.min(...offsets);
+  while (high - low > 1000) {
+    const middle = low + Math.floor((high - low) / 2000) * 1000;
+    if (localParts(middle, timeZone).wall >= utcDay) high = middle;
+    else low = middle;
+  }
+  return high;
 }
 
 /** The Monday-to-Sunday week, in the zone's local time, that holds `ms`. */

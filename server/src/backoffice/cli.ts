@@ -37,6 +37,10 @@ const USAGE = `Usage: npm run backoffice -- <command>
                                        a push message; --screen names the app screen a tap opens
   sos [--page n] [--limit n]           list emergency alerts: open ones first, newest first
   sos handle <alert>                   mark an alert dealt with
+  withdrawals [--status s] [--page n] [--limit n]
+                                       withdrawal requests (pending, approved, paid, rejected)
+  withdrawals approve|pay|reject <id> [reason]
+                                       move a request on; a rejection names its reason and returns the amount
   sign-in-link <mobile>                a one-time browser sign-in link (local backend only)
   simulate [options]                   a city of restaurants and drivers; simulate --help for its options
   demo [simulate options]              an approved demo driver, its sign-in link, and a gentle city
@@ -168,6 +172,22 @@ async function run(argv: string[]): Promise<unknown> {
         return (await call('POST', `/sos/${enc(need(args.slice(1), 1)[0]!)}/handled`)).message;
       return (await call('GET', `/sos${pageQuery(args)}`)).data;
     }
+    case 'withdrawals': {
+      const moves: Record<string, string> = { approve: 'approved', pay: 'paid', reject: 'rejected' };
+      const move = moves[args[0] ?? ''];
+      if (move) {
+        const [id, ...reason] = need(args.slice(1), 1);
+        if (move === 'rejected' && reason.length === 0)
+          throw new Error(`A rejection needs a reason.\n\n${USAGE}`);
+        const body = move === 'rejected' ? { reason: reason.join(' ') } : undefined;
+        return (await call('POST', `/withdrawals/${enc(id!)}/${move}`, body)).message;
+      }
+      const rest = [...args];
+      const status = option(rest, '--status');
+      const query = pageQuery(rest);
+      const withStatus = status === undefined ? query : `${query ? `${query}&` : '?'}status=${enc(status)}`;
+      return (await call('GET', `/withdrawals${withStatus}`)).data;
+    }
     case 'sign-in-link': {
       const { link, expiresAt } = await signInLink(backend, backofficeUrl(), need(args, 1)[0]!);
       return `${link}\n(one use, until ${expiresAt})`;
@@ -181,13 +201,18 @@ async function run(argv: string[]): Promise<unknown> {
       if (demo) {
         await prepareDemoDriver(backend, options.driver);
         const { link, expiresAt } = await signInLink(backend, backofficeUrl(), options.driver ?? DEMO_MOBILE);
+        // Told to go online only when they are not already (a second demo run, a driver at work).
+        const shown = await call('GET', `/drivers/${enc(options.driver ?? DEMO_MOBILE)}`).catch(() => null);
+        const online = Boolean((shown?.data as { isOnline?: boolean } | undefined)?.isOnline);
         console.log(
           [
             '',
             `Demo driver: ${options.driver}. Open this link in a browser to sign in as them (once, until ${new Date(expiresAt).toLocaleTimeString()}):`,
             `  ${link}`,
             `  A fresh link: ${cliSettings()}npm run backoffice -- sign-in-link ${options.driver}`,
-            'Go online on the dashboard: orders are offered to you as they are ready; accept them and watch them move to delivery.',
+            online
+              ? 'You are online: orders are offered to you as they are ready; accept them and watch them move to delivery.'
+              : 'Go online on the dashboard: orders are offered to you as they are ready; accept them and watch them move to delivery.',
             '',
           ].join('\n'),
         );

@@ -141,6 +141,14 @@ export interface DriverStateTable {
   longitude: number | null;
   location_updated_at: number | null;
   online_updated_at: number | null;
+  /** When the driver went online after their last "End Shift"; null outside a shift. */
+  shift_started_at: number | null;
+  /** Time online in the shift, up to the last time they went offline. */
+  shift_online_ms: Generated<number>;
+  /** When they took a break; null while not on one. */
+  break_started_at: number | null;
+  /** What the driver last chose with the switch; `is_online` is that while they are connected. */
+  wants_online: Generated<number>;
 }
 
 export interface PushRegistrationsTable {
@@ -237,6 +245,38 @@ export interface OrderPhotosTable {
   created_at: number;
 }
 
+/** A delivered order's earning for its driver: one row per order, so a replayed step credits nothing more. */
+export interface EarningsTable {
+  order_id: string;
+  driver_id: string;
+  amount_paise: number;
+  created_at: number;
+}
+
+export type WithdrawalStatus = 'pending' | 'approved' | 'paid' | 'rejected';
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  driver_id: string;
+  amount_paise: number;
+  status: WithdrawalStatus;
+  /** Why the back office rejected it. */
+  reason: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Every message the driver was sent; `data` is the push's data as JSON. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  driver_id: string;
+  title: string;
+  body: string;
+  data: string;
+  created_at: number;
+  read_at: number | null;
+}
+
 export interface Database {
   drivers: DriversTable;
   uploads: UploadsTable;
@@ -262,4 +302,7 @@ export interface Database {
   order_door: OrderDoorTable;
   order_calls: OrderCallsTable;
   order_photos: OrderPhotosTable;
+  earnings: EarningsTable;
+  withdrawals: WithdrawalsTable;
+  notifications: NotificationsTable;
 }

@@ -8,12 +8,104 @@ import { type OrdersCtx, requireWorking } from '../orders/orders';
 /** What being online, positions and push channels need. */
 export type DriverStateCtx = OrdersCtx;
 
-export async function setOnline(ctx: DriverStateCtx, driverId: string, isOnline: boolean): Promise<void> {
+/**
+ * Online or offline. `chosen`: the driver said so (the switch, a shift button), which is kept and
+ * restored when they connect again; otherwise the connection came or went. Time online adds up
+ * into the shift each time they go offline; the first going online after "End Shift" starts one.
+ */
+export async function setOnline(
+  ctx: DriverStateCtx,
+  driverId: string,
+  isOnline: boolean,
+  { chosen = false, onBreak = false }: { chosen?: boolean; onBreak?: boolean } = {},
+): Promise<void> {
+  const now = ctx.now();
   await ctx.db
     .updateTable('driver_state')
-    .set({ is_online: isOnline ? 1 : 0, online_updated_at: ctx.now() })
+    .set({
+      is_online: isOnline ? 1 : 0,
+      online_updated_at: isOnline
+        ? sql<number>`CASE WHEN is_online = 1 THEN online_updated_at ELSE ${now} END`
+        : now,
+      shift_online_ms: isOnline
+        ? sql<number>`shift_online_ms`
+        : sql<number>`CASE WHEN is_online = 1 AND shift_started_at IS NOT NULL AND online_updated_at IS NOT NULL
+            THEN shift_online_ms + (${now} - online_updated_at) ELSE shift_online_ms END`,
+      ...(isOnline ? { shift_started_at: sql<number>`COALESCE(shift_started_at, ${now})` } : {}),
+      ...(chosen
+        ? {
+            wants_online: isOnline ? 1 : 0,
+            break_started_at: onBreak ? now : null,
+          }
+        : {}),
+    })
     .where('driver_id', '=', driverId)
     .execute();
+}
+
+export interface ShiftRow {
+  isOnline: boolean;
+  wantsOnline: boolean;
+  shiftStartedAt: number | null;
+  breakStartedAt: number | null;
+  shiftOnlineMs: number;
+  onlineSince: number | null;
+}
+
+export async function shiftState(ctx: DriverStateCtx, driverId: string): Promise<ShiftRow> {
+  const row = await ctx.db
+    .selectFrom('driver_state')
+    .select([
+      'is_online',
+      'wants_online',
+      'shift_started_at',
+      'break_started_at',
+      'shift_online_ms',
+      'online_updated_at',
+    ])
+    .where('driver_id', '=', driverId)
+    .executeTakeFirst();
+  const num = (value: number | null | undefined) =>
+    value === null || value === undefined ? null : Number(value);
+  return {
+    isOnline: Boolean(row?.is_online),
+    wantsOnline: Boolean(row?.wants_online),
+    shiftStartedAt: num(row?.shift_started_at),
+    breakStartedAt: num(row?.break_started_at),
+    shiftOnlineMs: Number(row?.shift_online_ms ?? 0),
+    onlineSince: row?.is_online ? num(row.online_updated_at) : null,
+  };
+}
+
+/** What "End Shift" reports, then forgets: time online, deliveries and earnings since the shift began. */
+export async function endShift(
+  ctx: DriverStateCtx,
+  driverId: string,
+): Promise<{ onlineMs: number; deliveries: number; earnedPaise: number }> {
+  await setOnline(ctx, driverId, false, { chosen: true });
+  const state = await shiftState(ctx, driverId);
+  const since = state.shiftStartedAt;
+  let deliveries = 0;
+  let earnedPaise = 0;
+  if (since !== null) {
+    const sums = await ctx.db
+      .selectFrom('earnings')
+      .select([
+        (eb) => eb.fn.countAll<number | string>().as('n'),
+        (eb) => eb.fn.sum<number | string | null>('amount_paise').as('sum'),
+      ])
+      .where('driver_id', '=', driverId)
+      .where('created_at', '>=', since)
+      .executeTakeFirstOrThrow();
+    deliveries = Number(sums.n);
+    earnedPaise = Number(sums.sum ?? 0);
+  }
+  await ctx.db
+    .updateTable('driver_state')
+    .set({ shift_started_at: null, shift_online_ms: 0, break_started_at: null })
+    .where('driver_id', '=', driverId)
+    .execute();
+  return { onlineMs: state.shiftOnlineMs, deliveries, earnedPaise };
 }
 
 /** At start no driver is connected, so none is online. */

@@ -68,6 +68,18 @@ export const MESSAGES: readonly Message[] = [
   ['This order was taken by another driver.', 'यह ऑर्डर किसी और ड्राइवर ने ले लिया।'],
   ['Accept the order before changing its status.', 'स्टेटस बदलने से पहले ऑर्डर स्वीकार करें।'],
   ['SOS alert received', 'SOS अलर्ट मिल गया'],
+  ['Withdrawal requested', 'पैसे निकालने की रिक्वेस्ट भेज दी गई'],
+  ['amountPaise must be a whole number of paise', 'रकम पैसों की पूरी संख्या में होनी चाहिए'],
+  ['The amount must be at least ₹1.00.', 'रकम कम से कम ₹1.00 होनी चाहिए।'],
+  [
+    'The amount is more than your available balance of {{balance}}.',
+    'रकम आपके उपलब्ध बैलेंस {{balance}} से ज़्यादा है।',
+  ],
+  [
+    'You already have a withdrawal request in progress. You can ask again once it is paid or rejected.',
+    'आपकी एक पैसे निकालने की रिक्वेस्ट पहले से चल रही है। उसका भुगतान या नामंज़ूरी होने पर फिर से माँगें।',
+  ],
+  ['action must be start, offline, break or end', 'action start, offline, break या end होना चाहिए'],
   ['Profile updated successfully', 'प्रोफ़ाइल अपडेट हो गई'],
   [
     'Too many requests from this address. Please try again later.',

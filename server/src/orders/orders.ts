@@ -16,6 +16,7 @@ import { HttpError, isRowId } from '../base/errors';
 import { type Limits } from '../base/settings';
 import { iso } from '../base/time';
 import { type Db, lockKey, type Store, type Tables } from '../db';
+import { creditDelivery } from '../money/money';
 
 /** What the order rules need: the stores, the clock, the limits and this process's lists. */
 export interface OrdersCtx {
@@ -526,23 +527,33 @@ async function changeOrder(
     }
     // An order's items do not change with it: read alongside the write, for the record that follows.
     const items = itemsByOrder(ctx, [previous.id]);
-    const written = ctx.db
-      .updateTable('orders')
-      .set(set)
-      .where((eb) => {
-        const extra = guard?.(previous, eb);
-        return eb.and([
-          eb('id', '=', previous.id),
-          eb('status', '=', previous.status),
-          eb('kitchen_status', '=', previous.kitchen_status),
-          eb('updated_at', '=', previous.updated_at),
-          nullable(eb, 'driver_id', previous.driver_id),
-          nullable(eb, 'offered_driver_id', previous.offered_driver_id),
-          ...(extra ? [extra] : []),
-        ]);
-      })
-      .returningAll()
-      .executeTakeFirst();
+    const write = (db: Db) =>
+      db
+        .updateTable('orders')
+        .set(set)
+        .where((eb) => {
+          const extra = guard?.(previous, eb);
+          return eb.and([
+            eb('id', '=', previous.id),
+            eb('status', '=', previous.status),
+            eb('kitchen_status', '=', previous.kitchen_status),
+            eb('updated_at', '=', previous.updated_at),
+            nullable(eb, 'driver_id', previous.driver_id),
+            nullable(eb, 'offered_driver_id', previous.offered_driver_id),
+            ...(extra ? [extra] : []),
+          ]);
+        })
+        .returningAll()
+        .executeTakeFirst();
+    // The earning is credited in the delivery's own transaction: neither is kept without the other.
+    const written =
+      next.status === ORDER_STATUS.DELIVERED
+        ? ctx.db.transaction().execute(async (trx) => {
+            const row = await write(trx);
+            if (row) await creditDelivery(trx, row, ctx.now());
+            return row;
+          })
+        : write(ctx.db);
     const [row] = await Promise.all([written, items]);
     if (row) return { row, previous, items };
     if (refused && guard && (await unchanged(ctx, previous))) throw refused(previous);

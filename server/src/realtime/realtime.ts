@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { type Server as HttpServer } from 'node:http';
 
+import { BALANCE_EVENT } from '@shared/moneyTypes';
+import { ORDER_STATUS } from '@shared/orderStatus';
 import type { PushMessage } from '@shared/pushTypes';
 import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '@shared/socketTypes';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
@@ -17,7 +19,11 @@ import {
   markAllOffline,
   savePushToken,
   setOnline,
+  type ShiftRow,
+  shiftState,
 } from '../drivers/driverState';
+import { balanceOf } from '../money/money';
+import { keepNotification } from '../money/notifications';
 import { type DoorCtx, driverStep } from '../orders/door';
 import { type OffersCtx } from '../orders/offers';
 import { activeDriverOrders, type Change, openOffers, requireWorking } from '../orders/orders';
@@ -255,11 +261,22 @@ export async function createRealtime(
       } catch (error) {
         logFailure('send the active orders after a change')(error);
       }
+      // The delivery's credit moved the balance; its dashboards hear it (a store going down with the
+      // server is no failure worth a line).
+      if (change.order.status === ORDER_STATUS.DELIVERED && change.previousStatus !== ORDER_STATUS.DELIVERED)
+        balanceOf(ctx, driverId).then(
+          (balance) => io.to(room(driverId)).emit(BALANCE_EVENT, { balance }),
+          (error: unknown) => {
+            if (!closing) logFailure('announce a balance')(error);
+          },
+        );
     },
     push(driverId, message) {
       io.of('/push').to(room(driverId)).emit('push', message);
       // The driver's phones, through the push service; queued, so no caller waits for it.
       ctx.phonePush?.send(driverId, message);
+      // Kept for the driver's list after it went out: an offer is not held back by the write.
+      keepNotification(ctx, driverId, message).catch(logFailure('keep a notification'));
     },
     emitToDriver(driverId, event, payload) {
       io.to(room(driverId)).emit(event, payload);
@@ -376,16 +393,23 @@ export async function createRealtime(
         if (typeof isOnline !== 'boolean') throw new HttpError(400, 'isOnline must be true or false');
         // Going offline is always allowed; going online is work, as accepting and moving orders are.
         if (isOnline && !workingAsChecked(ctx, this)) await requireWorking(ctx, driverId);
-        await setOnline(ctx, driverId, isOnline);
+        await setOnline(ctx, driverId, isOnline, { chosen: true });
         saidOnline.set(driverId, isOnline);
-        io.to(room(driverId)).emit('driver_online_status', {
-          isOnline,
-          status: isOnline ? 'online' : 'offline',
-        });
+        io.to(room(driverId)).emit('driver_online_status', onlineStatus(await shiftState(ctx, driverId)));
         if (!isOnline) await ctx.offers.driverLeft(driverId);
         else await ctx.offers.driverCame();
       } catch (error) {
         socketError(this, error, 'update_driver_status');
+      }
+    },
+
+    // The app asks on every connection: back as the driver left it, online again only if that was
+    // their choice (and they may work), so a reload or a restarted backend changes nothing.
+    async get_driver_status(this: Socket) {
+      try {
+        this.emit('driver_online_status', onlineStatus(await restoreOnline(ctx, this, driverOf(this))));
+      } catch (error) {
+        socketError(this, error, 'get_driver_status');
       }
     },
 
@@ -425,4 +449,29 @@ export async function createRealtime(
   });
 
   return realtime;
+}
+
+/** "driver_online_status": the switch, and the break the back office and More show. */
+export function onlineStatus(state: ShiftRow) {
+  return {
+    isOnline: state.isOnline,
+    status: state.isOnline ? 'online' : 'offline',
+    breakStartedAt: state.breakStartedAt === null ? null : iso(state.breakStartedAt),
+    shiftStartedAt: state.shiftStartedAt === null ? null : iso(state.shiftStartedAt),
+  };
+}
+
+async function restoreOnline(ctx: RealtimeCtx, socket: Socket, driverId: string): Promise<ShiftRow> {
+  const state = await shiftState(ctx, driverId);
+  if (!state.wantsOnline || state.isOnline) return state;
+  if (!workingAsChecked(ctx, socket)) {
+    try {
+      await requireWorking(ctx, driverId);
+    } catch {
+      return state;
+    }
+  }
+  await setOnline(ctx, driverId, true);
+  await ctx.offers.driverCame();
+  return shiftState(ctx, driverId);
 }

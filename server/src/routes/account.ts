@@ -95,6 +95,19 @@ export async function registerAccount(
     };
   });
 
+  // The newest app there is, when the operator names one (LATEST_APP_VERSION): the app offers an
+  // update only when it is newer than itself.
+  app.get(`${PREFIX}/app-version`, async () => ({
+    success: true,
+    data: {
+      latestVersion: process.env.LATEST_APP_VERSION?.trim() || null,
+      storeUrls: {
+        android: process.env.APP_STORE_URL_ANDROID?.trim() || null,
+        ios: process.env.APP_STORE_URL_IOS?.trim() || null,
+      },
+    },
+  }));
+
   app.get('/admin/sos', { preHandler: adminAuth }, async (request) => {
     const { page, limit } = paging(request.query as Record<string, unknown>, { limit: 50, maxLimit: 100 });
     const { alerts, total, open } = await listSos(ctx, page, limit);

@@ -71,7 +71,7 @@ async function summary(ctx: AdminCtx, row: DriverRow) {
   });
   const state = await ctx.db
     .selectFrom('driver_state')
-    .select(['is_online', 'online_updated_at'])
+    .select(['is_online', 'online_updated_at', 'break_started_at'])
     .where('driver_id', '=', row.id)
     .executeTakeFirst();
   return {
@@ -84,6 +84,8 @@ async function summary(ctx: AdminCtx, row: DriverRow) {
     documents: { aadhaar: doc('aadhaar'), pan: doc('pan') },
     isOnline: Boolean(state?.is_online),
     onlineUpdatedAt: state?.online_updated_at ? iso(state.online_updated_at) : null,
+    /** "On break" since then; null when not on one. */
+    onBreakSince: state?.break_started_at ? iso(Number(state.break_started_at)) : null,
   };
 }
 

@@ -33,6 +33,13 @@ jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
   updateOrderStatus: jest.fn(),
   updateDriverLocation: jest.fn(),
+  getNotifications: jest.fn(() => Promise.resolve({ success: true, data: { notifications: [], unread: 2 } })),
+  getBalance: jest.fn(() =>
+    Promise.resolve({
+      success: true,
+      data: { balance: { balancePaise: 37650, earnedPaise: 37650, pendingPaise: 0, paidPaise: 0 } },
+    }),
+  ),
 }));
 jest.mock('../../services/location', () => ({ getCurrentLocation: jest.fn() }));
 jest.mock('../../platform/toast', () => {
@@ -113,16 +120,16 @@ describe('the feed on the shared socket', () => {
       'while the connection’s own subscription is due: that one answers it',
       0,
       [],
-      ['subscribe_driver_orders', 'update_driver_status'],
+      ['subscribe_driver_orders', 'get_driver_status'],
     ],
     [
       'after the connection’s answer: it asks once itself',
       500,
       ['subscribe_driver_orders', 'subscribe_driver_orders'],
-      ['subscribe_driver_orders', 'subscribe_driver_orders', 'update_driver_status'],
+      ['subscribe_driver_orders', 'subscribe_driver_orders', 'get_driver_status'],
     ],
   ])(
-    'a start on a live connection %s; the online state after 500 ms; nothing more later',
+    'a start on a live connection %s; after 500 ms it asks the online state the backend keeps; nothing more later',
     async (_case, connectedFor, atStart, after500) => {
       service.serverConnects();
       await advance(connectedFor);
@@ -132,7 +139,8 @@ describe('the feed on the shared socket', () => {
       expect(feedRequests()).toEqual(atStart);
       await advance(500);
       expect(feedRequests()).toEqual(after500);
-      expect(service.emittedEvents('update_driver_status')).toEqual([{ isOnline: true }]);
+      // Asked, never claimed: a reload does not put the driver online.
+      expect(service.emittedEvents('update_driver_status')).toEqual([]);
       await advance(5000);
       expect(feedRequests()).toEqual(after500);
     },
@@ -153,10 +161,11 @@ describe('the feed on the shared socket', () => {
 
     await advance(500);
     // The old start's connection listener and the new start's live check each ask once more.
-    expect(names().filter((n) => n === 'update_driver_status')).toEqual([
-      'update_driver_status',
-      'update_driver_status',
+    expect(names().filter((n) => n === 'get_driver_status')).toEqual([
+      'get_driver_status',
+      'get_driver_status',
     ]);
+    expect(names()).not.toContain('update_driver_status');
 
     await serverSends(service, 'active_orders_initial', [order('1', 'ready'), order('2', 'delivered')]);
     expect(countText()).toBe('1 order');
@@ -184,12 +193,12 @@ describe('the feed on the shared socket', () => {
     // position step do not.
     const before = names().length;
     await advance(3000);
-    expect(names().slice(before)).toEqual(['subscribe_driver_orders', 'update_driver_status']);
+    expect(names().slice(before)).toEqual(['subscribe_driver_orders', 'get_driver_status']);
     expect(location).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('a connection object rebuilt under a steady flag: the feed hears it, asks again and sends the online state', async () => {
+  test('a connection object rebuilt under a steady flag: the feed hears it, asks again for the online state', async () => {
     await liveHome([order('1', 'ready')]);
     await fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
     await advance(2000);
@@ -199,7 +208,7 @@ describe('the feed on the shared socket', () => {
     await advance(500);
     expect(service.emitted.slice(before)).toEqual([
       { event: 'subscribe_driver_orders' },
-      { event: 'update_driver_status', payload: { isOnline: false } },
+      { event: 'get_driver_status' },
     ]);
     await serverSends(service, 'driver_order_update', { order: order('2', 'driver_accept'), id: '2' });
     expect(screen.getByTestId('order-card-2')).toBeTruthy();
@@ -249,7 +258,30 @@ describe('the feed on the shared socket', () => {
   });
 });
 
+describe('the balance card', () => {
+  test("shows the backend's balance and follows it live on the socket", async () => {
+    await liveHome([]);
+    expect(screen.getByTestId('balance-amount')).toHaveTextContent('₹376.50');
+    await serverSends(service, 'balance_update', {
+      balance: { balancePaise: 40650, earnedPaise: 40650, pendingPaise: 0, paidPaise: 0 },
+    });
+    expect(screen.getByTestId('balance-amount')).toHaveTextContent('₹406.50');
+    // Anything else on that event changes nothing.
+    await serverSends(service, 'balance_update', { balance: { balancePaise: 'lots' } });
+    expect(screen.getByTestId('balance-amount')).toHaveTextContent('₹406.50');
+  });
+});
+
 describe('the online switch', () => {
+  test('shows offline until the backend says otherwise, then what it keeps', async () => {
+    await liveHome([]);
+    expect(screen.getByTestId('online-switch').props.value).toBe(false);
+    expect(names()).not.toContain('update_driver_status');
+    await serverSends(service, 'driver_online_status', { isOnline: true, status: 'online' });
+    expect(screen.getByTestId('online-switch').props.value).toBe(true);
+    expect(screen.getByText('Online')).toBeTruthy();
+  });
+
   test('goes out at once on a live connection', async () => {
     await liveHome([]);
     await fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
@@ -382,8 +414,10 @@ describe('order cards', () => {
     await renderHome();
     for (const [name, route] of [
       ['SOS', 'SOSScreen'],
-      ['Notifications, 3 new', 'Notification'],
-      ['Available Balance ₹1,250', 'Withdraw'],
+      // The backend's count of unread messages.
+      ['Notifications, 2 new', 'Notification'],
+      // The backend's balance, in the driver's locale with two decimals.
+      ['Available Balance ₹376.50', 'Withdraw'],
     ]) {
       await fireEvent.press(screen.getByRole('button', { name }));
       expect(currentRoute()?.name).toBe(route);
@@ -618,6 +652,8 @@ describe('a start with no backend in reach', () => {
 describe('the header while the links are down', () => {
   test('says "Online" only while the backend can hear it', async () => {
     await liveHome([order('1', 'ready')]);
+    // The backend keeps the driver online.
+    await serverSends(service, 'driver_online_status', { isOnline: true, status: 'online' });
     const state = () => screen.getByTestId('online-state').props.children;
     expect(state()).toBe('Online');
     await act(async () => network.setDeviceOnline(false));

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Vie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetworkBanner } from '../../components/NetworkBanner';
-import { t as text } from '../../i18n/i18n';
+import { currentLocale, t as text } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { paintStatusBar } from '../../platform/statusBar';
 import { keepCardRecord } from '../../services/accepting';
@@ -15,10 +15,13 @@ import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppSelector } from '../../store/hooks';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
+import { formatPaise } from '../../utils/format';
 import { confirmQuestion, dashboardStep } from '../../utils/orderActions';
 import { ORDER_STATUS } from '../../utils/orderStatus';
 import { type OrderView } from '../../utils/orderView';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { useBalance } from '../shared/useBalance';
+import { useUnreadCount } from '../shared/useUnreadCount';
 import { BackgroundLocationNotice, BackgroundLocationPrompt } from './BackgroundLocationPrompt';
 import { OfferCard } from './OfferCard';
 import { cardStatus, OrderCard, orderNumber } from './OrderCard';
@@ -28,7 +31,6 @@ import { useOffers } from './useOffers';
 import { useOrderFeed } from './useOrderFeed';
 
 const BADGE = '#f44336';
-const BALANCE = '₹1,250';
 
 /** The text beside "Active Orders". */
 export function countText(isConnected: boolean, ordersLoading: boolean, count: number): string {
@@ -46,6 +48,9 @@ export function DeliveryBoyHome() {
   const { socketService, isConnected } = useSocket();
   const driver = useAppSelector((state) => state.auth.driver);
   const feed = useOrderFeed();
+  const { balance } = useBalance();
+  const unread = useUnreadCount();
+  const shownBalance = balance ? formatPaise(balance.balancePaise, currentLocale()) : '–';
   // Online by the switch is "Online" only while the backend can hear it: else the header says why not.
   const links = useConnectivity();
   const { activeOrders, ordersLoading, driverOnline, pendingActionOrder } = feed;
@@ -117,14 +122,20 @@ export function DeliveryBoyHome() {
           </Pressable>
           <Pressable
             role="button"
-            aria-label={t('home.notificationsLabel', { count: 3 })}
+            aria-label={
+              unread > 0 ? t('home.notificationsLabel', { count: unread }) : t('home.notifications')
+            }
             onPress={() => navigation.goToNotification()}
             style={styles.round}
           >
             <MaterialIcons name="notifications-none" size={24} color={onBand} aria-hidden />
-            <View style={styles.badge} aria-hidden>
-              <Text style={[styles.badgeText, { color: textOn(BADGE) }]}>3</Text>
-            </View>
+            {unread > 0 && (
+              <View style={styles.badge} aria-hidden>
+                <Text style={[styles.badgeText, { color: textOn(BADGE) }]}>
+                  {unread > 99 ? '99+' : unread}
+                </Text>
+              </View>
+            )}
           </Pressable>
         </View>
 
@@ -154,7 +165,7 @@ export function DeliveryBoyHome() {
 
         <Pressable
           role="button"
-          aria-label={t('home.balanceLabel', { amount: BALANCE })}
+          aria-label={t('home.balanceLabel', { amount: shownBalance })}
           onPress={() => navigation.goToWithdraw()}
           style={styles.balance}
         >
@@ -166,7 +177,9 @@ export function DeliveryBoyHome() {
           />
           <View style={styles.grow}>
             <Text style={styles.secondary}>{t('home.balance')}</Text>
-            <Text style={styles.amount}>{BALANCE}</Text>
+            <Text testID="balance-amount" style={styles.amount}>
+              {shownBalance}
+            </Text>
           </View>
           <MaterialIcons name="chevron-right" size={24} color={colors.textSecondary} aria-hidden />
         </Pressable>

@@ -7,7 +7,7 @@ import * as platform from '../../../test/fakes/backgroundLocation';
 import * as linking from '../../../test/fakes/linking';
 import * as network from '../../../test/fakes/network';
 import { resetStorage } from '../../../test/fakes/storage';
-import { FakeSocketProvider, FakeSocketService } from '../../../test/feedSocket';
+import { connect, FakeSocketProvider, FakeSocketService, serverSends } from '../../../test/feedSocket';
 import { renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { updateDriverLocation } from '../../api/endpoints';
@@ -51,6 +51,19 @@ async function renderHome() {
   // The dashboard's own first position (500 ms after the first show) goes by REST; what follows is
   // the background's.
   await advance(600);
+  // Online by the backend's word, answering the dashboard's question on connecting: a start alone
+  // claims nothing.
+  expect(platform.backgroundState.running).toBe(false);
+  await connect(service);
+  await advance(600);
+  expect(service.emitted.map(({ event }) => event)).toContain('get_driver_status');
+  await serverSends(service, 'driver_online_status', {
+    isOnline: true,
+    status: 'online',
+    breakStartedAt: null,
+    shiftStartedAt: new Date().toISOString(),
+  });
+  await advance(0);
   rest.mockClear();
   return view;
 }
@@ -95,6 +108,17 @@ describe('with location all the time', () => {
       async (view: Awaited<ReturnType<typeof renderHome>>) => {
         await fireEvent(screen.getByTestId('online-switch'), 'valueChange', false);
         void view;
+      },
+    ],
+    [
+      'the backend saying offline (another device, the back office)',
+      async () => {
+        await serverSends(service, 'driver_online_status', {
+          isOnline: false,
+          status: 'offline',
+          breakStartedAt: null,
+          shiftStartedAt: null,
+        });
       },
     ],
     [

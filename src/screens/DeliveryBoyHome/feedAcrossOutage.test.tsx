@@ -94,11 +94,10 @@ test('after an outage longer than the library’s retries the feed hears the new
   await waitFor(() => service.getConnectionStatus(), 'the connection after the outage');
   expect(service.getSocket()).not.toBe(firstObject);
   await pass(1000);
-  // The dashboard asked for its list and told its online state on the new connection.
+  // The dashboard asked for its list and for the online state the backend keeps, on the new connection.
   await waitFor(
     () =>
-      server.events('subscribe_driver_orders').length > 0 &&
-      server.events('update_driver_status').some((e) => (e.payload as { isOnline: boolean }).isOnline),
+      server.events('subscribe_driver_orders').length > 0 && server.events('get_driver_status').length > 0,
     'the feed to ask again',
   );
   // The backend answers the new subscription; then an order accepted from a banner comes as an update.

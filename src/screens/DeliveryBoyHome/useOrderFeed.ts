@@ -8,6 +8,13 @@ import { updateDriverLocation } from '../../api/endpoints';
 import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
+import {
+  availabilityFrom,
+  getAvailability,
+  resetAvailability,
+  setAvailability,
+  useAvailability,
+} from '../../services/availability';
 import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
 import { keepOrders, keptOrders } from '../../services/orderSnapshot';
@@ -63,12 +70,13 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
 
   const [activeOrders, setActiveOrders] = useState<OrderView[]>([]);
   const [ordersLoading, setOrdersLoading] = useState(true);
-  const [driverOnline, setDriverOnline] = useState(true);
+  const driverOnline = useAvailability().isOnline;
   const [pendingActionOrder, setPendingActionOrder] = useState<OrderView | undefined>(undefined);
 
   // What deferred steps and handlers read when they run, not when they were set up.
   const position = useRef<GeoPosition | null>(null);
-  const online = useRef(true);
+  // Switched while the connection was down: said to the backend when it is back.
+  const unsent = useRef(false);
   const connected = useRef(isConnected);
   const authenticated = useRef(isAuthenticated);
   const pending = useRef<OrderView | undefined>(undefined);
@@ -132,6 +140,7 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
   // The feed: (re)started on the first show and whenever the session or the connected flag changes.
   useEffect(() => {
     if (!isAuthenticated) {
+      resetAvailability();
       // eslint-disable-next-line react-hooks/set-state-in-effect
       setOrdersLoading(false);
       setActiveOrders([]);
@@ -154,16 +163,22 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
         setActiveOrders(() => fullUpdateOrders(payload, position.current, Date.now(), report));
       },
       driver_online_status: (payload) => {
-        online.current = onlineFromPayload(payload, online.current);
-        setDriverOnline(online.current);
+        const told = availabilityFrom(payload);
+        if (told) setAvailability(told);
+        else setAvailability({ isOnline: onlineFromPayload(payload, getAvailability().isOnline) });
+        unsent.current = false;
       },
     };
     for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
 
-    // This runs 500 ms after a connection even if the feed restarts or closes meanwhile: it only tells
-    // the backend again and ends by itself.
+    // This runs 500 ms after a connection even if the feed restarts or closes meanwhile: it only asks
+    // the backend again and ends by itself. The backend keeps the driver's choice: asked, not
+    // overwritten, unless it changed meanwhile.
     const tellOnlineSoon = () => {
-      setTimeout(() => socketService.updateDriverStatus(online.current), RESUBSCRIBE_MS);
+      setTimeout(() => {
+        if (unsent.current) socketService.updateDriverStatus(getAvailability().isOnline);
+        else socketService.askDriverStatus();
+      }, RESUBSCRIBE_MS);
     };
     // Every connection, also on a connection object made after this start: a restarted backend does
     // not know the online state (the service itself subscribes again).
@@ -216,9 +231,9 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
 
   const setOnline = useCallback(
     (value: boolean) => {
-      online.current = value;
-      setDriverOnline(value);
+      setAvailability({ isOnline: value, breakStartedAt: null });
       if (connected.current) socketService.updateDriverStatus(value);
+      else unsent.current = true;
     },
     [socketService],
   );

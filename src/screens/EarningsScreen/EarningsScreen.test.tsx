@@ -67,17 +67,17 @@ test('loading, then sums and rows of the delivered orders only, newest first', a
   answer(page([deliveredLastWeek, onTheWay, deliveredToday]));
   await advance(0);
   expect(screen.queryByText('Loading trips...')).toBeNull();
-  expect(text('earnings-today')).toHaveTextContent('Today₹12');
-  expect(text('earnings-week')).toHaveTextContent('This Week₹25');
-  expect(text('earnings-total')).toHaveTextContent('Total Earnings₹25');
+  expect(text('earnings-today')).toHaveTextContent('Today₹12.40');
+  expect(text('earnings-week')).toHaveTextContent('This Week₹24.80');
+  expect(text('earnings-total')).toHaveTextContent('Total Earnings₹24.80');
   const labels = screen.getAllByText(/^Order /).map((node) => node.props.children);
   expect(labels).toEqual(['Order #a1b2c3', 'Order TRV1002']);
-  // Each row rounds on its own (₹12); the sums round once (₹25).
+  // Each row is rounded once, to paise, and the sums add the rows.
   expect(screen.getByRole('button', { name: /Order #a1b2c3/ })).toHaveTextContent(
-    '5 Mar 2025Order #a1b2c3₹12Paid',
+    '5 Mar 2025Order #a1b2c3₹12.40Paid',
   );
   expect(screen.getByRole('button', { name: /Order TRV1002/ })).toHaveTextContent(
-    '2 Mar 2025Order TRV1002₹12Paid',
+    '2 Mar 2025Order TRV1002₹12.40Paid',
   );
 });
 
@@ -99,12 +99,12 @@ test.each<[string, () => void]>([
   orders.mockResolvedValueOnce(page([deliveredToday]));
   await renderEarnings();
   await advance(0);
-  expect(text('earnings-total')).toHaveTextContent(/₹12$/);
+  expect(text('earnings-total')).toHaveTextContent(/₹12\.40$/);
 
   arrange();
   await pullToRefresh('earnings-list');
   for (const id of ['earnings-today', 'earnings-week', 'earnings-total'])
-    expect(text(id)).toHaveTextContent(/₹0$/);
+    expect(text(id)).toHaveTextContent(/₹0\.00$/);
   expect(screen.getByText('No trips yet')).toBeOnTheScreen();
   expect(screen.getByText('Completed orders will appear here')).toBeOnTheScreen();
   expect(screen.queryByText('Something went wrong')).toBeNull();
@@ -142,7 +142,7 @@ test.each<[string, (late: { resolve: (v: OrdersListResponse) => void; reject: (e
     settleLate(late);
     await advance(0);
     expect(screen.getByText('Order TRV1002')).toBeOnTheScreen();
-    expect(text('earnings-total')).toHaveTextContent(/₹12$/);
+    expect(text('earnings-total')).toHaveTextContent(/₹12\.40$/);
   },
 );
 

@@ -53,7 +53,7 @@ async function renderEarnings() {
 test('this week at first; an earlier week chosen shows its figures, and its file and page say the same', async () => {
   await renderEarnings();
   expect(screen.getByTestId('statement-trips')).toHaveTextContent('Trips2');
-  expect(screen.getByTestId('statement-total')).toHaveTextContent('Earned₹19');
+  expect(screen.getByTestId('statement-total')).toHaveTextContent('Earned₹19.40');
 
   await fireEvent.press(screen.getByRole('button', { name: 'Week 3 Mar – 9 Mar 2025' }));
   const chooser = within(getDialog('Choose a week'));
@@ -67,7 +67,7 @@ test('this week at first; an earlier week chosen shows its figures, and its file
   await fireEvent.press(chooser.getByRole('radio', { name: '24 Feb – 2 Mar 2025' }));
   expect(queryDialog('Choose a week')).toBeNull();
   expect(screen.getByTestId('statement-trips')).toHaveTextContent('Trips2');
-  expect(screen.getByTestId('statement-total')).toHaveTextContent('Earned₹42');
+  expect(screen.getByTestId('statement-total')).toHaveTextContent('Earned₹42.40');
 
   await fireEvent.press(screen.getByRole('button', { name: 'Export CSV' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Print statement' }));
@@ -75,19 +75,21 @@ test('this week at first; an earlier week chosen shows its figures, and its file
   const [csv, page] = statementOutputs;
   expect(csv).toMatchObject({ kind: 'csv', name: 'statement-2025-02-24' });
   const rows = Papa.parse<string[]>(csv!.content, { skipEmptyLines: true }).data;
-  expect(rows.map((row) => row[2])).toEqual(['Order', 'LAST-MON', 'LAST-SUN', '2 trips']);
-  expect(rows.at(-1)?.at(-1)).toBe('₹42');
+  expect(rows.slice(0, 3).map((row) => row[0])).toEqual(['Driver', 'Driver ID', 'Week']);
+  expect(rows[2]![1]).toBe('24 Feb – 2 Mar 2025');
+  expect(rows.slice(3).map((row) => row[2])).toEqual(['Order', 'LAST-MON', 'LAST-SUN', '2 trips']);
+  expect(rows.at(-1)?.at(-1)).toBe('42.40');
   expect(page).toMatchObject({ kind: 'page', name: 'statement-2025-02-24' });
   expect(page!.content).toContain('24 Feb – 2 Mar 2025');
-  expect(page!.content).toContain('<td class="amount">₹42</td>');
+  expect(page!.content).toContain('<td class="amount">₹42.40</td>');
 });
 
 test('the screen’s own figures stay as they were beside the statement', async () => {
   await renderEarnings();
   // "This Week" is the last 7 × 24 hours: it takes last Sunday's trip, which the calendar week does not.
-  expect(screen.getByTestId('earnings-week')).toHaveTextContent('This Week₹32');
-  expect(screen.getByTestId('earnings-total')).toHaveTextContent('Total Earnings₹62');
-  expect(screen.getByTestId('statement-total')).toHaveTextContent('Earned₹19');
+  expect(screen.getByTestId('earnings-week')).toHaveTextContent('This Week₹31.80');
+  expect(screen.getByTestId('earnings-total')).toHaveTextContent('Total Earnings₹61.80');
+  expect(screen.getByTestId('statement-total')).toHaveTextContent('Earned₹19.40');
 });
 
 test('a file or page that cannot be made: an error toast, and the buttons work again', async () => {
@@ -132,7 +134,7 @@ describe('a week older than the screen’s first page', () => {
     );
     await advance(0);
     expect(screen.getByTestId('statement-trips')).toHaveTextContent('Trips2');
-    expect(screen.getByTestId('statement-total')).toHaveTextContent('Earned₹42');
+    expect(screen.getByTestId('statement-total')).toHaveTextContent('Earned₹42.40');
     expect(orders.mock.calls.map(([page]) => page)).toEqual([1, 2]);
     expect(screen.getByRole('button', { name: 'Export CSV' })).toBeEnabled();
   });

@@ -7,6 +7,8 @@ import { currentLocale, t } from '../../i18n/i18n';
 import { printPage, saveCsv } from '../../platform/statement';
 import { deviceTimeZone } from '../../platform/timeZone';
 import { showToast } from '../../platform/toast';
+import { useAppSelector } from '../../store/hooks';
+import { displayName } from '../../utils/driverRecord';
 import {
   coversWeek,
   statementCsv,
@@ -104,9 +106,12 @@ export function useWeeklyStatement(firstPage: readonly OrderRecord[], now: numbe
         showToast({ type: 'error', title: t('statement.failedTitle'), message: t('statement.failed') });
       });
   }, [begin, covered, failed, older.pages]);
+  const record = useAppSelector((state) => state.auth.driver);
+  const driverName = displayName(record);
+  const driverId = String((record as { id?: unknown } | null)?.id ?? '');
   const statement = useMemo(
-    () => weeklyStatement(older.orders, week, timeZone, locale),
-    [older.orders, week, timeZone, locale],
+    () => weeklyStatement(older.orders, week, timeZone, locale, { name: driverName, id: driverId }),
+    [older.orders, week, timeZone, locale, driverName, driverId],
   );
 
   const run = async (what: string, output: () => Promise<void>) => {

@@ -6,7 +6,7 @@ import * as storage from '../../../test/fakes/storage';
 import { namedWithIcon } from '../../../test/materialIcon';
 import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
-import { getDriverStatistics } from '../../api/endpoints';
+import { changeShift, getDriverStatistics, getNotifications } from '../../api/endpoints';
 import { navigationRef } from '../../navigation/navigation';
 import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { MoreScreen } from './MoreScreen';
@@ -14,8 +14,11 @@ import { MoreScreen } from './MoreScreen';
 jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
   getDriverStatistics: jest.fn(),
+  changeShift: jest.fn(),
+  getNotifications: jest.fn(() => Promise.resolve({ success: true, data: { notifications: [], unread: 4 } })),
 }));
 const stats = jest.mocked(getDriverStatistics);
+const shift = jest.mocked(changeShift);
 
 const answer = (statistics?: DriverStatistics): DriverStatisticsResponse => ({
   success: true,
@@ -34,7 +37,7 @@ const card = (key: string) => screen.getByTestId(`stat-${key}`);
 
 async function renderMore() {
   return await renderWithProviders(MoreScreen, {
-    store: sessionStore({ token: 'test-token' }),
+    store: sessionStore({ token: 'test-token', driver: { full_name: 'Asha Verma' } }),
     initialRoute: 'MainApp',
   });
 }
@@ -42,6 +45,7 @@ async function renderMore() {
 withFakeTimersInEachTest();
 beforeEach(() => {
   stats.mockReset();
+  shift.mockReset();
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -158,11 +162,13 @@ describe('statistics', () => {
   });
 });
 
-test('the menu opens its five routes; the quick actions only log', async () => {
+test('the menu opens its five routes; its badges count active orders and unread messages', async () => {
   stats.mockResolvedValue(answer(full));
-  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   await renderMore();
   await advance(0);
+  // Pending 2 + in progress 3; 4 unread messages.
+  expect(screen.getByTestId('badge-orders')).toHaveTextContent('5');
+  expect(screen.getByTestId('badge-notifications')).toHaveTextContent('4');
   for (const [name, route] of [
     ['My Orders', 'MyOrders'],
     ['Profile', 'Profile'],
@@ -176,24 +182,84 @@ test('the menu opens its five routes; the quick actions only log', async () => {
     navigationRef.goBack();
     await advance(0);
   }
-  for (const [name, line] of [
-    ['Start Shift', 'Start shift'],
-    ['Take Break', 'Take break'],
-    ['End Shift', 'End shift'],
-  ] as const) {
-    await fireEvent.press(screen.getByRole('button', { name: namedWithIcon(name) }));
-    expect(log).toHaveBeenCalledWith(line);
-  }
+  // Shown again: the statistics are read again.
+  expect(stats.mock.calls.length).toBeGreaterThan(1);
   expect(stackRouteNames()).toEqual(['MainApp']);
 });
 
-test('the online switch changes only its label; the version comes from the app configuration', async () => {
+test('no orders in progress and nothing unread: no badges at all', async () => {
+  stats.mockResolvedValue(answer({ ...full, pending: 0, inProgress: 0 }));
+  jest
+    .mocked(getNotifications)
+    .mockResolvedValueOnce({ success: true, data: { notifications: [], unread: 0 } });
+  await renderMore();
+  await advance(0);
+  expect(screen.queryByTestId('badge-orders')).toBeNull();
+  expect(screen.queryByTestId('badge-notifications')).toBeNull();
+});
+
+test("the profile card: the driver's own name and delivered count, and no rating", async () => {
   stats.mockResolvedValue(answer(full));
   await renderMore();
   await advance(0);
-  await fireEvent(screen.getByLabelText('Online'), 'valueChange', false);
+  expect(screen.getByText('Asha Verma')).toBeOnTheScreen();
+  expect(screen.getByText('AV')).toBeOnTheScreen();
+  expect(screen.getByTestId('delivered-count')).toHaveTextContent('4 deliveries');
+  expect(screen.queryByText(/★|4\.8/)).toBeNull();
+});
+
+test('Start Shift, Take Break, End Shift and the switch change the real availability', async () => {
+  stats.mockResolvedValue(answer(full));
+  const state = (isOnline: boolean, breakStartedAt: string | null = null) => ({
+    success: true,
+    data: { shift: { isOnline, breakStartedAt, shiftStartedAt: '2026-12-24T09:00:00Z' }, summary: null },
+  });
+  await renderMore();
+  await advance(0);
   expect(screen.getByText('Offline')).toBeOnTheScreen();
-  expect(stats).toHaveBeenCalledTimes(1);
+
+  shift.mockResolvedValueOnce(state(true));
+  await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('Start Shift') }));
+  await advance(0);
+  expect(shift).toHaveBeenLastCalledWith('start');
+  expect(screen.getByText('Online')).toBeOnTheScreen();
+
+  shift.mockResolvedValueOnce(state(false, new Date().toISOString()));
+  await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('Take Break') }));
+  await advance(0);
+  expect(shift).toHaveBeenLastCalledWith('break');
+  expect(screen.getByTestId('on-break')).toHaveTextContent(/^On break \(/);
+  await advance(120_000);
+  expect(screen.getByTestId('on-break')).toHaveTextContent('On break (2 minutes ago)');
+
+  shift.mockResolvedValueOnce(state(true));
+  await fireEvent(screen.getByLabelText('Online'), 'valueChange', true);
+  await advance(0);
+  expect(shift).toHaveBeenLastCalledWith('start');
+  expect(screen.queryByTestId('on-break')).toBeNull();
+
+  shift.mockResolvedValueOnce({
+    success: true,
+    data: {
+      shift: { isOnline: false, breakStartedAt: null, shiftStartedAt: null },
+      summary: { onlineMs: 2 * 3_600_000 + 5 * 60_000, deliveries: 3, earnedPaise: 9050 },
+    },
+  });
+  await fireEvent.press(screen.getByRole('button', { name: namedWithIcon('End Shift') }));
+  await advance(0);
+  const summary = within(getDialog('Shift Ended'));
+  expect(summary.getByText('Time online: 2 h 05 min')).toBeOnTheScreen();
+  expect(summary.getByText('Deliveries: 3')).toBeOnTheScreen();
+  expect(summary.getByText('Earnings: ₹90.50')).toBeOnTheScreen();
+  expect(screen.getByText('Offline')).toBeOnTheScreen();
+  await fireEvent.press(summary.getByRole('button', { name: 'OK' }));
+  expect(queryDialog('Shift Ended')).toBeNull();
+});
+
+test('the version comes from the app configuration', async () => {
+  stats.mockResolvedValue(answer(full));
+  await renderMore();
+  await advance(0);
   expect(screen.getByText(`Version ${appConfig.expo.version}`)).toBeOnTheScreen();
 });
 

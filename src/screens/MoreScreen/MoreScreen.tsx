@@ -1,27 +1,51 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ShiftSummary } from '@shared/moneyTypes';
 import { type DriverStatistics } from '@shared/orderTypes';
-import { type ComponentProps, Fragment, useMemo, useState } from 'react';
+import { type ComponentProps, Fragment, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_VERSION } from '../../api/config';
-import { log } from '../../base/log';
+import { changeShift } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { Header } from '../../components';
-import { type TextKey } from '../../i18n/i18n';
+import { AppDialog } from '../../components/AppDialog';
+import { currentLocale, t, type TextKey } from '../../i18n/i18n';
 import { type AppNavigation, useAppNavigation } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
+import { setAvailability, useAvailability } from '../../services/availability';
+import { useAppSelector } from '../../store/hooks';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
+import { displayName } from '../../utils/driverRecord';
+import { formatPaise, formatTimeAgo } from '../../utils/format';
 import { LogoutButton, LogoutDialog } from '../shared/LogoutDialog';
 import { useLogout } from '../shared/useLogout';
+import { useUnreadCount } from '../shared/useUnreadCount';
 import { useStatistics } from './useStatistics';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 
-// The profile card's fixed placeholders: this screen does not read the driver's record.
-export const PLACEHOLDER_NAME = 'Ravi Kumar';
-export const PLACEHOLDER_INITIALS = 'RK';
 export const EMERGENCY_BAR = '#F44336';
+
+/** Up to two initials of the driver's name: "Ravi Kumar" gives "RK". */
+export function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  return words
+    .slice(0, 2)
+    .map((word) => word[0]!.toUpperCase())
+    .join('');
+}
+
+/** "2 h 05 min" for the shift's summary. */
+export function onlineTime(ms: number): string {
+  const minutes = Math.floor(ms / 60_000);
+  return t('more.hoursMinutes', {
+    hours: Math.floor(minutes / 60),
+    minutes: String(minutes % 60).padStart(2, '0'),
+  });
+}
 
 const STAT_CARDS: { key: keyof DriverStatistics; title: TextKey; glyph: GlyphName; accent: string }[] = [
   { key: 'totalAssigned', title: 'more.totalAssigned', glyph: 'assignment', accent: '#2196F3' },
@@ -36,10 +60,11 @@ const MENU: {
   title: TextKey;
   glyph: GlyphName;
   open: keyof AppNavigation;
-  badge?: string;
+  /** Which real count its badge shows, if any. */
+  badge?: 'active' | 'unread';
   emergency?: boolean;
 }[] = [
-  { id: 'orders', title: 'more.myOrders', glyph: 'local-shipping', open: 'goToMyOrders', badge: '3' },
+  { id: 'orders', title: 'more.myOrders', glyph: 'local-shipping', open: 'goToMyOrders', badge: 'active' },
   { id: 'profile', title: 'more.profile', glyph: 'person', open: 'goToProfile' },
   { id: 'withdraw', title: 'more.withdraw', glyph: 'payments', open: 'goToWithdraw' },
   {
@@ -47,37 +72,73 @@ const MENU: {
     title: 'more.notifications',
     glyph: 'notifications',
     open: 'goToNotification',
-    badge: '5',
+    badge: 'unread',
   },
   { id: 'sos', title: 'more.sos', glyph: 'emergency', open: 'goToSOSScreen', emergency: true },
 ];
 
 export function MoreScreen() {
   const { colors } = useTheme();
-  const { t } = useTranslation();
+  useTranslation();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const { statistics, loading } = useStatistics();
   const logoutControl = useLogout();
-  const [online, setOnline] = useState(true);
+  const driver = useAppSelector((state) => state.auth.driver);
+  const name = displayName(driver);
+  const availability = useAvailability();
+  const unread = useUnreadCount();
+  const [summary, setSummary] = useState<ShiftSummary | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  const locale = currentLocale();
+  // The break's "since" moves on by the minute while the screen is open.
+  useEffect(() => {
+    const id = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(id);
+  }, []);
 
-  const quickActions: { id: string; title: string; glyph: GlyphName; background: string; line: string }[] = [
-    {
-      id: 'startShift',
-      title: t('more.startShift'),
-      glyph: 'play-arrow',
-      background: colors.success,
-      line: 'Start shift',
-    },
-    {
-      id: 'break',
-      title: t('more.takeBreak'),
-      glyph: 'pause',
-      background: colors.warning,
-      line: 'Take break',
-    },
-    { id: 'endShift', title: t('more.endShift'), glyph: 'stop', background: colors.error, line: 'End shift' },
-  ];
+  const shift = async (action: 'start' | 'offline' | 'break' | 'end') => {
+    try {
+      const response = await changeShift(action);
+      const state = response.data?.shift;
+      if (state) setAvailability({ ...state, known: true });
+      if (action === 'end' && response.data?.summary) setSummary(response.data.summary);
+    } catch (error) {
+      log.error('❌ Error changing the shift:', errorText(error));
+      showToast({
+        type: 'error',
+        title: t('common.error'),
+        message: errorText(error) || t('more.shiftFailed'),
+      });
+    }
+  };
+
+  const quickActions: { id: string; title: string; glyph: GlyphName; background: string; run: () => void }[] =
+    [
+      {
+        id: 'startShift',
+        title: t('more.startShift'),
+        glyph: 'play-arrow',
+        background: colors.success,
+        run: () => void shift('start'),
+      },
+      {
+        id: 'break',
+        title: t('more.takeBreak'),
+        glyph: 'pause',
+        background: colors.warning,
+        run: () => void shift('break'),
+      },
+      {
+        id: 'endShift',
+        title: t('more.endShift'),
+        glyph: 'stop',
+        background: colors.error,
+        run: () => void shift('end'),
+      },
+    ];
+  const badges = { active: (statistics?.inProgress ?? 0) + (statistics?.pending ?? 0), unread };
+  const online = availability.isOnline;
   const emergencyText = ensureContrast(colors.error, colors.surface);
 
   let statsBlock;
@@ -111,20 +172,28 @@ export function MoreScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.profileCard}>
           <View style={styles.avatar}>
-            <Text style={styles.initials}>{PLACEHOLDER_INITIALS}</Text>
+            <Text style={styles.initials}>{initialsOf(name)}</Text>
           </View>
           <View style={styles.profileText}>
-            <Text style={styles.name}>{PLACEHOLDER_NAME}</Text>
-            <View style={styles.ratingRow}>
-              <MaterialIcons name="star" size={16} color={colors.accent} aria-hidden />
-              <Text style={styles.muted}>4.8</Text>
-              <Text style={styles.muted}>{t('more.deliveries', { count: 1247 })}</Text>
-            </View>
+            <Text style={styles.name}>{name}</Text>
+            {/* No ratings in this system: only the delivered count, once the backend has said it. */}
+            {statistics?.completed !== undefined && (
+              <Text testID="delivered-count" style={styles.muted}>
+                {t('more.deliveriesOnly', { count: statistics.completed })}
+              </Text>
+            )}
+            {availability.breakStartedAt && !online ? (
+              <Text testID="on-break" style={styles.muted}>
+                {t('more.onBreak', {
+                  since: formatTimeAgo(Date.parse(availability.breakStartedAt), now, locale),
+                })}
+              </Text>
+            ) : null}
           </View>
           <View style={styles.switchBox}>
             <Switch
               value={online}
-              onValueChange={setOnline}
+              onValueChange={(value) => void shift(value ? 'start' : 'offline')}
               aria-label={t('more.online')}
               trackColor={{ true: colors.success, false: colors.disabled }}
             />
@@ -153,7 +222,7 @@ export function MoreScreen() {
               key={action.id}
               role="button"
               aria-label={action.title}
-              onPress={() => log.info(action.line)}
+              onPress={action.run}
               style={[styles.quick, { backgroundColor: action.background }]}
             >
               <MaterialIcons name={action.glyph} size={22} color={textOn(action.background)} aria-hidden />
@@ -182,9 +251,9 @@ export function MoreScreen() {
                 <Text style={[styles.entryTitle, entry.emergency && { color: emergencyText }]}>
                   {t(entry.title)}
                 </Text>
-                {entry.badge ? (
-                  <View style={styles.badge}>
-                    <Text style={styles.badgeText}>{entry.badge}</Text>
+                {entry.badge && badges[entry.badge] > 0 ? (
+                  <View testID={`badge-${entry.id}`} style={styles.badge}>
+                    <Text style={styles.badgeText}>{String(badges[entry.badge])}</Text>
                   </View>
                 ) : null}
                 <MaterialIcons name="chevron-right" size={22} color={colors.textSecondary} aria-hidden />
@@ -198,6 +267,32 @@ export function MoreScreen() {
         <Text style={styles.version}>{t('more.version', { version: APP_VERSION })}</Text>
       </ScrollView>
       <LogoutDialog control={logoutControl} title={t('common.logout')} message={t('more.logoutMessage')} />
+      <AppDialog
+        visible={summary !== null}
+        title={t('more.shiftEndedTitle')}
+        onRequestClose={() => setSummary(null)}
+        style={styles.summary}
+      >
+        {summary && (
+          <>
+            <Text style={styles.summaryLine}>
+              {t('more.shiftOnline', { time: onlineTime(summary.onlineMs) })}
+            </Text>
+            <Text style={styles.summaryLine}>{t('more.shiftDeliveries', { count: summary.deliveries })}</Text>
+            <Text style={styles.summaryLine}>
+              {t('more.shiftEarnings', { amount: formatPaise(summary.earnedPaise, locale) })}
+            </Text>
+          </>
+        )}
+        <Pressable
+          role="button"
+          aria-label={t('common.ok')}
+          onPress={() => setSummary(null)}
+          style={[styles.summaryButton, { backgroundColor: colors.primary }]}
+        >
+          <Text style={{ color: textOn(colors.primary), fontWeight: '700' }}>{t('common.ok')}</Text>
+        </Pressable>
+      </AppDialog>
     </SafeAreaView>
   );
 }
@@ -206,6 +301,15 @@ function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
     content: { padding: 16, paddingBottom: 40 },
+    summary: { alignItems: 'stretch', gap: 10 },
+    summaryLine: { fontSize: 16, color: colors.text },
+    summaryButton: {
+      minHeight: 44,
+      borderRadius: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: 6,
+    },
     profileCard: {
       flexDirection: 'row',
       alignItems: 'center',

@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { type DriverStatistics } from '@shared/orderTypes';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -61,6 +62,15 @@ export function useStatistics() {
     const id = setInterval(() => void fetchStatistics(), STATISTICS_REFRESH_MS);
     return () => clearInterval(id);
   }, [fetchStatistics]);
+
+  // Read again each time the screen comes back to the front (the first showing fetched already).
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) void fetchStatistics();
+      focusedBefore.current = true;
+    }, [fetchStatistics]),
+  );
 
   return { statistics, loading };
 }

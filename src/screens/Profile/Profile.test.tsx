@@ -2,12 +2,14 @@ import { type DriverRecord } from '@shared/types';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import appConfig from '../../../app.json';
 import * as language from '../../../test/fakes/language';
 import * as storage from '../../../test/fakes/storage';
 import { drawnIcon, materialGlyph } from '../../../test/materialIcon';
 import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
-import { getDriverProfile } from '../../api/endpoints';
+import { getAppVersion, getBalance, getDriverProfile } from '../../api/endpoints';
+import { loadUpdate } from '../../platform/appUpdate';
 import { LANGUAGE_KEY } from '../../services/language';
 import { useTheme } from '../../theme';
 import {
@@ -23,8 +25,12 @@ import { Profile } from './Profile';
 jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
   getDriverProfile: jest.fn(),
+  getAppVersion: jest.fn(),
+  getBalance: jest.fn(),
 }));
+jest.mock('../../platform/appUpdate', () => ({ loadUpdate: jest.fn(() => Promise.resolve()) }));
 const profile = jest.mocked(getDriverProfile);
+const version = jest.mocked(getAppVersion);
 
 const nested: DriverRecord = {
   full_name: 'Asha Rao',
@@ -66,6 +72,14 @@ const detail = (label: string) => screen.queryByTestId(`detail-${label}`);
 withFakeTimersInEachTest();
 beforeEach(() => {
   profile.mockReset();
+  version.mockReset().mockResolvedValue({
+    success: true,
+    data: { latestVersion: '99.0.0', storeUrls: { android: 'https://play.example/app' } },
+  });
+  jest.mocked(getBalance).mockResolvedValue({
+    success: true,
+    data: { balance: { balancePaise: 125000, earnedPaise: 125000, pendingPaise: 0, paidPaise: 0 } },
+  });
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -203,7 +217,28 @@ test('veg mode, rating and the update dialog stay on this screen', async () => {
   await fireEvent.press(screen.getByRole('button', { name: /^App update available/ }));
   await fireEvent.press(within(getDialog('App Update')).getByRole('button', { name: 'Update Now' }));
   expect(queryDialog('App Update')).toBeNull();
+  expect(loadUpdate).toHaveBeenCalledWith({ android: 'https://play.example/app' });
   expect(profile).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, unknown]>([
+  ['the same version as this build', appConfig.expo.version],
+  ['no version named', null],
+  ['an older one', '0.0.1'],
+])('with %s there is no update row', async (_name, latestVersion) => {
+  version.mockResolvedValue({ success: true, data: { latestVersion } as never });
+  profile.mockResolvedValue({ success: true, data: { driver: nested } });
+  await renderProfile();
+  await advance(0);
+  expect(screen.queryByRole('button', { name: /^App update available/ })).toBeNull();
+});
+
+test('completion counts the fields filled; the wallet is the backend balance', async () => {
+  profile.mockResolvedValue({ success: true, data: { driver: { ...nested, bank: undefined } } });
+  await renderProfile();
+  await advance(0);
+  expect(screen.getByRole('button', { name: /^Your profile/ })).toHaveTextContent(/67% completed$/);
+  expect(screen.getByTestId('wallet-amount')).toHaveTextContent('₹1,250.00');
 });
 
 test('logout: a tap beside the dialog closes it; confirming leaves "Login" alone', async () => {

@@ -6,17 +6,21 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components';
 import { AppDialog } from '../../components/AppDialog';
-import { type TextKey } from '../../i18n/i18n';
+import { currentLocale, type TextKey } from '../../i18n/i18n';
 import { type Language, LANGUAGES } from '../../i18n/languages';
 import { useAppNavigation } from '../../navigation/navigation';
+import { loadUpdate } from '../../platform/appUpdate';
 import { chooseLanguage, currentLanguage } from '../../services/language';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
+import { formatPaise } from '../../utils/format';
 import { profileView } from '../../utils/profile';
+import { profileCompletion } from '../../utils/profileCompletion';
 import { vehicleTypeText } from '../../utils/vehicleType';
 import { LogoutDialog } from '../shared/LogoutDialog';
+import { useBalance } from '../shared/useBalance';
 import { useLogout } from '../shared/useLogout';
-import { useProfile } from './useProfile';
+import { useAppUpdate, useProfile } from './useProfile';
 
 type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 type DialogName = 'update' | 'veg' | 'appearance' | 'language' | 'rating' | null;
@@ -68,6 +72,8 @@ export function Profile() {
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const nav = useAppNavigation();
   const { record, loading } = useProfile();
+  const { balance } = useBalance();
+  const update = useAppUpdate();
   const logoutControl = useLogout();
   const [dialog, setDialog] = useState<DialogName>(null);
   const [veg, setVeg] = useState(false);
@@ -91,6 +97,7 @@ export function Profile() {
   }
 
   const view = profileView(record);
+  const hasName = Boolean(record?.full_name?.trim() || record?.name?.trim());
   const rows: { label: string; glyph: GlyphName; value: string | undefined }[] = [
     { label: t('profile.vehicleType'), glyph: 'directions-bike', value: vehicleTypeText(view.vehicleType) },
     { label: t('profile.vehicleNumber'), glyph: 'confirmation-number', value: view.vehicleNumber },
@@ -102,14 +109,24 @@ export function Profile() {
   ];
   const badgeColor = view.verified ? colors.success : colors.warning;
   const menu: { label: string; trailing: ReactNode; onPress: () => void }[] = [
-    {
-      label: t('profile.update'),
-      trailing: <MaterialIcons name="chevron-right" size={22} color={colors.textSecondary} aria-hidden />,
-      onPress: () => setDialog('update'),
-    },
+    ...(update.available
+      ? [
+          {
+            label: t('profile.update'),
+            trailing: (
+              <MaterialIcons name="chevron-right" size={22} color={colors.textSecondary} aria-hidden />
+            ),
+            onPress: () => setDialog('update'),
+          },
+        ]
+      : []),
     {
       label: t('profile.yourProfile'),
-      trailing: <Text style={styles.completion}>{t('profile.completed')}</Text>,
+      trailing: (
+        <Text style={styles.completion}>
+          {t('profile.completed', { percent: profileCompletion(view, hasName) })}
+        </Text>
+      ),
       onPress: () => nav.goToEditProfile(),
     },
     {
@@ -191,7 +208,9 @@ export function Profile() {
           <View style={styles.box}>
             <MaterialIcons name="account-balance-wallet" size={24} color={colors.primary} aria-hidden />
             <Text style={styles.detailLabel}>{t('profile.wallet')}</Text>
-            <Text style={styles.detailValue}>₹0</Text>
+            <Text testID="wallet-amount" style={styles.detailValue}>
+              {balance ? formatPaise(balance.balancePaise, currentLocale()) : '–'}
+            </Text>
           </View>
           <View style={styles.box}>
             <MaterialIcons name="local-offer" size={24} color={colors.primary} aria-hidden />
@@ -224,7 +243,14 @@ export function Profile() {
 
       <SettingsDialog visible={dialog === 'update'} title={t('profile.updateTitle')}>
         <Text style={styles.muted}>{t('profile.updateText')}</Text>
-        <DialogButton label={t('profile.updateNow')} onPress={() => setDialog(null)} colors={colors} />
+        <DialogButton
+          label={t('profile.updateNow')}
+          onPress={() => {
+            setDialog(null);
+            void loadUpdate(update.storeUrls);
+          }}
+          colors={colors}
+        />
       </SettingsDialog>
 
       <SettingsDialog visible={dialog === 'veg'} title={t('profile.veg')}>

@@ -298,6 +298,13 @@ export class SocketService {
     }
   }
 
+  /** Asks for the driver's availability as the backend keeps it ("driver_online_status" answers). */
+  askDriverStatus(): void {
+    const socket = this.usable('⚠️ Socket not connected, cannot ask for the driver status');
+    if (!socket) return;
+    socket.emit('get_driver_status');
+  }
+
   async updateLocation(latitude: number, longitude: number): Promise<void> {
     if (!this.usable('⚠️ Socket not connected, cannot update location')) return;
     const epoch = this.connectionEpoch;
@@ -451,6 +458,7 @@ export type SocketServiceApi = Pick<
   | 'emit'
   | 'subscribeToDriverOrders'
   | 'updateDriverStatus'
+  | 'askDriverStatus'
   | 'updateLocation'
   | 'updateOrderStatus'
   | 'startLocationUpdates'

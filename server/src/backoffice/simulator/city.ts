@@ -5,7 +5,7 @@ import { ORDER_STATUS } from '@shared/orderStatus';
 import { distanceMetres, drivingRoute } from '../../maps/route';
 import { type Backend, BackendError, type Json } from '../backend';
 import { type SimulateOptions } from './options';
-import { CITY, type Place, planDrivers, type PlannedOrder, planOrders } from './schedule';
+import { CITY, customersByCity, type Place, planDrivers, type PlannedOrder, planOrders } from './schedule';
 import { type Position, signInWithCode, SimDriver } from './simDriver';
 import { type Counts, Delays, emptyCounts, type OpenOrder } from './summary';
 
@@ -248,6 +248,7 @@ export class Simulation {
       ordersPerMinute: this.options.ordersPerMinute,
       restaurantIds: [...this.places.keys()],
       customerIds: [...this.customers.keys()],
+      customersOf: customersByCity([...this.places.values()], [...this.customers.values()]),
     });
     for (const plan of plans) {
       const due = this.scaled(plan.at) - this.elapsed();
@@ -288,6 +289,7 @@ export class Simulation {
     const { data } = await this.backend.admin('POST', '/orders', {
       restaurantId: plan.restaurantId,
       customerId: plan.customerId,
+      items: plan.items,
     });
     const order: SimOrder = {
       id: data.order.id,

@@ -52,6 +52,49 @@ export interface PlannedOrder {
   answers: Answer[];
   toRestaurantMs: number;
   toCustomerMs: number;
+  /** What the customer ordered: one to three dishes of the menu, one or two of each. */
+  items: { name: string; quantity: number; price: number }[];
+}
+
+/** The dishes a simulated customer picks from. */
+export const MENU: readonly { name: string; price: number }[] = [
+  { name: 'Paneer Butter Masala', price: 240 },
+  { name: 'Butter Naan', price: 45 },
+  { name: 'Chicken Biryani', price: 280 },
+  { name: 'Masala Dosa', price: 110 },
+  { name: 'Veg Thali', price: 199 },
+  { name: 'Chole Bhature', price: 150 },
+  { name: 'Gulab Jamun (2 pcs)', price: 80 },
+  { name: 'Mango Lassi', price: 90 },
+  { name: 'Pav Bhaji', price: 130 },
+  { name: 'Dal Makhani', price: 210 },
+];
+
+/** Places within this of each other are taken to be in one city. */
+export const CITY_RADIUS_KM = 50;
+
+/** Straight-line distance in km (the haversine), good enough to tell one city from another. */
+export function distanceKm(a: Place, b: Place): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
+}
+
+/** Each restaurant's customers: those of its own city (all of them, when it has none near). */
+export function customersByCity(
+  restaurants: readonly Place[],
+  customers: readonly Place[],
+): Map<number, number[]> {
+  return new Map(
+    restaurants.map((restaurant) => {
+      const near = customers.filter((c) => distanceKm(restaurant, c) <= CITY_RADIUS_KM).map((c) => c.id);
+      return [restaurant.id, near.length > 0 ? near : customers.map((c) => c.id)];
+    }),
+  );
 }
 
 export interface Place {
@@ -63,6 +106,17 @@ export interface Place {
 const within = (random: ReturnType<typeof createRandom>, [min, max]: readonly [number, number]) =>
   Math.round(random.between(min, max));
 
+function planItems(random: ReturnType<typeof createRandom>) {
+  const count = 1 + Math.floor(random.between(0, 3));
+  const dishes = [...MENU];
+  const items = [];
+  for (let i = 0; i < count; i += 1) {
+    const [dish] = dishes.splice(Math.floor(random.between(0, dishes.length)), 1);
+    items.push({ name: dish!.name, price: dish!.price, quantity: random.chance(0.3) ? 2 : 1 });
+  }
+  return items;
+}
+
 /** The orders of a city, one after another, without end; the caller stops taking them. */
 export function* planOrders(
   seed: string,
@@ -70,7 +124,14 @@ export function* planOrders(
     ordersPerMinute,
     restaurantIds,
     customerIds,
-  }: { ordersPerMinute: number; restaurantIds: readonly number[]; customerIds: readonly number[] },
+    customersOf,
+  }: {
+    ordersPerMinute: number;
+    restaurantIds: readonly number[];
+    customerIds: readonly number[];
+    /** A restaurant's own customers (its city's); without it, any customer. */
+    customersOf?: ReadonlyMap<number, readonly number[]>;
+  },
 ): Generator<PlannedOrder> {
   const arrivals = createRandom(seed).fork('arrivals');
   const meanGapMs = 60_000 / ordersPerMinute;
@@ -79,7 +140,7 @@ export function* planOrders(
     at += arrivals.exponential(meanGapMs);
     const random = createRandom(seed).fork(`order/${index}`);
     const restaurantId = random.pick(restaurantIds);
-    const customerId = random.pick(customerIds);
+    const customerId = random.pick(customersOf?.get(restaurantId) ?? customerIds);
     const kitchenMs: [number, number, number] = [
       within(random, CITY.confirmMs),
       within(random, CITY.prepareMs),
@@ -101,6 +162,7 @@ export function* planOrders(
       answers,
       toRestaurantMs: within(random, CITY.toRestaurantMs),
       toCustomerMs: within(random, CITY.toCustomerMs),
+      items: planItems(createRandom(seed).fork(`items/${index}`)),
     };
   }
 }

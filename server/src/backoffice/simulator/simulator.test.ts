@@ -1,7 +1,8 @@
 // The simulator's pure parts: the seeded source, the options, the plan and the summary maths.
+import { SEED_CUSTOMERS, SEED_RESTAURANTS } from '../../db/seedPlaces';
 import { parseDuration, parseSimulateOptions, UsageError } from './options';
 import { createRandom } from './random';
-import { CANCEL_POINTS, planDrivers, type PlannedOrder, planOrders } from './schedule';
+import { CANCEL_POINTS, customersByCity, planDrivers, type PlannedOrder, planOrders } from './schedule';
 import { Delays, emptyCounts, finalTable } from './summary';
 
 const take = <T>(items: Iterable<T>, count: number): T[] => {
@@ -191,5 +192,34 @@ describe('the summary', () => {
     expect(table).toContain('left open, as the backend has them (out_for_delivery 2, ready 20):');
     expect(table).toContain('TRV100001  out_for_delivery  7000000001');
     expect(table).toContain('… and 2 more');
+  });
+});
+
+describe('demo orders that make sense', () => {
+  test("each restaurant's customers are of its own city; orders vary in dishes and amounts", () => {
+    const restaurants = SEED_RESTAURANTS.map((r, i) => ({ id: i + 1, ...r.location, city: r.address.city }));
+    const customers = SEED_CUSTOMERS.map((c, i) => ({ id: i + 1, ...c.location, city: c.address.city }));
+    const customersOf = customersByCity(restaurants, customers);
+    const plans = [];
+    const all = planOrders('seed-7', {
+      ordersPerMinute: 30,
+      restaurantIds: restaurants.map((r) => r.id),
+      customerIds: customers.map((c) => c.id),
+      customersOf,
+    });
+    for (const plan of all) {
+      plans.push(plan);
+      if (plans.length === 200) break;
+    }
+    for (const plan of plans) {
+      const restaurant = restaurants.find((r) => r.id === plan.restaurantId)!;
+      const customer = customers.find((c) => c.id === plan.customerId)!;
+      expect([restaurant.city, customer.city]).toEqual([restaurant.city, restaurant.city]);
+      expect(plan.items.length).toBeGreaterThanOrEqual(1);
+      expect(new Set(plan.items.map((item) => item.name)).size).toBe(plan.items.length);
+    }
+    const totals = new Set(plans.map((p) => p.items.reduce((sum, i) => sum + i.price * i.quantity, 0)));
+    expect(totals.size).toBeGreaterThan(1);
+    expect(new Set(plans.map((p) => p.items.length))).toEqual(new Set([1, 2, 3]));
   });
 });
