@@ -125,6 +125,10 @@ export const en = {
     handOffFailed: 'Unable to open Google Maps. Please make sure Google Maps is installed on your device.',
     routeMap: 'Route map',
     yourLocation: 'Your Location',
+    permissionTitle: 'Location access is off',
+    permissionNeeded:
+      'Order Tracking needs your location to draw the route. Allow location access for this app, then try again.',
+    tryAgain: 'Try Again',
   },
   orderView: {
     unknownRestaurant: 'Unknown Restaurant',

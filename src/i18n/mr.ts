@@ -160,6 +160,10 @@ export const mr: Catalogue = {
     handOffFailed: 'Google Maps उघडलं नाही. तुमच्या फोनमध्ये Google Maps आहे का ते पाहा.',
     routeMap: 'रस्त्याचा मॅप',
     yourLocation: 'तुमचं लोकेशन',
+    permissionTitle: 'लोकेशनची परवानगी बंद आहे',
+    permissionNeeded:
+      'मार्ग दाखवण्यासाठी ऑर्डर ट्रॅकिंगला तुमचं लोकेशन हवं. या ॲपला लोकेशनची परवानगी द्या, मग पुन्हा प्रयत्न करा.',
+    tryAgain: 'पुन्हा प्रयत्न करा',
   },
   orderView: {
     unknownRestaurant: 'अनोळखी रेस्टॉरंट',

@@ -160,6 +160,9 @@ export const te: Catalogue = {
     handOffFailed: 'Google Maps తెరవలేకపోయాం. మీ ఫోన్‌లో Google Maps ఉందో లేదో చూడండి.',
     routeMap: 'దారి మ్యాప్',
     yourLocation: 'మీ లొకేషన్',
+    permissionTitle: 'లొకేషన్ అనుమతి ఆఫ్‌లో ఉంది',
+    permissionNeeded: 'మార్గం చూపడానికి ఆర్డర్ ట్రాకింగ్‌కు మీ లొకేషన్ కావాలి. ఈ యాప్‌కు లొకేషన్ అనుమతి ఇచ్చి, మళ్ళీ ప్రయత్నించండి.',
+    tryAgain: 'మళ్ళీ ప్రయత్నించండి',
   },
   orderView: {
     unknownRestaurant: 'తెలియని రెస్టారెంట్',
