@@ -3,9 +3,11 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type * as Adapter from '../platform/localNotifications';
+import { showToast } from '../platform/toast';
 import { ThemeProvider } from '../theme';
 import { ACCEPT_BUTTON, REJECT_BUTTON, withColor } from '../utils/notificationRules';
 import { NotificationBanners } from './NotificationBanners';
+import { ToastHost } from './ToastHost';
 
 // The web's own layer, not the shared fake.
 jest.mock('../platform/localNotifications', () => jest.requireActual('../platform/localNotifications.ts'));
@@ -197,6 +199,35 @@ describe('one banner per order, and banners that leave by themselves', () => {
     expect(band).toBeDefined();
     expect(StyleSheet.flatten(band!.props.style).position).toBeUndefined();
   });
+});
+
+test('a toast shown with banners up goes below the band, and back to the top when the band goes', async () => {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider>
+        <NotificationBanners />
+        <ToastHost />
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await post({ title: 'Documents Rejected', actions: [] });
+  const band = () =>
+    screen.container.queryAll(
+      (node: Node) => typeof node.type === 'string' && node.props['aria-label'] === 'Notifications',
+    )[0];
+  await act(() =>
+    fireEvent(band()!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 180 } } }),
+  );
+  await act(() =>
+    showToast({ type: 'warning', title: 'Documents Rejected', message: 'Please re-upload them.' }),
+  );
+  // The toast's lane is the parent of its live region.
+  const toastTop = () => StyleSheet.flatten(screen.getByTestId('toast').parent!.props.style).paddingTop;
+  // 180 of band and 8 of gap, less the 40 the toast library keeps from the top anyway.
+  expect(toastTop()).toBe(148);
+  await act(() => web.closeBanner(web.getBanners()[0]!.id));
+  expect(band()).toBeUndefined();
+  expect(toastTop()).toBe(0);
 });
 
 describe('an offer banner', () => {

@@ -3,7 +3,7 @@
 // action. Phones post system notifications instead; there the banner list is always empty, so this
 // draws nothing.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +18,25 @@ import {
 import { useTheme } from '../theme';
 import { NOTIFICATION_CHANNEL_ID } from '../utils/notificationRules';
 import { OfferCountdown } from './OfferCountdown';
+
+// The band's drawn height, for the toasts that share the top of the screen with it.
+let bandHeight = 0;
+const bandListeners = new Set<() => void>();
+function setBandHeight(height: number): void {
+  if (height === bandHeight) return;
+  bandHeight = height;
+  for (const listener of [...bandListeners]) listener();
+}
+function subscribeBand(listener: () => void): () => void {
+  bandListeners.add(listener);
+  return () => bandListeners.delete(listener);
+}
+const getBandHeight = () => bandHeight;
+
+/** How much of the top of the screen the band takes now (0 without banners). */
+export function useBandHeight(): number {
+  return useSyncExternalStore(subscribeBand, getBandHeight, getBandHeight);
+}
 
 /** More than this many would leave too little of the screen; the rest show as earlier ones go. */
 const VISIBLE = 2;
@@ -96,11 +115,17 @@ export function NotificationBanners() {
   const banners = useSyncExternalStore(subscribeBanners, getBanners, getBanners);
   const insets = useSafeAreaInsets();
   const { colors } = useTheme();
-  if (banners.length === 0) return null;
+  const empty = banners.length === 0;
+  useEffect(() => {
+    if (empty) setBandHeight(0);
+  }, [empty]);
+  useEffect(() => () => setBandHeight(0), []);
+  if (empty) return null;
   return (
     <View
       role="region"
       aria-label={t('banners.region')}
+      onLayout={(event) => setBandHeight(event.nativeEvent.layout.height)}
       style={[styles.band, { paddingTop: insets.top + 8, backgroundColor: colors.background }]}
     >
       {banners.slice(0, VISIBLE).map((banner) => (
