@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -139,7 +139,8 @@ test('a press on the body removes the banner and reports a press; closing report
 
 test('several banners stack newest first, two at a time; the rest show as earlier ones go', async () => {
   await renderLayer();
-  for (const title of ['One', 'Two', 'Three']) await post({ title });
+  // Plain messages: offers stack apart (below).
+  for (const title of ['One', 'Two', 'Three']) await post({ title, actions: [] });
   expect(screen.queryByText('One')).toBeNull();
   expect(screen.getAllByText(/^(One|Two|Three)$/).map((t) => t.props.children)).toEqual(['Three', 'Two']);
   await act(() => web.dismissNotification(web.getBanners()[0]!.id));
@@ -228,6 +229,50 @@ test('a toast shown with banners up goes below the band, and back to the top whe
   await act(() => web.closeBanner(web.getBanners()[0]!.id));
   expect(band()).toBeUndefined();
   expect(toastTop()).toBe(0);
+});
+
+describe('two offers at once', () => {
+  const offer = (orderId: string) => ({
+    title: `Offer ${orderId}`,
+    key: `order:${orderId}`,
+    data: { type: 'new_order', orderId },
+  });
+
+  test('stack as one card that says "2 offers"; one press shows each with its own Accept and Reject', async () => {
+    await renderLayer();
+    await post({ title: 'Hi', actions: [] });
+    await post(offer('o1'));
+    await post(offer('o2'));
+    const stack = screen.getByTestId('offer-stack');
+    expect(within(stack).getByText('2 offers')).toBeOnTheScreen();
+    // The newest offer is answerable at once; the message beside them still shows.
+    expect(screen.getAllByText(/^Offer o\d$/).map((node) => node.props.children)).toEqual(['Offer o2']);
+    expect(screen.getAllByRole('button', { name: 'Accept' })).toHaveLength(1);
+    expect(screen.getByText('Hi')).toBeOnTheScreen();
+
+    const showAll = screen.getByRole('button', { name: 'Show all offers' });
+    expect(showAll).toBeCollapsed();
+    await fireEvent.press(showAll);
+    expect(screen.getByRole('button', { name: 'Show fewer offers' })).toBeExpanded();
+    expect(screen.getAllByText(/^Offer o\d$/).map((node) => node.props.children)).toEqual([
+      'Offer o2',
+      'Offer o1',
+    ]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Accept' })[1]!);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Reject' })[0]!);
+    expect(
+      events.map((event) => [event.kind, 'actionId' in event && event.actionId, event.notification?.id]),
+    ).toEqual([
+      ['action_press', 'accept_order', 'order:o1'],
+      ['action_press', 'cancel_notification', 'order:o2'],
+    ]);
+
+    // One offer left: a card of its own again.
+    await act(() => web.dismissNotification('order:o2'));
+    expect(screen.queryByTestId('offer-stack')).toBeNull();
+    expect(screen.getByText('Offer o1')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeOnTheScreen();
+  });
 });
 
 describe('an offer banner', () => {

@@ -624,6 +624,10 @@ export const bn: Catalogue = {
     more: 'আরও',
   },
   banners: {
+    offers_one: '{{count}}টি অফার',
+    offers_other: '{{count}}টি অফার',
+    showAllOffers: 'সব অফার দেখান',
+    showFewerOffers: 'কম অফার দেখান',
     dismiss: 'নোটিফিকেশন সরান',
     region: 'নোটিফিকেশন',
   },

@@ -591,6 +591,10 @@ export const en = {
     more: 'More',
   },
   banners: {
+    offers_one: '{{count}} offer',
+    offers_other: '{{count}} offers',
+    showAllOffers: 'Show all offers',
+    showFewerOffers: 'Show fewer offers',
     dismiss: 'Dismiss notification',
     region: 'Notifications',
   },

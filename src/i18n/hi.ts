@@ -590,6 +590,10 @@ export const hi: Catalogue = {
     more: 'और',
   },
   banners: {
+    offers_one: '{{count}} ऑफ़र',
+    offers_other: '{{count}} ऑफ़र',
+    showAllOffers: 'सभी ऑफ़र दिखाएँ',
+    showFewerOffers: 'कम ऑफ़र दिखाएँ',
     dismiss: 'सूचना हटाएँ',
     region: 'सूचनाएँ',
   },

@@ -624,6 +624,10 @@ export const kn: Catalogue = {
     more: 'ಇನ್ನಷ್ಟು',
   },
   banners: {
+    offers_one: '{{count}} ಆಫರ್',
+    offers_other: '{{count}} ಆಫರ್‌ಗಳು',
+    showAllOffers: 'ಎಲ್ಲಾ ಆಫರ್‌ಗಳನ್ನು ತೋರಿಸಿ',
+    showFewerOffers: 'ಕಡಿಮೆ ಆಫರ್‌ಗಳನ್ನು ತೋರಿಸಿ',
     dismiss: 'ನೋಟಿಫಿಕೇಶನ್ ತೆಗೆಯಿರಿ',
     region: 'ನೋಟಿಫಿಕೇಶನ್‌ಗಳು',
   },

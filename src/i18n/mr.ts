@@ -623,6 +623,10 @@ export const mr: Catalogue = {
     more: 'आणखी',
   },
   banners: {
+    offers_one: '{{count}} ऑफर',
+    offers_other: '{{count}} ऑफर',
+    showAllOffers: 'सर्व ऑफर दाखवा',
+    showFewerOffers: 'कमी ऑफर दाखवा',
     dismiss: 'सूचना काढा',
     region: 'सूचना',
   },

@@ -624,6 +624,10 @@ export const ta: Catalogue = {
     more: 'மேலும்',
   },
   banners: {
+    offers_one: '{{count}} ஆஃபர்',
+    offers_other: '{{count}} ஆஃபர்கள்',
+    showAllOffers: 'எல்லா ஆஃபர்களையும் காட்டு',
+    showFewerOffers: 'குறைவான ஆஃபர்களைக் காட்டு',
     dismiss: 'நோட்டிஃபிகேஷனை நீக்கு',
     region: 'நோட்டிஃபிகேஷன்கள்',
   },

@@ -622,6 +622,10 @@ export const te: Catalogue = {
     more: 'మరిన్ని',
   },
   banners: {
+    offers_one: '{{count}} ఆఫర్',
+    offers_other: '{{count}} ఆఫర్లు',
+    showAllOffers: 'అన్ని ఆఫర్లు చూపండి',
+    showFewerOffers: 'తక్కువ ఆఫర్లు చూపండి',
     dismiss: 'నోటిఫికేషన్ తీసేయండి',
     region: 'నోటిఫికేషన్లు',
   },
