@@ -118,7 +118,13 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
       if (permission !== 'granted') throw new NoPermission(t('tracking.permissionNeeded'));
       const fix = await getCurrentLocation();
       if (!current) return;
-      if (!fix) throw new SetUpError(TRACKING_ERRORS.noFix);
+      if (!fix) {
+        // A browser asks at the first fix: refused there, it is the permission that is missing.
+        const now = await requestLocationPermission(null);
+        if (!current) return;
+        if (now !== 'granted') throw new NoPermission(t('tracking.permissionNeeded'));
+        throw new SetUpError(TRACKING_ERRORS.noFix);
+      }
       const from = { latitude: fix.latitude, longitude: fix.longitude };
       driverRef.current = from;
       setDriver(from);
