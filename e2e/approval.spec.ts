@@ -52,6 +52,15 @@ test('a rejection by the back office warns at once and opens the re-upload scree
   await backOffice.reject(driver.driverId, 'pan', 'PAN photo is blurred');
   // The screen's own warning (the pushed message's banner says it in other words).
   await expect(page.getByText('Documents Rejected', { exact: true })).toBeVisible();
+  // The warning and the pushed banner share the top of the screen: one below the other, no text on text.
+  const band = page.getByRole('region', { name: 'Notifications' });
+  await expect(band).toBeVisible();
+  const bandBox = (await band.boundingBox())!;
+  // Once slid in, the toast's top is below the band's bottom.
+  await expect
+    .poll(async () => (await page.getByTestId('toast').boundingBox())?.y ?? -1)
+    .toBeGreaterThanOrEqual(bandBox.y + bandBox.height);
+  await page.screenshot({ path: `test-results/approval-rejected-${test.info().project.name}.png` });
   await expect(page.getByTestId('rejected-documents-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('PAN photo is blurred')).toBeVisible();
   await expectAccessible(page, 'RejectedDocuments');

@@ -216,3 +216,30 @@ test('the unreachable banner shows while the network is up but the backend is no
   }
   await expect(page.getByText('Cannot reach the service. Retrying…')).toHaveCount(0, { timeout: 30_000 });
 });
+
+test('a delivery made offline keeps its card with "Waiting to send" until it reaches the backend', async ({
+  page,
+  context,
+}) => {
+  const driver = await onDashboard(page);
+  const order = await readyOrder(driver);
+  await confirmOnCard(page, order.id, 'Start Pickup');
+  await confirmOnCard(page, order.id, 'Mark Picked');
+  await expect.poll(() => statusOf(order.id)).toBe('out_for_delivery');
+
+  await context.setOffline(true);
+  await expect(page.getByText('You are offline')).toBeVisible();
+  await confirmOnCard(page, order.id, 'Mark Delivered');
+  await expect(card(page, order.id).getByText('Waiting to send')).toBeVisible();
+  // Nothing more to do on it meanwhile.
+  await expect(
+    card(page, order.id).getByRole('button', { name: /Mark Delivered|Update Status/ }),
+  ).toHaveCount(0);
+  await page.screenshot({ path: `test-results/network-delivered-waiting-${test.info().project.name}.png` });
+  await expectAccessible(page, 'a delivery waiting to send');
+  expect(await statusOf(order.id)).toBe('out_for_delivery');
+
+  await context.setOffline(false);
+  await expect.poll(() => statusOf(order.id)).toBe('delivered');
+  await expect(card(page, order.id)).toHaveCount(0);
+});

@@ -155,3 +155,29 @@ test('Reject on the banner turns the offer down without a question and without a
   ]);
   expect((await backOffice.getOrder(order.id)).offeredTo).toBeNull();
 });
+
+test('two offers at once stack as one banner that says "2 offers"; each is still answered on its own', async ({
+  page,
+}) => {
+  const driver = await onlineOnDashboard(page);
+  const older = await offerTo(driver);
+  await expect(offerBanner(page, older)).toBeVisible();
+  const newer = await offerTo(driver);
+  const stack = page.getByRole('group', { name: '2 offers' });
+  await expect(stack).toBeVisible();
+  // The newest is answerable at once; the older one is a press away.
+  await expect(offerBanner(page, newer)).toBeVisible();
+  await expect(offerBanner(page, older)).toHaveCount(0);
+  await page.screenshot({ path: shot('two-offers') });
+  await expectAccessible(page, 'two offers stacked');
+
+  await stack.getByRole('button', { name: 'Show all offers' }).click();
+  await expect(offerBanner(page, older)).toBeVisible();
+  await page.screenshot({ path: shot('two-offers-open') });
+  const sent = page.waitForResponse((r) => r.url().endsWith(`/orders/${older.id}/reject`));
+  await offerBanner(page, older).getByRole('button', { name: 'Reject' }).click();
+  expect((await sent).status()).toBe(200);
+  // One offer left: its own banner again, with its buttons.
+  await expect(stack).toHaveCount(0);
+  await expect(offerBanner(page, newer).getByRole('button', { name: 'Accept' })).toBeVisible();
+});

@@ -160,3 +160,28 @@ test('an order in "ready" shows the error view', async ({ page }) => {
   await page.screenshot({ path: shot('error') });
   await expectAccessible(page, 'order tracking error');
 });
+
+test.describe('without location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the screen explains and Try Again draws the map once the browser allows it', async ({
+    page,
+    context,
+  }) => {
+    const driver = await approvedDriver();
+    const order = await orderIn(driver, 'pick_up');
+    await signInToDashboard(page, driver.mobileNumber);
+    await openTracking(page, order);
+    await expect(page.getByRole('heading', { name: 'Location access is off' })).toBeVisible();
+    await expect(page.getByText(/needs your location to draw the route/)).toBeVisible();
+    // A page cannot open the browser's site settings: no button that would do nothing.
+    await expect(page.getByRole('button', { name: 'Open Settings' })).toHaveCount(0);
+    await page.screenshot({ path: shot('no-permission') });
+    await expectAccessible(page, 'order tracking without location permission');
+
+    await context.grantPermissions(['geolocation']);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.getByRole('img', { name: 'Your Location' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Location access is off' })).toHaveCount(0);
+  });
+});

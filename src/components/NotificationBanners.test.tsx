@@ -1,11 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type * as Adapter from '../platform/localNotifications';
+import { showToast } from '../platform/toast';
 import { ThemeProvider } from '../theme';
 import { ACCEPT_BUTTON, REJECT_BUTTON, withColor } from '../utils/notificationRules';
 import { NotificationBanners } from './NotificationBanners';
+import { ToastHost } from './ToastHost';
 
 // The web's own layer, not the shared fake.
 jest.mock('../platform/localNotifications', () => jest.requireActual('../platform/localNotifications.ts'));
@@ -137,7 +139,8 @@ test('a press on the body removes the banner and reports a press; closing report
 
 test('several banners stack newest first, two at a time; the rest show as earlier ones go', async () => {
   await renderLayer();
-  for (const title of ['One', 'Two', 'Three']) await post({ title });
+  // Plain messages: offers stack apart (below).
+  for (const title of ['One', 'Two', 'Three']) await post({ title, actions: [] });
   expect(screen.queryByText('One')).toBeNull();
   expect(screen.getAllByText(/^(One|Two|Three)$/).map((t) => t.props.children)).toEqual(['Three', 'Two']);
   await act(() => web.dismissNotification(web.getBanners()[0]!.id));
@@ -196,6 +199,79 @@ describe('one banner per order, and banners that leave by themselves', () => {
     );
     expect(band).toBeDefined();
     expect(StyleSheet.flatten(band!.props.style).position).toBeUndefined();
+  });
+});
+
+test('a toast shown with banners up goes below the band, and back to the top when the band goes', async () => {
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider>
+        <NotificationBanners />
+        <ToastHost />
+      </ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await post({ title: 'Documents Rejected', actions: [] });
+  const band = () =>
+    screen.container.queryAll(
+      (node: Node) => typeof node.type === 'string' && node.props['aria-label'] === 'Notifications',
+    )[0];
+  await act(() =>
+    fireEvent(band()!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 180 } } }),
+  );
+  await act(() =>
+    showToast({ type: 'warning', title: 'Documents Rejected', message: 'Please re-upload them.' }),
+  );
+  // The toast's lane is the parent of its live region.
+  const toastTop = () => StyleSheet.flatten(screen.getByTestId('toast').parent!.props.style).paddingTop;
+  // 180 of band and 8 of gap, less the 40 the toast library keeps from the top anyway.
+  expect(toastTop()).toBe(148);
+  await act(() => web.closeBanner(web.getBanners()[0]!.id));
+  expect(band()).toBeUndefined();
+  expect(toastTop()).toBe(0);
+});
+
+describe('two offers at once', () => {
+  const offer = (orderId: string) => ({
+    title: `Offer ${orderId}`,
+    key: `order:${orderId}`,
+    data: { type: 'new_order', orderId },
+  });
+
+  test('stack as one card that says "2 offers"; one press shows each with its own Accept and Reject', async () => {
+    await renderLayer();
+    await post({ title: 'Hi', actions: [] });
+    await post(offer('o1'));
+    await post(offer('o2'));
+    const stack = screen.getByTestId('offer-stack');
+    expect(within(stack).getByText('2 offers')).toBeOnTheScreen();
+    // The newest offer is answerable at once; the message beside them still shows.
+    expect(screen.getAllByText(/^Offer o\d$/).map((node) => node.props.children)).toEqual(['Offer o2']);
+    expect(screen.getAllByRole('button', { name: 'Accept' })).toHaveLength(1);
+    expect(screen.getByText('Hi')).toBeOnTheScreen();
+
+    const showAll = screen.getByRole('button', { name: 'Show all offers' });
+    expect(showAll).toBeCollapsed();
+    await fireEvent.press(showAll);
+    expect(screen.getByRole('button', { name: 'Show fewer offers' })).toBeExpanded();
+    expect(screen.getAllByText(/^Offer o\d$/).map((node) => node.props.children)).toEqual([
+      'Offer o2',
+      'Offer o1',
+    ]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Accept' })[1]!);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Reject' })[0]!);
+    expect(
+      events.map((event) => [event.kind, 'actionId' in event && event.actionId, event.notification?.id]),
+    ).toEqual([
+      ['action_press', 'accept_order', 'order:o1'],
+      ['action_press', 'cancel_notification', 'order:o2'],
+    ]);
+
+    // One offer left: a card of its own again.
+    await act(() => web.dismissNotification('order:o2'));
+    expect(screen.queryByTestId('offer-stack')).toBeNull();
+    expect(screen.getByText('Offer o1')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Accept' })).toBeOnTheScreen();
   });
 });
 

@@ -3,7 +3,7 @@
 // action. Phones post system notifications instead; there the banner list is always empty, so this
 // draws nothing.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,8 +16,27 @@ import {
   subscribeBanners,
 } from '../platform/localNotifications';
 import { useTheme } from '../theme';
-import { NOTIFICATION_CHANNEL_ID } from '../utils/notificationRules';
+import { asksForAnswer, NOTIFICATION_CHANNEL_ID } from '../utils/notificationRules';
 import { OfferCountdown } from './OfferCountdown';
+
+// The band's drawn height, for the toasts that share the top of the screen with it.
+let bandHeight = 0;
+const bandListeners = new Set<() => void>();
+function setBandHeight(height: number): void {
+  if (height === bandHeight) return;
+  bandHeight = height;
+  for (const listener of [...bandListeners]) listener();
+}
+function subscribeBand(listener: () => void): () => void {
+  bandListeners.add(listener);
+  return () => bandListeners.delete(listener);
+}
+const getBandHeight = () => bandHeight;
+
+/** How much of the top of the screen the band takes now (0 without banners). */
+export function useBandHeight(): number {
+  return useSyncExternalStore(subscribeBand, getBandHeight, getBandHeight);
+}
 
 /** More than this many would leave too little of the screen; the rest show as earlier ones go. */
 const VISIBLE = 2;
@@ -91,27 +110,100 @@ function BannerCard({ banner }: { banner: Banner }) {
   );
 }
 
-export function NotificationBanners() {
+/**
+ * Two or more offers at once stack as one card that says how many: the newest shows with its buttons,
+ * and one press shows every offer, each with its own Accept and Reject.
+ */
+function OfferStack({ offers }: { offers: readonly Banner[] }) {
   const { t } = useTranslation();
-  const banners = useSyncExternalStore(subscribeBanners, getBanners, getBanners);
-  const insets = useSafeAreaInsets();
   const { colors } = useTheme();
-  if (banners.length === 0) return null;
+  const [open, setOpen] = useState(false);
+  const toggle = open ? t('banners.showFewerOffers') : t('banners.showAllOffers');
+  const count = t('banners.offers', { count: offers.length });
   return (
     <View
-      role="region"
-      aria-label={t('banners.region')}
-      style={[styles.band, { paddingTop: insets.top + 8, backgroundColor: colors.background }]}
+      testID="offer-stack"
+      role="group"
+      aria-label={count}
+      style={[styles.stack, { backgroundColor: colors.surface, borderColor: colors.border }]}
     >
-      {banners.slice(0, VISIBLE).map((banner) => (
+      <View style={styles.stackTop}>
+        <Text style={[styles.title, styles.grow, { color: colors.text }]}>{count}</Text>
+        <Pressable
+          role="button"
+          aria-label={toggle}
+          aria-expanded={open}
+          onPress={() => setOpen((shown) => !shown)}
+          hitSlop={8}
+          style={styles.toggle}
+        >
+          <Text style={[styles.toggleLabel, { color: colors.text }]}>{toggle}</Text>
+          <MaterialIcons
+            aria-hidden
+            name={open ? 'expand-less' : 'expand-more'}
+            size={20}
+            color={colors.text}
+          />
+        </Pressable>
+      </View>
+      {(open ? offers : offers.slice(0, 1)).map((banner) => (
         <BannerCard key={banner.id} banner={banner} />
       ))}
     </View>
   );
 }
 
+type BandEntry = { kind: 'banner'; banner: Banner } | { kind: 'offers'; offers: readonly Banner[] };
+
+/** Newest first; two or more offers take one place, the newest offer's. */
+function bandEntries(banners: readonly Banner[]): BandEntry[] {
+  const offers = banners.filter((banner) => asksForAnswer(banner.actions));
+  const entries: BandEntry[] = [];
+  for (const banner of banners) {
+    if (offers.length < 2 || !offers.includes(banner)) entries.push({ kind: 'banner', banner });
+    else if (banner === offers[0]) entries.push({ kind: 'offers', offers });
+  }
+  return entries;
+}
+
+export function NotificationBanners() {
+  const { t } = useTranslation();
+  const banners = useSyncExternalStore(subscribeBanners, getBanners, getBanners);
+  const insets = useSafeAreaInsets();
+  const { colors } = useTheme();
+  const empty = banners.length === 0;
+  useEffect(() => {
+    if (empty) setBandHeight(0);
+  }, [empty]);
+  useEffect(() => () => setBandHeight(0), []);
+  if (empty) return null;
+  return (
+    <View
+      role="region"
+      aria-label={t('banners.region')}
+      onLayout={(event) => setBandHeight(event.nativeEvent.layout.height)}
+      style={[styles.band, { paddingTop: insets.top + 8, backgroundColor: colors.background }]}
+    >
+      {bandEntries(banners)
+        .slice(0, VISIBLE)
+        .map((entry) =>
+          entry.kind === 'offers' ? (
+            <OfferStack key="offers" offers={entry.offers} />
+          ) : (
+            <BannerCard key={entry.banner.id} banner={entry.banner} />
+          ),
+        )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   band: { paddingHorizontal: 8, paddingBottom: 8, gap: 8 },
+  stack: { borderWidth: 1, borderRadius: 12, padding: 8, gap: 8 },
+  stackTop: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, minHeight: 36 },
+  grow: { flex: 1 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6, paddingLeft: 8 },
+  toggleLabel: { fontSize: 14, fontWeight: '600' },
   card: {
     borderWidth: 1,
     borderRadius: 12,

@@ -4,6 +4,11 @@ import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-to
 import { ToastLayer } from '../platform/layers';
 import type { ToastType } from '../platform/toast';
 import { type ThemeColors, useTheme } from '../theme';
+import { useBandHeight } from './NotificationBanners';
+
+/** The library's own distance from the top; a toast goes this far below the banner band too. */
+const TOP_OFFSET = 40;
+const BELOW_BAND = 8;
 
 /** Errors and warnings interrupt a screen reader; the rest wait for a pause. */
 export function toastLiveRole(type: ToastType): { role: 'alert' | 'status'; live: 'assertive' | 'polite' } {
@@ -30,8 +35,11 @@ function stripeColor(type: ToastType, colors: ThemeColors): string {
 function AppToast({ type, text1, text2, isVisible }: ToastConfigParams<unknown> & { type: ToastType }) {
   const { colors } = useTheme();
   const { role, live } = toastLiveRole(type);
+  // The web's banner band takes the top of the screen: the toast goes below it, never over its texts.
+  const band = useBandHeight();
+  const below = band > 0 ? Math.max(0, band + BELOW_BAND - TOP_OFFSET) : 0;
   return (
-    <View style={styles.lane} pointerEvents="box-none">
+    <View style={[styles.lane, { paddingTop: below }]} pointerEvents="box-none">
       <View
         testID={isVisible ? 'toast' : undefined}
         role={role}
@@ -64,7 +72,7 @@ const toastConfig: ToastConfig = {
 export function ToastHost() {
   return (
     <ToastLayer>
-      <Toast config={toastConfig} />
+      <Toast config={toastConfig} topOffset={TOP_OFFSET} />
     </ToastLayer>
   );
 }

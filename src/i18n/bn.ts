@@ -160,6 +160,10 @@ export const bn: Catalogue = {
     handOffFailed: 'Google Maps খোলা গেল না। আপনার ফোনে Google Maps আছে কিনা দেখে নিন।',
     routeMap: 'রাস্তার ম্যাপ',
     yourLocation: 'আপনার লোকেশন',
+    permissionTitle: 'লোকেশনের অনুমতি বন্ধ আছে',
+    permissionNeeded:
+      'রাস্তা দেখাতে অর্ডার ট্র্যাকিংয়ের আপনার লোকেশন দরকার। এই অ্যাপকে লোকেশনের অনুমতি দিন, তারপর আবার চেষ্টা করুন।',
+    tryAgain: 'আবার চেষ্টা করুন',
   },
   orderView: {
     unknownRestaurant: 'অজানা রেস্টুরেন্ট',
@@ -639,6 +643,10 @@ export const bn: Catalogue = {
     more: 'আরও',
   },
   banners: {
+    offers_one: '{{count}}টি অফার',
+    offers_other: '{{count}}টি অফার',
+    showAllOffers: 'সব অফার দেখান',
+    showFewerOffers: 'কম অফার দেখান',
     dismiss: 'নোটিফিকেশন সরান',
     region: 'নোটিফিকেশন',
   },

@@ -125,6 +125,10 @@ export const en = {
     handOffFailed: 'Unable to open Google Maps. Please make sure Google Maps is installed on your device.',
     routeMap: 'Route map',
     yourLocation: 'Your Location',
+    permissionTitle: 'Location access is off',
+    permissionNeeded:
+      'Order Tracking needs your location to draw the route. Allow location access for this app, then try again.',
+    tryAgain: 'Try Again',
   },
   orderView: {
     unknownRestaurant: 'Unknown Restaurant',
@@ -606,6 +610,10 @@ export const en = {
     more: 'More',
   },
   banners: {
+    offers_one: '{{count}} offer',
+    offers_other: '{{count}} offers',
+    showAllOffers: 'Show all offers',
+    showFewerOffers: 'Show fewer offers',
     dismiss: 'Dismiss notification',
     region: 'Notifications',
   },

@@ -127,6 +127,10 @@ export const hi: Catalogue = {
     handOffFailed: 'Google Maps नहीं खुल पाया। कृपया देखें कि आपके फ़ोन में Google Maps है।',
     routeMap: 'रास्ते का मैप',
     yourLocation: 'आपकी लोकेशन',
+    permissionTitle: 'लोकेशन की अनुमति बंद है',
+    permissionNeeded:
+      'ऑर्डर ट्रैकिंग को रास्ता दिखाने के लिए आपकी लोकेशन चाहिए। इस ऐप को लोकेशन की अनुमति दें, फिर दोबारा कोशिश करें।',
+    tryAgain: 'फिर से कोशिश करें',
   },
   orderView: {
     unknownRestaurant: 'अनजान रेस्टोरेंट',
@@ -605,6 +609,10 @@ export const hi: Catalogue = {
     more: 'और',
   },
   banners: {
+    offers_one: '{{count}} ऑफ़र',
+    offers_other: '{{count}} ऑफ़र',
+    showAllOffers: 'सभी ऑफ़र दिखाएँ',
+    showFewerOffers: 'कम ऑफ़र दिखाएँ',
     dismiss: 'सूचना हटाएँ',
     region: 'सूचनाएँ',
   },

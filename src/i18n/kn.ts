@@ -160,6 +160,10 @@ export const kn: Catalogue = {
     handOffFailed: 'Google Maps ತೆರೆಯಲು ಆಗಲಿಲ್ಲ. ನಿಮ್ಮ ಫೋನ್‌ನಲ್ಲಿ Google Maps ಇದೆಯೇ ನೋಡಿ.',
     routeMap: 'ದಾರಿಯ ಮ್ಯಾಪ್',
     yourLocation: 'ನಿಮ್ಮ ಲೊಕೇಶನ್',
+    permissionTitle: 'ಲೊಕೇಶನ್ ಅನುಮತಿ ಆಫ್ ಆಗಿದೆ',
+    permissionNeeded:
+      'ಮಾರ್ಗ ತೋರಿಸಲು ಆರ್ಡರ್ ಟ್ರ್ಯಾಕಿಂಗ್‌ಗೆ ನಿಮ್ಮ ಲೊಕೇಶನ್ ಬೇಕು. ಈ ಆ್ಯಪ್‌ಗೆ ಲೊಕೇಶನ್ ಅನುಮತಿ ನೀಡಿ, ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+    tryAgain: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
   },
   orderView: {
     unknownRestaurant: 'ಗೊತ್ತಿಲ್ಲದ ರೆಸ್ಟೋರೆಂಟ್',
@@ -639,6 +643,10 @@ export const kn: Catalogue = {
     more: 'ಇನ್ನಷ್ಟು',
   },
   banners: {
+    offers_one: '{{count}} ಆಫರ್',
+    offers_other: '{{count}} ಆಫರ್‌ಗಳು',
+    showAllOffers: 'ಎಲ್ಲಾ ಆಫರ್‌ಗಳನ್ನು ತೋರಿಸಿ',
+    showFewerOffers: 'ಕಡಿಮೆ ಆಫರ್‌ಗಳನ್ನು ತೋರಿಸಿ',
     dismiss: 'ನೋಟಿಫಿಕೇಶನ್ ತೆಗೆಯಿರಿ',
     region: 'ನೋಟಿಫಿಕೇಶನ್‌ಗಳು',
   },

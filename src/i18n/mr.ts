@@ -160,6 +160,10 @@ export const mr: Catalogue = {
     handOffFailed: 'Google Maps उघडलं नाही. तुमच्या फोनमध्ये Google Maps आहे का ते पाहा.',
     routeMap: 'रस्त्याचा मॅप',
     yourLocation: 'तुमचं लोकेशन',
+    permissionTitle: 'लोकेशनची परवानगी बंद आहे',
+    permissionNeeded:
+      'मार्ग दाखवण्यासाठी ऑर्डर ट्रॅकिंगला तुमचं लोकेशन हवं. या ॲपला लोकेशनची परवानगी द्या, मग पुन्हा प्रयत्न करा.',
+    tryAgain: 'पुन्हा प्रयत्न करा',
   },
   orderView: {
     unknownRestaurant: 'अनोळखी रेस्टॉरंट',
@@ -638,6 +642,10 @@ export const mr: Catalogue = {
     more: 'आणखी',
   },
   banners: {
+    offers_one: '{{count}} ऑफर',
+    offers_other: '{{count}} ऑफर',
+    showAllOffers: 'सर्व ऑफर दाखवा',
+    showFewerOffers: 'कमी ऑफर दाखवा',
     dismiss: 'सूचना काढा',
     region: 'सूचना',
   },

@@ -160,6 +160,10 @@ export const ta: Catalogue = {
     handOffFailed: 'Google Maps திறக்கவில்லை. உங்கள் ஃபோனில் Google Maps இருக்கிறதா எனப் பாருங்கள்.',
     routeMap: 'வழி மேப்',
     yourLocation: 'உங்கள் லொகேஷன்',
+    permissionTitle: 'லொகேஷன் அனுமதி முடக்கப்பட்டுள்ளது',
+    permissionNeeded:
+      'வழியைக் காட்ட ஆர்டர் டிராக்கிங்கிற்கு உங்கள் லொகேஷன் தேவை. இந்த ஆப்பிற்கு லொகேஷன் அனுமதி கொடுத்து, மீண்டும் முயலவும்.',
+    tryAgain: 'மீண்டும் முயல்க',
   },
   orderView: {
     unknownRestaurant: 'தெரியாத ரெஸ்டாரன்ட்',
@@ -639,6 +643,10 @@ export const ta: Catalogue = {
     more: 'மேலும்',
   },
   banners: {
+    offers_one: '{{count}} ஆஃபர்',
+    offers_other: '{{count}} ஆஃபர்கள்',
+    showAllOffers: 'எல்லா ஆஃபர்களையும் காட்டு',
+    showFewerOffers: 'குறைவான ஆஃபர்களைக் காட்டு',
     dismiss: 'நோட்டிஃபிகேஷனை நீக்கு',
     region: 'நோட்டிஃபிகேஷன்கள்',
   },

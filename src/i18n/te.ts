@@ -160,6 +160,9 @@ export const te: Catalogue = {
     handOffFailed: 'Google Maps తెరవలేకపోయాం. మీ ఫోన్‌లో Google Maps ఉందో లేదో చూడండి.',
     routeMap: 'దారి మ్యాప్',
     yourLocation: 'మీ లొకేషన్',
+    permissionTitle: 'లొకేషన్ అనుమతి ఆఫ్‌లో ఉంది',
+    permissionNeeded: 'మార్గం చూపడానికి ఆర్డర్ ట్రాకింగ్‌కు మీ లొకేషన్ కావాలి. ఈ యాప్‌కు లొకేషన్ అనుమతి ఇచ్చి, మళ్ళీ ప్రయత్నించండి.',
+    tryAgain: 'మళ్ళీ ప్రయత్నించండి',
   },
   orderView: {
     unknownRestaurant: 'తెలియని రెస్టారెంట్',
@@ -638,6 +641,10 @@ export const te: Catalogue = {
     more: 'మరిన్ని',
   },
   banners: {
+    offers_one: '{{count}} ఆఫర్',
+    offers_other: '{{count}} ఆఫర్లు',
+    showAllOffers: 'అన్ని ఆఫర్లు చూపండి',
+    showFewerOffers: 'తక్కువ ఆఫర్లు చూపండి',
     dismiss: 'నోటిఫికేషన్ తీసేయండి',
     region: 'నోటిఫికేషన్లు',
   },

@@ -10,8 +10,10 @@ export async function openURL(url: string): Promise<void> {
   await Linking.openURL(url);
 }
 
+export const canOpenSettings = true;
+
 export function openSettings(): Promise<void> {
   return Linking.openSettings();
 }
 
-export default { canOpenURL, openURL, openSettings } satisfies typeof Web;
+export default { canOpenURL, openURL, openSettings, canOpenSettings } satisfies typeof Web;

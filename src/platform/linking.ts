@@ -16,5 +16,8 @@ export async function openURL(url: string): Promise<void> {
   window.open(url, '_blank', 'noopener,noreferrer');
 }
 
+/** Whether `openSettings` can open anything: a browser keeps its site settings out of a page's reach. */
+export const canOpenSettings: boolean = false;
+
 /** The app's own page in the system settings; the web has none. */
 export async function openSettings(): Promise<void> {}

@@ -175,7 +175,8 @@ export function applyOrderUpdate(
 
 /**
  * A confirmed status step: every order whose `id` or `orderId` is the key is shown again with the new
- * status, and orders that are no longer active leave the list.
+ * status, and orders that are no longer active leave the list. With `waiting`, the step is not sent
+ * yet: its order stays on the list even when the step ends it (a delivery waiting to send).
  */
 export function applyStatusStep(
   list: OrderView[],
@@ -183,14 +184,19 @@ export function applyStatusStep(
   target: string,
   driverPosition: GeoPosition | null,
   now: number,
+  { waiting = false } = {},
 ): OrderView[] {
   let changed = false;
+  const stepped = new Set<OrderView>();
   const next = list.map((view) => {
     if (view.id !== key && view.orderId !== key) return view;
     changed = true;
-    return mapOrderToUI({ ...view.orderData, status: target }, driverPosition, now);
+    const shown = mapOrderToUI({ ...view.orderData, status: target }, driverPosition, now);
+    stepped.add(shown);
+    return shown;
   });
-  return changed ? withoutInactive(next) : list;
+  if (!changed) return list;
+  return waiting ? next.filter((view) => stepped.has(view) || stillActive(view)) : withoutInactive(next);
 }
 
 /** "driver_online_status": `isOnline` wins; else `status` "online" or true; else the switch stays. */

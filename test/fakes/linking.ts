@@ -2,6 +2,12 @@
 // whether opening fails.
 export const openedUrls: string[] = [];
 export let settingsOpened = 0;
+/** A phone's settings page by default; a test of the web sets it off. */
+export let canOpenSettings = true;
+
+export function setCanOpenSettings(value: boolean): void {
+  canOpenSettings = value;
+}
 
 let openable: (url: string) => boolean = () => true;
 let failure: Error | null = null;
@@ -17,6 +23,7 @@ export function failOpening(error: Error | null): void {
 export function resetLinking(): void {
   openedUrls.length = 0;
   settingsOpened = 0;
+  canOpenSettings = true;
   openable = () => true;
   failure = null;
 }

@@ -535,6 +535,23 @@ describe('confirming a step', () => {
     expect(screen.queryByText(WAITING_TO_SEND)).toBeNull();
   });
 
+  test('a delivery made offline keeps its card, with no step left on it, until it is sent', async () => {
+    await liveHome([order('1', 'out_for_delivery'), order('2', 'ready')]);
+    network.setDeviceOnline(false);
+    await confirm('1');
+    expect(restStep).not.toHaveBeenCalled();
+    expect(card('1').getByText(WAITING_TO_SEND)).toBeTruthy();
+    expect(card('1').queryAllByRole('button', { name: /Mark Delivered|Update Status/ })).toEqual([]);
+    expect(screen.getByTestId('order-card-2')).toBeTruthy();
+
+    network.setDeviceOnline(true);
+    await advance(0);
+    expect(restStep).toHaveBeenCalledWith('1', 'delivered', KEY);
+    await serverSends(service, 'active_orders_update', { orders: [order('2', 'ready')] });
+    expect(screen.queryByTestId('order-card-1')).toBeNull();
+    expect(screen.queryByText(WAITING_TO_SEND)).toBeNull();
+  });
+
   test('a waiting step the backend refuses later is dropped and the driver told why', async () => {
     await liveHome([order('1', 'ready')]);
     network.setDeviceOnline(false);

@@ -45,7 +45,8 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction, wait
   const stageLabel = statusText(order.statusOriginal);
   const onStage = textOn(stage);
   const number = orderNumber(order);
-  const action = dashboardStep(status).label;
+  const step = dashboardStep(status);
+  const action = step.label;
   const food = foodStage(status, order.orderData?.kitchenStatus);
 
   return (
@@ -126,14 +127,17 @@ export const OrderCard = memo(function OrderCard({ order, onOpen, onAction, wait
         </View>
       </Pressable>
 
-      <Pressable
-        role="button"
-        aria-label={action}
-        onPress={() => onAction(order)}
-        style={[styles.action, { backgroundColor: stage }]}
-      >
-        <Text style={[styles.actionText, { color: onStage }]}>{action}</Text>
-      </Pressable>
+      {/* A last step waiting to send leaves nothing more to do on the card. */}
+      {waiting && !step.target ? null : (
+        <Pressable
+          role="button"
+          aria-label={action}
+          onPress={() => onAction(order)}
+          style={[styles.action, { backgroundColor: stage }]}
+        >
+          <Text style={[styles.actionText, { color: onStage }]}>{action}</Text>
+        </Pressable>
+      )}
     </View>
   );
 });

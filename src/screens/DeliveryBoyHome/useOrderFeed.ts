@@ -307,7 +307,8 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
 
     setShownOrders(
       waiting.reduce(
-        (list, step) => applyStatusStep(list, step.orderId, step.target, position.current, now),
+        (list, step) =>
+          applyStatusStep(list, step.orderId, step.target, position.current, now, { waiting: true }),
         activeOrders,
       ),
     );

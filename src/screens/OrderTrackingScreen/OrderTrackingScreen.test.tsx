@@ -117,6 +117,9 @@ async function mapShown() {
   await screen.findByText('Start Trip with Google Maps');
 }
 
+const PERMISSION_NEEDED =
+  'Order Tracking needs your location to draw the route. Allow location access for this app, then try again.';
+
 describe('setting up', () => {
   test.each<[string, Record<string, unknown>]>([
     ['no arguments', {}],
@@ -145,7 +148,7 @@ describe('setting up', () => {
       'location permission denied',
       trackingParams(order()),
       () => permissions.setLocationPermission('denied'),
-      'Unable to get your current location',
+      PERMISSION_NEEDED,
     ],
     [
       'a restaurant without a location',
@@ -274,6 +277,45 @@ describe('setting up', () => {
   });
 });
 
+describe('without location permission', () => {
+  test('the screen explains, and Try Again asks again and draws the map once allowed', async () => {
+    permissions.setLocationPermission('denied');
+    await renderTracking(trackingParams(order()));
+    expect(await screen.findByRole('heading', { name: 'Location access is off' })).toBeTruthy();
+    expect(screen.getByText(PERMISSION_NEEDED)).toBeTruthy();
+    expect(geo.watches.size).toBe(0);
+    expect(permissions.locationRequests).toHaveLength(1);
+
+    // Still refused: asked again, and the same explanation.
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await waitFor(() => expect(permissions.locationRequests).toHaveLength(2));
+    expect(await screen.findByText(PERMISSION_NEEDED)).toBeTruthy();
+
+    permissions.setLocationPermission('granted');
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await mapShown();
+    expect(screen.queryByText(PERMISSION_NEEDED)).toBeNull();
+    expect(screen.getByTestId('route-map')).toBeTruthy();
+    expect(geo.watches.size).toBe(1);
+  });
+
+  test.each([
+    ['a phone', true],
+    ['a browser', false],
+  ])('on %s, Open Settings is offered only where it can open them', async (_name, canOpen) => {
+    linking.setCanOpenSettings(canOpen);
+    permissions.setLocationPermission('denied');
+    await renderTracking(trackingParams(order()));
+    await screen.findByText(PERMISSION_NEEDED);
+    const settings = screen.queryByRole('button', { name: 'Open Settings' });
+    if (!canOpen) {
+      expect(settings).toBeNull();
+      return;
+    }
+    await fireEvent.press(settings!);
+    expect(linking.settingsOpened).toBe(1);
+  });
+});
 describe('the position watch', () => {
   test('re-routes only past 0.0005 degree, and the map follows every move over 1000 ms', async () => {
     await renderTracking(trackingParams(order()));

@@ -5,8 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../../base/log';
-import { Header } from '../../components';
+import { AppButton, Header } from '../../components';
 import { useAppNavigation } from '../../navigation/navigation';
+import { canOpenSettings } from '../../platform/linking';
 import { RouteMap } from '../../platform/map';
 import { useTheme } from '../../theme';
 import { TRACKING_ERRORS, trackingRegion } from '../../utils/tracking';
@@ -27,8 +28,20 @@ export function OrderTrackingScreen() {
   const navigation = useAppNavigation();
   const { t } = useTranslation();
   const { params } = useRoute<RouteProp<Record<string, OrderTrackingParams | undefined>, string>>();
-  const { phase, driver, destination, destinationTitle, route, loading, error, mapRef, startTrip } =
-    useOrderTracking(params);
+  const {
+    phase,
+    driver,
+    destination,
+    destinationTitle,
+    route,
+    loading,
+    error,
+    noPermission,
+    retry,
+    openAppSettings,
+    mapRef,
+    startTrip,
+  } = useOrderTracking(params);
   // The card covers the bottom of the map: the route is fitted above it.
   const [cardHeight, setCardHeight] = useState(0);
 
@@ -50,6 +63,37 @@ export function OrderTrackingScreen() {
         <View style={styles.centre} role="main" aria-busy>
           <ActivityIndicator size="large" color={SPINNER} />
           <Text style={[styles.message, { color: colors.text }]}>{t('tracking.loading')}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  if (noPermission) {
+    return (
+      <View style={screen} testID="screen-OrderTracking">
+        {header}
+        <View style={styles.centre} role="main">
+          <MaterialIcons name="location-off" size={64} color={colors.textSecondary} aria-hidden />
+          <Text role="heading" aria-level={2} style={[styles.permissionTitle, { color: colors.text }]}>
+            {t('tracking.permissionTitle')}
+          </Text>
+          <Text style={[styles.message, { color: colors.text }]}>{t('tracking.permissionNeeded')}</Text>
+          <AppButton label={t('tracking.tryAgain')} onPress={retry} style={styles.action} />
+          {canOpenSettings ? (
+            <Pressable
+              role="button"
+              aria-label={t('location.openSettings')}
+              onPress={openAppSettings}
+              style={({ pressed }) => [
+                styles.action,
+                styles.outlined,
+                { borderColor: colors.border },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.actionText, { color: colors.text }]}>{t('location.openSettings')}</Text>
+            </Pressable>
+          ) : null}
         </View>
       </View>
     );
@@ -110,6 +154,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   message: { fontSize: 16, textAlign: 'center' },
+  permissionTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  action: { minWidth: 220, minHeight: 48, borderRadius: 8, paddingHorizontal: 20, justifyContent: 'center' },
+  outlined: { borderWidth: 1 },
+  actionText: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
   mapArea: { flex: 1 },
   card: {
     position: 'absolute',

@@ -9,9 +9,10 @@ import { liveTexts, t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { clearWatch, type WatchId, watchPosition } from '../../platform/geolocation';
 import { handOffSystem } from '../../platform/handOff';
-import { canOpenURL, openURL } from '../../platform/linking';
+import { canOpenURL, openSettings, openURL } from '../../platform/linking';
 import type { RouteMapHandle } from '../../platform/map';
-import { getCurrentLocation } from '../../services/location';
+import { requestLocationPermission } from '../../platform/permissions';
+import { getCurrentLocation, LOCATION_RATIONALE } from '../../services/location';
 import {
   chooseHandOff,
   deliveryAddressOf,
@@ -35,6 +36,8 @@ export interface OrderTrackingParams {
 export const HAND_OFF_ERROR = liveTexts({ title: 'common.error', message: 'tracking.handOffFailed' });
 
 class SetUpError extends Error {}
+/** No location permission: the screen explains, asks again, and offers the settings. */
+class NoPermission extends SetUpError {}
 
 export function useOrderTracking(params: OrderTrackingParams | undefined) {
   const order = params?.order;
@@ -45,6 +48,9 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
   const [route, setRoute] = useState<GeoPosition[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [noPermission, setNoPermission] = useState(false);
+  // Each retry sets the screen up again.
+  const [attempt, setAttempt] = useState(0);
   const [destinationTitle, setDestinationTitle] = useState('Destination');
 
   const mapRef = useRef<RouteMapHandle>(null);
@@ -102,13 +108,23 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
       if (!order) throw new SetUpError(TRACKING_ERRORS.noOrder);
       setLoading(true);
       setError(null);
+      setNoPermission(false);
       // A leg of an earlier set-up must not show under this one.
       setDestination(null);
       setRoute([]);
 
+      const permission = await requestLocationPermission(LOCATION_RATIONALE);
+      if (!current) return;
+      if (permission !== 'granted') throw new NoPermission(t('tracking.permissionNeeded'));
       const fix = await getCurrentLocation();
       if (!current) return;
-      if (!fix) throw new SetUpError(TRACKING_ERRORS.noFix);
+      if (!fix) {
+        // A browser asks at the first fix: refused there, it is the permission that is missing.
+        const now = await requestLocationPermission(null);
+        if (!current) return;
+        if (now !== 'granted') throw new NoPermission(t('tracking.permissionNeeded'));
+        throw new SetUpError(TRACKING_ERRORS.noFix);
+      }
       const from = { latitude: fix.latitude, longitude: fix.longitude };
       driverRef.current = from;
       setDriver(from);
@@ -139,6 +155,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
       target = null;
       const message = setUpError instanceof Error ? setUpError.message : '';
       if (!(setUpError instanceof SetUpError)) log.error('❌ Tracking set-up failed:', errorText(setUpError));
+      setNoPermission(setUpError instanceof NoPermission);
       setError(message || TRACKING_ERRORS.failed);
       setLoading(false);
     });
@@ -147,7 +164,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
       current = false;
       stopWatch();
     };
-  }, [order, status]);
+  }, [order, status, attempt]);
 
   // The map follows each new fix once it has been drawn with it.
   useEffect(() => {
@@ -167,8 +184,18 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
     }
   }, [destination]);
 
+  const retry = useCallback(() => setAttempt((count) => count + 1), []);
+  const openAppSettings = useCallback(() => {
+    openSettings().catch((settingsError: unknown) =>
+      log.warn('⚠️ Could not open settings:', errorText(settingsError)),
+    );
+  }, []);
+
   return {
     phase,
+    noPermission,
+    retry,
+    openAppSettings,
     driver,
     destination,
     destinationTitle,
