@@ -12,7 +12,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import en from '../src/i18n/native/en.json';
 import hi from '../src/i18n/native/hi.json';
-import { NOTIFICATION_CHANNEL_ID, ORDER_CHANNEL } from '../src/utils/notificationChannels';
+import { NOTIFICATION_CHANNEL_ID, ORDER_CHANNEL } from '@shared/notificationChannels';
 
 const ROOT = resolve(__dirname, '..');
 /** What prebuild reads: the config, its plugins, and the files the plugins copy in. */

@@ -5,7 +5,7 @@ import { type AddressInfo } from 'node:net';
 
 import { Server, type Socket } from 'socket.io';
 
-import { HANDSHAKE_UNAVAILABLE } from '../src/api/socketTypes';
+import { HANDSHAKE_UNAVAILABLE } from '@shared/socketTypes';
 
 export interface Received {
   event: string;

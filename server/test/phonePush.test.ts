@@ -4,7 +4,7 @@ import {
   DEFAULT_CHANNEL_ID,
   NOTIFICATION_CHANNEL_ID,
   OFFER_CATEGORY_ID,
-} from '../../src/utils/notificationChannels';
+} from '@shared/notificationChannels';
 import { livePushTokens } from '../src/driverState';
 import { connected, startServer, type TestServer } from './helpers';
 import { type PushStandIn, startPushStandIn } from './pushStandIn';

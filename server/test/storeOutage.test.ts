@@ -2,7 +2,7 @@
 // new ones are refused, and then it answers again.
 import { sql } from 'kysely';
 
-import { HANDSHAKE_UNAVAILABLE } from '../../src/api/socketTypes';
+import { HANDSHAKE_UNAVAILABLE } from '@shared/socketTypes';
 import { UNAVAILABLE } from '../src/db';
 import { connected, next, startServer, STORE, type TestServer, testStore } from './helpers';
 import { type StoreLink, storeLink } from './storeLink';

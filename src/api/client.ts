@@ -4,7 +4,7 @@ import { currentLocale, t } from '../i18n/i18n';
 import { log } from '../utils/log';
 import { assertSecureBaseUrl, BASE_URL } from './config';
 import { readToken, removeSessionInOrder } from './tokenStore';
-import { type ApiResponse } from './types';
+import { type ApiResponse } from '@shared/types';
 
 export class ApiError extends Error {
   readonly success = false as const;

@@ -1,6 +1,6 @@
 import { withNodeFetch } from '../../test/nodeFetch';
 import { json, startTestServer, type TestServer } from '../../test/testServer';
-import { encodePolyline } from '../utils/polyline';
+import { encodePolyline } from '@shared/polyline';
 import { fetchRoute, geocodeAddress } from './maps';
 
 let mockServer: TestServer;

@@ -6,7 +6,7 @@ import { type AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 
 import { until } from '../../test/waitFor';
-import type { PushMessage } from '../api/pushTypes';
+import type { PushMessage } from '@shared/pushTypes';
 import type * as Web from './push';
 
 // jest-expo resolves the phone file first; this is the web adapter by its file name.

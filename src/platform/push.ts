@@ -6,7 +6,7 @@
 // socket.io-client is fetched when the channel first opens, so that the entry point stays small.
 import type { Socket } from 'socket.io-client';
 
-import type { PushMessage } from '../api/pushTypes';
+import type { PushMessage } from '@shared/pushTypes';
 import { asPushMessage } from '../utils/pushMessage';
 
 /** `provisional`: messages may arrive quietly without the permission to show notifications. */

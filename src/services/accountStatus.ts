@@ -2,7 +2,7 @@
 // whoever listens reads the driver record afresh rather than trusting the message.
 import { useEffect, useRef } from 'react';
 
-import { ACCOUNT_STATUS_PUSH, type PushMessage } from '../api/pushTypes';
+import { ACCOUNT_STATUS_PUSH, type PushMessage } from '@shared/pushTypes';
 import { onForegroundMessage } from '../platform/push';
 
 export function isAccountStatusPush(message: PushMessage): boolean {

@@ -5,7 +5,7 @@ import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 import { apiCall, apiCallFormData, ApiError, thrownMessage } from '../api/client';
 import { buildRegistrationForm, redeemSignInCode, type RegistrationFields } from '../api/endpoints';
 import { readDriverText, readToken, removeSession, writeDriverText, writeToken } from '../api/tokenStore';
-import { type DriverData, type DriverRecord, type LoginSignupData, type VerifyOtpData } from '../api/types';
+import { type DriverData, type DriverRecord, type LoginSignupData, type VerifyOtpData } from '@shared/types';
 import { t } from '../i18n/i18n';
 import { log } from '../utils/log';
 

@@ -1,6 +1,6 @@
 // What delivered orders earn the driver, and the rows of "Recent Trips". Worked out on the phone from
 // the driver's order list; there is no earnings endpoint.
-import { type OrderRecord } from '../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
 import { ORDER_STATUS } from './orderStatus';
 
 export const WEEK_MS = 604_800_000;

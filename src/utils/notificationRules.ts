@@ -1,6 +1,6 @@
 // What a push message turns into: channel, sound, buttons, picture, and where a tap leads. Every value
 // in a message's data block is outside input, so anything that is not a text counts as missing.
-import type { PushMessage } from '../api/pushTypes';
+import type { PushMessage } from '@shared/pushTypes';
 import { liveTexts, t, type TextKey } from '../i18n/i18n';
 import {
   type ChannelSettings,
@@ -8,9 +8,9 @@ import {
   ORDER_CHANNEL,
   ORDER_KINDS,
   shouldUseCustomRingtone,
-} from './notificationChannels';
+} from '@shared/notificationChannels';
 
-export * from './notificationChannels';
+export * from '@shared/notificationChannels';
 export { asPushMessage } from './pushMessage';
 
 /** A message's data block as it travels with a notification; push delivers texts only. */

@@ -2,7 +2,7 @@
 // works offline with EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL pointing here.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { encodePolyline } from '../../../src/utils/polyline';
+import { encodePolyline } from '@shared/polyline';
 import type { SeedLocation } from '../seedPlaces';
 import {
   findByAddress,

@@ -10,8 +10,8 @@ import {
   type Updateable,
 } from 'kysely';
 
-import { type DriverStatistics, type OrderRecord } from '../../../src/api/orderTypes';
-import { getNextStatuses, isActiveStatus, ORDER_STATUS } from '../../../src/utils/orderStatus';
+import { type DriverStatistics, type OrderRecord } from '@shared/orderTypes';
+import { getNextStatuses, isActiveStatus, ORDER_STATUS } from '@shared/orderStatus';
 import { HttpError, isRowId } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';

@@ -6,7 +6,7 @@ import {
   PERSONAL_FIELDS,
   type PersonalDetails,
   trimPersonalDetails,
-} from '../../../src/utils/personalDetails';
+} from '@shared/personalDetails';
 import { getPersonal, listSos, markSosHandled, recordSos, savePersonal } from '../account';
 import { bearer, driverForToken } from '../auth/tokens';
 import { HttpError, isRowId } from '../base/errors';

@@ -8,7 +8,7 @@ import {
   validateIFSC,
   validatePAN,
   validatePhone,
-} from '../../../src/utils/validators';
+} from '@shared/validators';
 import { checkOtp, issueOtp } from '../auth/otp';
 import { bearer, driverForToken, issueToken, sessionFor, sha256 } from '../auth/tokens';
 import { HttpError } from '../base/errors';

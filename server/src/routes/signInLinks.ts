@@ -3,7 +3,7 @@
 // the SMS code signs anyone in.
 import { type FastifyInstance } from 'fastify';
 
-import { validatePhone } from '../../../src/utils/validators';
+import { validatePhone } from '@shared/validators';
 import { issueSignInCode, redeemSignInCode } from '../auth/signInCodes';
 import { bearer, issueToken, secretsEqual, sha256 } from '../auth/tokens';
 import { HttpError } from '../base/errors';

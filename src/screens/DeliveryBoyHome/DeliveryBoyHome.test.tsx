@@ -13,7 +13,7 @@ import {
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { updateDriverLocation, updateOrderStatus } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
 import { showToast } from '../../components/toast';
 import { navigationRef } from '../../navigation/navigation';
 import { getCurrentLocation } from '../../services/location';

@@ -7,7 +7,7 @@ import * as secure from '../../../test/fakes/secureStorage';
 import { renderWithProviders } from '../../../test/render';
 import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
 import { settle, until } from '../../../test/waitFor';
-import { type OrderRecord } from '../../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
 import { SECURE_TOKEN_KEY } from '../../api/tokenStore';
 import { getCurrentLocation } from '../../services/location';
 import { SocketService } from '../../services/socket/SocketService';

@@ -6,7 +6,7 @@ import { FakeSocketProvider, FakeSocketService, serverSends } from '../../../tes
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { acceptOrder, rejectOrder } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
 import { getCurrentLocation } from '../../services/location';
 import { stepQueue } from '../../services/stepQueue';
 import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { updateDriverLocation } from '../../api/endpoints';
-import { type GeoPosition } from '../../api/orderTypes';
+import { type GeoPosition } from '@shared/orderTypes';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { getCurrentLocation } from '../../services/location';

@@ -4,7 +4,7 @@ import Papa from 'papaparse';
 import { failStatementOutput, resetStatementOutput, statementOutputs } from '../../../test/fakes/statement';
 import { renderWithProviders } from '../../../test/render';
 import { getDriverOrders } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
 import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { EarningsScreen } from './EarningsScreen';
 

@@ -24,7 +24,7 @@ import {
   type PersonalErrors,
   type PersonalField,
   type RegisteredIdentity,
-} from '../../utils/personalDetails';
+} from '@shared/personalDetails';
 import { useLatestRequest } from '../shared/useLatestRequest';
 import { useMounted } from '../shared/useMounted';
 

@@ -4,7 +4,7 @@ import * as backgroundLocation from '../../../test/fakes/backgroundLocation';
 import { pressBack, pressEscape } from '../../../test/fakes/layers';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCall, ApiError } from '../../api/client';
-import { type DriverRecord } from '../../api/types';
+import { type DriverRecord } from '@shared/types';
 import { makeStore } from '../../store/store';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { LoginScreen } from './LoginScreen';

@@ -16,7 +16,7 @@ import {
 
 import { AppDialog, AppTextInput, fieldA11yProps, ImageAssets, useScreenTitleFocus } from '../../components';
 import { textOn, type ThemeColors, useTheme } from '../../theme';
-import { FIELD_MAX_LENGTH } from '../../utils/validators';
+import { FIELD_MAX_LENGTH } from '@shared/validators';
 import { OTP_LENGTH } from './otpCells';
 import { useLogin } from './useLogin';
 

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
+import { type DriverRecord } from '@shared/types';
 import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
@@ -19,7 +19,7 @@ import {
   isPhoneComplete,
   validateOtp,
   validatePhone,
-} from '../../utils/validators';
+} from '@shared/validators';
 import { useLater } from '../shared/useLater';
 import { useSessionErrorToast } from '../shared/useSessionErrorToast';
 import { editOtpCell, emptyOtpCells, type OtpCells, otpFromCells } from './otpCells';

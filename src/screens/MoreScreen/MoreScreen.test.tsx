@@ -6,7 +6,7 @@ import { namedWithIcon } from '../../../test/materialIcon';
 import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverStatistics } from '../../api/endpoints';
-import { type DriverStatistics, type DriverStatisticsResponse } from '../../api/orderTypes';
+import { type DriverStatistics, type DriverStatisticsResponse } from '@shared/orderTypes';
 import { navigationRef } from '../../navigation/navigation';
 import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { MoreScreen } from './MoreScreen';

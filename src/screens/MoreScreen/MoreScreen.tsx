@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_VERSION } from '../../api/config';
-import { type DriverStatistics } from '../../api/orderTypes';
+import { type DriverStatistics } from '@shared/orderTypes';
 import { Header } from '../../components';
 import { type TextKey } from '../../i18n/i18n';
 import { type AppNavigation, useAppNavigation } from '../../navigation/navigation';

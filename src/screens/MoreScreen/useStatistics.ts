@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverStatistics } from '../../api/endpoints';
-import { type DriverStatistics } from '../../api/orderTypes';
+import { type DriverStatistics } from '@shared/orderTypes';
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
 

@@ -4,7 +4,7 @@ import { drawnIconsIn, materialGlyph, namedWithIcon } from '../../../test/materi
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverOrders } from '../../api/endpoints';
-import { type OrderRecord, type OrdersListResponse } from '../../api/orderTypes';
+import { type OrderRecord, type OrdersListResponse } from '@shared/orderTypes';
 import { STATUS_BADGE_TEXT } from '../../utils/orderStatus';
 import { advance, held, pullToRefresh, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { MyOrdersList } from './MyOrdersList';

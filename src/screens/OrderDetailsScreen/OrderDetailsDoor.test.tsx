@@ -17,7 +17,7 @@ import {
   updateOrderStatus,
   uploadDeliveryPhoto,
 } from '../../api/endpoints';
-import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
+import { type OrderDoor, type OrderRecord } from '@shared/orderTypes';
 import { stepQueue } from '../../services/stepQueue';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { OrderDetailsScreen } from './OrderDetailsScreen';

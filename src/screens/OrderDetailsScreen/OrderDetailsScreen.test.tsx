@@ -7,7 +7,7 @@ import { FakeSocketProvider, FakeSocketService } from '../../../test/feedSocket'
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getOrderDetails, updateOrderStatus } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
 import { stepQueue } from '../../services/stepQueue';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { OrderDetailsScreen } from './OrderDetailsScreen';

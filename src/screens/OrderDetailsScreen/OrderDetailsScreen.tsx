@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PLACEHOLDER_IMAGE_URL } from '../../api/config';
-import { type OrderRecord } from '../../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
 import { Header } from '../../components';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../../api/client';
 import { markArrived, recordCallAttempt, uploadDeliveryPhoto } from '../../api/endpoints';
-import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
+import { type OrderDoor, type OrderRecord } from '@shared/orderTypes';
 import { CAMERA_RATIONALE, IMAGE_QUALITY } from '../../components/ImageModal';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../../api/client';
 import { getOrderDetails } from '../../api/endpoints';
-import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
+import { type OrderDoor, type OrderRecord } from '@shared/orderTypes';
 import { t } from '../../i18n/i18n';
 import { orderIdFromParams } from '../../navigation/linking';
 import { useAppNavigation } from '../../navigation/navigation';

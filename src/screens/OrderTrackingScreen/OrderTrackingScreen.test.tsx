@@ -10,9 +10,9 @@ import * as permissions from '../../../test/fakes/permissions';
 import { withNodeFetch } from '../../../test/nodeFetch';
 import { renderWithProviders, stackRouteNames } from '../../../test/render';
 import { type Answer, json, type Received, startTestServer, type TestServer } from '../../../test/testServer';
-import type { OrderRecord } from '../../api/orderTypes';
+import type { OrderRecord } from '@shared/orderTypes';
 import { navigationRef } from '../../navigation/navigation';
-import { encodePolyline } from '../../utils/polyline';
+import { encodePolyline } from '@shared/polyline';
 import { handOffAddresses, trackingRegion } from '../../utils/tracking';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
 

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchRoute, geocodeAddress } from '../../api/maps';
-import type { OrderRecord } from '../../api/orderTypes';
+import type { OrderRecord } from '@shared/orderTypes';
 import { liveTexts, t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { clearWatch, type WatchId, watchPosition } from '../../platform/geolocation';

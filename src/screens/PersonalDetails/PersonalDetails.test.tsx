@@ -7,7 +7,7 @@ import { contents, resetStorage, seed } from '../../../test/fakes/storage';
 import { FakeSocketService } from '../../../test/fakeSocketService';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCallFormData, ApiError } from '../../api/client';
-import { type DriverRecord } from '../../api/types';
+import { type DriverRecord } from '@shared/types';
 import { showToast } from '../../components/toast';
 import {
   advance,

@@ -7,7 +7,7 @@ import { drawnIcon, materialGlyph } from '../../../test/materialIcon';
 import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverProfile } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
+import { type DriverRecord } from '@shared/types';
 import { LANGUAGE_KEY } from '../../i18n/language';
 import { useTheme } from '../../theme';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
+import { type DriverRecord } from '@shared/types';
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
 

@@ -5,7 +5,7 @@ import { resetPicker } from '../../../test/fakes/imagePicker';
 import { resetStorage } from '../../../test/fakes/storage';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCallFormData, ApiError } from '../../api/client';
-import { type DriverRecord } from '../../api/types';
+import { type DriverRecord } from '@shared/types';
 import { showToast } from '../../components/toast';
 import {
   advance,

@@ -5,7 +5,7 @@ import { contents, resetStorage, seed } from '../../../test/fakes/storage';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
-import { type ApiResponse, type DriverData, type DriverRecord } from '../../api/types';
+import { type ApiResponse, type DriverData, type DriverRecord } from '@shared/types';
 import { showToast } from '../../components/toast';
 import {
   advance,

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { type RejectedDocument } from '../../api/types';
+import { type RejectedDocument } from '@shared/types';
 import { AppButton } from '../../components/AppButton';
 import { currentLocale } from '../../i18n/i18n';
 import { useTheme } from '../../theme';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
+import { type DriverRecord } from '@shared/types';
 import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
@@ -18,7 +18,7 @@ import {
   validateAadhaar,
   validatePAN,
   type ValidationResult,
-} from '../../utils/validators';
+} from '@shared/validators';
 import { useImageSlots } from '../shared/useImageSlots';
 import { useLater } from '../shared/useLater';
 import { type LiveFieldState, useLiveField } from '../shared/useLiveField';

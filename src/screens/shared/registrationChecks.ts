@@ -7,7 +7,7 @@ import {
   validateIFSC,
   validatePAN,
   validateVehicleNumber,
-} from '../../utils/validators';
+} from '@shared/validators';
 
 export type FormField = 'name' | 'vehicleNumber' | 'aadhaar' | 'pan' | 'account' | 'ifsc';
 

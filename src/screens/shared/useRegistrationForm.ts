@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { type DriverRecord } from '../../api/types';
+import { type DriverRecord } from '@shared/types';
 import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
@@ -11,7 +11,7 @@ import {
   handleAccountChange,
   handleIFSCChange,
   handlePANChange,
-} from '../../utils/validators';
+} from '@shared/validators';
 import { checkDocumentSteps, type FormField, type StepFailure } from './registrationChecks';
 import { useImageSlots } from './useImageSlots';
 import { useLater } from './useLater';

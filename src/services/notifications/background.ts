@@ -3,7 +3,7 @@
 // handlers when the app loads.
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 
-import type { PushMessage } from '../../api/pushTypes';
+import type { PushMessage } from '@shared/pushTypes';
 import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { Routes } from '../../navigation/routes';

@@ -2,7 +2,7 @@
 // posting so that the entry point, which re-creates the channels, does not carry the posting rules.
 import * as local from '../../platform/localNotifications';
 import { errorText, log } from '../../utils/log';
-import { CHANNELS } from '../../utils/notificationChannels';
+import { CHANNELS } from '@shared/notificationChannels';
 
 let queue: Promise<unknown> = Promise.resolve();
 

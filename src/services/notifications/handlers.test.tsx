@@ -7,7 +7,7 @@ import * as push from '../../../test/fakes/push';
 import { currentRoute, renderWithProviders, seedStoredSession } from '../../../test/render';
 import { json } from '../../../test/testServer';
 import { until } from '../../../test/waitFor';
-import type { PushMessage } from '../../api/pushTypes';
+import type { PushMessage } from '@shared/pushTypes';
 import { navigationRef } from '../../navigation/navigation';
 import type { NotificationEvent } from '../../platform/localNotifications';
 import { logout, verifyOtp } from '../../store/authSlice';

@@ -6,7 +6,7 @@ import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { getAuthToken } from '../../api/client';
 import { assertSecureBaseUrl, BASE_URL } from '../../api/config';
-import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '../../api/socketTypes';
+import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '@shared/socketTypes';
 import { isDeviceOnline } from '../../platform/network';
 import { errorText, log } from '../../utils/log';
 import { type ReportFix } from '../../utils/positionReporting';
