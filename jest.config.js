@@ -2,8 +2,12 @@
  * tests once, on plain Node. */
 require('./scripts/node-guard.js');
 
+// The room both the app and the backend import (tsconfig's paths say the same to tsc, Metro and tsx).
+const moduleNameMapper = { '^@shared/(.*)$': '<rootDir>/shared/$1' };
+
 const server = {
   displayName: 'server',
+  moduleNameMapper,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/cluster/'],
@@ -21,7 +25,12 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/index.test.ts?(x)'],
+      moduleNameMapper,
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/shared/**/*.test.ts',
+        '<rootDir>/index.test.ts?(x)',
+      ],
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/quietLog.ts', '<rootDir>/test/languageReset.ts'],
       transformIgnorePatterns: [

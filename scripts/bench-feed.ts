@@ -3,7 +3,8 @@
 // and one "driver_order_update" within 0.1 ms.
 import { performance } from 'node:perf_hooks';
 
-import { type OrderRecord } from '../src/api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
+
 import { applyOrderUpdate, fullUpdateOrders } from '../src/utils/orderFeed';
 
 const ORDERS = 500;

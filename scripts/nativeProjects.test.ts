@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import plist from '@expo/plist';
+import { NOTIFICATION_CHANNEL_ID, ORDER_CHANNEL } from '@shared/notificationChannels';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import bn from '../src/i18n/native/bn.json';
@@ -17,7 +18,6 @@ import kn from '../src/i18n/native/kn.json';
 import mr from '../src/i18n/native/mr.json';
 import ta from '../src/i18n/native/ta.json';
 import te from '../src/i18n/native/te.json';
-import { NOTIFICATION_CHANNEL_ID, ORDER_CHANNEL } from '../src/utils/notificationChannels';
 
 const ROOT = resolve(__dirname, '..');
 /** What prebuild reads: the config, its plugins, and the files the plugins copy in. */

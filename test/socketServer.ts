@@ -3,9 +3,8 @@
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 
+import { HANDSHAKE_UNAVAILABLE } from '@shared/socketTypes';
 import { Server, type Socket } from 'socket.io';
-
-import { HANDSHAKE_UNAVAILABLE } from '../src/api/socketTypes';
 
 export interface Received {
   event: string;

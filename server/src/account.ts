@@ -1,7 +1,7 @@
 // Emergency alerts and the driver's own personal details.
+import { type PersonalDetails } from '@shared/personalDetails';
 import { sql } from 'kysely';
 
-import { type PersonalDetails } from '../../src/utils/personalDetails';
 import { HttpError } from './base/errors';
 import { iso } from './base/time';
 import { type Ctx } from './context';

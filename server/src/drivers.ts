@@ -1,6 +1,7 @@
 import { createHmac, randomUUID } from 'node:crypto';
 
-import { type DocumentState, type DriverRecord } from '../../src/api/types';
+import { type DocumentState, type DriverRecord } from '@shared/types';
+
 import { secretsEqual } from './auth/tokens';
 import { HttpError } from './base/errors';
 import { iso } from './base/time';

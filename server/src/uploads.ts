@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { MAX_PHOTO_BYTES } from '@shared/door';
 import { type FastifyRequest } from 'fastify';
 
 import { HttpError, StartupError } from './base/errors';
@@ -10,7 +11,7 @@ import { type Db } from './db';
 import { type DocKind } from './drivers';
 import { BAD_TEXT, isBadText } from './wellFormed';
 
-export const MAX_IMAGE_BYTES = 5_120_000;
+export const MAX_IMAGE_BYTES = MAX_PHOTO_BYTES;
 export const TOO_LARGE = 'Image is too large. Each image must be at most 5,120,000 bytes.';
 
 export const IMAGE_SLOTS = {

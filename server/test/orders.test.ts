@@ -1,4 +1,5 @@
-import { getNextStatuses, ORDER_STATUS } from '../../src/utils/orderStatus';
+import { getNextStatuses, ORDER_STATUS } from '@shared/orderStatus';
+
 import { connected, next, recorder, startServer, type TestServer } from './helpers';
 
 let s: TestServer;

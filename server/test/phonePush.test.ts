@@ -1,10 +1,7 @@
 // Push to phones through Expo's push service, against a stand-in of its HTTP API on loopback: the
 // exact request, the service's documented error answers, and which phones an offer reaches.
-import {
-  DEFAULT_CHANNEL_ID,
-  NOTIFICATION_CHANNEL_ID,
-  OFFER_CATEGORY_ID,
-} from '../../src/utils/notificationChannels';
+import { DEFAULT_CHANNEL_ID, NOTIFICATION_CHANNEL_ID, OFFER_CATEGORY_ID } from '@shared/notificationChannels';
+
 import { livePushTokens } from '../src/driverState';
 import { connected, startServer, type TestServer } from './helpers';
 import { type PushStandIn, startPushStandIn } from './pushStandIn';

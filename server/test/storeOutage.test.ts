@@ -1,8 +1,8 @@
 // PostgreSQL going away and coming back, as one process sees it: connections in use end mid-query,
 // new ones are refused, and then it answers again.
+import { HANDSHAKE_UNAVAILABLE } from '@shared/socketTypes';
 import { sql } from 'kysely';
 
-import { HANDSHAKE_UNAVAILABLE } from '../../src/api/socketTypes';
 import { UNAVAILABLE } from '../src/db';
 import { connected, next, startServer, STORE, type TestServer, testStore } from './helpers';
 import { type StoreLink, storeLink } from './storeLink';

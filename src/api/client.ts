@@ -1,10 +1,11 @@
 // The two request functions every backend call goes through. Every failure becomes an ApiError whose
 // message can be shown as it is.
+import { type ApiResponse } from '@shared/types';
+
 import { currentLocale, t } from '../i18n/i18n';
 import { log } from '../utils/log';
 import { assertSecureBaseUrl, BASE_URL } from './config';
 import { readToken, removeSessionInOrder } from './tokenStore';
-import { type ApiResponse } from './types';
 
 export class ApiError extends Error {
   readonly success = false as const;

@@ -1,9 +1,6 @@
 // The backend's REST operations. Path placeholders come from outside (push messages, socket payloads),
 // so each is encoded as one path segment: no id can turn into another endpoint.
-import { appendFile } from '../platform/formData';
-import { type RejectionReason } from '../utils/offers';
-import { type PersonalDetails, type RegisteredIdentity } from '../utils/personalDetails';
-import { apiCall, apiCallFormData, ApiError, IDEMPOTENCY_HEADER, thrownMessage } from './client';
+import { type RejectionReason } from '@shared/offers';
 import {
   type DeliveryPhotoData,
   type DriverStatisticsData,
@@ -13,8 +10,12 @@ import {
   type OrderDoorData,
   type OrdersListData,
   type OrdersListResponse,
-} from './orderTypes';
-import { type ApiResponse, type DriverData, type VerifyOtpData } from './types';
+} from '@shared/orderTypes';
+import { type PersonalDetails, type RegisteredIdentity } from '@shared/personalDetails';
+import { type ApiResponse, type DriverData, type VerifyOtpData } from '@shared/types';
+
+import { appendFile } from '../platform/formData';
+import { apiCall, apiCallFormData, ApiError, IDEMPOTENCY_HEADER, thrownMessage } from './client';
 
 /**
  * One path segment. "." and ".." (also when percent-encoded) are dot segments that URL parsing resolves

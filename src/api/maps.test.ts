@@ -1,6 +1,7 @@
+import { encodePolyline } from '@shared/polyline';
+
 import { withNodeFetch } from '../../test/nodeFetch';
 import { json, startTestServer, type TestServer } from '../../test/testServer';
-import { encodePolyline } from '../utils/polyline';
 import { fetchRoute, geocodeAddress } from './maps';
 
 let mockServer: TestServer;

@@ -1,5 +1,7 @@
 // The system's own English texts, character for character. Keys are grouped by screen and named by
 // meaning; a text with values takes them as {{name}}.
+import { VALIDATION_TEXTS } from '@shared/validationTexts';
+
 import { SPLASH_TEXTS } from './splash';
 
 export const en = {
@@ -56,42 +58,7 @@ export const en = {
     vegOnly: 'Enable Veg Only Mode',
     logoutMessage: 'Are you sure you want to logout?',
   },
-  validation: {
-    aadhaarRequired: 'Aadhaar number is required',
-    aadhaarLength: 'Aadhaar number must be 12 digits',
-    aadhaarDigits: 'Aadhaar number must contain only digits',
-    aadhaarInvalid: 'Invalid Aadhaar number',
-    panRequired: 'PAN number is required',
-    panLength: 'PAN number must be 10 characters',
-    panFormat: 'Invalid PAN format. Format: ABCDE1234F',
-    ifscRequired: 'IFSC code is required',
-    ifscLength: 'IFSC code must be 11 characters',
-    ifscFormat: 'Invalid IFSC format. Format: ABCD0123456',
-    accountRequired: 'Bank account number is required',
-    accountLength: 'Bank account number must be between 9 and 18 digits',
-    accountDigits: 'Bank account number must contain only digits',
-    nameShort: 'Name must be at least 3 characters',
-    nameLetters: 'Name should contain only letters and spaces',
-    bankNameLetters: 'Bank name should contain only letters and spaces',
-    fullNameRequired: 'Full name is required',
-    vehicleShort: 'Vehicle number must be at least 5 characters',
-    vehicleFormat: 'Invalid vehicle number format',
-    vehicleRequired: 'Vehicle number is required',
-    phoneLength: 'Phone number must be 10 digits',
-    phoneIndian: 'Please enter a valid Indian mobile number',
-    phoneRequired: 'Phone number is required',
-    phoneDigits: 'Phone number must contain only digits',
-    otpRequired: 'OTP is required',
-    otpLength: 'OTP must be 4 digits',
-    otpDigits: 'OTP must contain only digits',
-    nameRequired: 'Please enter your name',
-    tooLong: 'Please keep this under {{max}} characters',
-    emailInvalid: 'Please enter a valid email address',
-    dateInvalid: 'Please enter a real date as DD/MM/YYYY',
-    dateFuture: 'Date of birth cannot be in the future',
-    yearCheck: 'Please check the year',
-    genderInvalid: 'Please choose Male, Female or Other',
-  },
+  validation: VALIDATION_TEXTS.en,
   orderStatus: {
     stagePreparing: 'Preparing',
     stagePickUp: 'Pick Up',

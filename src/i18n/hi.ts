@@ -1,5 +1,7 @@
 // हिन्दी: the same keys as English, in the words a delivery partner uses. Loan words stay as drivers
 // say them (OTP, PAN, Aadhaar, IFSC, UPI, SOS). Plurals take i18next's "_one" and "_other" forms.
+import { VALIDATION_TEXTS } from '@shared/validationTexts';
+
 import { type Catalogue } from './catalogue';
 import { SPLASH_TEXTS } from './splash';
 
@@ -57,42 +59,7 @@ export const hi: Catalogue = {
     vegOnly: 'सिर्फ़ वेज मोड चालू करें',
     logoutMessage: 'क्या आप लॉगआउट करना चाहते हैं?',
   },
-  validation: {
-    aadhaarRequired: 'Aadhaar नंबर ज़रूरी है',
-    aadhaarLength: 'Aadhaar नंबर 12 अंकों का होना चाहिए',
-    aadhaarDigits: 'Aadhaar नंबर में सिर्फ़ अंक होने चाहिए',
-    aadhaarInvalid: 'Aadhaar नंबर सही नहीं है',
-    panRequired: 'PAN नंबर ज़रूरी है',
-    panLength: 'PAN नंबर 10 अक्षरों का होना चाहिए',
-    panFormat: 'PAN का फ़ॉर्मैट सही नहीं है। फ़ॉर्मैट: ABCDE1234F',
-    ifscRequired: 'IFSC कोड ज़रूरी है',
-    ifscLength: 'IFSC कोड 11 अक्षरों का होना चाहिए',
-    ifscFormat: 'IFSC का फ़ॉर्मैट सही नहीं है। फ़ॉर्मैट: ABCD0123456',
-    accountRequired: 'बैंक अकाउंट नंबर ज़रूरी है',
-    accountLength: 'बैंक अकाउंट नंबर 9 से 18 अंकों का होना चाहिए',
-    accountDigits: 'बैंक अकाउंट नंबर में सिर्फ़ अंक होने चाहिए',
-    nameShort: 'नाम कम से कम 3 अक्षरों का होना चाहिए',
-    bankNameLetters: 'बैंक के नाम में सिर्फ़ अक्षर और स्पेस होने चाहिए',
-    nameLetters: 'नाम में सिर्फ़ अक्षर और स्पेस होने चाहिए',
-    fullNameRequired: 'पूरा नाम ज़रूरी है',
-    vehicleShort: 'गाड़ी का नंबर कम से कम 5 अक्षरों का होना चाहिए',
-    vehicleFormat: 'गाड़ी का नंबर सही फ़ॉर्मैट में नहीं है',
-    vehicleRequired: 'गाड़ी का नंबर ज़रूरी है',
-    phoneLength: 'फ़ोन नंबर 10 अंकों का होना चाहिए',
-    phoneIndian: 'कृपया सही भारतीय मोबाइल नंबर डालें',
-    phoneRequired: 'फ़ोन नंबर ज़रूरी है',
-    phoneDigits: 'फ़ोन नंबर में सिर्फ़ अंक होने चाहिए',
-    otpRequired: 'OTP ज़रूरी है',
-    otpLength: 'OTP 4 अंकों का होना चाहिए',
-    otpDigits: 'OTP में सिर्फ़ अंक होने चाहिए',
-    nameRequired: 'कृपया अपना नाम डालें',
-    tooLong: 'कृपया इसे {{max}} अक्षरों से छोटा रखें',
-    emailInvalid: 'कृपया सही ईमेल पता डालें',
-    dateInvalid: 'कृपया सही तारीख DD/MM/YYYY में डालें',
-    dateFuture: 'जन्म की तारीख आगे की नहीं हो सकती',
-    yearCheck: 'कृपया साल जाँच लें',
-    genderInvalid: 'कृपया पुरुष, महिला या अन्य चुनें',
-  },
+  validation: VALIDATION_TEXTS.hi,
   orderStatus: {
     stagePreparing: 'तैयार हो रहा है',
     stagePickUp: 'पिकअप',

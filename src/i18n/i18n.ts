@@ -1,6 +1,7 @@
 // Texts for code outside React (rules, hooks' callbacks, services), free of React, of the platform and
 // of the catalogues themselves: modules that the first paint loads (the notification rules) can hold
 // texts without pulling i18next in. The instance (i18n/instance) binds itself here when it loads.
+import { bindTexts } from '@shared/texts';
 import { type i18n as I18n, type ParseKeys, type TFunction } from 'i18next';
 
 import { isLanguage, type Language, LOCALES } from '../utils/language';
@@ -24,6 +25,9 @@ export const t = ((...args: unknown[]) =>
   bound
     ? (bound.t as unknown as (...a: unknown[]) => string)(...args)
     : String(args[0])) as unknown as TFunction;
+
+// The shared rules' texts (field checks) speak the app's language too.
+bindTexts((key, values) => (values ? t(key, values) : t(key)));
 
 export function currentLanguage(): Language {
   return isLanguage(bound?.language) ? bound.language : 'en';

@@ -1,6 +1,6 @@
+import type { PushMessage } from '@shared/pushTypes';
 import * as Notifications from 'expo-notifications';
 
-import type { PushMessage } from '../api/pushTypes';
 import { asPushMessage } from '../utils/notificationRules';
 import { isPushNotification, onBackgroundRemoteMessage } from './notificationTask.native';
 import type * as Web from './push';

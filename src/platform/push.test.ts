@@ -3,10 +3,10 @@
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 
+import type { PushMessage } from '@shared/pushTypes';
 import { Server } from 'socket.io';
 
 import { until } from '../../test/waitFor';
-import type { PushMessage } from '../api/pushTypes';
 import type * as Web from './push';
 
 // jest-expo resolves the phone file first; this is the web adapter by its file name.

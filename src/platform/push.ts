@@ -4,9 +4,9 @@
 // arriving on it are the page's foreground messages; the web has no background or cold start of its
 // own, so the opened-the-app event never fires and there is no initial message.
 // socket.io-client is fetched when the channel first opens, so that the entry point stays small.
+import type { PushMessage } from '@shared/pushTypes';
 import type { Socket } from 'socket.io-client';
 
-import type { PushMessage } from '../api/pushTypes';
 import { asPushMessage } from '../utils/pushMessage';
 
 /** `provisional`: messages may arrive quietly without the permission to show notifications. */

@@ -1,8 +1,8 @@
 // The backend's word that the driver's review changed (approved, or a document rejected). Only a nudge:
 // whoever listens reads the driver record afresh rather than trusting the message.
+import { ACCOUNT_STATUS_PUSH, type PushMessage } from '@shared/pushTypes';
 import { useEffect, useRef } from 'react';
 
-import { ACCOUNT_STATUS_PUSH, type PushMessage } from '../api/pushTypes';
 import { onForegroundMessage } from '../platform/push';
 
 export function isAccountStatusPush(message: PushMessage): boolean {

@@ -1,12 +1,13 @@
 // What the dashboard's offer cards and the notifications' buttons share: answering an offer, and
 // taking its notification away once it is answered or gone.
+import { type RejectionReason } from '@shared/offers';
+
 import { ApiError } from '../api/client';
 import { rejectOrder } from '../api/endpoints';
 import { t } from '../i18n/i18n';
 import * as local from '../platform/localNotifications';
 import { errorText, log } from '../utils/log';
 import { notificationKey } from '../utils/notificationRules';
-import { type RejectionReason } from '../utils/offers';
 import { ORDER_STATUS } from '../utils/orderStatus';
 import { type StepOutcome, stepQueue } from './stepQueue';
 

@@ -1,11 +1,11 @@
 // The session: who is signed in, with which token, and the driver as last received. Mirrored on the
 // device so that a restart finds the driver signed in.
 import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
+import { type DriverData, type DriverRecord, type LoginSignupData, type VerifyOtpData } from '@shared/types';
 
 import { apiCall, apiCallFormData, ApiError, thrownMessage } from '../api/client';
 import { buildRegistrationForm, redeemSignInCode, type RegistrationFields } from '../api/endpoints';
 import { readDriverText, readToken, removeSession, writeDriverText, writeToken } from '../api/tokenStore';
-import { type DriverData, type DriverRecord, type LoginSignupData, type VerifyOtpData } from '../api/types';
 import { t } from '../i18n/i18n';
 import { log } from '../utils/log';
 

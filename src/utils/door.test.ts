@@ -1,4 +1,5 @@
-import { type OrderDoor } from '../api/orderTypes';
+import { type OrderDoor } from '@shared/orderTypes';
+
 import { arrivalAnchor, formatWait, isAtDropPoint, photoProblem, safePlaceOffered } from './door';
 
 const DROP = { latitude: 12.91162, longitude: 77.64731 };

@@ -1,15 +1,14 @@
 // At the customer's door, as pure rules: when the driver counts as arrived, how the wait reads, when a
 // safe-place drop may be offered, and which delivery photos the backend would refuse.
-import { type OrderDoor } from '../api/orderTypes';
+import { MAX_PHOTO_BYTES, safePlaceAllowed } from '@shared/door';
+import { type OrderDoor } from '@shared/orderTypes';
+
 import { isAcceptedImageType } from './imageTypes';
 import { haversineKm, usablePosition } from './orderView';
 
 /** Within this distance of the drop point the driver is at the door. */
 export const ARRIVAL_RADIUS_M = 100;
-/** The longest note about where the order was left (the backend's limit too). */
-export const SAFE_PLACE_NOTE_LIMIT = 200;
-/** The backend's limit for one image. */
-export const MAX_PHOTO_BYTES = 5_120_000;
+export { MAX_PHOTO_BYTES, SAFE_PLACE_NOTE_LIMIT } from '@shared/door';
 
 /** True when a position is within the arrival radius of the drop point; false when either is unknown. */
 export function isAtDropPoint(position: unknown, dropPoint: unknown): boolean {
@@ -38,8 +37,7 @@ export function arrivalAnchor(door: OrderDoor | undefined, receivedAt: number): 
 
 /** The safe-place drop is offered once the backend's wait has passed and a call was made. */
 export function safePlaceOffered(door: OrderDoor | undefined, waitedMs: number | undefined): boolean {
-  if (!door || waitedMs === undefined) return false;
-  return door.callAttempts > 0 && waitedMs >= door.safePlaceAfterMs;
+  return door !== undefined && safePlaceAllowed(door, waitedMs);
 }
 
 export type PhotoProblem = 'type' | 'size' | 'empty';

@@ -1,6 +1,7 @@
 // Rules derived from the backend's driver object. The object comes from outside, so every reader
 // accepts any value (null, arrays, texts) and treats what it cannot read as absent.
-import { type RejectedDocument } from '../api/types';
+import { type RejectedDocument } from '@shared/types';
+
 import { t } from '../i18n/i18n';
 
 export type AccountStage =

@@ -1,6 +1,7 @@
 // What delivered orders earn the driver, and the rows of "Recent Trips". Worked out on the phone from
 // the driver's order list; there is no earnings endpoint.
-import { type OrderRecord } from '../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
+
 import { formatMoney } from './format';
 import { ORDER_STATUS } from './orderStatus';
 

@@ -1,17 +1,18 @@
 // What a push message turns into: channel, sound, buttons, picture, and where a tap leads. Every value
 // in a message's data block is outside input, so anything that is not a text counts as missing.
-import type { PushMessage } from '../api/pushTypes';
-import { liveTexts, t, type TextKey } from '../i18n/i18n';
 import {
   type ChannelSettings,
   DEFAULT_CHANNEL,
   ORDER_CHANNEL,
   ORDER_KINDS,
   shouldUseCustomRingtone,
-} from './notificationChannels';
+} from '@shared/notificationChannels';
+import type { PushMessage } from '@shared/pushTypes';
 
-export * from './notificationChannels';
+import { liveTexts, t, type TextKey } from '../i18n/i18n';
+
 export { asPushMessage } from './pushMessage';
+export * from '@shared/notificationChannels';
 
 /** A message's data block as it travels with a notification; push delivers texts only. */
 export type NotificationData = Record<string, unknown>;

@@ -1,7 +1,8 @@
 // Offers: how long one has left, on the phone's own clock, and the reasons for turning one down. The
 // backend sends its expiry and its own "now"; only their difference is used, so a phone whose clock
 // is minutes off still counts right.
-import { type OrderRecord } from '../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
+
 import { mapOrderToUI, nonEmptyText, type OrderView } from './orderView';
 
 /** An offer's end on this device's clock, and how long it had when it arrived. */
@@ -50,13 +51,6 @@ export function timeLeft(clock: OfferClock, now: number): TimeLeft {
     lapsed: ms === 0,
   };
 }
-
-/** The reasons a driver may give for turning an offer down, as the backend takes them. */
-export const REJECTION_REASONS = ['too_far', 'vehicle_issue', 'already_busy', 'other'] as const;
-export type RejectionReason = (typeof REJECTION_REASONS)[number];
-
-/** The longest note "Other" takes. */
-export const NOTE_LIMIT = 200;
 
 /** An offer as the dashboard shows it: the order and the time it has left. */
 export interface OpenOffer {

@@ -1,6 +1,6 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import * as fc from 'fast-check';
 
-import { type OrderRecord } from '../api/orderTypes';
 import {
   applyOrderUpdate,
   applyStatusStep,

@@ -1,6 +1,7 @@
 // The dashboard's list of active orders as pure transforms: each takes the list as it is now and
 // gives the next one. Socket payloads are outside input, so nothing here trusts their shape.
-import { type GeoPosition, type OrderRecord } from '../api/orderTypes';
+import { type GeoPosition, type OrderRecord } from '@shared/orderTypes';
+
 import { isActiveStatus } from './orderStatus';
 import { mapOrderToUI, nonEmptyText, type OrderView } from './orderView';
 

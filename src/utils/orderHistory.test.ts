@@ -1,4 +1,5 @@
-import { type OrderRecord } from '../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
+
 import { buildOrderRow, buildOrderRows, MalformedOrderError } from './orderHistory';
 
 const PLACEHOLDER = 'https://img.example/placeholder.png';

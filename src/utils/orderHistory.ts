@@ -1,5 +1,6 @@
 // Rows of the driver's order history ("My Orders").
-import { type OrderRecord } from '../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
+
 import { MalformedOrderError, readTime, sortNewestFirst } from './earnings';
 
 export { MalformedOrderError };

@@ -1,31 +1,18 @@
-// The order status model: backend codes, the five stages drivers see, and the lifecycle.
-// Pure tables; the local backend imports getNextStatuses from here so both sides agree.
+// How the order statuses look and read in the app: stage colours, icons, steps and texts. The
+// codes, stages and lifecycle are shared with the backend (@shared/orderStatus).
+import {
+  isStatusCode,
+  mapStatusToUI,
+  type OrderStatusCode,
+  own,
+  UI_STATUS,
+  type UiStatusLabel,
+} from '@shared/orderStatus';
+
 import { t, type TextKey } from '../i18n/i18n';
 import { type ThemeColors } from '../theme/colors';
 
-export const ORDER_STATUS = {
-  PENDING: 'pending',
-  CONFIRMED: 'confirmed',
-  PREPARING: 'preparing',
-  READY: 'ready',
-  DRIVER_ACCEPT: 'driver_accept',
-  PICK_UP: 'pick_up',
-  OUT_FOR_DELIVERY: 'out_for_delivery',
-  DELIVERED: 'delivered',
-  CANCELLED: 'cancelled',
-} as const;
-
-export type OrderStatusCode = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
-
-export const UI_STATUS = {
-  PREPARING: 'Preparing',
-  PICK_UP: 'Pick Up',
-  ON_THE_WAY: 'On the way',
-  DELIVERED: 'Delivered',
-  CANCELLED: 'Cancelled',
-} as const;
-
-export type UiStatusLabel = (typeof UI_STATUS)[keyof typeof UI_STATUS];
+export * from '@shared/orderStatus';
 
 /** A palette may also carry an `info` role; the app's palettes do not. */
 export type StatusPalette = Partial<ThemeColors> & { info?: string };
@@ -36,27 +23,6 @@ interface StageStyle {
   role: keyof StatusPalette;
   color: string;
 }
-
-interface CodeRow {
-  stage: UiStatusLabel;
-  next: readonly OrderStatusCode[];
-}
-
-const row = (stage: UiStatusLabel, ...next: OrderStatusCode[]): CodeRow => ({ stage, next });
-
-const { CONFIRMED, PREPARING, READY, PICK_UP, OUT_FOR_DELIVERY, DELIVERED, CANCELLED } = ORDER_STATUS;
-
-const CODES: Record<OrderStatusCode, CodeRow> = {
-  pending: row(UI_STATUS.PREPARING, CONFIRMED, CANCELLED),
-  confirmed: row(UI_STATUS.PREPARING, PREPARING, CANCELLED),
-  preparing: row(UI_STATUS.PREPARING, READY, CANCELLED),
-  ready: row(UI_STATUS.PREPARING, PICK_UP, CANCELLED),
-  driver_accept: row(UI_STATUS.PREPARING, OUT_FOR_DELIVERY, CANCELLED),
-  pick_up: row(UI_STATUS.PICK_UP, OUT_FOR_DELIVERY, CANCELLED),
-  out_for_delivery: row(UI_STATUS.ON_THE_WAY, DELIVERED),
-  delivered: row(UI_STATUS.DELIVERED),
-  cancelled: row(UI_STATUS.CANCELLED),
-};
 
 const STAGES: Record<UiStatusLabel, StageStyle> = {
   [UI_STATUS.PREPARING]: { step: 1, icon: 'hourglass-empty', role: 'warning', color: '#ff9800' },
@@ -77,41 +43,16 @@ const STAGE_TEXTS: Record<UiStatusLabel, TextKey> = {
 
 const DEFAULT_STAGE: StageStyle = { step: 0, icon: 'help', role: 'textSecondary', color: '#999' };
 
-const ACTIVE: readonly OrderStatusCode[] = [
-  ORDER_STATUS.PENDING,
-  ORDER_STATUS.CONFIRMED,
-  ORDER_STATUS.PREPARING,
-  ORDER_STATUS.READY,
-  ORDER_STATUS.DRIVER_ACCEPT,
-  ORDER_STATUS.PICK_UP,
-  ORDER_STATUS.OUT_FOR_DELIVERY,
-];
-
-/** A table's own entry only: texts such as "constructor" or "__proto__" find nothing. */
-function own<K extends string, V>(table: Record<K, V>, key: string): V | undefined {
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key as K] : undefined;
-}
-
-function lookup(status: string): CodeRow | undefined {
-  return own(CODES, status.toLowerCase());
-}
-
 function stageStyle(status: string): StageStyle {
   return own(STAGES, mapStatusToUI(status)) ?? DEFAULT_STAGE;
 }
-
-/** The stage label of a code; any other text comes back unchanged, so labels map to themselves. */
-export function mapStatusToUI(status: string): string {
-  return lookup(status)?.stage ?? status;
-}
-
-export const getStatusLabel = mapStatusToUI;
 
 /** The stage as the driver reads it, in the current language; an unknown text is shown as it came. */
 export function statusText(status: string): string {
   const key = own(STAGE_TEXTS, mapStatusToUI(status));
   return key ? t(key) : status;
 }
+
 /**
  * The one text colour of every status badge, drawn on the stage's fixed colour (`getStatusColor`
  * without a palette): dark text reads on all of them, white on none.
@@ -134,26 +75,5 @@ export function getStatusStep(status: string): number {
 
 export function getStatusDescription(status: string): string {
   const code = status.toLowerCase();
-  return lookup(code) ? t(`orderStatus.${code as OrderStatusCode}`) : t('orderStatus.unknown');
-}
-
-/** The codes that may follow; a fresh list each call, so callers may change it. */
-export function getNextStatuses(status: string): OrderStatusCode[] {
-  return [...(lookup(status)?.next ?? [])];
-}
-
-export function isActiveStatus(status: string): boolean {
-  return ACTIVE.includes(status.toLowerCase() as OrderStatusCode);
-}
-
-export function isCompletedStatus(status: string): boolean {
-  return status.toLowerCase() === ORDER_STATUS.DELIVERED;
-}
-
-export function isCancelledStatus(status: string): boolean {
-  return status.toLowerCase() === ORDER_STATUS.CANCELLED;
-}
-
-export function getActiveStatuses(): OrderStatusCode[] {
-  return [...ACTIVE];
+  return isStatusCode(code) ? t(`orderStatus.${code as OrderStatusCode}`) : t('orderStatus.unknown');
 }

@@ -1,5 +1,6 @@
 // The display order of the dashboard's cards, made from the backend's order record.
-import { type GeoPosition, type OrderRecord, type OrderRestaurant } from '../api/orderTypes';
+import { type GeoPosition, type OrderRecord, type OrderRestaurant } from '@shared/orderTypes';
+
 import { t } from '../i18n/i18n';
 import { mapStatusToUI, UI_STATUS } from './orderStatus';
 

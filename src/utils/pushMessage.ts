@@ -1,5 +1,5 @@
 // A push message as it arrives from outside, in the push service's shape.
-import type { PushMessage } from '../api/pushTypes';
+import type { PushMessage } from '@shared/pushTypes';
 
 const TEXT_KEYS = ['title', 'body', 'imageUrl'] as const;
 

@@ -1,7 +1,7 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import Papa from 'papaparse';
 
 import { withLanguage } from '../../test/language';
-import { type OrderRecord } from '../api/orderTypes';
 import {
   csvField,
   escapeHtml,

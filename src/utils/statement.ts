@@ -1,6 +1,7 @@
 // A week's statement: its trips, their earnings and the total, by the same rules as the earnings
 // screen, and the two forms the driver takes it away in: a CSV file and a printable page.
-import { type OrderRecord } from '../api/orderTypes';
+import { type OrderRecord } from '@shared/orderTypes';
+
 import { t } from '../i18n/i18n';
 import { buildTripRow, formatRupees, isDelivered, orderEarning, orderTime, roundRupees } from './earnings';
 import { formatDate, formatDayMonth, formatDayMonthYear, formatTime } from './format';

@@ -1,5 +1,6 @@
-import type { OrderRecord } from '../api/orderTypes';
-import { encodePolyline } from './polyline';
+import type { OrderRecord } from '@shared/orderTypes';
+import { encodePolyline } from '@shared/polyline';
+
 import {
   chooseHandOff,
   deliveryAddressOf,

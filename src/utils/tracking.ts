@@ -1,8 +1,9 @@
 // Order tracking rules: which leg an order is on, where the map looks, when the route is fetched
 // again, and the addresses that hand the trip to a maps app.
-import type { GeoPosition, OrderRecord } from '../api/orderTypes';
+import type { GeoPosition, OrderRecord } from '@shared/orderTypes';
+import { decodePolyline } from '@shared/polyline';
+
 import { liveTexts, t } from '../i18n/i18n';
-import { decodePolyline } from './polyline';
 
 export type { GeoPosition };
 

@@ -1,7 +1,8 @@
 // Fake push service: the permission and token a test sets; counts how often the token was asked.
 // Tests deliver messages as the push service would: in the foreground, in the background, as the
 // opened-the-app event, or as the message that started the app.
-import type { PushMessage } from '../../src/api/pushTypes';
+import type { PushMessage } from '@shared/pushTypes';
+
 import type {
   BackgroundMessageHandler,
   PushChannelAccess,

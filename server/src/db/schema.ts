@@ -1,7 +1,6 @@
 // The tables as the query layer sees them. Flags are 0/1 integers and times are milliseconds on both stores.
+import { type RejectionReason } from '@shared/offers';
 import { type Generated } from 'kysely';
-
-import { type RejectionReason } from '../../../src/utils/offers';
 
 export interface DriversTable {
   id: string;

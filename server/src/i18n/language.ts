@@ -1,13 +1,9 @@
 // Answers a driver in the language the request names in Accept-Language. Routes and rules write
 // English; this edge turns each message it knows into Hindi, the values in it as well ("5 minutes").
-// The shared rules (field checks) write their texts through the app's instance: load it.
-import '../../../src/i18n/instance';
-
+// The shared rules (field checks) write the shared texts, in English.
+import { VALIDATION_TEXTS } from '@shared/validationTexts';
 import { type FastifyInstance } from 'fastify';
 
-import { type Catalogue } from '../../../src/i18n/catalogue';
-import { en as appEn } from '../../../src/i18n/en';
-import { hi as appHi } from '../../../src/i18n/hi';
 import { MESSAGES } from './messages';
 
 export type ReplyLanguage = 'en' | 'hi';
@@ -51,19 +47,14 @@ function template(english: string, hindi: string): Template {
   return { pattern: new RegExp(`^${source}$`), names, hi: hindi };
 }
 
-/** The app's texts that the backend's shared rules (field checks) also write, by their keys. */
-function appPairs(en: Catalogue, hi: Catalogue): [string, string][] {
-  return Object.entries(en).flatMap(([key, value]): [string, string][] => {
-    const other = hi[key] ?? hi[`${key}_other`];
-    if (typeof value === 'string') return typeof other === 'string' ? [[value, other]] : [];
-    return typeof other === 'object' ? appPairs(value, other) : [];
-  });
-}
-
 const TEMPLATES: Template[] = [
   ...Object.values(MESSAGES).map((m) => template(m.en, m.hi)),
   // Only texts with words of their own: "{{name}}, {{state}}" would match any message with a comma.
-  ...appPairs(appEn, appHi)
+  ...Object.entries(VALIDATION_TEXTS.en)
+    .map(([key, english]): [string, string] => [
+      english,
+      VALIDATION_TEXTS.hi[key as keyof typeof VALIDATION_TEXTS.en],
+    ])
     .filter(([english]) => /[A-Za-z]{3}/.test(english.replace(PLACEHOLDER, '')))
     .map(([english, hindi]) => template(english, hindi)),
 ];

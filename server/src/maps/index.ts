@@ -1,8 +1,8 @@
 // Stand-in for Google's Geocoding and Directions web services, answering in their shapes so the app
 // works offline with EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL pointing here.
+import { encodePolyline } from '@shared/polyline';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { encodePolyline } from '../../../src/utils/polyline';
 import type { SeedLocation } from '../seedPlaces';
 import {
   findByAddress,

@@ -1,6 +1,6 @@
+import { decodePolyline } from '@shared/polyline';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { decodePolyline } from '../../../src/utils/polyline';
 import { SEED_CUSTOMERS, SEED_RESTAURANTS } from '../seedPlaces';
 import { registerMaps } from './index';
 import { distanceMetres, distanceText, durationText } from './route';

@@ -3,8 +3,10 @@
 // order asks for proof, and for a drop at a safe place the full wait and at least one call first.
 import { createHash } from 'node:crypto';
 
-import { type OrderDoor } from '../../../src/api/orderTypes';
-import { ORDER_STATUS } from '../../../src/utils/orderStatus';
+import { SAFE_PLACE_NOTE_LIMIT, safePlaceAllowed } from '@shared/door';
+import { ORDER_STATUS } from '@shared/orderStatus';
+import { type OrderDoor } from '@shared/orderTypes';
+
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
@@ -12,8 +14,6 @@ import { signedImageUrl } from '../drivers';
 import { storeImage } from '../uploads';
 import { type Change, driverMove, getOrderAny, getOrderForDriver } from './orders';
 
-/** The longest note a driver may leave about the safe place. */
-export const SAFE_PLACE_NOTE_LIMIT = 200;
 export const PHOTO_FIELD = 'photo';
 export const PHOTO_NAMES = { [PHOTO_FIELD]: 'Delivery photo' } as const;
 
@@ -52,12 +52,12 @@ export async function doorView(ctx: Ctx, orderId: string): Promise<OrderDoor> {
   const [door, calls] = await Promise.all([doorRow(ctx, orderId), callTimes(ctx, orderId)]);
   const arrivedAt = door ? Number(door.arrived_at) : null;
   const waitedMs = arrivedAt === null ? null : Math.max(0, ctx.now() - arrivedAt);
+  const rule = { safePlaceAfterMs: ctx.limits.doorWaitMs, callAttempts: calls.length };
   return {
     arrivedAt: arrivedAt === null ? null : iso(arrivedAt),
     waitedMs,
-    safePlaceAfterMs: ctx.limits.doorWaitMs,
-    callAttempts: calls.length,
-    safePlaceAllowed: waitedMs !== null && waitedMs >= ctx.limits.doorWaitMs && calls.length > 0,
+    ...rule,
+    safePlaceAllowed: safePlaceAllowed(rule, waitedMs),
   };
 }
 

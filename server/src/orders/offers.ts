@@ -1,10 +1,10 @@
 // Offers that lapse and go on: every offer carries an expiry kept in the order's row. The process that
 // made an offer keeps a timer for it; whichever process's timer or sweep gets there first passes the
 // order on, decided by one conditional update, so an offer is passed on once however many try.
+import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '@shared/offers';
+import { getActiveStatuses } from '@shared/orderStatus';
 import { type ExpressionBuilder } from 'kysely';
 
-import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '../../../src/utils/offers';
-import { getActiveStatuses } from '../../../src/utils/orderStatus';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { getActiveStatuses, getNextStatuses, isActiveStatus, ORDER_STATUS } from '@shared/orderStatus';
+import { type DriverStatistics, type OrderRecord } from '@shared/orderTypes';
 import {
   type Expression,
   type ExpressionBuilder,
@@ -10,13 +12,6 @@ import {
   type Updateable,
 } from 'kysely';
 
-import { type DriverStatistics, type OrderRecord } from '../../../src/api/orderTypes';
-import {
-  getActiveStatuses,
-  getNextStatuses,
-  isActiveStatus,
-  ORDER_STATUS,
-} from '../../../src/utils/orderStatus';
 import { HttpError, isRowId } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';

@@ -2,13 +2,14 @@
 // queues: a request never waits for the service, and an outage only fills a bounded queue that is
 // worked off with back-off. Each attempt reads the driver's tokens afresh, and an offer is sent only
 // while it is still open to the driver, with the time it has left as the message's time to live.
-import type { PushMessage } from '../../../src/api/pushTypes';
 import {
   DEFAULT_CHANNEL_ID,
   NOTIFICATION_CHANNEL_ID,
   OFFER_CATEGORY_ID,
   shouldUseCustomRingtone,
-} from '../../../src/utils/notificationChannels';
+} from '@shared/notificationChannels';
+import type { PushMessage } from '@shared/pushTypes';
+
 import { type Ctx } from '../context';
 import { dropDeadPushTokens, livePushTokens } from '../driverState';
 import {

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { type Server as HttpServer } from 'node:http';
 
+import type { PushMessage } from '@shared/pushTypes';
+import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '@shared/socketTypes';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
-import type { PushMessage } from '../../../src/api/pushTypes';
-import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '../../../src/api/socketTypes';
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';

@@ -1,12 +1,12 @@
 // The driver's emergency alert and personal details, and the back office's list of alerts.
-import { type FastifyInstance, type FastifyRequest } from 'fastify';
-
 import {
   checkPersonalDetails,
   PERSONAL_FIELDS,
   type PersonalDetails,
   trimPersonalDetails,
-} from '../../../src/utils/personalDetails';
+} from '@shared/personalDetails';
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+
 import { getPersonal, listSos, markSosHandled, recordSos, savePersonal } from '../account';
 import { bearer, driverForToken } from '../auth/tokens';
 import { HttpError, isRowId } from '../base/errors';

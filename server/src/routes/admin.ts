@@ -1,8 +1,8 @@
+import { ORDER_STATUS } from '@shared/orderStatus';
+import { ACCOUNT_STATUS_PUSH, type AccountStatusChange } from '@shared/pushTypes';
+import { validatePhone } from '@shared/validators';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { ACCOUNT_STATUS_PUSH, type AccountStatusChange } from '../../../src/api/pushTypes';
-import { ORDER_STATUS } from '../../../src/utils/orderStatus';
-import { validatePhone } from '../../../src/utils/validators';
 import { bearer, secretsEqual } from '../auth/tokens';
 import { HttpError, isRowId } from '../base/errors';
 import { iso } from '../base/time';

@@ -1,5 +1,3 @@
-import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-
 import {
   handleVehicleNumberChange,
   validateAadhaar,
@@ -9,7 +7,9 @@ import {
   validateIFSC,
   validatePAN,
   validatePhone,
-} from '../../../src/utils/validators';
+} from '@shared/validators';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
 import { checkOtp, issueOtp } from '../auth/otp';
 import { bearer, driverForToken, issueToken, sessionFor, sha256 } from '../auth/tokens';
 import { HttpError } from '../base/errors';

@@ -1,9 +1,9 @@
 // Sign-in links for the local backend: the back office makes a one-time code for a number, and the
 // app (or a simulated driver) trades it for a session. Never on a production backend, where only
 // the SMS code signs anyone in.
+import { validatePhone } from '@shared/validators';
 import { type FastifyInstance } from 'fastify';
 
-import { validatePhone } from '../../../src/utils/validators';
 import { issueSignInCode, redeemSignInCode } from '../auth/signInCodes';
 import { bearer, issueToken, secretsEqual, sha256 } from '../auth/tokens';
 import { HttpError } from '../base/errors';

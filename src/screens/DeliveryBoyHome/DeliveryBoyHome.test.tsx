@@ -1,3 +1,4 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/alert';
@@ -13,7 +14,6 @@ import {
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { updateDriverLocation, updateOrderStatus } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
 import { showToast } from '../../components/toast';
 import { navigationRef } from '../../navigation/navigation';
 import { getCurrentLocation } from '../../services/location';

@@ -1,5 +1,6 @@
 // The one question Reject asks: why. Skipping it (or closing the dialog) still rejects, without a reason.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NOTE_LIMIT, type RejectionReason } from '@shared/offers';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +11,6 @@ import { RadioGroup } from '../../components/RadioGroup';
 import { type TextKey } from '../../i18n/i18n';
 import { useTheme } from '../../theme';
 import { textOn, withAlpha } from '../../utils/contrast';
-import { NOTE_LIMIT, type RejectionReason } from '../../utils/offers';
 
 const REASONS: readonly { value: RejectionReason; label: TextKey }[] = [
   { value: 'too_far', label: 'offers.tooFar' },

@@ -1,13 +1,13 @@
 // The dashboard with the app's real socket provider and service against a real Socket.IO server: an
 // outage longer than the library's own retries, so that the re-check replaces the connection object,
 // must leave the feed hearing the backend on the new one, and "Connecting..." showing meanwhile.
+import { type OrderRecord } from '@shared/orderTypes';
 import { act, screen } from '@testing-library/react-native';
 
 import * as secure from '../../../test/fakes/secureStorage';
 import { renderWithProviders } from '../../../test/render';
 import { startSocketServer, type TestSocketServer } from '../../../test/socketServer';
 import { settle, until } from '../../../test/waitFor';
-import { type OrderRecord } from '../../api/orderTypes';
 import { SECURE_TOKEN_KEY } from '../../api/tokenStore';
 import { getCurrentLocation } from '../../services/location';
 import { SocketService } from '../../services/socket/SocketService';

@@ -1,3 +1,4 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/alert';
@@ -6,7 +7,6 @@ import { FakeSocketProvider, FakeSocketService, serverSends } from '../../../tes
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { acceptOrder, rejectOrder } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
 import { getCurrentLocation } from '../../services/location';
 import { stepQueue } from '../../services/stepQueue';
 import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';

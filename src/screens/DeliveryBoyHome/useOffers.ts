@@ -1,5 +1,6 @@
 // The offers on the dashboard: each "new_order" event adds one, the backend's "offer_withdrawn" or
 // its time running out takes it away (with its notification), and so does accepting or rejecting.
+import { type RejectionReason } from '@shared/offers';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { t } from '../../i18n/i18n';
@@ -8,13 +9,7 @@ import { acceptOffer, dismissOfferNotification, isOfferGone, rejectOffer } from 
 import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
 import { errorText, log } from '../../utils/log';
-import {
-  offerFromPayload,
-  type OpenOffer,
-  type RejectionReason,
-  stillOpen,
-  withOffer,
-} from '../../utils/offers';
+import { offerFromPayload, type OpenOffer, stillOpen, withOffer } from '../../utils/offers';
 import { nonEmptyText } from '../../utils/orderView';
 import { useMounted } from '../shared/useMounted';
 

@@ -1,10 +1,10 @@
 // The dashboard's live order feed on the shared socket: the position fix after the first show, the
 // feed's subscriptions and handlers, the online switch, and the confirmed status step of a card (sent
 // through the step queue, so a step made without a network waits and shows on its card).
+import { type GeoPosition } from '@shared/orderTypes';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { updateDriverLocation } from '../../api/endpoints';
-import { type GeoPosition } from '../../api/orderTypes';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { getCurrentLocation } from '../../services/location';

@@ -1,9 +1,9 @@
+import { type OrderRecord, type OrdersListResponse } from '@shared/orderTypes';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverOrders } from '../../api/endpoints';
-import { type OrderRecord, type OrdersListResponse } from '../../api/orderTypes';
 import { advance, pullToRefresh, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { EarningsScreen } from './EarningsScreen';
 

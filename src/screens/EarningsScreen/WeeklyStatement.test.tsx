@@ -1,10 +1,10 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import Papa from 'papaparse';
 
 import { failStatementOutput, resetStatementOutput, statementOutputs } from '../../../test/fakes/statement';
 import { renderWithProviders } from '../../../test/render';
 import { getDriverOrders } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
 import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { EarningsScreen } from './EarningsScreen';
 

@@ -1,7 +1,7 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import { useCallback, useEffect, useState } from 'react';
 
 import { getDriverOrders } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
 import { currentLocale } from '../../i18n/i18n';
 import { useAppSelector } from '../../store/hooks';
 import { earningsFromOrders, type EarningsSums, type TripRow } from '../../utils/earnings';

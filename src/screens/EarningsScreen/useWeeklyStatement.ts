@@ -1,7 +1,7 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import { useEffect, useMemo, useState } from 'react';
 
 import { getDriverOrders } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
 import { showToast } from '../../components/toast';
 import { currentLocale, t } from '../../i18n/i18n';
 import { printPage, saveCsv } from '../../platform/statement';

@@ -1,3 +1,14 @@
+import {
+  checkPersonalDetails,
+  EMPTY_PERSONAL,
+  GENDERS,
+  PERSONAL_FIELDS,
+  PERSONAL_MAX_LENGTH,
+  type PersonalDetails,
+  type PersonalErrors,
+  type PersonalField,
+  type RegisteredIdentity,
+} from '@shared/personalDetails';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,17 +25,6 @@ import { showAlert } from '../../platform/alert';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast } from '../../utils/contrast';
 import { errorText, log } from '../../utils/log';
-import {
-  checkPersonalDetails,
-  EMPTY_PERSONAL,
-  GENDERS,
-  PERSONAL_FIELDS,
-  PERSONAL_MAX_LENGTH,
-  type PersonalDetails,
-  type PersonalErrors,
-  type PersonalField,
-  type RegisteredIdentity,
-} from '../../utils/personalDetails';
 import { useLatestRequest } from '../shared/useLatestRequest';
 import { useMounted } from '../shared/useMounted';
 

@@ -1,10 +1,10 @@
+import { type DriverRecord } from '@shared/types';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as backgroundLocation from '../../../test/fakes/backgroundLocation';
 import { pressBack, pressEscape } from '../../../test/fakes/layers';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCall, ApiError } from '../../api/client';
-import { type DriverRecord } from '../../api/types';
 import { makeStore } from '../../store/store';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { LoginScreen } from './LoginScreen';

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FIELD_MAX_LENGTH } from '@shared/validators';
 import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -16,7 +17,6 @@ import {
 
 import { AppDialog, AppTextInput, fieldA11yProps, ImageAssets, useScreenTitleFocus } from '../../components';
 import { textOn, type ThemeColors, useTheme } from '../../theme';
-import { FIELD_MAX_LENGTH } from '../../utils/validators';
 import { OTP_LENGTH } from './otpCells';
 import { useLogin } from './useLogin';
 

@@ -1,8 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
+import { type DriverRecord } from '@shared/types';
+import {
+  handlePhoneChange,
+  isOtpComplete,
+  isPhoneComplete,
+  validateOtp,
+  validatePhone,
+} from '@shared/validators';
 import { useCallback, useEffect, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
@@ -13,13 +20,6 @@ import { loginSignup, verifyOtp } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage, isVerifiedFlat } from '../../utils/driverRecord';
 import { errorText, log } from '../../utils/log';
-import {
-  handlePhoneChange,
-  isOtpComplete,
-  isPhoneComplete,
-  validateOtp,
-  validatePhone,
-} from '../../utils/validators';
 import { useLater } from '../shared/useLater';
 import { useSessionErrorToast } from '../shared/useSessionErrorToast';
 import { editOtpCell, emptyOtpCells, type OtpCells, otpFromCells } from './otpCells';

@@ -1,3 +1,4 @@
+import { type DriverStatistics, type DriverStatisticsResponse } from '@shared/orderTypes';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import appConfig from '../../../app.json';
@@ -6,7 +7,6 @@ import { namedWithIcon } from '../../../test/materialIcon';
 import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverStatistics } from '../../api/endpoints';
-import { type DriverStatistics, type DriverStatisticsResponse } from '../../api/orderTypes';
 import { navigationRef } from '../../navigation/navigation';
 import { advance, getDialog, queryDialog, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { MoreScreen } from './MoreScreen';

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type DriverStatistics } from '@shared/orderTypes';
 import { type ComponentProps, Fragment, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_VERSION } from '../../api/config';
-import { type DriverStatistics } from '../../api/orderTypes';
 import { Header } from '../../components';
 import { type TextKey } from '../../i18n/i18n';
 import { type AppNavigation, useAppNavigation } from '../../navigation/navigation';

@@ -1,7 +1,7 @@
+import { type DriverStatistics } from '@shared/orderTypes';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverStatistics } from '../../api/endpoints';
-import { type DriverStatistics } from '../../api/orderTypes';
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
 

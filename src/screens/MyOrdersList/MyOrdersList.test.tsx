@@ -1,10 +1,10 @@
+import { type OrderRecord, type OrdersListResponse } from '@shared/orderTypes';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { drawnIconsIn, materialGlyph, namedWithIcon } from '../../../test/materialIcon';
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverOrders } from '../../api/endpoints';
-import { type OrderRecord, type OrdersListResponse } from '../../api/orderTypes';
 import { STATUS_BADGE_TEXT } from '../../utils/orderStatus';
 import { advance, held, pullToRefresh, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { MyOrdersList } from './MyOrdersList';

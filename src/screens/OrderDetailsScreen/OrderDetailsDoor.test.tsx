@@ -1,5 +1,6 @@
 // The details screen beyond the order's own steps: calling the restaurant, the door timer with its
 // call attempts, the safe-place drop and proof of delivery.
+import { type OrderDoor, type OrderRecord } from '@shared/orderTypes';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetAlerts, shownAlerts } from '../../../test/fakes/alert';
@@ -17,7 +18,6 @@ import {
   updateOrderStatus,
   uploadDeliveryPhoto,
 } from '../../api/endpoints';
-import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
 import { stepQueue } from '../../services/stepQueue';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { OrderDetailsScreen } from './OrderDetailsScreen';

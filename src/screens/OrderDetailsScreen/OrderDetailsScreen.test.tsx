@@ -1,3 +1,4 @@
+import { type OrderRecord } from '@shared/orderTypes';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/alert';
@@ -7,7 +8,6 @@ import { FakeSocketProvider, FakeSocketService } from '../../../test/feedSocket'
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getOrderDetails, updateOrderStatus } from '../../api/endpoints';
-import { type OrderRecord } from '../../api/orderTypes';
 import { stepQueue } from '../../services/stepQueue';
 import { advance, sessionStore, withFakeTimersInEachTest } from '../shared/testing';
 import { OrderDetailsScreen } from './OrderDetailsScreen';

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type OrderRecord } from '@shared/orderTypes';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PLACEHOLDER_IMAGE_URL } from '../../api/config';
-import { type OrderRecord } from '../../api/orderTypes';
 import { Header } from '../../components';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';

@@ -1,11 +1,11 @@
 // The details screen at the customer's door: the arrival (by position or by the driver's press), the
 // waiting timer from the backend's own measure, the call attempts, and the photo dialog that a
 // safe-place drop and a delivery with proof go through.
+import { type OrderDoor, type OrderRecord } from '@shared/orderTypes';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../../api/client';
 import { markArrived, recordCallAttempt, uploadDeliveryPhoto } from '../../api/endpoints';
-import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
 import { CAMERA_RATIONALE, IMAGE_QUALITY } from '../../components/ImageModal';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';

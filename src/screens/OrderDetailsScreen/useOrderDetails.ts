@@ -1,11 +1,11 @@
 // The details screen's logic: which order, fetching and retry, the one status step with its dialog,
 // alerts and the follow-up fetch or the move back to the dashboard.
 import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { type OrderDoor, type OrderRecord } from '@shared/orderTypes';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../../api/client';
 import { getOrderDetails } from '../../api/endpoints';
-import { type OrderDoor, type OrderRecord } from '../../api/orderTypes';
 import { t } from '../../i18n/i18n';
 import { orderIdFromParams } from '../../navigation/linking';
 import { useAppNavigation } from '../../navigation/navigation';

@@ -1,4 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
+import type { OrderRecord } from '@shared/orderTypes';
+import { encodePolyline } from '@shared/polyline';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -10,9 +12,7 @@ import * as permissions from '../../../test/fakes/permissions';
 import { withNodeFetch } from '../../../test/nodeFetch';
 import { renderWithProviders, stackRouteNames } from '../../../test/render';
 import { type Answer, json, type Received, startTestServer, type TestServer } from '../../../test/testServer';
-import type { OrderRecord } from '../../api/orderTypes';
 import { navigationRef } from '../../navigation/navigation';
-import { encodePolyline } from '../../utils/polyline';
 import { handOffAddresses, trackingRegion } from '../../utils/tracking';
 import { OrderTrackingScreen } from './OrderTrackingScreen';
 

@@ -1,9 +1,9 @@
 // Order tracking: sets up from the order and its status, follows the phone's position and hands
 // the trip to a maps app.
+import type { OrderRecord } from '@shared/orderTypes';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchRoute, geocodeAddress } from '../../api/maps';
-import type { OrderRecord } from '../../api/orderTypes';
 import { liveTexts, t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { clearWatch, type WatchId, watchPosition } from '../../platform/geolocation';

@@ -1,3 +1,4 @@
+import { type DriverRecord } from '@shared/types';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { appended, resetFormData } from '../../../test/fakes/formData';
@@ -7,7 +8,6 @@ import { contents, resetStorage, seed } from '../../../test/fakes/storage';
 import { FakeSocketService } from '../../../test/fakeSocketService';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCallFormData, ApiError } from '../../api/client';
-import { type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
 import {
   advance,

@@ -1,10 +1,10 @@
+import { type DriverRecord } from '@shared/types';
+import { handleVehicleNumberChange, type LiveField, validateName } from '@shared/validators';
 import { useState } from 'react';
 
-import { type DriverRecord } from '../../api/types';
 import { useAppNavigation } from '../../navigation/navigation';
 import { useAppSelector } from '../../store/hooks';
 import { isVerifiedFlat, vehicleNumberOf } from '../../utils/driverRecord';
-import { handleVehicleNumberChange, type LiveField, validateName } from '../../utils/validators';
 import { checkPersonalSteps } from '../shared/registrationChecks';
 import { useLiveField } from '../shared/useLiveField';
 import { useLogout } from '../shared/useLogout';

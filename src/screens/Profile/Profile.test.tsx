@@ -1,3 +1,4 @@
+import { type DriverRecord } from '@shared/types';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -7,7 +8,6 @@ import { drawnIcon, materialGlyph } from '../../../test/materialIcon';
 import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverProfile } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
 import { LANGUAGE_KEY } from '../../i18n/language';
 import { useTheme } from '../../theme';
 import {

@@ -1,7 +1,7 @@
+import { type DriverRecord } from '@shared/types';
 import { useEffect, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
 import { useAppSelector } from '../../store/hooks';
 import { errorText, log } from '../../utils/log';
 

@@ -1,3 +1,4 @@
+import { type DriverRecord } from '@shared/types';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { appended, resetFormData } from '../../../test/fakes/formData';
@@ -5,7 +6,6 @@ import { resetPicker } from '../../../test/fakes/imagePicker';
 import { resetStorage } from '../../../test/fakes/storage';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCallFormData, ApiError } from '../../api/client';
-import { type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
 import {
   advance,

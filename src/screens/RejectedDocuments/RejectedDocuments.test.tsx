@@ -1,3 +1,4 @@
+import { type ApiResponse, type DriverData, type DriverRecord } from '@shared/types';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { resetPicker } from '../../../test/fakes/imagePicker';
@@ -5,7 +6,6 @@ import { contents, resetStorage, seed } from '../../../test/fakes/storage';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
-import { type ApiResponse, type DriverData, type DriverRecord } from '../../api/types';
 import { showToast } from '../../components/toast';
 import {
   advance,

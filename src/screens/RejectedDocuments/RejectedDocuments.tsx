@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type RejectedDocument } from '@shared/types';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { type RejectedDocument } from '../../api/types';
 import { AppButton } from '../../components/AppButton';
 import { currentLocale } from '../../i18n/i18n';
 import { useTheme } from '../../theme';

@@ -1,15 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-
-import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
-import { type DriverRecord } from '../../api/types';
-import { showToast } from '../../components/toast';
-import { t } from '../../i18n/i18n';
-import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
-import { useAppNavigation } from '../../navigation/navigation';
-import { useSocket } from '../../services/socket/SocketProvider';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { checkForRejectedDocuments, getRejectedDocuments, isDeactivated } from '../../utils/driverRecord';
-import { log } from '../../utils/log';
+import { type DriverRecord } from '@shared/types';
 import {
   formatAadhaar,
   formatPAN,
@@ -18,7 +7,18 @@ import {
   validateAadhaar,
   validatePAN,
   type ValidationResult,
-} from '../../utils/validators';
+} from '@shared/validators';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
+import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
+import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
+import { useAppNavigation } from '../../navigation/navigation';
+import { useSocket } from '../../services/socket/SocketProvider';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { checkForRejectedDocuments, getRejectedDocuments, isDeactivated } from '../../utils/driverRecord';
+import { log } from '../../utils/log';
 import { useImageSlots } from '../shared/useImageSlots';
 import { useLater } from '../shared/useLater';
 import { type LiveFieldState, useLiveField } from '../shared/useLiveField';

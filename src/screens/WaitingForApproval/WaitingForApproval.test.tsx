@@ -1,9 +1,9 @@
+import { type ApiResponse, type DriverData, type DriverRecord } from '@shared/types';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deliverForeground, listenerCounts } from '../../../test/fakes/push';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { getDriverProfile } from '../../api/endpoints';
-import { type ApiResponse, type DriverData, type DriverRecord } from '../../api/types';
 import * as toastModule from '../../components/toast';
 import { navigationRef } from '../../navigation/navigation';
 import { makeStore } from '../../store/store';

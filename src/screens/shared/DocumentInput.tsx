@@ -1,7 +1,7 @@
+import { FIELD_MAX_LENGTH } from '@shared/validators';
 import { type TextInputProps } from 'react-native';
 
 import { AppTextInput } from '../../components/AppTextInput';
-import { FIELD_MAX_LENGTH } from '../../utils/validators';
 import { type LiveFieldState } from './useLiveField';
 
 export type DocumentNumberKind = 'aadhaar' | 'pan' | 'account' | 'ifsc';

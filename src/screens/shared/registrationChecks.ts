@@ -1,5 +1,4 @@
 // The registration form's checks, kept free of React so that the order of the save steps reads in one place.
-import { t } from '../../i18n/i18n';
 import {
   validateAadhaar,
   validateBankAccount,
@@ -8,7 +7,9 @@ import {
   validateIFSC,
   validatePAN,
   validateVehicleNumber,
-} from '../../utils/validators';
+} from '@shared/validators';
+
+import { t } from '../../i18n/i18n';
 
 export type FormField = 'name' | 'vehicleNumber' | 'aadhaar' | 'pan' | 'account' | 'ifsc';
 

@@ -1,6 +1,5 @@
+import { type LiveField } from '@shared/validators';
 import { useCallback, useState } from 'react';
-
-import { type LiveField } from '../../utils/validators';
 
 export interface LiveFieldState extends LiveField {
   /** Pass as the field's change callback: runs the live handler on every edit. */

@@ -1,17 +1,17 @@
-import { useState } from 'react';
-
-import { type DriverRecord } from '../../api/types';
-import { showToast } from '../../components/toast';
-import { t } from '../../i18n/i18n';
-import { useAppNavigation } from '../../navigation/navigation';
-import { clearAuth, registerDriverInfo, type RegistrationFields } from '../../store/authSlice';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { type DriverRecord } from '@shared/types';
 import {
   handleAadhaarChange,
   handleAccountChange,
   handleIFSCChange,
   handlePANChange,
-} from '../../utils/validators';
+} from '@shared/validators';
+import { useState } from 'react';
+
+import { showToast } from '../../components/toast';
+import { t } from '../../i18n/i18n';
+import { useAppNavigation } from '../../navigation/navigation';
+import { clearAuth, registerDriverInfo, type RegistrationFields } from '../../store/authSlice';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkDocumentSteps, type FormField, type StepFailure } from './registrationChecks';
 import { useImageSlots } from './useImageSlots';
 import { useLater } from './useLater';

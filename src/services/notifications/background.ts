@@ -2,8 +2,8 @@
 // handler and the accept flow they share with the foreground. The entry point registers both
 // handlers when the app loads.
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import type { PushMessage } from '@shared/pushTypes';
 
-import type { PushMessage } from '../../api/pushTypes';
 import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { Routes } from '../../navigation/routes';

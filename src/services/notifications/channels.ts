@@ -1,8 +1,9 @@
 // Channel re-creation, and the one-at-a-time queue it shares with posting (display.ts). Apart from
 // posting so that the entry point, which re-creates the channels, does not carry the posting rules.
+import { CHANNELS } from '@shared/notificationChannels';
+
 import * as local from '../../platform/localNotifications';
 import { errorText, log } from '../../utils/log';
-import { CHANNELS } from '../../utils/notificationChannels';
 
 let queue: Promise<unknown> = Promise.resolve();
 

@@ -1,3 +1,4 @@
+import type { PushMessage } from '@shared/pushTypes';
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -7,7 +8,6 @@ import * as push from '../../../test/fakes/push';
 import { currentRoute, renderWithProviders, seedStoredSession } from '../../../test/render';
 import { json } from '../../../test/testServer';
 import { until } from '../../../test/waitFor';
-import type { PushMessage } from '../../api/pushTypes';
 import { navigationRef } from '../../navigation/navigation';
 import type { NotificationEvent } from '../../platform/localNotifications';
 import { logout, verifyOtp } from '../../store/authSlice';

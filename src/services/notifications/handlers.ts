@@ -1,7 +1,8 @@
 // What needs screens: foreground messages, taps and buttons, navigation by a message's data, and the
 // cold start. AppNavigator starts it all with initializeNotifications and cleans it up on close.
+import type { PushMessage } from '@shared/pushTypes';
+
 import { BASE_URL } from '../../api/config';
-import type { PushMessage } from '../../api/pushTypes';
 import { Routes } from '../../navigation/routes';
 import type { NotificationEvent } from '../../platform/localNotifications';
 import * as local from '../../platform/localNotifications';

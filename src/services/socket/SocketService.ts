@@ -2,11 +2,11 @@
 // the order feed after every (re)connection, and the only way screens emit or listen on the socket.
 // Screens' handlers are kept here and bound to every connection object the service makes, so a
 // rebuilt connection hears what the old one heard.
+import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '@shared/socketTypes';
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { getAuthToken } from '../../api/client';
 import { assertSecureBaseUrl, BASE_URL } from '../../api/config';
-import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '../../api/socketTypes';
 import { isDeviceOnline } from '../../platform/network';
 import { errorText, log } from '../../utils/log';
 import { type ReportFix } from '../../utils/positionReporting';

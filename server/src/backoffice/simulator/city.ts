@@ -1,6 +1,7 @@
 // The simulation: a restaurant side and a dispatcher working the backend through the admin API, and
 // simulated drivers (plus, when asked, one real driver) taking the orders.
-import { ORDER_STATUS } from '../../../../src/utils/orderStatus';
+import { ORDER_STATUS } from '@shared/orderStatus';
+
 import { distanceMetres, drivingRoute } from '../../maps/route';
 import { type Backend, BackendError, type Json } from '../backend';
 import { type SimulateOptions } from './options';

@@ -1,8 +1,6 @@
 // The simulator's command line: every option checked, with one line saying what is wrong.
-// The shared validators speak through the text catalogue: bind it, so the CLI prints English texts.
-import '../../../../src/i18n/instance';
-
-import { validatePhone } from '../../../../src/utils/validators';
+// The shared validators write English texts here.
+import { validatePhone } from '@shared/validators';
 
 export interface SimulateOptions {
   drivers: number;

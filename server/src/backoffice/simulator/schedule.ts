@@ -1,7 +1,8 @@
 // What happens in the city, decided up front from the seed: when each order comes, from which
 // restaurant to which customer, how long the kitchen takes, whether it is cancelled, and how the
 // drivers it is offered to answer. Times are on the city's own clock (speed 1).
-import { ORDER_STATUS } from '../../../../src/utils/orderStatus';
+import { ORDER_STATUS } from '@shared/orderStatus';
+
 import { createRandom } from './random';
 
 export const CITY = {

@@ -1,7 +1,7 @@
 // The edit-profile form: the fields a driver may change without a new review, their checks, and the
 // wire shape shared with the backend. The registered name and number are not among them.
 
-import { t } from '../i18n/i18n';
+import { t } from './texts';
 
 export const GENDERS = ['Male', 'Female', 'Other'] as const;
 export type Gender = (typeof GENDERS)[number];

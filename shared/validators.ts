@@ -1,7 +1,7 @@
 // Field rules for the identity, bank, name, phone and OTP fields. Pure: the screens keep the
 // value and the error per field and call these on every keystroke and again on submit. Messages come
 // in the current language.
-import { t } from '../i18n/i18n';
+import { t } from './texts';
 
 export interface ValidationResult {
   isValid: boolean;
