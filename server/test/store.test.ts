@@ -65,6 +65,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0010_offer_expiry_and_reasons',
       '0011_door_and_proof',
       '0012_push_token_sessions',
+      '0014_driver_language',
     ]);
     const expected = {
       drivers: 3,

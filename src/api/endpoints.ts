@@ -15,6 +15,7 @@ import { type PersonalDetails, type RegisteredIdentity } from '@shared/personalD
 import { type ApiResponse, type DriverData, type VerifyOtpData } from '@shared/types';
 
 import { appendFile } from '../platform/formData';
+import { type Language } from '../utils/language';
 import { apiCall, apiCallFormData, ApiError, IDEMPOTENCY_HEADER, thrownMessage } from './client';
 
 /**
@@ -263,5 +264,13 @@ export function updatePersonalDetails(details: PersonalDetails): Promise<ApiResp
   return apiCall<PersonalDetailsData>('/api/driver-auth/profile/personal', {
     method: 'PUT',
     body: JSON.stringify(details),
+  });
+}
+
+/** Tells the backend the language the driver picked: their pushes and banners come in it. */
+export function saveDriverLanguage(language: Language): Promise<ApiResponse<{ language: Language }>> {
+  return apiCall<{ language: Language }>('/api/driver-auth/profile/language', {
+    method: 'PUT',
+    body: JSON.stringify({ language }),
   });
 }

@@ -6,7 +6,7 @@ import { type DriverData, type DriverRecord, type LoginSignupData, type VerifyOt
 import { apiCall, apiCallFormData, ApiError, thrownMessage } from '../api/client';
 import { buildRegistrationForm, redeemSignInCode, type RegistrationFields } from '../api/endpoints';
 import { readDriverText, readToken, removeSession, writeDriverText, writeToken } from '../api/tokenStore';
-import { t } from '../i18n/i18n';
+import { currentLanguage, t } from '../i18n/i18n';
 import { log } from '../utils/log';
 
 export type { RegistrationFields };
@@ -91,7 +91,8 @@ export const verifyOtp = createAsyncThunk<
   try {
     const response = await apiCall<VerifyOtpData>(
       '/api/driver-auth/verify-otp',
-      { method: 'POST', body: JSON.stringify({ mobileNumber, otp }) },
+      // The language the driver reads: the backend writes their pushes in it.
+      { method: 'POST', body: JSON.stringify({ mobileNumber, otp, language: currentLanguage() }) },
       false,
     );
     const data = response.data;

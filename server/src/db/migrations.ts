@@ -593,4 +593,10 @@ export const MIGRATIONS: readonly SchemaStep[] = [
   CREATE INDEX push_registrations_token ON push_registrations(token);
   `,
   },
+  // the language each driver reads the app in, for the pushes and banners the backend writes them
+  {
+    name: '0014_driver_language',
+    sqlite: `ALTER TABLE drivers ADD COLUMN language TEXT NOT NULL DEFAULT 'en';`,
+    postgres: `ALTER TABLE drivers ADD COLUMN language TEXT NOT NULL DEFAULT 'en';`,
+  },
 ];

@@ -1,6 +1,7 @@
 // Offers that lapse and go on: every offer carries an expiry kept in the order's row. The process that
 // made an offer keeps a timer for it; whichever process's timer or sweep gets there first passes the
 // order on, decided by one conditional update, so an offer is passed on once however many try.
+import { coded } from '@shared/messages';
 import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '@shared/offers';
 import { getActiveStatuses } from '@shared/orderStatus';
 import { type ExpressionBuilder } from 'kysely';
@@ -9,6 +10,7 @@ import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { type Db, type Tables } from '../db';
+import { languageOf } from '../i18n/driverLanguage';
 import { distanceMetres } from '../maps/route';
 import { newOrderPush, withdrawalPush } from '../realtime/realtime';
 import {
@@ -45,9 +47,10 @@ export function withdrawFrom(ctx: Ctx, driverId: string | null, order: OrderWith
   ctx.realtime.emitToDriver(driverId, OFFER_WITHDRAWN_EVENT, { orderId: order.id, reason: why });
 }
 
-function tell(ctx: Ctx, driverId: string, order: OrderWithDriver): void {
+async function tell(ctx: Ctx, driverId: string, order: OrderWithDriver): Promise<void> {
   const offered = offerRecord(ctx, order);
-  ctx.realtime.push(driverId, newOrderPush(offered));
+  const language = await languageOf(ctx, driverId);
+  ctx.realtime.push(driverId, newOrderPush(offered, language));
   ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: offered.id, order: offered });
 }
 
@@ -77,7 +80,7 @@ export async function requireReachable(ctx: Ctx, driverId: string): Promise<void
     .where('driver_id', '=', driverId)
     .executeTakeFirst();
   if (state?.is_online !== 1 || !(await ctx.realtime.liveDrivers([driverId])).has(driverId))
-    throw new HttpError(409, DRIVER_OFFLINE);
+    throw new HttpError(409, coded('offer.driverOffline'));
 }
 
 /** Offers the order to the driver (the back office's choice), withdrawing it from whoever had it. */
@@ -87,7 +90,7 @@ export async function offerTo(ctx: Ctx, orderKey: string, driverId: string): Pro
   await noteOffered(ctx.db, order.id!, driverId, ctx.now());
   if (offeredBefore !== driverId) withdrawFrom(ctx, offeredBefore, order, 'withdrawn');
   ctx.offers.schedule(order.id!, ctx.limits.offerTtlMs);
-  tell(ctx, driverId, order);
+  await tell(ctx, driverId, order);
   return order;
 }
 
@@ -223,7 +226,7 @@ async function passOn(ctx: Ctx, row: OrderRow, why: PassReason): Promise<OrderRo
     withdrawFrom(ctx, from, order, refusal ? 'rejected' : 'lapsed' in why ? 'expired' : 'withdrawn');
     if (next) {
       ctx.offers.schedule(row.id, ctx.limits.offerTtlMs);
-      tell(ctx, next, order);
+      await tell(ctx, next, order);
     }
     return outcome;
   }
@@ -286,20 +289,20 @@ export function parseRefusal(body: unknown): Refusal {
   let parsedReason: RejectionReason | null = null;
   if (reason !== undefined && reason !== null && reason !== '') {
     if (typeof reason !== 'string' || !(REJECTION_REASONS as readonly string[]).includes(reason)) {
-      throw new HttpError(400, `reason must be one of ${REJECTION_REASONS.join(', ')}`);
+      throw new HttpError(400, coded('offer.reasonInvalid', { reasons: REJECTION_REASONS.join(', ') }));
     }
     parsedReason = reason as RejectionReason;
   }
   let parsedNote: string | null = null;
   if (note !== undefined && note !== null) {
-    if (typeof note !== 'string') throw new HttpError(400, 'note must be text');
+    if (typeof note !== 'string') throw new HttpError(400, coded('offer.noteText'));
     if ([...note].length > NOTE_LIMIT) {
-      throw new HttpError(400, `The note can be at most ${NOTE_LIMIT} characters long.`);
+      throw new HttpError(400, coded('offer.noteTooLong', { max: NOTE_LIMIT }));
     }
     parsedNote = note.trim() || null;
   }
   if (parsedNote !== null && parsedReason !== 'other') {
-    throw new HttpError(400, 'A note goes with the reason "other" only.');
+    throw new HttpError(400, coded('offer.noteOnlyOther'));
   }
   return { reason: parsedReason, note: parsedNote };
 }
@@ -313,7 +316,7 @@ export async function rejectOffer(
 ): Promise<OrderRow> {
   for (;;) {
     const row = await getOfferOrOrder(ctx, driverId, orderKey);
-    if (row.driver_id !== null) throw new HttpError(409, 'This order is already yours.');
+    if (row.driver_id !== null) throw new HttpError(409, coded('offer.alreadyYours'));
     if (await passOn(ctx, row, { refusal })) return row;
   }
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { coded, statusValue } from '@shared/messages';
 import { getActiveStatuses, getNextStatuses, isActiveStatus, ORDER_STATUS } from '@shared/orderStatus';
 import { type DriverStatistics, type OrderRecord } from '@shared/orderTypes';
 import {
@@ -278,20 +279,20 @@ const DEFAULT_ITEMS = [
 ];
 
 export async function createOrder(ctx: Ctx, input: NewOrder): Promise<OrderWithDriver> {
-  if (!isRowId(input.restaurantId)) throw new HttpError(404, 'Restaurant not found');
-  if (!isRowId(input.customerId)) throw new HttpError(404, 'Customer not found');
+  if (!isRowId(input.restaurantId)) throw new HttpError(404, coded('order.restaurantNotFound'));
+  if (!isRowId(input.customerId)) throw new HttpError(404, coded('order.customerNotFound'));
   const r = await ctx.db
     .selectFrom('restaurants')
     .select(['id', 'proof_required'])
     .where('id', '=', input.restaurantId)
     .executeTakeFirst();
-  if (!r) throw new HttpError(404, 'Restaurant not found');
+  if (!r) throw new HttpError(404, coded('order.restaurantNotFound'));
   const c = await ctx.db
     .selectFrom('customers')
     .selectAll()
     .where('id', '=', input.customerId)
     .executeTakeFirst();
-  if (!c) throw new HttpError(404, 'Customer not found');
+  if (!c) throw new HttpError(404, coded('order.customerNotFound'));
   const items = input.items?.length ? input.items : DEFAULT_ITEMS;
   const total = money(items.reduce((sum, i) => sum + i.quantity * i.price, 0));
   const delivery = 30;
@@ -357,7 +358,7 @@ export async function getOrderAny(ctx: Ctx, id: string): Promise<OrderRow> {
       .selectAll()
       .where((eb) => byIdOrNumber(eb, id))
       .executeTakeFirst());
-  if (!row) throw new HttpError(404, 'Order not found');
+  if (!row) throw new HttpError(404, coded('order.notFound'));
   return row;
 }
 
@@ -376,7 +377,7 @@ export async function getOrderForDriver(ctx: Ctx, driverId: string, id: string):
       ]),
     )
     .executeTakeFirst();
-  if (!row) throw new HttpError(404, 'Order not found');
+  if (!row) throw new HttpError(404, coded('order.notFound'));
   return row;
 }
 
@@ -555,16 +556,17 @@ async function moved(ctx: Ctx, { row, previous, items }: Written): Promise<Chang
 
 function checkTransition(from: string, to: string): void {
   if (!getNextStatuses(from).includes(to as never)) {
-    throw new HttpError(409, `Cannot change order status from "${from}" to "${to}".`);
+    throw new HttpError(409, coded('order.cannotChange', { from: statusValue(from), to: statusValue(to) }));
   }
 }
 
 /** Normalises a requested status; unknown texts are a 400. */
 export function parseStatus(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new HttpError(400, 'status is required');
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new HttpError(400, coded('order.statusRequired'));
   const status = value.toLowerCase();
   if (!(Object.values(ORDER_STATUS) as string[]).includes(status)) {
-    throw new HttpError(400, `Unknown order status "${value.slice(0, 100)}".`);
+    throw new HttpError(400, coded('order.unknownStatus', { status: value.slice(0, 100) }));
   }
   return status;
 }
@@ -576,8 +578,8 @@ export async function requireWorking(ctx: Ctx, driverId: string): Promise<void> 
     .select(['is_active', 'is_verified'])
     .where('id', '=', driverId)
     .executeTakeFirst();
-  if (!row?.is_active) throw new HttpError(403, 'Your account has been deactivated. Please contact support.');
-  if (!row.is_verified) throw new HttpError(403, 'Your account is waiting for approval.');
+  if (!row?.is_active) throw new HttpError(403, coded('account.deactivated'));
+  if (!row.is_verified) throw new HttpError(403, coded('account.awaitingApproval'));
 }
 
 /** Stages of an order on its way, reached only once its driver has accepted it. */
@@ -609,7 +611,7 @@ export async function getOfferOrOrder(ctx: Ctx, driverId: string, id: string): P
     return await getOrderForDriver(ctx, driverId, id);
   } catch (error) {
     if (error instanceof HttpError && error.statusCode === 404 && (await lapsedFor(ctx, driverId, id)))
-      throw new HttpError(409, OFFER_EXPIRED);
+      throw new HttpError(409, coded('offer.expired'));
     throw error;
   }
 }
@@ -671,9 +673,9 @@ export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promi
       (row) => {
         // A repeated press on Accept: the order is already this driver's, and nothing changes.
         if (row.driver_id === driverId && ACCEPTED.includes(row.status)) return null;
-        if (offerLapsed(row, ctx.now())) throw new HttpError(409, OFFER_EXPIRED);
+        if (offerLapsed(row, ctx.now())) throw new HttpError(409, coded('offer.expired'));
         if (!ACCEPTABLE.includes(row.status)) {
-          throw new HttpError(409, `Order can no longer be accepted (status "${row.status}").`);
+          throw new HttpError(409, coded('order.noLongerAcceptable', { status: statusValue(row.status) }));
         }
         return { status: ORDER_STATUS.DRIVER_ACCEPT, driverId };
       },
@@ -687,7 +689,7 @@ export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promi
               eb.not(eb.exists(busyWith(trx, driverId, ctx.now(), { offers: false, statuses: ACCEPTED }))),
             ])
           : undefined,
-      (row) => new HttpError(409, offerLapsed(row, ctx.now()) ? OFFER_EXPIRED : BUSY_DRIVER),
+      (row) => new HttpError(409, offerLapsed(row, ctx.now()) ? coded('offer.expired') : coded('offer.busy')),
     );
     await change.items;
     return change;
@@ -706,9 +708,9 @@ export async function driverMove(
   await requireWorking(ctx, driverId);
   const status = parseStatus(requested);
   const change = await changeOrder(ctx, load, (row) => {
-    if (row.driver_id !== driverId) throw new HttpError(409, 'Accept the order before changing its status.');
+    if (row.driver_id !== driverId) throw new HttpError(409, coded('order.acceptFirst'));
     if (!DRIVER_STEPS.includes(status)) {
-      throw new HttpError(409, `Drivers cannot set the status "${status}".`);
+      throw new HttpError(409, coded('order.driversCannotSet', { status: statusValue(status) }));
     }
     checkTransition(row.status, status);
     return { status };
@@ -723,7 +725,7 @@ export async function restaurantMove(ctx: Ctx, id: string, requested: unknown): 
     () => getOrderAny(ctx, id),
     (row) => {
       if (!RESTAURANT_STEPS.includes(status)) {
-        throw new HttpError(409, `The restaurant cannot set the status "${status}".`);
+        throw new HttpError(409, coded('order.restaurantCannotSet', { status: statusValue(status) }));
       }
       checkTransition(row.status, status);
       return { status };
@@ -739,9 +741,14 @@ async function handOut(ctx: Ctx, id: string, driverId: string, how: 'offered' | 
     ctx,
     () => getOrderAny(ctx, id),
     (row) => {
-      if (row.driver_id) throw new HttpError(409, 'Order is already assigned.');
+      if (row.driver_id) throw new HttpError(409, coded('order.taken'));
       if (!ACCEPTABLE.includes(row.status))
-        throw new HttpError(409, `Order cannot be ${how} (status "${row.status}").`);
+        throw new HttpError(
+          409,
+          coded(how === 'offered' ? 'order.cannotBeOffered' : 'order.cannotBeAssigned', {
+            status: statusValue(row.status),
+          }),
+        );
       return how === 'offered' ? { offeredTo: driverId, offerExpiresAt } : { status: row.status, driverId };
     },
   );

@@ -1,16 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import { type Server as HttpServer } from 'node:http';
 
+import { type CodedValue, codedValue, type MessageCode, statusValue } from '@shared/messages';
+import { coded } from '@shared/messages';
 import type { PushMessage } from '@shared/pushTypes';
 import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '@shared/socketTypes';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
-import { HttpError } from '../base/errors';
+import { HttpError, refusalBody, said } from '../base/errors';
 import { iso } from '../base/time';
 import { type Ctx } from '../context';
 import { storeUnavailable, UNAVAILABLE } from '../db';
 import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
+import { type ReplyLanguage, textIn } from '../i18n/language';
 import { driverStep } from '../orders/door';
 import {
   activeDriverOrders,
@@ -19,7 +22,7 @@ import {
   type OrderWithDriver,
   requireWorking,
 } from '../orders/orders';
-import { BAD_TEXT, hasBadText } from '../wellFormed';
+import { hasBadText } from '../wellFormed';
 import { type Presence } from './presence';
 
 export type { PushMessage };
@@ -136,7 +139,7 @@ function authenticate(ctx: Ctx) {
       socket.use((packet, nextPacket) => {
         // The same refusal as a request's for text no one may store.
         if (hasBadText(packet.slice(1))) {
-          socketError(socket, new HttpError(400, BAD_TEXT), String(packet[0]));
+          socketError(socket, new HttpError(400, coded('request.badText')), String(packet[0]));
           return;
         }
         checked = checked
@@ -163,11 +166,14 @@ function authenticate(ctx: Ctx) {
 function socketError(socket: Socket, error: unknown, event: string) {
   const away = storeUnavailable(error);
   const status = error instanceof HttpError ? error.statusCode : away ? 503 : 500;
-  const message = error instanceof HttpError ? error.message : away ? UNAVAILABLE : 'Something went wrong';
+  const body =
+    error instanceof HttpError
+      ? refusalBody(error)
+      : said(coded(away ? 'request.unavailable' : 'request.failed'));
   // A fault of ours is always worth a line; the payload may hold a token, so it is not printed.
   if (status >= 500 && !away)
     console.error(`✖ 500 socket "${event}": ${(error as Error)?.stack ?? String(error)}`);
-  socket.emit('error', { success: false, event, status, message });
+  socket.emit('error', { success: false, event, status, ...body });
 }
 
 const logFailure = (what: string) => (error: unknown) =>
@@ -357,7 +363,8 @@ export async function createRealtime(
     socket.on('update_driver_status', async (payload: unknown) => {
       try {
         const isOnline = (payload as { isOnline?: unknown } | null)?.isOnline;
-        if (typeof isOnline !== 'boolean') throw new HttpError(400, 'isOnline must be true or false');
+        if (typeof isOnline !== 'boolean')
+          throw new HttpError(400, coded('request.trueOrFalse', { field: 'isOnline' }));
         // Going offline is always allowed; going online is work, as accepting and moving orders are.
         if (isOnline && !workingAsChecked(ctx, socket)) await requireWorking(ctx, driverId);
         await setOnline(ctx, driverId, isOnline);
@@ -390,7 +397,7 @@ export async function createRealtime(
       try {
         const { orderId } = (payload ?? {}) as { orderId?: unknown };
         if (typeof orderId !== 'string' && typeof orderId !== 'number')
-          throw new HttpError(400, 'orderId is required');
+          throw new HttpError(400, coded('request.fieldRequired', { field: 'orderId' }));
         await realtime.orderChanged(await driverStep(ctx, driverId, String(orderId), payload));
       } catch (error) {
         socketError(socket, error, 'update_order_status');
@@ -401,15 +408,33 @@ export async function createRealtime(
   return realtime;
 }
 
-export function newOrderPush(order: OrderWithDriver): PushMessage {
-  const title = 'New order';
-  const body = `Order #${order.orderId} from ${order.restaurant?.name ?? 'a restaurant'}`;
+/** A push's title and body in the driver's language, with their codes for whoever reads them. */
+function pushTexts(language: ReplyLanguage, title: CodedValue, body: CodedValue) {
+  return {
+    title: textIn(language, title),
+    body: textIn(language, body),
+    titleCode: JSON.stringify(title),
+    bodyCode: JSON.stringify(body),
+  };
+}
+
+export function newOrderPush(order: OrderWithDriver, language: ReplyLanguage = 'en'): PushMessage {
+  const { title, body, titleCode, bodyCode } = pushTexts(
+    language,
+    codedValue('push.newOrderTitle'),
+    codedValue('push.newOrderBody', {
+      orderId: order.orderId ?? '',
+      restaurant: order.restaurant?.name ?? codedValue('push.aRestaurant'),
+    }),
+  );
   const data: Record<string, string> = {
     type: 'new_order',
     orderId: order.id ?? '',
     orderIdDisplay: order.orderId ?? '',
     title,
     body,
+    titleCode,
+    bodyCode,
   };
   // The time left is counted from the server's two times, whatever the phone's clock says.
   if (order.offerExpiresAt && order.serverNow) {
@@ -419,11 +444,23 @@ export function newOrderPush(order: OrderWithDriver): PushMessage {
   return { notification: { title, body }, data };
 }
 
-export function orderUpdatePush(order: OrderWithDriver, type: string, title: string): PushMessage {
-  const body = `Order #${order.orderId}: ${order.status}`;
+export function orderUpdatePush(
+  order: OrderWithDriver,
+  type: string,
+  titleCode: MessageCode,
+  language: ReplyLanguage = 'en',
+): PushMessage {
+  const texts = pushTexts(
+    language,
+    codedValue(titleCode),
+    codedValue('push.orderUpdateBody', {
+      orderId: order.orderId ?? '',
+      status: statusValue(order.status ?? ''),
+    }),
+  );
   return {
-    notification: { title, body },
-    data: { type, orderId: order.id ?? '', status: order.status ?? '', title, body },
+    notification: { title: texts.title, body: texts.body },
+    data: { type, orderId: order.id ?? '', status: order.status ?? '', ...texts },
   };
 }
 

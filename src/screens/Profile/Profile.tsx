@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { saveDriverLanguage } from '../../api/endpoints';
 import { Header } from '../../components';
 import { AppDialog } from '../../components/AppDialog';
 import { type TextKey } from '../../i18n/i18n';
@@ -12,6 +13,7 @@ import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { type Language, LANGUAGES } from '../../utils/language';
+import { errorText, log } from '../../utils/log';
 import { profileView } from '../../utils/profile';
 import { vehicleTypeText } from '../../utils/vehicleType';
 import { LogoutDialog } from '../shared/LogoutDialog';
@@ -136,7 +138,12 @@ export function Profile() {
 
   const chooseLanguageOption = (option: Language) => {
     setDialog(null);
-    void chooseLanguage(option);
+    // The backend writes pushes in it; a miss now is mended at the next sign-in, which says it again.
+    void chooseLanguage(option).then(() =>
+      saveDriverLanguage(option).catch((error: unknown) =>
+        log.warn('⚠️ Could not tell the backend the language:', errorText(error)),
+      ),
+    );
   };
 
   const choose = (option: Appearance) => {
