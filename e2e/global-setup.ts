@@ -1,9 +1,9 @@
 // Starts one real backend for the whole run, on a free loopback port with a fresh data directory,
-// and makes sure a web build made for that address is what it serves. Tests find both through
+// and makes sure an up-to-date web build is what it serves (nothing of the port is built in: the
+// maps address and key are the server's run-time settings). Tests find both through
 // E2E_BASE_URL and E2E_ADMIN_TOKEN.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -16,26 +16,9 @@ export const E2E_DOOR_WAIT_MS = 3000;
 
 const ROOT = resolve(__dirname, '..');
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen({ host: '127.0.0.1', port: 0 }, () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  // The build has to know the server's address (the maps stand-in), so the port is chosen first.
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
   const { ensureWebBuild } = await import(join(ROOT, 'scripts/web-build-cache.mjs'));
-  ensureWebBuild(E2E_WEB_DIR, {
-    EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: origin,
-    EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: E2E_MAPS_KEY,
-  });
+  ensureWebBuild(E2E_WEB_DIR, {});
 
   const dataDir = mkdtempSync(join(tmpdir(), 'trovik-e2e-'));
   const adminToken = randomBytes(24).toString('hex');
@@ -43,10 +26,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     dataDir,
     adminToken,
     host: '127.0.0.1',
-    port,
+    port: 0,
     webDir: join(ROOT, E2E_WEB_DIR),
     otpDevEcho: false,
     logger: false,
+    // The maps are this backend's own stand-in (its default), asked with this key.
+    mapsApiKey: E2E_MAPS_KEY,
     // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests. Offers
     // left unanswered by one journey must not lapse onto another's drivers: the journeys about
     // expiry run on a backend of their own (offers.spec.ts).

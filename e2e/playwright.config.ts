@@ -44,6 +44,9 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     trace: 'retain-on-failure',
+    // The app's service worker would keep a build per test context and take the page's requests out
+    // of page.route's sight; the journeys about it (offline.spec.ts) allow it for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

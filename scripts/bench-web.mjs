@@ -2,7 +2,8 @@
 // packages (one native-stack screen with the splash text). Both are served alike by one plain static
 // server; every run is a cold browser context; runs interleave so machine noise hits both alike.
 // Then Lighthouse on the login page of the same build, served by the real backend (compressed, as
-// npm start serves it).
+// npm start serves it), and a signed-in driver's repeat start with the service worker's cache warm
+// on Lighthouse's slow 4G (bench-repeat-start.mjs).
 import './node-guard.js';
 
 import { Buffer } from 'node:buffer';
@@ -16,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import { printRepeatStart, repeatStartRuns } from './bench-repeat-start.mjs';
 import { chromiumPath, lighthouseRuns, median, printLighthouse } from './lighthouse-web.mjs';
 import { ensureWebBuild } from './web-build-cache.mjs';
 
@@ -23,6 +25,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 9);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const REPEAT_RUNS = Number(process.env.BENCH_REPEAT_RUNS ?? 3);
 const APP_DIR = 'dist-bench-app';
 const BASELINE_SRC = join(ROOT, 'bench/web-baseline');
 const BASELINE_DIR = join(ROOT, 'dist-bench-baseline');
@@ -207,6 +210,7 @@ async function main() {
     baselineServer.close();
   }
   if (LIGHTHOUSE_RUNS > 0) await lighthouseOnLogin(appDir);
+  if (REPEAT_RUNS > 0) printRepeatStart(await repeatStartRuns(appDir, REPEAT_RUNS));
 }
 
 await main();

@@ -35,14 +35,10 @@ const dataDir = path.resolve(process.env.DATA_DIR || 'data', 'cluster');
 const port = Number(process.env.PORT ?? '8080');
 if (!Number.isInteger(port) || port < 1 || port > 65535)
   fail(`PORT must be a port number, not "${process.env.PORT}".`);
-const reachable = HOST === '0.0.0.0' || HOST === '::' ? '127.0.0.1' : HOST;
-const origin = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 
 try {
-  ensureWebBuild(WEB_DIR, {
-    EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL || origin,
-    EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY || 'dev-local-key',
-  });
+  // Nothing of the port or the maps is built in: the processes serve those settings at run time.
+  ensureWebBuild(WEB_DIR, {});
 } catch (error) {
   fail(error.message);
 }
@@ -66,7 +62,6 @@ try {
     webDir: WEB_DIR,
     dataDir,
     fresh,
-    env: { EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL || origin },
   });
 } catch (error) {
   fail(`The cluster could not start: ${error.message}`);

@@ -93,20 +93,16 @@ try {
   );
 }
 
-// The app talks to the page's own origin (no backend address is built in) and to the maps stand-in
-// here, unless a maps address was given explicitly.
+// The app talks to the page's own origin (no backend address is built in). The maps address, its key
+// and the placeholder picture are the server's to serve at run time (EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL
+// and the others are read by it, default: its own maps stand-in), so no port or setting is built in
+// and one build serves every port.
 if (process.env.EXPO_PUBLIC_BASE_URL) {
   console.log(
     'Note: EXPO_PUBLIC_BASE_URL is ignored by npm start; the app uses the server it is served from.',
   );
 }
-const settings = {
-  EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL || origin,
-  EXPO_PUBLIC_GOOGLE_MAPS_API_KEY: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY || 'dev-local-key',
-};
-if (process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL) {
-  settings.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL = process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL;
-}
+const settings = {};
 
 try {
   if (!ensureWebBuild(WEB_DIR, settings)) console.log(`Web build in ${WEB_DIR}/ is up to date.`);

@@ -19,6 +19,7 @@ const SOURCES = [
   'scripts/icon-font.mjs',
   'scripts/inline-image.cjs',
   'scripts/web-html.mjs',
+  'scripts/pwa-web.mjs',
 ];
 const STAMP = '.build-settings.json';
 

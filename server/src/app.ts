@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import helmet from '@fastify/helmet';
@@ -35,7 +37,8 @@ import { registerDriverApi } from './routes/driverApi';
 import { registerSignInLinks } from './routes/signInLinks';
 import { logFailure, logRefusal, redactUrl } from './serverLog';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads } from './uploads';
-import { contentSecurityPolicy, webCacheControl } from './webPolicy';
+import { contentSecurityPolicy, serviceWorkerText, webCacheControl } from './webPolicy';
+import { WEB_SETTINGS_PATH, webSettings } from './webSettings';
 import { hasBadText } from './wellFormed';
 
 export interface ServerOptions {
@@ -52,8 +55,10 @@ export interface ServerOptions {
   now?: () => number;
   smsSender?: SmsSender;
   limits?: Partial<Limits>;
-  /** Where the web build fetches routes from, for its connect-src (default: the environment's). */
+  /** The web app's maps address (its connect-src too), served at run time with the two below. */
   mapsBaseUrl?: string;
+  mapsApiKey?: string;
+  placeholderImageUrl?: string;
   /** PostgreSQL instead of the SQLite file in DATA_DIR. */
   databaseUrl?: string;
   /** Redis shared by several processes: their sockets, presence and rate limits. */
@@ -101,6 +106,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   if (production && !options.smsSender?.isReal) {
     throw new StartupError('NODE_ENV is production but no real SMS sender is configured; refusing to start.');
   }
+  // Checked before anything opens: a bad address is a refusal to start, not a broken page.
+  const settings = webSettings(options, production);
   const uploadsDir = prepareDataDir(options.dataDir);
   const store = await openStore(
     options.databaseUrl
@@ -260,15 +267,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
   const serveWeb = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
+  const pagePolicy = contentSecurityPolicy({
+    webDir: serveWeb ? webDir : undefined,
+    mapsBaseUrl: settings.mapsBaseUrl ?? undefined,
+  });
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentSecurityPolicy({
-        webDir: serveWeb ? webDir : undefined,
-        mapsBaseUrl: options.mapsBaseUrl,
-      }),
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
   });
@@ -290,7 +295,20 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   await registerAccount(app, ctx, (token) => secretsEqual(token, options.adminToken));
   await registerSignInLinks(app, ctx, { adminToken: options.adminToken, production });
 
-  if (serveWeb) {
+  if (serveWeb && webDir) {
+    // Read at each request (a build may replace it while the server runs); a few tens of KB.
+    app.get('/sw.js', async (request, reply) => {
+      let text: string;
+      try {
+        text = serviceWorkerText(await readFile(path.join(webDir, 'sw.js'), 'utf8'), pagePolicy);
+      } catch {
+        return reply.code(404).send({ success: false, ...said(coded('request.notFound')) });
+      }
+      const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+      reply.header('cache-control', 'no-cache').header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type('application/javascript; charset=utf-8').send(text);
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: true,
@@ -305,6 +323,12 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       },
     });
   }
+
+  // Asked by the web app at start: never a driver's data, and no-cache so that a changed setting
+  // reaches the next start.
+  app.get(WEB_SETTINGS_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').send(settings),
+  );
 
   // Liveness, for the load balancer: this process answers. It reads nothing, so an outage of the
   // database keeps every process in the pool, each answering its own JSON 503 until the store is back.

@@ -142,10 +142,17 @@ export function idempotentSteps(ctx: Ctx) {
       const key = request.idempotencyKey;
       if (key === undefined) return payload;
       request.idempotencyKey = undefined;
-      // A failure of ours is not an answer: the same step may be tried again.
-      if (reply.statusCode >= 500 || typeof payload !== 'string')
-        await releaseKey(ctx, request.driverId!, key);
-      else await recordAnswer(ctx, request.driverId!, key, reply.statusCode, payload);
+      try {
+        // A failure of ours is not an answer: the same step may be tried again.
+        if (reply.statusCode >= 500 || typeof payload !== 'string')
+          await releaseKey(ctx, request.driverId!, key);
+        else await recordAnswer(ctx, request.driverId!, key, reply.statusCode, payload);
+      } catch (error) {
+        // The store went away after the answer was decided: the answer stands (a throw here would
+        // reach the client as the framework's own error, database text and all). The claim, left
+        // unanswered, is taken over once it is stale.
+        console.error(`✖ the answer to a step could not be kept: ${(error as Error).message}`);
+      }
       return payload;
     },
   };

@@ -1,6 +1,7 @@
 // Starts the local backend from the environment: PORT, HOST, DATA_DIR, ADMIN_TOKEN, OTP_DEV_ECHO, WEB_DIR,
 // OFFER_TTL_MS, DOOR_WAIT_MS (the wait at the door before a safe-place drop), the SMS gateway's SMS_*,
-// PUSH_PROVIDER, PUSH_API_URL, EXPO_ACCESS_TOKEN, PUSH_TIMEOUT_MS (push to phones),
+// PUSH_PROVIDER, PUSH_API_URL, EXPO_ACCESS_TOKEN, PUSH_TIMEOUT_MS (push to phones), the web app's
+// EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL, EXPO_PUBLIC_GOOGLE_MAPS_API_KEY and EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL,
 // and for the shared form DATABASE_URL, REDIS_URL and SIGNING_KEY.
 import '../../scripts/node-guard.js';
 
@@ -14,6 +15,7 @@ import { StartupError } from './base/errors';
 import { PRODUCTION_SETTINGS, settingsProblem } from './base/settings';
 import { describeUrl } from './db';
 import { pushSettingsFrom } from './push/settings';
+import { webSettingsFromEnv } from './webSettings';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -102,8 +104,8 @@ async function main(): Promise<void> {
       otpDevEcho,
       smsSender,
       logger: flag(process.env.LOG, false),
-      // The same setting the web build was made with, for its connect-src.
-      mapsBaseUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_BASE_URL,
+      // The web app's settings (maps address and key, placeholder picture), served at run time.
+      ...webSettingsFromEnv(process.env),
       databaseUrl,
       redisUrl: process.env.REDIS_URL || undefined,
       presenceTtlMs: Number(process.env.PRESENCE_TTL_MS) || undefined,

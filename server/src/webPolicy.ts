@@ -3,8 +3,6 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const DEFAULT_MAPS_BASE_URL = 'https://maps.googleapis.com';
-
 /** The page's own inline scripts, if a build ever has one, allowed by their hash. */
 function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
@@ -30,10 +28,11 @@ export function contentSecurityPolicy({
   mapsBaseUrl,
 }: {
   webDir?: string;
+  /** Another origin the page asks for routes; none when the maps are this backend's own. */
   mapsBaseUrl?: string;
 }): Record<string, string[]> {
   const html = webDir ? readFileSync(path.join(webDir, 'index.html'), 'utf8') : '';
-  const maps = originOf(mapsBaseUrl || DEFAULT_MAPS_BASE_URL);
+  const maps = originOf(mapsBaseUrl);
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inlineScriptHashes(html)],
@@ -57,4 +56,20 @@ const HASHED = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/i;
 export function webCacheControl(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
   return HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const KEPT_PAGE = /(url:"index\.html",revision:")([0-9a-f]+)(")/;
+
+/**
+ * The build's service worker as this server sends it: the kept page's revision also names the
+ * page's policy (its connect-src follows the run-time maps address). A worker keeps the page with the
+ * headers it came with, so without this a changed setting would never reach a kept page; with it the
+ * browser sees a new worker, which fetches the page again, as for a new build.
+ */
+export function serviceWorkerText(text: string, policy: Record<string, string[]>): string {
+  const tag = createHash('sha256').update(JSON.stringify(policy)).digest('hex').slice(0, 12);
+  return text.replace(
+    KEPT_PAGE,
+    (_all, start: string, revision: string, end: string) => `${start}${revision}-${tag}${end}`,
+  );
 }

@@ -232,3 +232,43 @@ describe('an answer of 5xx is no answer', () => {
     },
   );
 });
+
+describe('a store that fails the answer too', () => {
+  test("the step still gets the app's own JSON answer, never the database's words", async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const id = await readyOrder(a);
+    const mendOrders = await failOrderUpdates(s, '57P03');
+    const mendKeys = await failKeyReleases(s);
+    const failed = await step(id, 'pick_up', 'fault-0002');
+    await mendKeys();
+    await mendOrders();
+    expect(failed.status).toBe(STORE === 'sqlite' ? 500 : 503);
+    expect(Object.keys(failed.body).sort()).toEqual(['message', 'success']);
+    expect(failed.body.success).toBe(false);
+    expect(JSON.stringify(failed.body)).not.toMatch(/injected|fault/);
+    jest.restoreAllMocks();
+  });
+});
+
+/** Releasing an unanswered key fails, as when the store goes away right after the step failed. */
+async function failKeyReleases(server: TestServer): Promise<() => Promise<void>> {
+  if (STORE === 'sqlite') {
+    await sql`CREATE TRIGGER key_fault BEFORE DELETE ON idempotency_keys BEGIN SELECT RAISE(ABORT, 'injected fault'); END`.execute(
+      server.db,
+    );
+    return async () => void (await sql`DROP TRIGGER key_fault`.execute(server.db));
+  }
+  await sql
+    .raw(
+      `CREATE FUNCTION key_fault() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN RAISE EXCEPTION 'injected fault' USING ERRCODE = '57P03'; END $$`,
+    )
+    .execute(server.db);
+  await sql`CREATE TRIGGER key_fault BEFORE DELETE ON idempotency_keys FOR EACH ROW EXECUTE FUNCTION key_fault()`.execute(
+    server.db,
+  );
+  return async () => {
+    await sql`DROP TRIGGER key_fault ON idempotency_keys`.execute(server.db);
+    await sql`DROP FUNCTION key_fault()`.execute(server.db);
+  };
+}

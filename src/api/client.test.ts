@@ -1,4 +1,5 @@
 import { setBaseUrl, withTestBackend } from '../../test/backend';
+import * as network from '../../test/fakes/network';
 import * as secure from '../../test/fakes/secureStorage';
 import * as plain from '../../test/fakes/storage';
 import { withLanguage } from '../../test/language';
@@ -145,6 +146,18 @@ describe('retries', () => {
     },
     15000,
   );
+
+  test('with the device offline a read that did not reach the backend fails at once, untried again', async () => {
+    flaky(5);
+    network.setDeviceOnline(false);
+    try {
+      const error = await failureOf(apiCall('/x', { method: 'GET' }));
+      expect(error.isNetworkError).toBe(true);
+      expect(backend.server.received).toHaveLength(1);
+    } finally {
+      network.resetNetwork();
+    }
+  });
 
   test.each([[400], [404], [409], [429], [500]])('an answer %i is never tried again', async (status) => {
     backend.server.answer(json(status, { message: 'no' }));

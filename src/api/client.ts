@@ -3,6 +3,7 @@
 import { type ApiResponse } from '@shared/types';
 
 import { codedText, currentLocale, t } from '../i18n/i18n';
+import { isDeviceOnline } from '../platform/network';
 import { log } from '../utils/log';
 import { assertSecureBaseUrl, BASE_URL } from './config';
 import { readToken, removeSessionInOrder } from './tokenStore';
@@ -164,7 +165,9 @@ async function withRetries<T>(retry: boolean, call: () => Promise<T>): Promise<T
       return await call();
     } catch (error) {
       const again = retry && attempt < RETRY_DELAYS_MS.length && error instanceof ApiError;
-      if (!again || !error.isNetworkError) throw error;
+      // With no network at all a repeat cannot reach anything: the caller hears at once (a start
+      // offline goes on to what the device kept instead of waiting out every delay).
+      if (!again || !error.isNetworkError || !isDeviceOnline()) throw error;
       await pause(retryDelay(attempt));
     }
   }

@@ -2,9 +2,11 @@
 // Neither raises: a failure is logged and gives no answer. The key never goes into a log line.
 import { errorText, log } from '../utils/log';
 import { directionsRoute, geocodedPosition, type GeoPosition, latLngText } from '../utils/tracking';
-import { GOOGLE_MAPS_API_KEY, GOOGLE_MAPS_BASE_URL } from './config';
+import { GOOGLE_MAPS_API_KEY, GOOGLE_MAPS_BASE_URL, loadRuntimeSettings } from './config';
 
 async function getJson(path: string, query: string): Promise<unknown> {
+  // The web's maps address and key come from the server at run time.
+  await loadRuntimeSettings();
   const url = `${GOOGLE_MAPS_BASE_URL}${path}?${query}&key=${encodeURIComponent(GOOGLE_MAPS_API_KEY)}`;
   const response = await fetch(url, { headers: { Accept: 'application/json' } });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);

@@ -8,6 +8,8 @@ import { errorText, log } from '../utils/log';
 /** Plain-storage key of the token (older installs) and of the session's driver copy. */
 export const TOKEN_KEY = '@trovik_driver_token';
 export const DRIVER_KEY = '@trovik_driver_data';
+/** The dashboard's last active orders (services/orderSnapshot), part of the session: gone with it. */
+export const ORDERS_KEY = '@trovik_driver_orders';
 /** Secure-storage keys may not contain "@". */
 export const SECURE_TOKEN_KEY = 'trovik_driver_token';
 
@@ -73,13 +75,14 @@ export async function removeToken(): Promise<void> {
 export async function removeSessionInOrder(): Promise<void> {
   await removeToken();
   await storage.removeItem(DRIVER_KEY);
+  await storage.removeItem(ORDERS_KEY);
 }
 
 /** Sign-out and corrupt copies: both keys together, the token wherever it is. */
 export async function removeSession(): Promise<void> {
   const results = await Promise.allSettled([
     secureStorage.removeItem(SECURE_TOKEN_KEY),
-    storage.multiRemove([TOKEN_KEY, DRIVER_KEY]),
+    storage.multiRemove([TOKEN_KEY, DRIVER_KEY, ORDERS_KEY]),
   ]);
   const failed = results.find((result) => result.status === 'rejected');
   if (failed) throw failed.reason;

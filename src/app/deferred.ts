@@ -6,6 +6,7 @@
 // Its modules start in steps, each in a task of its own, rather than all in the task that ran the
 // chunk: a phone's main thread is never held long, and the chunk's own run stays short.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require here runs its modules when called */
+import type * as ConfigModule from '../api/config';
 import type { BackgroundHandling } from '../services/notifications/register';
 import type * as AppContentModule from './AppContent';
 import { loadShift } from './shiftScreen';
@@ -20,6 +21,9 @@ const STEPS: readonly (() => unknown)[] = [
   () => require('../services/socket/SocketProvider'),
   () => require('./AppNavigator'),
 ];
+
+/** How long after the app's content is in its service worker is registered. */
+const SERVICE_WORKER_AFTER_MS = 3000;
 
 let stepsRun = 0;
 
@@ -53,10 +57,20 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Runs the steps, each in its own task, and gives the app's content. */
 export async function startContent(): Promise<typeof AppContentModule.AppContent> {
+  // Asked while the steps run: the placeholder picture and the maps address are in before any screen
+  // that uses them.
+  void (require('../api/config') as typeof ConfigModule).loadRuntimeSettings();
   // Not in the task that ran the chunk either: each step, and the content after them, waits its turn.
   for (;;) {
     await nextTask();
     if (!runNextStep()) break;
   }
-  return (require('./AppContent') as typeof AppContentModule).AppContent;
+  const content = (require('./AppContent') as typeof AppContentModule).AppContent;
+  // On the web the build is kept for starts without a network once the app itself is in and the
+  // start's own downloads are done (the splash's wait, Login and the shift's chunk), when idle.
+  require('../platform/idle').whenIdle(
+    () => require('../platform/serviceWorker').registerServiceWorker(),
+    SERVICE_WORKER_AFTER_MS,
+  );
+  return content;
 }

@@ -1,6 +1,6 @@
 // Where the phone is, and what address that is. Nothing here raises or hangs: every denial, error or
 // delay ends in null within a bounded time.
-import { GOOGLE_MAPS_API_KEY, GOOGLE_MAPS_BASE_URL } from '../api/config';
+import { GOOGLE_MAPS_API_KEY, GOOGLE_MAPS_BASE_URL, loadRuntimeSettings } from '../api/config';
 import { liveTexts, t, type TextKey } from '../i18n/i18n';
 import { showAlert } from '../platform/alert';
 import { clearWatch, type GeoFix, getCurrentPosition, watchPosition } from '../platform/geolocation';
@@ -126,6 +126,7 @@ export function watchDriverPosition(onPosition: (position: Position) => void): (
 
 export async function getAddressFromCoordinates(latitude: number, longitude: number): Promise<string | null> {
   try {
+    await loadRuntimeSettings();
     const query = new URLSearchParams({ latlng: `${latitude},${longitude}`, key: GOOGLE_MAPS_API_KEY });
     const response = await fetch(`${GOOGLE_MAPS_BASE_URL}/maps/api/geocode/json?${query.toString()}`);
     const body = (await response.json()) as { status?: unknown; results?: unknown } | null;

@@ -3,7 +3,7 @@ import * as files from '../../test/fakes/formData';
 import * as secure from '../../test/fakes/secureStorage';
 import * as plain from '../../test/fakes/storage';
 import { json } from '../../test/testServer';
-import { DRIVER_KEY, SECURE_TOKEN_KEY, TOKEN_KEY } from '../api/tokenStore';
+import { DRIVER_KEY, ORDERS_KEY, SECURE_TOKEN_KEY, TOKEN_KEY } from '../api/tokenStore';
 import { clearAuth, loadSession, loginSignup, logout, registerDriverInfo, verifyOtp } from './authSlice';
 import { makeStore } from './store';
 
@@ -74,7 +74,7 @@ describe('loadSession', () => {
     });
     expect(secure.contents()).toEqual({});
     expect(plain.contents()).toEqual({ other: 'kept' });
-    expect(plain.calls).toContain(`multiRemove ${TOKEN_KEY},${DRIVER_KEY}`);
+    expect(plain.calls).toContain(`multiRemove ${TOKEN_KEY},${DRIVER_KEY},${ORDERS_KEY}`);
   });
 
   test('failed reads count as absent and the action still succeeds', async () => {

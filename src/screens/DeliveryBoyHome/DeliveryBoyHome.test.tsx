@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../../test/fakes/alert';
 import * as network from '../../../test/fakes/network';
+import * as plain from '../../../test/fakes/storage';
 import {
   connect,
   drop,
@@ -516,5 +517,49 @@ describe('confirming a step', () => {
     expect(shownAlerts).toEqual([]);
     expect(screen.queryByTestId('action-dialog')).toBeNull();
     expect(screen.getByTestId('order-card-1')).toBeTruthy();
+  });
+});
+
+describe('a start with no backend in reach', () => {
+  const ravi = { full_name: 'Ravi Kumar', mobileNumber: '9000000001' };
+
+  /** A run that had the backend: its list is kept on the device. */
+  async function earlierRun(orders: OrderRecord[]) {
+    service.serverConnects();
+    const view = await renderHome({ driver: ravi });
+    await serverSends(service, 'active_orders_initial', { orders });
+    await advance(0);
+    view.unmount();
+    service = new FakeSocketService();
+  }
+
+  beforeEach(() => plain.reset());
+
+  test('opens on the orders the last run had, until the backend sends its own', async () => {
+    await earlierRun([order('a1', 'ready'), order('a2', 'pick_up')]);
+    await openConnection(service);
+    await renderHome({ driver: ravi });
+    await advance(0);
+    expect(screen.getByTestId('order-card-a1')).toBeTruthy();
+    expect(screen.getByTestId('order-card-a2')).toBeTruthy();
+    expect(countText()).toBe('Connecting...');
+
+    await connect(service);
+    await serverSends(service, 'active_orders_initial', { orders: [order('a2', 'out_for_delivery')] });
+    await advance(0);
+    expect(screen.queryByTestId('order-card-a1')).toBeNull();
+    expect(card('a2').getByText('Mark Delivered')).toBeTruthy();
+  });
+
+  test.each([
+    ['another driver on this device', { full_name: 'Asha', mobileNumber: '9000000002' }],
+    ['a session without a number', { full_name: 'Ravi Kumar' }],
+  ])('%s sees none of them', async (_label, driver) => {
+    await earlierRun([order('b1', 'ready')]);
+    await openConnection(service);
+    await renderHome({ driver });
+    await advance(0);
+    expect(screen.queryByTestId('order-card-b1')).toBeNull();
+    expect(screen.getByText('Connecting to server...')).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
+import { keepOrders, keptOrders } from '../../services/orderSnapshot';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
 import { type StepQueue, stepQueue, useWaitingSteps } from '../../services/stepQueue';
@@ -56,6 +57,7 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
   const { socketService, isConnected } = useSocket();
   const waiting = useWaitingSteps(steps);
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
+  const owner = useAppSelector((state) => state.auth.driver?.mobileNumber ?? state.auth.mobileNumber ?? null);
   const mounted = useMounted();
 
   const [activeOrders, setActiveOrders] = useState<OrderView[]>([]);
@@ -70,6 +72,8 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
   const authenticated = useRef(isAuthenticated);
   const pending = useRef<OrderView | undefined>(undefined);
   const stepOut = useRef<string | undefined>(undefined);
+  // Whether the list came from the backend in this run (then it is kept), not from the device.
+  const fromBackend = useRef(false);
   useEffect(() => {
     connected.current = isConnected;
     authenticated.current = isAuthenticated;
@@ -137,13 +141,16 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
 
     const handlers: Record<string, SocketHandler> = {
       active_orders_initial: (payload) => {
+        fromBackend.current = true;
         setActiveOrders(() => initialOrders(payload, position.current, Date.now(), report));
         setOrdersLoading(false);
       },
       driver_order_update: (payload) => {
+        fromBackend.current = true;
         setActiveOrders((list) => applyOrderUpdate(list, payload, position.current, Date.now(), report));
       },
       active_orders_update: (payload) => {
+        fromBackend.current = true;
         setActiveOrders(() => fullUpdateOrders(payload, position.current, Date.now(), report));
       },
       driver_online_status: (payload) => {
@@ -179,6 +186,30 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
       stopListening();
     };
   }, [isAuthenticated, isConnected, socketService]);
+
+  // A start with no backend in reach (a reload offline) opens on the orders kept from the last run,
+  // until the backend's own list arrives.
+  useEffect(() => {
+    if (!isAuthenticated || owner === null) return;
+    let live = true;
+    void keptOrders(owner).then((records) => {
+      if (!live || fromBackend.current || records.length === 0) return;
+      setActiveOrders(initialOrders(records, position.current, Date.now()));
+      setOrdersLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [isAuthenticated, owner]);
+
+  // Every list from the backend is kept, as its records, for that start.
+  useEffect(() => {
+    if (!isAuthenticated || owner === null || !fromBackend.current) return;
+    void keepOrders(
+      owner,
+      activeOrders.map((order) => order.orderData),
+    );
+  }, [activeOrders, isAuthenticated, owner]);
 
   const setOnline = useCallback(
     (value: boolean) => {

@@ -1,0 +1,2 @@
+// No browser under test: registering does nothing, as on a phone.
+export function registerServiceWorker(): void {}
