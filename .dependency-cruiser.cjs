@@ -16,6 +16,35 @@ const BACKOFFICE = '^server/src/backoffice/';
 // Tests may reach across rooms to set up what they check.
 const TESTS = '[.]test[.]tsx?$|^server/test/|^test/';
 
+// The app, from the bottom up; a room may import any room below it, never one above. assets/ (images,
+// sounds) is a leaf any room may import.
+//   base        the log helper
+//   i18n        texts: `t`, the catalogues, the language list
+//   utils       pure rules (no React, no platform, no I/O)
+//   theme       palettes, ThemeProvider, useTheme
+//   platform    one thin adapter per platform interface (and the toast channel)
+//   api         settings, REST client, endpoints, the token's keeping
+//   store       the session
+//   navigation  route names, navigationRef, the navigation helper set, the web address table
+//   services    long-lived connections, timers, the session's sign-out on deactivation
+//   components  shared screen pieces
+//   screens     screens and their logic hooks
+//   app         the shell; index.ts above it
+const APP_ROOMS = [
+  'base',
+  'i18n',
+  'utils',
+  'theme',
+  'platform',
+  'api',
+  'store',
+  'navigation',
+  'services',
+  'components',
+  'screens',
+  'app',
+];
+
 const upward = (name, from, allowed) => ({
   name,
   severity: 'error',
@@ -59,11 +88,23 @@ module.exports = {
     upward('server-rules', RULES, `${BASE}|${DB}|${RULES}`),
     upward('server-edges', EDGES, `${BASE}|${DB}|${RULES}|${EDGES}`),
     upward('server-root', ROOT, `${BASE}|${DB}|${RULES}|${EDGES}|${ROOT}`),
-    // The back office speaks to the backend over HTTP; nothing of the backend imports it.
-    upward('server-into-backoffice', `${SERVER}(?!backoffice/)`, `^server/src/(?!backoffice/)`),
+    {
+      name: 'server-into-backoffice',
+      severity: 'error',
+      comment: 'The back office is a client on top of the backend: nothing of the backend imports it',
+      from: { path: SERVER, pathNot: `${BACKOFFICE}|${TESTS}` },
+      to: { path: BACKOFFICE },
+    },
 
     // --- The app's rooms (src/) ---
     // APP-RULES-START
+    ...APP_ROOMS.map((room, level) => ({
+      name: `app-${room}`,
+      severity: 'error',
+      comment: `app-${room}: an arrow that runs back up, to a room above ${room}/`,
+      from: { path: `^src/${room}/`, pathNot: TESTS },
+      to: { path: `^(src/(${APP_ROOMS.slice(level + 1).join('|')})/|index[.]ts$)` },
+    })),
     // APP-RULES-END
   ],
   options: {

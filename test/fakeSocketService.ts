@@ -59,6 +59,9 @@ export class FakeSocketService implements SocketServiceApi {
   private isConnected = false;
   private registered: { event: string; handler: SocketHandler; listener: Listener }[] = [];
   private connectionListeners = new Set<ConnectionListener>();
+  /** As the service: the feed's subscription of the current connection, due 500 ms after it comes up. */
+  private subscription: 'none' | 'due' | 'sent' = 'none';
+  private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
 
   async connect(): Promise<void> {
     this.connectCalls += 1;
@@ -70,6 +73,7 @@ export class FakeSocketService implements SocketServiceApi {
   disconnect(): void {
     this.disconnectCalls += 1;
     this.stopLocationUpdates();
+    this.endSubscription();
     this.connection?.off();
     this.connection = null;
     this.setConnected(false);
@@ -80,6 +84,12 @@ export class FakeSocketService implements SocketServiceApi {
     for (const { event, listener } of this.registered) connection.on(event, listener);
     this.connection = connection;
     return connection;
+  }
+
+  private endSubscription(): void {
+    if (this.subscribeTimer) clearTimeout(this.subscribeTimer);
+    this.subscribeTimer = null;
+    this.subscription = 'none';
   }
 
   private setConnected(value: boolean): void {
@@ -107,6 +117,12 @@ export class FakeSocketService implements SocketServiceApi {
     const connection = this.connection ?? this.openConnection();
     connection.connected = true;
     connection.fire('connect');
+    this.endSubscription();
+    this.subscription = 'due';
+    this.subscribeTimer = setTimeout(() => {
+      this.subscribeTimer = null;
+      this.subscribeToDriverOrders();
+    }, 500);
     this.setConnected(true);
   }
 
@@ -115,12 +131,14 @@ export class FakeSocketService implements SocketServiceApi {
     if (!this.connection) return;
     this.connection.connected = false;
     this.stopLocationUpdates();
+    this.endSubscription();
     this.connection.fire('disconnect', reason);
     this.setConnected(false);
   }
 
   /** A new connection object replaces the old one and comes up; the handlers move to it. */
   replaceConnection(): void {
+    this.endSubscription();
     this.connection?.off();
     this.connection = null;
     this.setConnected(false);
@@ -157,16 +175,11 @@ export class FakeSocketService implements SocketServiceApi {
     this.connection?.on(event, listener);
   }
 
-  off(event: string, handler?: SocketHandler): void {
-    const gone = this.registered.filter(
-      (item, index) =>
-        item.event === event &&
-        (!handler ||
-          (item.handler === handler &&
-            index === this.registered.findLastIndex((i) => i.event === event && i.handler === handler))),
-    );
-    this.registered = this.registered.filter((item) => !gone.includes(item));
-    for (const { listener } of gone) this.connection?.off(event, listener);
+  off(event: string, handler: SocketHandler): void {
+    const index = this.registered.findLastIndex((item) => item.event === event && item.handler === handler);
+    if (index < 0) return;
+    const [entry] = this.registered.splice(index, 1);
+    this.connection?.off(event, entry!.listener);
   }
 
   private send(event: string, payload?: unknown): void {
@@ -178,12 +191,9 @@ export class FakeSocketService implements SocketServiceApi {
   }
 
   subscribeToDriverOrders(): void {
-    if (this.getConnectionStatus()) this.send('subscribe_driver_orders');
-  }
-
-  unsubscribeFromDriverOrders(): void {
-    for (const event of ['active_orders_initial', 'driver_order_update', 'active_orders_update'])
-      this.off(event);
+    if (!this.getConnectionStatus() || (this.subscription === 'due' && this.subscribeTimer)) return;
+    this.send('subscribe_driver_orders');
+    this.subscription = 'sent';
   }
 
   updateDriverStatus(isOnline: boolean): void {

@@ -1,6 +1,6 @@
 // Every app test starts in English on an English device, whatever the test before it switched to.
 // Binds the screens to the app's instance, as the app does at start.
-import '../src/i18n/language';
+import '../src/services/language';
 
 import { i18n } from '../src/i18n/instance';
 import { resetLanguage } from './fakes/language';

@@ -17,29 +17,48 @@ import { SignInLimits } from './auth/otp';
 import { createDevSmsSender, type SmsSender } from './auth/sms';
 import { secretsEqual } from './auth/tokens';
 import { HttpError, refusalBody, said, StartupError } from './base/errors';
+import { logFailure, logRefusal, redactUrl } from './base/serverLog';
 import { DEFAULT_LIMITS, type Limits } from './base/settings';
-import { type Ctx } from './context';
+import { hasBadText } from './base/wellFormed';
 import { type Db, openStore, type Store, storeUnavailable } from './db';
-import { LocationWriter, setOnline } from './driverState';
+import { LocationWriter, setOnline } from './drivers/driverState';
+import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads } from './drivers/uploads';
 import { registerReplyLanguage } from './i18n/language';
 import { registerMaps } from './maps';
 import { OfferTimers } from './orders/offers';
 import { OrderListCache } from './orders/orders';
 import { createExpoClient, type PushClient } from './push/expo';
-import { createPhonePush, type PhonePushOptions } from './push/phonePush';
+import { createPhonePush, type PhonePush, type PhonePushOptions } from './push/phonePush';
 import { type PushSettings } from './push/settings';
 import { sharedPresence } from './realtime/presence';
-import { createRealtime } from './realtime/realtime';
+import { createRealtime, type Realtime } from './realtime/realtime';
 import { connectRedis } from './realtime/redis';
 import { registerAccount } from './routes/account';
 import { registerAdmin } from './routes/admin';
 import { registerDriverApi } from './routes/driverApi';
 import { registerSignInLinks } from './routes/signInLinks';
-import { logFailure, logRefusal, redactUrl } from './serverLog';
-import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads } from './uploads';
-import { contentSecurityPolicy, serviceWorkerText, webCacheControl } from './webPolicy';
+import { contentSecurityPolicy, serviceWorkerText, webCacheControl } from './routes/webPolicy';
 import { WEB_SETTINGS_PATH, webSettings } from './webSettings';
-import { hasBadText } from './wellFormed';
+
+/** The whole context, built here once; every part is handed it but names only what it needs. */
+export interface Ctx {
+  db: Db;
+  store: Store;
+  now: () => number;
+  uploadsDir: string;
+  sms: SmsSender;
+  realtime: Realtime;
+  /** Key for the signed image addresses handed to the app. */
+  signingKey: Buffer;
+  limits: Limits;
+  signIn: SignInLimits;
+  locations: LocationWriter;
+  orderLists: OrderListCache;
+  /** Timers of the offers this process made. */
+  offers: OfferTimers;
+  /** The driver's phones, through the push service; absent where no service is chosen. */
+  phonePush?: PhonePush;
+}
 
 export interface ServerOptions {
   dataDir: string;

@@ -1,5 +1,5 @@
 // Input no rule was written for: each is refused with its own 4xx, never a 500, on either store.
-import { BAD_TEXT } from '../src/wellFormed';
+import { BAD_TEXT } from '../src/base/wellFormed';
 import { ADMIN, connected, next, registrationForm, startServer, type TestServer } from './helpers';
 
 let s: TestServer;

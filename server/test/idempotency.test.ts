@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { CLAIM_STALE_MS, claimKey, fingerprint } from '../src/idempotency';
+import { CLAIM_STALE_MS, claimKey, fingerprint } from '../src/routes/idempotency';
 import { startServer, STORE, type TestServer } from './helpers';
 
 let s: TestServer;

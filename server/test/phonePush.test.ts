@@ -2,7 +2,7 @@
 // exact request, the service's documented error answers, and which phones an offer reaches.
 import { DEFAULT_CHANNEL_ID, NOTIFICATION_CHANNEL_ID, OFFER_CATEGORY_ID } from '@shared/notificationChannels';
 
-import { livePushTokens } from '../src/driverState';
+import { livePushTokens } from '../src/drivers/driverState';
 import { connected, startServer, type TestServer } from './helpers';
 import { type PushStandIn, startPushStandIn } from './pushStandIn';
 

@@ -2,9 +2,9 @@
 // message can be shown as it is.
 import { type ApiResponse } from '@shared/types';
 
+import { log } from '../base/log';
 import { codedText, currentLocale, t } from '../i18n/i18n';
 import { isDeviceOnline } from '../platform/network';
-import { log } from '../utils/log';
 import { assertSecureBaseUrl, BASE_URL } from './config';
 import { readToken, removeSessionInOrder } from './tokenStore';
 

@@ -14,8 +14,8 @@ import {
 import { type PersonalDetails, type RegisteredIdentity } from '@shared/personalDetails';
 import { type ApiResponse, type DriverData, type VerifyOtpData } from '@shared/types';
 
+import { type Language } from '../i18n/languages';
 import { appendFile } from '../platform/formData';
-import { type Language } from '../utils/language';
 import { apiCall, apiCallFormData, ApiError, IDEMPOTENCY_HEADER, thrownMessage } from './client';
 
 /**

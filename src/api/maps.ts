@@ -1,6 +1,6 @@
 // Google's Geocoding (by address) and Directions web services, at the configured maps base URL.
 // Neither raises: a failure is logged and gives no answer. The key never goes into a log line.
-import { errorText, log } from '../utils/log';
+import { errorText, log } from '../base/log';
 import { directionsRoute, geocodedPosition, type GeoPosition, latLngText } from '../utils/tracking';
 import { GOOGLE_MAPS_API_KEY, GOOGLE_MAPS_BASE_URL, loadRuntimeSettings } from './config';
 

@@ -1,9 +1,9 @@
 // Where the session lives on the device. The bearer token is kept in secure storage (the Keychain /
 // Keystore on phones); the driver copy stays in plain storage. Older installs kept the token in plain
 // storage: it is moved on first read.
+import { errorText, log } from '../base/log';
 import { secureStorage } from '../platform/secureStorage';
 import { storage } from '../platform/storage';
-import { errorText, log } from '../utils/log';
 
 /** Plain-storage key of the token (older installs) and of the session's driver copy. */
 export const TOKEN_KEY = '@trovik_driver_token';

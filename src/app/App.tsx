@@ -2,12 +2,12 @@ import { type ComponentType, startTransition, useEffect, useState } from 'react'
 import { Appearance, StatusBar } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { pickLanguage } from '../i18n/languages';
 import { SPLASH_TEXTS } from '../i18n/splash';
 import { afterFirstPaint } from '../platform/afterFirstPaint';
 import { deviceLanguageTags } from '../platform/language';
 import { SplashLook } from '../screens/SplashScreen/SplashLook';
 import { paletteFor } from '../theme/colors';
-import { pickLanguage } from '../utils/language';
 
 // Everything past the splash up to Login (store, navigator, Login, toasts) is a deferred chunk, asked
 // for once the splash has painted, so the splash's 2000 ms wait hides its download; the registration

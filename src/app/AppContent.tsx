@@ -3,15 +3,15 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { log } from '../base/log';
 import { ToastHost } from '../components/ToastHost';
-import { restoreLanguage, startInDeviceLanguage } from '../i18n/language';
 import { loadScriptFonts } from '../platform/scriptFonts';
+import { restoreLanguage, startInDeviceLanguage } from '../services/language';
 import { SocketProvider } from '../services/socket/SocketProvider';
 import { socketService } from '../services/socket/SocketService';
 import { CartProvider } from '../store/CartProvider';
 import { store as appStore } from '../store/store';
 import { ThemeProvider } from '../theme';
-import { log } from '../utils/log';
 import { AppNavigator } from './AppNavigator';
 import { useLoadedShift } from './shiftScreen';
 

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 
+import { errorText, log } from '../base/log';
 import { INITIAL_STATE, linking } from '../navigation/linking';
 import { navigationRef } from '../navigation/navigation';
 import { Routes, SPLASH_ROUTE } from '../navigation/routes';
@@ -11,7 +12,6 @@ import { LoginScreen } from '../screens/LoginScreen/LoginScreen';
 import { SplashScreen } from '../screens/SplashScreen/SplashScreen';
 import { useAppSelector } from '../store/hooks';
 import type { AppStore } from '../store/store';
-import { errorText, log } from '../utils/log';
 import { loadShift, shiftScreen, type StackScreen, useLoadedShift } from './shiftScreen';
 
 const Stack = createNativeStackNavigator<ParamListBase>();

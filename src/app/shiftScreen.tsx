@@ -10,10 +10,10 @@ import {
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { errorText, log } from '../base/log';
 import { AppButton } from '../components/AppButton';
 import { t } from '../i18n/i18n';
 import { useTheme } from '../theme';
-import { errorText, log } from '../utils/log';
 import type * as Shift from './shift';
 
 // The shift's screens come in a chunk of their own (see AppNavigator for when it is fetched). A screen

@@ -3,13 +3,13 @@ import { type ComponentProps, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { errorText, log } from '../base/log';
 import { liveTexts } from '../i18n/i18n';
 import { openCamera, openGallery, type PickedFile, type PickResult } from '../platform/imagePicker';
 import { type PermissionRationale, requestCameraPermission } from '../platform/permissions';
+import { showToast } from '../platform/toast';
 import { useTheme } from '../theme';
-import { errorText, log } from '../utils/log';
 import { AppDialog } from './AppDialog';
-import { showToast } from './toast';
 import { ToastHost } from './ToastHost';
 
 export type PickedKind = 'image' | 'video';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { showToast, type ToastType } from '../platform/toast';
 import { ThemeProvider } from '../theme';
-import { showToast, type ToastType } from './toast';
 import { ToastHost } from './ToastHost';
 
 async function renderHost() {

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { ToastLayer } from '../platform/layers';
+import type { ToastType } from '../platform/toast';
 import { type ThemeColors, useTheme } from '../theme';
-import type { ToastType } from './toast';
 
 /** Errors and warnings interrupt a screen reader; the rest wait for a pause. */
 export function toastLiveRole(type: ToastType): { role: 'alert' | 'status'; live: 'assertive' | 'polite' } {

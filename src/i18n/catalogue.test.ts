@@ -2,12 +2,12 @@ import { join } from 'node:path';
 
 import { catalogueProblems, flatten, pluralProblems } from '../../test/catalogueCheck';
 import { textLiterals, textLiteralsBelow } from '../../test/textLiterals';
-import { type Language, LANGUAGES } from '../utils/language';
 import { bn } from './bn';
 import { type Catalogue } from './catalogue';
 import { en } from './en';
 import { hi } from './hi';
 import { kn } from './kn';
+import { type Language, LANGUAGES } from './languages';
 import { mr } from './mr';
 import { SPLASH_TEXTS } from './splash';
 import { ta } from './ta';

@@ -3,7 +3,6 @@ import { validateAadhaar, validatePhone } from '@shared/validators';
 
 import { withLanguage } from '../../test/language';
 import { countText } from '../screens/DeliveryBoyHome/DeliveryBoyHome';
-import { type Language } from '../utils/language';
 import {
   ACCEPT_BUTTON,
   backgroundButtons,
@@ -17,6 +16,7 @@ import { ageText, formatDistance, formatEta } from '../utils/orderView';
 import { TRACKING_ERRORS } from '../utils/tracking';
 import { vehicleTypeText } from '../utils/vehicleType';
 import { t } from './i18n';
+import { type Language } from './languages';
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0);
 

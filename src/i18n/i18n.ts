@@ -5,8 +5,8 @@ import { type MessageBook, render } from '@shared/messages';
 import { bindTexts } from '@shared/texts';
 import { type i18n as I18n, type ParseKeys, type TFunction } from 'i18next';
 
-import { isLanguage, type Language, LOCALES } from '../utils/language';
 import { type en } from './en';
+import { isLanguage, type Language, LOCALES } from './languages';
 
 declare module 'i18next' {
   interface CustomTypeOptions {

@@ -5,10 +5,10 @@
 // needs neither.
 import { type BackendModule, createInstance } from 'i18next';
 
-import { type Language, LANGUAGES } from '../utils/language';
 import { type Catalogue } from './catalogue';
 import { en } from './en';
 import { bindInstance } from './i18n';
+import { type Language, LANGUAGES } from './languages';
 
 // One import() per language, each written out so that the bundler splits each into its own chunk.
 const LATER: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {

@@ -1,5 +1,5 @@
 // The splash's texts: the only ones the first paint needs, so they ship without the catalogues.
-import { type Language } from '../utils/language';
+import { type Language } from './languages';
 
 export const SPLASH_TEXTS: Record<Language, { loading: string }> = {
   en: { loading: 'Loading...' },

@@ -1,8 +1,8 @@
-import { showToast } from '../components/toast';
+import { errorText, log } from '../base/log';
 import { t } from '../i18n/i18n';
+import { showToast } from '../platform/toast';
 import { clearAuth, logout } from '../store/authSlice';
 import type { AppDispatch } from '../store/store';
-import { errorText, log } from '../utils/log';
 import { resetToLoginFromAnywhere } from './navigation';
 
 export const DEACTIVATION_RESET_DELAY_MS = 1500;

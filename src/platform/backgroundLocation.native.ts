@@ -5,7 +5,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { errorText, log } from '../utils/log';
+import { errorText, log } from '../base/log';
 import type * as Web from './backgroundLocation';
 
 export type {

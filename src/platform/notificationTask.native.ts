@@ -4,7 +4,7 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
-import { errorText, log } from '../utils/log';
+import { errorText, log } from '../base/log';
 
 const TASK = 'trovik-background-notification';
 

@@ -7,7 +7,7 @@
 // of its range is drawn, so an English or Hindi page downloads none of the others.
 import { Asset } from 'expo-asset';
 
-import { errorText, log } from '../utils/log';
+import { errorText, log } from '../base/log';
 
 const STACK_NAME = 'BlinkMacSystemFont';
 

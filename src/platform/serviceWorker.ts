@@ -3,7 +3,7 @@
 // the app, which calls this once the start's own downloads are done: no request of its own.
 import { Workbox } from 'workbox-window';
 
-import { log } from '../utils/log';
+import { log } from '../base/log';
 
 export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;

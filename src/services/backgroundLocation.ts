@@ -7,12 +7,12 @@
 import { useSyncExternalStore } from 'react';
 
 import { updateDriverLocation } from '../api/endpoints';
+import { errorText, log } from '../base/log';
 import { t } from '../i18n/i18n';
 import * as platform from '../platform/backgroundLocation';
 import { storage } from '../platform/storage';
-import { errorText, log } from '../utils/log';
 import { MOVING_REPORT_MS, type ReportFix, STILL_FIX_MS } from '../utils/positionReporting';
-import { isForWantOfNetwork } from '../utils/stepQueue';
+import { isForWantOfNetwork } from '../utils/stepRules';
 import { type BackgroundSink, createBackgroundSink } from './backgroundSink';
 import { getConnectivity, subscribeConnectivity } from './connectivity';
 import { socketService } from './socket/SocketService';

@@ -2,7 +2,7 @@
 // with the socket's own report, and the wait for a network.
 import { ApiError } from '../api/client';
 import { type ReportFix } from '../utils/positionReporting';
-import { isForWantOfNetwork } from '../utils/stepQueue';
+import { isForWantOfNetwork } from '../utils/stepRules';
 import { createBackgroundSink, type SinkDeps } from './backgroundSink';
 
 const here: ReportFix = { latitude: 12.97, longitude: 77.59, accuracy: 10 };

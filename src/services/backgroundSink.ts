@@ -1,7 +1,7 @@
 // The battery rule over the fixes the platform delivers in the background: which to send, how
 // precise the next should be, and the latest position that waits for a network. Clock, links and
 // sender are handed in, so the same sink runs on phones, in tests and in the battery benchmark.
-import { errorText, log } from '../utils/log';
+import { errorText, log } from '../base/log';
 import { INITIAL_REPORTING, onFix, type ReportFix } from '../utils/positionReporting';
 
 export interface SinkDeps {

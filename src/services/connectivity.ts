@@ -4,9 +4,9 @@
 import { useSyncExternalStore } from 'react';
 
 import { setTransportObserver } from '../api/client';
+import { log } from '../base/log';
 import { isDeviceOnline, watchNetwork } from '../platform/network';
 import { type Connectivity, connectivityOf, type LinkFacts } from '../utils/connectivity';
-import { log } from '../utils/log';
 
 type Listener = () => void;
 

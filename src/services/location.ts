@@ -1,6 +1,7 @@
 // Where the phone is, and what address that is. Nothing here raises or hangs: every denial, error or
 // delay ends in null within a bounded time.
 import { GOOGLE_MAPS_API_KEY, GOOGLE_MAPS_BASE_URL, loadRuntimeSettings } from '../api/config';
+import { errorText, log } from '../base/log';
 import { liveTexts, t, type TextKey } from '../i18n/i18n';
 import { showAlert } from '../platform/alert';
 import { clearWatch, type GeoFix, getCurrentPosition, watchPosition } from '../platform/geolocation';
@@ -11,7 +12,6 @@ import {
   requestLocationPermission,
   requestPermission,
 } from '../platform/permissions';
-import { errorText, log } from '../utils/log';
 
 export interface Position {
   latitude: number;

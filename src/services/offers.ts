@@ -4,9 +4,9 @@ import { type RejectionReason } from '@shared/offers';
 
 import { ApiError } from '../api/client';
 import { rejectOrder } from '../api/endpoints';
+import { errorText, log } from '../base/log';
 import { t } from '../i18n/i18n';
 import * as local from '../platform/localNotifications';
-import { errorText, log } from '../utils/log';
 import { notificationKey } from '../utils/notificationRules';
 import { ORDER_STATUS } from '../utils/orderStatus';
 import { type StepOutcome, stepQueue } from './stepQueue';

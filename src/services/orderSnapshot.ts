@@ -2,8 +2,8 @@
 // no network (a reload offline on the web) opens on them. They belong to one driver: read back only
 // for the same number, and removed with the session at every sign-out.
 import { ORDERS_KEY } from '../api/tokenStore';
+import { errorText, log } from '../base/log';
 import { storage } from '../platform/storage';
-import { errorText, log } from '../utils/log';
 
 interface Snapshot {
   owner: string;

@@ -1,7 +1,7 @@
 // Owns the position report's timer: asks for a fix when the reporting rule says, precise or
 // low-power as it says, and sends the fixes the rule picks. Clock and fix source are handed in, so
 // the same loop runs on phones, in tests and in the battery benchmark.
-import { errorText, log } from '../utils/log';
+import { errorText, log } from '../base/log';
 import {
   INITIAL_REPORTING,
   onFix,

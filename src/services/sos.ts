@@ -2,7 +2,7 @@
 // whether the driver stays, leaves the screen or leaves a permission prompt unanswered.
 import { ApiError } from '../api/client';
 import { sendSos } from '../api/endpoints';
-import { errorText, log } from '../utils/log';
+import { errorText, log } from '../base/log';
 import { getCurrentLocation, type Position } from './location';
 
 /** An alert does not wait longer than this for a fix; the backend has the last reported position. */

@@ -5,9 +5,9 @@
 import { useSyncExternalStore } from 'react';
 
 import { acceptOrder, updateOrderStatus } from '../api/endpoints';
+import { errorText, log } from '../base/log';
 import { storage } from '../platform/storage';
-import { errorText, log } from '../utils/log';
-import { enqueue, mayPassLater, parseQueue, type QueuedStep, refusalMessage } from '../utils/stepQueue';
+import { enqueue, mayPassLater, parseQueue, type QueuedStep, refusalMessage } from '../utils/stepRules';
 import { getConnectivity, subscribeConnectivity } from './connectivity';
 
 export const QUEUE_KEY = '@trovik_driver_step_queue';

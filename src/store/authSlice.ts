@@ -6,8 +6,8 @@ import { type DriverData, type DriverRecord, type LoginSignupData, type VerifyOt
 import { apiCall, apiCallFormData, ApiError, thrownMessage } from '../api/client';
 import { buildRegistrationForm, redeemSignInCode, type RegistrationFields } from '../api/endpoints';
 import { readDriverText, readToken, removeSession, writeDriverText, writeToken } from '../api/tokenStore';
+import { log } from '../base/log';
 import { currentLanguage, t } from '../i18n/i18n';
-import { log } from '../utils/log';
 
 export type { RegistrationFields };
 

@@ -3,7 +3,7 @@
 import { useContext } from 'react';
 import { ReactReduxContext, useDispatch, useSelector } from 'react-redux';
 
-import { log } from '../utils/log';
+import { log } from '../base/log';
 import { type AppDispatch, type RootState } from './store';
 
 const OUTSIDE =

@@ -175,6 +175,20 @@ describe('pictures', () => {
     ['data:image/png;base64,AAAA', false],
     ['file:///etc/passwd', false],
     ['https:///nohost', false],
+    // an allowed origin further in, behind another scheme
+    ['javascript:alert(1)//https://x', false],
+    ['javascript://https://x/%0aalert(1)', false],
+    ['data:text/html,https://x', false],
+    ['data:image/png;base64,AAAA//https://cdn.example.com/a.png', false],
+    // read differently by different loaders: hidden characters, a backslash, user info
+    ['\uFEFFhttps://cdn.example.com/a.png', false],
+    ['\u2028http://127.0.0.1:8080/a.png', false],
+    ['https://cdn.example.com\t.evil.example/a.png', false],
+    ['https:// /a.png', false],
+    ['http://127.0.0.1:8080\\@evil.example/a.png', false],
+    ['https://user:pass@cdn.example.com/a.png', false],
+    ['https://cdn.example.com:443/a.png?next=javascript:alert(1)#https://x', true],
+    ['http://127.0.0.1:8080?a=1', true],
     ['/uploads/a.png', false],
     ['', false],
   ])('picture %j allowed: %s', (url, allowed) => {
@@ -184,6 +198,13 @@ describe('pictures', () => {
   test('without a backend address only https: pictures pass', () => {
     expect(isAllowedPicture('https://cdn.example.com/a.png', '')).toBe(true);
     expect(isAllowedPicture('http://127.0.0.1:8080/a.png', '')).toBe(false);
+  });
+
+  test('the backend’s origin is compared with its default port spelt out or left out', () => {
+    expect(isAllowedPicture('http://localhost:80/a.png', 'http://localhost')).toBe(true);
+    expect(isAllowedPicture('http://LOCALHOST/a.png', 'http://localhost:80/')).toBe(true);
+    expect(isAllowedPicture('http://localhost:8080/a.png', 'http://localhost')).toBe(false);
+    expect(isAllowedPicture('https://localhost/a.png', 'http://localhost')).toBe(true);
   });
 });
 

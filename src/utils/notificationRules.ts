@@ -220,20 +220,38 @@ export function receivedAgo(receivedAt: number, now: number): string {
     : t('notifications.daysAgo', { count: Math.floor(hours / 24) });
 }
 
-const ORIGIN = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)/i;
+// An absolute address read the one way every loader reads it: "scheme://host[:port]" and then a path,
+// query or fragment. What two parsers could read differently (white space or control characters
+// anywhere, a backslash, user info before the host) is no address here.
+const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?(?:[/?#]|$)/i;
+const AMBIGUOUS = /[\s\u0000-\u001f\u007f\\]/;
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
-/** "scheme://authority" in lower case, or undefined when the text is no absolute address. */
-function originOf(url: string): string | undefined {
-  const match = ORIGIN.exec(url.trim());
-  return match ? `${match[1]!.toLowerCase()}://${match[2]!.toLowerCase()}` : undefined;
+interface Origin {
+  scheme: string;
+  host: string;
+  port: string;
+}
+
+/** The address's origin in lower case with its port spelt out, or undefined when it is no plain absolute address. */
+function originOf(url: string): Origin | undefined {
+  if (AMBIGUOUS.test(url)) return undefined;
+  const match = ADDRESS.exec(url);
+  if (!match) return undefined;
+  const scheme = match[1]!.toLowerCase();
+  return { scheme, host: match[2]!.toLowerCase(), port: match[3] ?? DEFAULT_PORTS[scheme] ?? '' };
 }
 
 /** Pictures load from https: addresses, or from the backend itself. */
 export function isAllowedPicture(url: string, backendBase: string): boolean {
   const origin = originOf(url);
   if (!origin) return false;
-  const [scheme, authority] = origin.split('://') as [string, string];
-  if (scheme === 'https' && authority !== '') return true;
+  if (origin.scheme === 'https') return true;
   const backend = backendBase ? originOf(backendBase) : undefined;
-  return backend !== undefined && origin === backend && !authority.includes('@');
+  return (
+    backend !== undefined &&
+    origin.scheme === backend.scheme &&
+    origin.host === backend.host &&
+    origin.port === backend.port
+  );
 }

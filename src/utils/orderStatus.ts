@@ -10,17 +10,18 @@ import {
 } from '@shared/orderStatus';
 
 import { t, type TextKey } from '../i18n/i18n';
-import { type ThemeColors } from '../theme/colors';
 
 export * from '@shared/orderStatus';
 
-/** A palette may also carry an `info` role; the app's palettes do not. */
-export type StatusPalette = Partial<ThemeColors> & { info?: string };
+/** The colour roles a stage is drawn with; a palette (the theme's) gives any of them, and `info`,
+ * which the app's palettes do not have, falls back to the stage's own colour. */
+export type StatusRole = 'primary' | 'success' | 'warning' | 'error' | 'info' | 'textSecondary';
+export type StatusPalette = Partial<Record<StatusRole, string>>;
 
 interface StageStyle {
   step: number;
   icon: string;
-  role: keyof StatusPalette;
+  role: StatusRole;
   color: string;
 }
 

@@ -13,7 +13,8 @@ import type {
 export type { PushChannelAccess, PushPermission } from '../../src/platform/push';
 
 let permission: PushPermission | Error = 'granted';
-let token: string | null | Error = null;
+/** A promise holds the token's read until the test settles it. */
+let token: string | null | Error | Promise<string | null> = null;
 export const tokenRequests: (PushChannelAccess | null)[] = [];
 export let channelsClosed = 0;
 
@@ -21,7 +22,7 @@ export function setPushPermission(next: PushPermission | Error): void {
   permission = next;
 }
 
-export function setPushToken(next: string | null | Error): void {
+export function setPushToken(next: string | null | Error | Promise<string | null>): void {
   token = next;
 }
 
@@ -109,5 +110,5 @@ export function closePushChannel(): void {
 export async function getPushToken(access: PushChannelAccess | null): Promise<string | null> {
   tokenRequests.push(access);
   if (token instanceof Error) throw token;
-  return token;
+  return await token;
 }

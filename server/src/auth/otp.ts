@@ -4,9 +4,16 @@ import { coded, waitValue } from '@shared/messages';
 import { type ExpressionBuilder } from 'kysely';
 
 import { HttpError } from '../base/errors';
-import { type Ctx } from '../context';
-import { lockKey, type Tables } from '../db';
-import { secretsEqual, sha256 } from './tokens';
+import { lockKey, type Store, type Tables } from '../db';
+import { type SmsSender } from './sms';
+import { secretsEqual, sha256, type TokensCtx } from './tokens';
+
+/** What sign-in codes by SMS need: the stores, the clock, the limits, the sender and the counters. */
+export interface OtpCtx extends TokensCtx {
+  store: Store;
+  sms: SmsSender;
+  signIn: SignInLimits;
+}
 
 export const TOO_MANY_TRIES = 'Too many wrong codes. Please request a new OTP.';
 
@@ -18,7 +25,7 @@ const codeHash = (mobileNumber: string, code: string) => sha256(`${mobileNumber}
  * database, so every process counts the same and a restart does not reset a guesser.
  */
 export class SignInLimits {
-  constructor(private readonly ctx: Ctx) {}
+  constructor(private readonly ctx: OtpCtx) {}
 
   /** Counts a code request; throws 429 with the wait when the number has used up its window. */
   async takeRequest(mobileNumber: string): Promise<void> {
@@ -106,7 +113,7 @@ export class SignInLimits {
 }
 
 /** Issues a fresh code for the number, replacing any earlier one, and sends it. */
-export async function issueOtp(ctx: Ctx, mobileNumber: string): Promise<void> {
+export async function issueOtp(ctx: OtpCtx, mobileNumber: string): Promise<void> {
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   const now = ctx.now();
   const fresh = {
@@ -129,7 +136,7 @@ export async function issueOtp(ctx: Ctx, mobileNumber: string): Promise<void> {
  * counting a wrong code are each one conditional update, so answers at once cannot spend a code
  * twice or lose a count.
  */
-export async function checkOtp(ctx: Ctx, mobileNumber: string, otp: string): Promise<void> {
+export async function checkOtp(ctx: OtpCtx, mobileNumber: string, otp: string): Promise<void> {
   await ctx.signIn.checkLock(mobileNumber);
   const max = ctx.limits.otpMaxTries;
   const now = ctx.now();

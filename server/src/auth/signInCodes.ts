@@ -2,15 +2,17 @@
 // Only their hash is kept; a code works once, and only until it expires.
 import { randomBytes } from 'node:crypto';
 
-import { type Ctx } from '../context';
-import { sha256 } from './tokens';
+import { sha256, type TokensCtx } from './tokens';
+
+/** What the back office's sign-in links need. */
+export type SignInCodesCtx = TokensCtx;
 
 export interface IssuedCode {
   code: string;
   expiresAt: number;
 }
 
-export async function issueSignInCode(ctx: Ctx, mobileNumber: string): Promise<IssuedCode> {
+export async function issueSignInCode(ctx: SignInCodesCtx, mobileNumber: string): Promise<IssuedCode> {
   const now = ctx.now();
   const code = randomBytes(24).toString('base64url');
   const expiresAt = now + ctx.limits.signInCodeTtlMs;
@@ -23,7 +25,7 @@ export async function issueSignInCode(ctx: Ctx, mobileNumber: string): Promise<I
 }
 
 /** The number the code was made for, or undefined; taking it and spending it is one statement. */
-export async function redeemSignInCode(ctx: Ctx, code: string): Promise<string | undefined> {
+export async function redeemSignInCode(ctx: SignInCodesCtx, code: string): Promise<string | undefined> {
   const row = await ctx.db
     .deleteFrom('sign_in_codes')
     .where('code_hash', '=', sha256(code))

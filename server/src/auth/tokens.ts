@@ -1,7 +1,15 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { batchedLookup } from '../base/batch';
-import { type Ctx } from '../context';
+import { type Limits } from '../base/settings';
+import { type Db } from '../db';
+
+/** What sessions need: the store, the clock and the limits. */
+export interface TokensCtx {
+  db: Db;
+  now: () => number;
+  limits: Limits;
+}
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
@@ -12,7 +20,7 @@ export function secretsEqual(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb) && a.length === b.length;
 }
 
-export async function issueToken(ctx: Ctx, driverId: string): Promise<string> {
+export async function issueToken(ctx: TokensCtx, driverId: string): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = ctx.now();
   await ctx.db
@@ -38,14 +46,14 @@ export interface StoredSession {
   readAt: number;
 }
 
-const sessionLookups = new WeakMap<Ctx, (tokenHash: string) => Promise<StoredSession | undefined>>();
+const sessionLookups = new WeakMap<TokensCtx, (tokenHash: string) => Promise<StoredSession | undefined>>();
 
 /**
  * The session stored under a token's hash, read after the call: never an answer from before it.
  * Every request and every open socket asks, thousands a second in a city; those asked while one
  * query runs share the next.
  */
-export function storedSession(ctx: Ctx, tokenHash: string): Promise<StoredSession | undefined> {
+export function storedSession(ctx: TokensCtx, tokenHash: string): Promise<StoredSession | undefined> {
   let lookup = sessionLookups.get(ctx);
   if (!lookup) {
     lookup = batchedLookup(async (hashes: string[]) => {
@@ -85,7 +93,7 @@ export function storedSession(ctx: Ctx, tokenHash: string): Promise<StoredSessio
 
 /** The driver a live token belongs to, with their orders' version (see OrderListCache), or undefined. */
 export async function sessionFor(
-  ctx: Ctx,
+  ctx: TokensCtx,
   token: string | undefined,
 ): Promise<{ driverId: string; ordersVersion: number } | undefined> {
   if (!token) return undefined;
@@ -94,7 +102,7 @@ export async function sessionFor(
   return { driverId: session.driverId, ordersVersion: session.ordersVersion };
 }
 
-export async function driverForToken(ctx: Ctx, token: string | undefined): Promise<string | undefined> {
+export async function driverForToken(ctx: TokensCtx, token: string | undefined): Promise<string | undefined> {
   return (await sessionFor(ctx, token))?.driverId;
 }
 

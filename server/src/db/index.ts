@@ -3,9 +3,9 @@ import { Kysely, type Migration, Migrator, PostgresDialect, sql, SqliteDialect }
 import pg from 'pg';
 
 import { StartupError } from '../base/errors';
-import { SEED_CUSTOMERS, SEED_RESTAURANTS } from '../seedPlaces';
 import { MIGRATIONS } from './migrations';
 import { type Database as Tables } from './schema';
+import { SEED_CUSTOMERS, SEED_RESTAURANTS } from './seedPlaces';
 
 export type Db = Kysely<Tables>;
 export type { Tables };

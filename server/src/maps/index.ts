@@ -3,7 +3,7 @@
 import { encodePolyline } from '@shared/polyline';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { SeedLocation } from '../seedPlaces';
+import type { SeedLocation } from '../db/seedPlaces';
 import {
   findByAddress,
   isInIndia,

@@ -1,7 +1,7 @@
 import { decodePolyline } from '@shared/polyline';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { SEED_CUSTOMERS, SEED_RESTAURANTS } from '../seedPlaces';
+import { SEED_CUSTOMERS, SEED_RESTAURANTS } from '../db/seedPlaces';
 import { registerMaps } from './index';
 import { distanceMetres, distanceText, durationText } from './route';
 

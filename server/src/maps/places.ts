@@ -1,5 +1,5 @@
 // Address lookups over the places the stand-in knows (the seeded restaurants and customers by default).
-import { SEED_CUSTOMERS, SEED_RESTAURANTS, type SeedAddress, type SeedLocation } from '../seedPlaces';
+import { SEED_CUSTOMERS, SEED_RESTAURANTS, type SeedAddress, type SeedLocation } from '../db/seedPlaces';
 import { distanceMetres } from './route';
 
 export interface KnownPlace {

@@ -1,6 +1,6 @@
 // A made-up but road-like driving route between two points: along one axis, a turn, then along the
 // other, with small bends so the line on the map does not look ruled.
-import type { SeedLocation } from '../seedPlaces';
+import type { SeedLocation } from '../db/seedPlaces';
 
 const EARTH_RADIUS_M = 6_371_000;
 /** Average city driving speed the durations assume. */

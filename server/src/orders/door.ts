@@ -10,10 +10,12 @@ import { type OrderDoor } from '@shared/orderTypes';
 
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
-import { signedImageUrl } from '../drivers';
-import { storeImage } from '../uploads';
-import { type Change, driverMove, getOrderAny, getOrderForDriver } from './orders';
+import { type DriversCtx, signedImageUrl } from '../drivers/drivers';
+import { storeImage, type UploadsCtx } from '../drivers/uploads';
+import { type Change, driverMove, getOrderAny, getOrderForDriver, type OrdersCtx } from './orders';
+
+/** What the door rules need. */
+export type DoorCtx = OrdersCtx & DriversCtx & UploadsCtx;
 
 export const PHOTO_FIELD = 'photo';
 export const PHOTO_NAMES = { [PHOTO_FIELD]: codedValue('image.deliveryPhoto') } as const;
@@ -25,7 +27,7 @@ export const PHOTO_REQUIRED = 'This order needs a photo of the delivery.';
 export const PHOTO_UNKNOWN = 'That photo is not one of this order.';
 
 /** The driver's own order, on its way to the customer: the only time the door counts. */
-async function orderAtDoor(ctx: Ctx, driverId: string, orderKey: string) {
+async function orderAtDoor(ctx: DoorCtx, driverId: string, orderKey: string) {
   const row = await getOrderForDriver(ctx, driverId, orderKey);
   if (row.driver_id !== driverId) throw new HttpError(409, coded('door.acceptFirst'));
   if (row.status !== ORDER_STATUS.OUT_FOR_DELIVERY) {
@@ -34,7 +36,7 @@ async function orderAtDoor(ctx: Ctx, driverId: string, orderKey: string) {
   return row;
 }
 
-async function callTimes(ctx: Ctx, orderId: string): Promise<number[]> {
+async function callTimes(ctx: DoorCtx, orderId: string): Promise<number[]> {
   const rows = await ctx.db
     .selectFrom('order_calls')
     .select('called_at')
@@ -44,12 +46,12 @@ async function callTimes(ctx: Ctx, orderId: string): Promise<number[]> {
   return rows.map((r) => Number(r.called_at));
 }
 
-function doorRow(ctx: Ctx, orderId: string) {
+function doorRow(ctx: DoorCtx, orderId: string) {
   return ctx.db.selectFrom('order_door').selectAll().where('order_id', '=', orderId).executeTakeFirst();
 }
 
 /** What the driver's app needs at the door: the wait so far (by this server's clock) and the calls. */
-export async function doorView(ctx: Ctx, orderId: string): Promise<OrderDoor> {
+export async function doorView(ctx: DoorCtx, orderId: string): Promise<OrderDoor> {
   const [door, calls] = await Promise.all([doorRow(ctx, orderId), callTimes(ctx, orderId)]);
   const arrivedAt = door ? Number(door.arrived_at) : null;
   const waitedMs = arrivedAt === null ? null : Math.max(0, ctx.now() - arrivedAt);
@@ -63,7 +65,7 @@ export async function doorView(ctx: Ctx, orderId: string): Promise<OrderDoor> {
 }
 
 /** The first arrival counts; pressing again (or the position saying so again) changes nothing. */
-export async function arrive(ctx: Ctx, driverId: string, orderKey: string): Promise<OrderDoor> {
+export async function arrive(ctx: DoorCtx, driverId: string, orderKey: string): Promise<OrderDoor> {
   const row = await orderAtDoor(ctx, driverId, orderKey);
   await ctx.db
     .insertInto('order_door')
@@ -73,7 +75,7 @@ export async function arrive(ctx: Ctx, driverId: string, orderKey: string): Prom
   return doorView(ctx, row.id);
 }
 
-export async function recordCall(ctx: Ctx, driverId: string, orderKey: string): Promise<OrderDoor> {
+export async function recordCall(ctx: DoorCtx, driverId: string, orderKey: string): Promise<OrderDoor> {
   const row = await orderAtDoor(ctx, driverId, orderKey);
   await ctx.db
     .insertInto('order_calls')
@@ -87,7 +89,7 @@ export async function recordCall(ctx: Ctx, driverId: string, orderKey: string): 
  * kept. The same picture sent again for the order is the one already kept: a retry stores nothing.
  */
 export async function storeDeliveryPhoto(
-  ctx: Ctx,
+  ctx: DoorCtx,
   driverId: string,
   orderKey: string,
   file: { data: Buffer; mime: string },
@@ -149,7 +151,7 @@ export function parseProof(body: unknown): DeliveryProof {
  * refused later leaves a proof that the next try replaces.
  */
 export async function acceptDelivery(
-  ctx: Ctx,
+  ctx: DoorCtx,
   driverId: string,
   orderKey: string,
   proof: DeliveryProof,
@@ -194,7 +196,7 @@ export async function acceptDelivery(
 
 /** A driver's status step by REST or socket: a delivery meets the order's rules first. */
 export async function driverStep(
-  ctx: Ctx,
+  ctx: DoorCtx,
   driverId: string,
   orderKey: string,
   body: unknown,
@@ -207,7 +209,7 @@ export async function driverStep(
 }
 
 /** The door as the back office sees it: the wait, every call, the photo by a signed address, the note. */
-export async function backOfficeDoor(ctx: Ctx, orderKey: string, baseUrl: string) {
+export async function backOfficeDoor(ctx: DoorCtx, orderKey: string, baseUrl: string) {
   const order = await getOrderAny(ctx, orderKey);
   const [door, calls] = await Promise.all([doorRow(ctx, order.id), callTimes(ctx, order.id)]);
   const arrivedAt = door ? Number(door.arrived_at) : null;
@@ -225,7 +227,7 @@ export async function backOfficeDoor(ctx: Ctx, orderKey: string, baseUrl: string
 
 /** Proof for one order, or for a restaurant's orders from now on and those still on their way. */
 export async function setProofRequired(
-  ctx: Ctx,
+  ctx: DoorCtx,
   target: { orderKey: string } | { restaurantId: number },
   required: boolean,
 ): Promise<void> {

@@ -4,15 +4,15 @@
 import { coded } from '@shared/messages';
 import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '@shared/offers';
 import { getActiveStatuses } from '@shared/orderStatus';
+import type { PushMessage } from '@shared/pushTypes';
 import { type ExpressionBuilder } from 'kysely';
 
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
 import { type Db, type Tables } from '../db';
-import { languageOf } from '../i18n/driverLanguage';
+import { languageOf } from '../drivers/driverLanguage';
 import { distanceMetres } from '../maps/route';
-import { newOrderPush, withdrawalPush } from '../realtime/realtime';
+import { newOrderPush, withdrawalPush } from '../push/messages';
 import {
   ACCEPTABLE,
   busyWith,
@@ -22,9 +22,23 @@ import {
   offerOrder,
   type OrderRow,
   orderRow,
+  type OrdersCtx,
   type OrderWithDriver,
   toRecord,
 } from './orders';
+
+/** How an offer reaches its driver, and who can hear one (the realtime edge does both). */
+export interface OfferChannel {
+  push(driverId: string, message: PushMessage): void;
+  emitToDriver(driverId: string, event: string, payload: unknown): void;
+  liveDrivers(driverIds: string[]): Promise<Set<string>>;
+}
+
+/** What offers need; `realtime` only to tell a driver and to know who is there. */
+export interface OffersCtx extends OrdersCtx {
+  realtime: OfferChannel;
+  offers: OfferTimers;
+}
 
 /** The socket event that takes an offer's card off the driver's dashboard. */
 export const OFFER_WITHDRAWN_EVENT = 'offer_withdrawn';
@@ -34,12 +48,17 @@ export const OFFER_EXPIRED_PUSH = 'offer_expired';
 type Why = 'expired' | 'rejected' | 'withdrawn';
 
 /** The order as the driver it is offered to receives it: with the server's clock, to count from. */
-export function offerRecord(ctx: Ctx, order: OrderWithDriver): OrderWithDriver {
+export function offerRecord(ctx: OffersCtx, order: OrderWithDriver): OrderWithDriver {
   return order.offerExpiresAt ? { ...order, serverNow: iso(ctx.now()) } : order;
 }
 
 /** Tells a driver an order offered to them is no longer theirs to take: card and notification go. */
-export function withdrawFrom(ctx: Ctx, driverId: string | null, order: OrderWithDriver, why: Why): void {
+export function withdrawFrom(
+  ctx: OffersCtx,
+  driverId: string | null,
+  order: OrderWithDriver,
+  why: Why,
+): void {
   if (!driverId) return;
   const push = withdrawalPush(order);
   if (why === 'expired') push.data!.type = OFFER_EXPIRED_PUSH;
@@ -47,7 +66,7 @@ export function withdrawFrom(ctx: Ctx, driverId: string | null, order: OrderWith
   ctx.realtime.emitToDriver(driverId, OFFER_WITHDRAWN_EVENT, { orderId: order.id, reason: why });
 }
 
-async function tell(ctx: Ctx, driverId: string, order: OrderWithDriver): Promise<void> {
+async function tell(ctx: OffersCtx, driverId: string, order: OrderWithDriver): Promise<void> {
   const offered = offerRecord(ctx, order);
   const language = await languageOf(ctx, driverId);
   ctx.realtime.push(driverId, newOrderPush(offered, language));
@@ -73,7 +92,7 @@ export const DRIVER_OFFLINE = 'Driver is offline.';
  * offline driver is refused rather than kept for later: the back office learns at once and offers
  * the order to someone who is there, instead of the food waiting on a driver who may not come.
  */
-export async function requireReachable(ctx: Ctx, driverId: string): Promise<void> {
+export async function requireReachable(ctx: OffersCtx, driverId: string): Promise<void> {
   const state = await ctx.db
     .selectFrom('driver_state')
     .select('is_online')
@@ -84,7 +103,7 @@ export async function requireReachable(ctx: Ctx, driverId: string): Promise<void
 }
 
 /** Offers the order to the driver (the back office's choice), withdrawing it from whoever had it. */
-export async function offerTo(ctx: Ctx, orderKey: string, driverId: string): Promise<OrderWithDriver> {
+export async function offerTo(ctx: OffersCtx, orderKey: string, driverId: string): Promise<OrderWithDriver> {
   await requireReachable(ctx, driverId);
   const { order, offeredBefore } = await offerOrder(ctx, orderKey, driverId);
   await noteOffered(ctx.db, order.id!, driverId, ctx.now());
@@ -100,7 +119,7 @@ export async function offerTo(ctx: Ctx, orderKey: string, driverId: string): Pro
  * socket open in some process: a driver whose process died is not offered anything while their entry
  * has still to expire.
  */
-export async function freeDriversNearest(ctx: Ctx, row: OrderRow): Promise<string[]> {
+export async function freeDriversNearest(ctx: OffersCtx, row: OrderRow): Promise<string[]> {
   const now = ctx.now();
   const restaurant = await ctx.db
     .selectFrom('restaurants')
@@ -170,7 +189,7 @@ type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true };
  * next driver's freedom is decided in the statement that gives them the order, under their lock, so
  * two orders passed on at once never both go to one driver.
  */
-async function passOn(ctx: Ctx, row: OrderRow, why: PassReason): Promise<OrderRow | null> {
+async function passOn(ctx: OffersCtx, row: OrderRow, why: PassReason): Promise<OrderRow | null> {
   const from = row.offered_driver_id!;
   const now = ctx.now();
   const refusal = 'refusal' in why ? why.refusal : undefined;
@@ -237,7 +256,7 @@ async function passOn(ctx: Ctx, row: OrderRow, why: PassReason): Promise<OrderRo
  * The driver went offline, signed out or lost their last socket: their open offers go on at once
  * rather than wait out the expiry. Returns how many went.
  */
-export async function releaseOffers(ctx: Ctx, driverId: string): Promise<number> {
+export async function releaseOffers(ctx: OffersCtx, driverId: string): Promise<number> {
   let released = 0;
   for (;;) {
     const rows = await ctx.db
@@ -257,7 +276,7 @@ export async function releaseOffers(ctx: Ctx, driverId: string): Promise<number>
 }
 
 /** Passes the order on if its offer has lapsed; a timer that came early waits for the rest. */
-export async function expireOffer(ctx: Ctx, orderId: string): Promise<void> {
+export async function expireOffer(ctx: OffersCtx, orderId: string): Promise<void> {
   const row = await orderRow(ctx, orderId);
   if (!row || row.driver_id !== null || row.offered_driver_id === null || row.offer_expires_at === null)
     return;
@@ -269,7 +288,7 @@ export async function expireOffer(ctx: Ctx, orderId: string): Promise<void> {
 }
 
 /** Every lapsed offer, passed on: at start (offers of a process that stopped) and now and then. */
-export async function sweepLapsed(ctx: Ctx): Promise<number> {
+export async function sweepLapsed(ctx: OffersCtx): Promise<number> {
   const rows = await ctx.db
     .selectFrom('orders')
     .select('id')
@@ -309,7 +328,7 @@ export function parseRefusal(body: unknown): Refusal {
 
 /** The driver turns the offer down (with a reason, or none); the order goes to the next nearest. */
 export async function rejectOffer(
-  ctx: Ctx,
+  ctx: OffersCtx,
   driverId: string,
   orderKey: string,
   refusal: Refusal,
@@ -335,7 +354,7 @@ export interface Rejection {
 
 /** Rejections newest first, of one order or one driver, with the page's total. */
 export async function listRejections(
-  ctx: Ctx,
+  ctx: OffersCtx,
   by: { orderId: string } | { driverId: string },
   page: number,
   limit: number,
@@ -386,7 +405,7 @@ export class OfferTimers {
   private sweeper: ReturnType<typeof setInterval> | undefined;
   private closed = false;
 
-  constructor(private readonly ctx: Ctx) {}
+  constructor(private readonly ctx: OffersCtx) {}
 
   /** Sweeps what lapsed while no process was watching, then every offer's length of time. */
   async start(): Promise<void> {

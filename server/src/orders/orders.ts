@@ -14,9 +14,18 @@ import {
 } from 'kysely';
 
 import { HttpError, isRowId } from '../base/errors';
+import { type Limits } from '../base/settings';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
 import { type Db, lockKey, type Store, type Tables } from '../db';
+
+/** What the order rules need: the stores, the clock, the limits and this process's lists. */
+export interface OrdersCtx {
+  db: Db;
+  store: Store;
+  now: () => number;
+  limits: Limits;
+  orderLists: OrderListCache;
+}
 
 export type OrderRow = Selectable<Tables['orders']>;
 type RestaurantRow = Selectable<Tables['restaurants']>;
@@ -61,15 +70,15 @@ export const RESTAURANT_STEPS: readonly string[] = [
 
 const money = (n: number) => Math.round(n * 100) / 100;
 
-export function listRestaurants(ctx: Ctx): Promise<RestaurantRow[]> {
+export function listRestaurants(ctx: OrdersCtx): Promise<RestaurantRow[]> {
   return ctx.db.selectFrom('restaurants').selectAll().orderBy('id').execute();
 }
 
-export function listCustomers(ctx: Ctx): Promise<CustomerRow[]> {
+export function listCustomers(ctx: OrdersCtx): Promise<CustomerRow[]> {
   return ctx.db.selectFrom('customers').selectAll().orderBy('id').execute();
 }
 
-export function orderRow(ctx: Ctx, id: string): Promise<OrderRow | undefined> {
+export function orderRow(ctx: OrdersCtx, id: string): Promise<OrderRow | undefined> {
   return ctx.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
@@ -82,14 +91,14 @@ interface Places {
  * The restaurants and customers are seed tables that change only with a new database; kept in
  * memory so a page of orders costs one query for its items rather than three per order.
  */
-function places(ctx: Ctx): Promise<Places> {
+function places(ctx: OrdersCtx): Promise<Places> {
   return ctx.orderLists.places(async () => ({
     restaurants: new Map((await listRestaurants(ctx)).map((r) => [r.id, r])),
     customers: new Map((await listCustomers(ctx)).map((c) => [c.id, c])),
   }));
 }
 
-async function itemsByOrder(ctx: Ctx, ids: readonly string[]): Promise<Map<string, ItemRow[]>> {
+async function itemsByOrder(ctx: OrdersCtx, ids: readonly string[]): Promise<Map<string, ItemRow[]>> {
   const byOrder = new Map<string, ItemRow[]>(ids.map((id) => [id, []]));
   if (ids.length === 0) return byOrder;
   const rows = await ctx.db
@@ -160,7 +169,7 @@ function buildRecord(
 }
 
 /** Builds the records of several orders with one query for all their items. */
-export async function toRecords(ctx: Ctx, rows: readonly OrderRow[]): Promise<OrderWithDriver[]> {
+export async function toRecords(ctx: OrdersCtx, rows: readonly OrderRow[]): Promise<OrderWithDriver[]> {
   const known = await places(ctx);
   const items = await itemsByOrder(
     ctx,
@@ -169,7 +178,7 @@ export async function toRecords(ctx: Ctx, rows: readonly OrderRow[]): Promise<Or
   return rows.map((row) => buildRecord(row, known, items.get(row.id) ?? []));
 }
 
-export async function toRecord(ctx: Ctx, row: OrderRow): Promise<OrderWithDriver> {
+export async function toRecord(ctx: OrdersCtx, row: OrderRow): Promise<OrderWithDriver> {
   return (await toRecords(ctx, [row]))[0]!;
 }
 
@@ -278,7 +287,7 @@ const DEFAULT_ITEMS = [
   { name: 'Butter Naan', quantity: 2, price: 45 },
 ];
 
-export async function createOrder(ctx: Ctx, input: NewOrder): Promise<OrderWithDriver> {
+export async function createOrder(ctx: OrdersCtx, input: NewOrder): Promise<OrderWithDriver> {
   if (!isRowId(input.restaurantId)) throw new HttpError(404, coded('order.restaurantNotFound'));
   if (!isRowId(input.customerId)) throw new HttpError(404, coded('order.customerNotFound'));
   const r = await ctx.db
@@ -350,7 +359,7 @@ export async function createOrder(ctx: Ctx, input: NewOrder): Promise<OrderWithD
 const byIdOrNumber = (eb: ExpressionBuilder<Tables, 'orders'>, key: string) =>
   eb.or([eb('id', '=', key), eb(sql<string>`'TRV' || ${sql.ref('number')}`, '=', key)]);
 
-export async function getOrderAny(ctx: Ctx, id: string): Promise<OrderRow> {
+export async function getOrderAny(ctx: OrdersCtx, id: string): Promise<OrderRow> {
   const row =
     (await orderRow(ctx, id)) ??
     (await ctx.db
@@ -363,7 +372,7 @@ export async function getOrderAny(ctx: Ctx, id: string): Promise<OrderRow> {
 }
 
 /** An order the driver may see: assigned or offered to them. Anyone else's is simply not found. */
-export async function getOrderForDriver(ctx: Ctx, driverId: string, id: string): Promise<OrderRow> {
+export async function getOrderForDriver(ctx: OrdersCtx, driverId: string, id: string): Promise<OrderRow> {
   const row = await ctx.db
     .selectFrom('orders')
     .selectAll()
@@ -385,7 +394,7 @@ const newestFirst = <Q extends SelectQueryBuilder<Tables, 'orders', OrderRow>>(q
   query.orderBy('updated_at', 'desc').orderBy('number', 'desc');
 
 /** One page of orders, newest first, and how many there are in all: a driver's, or everyone's. */
-async function pageOfOrders(ctx: Ctx, driverId: string | null, page: number, limit: number) {
+async function pageOfOrders(ctx: OrdersCtx, driverId: string | null, page: number, limit: number) {
   const rows = await newestFirst(
     ctx.db
       .selectFrom('orders')
@@ -403,11 +412,11 @@ async function pageOfOrders(ctx: Ctx, driverId: string | null, page: number, lim
   return { orders: await toRecords(ctx, rows), total: Number(total) };
 }
 
-export function listDriverOrders(ctx: Ctx, driverId: string, page: number, limit: number) {
+export function listDriverOrders(ctx: OrdersCtx, driverId: string, page: number, limit: number) {
   return pageOfOrders(ctx, driverId, page, limit);
 }
 
-export async function activeDriverOrders(ctx: Ctx, driverId: string): Promise<OrderWithDriver[]> {
+export async function activeDriverOrders(ctx: OrdersCtx, driverId: string): Promise<OrderWithDriver[]> {
   const rows = await newestFirst(
     ctx.db.selectFrom('orders').selectAll().where('driver_id', '=', driverId),
   ).execute();
@@ -418,7 +427,7 @@ export async function activeDriverOrders(ctx: Ctx, driverId: string): Promise<Or
 }
 
 /** The driver's open offers, soonest to lapse first. */
-export async function openOffers(ctx: Ctx, driverId: string): Promise<OrderWithDriver[]> {
+export async function openOffers(ctx: OrdersCtx, driverId: string): Promise<OrderWithDriver[]> {
   const rows = await ctx.db
     .selectFrom('orders')
     .selectAll()
@@ -431,14 +440,14 @@ export async function openOffers(ctx: Ctx, driverId: string): Promise<OrderWithD
 }
 
 export function listAllOrders(
-  ctx: Ctx,
+  ctx: OrdersCtx,
   page = 1,
   limit = 50,
 ): Promise<{ orders: OrderWithDriver[]; total: number }> {
   return pageOfOrders(ctx, null, page, limit);
 }
 
-export async function statistics(ctx: Ctx, driverId: string): Promise<Required<DriverStatistics>> {
+export async function statistics(ctx: OrdersCtx, driverId: string): Promise<Required<DriverStatistics>> {
   const rows = await ctx.db.selectFrom('orders').select('status').where('driver_id', '=', driverId).execute();
   const stats = { totalAssigned: rows.length, pending: 0, inProgress: 0, completed: 0, cancelled: 0 };
   for (const { status } of rows) {
@@ -475,7 +484,7 @@ interface Written {
  * again, so the loser gets the answer the order's new state gives.
  */
 async function changeOrder(
-  ctx: Ctx,
+  ctx: OrdersCtx,
   load: () => Promise<OrderRow>,
   decide: (
     row: OrderRow,
@@ -528,7 +537,7 @@ async function changeOrder(
 }
 
 /** Whether the order is still as it was read. */
-async function unchanged(ctx: Ctx, previous: OrderRow): Promise<boolean> {
+async function unchanged(ctx: OrdersCtx, previous: OrderRow): Promise<boolean> {
   const row = await ctx.db
     .selectFrom('orders')
     .select('id')
@@ -545,7 +554,7 @@ async function unchanged(ctx: Ctx, previous: OrderRow): Promise<boolean> {
   return row !== undefined;
 }
 
-async function moved(ctx: Ctx, { row, previous, items }: Written): Promise<Change> {
+async function moved(ctx: OrdersCtx, { row, previous, items }: Written): Promise<Change> {
   const [known, byOrder] = await Promise.all([places(ctx), items]);
   return {
     order: buildRecord(row, known, byOrder.get(row.id) ?? []),
@@ -572,7 +581,7 @@ export function parseStatus(value: unknown): string {
 }
 
 /** Orders are for approved, active drivers only: the one check for REST and the socket. */
-export async function requireWorking(ctx: Ctx, driverId: string): Promise<void> {
+export async function requireWorking(ctx: OrdersCtx, driverId: string): Promise<void> {
   const row = await ctx.db
     .selectFrom('drivers')
     .select(['is_active', 'is_verified'])
@@ -590,7 +599,7 @@ const ACCEPTED: readonly string[] = [
 ];
 
 /** Whether the driver was offered the order and let the offer lapse. */
-async function lapsedFor(ctx: Ctx, driverId: string, id: string): Promise<boolean> {
+async function lapsedFor(ctx: OrdersCtx, driverId: string, id: string): Promise<boolean> {
   const row = await ctx.db
     .selectFrom('order_offers as o')
     .innerJoin('orders', 'orders.id', 'o.order_id')
@@ -606,7 +615,7 @@ async function lapsedFor(ctx: Ctx, driverId: string, id: string): Promise<boolea
  * An order the driver holds, or an offer of it; an offer of theirs that lapsed and went on to
  * someone else is a 409 with the expiry's message rather than not found.
  */
-export async function getOfferOrOrder(ctx: Ctx, driverId: string, id: string): Promise<OrderRow> {
+export async function getOfferOrOrder(ctx: OrdersCtx, driverId: string, id: string): Promise<OrderRow> {
   try {
     return await getOrderForDriver(ctx, driverId, id);
   } catch (error) {
@@ -655,18 +664,18 @@ export function busyWith(
  * Held while a driver's freedom is decided and an order is given to them on the strength of it
  * (PostgreSQL; SQLite runs one transaction at a time): two writers never both see the driver free.
  */
-export const driverLock = (ctx: Ctx, trx: Db, driverId: string) =>
+export const driverLock = (ctx: OrdersCtx, trx: Db, driverId: string) =>
   lockKey(ctx.store, trx, `driver-orders:${driverId}`);
 
 export const BUSY_DRIVER = 'Deliver the order you have before taking another.';
 
-export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promise<Change> {
+export async function acceptOrder(ctx: OrdersCtx, driverId: string, id: string): Promise<Change> {
   // Deactivated first: that is the answer, whatever became of the offer when the sockets closed.
   await requireWorking(ctx, driverId);
   await getOfferOrOrder(ctx, driverId, id);
   const written = await ctx.db.transaction().execute(async (trx) => {
     await driverLock(ctx, trx, driverId);
-    const inTrx: Ctx = { ...ctx, db: trx };
+    const inTrx: OrdersCtx = { ...ctx, db: trx };
     const change = await changeOrder(
       inTrx,
       () => getOfferOrOrder(inTrx, driverId, id),
@@ -698,7 +707,7 @@ export async function acceptOrder(ctx: Ctx, driverId: string, id: string): Promi
 }
 
 export async function driverMove(
-  ctx: Ctx,
+  ctx: OrdersCtx,
   driverId: string,
   id: string,
   requested: unknown,
@@ -718,7 +727,7 @@ export async function driverMove(
   return moved(ctx, change);
 }
 
-export async function restaurantMove(ctx: Ctx, id: string, requested: unknown): Promise<Change> {
+export async function restaurantMove(ctx: OrdersCtx, id: string, requested: unknown): Promise<Change> {
   const status = parseStatus(requested);
   const change = await changeOrder(
     ctx,
@@ -735,7 +744,12 @@ export async function restaurantMove(ctx: Ctx, id: string, requested: unknown): 
 }
 
 /** Gives an order nobody holds yet to a driver: as an offer, or (assigned) as theirs at once. */
-async function handOut(ctx: Ctx, id: string, driverId: string, how: 'offered' | 'assigned'): Promise<Change> {
+async function handOut(
+  ctx: OrdersCtx,
+  id: string,
+  driverId: string,
+  how: 'offered' | 'assigned',
+): Promise<Change> {
   const offerExpiresAt = ctx.now() + ctx.limits.offerTtlMs;
   const change = await changeOrder(
     ctx,
@@ -755,7 +769,9 @@ async function handOut(ctx: Ctx, id: string, driverId: string, how: 'offered' | 
   return moved(ctx, change);
 }
 
-export const offerOrder = (ctx: Ctx, id: string, driverId: string) => handOut(ctx, id, driverId, 'offered');
+export const offerOrder = (ctx: OrdersCtx, id: string, driverId: string) =>
+  handOut(ctx, id, driverId, 'offered');
 
 /** Direct assignment keeps the restaurant's status; the driver follows the lifecycle from there. */
-export const assignOrder = (ctx: Ctx, id: string, driverId: string) => handOut(ctx, id, driverId, 'assigned');
+export const assignOrder = (ctx: OrdersCtx, id: string, driverId: string) =>
+  handOut(ctx, id, driverId, 'assigned');

@@ -10,8 +10,7 @@ import {
 } from '@shared/notificationChannels';
 import type { PushMessage } from '@shared/pushTypes';
 
-import { type Ctx } from '../context';
-import { dropDeadPushTokens, livePushTokens } from '../driverState';
+import { type DriverStateCtx, dropDeadPushTokens, livePushTokens } from '../drivers/driverState';
 import {
   type ExpoMessage,
   type ExpoTicket,
@@ -19,6 +18,9 @@ import {
   PushServiceError,
   RECEIPT_BATCH_LIMIT,
 } from './expo';
+
+/** What the phones' push needs. */
+export type PhonePushCtx = DriverStateCtx;
 
 export interface PhonePush {
   /** Queues the message for the driver's phones; returns at once. */
@@ -72,7 +74,11 @@ interface Job {
 }
 
 /** How an offer stands for its driver now: seconds left, or undefined when it is no longer theirs. */
-async function offerSecondsLeft(ctx: Ctx, orderId: string, driverId: string): Promise<number | undefined> {
+async function offerSecondsLeft(
+  ctx: PhonePushCtx,
+  orderId: string,
+  driverId: string,
+): Promise<number | undefined> {
   const row = await ctx.db
     .selectFrom('orders')
     .select(['offer_expires_at'])
@@ -121,7 +127,7 @@ const DEFAULTS = {
 /** Receipts are kept by the service for a day; one not there by then never will be. */
 const RECEIPT_GIVE_UP_MS = 24 * 60 * 60_000;
 
-export function createPhonePush(ctx: Ctx, options: PhonePushOptions): PhonePush {
+export function createPhonePush(ctx: PhonePushCtx, options: PhonePushOptions): PhonePush {
   const { client } = options;
   const settings = { ...DEFAULTS, ...options };
   const ready: Job[] = [];

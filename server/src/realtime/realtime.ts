@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type Server as HttpServer } from 'node:http';
 
-import { type CodedValue, codedValue, type MessageCode, statusValue } from '@shared/messages';
 import { coded } from '@shared/messages';
 import type { PushMessage } from '@shared/pushTypes';
 import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '@shared/socketTypes';
@@ -10,20 +9,26 @@ import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
 import { HttpError, refusalBody, said } from '../base/errors';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
+import { hasBadText } from '../base/wellFormed';
 import { storeUnavailable, UNAVAILABLE } from '../db';
-import { forgetPushToken, markAllOffline, savePushToken, setOnline } from '../driverState';
-import { type ReplyLanguage, textIn } from '../i18n/language';
-import { driverStep } from '../orders/door';
 import {
-  activeDriverOrders,
-  type Change,
-  openOffers,
-  type OrderWithDriver,
-  requireWorking,
-} from '../orders/orders';
-import { hasBadText } from '../wellFormed';
+  type DriverStateCtx,
+  forgetPushToken,
+  type LocationWriter,
+  markAllOffline,
+  savePushToken,
+  setOnline,
+} from '../drivers/driverState';
+import { type DoorCtx, driverStep } from '../orders/door';
+import { type OffersCtx } from '../orders/offers';
+import { activeDriverOrders, type Change, openOffers, requireWorking } from '../orders/orders';
+import { type PhonePush } from '../push/phonePush';
 import { type Presence } from './presence';
+
+/** What the sockets need: the rules they answer with, this process's position writer and the phones' push. */
+export type RealtimeCtx = DoorCtx &
+  OffersCtx &
+  DriverStateCtx & { locations: LocationWriter; phonePush?: PhonePush };
 
 export type { PushMessage };
 
@@ -79,7 +84,7 @@ interface Checked {
 }
 
 /** What the store says of the socket's session now, kept on the socket; undefined: it no longer holds. */
-async function checkSession(ctx: Ctx, socket: Socket): Promise<Checked | undefined> {
+async function checkSession(ctx: RealtimeCtx, socket: Socket): Promise<Checked | undefined> {
   const session = await storedSession(ctx, tokenHashes.get(socket) ?? '');
   if (
     !session ||
@@ -106,19 +111,19 @@ function noteChecked(socket: Socket, session: StoredSession): Checked {
  * event's check (an expired session, a session or account changed behind the backend's back, an
  * approval withdrawn) is read again at most every few seconds.
  */
-function stillAllowed(ctx: Ctx, socket: Socket) {
+function stillAllowed(ctx: RealtimeCtx, socket: Socket) {
   const checked = socket.data.checked as Checked | undefined;
   if (checked && ctx.now() < checked.until) return checked;
   return checkSession(ctx, socket);
 }
 
 /** Whether the socket's driver was approved at its latest check; otherwise the full check decides. */
-const workingAsChecked = (ctx: Ctx, socket: Socket) => {
+const workingAsChecked = (ctx: RealtimeCtx, socket: Socket) => {
   const checked = socket.data.checked as Checked | undefined;
   return Boolean(checked?.working && ctx.now() < checked.until);
 };
 
-function authenticate(ctx: Ctx) {
+function authenticate(ctx: RealtimeCtx) {
   return (socket: Socket, next: (err?: Error) => void) => {
     const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
     const check = async () => {
@@ -208,7 +213,7 @@ export interface RealtimeOptions {
 const RECOVERY = { maxDisconnectionDuration: 2 * 60_000, skipMiddlewares: false };
 
 export async function createRealtime(
-  ctx: Ctx,
+  ctx: RealtimeCtx,
   httpServer: HttpServer,
   { adapter, shared }: RealtimeOptions = {},
 ): Promise<Realtime> {
@@ -406,68 +411,4 @@ export async function createRealtime(
   });
 
   return realtime;
-}
-
-/** A push's title and body in the driver's language, with their codes for whoever reads them. */
-function pushTexts(language: ReplyLanguage, title: CodedValue, body: CodedValue) {
-  return {
-    title: textIn(language, title),
-    body: textIn(language, body),
-    titleCode: JSON.stringify(title),
-    bodyCode: JSON.stringify(body),
-  };
-}
-
-export function newOrderPush(order: OrderWithDriver, language: ReplyLanguage = 'en'): PushMessage {
-  const { title, body, titleCode, bodyCode } = pushTexts(
-    language,
-    codedValue('push.newOrderTitle'),
-    codedValue('push.newOrderBody', {
-      orderId: order.orderId ?? '',
-      restaurant: order.restaurant?.name ?? codedValue('push.aRestaurant'),
-    }),
-  );
-  const data: Record<string, string> = {
-    type: 'new_order',
-    orderId: order.id ?? '',
-    orderIdDisplay: order.orderId ?? '',
-    title,
-    body,
-    titleCode,
-    bodyCode,
-  };
-  // The time left is counted from the server's two times, whatever the phone's clock says.
-  if (order.offerExpiresAt && order.serverNow) {
-    data.offerExpiresAt = order.offerExpiresAt;
-    data.serverNow = order.serverNow;
-  }
-  return { notification: { title, body }, data };
-}
-
-export function orderUpdatePush(
-  order: OrderWithDriver,
-  type: string,
-  titleCode: MessageCode,
-  language: ReplyLanguage = 'en',
-): PushMessage {
-  const texts = pushTexts(
-    language,
-    codedValue(titleCode),
-    codedValue('push.orderUpdateBody', {
-      orderId: order.orderId ?? '',
-      status: statusValue(order.status ?? ''),
-    }),
-  );
-  return {
-    notification: { title: texts.title, body: texts.body },
-    data: { type, orderId: order.id ?? '', status: order.status ?? '', ...texts },
-  };
-}
-
-/**
- * An offer that is gone (another driver has it, or it was cancelled): data only, so that a phone
- * shows nothing for it and the app takes the offer's notification away.
- */
-export function withdrawalPush(order: OrderWithDriver): PushMessage {
-  return { data: { type: 'order_withdrawn', orderId: order.id ?? '', orderIdDisplay: order.orderId ?? '' } };
 }

@@ -8,13 +8,22 @@ import {
 } from '@shared/personalDetails';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { getPersonal, listSos, markSosHandled, recordSos, savePersonal } from '../account';
+import {
+  type AccountCtx,
+  getPersonal,
+  listSos,
+  markSosHandled,
+  recordSos,
+  savePersonal,
+} from '../account/account';
 import { bearer, driverForToken } from '../auth/tokens';
 import { HttpError, isRowId, said } from '../base/errors';
-import { type Ctx } from '../context';
-import { getDriver } from '../drivers';
+import { type DriversCtx, getDriver } from '../drivers/drivers';
 import { codedFrom, withCodes } from '../i18n/language';
 import { paging } from './driverApi';
+
+/** What the account routes need. */
+export type AccountRoutesCtx = AccountCtx & DriversCtx;
 
 const PREFIX = '/api/driver-auth';
 
@@ -41,7 +50,7 @@ function personalFrom(body: unknown): PersonalDetails {
 
 export async function registerAccount(
   app: FastifyInstance,
-  ctx: Ctx,
+  ctx: AccountRoutesCtx,
   isAdmin: (token: string) => boolean,
 ): Promise<void> {
   const driverAuth = async (request: FastifyRequest) => {

@@ -1,15 +1,16 @@
 import { coded } from '@shared/messages';
 import { type MessageCode } from '@shared/messages';
 import { ORDER_STATUS } from '@shared/orderStatus';
-import { ACCOUNT_STATUS_PUSH, type AccountStatusChange } from '@shared/pushTypes';
+import { ACCOUNT_STATUS_PUSH, type AccountStatusChange, type PushMessage } from '@shared/pushTypes';
 import { validatePhone } from '@shared/validators';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { type OtpCtx } from '../auth/otp';
 import { bearer, secretsEqual } from '../auth/tokens';
 import { HttpError, isRowId } from '../base/errors';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
 import { insertionOrder } from '../db';
+import { languageOf } from '../drivers/driverLanguage';
 import {
   approveDriver,
   type DocKind,
@@ -21,11 +22,16 @@ import {
   rejectDocument,
   selectDrivers,
   setActive,
-} from '../drivers';
-import { languageOf } from '../i18n/driverLanguage';
+} from '../drivers/drivers';
 import { type ReplyLanguage, textIn } from '../i18n/language';
-import { backOfficeDoor, setProofRequired } from '../orders/door';
-import { listRejections, offerTo as offerOrderTo, requireReachable, withdrawFrom } from '../orders/offers';
+import { backOfficeDoor, type DoorCtx, setProofRequired } from '../orders/door';
+import {
+  listRejections,
+  type OffersCtx,
+  offerTo as offerOrderTo,
+  requireReachable,
+  withdrawFrom,
+} from '../orders/offers';
 import {
   assignOrder,
   createOrder,
@@ -36,8 +42,12 @@ import {
   restaurantMove,
   toRecord,
 } from '../orders/orders';
-import { orderUpdatePush, type PushMessage } from '../realtime/realtime';
+import { orderUpdatePush } from '../push/messages';
+import { type Realtime } from '../realtime/realtime';
 import { baseUrlOf, paging } from './driverApi';
+
+/** What the back office's routes need. */
+export type AdminCtx = DoorCtx & OffersCtx & OtpCtx & { realtime: Realtime };
 
 const MAX_TEXT = 2000;
 
@@ -54,7 +64,7 @@ function field(body: unknown, name: string, { required = true } = {}): string | 
   return text;
 }
 
-async function summary(ctx: Ctx, row: DriverRow) {
+async function summary(ctx: AdminCtx, row: DriverRow) {
   const docs = await getDocuments(ctx, row.id);
   const doc = (kind: DocKind) => ({
     number: mask(docs[kind].number),
@@ -111,7 +121,7 @@ const STATUS_PUSH: Record<string, { type: string; title: MessageCode }> = {
   cancelled: { type: 'order_update', title: 'push.orderCancelled' },
 };
 
-export async function registerAdmin(app: FastifyInstance, ctx: Ctx, adminToken: string): Promise<void> {
+export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminToken: string): Promise<void> {
   const isAdmin = (token: string) => secretsEqual(token, adminToken);
 
   await app.register(

@@ -11,10 +11,10 @@ import {
 } from '@shared/validators';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { checkOtp, issueOtp } from '../auth/otp';
+import { checkOtp, issueOtp, type OtpCtx } from '../auth/otp';
 import { bearer, driverForToken, issueToken, sessionFor, sha256 } from '../auth/tokens';
 import { HttpError, said } from '../base/errors';
-import { type Ctx } from '../context';
+import { saveLanguage } from '../drivers/driverLanguage';
 import {
   type DocKind,
   driverView,
@@ -22,22 +22,8 @@ import {
   getDriver,
   signatureValid,
   signedInDriver,
-} from '../drivers';
-import { saveLanguage } from '../i18n/driverLanguage';
-import { codedFrom, isReplyLanguage, REPLY_LANGUAGES, type ReplyLanguage, withCodes } from '../i18n/language';
-import { idempotentSteps } from '../idempotency';
-import {
-  arrive,
-  doorView,
-  driverStep,
-  PHOTO_FIELD,
-  PHOTO_NAMES,
-  recordCall,
-  storeDeliveryPhoto,
-} from '../orders/door';
-import { offerRecord, parseRefusal, rejectOffer } from '../orders/offers';
-import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
-import { withdrawalPush } from '../realtime/realtime';
+} from '../drivers/drivers';
+import { type LocationWriter } from '../drivers/driverState';
 import {
   findUpload,
   IMAGE_SLOTS,
@@ -49,7 +35,30 @@ import {
   removeImageFiles,
   SLOT_NAMES,
   storeImage,
-} from '../uploads';
+} from '../drivers/uploads';
+import { codedFrom, isReplyLanguage, REPLY_LANGUAGES, type ReplyLanguage, withCodes } from '../i18n/language';
+import { type DoorCtx } from '../orders/door';
+import {
+  arrive,
+  doorView,
+  driverStep,
+  PHOTO_FIELD,
+  PHOTO_NAMES,
+  recordCall,
+  storeDeliveryPhoto,
+} from '../orders/door';
+import { offerRecord, type OffersCtx, parseRefusal, rejectOffer } from '../orders/offers';
+import { acceptOrder, getOrderForDriver, listDriverOrders, statistics, toRecord } from '../orders/orders';
+import { withdrawalPush } from '../push/messages';
+import { type PhonePush } from '../push/phonePush';
+import { type Realtime } from '../realtime/realtime';
+import { type IdempotencyCtx, idempotentSteps } from './idempotency';
+
+/** What the driver's routes need. */
+export type DriverApiCtx = DoorCtx &
+  OffersCtx &
+  OtpCtx &
+  IdempotencyCtx & { locations: LocationWriter; phonePush?: PhonePush; realtime: Realtime };
 
 const PREFIX = '/api/driver-auth';
 const MAX_TEXT = 2000;
@@ -119,7 +128,7 @@ function mobileFrom(body: unknown): string {
 
 export async function registerDriverApi(
   app: FastifyInstance,
-  ctx: Ctx,
+  ctx: DriverApiCtx,
   isAdmin: (token: string) => boolean,
 ): Promise<void> {
   const perAddress = {
@@ -410,7 +419,7 @@ export async function registerDriverApi(
 
 /** Stores the sent images and resets the review of every document they replace. */
 async function saveImages(
-  ctx: Ctx,
+  ctx: DriverApiCtx,
   driverId: string,
   form: ParsedForm,
   numbers: Record<DocKind, string>,

@@ -5,21 +5,24 @@ import { coded } from '@shared/messages';
 import { validatePhone } from '@shared/validators';
 import { type FastifyInstance } from 'fastify';
 
-import { issueSignInCode, redeemSignInCode } from '../auth/signInCodes';
+import { issueSignInCode, redeemSignInCode, type SignInCodesCtx } from '../auth/signInCodes';
 import { bearer, issueToken, secretsEqual, sha256 } from '../auth/tokens';
 import { HttpError, said } from '../base/errors';
 import { iso } from '../base/time';
-import { type Ctx } from '../context';
-import { driverView, signedInDriver } from '../drivers';
-import { forgetSessionPushTokens } from '../driverState';
+import { type DriversCtx, driverView, signedInDriver } from '../drivers/drivers';
+import { type DriverStateCtx, forgetSessionPushTokens } from '../drivers/driverState';
+import { type Realtime } from '../realtime/realtime';
 import { baseUrlOf } from './driverApi';
+
+/** What sign-in links need. */
+export type SignInLinksCtx = SignInCodesCtx & DriversCtx & DriverStateCtx & { realtime: Realtime };
 
 const PREFIX = '/api/driver-auth';
 export const LINK_REFUSED = 'This sign-in link has expired or was already used.';
 
 export async function registerSignInLinks(
   app: FastifyInstance,
-  ctx: Ctx,
+  ctx: SignInLinksCtx,
   { adminToken, production }: { adminToken: string; production: boolean },
 ): Promise<void> {
   // Signing out needs no link and is for every backend.

@@ -15,8 +15,8 @@ import {
 import { currentRoute, renderWithProviders } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { updateDriverLocation, updateOrderStatus } from '../../api/endpoints';
-import { showToast } from '../../components/toast';
 import { navigationRef } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
 import { getCurrentLocation } from '../../services/location';
 import { getFCMToken } from '../../services/notifications/pushToken';
 import { FLUSH_RETRY_MS, stepQueue } from '../../services/stepQueue';
@@ -35,8 +35,8 @@ jest.mock('../../api/endpoints', () => ({
   updateDriverLocation: jest.fn(),
 }));
 jest.mock('../../services/location', () => ({ getCurrentLocation: jest.fn() }));
-jest.mock('../../components/toast', () => {
-  const actual = jest.requireActual('../../components/toast');
+jest.mock('../../platform/toast', () => {
+  const actual = jest.requireActual('../../platform/toast');
   return { ...actual, showToast: jest.fn(actual.showToast) };
 });
 jest.mock('../../services/notifications/pushToken', () => ({ getFCMToken: jest.fn() }));
@@ -108,25 +108,35 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the feed on the shared socket', () => {
-  test('a start on a live connection asks for the feed at once, after 500 ms with the online state, and after 2000 ms', async () => {
-    service.serverConnects();
-    await renderHome();
-    const feedRequests = () => service.emitted.filter((e) => e.event !== 'update_location');
-    expect(feedRequests()).toEqual([{ event: 'subscribe_driver_orders' }]);
-    await advance(500);
-    expect(feedRequests()).toEqual([
-      { event: 'subscribe_driver_orders' },
-      { event: 'subscribe_driver_orders' },
-      { event: 'update_driver_status', payload: { isOnline: true } },
-    ]);
-    await advance(1500);
-    expect(feedRequests().map((e) => e.event)).toEqual([
-      'subscribe_driver_orders',
-      'subscribe_driver_orders',
-      'update_driver_status',
-      'subscribe_driver_orders',
-    ]);
-  });
+  test.each([
+    [
+      'while the connection’s own subscription is due: that one answers it',
+      0,
+      [],
+      ['subscribe_driver_orders', 'update_driver_status'],
+    ],
+    [
+      'after the connection’s answer: it asks once itself',
+      500,
+      ['subscribe_driver_orders', 'subscribe_driver_orders'],
+      ['subscribe_driver_orders', 'subscribe_driver_orders', 'update_driver_status'],
+    ],
+  ])(
+    'a start on a live connection %s; the online state after 500 ms; nothing more later',
+    async (_case, connectedFor, atStart, after500) => {
+      service.serverConnects();
+      await advance(connectedFor);
+      await renderHome();
+      const feedRequests = () =>
+        service.emitted.filter((e) => e.event !== 'update_location').map((e) => e.event);
+      expect(feedRequests()).toEqual(atStart);
+      await advance(500);
+      expect(feedRequests()).toEqual(after500);
+      expect(service.emittedEvents('update_driver_status')).toEqual([{ isOnline: true }]);
+      await advance(5000);
+      expect(feedRequests()).toEqual(after500);
+    },
+  );
 
   test('a new connection restarts the feed on it: one set of handlers, and the feed asked for again', async () => {
     await openConnection(service);

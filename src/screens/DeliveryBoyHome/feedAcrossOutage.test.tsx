@@ -112,3 +112,31 @@ test('after an outage longer than the library’s retries the feed hears the new
   service.disconnect();
   await until(() => server.sockets().length === 0, 'the server to see the client leave');
 });
+
+test('the dashboard open through reconnections: one "subscribe_driver_orders" on each connection', async () => {
+  const service = new SocketService();
+  const view = await renderWithProviders(<DeliveryBoyHome />, {
+    store: sessionStore({ token: TOKEN, driver: { full_name: 'Ravi Kumar' } }),
+    socketService: service,
+  });
+  await waitFor(() => service.getConnectionStatus(), 'the first connection');
+  // Past every delayed ask of a connection (the service's, the feed's, the late check).
+  await pass(3000);
+  for (let drop = 1; drop <= 3; drop += 1) {
+    server.dropAll();
+    await waitFor(() => countText() === 'Connecting...', `drop ${drop}`);
+    await pass(6000);
+    await waitFor(() => service.getConnectionStatus(), `reconnection ${drop}`);
+    await pass(3000);
+  }
+  const connections = new Map<string, number>();
+  for (const { socketId } of server.events('subscribe_driver_orders')) {
+    connections.set(socketId, (connections.get(socketId) ?? 0) + 1);
+  }
+  expect(server.accepted).toHaveLength(4);
+  expect([...connections.values()]).toEqual([1, 1, 1, 1]);
+
+  await view.unmount();
+  service.disconnect();
+  await until(() => server.sockets().length === 0, 'the server to see the client leave');
+});

@@ -2,13 +2,13 @@
 // the first-time "all the time" screen and, without that permission, what the driver loses.
 import { useCallback, useEffect } from 'react';
 
+import { errorText, log } from '../../base/log';
 import { openSettings } from '../../platform/linking';
 import {
   type BackgroundLocation,
   backgroundLocation,
   useBackgroundStatus,
 } from '../../services/backgroundLocation';
-import { errorText, log } from '../../utils/log';
 
 export interface BackgroundLocationView {
   prompt: boolean;

@@ -3,12 +3,12 @@
 import { type RejectionReason } from '@shared/offers';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { acceptOffer, dismissOfferNotification, isOfferGone, rejectOffer } from '../../services/offers';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
-import { errorText, log } from '../../utils/log';
 import { offerFromPayload, type OpenOffer, stillOpen, withOffer } from '../../utils/offers';
 import { nonEmptyText } from '../../utils/orderView';
 import { useMounted } from '../shared/useMounted';

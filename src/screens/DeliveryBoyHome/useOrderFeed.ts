@@ -5,6 +5,7 @@ import { type GeoPosition } from '@shared/orderTypes';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { updateDriverLocation } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { getCurrentLocation } from '../../services/location';
@@ -14,7 +15,6 @@ import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
 import { type StepQueue, stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { useAppSelector } from '../../store/hooks';
-import { errorText, log } from '../../utils/log';
 import { dashboardStep } from '../../utils/orderActions';
 import {
   applyOrderUpdate,
@@ -137,7 +137,6 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
       return;
     }
     setOrdersLoading(true);
-    if (isConnected) socketService.subscribeToDriverOrders();
 
     const handlers: Record<string, SocketHandler> = {
       active_orders_initial: (payload) => {
@@ -160,24 +159,20 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
     };
     for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
 
-    // These run 500 ms after a connection even if the feed restarts or closes meanwhile: they only ask
-    // the backend again and end by themselves.
-    const resubscribeSoon = () => {
-      setTimeout(() => {
-        socketService.subscribeToDriverOrders();
-        socketService.updateDriverStatus(online.current);
-      }, RESUBSCRIBE_MS);
+    // This runs 500 ms after a connection even if the feed restarts or closes meanwhile: it only tells
+    // the backend again and ends by itself.
+    const tellOnlineSoon = () => {
+      setTimeout(() => socketService.updateDriverStatus(online.current), RESUBSCRIBE_MS);
     };
-    // Every connection, also on a connection object made after this start: a restarted backend knows
-    // neither the subscription nor the online state.
+    // Every connection, also on a connection object made after this start: a restarted backend does
+    // not know the online state (the service itself subscribes again).
     const stopListening = socketService.onConnectionChange((up) => {
-      if (up) resubscribeSoon();
+      if (up) tellOnlineSoon();
     });
-    if (isConnected && socketService.getConnectionStatus()) resubscribeSoon();
+    if (isConnected && socketService.getConnectionStatus()) tellOnlineSoon();
 
     const lateCheck = setTimeout(() => {
-      if (socketService.getConnectionStatus()) socketService.subscribeToDriverOrders();
-      else log.warn('⚠️ Socket still not connected after delay');
+      if (!socketService.getConnectionStatus()) log.warn('⚠️ Socket still not connected after delay');
     }, LATE_CHECK_MS);
 
     return () => {
@@ -186,6 +181,13 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
       stopListening();
     };
   }, [isAuthenticated, isConnected, socketService]);
+
+  // The feed's start (first show, or a new session), after the effect above put its handlers in. The
+  // service asks once on every connection; a start asks only when it came after that answer, and a
+  // connection's change never does.
+  useEffect(() => {
+    if (isAuthenticated && socketService.getConnectionStatus()) socketService.subscribeToDriverOrders();
+  }, [isAuthenticated, socketService]);
 
   // A start with no backend in reach (a reload offline) opens on the orders kept from the last run,
   // until the backend's own list arrives.

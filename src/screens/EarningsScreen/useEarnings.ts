@@ -2,10 +2,10 @@ import { type OrderRecord } from '@shared/orderTypes';
 import { useCallback, useEffect, useState } from 'react';
 
 import { getDriverOrders } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { currentLocale } from '../../i18n/i18n';
 import { useAppSelector } from '../../store/hooks';
 import { earningsFromOrders, type EarningsSums, type TripRow } from '../../utils/earnings';
-import { errorText, log } from '../../utils/log';
 import { useLatestRequest } from '../shared/useLatestRequest';
 
 const ZERO: EarningsSums = { today: 0, week: 0, total: 0 };

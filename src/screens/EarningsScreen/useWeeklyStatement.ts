@@ -2,11 +2,11 @@ import { type OrderRecord } from '@shared/orderTypes';
 import { useEffect, useMemo, useState } from 'react';
 
 import { getDriverOrders } from '../../api/endpoints';
-import { showToast } from '../../components/toast';
+import { errorText, log } from '../../base/log';
 import { currentLocale, t } from '../../i18n/i18n';
 import { printPage, saveCsv } from '../../platform/statement';
 import { deviceTimeZone } from '../../platform/timeZone';
-import { errorText, log } from '../../utils/log';
+import { showToast } from '../../platform/toast';
 import {
   coversWeek,
   statementCsv,

@@ -16,15 +16,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError } from '../../api/client';
 import { getPersonalDetails, updatePersonalDetails } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { AppButton, AppTextInput, Header } from '../../components';
 import { RadioGroup } from '../../components/RadioGroup';
-import { showToast } from '../../components/toast';
 import { type TextKey } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
+import { showToast } from '../../platform/toast';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast } from '../../utils/contrast';
-import { errorText, log } from '../../utils/log';
 import { useLatestRequest } from '../shared/useLatestRequest';
 import { useMounted } from '../shared/useMounted';
 

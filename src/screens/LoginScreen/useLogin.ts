@@ -10,16 +10,16 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
-import { showToast } from '../../components/toast';
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
 import { stopBackgroundUpdates } from '../../platform/backgroundLocation';
+import { showToast } from '../../platform/toast';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { loginSignup, verifyOtp } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage, isVerifiedFlat } from '../../utils/driverRecord';
-import { errorText, log } from '../../utils/log';
 import { useLater } from '../shared/useLater';
 import { useSessionErrorToast } from '../shared/useSessionErrorToast';
 import { editOtpCell, emptyOtpCells, type OtpCells, otpFromCells } from './otpCells';

@@ -6,12 +6,12 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { APP_VERSION } from '../../api/config';
+import { log } from '../../base/log';
 import { Header } from '../../components';
 import { type TextKey } from '../../i18n/i18n';
 import { type AppNavigation, useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
-import { log } from '../../utils/log';
 import { LogoutButton, LogoutDialog } from '../shared/LogoutDialog';
 import { useLogout } from '../shared/useLogout';
 import { useStatistics } from './useStatistics';

@@ -2,8 +2,8 @@ import { type DriverStatistics } from '@shared/orderTypes';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverStatistics } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { useAppSelector } from '../../store/hooks';
-import { errorText, log } from '../../utils/log';
 
 export const STATISTICS_REFRESH_MS = 30000;
 

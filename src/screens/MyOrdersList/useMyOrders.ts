@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { PLACEHOLDER_IMAGE_URL } from '../../api/config';
 import { getDriverOrders } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { useAppSelector } from '../../store/hooks';
-import { errorText, log } from '../../utils/log';
 import { buildOrderRows, type OrderHistoryRow } from '../../utils/orderHistory';
 import { useLatestRequest } from '../shared/useLatestRequest';
 

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../../api/client';
 import { markArrived, recordCallAttempt, uploadDeliveryPhoto } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { CAMERA_RATIONALE, IMAGE_QUALITY } from '../../components/ImageModal';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
@@ -20,7 +21,6 @@ import {
   SAFE_PLACE_NOTE_LIMIT,
   safePlaceOffered,
 } from '../../utils/door';
-import { errorText, log } from '../../utils/log';
 import { ORDER_STATUS } from '../../utils/orderStatus';
 
 export const TIMER_TICK_MS = 1000;

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../../api/client';
 import { getOrderDetails } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { orderIdFromParams } from '../../navigation/linking';
 import { useAppNavigation } from '../../navigation/navigation';
@@ -13,7 +14,6 @@ import { showAlert } from '../../platform/alert';
 import { canOpenURL, openURL } from '../../platform/linking';
 import { stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { telAddress } from '../../utils/dialer';
-import { errorText, log } from '../../utils/log';
 import { type DetailsStep, detailsStep } from '../../utils/orderActions';
 import { ORDER_STATUS, statusText } from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';

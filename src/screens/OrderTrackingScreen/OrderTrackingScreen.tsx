@@ -4,11 +4,11 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { log } from '../../base/log';
 import { Header } from '../../components';
 import { useAppNavigation } from '../../navigation/navigation';
 import { RouteMap } from '../../platform/map';
 import { useTheme } from '../../theme';
-import { log } from '../../utils/log';
 import { TRACKING_ERRORS, trackingRegion } from '../../utils/tracking';
 import { type OrderTrackingParams, useOrderTracking } from './useOrderTracking';
 

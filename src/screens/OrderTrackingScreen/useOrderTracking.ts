@@ -4,6 +4,7 @@ import type { OrderRecord } from '@shared/orderTypes';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchRoute, geocodeAddress } from '../../api/maps';
+import { errorText, log } from '../../base/log';
 import { liveTexts, t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { clearWatch, type WatchId, watchPosition } from '../../platform/geolocation';
@@ -11,7 +12,6 @@ import { handOffSystem } from '../../platform/handOff';
 import { canOpenURL, openURL } from '../../platform/linking';
 import type { RouteMapHandle } from '../../platform/map';
 import { getCurrentLocation } from '../../services/location';
-import { errorText, log } from '../../utils/log';
 import {
   chooseHandOff,
   deliveryAddressOf,

@@ -8,7 +8,7 @@ import { drawnIcon, materialGlyph } from '../../../test/materialIcon';
 import { renderWithProviders, seedStoredSession, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverProfile } from '../../api/endpoints';
-import { LANGUAGE_KEY } from '../../i18n/language';
+import { LANGUAGE_KEY } from '../../services/language';
 import { useTheme } from '../../theme';
 import {
   advance,

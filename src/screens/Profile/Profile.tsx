@@ -5,15 +5,15 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, Vie
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { saveDriverLanguage } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { Header } from '../../components';
 import { AppDialog } from '../../components/AppDialog';
 import { type TextKey } from '../../i18n/i18n';
-import { chooseLanguage, currentLanguage } from '../../i18n/language';
+import { type Language, LANGUAGES } from '../../i18n/languages';
 import { useAppNavigation } from '../../navigation/navigation';
+import { chooseLanguage, currentLanguage } from '../../services/language';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
-import { type Language, LANGUAGES } from '../../utils/language';
-import { errorText, log } from '../../utils/log';
 import { profileView } from '../../utils/profile';
 import { vehicleTypeText } from '../../utils/vehicleType';
 import { LogoutDialog } from '../shared/LogoutDialog';

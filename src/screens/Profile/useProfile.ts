@@ -2,8 +2,8 @@ import { type DriverRecord } from '@shared/types';
 import { useEffect, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { useAppSelector } from '../../store/hooks';
-import { errorText, log } from '../../utils/log';
 
 /** The driver record fetched once when the screen opens, else the session's copy. */
 export function useProfile() {

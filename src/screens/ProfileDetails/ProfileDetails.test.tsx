@@ -6,7 +6,7 @@ import { resetPicker } from '../../../test/fakes/imagePicker';
 import { resetStorage } from '../../../test/fakes/storage';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { apiCallFormData, ApiError } from '../../api/client';
-import { showToast } from '../../components/toast';
+import { showToast } from '../../platform/toast';
 import {
   advance,
   pickImage as pick,
@@ -21,8 +21,8 @@ jest.mock('../../api/client', () => ({
   ...jest.requireActual('../../api/client'),
   apiCallFormData: jest.fn(),
 }));
-jest.mock('../../components/toast', () => {
-  const actual = jest.requireActual('../../components/toast');
+jest.mock('../../platform/toast', () => {
+  const actual = jest.requireActual('../../platform/toast');
   return { ...actual, showToast: jest.fn(actual.showToast) };
 });
 

@@ -6,7 +6,7 @@ import { contents, resetStorage, seed } from '../../../test/fakes/storage';
 import { currentRoute, renderWithProviders, stackRouteNames } from '../../../test/render';
 import { ApiError } from '../../api/client';
 import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
-import { showToast } from '../../components/toast';
+import { showToast } from '../../platform/toast';
 import {
   advance,
   pickImage as pick,
@@ -21,8 +21,8 @@ jest.mock('../../api/endpoints', () => ({
   getDriverProfile: jest.fn(),
   updateDriverDocuments: jest.fn(),
 }));
-jest.mock('../../components/toast', () => {
-  const actual = jest.requireActual('../../components/toast');
+jest.mock('../../platform/toast', () => {
+  const actual = jest.requireActual('../../platform/toast');
   return { ...actual, showToast: jest.fn(actual.showToast) };
 });
 

@@ -11,14 +11,14 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverProfile, updateDriverDocuments } from '../../api/endpoints';
-import { showToast } from '../../components/toast';
+import { log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkForRejectedDocuments, getRejectedDocuments, isDeactivated } from '../../utils/driverRecord';
-import { log } from '../../utils/log';
 import { useImageSlots } from '../shared/useImageSlots';
 import { useLater } from '../shared/useLater';
 import { type LiveFieldState, useLiveField } from '../shared/useLiveField';

@@ -5,13 +5,13 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { log } from '../../base/log';
 import { Header } from '../../components';
 import { AppDialog } from '../../components/AppDialog';
 import { useAppNavigation } from '../../navigation/navigation';
 import { useTheme } from '../../theme';
 import { addOne, type Quantities, removeOne } from '../../utils/cart';
 import { textOn } from '../../utils/contrast';
-import { log } from '../../utils/log';
 import { type FoodItem, foodItems, RESTAURANT_NAME } from './foodItems';
 
 // The menu is drawn on plain white whatever the theme, so its texts are fixed dark colours.

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { openURL } from '../../platform/linking';
 import { isSosRunning, raiseSos, type SosOutcome } from '../../services/sos';
-import { errorText, log } from '../../utils/log';
 import { useMounted } from '../shared/useMounted';
 
 /** India's single emergency number. */

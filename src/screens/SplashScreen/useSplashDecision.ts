@@ -1,16 +1,16 @@
 import { useEffect, useRef } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
-import { showToast } from '../../components/toast';
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { type DisconnectableSocket, runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { useAppNavigation } from '../../navigation/navigation';
 import { Routes } from '../../navigation/routes';
 import { takeSignInCode } from '../../platform/signInLink';
+import { showToast } from '../../platform/toast';
 import { loadSession, signInWithLink } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { getAccountStage } from '../../utils/driverRecord';
-import { errorText, log } from '../../utils/log';
 
 export const SPLASH_DELAY_MS = 2000;
 

@@ -2,16 +2,16 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getDriverProfile } from '../../api/endpoints';
-import { showToast } from '../../components/toast';
+import { log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { runDeactivationSignOut } from '../../navigation/deactivationSignOut';
 import { navigationRef, useAppNavigation } from '../../navigation/navigation';
 import { Routes } from '../../navigation/routes';
+import { showToast } from '../../platform/toast';
 import { useAccountStatusPush } from '../../services/accountStatus';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkForRejectedDocuments, isDeactivated, isVerified } from '../../utils/driverRecord';
-import { log } from '../../utils/log';
 import { useLater } from '../shared/useLater';
 import { useMounted } from '../shared/useMounted';
 

@@ -6,12 +6,12 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { log } from '../../base/log';
 import { Header } from '../../components';
 import { AppDialog } from '../../components/AppDialog';
 import { useAppNavigation } from '../../navigation/navigation';
 import { type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
-import { log } from '../../utils/log';
 
 export const WITHDRAW_REQUESTS = [
   { amount: '₹500', date: '16 Sep 2025', status: 'Pending' },

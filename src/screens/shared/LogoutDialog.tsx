@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { AppDialog } from '../../components/AppDialog';
 import { useWaitingSteps } from '../../services/stepQueue';
 import { textOn, useTheme } from '../../theme';
-import { waitingStepsWarning } from '../../utils/stepQueue';
+import { waitingStepsWarning } from '../../utils/stepRules';
 import { type LogoutControl } from './useLogout';
 
 export interface LogoutDialogProps {

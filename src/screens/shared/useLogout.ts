@@ -1,13 +1,13 @@
 import { useState } from 'react';
 
-import { showToast } from '../../components/toast';
+import { log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { stepQueue } from '../../services/stepQueue';
 import { logout } from '../../store/authSlice';
 import { useAppDispatch } from '../../store/hooks';
-import { log } from '../../utils/log';
 import { useLater } from './useLater';
 
 export interface Disconnectable {

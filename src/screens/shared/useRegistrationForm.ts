@@ -7,9 +7,9 @@ import {
 } from '@shared/validators';
 import { useState } from 'react';
 
-import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
+import { showToast } from '../../platform/toast';
 import { clearAuth, registerDriverInfo, type RegistrationFields } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { checkDocumentSteps, type FormField, type StepFailure } from './registrationChecks';

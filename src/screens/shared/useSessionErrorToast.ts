@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { showToast } from '../../components/toast';
 import { t } from '../../i18n/i18n';
+import { showToast } from '../../platform/toast';
 import { clearError } from '../../store/authSlice';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 

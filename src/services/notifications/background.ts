@@ -4,12 +4,12 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import type { PushMessage } from '@shared/pushTypes';
 
-import { showToast } from '../../components/toast';
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
 import { Routes } from '../../navigation/routes';
 import type { NotificationEvent } from '../../platform/localNotifications';
 import * as local from '../../platform/localNotifications';
-import { errorText, log } from '../../utils/log';
+import { showToast } from '../../platform/toast';
 import {
   ACCEPT_ORDER,
   acceptOrderId,

@@ -2,8 +2,8 @@
 // posting so that the entry point, which re-creates the channels, does not carry the posting rules.
 import { CHANNELS } from '@shared/notificationChannels';
 
+import { errorText, log } from '../../base/log';
 import * as local from '../../platform/localNotifications';
-import { errorText, log } from '../../utils/log';
 
 let queue: Promise<unknown> = Promise.resolve();
 

@@ -1,9 +1,9 @@
 // Permission and posting. Posting runs one display at a time with channel re-creation (channels.ts),
 // so that no notification is posted to a channel another display has just deleted.
 import { BASE_URL } from '../../api/config';
+import { errorText, log } from '../../base/log';
 import type { LocalNotification } from '../../platform/localNotifications';
 import * as local from '../../platform/localNotifications';
-import { errorText, log } from '../../utils/log';
 import {
   asksForAnswer,
   BANNER_TIMEOUT_MS,

@@ -317,7 +317,7 @@ describe('accept flow', () => {
 
   test('a stale offer: the expiry is shown, never a success, and the notification goes', async () => {
     await showNavigator();
-    const toast = jest.spyOn(jest.requireActual('../../components/toast'), 'showToast');
+    const toast = jest.spyOn(jest.requireActual('../../platform/toast'), 'showToast');
     backend.server.answer(json(409, { success: false, message: 'This offer has expired' }));
     const stop = setupNotificationTapHandler(navigationRef);
     await act(() => local.emitForeground(accept({ type: 'new_order', orderId: 'o1' })));

@@ -3,11 +3,11 @@
 import type { PushMessage } from '@shared/pushTypes';
 
 import { BASE_URL } from '../../api/config';
+import { errorText, log } from '../../base/log';
 import { Routes } from '../../navigation/routes';
 import type { NotificationEvent } from '../../platform/localNotifications';
 import * as local from '../../platform/localNotifications';
 import * as push from '../../platform/push';
-import { errorText, log } from '../../utils/log';
 import {
   ACCEPT_BUTTON,
   ACCEPT_ORDER,

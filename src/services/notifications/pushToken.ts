@@ -2,8 +2,8 @@
 // is never written to the log.
 import { getAuthToken } from '../../api/client';
 import { BASE_URL } from '../../api/config';
+import { errorText, log } from '../../base/log';
 import { getPushToken, requestPushPermission } from '../../platform/push';
-import { errorText, log } from '../../utils/log';
 
 export async function getFCMToken(): Promise<string | null> {
   try {

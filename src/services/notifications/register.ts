@@ -1,9 +1,9 @@
 // The background handlers, registered by the entry point before the root view. The handling itself
 // is loaded on first use through `load` (the deferred part of the app), so that the entry point stays
 // small.
+import { log } from '../../base/log';
 import * as local from '../../platform/localNotifications';
 import * as push from '../../platform/push';
-import { log } from '../../utils/log';
 import type { backgroundEventHandler, backgroundMessageHandler, describeMessage } from './background';
 
 export interface BackgroundHandling {

@@ -75,6 +75,9 @@ beforeEach(() => {
 afterEach(async () => {
   await view?.unmount();
   view = null;
+  // The service's own subscription timer (faked as the real one runs) goes with its connection;
+  // whatever else is left is the provider's.
+  fake.disconnect();
   expect(jest.getTimerCount()).toBe(0);
   jest.useRealTimers();
   jest.restoreAllMocks();

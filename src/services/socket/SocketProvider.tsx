@@ -5,10 +5,10 @@
 // the return of `connect`.
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
-import { showToast } from '../../components/toast';
+import { errorText, log } from '../../base/log';
 import { t } from '../../i18n/i18n';
+import { showToast } from '../../platform/toast';
 import { useAppSelector } from '../../store/hooks';
-import { errorText, log } from '../../utils/log';
 import { type BackgroundLocation, backgroundLocation as appBackgroundLocation } from '../backgroundLocation';
 import { startConnectivity } from '../connectivity';
 import { getCurrentFix, type LocatedFix } from '../location';

@@ -132,6 +132,20 @@ describe('order-feed subscription', () => {
     expect(server.events('subscribe_driver_orders')).toHaveLength(2);
   });
 
+  test('an ask while the connection’s own is due adds none; one after its answer goes out once', async () => {
+    await connected();
+    service.subscribeToDriverOrders();
+    service.subscribeToDriverOrders();
+    jest.advanceTimersByTime(500);
+    await until(() => server.events('subscribe_driver_orders').length === 1, 'the connection’s subscription');
+    // A screen that starts listening only now.
+    service.subscribeToDriverOrders();
+    await until(() => server.events('subscribe_driver_orders').length === 2, 'the late ask');
+    jest.advanceTimersByTime(5000);
+    await settle();
+    expect(server.events('subscribe_driver_orders')).toHaveLength(2);
+  });
+
   test('twenty dropped connections leave as many listeners as the first connection had', async () => {
     const socket = await connected();
     service.on('active_orders_update', () => {});
@@ -324,19 +338,6 @@ describe('listeners', () => {
     expect(early).toHaveBeenLastCalledWith({ id: 2 });
   });
 
-  test('unsubscribing drops the feed’s handlers from later connection objects too, and says so without one', async () => {
-    const feed = jest.fn();
-    service.on('active_orders_update', feed);
-    service.unsubscribeFromDriverOrders();
-    expect(lines(logs)).toContain('✅ Unsubscribed from driver orders updates');
-    await connected();
-    server.emitToAll('active_orders_update', { orders: [] });
-    server.emitToAll('new_order', {});
-    await until(() => lines(logs).includes('📦 New order received: [object Object]'), 'the log listener');
-    await settle();
-    expect(feed).not.toHaveBeenCalled();
-  });
-
   test.each([
     ['null', null],
     ['a list', [1, 'two', null]],
@@ -358,13 +359,29 @@ describe('listeners', () => {
     },
   );
 
-  test('off(event) without a handler leaves the service’s own connection bookkeeping', async () => {
-    await connected();
-    service.off('disconnect');
+  test('off removes only the handler it is given: other handlers, the service’s own bookkeeping and other listeners on the connection stay', async () => {
+    const socket = await connected();
+    const other = jest.fn();
+    const mine = jest.fn();
+    const raw = jest.fn();
+    socket.on('driver_order_update', raw);
+    service.on('driver_order_update', other);
+    service.on('driver_order_update', mine);
+    service.on('disconnect', mine);
+    service.off('driver_order_update', mine);
+    service.off('disconnect', mine);
+    // A handler never given, or given for another event, removes nothing.
+    service.off('driver_order_update', jest.fn());
+    service.off('new_order', other);
+    server.emitToAll('driver_order_update', { id: 1 });
+    await until(() => other.mock.calls.length === 1 && raw.mock.calls.length === 1, 'the kept listeners');
+    expect(mine).not.toHaveBeenCalled();
+
     server.dropAll();
     await until(() => !service.isConnected, 'the disconnected notification');
     jest.advanceTimersByTime(1500);
     await until(() => service.getConnectionStatus(), 'the reconnection');
+    expect(mine).not.toHaveBeenCalled();
   });
 });
 
@@ -425,7 +442,6 @@ describe('emits and the periodic position report', () => {
     await until(() => server.events('update_location').length === 1, 'the first report');
     server.dropAll();
     await until(() => !service.isConnected, 'the disconnected notification');
-    expect(service.locationReporter).toBeNull();
     jest.advanceTimersByTime(1500);
     await until(() => service.getConnectionStatus(), 'the reconnection');
     jest.advanceTimersByTime(60000);
@@ -436,17 +452,68 @@ describe('emits and the periodic position report', () => {
   test('a position read while the connection drops is not sent, neither then nor after the reconnection', async () => {
     await connected();
     let answer: (position: { latitude: number; longitude: number }) => void = () => {};
-    service.startLocationUpdates(() => new Promise((resolve) => (answer = resolve)));
+    const source = jest.fn(
+      () => new Promise<{ latitude: number; longitude: number }>((resolve) => (answer = resolve)),
+    );
+    service.startLocationUpdates(source);
     server.dropAll();
     await until(() => !service.isConnected, 'the disconnected notification');
     answer({ latitude: 5, longitude: 6 });
     await settle(20);
     jest.advanceTimersByTime(1500);
     await until(() => service.getConnectionStatus(), 'the reconnection');
-    await settle();
+    // The drop stopped the report: the late fix belonged to it and is dropped with it, and nothing
+    // asks for another.
+    jest.advanceTimersByTime(150_000);
+    await settle(20);
     expect(server.events('update_location')).toEqual([]);
-    // The drop stopped the report: the late fix belonged to it and is dropped with it.
-    expect(service.locationReporter).toBeNull();
+    expect(source).toHaveBeenCalledTimes(1);
+  });
+
+  // The push token is read between the position and its emit; the connection of the emit is the one
+  // up when the token came, never the one the position was read on.
+  test.each([
+    [
+      'drops and comes back on the same connection object',
+      async () => {
+        server.dropAll();
+        await until(() => !service.isConnected, 'the disconnected notification');
+        jest.advanceTimersByTime(1500);
+        await until(() => service.getConnectionStatus(), 'the reconnection');
+      },
+    ],
+    [
+      'is replaced by a new connection object',
+      async () => {
+        service.disconnect();
+        await connected();
+      },
+    ],
+    [
+      'is ended by a sign-out',
+      async () => {
+        service.disconnect();
+      },
+    ],
+  ])('a position whose push token comes after its connection %s is not sent', async (_case, meanwhile) => {
+    await connected();
+    let token: (value: string | null) => void = () => {};
+    push.setPushToken(new Promise((resolve) => (token = resolve)));
+    const sending = service.updateLocation(5, 6);
+    await meanwhile();
+    token('push-token-late');
+    await sending;
+    await settle(20);
+    jest.advanceTimersByTime(5000);
+    await settle(20);
+    expect(server.events('update_location')).toEqual([]);
+    expect(lines(logs).some((line) => line.startsWith('📍 Location update sent'))).toBe(false);
+    // The next position goes out on the connection that is up.
+    if (!service.getConnectionStatus()) await connected();
+    push.setPushToken(null);
+    await service.updateLocation(7, 8);
+    await until(() => server.events('update_location').length === 1, 'the next position');
+    expect(server.events('update_location')[0]!.payload).toEqual({ latitude: 7, longitude: 8 });
   });
 
   test.each([

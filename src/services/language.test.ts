@@ -1,9 +1,9 @@
 import * as language from '../../test/fakes/language';
 import * as storage from '../../test/fakes/storage';
-import { type Language, LOCALES } from '../utils/language';
-import { hi } from './hi';
-import { t } from './i18n';
-import { i18n } from './instance';
+import { hi } from '../i18n/hi';
+import { t } from '../i18n/i18n';
+import { i18n } from '../i18n/instance';
+import { type Language, LOCALES } from '../i18n/languages';
 import { chooseLanguage, LANGUAGE_KEY, restoreLanguage, startInDeviceLanguage } from './language';
 
 beforeEach(() => storage.reset());

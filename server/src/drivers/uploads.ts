@@ -6,11 +6,18 @@ import { MAX_PHOTO_BYTES } from '@shared/door';
 import { coded, type CodedValue, codedValue } from '@shared/messages';
 import { type FastifyRequest } from 'fastify';
 
-import { HttpError, StartupError } from './base/errors';
-import { type Ctx } from './context';
-import { type Db } from './db';
+import { HttpError, StartupError } from '../base/errors';
+import { isBadText } from '../base/wellFormed';
+import { type Db, type Store } from '../db';
 import { type DocKind } from './drivers';
-import { isBadText } from './wellFormed';
+
+/** What the pictures need: the stores, the clock and the folder. */
+export interface UploadsCtx {
+  db: Db;
+  store: Store;
+  now: () => number;
+  uploadsDir: string;
+}
 
 export const MAX_IMAGE_BYTES = MAX_PHOTO_BYTES;
 export const TOO_LARGE = 'Image is too large. Each image must be at most 5,120,000 bytes.';
@@ -146,7 +153,7 @@ async function readParts<F extends string>(
  * a file in the uploads folder; on PostgreSQL a row beside the upload's, so any process serves it.
  */
 export async function storeImage(
-  ctx: Ctx,
+  ctx: UploadsCtx,
   driverId: string,
   slot: ImageSlot | 'delivery_photo',
   file: { data: Buffer; mime: string },
@@ -178,7 +185,7 @@ export interface UploadRow {
   mime: string;
 }
 
-export async function findUpload(ctx: Ctx, name: string): Promise<UploadRow | undefined> {
+export async function findUpload(ctx: UploadsCtx, name: string): Promise<UploadRow | undefined> {
   // Stored names are hex plus an extension; anything else cannot be ours.
   if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) return undefined;
   return ctx.db
@@ -188,7 +195,7 @@ export async function findUpload(ctx: Ctx, name: string): Promise<UploadRow | un
     .executeTakeFirst();
 }
 
-export async function readImage(ctx: Ctx, name: string): Promise<Buffer> {
+export async function readImage(ctx: UploadsCtx, name: string): Promise<Buffer> {
   if (ctx.store.kind === 'sqlite') return fs.readFile(path.join(ctx.uploadsDir, name));
   const row = await ctx.db
     .selectFrom('upload_data')
@@ -199,7 +206,7 @@ export async function readImage(ctx: Ctx, name: string): Promise<Buffer> {
 }
 
 /** The bytes of uploads whose rows are gone (on PostgreSQL they went with the row). */
-export async function removeImageFiles(ctx: Ctx, names: readonly string[]): Promise<void> {
+export async function removeImageFiles(ctx: UploadsCtx, names: readonly string[]): Promise<void> {
   if (ctx.store.kind !== 'sqlite') return;
   await Promise.all(names.map((name) => fs.rm(path.join(ctx.uploadsDir, name), { force: true })));
 }

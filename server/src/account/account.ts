@@ -3,10 +3,16 @@ import { coded } from '@shared/messages';
 import { type PersonalDetails } from '@shared/personalDetails';
 import { sql } from 'kysely';
 
-import { HttpError } from './base/errors';
-import { iso } from './base/time';
-import { type Ctx } from './context';
-import { lockKey } from './db';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Db, lockKey, type Store } from '../db';
+
+/** What SOS alerts and personal details need. */
+export interface AccountCtx {
+  db: Db;
+  store: Store;
+  now: () => number;
+}
 
 export type PositionSource = 'device' | 'last_report' | 'none';
 
@@ -55,7 +61,7 @@ export const SOS_LIMIT_MESSAGE = 'Too many SOS alerts: your earlier alerts were 
 
 /** Records an alert with the position sent along, else the last one the driver reported, else none. */
 export async function recordSos(
-  ctx: Ctx,
+  ctx: AccountCtx,
   driverId: string,
   sent: { latitude: number; longitude: number } | null,
 ): Promise<SosAlert> {
@@ -110,7 +116,7 @@ export interface SosListEntry extends SosAlert {
 
 /** Open alerts first, then those dealt with; newest first within each; with who sent them. */
 export async function listSos(
-  ctx: Ctx,
+  ctx: AccountCtx,
   page: number,
   limit: number,
 ): Promise<{ alerts: SosListEntry[]; total: number; open: number }> {
@@ -141,7 +147,7 @@ export async function listSos(
 }
 
 /** Marks an alert dealt with; marking it again keeps the first time. Null when there is no such alert. */
-export async function markSosHandled(ctx: Ctx, id: number): Promise<SosAlert | null> {
+export async function markSosHandled(ctx: AccountCtx, id: number): Promise<SosAlert | null> {
   await ctx.db
     .updateTable('sos_alerts')
     .set({ handled_at: ctx.now() })
@@ -153,7 +159,7 @@ export async function markSosHandled(ctx: Ctx, id: number): Promise<SosAlert | n
 }
 
 export async function getPersonal(
-  ctx: Ctx,
+  ctx: AccountCtx,
   driverId: string,
 ): Promise<(PersonalDetails & { updatedAt: string }) | null> {
   const row = await ctx.db
@@ -170,7 +176,7 @@ export async function getPersonal(
   };
 }
 
-export async function savePersonal(ctx: Ctx, driverId: string, details: PersonalDetails) {
+export async function savePersonal(ctx: AccountCtx, driverId: string, details: PersonalDetails) {
   const values = {
     email: details.email,
     date_of_birth: details.dateOfBirth,

@@ -1,3 +1,5 @@
+// The one way to show a toast, from a screen, a service or the navigation's sign-out: a thin channel to
+// the toast library that ToastHost (components/) draws.
 import Toast from 'react-native-toast-message';
 
 export type ToastType = 'success' | 'error' | 'info' | 'warning';

@@ -1,13 +1,15 @@
 import { coded } from '@shared/messages';
 import { sql } from 'kysely';
 
-import { HttpError } from './base/errors';
-import { iso } from './base/time';
-import { type Ctx } from './context';
-import { type Db, insertionOrder } from './db';
-import { requireWorking } from './orders/orders';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Db, insertionOrder } from '../db';
+import { type OrdersCtx, requireWorking } from '../orders/orders';
 
-export async function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): Promise<void> {
+/** What being online, positions and push channels need. */
+export type DriverStateCtx = OrdersCtx;
+
+export async function setOnline(ctx: DriverStateCtx, driverId: string, isOnline: boolean): Promise<void> {
   await ctx.db
     .updateTable('driver_state')
     .set({ is_online: isOnline ? 1 : 0, online_updated_at: ctx.now() })
@@ -16,7 +18,7 @@ export async function setOnline(ctx: Ctx, driverId: string, isOnline: boolean): 
 }
 
 /** At start no driver is connected, so none is online. */
-export async function markAllOffline(ctx: Ctx): Promise<void> {
+export async function markAllOffline(ctx: DriverStateCtx): Promise<void> {
   await ctx.db
     .updateTable('driver_state')
     .set({ is_online: 0, online_updated_at: ctx.now() })
@@ -49,7 +51,7 @@ export function parsePushToken(value: unknown, name = 'fcmToken'): string | unde
  * device: the session that registered it last owns it, and another driver who had it loses it.
  */
 export async function savePushToken(
-  ctx: Ctx,
+  ctx: DriverStateCtx,
   driverId: string,
   token: string,
   { db = ctx.db, sessionHash = null }: { db?: Db; sessionHash?: string | null } = {},
@@ -87,7 +89,7 @@ export async function savePushToken(
 }
 
 /** A push channel that has closed cannot be reached any more. */
-export async function forgetPushToken(ctx: Ctx, driverId: string, token: string): Promise<void> {
+export async function forgetPushToken(ctx: DriverStateCtx, driverId: string, token: string): Promise<void> {
   await ctx.db
     .deleteFrom('push_registrations')
     .where('driver_id', '=', driverId)
@@ -96,18 +98,18 @@ export async function forgetPushToken(ctx: Ctx, driverId: string, token: string)
 }
 
 /** Signed out: the device's token no longer reaches the driver. */
-export async function forgetSessionPushTokens(ctx: Ctx, sessionHash: string): Promise<void> {
+export async function forgetSessionPushTokens(ctx: DriverStateCtx, sessionHash: string): Promise<void> {
   await ctx.db.deleteFrom('push_registrations').where('session_hash', '=', sessionHash).execute();
 }
 
 /** Tokens the push service called dead (the app was removed, or the token was never valid). */
-export async function dropDeadPushTokens(ctx: Ctx, tokens: readonly string[]): Promise<void> {
+export async function dropDeadPushTokens(ctx: DriverStateCtx, tokens: readonly string[]): Promise<void> {
   if (tokens.length === 0) return;
   await ctx.db.deleteFrom('push_registrations').where('token', 'in', tokens).execute();
 }
 
 /** The driver's registered tokens whose session still holds (or that no session names). */
-export async function livePushTokens(ctx: Ctx, driverId: string): Promise<string[]> {
+export async function livePushTokens(ctx: DriverStateCtx, driverId: string): Promise<string[]> {
   const rows = await ctx.db
     .selectFrom('push_registrations as p')
     .leftJoin('sessions as s', 's.token_hash', 'p.session_hash')
@@ -143,7 +145,7 @@ export class LocationWriter {
   // Real time, not the server's clock: this is about load, and tests move the clock by hand.
   private readonly monotonic = () => performance.now();
 
-  constructor(private readonly ctx: Ctx) {}
+  constructor(private readonly ctx: DriverStateCtx) {}
 
   /**
    * Checks and takes a position (and the push token, when one comes with it). `working`: the caller
@@ -293,7 +295,7 @@ const BATCH_ROWS = 500;
 const BATCH_WINDOW_MS = 10;
 
 /** One statement for many drivers; conditional on time, so an older position never overwrites a newer. */
-function storePositions(ctx: Ctx, rows: [string, Position][]) {
+function storePositions(ctx: DriverStateCtx, rows: [string, Position][]) {
   // PostgreSQL takes the rows as four arrays: a statement of four parameters plans at once, where
   // one of a SELECT per row would take longer to plan than to run.
   const values =

@@ -6,7 +6,7 @@ import {
   type QueuedStep,
   refusalMessage,
   waitingTarget,
-} from './stepQueue';
+} from './stepRules';
 
 const step = (over: Partial<QueuedStep> = {}): QueuedStep => ({
   key: 'k-00000001',

@@ -1,4 +1,4 @@
-import { pickLanguage } from './language';
+import { pickLanguage } from './languages';
 
 describe('pickLanguage', () => {
   it.each([

@@ -7,8 +7,14 @@ import { createHash } from 'node:crypto';
 import { coded } from '@shared/messages';
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { HttpError, said } from './base/errors';
-import { type Ctx } from './context';
+import { HttpError, said } from '../base/errors';
+import { type Db } from '../db';
+
+/** What repeated steps need: the store and the clock. */
+export interface IdempotencyCtx {
+  db: Db;
+  now: () => number;
+}
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'idempotent-replayed';
@@ -44,7 +50,12 @@ export function fingerprint(method: string, url: string, body: unknown): string 
 
 const fingerprintOf = (request: FastifyRequest) => fingerprint(request.method, request.url, request.body);
 
-export async function claimKey(ctx: Ctx, driverId: string, key: string, fingerprint: string): Promise<Claim> {
+export async function claimKey(
+  ctx: IdempotencyCtx,
+  driverId: string,
+  key: string,
+  fingerprint: string,
+): Promise<Claim> {
   const now = ctx.now();
   await ctx.db
     .deleteFrom('idempotency_keys')
@@ -82,7 +93,7 @@ export async function claimKey(ctx: Ctx, driverId: string, key: string, fingerpr
 }
 
 export async function recordAnswer(
-  ctx: Ctx,
+  ctx: IdempotencyCtx,
   driverId: string,
   key: string,
   statusCode: number,
@@ -97,7 +108,7 @@ export async function recordAnswer(
     .execute();
 }
 
-export async function releaseKey(ctx: Ctx, driverId: string, key: string): Promise<void> {
+export async function releaseKey(ctx: IdempotencyCtx, driverId: string, key: string): Promise<void> {
   await ctx.db
     .deleteFrom('idempotency_keys')
     .where('driver_id', '=', driverId)
@@ -107,7 +118,7 @@ export async function releaseKey(ctx: Ctx, driverId: string, key: string): Promi
 }
 
 /** Route hooks for a step that may carry a key; they run after the driver's sign-in check. */
-export function idempotentSteps(ctx: Ctx) {
+export function idempotentSteps(ctx: IdempotencyCtx) {
   return {
     async preHandler(request: FastifyRequest, reply: FastifyReply) {
       const header = request.headers[IDEMPOTENCY_HEADER];

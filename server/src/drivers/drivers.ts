@@ -3,11 +3,21 @@ import { createHmac, randomUUID } from 'node:crypto';
 import { coded } from '@shared/messages';
 import { type DocumentState, type DriverRecord } from '@shared/types';
 
-import { secretsEqual } from './auth/tokens';
-import { HttpError } from './base/errors';
-import { iso } from './base/time';
-import { type Ctx } from './context';
-import { type Db } from './db';
+import { secretsEqual, type TokensCtx } from '../auth/tokens';
+import { HttpError } from '../base/errors';
+import { iso } from '../base/time';
+import { type Db } from '../db';
+
+/** How a deactivated driver's sockets are closed (the realtime edge does it). */
+export interface DriverSessions {
+  disconnectDriver(driverId: string): void;
+}
+
+/** What the driver rules need; `realtime` only to close a deactivated driver's sockets. */
+export interface DriversCtx extends TokensCtx {
+  signingKey: Buffer;
+  realtime: DriverSessions;
+}
 
 export type DocKind = 'aadhaar' | 'pan';
 
@@ -65,16 +75,16 @@ const DRIVER_COLUMNS = [
 
 export const selectDrivers = (db: Db) => db.selectFrom('drivers').select(DRIVER_COLUMNS);
 
-export function getDriver(ctx: Ctx, id: string): Promise<DriverRow | undefined> {
+export function getDriver(ctx: DriversCtx, id: string): Promise<DriverRow | undefined> {
   return selectDrivers(ctx.db).where('id', '=', id).executeTakeFirst();
 }
 
-export function getDriverByMobile(ctx: Ctx, mobileNumber: string): Promise<DriverRow | undefined> {
+export function getDriverByMobile(ctx: DriversCtx, mobileNumber: string): Promise<DriverRow | undefined> {
   return selectDrivers(ctx.db).where('mobile_number', '=', mobileNumber).executeTakeFirst();
 }
 
 /** Back office lookups take either the id or the mobile number. */
-export async function findDriver(ctx: Ctx, key: string): Promise<DriverRow> {
+export async function findDriver(ctx: DriversCtx, key: string): Promise<DriverRow> {
   const row = await selectDrivers(ctx.db)
     .where((eb) => eb.or([eb('id', '=', key), eb('mobile_number', '=', key)]))
     .orderBy((eb) => eb.case().when('id', '=', key).then(0).else(1).end())
@@ -84,7 +94,7 @@ export async function findDriver(ctx: Ctx, key: string): Promise<DriverRow> {
 }
 
 /** The driver of a number that has just proved it is theirs; made on the first sign-in. */
-export async function signedInDriver(ctx: Ctx, mobileNumber: string): Promise<DriverRow> {
+export async function signedInDriver(ctx: DriversCtx, mobileNumber: string): Promise<DriverRow> {
   const now = ctx.now();
   const id = randomUUID();
   await ctx.db.transaction().execute(async (trx) => {
@@ -108,7 +118,7 @@ export async function signedInDriver(ctx: Ctx, mobileNumber: string): Promise<Dr
   return (await getDriverByMobile(ctx, mobileNumber))!;
 }
 
-export async function getDocuments(ctx: Ctx, driverId: string): Promise<Record<DocKind, DocumentRow>> {
+export async function getDocuments(ctx: DriversCtx, driverId: string): Promise<Record<DocKind, DocumentRow>> {
   const rows = await ctx.db
     .selectFrom('documents')
     .select([
@@ -131,17 +141,17 @@ export async function getDocuments(ctx: Ctx, driverId: string): Promise<Record<D
 // Image addresses carry a signature so an <img> can load them without a header; it lasts at least an hour.
 const SIGNATURE_PERIOD = 60 * 60_000;
 
-function signature(ctx: Ctx, name: string, expires: number): string {
+function signature(ctx: DriversCtx, name: string, expires: number): string {
   return createHmac('sha256', ctx.signingKey).update(`${name}:${expires}`).digest('hex');
 }
 
-export function signedImageUrl(ctx: Ctx, baseUrl: string, name: string | null): string | null {
+export function signedImageUrl(ctx: DriversCtx, baseUrl: string, name: string | null): string | null {
   if (!name) return null;
   const expires = (Math.floor(ctx.now() / SIGNATURE_PERIOD) + 2) * SIGNATURE_PERIOD;
   return `${baseUrl}/api/driver-auth/uploads/${name}?expires=${expires}&sig=${signature(ctx, name, expires)}`;
 }
 
-export function signatureValid(ctx: Ctx, name: string, expires: unknown, sig: unknown): boolean {
+export function signatureValid(ctx: DriversCtx, name: string, expires: unknown, sig: unknown): boolean {
   // A key given twice arrives as a list: not a signature we made.
   if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d{1,15}$/.test(expires)) return false;
   if (Number(expires) <= ctx.now()) return false;
@@ -158,7 +168,7 @@ function documentState(doc: DocumentRow | undefined): DocumentState {
   };
 }
 
-export async function driverView(ctx: Ctx, row: DriverRow, baseUrl: string): Promise<DriverView> {
+export async function driverView(ctx: DriversCtx, row: DriverRow, baseUrl: string): Promise<DriverView> {
   const docs = await getDocuments(ctx, row.id);
   const image = (name: string | null | undefined) => signedImageUrl(ctx, baseUrl, name ?? null);
   const aadhaarFrontImage = image(docs.aadhaar?.front_upload);
@@ -204,7 +214,7 @@ export const mask = (text: string): string =>
   text.length <= 4 ? text : '•'.repeat(text.length - 4) + text.slice(-4);
 
 /** The back office's review actions. */
-export async function approveDriver(ctx: Ctx, id: string): Promise<void> {
+export async function approveDriver(ctx: DriversCtx, id: string): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     await trx
       .updateTable('documents')
@@ -220,7 +230,12 @@ export async function approveDriver(ctx: Ctx, id: string): Promise<void> {
   });
 }
 
-export async function rejectDocument(ctx: Ctx, id: string, kind: DocKind, note: string): Promise<void> {
+export async function rejectDocument(
+  ctx: DriversCtx,
+  id: string,
+  kind: DocKind,
+  note: string,
+): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     await trx
       .updateTable('documents')
@@ -236,7 +251,7 @@ export async function rejectDocument(ctx: Ctx, id: string, kind: DocKind, note: 
   });
 }
 
-export async function setActive(ctx: Ctx, id: string, active: boolean): Promise<void> {
+export async function setActive(ctx: DriversCtx, id: string, active: boolean): Promise<void> {
   await ctx.db
     .updateTable('drivers')
     .set({ is_active: active ? 1 : 0, updated_at: ctx.now() })

@@ -1,12 +1,12 @@
 // The driver's language choice: applied at once everywhere, remembered on the device, told to the page.
 import { setI18n } from 'react-i18next';
 
+import { errorText, log } from '../base/log';
+import { currentLanguage } from '../i18n/i18n';
+import { i18n } from '../i18n/instance';
+import { type Language, LOCALES, pickLanguage } from '../i18n/languages';
 import { deviceLanguageTags, setDocumentLanguage } from '../platform/language';
 import { storage } from '../platform/storage';
-import { type Language, LOCALES, pickLanguage } from '../utils/language';
-import { errorText, log } from '../utils/log';
-import { currentLanguage } from './i18n';
-import { i18n } from './instance';
 
 export const LANGUAGE_KEY = '@trovik_driver_language';
 
