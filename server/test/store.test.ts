@@ -66,6 +66,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0011_door_and_proof',
       '0012_push_token_sessions',
       '0013_kitchen_stage',
+      '0014_driver_language',
     ]);
     const expected = {
       drivers: 3,

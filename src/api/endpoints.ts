@@ -14,6 +14,7 @@ import {
 import { type PersonalDetails, type RegisteredIdentity } from '@shared/personalDetails';
 import { type ApiResponse, type DriverData, type VerifyOtpData } from '@shared/types';
 
+import { type Language } from '../i18n/languages';
 import { appendFile } from '../platform/formData';
 import {
   apiCall,
@@ -284,5 +285,13 @@ export function updatePersonalDetails(details: PersonalDetails): Promise<ApiResp
   return apiCall<PersonalDetailsData>('/api/driver-auth/profile/personal', {
     method: 'PUT',
     body: JSON.stringify(details),
+  });
+}
+
+/** Tells the backend the language the driver picked: their pushes and banners come in it. */
+export function saveDriverLanguage(language: Language): Promise<ApiResponse<{ language: Language }>> {
+  return apiCall<{ language: Language }>('/api/driver-auth/profile/language', {
+    method: 'PUT',
+    body: JSON.stringify({ language }),
   });
 }

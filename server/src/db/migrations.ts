@@ -386,4 +386,6 @@ lite|  -- the same picture sent again (a retry after a lost answer) is the photo
     THEN status ELSE 'ready' END;
   `,
   ),
+  // the language each driver reads the app in, for the pushes and banners the backend writes them
+  step('0014_driver_language', `ALTER TABLE drivers ADD COLUMN language TEXT NOT NULL DEFAULT 'en';`),
 ];

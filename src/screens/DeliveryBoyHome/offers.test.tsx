@@ -25,8 +25,8 @@ jest.mock('../../api/endpoints', () => ({
   updateDriverLocation: jest.fn(),
 }));
 jest.mock('../../services/location', () => ({ getCurrentLocation: jest.fn() }));
-jest.mock('../../components/toast', () => {
-  const actual = jest.requireActual('../../components/toast');
+jest.mock('../../platform/toast', () => {
+  const actual = jest.requireActual('../../platform/toast');
   return { ...actual, showToast: jest.fn(actual.showToast) };
 });
 jest.mock('../../services/notifications/pushToken', () => ({ getFCMToken: jest.fn() }));
