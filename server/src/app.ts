@@ -7,6 +7,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { coded } from '@shared/messages';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type Redis from 'ioredis';
@@ -15,13 +16,13 @@ import { sql } from 'kysely';
 import { SignInLimits } from './auth/otp';
 import { createDevSmsSender, type SmsSender } from './auth/sms';
 import { secretsEqual } from './auth/tokens';
-import { HttpError, StartupError } from './base/errors';
+import { HttpError, refusalBody, said, StartupError } from './base/errors';
 import { logFailure, logRefusal, redactUrl } from './base/serverLog';
 import { DEFAULT_LIMITS, type Limits } from './base/settings';
-import { BAD_TEXT, hasBadText } from './base/wellFormed';
-import { type Db, openStore, type Store, storeUnavailable, UNAVAILABLE } from './db';
+import { hasBadText } from './base/wellFormed';
+import { type Db, openStore, type Store, storeUnavailable } from './db';
 import { LocationWriter, setOnline } from './drivers/driverState';
-import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads, TOO_LARGE } from './drivers/uploads';
+import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads } from './drivers/uploads';
 import { registerReplyLanguage } from './i18n/language';
 import { registerMaps } from './maps';
 import { OfferTimers } from './orders/offers';
@@ -189,7 +190,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     const objectsOnly = (error: Error | null, value?: unknown) => {
       if (error) return done(error);
       if (typeof value !== 'object' || value === null || Array.isArray(value))
-        return done(new HttpError(400, 'The request body must be a JSON object.'));
+        return done(new HttpError(400, coded('request.notAnObject')));
       done(null, value);
     };
     // Fastify's own parser answers through its callback; a rejection, were it to return one, too.
@@ -204,7 +205,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   // character is refused before any rule sees it (multipart fields get the same check as they are read).
   app.addHook('preValidation', async (request, reply) => {
     if (hasBadText(request.body) || hasBadText(request.query) || hasBadText(request.params)) {
-      return reply.code(400).send({ success: false, message: BAD_TEXT });
+      return reply.code(400).send({ success: false, ...said(coded('request.badText')) });
     }
   });
 
@@ -266,31 +267,32 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     let status = error.statusCode ?? 500;
-    let message = error.message;
+    let body: ReturnType<typeof refusalBody> =
+      error instanceof HttpError ? refusalBody(error) : { message: error.message };
     const code = (error as FastifyError).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') message = TOO_LARGE;
-    else if (code === 'FST_FILES_LIMIT') message = 'Too many files in one upload.';
+    if (code === 'FST_REQ_FILE_TOO_LARGE') body = said(coded('upload.tooLarge'));
+    else if (code === 'FST_FILES_LIMIT') body = said(coded('upload.tooManyFiles'));
     else if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-      message = 'The request body is not valid JSON.';
+      body = said(coded('request.badJson'));
     } else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       status = 415;
-      message = 'Unsupported content type.';
+      body = said(coded('request.unsupportedType'));
     }
     if (storeUnavailable(error)) {
       // The database is away for a moment (restarting): nothing was written, the app may try again.
       console.error(`✖ 503 ${request.method} ${redactUrl(request.url)}: the database is out of reach`);
-      return reply.code(503).send({ success: false, message: UNAVAILABLE });
+      return reply.code(503).send({ success: false, ...said(coded('request.unavailable')) });
     }
     // A 5xx said on purpose (the SMS gateway refused) keeps its status and its words.
     if (error instanceof HttpError && status >= 500)
-      return reply.code(status).send({ success: false, message });
+      return reply.code(status).send({ success: false, ...body });
     if (status >= 500) {
       // Logged whether or not the request log is on: a 5xx is always worth a line.
       logFailure(request, error, Boolean(options.logger));
       status = 500;
-      message = 'Something went wrong';
+      body = said(coded('request.failed'));
     }
-    return reply.code(status).send({ success: false, message });
+    return reply.code(status).send({ success: false, ...body });
   });
 
   const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
@@ -311,10 +313,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     // Counted in Redis when processes share it. Redis away: requests pass rather than fail (the
     // per-number sign-in limits are in the database and still hold).
     ...(redis ? { redis, skipOnError: true, nameSpace: 'trovik:rate:' } : {}),
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      message: 'Too many requests from this address. Please try again later.',
-    }),
+    errorResponseBuilder: () => new HttpError(429, coded('request.tooMany')),
   });
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 3, fields: 20, fieldSize: 10_000, parts: 30 },
@@ -334,7 +333,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       try {
         text = serviceWorkerText(await readFile(path.join(webDir, 'sw.js'), 'utf8'), pagePolicy);
       } catch {
-        return reply.code(404).send({ success: false, message: 'Not found' });
+        return reply.code(404).send({ success: false, ...said(coded('request.notFound')) });
       }
       const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
       reply.header('cache-control', 'no-cache').header('etag', etag);
@@ -379,7 +378,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     if (serveWeb && request.method === 'GET' && !apiPath.test(request.url)) {
       return reply.sendFile('index.html');
     }
-    return reply.code(404).send({ success: false, message: 'Not found' });
+    return reply.code(404).send({ success: false, ...said(coded('request.notFound')) });
   });
 
   const host = options.host ?? '127.0.0.1';

@@ -167,7 +167,10 @@ describe('web build', () => {
         expect(await (await fetch(`${web.url}${page}`)).text()).toBe('<html>app</html>');
       expect(await (await fetch(`${web.url}/app.js`)).text()).toBe('console.log(1)');
       const api = await fetch(`${web.url}/api/driver-auth/nothing`);
-      expect([api.status, await api.json()]).toEqual([404, { success: false, message: 'Not found' }]);
+      expect([api.status, await api.json()]).toEqual([
+        404,
+        { success: false, message: 'Not found', code: 'request.notFound' },
+      ]);
     } finally {
       await web.stop();
       rmSync(webDir, { recursive: true, force: true });

@@ -63,7 +63,11 @@ describe('login-signup', () => {
       body: '{"mobileNumber":',
     });
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ success: false, message: 'The request body is not valid JSON.' });
+    expect(await response.json()).toEqual({
+      success: false,
+      message: 'The request body is not valid JSON.',
+      code: 'request.badJson',
+    });
   });
 
   test('is limited per number', async () => {

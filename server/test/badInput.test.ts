@@ -152,7 +152,10 @@ describe('bodies of the wrong shape', () => {
     ['POST', '/admin/orders'],
   ])('text/plain on %s %s is a 415', async (method, route) => {
     const reply = await raw(method, route, 'text/plain', '{"mobileNumber":"9500000002"}');
-    expect(reply).toEqual({ status: 415, body: { success: false, message: 'Unsupported content type.' } });
+    expect(reply).toEqual({
+      status: 415,
+      body: { success: false, message: 'Unsupported content type.', code: 'request.unsupportedType' },
+    });
   });
 
   test.each([['[]'], ['["9500000002"]'], ['"9500000002"'], ['42'], ['null'], ['true']])(
@@ -161,7 +164,11 @@ describe('bodies of the wrong shape', () => {
       const reply = await raw('POST', '/api/driver-auth/login-signup', 'application/json', body);
       expect(reply).toEqual({
         status: 400,
-        body: { success: false, message: 'The request body must be a JSON object.' },
+        body: {
+          success: false,
+          message: 'The request body must be a JSON object.',
+          code: 'request.notAnObject',
+        },
       });
     },
   );

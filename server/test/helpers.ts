@@ -3,12 +3,14 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { render } from '@shared/messages';
 import { io as connect, type Socket } from 'socket.io-client';
 
 import services from '../../scripts/services.cjs';
 import { createServer, type RunningServer, type ServerOptions } from '../src/app';
 import { REGISTRATION } from '../src/backoffice/registration';
 import { type Tables } from '../src/db';
+import { BOOKS, preferredLanguage } from '../src/i18n/language';
 
 export const ADMIN = 'test-admin-token-0123456789';
 
@@ -64,6 +66,27 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * An answer's code and values make the very text it sends, in the language asked for: checked on
+ * every reply of the suite. The code and values are then kept out of sight
+ * of toEqual, as the headers are; tests of the codes read them (`reply.body.code`).
+ */
+function checkCoded(route: string, headers: Record<string, string>, body: Reply['body']): void {
+  if (typeof body !== 'object' || body === null || typeof body.message !== 'string') return;
+  const { code, params } = body;
+  // Uncoded: the back office's own tools, and the router's refusals of an address (the app shows them
+  // as they come).
+  if (code === undefined) return;
+  const language = preferredLanguage(headers['accept-language']);
+  const text =
+    typeof code === 'string' ? render(BOOKS[language], { code: code as never, params }) : undefined;
+  if (text !== body.message) {
+    throw new Error(`${route}: "${body.message}" came with the code ${JSON.stringify({ code, params })}`);
+  }
+  for (const key of ['code', 'params'])
+    if (key in body) Object.defineProperty(body, key, { value: body[key], enumerable: false });
+}
+
 export interface Reply {
   status: number;
   body: { success?: boolean; message?: string; data?: Record<string, any> } & Record<string, any>;
@@ -117,6 +140,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     const reply: Reply = { status: response.status, body: text ? JSON.parse(text) : {} };
     // Out of sight of toEqual, which most tests compare replies with.
     Object.defineProperty(reply, 'headers', { value: response.headers, enumerable: false });
+    checkCoded(route, headers, reply.body);
     return reply;
   };
 

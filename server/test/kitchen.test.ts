@@ -55,11 +55,13 @@ describe('an order accepted while the food is made', () => {
     for (const kitchen of ['confirmed', 'preparing']) {
       expect((await restaurant(order.id, kitchen)).status).toBe(200);
       expect(await stored(order.id)).toMatchObject({ status: 'driver_accept', kitchenStatus: kitchen });
-      expect(await pickup()).toEqual({ status: 409, body: { success: false, message: FOOD_NOT_READY } });
+      const refused = await pickup();
+      expect(refused).toEqual({ status: 409, body: { success: false, message: FOOD_NOT_READY.message } });
+      expect(refused.body.code).toBe('order.foodNotReady');
     }
     // Over the socket too, with the same message.
     feed.emit('update_order_status', { orderId: order.id, status: 'out_for_delivery' });
-    expect(await next(feed, 'error')).toMatchObject({ status: 409, message: FOOD_NOT_READY });
+    expect(await next(feed, 'error')).toMatchObject({ status: 409, ...FOOD_NOT_READY });
 
     expect((await restaurant(order.id, 'ready')).status).toBe(200);
     const mine = await s.api('GET', `/api/driver-auth/orders/${order.id}`, { token: driver.token });
@@ -176,11 +178,10 @@ describe('a ready order nobody holds', () => {
     expect((await accept(order.id, second)).status).toBe(200);
     const details = (driver: Driver) =>
       s.api('GET', `/api/driver-auth/orders/${order.id}`, { token: driver.token });
-    expect(await details(first)).toEqual({
-      status: 409,
-      body: { success: false, message: OFFER_TAKEN },
-    });
-    expect((await accept(order.id, first)).body.message).toBe(OFFER_TAKEN);
+    const taken = await details(first);
+    expect(taken).toEqual({ status: 409, body: { success: false, message: OFFER_TAKEN.message } });
+    expect(taken.body.code).toBe('offer.taken');
+    expect((await accept(order.id, first)).body).toMatchObject(OFFER_TAKEN);
     // Someone never offered it still finds nothing.
     const stranger = await s.workingDriver('9800000003');
     expect((await details(stranger)).status).toBe(404);

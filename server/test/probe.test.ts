@@ -404,7 +404,11 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
       const response = await send();
       const body = await response.json();
       expect(response.status).toBe(status);
-      expect(body).toEqual({ success: false, message: expect.any(String) });
+      // The message, coded but for the back office's own routes (which answer in English only).
+      const { code, params, ...rest } = body;
+      expect(rest).toEqual({ success: false, message: expect.any(String) });
+      if (code !== undefined) expect(typeof code).toBe('string');
+      if (params !== undefined) expect(typeof params).toBe('object');
       expect(errors).not.toHaveBeenCalled();
     } finally {
       errors.mockRestore();
@@ -430,7 +434,11 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
         await sql`DROP TABLE orders`.execute(s.db);
         const response = await get('/api/driver-auth/statistics?secret=abc123');
         expect(response.status).toBe(500);
-        expect(await response.json()).toEqual({ success: false, message: 'Something went wrong' });
+        expect(await response.json()).toEqual({
+          success: false,
+          message: 'Something went wrong',
+          code: 'request.failed',
+        });
       },
       '500 GET /api/driver-auth/statistics?[redacted]',
     ],

@@ -67,6 +67,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0012_push_token_sessions',
       '0013_kitchen_stage',
       '0013_money_and_notifications',
+      '0014_driver_language',
     ]);
     const expected = {
       drivers: 3,

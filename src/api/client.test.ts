@@ -276,6 +276,54 @@ describe('headers', () => {
     ]);
   });
 
+  test.each([
+    // The message as a backend that does not know the language sent it: the catalogue's text wins.
+    [
+      'a code the app knows',
+      'kn',
+      { message: 'This offer has expired', code: 'offer.expired' },
+      'ಈ ಆಫರ್‌ನ ಸಮಯ ಮುಗಿದಿದೆ',
+    ],
+    [
+      'a code with values, one of them coded',
+      'hi',
+      {
+        message: 'Cannot change order status from "pick_up" to "pending".',
+        code: 'order.cannotChange',
+        params: { from: { code: 'status.pick_up' }, to: { code: 'status.pending' } },
+      },
+      'ऑर्डर का स्टेटस "पिकअप हो गया" से "बाकी" नहीं किया जा सकता।',
+    ],
+    [
+      "a shared rule's code",
+      'ta',
+      { message: 'OTP is required', code: 'validation.otpRequired' },
+      'OTP தேவை',
+    ],
+    // A newer backend's code: its own text, as it came (in the language it was asked for).
+    ['a code the app does not know', 'hi', { message: 'रसोई बंद है', code: 'kitchen.closed' }, 'रसोई बंद है'],
+    [
+      'a known code with a value the app does not know',
+      'hi',
+      {
+        message: 'Order #7: gone',
+        code: 'push.orderUpdateBody',
+        params: { orderId: '7', status: { code: 'status.gone' } },
+      },
+      'Order #7: gone',
+    ],
+    ['no code at all', 'kn', { message: 'Admin token missing or wrong' }, 'Admin token missing or wrong'],
+  ])(
+    'a coded message (%s) is shown from the catalogue, else as sent',
+    async (_case, language, body, shown) => {
+      await withLanguage(language as 'hi', async () => {
+        backend.server.answer(json(409, { success: false, ...body }));
+        const error = await failureOf(apiCall('/x', { method: 'GET' }));
+        expect(error.message).toBe(shown);
+      });
+    },
+  );
+
   test('a failed token read sends the request without Authorization', async () => {
     secure.failOn('getItem');
     plain.failOn('getItem');

@@ -3,7 +3,7 @@
 import { type ApiResponse } from '@shared/types';
 
 import { log } from '../base/log';
-import { currentLocale, t } from '../i18n/i18n';
+import { codedText, currentLocale, t } from '../i18n/i18n';
 import { isDeviceOnline } from '../platform/network';
 import { assertSecureBaseUrl, BASE_URL } from './config';
 import { readToken, removeSessionInOrder } from './tokenStore';
@@ -60,8 +60,11 @@ export function getAuthToken(): Promise<string | null> {
   return readToken();
 }
 
+/** The backend's message: the catalogue's text for its code, or its own text for a code we do not know. */
 function serverMessage(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
+  const known = codedText(body);
+  if (known) return known;
   const message = (body as { message?: unknown }).message;
   return typeof message === 'string' && message.length > 0 ? message : undefined;
 }

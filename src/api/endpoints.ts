@@ -20,6 +20,7 @@ import {
 import { type PersonalDetails, type RegisteredIdentity } from '@shared/personalDetails';
 import { type ApiResponse, type DriverData, type VerifyOtpData } from '@shared/types';
 
+import { type Language } from '../i18n/languages';
 import { appendFile } from '../platform/formData';
 import {
   apiCall,
@@ -364,4 +365,11 @@ export interface AppVersionData {
 
 export function getAppVersion(): Promise<ApiResponse<AppVersionData>> {
   return apiCall<AppVersionData>('/api/driver-auth/app-version', { method: 'GET' });
+}
+/** Tells the backend the language the driver picked: their pushes and banners come in it. */
+export function saveDriverLanguage(language: Language): Promise<ApiResponse<{ language: Language }>> {
+  return apiCall<{ language: Language }>('/api/driver-auth/profile/language', {
+    method: 'PUT',
+    body: JSON.stringify({ language }),
+  });
 }

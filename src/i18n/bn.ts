@@ -1,6 +1,9 @@
 // বাংলা: the same keys as English, in the words a delivery partner in West Bengal uses. Loan words stay
 // as drivers say them, in Bengali letters (অর্ডার, ডেলিভারি, পিকআপ); codes stay in Latin letters (OTP,
 // PAN, Aadhaar, IFSC, UPI, SOS). Plurals take i18next's "_one" and "_other" forms.
+import { bn as bnMessages } from '@shared/messages/bn';
+import { VALIDATION_TEXTS } from '@shared/validationTexts';
+
 import { type Catalogue } from './catalogue';
 import { SPLASH_TEXTS } from './splash';
 
@@ -58,42 +61,9 @@ export const bn: Catalogue = {
     vegOnly: 'শুধু ভেজ মোড চালু করুন',
     logoutMessage: 'আপনি কি লগআউট করতে চান?',
   },
-  validation: {
-    aadhaarRequired: 'Aadhaar নম্বর দরকার',
-    aadhaarLength: 'Aadhaar নম্বর 12 সংখ্যার হতে হবে',
-    aadhaarDigits: 'Aadhaar নম্বরে শুধু সংখ্যা থাকতে হবে',
-    aadhaarInvalid: 'Aadhaar নম্বর ঠিক নয়',
-    panRequired: 'PAN নম্বর দরকার',
-    panLength: 'PAN নম্বর 10 অক্ষরের হতে হবে',
-    panFormat: 'PAN-এর ফরম্যাট ঠিক নয়। ফরম্যাট: ABCDE1234F',
-    ifscRequired: 'IFSC কোড দরকার',
-    ifscLength: 'IFSC কোড 11 অক্ষরের হতে হবে',
-    ifscFormat: 'IFSC-এর ফরম্যাট ঠিক নয়। ফরম্যাট: ABCD0123456',
-    accountRequired: 'ব্যাংক অ্যাকাউন্ট নম্বর দরকার',
-    accountLength: 'ব্যাংক অ্যাকাউন্ট নম্বর 9 থেকে 18 সংখ্যার হতে হবে',
-    accountDigits: 'ব্যাংক অ্যাকাউন্ট নম্বরে শুধু সংখ্যা থাকতে হবে',
-    nameShort: 'নাম অন্তত 3 অক্ষরের হতে হবে',
-    nameLetters: 'নামে শুধু অক্ষর আর স্পেস থাকতে পারে',
-    bankNameLetters: 'ব্যাংকের নামে শুধু অক্ষর আর স্পেস থাকতে পারে',
-    fullNameRequired: 'পুরো নাম দরকার',
-    vehicleShort: 'গাড়ির নম্বর অন্তত 5 অক্ষরের হতে হবে',
-    vehicleFormat: 'গাড়ির নম্বরের ফরম্যাট ঠিক নয়',
-    vehicleRequired: 'গাড়ির নম্বর দরকার',
-    phoneLength: 'ফোন নম্বর 10 সংখ্যার হতে হবে',
-    phoneIndian: 'সঠিক ভারতীয় মোবাইল নম্বর দিন',
-    phoneRequired: 'ফোন নম্বর দরকার',
-    phoneDigits: 'ফোন নম্বরে শুধু সংখ্যা থাকতে হবে',
-    otpRequired: 'OTP দরকার',
-    otpLength: 'OTP 4 সংখ্যার হতে হবে',
-    otpDigits: 'OTP-তে শুধু সংখ্যা থাকতে হবে',
-    nameRequired: 'আপনার নাম দিন',
-    tooLong: 'এটি {{max}} অক্ষরের মধ্যে রাখুন',
-    emailInvalid: 'সঠিক ইমেল ঠিকানা দিন',
-    dateInvalid: 'সঠিক তারিখ DD/MM/YYYY ভাবে দিন',
-    dateFuture: 'জন্মতারিখ ভবিষ্যতের হতে পারে না',
-    yearCheck: 'সালটা একবার দেখে নিন',
-    genderInvalid: 'পুরুষ, মহিলা বা অন্যান্য বেছে নিন',
-  },
+  validation: VALIDATION_TEXTS.bn,
+  // The backend's messages by their codes.
+  server: bnMessages,
   orderStatus: {
     stagePreparing: 'তৈরি হচ্ছে',
     stagePickUp: 'পিকআপ',

@@ -1,5 +1,6 @@
 // The system's own English texts, character for character. Keys are grouped by screen and named by
 // meaning; a text with values takes them as {{name}}.
+import { en as enMessages } from '@shared/messages/en';
 import { VALIDATION_TEXTS } from '@shared/validationTexts';
 
 import { SPLASH_TEXTS } from './splash';
@@ -59,6 +60,8 @@ export const en = {
     logoutMessage: 'Are you sure you want to logout?',
   },
   validation: VALIDATION_TEXTS.en,
+  // The backend's messages by their codes.
+  server: enMessages,
   orderStatus: {
     stagePreparing: 'Preparing',
     stagePickUp: 'Pick Up',

@@ -1,5 +1,6 @@
 // हिन्दी: the same keys as English, in the words a delivery partner uses. Loan words stay as drivers
 // say them (OTP, PAN, Aadhaar, IFSC, UPI, SOS). Plurals take i18next's "_one" and "_other" forms.
+import { hi as hiMessages } from '@shared/messages/hi';
 import { VALIDATION_TEXTS } from '@shared/validationTexts';
 
 import { type Catalogue } from './catalogue';
@@ -60,6 +61,8 @@ export const hi: Catalogue = {
     logoutMessage: 'क्या आप लॉगआउट करना चाहते हैं?',
   },
   validation: VALIDATION_TEXTS.hi,
+  // The backend's messages by their codes.
+  server: hiMessages,
   orderStatus: {
     stagePreparing: 'तैयार हो रहा है',
     stagePickUp: 'पिकअप',

@@ -1,6 +1,7 @@
 // Texts for code outside React (rules, hooks' callbacks, services), free of React, of the platform and
 // of the catalogues themselves: modules that the first paint loads (the notification rules) can hold
 // texts without pulling i18next in. The instance (i18n/instance) binds itself here when it loads.
+import { type MessageBook, render } from '@shared/messages';
 import { bindTexts } from '@shared/texts';
 import { type i18n as I18n, type ParseKeys, type TFunction } from 'i18next';
 
@@ -51,4 +52,27 @@ export function liveTexts<K extends string>(keys: Record<K, TextKey>): Readonly<
     Object.defineProperty(table, name, { enumerable: true, get: () => t(key) });
   }
   return table;
+}
+
+/** The current catalogue as a book of the backend's message codes. */
+const catalogueBook: MessageBook = {
+  lookup(code) {
+    // The shared rules' texts are the catalogue's own "validation" group; the rest are under "server".
+    const key = code.startsWith('validation.') ? code : `server.${code}`;
+    const text = bound?.getResource(bound.language, 'translation', key) as unknown;
+    return typeof text === 'string' ? text : undefined;
+  },
+};
+
+/**
+ * A backend message in the driver's language, by its code and values, from the app's own catalogue;
+ * undefined for a body without a code or with one this app does not know (then `message` is shown).
+ */
+export function codedText(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { code, params } = body as { code?: unknown; params?: unknown };
+  if (typeof code !== 'string') return undefined;
+  const values =
+    typeof params === 'object' && params !== null ? (params as Record<string, never>) : undefined;
+  return render(catalogueBook, { code: code as never, ...(values ? { params: values } : {}) });
 }

@@ -1,6 +1,9 @@
 // ಕನ್ನಡ: the same keys as English, in the words a delivery partner in Karnataka uses. Loan words stay
 // as drivers say them, in Kannada letters (ಆರ್ಡರ್, ಡೆಲಿವರಿ, ಪಿಕಪ್); codes stay in Latin letters (OTP,
 // PAN, Aadhaar, IFSC, UPI, SOS). Plurals take i18next's "_one" and "_other" forms.
+import { kn as knMessages } from '@shared/messages/kn';
+import { VALIDATION_TEXTS } from '@shared/validationTexts';
+
 import { type Catalogue } from './catalogue';
 import { SPLASH_TEXTS } from './splash';
 
@@ -58,42 +61,9 @@ export const kn: Catalogue = {
     vegOnly: 'ವೆಜ್ ಮಾತ್ರ ಮೋಡ್ ಆನ್ ಮಾಡಿ',
     logoutMessage: 'ನೀವು ಲಾಗ್‌ಔಟ್ ಮಾಡಬೇಕೇ?',
   },
-  validation: {
-    aadhaarRequired: 'Aadhaar ನಂಬರ್ ಬೇಕು',
-    aadhaarLength: 'Aadhaar ನಂಬರ್ 12 ಅಂಕಿಗಳಿರಬೇಕು',
-    aadhaarDigits: 'Aadhaar ನಂಬರ್‌ನಲ್ಲಿ ಅಂಕಿಗಳು ಮಾತ್ರ ಇರಬೇಕು',
-    aadhaarInvalid: 'Aadhaar ನಂಬರ್ ಸರಿಯಿಲ್ಲ',
-    panRequired: 'PAN ನಂಬರ್ ಬೇಕು',
-    panLength: 'PAN ನಂಬರ್ 10 ಅಕ್ಷರಗಳಿರಬೇಕು',
-    panFormat: 'PAN ಫಾರ್ಮ್ಯಾಟ್ ಸರಿಯಿಲ್ಲ. ಫಾರ್ಮ್ಯಾಟ್: ABCDE1234F',
-    ifscRequired: 'IFSC ಕೋಡ್ ಬೇಕು',
-    ifscLength: 'IFSC ಕೋಡ್ 11 ಅಕ್ಷರಗಳಿರಬೇಕು',
-    ifscFormat: 'IFSC ಫಾರ್ಮ್ಯಾಟ್ ಸರಿಯಿಲ್ಲ. ಫಾರ್ಮ್ಯಾಟ್: ABCD0123456',
-    accountRequired: 'ಬ್ಯಾಂಕ್ ಖಾತೆ ನಂಬರ್ ಬೇಕು',
-    accountLength: 'ಬ್ಯಾಂಕ್ ಖಾತೆ ನಂಬರ್ 9 ರಿಂದ 18 ಅಂಕಿಗಳಿರಬೇಕು',
-    accountDigits: 'ಬ್ಯಾಂಕ್ ಖಾತೆ ನಂಬರ್‌ನಲ್ಲಿ ಅಂಕಿಗಳು ಮಾತ್ರ ಇರಬೇಕು',
-    nameShort: 'ಹೆಸರು ಕನಿಷ್ಠ 3 ಅಕ್ಷರಗಳಿರಬೇಕು',
-    nameLetters: 'ಹೆಸರಿನಲ್ಲಿ ಅಕ್ಷರಗಳು ಮತ್ತು ಸ್ಪೇಸ್ ಮಾತ್ರ ಇರಬೇಕು',
-    bankNameLetters: 'ಬ್ಯಾಂಕ್ ಹೆಸರಿನಲ್ಲಿ ಅಕ್ಷರಗಳು ಮತ್ತು ಸ್ಪೇಸ್ ಮಾತ್ರ ಇರಬೇಕು',
-    fullNameRequired: 'ಪೂರ್ಣ ಹೆಸರು ಬೇಕು',
-    vehicleShort: 'ವಾಹನ ನಂಬರ್ ಕನಿಷ್ಠ 5 ಅಕ್ಷರಗಳಿರಬೇಕು',
-    vehicleFormat: 'ವಾಹನ ನಂಬರ್‌ನ ಫಾರ್ಮ್ಯಾಟ್ ಸರಿಯಿಲ್ಲ',
-    vehicleRequired: 'ವಾಹನ ನಂಬರ್ ಬೇಕು',
-    phoneLength: 'ಫೋನ್ ನಂಬರ್ 10 ಅಂಕಿಗಳಿರಬೇಕು',
-    phoneIndian: 'ದಯವಿಟ್ಟು ಸರಿಯಾದ ಭಾರತೀಯ ಮೊಬೈಲ್ ನಂಬರ್ ಹಾಕಿ',
-    phoneRequired: 'ಫೋನ್ ನಂಬರ್ ಬೇಕು',
-    phoneDigits: 'ಫೋನ್ ನಂಬರ್‌ನಲ್ಲಿ ಅಂಕಿಗಳು ಮಾತ್ರ ಇರಬೇಕು',
-    otpRequired: 'OTP ಬೇಕು',
-    otpLength: 'OTP 4 ಅಂಕಿಗಳಿರಬೇಕು',
-    otpDigits: 'OTP ಯಲ್ಲಿ ಅಂಕಿಗಳು ಮಾತ್ರ ಇರಬೇಕು',
-    nameRequired: 'ದಯವಿಟ್ಟು ನಿಮ್ಮ ಹೆಸರು ಹಾಕಿ',
-    tooLong: 'ದಯವಿಟ್ಟು {{max}} ಅಕ್ಷರಗಳಿಗಿಂತ ಕಡಿಮೆ ಇರಲಿ',
-    emailInvalid: 'ದಯವಿಟ್ಟು ಸರಿಯಾದ ಇಮೇಲ್ ವಿಳಾಸ ಹಾಕಿ',
-    dateInvalid: 'ದಯವಿಟ್ಟು ಸರಿಯಾದ ದಿನಾಂಕವನ್ನು DD/MM/YYYY ರೀತಿಯಲ್ಲಿ ಹಾಕಿ',
-    dateFuture: 'ಹುಟ್ಟಿದ ದಿನಾಂಕ ಮುಂದಿನ ದಿನವಾಗಿರಬಾರದು',
-    yearCheck: 'ದಯವಿಟ್ಟು ವರ್ಷವನ್ನು ಪರಿಶೀಲಿಸಿ',
-    genderInvalid: 'ದಯವಿಟ್ಟು ಪುರುಷ, ಮಹಿಳೆ ಅಥವಾ ಇತರೆ ಆಯ್ಕೆ ಮಾಡಿ',
-  },
+  validation: VALIDATION_TEXTS.kn,
+  // The backend's messages by their codes.
+  server: knMessages,
   orderStatus: {
     stagePreparing: 'ತಯಾರಾಗುತ್ತಿದೆ',
     stagePickUp: 'ಪಿಕಪ್',

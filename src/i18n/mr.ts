@@ -1,6 +1,9 @@
 // मराठी: the same keys as English, in the words a delivery partner in Maharashtra uses. Loan words stay
 // as drivers say them, in Devanagari (ऑर्डर, डिलिव्हरी, पिकअप); codes stay in Latin letters (OTP, PAN,
 // Aadhaar, IFSC, UPI, SOS). Plurals take i18next's "_one" and "_other" forms.
+import { mr as mrMessages } from '@shared/messages/mr';
+import { VALIDATION_TEXTS } from '@shared/validationTexts';
+
 import { type Catalogue } from './catalogue';
 import { SPLASH_TEXTS } from './splash';
 
@@ -58,42 +61,9 @@ export const mr: Catalogue = {
     vegOnly: 'फक्त व्हेज मोड चालू करा',
     logoutMessage: 'तुम्हाला लॉगआउट करायचं आहे का?',
   },
-  validation: {
-    aadhaarRequired: 'Aadhaar नंबर आवश्यक आहे',
-    aadhaarLength: 'Aadhaar नंबर 12 अंकी असायला हवा',
-    aadhaarDigits: 'Aadhaar नंबरमध्ये फक्त अंक असायला हवेत',
-    aadhaarInvalid: 'Aadhaar नंबर चुकीचा आहे',
-    panRequired: 'PAN नंबर आवश्यक आहे',
-    panLength: 'PAN नंबर 10 अक्षरी असायला हवा',
-    panFormat: 'PAN चा फॉरमॅट चुकीचा आहे. फॉरमॅट: ABCDE1234F',
-    ifscRequired: 'IFSC कोड आवश्यक आहे',
-    ifscLength: 'IFSC कोड 11 अक्षरी असायला हवा',
-    ifscFormat: 'IFSC चा फॉरमॅट चुकीचा आहे. फॉरमॅट: ABCD0123456',
-    accountRequired: 'बँक खाते नंबर आवश्यक आहे',
-    accountLength: 'बँक खाते नंबर 9 ते 18 अंकी असायला हवा',
-    accountDigits: 'बँक खाते नंबरमध्ये फक्त अंक असायला हवेत',
-    nameShort: 'नाव किमान 3 अक्षरी असायला हवं',
-    nameLetters: 'नावात फक्त अक्षरं आणि स्पेस असायला हवेत',
-    bankNameLetters: 'बँकेच्या नावात फक्त अक्षरं आणि स्पेस असायला हवेत',
-    fullNameRequired: 'पूर्ण नाव आवश्यक आहे',
-    vehicleShort: 'गाडीचा नंबर किमान 5 अक्षरी असायला हवा',
-    vehicleFormat: 'गाडीच्या नंबरचा फॉरमॅट चुकीचा आहे',
-    vehicleRequired: 'गाडीचा नंबर आवश्यक आहे',
-    phoneLength: 'फोन नंबर 10 अंकी असायला हवा',
-    phoneIndian: 'कृपया योग्य भारतीय मोबाइल नंबर टाका',
-    phoneRequired: 'फोन नंबर आवश्यक आहे',
-    phoneDigits: 'फोन नंबरमध्ये फक्त अंक असायला हवेत',
-    otpRequired: 'OTP आवश्यक आहे',
-    otpLength: 'OTP 4 अंकी असायला हवा',
-    otpDigits: 'OTP मध्ये फक्त अंक असायला हवेत',
-    nameRequired: 'कृपया तुमचं नाव टाका',
-    tooLong: 'कृपया हे {{max}} अक्षरांपेक्षा कमी ठेवा',
-    emailInvalid: 'कृपया योग्य ईमेल पत्ता टाका',
-    dateInvalid: 'कृपया योग्य तारीख DD/MM/YYYY अशी टाका',
-    dateFuture: 'जन्मतारीख पुढची असू शकत नाही',
-    yearCheck: 'कृपया वर्ष तपासा',
-    genderInvalid: 'कृपया पुरुष, स्त्री किंवा इतर निवडा',
-  },
+  validation: VALIDATION_TEXTS.mr,
+  // The backend's messages by their codes.
+  server: mrMessages,
   orderStatus: {
     stagePreparing: 'तयार होत आहे',
     stagePickUp: 'पिकअप',

@@ -1,6 +1,9 @@
 // தமிழ்: the same keys as English, in the words a delivery partner in Tamil Nadu uses. Loan words stay
 // as drivers say them, in Tamil letters (ஆர்டர், டெலிவரி, பிக்கப்); codes stay in Latin letters (OTP,
 // PAN, Aadhaar, IFSC, UPI, SOS). Plurals take i18next's "_one" and "_other" forms.
+import { ta as taMessages } from '@shared/messages/ta';
+import { VALIDATION_TEXTS } from '@shared/validationTexts';
+
 import { type Catalogue } from './catalogue';
 import { SPLASH_TEXTS } from './splash';
 
@@ -58,42 +61,9 @@ export const ta: Catalogue = {
     vegOnly: 'வெஜ் மட்டும் மோடை ஆன் செய்',
     logoutMessage: 'லாக்அவுட் செய்ய வேண்டுமா?',
   },
-  validation: {
-    aadhaarRequired: 'Aadhaar எண் தேவை',
-    aadhaarLength: 'Aadhaar எண் 12 இலக்கங்களாக இருக்க வேண்டும்',
-    aadhaarDigits: 'Aadhaar எண்ணில் இலக்கங்கள் மட்டுமே இருக்க வேண்டும்',
-    aadhaarInvalid: 'Aadhaar எண் சரியில்லை',
-    panRequired: 'PAN எண் தேவை',
-    panLength: 'PAN எண் 10 எழுத்துகளாக இருக்க வேண்டும்',
-    panFormat: 'PAN ஃபார்மேட் சரியில்லை. ஃபார்மேட்: ABCDE1234F',
-    ifscRequired: 'IFSC கோட் தேவை',
-    ifscLength: 'IFSC கோட் 11 எழுத்துகளாக இருக்க வேண்டும்',
-    ifscFormat: 'IFSC ஃபார்மேட் சரியில்லை. ஃபார்மேட்: ABCD0123456',
-    accountRequired: 'வங்கிக் கணக்கு எண் தேவை',
-    accountLength: 'வங்கிக் கணக்கு எண் 9 முதல் 18 இலக்கங்கள் இருக்க வேண்டும்',
-    accountDigits: 'வங்கிக் கணக்கு எண்ணில் இலக்கங்கள் மட்டுமே இருக்க வேண்டும்',
-    nameShort: 'பெயர் குறைந்தது 3 எழுத்துகள் இருக்க வேண்டும்',
-    nameLetters: 'பெயரில் எழுத்துகளும் இடைவெளியும் மட்டுமே இருக்க வேண்டும்',
-    bankNameLetters: 'வங்கியின் பெயரில் எழுத்துகளும் இடைவெளியும் மட்டுமே இருக்க வேண்டும்',
-    fullNameRequired: 'முழுப் பெயர் தேவை',
-    vehicleShort: 'வாகன எண் குறைந்தது 5 எழுத்துகள் இருக்க வேண்டும்',
-    vehicleFormat: 'வாகன எண்ணின் ஃபார்மேட் சரியில்லை',
-    vehicleRequired: 'வாகன எண் தேவை',
-    phoneLength: 'ஃபோன் எண் 10 இலக்கங்களாக இருக்க வேண்டும்',
-    phoneIndian: 'சரியான இந்திய மொபைல் எண்ணை உள்ளிடவும்',
-    phoneRequired: 'ஃபோன் எண் தேவை',
-    phoneDigits: 'ஃபோன் எண்ணில் இலக்கங்கள் மட்டுமே இருக்க வேண்டும்',
-    otpRequired: 'OTP தேவை',
-    otpLength: 'OTP 4 இலக்கங்களாக இருக்க வேண்டும்',
-    otpDigits: 'OTP யில் இலக்கங்கள் மட்டுமே இருக்க வேண்டும்',
-    nameRequired: 'உங்கள் பெயரை உள்ளிடவும்',
-    tooLong: '{{max}} எழுத்துகளுக்குள் இருக்கட்டும்',
-    emailInvalid: 'சரியான இமெயில் முகவரியை உள்ளிடவும்',
-    dateInvalid: 'சரியான தேதியை DD/MM/YYYY என உள்ளிடவும்',
-    dateFuture: 'பிறந்த தேதி எதிர்காலத்தில் இருக்க முடியாது',
-    yearCheck: 'வருடத்தைச் சரிபாருங்கள்',
-    genderInvalid: 'ஆண், பெண் அல்லது மற்றவை என்பதைத் தேர்ந்தெடுக்கவும்',
-  },
+  validation: VALIDATION_TEXTS.ta,
+  // The backend's messages by their codes.
+  server: taMessages,
   orderStatus: {
     stagePreparing: 'தயாராகிறது',
     stagePickUp: 'பிக்கப்',

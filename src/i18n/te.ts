@@ -1,6 +1,9 @@
 // తెలుగు: the same keys as English, in the words a delivery partner in Andhra Pradesh and Telangana
 // uses. Loan words stay as drivers say them, in Telugu letters (ఆర్డర్, డెలివరీ, పికప్); codes stay in
 // Latin letters (OTP, PAN, Aadhaar, IFSC, UPI, SOS). Plurals take i18next's "_one" and "_other" forms.
+import { te as teMessages } from '@shared/messages/te';
+import { VALIDATION_TEXTS } from '@shared/validationTexts';
+
 import { type Catalogue } from './catalogue';
 import { SPLASH_TEXTS } from './splash';
 
@@ -58,42 +61,9 @@ export const te: Catalogue = {
     vegOnly: 'వెజ్ మాత్రమే మోడ్ ఆన్ చేయండి',
     logoutMessage: 'మీరు లాగౌట్ అవ్వాలనుకుంటున్నారా?',
   },
-  validation: {
-    aadhaarRequired: 'Aadhaar నంబర్ తప్పనిసరి',
-    aadhaarLength: 'Aadhaar నంబర్ 12 అంకెలు ఉండాలి',
-    aadhaarDigits: 'Aadhaar నంబర్‌లో అంకెలు మాత్రమే ఉండాలి',
-    aadhaarInvalid: 'Aadhaar నంబర్ సరైనది కాదు',
-    panRequired: 'PAN నంబర్ తప్పనిసరి',
-    panLength: 'PAN నంబర్ 10 అక్షరాలు ఉండాలి',
-    panFormat: 'PAN ఫార్మాట్ సరైనది కాదు. ఫార్మాట్: ABCDE1234F',
-    ifscRequired: 'IFSC కోడ్ తప్పనిసరి',
-    ifscLength: 'IFSC కోడ్ 11 అక్షరాలు ఉండాలి',
-    ifscFormat: 'IFSC ఫార్మాట్ సరైనది కాదు. ఫార్మాట్: ABCD0123456',
-    accountRequired: 'బ్యాంక్ ఖాతా నంబర్ తప్పనిసరి',
-    accountLength: 'బ్యాంక్ ఖాతా నంబర్ 9 నుండి 18 అంకెలు ఉండాలి',
-    accountDigits: 'బ్యాంక్ ఖాతా నంబర్‌లో అంకెలు మాత్రమే ఉండాలి',
-    nameShort: 'పేరు కనీసం 3 అక్షరాలు ఉండాలి',
-    nameLetters: 'పేరులో అక్షరాలు, ఖాళీలు మాత్రమే ఉండాలి',
-    bankNameLetters: 'బ్యాంక్ పేరులో అక్షరాలు, ఖాళీలు మాత్రమే ఉండాలి',
-    fullNameRequired: 'పూర్తి పేరు తప్పనిసరి',
-    vehicleShort: 'వాహనం నంబర్ కనీసం 5 అక్షరాలు ఉండాలి',
-    vehicleFormat: 'వాహనం నంబర్ ఫార్మాట్ సరైనది కాదు',
-    vehicleRequired: 'వాహనం నంబర్ తప్పనిసరి',
-    phoneLength: 'ఫోన్ నంబర్ 10 అంకెలు ఉండాలి',
-    phoneIndian: 'దయచేసి సరైన భారతీయ మొబైల్ నంబర్ ఇవ్వండి',
-    phoneRequired: 'ఫోన్ నంబర్ తప్పనిసరి',
-    phoneDigits: 'ఫోన్ నంబర్‌లో అంకెలు మాత్రమే ఉండాలి',
-    otpRequired: 'OTP తప్పనిసరి',
-    otpLength: 'OTP 4 అంకెలు ఉండాలి',
-    otpDigits: 'OTP లో అంకెలు మాత్రమే ఉండాలి',
-    nameRequired: 'దయచేసి మీ పేరు ఇవ్వండి',
-    tooLong: 'దయచేసి {{max}} అక్షరాల లోపు ఉంచండి',
-    emailInvalid: 'దయచేసి సరైన ఈమెయిల్ అడ్రస్ ఇవ్వండి',
-    dateInvalid: 'దయచేసి సరైన తేదీని DD/MM/YYYY రూపంలో ఇవ్వండి',
-    dateFuture: 'పుట్టిన తేదీ భవిష్యత్తులో ఉండకూడదు',
-    yearCheck: 'దయచేసి సంవత్సరం సరిచూసుకోండి',
-    genderInvalid: 'దయచేసి పురుషుడు, స్త్రీ లేదా ఇతరులు ఎంచుకోండి',
-  },
+  validation: VALIDATION_TEXTS.te,
+  // The backend's messages by their codes.
+  server: teMessages,
   orderStatus: {
     stagePreparing: 'తయారవుతోంది',
     stagePickUp: 'పికప్',

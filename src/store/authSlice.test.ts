@@ -137,7 +137,12 @@ describe('loginSignup and verifyOtp', () => {
 
     expect(result.payload).toEqual({ token: 'tok-9', driver });
     expect(backend.server.received[1]?.headers.authorization).toBeUndefined();
-    expect(JSON.parse(backend.server.received[1]!.body)).toEqual({ mobileNumber: '9876543210', otp: '1234' });
+    // The driver's language goes with it: the backend writes their pushes in it.
+    expect(JSON.parse(backend.server.received[1]!.body)).toEqual({
+      mobileNumber: '9876543210',
+      otp: '1234',
+      language: 'en',
+    });
     expect(order).toEqual([
       `start ${SECURE_TOKEN_KEY}`,
       `done ${SECURE_TOKEN_KEY}`,

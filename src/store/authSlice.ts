@@ -7,7 +7,7 @@ import { apiCall, apiCallFormData, ApiError, thrownMessage } from '../api/client
 import { buildRegistrationForm, redeemSignInCode, type RegistrationFields } from '../api/endpoints';
 import { readDriverText, readToken, removeSession, writeDriverText, writeToken } from '../api/tokenStore';
 import { log } from '../base/log';
-import { t } from '../i18n/i18n';
+import { currentLanguage, t } from '../i18n/i18n';
 
 export type { RegistrationFields };
 
@@ -91,7 +91,8 @@ export const verifyOtp = createAsyncThunk<
   try {
     const response = await apiCall<VerifyOtpData>(
       '/api/driver-auth/verify-otp',
-      { method: 'POST', body: JSON.stringify({ mobileNumber, otp }) },
+      // The language the driver reads: the backend writes their pushes in it.
+      { method: 'POST', body: JSON.stringify({ mobileNumber, otp, language: currentLanguage() }) },
       false,
     );
     const data = response.data;

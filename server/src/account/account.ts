@@ -1,4 +1,5 @@
 // Emergency alerts and the driver's own personal details.
+import { coded } from '@shared/messages';
 import { type PersonalDetails } from '@shared/personalDetails';
 import { sql } from 'kysely';
 
@@ -91,7 +92,7 @@ export async function recordSos(
       .where('driver_id', '=', driverId)
       .where('created_at', '>', now - SOS_WINDOW_MS)
       .executeTakeFirstOrThrow();
-    if (Number(n) >= SOS_LIMIT) throw new HttpError(429, SOS_LIMIT_MESSAGE);
+    if (Number(n) >= SOS_LIMIT) throw new HttpError(429, coded('account.sosTooMany'));
     return trx
       .insertInto('sos_alerts')
       .values({

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 
+import { coded, waitValue } from '@shared/messages';
 import { type ExpressionBuilder } from 'kysely';
 
 import { HttpError } from '../base/errors';
@@ -19,12 +20,6 @@ export const TOO_MANY_TRIES = 'Too many wrong codes. Please request a new OTP.';
 const codeHash = (mobileNumber: string, code: string) => sha256(`${mobileNumber}:${code}`);
 
 /** "3 hours", "12 minutes", "1 minute": whole units, rounded up. */
-export function waitText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  if (minutes < 120) return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
-  return `${Math.ceil(minutes / 60)} hours`;
-}
-
 /**
  * Sign-in limits per number: code requests per window and wrong codes across codes, both in the
  * database, so every process counts the same and a restart does not reset a guesser.
@@ -57,10 +52,7 @@ export class SignInLimits {
         .execute();
       if (rows.length <= otpPerNumber) return;
       const wait = rows[otpPerNumber]!.requested_at + otpWindowMs - now;
-      throw new HttpError(
-        429,
-        `Too many OTP requests for this number. Please try again in ${waitText(wait)}.`,
-      );
+      throw new HttpError(429, coded('otp.tooManyRequests', { wait: waitValue(wait) }));
     });
   }
 
@@ -78,10 +70,7 @@ export class SignInLimits {
       .execute();
     if (rows.length < otpLockFailures) return;
     const wait = rows[rows.length - 1]!.failed_at + otpLockWindowMs - now;
-    throw new HttpError(
-      429,
-      `Too many wrong codes for this number. Sign-in is locked for ${waitText(wait)}; please try again later or contact support.`,
-    );
+    throw new HttpError(429, coded('otp.locked', { wait: waitValue(wait) }));
   }
 
   async recordFailure(mobileNumber: string): Promise<void> {
@@ -156,9 +145,9 @@ export async function checkOtp(ctx: OtpCtx, mobileNumber: string, otp: string): 
     .select(['code_hash', 'expires_at', 'failed_attempts', 'used'])
     .where('mobile_number', '=', mobileNumber)
     .executeTakeFirst();
-  if (!row || row.used) throw new HttpError(400, 'No active OTP for this number. Please request a new OTP.');
-  if (row.failed_attempts >= max) throw new HttpError(429, TOO_MANY_TRIES);
-  if (row.expires_at <= now) throw new HttpError(400, 'OTP has expired. Please request a new OTP.');
+  if (!row || row.used) throw new HttpError(400, coded('otp.none'));
+  if (row.failed_attempts >= max) throw new HttpError(429, coded('otp.tooManyTries'));
+  if (row.expires_at <= now) throw new HttpError(400, coded('otp.expired'));
   const live = (eb: ExpressionBuilder<Tables, 'otp_codes'>) =>
     eb.and([
       eb('mobile_number', '=', mobileNumber),
@@ -169,7 +158,7 @@ export async function checkOtp(ctx: OtpCtx, mobileNumber: string, otp: string): 
   if (secretsEqual(row.code_hash, codeHash(mobileNumber, otp))) {
     const spent = await ctx.db.updateTable('otp_codes').set({ used: 1 }).where(live).executeTakeFirst();
     if (spent.numUpdatedRows === 1n) return;
-    throw new HttpError(400, 'No active OTP for this number. Please request a new OTP.');
+    throw new HttpError(400, coded('otp.none'));
   }
   const counted = await ctx.db
     .updateTable('otp_codes')
@@ -177,12 +166,12 @@ export async function checkOtp(ctx: OtpCtx, mobileNumber: string, otp: string): 
     .where(live)
     .returning('failed_attempts')
     .executeTakeFirst();
-  if (!counted) throw new HttpError(429, TOO_MANY_TRIES);
+  if (!counted) throw new HttpError(429, coded('otp.tooManyTries'));
   const failed = counted.failed_attempts;
   await ctx.signIn.recordFailure(mobileNumber);
   // The wrong code that reaches the limit says so at once.
   await ctx.signIn.checkLock(mobileNumber);
-  if (failed >= max) throw new HttpError(429, TOO_MANY_TRIES);
+  if (failed >= max) throw new HttpError(429, coded('otp.tooManyTries'));
   const left = max - failed;
-  throw new HttpError(400, `Invalid OTP. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`);
+  throw new HttpError(400, left === 1 ? coded('otp.wrongOneLeft') : coded('otp.wrong', { left }));
 }

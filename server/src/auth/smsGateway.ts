@@ -3,6 +3,8 @@
 // the template's code variable. Any other gateway can sit behind the plain JSON form ("http").
 import { randomUUID } from 'node:crypto';
 
+import { coded } from '@shared/messages';
+
 import { HttpError, StartupError } from '../base/errors';
 import { type Env, settingsProblem, SMS_SETTINGS, type SmsProviderName } from '../base/settings';
 import { type SmsSender } from './sms';
@@ -128,7 +130,7 @@ export function createSmsGateway(settings: SmsGatewaySettings): SmsSender {
           continue;
         }
         log(`✖ SMS code to ${to} not sent: ${name} answered ${said}`);
-        throw new HttpError(503, SMS_NOT_SENT);
+        throw new HttpError(503, coded('otp.notSent'));
       }
     },
   };

@@ -439,4 +439,6 @@ pg|           ELSE ROUND(grand_total * 10)::BIGINT END,
   ALTER TABLE driver_state ADD COLUMN wants_online INTEGER NOT NULL DEFAULT 0;
   `,
   ),
+  // the language each driver reads the app in, for the pushes and banners the backend writes them
+  step('0014_driver_language', `ALTER TABLE drivers ADD COLUMN language TEXT NOT NULL DEFAULT 'en';`),
 ];

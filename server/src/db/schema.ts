@@ -16,6 +16,8 @@ export interface DriversTable {
   is_verified: Generated<number>;
   /** Moves with every write to the driver's orders (PostgreSQL; constant on SQLite). */
   orders_version: Generated<number>;
+  /** The language the driver chose in the app ("en", "hi", …): pushes are written in it. */
+  language: Generated<string>;
   created_at: number;
   updated_at: number;
 }

@@ -1,3 +1,4 @@
+import { coded } from '@shared/messages';
 import { sql } from 'kysely';
 
 import { HttpError } from '../base/errors';
@@ -130,9 +131,9 @@ const inRange = (value: unknown, limit: number): value is number =>
 /** Checks a push token as sent by the app: absent, or text of a sensible length. */
 export function parsePushToken(value: unknown, name = 'fcmToken'): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value !== 'string') throw new HttpError(400, `${name} must be text`);
+  if (typeof value !== 'string') throw new HttpError(400, coded('request.fieldText', { field: name }));
   if (value.length > MAX_PUSH_TOKEN_LENGTH) {
-    throw new HttpError(400, `${name} is too long (at most ${MAX_PUSH_TOKEN_LENGTH} characters)`);
+    throw new HttpError(400, coded('request.fieldTooLongMax', { field: name, max: MAX_PUSH_TOKEN_LENGTH }));
   }
   return value;
 }
@@ -258,7 +259,7 @@ export class LocationWriter {
     await check;
     const { latitude, longitude, fcmToken } = (body ?? {}) as Record<string, unknown>;
     if (!inRange(latitude, 90) || !inRange(longitude, 180)) {
-      throw new HttpError(400, 'latitude and longitude must be numbers in range');
+      throw new HttpError(400, coded('request.position'));
     }
     const token = parsePushToken(fcmToken);
     const previous = this.waiting.get(driverId);

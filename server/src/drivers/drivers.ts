@@ -1,5 +1,6 @@
 import { createHmac, randomUUID } from 'node:crypto';
 
+import { coded } from '@shared/messages';
 import { type DocumentState, type DriverRecord } from '@shared/types';
 
 import { secretsEqual, type TokensCtx } from '../auth/tokens';
@@ -88,7 +89,7 @@ export async function findDriver(ctx: DriversCtx, key: string): Promise<DriverRo
     .where((eb) => eb.or([eb('id', '=', key), eb('mobile_number', '=', key)]))
     .orderBy((eb) => eb.case().when('id', '=', key).then(0).else(1).end())
     .executeTakeFirst();
-  if (!row) throw new HttpError(404, 'Driver not found');
+  if (!row) throw new HttpError(404, coded('account.notFound'));
   return row;
 }
 

@@ -3,10 +3,11 @@ import { promises as fs, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { MAX_PHOTO_BYTES } from '@shared/door';
+import { coded, type CodedValue, codedValue } from '@shared/messages';
 import { type FastifyRequest } from 'fastify';
 
 import { HttpError, StartupError } from '../base/errors';
-import { BAD_TEXT, isBadText } from '../base/wellFormed';
+import { isBadText } from '../base/wellFormed';
 import { type Db, type Store } from '../db';
 import { type DocKind } from './drivers';
 
@@ -30,10 +31,10 @@ export const IMAGE_SLOTS = {
 export type ImageSlot = keyof typeof IMAGE_SLOTS;
 
 /** Each slot's document in the words the driver reads. */
-export const SLOT_NAMES: Record<ImageSlot, string> = {
-  aadhar_front_image: 'Aadhaar front image',
-  aadhar_back_image: 'Aadhaar back image',
-  pan_card_image: 'PAN card image',
+export const SLOT_NAMES: Record<ImageSlot, CodedValue> = {
+  aadhar_front_image: codedValue('image.aadhaarFront'),
+  aadhar_back_image: codedValue('image.aadhaarBack'),
+  pan_card_image: codedValue('image.pan'),
 };
 
 /**
@@ -69,10 +70,10 @@ export interface ImageForm<F extends string> {
 /** A form whose file fields are `names`' keys, each named to the driver by its value. */
 export async function readFormOf<F extends string>(
   request: FastifyRequest,
-  names: Record<F, string>,
+  names: Record<F, CodedValue>,
   { refuseEmpty = false } = {},
 ): Promise<ImageForm<F>> {
-  if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form upload.');
+  if (!request.isMultipart()) throw new HttpError(415, coded('upload.notMultipart'));
   const form: ImageForm<F> = { fields: {}, files: {} };
   try {
     await readParts(request, form, names, refuseEmpty);
@@ -105,22 +106,22 @@ function discardRest(request: FastifyRequest): void {
 function formError(error: unknown): Error {
   if (error instanceof HttpError) return error;
   const { code, statusCode } = error as { code?: string; statusCode?: number };
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, TOO_LARGE);
-  if (code === 'FST_FILES_LIMIT') return new HttpError(413, 'Too many files in one upload.');
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, coded('upload.tooLarge'));
+  if (code === 'FST_FILES_LIMIT') return new HttpError(413, coded('upload.tooManyFiles'));
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
-    return new HttpError(413, 'Too many fields in one upload.');
+    return new HttpError(413, coded('upload.tooManyFields'));
   }
   if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
     return new HttpError(statusCode, (error as Error).message);
   }
   // The reader's own faults: no boundary, a body cut short, a broken part header.
-  return new HttpError(400, 'The upload is not a complete multipart form.');
+  return new HttpError(400, coded('upload.incomplete'));
 }
 
 async function readParts<F extends string>(
   request: FastifyRequest,
   form: ImageForm<F>,
-  names: Record<F, string>,
+  names: Record<F, CodedValue>,
   refuseEmpty: boolean,
 ): Promise<void> {
   const isField = (name: string): name is F => Object.prototype.hasOwnProperty.call(names, name);
@@ -128,18 +129,20 @@ async function readParts<F extends string>(
     if (part.type === 'file') {
       if (!isField(part.fieldname)) {
         part.file.resume();
-        throw new HttpError(400, `Unexpected file field "${part.fieldname}".`);
+        throw new HttpError(400, coded('upload.unexpectedFile', { field: part.fieldname.slice(0, 100) }));
       }
       const data = await part.toBuffer();
-      if (data.length > MAX_IMAGE_BYTES) throw new HttpError(413, TOO_LARGE);
-      if (refuseEmpty && data.length === 0) throw new HttpError(400, `${names[part.fieldname]} is empty.`);
+      if (data.length > MAX_IMAGE_BYTES) throw new HttpError(413, coded('upload.tooLarge'));
+      if (refuseEmpty && data.length === 0)
+        throw new HttpError(400, coded('upload.empty', { image: names[part.fieldname]! }));
       const mime = imageType(data);
-      if (!mime) throw new HttpError(415, `${names[part.fieldname]} must be a JPEG or PNG picture.`);
+      if (!mime) throw new HttpError(415, coded('upload.notPicture', { image: names[part.fieldname]! }));
       form.files[part.fieldname] = { data, mime };
     } else {
-      if (part.valueTruncated) throw new HttpError(400, `${part.fieldname} is too long.`);
+      if (part.valueTruncated)
+        throw new HttpError(400, coded('upload.fieldTooLong', { field: part.fieldname }));
       const value = String(part.value ?? '');
-      if (isBadText(part.fieldname) || isBadText(value)) throw new HttpError(400, BAD_TEXT);
+      if (isBadText(part.fieldname) || isBadText(value)) throw new HttpError(400, coded('request.badText'));
       form.fields[part.fieldname] = value;
     }
   }

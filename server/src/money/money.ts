@@ -3,6 +3,7 @@
 // paid), so a rejection gives its amount back by leaving the sum.
 import { earningPaise } from '@shared/earnings';
 import { formatPaise } from '@shared/format';
+import { coded } from '@shared/messages';
 import {
   type Balance,
   BALANCE_EVENT,
@@ -108,12 +109,11 @@ export async function announceBalance(ctx: MoneyCtx, driverId: string): Promise<
   ctx.realtime.emitToDriver(driverId, BALANCE_EVENT, { balance: await balanceOf(ctx, driverId) });
 }
 
-export const WITHDRAWAL_AMOUNT = 'amountPaise must be a whole number of paise';
-export const WITHDRAWAL_MINIMUM = 'The amount must be at least ₹1.00.';
-export const WITHDRAWAL_OPEN =
-  'You already have a withdrawal request in progress. You can ask again once it is paid or rejected.';
+export const WITHDRAWAL_AMOUNT = coded('money.amountWhole', { field: 'amountPaise' });
+export const WITHDRAWAL_MINIMUM = coded('money.minimum');
+export const WITHDRAWAL_OPEN = coded('money.openRequest');
 export const overBalance = (balancePaise: number) =>
-  `The amount is more than your available balance of ${rupees(Math.max(0, balancePaise))}.`;
+  coded('money.overBalance', { balance: rupees(Math.max(0, balancePaise)) });
 
 export function parseAmount(body: unknown): number {
   const value = (body as { amountPaise?: unknown } | null)?.amountPaise;

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import { noteLength, SAFE_PLACE_NOTE_LIMIT, safePlaceAllowed } from '@shared/door';
+import { coded, codedValue } from '@shared/messages';
 import { ORDER_STATUS } from '@shared/orderStatus';
 import { type OrderDoor } from '@shared/orderTypes';
 
@@ -17,7 +18,7 @@ import { type Change, driverMove, getOrderAny, getOrderForDriver, type OrdersCtx
 export type DoorCtx = OrdersCtx & DriversCtx & UploadsCtx;
 
 export const PHOTO_FIELD = 'photo';
-export const PHOTO_NAMES = { [PHOTO_FIELD]: 'Delivery photo' } as const;
+export const PHOTO_NAMES = { [PHOTO_FIELD]: codedValue('image.deliveryPhoto') } as const;
 
 export const SAFE_PLACE_TOO_EARLY = 'You can leave the order at a safe place only after waiting at the door.';
 export const SAFE_PLACE_NO_CALL = 'Call the customer before leaving the order at a safe place.';
@@ -28,9 +29,9 @@ export const PHOTO_UNKNOWN = 'That photo is not one of this order.';
 /** The driver's own order, on its way to the customer: the only time the door counts. */
 async function orderAtDoor(ctx: DoorCtx, driverId: string, orderKey: string) {
   const row = await getOrderForDriver(ctx, driverId, orderKey);
-  if (row.driver_id !== driverId) throw new HttpError(409, 'Accept the order first.');
+  if (row.driver_id !== driverId) throw new HttpError(409, coded('door.acceptFirst'));
   if (row.status !== ORDER_STATUS.OUT_FOR_DELIVERY) {
-    throw new HttpError(409, 'The order is not out for delivery.');
+    throw new HttpError(409, coded('door.notOutForDelivery'));
   }
   return row;
 }
@@ -76,7 +77,7 @@ export function parseMadeAgo(body: unknown, sentHeader: unknown): number {
   const madeAt = (body as { madeAt?: unknown } | null)?.madeAt;
   if (madeAt === undefined || madeAt === null) return 0;
   if (typeof madeAt !== 'number' || !Number.isSafeInteger(madeAt) || madeAt < 0) {
-    throw new HttpError(400, 'madeAt must be a time in milliseconds');
+    throw new HttpError(400, coded('request.timeMillis', { field: 'madeAt' }));
   }
   const sent = typeof sentHeader === 'string' ? Number(sentHeader) : NaN;
   if (!Number.isSafeInteger(sent)) return 0;
@@ -162,20 +163,21 @@ export function parseProof(body: unknown): DeliveryProof {
   const { photoId, safePlace, note } = (body ?? {}) as Record<string, unknown>;
   const proof: DeliveryProof = {};
   if (photoId !== undefined && photoId !== null) {
-    if (typeof photoId !== 'string' || photoId.length > 100) throw new HttpError(400, 'photoId must be text');
+    if (typeof photoId !== 'string' || photoId.length > 100)
+      throw new HttpError(400, coded('request.fieldText', { field: 'photoId' }));
     proof.photoId = photoId;
   }
   if (safePlace === true) {
     if (note !== undefined && note !== null && typeof note !== 'string') {
-      throw new HttpError(400, 'note must be text');
+      throw new HttpError(400, coded('offer.noteText'));
     }
     const text = typeof note === 'string' ? note.trim() : '';
     if (noteLength(text) > SAFE_PLACE_NOTE_LIMIT) {
-      throw new HttpError(400, `The note must be at most ${SAFE_PLACE_NOTE_LIMIT} characters.`);
+      throw new HttpError(400, coded('door.noteTooLong', { max: SAFE_PLACE_NOTE_LIMIT }));
     }
     proof.safePlaceNote = text;
   } else if (safePlace !== undefined && safePlace !== false) {
-    throw new HttpError(400, 'safePlace must be true or false');
+    throw new HttpError(400, coded('request.trueOrFalse', { field: 'safePlace' }));
   }
   return proof;
 }
@@ -202,16 +204,16 @@ export async function acceptDelivery(
       .where('order_id', '=', row.id)
       .where('driver_id', '=', driverId)
       .executeTakeFirst();
-    if (!photo) throw new HttpError(400, PHOTO_UNKNOWN);
+    if (!photo) throw new HttpError(400, coded('door.photoUnknown'));
   }
   if ((row.proof_required || safePlace) && proof.photoId === undefined) {
-    throw new HttpError(400, PHOTO_REQUIRED);
+    throw new HttpError(400, coded('door.photoRequired'));
   }
   if (safePlace) {
     const door = await doorView(ctx, row.id);
-    if (door.waitedMs === null) throw new HttpError(409, SAFE_PLACE_NOT_ARRIVED);
-    if (door.waitedMs < ctx.limits.doorWaitMs) throw new HttpError(409, SAFE_PLACE_TOO_EARLY);
-    if (door.callAttempts === 0) throw new HttpError(409, SAFE_PLACE_NO_CALL);
+    if (door.waitedMs === null) throw new HttpError(409, coded('door.notArrived'));
+    if (door.waitedMs < ctx.limits.doorWaitMs) throw new HttpError(409, coded('door.tooEarly'));
+    if (door.callAttempts === 0) throw new HttpError(409, coded('door.noCall'));
   }
   if (proof.photoId === undefined) return;
   const kept = {
@@ -277,7 +279,7 @@ export async function setProofRequired(
       .set({ proof_required: flag })
       .where('id', '=', target.restaurantId)
       .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) throw new HttpError(404, 'Restaurant not found');
+    if (Number(changed.numUpdatedRows) === 0) throw new HttpError(404, coded('order.restaurantNotFound'));
     await trx
       .updateTable('orders')
       .set({ proof_required: flag })

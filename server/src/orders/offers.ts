@@ -1,6 +1,7 @@
 // Offers that lapse and go on: every offer carries an expiry kept in the order's row. The process that
 // made an offer keeps a timer for it; whichever process's timer or sweep gets there first passes the
 // order on, decided by one conditional update, so an offer is passed on once however many try.
+import { coded } from '@shared/messages';
 import { NOTE_LIMIT, REJECTION_REASONS, type RejectionReason } from '@shared/offers';
 import { getActiveStatuses, ORDER_STATUS } from '@shared/orderStatus';
 import type { PushMessage } from '@shared/pushTypes';
@@ -9,6 +10,7 @@ import { type ExpressionBuilder } from 'kysely';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Db, type Tables } from '../db';
+import { languageOf } from '../drivers/driverLanguage';
 import { distanceMetres } from '../maps/route';
 import { newOrderPush, withdrawalPush } from '../push/messages';
 import {
@@ -64,9 +66,10 @@ export function withdrawFrom(
   ctx.realtime.emitToDriver(driverId, OFFER_WITHDRAWN_EVENT, { orderId: order.id, reason: why });
 }
 
-function tell(ctx: OffersCtx, driverId: string, order: OrderWithDriver): void {
+async function tell(ctx: OffersCtx, driverId: string, order: OrderWithDriver): Promise<void> {
   const offered = offerRecord(ctx, order);
-  ctx.realtime.push(driverId, newOrderPush(offered));
+  const language = await languageOf(ctx, driverId);
+  ctx.realtime.push(driverId, newOrderPush(offered, language));
   ctx.realtime.emitToDriver(driverId, 'new_order', { orderId: offered.id, order: offered });
 }
 
@@ -96,7 +99,7 @@ export async function requireReachable(ctx: OffersCtx, driverId: string): Promis
     .where('driver_id', '=', driverId)
     .executeTakeFirst();
   if (state?.is_online !== 1 || !(await ctx.realtime.liveDrivers([driverId])).has(driverId))
-    throw new HttpError(409, DRIVER_OFFLINE);
+    throw new HttpError(409, coded('offer.driverOffline'));
 }
 
 /** Offers the order to the driver (the back office's choice), withdrawing it from whoever had it. */
@@ -106,7 +109,7 @@ export async function offerTo(ctx: OffersCtx, orderKey: string, driverId: string
   await noteOffered(ctx.db, order.id!, driverId, ctx.now());
   if (offeredBefore !== driverId) withdrawFrom(ctx, offeredBefore, order, 'withdrawn');
   ctx.offers.schedule(order.id!, ctx.limits.offerTtlMs);
-  tell(ctx, driverId, order);
+  await tell(ctx, driverId, order);
   return order;
 }
 
@@ -251,7 +254,7 @@ async function passOn(ctx: OffersCtx, row: OrderRow, why: PassReason): Promise<O
     withdrawFrom(ctx, from, order, refusal ? 'rejected' : 'lapsed' in why ? 'expired' : 'withdrawn');
     if (next) {
       ctx.offers.schedule(row.id, ctx.limits.offerTtlMs);
-      tell(ctx, next, order);
+      await tell(ctx, next, order);
     }
     return outcome;
   }
@@ -347,20 +350,20 @@ export function parseRefusal(body: unknown): Refusal {
   let parsedReason: RejectionReason | null = null;
   if (reason !== undefined && reason !== null && reason !== '') {
     if (typeof reason !== 'string' || !(REJECTION_REASONS as readonly string[]).includes(reason)) {
-      throw new HttpError(400, `reason must be one of ${REJECTION_REASONS.join(', ')}`);
+      throw new HttpError(400, coded('offer.reasonInvalid', { reasons: REJECTION_REASONS.join(', ') }));
     }
     parsedReason = reason as RejectionReason;
   }
   let parsedNote: string | null = null;
   if (note !== undefined && note !== null) {
-    if (typeof note !== 'string') throw new HttpError(400, 'note must be text');
+    if (typeof note !== 'string') throw new HttpError(400, coded('offer.noteText'));
     if ([...note].length > NOTE_LIMIT) {
-      throw new HttpError(400, `The note can be at most ${NOTE_LIMIT} characters long.`);
+      throw new HttpError(400, coded('offer.noteTooLong', { max: NOTE_LIMIT }));
     }
     parsedNote = note.trim() || null;
   }
   if (parsedNote !== null && parsedReason !== 'other') {
-    throw new HttpError(400, 'A note goes with the reason "other" only.');
+    throw new HttpError(400, coded('offer.noteOnlyOther'));
   }
   return { reason: parsedReason, note: parsedNote };
 }
@@ -374,7 +377,7 @@ export async function rejectOffer(
 ): Promise<OrderRow> {
   for (;;) {
     const row = await getOfferOrOrder(ctx, driverId, orderKey);
-    if (row.driver_id !== null) throw new HttpError(409, 'This order is already yours.');
+    if (row.driver_id !== null) throw new HttpError(409, coded('offer.alreadyYours'));
     if (await passOn(ctx, row, { refusal })) return row;
   }
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { type Coded, coded, statusValue } from '@shared/messages';
 import { getActiveStatuses, getNextStatuses, isActiveStatus, ORDER_STATUS } from '@shared/orderStatus';
 import { type DriverStatistics, type OrderRecord } from '@shared/orderTypes';
 import {
@@ -43,13 +44,13 @@ interface ItemRow {
 export type OrderWithDriver = OrderRecord & { driverId: string | null; offeredTo: string | null };
 
 /** The answer to "Pickup" on an accepted order whose food the restaurant has not made ready. */
-export const FOOD_NOT_READY = 'The food is not ready for pickup yet.';
+export const FOOD_NOT_READY = coded('order.foodNotReady');
 
 /** The answer about an offer of the driver's that another driver took meanwhile. */
-export const OFFER_TAKEN = 'This order was taken by another driver.';
+export const OFFER_TAKEN = coded('offer.taken');
 
 /** The answer to an accept that came after the offer lapsed. */
-export const OFFER_EXPIRED = 'This offer has expired';
+export const OFFER_EXPIRED = coded('offer.expired');
 
 /** Stages in which an order nobody holds yet may be offered and accepted. */
 export const ACCEPTABLE: readonly string[] = [
@@ -295,20 +296,20 @@ const DEFAULT_ITEMS = [
 ];
 
 export async function createOrder(ctx: OrdersCtx, input: NewOrder): Promise<OrderWithDriver> {
-  if (!isRowId(input.restaurantId)) throw new HttpError(404, 'Restaurant not found');
-  if (!isRowId(input.customerId)) throw new HttpError(404, 'Customer not found');
+  if (!isRowId(input.restaurantId)) throw new HttpError(404, coded('order.restaurantNotFound'));
+  if (!isRowId(input.customerId)) throw new HttpError(404, coded('order.customerNotFound'));
   const r = await ctx.db
     .selectFrom('restaurants')
     .select(['id', 'proof_required'])
     .where('id', '=', input.restaurantId)
     .executeTakeFirst();
-  if (!r) throw new HttpError(404, 'Restaurant not found');
+  if (!r) throw new HttpError(404, coded('order.restaurantNotFound'));
   const c = await ctx.db
     .selectFrom('customers')
     .selectAll()
     .where('id', '=', input.customerId)
     .executeTakeFirst();
-  if (!c) throw new HttpError(404, 'Customer not found');
+  if (!c) throw new HttpError(404, coded('order.customerNotFound'));
   const items = input.items?.length ? input.items : DEFAULT_ITEMS;
   const total = money(items.reduce((sum, i) => sum + i.quantity * i.price, 0));
   const delivery = 30;
@@ -374,7 +375,7 @@ export async function getOrderAny(ctx: OrdersCtx, id: string): Promise<OrderRow>
       .selectAll()
       .where((eb) => byIdOrNumber(eb, id))
       .executeTakeFirst());
-  if (!row) throw new HttpError(404, 'Order not found');
+  if (!row) throw new HttpError(404, coded('order.notFound'));
   return row;
 }
 
@@ -393,7 +394,7 @@ export async function getOrderForDriver(ctx: OrdersCtx, driverId: string, id: st
       ]),
     )
     .executeTakeFirst();
-  if (!row) throw new HttpError(404, 'Order not found');
+  if (!row) throw new HttpError(404, coded('order.notFound'));
   return row;
 }
 
@@ -590,16 +591,17 @@ async function moved(ctx: OrdersCtx, { row, previous, items }: Written): Promise
 
 function checkTransition(from: string, to: string): void {
   if (!getNextStatuses(from).includes(to as never)) {
-    throw new HttpError(409, `Cannot change order status from "${from}" to "${to}".`);
+    throw new HttpError(409, coded('order.cannotChange', { from: statusValue(from), to: statusValue(to) }));
   }
 }
 
 /** Normalises a requested status; unknown texts are a 400. */
 export function parseStatus(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new HttpError(400, 'status is required');
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new HttpError(400, coded('order.statusRequired'));
   const status = value.toLowerCase();
   if (!(Object.values(ORDER_STATUS) as string[]).includes(status)) {
-    throw new HttpError(400, `Unknown order status "${value.slice(0, 100)}".`);
+    throw new HttpError(400, coded('order.unknownStatus', { status: value.slice(0, 100) }));
   }
   return status;
 }
@@ -611,8 +613,8 @@ export async function requireWorking(ctx: OrdersCtx, driverId: string): Promise<
     .select(['is_active', 'is_verified'])
     .where('id', '=', driverId)
     .executeTakeFirst();
-  if (!row?.is_active) throw new HttpError(403, 'Your account has been deactivated. Please contact support.');
-  if (!row.is_verified) throw new HttpError(403, 'Your account is waiting for approval.');
+  if (!row?.is_active) throw new HttpError(403, coded('account.deactivated'));
+  if (!row.is_verified) throw new HttpError(403, coded('account.awaitingApproval'));
 }
 
 /** Stages of an order on its way, reached only once its driver has accepted it. */
@@ -623,7 +625,7 @@ const ACCEPTED: readonly string[] = [
 ];
 
 /** What became of an offer the driver had: lapsed, taken by another driver, or (undefined) neither. */
-async function offerFate(ctx: OrdersCtx, driverId: string, id: string): Promise<string | undefined> {
+async function offerFate(ctx: OrdersCtx, driverId: string, id: string): Promise<Coded | undefined> {
   const row = await ctx.db
     .selectFrom('order_offers as o')
     .innerJoin('orders', 'orders.id', 'o.order_id')
@@ -707,9 +709,9 @@ export async function acceptOrder(ctx: OrdersCtx, driverId: string, id: string):
       (row) => {
         // A repeated press on Accept: the order is already this driver's, and nothing changes.
         if (row.driver_id === driverId && ACCEPTED.includes(row.status)) return null;
-        if (offerLapsed(row, ctx.now())) throw new HttpError(409, OFFER_EXPIRED);
+        if (offerLapsed(row, ctx.now())) throw new HttpError(409, coded('offer.expired'));
         if (!ACCEPTABLE.includes(row.status)) {
-          throw new HttpError(409, `Order can no longer be accepted (status "${row.status}").`);
+          throw new HttpError(409, coded('order.noLongerAcceptable', { status: statusValue(row.status) }));
         }
         return { status: ORDER_STATUS.DRIVER_ACCEPT, driverId };
       },
@@ -723,7 +725,7 @@ export async function acceptOrder(ctx: OrdersCtx, driverId: string, id: string):
               eb.not(eb.exists(busyWith(trx, driverId, ctx.now(), { offers: false, statuses: ACCEPTED }))),
             ])
           : undefined,
-      (row) => new HttpError(409, offerLapsed(row, ctx.now()) ? OFFER_EXPIRED : BUSY_DRIVER),
+      (row) => new HttpError(409, offerLapsed(row, ctx.now()) ? coded('offer.expired') : coded('offer.busy')),
     );
     await change.items;
     return change;
@@ -742,9 +744,9 @@ export async function driverMove(
   await requireWorking(ctx, driverId);
   const status = parseStatus(requested);
   const change = await changeOrder(ctx, load, (row) => {
-    if (row.driver_id !== driverId) throw new HttpError(409, 'Accept the order before changing its status.');
+    if (row.driver_id !== driverId) throw new HttpError(409, coded('order.acceptFirst'));
     if (!DRIVER_STEPS.includes(status)) {
-      throw new HttpError(409, `Drivers cannot set the status "${status}".`);
+      throw new HttpError(409, coded('order.driversCannotSet', { status: statusValue(status) }));
     }
     checkTransition(row.status, status);
     // Accepted while the food was being made: it is picked up once the restaurant has it ready.
@@ -767,7 +769,7 @@ export async function restaurantMove(ctx: OrdersCtx, id: string, requested: unkn
     () => getOrderAny(ctx, id),
     (row) => {
       if (!RESTAURANT_STEPS.includes(status)) {
-        throw new HttpError(409, `The restaurant cannot set the status "${status}".`);
+        throw new HttpError(409, coded('order.restaurantCannotSet', { status: statusValue(status) }));
       }
       // Once a driver holds the order its status is the driver's; the kitchen's stage goes on beside it.
       if (status !== ORDER_STATUS.CANCELLED && ACCEPTED.includes(row.status)) {
@@ -793,9 +795,14 @@ async function handOut(
     ctx,
     () => getOrderAny(ctx, id),
     (row) => {
-      if (row.driver_id) throw new HttpError(409, 'Order is already assigned.');
+      if (row.driver_id) throw new HttpError(409, coded('order.taken'));
       if (!ACCEPTABLE.includes(row.status))
-        throw new HttpError(409, `Order cannot be ${how} (status "${row.status}").`);
+        throw new HttpError(
+          409,
+          coded(how === 'offered' ? 'order.cannotBeOffered' : 'order.cannotBeAssigned', {
+            status: statusValue(row.status),
+          }),
+        );
       return how === 'offered' ? { offeredTo: driverId, offerExpiresAt } : { status: row.status, driverId };
     },
   );

@@ -1,17 +1,38 @@
-// The push messages about orders, as every phone and the web's "/push" socket receive them.
+// The push messages about orders, as every phone and the web's "/push" socket receive them, in the
+// driver's language, with each text's code beside it for the app to show in its own.
+import { type CodedValue, codedValue, type MessageCode, statusValue } from '@shared/messages';
 import type { PushMessage } from '@shared/pushTypes';
 
+import { type ReplyLanguage, textIn } from '../i18n/language';
 import { type OrderWithDriver } from '../orders/orders';
 
-export function newOrderPush(order: OrderWithDriver): PushMessage {
-  const title = 'New order';
-  const body = `Order #${order.orderId} from ${order.restaurant?.name ?? 'a restaurant'}`;
+/** A push's title and body in the driver's language, with their codes for whoever reads them. */
+function pushTexts(language: ReplyLanguage, title: CodedValue, body: CodedValue) {
+  return {
+    title: textIn(language, title),
+    body: textIn(language, body),
+    titleCode: JSON.stringify(title),
+    bodyCode: JSON.stringify(body),
+  };
+}
+
+export function newOrderPush(order: OrderWithDriver, language: ReplyLanguage = 'en'): PushMessage {
+  const { title, body, titleCode, bodyCode } = pushTexts(
+    language,
+    codedValue('push.newOrderTitle'),
+    codedValue('push.newOrderBody', {
+      orderId: order.orderId ?? '',
+      restaurant: order.restaurant?.name ?? codedValue('push.aRestaurant'),
+    }),
+  );
   const data: Record<string, string> = {
     type: 'new_order',
     orderId: order.id ?? '',
     orderIdDisplay: order.orderId ?? '',
     title,
     body,
+    titleCode,
+    bodyCode,
   };
   // The time left is counted from the server's two times, whatever the phone's clock says.
   if (order.offerExpiresAt && order.serverNow) {
@@ -25,13 +46,21 @@ export function newOrderPush(order: OrderWithDriver): PushMessage {
 export function orderUpdatePush(
   order: OrderWithDriver,
   type: string,
-  title: string,
+  titleCode: MessageCode,
+  language: ReplyLanguage = 'en',
   stage = order.status,
 ): PushMessage {
-  const body = `Order #${order.orderId}: ${stage}`;
+  const texts = pushTexts(
+    language,
+    codedValue(titleCode),
+    codedValue('push.orderUpdateBody', {
+      orderId: order.orderId ?? '',
+      status: statusValue(stage ?? ''),
+    }),
+  );
   return {
-    notification: { title, body },
-    data: { type, orderId: order.id ?? '', status: order.status ?? '', title, body },
+    notification: { title: texts.title, body: texts.body },
+    data: { type, orderId: order.id ?? '', status: order.status ?? '', ...texts },
   };
 }
 

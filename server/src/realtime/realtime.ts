@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type Server as HttpServer } from 'node:http';
 
+import { coded } from '@shared/messages';
 import { BALANCE_EVENT } from '@shared/moneyTypes';
 import { ORDER_STATUS } from '@shared/orderStatus';
 import type { PushMessage } from '@shared/pushTypes';
@@ -8,9 +9,9 @@ import { HANDSHAKE_UNAVAILABLE, type HandshakeRefusal } from '@shared/socketType
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import { sha256, type StoredSession, storedSession } from '../auth/tokens';
-import { HttpError } from '../base/errors';
+import { HttpError, refusalBody, said } from '../base/errors';
 import { iso } from '../base/time';
-import { BAD_TEXT, hasBadText } from '../base/wellFormed';
+import { hasBadText } from '../base/wellFormed';
 import { storeUnavailable, UNAVAILABLE } from '../db';
 import {
   type DriverStateCtx,
@@ -149,7 +150,7 @@ function authenticate(ctx: RealtimeCtx) {
       socket.use((packet, nextPacket) => {
         // The same refusal as a request's for text no one may store.
         if (hasBadText(packet.slice(1))) {
-          socketError(socket, new HttpError(400, BAD_TEXT), String(packet[0]));
+          socketError(socket, new HttpError(400, coded('request.badText')), String(packet[0]));
           return;
         }
         checked = checked
@@ -176,11 +177,14 @@ function authenticate(ctx: RealtimeCtx) {
 function socketError(socket: Socket, error: unknown, event: string) {
   const away = storeUnavailable(error);
   const status = error instanceof HttpError ? error.statusCode : away ? 503 : 500;
-  const message = error instanceof HttpError ? error.message : away ? UNAVAILABLE : 'Something went wrong';
+  const body =
+    error instanceof HttpError
+      ? refusalBody(error)
+      : said(coded(away ? 'request.unavailable' : 'request.failed'));
   // A fault of ours is always worth a line; the payload may hold a token, so it is not printed.
   if (status >= 500 && !away)
     console.error(`✖ 500 socket "${event}": ${(error as Error)?.stack ?? String(error)}`);
-  socket.emit('error', { success: false, event, status, message });
+  socket.emit('error', { success: false, event, status, ...body });
 }
 
 const logFailure = (what: string) => (error: unknown) =>
@@ -390,7 +394,8 @@ export async function createRealtime(
       const driverId = driverOf(this);
       try {
         const isOnline = (payload as { isOnline?: unknown } | null)?.isOnline;
-        if (typeof isOnline !== 'boolean') throw new HttpError(400, 'isOnline must be true or false');
+        if (typeof isOnline !== 'boolean')
+          throw new HttpError(400, coded('request.trueOrFalse', { field: 'isOnline' }));
         // Going offline is always allowed; going online is work, as accepting and moving orders are.
         if (isOnline && !workingAsChecked(ctx, this)) await requireWorking(ctx, driverId);
         await setOnline(ctx, driverId, isOnline, { chosen: true });
@@ -431,7 +436,7 @@ export async function createRealtime(
       try {
         const { orderId } = (payload ?? {}) as { orderId?: unknown };
         if (typeof orderId !== 'string' && typeof orderId !== 'number')
-          throw new HttpError(400, 'orderId is required');
+          throw new HttpError(400, coded('request.fieldRequired', { field: 'orderId' }));
         await realtime.orderChanged(await driverStep(ctx, driverOf(this), String(orderId), payload));
       } catch (error) {
         socketError(this, error, 'update_order_status');

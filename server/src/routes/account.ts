@@ -1,4 +1,5 @@
 // The driver's emergency alert and personal details, and the back office's list of alerts.
+import { coded } from '@shared/messages';
 import {
   checkPersonalDetails,
   PERSONAL_FIELDS,
@@ -16,8 +17,9 @@ import {
   savePersonal,
 } from '../account/account';
 import { bearer, driverForToken } from '../auth/tokens';
-import { HttpError, isRowId } from '../base/errors';
+import { HttpError, isRowId, said } from '../base/errors';
 import { type DriversCtx, getDriver } from '../drivers/drivers';
+import { codedFrom, withCodes } from '../i18n/language';
 import { paging } from './driverApi';
 
 /** What the account routes need. */
@@ -40,7 +42,7 @@ function personalFrom(body: unknown): PersonalDetails {
   const details = {} as PersonalDetails;
   for (const field of PERSONAL_FIELDS) {
     const value = input[field] ?? '';
-    if (typeof value !== 'string') throw new HttpError(400, `${field} must be text`);
+    if (typeof value !== 'string') throw new HttpError(400, coded('request.fieldText', { field }));
     details[field] = value;
   }
   return details;
@@ -53,10 +55,10 @@ export async function registerAccount(
 ): Promise<void> {
   const driverAuth = async (request: FastifyRequest) => {
     const token = bearer(request.headers.authorization);
-    if (!token) throw new HttpError(401, 'Authentication required. Please login.');
+    if (!token) throw new HttpError(401, coded('auth.required'));
     const driverId = await driverForToken(ctx, token);
     if (!driverId || !(await getDriver(ctx, driverId)))
-      throw new HttpError(401, 'Session expired. Please login again.');
+      throw new HttpError(401, coded('auth.sessionExpired'));
     request.driverId = driverId;
   };
   const adminAuth = async (request: FastifyRequest) => {
@@ -68,7 +70,7 @@ export async function registerAccount(
   app.post(`${PREFIX}/sos`, { preHandler: driverAuth }, async (request, reply) => {
     const alert = await recordSos(ctx, request.driverId!, sentPosition(request.body));
     request.log.warn({ sos: alert.id, driver: alert.driverId }, 'SOS alert received');
-    return reply.code(201).send({ success: true, message: 'SOS alert received', data: { alert } });
+    return reply.code(201).send({ success: true, ...said(coded('account.sosReceived')), data: { alert } });
   });
 
   app.get(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request) => {
@@ -85,12 +87,30 @@ export async function registerAccount(
   // The same checks as the form; every failing field comes back under `errors`.
   app.put(`${PREFIX}/profile/personal`, { preHandler: driverAuth }, async (request, reply) => {
     const details = trimPersonalDetails(personalFrom(request.body));
-    const errors = checkPersonalDetails(details, ctx.now());
+    const { result: errors, said: notes } = withCodes(() => checkPersonalDetails(details, ctx.now()));
     const first = PERSONAL_FIELDS.find((field) => errors[field]);
-    if (first) return reply.code(400).send({ success: false, message: errors[first], errors });
+    if (first) {
+      // Each field's text beside its code, so that each is answered in the driver's language.
+      const coded = Object.fromEntries(
+        PERSONAL_FIELDS.flatMap((field) => {
+          const text = errors[field];
+          const one = text === undefined ? text : codedFrom(text, notes);
+          return typeof one === 'object' ? [[field, one]] : [];
+        }),
+      );
+      const top = coded[first];
+      return reply.code(400).send({
+        success: false,
+        ...(top ? said(top) : { message: errors[first] }),
+        errors,
+        errorCodes: Object.fromEntries(
+          Object.entries(coded).map(([field, one]) => [field, { code: one.code, params: one.params }]),
+        ),
+      });
+    }
     return {
       success: true,
-      message: 'Profile updated successfully',
+      ...said(coded('account.profileUpdated')),
       data: { personal: await savePersonal(ctx, request.driverId!, details) },
     };
   });

@@ -1,3 +1,5 @@
+import { coded } from '@shared/messages';
+import { type MessageCode } from '@shared/messages';
 import { ORDER_STATUS } from '@shared/orderStatus';
 import { ACCOUNT_STATUS_PUSH, type AccountStatusChange, type PushMessage } from '@shared/pushTypes';
 import { validatePhone } from '@shared/validators';
@@ -8,6 +10,7 @@ import { bearer, secretsEqual } from '../auth/tokens';
 import { HttpError, isRowId } from '../base/errors';
 import { iso } from '../base/time';
 import { insertionOrder } from '../db';
+import { languageOf } from '../drivers/driverLanguage';
 import {
   approveDriver,
   type DocKind,
@@ -20,6 +23,7 @@ import {
   selectDrivers,
   setActive,
 } from '../drivers/drivers';
+import { type ReplyLanguage, textIn } from '../i18n/language';
 import { backOfficeDoor, type DoorCtx, setProofRequired } from '../orders/door';
 import {
   dispatchOrder,
@@ -89,26 +93,35 @@ async function summary(ctx: AdminCtx, row: DriverRow) {
   };
 }
 
-const ACCOUNT_PUSH_TEXT: Record<AccountStatusChange, { title: string; body: string }> = {
-  approved: {
-    title: 'Account approved',
-    body: 'Your documents are approved. You can start accepting orders.',
-  },
-  rejected: { title: 'Documents rejected', body: 'Some documents were rejected. Please re-upload them.' },
+const ACCOUNT_PUSH_TEXT: Record<AccountStatusChange, { title: MessageCode; body: MessageCode }> = {
+  approved: { title: 'push.approvedTitle', body: 'push.approvedBody' },
+  rejected: { title: 'push.rejectedTitle', body: 'push.rejectedBody' },
 };
 
 /** Tells the driver's app at once that the review changed; the message names no document or note. */
-function accountStatusPush(status: AccountStatusChange): PushMessage {
-  const { title, body } = ACCOUNT_PUSH_TEXT[status];
-  return { notification: { title, body }, data: { type: ACCOUNT_STATUS_PUSH, status, title, body } };
+function accountStatusPush(status: AccountStatusChange, language: ReplyLanguage): PushMessage {
+  const codes = ACCOUNT_PUSH_TEXT[status];
+  const title = textIn(language, { code: codes.title });
+  const body = textIn(language, { code: codes.body });
+  return {
+    notification: { title, body },
+    data: {
+      type: ACCOUNT_STATUS_PUSH,
+      status,
+      title,
+      body,
+      titleCode: JSON.stringify({ code: codes.title }),
+      bodyCode: JSON.stringify({ code: codes.body }),
+    },
+  };
 }
 
 /** Push kinds the app knows for order changes made by the restaurant or the back office. */
-const STATUS_PUSH: Record<string, { type: string; title: string }> = {
-  confirmed: { type: 'order_update', title: 'Order confirmed' },
-  preparing: { type: 'order_update', title: 'Order being prepared' },
-  ready: { type: 'order_ready', title: 'Order ready for pickup' },
-  cancelled: { type: 'order_update', title: 'Order cancelled' },
+const STATUS_PUSH: Record<string, { type: string; title: MessageCode }> = {
+  confirmed: { type: 'order_update', title: 'push.orderConfirmed' },
+  preparing: { type: 'order_update', title: 'push.orderPreparing' },
+  ready: { type: 'order_ready', title: 'push.orderReady' },
+  cancelled: { type: 'order_update', title: 'push.orderCancelled' },
 };
 
 export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminToken: string): Promise<void> {
@@ -140,7 +153,15 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
         await ctx.realtime.orderChanged(change);
         if (change.offeredBefore !== driverId)
           withdrawFrom(ctx, change.offeredBefore, change.order, 'withdrawn');
-        ctx.realtime.push(driverId, orderUpdatePush(change.order, 'order_assigned', 'Order assigned to you'));
+        ctx.realtime.push(
+          driverId,
+          orderUpdatePush(
+            change.order,
+            'order_assigned',
+            'push.orderAssigned',
+            await languageOf(ctx, driverId),
+          ),
+        );
         return change.order;
       };
 
@@ -239,7 +260,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
         const row = await driverParam(request);
         if (!row.registration_complete) throw new HttpError(409, 'Driver has not completed registration.');
         await approveDriver(ctx, row.id);
-        ctx.realtime.push(row.id, accountStatusPush('approved'));
+        ctx.realtime.push(row.id, accountStatusPush('approved', await languageOf(ctx, row.id)));
         return { ...(await fullDriver(request, row)), message: 'Driver approved' };
       });
 
@@ -254,7 +275,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
           throw new HttpError(409, 'That document has not been uploaded.');
         }
         await rejectDocument(ctx, row.id, document, note);
-        ctx.realtime.push(row.id, accountStatusPush('rejected'));
+        ctx.realtime.push(row.id, accountStatusPush('rejected', await languageOf(ctx, row.id)));
         return { ...(await fullDriver(request, row)), message: 'Document rejected' };
       });
 
@@ -314,7 +335,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
       admin.post('/restaurants/:restaurant/proof', async (request) => {
         const restaurantId = Number((request.params as { restaurant: string }).restaurant);
         if (!Number.isInteger(restaurantId)) throw new HttpError(400, 'restaurant must be a number');
-        if (!isRowId(restaurantId)) throw new HttpError(404, 'Restaurant not found');
+        if (!isRowId(restaurantId)) throw new HttpError(404, coded('order.restaurantNotFound'));
         const required = flag(request.body, 'required');
         await setProofRequired(ctx, { restaurantId }, required);
         return {
@@ -382,9 +403,10 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
           change.order.status === change.previousStatus ? change.order.kitchenStatus : change.order.status;
         const push = STATUS_PUSH[step!];
         if (change.order.driverId && push) {
+          const language = await languageOf(ctx, change.order.driverId);
           ctx.realtime.push(
             change.order.driverId,
-            orderUpdatePush(change.order, push.type, push.title, step),
+            orderUpdatePush(change.order, push.type, push.title, language, step),
           );
         }
         let order = change.order;

@@ -1,3 +1,4 @@
+import { coded } from '@shared/messages';
 import {
   handleVehicleNumberChange,
   validateAadhaar,
@@ -12,7 +13,8 @@ import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fa
 
 import { checkOtp, issueOtp, type OtpCtx } from '../auth/otp';
 import { bearer, driverForToken, issueToken, sessionFor, sha256 } from '../auth/tokens';
-import { HttpError } from '../base/errors';
+import { HttpError, said } from '../base/errors';
+import { saveLanguage } from '../drivers/driverLanguage';
 import {
   type DocKind,
   driverView,
@@ -34,6 +36,7 @@ import {
   SLOT_NAMES,
   storeImage,
 } from '../drivers/uploads';
+import { codedFrom, isReplyLanguage, REPLY_LANGUAGES, type ReplyLanguage, withCodes } from '../i18n/language';
 import { type DoorCtx } from '../orders/door';
 import {
   arrive,
@@ -75,12 +78,13 @@ export const baseUrlOf = (request: FastifyRequest) => `${request.protocol}://${r
 
 function text(value: unknown, name: string, { required = false } = {}): string {
   if (value === undefined || value === null) {
-    if (required) throw new HttpError(400, `${name} is required`);
+    if (required) throw new HttpError(400, coded('request.fieldRequired', { field: name }));
     return '';
   }
-  if (typeof value !== 'string') throw new HttpError(400, `${name} must be text`);
-  if (value.length > MAX_TEXT) throw new HttpError(400, `${name} is too long`);
-  if (required && value.trim() === '') throw new HttpError(400, `${name} is required`);
+  if (typeof value !== 'string') throw new HttpError(400, coded('request.fieldText', { field: name }));
+  if (value.length > MAX_TEXT) throw new HttpError(400, coded('request.fieldTooLong', { field: name }));
+  if (required && value.trim() === '')
+    throw new HttpError(400, coded('request.fieldRequired', { field: name }));
   return value;
 }
 
@@ -92,7 +96,7 @@ export function paging(
   const whole = (value: unknown, name: string, fallback: number, max: number): number => {
     if (value === undefined || value === '') return fallback;
     if (typeof value !== 'string' || !/^\d{1,9}$/.test(value.trim()) || Number(value) < 1) {
-      throw new HttpError(400, `${name} must be a whole number from 1`);
+      throw new HttpError(400, coded('request.wholeNumber', { field: name }));
     }
     return Math.min(max, Number(value));
   };
@@ -102,14 +106,25 @@ export function paging(
   };
 }
 
-function checked(result: { isValid: boolean; error: string }) {
-  if (!result.isValid) throw new HttpError(400, result.error);
+/** The `language` of a request body: one of the app's, or none when it may be left out. */
+function languageFrom(body: unknown, required: boolean): ReplyLanguage | undefined {
+  const value = (body as { language?: unknown } | undefined)?.language;
+  if (value === undefined && !required) return undefined;
+  if (!isReplyLanguage(value))
+    throw new HttpError(400, coded('account.languageInvalid', { languages: REPLY_LANGUAGES.join(', ') }));
+  return value;
+}
+
+/** A shared rule's refusal, coded as the rule wrote it. */
+function checked(rule: () => { isValid: boolean; error: string }) {
+  const { result, said } = withCodes(rule);
+  if (!result.isValid) throw new HttpError(400, codedFrom(result.error, said));
 }
 
 function mobileFrom(body: unknown): string {
   const value = (body as { mobileNumber?: unknown } | null)?.mobileNumber;
   const mobileNumber = text(value, 'mobileNumber', { required: true }).trim();
-  checked(validatePhone(mobileNumber));
+  checked(() => validatePhone(mobileNumber));
   return mobileNumber;
 }
 
@@ -124,10 +139,10 @@ export async function registerDriverApi(
 
   const auth = async (request: FastifyRequest) => {
     const token = bearer(request.headers.authorization);
-    if (!token) throw new HttpError(401, 'Authentication required. Please login.');
+    if (!token) throw new HttpError(401, coded('auth.required'));
     const session = await sessionFor(ctx, token);
     if (!session) {
-      throw new HttpError(401, 'Session expired. Please login again.');
+      throw new HttpError(401, coded('auth.sessionExpired'));
     }
     request.driverId = session.driverId;
     request.ordersVersion = session.ordersVersion;
@@ -146,7 +161,7 @@ export async function registerDriverApi(
     // Nobody has proved they own the number yet: the same small answer whether it is known or not.
     return {
       success: true,
-      message: 'OTP sent successfully',
+      ...said(coded('otp.sent')),
       data: { mobileNumber, driver: { mobileNumber } },
     };
   });
@@ -154,16 +169,26 @@ export async function registerDriverApi(
   app.post(`${PREFIX}/verify-otp`, { config: perAddress }, async (request) => {
     const mobileNumber = mobileFrom(request.body);
     const otp = text((request.body as { otp?: unknown }).otp, 'otp', { required: true });
-    if (!/^\d{4}$/.test(otp)) throw new HttpError(400, 'OTP must be 4 digits');
+    if (!/^\d{4}$/.test(otp)) throw new HttpError(400, coded('otp.digits'));
+    const language = languageFrom(request.body, false);
     await checkOtp(ctx, mobileNumber, otp);
     // The row is made on the first verified sign-in, not when a code is asked for.
     const row = await signedInDriver(ctx, mobileNumber);
+    // The app says the language the driver reads at each sign-in: pushes from now on are in it.
+    if (language) await saveLanguage(ctx, row.id, language);
     const token = await issueToken(ctx, row.id);
     return {
       success: true,
-      message: 'OTP verified successfully',
+      ...said(coded('otp.verified')),
       data: { token, driver: await driverView(ctx, row, baseUrlOf(request)) },
     };
+  });
+
+  // The driver picked another language in the app.
+  app.put(`${PREFIX}/profile/language`, { preHandler: auth }, async (request) => {
+    const language = languageFrom(request.body, true)!;
+    await saveLanguage(ctx, request.driverId!, language);
+    return { success: true, ...said(coded('account.languageSaved')), data: { language } };
   });
 
   app.get(`${PREFIX}/profile/details`, { preHandler: auth }, async (request) => ({
@@ -175,25 +200,27 @@ export async function registerDriverApi(
     const form = await readForm(request);
     const f = form.fields;
     const fullName = text(f.full_name, 'full_name', { required: true }).trim();
-    checked(validateFullName(fullName));
+    checked(() => validateFullName(fullName));
     const vehicleType = text(f.vehicle_type, 'vehicle_type', { required: true }).trim().toLowerCase();
-    if (!VEHICLE_TYPES.includes(vehicleType))
-      throw new HttpError(400, 'vehicle_type must be bike, car or van');
+    if (!VEHICLE_TYPES.includes(vehicleType)) throw new HttpError(400, coded('registration.vehicleType'));
     const aadhaar = text(f.aadhar_number, 'aadhar_number').replace(/\s/g, '');
-    checked(validateAadhaar(aadhaar));
+    checked(() => validateAadhaar(aadhaar));
     // The check ignores white space, so the kept number holds none either.
     const pan = text(f.pan_card_number, 'pan_card_number').replace(/\s/g, '').toUpperCase();
-    checked(validatePAN(pan));
+    checked(() => validatePAN(pan));
     const account = text(f.bank_account_number, 'bank_account_number').replace(/\s/g, '');
-    checked(validateBankAccount(account));
+    checked(() => validateBankAccount(account));
     const ifsc = text(f.ifsc_code, 'ifsc_code').trim().toUpperCase();
-    checked(validateIFSC(ifsc));
+    checked(() => validateIFSC(ifsc));
     const bankName = text(f.bank_name, 'bank_name').trim();
-    checked(validateBankName(bankName));
+    checked(() => validateBankName(bankName));
     const vehicleNumber = text(f.vehicle_number, 'vehicle_number').replace(/\s/g, '').toUpperCase();
     if (vehicleNumber !== '') {
-      const { error } = handleVehicleNumberChange(vehicleNumber);
-      if (error) throw new HttpError(400, error);
+      const {
+        result: { error },
+        said,
+      } = withCodes(() => handleVehicleNumberChange(vehicleNumber));
+      if (error) throw new HttpError(400, codedFrom(error, said));
     }
 
     // A slot already on record counts as present; only newly picked images come as file parts.
@@ -201,7 +228,7 @@ export async function registerDriverApi(
     for (const slot of Object.keys(IMAGE_SLOTS) as ImageSlot[]) {
       const { kind, column } = IMAGE_SLOTS[slot];
       if (!form.files[slot] && !docs[kind][column])
-        throw new HttpError(400, `${SLOT_NAMES[slot]} is required`);
+        throw new HttpError(400, coded('registration.imageRequired', { image: SLOT_NAMES[slot] }));
     }
     // A changed identity or bank number goes back for review, as a changed image does.
     const before = await driverOf(request);
@@ -229,7 +256,7 @@ export async function registerDriverApi(
       .execute();
     return {
       success: true,
-      message: 'Registration submitted successfully',
+      ...said(coded('registration.submitted')),
       data: await driverData(request),
     };
   });
@@ -237,7 +264,7 @@ export async function registerDriverApi(
   app.post(`${PREFIX}/re-upload-documents`, { preHandler: auth }, async (request) => {
     const form = await readForm(request);
     if (!(await driverOf(request)).registration_complete) {
-      throw new HttpError(409, 'Please complete your registration first.');
+      throw new HttpError(409, coded('registration.completeFirst'));
     }
     const f = form.fields;
     const aadhaar = text(f.aadhar_number, 'aadhar_number').replace(/\s/g, '');
@@ -245,27 +272,27 @@ export async function registerDriverApi(
     const pan = text(f.pan_card_number, 'pan_card_number').replace(/\s/g, '').toUpperCase();
     const has = (slot: ImageSlot) => Boolean(form.files[slot]);
     if (pan && !has('pan_card_image')) {
-      throw new HttpError(400, 'pan_card_image is required when pan_card_number is provided.');
+      throw new HttpError(400, coded('registration.panImageWithNumber'));
     }
     if (aadhaar && !has('aadhar_front_image') && !has('aadhar_back_image')) {
-      throw new HttpError(400, 'An Aadhaar image is required when aadhar_number is provided.');
+      throw new HttpError(400, coded('registration.aadhaarImageWithNumber'));
     }
     if (Object.keys(form.files).length === 0) {
-      throw new HttpError(400, 'Please select at least one document image to upload.');
+      throw new HttpError(400, coded('registration.selectImage'));
     }
-    if (aadhaar) checked(validateAadhaar(aadhaar));
-    if (pan) checked(validatePAN(pan));
+    if (aadhaar) checked(() => validateAadhaar(aadhaar));
+    if (pan) checked(() => validatePAN(pan));
     await saveImages(ctx, request.driverId!, form, { aadhaar, pan });
     return {
       success: true,
-      message: 'Documents uploaded successfully! Waiting for admin approval.',
+      ...said(coded('registration.documentsUploaded')),
       data: await driverData(request),
     };
   });
 
   app.put(`${PREFIX}/update-location`, { preHandler: auth }, async (request) => ({
     success: true,
-    message: 'Location updated successfully',
+    ...said(coded('account.locationUpdated')),
     data: await ctx.locations.record(
       request.driverId!,
       request.body,
@@ -314,9 +341,9 @@ export async function registerDriverApi(
     const { orderId } = request.params as { orderId: string };
     const form = await readFormOf(request, PHOTO_NAMES, { refuseEmpty: true });
     const photo = form.files[PHOTO_FIELD];
-    if (!photo) throw new HttpError(400, `${PHOTO_NAMES[PHOTO_FIELD]} is required.`);
+    if (!photo) throw new HttpError(400, coded('upload.fileRequired', { image: PHOTO_NAMES[PHOTO_FIELD] }));
     const photoId = await storeDeliveryPhoto(ctx, request.driverId!, orderId, photo);
-    return { success: true, message: 'Photo uploaded', data: { photoId } };
+    return { success: true, ...said(coded('door.photoUploaded')), data: { photoId } };
   });
 
   const madeAgo = (request: FastifyRequest) =>
@@ -331,7 +358,7 @@ export async function registerDriverApi(
     const { orderId } = request.params as { orderId: string };
     return {
       success: true,
-      message: 'Arrival recorded',
+      ...said(coded('door.arrivalRecorded')),
       data: { door: await arrive(ctx, request.driverId!, orderId, madeAgo(request)) },
     };
   });
@@ -340,7 +367,7 @@ export async function registerDriverApi(
     const { orderId } = request.params as { orderId: string };
     return {
       success: true,
-      message: 'Call attempt recorded',
+      ...said(coded('door.callRecorded')),
       data: { door: await recordCall(ctx, request.driverId!, orderId, madeAgo(request)) },
     };
   });
@@ -354,7 +381,7 @@ export async function registerDriverApi(
       // Taken on one device: the offer's notification leaves the driver's other phones.
       ctx.phonePush?.send(request.driverId!, withdrawalPush(change.order));
     }
-    return { success: true, message: 'Order accepted successfully', data: { order: change.order } };
+    return { success: true, ...said(coded('order.accepted')), data: { order: change.order } };
   });
 
   // Turning an offer down, with one of the fixed reasons or none; the order goes to the next driver.
@@ -364,7 +391,7 @@ export async function registerDriverApi(
     const row = await rejectOffer(ctx, request.driverId!, orderId, refusal);
     return {
       success: true,
-      message: 'Order rejected',
+      ...said(coded('order.rejected')),
       data: { orderId: row.id, reason: refusal.reason, note: refusal.note },
     };
   });
@@ -373,7 +400,7 @@ export async function registerDriverApi(
     const { orderId } = request.params as { orderId: string };
     const change = await driverStep(ctx, request.driverId!, orderId, request.body);
     await ctx.realtime.orderChanged(change);
-    return { success: true, message: 'Order status updated successfully', data: { order: change.order } };
+    return { success: true, ...said(coded('order.statusUpdated')), data: { order: change.order } };
   });
 
   // Images go back only to their owner, the back office, or a holder of the signed address we handed out.
@@ -387,7 +414,7 @@ export async function registerDriverApi(
       (signatureValid(ctx, upload.name, query.expires, query.sig) ||
         (token !== undefined && isAdmin(token)) ||
         (token !== undefined && (await driverForToken(ctx, token)) === upload.driver_id));
-    if (!allowed) throw new HttpError(404, 'Image not found');
+    if (!allowed) throw new HttpError(404, coded('registration.imageNotFound'));
     const data = await readImage(ctx, upload.name);
     return reply
       .header('cache-control', 'private, max-age=3600')

@@ -4,9 +4,10 @@
 // two copies racing each other cannot both run.
 import { createHash } from 'node:crypto';
 
+import { coded } from '@shared/messages';
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { HttpError } from '../base/errors';
+import { HttpError, said } from '../base/errors';
 import { type Db } from '../db';
 
 /** What repeated steps need: the store and the clock. */
@@ -123,7 +124,7 @@ export function idempotentSteps(ctx: IdempotencyCtx) {
       const header = request.headers[IDEMPOTENCY_HEADER];
       if (header === undefined) return;
       if (typeof header !== 'string' || !KEY_FORM.test(header)) {
-        throw new HttpError(400, 'The idempotency key must be 8 to 128 letters, digits or - _ . :');
+        throw new HttpError(400, coded('idempotency.badKey'));
       }
       const claim = await claimKey(ctx, request.driverId!, header, fingerprintOf(request));
       switch (claim.kind) {
@@ -137,12 +138,15 @@ export function idempotentSteps(ctx: IdempotencyCtx) {
             .type('application/json; charset=utf-8')
             .send(claim.response);
         case 'other-request':
-          throw new HttpError(409, 'This idempotency key was already used for another request.');
+          throw new HttpError(409, coded('idempotency.reused'));
         case 'in-flight':
-          return reply.code(STILL_ANSWERING_STATUS).header('retry-after', '1').send({
-            success: false,
-            message: 'A request with this idempotency key is still being answered.',
-          });
+          return reply
+            .code(STILL_ANSWERING_STATUS)
+            .header('retry-after', '1')
+            .send({
+              success: false,
+              ...said(coded('idempotency.inProgress')),
+            });
       }
     },
     async onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown) {

@@ -1,9 +1,10 @@
 // The driver's balance, withdrawals, kept messages and shift; the back office's withdrawals.
+import { coded } from '@shared/messages';
 import { BALANCE_EVENT, type WithdrawalStatus } from '@shared/moneyTypes';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { bearer, driverForToken } from '../auth/tokens';
-import { HttpError } from '../base/errors';
+import { HttpError, said } from '../base/errors';
 import { type DriversCtx, getDriver } from '../drivers/drivers';
 import { type DriverStateCtx, endShift, setOnline, shiftState } from '../drivers/driverState';
 import {
@@ -85,7 +86,7 @@ export async function registerMoney(
       ctx.realtime.emitToDriver(request.driverId!, BALANCE_EVENT, { balance });
       return reply
         .code(201)
-        .send({ success: true, message: 'Withdrawal requested', data: { withdrawal, balance } });
+        .send({ success: true, ...said(coded('money.requested')), data: { withdrawal, balance } });
     },
   );
 
@@ -121,7 +122,7 @@ export async function registerMoney(
     } else if (action === 'offline') await setOnline(ctx, driverId, false, { chosen: true });
     else if (action === 'break') await setOnline(ctx, driverId, false, { chosen: true, onBreak: true });
     else if (action === 'end') summary = await endShift(ctx, driverId);
-    else throw new HttpError(400, 'action must be start, offline, break or end');
+    else throw new HttpError(400, coded('money.shiftAction', { field: 'action' }));
     // As the switch does: ready orders go out to a driver who came, a leaving driver's offers go on.
     if (action === 'start') await ctx.offers.driverCame();
     else await ctx.offers.driverLeft(driverId);

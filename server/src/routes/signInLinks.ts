@@ -1,12 +1,13 @@
 // Sign-in links for the local backend: the back office makes a one-time code for a number, and the
 // app (or a simulated driver) trades it for a session. Never on a production backend, where only
 // the SMS code signs anyone in.
+import { coded } from '@shared/messages';
 import { validatePhone } from '@shared/validators';
 import { type FastifyInstance } from 'fastify';
 
 import { issueSignInCode, redeemSignInCode, type SignInCodesCtx } from '../auth/signInCodes';
 import { bearer, issueToken, secretsEqual, sha256 } from '../auth/tokens';
-import { HttpError } from '../base/errors';
+import { HttpError, said } from '../base/errors';
 import { iso } from '../base/time';
 import { type DriversCtx, driverView, signedInDriver } from '../drivers/drivers';
 import { type DriverStateCtx, forgetSessionPushTokens } from '../drivers/driverState';
@@ -34,7 +35,7 @@ export async function registerSignInLinks(
       // Its open sockets go with it, whichever process holds them.
       ctx.realtime.endSession(token);
     }
-    return { success: true, message: 'Signed out' };
+    return { success: true, ...said(coded('auth.signedOut')) };
   });
 
   if (production) return;
@@ -56,15 +57,15 @@ export async function registerSignInLinks(
   app.post(`${PREFIX}/sign-in-code`, async (request) => {
     const code = (request.body as { code?: unknown } | null)?.code;
     if (typeof code !== 'string' || !/^[A-Za-z0-9_-]{16,64}$/.test(code)) {
-      throw new HttpError(400, 'code is required');
+      throw new HttpError(400, coded('request.fieldRequired', { field: 'code' }));
     }
     const mobileNumber = await redeemSignInCode(ctx, code);
-    if (!mobileNumber) throw new HttpError(401, LINK_REFUSED);
+    if (!mobileNumber) throw new HttpError(401, coded('auth.linkRefused'));
     // As with the SMS code, the first sign-in makes the driver.
     const row = await signedInDriver(ctx, mobileNumber);
     return {
       success: true,
-      message: 'Signed in',
+      ...said(coded('auth.signedIn')),
       data: { token: await issueToken(ctx, row.id), driver: await driverView(ctx, row, baseUrlOf(request)) },
     };
   });

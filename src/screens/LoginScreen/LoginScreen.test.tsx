@@ -160,7 +160,7 @@ describe('OTP dialog', () => {
     await advance(0);
     expect(requests[1]).toEqual({
       path: '/api/driver-auth/verify-otp',
-      body: { mobileNumber: '9123456780', otp: '1234' },
+      body: { mobileNumber: '9123456780', otp: '1234', language: 'en' },
     });
   });
 

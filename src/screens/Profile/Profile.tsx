@@ -4,6 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { saveDriverLanguage } from '../../api/endpoints';
+import { errorText, log } from '../../base/log';
 import { Header } from '../../components';
 import { AppDialog } from '../../components/AppDialog';
 import { currentLocale, type TextKey } from '../../i18n/i18n';
@@ -153,7 +155,12 @@ export function Profile() {
 
   const chooseLanguageOption = (option: Language) => {
     setDialog(null);
-    void chooseLanguage(option);
+    // The backend writes pushes in it; a miss now is mended at the next sign-in, which says it again.
+    void chooseLanguage(option).then(() =>
+      saveDriverLanguage(option).catch((error: unknown) =>
+        log.warn('⚠️ Could not tell the backend the language:', errorText(error)),
+      ),
+    );
   };
 
   const choose = (option: Appearance) => {
