@@ -184,28 +184,39 @@ describe('idempotency keys on status steps', () => {
   });
 });
 
-/** Every update of an order fails, as a fault of ours (500) or the store going away (503), until removed. */
-async function failOrderUpdates(server: TestServer, errcode: string): Promise<() => Promise<void>> {
+/**
+ * Every `op` on `table` fails, as a fault of ours (500) or the store going away (`errcode` on
+ * PostgreSQL), until the function it returns is called.
+ */
+async function failOn(
+  server: TestServer,
+  table: 'orders' | 'idempotency_keys',
+  op: 'UPDATE' | 'DELETE',
+  errcode: string,
+): Promise<() => Promise<void>> {
+  const name = `${table}_${op.toLowerCase()}_fault`;
   if (STORE === 'sqlite') {
-    await sql`CREATE TRIGGER step_fault BEFORE UPDATE ON orders BEGIN SELECT RAISE(ABORT, 'injected fault'); END`.execute(
-      server.db,
-    );
-    return async () => void (await sql`DROP TRIGGER step_fault`.execute(server.db));
+    await sql
+      .raw(`CREATE TRIGGER ${name} BEFORE ${op} ON ${table} BEGIN SELECT RAISE(ABORT, 'injected fault'); END`)
+      .execute(server.db);
+    return async () => void (await sql.raw(`DROP TRIGGER ${name}`).execute(server.db));
   }
   await sql
     .raw(
-      `CREATE FUNCTION step_fault() RETURNS trigger LANGUAGE plpgsql AS $$
+      `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN RAISE EXCEPTION 'injected fault' USING ERRCODE = '${errcode}'; END $$`,
     )
     .execute(server.db);
-  await sql`CREATE TRIGGER step_fault BEFORE UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION step_fault()`.execute(
-    server.db,
-  );
+  await sql
+    .raw(`CREATE TRIGGER ${name} BEFORE ${op} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`)
+    .execute(server.db);
   return async () => {
-    await sql`DROP TRIGGER step_fault ON orders`.execute(server.db);
-    await sql`DROP FUNCTION step_fault()`.execute(server.db);
+    await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(server.db);
+    await sql.raw(`DROP FUNCTION ${name}()`).execute(server.db);
   };
 }
+
+const failOrderUpdates = (server: TestServer, errcode: string) => failOn(server, 'orders', 'UPDATE', errcode);
 
 describe('an answer of 5xx is no answer', () => {
   const cases: [string, number, string][] =
@@ -238,7 +249,7 @@ describe('a store that fails the answer too', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const id = await readyOrder(a);
     const mendOrders = await failOrderUpdates(s, '57P03');
-    const mendKeys = await failKeyReleases(s);
+    const mendKeys = await failOn(s, 'idempotency_keys', 'DELETE', '57P03');
     const failed = await step(id, 'pick_up', 'fault-0002');
     await mendKeys();
     await mendOrders();
@@ -249,26 +260,3 @@ describe('a store that fails the answer too', () => {
     jest.restoreAllMocks();
   });
 });
-
-/** Releasing an unanswered key fails, as when the store goes away right after the step failed. */
-async function failKeyReleases(server: TestServer): Promise<() => Promise<void>> {
-  if (STORE === 'sqlite') {
-    await sql`CREATE TRIGGER key_fault BEFORE DELETE ON idempotency_keys BEGIN SELECT RAISE(ABORT, 'injected fault'); END`.execute(
-      server.db,
-    );
-    return async () => void (await sql`DROP TRIGGER key_fault`.execute(server.db));
-  }
-  await sql
-    .raw(
-      `CREATE FUNCTION key_fault() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN RAISE EXCEPTION 'injected fault' USING ERRCODE = '57P03'; END $$`,
-    )
-    .execute(server.db);
-  await sql`CREATE TRIGGER key_fault BEFORE DELETE ON idempotency_keys FOR EACH ROW EXECUTE FUNCTION key_fault()`.execute(
-    server.db,
-  );
-  return async () => {
-    await sql`DROP TRIGGER key_fault ON idempotency_keys`.execute(server.db);
-    await sql`DROP FUNCTION key_fault()`.execute(server.db);
-  };
-}
