@@ -44,6 +44,8 @@ const SAMPLE: Record<string, MessageValue> = {
   reasons: 'too_far, other',
   languages: 'en, hi',
   balance: '₹1,250.00',
+  amount: '₹500.00',
+  reason: 'Annapurna',
 };
 /**
  * What stays in Latin letters in every language: acronyms, the picture formats, the name of the

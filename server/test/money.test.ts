@@ -216,6 +216,23 @@ describe('the ledger', () => {
     });
     expect(read.body.data).toEqual({ unread: 0 });
   });
+
+  test("a move is told in the driver's own language, the back office's reason as it was written", async () => {
+    await deliveredOrder();
+    await s.api('PUT', '/api/driver-auth/profile/language', { token: a.token, body: { language: 'hi' } });
+    const id = (await request(1250)).body.data!.withdrawal.id;
+    await s.admin('POST', `/withdrawals/${id}/rejected`, { reason: 'Bank details wrong' });
+    let kept: { title: string; body: string } | undefined;
+    for (let i = 0; i < 50 && !kept?.title.includes('नामंज़ूर'); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      kept = (await s.api('GET', '/api/driver-auth/notifications', { token: a.token })).body.data!
+        .notifications[0];
+    }
+    expect(kept).toMatchObject({
+      title: 'पैसे निकालने की रिक्वेस्ट नामंज़ूर: ₹12.50',
+      body: 'Bank details wrong रकम आपके बैलेंस में वापस आ गई है।',
+    });
+  });
 });
 
 describe('availability and the shift', () => {

@@ -162,5 +162,12 @@ export const bn: MessageTexts = {
     overBalance: 'পরিমাণ আপনার উপলব্ধ ব্যালেন্স {{balance}} এর চেয়ে বেশি।',
     openRequest: 'আপনার একটি টাকা তোলার অনুরোধ আগে থেকেই চলছে। সেটি পরিশোধ বা বাতিল হলে আবার চাইতে পারবেন।',
     shiftAction: '{{field}} শুরু, অফলাইন, বিরতি বা শেষ হতে হবে',
+    pushApproved: 'টাকা তোলার অনুরোধ মঞ্জুর: {{amount}}',
+    pushPaid: 'টাকা পাঠানো হয়েছে: {{amount}}',
+    pushRejected: 'টাকা তোলার অনুরোধ বাতিল: {{amount}}',
+    pushApprovedBody: 'আপনার টাকা তোলার অনুরোধ মঞ্জুর হয়েছে, শীঘ্রই টাকা পাবেন।',
+    pushPaidBody: 'টাকা আপনার ব্যাংক অ্যাকাউন্টে যাচ্ছে।',
+    pushRejectedBody: '{{reason}} টাকা আপনার ব্যালেন্সে ফিরে এসেছে।',
+    pushBackInBalance: 'টাকা আপনার ব্যালেন্সে ফিরে এসেছে।',
   },
 };

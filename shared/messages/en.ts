@@ -170,5 +170,12 @@ export const en = {
     openRequest:
       'You already have a withdrawal request in progress. You can ask again once it is paid or rejected.',
     shiftAction: '{{field}} must be start, offline, break or end',
+    pushApproved: 'Withdrawal approved: {{amount}}',
+    pushPaid: 'Withdrawal paid: {{amount}}',
+    pushRejected: 'Withdrawal rejected: {{amount}}',
+    pushApprovedBody: 'Your withdrawal request was approved and will be paid soon.',
+    pushPaidBody: 'The money is on its way to your bank account.',
+    pushRejectedBody: '{{reason}} The amount is back in your balance.',
+    pushBackInBalance: 'The amount is back in your balance.',
   },
 };

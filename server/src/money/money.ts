@@ -3,7 +3,7 @@
 // paid), so a rejection gives its amount back by leaving the sum.
 import { earningPaise } from '@shared/earnings';
 import { formatPaise } from '@shared/format';
-import { coded } from '@shared/messages';
+import { coded, codedValue, type MessageCode } from '@shared/messages';
 import {
   type Balance,
   BALANCE_EVENT,
@@ -19,6 +19,8 @@ import { sql } from 'kysely';
 import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type Db } from '../db';
+import { languageOf } from '../drivers/driverLanguage';
+import { type ReplyLanguage, textIn } from '../i18n/language';
 
 /** How the driver hears of a move and of the balance (the realtime edge does both). */
 export interface MoneyChannel {
@@ -231,21 +233,27 @@ const MOVES_FROM: Record<WithdrawalMove, WithdrawalStatus[]> = {
 
 export const REASON_LIMIT = 200;
 
-const PUSH_TITLES: Record<WithdrawalMove, (amount: string) => string> = {
-  approved: (amount) => `Withdrawal approved: ${amount}`,
-  paid: (amount) => `Withdrawal paid: ${amount}`,
-  rejected: (amount) => `Withdrawal rejected: ${amount}`,
+const PUSH_TITLES: Record<WithdrawalMove, MessageCode> = {
+  approved: 'money.pushApproved',
+  paid: 'money.pushPaid',
+  rejected: 'money.pushRejected',
 };
 
-function movePush(withdrawal: Withdrawal): PushMessage {
+/** The move, told to the driver in their language, with each text's code beside it. */
+function movePush(withdrawal: Withdrawal, language: ReplyLanguage): PushMessage {
   const move = withdrawal.status as WithdrawalMove;
-  const title = PUSH_TITLES[move](rupees(withdrawal.amountPaise));
-  const body =
+  const titleValue = codedValue(PUSH_TITLES[move], { amount: rupees(withdrawal.amountPaise) });
+  const reason = withdrawal.reason?.trim();
+  const bodyValue =
     move === 'paid'
-      ? 'The money is on its way to your bank account.'
+      ? codedValue('money.pushPaidBody')
       : move === 'approved'
-        ? 'Your withdrawal request was approved and will be paid soon.'
-        : `${withdrawal.reason ?? ''} The amount is back in your balance.`.trim();
+        ? codedValue('money.pushApprovedBody')
+        : reason
+          ? codedValue('money.pushRejectedBody', { reason })
+          : codedValue('money.pushBackInBalance');
+  const title = textIn(language, titleValue);
+  const body = textIn(language, bodyValue);
   return {
     notification: { title, body },
     data: {
@@ -256,6 +264,8 @@ function movePush(withdrawal: Withdrawal): PushMessage {
       screen: 'Withdraw',
       title,
       body,
+      titleCode: JSON.stringify(titleValue),
+      bodyCode: JSON.stringify(bodyValue),
     },
   };
 }
@@ -279,7 +289,7 @@ export async function moveWithdrawal(
     .executeTakeFirst();
   if (moved) {
     const withdrawal = withdrawalOf(moved);
-    ctx.realtime.push(moved.driver_id, movePush(withdrawal));
+    ctx.realtime.push(moved.driver_id, movePush(withdrawal, await languageOf(ctx, moved.driver_id)));
     await announceBalance(ctx, moved.driver_id);
     return { withdrawal, changed: true };
   }
