@@ -8,6 +8,7 @@ import {
   answerDialogs,
   anyRestaurantAndCustomer,
   backOffice,
+  goOnline,
   onDashboard,
   type SignedInDriver,
 } from './support';
@@ -30,7 +31,8 @@ async function holdAccepts(page: Page): Promise<() => void> {
   return release;
 }
 
-async function offerTo(driver: SignedInDriver) {
+async function offerTo(page: Page, driver: SignedInDriver) {
+  await goOnline(page);
   await expect.poll(() => backOffice.driverOnline(driver.driverId)).toBe(true);
   return backOffice.createOrder({ ...(await anyRestaurantAndCustomer()), driverId: driver.driverId });
 }
@@ -42,7 +44,7 @@ test('Accept on the banner shows the order at once, "Accepting…" and no step u
 }) => {
   const driver = await onDashboard(page);
   const release = await holdAccepts(page);
-  const order = await offerTo(driver);
+  const order = await offerTo(page, driver);
   const banner = page.getByRole('alert').filter({ hasText: 'New order' }).filter({ hasText: order.orderId });
   await banner.getByRole('button', { name: 'Accept' }).click();
 
@@ -71,7 +73,7 @@ test('an Accept the backend refuses (the order went meanwhile) takes the screen 
   const alerts = answerDialogs(page);
   const driver = await onDashboard(page);
   const release = await holdAccepts(page);
-  const order = await offerTo(driver);
+  const order = await offerTo(page, driver);
   const card = page.getByTestId(`offer-card-${order.id}`);
   await card.getByRole('button', { name: 'Accept' }).click();
   await expect(details(page).getByRole('status').filter({ hasText: 'Accepting…' })).toBeVisible();

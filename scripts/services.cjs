@@ -407,7 +407,7 @@ function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
     // client reads every unavailable answer the same way.
     ...[502, 503, 504].map(
       (status) =>
-        `  http-error status ${status} content-type application/json string '${JSON.stringify({ success: false, message: UNAVAILABLE })}'`,
+        `  http-error status ${status} content-type application/json string '${JSON.stringify({ success: false, message: UNAVAILABLE, code: 'request.unavailable' })}'`,
     ),
     'frontend trovik',
     `  bind ${host}:${port}`,

@@ -217,7 +217,10 @@ test('50 accepts of one order spread over both processes: it changes once, every
   const refused = await call(cluster.url, 'POST', `/api/driver-auth/orders/${id}/accept`, {
     token: other.token,
   });
-  expect(refused).toEqual({ status: 404, body: { success: false, message: 'Order not found' } });
+  expect(refused).toEqual({
+    status: 404,
+    body: { success: false, code: 'order.notFound', message: 'Order not found' },
+  });
   await until(() => seen.some((e) => e.event === 'driver_order_update'), 'the change');
   await new Promise((r) => setTimeout(r, 500));
   expect(seen.filter((e) => e.event === 'driver_order_update')).toHaveLength(1);
@@ -339,7 +342,7 @@ test('PostgreSQL restarted: 503s with a message meanwhile, nothing half-written,
   const during = await Promise.all([accept(), accept(), admin(cluster.url, 'GET', '/orders')]);
   for (const reply of during) {
     expect(reply.status).toBe(503);
-    expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+    expect(reply.body).toEqual({ success: false, code: 'request.unavailable', message: expect.any(String) });
   }
   await cluster.postgres.resume();
   // The processes were not restarted: their pools connect again on the next request.
@@ -353,7 +356,7 @@ test('every process stopped: HAProxy’s own answers are the app’s JSON 503, r
   await Promise.all(cluster.nodes.map((node) => node.stop()));
   // The proxy's copy of the message is the app's own.
   expect(UNAVAILABLE).toBe(APP_UNAVAILABLE);
-  const expected = { success: false, message: UNAVAILABLE };
+  const expected = { success: false, message: UNAVAILABLE, code: 'request.unavailable' };
   const answers = async () =>
     Promise.all(
       [
