@@ -32,8 +32,23 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * A keep-alive connection closed with no answer at all (a proxy's reused connection to a process that
+ * was just killed: HAProxy then closes the client's side so that it asks again) is asked once more, as
+ * a browser does; any answer, or a second such close, counts.
+ */
+async function fetchOnce(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    const cause = (error as { cause?: { code?: string } }).cause;
+    if (cause?.code !== 'UND_ERR_SOCKET') throw error;
+    return fetch(url, init);
+  }
+}
+
 async function request<T>(what: string, path: string, init: RequestInit): Promise<T> {
-  const response = await fetch(appUrl(path), init);
+  const response = await fetchOnce(appUrl(path), init);
   const text = await response.text();
   let body: unknown;
   try {
