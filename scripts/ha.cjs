@@ -475,6 +475,22 @@ function redisRole(port) {
  * and promote the replica. Each server's settings live in its own file in its folder, which the
  * Sentinels rewrite when they move the master, so a server started again keeps its new place.
  */
+/**
+ * A Redis or Sentinel settings file, written the first time only: after that each server (and the
+ * Sentinels, on a failover) rewrites its own, and a restart must keep what they wrote.
+ */
+function keptConfig(dir, file, port, lines) {
+  mkdirSync(dir, { recursive: true });
+  const config = path.join(dir, file);
+  if (!existsSync(config)) {
+    writeFileSync(
+      config,
+      [`port ${port}`, 'bind 127.0.0.1', 'protected-mode no', `dir ${dir}`, ...lines, ''].join('\n'),
+    );
+  }
+  return config;
+}
+
 async function startRedisHa({ dataDir, supervise = false, log } = {}) {
   services.ensurePackages(['redis', 'sentinel']);
   const keep = { supervise, log };
@@ -506,24 +522,12 @@ async function startRedisHa({ dataDir, supervise = false, log } = {}) {
   try {
     const redis = servers.map((name, i) => {
       const dir = path.join(root, name);
-      mkdirSync(dir, { recursive: true });
-      const config = path.join(dir, 'redis.conf');
-      if (!existsSync(config)) {
-        writeFileSync(
-          config,
-          [
-            `port ${ports[name]}`,
-            'bind 127.0.0.1',
-            'protected-mode no',
-            `dir ${dir}`,
-            'save ""',
-            'appendonly yes',
-            'appendfsync everysec',
-            ...(i === 0 ? [] : [`replicaof 127.0.0.1 ${ports[servers[0]]}`]),
-            '',
-          ].join('\n'),
-        );
-      }
+      const config = keptConfig(dir, 'redis.conf', ports[name], [
+        'save ""',
+        'appendonly yes',
+        'appendfsync everysec',
+        ...(i === 0 ? [] : [`replicaof 127.0.0.1 ${ports[servers[0]]}`]),
+      ]);
       const part = spawnRedis(`Redis ${name}`, config, ports[name]);
       stops.push(() => part.stop());
       return { ...part, name, port: ports[name] };
@@ -532,25 +536,13 @@ async function startRedisHa({ dataDir, supervise = false, log } = {}) {
 
     const watchers = sentinels.map((name) => {
       const dir = path.join(root, name);
-      mkdirSync(dir, { recursive: true });
-      const config = path.join(dir, 'sentinel.conf');
-      if (!existsSync(config)) {
-        writeFileSync(
-          config,
-          [
-            `port ${ports[name]}`,
-            'bind 127.0.0.1',
-            'protected-mode no',
-            `dir ${dir}`,
-            `sentinel monitor ${MASTER_NAME} 127.0.0.1 ${ports[servers[0]]} 2`,
-            // A master silent for 2 s is down; two Sentinels agreeing start the failover.
-            `sentinel down-after-milliseconds ${MASTER_NAME} 2000`,
-            `sentinel failover-timeout ${MASTER_NAME} 10000`,
-            `sentinel parallel-syncs ${MASTER_NAME} 1`,
-            '',
-          ].join('\n'),
-        );
-      }
+      const config = keptConfig(dir, 'sentinel.conf', ports[name], [
+        `sentinel monitor ${MASTER_NAME} 127.0.0.1 ${ports[servers[0]]} 2`,
+        // A master silent for 2 s is down; two Sentinels agreeing start the failover.
+        `sentinel down-after-milliseconds ${MASTER_NAME} 2000`,
+        `sentinel failover-timeout ${MASTER_NAME} 10000`,
+        `sentinel parallel-syncs ${MASTER_NAME} 1`,
+      ]);
       const part = spawnRedis(`Redis ${name}`, config, ports[name]);
       stops.push(() => part.stop());
       return { ...part, name, port: ports[name] };
