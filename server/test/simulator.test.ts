@@ -198,6 +198,39 @@ test('a real driver is offered orders, and with the autopilot their accepted ord
   }
 });
 
+test('with the autopilot, an order the backend dispatched to the real driver by itself is delivered too', async () => {
+  const server = await startServer({ now: Date.now });
+  try {
+    const real = await server.workingDriver('9812345679');
+    const socket = server.socket(real.token);
+    await connected(socket);
+    socket.on(
+      'new_order',
+      ({ orderId }: { orderId: string }) =>
+        void server.api('POST', `/api/driver-auth/orders/${orderId}/accept`, { token: real.token }),
+    );
+    // Another city's order on the same backend: ready, and offered by the backend when the driver
+    // comes online, not by this run.
+    const { id } = (await server.admin('POST', '/orders', { restaurantId: 1, customerId: 1 })).body.data!
+      .order as { id: string };
+    for (const status of ['confirmed', 'preparing', 'ready'])
+      await server.admin('POST', `/orders/${id}/status`, { status });
+    socket.emit('update_driver_status', { isOnline: true });
+    const { result } = await simulate(server, {
+      drivers: 1,
+      driver: '9812345679',
+      autopilot: true,
+      durationMs: 8000,
+      ordersPerMinute: 1,
+    });
+    expect(result.orders.some((o) => o.id === id)).toBe(false);
+    const stored = await backendOrders(server);
+    expect(stored.find((o) => o.id === id)).toMatchObject({ status: 'delivered', driverId: real.id });
+  } finally {
+    await server.stop();
+  }
+});
+
 test('only a backend on this machine', () => {
   expect(() => new Simulation(new Backend('http://10.0.0.5:8080', () => ADMIN), OPTIONS)).toThrow(
     'The simulator runs against a backend on this machine only, not http://10.0.0.5:8080.',

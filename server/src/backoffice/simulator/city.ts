@@ -40,7 +40,16 @@ interface RealDriver {
   active: number;
   /** A session of its own, for the autopilot. */
   token?: string;
+  /** Orders of theirs being followed to the end. */
+  following: Set<string>;
 }
+
+type Trip = Pick<PlannedOrder, 'toRestaurantMs' | 'toCustomerMs'>;
+/** The trip of an order this run did not plan: the middle of the city's ranges. */
+const MIDDLING_TRIP: Trip = {
+  toRestaurantMs: (CITY.toRestaurantMs[0] + CITY.toRestaurantMs[1]) / 2,
+  toCustomerMs: (CITY.toCustomerMs[0] + CITY.toCustomerMs[1]) / 2,
+};
 
 const FINISHED: readonly string[] = [ORDER_STATUS.DELIVERED, ORDER_STATUS.CANCELLED];
 /**
@@ -176,6 +185,7 @@ export class Simulation {
       online: data.isOnline === true,
       offerOpen: false,
       active: 0,
+      following: new Set(),
     };
     if (this.options.autopilot) real.token = (await signInWithCode(this.backend, mobileNumber)).token;
     return real;
@@ -506,7 +516,20 @@ export class Simulation {
       const { data } = await this.backend.admin('GET', `/drivers/${real.id}`);
       real.online = data.isOnline === true && data.driver.status?.isActive === true;
       this.countOnline();
+      if (real.token) await this.adoptRealOrders(real.token);
     } while (await this.wait(2000));
+  }
+
+  /**
+   * The backend dispatches by itself too, and a shared backend has other cities: orders the real
+   * driver took that this run did not offer are followed as well, on a middling trip.
+   */
+  private async adoptRealOrders(token: string): Promise<void> {
+    const { data } = await this.backend.driver('GET', '/orders?limit=20', token);
+    for (const order of data.orders as { id: string; status: string }[]) {
+      if (FINISHED.includes(order.status) || this.real!.following.has(order.id)) continue;
+      this.followReal({ id: order.id, status: order.status }, this.byId.get(order.id)?.plan ?? MIDDLING_TRIP);
+    }
   }
 
   private async offerToReal(order: SimOrder): Promise<boolean> {
@@ -520,8 +543,7 @@ export class Simulation {
         const { data } = await this.backend.admin('GET', `/orders/${order.id}`);
         order.status = data.order.status;
         if (data.order.driverId === real.id) {
-          real.active += 1;
-          this.track(this.followReal(order));
+          this.followReal(order, order.plan);
           return true;
         }
         if (FINISHED.includes(order.status) || performance.now() >= deadline) break;
@@ -533,27 +555,48 @@ export class Simulation {
   }
 
   /** Counts the real driver's delivery; with the autopilot, takes their steps on the city's clock. */
-  private async followReal(order: SimOrder): Promise<void> {
+  private followReal(order: Pick<SimOrder, 'id' | 'status'>, trip: Trip): void {
+    const real = this.real!;
+    if (real.following.has(order.id)) return;
+    real.following.add(order.id);
+    real.active += 1;
+    this.track(this.stepReal(order, trip));
+  }
+
+  /**
+   * Moves the real driver's order to `status` with the autopilot (and only reads it without); a
+   * refused step (the food is not ready yet) is asked again. False once the order is finished.
+   */
+  private async stepRealTo(order: Pick<SimOrder, 'id' | 'status'>, status: string): Promise<boolean> {
+    const token = this.real!.token;
+    do {
+      const { data } = await this.backend.admin('GET', `/orders/${order.id}`);
+      order.status = data.order.status;
+      if (FINISHED.includes(order.status)) return false;
+      if (!token || order.status === status) return true;
+      try {
+        const { data: moved } = await this.backend.driver('PUT', `/orders/${order.id}/status`, token, {
+          status,
+        });
+        order.status = moved.order.status;
+        return true;
+      } catch (error) {
+        if (!(error instanceof BackendError) || error.status !== 409) throw error;
+      }
+    } while (await this.wait(2000));
+    return false;
+  }
+
+  private async stepReal(order: Pick<SimOrder, 'id' | 'status'>, trip: Trip): Promise<void> {
     const real = this.real!;
     try {
       const steps = [
-        [ORDER_STATUS.OUT_FOR_DELIVERY, order.plan.toRestaurantMs],
-        [ORDER_STATUS.DELIVERED, order.plan.toCustomerMs],
+        [ORDER_STATUS.OUT_FOR_DELIVERY, trip.toRestaurantMs],
+        [ORDER_STATUS.DELIVERED, trip.toCustomerMs],
       ] as const;
       for (const [status, cityMs] of steps) {
         if (!(await this.wait(this.scaled(cityMs)))) return;
-        const { data } = await this.backend.admin('GET', `/orders/${order.id}`);
-        order.status = data.order.status;
-        if (FINISHED.includes(order.status)) break;
-        if (real.token && order.status !== status) {
-          await this.backend
-            .driver('PUT', `/orders/${order.id}/status`, real.token, { status })
-            .then(({ data: moved }) => (order.status = moved.order.status))
-            // The driver moved it in the app meanwhile: the next read says where it is.
-            .catch((error: unknown) => {
-              if (!(error instanceof BackendError) || error.status !== 409) throw error;
-            });
-        }
+        if (!(await this.stepRealTo(order, status))) break;
       }
       // Without the autopilot the driver takes their own steps: follow until it is done.
       while (!FINISHED.includes(order.status) && (await this.wait(2000))) {
@@ -563,6 +606,7 @@ export class Simulation {
       if (order.status === ORDER_STATUS.DELIVERED) this.counts.delivered += 1;
     } finally {
       real.active -= 1;
+      real.following.delete(order.id);
     }
   }
 }
