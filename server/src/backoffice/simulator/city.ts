@@ -64,6 +64,7 @@ export class Simulation {
   readonly delays = new Delays();
   readonly orders: SimOrder[] = [];
   private readonly byId = new Map<string, SimOrder>();
+  private readonly deliveredIds = new Set<string>();
   drivers: SimDriver[] = [];
   private real: RealDriver | undefined;
   private places = new Map<number, Place>();
@@ -237,8 +238,8 @@ export class Simulation {
       try {
         const { data } = await this.backend.admin('GET', `/orders/${order.id}`);
         // Delivered just as the run stopped: the step, sent on the socket, came in after the last look.
-        if (data.order.status === ORDER_STATUS.DELIVERED) this.counts.delivered += 1;
         order.status = data.order.status;
+        this.noteDelivered(order);
         // Taken just as the run stopped.
         if (order.offerOut && data.order.driverId) {
           order.offerOut = false;
@@ -430,7 +431,7 @@ export class Simulation {
         ))
       )
         return;
-      if (await this.driverStep(order, driver, ORDER_STATUS.DELIVERED)) this.counts.delivered += 1;
+      if (await this.driverStep(order, driver, ORDER_STATUS.DELIVERED)) this.noteDelivered(order);
     } finally {
       driver.busy = false;
     }
@@ -490,7 +491,10 @@ export class Simulation {
       this.offers.get(`${body.orderId}:${driver.id}`)?.(false);
     } else if (name === 'driver_order_update' && body.orderId && body.status) {
       const order = this.byId.get(body.orderId);
-      if (order) order.status = body.status;
+      if (order) {
+        order.status = body.status;
+        this.noteDelivered(order);
+      }
       this.measure(`${body.orderId}:${body.status}`);
       this.driverWaits.get(`${body.orderId}:${body.status}`)?.(body.status);
     }
@@ -499,6 +503,16 @@ export class Simulation {
   /** The driver's connection dropped: offers waiting for their event will not get it. */
   private offersLost(driver: SimDriver): void {
     for (const [key, settle] of this.offers) if (key.endsWith(`:${driver.id}`)) settle(false);
+  }
+
+  /**
+   * Counts a delivery once, whichever look saw it first: the step's own answer, its event, or the
+   * last look when the run stops. Another run's order is its own to count.
+   */
+  private noteDelivered(order: Pick<SimOrder, 'id' | 'status'>): void {
+    if (order.status !== ORDER_STATUS.DELIVERED || !this.byId.has(order.id)) return;
+    this.deliveredIds.add(order.id);
+    this.counts.delivered = this.deliveredIds.size;
   }
 
   private measure(key: string): void {
@@ -528,7 +542,8 @@ export class Simulation {
     const { data } = await this.backend.driver('GET', '/orders?limit=20', token);
     for (const order of data.orders as { id: string; status: string }[]) {
       if (FINISHED.includes(order.status) || this.real!.following.has(order.id)) continue;
-      this.followReal({ id: order.id, status: order.status }, this.byId.get(order.id)?.plan ?? MIDDLING_TRIP);
+      const known = this.byId.get(order.id);
+      this.followReal(known ?? { id: order.id, status: order.status }, known?.plan ?? MIDDLING_TRIP);
     }
   }
 
@@ -603,7 +618,7 @@ export class Simulation {
         const { data } = await this.backend.admin('GET', `/orders/${order.id}`);
         order.status = data.order.status;
       }
-      if (order.status === ORDER_STATUS.DELIVERED) this.counts.delivered += 1;
+      this.noteDelivered(order);
     } finally {
       real.active -= 1;
       real.following.delete(order.id);
