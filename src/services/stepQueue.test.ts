@@ -160,6 +160,36 @@ describe.each([
   });
 });
 
+test('a step still on its way when the app closes is kept, and one made meanwhile goes behind it', async () => {
+  const queue = newQueue();
+  queue.start();
+  // The first request hangs (offline, its retries take seconds to give up).
+  restStep.mockReturnValueOnce(new Promise(() => {}));
+  void queue.submit(pickup);
+  await settle();
+  // Not shown as waiting while it is out, but already kept on the device.
+  expect(queue.getSteps()).toEqual([]);
+  network.setDeviceOnline(false);
+  expect(await queue.submit({ ...pickup, orderId: 'o3', target: ORDER_STATUS.OUT_FOR_DELIVERY })).toBe(
+    'queued',
+  );
+  queue.stop();
+
+  const after = newQueue();
+  network.setDeviceOnline(true);
+  after.start();
+  await settle();
+  await settle();
+  expect(restStep.mock.calls.map(([order, target]) => [order, target])).toEqual([
+    ['o1', 'pick_up'],
+    ['o1', 'pick_up'],
+    ['o3', 'out_for_delivery'],
+  ]);
+  // The resend is the same request as the one that hung.
+  expect(restStep.mock.calls[1]![2]).toBe(restStep.mock.calls[0]![2]);
+  expect(after.getSteps()).toEqual([]);
+});
+
 test('a failure that is not about the network is thrown to the caller and never kept', async () => {
   const queue = newQueue();
   queue.start();

@@ -57,6 +57,9 @@ export class StepQueue {
   private unsubscribe: (() => void) | null = null;
   private listeners = new Set<Listener>();
   private refusals = new Set<RefusalListener>();
+  /** The key of the step being sent at once: kept on the device, not shown as waiting. */
+  private direct: string | null = null;
+  private visible: readonly QueuedStep[] = [];
 
   /** Reads the kept queue once; later calls wait for the same read. */
   load(): Promise<void> {
@@ -101,7 +104,8 @@ export class StepQueue {
     });
   }
 
-  getSteps = (): readonly QueuedStep[] => this.steps;
+  /** The steps waiting, as the cards show them. */
+  getSteps = (): readonly QueuedStep[] => this.visible;
 
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -120,22 +124,38 @@ export class StepQueue {
   async submit(input: StepInput, onAnswer?: (answer: ApiResponse<object>) => void): Promise<StepOutcome> {
     await this.load();
     const step: QueuedStep = { ...input, key: newStepKey(), createdAt: Date.now() };
-    if (this.steps.length === 0 && getConnectivity() !== 'offline') {
-      try {
-        const answer = await send(step);
-        onAnswer?.(answer);
-        return 'sent';
-      } catch (error) {
-        if (!mayPassLater(error)) throw error;
-        log.warn('⚠️ Step kept to be sent again:', step.label, step.orderId);
-        // Just failed after its retries: the next try is the retry timer's or the network's return.
-        await this.put(enqueue(this.steps, step));
-        return 'queued';
-      }
-    }
+    const atOnce = this.steps.length === 0 && !this.sending && getConnectivity() !== 'offline';
+    // Kept before it leaves: its request may take seconds of retries to fail, and an app closed
+    // meanwhile must not lose it, nor let a step made meanwhile overtake it. Sent at once, it is
+    // not shown as waiting unless it comes to wait.
+    if (atOnce) this.direct = step.key;
     await this.put(enqueue(this.steps, step));
-    void this.flush();
-    return 'queued';
+    if (!atOnce) {
+      void this.flush();
+      return 'queued';
+    }
+    this.sending = true;
+    let done = true;
+    try {
+      const answer = await send(step);
+      await this.put(this.without(step));
+      onAnswer?.(answer);
+      return 'sent';
+    } catch (error) {
+      if (!mayPassLater(error)) {
+        await this.put(this.without(step));
+        throw error;
+      }
+      log.warn('⚠️ Step kept to be sent again:', step.label, step.orderId);
+      // Just failed after its retries: the next try is the retry timer's or the network's return.
+      done = false;
+      return 'queued';
+    } finally {
+      this.direct = null;
+      this.sending = false;
+      this.changed();
+      if (done && this.steps.length > 0) void this.flush();
+    }
   }
 
   /** Sends the waiting steps in order, until the first that cannot get through. */
@@ -156,11 +176,15 @@ export class StepQueue {
           for (const listener of [...this.refusals]) listener(message, step);
         }
         // Sent or refused, this step is done; a step made meanwhile stays behind it.
-        await this.put(this.steps.filter((queued) => queued.key !== step.key));
+        await this.put(this.without(step));
       }
     } finally {
       this.sending = false;
     }
+  }
+
+  private without(step: QueuedStep): QueuedStep[] {
+    return this.steps.filter((queued) => queued.key !== step.key);
   }
 
   private async put(steps: QueuedStep[]): Promise<void> {
@@ -175,6 +199,7 @@ export class StepQueue {
   }
 
   private changed(): void {
+    this.visible = this.direct === null ? this.steps : this.steps.filter((step) => step.key !== this.direct);
     for (const listener of [...this.listeners]) listener();
   }
 }
