@@ -217,6 +217,30 @@ describe('at the door', () => {
     expect(screen.queryByTestId('photo-dialog')).toBeNull();
   });
 
+  test('offline, the safe-place photo is kept with its step and goes first when the network is back', async () => {
+    await loaded(RECORD, { ...AT_DOOR, waitedMs: 300_000, callAttempts: 1 });
+    network.setDeviceOnline(false);
+    await press('Leave at a safe place');
+    queuePick(PHOTO);
+    await fireEvent.press(photoDialog().getByRole('button', { name: 'Take photo' }));
+    await advance(0);
+    await fireEvent.changeText(photoDialog().getByTestId('safe-place-note'), 'Behind the plant');
+    await fireEvent.press(photoDialog().getByRole('button', { name: 'Leave and mark delivered' }));
+    await advance(0);
+    expect(upload).not.toHaveBeenCalled();
+    expect(shownAlerts.map((alert) => alert.title)).toEqual(['Waiting for network']);
+    expect(screen.queryByTestId('photo-dialog')).toBeNull();
+    expect(screen.getByText('Waiting to send')).toBeTruthy();
+
+    network.setDeviceOnline(true);
+    await advance(0);
+    expect(upload.mock.calls).toEqual([['o-1', { uri: 'kept:blob:photo-1', mimeType: 'image/jpeg' }]]);
+    expect(restStep.mock.calls).toEqual([
+      ['o-1', 'delivered', KEY, { photoId: PHOTO_ID, safePlaceNote: 'Behind the plant' }],
+    ]);
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+  });
+
   test('neither the position watch nor the timer outlives the screen', async () => {
     const started = jest.spyOn(global, 'setInterval');
     const cleared = jest.spyOn(global, 'clearInterval');
