@@ -1,7 +1,8 @@
 // The web app with its service worker: a reload with no network opens the dashboard from what the
 // app kept (the driver, the active orders), says it is offline, and sends the steps made meanwhile
-// once the network is back; nothing a driver's requests answered is in the worker's caches; a new
-// build served later is what the page runs after at most one reload. Runs in both palettes.
+// once the network is back (a delivery's photo taken offline among them); nothing a driver's requests
+// answered is in the worker's caches; a new build served later is what the page runs after at most
+// one reload. Runs in both palettes.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -12,12 +13,15 @@ import { serviceWorkerSettings } from '../scripts/pwa-web.mjs';
 import { createServer, type RunningServer } from '../server/src/app';
 import { expectAccessible } from './axe';
 import { E2E_WEB_DIR } from './global-setup';
+import { noisePng } from './images';
 import {
+  answerDialogs,
   anyRestaurantAndCustomer,
   approvedDriver,
   appUrl,
   backOffice,
   cspViolations,
+  driver as driverApi,
   restoreSessionAtStart,
   watchCsp,
 } from './support';
@@ -133,6 +137,85 @@ test('a reload offline opens the dashboard from the kept driver and orders, and 
         ),
     ),
   ).toEqual([]);
+});
+
+test('a delivery photo taken offline at the door waits with its step through a reload, and the backend keeps it once', async ({
+  page,
+  context,
+}) => {
+  const alerts = answerDialogs(page);
+  const driver = await approvedDriver();
+  const record = (await backOffice.listDrivers()).find((d) => d.mobileNumber === driver.mobileNumber);
+  await restoreSessionAtStart(page, driver.token, record);
+  const order = await backOffice.createOrder({
+    ...(await anyRestaurantAndCustomer()),
+    driverId: driver.driverId,
+    assign: true,
+    proofRequired: true,
+  });
+  for (const step of ['confirmed', 'preparing', 'ready']) await backOffice.move(order.id, step);
+  for (const step of ['pick_up', 'out_for_delivery']) await driverApi.updateStatus(driver, order.id, step);
+  await page.goto(`${appUrl().replace(/\/$/, '')}/`);
+  await expect(card(page, order.id).getByRole('button', { name: 'Mark Delivered' })).toBeVisible();
+  await keptForOffline(page);
+  await card(page, order.id)
+    .getByRole('button', { name: new RegExp(`Order #${order.orderId}`) })
+    .click();
+  await expect(page.getByText('Bill Details')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: "I've arrived" }).click();
+  await expect(page.getByRole('timer')).toBeVisible();
+  await page.getByRole('button', { name: 'Mark Delivered', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Photo of the delivery' });
+  // The browser keeps a photo offline only up to its limit (its storage is small), and says so.
+  let chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Take photo' }).click();
+  await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: noisePng(1000, 800) });
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+  await expect(dialog.getByText(/this photo is too large to keep on this device/)).toBeVisible();
+  await expectAccessible(page, 'proof dialog, a photo too large to keep offline');
+  await page.screenshot({ path: `test-results/offline-photo-too-large-${test.info().project.name}.png` });
+
+  chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Retake photo' }).click();
+  const photo = { name: 'door.png', mimeType: 'image/png', buffer: noisePng() };
+  await (await chooser).setFiles(photo);
+  await expect(dialog.getByRole('img', { name: 'The photo you took' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Mark Order as Delivered?' });
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect
+    .poll(() => alerts.at(-1))
+    .toBe(
+      'Waiting for network\n\nNo network now: the step is kept and will be sent when you are back online.',
+    );
+  const details = page.getByTestId('screen-OrderDetails');
+  await expect(details.getByText('Waiting to send')).toBeVisible();
+  await expectAccessible(page, 'details, a delivery and its photo kept offline');
+  await page.screenshot({ path: `test-results/offline-photo-details-${test.info().project.name}.png` });
+
+  // The picker's address dies with the page: what goes later is the copy kept with the step.
+  await page.reload();
+  await expect(page.getByTestId('screen-Home')).toBeVisible({ timeout: 20_000 });
+  await expect(card(page, order.id).getByText('Waiting to send')).toBeVisible();
+  await expectAccessible(page, 'dashboard with a delivery waiting offline');
+  await page.screenshot({ path: `test-results/offline-photo-dashboard-${test.info().project.name}.png` });
+  expect(await backOffice.orderDoor(order.id)).toMatchObject({ photosKept: 0, photoUrl: null });
+  expect((await backOffice.getOrder(order.id)).status).toBe('out_for_delivery');
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await backOffice.getOrder(order.id)).status).toBe('delivered');
+  await expect(card(page, order.id)).toHaveCount(0);
+  const door = await backOffice.orderDoor(order.id);
+  expect(door).toMatchObject({ photosKept: 1, leftAtSafePlace: false });
+  expect(door.waitedMs).not.toBeNull();
+  const image = await fetch(door.photoUrl!);
+  expect(Buffer.from(await image.arrayBuffer()).equals(photo.buffer)).toBe(true);
+  // Nothing of the photo is left on the device once it has gone.
+  const left = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('photo')));
+  expect(left).toEqual([]);
 });
 
 test.describe('a new build', () => {

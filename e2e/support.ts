@@ -160,6 +160,8 @@ export const backOffice = {
         leftAtSafePlace: boolean;
         note: string | null;
         photoUrl: string | null;
+        /** The photos the backend keeps for the order (a resent picture is kept once). */
+        photosKept: number;
       };
     }>('GET', `/orders/${encodeURIComponent(order)}`).then((d) => d.door),
   offer: (order: string, driverId: string) =>

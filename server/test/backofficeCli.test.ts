@@ -111,6 +111,7 @@ describe('proof of delivery and the door', () => {
         leftAtSafePlace: false,
         note: null,
         photoUrl: null,
+        photosKept: 0,
         deliveredAt: null,
       });
       const wrong = await runCli(['restaurant-proof', '1', 'maybe'], env);

@@ -345,6 +345,7 @@ describe('proof of delivery', () => {
     expect(again.body).toEqual(first.body);
     expect(await storedImages(s)).toHaveLength(3 + 1); // the three documents and the one photo
     expect(await rowCount(s, 'order_photos')).toBe(1);
+    expect((await s.admin('GET', `/orders/${id}`)).body.data!.door.photosKept).toBe(1);
   });
 });
 

@@ -92,15 +92,23 @@ export function shiftScreen(pick: (shift: typeof Shift) => ComponentType<any>): 
   let Screen = makeLazy();
   function ShiftScreen(props: object) {
     const [attempt, setAttempt] = useState(0);
+    // The chunk already here (a signed-in driver's splash fetches it) is drawn at once: through lazy()
+    // the screen would suspend for a tick, and React holds content back 300 ms after a fallback shows.
+    // Taken once, so a screen never changes path (and remounts) while it is shown.
+    const [Ready] = useState(() => (loaded ? pick(loaded) : null));
     const retry = () => {
       Screen = makeLazy();
       setAttempt((n) => n + 1);
     };
     return (
       <LoadBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<ShiftLoading />}>
-          <Screen {...props} />
-        </Suspense>
+        {Ready ? (
+          <Ready {...props} />
+        ) : (
+          <Suspense fallback={<ShiftLoading />}>
+            <Screen {...props} />
+          </Suspense>
+        )}
       </LoadBoundary>
     );
   }

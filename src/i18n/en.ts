@@ -475,6 +475,10 @@ export const en = {
     photoType: 'The photo must be a JPEG or PNG picture.',
     photoSize: 'The photo is too large. It must be at most 5,120,000 bytes.',
     photoEmpty: 'The photo is empty. Please take it again.',
+    photoLost: 'The photo kept for this delivery is no longer on this device. Take it again.',
+    photoTooLargeToKeep:
+      'No network, and this photo is too large to keep on this device until it returns (at most {{megabytes}} MB). Try again once you are back online.',
+    photoKeepFailed: 'The photo could not be kept on this device. Please take it again.',
     uploadFailed: 'The photo could not be sent. Check your connection and try again.',
     arrivalFailed: 'Your arrival could not be recorded. Please try again.',
     proofTaken: 'Photo of the delivery taken',

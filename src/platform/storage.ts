@@ -8,4 +8,5 @@ export const storage = {
   multiGet: async (keys: readonly string[]): Promise<[string, string | null][]> =>
     (await AsyncStorage.multiGet(keys)).map(([key, value]) => [key, value]),
   multiRemove: (keys: readonly string[]): Promise<void> => AsyncStorage.multiRemove(keys),
+  getAllKeys: async (): Promise<string[]> => [...(await AsyncStorage.getAllKeys())],
 };

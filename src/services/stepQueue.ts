@@ -5,10 +5,27 @@
 import { type ApiResponse } from '@shared/types';
 import { useSyncExternalStore } from 'react';
 
-import { acceptOrder, markArrived, recordCallAttempt, updateOrderStatus } from '../api/endpoints';
+import {
+  acceptOrder,
+  markArrived,
+  recordCallAttempt,
+  updateOrderStatus,
+  uploadDeliveryPhoto,
+} from '../api/endpoints';
 import { errorText, log } from '../base/log';
+import { t } from '../i18n/i18n';
+import { dropPhoto, dropPhotosExcept, keepPhoto, keptPhotoUri } from '../platform/keptPhotos';
 import { storage } from '../platform/storage';
-import { enqueue, mayPassLater, parseQueue, type QueuedStep, refusalMessage } from '../utils/stepRules';
+import {
+  enqueue,
+  type KeptPhoto,
+  keptPhotoRefs,
+  mayPassLater,
+  parseQueue,
+  type QueuedStep,
+  refusalMessage,
+  withSentPhoto,
+} from '../utils/stepRules';
 import { getConnectivity, subscribeConnectivity } from './connectivity';
 
 export const QUEUE_KEY = '@trovik_driver_step_queue';
@@ -17,6 +34,8 @@ export const FLUSH_RETRY_MS = 10000;
 
 export type StepInput = Omit<QueuedStep, 'key' | 'createdAt'>;
 export type StepOutcome = 'sent' | 'queued';
+/** A photo kept for a step; or not, the device having no room for one this large (`limit` bytes). */
+export type KeepOutcome = KeptPhoto | { tooLarge: true; limit: number };
 type Listener = () => void;
 type RefusalListener = (message: string, step: QueuedStep) => void;
 
@@ -65,13 +84,26 @@ export class StepQueue {
   load(): Promise<void> {
     this.loading ??= storage
       .getItem(QUEUE_KEY)
-      .then((text) => {
+      .then(async (text) => {
         // Steps made before the read finished go after the kept ones.
         this.steps = [...parseQueue(text), ...this.steps];
         this.changed();
+        // Photos no step names (a step sent or dropped before its photo was) go.
+        await dropPhotosExcept(keptPhotoRefs(this.steps)).catch((error: unknown) =>
+          log.warn('⚠️ Could not tidy the kept photos:', errorText(error)),
+        );
       })
       .catch((error: unknown) => log.warn('⚠️ Could not read the waiting steps:', errorText(error)));
     return this.loading;
+  }
+
+  /** Keeps a delivery photo on the device for a step that may have to wait for the network. */
+  async keepPhoto(photo: { uri: string; mimeType?: string }): Promise<KeepOutcome> {
+    // The first read tidies what no step names: it must not come after a photo kept for a new step.
+    await this.load();
+    const kept = await keepPhoto(photo.uri);
+    if ('tooLarge' in kept) return kept;
+    return { ref: kept.ref, mimeType: photo.mimeType === 'image/png' ? 'image/png' : 'image/jpeg' };
   }
 
   /** Signed in: send what waits whenever the links allow. */
@@ -102,6 +134,9 @@ export class StepQueue {
     await storage.removeItem(QUEUE_KEY).catch((error: unknown) => {
       log.warn('⚠️ Could not remove the waiting steps:', errorText(error));
     });
+    await dropPhotosExcept([]).catch((error: unknown) => {
+      log.warn('⚠️ Could not remove the kept photos:', errorText(error));
+    });
   }
 
   /** The steps waiting, as the cards show them. */
@@ -129,21 +164,27 @@ export class StepQueue {
     // meanwhile must not lose it, nor let a step made meanwhile overtake it. Sent at once, it is
     // not shown as waiting unless it comes to wait.
     if (atOnce) this.direct = step.key;
-    await this.put(enqueue(this.steps, step));
+    await this.add(step);
     if (!atOnce) {
       void this.flush();
       return 'queued';
     }
     this.sending = true;
+    // Its photo, once uploaded, is named by id from then on, here as in the queue.
+    let current = step;
     let done = true;
     try {
-      const answer = await send(step);
-      await this.put(this.without(step));
+      const answer = await this.deliver(step, async (named) => {
+        current = named;
+        await this.keepNamed(named);
+      });
+      await this.put(this.without(current));
       onAnswer?.(answer);
       return 'sent';
     } catch (error) {
       if (!mayPassLater(error)) {
-        await this.put(this.without(step));
+        await this.dropPhotoOf(current);
+        await this.put(this.without(current));
         throw error;
       }
       log.warn('⚠️ Step kept to be sent again:', step.label, step.orderId);
@@ -158,21 +199,64 @@ export class StepQueue {
     }
   }
 
+  /** Queues the step; one already waiting (the same press twice) leaves this one's photo unneeded. */
+  private async add(step: QueuedStep): Promise<void> {
+    const next = enqueue(this.steps, step);
+    if (!next.some((queued) => queued.key === step.key)) await this.dropPhotoOf(step);
+    await this.put(next);
+  }
+
+  /** Uploads the step's kept photo, if it has one, then sends the step naming it. */
+  private async deliver(
+    step: QueuedStep,
+    photoSent: (step: QueuedStep) => void | Promise<void>,
+  ): Promise<ApiResponse<object>> {
+    if (!step.photo) return send(step);
+    const uri = await keptPhotoUri(step.photo.ref);
+    if (uri === undefined) throw new Error(t('door.photoLost'));
+    const answer = await uploadDeliveryPhoto(step.orderId, { uri, mimeType: step.photo.mimeType });
+    const photoId = answer.data?.photoId;
+    if (answer.success === false || typeof photoId !== 'string' || photoId === '') {
+      throw new Error(answer.message || t('door.uploadFailed'));
+    }
+    const named = withSentPhoto(step, photoId);
+    await photoSent(named);
+    // Kept until the step that names it is kept: a crash in between loses nothing.
+    await this.dropPhotoOf(step);
+    return send(named);
+  }
+
+  /** The step as kept from now on: naming its uploaded photo by id. */
+  private async keepNamed(named: QueuedStep): Promise<void> {
+    await this.put(this.steps.map((queued) => (queued.key === named.key ? named : queued)));
+  }
+
+  private async dropPhotoOf(step: QueuedStep): Promise<void> {
+    if (!step.photo) return;
+    await dropPhoto(step.photo.ref).catch((error: unknown) =>
+      log.warn('⚠️ Could not remove a kept photo:', errorText(error)),
+    );
+  }
+
   /** Sends the waiting steps in order, until the first that cannot get through. */
   async flush(): Promise<void> {
     if (this.sending || !this.running || getConnectivity() === 'offline') return;
     this.sending = true;
     try {
       while (this.running && this.steps.length > 0 && getConnectivity() !== 'offline') {
-        const step = this.steps[0]!;
+        let step = this.steps[0]!;
         try {
-          await send(step);
+          await this.deliver(step, async (named) => {
+            step = named;
+            await this.keepNamed(named);
+          });
           log.info('✅ Waiting step sent:', step.label, step.orderId);
         } catch (error) {
           if (mayPassLater(error)) return;
           if ((error as { isTokenExpired?: unknown }).isTokenExpired === true) return;
           const message = refusalMessage(step, errorText(error));
           log.warn('⚠️ Waiting step refused:', step.label, step.orderId);
+          await this.dropPhotoOf(step);
           for (const listener of [...this.refusals]) listener(message, step);
         }
         // Sent or refused, this step is done; a step made meanwhile stays behind it.

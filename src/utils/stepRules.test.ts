@@ -2,10 +2,12 @@ import { ORDER_STATUS } from './orderStatus';
 import {
   enqueue,
   isForWantOfNetwork,
+  keptPhotoRefs,
   parseQueue,
   type QueuedStep,
   refusalMessage,
   waitingTarget,
+  withSentPhoto,
 } from './stepRules';
 
 const step = (over: Partial<QueuedStep> = {}): QueuedStep => ({
@@ -45,6 +47,50 @@ describe('the step queue', () => {
     ],
   ])('read back: %s', (_name, text, expected) => {
     expect(parseQueue(text)).toEqual(expected);
+  });
+
+  describe('a delivery with its photo kept on the device', () => {
+    const delivery = step({
+      key: 'k-d',
+      target: ORDER_STATUS.DELIVERED,
+      label: 'Mark Delivered',
+      photo: { ref: 'photo-1.jpg', mimeType: 'image/jpeg' },
+      safePlaceNote: 'Behind the plant',
+    });
+
+    test.each([
+      ['a kept photo with its delivery', delivery, true],
+      ['a photo on a step that is not a delivery', { ...delivery, target: ORDER_STATUS.PICK_UP }, false],
+      ['a photo on an accept', { ...delivery, kind: 'accept' }, false],
+      ['a photo beside the id of one already sent', { ...delivery, photoId: 'abc.jpg' }, false],
+      ['a ref that is a path', { ...delivery, photo: { ref: '../../token', mimeType: 'image/jpeg' } }, false],
+      ['a ref with a folder', { ...delivery, photo: { ref: 'a/b.jpg', mimeType: 'image/jpeg' } }, false],
+      ['an unknown type', { ...delivery, photo: { ref: 'p.gif', mimeType: 'image/gif' } }, false],
+      ['no ref', { ...delivery, photo: { mimeType: 'image/png' } }, false],
+    ])('read back: %s is kept %s', (_name, stored, kept) => {
+      expect(parseQueue(JSON.stringify([stored, step()]))).toEqual(kept ? [stored, step()] : [step()]);
+    });
+
+    test('once sent it is named by id, its key and note unchanged, and the queue no longer needs it', () => {
+      const sent = withSentPhoto(delivery, '0123.jpg');
+      expect(sent).toEqual({
+        ...step({ key: 'k-d', target: ORDER_STATUS.DELIVERED, label: 'Mark Delivered' }),
+        photoId: '0123.jpg',
+        safePlaceNote: 'Behind the plant',
+      });
+      expect(parseQueue(JSON.stringify([sent]))).toEqual([sent]);
+      expect(keptPhotoRefs([step(), delivery, step({ key: 'k-o', orderId: 'o2' })])).toEqual(['photo-1.jpg']);
+      expect(keptPhotoRefs([step(), sent])).toEqual([]);
+    });
+
+    test('pressed twice, the delivery is queued once, with the first photo', () => {
+      const again = {
+        ...delivery,
+        key: 'k-again',
+        photo: { ref: 'photo-2.jpg', mimeType: 'image/png' as const },
+      };
+      expect(enqueue(enqueue([step()], delivery), again)).toEqual([step(), delivery]);
+    });
   });
 
   test.each([

@@ -25,12 +25,33 @@ export interface QueuedStep {
   createdAt: number;
   /** A delivery's photo, already kept by the backend: the step holds only its id. */
   photoId?: string;
+  /** A delivery's photo taken with no network, kept on the device until it is sent ahead of its step. */
+  photo?: KeptPhoto;
   /** A drop at a safe place, with the driver's note (perhaps empty). */
   safePlaceNote?: string;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A photo kept on the device: where the platform keeps it, and its type for the upload. */
+export interface KeptPhoto {
+  /** A plain file name, never a path: what a damaged store says cannot point elsewhere. */
+  ref: string;
+  mimeType: 'image/jpeg' | 'image/png';
+}
+
+const PHOTO_REF = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+export function isKeptPhoto(value: unknown): value is KeptPhoto {
+  return (
+    isRecord(value) &&
+    typeof value.ref === 'string' &&
+    PHOTO_REF.test(value.ref) &&
+    !value.ref.includes('..') &&
+    (value.mimeType === 'image/jpeg' || value.mimeType === 'image/png')
+  );
+}
 
 const TARGETS = new Set<string>(Object.values(ORDER_STATUS));
 
@@ -49,7 +70,13 @@ function isStep(value: unknown): value is QueuedStep {
     typeof value.createdAt === 'number' &&
     (value.orderNumber === undefined || typeof value.orderNumber === 'string') &&
     (value.photoId === undefined || typeof value.photoId === 'string') &&
-    (value.safePlaceNote === undefined || typeof value.safePlaceNote === 'string')
+    (value.safePlaceNote === undefined || typeof value.safePlaceNote === 'string') &&
+    // A kept photo goes only with a delivery, and never beside the id of one already sent.
+    (value.photo === undefined ||
+      (isKeptPhoto(value.photo) &&
+        value.kind === 'status' &&
+        value.target === ORDER_STATUS.DELIVERED &&
+        value.photoId === undefined))
   );
 }
 
@@ -71,6 +98,17 @@ export function enqueue(queue: readonly QueuedStep[], step: QueuedStep): QueuedS
     (queued) => queued.orderId === step.orderId && queued.kind === step.kind && queued.target === step.target,
   );
   return same ? [...queue] : [...queue, step];
+}
+
+/** The step once its kept photo is with the backend: it names the photo by the backend's id. */
+export function withSentPhoto(step: QueuedStep, photoId: string): QueuedStep {
+  const { photo: _sent, ...rest } = step;
+  return { ...rest, photoId };
+}
+
+/** The photos the queue still needs: every other kept photo may go. */
+export function keptPhotoRefs(queue: readonly QueuedStep[]): string[] {
+  return queue.flatMap((step) => (step.photo ? [step.photo.ref] : []));
 }
 
 /** The status an order shows while steps for it wait: that of the last one. */

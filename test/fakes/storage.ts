@@ -2,7 +2,7 @@
 import { memoryStore } from '../memoryStore';
 
 const { data, enter, itemMethods, calls, seed, contents, failOn, reset } = memoryStore<
-  'multiGet' | 'multiRemove'
+  'multiGet' | 'multiRemove' | 'getAllKeys'
 >('storage');
 
 export { calls, contents, failOn, reset, seed };
@@ -16,6 +16,10 @@ export const storage = {
   multiRemove: async (keys: readonly string[]): Promise<void> => {
     enter('multiRemove', keys);
     for (const key of keys) data.delete(key);
+  },
+  getAllKeys: async (): Promise<string[]> => {
+    enter('getAllKeys', []);
+    return [...data.keys()];
   },
 };
 

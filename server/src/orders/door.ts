@@ -247,7 +247,16 @@ export async function driverStep(
 /** The door as the back office sees it: the wait, every call, the photo by a signed address, the note. */
 export async function backOfficeDoor(ctx: DoorCtx, orderKey: string, baseUrl: string) {
   const order = await getOrderAny(ctx, orderKey);
-  const [door, calls] = await Promise.all([doorRow(ctx, order.id), callTimes(ctx, order.id)]);
+  const [door, calls, photos] = await Promise.all([
+    doorRow(ctx, order.id),
+    callTimes(ctx, order.id),
+    // A retried upload of the same picture must not be kept twice: the back office can see it is not.
+    ctx.db
+      .selectFrom('order_photos')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('order_id', '=', order.id)
+      .executeTakeFirst(),
+  ]);
   const arrivedAt = door ? Number(door.arrived_at) : null;
   const until = door?.delivered_at ?? (order.status === ORDER_STATUS.OUT_FOR_DELIVERY ? ctx.now() : null);
   return {
@@ -257,6 +266,7 @@ export async function backOfficeDoor(ctx: DoorCtx, orderKey: string, baseUrl: st
     leftAtSafePlace: Boolean(door?.safe_place),
     note: door?.safe_place_note ?? null,
     photoUrl: signedImageUrl(ctx, baseUrl, door?.delivery_photo ?? null),
+    photosKept: Number(photos?.n ?? 0),
     deliveredAt: door?.delivered_at ? iso(Number(door.delivered_at)) : null,
   };
 }

@@ -6,6 +6,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { resetAlerts, shownAlerts } from '../../../test/fakes/alert';
 import { moveTo, resetGeolocation, watches } from '../../../test/fakes/geolocation';
 import { queuePick, resetPicker } from '../../../test/fakes/imagePicker';
+import * as kept from '../../../test/fakes/keptPhotos';
 import { openedUrls, resetLinking } from '../../../test/fakes/linking';
 import * as network from '../../../test/fakes/network';
 import { FakeSocketProvider, FakeSocketService } from '../../../test/feedSocket';
@@ -103,6 +104,7 @@ beforeEach(async () => {
   resetLinking();
   resetGeolocation();
   resetPicker();
+  kept.reset();
   fetchOrder.mockReset();
   restStep.mockReset().mockResolvedValue({ success: true });
   arrival.mockReset().mockResolvedValue({ success: true, data: { door: AT_DOOR } });
@@ -215,6 +217,30 @@ describe('at the door', () => {
     expect(screen.queryByTestId('photo-dialog')).toBeNull();
   });
 
+  test('offline, the safe-place photo is kept with its step and goes first when the network is back', async () => {
+    await loaded(RECORD, { ...AT_DOOR, waitedMs: 300_000, callAttempts: 1 });
+    network.setDeviceOnline(false);
+    await press('Leave at a safe place');
+    queuePick(PHOTO);
+    await fireEvent.press(photoDialog().getByRole('button', { name: 'Take photo' }));
+    await advance(0);
+    await fireEvent.changeText(photoDialog().getByTestId('safe-place-note'), 'Behind the plant');
+    await fireEvent.press(photoDialog().getByRole('button', { name: 'Leave and mark delivered' }));
+    await advance(0);
+    expect(upload).not.toHaveBeenCalled();
+    expect(shownAlerts.map((alert) => alert.title)).toEqual(['Waiting for network']);
+    expect(screen.queryByTestId('photo-dialog')).toBeNull();
+    expect(screen.getByText('Waiting to send')).toBeTruthy();
+
+    network.setDeviceOnline(true);
+    await advance(0);
+    expect(upload.mock.calls).toEqual([['o-1', { uri: 'kept:blob:photo-1', mimeType: 'image/jpeg' }]]);
+    expect(restStep.mock.calls).toEqual([
+      ['o-1', 'delivered', KEY, { photoId: PHOTO_ID, safePlaceNote: 'Behind the plant' }],
+    ]);
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+  });
+
   test('neither the position watch nor the timer outlives the screen', async () => {
     const started = jest.spyOn(global, 'setInterval');
     const cleared = jest.spyOn(global, 'clearInterval');
@@ -276,6 +302,69 @@ describe('proof of delivery', () => {
     expect(photoDialog().getByText('Delivery photo must be a JPEG or PNG picture.')).toBeTruthy();
     expect(screen.queryByTestId('status-dialog')).toBeNull();
     expect(restStep).not.toHaveBeenCalled();
+  });
+
+  /** "Mark Delivered" with the photo taken, through its question; the photo dialog's text if it stays. */
+  async function deliverWithPhoto(photo = PHOTO): Promise<void> {
+    await press('Mark Delivered');
+    queuePick(photo);
+    await fireEvent.press(photoDialog().getByRole('button', { name: 'Take photo' }));
+    await advance(0);
+    await fireEvent.press(photoDialog().getByRole('button', { name: 'Continue' }));
+    await advance(0);
+  }
+
+  test.each([
+    ['the device offline', () => network.setDeviceOnline(false), 0],
+    [
+      'the upload failing for want of network',
+      () =>
+        void upload.mockRejectedValue(
+          new ApiError(500, 'Network request failed', undefined, undefined, true),
+        ),
+      // The dialog's try, then the step's own before it waits.
+      2,
+    ],
+  ])(
+    'with %s, the photo is kept and goes with its step when the network is back',
+    async (_name, cut, tries) => {
+      await loaded({ ...RECORD, proofRequired: true });
+      cut();
+      await deliverWithPhoto();
+      await fireEvent.press(
+        within(screen.getByTestId('status-dialog')).getByRole('button', { name: 'Confirm' }),
+      );
+      await advance(0);
+      expect(upload).toHaveBeenCalledTimes(tries);
+      expect(restStep).not.toHaveBeenCalled();
+      expect(shownAlerts.map((alert) => alert.title)).toEqual(['Waiting for network']);
+      expect(screen.getByText('Waiting to send')).toBeTruthy();
+      expect(kept.keptRefs()).toHaveLength(1);
+
+      upload.mockResolvedValue({ success: true, data: { photoId: PHOTO_ID } });
+      network.setDeviceOnline(false);
+      network.setDeviceOnline(true);
+      await advance(0);
+      expect(upload).toHaveBeenCalledTimes(tries + 1);
+      expect(upload.mock.calls.at(-1)).toEqual(['o-1', { uri: 'kept:blob:photo-1', mimeType: 'image/jpeg' }]);
+      expect(restStep.mock.calls).toEqual([['o-1', 'delivered', KEY, { photoId: PHOTO_ID }]]);
+      expect(screen.queryByText('Waiting to send')).toBeNull();
+      expect(kept.keptRefs()).toEqual([]);
+    },
+  );
+
+  test('offline, a photo larger than the device keeps is told in the dialog and nothing waits', async () => {
+    kept.limitTo(2_000_000, { 'blob:photo-1': 2_400_000 });
+    await loaded({ ...RECORD, proofRequired: true });
+    network.setDeviceOnline(false);
+    await deliverWithPhoto();
+    expect(
+      photoDialog().getByText(
+        'No network, and this photo is too large to keep on this device until it returns (at most 2 MB). Try again once you are back online.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('status-dialog')).toBeNull();
+    expect(stepQueue.getSteps()).toEqual([]);
   });
 
   test('without proof asked, "Mark Delivered" goes straight to its question', async () => {

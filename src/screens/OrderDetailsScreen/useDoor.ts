@@ -12,6 +12,7 @@ import { t } from '../../i18n/i18n';
 import { showAlert } from '../../platform/alert';
 import { openCamera, type PickedFile } from '../../platform/imagePicker';
 import { requestCameraPermission } from '../../platform/permissions';
+import { getConnectivity } from '../../services/connectivity';
 import { watchDriverPosition } from '../../services/location';
 import { stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import {
@@ -24,8 +25,12 @@ import {
   safePlaceOffered,
 } from '../../utils/door';
 import { ORDER_STATUS } from '../../utils/orderStatus';
+import { type KeptPhoto, mayPassLater } from '../../utils/stepRules';
 
 export const TIMER_TICK_MS = 1000;
+
+/** A delivery's photo: with the backend already, or kept on the device to go with its step. */
+export type DeliveryPhoto = { photoId: string } | { photo: KeptPhoto };
 
 /** Which step the photo dialog serves. */
 export type PhotoPurpose = 'proof' | 'safePlace';
@@ -63,8 +68,11 @@ export interface DoorState {
   closePhotoDialog: () => void;
   takePhoto: () => void;
   setNote: (note: string) => void;
-  /** Checks and sends the photo; resolves with the backend's id for it, or undefined (told already). */
-  sendPhoto: () => Promise<string | undefined>;
+  /**
+   * Checks and sends the photo, or keeps it when there is no network; resolves with what the step
+   * names, or undefined (the driver told why in the dialog).
+   */
+  sendPhoto: () => Promise<DeliveryPhoto | undefined>;
   setDialogBusy: (busy: boolean) => void;
 }
 
@@ -230,7 +238,7 @@ export function useDoor(
     })();
   }, []);
 
-  const sendPhoto = useCallback(async (): Promise<string | undefined> => {
+  const sendPhoto = useCallback(async (): Promise<DeliveryPhoto | undefined> => {
     const { photo, note, purpose } = dialog;
     if (orderId === undefined) return undefined;
     if (!photo) {
@@ -244,18 +252,40 @@ export function useDoor(
       }));
       return undefined;
     }
+    const tell = (problem: string) => {
+      if (alive.current) setDialog((current) => ({ ...current, problem }));
+    };
+    // No network: the photo stays on the device and goes with its step.
+    const keep = async (): Promise<DeliveryPhoto | undefined> => {
+      try {
+        const kept = await stepQueue.keepPhoto(photo);
+        if ('tooLarge' in kept) {
+          tell(t('door.photoTooLargeToKeep', { megabytes: kept.limit / 1_000_000 }));
+          return undefined;
+        }
+        return { photo: kept };
+      } catch (failure) {
+        log.warn('⚠️ Could not keep the delivery photo:', errorText(failure));
+        tell(t('door.photoKeepFailed'));
+        return undefined;
+      }
+    };
     setDialogBusy(true);
     try {
-      const answer = await uploadDeliveryPhoto(orderId, photo);
-      const photoId = answer.data?.photoId;
-      if (typeof photoId !== 'string' || photoId === '') throw new Error(t('door.uploadFailed'));
-      return photoId;
-    } catch (failure) {
-      log.warn('⚠️ Could not send the delivery photo:', errorText(failure));
-      const message =
-        failure instanceof ApiError && !failure.isNetworkError ? failure.message : t('door.uploadFailed');
-      if (alive.current) setDialog((current) => ({ ...current, problem: message || t('door.uploadFailed') }));
-      return undefined;
+      if (getConnectivity() === 'offline') return await keep();
+      try {
+        const answer = await uploadDeliveryPhoto(orderId, photo);
+        const photoId = answer.data?.photoId;
+        if (typeof photoId !== 'string' || photoId === '') throw new Error(t('door.uploadFailed'));
+        return { photoId };
+      } catch (failure) {
+        if (mayPassLater(failure)) return await keep();
+        log.warn('⚠️ Could not send the delivery photo:', errorText(failure));
+        const message =
+          failure instanceof ApiError && !failure.isNetworkError ? failure.message : t('door.uploadFailed');
+        tell(message || t('door.uploadFailed'));
+        return undefined;
+      }
     } finally {
       setDialogBusy(false);
     }

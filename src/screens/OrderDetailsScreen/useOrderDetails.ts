@@ -30,7 +30,7 @@ import { recordFor } from '../../utils/orderFeed';
 import { ORDER_STATUS, statusText } from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';
 import { useLater } from '../shared/useLater';
-import { type DoorState, useDoor } from './useDoor';
+import { type DeliveryPhoto, type DoorState, useDoor } from './useDoor';
 
 export const REFRESH_AFTER_MS = 2000;
 export const HOME_AFTER_MS = 500;
@@ -148,8 +148,8 @@ export function useOrderDetails(): OrderDetailsState {
   const [dialogVisible, setDialogVisible] = useState(false);
   const [sending, setSending] = useState(false);
   const [pendingStep, setPendingStep] = useState<DetailsStep | undefined>(undefined);
-  // The photo kept by the backend for this delivery, once taken: the delivered step names it.
-  const [proofPhotoId, setProofPhotoId] = useState<string | undefined>(undefined);
+  // This delivery's photo, once taken: the delivered step names it (or carries it, kept offline).
+  const [proofPhoto, setProofPhoto] = useState<DeliveryPhoto | undefined>(undefined);
   // Only the newest request may set the screen's state, and none once the screen has gone.
   const request = useRef(0);
   useEffect(
@@ -335,13 +335,13 @@ export function useOrderDetails(): OrderDetailsState {
   const startStep = useCallback(() => {
     if (!step) return;
     // A delivery that asks for proof takes its photo first.
-    if (step.target === ORDER_STATUS.DELIVERED && needsProof && proofPhotoId === undefined) {
+    if (step.target === ORDER_STATUS.DELIVERED && needsProof && proofPhoto === undefined) {
       door.openPhotoDialog('proof');
       return;
     }
     setPendingStep(step);
     setDialogVisible(true);
-  }, [step, needsProof, proofPhotoId, door]);
+  }, [step, needsProof, proofPhoto, door]);
 
   const cancelStep = useCallback(() => {
     setDialogVisible(false);
@@ -350,7 +350,7 @@ export function useOrderDetails(): OrderDetailsState {
 
   /** Sends a status step and tells the driver how it went; resolves once it has been answered or kept. */
   const sendStep = useCallback(
-    async (chosen: DetailsStep, proof: { photoId?: string; safePlaceNote?: string } = {}) => {
+    async (chosen: DetailsStep, proof: { photo?: DeliveryPhoto; safePlaceNote?: string } = {}) => {
       if (!order || recordId === undefined) return;
       const { target, label } = chosen;
       try {
@@ -360,7 +360,7 @@ export function useOrderDetails(): OrderDetailsState {
           target,
           label,
           orderNumber: nonEmptyText(order.orderId),
-          ...(proof.photoId === undefined ? {} : { photoId: proof.photoId }),
+          ...proof.photo,
           ...(proof.safePlaceNote === undefined ? {} : { safePlaceNote: proof.safePlaceNote }),
         });
         setOrder((current) => (current ? { ...current, status: target } : current));
@@ -383,7 +383,7 @@ export function useOrderDetails(): OrderDetailsState {
         setDialogVisible(false);
         door.closePhotoDialog();
         // A refused delivery starts again from its photo.
-        setProofPhotoId(undefined);
+        setProofPhoto(undefined);
         showAlert(t('common.error'), (failure instanceof Error && failure.message) || t('home.stepFailed'), [
           { text: t('common.ok') },
         ]);
@@ -394,29 +394,29 @@ export function useOrderDetails(): OrderDetailsState {
 
   const confirmStep = useCallback(() => {
     if (!order || !pendingStep || recordId === undefined) return;
-    const proof = pendingStep.target === ORDER_STATUS.DELIVERED ? { photoId: proofPhotoId } : {};
+    const proof = pendingStep.target === ORDER_STATUS.DELIVERED ? { photo: proofPhoto } : {};
     setSending(true);
     void sendStep(pendingStep, proof).finally(() => {
       setSending(false);
       setPendingStep(undefined);
     });
-  }, [order, pendingStep, recordId, proofPhotoId, sendStep]);
+  }, [order, pendingStep, recordId, proofPhoto, sendStep]);
 
   const submitPhoto = useCallback(() => {
     const { purpose, note } = door.dialog;
     if (!purpose || !step || step.target !== ORDER_STATUS.DELIVERED) return;
     void (async () => {
-      const photoId = await door.sendPhoto();
-      if (photoId === undefined) return;
+      const photo = await door.sendPhoto();
+      if (photo === undefined) return;
       if (purpose === 'proof') {
-        setProofPhotoId(photoId);
+        setProofPhoto(photo);
         door.closePhotoDialog();
         setPendingStep(step);
         setDialogVisible(true);
         return;
       }
       door.setDialogBusy(true);
-      await sendStep(step, { photoId, safePlaceNote: note.trim() });
+      await sendStep(step, { photo, safePlaceNote: note.trim() });
       door.setDialogBusy(false);
     })();
   }, [door, step, sendStep]);
