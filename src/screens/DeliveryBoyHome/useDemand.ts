@@ -15,6 +15,9 @@ export interface DemandState {
   failed: boolean;
 }
 
+/** The dashboard is idle for this long before the map is asked: its first list may be on its way. */
+export const IDLE_SETTLE_MS = 500;
+
 export function useDemand(enabled: boolean): DemandState {
   const [state, setState] = useState<DemandState>({ areas: undefined, updatedAt: undefined, failed: false });
   const period = useRef<unknown>(undefined);
@@ -41,7 +44,7 @@ export function useDemand(enabled: boolean): DemandState {
           if (!stopped) timer = setTimeout(() => void ask(), nextAskMs(period.current));
         }
       };
-      void ask();
+      timer = setTimeout(() => void ask(), IDLE_SETTLE_MS);
       return () => {
         stopped = true;
         if (timer !== undefined) clearTimeout(timer);
