@@ -2,7 +2,7 @@
 // delivered step carrying it; wrong and missing codes refused with the tries left, at most five wrong
 // tries from all of the driver's devices together; no safe-place drop; what the back office sees.
 import { DEFAULT_LIMITS } from '../src/base/settings';
-import { JPEG, rowCount, startServer, type TestServer } from './helpers';
+import { connected, JPEG, next, rowCount, startServer, type TestServer } from './helpers';
 
 const DRIVER = '/api/driver-auth/orders';
 
@@ -203,6 +203,23 @@ describe('the delivered step', () => {
     expect(replies.map((r) => r.body.message)).toContain(
       'Too many wrong handover codes. Call support to deliver this order.',
     );
+  });
+
+  test('by socket too: a wrong code is an error with the tries left, the right one delivers', async () => {
+    const { id, code } = await handoverAtDoor();
+    const socket = s.socket(a.token);
+    await connected(socket);
+    const error = next(socket, 'error');
+    socket.emit('update_order_status', { orderId: id, status: 'delivered', handoverCode: wrongFor(code) });
+    expect(await error).toMatchObject({
+      event: 'update_order_status',
+      status: 409,
+      message: 'Wrong handover code. 4 tries left.',
+    });
+    const update = next(socket, 'driver_order_update');
+    socket.emit('update_order_status', { orderId: id, status: 'delivered', handoverCode: code });
+    await update;
+    expect(await statusOf(id)).toBe('delivered');
   });
 
   test('an order that does not ask for a code is delivered as before, with or without one', async () => {
