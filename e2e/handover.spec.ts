@@ -56,6 +56,23 @@ test('an idle driver sees where ready orders waited: the busy area listed and dr
   await expectAccessible(page, 'dashboard with where the orders are');
 });
 
+test.describe('in Hindi', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('the same busy area, its level in Hindi and its name as the address gives it', async ({ page }) => {
+    // The five orders of the journey above are still waiting.
+    const d = await approvedDriver();
+    await signInThroughTheApp(page, d.mobileNumber);
+    const section = page.getByTestId('demand-section');
+    await expect(section.getByRole('heading', { name: 'ऑर्डर कहाँ हैं' })).toBeVisible();
+    await expect(section.getByText('Koramangala: व्यस्त', { exact: true })).toBeVisible();
+    await expect(section.getByRole('img', { name: 'Koramangala: व्यस्त, 5 ऑर्डर' })).toBeVisible();
+    await section.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shot('demand-hi') });
+    await expectAccessible(page, 'dashboard with where the orders are, in Hindi');
+  });
+});
+
 test('a handover code refused once, then taken: the order is delivered', async ({ page }) => {
   const alerts = answerDialogs(page);
   const restaurantId = await restaurantIn('Indiranagar');
