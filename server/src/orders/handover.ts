@@ -62,13 +62,20 @@ async function setRequired(ctx: HandoverCtx, db: Db, rows: readonly OrderRow[], 
   const changed: string[] = [];
   for (const row of rows) {
     if (CLOSED.includes(row.status)) continue;
-    const code =
-      required && row.handover_code === null ? sealCode(ctx, row.id, newHandoverCode()) : undefined;
     await db
       .updateTable('orders')
-      .set({ handover_required: required ? 1 : 0, ...(code ? { handover_code: code } : {}) })
+      .set({ handover_required: required ? 1 : 0 })
       .where('id', '=', row.id)
       .execute();
+    // Only where there is none yet: two switches at once keep one code.
+    if (required && row.handover_code === null) {
+      await db
+        .updateTable('orders')
+        .set({ handover_code: sealCode(ctx, row.id, newHandoverCode()) })
+        .where('id', '=', row.id)
+        .where('handover_code', 'is', null)
+        .execute();
+    }
     if (Boolean(row.handover_required) !== required) changed.push(row.id);
   }
   return changed;
