@@ -32,16 +32,20 @@ async function restaurantIn(area: string): Promise<number> {
   return found.id;
 }
 
-test('an idle driver sees where ready orders waited: the busy area listed and drawn on the map', async ({
-  page,
-}) => {
-  const restaurantId = await restaurantIn('Koramangala');
+/** Five ready orders nobody holds: the drivers here stay offline, so none is offered. */
+async function fiveReadyIn(area: string): Promise<void> {
+  const restaurantId = await restaurantIn(area);
   const [customer] = await backOffice.listCustomers();
-  // Five ready orders nobody holds: the driver below stays offline, so none is offered.
   for (let i = 0; i < 5; i += 1) {
     const order = await backOffice.createOrder({ restaurantId, customerId: customer!.id });
     for (const step of ['confirmed', 'preparing', 'ready']) await backOffice.move(order.id, step);
   }
+}
+
+test('an idle driver sees where ready orders waited: the busy area listed and drawn on the map', async ({
+  page,
+}) => {
+  await fiveReadyIn('Koramangala');
   const d = await approvedDriver();
   await signInThroughTheApp(page, d.mobileNumber);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
@@ -60,13 +64,14 @@ test.describe('in Hindi', () => {
   test.use({ locale: 'hi-IN' });
 
   test('the same busy area, its level in Hindi and its name as the address gives it', async ({ page }) => {
-    // The five orders of the journey above are still waiting.
+    await fiveReadyIn('Koramangala');
     const d = await approvedDriver();
     await signInThroughTheApp(page, d.mobileNumber);
     const section = page.getByTestId('demand-section');
     await expect(section.getByRole('heading', { name: 'ऑर्डर कहाँ हैं' })).toBeVisible();
     await expect(section.getByText('Koramangala: व्यस्त', { exact: true })).toBeVisible();
-    await expect(section.getByRole('img', { name: 'Koramangala: व्यस्त, 5 ऑर्डर' })).toBeVisible();
+    // Five of this journey's, and those of the journey above when it ran first.
+    await expect(section.getByRole('img', { name: /^Koramangala: व्यस्त, (5|10) ऑर्डर$/ })).toBeVisible();
     await section.scrollIntoViewIfNeeded();
     await page.screenshot({ path: shot('demand-hi') });
     await expectAccessible(page, 'dashboard with where the orders are, in Hindi');
