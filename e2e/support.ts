@@ -164,6 +164,15 @@ export const backOffice = {
         photosKept: number;
       };
     }>('GET', `/orders/${encodeURIComponent(order)}`).then((d) => d.door),
+  /** Asks (or stops asking) for the customer's handover code for one order. */
+  handover: (order: string, required: boolean) =>
+    admin('POST', `/orders/${encodeURIComponent(order)}/handover`, { required }),
+  /** The handover code of an order as the back office sees it, with the tries. */
+  orderHandover: (order: string) =>
+    admin<{ handover: { required: boolean; code: string | null; wrongTries: number; triesLeft: number } }>(
+      'GET',
+      `/orders/${encodeURIComponent(order)}`,
+    ).then((d) => d.handover),
   offer: (order: string, driverId: string) =>
     onlineFirst(driverId).then(() =>
       admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/offer`, { driverId }).then(

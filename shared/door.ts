@@ -1,5 +1,6 @@
-// At the customer's door, the rules both sides apply: when a drop at a safe place is allowed, the
-// note's limit, and the largest photo the backend takes.
+// At the customer's door, the rules both sides apply: when a drop at a safe place is allowed (never
+// for an order that needs the customer's handover code), the note's limit, and the largest photo the
+// backend takes.
 import { type OrderDoor } from './orderTypes';
 
 /** The longest note a driver may leave about the safe place. */
@@ -26,9 +27,11 @@ export const MAX_PHOTO_BYTES = 5_120_000;
  * the backend passes its own measured wait, the app the wait its clock counts on from that.
  */
 export function safePlaceAllowed(
-  door: Pick<OrderDoor, 'callAttempts' | 'safePlaceAfterMs'>,
+  door: Pick<OrderDoor, 'callAttempts' | 'safePlaceAfterMs' | 'handoverRequired'>,
   waitedMs: number | null | undefined,
 ): boolean {
+  // An order that needs the customer's code is handed over, never left.
+  if (door.handoverRequired === true) return false;
   return (
     waitedMs !== null && waitedMs !== undefined && waitedMs >= door.safePlaceAfterMs && door.callAttempts > 0
   );

@@ -67,6 +67,8 @@ export interface OrderRecord {
    * `status` follows the driver and this goes on while the food is made.
    */
   kitchenStatus?: string;
+  /** "Mark Delivered" needs the 4-digit code the customer reads out (the app never gets the code). */
+  handoverRequired?: boolean;
 }
 
 /** The wait at the door as the backend measures it, by its own clock. */
@@ -79,6 +81,10 @@ export interface OrderDoor {
   safePlaceAfterMs: number;
   callAttempts: number;
   safePlaceAllowed: boolean;
+  /** The delivery needs the customer's handover code (and so no safe place). */
+  handoverRequired?: boolean;
+  /** Wrong codes the order still takes before only support can help. */
+  handoverTriesLeft?: number;
 }
 
 /** `data` of the door's answers (arrival, call attempts). */

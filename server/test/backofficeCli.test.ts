@@ -123,6 +123,40 @@ describe('proof of delivery and the door', () => {
   }, 60_000);
 });
 
+test('the handover code: per order, per restaurant and above an amount, and the order showing the code', async () => {
+  const s = await startServer();
+  try {
+    const order = (await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1 })).body.data!.order;
+    const env = { ADMIN_TOKEN: ADMIN, BACKOFFICE_URL: s.url };
+    for (const [args, says] of [
+      [['handover', order.orderId, 'on'], 'Handover code required\n'],
+      [['restaurant-handover', '2', 'on'], 'Handover code required for this restaurant\n'],
+      [['handover-above', '500'], 'Handover code asked above the amount\n'],
+      [['handover-above', 'off'], 'Handover code not asked by amount\n'],
+    ] as const) {
+      expect(await runCli([...args], env)).toEqual({ code: 0, out: says });
+    }
+    const shown = JSON.parse((await runCli(['order', order.orderId], env)).out);
+    expect(shown.handover).toEqual({
+      required: true,
+      code: expect.stringMatching(/^[0-9]{4}$/),
+      wrongTries: 0,
+      triesLeft: 5,
+      locked: false,
+    });
+    expect((await s.admin('GET', '/restaurants')).body.data!.restaurants[1]).toMatchObject({
+      id: 2,
+      handover_required: 1,
+    });
+    expect((await s.admin('GET', '/handover-rule')).body.data).toEqual({ abovePaise: null });
+    const wrong = await runCli(['handover-above', 'lots'], env);
+    expect(wrong.code).toBe(1);
+    expect(wrong.out).toMatch(/^✖ Say an amount in rupees, or off\./);
+  } finally {
+    await s.stop();
+  }
+}, 60_000);
+
 test('rejections: the reasons of one order and of one driver, from a running backend', async () => {
   const s = await startServer();
   try {

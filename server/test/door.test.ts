@@ -62,6 +62,8 @@ describe('arrival and call attempts', () => {
       safePlaceAfterMs: WAIT,
       callAttempts: 0,
       safePlaceAllowed: false,
+      handoverRequired: false,
+      handoverTriesLeft: 5,
     });
     const arrived = await s.api('POST', `${DRIVER}/${id}/arrived`, { token: a.token });
     expect(arrived.status).toBe(200);

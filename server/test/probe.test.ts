@@ -428,6 +428,7 @@ describe('bad input answers 4xx with a message, and a 5xx is always logged', () 
           'order_offers',
           'offer_rejections',
           'earnings',
+          'order_waits',
         ]) {
           await sql`DROP TABLE ${sql.table(table)}`.execute(s.db);
         }

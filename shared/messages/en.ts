@@ -135,6 +135,15 @@ export const en = {
     callRecorded: 'Call attempt recorded',
     photoUploaded: 'Photo uploaded',
   },
+  handover: {
+    missing: "Enter the customer's 4-digit handover code. {{left}} tries left.",
+    missingOneLeft: "Enter the customer's 4-digit handover code. 1 try left.",
+    wrong: 'Wrong handover code. {{left}} tries left.',
+    wrongOneLeft: 'Wrong handover code. 1 try left.',
+    locked: 'Too many wrong handover codes. Call support to deliver this order.',
+    form: 'The handover code is 4 digits.',
+    noSafePlace: "This order needs the customer's handover code, so it cannot be left at a safe place.",
+  },
   // As the statuses are written on the wire; other languages give their names.
   status: {
     pending: 'pending',

@@ -1,5 +1,6 @@
 // The backend's REST operations. Path placeholders come from outside (push messages, socket payloads),
 // so each is encoded as one path segment: no id can turn into another endpoint.
+import { type DemandData } from '@shared/demand';
 import {
   type Balance,
   type ShiftSummary,
@@ -164,6 +165,8 @@ export async function rejectOrder(
 export interface DeliveryProof {
   photoId?: string;
   safePlaceNote?: string;
+  /** The code the customer read out; sent with the step only, never kept on the phone. */
+  handoverCode?: string;
 }
 
 export async function updateOrderStatus(
@@ -174,6 +177,7 @@ export async function updateOrderStatus(
 ): Promise<ApiResponse> {
   const body: Record<string, unknown> = { status };
   if (proof.photoId !== undefined) body.photoId = proof.photoId;
+  if (proof.handoverCode !== undefined) body.handoverCode = proof.handoverCode;
   if (proof.safePlaceNote !== undefined) {
     body.safePlace = true;
     body.note = proof.safePlaceNote;
@@ -297,6 +301,11 @@ export function updatePersonalDetails(details: PersonalDetails): Promise<ApiResp
 /** `data` of the balance: the driver's money as the backend keeps it, in paise. */
 export interface BalanceData {
   balance?: Balance;
+}
+
+/** Where ready orders waited for a driver lately, by area, busiest first. */
+export function getDemand(): Promise<ApiResponse<DemandData>> {
+  return apiCall<DemandData>('/api/driver-auth/demand', { method: 'GET' });
 }
 
 export function getBalance(): Promise<ApiResponse<BalanceData>> {

@@ -25,6 +25,11 @@ const USAGE = `Usage: npm run backoffice -- <command>
   proof <order> <on|off>               whether delivering an order needs a photo
   restaurant-proof <restaurantId> <on|off>
                                        the same for a restaurant's orders, new and on their way
+  handover <order> <on|off>            whether delivering an order needs the customer's 4-digit code
+                                       (order <order> shows the code and the wrong tries)
+  restaurant-handover <restaurantId> <on|off>
+                                       the same for a restaurant's orders, new and on their way
+  handover-above <rupees|off>          orders whose total is above the amount need the code
   offer <order> <driver>               offer an existing order to a driver
   assign <order> <driver>              give an existing, unassigned order to a driver directly
   move <order> <confirmed|preparing|ready>
@@ -137,6 +142,22 @@ async function run(argv: string[]): Promise<unknown> {
       if (value !== 'on' && value !== 'off') throw new Error(`Say on or off.\n\n${USAGE}`);
       const route = command === 'proof' ? `/orders/${enc(key!)}/proof` : `/restaurants/${enc(key!)}/proof`;
       return (await call('POST', route, { required: value === 'on' })).message;
+    }
+    case 'handover':
+    case 'restaurant-handover': {
+      const [key, value] = need(args, 2);
+      if (value !== 'on' && value !== 'off') throw new Error(`Say on or off.\n\n${USAGE}`);
+      const route =
+        command === 'handover' ? `/orders/${enc(key!)}/handover` : `/restaurants/${enc(key!)}/handover`;
+      return (await call('POST', route, { required: value === 'on' })).message;
+    }
+    case 'handover-above': {
+      const [amount] = need(args, 1);
+      const rupees = Number(amount);
+      if (amount !== 'off' && !(Number.isFinite(rupees) && rupees >= 0))
+        throw new Error(`Say an amount in rupees, or off.\n\n${USAGE}`);
+      const abovePaise = amount === 'off' ? null : Math.round(rupees * 100);
+      return (await call('PUT', '/handover-rule', { abovePaise })).message;
     }
     case 'offer': {
       const [order, driverId] = need(args, 2);

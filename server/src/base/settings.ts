@@ -22,6 +22,8 @@ export interface Limits {
   offerSweepMs: number;
   /** How long a driver waits at the door, with a call made, before leaving the order at a safe place. */
   doorWaitMs: number;
+  /** How often the map of where ready orders waited is worked out again. */
+  demandPeriodMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -38,6 +40,7 @@ export const DEFAULT_LIMITS: Limits = {
   offerTtlMs: 45_000,
   offerSweepMs: 0,
   doorWaitMs: 5 * 60_000,
+  demandPeriodMs: 60_000,
 };
 
 export type Env = Readonly<Record<string, string | undefined>>;

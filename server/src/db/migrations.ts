@@ -441,4 +441,51 @@ pg|           ELSE ROUND(grand_total * 10)::BIGINT END,
   ),
   // the language each driver reads the app in, for the pushes and banners the backend writes them
   step('0014_driver_language', `ALTER TABLE drivers ADD COLUMN language TEXT NOT NULL DEFAULT 'en';`),
+  // the customer's code at the handover (kept sealed, with the wrong tries counted on the order),
+  // asked per order, per restaurant or above an amount; and the history of ready orders that waited
+  // for a driver, written by triggers in the same statement that moves the order, whoever moves it,
+  // with the areas' demand worked out from it once a period and kept for every process
+  step(
+    '0016_handover_and_demand',
+    `
+  ALTER TABLE orders ADD COLUMN handover_required INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN handover_code TEXT;
+  ALTER TABLE orders ADD COLUMN handover_failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE restaurants ADD COLUMN handover_required INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE handover_rules (id INTEGER PRIMARY KEY, above_paise {paise});
+  INSERT INTO handover_rules (id, above_paise) VALUES (1, NULL);
+  CREATE TABLE order_waits (
+    id {serial},
+    order_id TEXT NOT NULL REFERENCES orders(id),
+    restaurant_id INTEGER NOT NULL,
+    ready_at {time} NOT NULL,
+    ended_at {time}
+  );
+  CREATE INDEX order_waits_order ON order_waits(order_id, ended_at);
+  CREATE INDEX order_waits_ended ON order_waits(ended_at);
+  CREATE TABLE demand_snapshots (period {time} PRIMARY KEY, made_at {time} NOT NULL, areas TEXT NOT NULL);
+  INSERT INTO order_waits (order_id, restaurant_id, ready_at)
+    SELECT id, restaurant_id, updated_at FROM orders WHERE driver_id IS NULL AND status = 'ready';
+lite|  CREATE TRIGGER order_waits_start AFTER UPDATE ON orders
+lite|    WHEN NEW.driver_id IS NULL AND NEW.status = 'ready' AND NOT (OLD.driver_id IS NULL AND OLD.status = 'ready')
+lite|    BEGIN INSERT INTO order_waits (order_id, restaurant_id, ready_at) VALUES (NEW.id, NEW.restaurant_id, NEW.updated_at); END;
+lite|  CREATE TRIGGER order_waits_end AFTER UPDATE ON orders
+lite|    WHEN OLD.driver_id IS NULL AND OLD.status = 'ready' AND NOT (NEW.driver_id IS NULL AND NEW.status = 'ready')
+lite|    BEGIN UPDATE order_waits SET ended_at = NEW.updated_at WHERE order_id = NEW.id AND ended_at IS NULL; END;
+pg|  CREATE FUNCTION order_waits_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+pg|  DECLARE
+pg|    was BOOLEAN := OLD.driver_id IS NULL AND OLD.status = 'ready';
+pg|    now_waiting BOOLEAN := NEW.driver_id IS NULL AND NEW.status = 'ready';
+pg|  BEGIN
+pg|    IF now_waiting AND NOT was THEN
+pg|      INSERT INTO order_waits (order_id, restaurant_id, ready_at) VALUES (NEW.id, NEW.restaurant_id, NEW.updated_at);
+pg|    ELSIF was AND NOT now_waiting THEN
+pg|      UPDATE order_waits SET ended_at = NEW.updated_at WHERE order_id = NEW.id AND ended_at IS NULL;
+pg|    END IF;
+pg|    RETURN NULL;
+pg|  END $$;
+pg|  CREATE TRIGGER order_waits_follow AFTER UPDATE ON orders
+pg|    FOR EACH ROW EXECUTE FUNCTION order_waits_follow();
+  `,
+  ),
 ];

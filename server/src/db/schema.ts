@@ -88,6 +88,8 @@ export interface RestaurantsTable {
   longitude: number;
   /** Orders made for it need a photo to be delivered. */
   proof_required: Generated<number>;
+  /** Orders made for it need the customer's handover code. */
+  handover_required: Generated<number>;
 }
 
 export interface CustomersTable {
@@ -122,6 +124,12 @@ export interface OrdersTable {
   proof_required: Generated<number>;
   /** The restaurant's stage ("pending" to "ready"), which goes on beside `status` once a driver accepts. */
   kitchen_status: Generated<string>;
+  /** Delivering it needs the customer's code. */
+  handover_required: Generated<number>;
+  /** The code, sealed (see orders/handover.ts); never sent to a driver. */
+  handover_code: Generated<string | null>;
+  /** Wrong codes sent so far. */
+  handover_failures: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -279,6 +287,29 @@ export interface NotificationsTable {
   read_at: number | null;
 }
 
+/** The one row of the back office's handover rule: orders above this amount need the code. */
+export interface HandoverRulesTable {
+  id: number;
+  above_paise: number | null;
+}
+
+/** A stretch of time a ready order waited with no driver holding it; open while `ended_at` is null. */
+export interface OrderWaitsTable {
+  id: Generated<number>;
+  order_id: string;
+  restaurant_id: number;
+  ready_at: number;
+  ended_at: number | null;
+}
+
+/** The areas' demand as worked out once for a period, the same for every process. */
+export interface DemandSnapshotsTable {
+  period: number;
+  made_at: number;
+  /** JSON of the areas. */
+  areas: string;
+}
+
 export interface Database {
   drivers: DriversTable;
   uploads: UploadsTable;
@@ -307,4 +338,7 @@ export interface Database {
   earnings: EarningsTable;
   withdrawals: WithdrawalsTable;
   notifications: NotificationsTable;
+  handover_rules: HandoverRulesTable;
+  order_waits: OrderWaitsTable;
+  demand_snapshots: DemandSnapshotsTable;
 }

@@ -12,7 +12,8 @@ import { HttpError } from '../base/errors';
 import { iso } from '../base/time';
 import { type DriversCtx, signedImageUrl } from '../drivers/drivers';
 import { storeImage, type UploadsCtx } from '../drivers/uploads';
-import { type Change, driverMove, getOrderAny, getOrderForDriver, type OrdersCtx } from './orders';
+import { checkHandover, driverHandover, parseHandoverCode } from './handover';
+import { type Change, driverMove, getOrderAny, getOrderForDriver, orderRow, type OrdersCtx } from './orders';
 
 /** What the door rules need. */
 export type DoorCtx = OrdersCtx & DriversCtx & UploadsCtx;
@@ -52,10 +53,15 @@ function doorRow(ctx: DoorCtx, orderId: string) {
 
 /** What the driver's app needs at the door: the wait so far (by this server's clock) and the calls. */
 export async function doorView(ctx: DoorCtx, orderId: string): Promise<OrderDoor> {
-  const [door, calls] = await Promise.all([doorRow(ctx, orderId), callTimes(ctx, orderId)]);
+  const [door, calls, order] = await Promise.all([
+    doorRow(ctx, orderId),
+    callTimes(ctx, orderId),
+    orderRow(ctx, orderId),
+  ]);
   const arrivedAt = door ? Number(door.arrived_at) : null;
   const waitedMs = arrivedAt === null ? null : Math.max(0, ctx.now() - arrivedAt);
-  const rule = { safePlaceAfterMs: ctx.limits.doorWaitMs, callAttempts: calls.length };
+  const handover = driverHandover(order ?? { handover_required: 0, handover_failures: 0 });
+  const rule = { safePlaceAfterMs: ctx.limits.doorWaitMs, callAttempts: calls.length, ...handover };
   return {
     arrivedAt: arrivedAt === null ? null : iso(arrivedAt),
     waitedMs,
@@ -157,11 +163,15 @@ export interface DeliveryProof {
   photoId?: string;
   /** Present for a drop at a safe place: the driver's note, perhaps empty. */
   safePlaceNote?: string;
+  /** The code the customer read out, for an order that asks for one. */
+  handoverCode?: string;
 }
 
 export function parseProof(body: unknown): DeliveryProof {
   const { photoId, safePlace, note } = (body ?? {}) as Record<string, unknown>;
   const proof: DeliveryProof = {};
+  const handoverCode = parseHandoverCode(body);
+  if (handoverCode !== undefined) proof.handoverCode = handoverCode;
   if (photoId !== undefined && photoId !== null) {
     if (typeof photoId !== 'string' || photoId.length > 100)
       throw new HttpError(400, coded('request.fieldText', { field: 'photoId' }));
@@ -196,6 +206,8 @@ export async function acceptDelivery(
   // The status rules (whose order, which step) are the move's to tell.
   if (row.driver_id !== driverId || row.status !== ORDER_STATUS.OUT_FOR_DELIVERY) return;
   const safePlace = proof.safePlaceNote !== undefined;
+  // Handed to the customer, who reads out the code: never left at a door.
+  if (safePlace && row.handover_required) throw new HttpError(409, coded('handover.noSafePlace'));
   if (proof.photoId !== undefined) {
     const photo = await ctx.db
       .selectFrom('order_photos')
@@ -215,6 +227,8 @@ export async function acceptDelivery(
     if (door.waitedMs < ctx.limits.doorWaitMs) throw new HttpError(409, coded('door.tooEarly'));
     if (door.callAttempts === 0) throw new HttpError(409, coded('door.noCall'));
   }
+  // Last of the checks: a delivery refused for its photo costs no try of the code.
+  if (row.handover_required) await checkHandover(ctx, row.id, proof.handoverCode);
   if (proof.photoId === undefined) return;
   const kept = {
     delivery_photo: proof.photoId,

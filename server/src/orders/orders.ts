@@ -167,6 +167,7 @@ function buildRecord(
     grandTotal: row.grand_total,
     paymentMethod: row.payment_method,
     proofRequired: Boolean(row.proof_required),
+    handoverRequired: Boolean(row.handover_required),
     kitchenStatus: row.kitchen_status,
     driverId: row.driver_id,
     offeredTo: row.offered_driver_id,

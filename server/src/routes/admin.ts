@@ -25,6 +25,7 @@ import {
 } from '../drivers/drivers';
 import { type ReplyLanguage, textIn } from '../i18n/language';
 import { backOfficeDoor, type DoorCtx, setProofRequired } from '../orders/door';
+import { applyHandoverRules, backOfficeHandover } from '../orders/handover';
 import {
   dispatchOrder,
   listRejections,
@@ -46,6 +47,7 @@ import {
 import { orderUpdatePush } from '../push/messages';
 import { type Realtime } from '../realtime/realtime';
 import { baseUrlOf, paging } from './driverApi';
+import { handoverAdminRoutes } from './handoverAdmin';
 
 /** What the back office's routes need. */
 export type AdminCtx = DoorCtx & OffersCtx & OtpCtx & { realtime: Realtime };
@@ -316,9 +318,12 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
           data: {
             order: await toRecord(ctx, await getOrderAny(ctx, key)),
             door: await backOfficeDoor(ctx, key, baseUrlOf(request)),
+            handover: await backOfficeHandover(ctx, key),
           },
         };
       });
+
+      handoverAdminRoutes(admin, ctx);
 
       admin.post('/orders/:order/proof', async (request) => {
         const key = (request.params as { order: string }).order;
@@ -371,6 +376,9 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
           paymentMethod: field(body, 'paymentMethod', { required: false }),
           proofRequired: body.proofRequired === undefined ? undefined : flag(body, 'proofRequired'),
         });
+        // Before it is offered: the offer already says whether the code is asked for.
+        await applyHandoverRules(ctx, order.id!);
+        order = await toRecord(ctx, await getOrderAny(ctx, order.id!));
         if (driver && body.assign === true) {
           order = await assignTo(order.id!, driver.id);
         } else if (driver) {

@@ -37,6 +37,7 @@ import {
   storeImage,
 } from '../drivers/uploads';
 import { codedFrom, isReplyLanguage, REPLY_LANGUAGES, type ReplyLanguage, withCodes } from '../i18n/language';
+import { demandNow } from '../orders/demand';
 import { type DoorCtx } from '../orders/door';
 import {
   arrive,
@@ -304,6 +305,12 @@ export async function registerDriverApi(
   app.get(`${PREFIX}/statistics`, { preHandler: auth }, async (request) => ({
     success: true,
     data: { statistics: await statistics(ctx, request.driverId!) },
+  }));
+
+  // Where ready orders waited lately, by area, for a driver choosing where to wait.
+  app.get(`${PREFIX}/demand`, { preHandler: auth }, async () => ({
+    success: true,
+    data: await demandNow(ctx),
   }));
 
   app.get(`${PREFIX}/orders`, { preHandler: auth }, async (request, reply) => {

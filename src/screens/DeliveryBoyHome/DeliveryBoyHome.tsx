@@ -23,10 +23,12 @@ import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { useBalance } from '../shared/useBalance';
 import { useUnreadCount } from '../shared/useUnreadCount';
 import { BackgroundLocationNotice, BackgroundLocationPrompt } from './BackgroundLocationPrompt';
+import { DemandSection } from './DemandSection';
 import { OfferCard } from './OfferCard';
 import { cardStatus, OrderCard, orderNumber } from './OrderCard';
 import { RejectReasonDialog } from './RejectReasonDialog';
 import { useBackgroundLocation } from './useBackgroundLocation';
+import { useDemand } from './useDemand';
 import { useOffers } from './useOffers';
 import { useOrderFeed } from './useOrderFeed';
 
@@ -55,6 +57,9 @@ export function DeliveryBoyHome() {
   const links = useConnectivity();
   const { activeOrders, ordersLoading, driverOnline, pendingActionOrder } = feed;
   const background = useBackgroundLocation(driverOnline);
+  // An idle driver sees where ready orders waited lately, to move toward them.
+  const idle = activeOrders.length === 0 && !ordersLoading;
+  const demand = useDemand(idle);
 
   const onBand = textOn(colors.primary);
   const reachable = driverOnline && links === 'online';
@@ -69,12 +74,13 @@ export function DeliveryBoyHome() {
     },
     [navigation],
   );
-  // A delivery that needs a photo is finished where the photo is taken, as from the details.
+  // A delivery that needs a photo or the customer's code is finished on the details, where they are asked.
   const requestAction = feed.requestAction;
   const onCardAction = useCallback(
     (order: OrderView) => {
       const target = dashboardStep(order.statusOriginal || order.status).target;
-      if (target === ORDER_STATUS.DELIVERED && order.orderData?.proofRequired === true) {
+      const askFirst = order.orderData?.proofRequired === true || order.orderData?.handoverRequired === true;
+      if (target === ORDER_STATUS.DELIVERED && askFirst) {
         navigation.goToOrderDetails({ orderId: order.orderData.id || order.id, askProof: true });
         return;
       }
@@ -242,6 +248,7 @@ export function DeliveryBoyHome() {
             <Text style={styles.waitingText}>{t('home.noOrders')}</Text>
           </View>
         )}
+        {idle ? <DemandSection demand={demand} /> : null}
       </ScrollView>
 
       <ConfirmDialog

@@ -55,7 +55,11 @@ export function DoorSection({ door }: { door: DoorState }) {
       <Text style={[styles.secondary, styles.centred, { color: colors.textSecondary }]}>
         {t('door.callAttempts', { count: door.callAttempts })}
       </Text>
-      {door.safePlaceOffered ? (
+      {door.handoverRequired ? (
+        <Text style={[styles.secondary, styles.centred, { color: colors.textSecondary }]}>
+          {t('handover.noSafePlace')}
+        </Text>
+      ) : door.safePlaceOffered ? (
         <WideButton
           label={t('door.safePlace')}
           glyph="place"

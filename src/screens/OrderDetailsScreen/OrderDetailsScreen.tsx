@@ -21,6 +21,7 @@ import { nonEmptyText } from '../../utils/orderView';
 import { RejectReasonDialog } from '../DeliveryBoyHome/RejectReasonDialog';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { DoorSection, PhotoStepDialog, WideButton } from './DoorParts';
+import { HandoverDialog } from './HandoverDialog';
 import { useOrderDetails } from './useOrderDetails';
 
 const DONE = '#4caf50';
@@ -178,6 +179,7 @@ export function OrderDetailsScreen() {
         onConfirm={details.confirmStep}
       />
       <PhotoStepDialog door={details.door} onSubmit={details.submitPhoto} />
+      <HandoverDialog handover={details.handover} triesLeft={details.door.handoverTriesLeft} />
       <RejectReasonDialog
         visible={details.rejectAsked}
         busy={details.answering}

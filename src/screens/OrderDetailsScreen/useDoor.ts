@@ -60,6 +60,10 @@ export interface DoorState {
   callAttempts: number;
   safePlaceAfterMs: number | undefined;
   safePlaceOffered: boolean;
+  /** The order needs the customer's code: handed over, never left at a safe place. */
+  handoverRequired: boolean;
+  /** Wrong codes the order still takes, as the backend last said. */
+  handoverTriesLeft: number | undefined;
   arrive: () => void;
   /** Records a call to the customer placed through the app (while out for delivery). */
   recordCall: () => void;
@@ -201,6 +205,7 @@ export function useDoor(
   }, [active, orderId, doorStep]);
 
   const waitedMs = shownAnchor === undefined ? undefined : Math.max(0, now - shownAnchor);
+  const handoverRequired = order?.handoverRequired === true || door?.handoverRequired === true;
   const callAttempts = (door?.callAttempts ?? 0) + keptCalls;
 
   const openPhotoDialog = useCallback((purpose: PhotoPurpose) => setDialog({ ...NO_DIALOG, purpose }), []);
@@ -298,7 +303,10 @@ export function useDoor(
     waitedMs,
     callAttempts,
     safePlaceAfterMs: door?.safePlaceAfterMs,
-    safePlaceOffered: active && safePlaceOffered(door && { ...door, callAttempts }, waitedMs),
+    safePlaceOffered:
+      active && !handoverRequired && safePlaceOffered(door && { ...door, callAttempts }, waitedMs),
+    handoverRequired,
+    handoverTriesLeft: door?.handoverTriesLeft,
     arrive,
     recordCall,
     dialog,

@@ -31,6 +31,7 @@ import { ORDER_STATUS, statusText } from '../../utils/orderStatus';
 import { nonEmptyText } from '../../utils/orderView';
 import { useLater } from '../shared/useLater';
 import { type DeliveryPhoto, type DoorState, useDoor } from './useDoor';
+import { type HandoverState, useHandover } from './useHandover';
 
 export const REFRESH_AFTER_MS = 2000;
 export const HOME_AFTER_MS = 500;
@@ -67,6 +68,7 @@ export interface OrderDetailsState {
   /** Present only when the restaurant has a number that can be dialled. */
   callRestaurant: (() => void) | undefined;
   door: DoorState;
+  handover: HandoverState;
   /** The photo dialog's main button: the safe-place drop, or on to the delivery's confirmation. */
   submitPhoto: () => void;
   trackOrder: () => void;
@@ -331,6 +333,21 @@ export function useOrderDetails(): OrderDetailsState {
   }, [recordId, load]);
   const door = useDoor(order, recordId, fetchedDoor, refreshDoor);
   const needsProof = order?.proofRequired === true;
+  const needsCode = order?.handoverRequired === true;
+  const delivered = useCallback(() => {
+    setOrder((current) => (current ? { ...current, status: ORDER_STATUS.DELIVERED } : current));
+    door.closePhotoDialog();
+    showAlert(t('common.success'), t('orderDetails.delivered'), [
+      { text: t('common.ok'), onPress: () => later(() => navigation.backToMainApp(), HOME_AFTER_MS) },
+    ]);
+  }, [door, later, navigation]);
+  const handover = useHandover(
+    recordId,
+    recordId !== undefined && waitingSteps.some((queued) => queued.orderId === recordId),
+    // A delivery with a code goes online only: a photo kept for later is no proof for it.
+    proofPhoto !== undefined && 'photoId' in proofPhoto ? proofPhoto.photoId : undefined,
+    delivered,
+  );
 
   const startStep = useCallback(() => {
     if (!step) return;
@@ -339,9 +356,14 @@ export function useOrderDetails(): OrderDetailsState {
       door.openPhotoDialog('proof');
       return;
     }
+    // A delivery that needs the customer's code asks for it: entering it is the confirmation.
+    if (step.target === ORDER_STATUS.DELIVERED && needsCode) {
+      handover.ask();
+      return;
+    }
     setPendingStep(step);
     setDialogVisible(true);
-  }, [step, needsProof, proofPhoto, door]);
+  }, [step, needsProof, needsCode, proofPhoto, door, handover]);
 
   const cancelStep = useCallback(() => {
     setDialogVisible(false);
@@ -411,6 +433,10 @@ export function useOrderDetails(): OrderDetailsState {
       if (purpose === 'proof') {
         setProofPhoto(photo);
         door.closePhotoDialog();
+        if (needsCode) {
+          handover.ask();
+          return;
+        }
         setPendingStep(step);
         setDialogVisible(true);
         return;
@@ -419,7 +445,7 @@ export function useOrderDetails(): OrderDetailsState {
       await sendStep(step, { photo, safePlaceNote: note.trim() });
       door.setDialogBusy(false);
     })();
-  }, [door, step, sendStep]);
+  }, [door, step, sendStep, needsCode, handover]);
 
   // The dashboard's "Mark Delivered" of an order that needs a photo: straight to the photo, once.
   const proofAsked = useRef(false);
@@ -461,6 +487,7 @@ export function useOrderDetails(): OrderDetailsState {
     callCustomer,
     callRestaurant,
     door,
+    handover,
     submitPhoto,
     trackOrder,
     goBack: navigation.goBackOrHome,
