@@ -45,17 +45,19 @@ test('a demo sign-in link, an offer from the city, Accept, and the order deliver
 
     const banner = page.getByRole('alert').filter({ hasText: 'New order' }).first();
     await expect(banner).toBeVisible({ timeout: 45_000 });
-    const orderId = /Order #(TRV\d+)/.exec((await banner.textContent()) ?? '')?.[1];
-    expect(orderId).toBeDefined();
     await page.screenshot({ path: shot('demo-offer') });
     await expectAccessible(page, 'demo offer');
+    // A second offer may come meanwhile and be the one shown: the order taken is the one opened.
     await banner.getByRole('button', { name: 'Accept' }).click();
     await expect(page.getByTestId('screen-OrderDetails')).toBeVisible();
+    const opened = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
+    const { orderId } = await backOffice.getOrder(opened);
+    expect(orderId).toMatch(/^TRV\d+$/);
     await expectAccessible(page, 'demo order details');
 
     // The autopilot takes the driver's steps on the city's clock.
     await expect
-      .poll(async () => (await backOffice.getOrder(orderId!)).status, { timeout: 45_000 })
+      .poll(async () => (await backOffice.getOrder(orderId)).status, { timeout: 45_000 })
       .toBe('delivered');
     // Earnings and the history as after any later start of the app (the splash sends the driver home).
     await page.goto(appUrl());
