@@ -300,10 +300,15 @@ async function appCycle(page, support, driver, results) {
     .click();
   const withdraw = page.getByTestId('screen-Withdraw');
   await withdraw.getByRole('button', { name: 'New Request' }).click();
-  await page.getByTestId('withdraw-amount').fill('100');
+  // Less than one delivery earns, so that every cycle's request is within the balance.
+  await page.getByTestId('withdraw-amount').fill('10');
   await take('withdraw', page.getByRole('button', { name: 'Send Request' }), {
     absent: [{ selector: '[role="dialog"]' }],
   });
+  // Paid by the back office: a driver may have one request in progress at a time.
+  for (const request of await backOffice.withdrawals('pending'))
+    if (request.driverId === driver.driverId)
+      await backOffice.moveWithdrawal(request.id, 'rejected', 'Bench');
   await withdraw.getByRole('button', { name: 'Back', exact: true }).click();
   await tab('Home').click();
   await home.waitFor();
@@ -415,6 +420,8 @@ async function main() {
       );
       const app = await openPage(browser, setting, `${backend.url}/`, { token: driver.token, record });
       await app.page.getByTestId('screen-Home').waitFor({ timeout: 120_000 });
+      // A new driver starts offline, and the backend offers orders only to drivers online.
+      await support.goOnline(app.page);
       const bare = await openPage(browser, setting, baselineUrl, null);
       await bare.page.getByRole('button', { name: 'Fetch' }).waitFor({ timeout: 120_000 });
       const results = Object.fromEntries(ACTIONS.map(([name]) => [name, []]));

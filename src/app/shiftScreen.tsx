@@ -1,6 +1,7 @@
 import {
   Component,
   type ComponentType,
+  createElement,
   lazy,
   type ReactNode,
   Suspense,
@@ -92,15 +93,19 @@ export function shiftScreen(pick: (shift: typeof Shift) => ComponentType<any>): 
   let Screen = makeLazy();
   function ShiftScreen(props: object) {
     const [attempt, setAttempt] = useState(0);
+    // With the chunk in, the screen is drawn as it is. A lazy one not yet rendered would suspend on
+    // its first showing even so, and React holds a revealed fallback for 300 ms: the first Accept
+    // or card opened would wait that long for its details.
+    const shift = useLoadedShift();
     const retry = () => {
       Screen = makeLazy();
       setAttempt((n) => n + 1);
     };
+    // The chunk's own export: the same component on every render.
+    const ready = shift ? pick(shift) : Screen;
     return (
       <LoadBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<ShiftLoading />}>
-          <Screen {...props} />
-        </Suspense>
+        <Suspense fallback={<ShiftLoading />}>{createElement(ready, props)}</Suspense>
       </LoadBoundary>
     );
   }
