@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type OrderRecord } from '@shared/orderTypes';
-import { useMemo } from 'react';
+import { type OrderAmounts, type OrderItem, type OrderRestaurant, type OrderUser } from '@shared/orderTypes';
+import { memo, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -93,15 +93,29 @@ export function OrderDetailsScreen() {
             <Text style={[styles.waitingText, { color: colors.text }]}>{t('orderDetails.accepting')}</Text>
           </View>
         ) : null}
-        <RestaurantCard order={order} styles={styles} colors={colors} onCall={details.callRestaurant} />
+        {/* Each section takes only its part of the record: a status step or the busy flag redraws
+            neither the bill nor the customer. */}
+        <RestaurantCard
+          restaurant={order.restaurant}
+          picture={Array.isArray(order.items) ? order.items[0]?.image : undefined}
+          styles={styles}
+          colors={colors}
+          onCall={details.callRestaurant}
+        />
         <Progress
           status={typeof order.status === 'string' ? order.status : ''}
           kitchenStatus={order.kitchenStatus}
           styles={styles}
         />
-        <Items order={order} styles={styles} />
-        <Bill order={order} styles={styles} colors={colors} />
-        <Customer order={order} styles={styles} colors={colors} onCall={details.callCustomer} />
+        <Items items={order.items} styles={styles} />
+        <Bill amounts={order.amounts} styles={styles} colors={colors} />
+        <Customer
+          user={order.user}
+          address={order.deliveryAddress}
+          styles={styles}
+          colors={colors}
+          onCall={details.callCustomer}
+        />
         <DoorSection door={details.door} />
 
         <Pressable
@@ -190,22 +204,24 @@ export function OrderDetailsScreen() {
 
 type Styles = ReturnType<typeof makeStyles>;
 
-function RestaurantCard({
-  order,
+const RestaurantCard = memo(function RestaurantCard({
+  restaurant,
+  picture: firstImage,
   styles,
   colors,
   onCall,
 }: {
-  order: OrderRecord;
+  restaurant: OrderRestaurant | undefined;
+  /** The first item's picture. */
+  picture: unknown;
   styles: Styles;
   colors: ThemeColors;
   onCall: (() => void) | undefined;
 }) {
   const { t } = useTranslation();
-  const first = Array.isArray(order.items) ? order.items[0] : undefined;
-  const picture = nonEmptyText(first?.image) ?? nonEmptyText(PLACEHOLDER_IMAGE_URL);
-  const address = nonEmptyText(order.restaurant?.address?.fullAddress);
-  const name = nonEmptyText(order.restaurant?.name);
+  const picture = nonEmptyText(firstImage) ?? nonEmptyText(PLACEHOLDER_IMAGE_URL);
+  const address = nonEmptyText(restaurant?.address?.fullAddress);
+  const name = nonEmptyText(restaurant?.name);
   return (
     <View style={styles.card}>
       {picture ? (
@@ -238,7 +254,7 @@ function RestaurantCard({
       </View>
     </View>
   );
-}
+});
 
 function CallButton({
   label,
@@ -268,7 +284,7 @@ function CallButton({
   );
 }
 
-function Progress({
+const Progress = memo(function Progress({
   status,
   kitchenStatus,
   styles,
@@ -323,11 +339,11 @@ function Progress({
       </View>
     </View>
   );
-}
+});
 
-function Items({ order, styles }: { order: OrderRecord; styles: Styles }) {
+const Items = memo(function Items({ items: given, styles }: { items: unknown; styles: Styles }) {
   const { t } = useTranslation();
-  const items = Array.isArray(order.items) ? order.items : [];
+  const items: (OrderItem | undefined)[] = Array.isArray(given) ? given : [];
   return (
     <View style={styles.card}>
       <Text role="heading" style={styles.sectionTitle}>
@@ -348,11 +364,18 @@ function Items({ order, styles }: { order: OrderRecord; styles: Styles }) {
       })}
     </View>
   );
-}
+});
 
-function Bill({ order, styles, colors }: { order: OrderRecord; styles: Styles; colors: ThemeColors }) {
+const Bill = memo(function Bill({
+  amounts,
+  styles,
+  colors,
+}: {
+  amounts: OrderAmounts | undefined;
+  styles: Styles;
+  colors: ThemeColors;
+}) {
   const { t } = useTranslation();
-  const amounts = order.amounts;
   return (
     <View style={styles.card}>
       <Text role="heading" style={styles.sectionTitle}>
@@ -389,7 +412,7 @@ function Bill({ order, styles, colors }: { order: OrderRecord; styles: Styles; c
       )}
     </View>
   );
-}
+});
 
 function BillRow({
   label,
@@ -412,21 +435,23 @@ function BillRow({
   );
 }
 
-function Customer({
-  order,
+const Customer = memo(function Customer({
+  user,
+  address,
   styles,
   colors,
   onCall,
 }: {
-  order: OrderRecord;
+  user: OrderUser | undefined;
+  address: unknown;
   styles: Styles;
   colors: ThemeColors;
   onCall: () => void;
 }) {
   const { t } = useTranslation();
 
-  const name = nonEmptyText(order.user?.name);
-  const phone = nonEmptyText(order.user?.mobileNumber);
+  const name = nonEmptyText(user?.name);
+  const phone = nonEmptyText(user?.mobileNumber);
   return (
     <View style={styles.card}>
       <Text role="heading" style={styles.sectionTitle}>
@@ -445,9 +470,7 @@ function Customer({
         <View style={styles.grow}>
           <Text style={[styles.body, styles.strong]}>{name ?? t('orderDetails.unknownCustomer')}</Text>
           <Text style={styles.secondary}>{phone ?? t('orderDetails.noPhone')}</Text>
-          <Text style={styles.secondary}>
-            {nonEmptyText(order.deliveryAddress) ?? t('orderDetails.noAddress')}
-          </Text>
+          <Text style={styles.secondary}>{nonEmptyText(address) ?? t('orderDetails.noAddress')}</Text>
         </View>
         <CallButton
           label={name ? t('orderDetails.call', { name }) : t('orderDetails.callCustomer')}
@@ -459,7 +482,7 @@ function Customer({
       </View>
     </View>
   );
-}
+});
 
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
