@@ -71,9 +71,21 @@ const ACTIONS = [
   ['withdraw', 'fetch'],
 ];
 
+// The bare app's build is kept while its sources are older: two benches (say the 1x and the 4x
+// settings at once) can then share it.
+function baselineFresh() {
+  const index = join(BASELINE_DIR, 'index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  return ['index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'].every(
+    (name) => statSync(join(BASELINE_SRC, name)).mtimeMs < built,
+  );
+}
+
 function buildBaseline() {
   const link = join(BASELINE_SRC, 'node_modules');
   if (!existsSync(link)) symlinkSync('../../node_modules', link);
+  if (baselineFresh()) return;
   rmSync(BASELINE_DIR, { recursive: true, force: true });
   console.log('Building the bare app...');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BASELINE_DIR], {

@@ -14,7 +14,7 @@ import { keepCardRecord } from '../../services/accepting';
 import { useConnectivity } from '../../services/connectivity';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppSelector } from '../../store/hooks';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { formatPaise } from '../../utils/format';
 import { type OpenOffer } from '../../utils/offers';
@@ -44,7 +44,7 @@ export function countText(isConnected: boolean, ordersLoading: boolean, count: n
 export function DeliveryBoyHome() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const { socketService, isConnected } = useSocket();

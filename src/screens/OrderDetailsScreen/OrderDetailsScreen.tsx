@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type OrderAmounts, type OrderItem, type OrderRestaurant, type OrderUser } from '@shared/orderTypes';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PLACEHOLDER_IMAGE_URL } from '../../api/config';
 import { Header } from '../../components';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { confirmQuestion } from '../../utils/orderActions';
 import {
@@ -42,7 +42,7 @@ const rupees = (value: unknown) => (isAmount(value) ? `₹${value}` : '—');
 export function OrderDetailsScreen() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const details = useOrderDetails();
   const { order, loading, error } = details;
 
