@@ -9,7 +9,9 @@ const cardStyles = (colors: ThemeColors) => StyleSheet.create({ card: { borderCo
 
 test('styles follow the palette and the maker, switching back and forth', () => {
   for (const colors of [lightColors, darkColors, lightColors, { ...darkColors, background: '#123456' }]) {
-    expect(StyleSheet.flatten(stylesOf(screenStyles, colors).screen).backgroundColor).toBe(colors.background);
-    expect(StyleSheet.flatten(stylesOf(cardStyles, colors).card).borderColor).toBe(colors.border);
+    expect(StyleSheet.flatten(stylesOf(screenStyles, colors).screen)?.backgroundColor).toBe(
+      colors.background,
+    );
+    expect(StyleSheet.flatten(stylesOf(cardStyles, colors).card)?.borderColor).toBe(colors.border);
   }
 });
