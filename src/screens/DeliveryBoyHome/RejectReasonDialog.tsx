@@ -42,7 +42,6 @@ export const RejectReasonDialog = memo(function RejectReasonDialog({
   // Each question starts afresh.
   useEffect(() => {
     if (!visible) return;
-
     setReason('');
     setNote('');
   }, [visible]);
