@@ -37,6 +37,9 @@ const { values: flags } = parseArgs({
     only: { type: 'string' },
     // Writes a CPU profile (Chrome DevTools' .cpuprofile) of each action's first tap into this folder.
     profile: { type: 'string' },
+    // Writes a performance trace (Chrome's trace events: script, style, layout, paint) of each action's
+    // first tap into this folder, with a summary of where the tap's time went beside it.
+    trace: { type: 'string' },
   },
 });
 const RUNS = Number(flags.runs);
@@ -68,9 +71,21 @@ const ACTIONS = [
   ['withdraw', 'fetch'],
 ];
 
+// The bare app's build is kept while its sources are older: two benches (say the 1x and the 4x
+// settings at once) can then share it.
+function baselineFresh() {
+  const index = join(BASELINE_DIR, 'index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  return ['index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'].every(
+    (name) => statSync(join(BASELINE_SRC, name)).mtimeMs < built,
+  );
+}
+
 function buildBaseline() {
   const link = join(BASELINE_SRC, 'node_modules');
   if (!existsSync(link)) symlinkSync('../../node_modules', link);
+  if (baselineFresh()) return;
   rmSync(BASELINE_DIR, { recursive: true, force: true });
   console.log('Building the bare app...');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BASELINE_DIR], {
@@ -128,6 +143,8 @@ function instrument() {
 function watch(done) {
   window.benchDoneAt = undefined;
   window.benchEvents.length = 0;
+  // The browser keeps only so many entries: each tap starts with none.
+  performance.clearResourceTimings();
   const seen = ({ selector, text }) =>
     [...document.querySelectorAll(selector)].some(
       (node) => node.checkVisibility() && (!text || node.textContent.includes(text)),
@@ -149,6 +166,31 @@ function watch(done) {
 }
 
 const profiled = new Set();
+const traced = new Set();
+
+// The trace's main-thread work between the tap and the drawn screen, by kind of event, in ms of wall
+// time on the renderer's main thread (nested events count once, under the outermost).
+function traceSummary(events, fromMs, toMs) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mine = events
+    .filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid)
+    .filter((e) => e.ts / 1000 >= fromMs && e.ts / 1000 <= toMs)
+    .sort((a, b) => a.ts - b.ts);
+  const totals = {};
+  let end = 0;
+  const inner = {};
+  for (const e of mine) {
+    const dur = (e.dur ?? 0) / 1000;
+    if (e.ts >= end) {
+      totals[e.name] = (totals[e.name] ?? 0) + dur;
+      end = e.ts + (e.dur ?? 0);
+    } else if (
+      ['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'MajorGC', 'MinorGC'].includes(e.name)
+    )
+      inner[e.name] = (inner[e.name] ?? 0) + dur;
+  }
+  return { top: totals, within: inner };
+}
 
 /** Taps `target` and returns { next, inp } in ms (inp null: no entry of 16 ms or more). */
 async function measured(page, target, done, name) {
@@ -160,6 +202,16 @@ async function measured(page, target, done, name) {
     await profile.send('Profiler.enable');
     await profile.send('Profiler.setSamplingInterval', { interval: 200 });
     await profile.send('Profiler.start');
+  }
+  const tracing = flags.trace && name && !traced.has(name);
+  if (tracing) {
+    traced.add(name);
+    await page
+      .context()
+      .browser()
+      .startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink'],
+      });
   }
   await target.click();
   await page
@@ -181,12 +233,36 @@ async function measured(page, target, done, name) {
     writeFileSync(join(flags.profile, `${name}.cpuprofile`), JSON.stringify(taken));
     await profile.detach();
   }
+  if (tracing) {
+    const trace = JSON.parse((await page.context().browser().stopTracing()).toString());
+    const events = trace.traceEvents ?? trace;
+    mkdirSync(flags.trace, { recursive: true });
+    writeFileSync(join(flags.trace, `${name}.json`), JSON.stringify(events));
+    // The page's clock and the trace's differ: the tap's own pointerdown event marks the start.
+    const tap = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+    const span = await page.evaluate(() => window.benchDoneAt - window.benchTapAt);
+    if (tap) {
+      const from = tap.ts / 1000;
+      writeFileSync(
+        join(flags.trace, `${name}.summary.json`),
+        JSON.stringify({ tapToDrawnMs: span, ...traceSummary(events, from, from + span) }, null, 2),
+      );
+    }
+  }
   return page.evaluate(() => {
     const tapAt = window.benchTapAt;
+    const doneAt = window.benchDoneAt;
     const own = window.benchEvents.filter((e) => e.start >= tapAt - 1);
+    // The longest request the tap waited for (sent after it, answered before the screen was drawn):
+    // the round trip's share of the time, the rest is the app's own.
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((r) => ['fetch', 'xmlhttprequest'].includes(r.initiatorType))
+      .filter((r) => r.startTime >= tapAt && r.responseEnd <= doneAt);
     return {
-      next: window.benchDoneAt - tapAt,
+      next: doneAt - tapAt,
       inp: own.length ? Math.max(...own.map((e) => e.duration)) : null,
+      request: requests.length ? Math.max(...requests.map((r) => r.responseEnd - r.startTime)) : 0,
     };
   });
 }
@@ -300,10 +376,15 @@ async function appCycle(page, support, driver, results) {
     .click();
   const withdraw = page.getByTestId('screen-Withdraw');
   await withdraw.getByRole('button', { name: 'New Request' }).click();
-  await page.getByTestId('withdraw-amount').fill('100');
+  // Less than one delivery earns, so that every cycle's request is within the balance.
+  await page.getByTestId('withdraw-amount').fill('10');
   await take('withdraw', page.getByRole('button', { name: 'Send Request' }), {
     absent: [{ selector: '[role="dialog"]' }],
   });
+  // Paid by the back office: a driver may have one request in progress at a time.
+  for (const request of await backOffice.withdrawals('pending'))
+    if (request.driverId === driver.driverId)
+      await backOffice.moveWithdrawal(request.id, 'rejected', 'Bench');
   await withdraw.getByRole('button', { name: 'Back', exact: true }).click();
   await tab('Home').click();
   await home.waitFor();
@@ -352,15 +433,16 @@ function print(setting, results, baseline, load) {
     `\n${setting.name}: CPU ${setting.cpu}x, ${setting.network ? `slow 4G (${SLOW_4G.requestLatencyMs} ms latency, ${(SLOW_4G.downloadThroughputKbps / 1024).toFixed(2)} Mbit/s down, ${SLOW_4G.uploadThroughputKbps} Kbit/s up)` : 'no network throttling'}; ${RUNS} runs; load average ${load}`,
   );
   console.log(
-    '  action           next screen med/p90    INP med/p90   floor next med/p90   floor INP med   next/floor',
+    '  action           next screen med/p90    INP med/p90   request med   floor next med/p90   floor INP med   next/floor',
   );
   const row = (name, rows, floor) => {
     const next = rows.map((r) => r.next);
     const inp = inpOf(rows);
     const floorNext = floor ? floor.map((r) => r.next) : null;
     const ratio = floorNext ? (median(next) / median(floorNext)).toFixed(2) : '';
+    const request = median(rows.map((r) => r.request));
     console.log(
-      `  ${name.padEnd(16)} ${ms(median(next))} /${ms(p90(next))}        ${inpMs(median(inp))} /${inpMs(p90(inp))}` +
+      `  ${name.padEnd(16)} ${ms(median(next))} /${ms(p90(next))}        ${inpMs(median(inp))} /${inpMs(p90(inp))}   ${request ? ms(request) : '    -'}      ` +
         (floor
           ? `   ${ms(median(floorNext))} /${ms(p90(floorNext))}        ${inpMs(median(inpOf(floor)))}        ${ratio.padStart(5)}`
           : ''),
@@ -415,6 +497,8 @@ async function main() {
       );
       const app = await openPage(browser, setting, `${backend.url}/`, { token: driver.token, record });
       await app.page.getByTestId('screen-Home').waitFor({ timeout: 120_000 });
+      // A new driver starts offline, and the backend offers orders only to drivers online.
+      await support.goOnline(app.page);
       const bare = await openPage(browser, setting, baselineUrl, null);
       await bare.page.getByRole('button', { name: 'Fetch' }).waitFor({ timeout: 120_000 });
       const results = Object.fromEntries(ACTIONS.map(([name]) => [name, []]));

@@ -3,6 +3,7 @@
 // the header's buttons or a card's action. The live region stays in place and its text changes only
 // when the state does, so a screen reader announces each change once.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -13,7 +14,7 @@ const LOOKS = {
   unreachable: { text: 'network.unreachable', icon: 'cloud-off', background: '#FFC107', color: '#000000' },
 } as const;
 
-export function NetworkBanner() {
+export const NetworkBanner = memo(function NetworkBanner() {
   const { t } = useTranslation();
   const state = useConnectivity();
   const look = state === 'online' ? undefined : LOOKS[state];
@@ -27,7 +28,7 @@ export function NetworkBanner() {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: {

@@ -15,5 +15,6 @@ export {
   type ThemeColors,
   type ThemeDefinition,
 } from './colors';
+export { stylesOf } from './stylesOf';
 export { type ThemeContextValue, ThemeProvider } from './ThemeProvider';
 export { useTheme } from './useTheme';

@@ -26,13 +26,34 @@ export function contrastRatio(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+// Screens ask for the same few pairs on every render: each answer is worked out once. The palettes
+// and brand colours are a handful, so these stay small.
+const onCache = new Map<string, '#000000' | '#FFFFFF'>();
+const shiftedCache = new Map<string, string>();
+
 /** Black or white, whichever reads better on the background. */
 export function textOn(background: string): '#000000' | '#FFFFFF' {
-  return contrastRatio('#000000', background) >= contrastRatio('#FFFFFF', background) ? '#000000' : '#FFFFFF';
+  let answer = onCache.get(background);
+  if (answer === undefined) {
+    answer =
+      contrastRatio('#000000', background) >= contrastRatio('#FFFFFF', background) ? '#000000' : '#FFFFFF';
+    onCache.set(background, answer);
+  }
+  return answer;
 }
 
 /** The colour itself when it reads on the background, else the nearest shade towards black or white that does. */
 export function ensureContrast(color: string, background: string, min = 4.5): string {
+  const key = `${color} ${background} ${min}`;
+  let answer = shiftedCache.get(key);
+  if (answer === undefined) {
+    answer = shifted(color, background, min);
+    shiftedCache.set(key, answer);
+  }
+  return answer;
+}
+
+function shifted(color: string, background: string, min: number): string {
   if (contrastRatio(color, background) >= min) return color.toUpperCase();
   const target = channels(textOn(background));
   const start = channels(color);

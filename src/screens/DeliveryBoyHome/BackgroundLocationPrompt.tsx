@@ -1,7 +1,7 @@
 // The screen that asks for location "all the time", shown once, after the driver first goes online:
 // why it is needed, what it gives, when it stops; then the platform's own question.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps } from 'react';
+import { type ComponentProps, memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -25,7 +25,7 @@ function Point({ glyph, text, colors }: { glyph: Glyph; text: string; colors: Th
   );
 }
 
-export function BackgroundLocationPrompt({
+export const BackgroundLocationPrompt = memo(function BackgroundLocationPrompt({
   visible,
   onAllow,
   onNotNow,
@@ -75,7 +75,7 @@ export function BackgroundLocationPrompt({
       </Pressable>
     </AppDialog>
   );
-}
+});
 
 /** Said on the dashboard while online without "all the time": what the driver loses. */
 export function BackgroundLocationNotice({ onOpenSettings }: { onOpenSettings: () => void }) {

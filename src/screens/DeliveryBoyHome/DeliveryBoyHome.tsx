@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
+import { type RejectionReason } from '@shared/offers';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
@@ -13,9 +14,10 @@ import { keepCardRecord } from '../../services/accepting';
 import { useConnectivity } from '../../services/connectivity';
 import { useSocket } from '../../services/socket/SocketProvider';
 import { useAppSelector } from '../../store/hooks';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { formatPaise } from '../../utils/format';
+import { type OpenOffer } from '../../utils/offers';
 import { confirmQuestion, dashboardStep } from '../../utils/orderActions';
 import { ORDER_STATUS } from '../../utils/orderStatus';
 import { type OrderView } from '../../utils/orderView';
@@ -44,7 +46,7 @@ export function countText(isConnected: boolean, ordersLoading: boolean, count: n
 export function DeliveryBoyHome() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const { socketService, isConnected } = useSocket();
@@ -94,6 +96,16 @@ export function DeliveryBoyHome() {
     useCallback((orderId: string) => navigation.goToOrderDetails({ orderId }), [navigation]),
   );
   const rejecting = offers.rejecting;
+  // Stable, so that the memoised cards and dialogs skip the dashboard's renders that do not touch them
+  // (the busy flag and the feed's updates while a pushed screen is in front).
+  const { accept: acceptOffer, reject: rejectOffer } = offers;
+  const onAccept = useCallback((offer: OpenOffer) => void acceptOffer(offer), [acceptOffer]);
+  const onReject = useCallback(
+    (reason: RejectionReason | null, note: string | null) => void rejectOffer(reason, note),
+    [rejectOffer],
+  );
+  const { confirmAction } = feed;
+  const onConfirmAction = useCallback(() => void confirmAction(), [confirmAction]);
 
   // The bar takes the band's colour while the dashboard is in front. Set imperatively: a second
   // StatusBar element would fight the root's over the bar's state.
@@ -204,7 +216,7 @@ export function DeliveryBoyHome() {
                 key={offer.id}
                 offer={offer}
                 busy={offers.busy}
-                onAccept={(o) => void offers.accept(o)}
+                onAccept={onAccept}
                 onReject={offers.askReject}
               />
             ))}
@@ -266,13 +278,13 @@ export function DeliveryBoyHome() {
         glyph="help-outline"
         color={colors.primary}
         onCancel={feed.cancelAction}
-        onConfirm={() => void feed.confirmAction()}
+        onConfirm={onConfirmAction}
       />
       {/* Only while the offer is still open: one that lapses takes its question with it. */}
       <RejectReasonDialog
         visible={rejecting !== undefined && offers.offers.some((o) => o.id === rejecting.id)}
         busy={offers.busy}
-        onReject={(reason, note) => void offers.reject(reason, note)}
+        onReject={onReject}
         onClose={offers.cancelReject}
       />
       <BackgroundLocationPrompt

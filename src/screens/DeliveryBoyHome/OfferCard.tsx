@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OfferCountdown } from '../../components/OfferCountdown';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { type OpenOffer } from '../../utils/offers';
 import { orderNumber } from './OrderCard';
@@ -25,7 +25,7 @@ export const OfferCard = memo(function OfferCard({
 }: OfferCardProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const { view } = offer;
   const acceptFill = colors.success;
   const rejectText = ensureContrast(colors.error, colors.surface);

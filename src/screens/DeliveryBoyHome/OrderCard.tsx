@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, memo, useMemo } from 'react';
+import { type ComponentProps, memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn, withAlpha } from '../../utils/contrast';
 import { dashboardStep } from '../../utils/orderActions';
 import {
@@ -39,7 +39,7 @@ export interface OrderCardProps {
 export const OrderCard = memo(function OrderCard({ order, onOpen, onAction, waiting }: OrderCardProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const status = cardStatus(order);
   const stage = getStatusColor(status, colors);
   const stageLabel = statusText(order.statusOriginal);

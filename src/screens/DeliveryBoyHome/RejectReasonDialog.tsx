@@ -2,7 +2,7 @@
 // back gesture, the backdrop) keeps the offer: only the two buttons reject.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NOTE_LIMIT, type RejectionReason } from '@shared/offers';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -29,7 +29,12 @@ export interface RejectReasonDialogProps {
   busy?: boolean;
 }
 
-export function RejectReasonDialog({ visible, onReject, onClose, busy = false }: RejectReasonDialogProps) {
+export const RejectReasonDialog = memo(function RejectReasonDialog({
+  visible,
+  onReject,
+  onClose,
+  busy = false,
+}: RejectReasonDialogProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
   const [reason, setReason] = useState<RejectionReason | ''>('');
@@ -37,7 +42,6 @@ export function RejectReasonDialog({ visible, onReject, onClose, busy = false }:
   // Each question starts afresh.
   useEffect(() => {
     if (!visible) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     setReason('');
     setNote('');
   }, [visible]);
@@ -118,7 +122,7 @@ export function RejectReasonDialog({ visible, onReject, onClose, busy = false }:
       </View>
     </AppDialog>
   );
-}
+});
 
 const styles = StyleSheet.create({
   mark: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },

@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { currentLocale } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { formatRupees, type TripRow } from '../../utils/earnings';
 import { useEarnings } from './useEarnings';
@@ -25,7 +24,7 @@ export const EARNINGS_TINT_DARK = '#1B3A1F';
 export function EarningsScreen() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const nav = useAppNavigation();
   const { orders, trips, sums, now, loading, refreshing, onRefresh } = useEarnings();
   const statement = useWeeklyStatement(orders, now);

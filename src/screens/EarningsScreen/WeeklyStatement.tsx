@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useMemo, useState } from 'react';
+import { type ComponentProps, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppDialog } from '../../components/AppDialog';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { type useWeeklyStatement } from './useWeeklyStatement';
 
@@ -14,7 +14,7 @@ type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 export function WeeklyStatement({ control }: { control: ReturnType<typeof useWeeklyStatement> }) {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const [choosing, setChoosing] = useState(false);
   const { choices, chosen } = control;
 

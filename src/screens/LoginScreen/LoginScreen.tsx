@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FIELD_MAX_LENGTH } from '@shared/validators';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { AppDialog, AppTextInput, fieldA11yProps, ImageAssets, useScreenTitleFocus } from '../../components';
-import { textOn, type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, textOn, type ThemeColors, useTheme } from '../../theme';
 import { OTP_LENGTH } from './otpCells';
 import { useLogin } from './useLogin';
 
@@ -28,7 +28,7 @@ const DISABLED_OPACITY = 0.6;
 export function LoginScreen() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const login = useLogin();
   const titleRef = useRef<TextInstance>(null);
   useScreenTitleFocus(titleRef);

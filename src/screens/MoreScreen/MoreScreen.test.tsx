@@ -98,6 +98,27 @@ describe('statistics', () => {
     expect(card('completed')).toHaveTextContent(/Completed5$/);
   });
 
+  test.each([
+    ['figures shown: they stay while they are read again', answer(full), false],
+    ['none shown yet: "Loading statistics..." while it is read', answer(undefined), true],
+  ])('back in front, %s, then the new figures', async (_name, first, loadingShown) => {
+    stats.mockResolvedValueOnce(first);
+    await renderMore();
+    await advance(0);
+    navigationRef.navigate('Profile');
+    await advance(0);
+    const again = deferred();
+    stats.mockReturnValueOnce(again.promise);
+    navigationRef.goBack();
+    await advance(0);
+    expect(stats).toHaveBeenCalledTimes(2);
+    if (loadingShown) expect(block()).toHaveTextContent('Loading statistics...');
+    else expect(card('completed')).toHaveTextContent(/Completed4$/);
+    again.resolve(answer({ ...full, completed: 6 }));
+    await advance(0);
+    expect(card('completed')).toHaveTextContent(/Completed6$/);
+  });
+
   test('an older answer that arrives after a newer one does not replace it', async () => {
     stats.mockResolvedValueOnce(answer(full));
     await renderMore();

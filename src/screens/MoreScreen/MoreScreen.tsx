@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ShiftSummary } from '@shared/moneyTypes';
 import { type DriverStatistics } from '@shared/orderTypes';
-import { type ComponentProps, Fragment, useEffect, useMemo, useState } from 'react';
+import { type ComponentProps, Fragment, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,7 +16,7 @@ import { type AppNavigation, useAppNavigation } from '../../navigation/navigatio
 import { showToast } from '../../platform/toast';
 import { setAvailability, useAvailability } from '../../services/availability';
 import { useAppSelector } from '../../store/hooks';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { displayName } from '../../utils/driverRecord';
 import { formatPaise, formatTimeAgo } from '../../utils/format';
@@ -80,7 +80,7 @@ const MENU: {
 export function MoreScreen() {
   const { colors } = useTheme();
   useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const nav = useAppNavigation();
   const { statistics, loading } = useStatistics();
   const logoutControl = useLogout();

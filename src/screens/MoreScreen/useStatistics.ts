@@ -12,7 +12,8 @@ export const STATISTICS_REFRESH_MS = 30000;
  * The driver's statistics, fetched at once and every 30000 ms. The timer does not wait for a running
  * request, so answers can arrive out of order: one older than the answer already shown is dropped.
  * Whichever request ends first clears "Loading statistics...", failed or not, so a stale failure
- * never leaves it standing.
+ * never leaves it standing. Each return to the front reads them again, keeping the figures shown
+ * (if any) until the answer replaces them.
  */
 export function useStatistics() {
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
@@ -29,31 +30,34 @@ export function useStatistics() {
     };
   }, []);
 
-  const fetchStatistics = useCallback(async () => {
-    if (!isAuthenticated) {
+  const fetchStatistics = useCallback(
+    async ({ quiet = false } = {}) => {
+      if (!isAuthenticated) {
+        setLoading(false);
+        return;
+      }
+      started.current += 1;
+      const mine = started.current;
+      if (!quiet) setLoading(true);
+      let answer: DriverStatistics | null = null;
+      try {
+        const response = await getDriverStatistics();
+        const stats = response.data?.statistics;
+        if (response.success === true && typeof stats === 'object' && stats !== null) answer = stats;
+      } catch (error) {
+        log.error('❌ Error fetching statistics:', errorText(error));
+      }
+      if (!mounted.current) return;
       setLoading(false);
-      return;
-    }
-    started.current += 1;
-    const mine = started.current;
-    setLoading(true);
-    let answer: DriverStatistics | null = null;
-    try {
-      const response = await getDriverStatistics();
-      const stats = response.data?.statistics;
-      if (response.success === true && typeof stats === 'object' && stats !== null) answer = stats;
-    } catch (error) {
-      log.error('❌ Error fetching statistics:', errorText(error));
-    }
-    if (!mounted.current) return;
-    setLoading(false);
-    // A newer answer is already on screen: this one is stale, whatever it says.
-    if (answer && mine > shown.current) {
-      shown.current = mine;
-      setStatistics(answer);
-      log.info('✅ Statistics loaded:', answer);
-    }
-  }, [isAuthenticated]);
+      // A newer answer is already on screen: this one is stale, whatever it says.
+      if (answer && mine > shown.current) {
+        shown.current = mine;
+        setStatistics(answer);
+        log.info('✅ Statistics loaded:', answer);
+      }
+    },
+    [isAuthenticated],
+  );
 
   useEffect(() => {
     // The first fetch sets its loading flag at once; the rest follows the answer.
@@ -67,7 +71,9 @@ export function useStatistics() {
   const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (focusedBefore.current) void fetchStatistics();
+      // Quietly when figures are shown: the tab comes back as it was left, not as "Loading
+      // statistics..." and the figures drawn a second time, and the new figures replace them.
+      if (focusedBefore.current) void fetchStatistics({ quiet: shown.current > 0 });
       focusedBefore.current = true;
     }, [fetchStatistics]),
   );

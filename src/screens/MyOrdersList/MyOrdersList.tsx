@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useMemo } from 'react';
+import { type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../../components';
 import { useAppNavigation } from '../../navigation/navigation';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { type OrderHistoryRow } from '../../utils/orderHistory';
 import { getStatusColor, getStatusIcon, STATUS_BADGE_TEXT, statusText } from '../../utils/orderStatus';
 import { useMyOrders } from './useMyOrders';
@@ -40,7 +40,7 @@ export function StatusChip({ status }: { status: string }) {
 export function MyOrdersList() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const nav = useAppNavigation();
   const { rows, loading, refreshing, onRefresh } = useMyOrders();
 

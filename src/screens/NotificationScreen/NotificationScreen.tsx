@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { type StoredNotification } from '@shared/moneyTypes';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { errorText, log } from '../../base/log';
 import { Header } from '../../components';
 import { useAppNavigation } from '../../navigation/navigation';
 import { subscribeReceived } from '../../services/notifications/inbox';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { receivedAgo } from '../../utils/notificationRules';
 import { useMounted } from '../shared/useMounted';
@@ -27,7 +27,7 @@ export const NOTIFICATIONS_PAGE = 20;
 export function NotificationScreen() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const nav = useAppNavigation();
   const mounted = useMounted();
   const [list, setList] = useState<StoredNotification[] | null>(null);

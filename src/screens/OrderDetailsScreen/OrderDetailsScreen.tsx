@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type OrderRecord } from '@shared/orderTypes';
-import { useMemo } from 'react';
+import { type OrderAmounts, type OrderItem, type OrderRestaurant, type OrderUser } from '@shared/orderTypes';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PLACEHOLDER_IMAGE_URL } from '../../api/config';
 import { Header } from '../../components';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { confirmQuestion } from '../../utils/orderActions';
 import {
@@ -43,7 +43,7 @@ const rupees = (value: unknown) => (isAmount(value) ? `₹${value}` : '—');
 export function OrderDetailsScreen() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const details = useOrderDetails();
   const { order, loading, error } = details;
 
@@ -94,15 +94,29 @@ export function OrderDetailsScreen() {
             <Text style={[styles.waitingText, { color: colors.text }]}>{t('orderDetails.accepting')}</Text>
           </View>
         ) : null}
-        <RestaurantCard order={order} styles={styles} colors={colors} onCall={details.callRestaurant} />
+        {/* Each section takes only its part of the record: a status step or the busy flag redraws
+            neither the bill nor the customer. */}
+        <RestaurantCard
+          restaurant={order.restaurant}
+          picture={Array.isArray(order.items) ? order.items[0]?.image : undefined}
+          styles={styles}
+          colors={colors}
+          onCall={details.callRestaurant}
+        />
         <Progress
           status={typeof order.status === 'string' ? order.status : ''}
           kitchenStatus={order.kitchenStatus}
           styles={styles}
         />
-        <Items order={order} styles={styles} />
-        <Bill order={order} styles={styles} colors={colors} />
-        <Customer order={order} styles={styles} colors={colors} onCall={details.callCustomer} />
+        <Items items={order.items} styles={styles} />
+        <Bill amounts={order.amounts} styles={styles} colors={colors} />
+        <Customer
+          user={order.user}
+          address={order.deliveryAddress}
+          styles={styles}
+          colors={colors}
+          onCall={details.callCustomer}
+        />
         <DoorSection door={details.door} />
 
         <Pressable
@@ -192,22 +206,24 @@ export function OrderDetailsScreen() {
 
 type Styles = ReturnType<typeof makeStyles>;
 
-function RestaurantCard({
-  order,
+const RestaurantCard = memo(function RestaurantCard({
+  restaurant,
+  picture: firstImage,
   styles,
   colors,
   onCall,
 }: {
-  order: OrderRecord;
+  restaurant: OrderRestaurant | undefined;
+  /** The first item's picture. */
+  picture: unknown;
   styles: Styles;
   colors: ThemeColors;
   onCall: (() => void) | undefined;
 }) {
   const { t } = useTranslation();
-  const first = Array.isArray(order.items) ? order.items[0] : undefined;
-  const picture = nonEmptyText(first?.image) ?? nonEmptyText(PLACEHOLDER_IMAGE_URL);
-  const address = nonEmptyText(order.restaurant?.address?.fullAddress);
-  const name = nonEmptyText(order.restaurant?.name);
+  const picture = nonEmptyText(firstImage) ?? nonEmptyText(PLACEHOLDER_IMAGE_URL);
+  const address = nonEmptyText(restaurant?.address?.fullAddress);
+  const name = nonEmptyText(restaurant?.name);
   return (
     <View style={styles.card}>
       {picture ? (
@@ -240,7 +256,7 @@ function RestaurantCard({
       </View>
     </View>
   );
-}
+});
 
 function CallButton({
   label,
@@ -270,7 +286,7 @@ function CallButton({
   );
 }
 
-function Progress({
+const Progress = memo(function Progress({
   status,
   kitchenStatus,
   styles,
@@ -325,11 +341,11 @@ function Progress({
       </View>
     </View>
   );
-}
+});
 
-function Items({ order, styles }: { order: OrderRecord; styles: Styles }) {
+const Items = memo(function Items({ items: given, styles }: { items: unknown; styles: Styles }) {
   const { t } = useTranslation();
-  const items = Array.isArray(order.items) ? order.items : [];
+  const items: (OrderItem | undefined)[] = Array.isArray(given) ? given : [];
   return (
     <View style={styles.card}>
       <Text role="heading" style={styles.sectionTitle}>
@@ -350,11 +366,18 @@ function Items({ order, styles }: { order: OrderRecord; styles: Styles }) {
       })}
     </View>
   );
-}
+});
 
-function Bill({ order, styles, colors }: { order: OrderRecord; styles: Styles; colors: ThemeColors }) {
+const Bill = memo(function Bill({
+  amounts,
+  styles,
+  colors,
+}: {
+  amounts: OrderAmounts | undefined;
+  styles: Styles;
+  colors: ThemeColors;
+}) {
   const { t } = useTranslation();
-  const amounts = order.amounts;
   return (
     <View style={styles.card}>
       <Text role="heading" style={styles.sectionTitle}>
@@ -391,7 +414,7 @@ function Bill({ order, styles, colors }: { order: OrderRecord; styles: Styles; c
       )}
     </View>
   );
-}
+});
 
 function BillRow({
   label,
@@ -414,21 +437,23 @@ function BillRow({
   );
 }
 
-function Customer({
-  order,
+const Customer = memo(function Customer({
+  user,
+  address,
   styles,
   colors,
   onCall,
 }: {
-  order: OrderRecord;
+  user: OrderUser | undefined;
+  address: unknown;
   styles: Styles;
   colors: ThemeColors;
   onCall: () => void;
 }) {
   const { t } = useTranslation();
 
-  const name = nonEmptyText(order.user?.name);
-  const phone = nonEmptyText(order.user?.mobileNumber);
+  const name = nonEmptyText(user?.name);
+  const phone = nonEmptyText(user?.mobileNumber);
   return (
     <View style={styles.card}>
       <Text role="heading" style={styles.sectionTitle}>
@@ -447,9 +472,7 @@ function Customer({
         <View style={styles.grow}>
           <Text style={[styles.body, styles.strong]}>{name ?? t('orderDetails.unknownCustomer')}</Text>
           <Text style={styles.secondary}>{phone ?? t('orderDetails.noPhone')}</Text>
-          <Text style={styles.secondary}>
-            {nonEmptyText(order.deliveryAddress) ?? t('orderDetails.noAddress')}
-          </Text>
+          <Text style={styles.secondary}>{nonEmptyText(address) ?? t('orderDetails.noAddress')}</Text>
         </View>
         <CallButton
           label={name ? t('orderDetails.call', { name }) : t('orderDetails.callCustomer')}
@@ -461,7 +484,7 @@ function Customer({
       </View>
     </View>
   );
-}
+});
 
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({

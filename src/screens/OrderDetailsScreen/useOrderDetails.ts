@@ -455,9 +455,12 @@ export function useOrderDetails(): OrderDetailsState {
     startStep();
   }, [askProof, step, startStep]);
 
+  // By the number alone, so that the customer's section stays as drawn when the order moves on.
+  const customerPhone = order?.user?.mobileNumber;
+  const { recordCall } = door;
   const callCustomer = useCallback(() => {
-    if (dial(order?.user?.mobileNumber, 'customer')) door.recordCall();
-  }, [order, door]);
+    if (dial(customerPhone, 'customer')) recordCall();
+  }, [customerPhone, recordCall]);
 
   const restaurantPhone = order?.restaurant?.phone;
   const callRestaurantNow = useCallback(() => void dial(restaurantPhone, 'restaurant'), [restaurantPhone]);

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type ReactNode, useMemo, useState } from 'react';
+import { type ComponentProps, type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { type Language, LANGUAGES } from '../../i18n/languages';
 import { useAppNavigation } from '../../navigation/navigation';
 import { loadUpdate } from '../../platform/appUpdate';
 import { chooseLanguage, currentLanguage } from '../../services/language';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { formatPaise } from '../../utils/format';
 import { profileView } from '../../utils/profile';
@@ -71,7 +71,7 @@ function SettingsDialog({
 
 export function Profile() {
   const { colors, setTheme } = useTheme();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const nav = useAppNavigation();
   const { record, loading } = useProfile();
   const { balance } = useBalance();

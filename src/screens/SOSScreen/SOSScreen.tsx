@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useMemo } from 'react';
+import { type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { Header } from '../../components';
 import { liveTexts, t as text, type TextKey } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showAlert } from '../../platform/alert';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast } from '../../utils/contrast';
 import { dial, useSos } from './useSos';
 
@@ -39,7 +39,7 @@ export function handleCall(contact: { name: string; number: string }): void {
 export function SOSScreen() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const nav = useAppNavigation();
   const { sending, handleSOS } = useSos();
 

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useMemo } from 'react';
+import { type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Header } from '../../components';
-import { textOn, type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, textOn, type ThemeColors, useTheme } from '../../theme';
 import { LogoutButton, LogoutDialog } from '../shared/LogoutDialog';
 import { useLogout } from '../shared/useLogout';
 import { useApprovalStatus } from './useApprovalStatus';
@@ -14,7 +14,7 @@ type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
 export function WaitingForApproval() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const { checking, onCheckStatus } = useApprovalStatus();
   const logoutControl = useLogout();
 

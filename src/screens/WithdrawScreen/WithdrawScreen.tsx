@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { type Balance, type Withdrawal, type WithdrawalStatus } from '@shared/moneyTypes';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,7 +17,7 @@ import { currentLocale } from '../../i18n/i18n';
 import { useAppNavigation } from '../../navigation/navigation';
 import { showToast } from '../../platform/toast';
 import { newStepKey } from '../../services/stepQueue';
-import { type ThemeColors, useTheme } from '../../theme';
+import { stylesOf, type ThemeColors, useTheme } from '../../theme';
 import { ensureContrast, textOn } from '../../utils/contrast';
 import { formatDayMonthYear, formatPaise } from '../../utils/format';
 import { parseRupees } from '../../utils/money';
@@ -40,7 +40,7 @@ const STATUS_TEXTS = {
 export function WithdrawScreen() {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const styles = stylesOf(makeStyles, colors);
   const nav = useAppNavigation();
   const mounted = useMounted();
   const locale = currentLocale();

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps } from 'react';
+import { type ComponentProps, memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -22,7 +22,7 @@ export interface ConfirmDialogProps {
 }
 
 /** A question over a dimmed screen with Cancel and Confirm; Escape (and the phone's back) is Cancel. */
-export function ConfirmDialog({
+export const ConfirmDialog = memo(function ConfirmDialog({
   visible,
   title,
   message,
@@ -80,7 +80,7 @@ export function ConfirmDialog({
       </View>
     </AppDialog>
   );
-}
+});
 
 const styles = StyleSheet.create({
   mark: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },

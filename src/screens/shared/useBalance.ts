@@ -13,12 +13,24 @@ import { useMounted } from './useMounted';
 const isBalance = (value: unknown): value is Balance =>
   typeof (value as Balance | null)?.balancePaise === 'number';
 
+const sameBalance = (a: Balance | null, b: Balance) =>
+  a !== null &&
+  a.balancePaise === b.balancePaise &&
+  a.earnedPaise === b.earnedPaise &&
+  a.pendingPaise === b.pendingPaise &&
+  a.paidPaise === b.paidPaise;
+
 /** The balance, or null until the backend has said it (nothing made up meanwhile). */
 export function useBalance(): { balance: Balance | null; refresh: () => void } {
   const { socketService } = useSocket();
   const isAuthenticated = useAppSelector((state) => state.auth.isAuthenticated);
   const mounted = useMounted();
-  const [balance, setBalance] = useState<Balance | null>(null);
+  const [balance, setKept] = useState<Balance | null>(null);
+  // Read again at every showing: the same figures keep the screen as drawn.
+  const setBalance = useCallback(
+    (next: Balance) => setKept((current) => (sameBalance(current, next) ? current : next)),
+    [],
+  );
 
   const refresh = useCallback(() => {
     if (!isAuthenticated) return;
@@ -27,7 +39,7 @@ export function useBalance(): { balance: Balance | null; refresh: () => void } {
         if (mounted.current && isBalance(response.data?.balance)) setBalance(response.data.balance);
       })
       .catch((error: unknown) => log.warn('⚠️ Could not read the balance:', errorText(error)));
-  }, [isAuthenticated, mounted]);
+  }, [isAuthenticated, mounted, setBalance]);
 
   useFocusEffect(refresh);
 
@@ -38,7 +50,7 @@ export function useBalance(): { balance: Balance | null; refresh: () => void } {
     };
     socketService.on(BALANCE_EVENT, handler);
     return () => socketService.off(BALANCE_EVENT, handler);
-  }, [socketService]);
+  }, [socketService, setBalance]);
 
   return { balance, refresh };
 }
