@@ -22,6 +22,8 @@ export interface Limits {
   offerSweepMs: number;
   /** How long a driver waits at the door, with a call made, before leaving the order at a safe place. */
   doorWaitMs: number;
+  /** The dispatcher offers ready orders of one restaurant going the same way as one batch. */
+  autoBatch: boolean;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -38,6 +40,7 @@ export const DEFAULT_LIMITS: Limits = {
   offerTtlMs: 45_000,
   offerSweepMs: 0,
   doorWaitMs: 5 * 60_000,
+  autoBatch: true,
 };
 
 export type Env = Readonly<Record<string, string | undefined>>;

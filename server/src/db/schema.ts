@@ -122,8 +122,19 @@ export interface OrdersTable {
   proof_required: Generated<number>;
   /** The restaurant's stage ("pending" to "ready"), which goes on beside `status` once a driver accepts. */
   kitchen_status: Generated<string>;
+  /** The batch the order is offered and taken with, if any, and its place in the batch's drops. */
+  batch_id: Generated<string | null>;
+  batch_seq: Generated<number | null>;
+  /** The order's share of its batch's bonus, credited with its delivery. */
+  batch_bonus_paise: Generated<number>;
   created_at: number;
   updated_at: number;
+}
+
+export interface BatchesTable {
+  id: string;
+  bonus_paise: number;
+  created_at: number;
 }
 
 export interface OrderItemsTable {
@@ -291,6 +302,7 @@ export interface Database {
   restaurants: RestaurantsTable;
   customers: CustomersTable;
   orders: OrdersTable;
+  batches: BatchesTable;
   order_items: OrderItemsTable;
   driver_state: DriverStateTable;
   push_registrations: PushRegistrationsTable;
