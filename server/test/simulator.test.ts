@@ -15,6 +15,7 @@ const OPTIONS: SimulateOptions = {
   durationMs: 10_000,
   seed: 'jest-city',
   autopilot: false,
+  batching: false,
   // Kitchens, answers and trips in a few hundred milliseconds each.
   speed: 25,
 };
