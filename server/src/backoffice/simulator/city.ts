@@ -24,6 +24,9 @@ export interface SimOrder {
   /** With batching: the order whose offer this one rides with, and (on that order) the whole batch. */
   lead?: SimOrder;
   batch?: SimOrder[];
+  /** On a batch's first order: settles true once the batch's fate is its own, false if it was never made. */
+  batchMade?: Promise<boolean>;
+  settleBatch?: (made: boolean) => void;
 }
 
 export interface SimulationResult {
@@ -350,7 +353,13 @@ export class Simulation {
       if (this.options.batching && !order.batch) this.waiting.add(order);
       const driver = await this.freeDriver(restaurant, refused, order);
       this.waiting.delete(order);
-      if (order.lead) return 'batched';
+      if (order.lead) {
+        if (await order.lead.batchMade) return 'batched';
+        // The batch could not be made: this order goes on by itself.
+        order.lead = undefined;
+        attempt -= 1;
+        continue;
+      }
       if (driver === undefined) return undefined;
       if (this.options.batching && driver !== null && !order.batch) {
         const mates = this.matesOf(order);
@@ -360,23 +369,30 @@ export class Simulation {
             this.waiting.delete(mate);
           }
           order.batch = [order, ...mates];
+          order.batchMade = new Promise((resolve) => (order.settleBatch = resolve));
         }
       }
-      order.offers += 1;
-      this.counts.offered += 1;
-      order.offerOut = true;
+      // A batch's offer counts for each of its orders, as the backend's orders do.
+      const riding = order.batch ?? [order];
+      for (const one of riding) {
+        one.offers += 1;
+        one.offerOut = true;
+      }
+      this.counts.offered += riding.length;
       const accepted =
         driver === null ? await this.offerToReal(order) : await this.offerToSimulated(order, driver, attempt);
       if (accepted) {
-        order.offerOut = false;
-        this.counts.accepted += 1;
+        for (const one of riding) one.offerOut = false;
+        this.counts.accepted += riding.length;
         return driver;
       }
       // An offer still out when the run stops is neither: the order is left open, offered.
       if (this.stopping) return undefined;
-      order.offerOut = false;
-      this.counts.rejected += 1;
-      order.driver = null;
+      for (const one of riding) {
+        one.offerOut = false;
+        one.driver = null;
+      }
+      this.counts.rejected += riding.length;
       refused.add(driver === null ? this.real!.id : driver.id);
     }
     return undefined;
@@ -441,11 +457,21 @@ export class Simulation {
     if (!driver.online) this.offersLost(driver);
     this.moves.set(`${order.id}:new_order`, performance.now());
     try {
-      if (order.batch && attempt === 0) {
-        await this.backend.admin('POST', '/batches', {
-          orderIds: order.batch.map((o) => o.id),
-          driverId: driver.id,
-        });
+      if (order.batch && order.settleBatch) {
+        const settle = order.settleBatch;
+        order.settleBatch = undefined;
+        try {
+          await this.backend.admin('POST', '/batches', {
+            orderIds: order.batch.map((o) => o.id),
+            driverId: driver.id,
+          });
+          settle(true);
+        } catch (error) {
+          // One of them went meanwhile: each goes on by itself.
+          order.batch = undefined;
+          settle(false);
+          throw error;
+        }
       } else {
         await this.admin(order, '/offer', { driverId: driver.id });
       }
