@@ -112,6 +112,9 @@ export function EarningsScreen() {
             <View style={styles.tripLeft}>
               <Text style={styles.tripDate}>{item.date}</Text>
               <Text style={styles.tripLabel}>{t('earnings.orderLabel', { label: item.orderLabel })}</Text>
+              {item.bonus ? (
+                <Text style={styles.paid}>{t('batch.bonus', { amount: item.bonus })}</Text>
+              ) : null}
             </View>
             <View style={styles.tripRight}>
               <Text style={styles.tripEarning}>{item.earning}</Text>
