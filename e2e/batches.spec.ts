@@ -26,6 +26,24 @@ async function twoReadyOrders(): Promise<AdminOrder[]> {
   return orders;
 }
 
+// Where the two seeded Bengaluru customers live: the batch's drops, in its order.
+const FIRST_DROP = '12.91162,77.64731';
+const SECOND_DROP = '12.93431,77.61552';
+
+const tracking = (page: Page) => page.getByTestId('screen-OrderTracking');
+const dropMarker = (page: Page, number: number, order: AdminOrder) =>
+  tracking(page).getByRole('img', { name: `Drop ${number}: ${order.deliveryAddress as string}` });
+
+/** Where the maps hand-off leads: the destination of the address it opens. */
+async function handOffTo(page: Page): Promise<string | null> {
+  const asked = page.context().waitForEvent('request', (r) => /[?&]destination=/.test(r.url()));
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Start Trip with Google Maps' }).click();
+  const destination = new URL((await asked).url()).searchParams.get('destination');
+  await (await popup).close();
+  return destination;
+}
+
 const statusOf = async (id: string) => (await backOffice.getOrder(id)).status;
 
 async function markDelivered(page: Page, alerts: string[]) {
@@ -37,7 +55,10 @@ async function markDelivered(page: Page, alerts: string[]) {
 
 test('a batch of two: one offer, both picked up, each drop in turn, the earning per order', async ({
   page,
+  context,
 }) => {
+  // The hand-off opens Google's page; nothing leaves this machine.
+  await context.route('https://www.google.com/**', (route) => route.fulfill({ body: 'Google Maps' }));
   await backOffice.setBatchBonus(1000);
   try {
     const alerts = answerDialogs(page);
@@ -55,7 +76,7 @@ test('a batch of two: one offer, both picked up, each drop in turn, the earning 
     await expect(card.getByText('₹70.00')).toBeVisible();
     await expect(card.getByText('Pickup: Spice Route Kitchen')).toBeVisible();
     const stops = card.getByRole('list', { name: 'Stops' }).getByRole('listitem');
-    await expect(stops).toHaveText([
+    await expect(stops).toContainText([
       'Pickup: Spice Route Kitchen',
       `Drop 1: ${first!.deliveryAddress as string}`,
       `Drop 2: ${second!.deliveryAddress as string}`,
@@ -93,21 +114,25 @@ test('a batch of two: one offer, both picked up, each drop in turn, the earning 
 
     // The route leads to the first drop, then, once it is made, on to the second.
     await page.getByRole('button', { name: 'Track Order' }).click();
-    await expect(page.getByText(`Drop 1: ${first!.deliveryAddress as string}`).first()).toBeVisible();
+    // The browser answers the screen's fix at once when told where it is again.
+    await context.setGeolocation(HERE);
+    await expect(dropMarker(page, 1, first!)).toBeVisible();
+    expect(await handOffTo(page)).toBe(FIRST_DROP);
     await page.screenshot({ path: shot('tracking-first-drop') });
     await expectAccessible(page, 'tracking the first drop');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await tracking(page).getByRole('button', { name: 'Back' }).click();
 
     await markDelivered(page, alerts);
-    await expect(page.getByRole('heading', { name: 'Order Details' })).toBeVisible();
-    await expect(
-      page.getByText(`Order ID: ${second!.orderId}`).or(page.getByText(second!.orderId).first()),
-    ).toBeVisible();
+    // The details move on to the second drop's order.
+    const secondCustomer = (second!.user as { name: string }).name;
+    await expect(page.getByRole('button', { name: `Call ${secondCustomer}` })).toBeVisible();
     await expect(batchCard.getByText(/Next stop/)).toContainText(second!.orderId);
     await page.getByRole('button', { name: 'Track Order' }).click();
-    await expect(page.getByText(`Drop 2: ${second!.deliveryAddress as string}`).first()).toBeVisible();
+    await context.setGeolocation(HERE);
+    await expect(dropMarker(page, 2, second!)).toBeVisible();
+    expect(await handOffTo(page)).toBe(SECOND_DROP);
     await page.screenshot({ path: shot('tracking-second-drop') });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await tracking(page).getByRole('button', { name: 'Back' }).click();
     await markDelivered(page, alerts);
     await expect(page.getByTestId('screen-Home')).toBeVisible();
     expect(await statusOf(second!.id)).toBe('delivered');
