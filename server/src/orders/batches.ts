@@ -544,17 +544,23 @@ export async function acceptWithBatch(ctx: OffersCtx, driverId: string, key: str
  * batch's id, or null when there was nobody to ride with.
  */
 export async function autoBatch(ctx: OffersCtx, orderId: string): Promise<string | null> {
-  const waiting = await ctx.db
-    .selectFrom('orders')
-    .selectAll()
-    .where('status', '=', ORDER_STATUS.READY)
-    .where('driver_id', 'is', null)
-    .where('offered_driver_id', 'is', null)
-    .where('batch_id', 'is', null)
-    .where('delivery_latitude', 'is not', null)
-    .execute();
-  const row = waiting.find((r) => r.id === orderId);
+  const orders = () => ctx.db.selectFrom('orders').selectAll();
+  const waitingOf = (q: ReturnType<typeof orders>) =>
+    q
+      .where('status', '=', ORDER_STATUS.READY)
+      .where('driver_id', 'is', null)
+      .where('offered_driver_id', 'is', null)
+      .where('batch_id', 'is', null)
+      .where('delivery_latitude', 'is not', null);
+  const row = await waitingOf(orders()).where('id', '=', orderId).executeTakeFirst();
   if (!row) return null;
+  // Its restaurant's other waiting orders only: a few, however large the city.
+  const waiting = await waitingOf(orders())
+    .where('restaurant_id', '=', row.restaurant_id)
+    .where('id', '<>', row.id)
+    .orderBy('created_at')
+    .limit(50)
+    .execute();
   const restaurant = await ctx.db
     .selectFrom('restaurants')
     .select(['latitude', 'longitude'])
@@ -562,7 +568,6 @@ export async function autoBatch(ctx: OffersCtx, orderId: string): Promise<string
     .executeTakeFirstOrThrow();
   const drop = (r: OrderRow) => ({ latitude: r.delivery_latitude!, longitude: r.delivery_longitude! });
   const mates = waiting
-    .filter((r) => r.id !== row.id && r.restaurant_id === row.restaurant_id)
     .filter(
       (r) =>
         distanceMetres(drop(r), drop(row)) <= BATCH_RADIUS_M &&
