@@ -34,8 +34,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     mapsApiKey: E2E_MAPS_KEY,
     // Every journey signs in from 127.0.0.1; the per-address limit has its own server tests. Offers
     // left unanswered by one journey must not lapse onto another's drivers: the journeys about
-    // expiry run on a backend of their own (offers.spec.ts).
-    limits: { otpPerAddress: 10_000, offerTtlMs: 60 * 60_000, doorWaitMs: E2E_DOOR_WAIT_MS },
+    // expiry run on a backend of their own (offers.spec.ts). Nor may the dispatcher batch one journey's
+    // ready order with another's: the batch journey makes its batch by hand.
+    limits: {
+      otpPerAddress: 10_000,
+      offerTtlMs: 60 * 60_000,
+      doorWaitMs: E2E_DOOR_WAIT_MS,
+      autoBatch: false,
+    },
   });
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_ADMIN_TOKEN = adminToken;

@@ -185,10 +185,18 @@ export const backOffice = {
       (d) => d.order,
     ),
   /** Moves the order as the restaurant would: "confirmed", "preparing", "ready". */
-  move: (order: string, status: string) =>
-    admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/status`, { status }).then(
-      (d) => d.order,
+  move: (order: string, status: string, { dispatch = true } = {}) =>
+    admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/status`, {
+      status,
+      dispatch,
+    }).then((d) => d.order),
+  /** Orders offered and taken as one; offered to the driver when named. */
+  batch: (orderIds: string[], driverId?: string) =>
+    (driverId ? onlineFirst(driverId) : Promise.resolve()).then(() =>
+      admin<{ orders: AdminOrder[] }>('POST', '/batches', { orderIds, driverId }).then((d) => d.orders),
     ),
+  /** The bonus each new batch pays on top of its orders, in paise. */
+  setBatchBonus: (bonusPaise: number) => admin('PUT', '/batch-bonus', { bonusPaise }),
   cancel: (order: string) =>
     admin<{ order: AdminOrder }>('POST', `/orders/${encodeURIComponent(order)}/cancel`).then((d) => d.order),
   /** Emergency alerts, newest first. */

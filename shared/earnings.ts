@@ -33,7 +33,12 @@ export function earningPaise(
 
 /** The order's earning in paise. */
 export function orderEarning(order: OrderRecord): number {
-  return earningPaise(order.amounts);
+  return earningPaise(order.amounts) + batchShare(order.batchBonusPaise);
+}
+
+/** An order's share of its batch's bonus: whole paise, nothing when absent or not a number. */
+export function batchShare(paise: unknown): number {
+  return typeof paise === 'number' && Number.isInteger(paise) && paise > 0 ? paise : 0;
 }
 
 export function isDelivered(order: OrderRecord): boolean {

@@ -69,6 +69,32 @@ export interface OrderRecord {
   kitchenStatus?: string;
   /** "Mark Delivered" needs the 4-digit code the customer reads out (the app never gets the code). */
   handoverRequired?: boolean;
+  /** Offered and taken with other orders: the batch, its stops in drop order and its earning. */
+  batch?: OrderBatch;
+  /** This order's share of its batch's bonus, in paise, added to its earning. */
+  batchBonusPaise?: number;
+}
+
+/** One order of a batch, as each of its orders carries it. */
+export interface BatchStop {
+  id?: string;
+  orderId?: string;
+  status?: string;
+  restaurantName?: string;
+  restaurantLocation?: GeoPosition;
+  deliveryAddress?: string;
+  deliveryLocation?: GeoPosition | null;
+  /** The order's earning with its share of the bonus, in paise. */
+  earningPaise?: number;
+}
+
+/** Orders offered as one: one expiry, one total, the pickups and then the drops in this order. */
+export interface OrderBatch {
+  id?: string;
+  bonusPaise?: number;
+  /** The sum of the stops' earnings (the bonus included), in paise. */
+  totalEarningPaise?: number;
+  stops?: BatchStop[];
 }
 
 /** The wait at the door as the backend measures it, by its own clock. */

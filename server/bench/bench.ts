@@ -335,6 +335,7 @@ async function cityPhase(server: ServerHandle): Promise<Row> {
     durationMs: CITY_SECONDS * 1000,
     seed: 'bench',
     autopilot: false,
+    batching: false,
     speed: CITY_SPEED,
   });
   await simulation.prepare();

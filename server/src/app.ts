@@ -25,7 +25,8 @@ import { LocationWriter, setOnline } from './drivers/driverState';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads } from './drivers/uploads';
 import { registerReplyLanguage } from './i18n/language';
 import { registerMaps } from './maps';
-import { OfferTimers } from './orders/offers';
+import { batchPasser } from './orders/batches';
+import { type OffersCtx, OfferTimers } from './orders/offers';
 import { OrderListCache } from './orders/orders';
 import { createExpoClient, type PushClient } from './push/expo';
 import { createPhonePush, type PhonePush, type PhonePushOptions } from './push/phonePush';
@@ -57,6 +58,8 @@ export interface Ctx {
   orderLists: OrderListCache;
   /** Timers of the offers this process made. */
   offers: OfferTimers;
+  /** A batch's offer passed on as one. */
+  batches?: OffersCtx['batches'];
   /** The driver's phones, through the push service; absent where no service is chosen. */
   phonePush?: PhonePush;
 }
@@ -239,6 +242,7 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     offers: undefined as unknown as Ctx['offers'],
   };
   ctx.offers = new OfferTimers(ctx);
+  ctx.batches = batchPasser(ctx);
   const pushClient: PushClient | undefined =
     options.push?.provider === 'expo' ? createExpoClient(options.push) : undefined;
   if (pushClient) ctx.phonePush = createPhonePush(ctx, { ...options.pushQueue, client: pushClient });

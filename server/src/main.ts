@@ -116,6 +116,7 @@ async function main(): Promise<void> {
       limits: {
         ...offerTtl(process.env.OFFER_TTL_MS),
         ...(doorWait === undefined ? {} : { doorWaitMs: doorWait }),
+        autoBatch: flag(process.env.AUTO_BATCH, true),
       },
     });
   } catch (error) {

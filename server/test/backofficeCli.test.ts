@@ -232,3 +232,37 @@ test('withdrawals: the pending list, then paid and rejected from the terminal', 
     await s.stop();
   }
 }, 60_000);
+
+test('batch, chain and batch-bonus from the terminal', async () => {
+  const s = await startServer();
+  try {
+    const driver = await s.workingDriver('9800000021');
+    const made: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const { body } = await s.admin('POST', '/orders', { restaurantId: 1, customerId: 1 });
+      made.push(body.data!.order.orderId as string);
+    }
+    const env = { ADMIN_TOKEN: ADMIN, BACKOFFICE_URL: s.url };
+    expect(await runCli(['batch-bonus', '12.50'], env)).toEqual({
+      code: 0,
+      out: 'Batch bonus set to ₹12.50\n',
+    });
+    expect(await runCli(['batch-bonus'], env)).toEqual({ code: 0, out: 'Batch bonus: ₹12.50\n' });
+    expect((await runCli(['batch-bonus', '-3'], env)).out).toMatch(/^✖ batch-bonus takes rupees/);
+    expect(await runCli(['batch', made[0]!, made[1]!, '9800000021'], env)).toEqual({
+      code: 0,
+      out: `Batch offered: ${made[0]}, ${made[1]}\n`,
+    });
+    const orders = await s.db
+      .selectFrom('orders')
+      .select(['offered_driver_id', 'batch_bonus_paise'])
+      .execute();
+    expect(orders.filter((o) => o.offered_driver_id === driver.id).map((o) => o.batch_bonus_paise)).toEqual([
+      625, 625,
+    ]);
+    expect((await runCli(['batch', made[2]!], env)).out).toMatch(/^✖ Missing arguments/);
+    expect((await runCli(['batch', made[2]!, made[0]!], env)).out).toMatch(/already in a batch/);
+  } finally {
+    await s.stop();
+  }
+}, 60_000);

@@ -15,6 +15,7 @@ const OPTIONS: SimulateOptions = {
   durationMs: 10_000,
   seed: 'jest-city',
   autopilot: false,
+  batching: false,
   // Kitchens, answers and trips in a few hundred milliseconds each.
   speed: 25,
 };
@@ -129,6 +130,30 @@ describe('a few seconds of a city', () => {
       await again.stop();
     }
   });
+});
+
+test('with batching, orders going the same way ride together and each delivery is the backend’s', async () => {
+  const server = await startServer({ now: Date.now });
+  try {
+    const { result } = await simulate(server, { batching: true, drivers: 2 });
+    checkCounts(result);
+    const stored = (await server.admin('GET', '/orders?limit=200')).body.data!.orders as {
+      id: string;
+      status: string;
+      driverId: string | null;
+      batch?: { stops: { id: string }[] };
+    }[];
+    const batched = stored.filter((o) => o.batch && o.driverId);
+    expect(batched.length).toBeGreaterThan(0);
+    // A batch taken is one driver's, every order of it.
+    for (const order of batched)
+      for (const stop of order.batch!.stops)
+        expect(stored.find((o) => o.id === stop.id)!.driverId).toBe(order.driverId);
+    for (const order of result.orders.filter((o) => o.status === 'delivered'))
+      expect(stored.find((o) => o.id === order.id)!.status).toBe('delivered');
+  } finally {
+    await server.stop();
+  }
 });
 
 test('a dropped connection reconnects as the app does, and the summary counts it', async () => {

@@ -68,6 +68,7 @@ sqliteDescribe('a data folder made before the schema history had its own table',
       '0013_kitchen_stage',
       '0013_money_and_notifications',
       '0014_driver_language',
+      '0015_batches',
       '0016_handover_and_demand',
     ]);
     const expected = {

@@ -115,6 +115,7 @@ export const en = {
     expired: 'This offer has expired',
     taken: 'This order was taken by another driver.',
     busy: 'Deliver the order you have before taking another.',
+    batchChanged: 'An order of this batch went meanwhile: nothing was accepted.',
     alreadyYours: 'This order is already yours.',
     driverOffline: 'Driver is offline.',
     reasonInvalid: 'reason must be one of {{reasons}}',

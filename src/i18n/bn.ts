@@ -695,4 +695,14 @@ export const bn: Catalogue = {
     logoutWaiting_one: '{{count}}টি স্ট্যাটাস ধাপ এখনও পাঠানো হয়নি। এখন লগআউট করলে সেটা মুছে যাবে।',
     logoutWaiting_other: '{{count}}টি স্ট্যাটাস ধাপ এখনও পাঠানো হয়নি। এখন লগআউট করলে সেগুলো মুছে যাবে।',
   },
+  batch: {
+    orders_one: '{{count}}টি অর্ডার',
+    orders_other: '{{count}}টি অর্ডার',
+    pickup: 'পিকআপ: {{name}}',
+    drop: 'ড্রপ {{number}}: {{address}}',
+    pickedUp: '{{total}}টির মধ্যে {{picked}}টি পিকআপ হয়েছে',
+    stops: 'স্টপ',
+    nextStop: 'পরের স্টপ',
+    bonus: 'ব্যাচ বোনাস {{amount}}',
+  },
 };

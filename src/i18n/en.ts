@@ -695,4 +695,14 @@ export const en = {
     logoutWaiting_one: '{{count}} status step has not been sent yet. Logging out now drops it.',
     logoutWaiting_other: '{{count}} status steps have not been sent yet. Logging out now drops them.',
   },
+  batch: {
+    orders_one: '{{count}} order',
+    orders_other: '{{count}} orders',
+    pickup: 'Pickup: {{name}}',
+    drop: 'Drop {{number}}: {{address}}',
+    pickedUp: 'Picked up {{picked}} of {{total}}',
+    stops: 'Stops',
+    nextStop: 'Next stop',
+    bonus: 'Batch bonus {{amount}}',
+  },
 };

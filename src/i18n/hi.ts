@@ -694,4 +694,14 @@ export const hi: Catalogue = {
     logoutWaiting_one: '{{count}} स्टेटस कदम अभी भेजा नहीं गया है। अभी लॉगआउट करने पर वह हट जाएगा।',
     logoutWaiting_other: '{{count}} स्टेटस कदम अभी भेजे नहीं गए हैं। अभी लॉगआउट करने पर वे हट जाएँगे।',
   },
+  batch: {
+    orders_one: '{{count}} ऑर्डर',
+    orders_other: '{{count}} ऑर्डर',
+    pickup: 'पिकअप: {{name}}',
+    drop: 'ड्रॉप {{number}}: {{address}}',
+    pickedUp: '{{total}} में से {{picked}} पिकअप हुए',
+    stops: 'पड़ाव',
+    nextStop: 'अगला पड़ाव',
+    bonus: 'बैच बोनस {{amount}}',
+  },
 };

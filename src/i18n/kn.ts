@@ -695,4 +695,14 @@ export const kn: Catalogue = {
     logoutWaiting_one: '{{count}} ಸ್ಟೇಟಸ್ ಹಂತ ಇನ್ನೂ ಕಳುಹಿಸಿಲ್ಲ. ಈಗ ಲಾಗ್‌ಔಟ್ ಮಾಡಿದರೆ ಅದು ಹೋಗುತ್ತದೆ.',
     logoutWaiting_other: '{{count}} ಸ್ಟೇಟಸ್ ಹಂತಗಳು ಇನ್ನೂ ಕಳುಹಿಸಿಲ್ಲ. ಈಗ ಲಾಗ್‌ಔಟ್ ಮಾಡಿದರೆ ಅವು ಹೋಗುತ್ತವೆ.',
   },
+  batch: {
+    orders_one: '{{count}} ಆರ್ಡರ್',
+    orders_other: '{{count}} ಆರ್ಡರ್‌ಗಳು',
+    pickup: 'ಪಿಕಪ್: {{name}}',
+    drop: 'ಡ್ರಾಪ್ {{number}}: {{address}}',
+    pickedUp: '{{total}} ರಲ್ಲಿ {{picked}} ಪಿಕಪ್ ಆಗಿದೆ',
+    stops: 'ನಿಲ್ದಾಣಗಳು',
+    nextStop: 'ಮುಂದಿನ ನಿಲ್ದಾಣ',
+    bonus: 'ಬ್ಯಾಚ್ ಬೋನಸ್ {{amount}}',
+  },
 };

@@ -694,4 +694,14 @@ export const mr: Catalogue = {
     logoutWaiting_one: '{{count}} स्टेटस स्टेप अजून पाठवली नाही. आत्ता लॉगआउट केल्यास ती जाईल.',
     logoutWaiting_other: '{{count}} स्टेटस स्टेप अजून पाठवल्या नाहीत. आत्ता लॉगआउट केल्यास त्या जातील.',
   },
+  batch: {
+    orders_one: '{{count}} ऑर्डर',
+    orders_other: '{{count}} ऑर्डर',
+    pickup: 'पिकअप: {{name}}',
+    drop: 'ड्रॉप {{number}}: {{address}}',
+    pickedUp: '{{total}} पैकी {{picked}} पिकअप झाल्या',
+    stops: 'थांबे',
+    nextStop: 'पुढचा थांबा',
+    bonus: 'बॅच बोनस {{amount}}',
+  },
 };

@@ -697,4 +697,14 @@ export const ta: Catalogue = {
     logoutWaiting_one: '{{count}} ஸ்டேட்டஸ் படி இன்னும் அனுப்பப்படவில்லை. இப்போது லாக்அவுட் செய்தால் அது போய்விடும்.',
     logoutWaiting_other: '{{count}} ஸ்டேட்டஸ் படிகள் இன்னும் அனுப்பப்படவில்லை. இப்போது லாக்அவுட் செய்தால் அவை போய்விடும்.',
   },
+  batch: {
+    orders_one: '{{count}} ஆர்டர்',
+    orders_other: '{{count}} ஆர்டர்கள்',
+    pickup: 'பிக்கப்: {{name}}',
+    drop: 'டிராப் {{number}}: {{address}}',
+    pickedUp: '{{total}} இல் {{picked}} பிக்கப் ஆனது',
+    stops: 'நிறுத்தங்கள்',
+    nextStop: 'அடுத்த நிறுத்தம்',
+    bonus: 'தொகுப்பு போனஸ் {{amount}}',
+  },
 };

@@ -693,4 +693,14 @@ export const te: Catalogue = {
     logoutWaiting_one: '{{count}} స్టేటస్ స్టెప్ ఇంకా పంపబడలేదు. ఇప్పుడు లాగౌట్ అయితే అది పోతుంది.',
     logoutWaiting_other: '{{count}} స్టేటస్ స్టెప్‌లు ఇంకా పంపబడలేదు. ఇప్పుడు లాగౌట్ అయితే అవి పోతాయి.',
   },
+  batch: {
+    orders_one: '{{count}} ఆర్డర్',
+    orders_other: '{{count}} ఆర్డర్లు',
+    pickup: 'పికప్: {{name}}',
+    drop: 'డ్రాప్ {{number}}: {{address}}',
+    pickedUp: '{{total}} లో {{picked}} పికప్ అయ్యాయి',
+    stops: 'స్టాప్‌లు',
+    nextStop: 'తదుపరి స్టాప్',
+    bonus: 'బ్యాచ్ బోనస్ {{amount}}',
+  },
 };

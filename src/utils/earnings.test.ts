@@ -107,6 +107,16 @@ describe('trip rows', () => {
     expect(row).toMatchObject({ ...expected, status: 'Paid' });
   });
 
+  test.each<[string, unknown, string, string | undefined]>([
+    ['its share of a batch bonus: in the earning, and shown', 751, '₹20.91', '₹7.51'],
+    ['no share', undefined, '₹13.40', undefined],
+    ['a share that is not whole paise: none', 7.5, '₹13.40', undefined],
+  ])('a trip with %s', (_name, batchBonusPaise, earning, bonus) => {
+    const row = buildTripRow({ ...delivered(13.4, NOW), batchBonusPaise } as OrderRecord);
+    expect(row.earning).toBe(earning);
+    expect(row.bonus).toBe(bonus);
+  });
+
   test('the row earning has two decimals and the grouping of the locale', () => {
     expect(buildTripRow(delivered(123456.6, NOW), 'en-IN').earning).toBe('₹1,23,456.60');
   });

@@ -1,6 +1,13 @@
 // What delivered orders earn the driver, and the rows of "Recent Trips". Worked out on the phone from
 // the driver's order list; there is no earnings endpoint.
-import { calculateEarnings, type EarningsSums, isDelivered, orderEarning, orderTime } from '@shared/earnings';
+import {
+  batchShare,
+  calculateEarnings,
+  type EarningsSums,
+  isDelivered,
+  orderEarning,
+  orderTime,
+} from '@shared/earnings';
 import { type OrderRecord } from '@shared/orderTypes';
 
 import { formatPaise } from './format';
@@ -12,6 +19,8 @@ export interface TripRow {
   date: string;
   orderLabel: string;
   earning: string;
+  /** The order's share of its batch's bonus, included in `earning`; absent for a single order. */
+  bonus?: string;
   status: 'Paid';
   order: OrderRecord;
 }
@@ -40,6 +49,9 @@ export function buildTripRow(order: OrderRecord, locale?: string): TripRow {
     date: time === null ? '' : formatTripDate(time, locale),
     orderLabel: order.orderId ? order.orderId : `#${String(order.id).slice(0, 6)}`,
     earning: formatRupees(orderEarning(order), locale),
+    ...(batchShare(order.batchBonusPaise) > 0
+      ? { bonus: formatRupees(batchShare(order.batchBonusPaise), locale) }
+      : {}),
     status: 'Paid',
     order,
   };

@@ -110,6 +110,24 @@ describe('weeklyStatement', () => {
     expect(statementTable(statement).footer.at(-1)).toBe(total);
   });
 
+  it('shows each order of a batch on its own row, its share of the bonus in its earning', () => {
+    const orders = [
+      order('2026-12-22T10:00:00+05:30', { orderId: 'FIRST', batchBonusPaise: 751 }),
+      order('2026-12-22T10:20:00+05:30', { orderId: 'SECOND', batchBonusPaise: 750 }),
+    ];
+    const statement = weeklyStatement(orders, WEEK, ZONE, LOCALE);
+    expect(statement.trips.map((trip) => [trip.orderLabel, trip.earning])).toEqual([
+      ['FIRST', '₹47.51'],
+      ['SECOND', '₹47.50'],
+    ]);
+    expect(statementTable(statement).footer.at(-1)).toBe('₹95.01');
+    expect(
+      parse(statementCsv(statement))
+        .data.slice(-3, -1)
+        .map((row) => row.at(-1)),
+    ).toEqual(['47.51', '47.50']);
+  });
+
   it('is empty for a week without trips, with a zero total', () => {
     const statement = weeklyStatement([order('2026-12-01T10:00:00+05:30')], WEEK, ZONE, LOCALE);
     expect(statement.trips).toEqual([]);

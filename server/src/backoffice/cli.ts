@@ -32,6 +32,10 @@ const USAGE = `Usage: npm run backoffice -- <command>
   handover-above <rupees|off>          orders whose total is above the amount need the code
   offer <order> <driver>               offer an existing order to a driver
   assign <order> <driver>              give an existing, unassigned order to a driver directly
+  batch <order> <order> [driver]       two orders offered and taken as one (offered to the driver if named)
+  chain <order> <driver>               offer an order to a driver on the way: it joins their route after
+                                       the drop they are making
+  batch-bonus [rupees]                 show, or set, the bonus each new batch pays on top of its orders
   move <order> <confirmed|preparing|ready>
                                        move an order as the restaurant would
   cancel <order>
@@ -166,6 +170,24 @@ async function run(argv: string[]): Promise<unknown> {
     case 'assign': {
       const [order, driverId] = need(args, 2);
       return (await call('POST', `/orders/${enc(order!)}/assign`, { driverId })).message;
+    }
+    case 'batch':
+    case 'chain': {
+      const [first, second, third] = need(args, 2);
+      const [orderIds, driverId] = command === 'chain' ? [[first], second] : [[first, second], third];
+      const { message, data } = await call('POST', '/batches', { orderIds, driverId });
+      const stops = (data.orders as { orderId: string }[]).map((o) => o.orderId).join(', ');
+      return `${message}: ${stops}`;
+    }
+    case 'batch-bonus': {
+      const [rupees] = args;
+      if (rupees === undefined) {
+        const { data } = await call('GET', '/batch-bonus');
+        return `Batch bonus: ₹${(data.bonusPaise / 100).toFixed(2)}`;
+      }
+      if (!/^\d+(\.\d{1,2})?$/.test(rupees)) throw new Error('batch-bonus takes rupees, such as 15 or 12.50');
+      const { data } = await call('PUT', '/batch-bonus', { bonusPaise: Math.round(Number(rupees) * 100) });
+      return `Batch bonus set to ₹${(data.bonusPaise / 100).toFixed(2)}`;
     }
     case 'move': {
       const [order, status] = need(args, 2);

@@ -24,6 +24,8 @@ export interface Limits {
   doorWaitMs: number;
   /** How often the map of where ready orders waited is worked out again. */
   demandPeriodMs: number;
+  /** The dispatcher offers ready orders of one restaurant going the same way as one batch. */
+  autoBatch: boolean;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -41,6 +43,7 @@ export const DEFAULT_LIMITS: Limits = {
   offerSweepMs: 0,
   doorWaitMs: 5 * 60_000,
   demandPeriodMs: 60_000,
+  autoBatch: true,
 };
 
 export type Env = Readonly<Record<string, string | undefined>>;

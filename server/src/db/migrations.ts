@@ -441,6 +441,23 @@ pg|           ELSE ROUND(grand_total * 10)::BIGINT END,
   ),
   // the language each driver reads the app in, for the pushes and banners the backend writes them
   step('0014_driver_language', `ALTER TABLE drivers ADD COLUMN language TEXT NOT NULL DEFAULT 'en';`),
+  // orders offered and taken together: a batch names its orders' drop order and the bonus the back
+  // office set when it was made; each order keeps its share of the bonus, which its delivery credits
+  step(
+    '0015_batches',
+    `
+  CREATE TABLE batches (
+    id TEXT PRIMARY KEY,
+    bonus_paise {paise} NOT NULL DEFAULT 0,
+    created_at {time} NOT NULL
+  );
+  ALTER TABLE orders ADD COLUMN batch_id TEXT REFERENCES batches(id);
+  ALTER TABLE orders ADD COLUMN batch_seq INTEGER;
+  ALTER TABLE orders ADD COLUMN batch_bonus_paise {paise} NOT NULL DEFAULT 0;
+  CREATE INDEX orders_batch ON orders(batch_id);
+  INSERT INTO counters (name, value) VALUES ('batch_bonus_paise', 0);
+  `,
+  ),
   // the customer's code at the handover (kept sealed, with the wrong tries counted on the order),
   // asked per order, per restaurant or above an amount; and the history of ready orders that waited
   // for a driver, written by triggers in the same statement that moves the order, whoever moves it,

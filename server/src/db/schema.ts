@@ -130,8 +130,19 @@ export interface OrdersTable {
   handover_code: Generated<string | null>;
   /** Wrong codes sent so far. */
   handover_failures: Generated<number>;
+  /** The batch the order is offered and taken with, if any, and its place in the batch's drops. */
+  batch_id: Generated<string | null>;
+  batch_seq: Generated<number | null>;
+  /** The order's share of its batch's bonus, credited with its delivery. */
+  batch_bonus_paise: Generated<number>;
   created_at: number;
   updated_at: number;
+}
+
+export interface BatchesTable {
+  id: string;
+  bonus_paise: number;
+  created_at: number;
 }
 
 export interface OrderItemsTable {
@@ -322,6 +333,7 @@ export interface Database {
   restaurants: RestaurantsTable;
   customers: CustomersTable;
   orders: OrdersTable;
+  batches: BatchesTable;
   order_items: OrderItemsTable;
   driver_state: DriverStateTable;
   push_registrations: PushRegistrationsTable;

@@ -1,7 +1,7 @@
 // The driver's money, in whole paise: a credit per delivered order and the withdrawals they ask for.
 // The balance is what was earned less every withdrawal that is not rejected (pending, approved or
 // paid), so a rejection gives its amount back by leaving the sum.
-import { earningPaise } from '@shared/earnings';
+import { batchShare, earningPaise } from '@shared/earnings';
 import { formatPaise } from '@shared/format';
 import { coded, codedValue, type MessageCode } from '@shared/messages';
 import {
@@ -71,11 +71,15 @@ export async function creditDelivery(
     status: string;
     delivery_charge: number;
     grand_total: number;
+    /** The order's share of its batch's bonus. */
+    batch_bonus_paise?: number;
   },
   at: number,
 ): Promise<boolean> {
   if (order.status !== ORDER_STATUS.DELIVERED || !order.driver_id) return false;
-  const amount = earningPaise({ deliveryCharge: order.delivery_charge, grandTotal: order.grand_total });
+  const amount =
+    earningPaise({ deliveryCharge: order.delivery_charge, grandTotal: order.grand_total }) +
+    batchShare(order.batch_bonus_paise);
   const inserted = await db
     .insertInto('earnings')
     .values({ order_id: order.id, driver_id: order.driver_id, amount_paise: amount, created_at: at })

@@ -38,6 +38,8 @@ export interface OfferChannel {
 export interface OffersCtx extends OrdersCtx {
   realtime: OfferChannel;
   offers: OfferTimers;
+  /** Passes a batch's offer on as one; an order of a batch goes with the rest of it. */
+  batches?: { passOn(row: OrderRow, why: PassReason): Promise<OrderRow | null> };
 }
 
 /** The socket event that takes an offer's card off the driver's dashboard. */
@@ -66,7 +68,7 @@ export function withdrawFrom(
   ctx.realtime.emitToDriver(driverId, OFFER_WITHDRAWN_EVENT, { orderId: order.id, reason: why });
 }
 
-async function tell(ctx: OffersCtx, driverId: string, order: OrderWithDriver): Promise<void> {
+export async function tell(ctx: OffersCtx, driverId: string, order: OrderWithDriver): Promise<void> {
   const offered = offerRecord(ctx, order);
   const language = await languageOf(ctx, driverId);
   ctx.realtime.push(driverId, newOrderPush(offered, language));
@@ -74,7 +76,7 @@ async function tell(ctx: OffersCtx, driverId: string, order: OrderWithDriver): P
 }
 
 /** Notes that the driver was offered the order, so that passing it on skips them. */
-async function noteOffered(db: Db, orderId: string, driverId: string, at: number): Promise<void> {
+export async function noteOffered(db: Db, orderId: string, driverId: string, at: number): Promise<void> {
   await db
     .insertInto('order_offers')
     .values({ order_id: orderId, driver_id: driverId, offered_at: at, expired_at: null })
@@ -179,12 +181,12 @@ const BUSY = getActiveStatuses();
 /** How many of the nearest are tried, one after the other, when the nearer ones were taken meanwhile. */
 const CANDIDATES = 20;
 
-type Refusal = { reason: RejectionReason | null; note: string | null };
+export type Refusal = { reason: RejectionReason | null; note: string | null };
 /**
  * Why an offer goes on: it lapsed, the driver turned it down, or the driver left (offline, gone); or
  * (dispatch) a ready order offered to nobody gets its first offer.
  */
-type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true } | { dispatch: true };
+export type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true } | { dispatch: true };
 
 /**
  * Takes the offer from `row.offered_driver_id` and gives it to the nearest driver still free (or
@@ -192,7 +194,8 @@ type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true } | { d
  * next driver's freedom is decided in the statement that gives them the order, under their lock, so
  * two orders passed on at once never both go to one driver.
  */
-async function passOn(ctx: OffersCtx, row: OrderRow, why: PassReason): Promise<OrderRow | null> {
+export async function passOn(ctx: OffersCtx, row: OrderRow, why: PassReason): Promise<OrderRow | null> {
+  if (row.batch_id !== null && ctx.batches) return ctx.batches.passOn(row, why);
   const from = row.offered_driver_id;
   const now = ctx.now();
   const refusal = 'refusal' in why ? why.refusal : undefined;
@@ -306,7 +309,11 @@ export async function dispatchOrder(ctx: OffersCtx, orderId: string): Promise<bo
 export async function dispatchWaiting(ctx: OffersCtx): Promise<number> {
   const rows = await waitingForDriver(ctx).orderBy('updated_at').limit(DISPATCH_BATCH).execute();
   let offered = 0;
+  const batches = new Set<string>();
   for (const row of rows) {
+    // A batch goes out as one, with its first order read.
+    if (row.batch_id !== null && batches.has(row.batch_id)) continue;
+    if (row.batch_id !== null) batches.add(row.batch_id);
     if (await passOn(ctx, row, { dispatch: true })) offered += 1;
     // Nobody was free for this one: nobody is for the rest.
     else break;

@@ -18,6 +18,7 @@ import { type Limits } from '../base/settings';
 import { iso } from '../base/time';
 import { type Db, lockKey, type Store, type Tables } from '../db';
 import { creditDelivery } from '../money/money';
+import { withBatches } from './batchRecord';
 
 /** What the order rules need: the stores, the clock, the limits and this process's lists. */
 export interface OrdersCtx {
@@ -184,7 +185,8 @@ export async function toRecords(ctx: OrdersCtx, rows: readonly OrderRow[]): Prom
     ctx,
     rows.map((r) => r.id),
   );
-  return rows.map((row) => buildRecord(row, known, items.get(row.id) ?? []));
+  const records = rows.map((row) => buildRecord(row, known, items.get(row.id) ?? []));
+  return withBatches(ctx.db, rows, records, known.restaurants);
 }
 
 export async function toRecord(ctx: OrdersCtx, row: OrderRow): Promise<OrderWithDriver> {
@@ -445,7 +447,17 @@ export async function openOffers(ctx: OrdersCtx, driverId: string): Promise<Orde
     .where('offer_expires_at', '>', ctx.now())
     .orderBy('offer_expires_at')
     .execute();
-  return toRecords(ctx, rows);
+  // A batch is one offer: it comes as its first drop's order, which carries the others.
+  const leads = new Map<string, OrderRow>();
+  for (const row of rows) {
+    if (row.batch_id === null) continue;
+    const lead = leads.get(row.batch_id);
+    if (!lead || (row.batch_seq ?? 0) < (lead.batch_seq ?? 0)) leads.set(row.batch_id, row);
+  }
+  return toRecords(
+    ctx,
+    rows.filter((row) => row.batch_id === null || leads.get(row.batch_id) === row),
+  );
 }
 
 export function listAllOrders(
@@ -583,8 +595,14 @@ async function unchanged(ctx: OrdersCtx, previous: OrderRow): Promise<boolean> {
 
 async function moved(ctx: OrdersCtx, { row, previous, items }: Written): Promise<Change> {
   const [known, byOrder] = await Promise.all([places(ctx), items]);
+  const [order] = await withBatches(
+    ctx.db,
+    [row],
+    [buildRecord(row, known, byOrder.get(row.id) ?? [])],
+    known.restaurants,
+  );
   return {
-    order: buildRecord(row, known, byOrder.get(row.id) ?? []),
+    order: order!,
     previousStatus: previous.status,
     offeredBefore: previous.driver_id ? null : previous.offered_driver_id,
   };
@@ -619,7 +637,7 @@ export async function requireWorking(ctx: OrdersCtx, driverId: string): Promise<
 }
 
 /** Stages of an order on its way, reached only once its driver has accepted it. */
-const ACCEPTED: readonly string[] = [
+export const ACCEPTED: readonly string[] = [
   ORDER_STATUS.DRIVER_ACCEPT,
   ORDER_STATUS.PICK_UP,
   ORDER_STATUS.OUT_FOR_DELIVERY,

@@ -24,6 +24,7 @@ import {
   setActive,
 } from '../drivers/drivers';
 import { type ReplyLanguage, textIn } from '../i18n/language';
+import { autoBatch, cancelledFromBatch, offerBatch } from '../orders/batches';
 import { backOfficeDoor, type DoorCtx, setProofRequired } from '../orders/door';
 import { applyHandoverRules, backOfficeHandover } from '../orders/handover';
 import {
@@ -46,6 +47,7 @@ import {
 } from '../orders/orders';
 import { orderUpdatePush } from '../push/messages';
 import { type Realtime } from '../realtime/realtime';
+import { registerBatchRoutes } from './batches';
 import { baseUrlOf, paging } from './driverApi';
 import { handoverAdminRoutes } from './handoverAdmin';
 
@@ -167,7 +169,14 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
         return change.order;
       };
 
-      const offerTo = (orderKey: string, driverId: string) => offerOrderTo(ctx, orderKey, driverId);
+      // An order of a batch is offered with the rest of its batch.
+      const offerTo = async (orderKey: string, driverId: string) => {
+        const row = await getOrderAny(ctx, orderKey);
+        return row.batch_id !== null && row.driver_id === null
+          ? offerBatch(ctx, row.batch_id, driverId)
+          : offerOrderTo(ctx, orderKey, driverId);
+      };
+      registerBatchRoutes(admin, ctx, workingDriver);
 
       /** Reasons drivers gave for turning offers down, newest first, paged like the other lists. */
       const rejections = async (request: FastifyRequest, by: { orderId: string } | { driverId: string }) => {
@@ -404,8 +413,13 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
       const move = async (orderKey: string, status: unknown, dispatch = true) => {
         const change = await restaurantMove(ctx, orderKey, status);
         await ctx.realtime.orderChanged(change);
-        if (change.order.status === ORDER_STATUS.CANCELLED)
+        if (change.order.status === ORDER_STATUS.CANCELLED) {
           withdrawFrom(ctx, change.offeredBefore, change.order, 'withdrawn');
+          // It leaves its batch; the driver with the rest gets them again, their route redrawn.
+          if (change.order.batch?.id)
+            for (const rest of await cancelledFromBatch(ctx, change.order.batch.id, change.order.id!))
+              await ctx.realtime.orderChanged(rest);
+        }
         // The step the restaurant took: the order's own status, or its kitchen's once a driver holds it.
         const step =
           change.order.status === change.previousStatus ? change.order.kitchenStatus : change.order.status;
@@ -419,6 +433,7 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
         }
         let order = change.order;
         if (dispatch && order.status === ORDER_STATUS.READY && !order.driverId && !order.offeredTo) {
+          if (ctx.limits.autoBatch) await autoBatch(ctx, order.id!);
           if (await dispatchOrder(ctx, order.id!))
             order = await toRecord(ctx, await getOrderAny(ctx, order.id!));
         }

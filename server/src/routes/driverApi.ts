@@ -37,6 +37,7 @@ import {
   storeImage,
 } from '../drivers/uploads';
 import { codedFrom, isReplyLanguage, REPLY_LANGUAGES, type ReplyLanguage, withCodes } from '../i18n/language';
+import { acceptWithBatch } from '../orders/batches';
 import { demandNow } from '../orders/demand';
 import { type DoorCtx } from '../orders/door';
 import {
@@ -51,7 +52,7 @@ import {
   storeDeliveryPhoto,
 } from '../orders/door';
 import { offerRecord, type OffersCtx, parseRefusal, rejectOffer } from '../orders/offers';
-import { acceptOrder, getOfferOrOrder, listDriverOrders, statistics, toRecord } from '../orders/orders';
+import { getOfferOrOrder, listDriverOrders, statistics, toRecord } from '../orders/orders';
 import { withdrawalPush } from '../push/messages';
 import { type PhonePush } from '../push/phonePush';
 import { type Realtime } from '../realtime/realtime';
@@ -381,12 +382,15 @@ export async function registerDriverApi(
 
   app.post(`${PREFIX}/orders/:orderId/accept`, step, async (request) => {
     const { orderId } = request.params as { orderId: string };
-    const change = await acceptOrder(ctx, request.driverId!, orderId);
-    // A repeated accept changes nothing, so there is nothing to tell.
-    if (change.order.status !== change.previousStatus) {
-      await ctx.realtime.orderChanged(change);
+    // A batch is taken whole: the order asked for comes first, the rest of its batch after it.
+    const changes = await acceptWithBatch(ctx, request.driverId!, orderId);
+    const change = changes[0]!;
+    for (const taken of changes) {
+      // A repeated accept changes nothing, so there is nothing to tell.
+      if (taken.order.status === taken.previousStatus) continue;
+      await ctx.realtime.orderChanged(taken);
       // Taken on one device: the offer's notification leaves the driver's other phones.
-      ctx.phonePush?.send(request.driverId!, withdrawalPush(change.order));
+      ctx.phonePush?.send(request.driverId!, withdrawalPush(taken.order));
     }
     return { success: true, ...said(coded('order.accepted')), data: { order: change.order } };
   });

@@ -204,7 +204,13 @@ export function DeliveryBoyHome() {
       </View>
 
       <NetworkBanner />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable itself: with no order in it, nothing inside would let a keyboard scroll it. */}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        focusable
+        role="region"
+        aria-label={t('home.activeOrders')}
+      >
         {background.notice ? <BackgroundLocationNotice onOpenSettings={background.openSettings} /> : null}
         {offers.offers.length > 0 ? (
           <View style={styles.offers}>

@@ -4,8 +4,11 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OfferCountdown } from '../../components/OfferCountdown';
+import { currentLocale } from '../../i18n/i18n';
 import { stylesOf, type ThemeColors, useTheme } from '../../theme';
+import { batchStops, offerEarningPaise } from '../../utils/batch';
 import { ensureContrast, textOn } from '../../utils/contrast';
+import { formatRupees } from '../../utils/earnings';
 import { type OpenOffer } from '../../utils/offers';
 import { orderNumber } from './OrderCard';
 
@@ -27,6 +30,10 @@ export const OfferCard = memo(function OfferCard({
   const { colors } = useTheme();
   const styles = stylesOf(makeStyles, colors);
   const { view } = offer;
+  // A batch is one offer: its total earning, then its pickups and its drops in turn.
+  const stops = batchStops(view.orderData);
+  const batch = stops.length > 1;
+  const pickups = [...new Set(stops.map((s) => s.restaurantName).filter((n): n is string => !!n))];
   const acceptFill = colors.success;
   const rejectText = ensureContrast(colors.error, colors.surface);
 
@@ -38,18 +45,43 @@ export const OfferCard = memo(function OfferCard({
           <Text style={styles.restaurant} numberOfLines={1}>
             {view.restaurant}
           </Text>
-          <Text style={styles.secondary}>{t('orderCard.number', { number: orderNumber(view) })}</Text>
+          <Text style={styles.secondary}>
+            {batch
+              ? t('batch.orders', { count: stops.length })
+              : t('orderCard.number', { number: orderNumber(view) })}
+          </Text>
         </View>
         <Text style={[styles.price, { color: ensureContrast(colors.primary, colors.surface) }]}>
-          {view.price}
+          {batch ? formatRupees(offerEarningPaise(view.orderData), currentLocale()) : view.price}
         </Text>
       </View>
-      <View style={styles.line}>
-        <MaterialIcons name="location-on" size={18} color={colors.textSecondary} aria-hidden />
-        <Text style={[styles.text, styles.grow]} numberOfLines={2}>
-          {view.address}
-        </Text>
-      </View>
+      {batch ? (
+        <View role="list" aria-label={t('batch.stops')} style={styles.stops}>
+          {pickups.map((name) => (
+            <View key={`pickup-${name}`} role="listitem" style={styles.line}>
+              <MaterialIcons name="storefront" size={18} color={colors.textSecondary} aria-hidden />
+              <Text style={[styles.text, styles.grow]} numberOfLines={1}>
+                {t('batch.pickup', { name })}
+              </Text>
+            </View>
+          ))}
+          {stops.map((stop, index) => (
+            <View key={stop.id} role="listitem" style={styles.line}>
+              <MaterialIcons name="location-on" size={18} color={colors.textSecondary} aria-hidden />
+              <Text style={[styles.text, styles.grow]} numberOfLines={2}>
+                {t('batch.drop', { number: index + 1, address: stop.deliveryAddress ?? '' })}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : (
+        <View style={styles.line}>
+          <MaterialIcons name="location-on" size={18} color={colors.textSecondary} aria-hidden />
+          <Text style={[styles.text, styles.grow]} numberOfLines={2}>
+            {view.address}
+          </Text>
+        </View>
+      )}
       <OfferCountdown clock={offer.clock} testID={`offer-countdown-${offer.id}`} />
       <View style={styles.actions}>
         <Pressable
@@ -94,6 +126,7 @@ function makeStyles(colors: ThemeColors) {
     secondary: { fontSize: 13, color: colors.textSecondary },
     price: { fontSize: 18, fontWeight: '700' },
     line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+    stops: { gap: 6 },
     text: { fontSize: 14, color: colors.text },
     actions: { flexDirection: 'row', gap: 12 },
     action: { flex: 1, minHeight: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },

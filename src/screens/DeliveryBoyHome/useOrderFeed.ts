@@ -1,6 +1,7 @@
 // The dashboard's live order feed on the shared socket: the position fix after the first show, the
 // feed's subscriptions and handlers, the online switch, and the confirmed status step of a card (sent
 // through the step queue, so a step made without a network waits and shows on its card).
+import { ORDER_STATUS } from '@shared/orderStatus';
 import { type GeoPosition } from '@shared/orderTypes';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -22,6 +23,7 @@ import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler } from '../../services/socket/SocketService';
 import { type StepQueue, stepQueue, useWaitingSteps } from '../../services/stepQueue';
 import { useAppSelector } from '../../store/hooks';
+import { batchStops, pickUpTogether } from '../../utils/batch';
 import { dashboardStep } from '../../utils/orderActions';
 import {
   applyOrderUpdate,
@@ -277,17 +279,25 @@ export function useOrderFeed(steps: StepQueue = stepQueue): OrderFeed {
     if (stepOut.current === key) return;
     stepOut.current = key;
     try {
-      const outcome = await steps.submit({
-        kind: 'status',
-        orderId: key,
-        target,
-        label,
-        orderNumber: nonEmptyText(order.orderId),
-      });
-      if (!mounted.current) return;
-      // A waiting step shows through the queue until it is sent.
-      if (outcome === 'sent') {
-        setActiveOrders((list) => applyStatusStep(list, key, target, position.current, Date.now()));
+      // A batch is picked up together: its other orders at this stage take the same step.
+      const together =
+        order.orderData && target === ORDER_STATUS.OUT_FOR_DELIVERY ? pickUpTogether(order.orderData) : [];
+      for (const orderId of [key, ...together]) {
+        const outcome = await steps.submit({
+          kind: 'status',
+          orderId,
+          target,
+          label,
+          orderNumber:
+            orderId === key
+              ? nonEmptyText(order.orderId)
+              : batchStops(order.orderData).find((s) => s.id === orderId)?.orderId,
+        });
+        if (!mounted.current) return;
+        // A waiting step shows through the queue until it is sent.
+        if (outcome === 'sent') {
+          setActiveOrders((list) => applyStatusStep(list, orderId, target, position.current, Date.now()));
+        }
       }
     } catch (error) {
       if (!mounted.current) return;

@@ -111,6 +111,9 @@ export function EarningsScreen() {
             <View style={styles.tripLeft}>
               <Text style={styles.tripDate}>{item.date}</Text>
               <Text style={styles.tripLabel}>{t('earnings.orderLabel', { label: item.orderLabel })}</Text>
+              {item.bonus ? (
+                <Text style={[styles.paid, styles.bonus]}>{t('batch.bonus', { amount: item.bonus })}</Text>
+              ) : null}
             </View>
             <View style={styles.tripRight}>
               <Text style={styles.tripEarning}>{item.earning}</Text>
@@ -176,6 +179,7 @@ function makeStyles(colors: ThemeColors) {
     tripDate: { fontSize: 13, color: colors.textSecondary },
     tripLabel: { fontSize: 15, fontWeight: '600', color: colors.text },
     tripEarning: { fontSize: 16, fontWeight: '700', color: colors.text },
+    bonus: { alignSelf: 'flex-start' },
     // The fixed green reads on its light tint in both palettes.
     paid: {
       fontSize: 12,

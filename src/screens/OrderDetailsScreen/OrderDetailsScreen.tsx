@@ -20,6 +20,7 @@ import {
 import { nonEmptyText } from '../../utils/orderView';
 import { RejectReasonDialog } from '../DeliveryBoyHome/RejectReasonDialog';
 import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { BatchCard } from './BatchCard';
 import { DoorSection, PhotoStepDialog, WideButton } from './DoorParts';
 import { HandoverDialog } from './HandoverDialog';
 import { useOrderDetails } from './useOrderDetails';
@@ -103,6 +104,7 @@ export function OrderDetailsScreen() {
           colors={colors}
           onCall={details.callRestaurant}
         />
+        <BatchCard order={order} />
         <Progress
           status={typeof order.status === 'string' ? order.status : ''}
           kitchenStatus={order.kitchenStatus}

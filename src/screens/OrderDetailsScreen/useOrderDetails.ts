@@ -24,6 +24,7 @@ import { acceptOffer, dismissOfferNotification, isOfferGone, rejectOffer } from 
 import { useSocket } from '../../services/socket/SocketProvider';
 import { type SocketHandler, type SocketServiceApi } from '../../services/socket/SocketService';
 import { stepQueue, useWaitingSteps } from '../../services/stepQueue';
+import { batchStops, nextDropAfter, pickUpTogether } from '../../utils/batch';
 import { telAddress } from '../../utils/dialer';
 import { type DetailsStep, detailsStep } from '../../utils/orderActions';
 import { recordFor } from '../../utils/orderFeed';
@@ -385,14 +386,36 @@ export function useOrderDetails(): OrderDetailsState {
           ...proof.photo,
           ...(proof.safePlaceNote === undefined ? {} : { safePlaceNote: proof.safePlaceNote }),
         });
+        // A batch is picked up together: its other orders at this stage take the same step.
+        if (target === ORDER_STATUS.OUT_FOR_DELIVERY)
+          for (const other of pickUpTogether(order))
+            await steps.submit({
+              kind: 'status',
+              orderId: other,
+              target,
+              label,
+              orderNumber: batchStops(order).find((s) => s.id === other)?.orderId,
+            });
         setOrder((current) => (current ? { ...current, status: target } : current));
         setDialogVisible(false);
         door.closePhotoDialog();
         if (outcome === 'queued') {
           showAlert(t('network.waitingTitle'), t('network.waitingMessage'), [{ text: t('common.ok') }]);
         } else if (target === ORDER_STATUS.DELIVERED) {
+          // The batch's next drop, if there is one, is where the driver goes now.
+          const nextDrop = nextDropAfter(order);
           showAlert(t('common.success'), t('orderDetails.delivered'), [
-            { text: t('common.ok'), onPress: () => later(() => navigation.backToMainApp(), HOME_AFTER_MS) },
+            {
+              text: t('common.ok'),
+              onPress: () =>
+                later(
+                  () =>
+                    nextDrop
+                      ? navigation.goToOrderDetails({ orderId: nextDrop })
+                      : navigation.backToMainApp(),
+                  HOME_AFTER_MS,
+                ),
+            },
           ]);
         } else {
           showAlert(t('common.success'), t('orderDetails.updated', { status: statusText(target) }), [

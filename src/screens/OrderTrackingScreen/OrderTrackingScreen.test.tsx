@@ -9,6 +9,7 @@ import * as geo from '../../../test/fakes/geolocation';
 import * as linking from '../../../test/fakes/linking';
 import { mapState, resetMap } from '../../../test/fakes/map';
 import * as permissions from '../../../test/fakes/permissions';
+import { FakeSocketService } from '../../../test/fakeSocketService';
 import { withNodeFetch } from '../../../test/nodeFetch';
 import { renderWithProviders, stackRouteNames } from '../../../test/render';
 import { type Answer, json, type Received, startTestServer, type TestServer } from '../../../test/testServer';
@@ -427,5 +428,54 @@ describe('hand-off', () => {
       ]),
     );
     expect(screen.getByTestId('route-map')).toBeTruthy();
+  });
+});
+
+describe('an order riding in a batch', () => {
+  const SECOND = { latitude: 12.93431, longitude: 77.61552 };
+  const THIRD = { latitude: 12.92, longitude: 77.62 };
+  const stop = (id: string, at: typeof CUSTOMER, address: string) => ({
+    id,
+    orderId: `TRV${id}`,
+    status: 'out_for_delivery',
+    restaurantName: 'Spice Route Kitchen',
+    restaurantLocation: RESTAURANT,
+    deliveryAddress: address,
+    deliveryLocation: at,
+    earningPaise: 3000,
+  });
+  const FIRST_STOP = stop('ord-1', CUSTOMER, ADDRESS);
+  const SECOND_STOP = stop('ord-2', SECOND, 'Koramangala 5th Block');
+  const THIRD_STOP = stop('ord-3', THIRD, 'Koramangala 6th Block');
+  // The order tracked is the batch's second drop.
+  const batched = (...stops: ReturnType<typeof stop>[]) =>
+    order({ id: 'ord-2', status: 'out_for_delivery', batch: { id: 'b-1', stops } });
+
+  test('leads to the batch’s next drop by its position, and on to the next once that drop is cancelled', async () => {
+    const socketService = new FakeSocketService();
+    await renderWithProviders(OrderTrackingScreen, {
+      initialRoute: 'OrderTracking',
+      params: trackingParams(batched(FIRST_STOP, SECOND_STOP, THIRD_STOP)),
+      socketService,
+    });
+    await mapShown();
+    await act(async () => socketService.serverConnects());
+    expect(geocodeRequests()).toEqual([]);
+    expect(mapState.props).toMatchObject({ destination: CUSTOMER, destinationTitle: `Drop 1: ${ADDRESS}` });
+
+    // The first drop's order was cancelled and left the batch: the route is drawn again to this one's.
+    await act(async () =>
+      socketService.serverEmits('active_orders_update', { orders: [batched(SECOND_STOP, THIRD_STOP)] }),
+    );
+    await waitFor(() =>
+      expect(mapState.props).toMatchObject({
+        destination: SECOND,
+        destinationTitle: 'Drop 1: Koramangala 5th Block',
+      }),
+    );
+    expect(directionsRequests().map((q) => q.get('destination'))).toEqual([
+      '12.91162,77.64731',
+      '12.93431,77.61552',
+    ]);
   });
 });

@@ -13,6 +13,10 @@ import { canOpenURL, openSettings, openURL } from '../../platform/linking';
 import type { RouteMapHandle } from '../../platform/map';
 import { requestLocationPermission } from '../../platform/permissions';
 import { getCurrentLocation, LOCATION_RATIONALE } from '../../services/location';
+import { useSocket } from '../../services/socket/SocketProvider';
+import { type SocketHandler, type SocketServiceApi } from '../../services/socket/SocketService';
+import { inBatch, nextStop } from '../../utils/batch';
+import { recordFor } from '../../utils/orderFeed';
 import {
   chooseHandOff,
   deliveryAddressOf,
@@ -39,9 +43,45 @@ class SetUpError extends Error {}
 /** No location permission: the screen explains, asks again, and offers the settings. */
 class NoPermission extends SetUpError {}
 
+/** The shared socket; none where the screen is shown outside the socket's provider. */
+function useSocketIfThere(): SocketServiceApi | undefined {
+  try {
+    return useSocket().socketService;
+  } catch {
+    return undefined;
+  }
+}
+
 export function useOrderTracking(params: OrderTrackingParams | undefined) {
-  const order = params?.order;
+  const given = params?.order;
   const status = params?.status;
+  // An order riding in a batch follows the feed: a stop delivered or cancelled moves the route on.
+  const [followed, setFollowed] = useState<OrderRecord | undefined>(undefined);
+  const order = followed ?? given;
+  const orderRef = useRef(order);
+  // Before the set-up below runs: it reads the order as it is now.
+  useEffect(() => {
+    orderRef.current = order;
+  }, [order]);
+  const next = nextStop(order);
+  const stopKey = next ? `${next.kind}:${next.stop.id}:${next.stop.deliveryAddress ?? ''}` : '';
+  const socketService = useSocketIfThere();
+  const batched = inBatch(given);
+  const givenId = given?.id;
+  useEffect(() => {
+    if (!socketService || !batched || !givenId) return;
+    const follow = (record: OrderRecord | undefined) => {
+      if (record) setFollowed(record);
+    };
+    const handlers: Record<string, SocketHandler> = {
+      driver_order_update: (payload) => follow(recordFor(givenId, payload)),
+      active_orders_update: (payload) => follow(recordFor(givenId, payload, { list: true })),
+    };
+    for (const [event, handler] of Object.entries(handlers)) socketService.on(event, handler);
+    return () => {
+      for (const [event, handler] of Object.entries(handlers)) socketService.off(event, handler);
+    };
+  }, [socketService, batched, givenId]);
 
   const [driver, setDriver] = useState<GeoPosition | null>(null);
   const [destination, setDestination] = useState<GeoPosition | null>(null);
@@ -105,6 +145,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
     };
 
     const setUp = async () => {
+      const order = orderRef.current;
       if (!order) throw new SetUpError(TRACKING_ERRORS.noOrder);
       setLoading(true);
       setError(null);
@@ -131,7 +172,20 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
 
       const leg = trackingPhase(status, order);
       if (!leg.supported) throw new SetUpError(TRACKING_ERRORS.unsupported);
-      if (leg.leg === 'restaurant') {
+      const stop = nextStop(order);
+      let title = leg.title;
+      if (stop?.kind === 'pickup') {
+        target = stop.position ?? restaurantPosition(order);
+        if (!target) throw new SetUpError(TRACKING_ERRORS.noRestaurantLocation);
+        title = t('batch.pickup', { name: stop.stop.restaurantName ?? leg.title });
+      } else if (stop?.kind === 'drop') {
+        // The batch's next drop, not necessarily this order's own.
+        const address = stop.stop.deliveryAddress;
+        target = stop.position ?? (address ? await geocodeAddress(address) : null);
+        if (!current) return;
+        if (!target) throw new SetUpError(TRACKING_ERRORS.addressNotFound);
+        title = t('batch.drop', { number: stop.number, address: address ?? '' });
+      } else if (leg.leg === 'restaurant') {
         target = restaurantPosition(order);
         if (!target) throw new SetUpError(TRACKING_ERRORS.noRestaurantLocation);
       } else {
@@ -142,7 +196,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
         if (!target) throw new SetUpError(TRACKING_ERRORS.addressNotFound);
       }
       setDestination(target);
-      setDestinationTitle(leg.title);
+      setDestinationTitle(title);
 
       await routeFrom(from, target);
       if (!current) return;
@@ -164,7 +218,8 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
       current = false;
       stopWatch();
     };
-  }, [order, status, attempt]);
+    // The next stop, not every change of the record, sets the route up again.
+  }, [given, status, attempt, stopKey]);
 
   // The map follows each new fix once it has been drawn with it.
   useEffect(() => {

@@ -3,6 +3,7 @@
 import { ORDER_STATUS } from '@shared/orderStatus';
 
 import { distanceMetres, drivingRoute } from '../../maps/route';
+import { angleBetween, BATCH_BEARING_DEG, BATCH_RADIUS_M, bearing } from '../../orders/batches';
 import { type Backend, BackendError, type Json } from '../backend';
 import { type SimulateOptions } from './options';
 import { CITY, customersByCity, type Place, planDrivers, type PlannedOrder, planOrders } from './schedule';
@@ -20,6 +21,12 @@ export interface SimOrder {
   offers: number;
   /** An offer made and not answered yet. */
   offerOut: boolean;
+  /** With batching: the order whose offer this one rides with, and (on that order) the whole batch. */
+  lead?: SimOrder;
+  batch?: SimOrder[];
+  /** On a batch's first order: settles true once the batch's fate is its own, false if it was never made. */
+  batchMade?: Promise<boolean>;
+  settleBatch?: (made: boolean) => void;
 }
 
 export interface SimulationResult {
@@ -52,6 +59,8 @@ const MIDDLING_TRIP: Trip = {
 };
 
 const FINISHED: readonly string[] = [ORDER_STATUS.DELIVERED, ORDER_STATUS.CANCELLED];
+/** The least a leg between two drops of a batch takes, on the city's clock: the handover. */
+const HANDOVER_MS = 1000;
 /**
  * Only a bound for an event lost some other way (the run's own end, a withdrawal or a dropped
  * connection settle an offer first); the backend's offer lapses within it.
@@ -78,6 +87,8 @@ export class Simulation {
   private readonly offers = new Map<string, (arrived: boolean) => void>();
   private readonly driverWaits = new Map<string, (status: string) => void>();
   private stopping = false;
+  /** With batching: ready orders waiting for a driver, not offered to anyone now. */
+  private readonly waiting = new Set<SimOrder>();
   private failure: string | undefined;
   private started = 0;
   private stopWaiter: (() => void) | undefined;
@@ -323,8 +334,10 @@ export class Simulation {
       await this.admin(order, '/status', { status: next, dispatch: false });
     }
     const driver = await this.dispatch(order);
+    // It rides with another order, whose flow takes it from here.
+    if (driver === 'batched') return;
     if (driver === undefined) {
-      if (!this.stopping) await this.cancel(order);
+      if (!this.stopping) for (const one of order.batch ?? [order]) await this.cancel(one);
       return;
     }
     if (plan.cancelAt === ORDER_STATUS.DRIVER_ACCEPT) {
@@ -334,36 +347,87 @@ export class Simulation {
   }
 
   /** Offers the order until someone takes it: the driver who did (null for the real one), or undefined. */
-  private async dispatch(order: SimOrder): Promise<SimDriver | null | undefined> {
+  private async dispatch(order: SimOrder): Promise<SimDriver | null | undefined | 'batched'> {
     const refused = new Set<string>();
     const restaurant = this.places.get(order.plan.restaurantId)!;
     for (let attempt = 0; attempt < CITY.maxOffers; attempt++) {
-      const driver = await this.freeDriver(restaurant, refused);
+      if (this.options.batching && !order.batch) this.waiting.add(order);
+      const driver = await this.freeDriver(restaurant, refused, order);
+      this.waiting.delete(order);
+      if (order.lead) {
+        if (await order.lead.batchMade) return 'batched';
+        // The batch could not be made: this order goes on by itself.
+        order.lead = undefined;
+        attempt -= 1;
+        continue;
+      }
       if (driver === undefined) return undefined;
-      order.offers += 1;
-      this.counts.offered += 1;
-      order.offerOut = true;
+      if (this.options.batching && driver !== null && !order.batch) {
+        const mates = this.matesOf(order);
+        if (mates.length > 0) {
+          for (const mate of mates) {
+            mate.lead = order;
+            this.waiting.delete(mate);
+          }
+          order.batch = [order, ...mates];
+          order.batchMade = new Promise((resolve) => (order.settleBatch = resolve));
+        }
+      }
+      // A batch's offer counts for each of its orders, as the backend's orders do.
+      const riding = order.batch ?? [order];
+      for (const one of riding) {
+        one.offers += 1;
+        one.offerOut = true;
+      }
+      this.counts.offered += riding.length;
       const accepted =
         driver === null ? await this.offerToReal(order) : await this.offerToSimulated(order, driver, attempt);
       if (accepted) {
-        order.offerOut = false;
-        this.counts.accepted += 1;
+        for (const one of riding) one.offerOut = false;
+        this.counts.accepted += riding.length;
         return driver;
       }
       // An offer still out when the run stops is neither: the order is left open, offered.
       if (this.stopping) return undefined;
-      order.offerOut = false;
-      this.counts.rejected += 1;
-      order.driver = null;
+      for (const one of riding) {
+        one.offerOut = false;
+        one.driver = null;
+      }
+      this.counts.rejected += riding.length;
       refused.add(driver === null ? this.real!.id : driver.id);
     }
     return undefined;
   }
 
+  /**
+   * Waiting ready orders of the same restaurant whose drops lie within 2 km of this one's and the
+   * same way from the restaurant, as the backend's dispatcher batches them; two at most.
+   */
+  private matesOf(order: SimOrder): SimOrder[] {
+    const restaurant = this.places.get(order.plan.restaurantId)!;
+    const drop = this.customers.get(order.plan.customerId)!;
+    const mates: SimOrder[] = [];
+    for (const other of this.waiting) {
+      if (other === order || other.plan.restaurantId !== order.plan.restaurantId || other.lead) continue;
+      const theirs = this.customers.get(other.plan.customerId)!;
+      if (distanceMetres(drop, theirs) > BATCH_RADIUS_M) continue;
+      if (angleBetween(bearing(restaurant, drop), bearing(restaurant, theirs)) > BATCH_BEARING_DEG) continue;
+      mates.push(other);
+      if (mates.length === 2) break;
+    }
+    return mates;
+  }
+
   /** The real driver when online and free, else the nearest free simulated one; null means the real one. */
-  private async freeDriver(near: Place, refused: ReadonlySet<string>): Promise<SimDriver | null | undefined> {
+  private async freeDriver(
+    near: Place,
+    refused: ReadonlySet<string>,
+    order?: SimOrder,
+  ): Promise<SimDriver | null | undefined> {
     const deadline = performance.now() + this.scaled(CITY.noDriverMs);
     while (!this.stopping) {
+      // Taken into another order's batch while it waited.
+      if (order?.lead) return undefined;
       const real = this.real;
       if (real && real.online && !real.offerOpen && real.active === 0 && !refused.has(real.id)) return null;
       let best: SimDriver | undefined;
@@ -394,7 +458,24 @@ export class Simulation {
     if (!driver.online) this.offersLost(driver);
     this.moves.set(`${order.id}:new_order`, performance.now());
     try {
-      await this.admin(order, '/offer', { driverId: driver.id });
+      if (order.batch && order.settleBatch) {
+        const settle = order.settleBatch;
+        order.settleBatch = undefined;
+        try {
+          await this.backend.admin('POST', '/batches', {
+            orderIds: order.batch.map((o) => o.id),
+            driverId: driver.id,
+          });
+          settle(true);
+        } catch (error) {
+          // One of them went meanwhile: each goes on by itself.
+          order.batch = undefined;
+          settle(false);
+          throw error;
+        }
+      } else {
+        await this.admin(order, '/offer', { driverId: driver.id });
+      }
       const answer = order.plan.answers[attempt]!;
       if (!(await seen) || !(await this.wait(this.scaled(answer.thinkMs))) || !answer.accept) {
         driver.busy = false;
@@ -402,6 +483,11 @@ export class Simulation {
       }
       const { data } = await driver.accept(order.id);
       order.status = data.order.status;
+      for (const mate of order.batch ?? []) {
+        if (mate === order) continue;
+        mate.driver = driver.mobileNumber;
+        mate.status = data.order.status;
+      }
     } catch (error) {
       driver.busy = false;
       // Answered too late: the offer lapsed and went on, which counts as unanswered.
@@ -410,8 +496,40 @@ export class Simulation {
     } finally {
       this.offers.delete(`${order.id}:${driver.id}`);
     }
-    this.track(this.deliver(order, driver));
+    this.track(order.batch ? this.deliverBatch(order.batch, driver) : this.deliver(order, driver));
     return true;
+  }
+
+  /**
+   * A batch's trip: to the restaurant, every order picked up there, then each drop in turn. The
+   * leg between two drops takes the share of a trip from the restaurant its distance is, and at
+   * least the handover's time.
+   */
+  private async deliverBatch(batch: readonly SimOrder[], driver: SimDriver): Promise<void> {
+    try {
+      const restaurant = this.places.get(batch[0]!.plan.restaurantId)!;
+      const live = () => batch.filter((o) => o.status !== ORDER_STATUS.CANCELLED);
+      const lead = batch[0]!;
+      // The first order cancelled on the way there ends its own leg, not the others'.
+      await this.travel(driver, [driver.position, restaurant], lead.plan.toRestaurantMs, lead);
+      if (live().length === 0 || this.stopping) return;
+      for (const order of live()) await this.driverStep(order, driver, ORDER_STATUS.OUT_FOR_DELIVERY);
+      let from: Position = restaurant;
+      for (const order of batch) {
+        if (order.status !== ORDER_STATUS.OUT_FOR_DELIVERY) continue;
+        const customer = this.customers.get(order.plan.customerId)!;
+        const share = distanceMetres(from, customer) / Math.max(1, distanceMetres(restaurant, customer));
+        const cityMs = Math.max(HANDOVER_MS, order.plan.toCustomerMs * Math.min(1, share));
+        if (!(await this.travel(driver, drivingRoute(from, customer).points, cityMs, order))) {
+          if (this.stopping) return;
+          continue;
+        }
+        if (await this.driverStep(order, driver, ORDER_STATUS.DELIVERED)) this.noteDelivered(order);
+        from = customer;
+      }
+    } finally {
+      driver.busy = false;
+    }
   }
 
   /** The simulated driver's trip: to the restaurant, then along the route to the customer. */

@@ -15,6 +15,8 @@ export const DEMO_OPTIONS: SimulateOptions = {
   autopilot: true,
   // Kitchens and trips of seconds, so that a first offer comes within half a minute.
   speed: 2,
+  // The simulated drivers take batches; the demo driver gets single offers.
+  batching: true,
 };
 
 /** Makes the demo driver (or finds it) and approves it; the session used for that is closed again. */

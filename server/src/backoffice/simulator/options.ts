@@ -13,6 +13,8 @@ export interface SimulateOptions {
   autopilot: boolean;
   /** How much faster than the city's own clock everything happens. */
   speed: number;
+  /** Ready orders of one restaurant going the same way ride together, as one offer. */
+  batching: boolean;
 }
 
 export const SIMULATE_USAGE = `Usage: npm run backoffice -- simulate [options]
@@ -23,7 +25,8 @@ export const SIMULATE_USAGE = `Usage: npm run backoffice -- simulate [options]
   --seed S                 the same seed gives the same city (default "trovik")
   --driver <mobile>        offer orders to this real, approved driver too
   --autopilot              with --driver: also step that driver's accepted orders to delivery
-  --speed X                the city's clock, 0.1 to 100 times real time (default 1)`;
+  --speed X                the city's clock, 0.1 to 100 times real time (default 1)
+  --batching               offer ready orders of one restaurant going the same way together`;
 
 export class UsageError extends Error {
   constructor(problem: string) {
@@ -38,6 +41,7 @@ const DEFAULTS: SimulateOptions = {
   seed: 'trovik',
   autopilot: false,
   speed: 1,
+  batching: false,
 };
 
 const UNITS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000 };
@@ -71,8 +75,8 @@ export function parseSimulateOptions(argv: readonly string[], defaults = DEFAULT
   const seen = new Set<string>();
   for (let i = 0; i < argv.length; i++) {
     const name = argv[i]!;
-    if (name === '--autopilot') {
-      options.autopilot = true;
+    if (name === '--autopilot' || name === '--batching') {
+      options[name === '--autopilot' ? 'autopilot' : 'batching'] = true;
       continue;
     }
     const known = ['--drivers', '--orders-per-minute', '--for', '--seed', '--driver', '--speed'];

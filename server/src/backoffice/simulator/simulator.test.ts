@@ -50,6 +50,7 @@ describe('options', () => {
       seed: 'trovik',
       autopilot: false,
       speed: 1,
+      batching: false,
     });
     expect(
       parseSimulateOptions([
@@ -66,6 +67,7 @@ describe('options', () => {
         '--autopilot',
         '--speed',
         '20',
+        '--batching',
       ]),
     ).toEqual({
       drivers: 3,
@@ -75,6 +77,7 @@ describe('options', () => {
       driver: '9876543210',
       autopilot: true,
       speed: 20,
+      batching: true,
     });
   });
 
