@@ -29,6 +29,7 @@ import { type DoorCtx, driverStep } from '../orders/door';
 import { type OffersCtx } from '../orders/offers';
 import { activeDriverOrders, type Change, openOffers, requireWorking } from '../orders/orders';
 import { type PhonePush } from '../push/phonePush';
+import { keepNoRequest } from './connectionMemory';
 import { type Presence } from './presence';
 
 /** What the sockets need: the rules they answer with, this process's position writer and the phones' push. */
@@ -240,11 +241,9 @@ export async function createRealtime(
   if (!shared) await markAllOffline(ctx);
   let closing = false;
   io.engine.on('headers', (headers: Record<string, string>) => Object.assign(headers, POLLING_HEADERS));
-  // Each connection would keep its first HTTP request (the upgrade's headers, parser and buffers) for
-  // as long as it lives; nothing here reads it: the handshake carries the token in `auth`.
-  io.engine.on('connection', (raw: { request: unknown }) => {
-    raw.request = null;
-  });
+  // Each connection would keep its HTTP requests (the upgrade's headers, parser and buffers) for as
+  // long as it lives.
+  io.engine.on('connection', keepNoRequest);
   const namespaces = [io.of('/'), io.of('/push')];
   const sweep = setInterval(
     () => void realtime.revalidate().catch(logFailure('check open sockets')),
