@@ -56,3 +56,26 @@ describe('an open order socket', () => {
     },
   );
 });
+
+describe("a position's answer", () => {
+  test('goes to its socket alone and is kept for no reconnect: it carries no recovery offset', async () => {
+    const { token } = await s.workingDriver('9876500102', { online: false });
+    const socket = io(s.url, {
+      auth: { token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    try {
+      await connected(socket);
+      const answer = new Promise<unknown[]>((resolve) =>
+        socket.once('location_updated', (...args: unknown[]) => resolve(args)),
+      );
+      socket.emit('update_location', { latitude: 12.97, longitude: 77.59 });
+      // A kept event would end with the offset the client asks to be replayed from.
+      expect(await answer).toEqual([expect.objectContaining({ success: true, latitude: 12.97 })]);
+    } finally {
+      socket.disconnect();
+    }
+  });
+});
