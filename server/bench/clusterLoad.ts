@@ -7,6 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 
 export type LoadRequest =
   | { type: 'sockets'; urls: string[]; tokens: string[]; seconds: number }
+  /** Starts the positions; the second one closes the sockets. */
   | { type: 'go' }
   | {
       type: 'http';
@@ -94,7 +95,6 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
     }),
   );
   delay.disable();
-  open.forEach((socket) => socket.disconnect());
   // Sent before the channel closes: a large answer takes a moment to leave.
   await send({
     type: 'done',
@@ -104,6 +104,9 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
     loopDelayP99: delay.percentile(99) / 1e6,
     cpuSeconds: cpuSeconds() - cpuBefore,
   });
+  // Open until the parent has read the backend's memory with every socket still there.
+  await new Promise<void>((resolve) => process.once('message', () => resolve()));
+  open.forEach((socket) => socket.disconnect());
 }
 
 async function requests({ urls, paths, seconds, concurrency }: Extract<LoadRequest, { type: 'http' }>) {
