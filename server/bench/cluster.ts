@@ -380,8 +380,13 @@ async function main() {
       async (cluster, inspectors) => {
         const drivers = await seedDrivers(cluster.databaseUrl, DRIVERS, 0);
         console.log(`  run ${run}: positions (load ${fixed(loadavg()[0]!)})`);
-        positionRuns.push(await positions(cluster, inspectors, drivers));
-        console.log(`  run ${run} done (load ${fixed(loadavg()[0]!)})`);
+        const result = await positions(cluster, inspectors, drivers);
+        positionRuns.push(result);
+        console.log(
+          `  run ${run} done (load ${fixed(loadavg()[0]!)}): p50 ${fixed(result.p50)} ms, p99 ${fixed(result.p99)} ms,` +
+            ` unanswered ${result.lost}, load processes' delay p99 ${fixed(result.loadDelayP99)} ms,` +
+            ` KiB per socket ${fixed(result.steadyLive / 1024)} live, ${fixed(result.steadyHeld / 1024)} resident`,
+        );
       },
       { inspect: true },
     );
