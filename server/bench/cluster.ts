@@ -243,12 +243,14 @@ async function positions(cluster: Cluster, inspectors: Map<string, string>, driv
   // A load process that cannot keep up measures itself, not the server.
   const loadDelayP99 = Math.max(...done.map((r) => (r.type === 'done' ? r.loopDelayP99 : NaN)));
   const lost = done.reduce((sum, r) => sum + (r.type === 'done' ? r.failed : 0), 0);
+  const refused = done.reduce((sum, r) => sum + (r.type === 'done' ? (r.refused ?? 0) : 0), 0);
   const cpu = ended.reduce((sum, s, i) => sum + s.cpuSeconds - started[i]!.cpuSeconds, 0);
   // Share of one core used by the backend processes for each 1,000 drivers.
   const cpuPer1000 = (cpu / SECONDS / (open / 1000)) * 100;
   return {
     open,
     lost,
+    refused,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     loadDelayP99,
@@ -384,7 +386,7 @@ async function main() {
         positionRuns.push(result);
         console.log(
           `  run ${run} done (load ${fixed(loadavg()[0]!)}): p50 ${fixed(result.p50)} ms, p99 ${fixed(result.p99)} ms,` +
-            ` unanswered ${result.lost}, load processes' delay p99 ${fixed(result.loadDelayP99)} ms,` +
+            ` unanswered ${result.lost}, refused ${result.refused}, load processes' delay p99 ${fixed(result.loadDelayP99)} ms,` +
             ` KiB per socket ${fixed(result.steadyLive / 1024)} live, ${fixed(result.steadyHeld / 1024)} resident`,
         );
       },
@@ -511,6 +513,9 @@ async function main() {
             0,
           )}; reports unanswered: ${summary(
             positionRuns.map((r) => r.lost),
+            0,
+          )}; refused: ${summary(
+            positionRuns.map((r) => r.refused),
             0,
           )}`,
           `  round trip p50 ms: ${summary(positionRuns.map((r) => r.p50))}`,

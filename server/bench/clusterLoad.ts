@@ -24,6 +24,8 @@ export type LoadReply =
       latencies: number[];
       completed: number;
       failed: number;
+      /** Answered with an error instead (positions). */
+      refused?: number;
       loopDelayP99: number;
       /** This load process's own CPU while it ran, in seconds. */
       cpuSeconds: number;
@@ -70,6 +72,7 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
 
   const latencies: number[] = [];
   let lost = 0;
+  let refused = 0;
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
   const cpuBefore = cpuSeconds();
@@ -80,15 +83,26 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
       await new Promise((r) => setTimeout(r, (index * 997) % 1000));
       while (performance.now() < until) {
         const started = performance.now();
-        const answered = new Promise<boolean>((resolve) => {
-          const timer = setTimeout(() => resolve(false), 5000);
-          socket.once('location_updated', () => {
+        // Answered, refused (the backend's "error" event), or neither within 5 s.
+        const answered = new Promise<'answered' | 'refused' | 'lost'>((resolve) => {
+          const settle = (how: 'answered' | 'refused' | 'lost') => {
             clearTimeout(timer);
-            resolve(true);
-          });
+            socket.off('location_updated', onAnswer);
+            socket.off('error', onRefusal);
+            resolve(how);
+          };
+          const onAnswer = () => settle('answered');
+          const onRefusal = (error: { event?: string }) => {
+            if (error?.event === 'update_location') settle('refused');
+          };
+          const timer = setTimeout(() => settle('lost'), 5000);
+          socket.on('location_updated', onAnswer);
+          socket.on('error', onRefusal);
         });
         socket.emit('update_location', { latitude: 12.9 + (index % 100) / 1000, longitude: 77.6 });
-        if (await answered) latencies.push(performance.now() - started);
+        const how = await answered;
+        if (how === 'answered') latencies.push(performance.now() - started);
+        else if (how === 'refused') refused += 1;
         else lost += 1;
         await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (performance.now() - started))));
       }
@@ -101,6 +115,7 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
     latencies,
     completed: latencies.length,
     failed: lost + failed,
+    refused,
     loopDelayP99: delay.percentile(99) / 1e6,
     cpuSeconds: cpuSeconds() - cpuBefore,
   });
