@@ -261,6 +261,9 @@ async function positions(cluster: Cluster, inspectors: Map<string, string>, driv
     // As the processes stood, garbage not yet collected included: when the collector last ran decides it.
     steadyRaw: steadyRss.reduce((sum, rss, i) => sum + rss - before[i]!.rss, 0) / Math.max(1, open),
     cpuPer1000,
+    // Backend CPU for each answered position, in microseconds: less moved by how many the load
+    // processes managed to send than the share of a core.
+    cpuPerPosition: (cpu * 1e6) / Math.max(1, latencies.length),
   };
 }
 
@@ -387,7 +390,8 @@ async function main() {
         console.log(
           `  run ${run} done (load ${fixed(loadavg()[0]!)}): p50 ${fixed(result.p50)} ms, p99 ${fixed(result.p99)} ms,` +
             ` unanswered ${result.lost}, refused ${result.refused}, load processes' delay p99 ${fixed(result.loadDelayP99)} ms,` +
-            ` KiB per socket ${fixed(result.steadyLive / 1024)} live, ${fixed(result.steadyHeld / 1024)} resident`,
+            ` KiB per socket ${fixed(result.steadyLive / 1024)} live, ${fixed(result.steadyHeld / 1024)} resident,` +
+            ` CPU µs per position ${fixed(result.cpuPerPosition)}`,
         );
       },
       { inspect: true },
@@ -532,6 +536,7 @@ async function main() {
             positionRuns.map((r) => r.steadyRaw / 1024),
           )}`,
           `  server CPU per 1,000 drivers, % of a core: ${summary(positionRuns.map((r) => r.cpuPer1000))}`,
+          `  server CPU per answered position, µs: ${summary(positionRuns.map((r) => r.cpuPerPosition))}`,
         ]),
     ...(moveRuns.length === 0
       ? []
