@@ -477,7 +477,12 @@ async function main() {
       proxyCpu: proxied.lastCpu,
       failed: direct.failed + proxied.failed,
     });
-    console.log(`  proxy run ${run} done (load ${fixed(loadavg()[0]!)})`);
+    console.log(
+      `  proxy run ${run} done (load ${fixed(loadavg()[0]!)}): 1 direct ${fixed(direct.perSecond, 0)}/s,` +
+        ` 3 behind HAProxy ${fixed(proxied.perSecond, 0)}/s (${fixed(proxied.perSecond / direct.perSecond, 2)});` +
+        ` busiest backend process ${fixed(direct.nodeCpu, 0)} % direct, ${fixed(proxied.nodeCpu, 0)} % behind;` +
+        ` HAProxy ${fixed(proxied.lastCpu, 0)} %; busiest load process ${fixed(Math.max(direct.loadCpu, proxied.loadCpu), 0)} %`,
+    );
   }
 
   // The same GET orders load on 1, 2 and 4 processes.
