@@ -344,6 +344,10 @@ async function throughput(
   const after = servers.map(procStat);
   const completed = done.reduce((sum, r) => sum + (r.type === 'done' ? r.completed : 0), 0);
   const failed = done.reduce((sum, r) => sum + (r.type === 'done' ? r.failed : 0), 0);
+  const failures: Record<string, number> = {};
+  for (const r of done)
+    for (const [what, n] of Object.entries(r.type === 'done' ? (r.failures ?? {}) : {}))
+      failures[what] = (failures[what] ?? 0) + n;
   // Shares of one core: a load process near 100 % measures itself, not the servers.
   const share = (seconds: number) => (seconds / HTTP_SECONDS) * 100;
   const loadCpu = Math.max(...done.map((r) => (r.type === 'done' ? share(r.cpuSeconds) : NaN)));
@@ -351,7 +355,15 @@ async function throughput(
   const serverCpu = Math.max(...used);
   // With HAProxy's pid last: the busiest backend process and HAProxy apart.
   const nodeCpu = Math.max(...used.slice(0, -1));
-  return { perSecond: completed / HTTP_SECONDS, failed, loadCpu, serverCpu, nodeCpu, lastCpu: used.at(-1)! };
+  return {
+    perSecond: completed / HTTP_SECONDS,
+    failed,
+    failures,
+    loadCpu,
+    serverCpu,
+    nodeCpu,
+    lastCpu: used.at(-1)!,
+  };
 }
 
 /** The same rows from a bare Fastify route with one node-postgres query and no sign-in. */
@@ -481,7 +493,10 @@ async function main() {
       `  proxy run ${run} done (load ${fixed(loadavg()[0]!)}): 1 direct ${fixed(direct.perSecond, 0)}/s,` +
         ` 3 behind HAProxy ${fixed(proxied.perSecond, 0)}/s (${fixed(proxied.perSecond / direct.perSecond, 2)});` +
         ` busiest backend process ${fixed(direct.nodeCpu, 0)} % direct, ${fixed(proxied.nodeCpu, 0)} % behind;` +
-        ` HAProxy ${fixed(proxied.lastCpu, 0)} %; busiest load process ${fixed(Math.max(direct.loadCpu, proxied.loadCpu), 0)} %`,
+        ` HAProxy ${fixed(proxied.lastCpu, 0)} %; busiest load process ${fixed(Math.max(direct.loadCpu, proxied.loadCpu), 0)} %` +
+        (direct.failed + proxied.failed > 0
+          ? `; failed: direct ${JSON.stringify(direct.failures)}, behind ${JSON.stringify(proxied.failures)}`
+          : ''),
     );
   }
 

@@ -26,6 +26,8 @@ export type LoadReply =
       failed: number;
       /** Answered with an error instead (positions). */
       refused?: number;
+      /** Failed requests by status or error code (requests). */
+      failures?: Record<string, number>;
       loopDelayP99: number;
       /** This load process's own CPU while it ran, in seconds. */
       cpuSeconds: number;
@@ -132,6 +134,11 @@ async function requests({ urls, paths, seconds, concurrency }: Extract<LoadReque
   const cpuBefore = cpuSeconds();
   const until = performance.now() + seconds * 1000;
   const targets = urls.map((url) => new URL(url));
+  // What the failures were: a status, or the connection's error code.
+  const failures: Record<string, number> = {};
+  const note = (what: string) => {
+    failures[what] = (failures[what] ?? 0) + 1;
+  };
   const one = (at: number, i: number) =>
     new Promise<boolean>((resolve) => {
       const { path, token } = paths[i % paths.length]!;
@@ -145,10 +152,16 @@ async function requests({ urls, paths, seconds, concurrency }: Extract<LoadReque
         },
         (response) => {
           response.resume();
-          response.on('end', () => resolve(response.statusCode === 200));
+          response.on('end', () => {
+            if (response.statusCode !== 200) note(String(response.statusCode));
+            resolve(response.statusCode === 200);
+          });
         },
       );
-      request.on('error', () => resolve(false));
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        note(error.code ?? 'error');
+        resolve(false);
+      });
       request.end();
     });
   // Each connection keeps to one process: a process slowed for a moment (by a neighbour on the
@@ -169,6 +182,7 @@ async function requests({ urls, paths, seconds, concurrency }: Extract<LoadReque
     latencies,
     completed: latencies.length,
     failed,
+    failures,
     loopDelayP99: NaN,
     cpuSeconds: cpuSeconds() - cpuBefore,
   });
