@@ -240,6 +240,9 @@ async function positions(cluster: Cluster, inspectors: Map<string, string>, driv
   const steady = await memories(cluster, inspectors);
   loads.forEach((l) => l.send({ type: 'go' }));
   const latencies = sortNumbers(done.flatMap((r) => (r.type === 'done' ? r.latencies : [])));
+  const steadyLatencies = sortNumbers(
+    done.flatMap((r) => (r.type === 'done' ? (r.steadyLatencies ?? []) : [])),
+  );
   // A load process that cannot keep up measures itself, not the server.
   const loadDelayP99 = Math.max(...done.map((r) => (r.type === 'done' ? r.loopDelayP99 : NaN)));
   const lost = done.reduce((sum, r) => sum + (r.type === 'done' ? r.failed : 0), 0);
@@ -253,6 +256,7 @@ async function positions(cluster: Cluster, inspectors: Map<string, string>, driv
     refused,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
+    steadyP99: percentile(steadyLatencies, 99),
     loadDelayP99,
     connectedLive: perSocket(before, afterConnect, 'liveHeap', open),
     connectedRss: perSocket(before, afterConnect, 'rss', open),
@@ -400,7 +404,8 @@ async function main() {
         const result = await positions(cluster, inspectors, drivers);
         positionRuns.push(result);
         console.log(
-          `  run ${run} done (load ${fixed(loadavg()[0]!)}): p50 ${fixed(result.p50)} ms, p99 ${fixed(result.p99)} ms,` +
+          `  run ${run} done (load ${fixed(loadavg()[0]!)}): p50 ${fixed(result.p50)} ms, p99 ${fixed(result.p99)} ms` +
+            ` (${fixed(result.steadyP99)} past the first seconds),` +
             ` unanswered ${result.lost}, refused ${result.refused}, load processes' delay p99 ${fixed(result.loadDelayP99)} ms,` +
             ` KiB per socket ${fixed(result.steadyLive / 1024)} live, ${fixed(result.steadyHeld / 1024)} resident,` +
             ` CPU µs per position ${fixed(result.cpuPerPosition)}`,
@@ -544,6 +549,9 @@ async function main() {
           )}`,
           `  round trip p50 ms: ${summary(positionRuns.map((r) => r.p50))}`,
           `  round trip p99 ms: ${summary(positionRuns.map((r) => r.p99))}   (goal ≤ 50)`,
+          `  round trip p99 ms past the first ${Math.min(10, SECONDS / 3)} s (every socket's first report at once): ${summary(
+            positionRuns.map((r) => r.steadyP99),
+          )}`,
           `  load processes' own event-loop delay p99 ms: ${summary(positionRuns.map((r) => r.loadDelayP99))}`,
           `  server memory per socket KiB, each reading after a full collection (live heap; resident):`,
           `    connected: ${summary(positionRuns.map((r) => r.connectedLive / 1024))}; ${summary(

@@ -24,6 +24,8 @@ export type LoadReply =
       latencies: number[];
       completed: number;
       failed: number;
+      /** Round trips begun after the first seconds (positions). */
+      steadyLatencies?: number[];
       /** Answered with an error instead (positions). */
       refused?: number;
       /** Failed requests by status or error code (requests). */
@@ -79,6 +81,10 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
   delay.enable();
   const cpuBefore = cpuSeconds();
   const until = performance.now() + seconds * 1000;
+  // Past the first seconds, when every socket's first report (its session read again, its first
+  // position written) comes at once.
+  const steadyFrom = performance.now() + Math.min(10, seconds / 3) * 1000;
+  const steady: number[] = [];
   await Promise.all(
     open.map(async (socket, index) => {
       // Spread over the second, as real phones are.
@@ -103,8 +109,10 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
         });
         socket.emit('update_location', { latitude: 12.9 + (index % 100) / 1000, longitude: 77.6 });
         const how = await answered;
-        if (how === 'answered') latencies.push(performance.now() - started);
-        else if (how === 'refused') refused += 1;
+        if (how === 'answered') {
+          latencies.push(performance.now() - started);
+          if (started >= steadyFrom) steady.push(performance.now() - started);
+        } else if (how === 'refused') refused += 1;
         else lost += 1;
         await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (performance.now() - started))));
       }
@@ -118,6 +126,7 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
     completed: latencies.length,
     failed: lost + failed,
     refused,
+    steadyLatencies: steady,
     loopDelayP99: delay.percentile(99) / 1e6,
     cpuSeconds: cpuSeconds() - cpuBefore,
   });
