@@ -31,9 +31,9 @@ const POSITION_NODES = option('position-nodes', 4);
 // backend processes can use.
 const PROXY_LOAD_PROCESSES = option('proxy-load-processes', 6);
 // Requests in flight for each of them: the hop through HAProxy adds a wait for each request, and on a
-// busy machine 32 per process leaves the three backend processes idle between answers while one
-// process reached directly is already full.
-const PROXY_CONCURRENCY = option('proxy-concurrency', 128);
+// busy machine 128 per process left the three backend processes a quarter idle between answers while
+// one process reached directly was already full.
+const PROXY_CONCURRENCY = option('proxy-concurrency', 256);
 const SECONDS = option('seconds', 60);
 const RUNS = option('runs', 3);
 const HTTP_SECONDS = option('http-seconds', 10);
