@@ -43,6 +43,8 @@ async function startCluster({
   fresh = false,
   supervise = true,
   ha = false,
+  // Node's and V8's own flags for each backend process (the benchmark tries some).
+  nodeFlags = [],
 } = {}) {
   const started = [];
   const stopAll = async () => {
@@ -100,9 +102,12 @@ async function startCluster({
       const name = `node${i}`;
       const nodePort = await services.freePort();
       const run = async () => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
           cwd: ROOT,
           env: {
+            // Two malloc arenas instead of eight per core: the arenas of V8's helper threads kept
+            // freed read and write buffers of a city's sockets as holes, a few KiB per socket.
+            MALLOC_ARENA_MAX: '2',
             ...process.env,
             ...env,
             HOST: '127.0.0.1',

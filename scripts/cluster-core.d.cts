@@ -53,6 +53,8 @@ interface ClusterOptions {
   supervise?: boolean;
   /** PostgreSQL under Patroni with a standby, Redis with a replica and Sentinels. */
   ha?: boolean;
+  /** Node's and V8's own flags for each backend process. */
+  nodeFlags?: string[];
 }
 export function startCluster(options: ClusterOptions & { ha: true }): Promise<HaCluster>;
 export function startCluster(options?: ClusterOptions): Promise<Cluster>;

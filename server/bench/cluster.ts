@@ -13,6 +13,7 @@ import { io } from 'socket.io-client';
 
 import { startCluster } from '../../scripts/cluster-core.cjs';
 import type { LoadReply, LoadRequest } from './clusterLoad';
+import { inspectorAddress, type MemoryFigures, memoryOf } from './inspector';
 
 type Cluster = Awaited<ReturnType<typeof startCluster>>;
 
@@ -30,14 +31,17 @@ const POSITION_NODES = option('position-nodes', 4);
 // backend processes can use.
 const PROXY_LOAD_PROCESSES = option('proxy-load-processes', 6);
 // Requests in flight for each of them: the hop through HAProxy adds a wait for each request, and on a
-// busy machine 32 per process leaves the three backend processes idle between answers while one
-// process reached directly is already full.
-const PROXY_CONCURRENCY = option('proxy-concurrency', 128);
+// busy machine 128 per process left the three backend processes a quarter idle between answers while
+// one process reached directly was already full.
+const PROXY_CONCURRENCY = option('proxy-concurrency', 256);
 const SECONDS = option('seconds', 60);
 const RUNS = option('runs', 3);
 const HTTP_SECONDS = option('http-seconds', 10);
 const MOVES = option('moves', 200);
 const LOAD_PROCESSES = option('load-processes', 4);
+// Load processes for the position sockets: a socket.io-client process with 12,500 sockets spends
+// hundreds of milliseconds a turn on its own, and measures itself instead of the backend.
+const POSITION_LOAD_PROCESSES = option('position-load-processes', 10);
 const HTTP_CONCURRENCY = option('concurrency', 32);
 // Which measures to take (all by default): `--only positions,moves,orders,scaling,proxy`, for shorter runs.
 const ONLY = (() => {
@@ -49,6 +53,11 @@ const measuring = (name: string) => !ONLY || ONLY.has(name);
 const PROFILE_DIR = (() => {
   const at = process.argv.indexOf('--profile');
   return at < 0 ? undefined : process.argv[at + 1];
+})();
+// `--node-flags "--max-semi-space-size=16 ..."`: Node's or V8's flags for the backend processes.
+const NODE_FLAGS = (() => {
+  const at = process.argv.indexOf('--node-flags');
+  return at < 0 ? [] : process.argv[at + 1]!.split(' ').filter(Boolean);
 })();
 const ORDERS_PER_DRIVER = 20;
 
@@ -154,21 +163,35 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-async function withCluster<T>(nodes: number, work: (cluster: Cluster) => Promise<T>): Promise<T> {
+async function withCluster<T>(
+  nodes: number,
+  work: (cluster: Cluster, inspectors: Map<string, string>) => Promise<T>,
+  { inspect = false } = {},
+): Promise<T> {
+  // Each process's inspector, by name, when asked for: its memory is read through it.
+  const inspectors = new Map<string, string>();
+  const options = [
+    ...(inspect ? ['--inspect=127.0.0.1:0'] : []),
+    ...(PROFILE_DIR ? [`--cpu-prof --cpu-prof-dir=${PROFILE_DIR}`] : []),
+  ];
   const cluster = await startCluster({
     nodes,
     fastPostgres: true,
+    nodeFlags: NODE_FLAGS,
     log: (line) => {
+      const address = inspectorAddress(line);
+      const name = /^\[(node\d+)\]/.exec(line)?.[1];
+      if (address && name) inspectors.set(name, address);
       if (/✖|Error/.test(line)) console.error(line);
     },
     env: {
       DATABASE_POOL_SIZE: '20',
-      ...(PROFILE_DIR ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${PROFILE_DIR}` } : {}),
+      ...(options.length > 0 ? { NODE_OPTIONS: options.join(' ') } : {}),
     },
   });
   running = cluster;
   try {
-    return await work(cluster);
+    return await work(cluster, inspectors);
   } catch (error) {
     console.error(error);
     throw error;
@@ -180,12 +203,20 @@ async function withCluster<T>(nodes: number, work: (cluster: Cluster) => Promise
 
 // ---- measures ---------------------------------------------------------------------------------
 
-async function positions(cluster: Cluster, drivers: { token: string }[]) {
+/** Every position process's memory, read the same moment. */
+const memories = (cluster: Cluster, inspectors: Map<string, string>) =>
+  Promise.all(cluster.nodes.map((n) => memoryOf(inspectors.get(n.name)!, n.child!.pid!)));
+
+/** Bytes per socket between two readings of the same processes, summed over them. */
+const perSocket = (from: MemoryFigures[], to: MemoryFigures[], field: keyof MemoryFigures, sockets: number) =>
+  to.reduce((sum, m, i) => sum + m[field] - from[i]![field], 0) / Math.max(1, sockets);
+
+async function positions(cluster: Cluster, inspectors: Map<string, string>, drivers: { token: string }[]) {
   const urls = cluster.nodes.map((n) => n.url);
   const pids = cluster.nodes.map((n) => n.child!.pid!);
-  const before = pids.map(procStat);
-  const share = Math.ceil(drivers.length / LOAD_PROCESSES);
-  const loads = Array.from({ length: LOAD_PROCESSES }, (_, i) =>
+  const before = await memories(cluster, inspectors);
+  const share = Math.ceil(drivers.length / POSITION_LOAD_PROCESSES);
+  const loads = Array.from({ length: POSITION_LOAD_PROCESSES }, (_, i) =>
     loadProcess({
       type: 'sockets',
       urls,
@@ -195,28 +226,48 @@ async function positions(cluster: Cluster, drivers: { token: string }[]) {
   );
   const connected = await Promise.all(loads.map((l) => l.next()));
   const open = connected.reduce((sum, r) => sum + (r.type === 'connected' ? r.sockets : 0), 0);
-  const afterConnect = pids.map(procStat);
+  const afterConnect = await memories(cluster, inspectors);
+  const sending = loads.map((l) => l.next());
   loads.forEach((l) => l.send({ type: 'go' }));
   const started = pids.map(procStat);
-  const done = await Promise.all(loads.map((l) => l.next()));
+  // Steady state: read while the positions still come, a few seconds before the end.
+  await new Promise((resolve) => setTimeout(resolve, Math.max(1, SECONDS - 3) * 1000));
+  const steadyRss = pids.map((pid) => procStat(pid).rss);
+  const done = await Promise.all(sending);
   const ended = pids.map(procStat);
+  // Collected once the positions have stopped (a full collection's pause is no round trip's), with
+  // every socket still open.
+  const steady = await memories(cluster, inspectors);
+  loads.forEach((l) => l.send({ type: 'go' }));
   const latencies = sortNumbers(done.flatMap((r) => (r.type === 'done' ? r.latencies : [])));
+  const steadyLatencies = sortNumbers(
+    done.flatMap((r) => (r.type === 'done' ? (r.steadyLatencies ?? []) : [])),
+  );
   // A load process that cannot keep up measures itself, not the server.
   const loadDelayP99 = Math.max(...done.map((r) => (r.type === 'done' ? r.loopDelayP99 : NaN)));
   const lost = done.reduce((sum, r) => sum + (r.type === 'done' ? r.failed : 0), 0);
-  const rssPerSocket =
-    afterConnect.reduce((sum, s, i) => sum + s.rss - before[i]!.rss, 0) / Math.max(1, open);
+  const refused = done.reduce((sum, r) => sum + (r.type === 'done' ? (r.refused ?? 0) : 0), 0);
   const cpu = ended.reduce((sum, s, i) => sum + s.cpuSeconds - started[i]!.cpuSeconds, 0);
   // Share of one core used by the backend processes for each 1,000 drivers.
   const cpuPer1000 = (cpu / SECONDS / (open / 1000)) * 100;
   return {
     open,
     lost,
+    refused,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
+    steadyP99: percentile(steadyLatencies, 99),
     loadDelayP99,
-    rssPerSocket,
+    connectedLive: perSocket(before, afterConnect, 'liveHeap', open),
+    connectedRss: perSocket(before, afterConnect, 'rss', open),
+    steadyLive: perSocket(before, steady, 'liveHeap', open),
+    steadyHeld: perSocket(before, steady, 'rss', open),
+    // As the processes stood, garbage not yet collected included: when the collector last ran decides it.
+    steadyRaw: steadyRss.reduce((sum, rss, i) => sum + rss - before[i]!.rss, 0) / Math.max(1, open),
     cpuPer1000,
+    // Backend CPU for each answered position, in microseconds: less moved by how many the load
+    // processes managed to send than the share of a core.
+    cpuPerPosition: (cpu * 1e6) / Math.max(1, latencies.length),
   };
 }
 
@@ -297,6 +348,10 @@ async function throughput(
   const after = servers.map(procStat);
   const completed = done.reduce((sum, r) => sum + (r.type === 'done' ? r.completed : 0), 0);
   const failed = done.reduce((sum, r) => sum + (r.type === 'done' ? r.failed : 0), 0);
+  const failures: Record<string, number> = {};
+  for (const r of done)
+    for (const [what, n] of Object.entries(r.type === 'done' ? (r.failures ?? {}) : {}))
+      failures[what] = (failures[what] ?? 0) + n;
   // Shares of one core: a load process near 100 % measures itself, not the servers.
   const share = (seconds: number) => (seconds / HTTP_SECONDS) * 100;
   const loadCpu = Math.max(...done.map((r) => (r.type === 'done' ? share(r.cpuSeconds) : NaN)));
@@ -304,7 +359,15 @@ async function throughput(
   const serverCpu = Math.max(...used);
   // With HAProxy's pid last: the busiest backend process and HAProxy apart.
   const nodeCpu = Math.max(...used.slice(0, -1));
-  return { perSecond: completed / HTTP_SECONDS, failed, loadCpu, serverCpu, nodeCpu, lastCpu: used.at(-1)! };
+  return {
+    perSecond: completed / HTTP_SECONDS,
+    failed,
+    failures,
+    loadCpu,
+    serverCpu,
+    nodeCpu,
+    lastCpu: used.at(-1)!,
+  };
 }
 
 /** The same rows from a bare Fastify route with one node-postgres query and no sign-in. */
@@ -327,16 +390,29 @@ async function main() {
   const sampleLoad = setInterval(() => loads.push(loadavg()[0]!), 5000);
   sampleLoad.unref();
   console.log(`bench:cluster: ${DRIVERS} drivers, ${SECONDS} s of positions, ${RUNS} runs of each measure`);
+  if (NODE_FLAGS.length > 0) console.log(`  backend processes run with ${NODE_FLAGS.join(' ')}`);
 
   const positionRuns: Awaited<ReturnType<typeof positions>>[] = [];
   const moveRuns: { p50: number; p99: number }[] = [];
   const ratioRuns: { app: number; bare: number }[] = [];
   for (let run = 1; measuring('positions') && run <= RUNS; run += 1) {
-    await withCluster(POSITION_NODES, async (cluster) => {
-      const drivers = await seedDrivers(cluster.databaseUrl, DRIVERS, 0);
-      console.log(`  run ${run}: positions`);
-      positionRuns.push(await positions(cluster, drivers));
-    });
+    await withCluster(
+      POSITION_NODES,
+      async (cluster, inspectors) => {
+        const drivers = await seedDrivers(cluster.databaseUrl, DRIVERS, 0);
+        console.log(`  run ${run}: positions (load ${fixed(loadavg()[0]!)})`);
+        const result = await positions(cluster, inspectors, drivers);
+        positionRuns.push(result);
+        console.log(
+          `  run ${run} done (load ${fixed(loadavg()[0]!)}): p50 ${fixed(result.p50)} ms, p99 ${fixed(result.p99)} ms` +
+            ` (${fixed(result.steadyP99)} past the first seconds),` +
+            ` unanswered ${result.lost}, refused ${result.refused}, load processes' delay p99 ${fixed(result.loadDelayP99)} ms,` +
+            ` KiB per socket ${fixed(result.steadyLive / 1024)} live, ${fixed(result.steadyHeld / 1024)} resident,` +
+            ` CPU µs per position ${fixed(result.cpuPerPosition)}`,
+        );
+      },
+      { inspect: true },
+    );
   }
   const onTwo = ['moves', 'orders'].some(measuring);
   for (let run = 1; onTwo && run <= RUNS; run += 1) {
@@ -418,7 +494,15 @@ async function main() {
       proxyCpu: proxied.lastCpu,
       failed: direct.failed + proxied.failed,
     });
-    console.log(`  proxy run ${run} done (load ${fixed(loadavg()[0]!)})`);
+    console.log(
+      `  proxy run ${run} done (load ${fixed(loadavg()[0]!)}): 1 direct ${fixed(direct.perSecond, 0)}/s,` +
+        ` 3 behind HAProxy ${fixed(proxied.perSecond, 0)}/s (${fixed(proxied.perSecond / direct.perSecond, 2)});` +
+        ` busiest backend process ${fixed(direct.nodeCpu, 0)} % direct, ${fixed(proxied.nodeCpu, 0)} % behind;` +
+        ` HAProxy ${fixed(proxied.lastCpu, 0)} %; busiest load process ${fixed(Math.max(direct.loadCpu, proxied.loadCpu), 0)} %` +
+        (direct.failed + proxied.failed > 0
+          ? `; failed: direct ${JSON.stringify(direct.failures)}, behind ${JSON.stringify(proxied.failures)}`
+          : ''),
+    );
   }
 
   // The same GET orders load on 1, 2 and 4 processes.
@@ -452,18 +536,35 @@ async function main() {
       ? []
       : [
           `Positions: ${DRIVERS} sockets over ${POSITION_NODES} processes, one report a second each for ${SECONDS} s`,
+          `  (${POSITION_LOAD_PROCESSES} load processes)`,
           `  sockets open: ${summary(
             positionRuns.map((r) => r.open),
             0,
           )}; reports unanswered: ${summary(
             positionRuns.map((r) => r.lost),
             0,
+          )}; refused: ${summary(
+            positionRuns.map((r) => r.refused),
+            0,
           )}`,
           `  round trip p50 ms: ${summary(positionRuns.map((r) => r.p50))}`,
           `  round trip p99 ms: ${summary(positionRuns.map((r) => r.p99))}   (goal ≤ 50)`,
+          `  round trip p99 ms past the first ${Math.min(10, SECONDS / 3)} s (every socket's first report at once): ${summary(
+            positionRuns.map((r) => r.steadyP99),
+          )}`,
           `  load processes' own event-loop delay p99 ms: ${summary(positionRuns.map((r) => r.loadDelayP99))}`,
-          `  server memory per socket KiB: ${summary(positionRuns.map((r) => r.rssPerSocket / 1024))}`,
+          `  server memory per socket KiB, each reading after a full collection (live heap; resident):`,
+          `    connected: ${summary(positionRuns.map((r) => r.connectedLive / 1024))}; ${summary(
+            positionRuns.map((r) => r.connectedRss / 1024),
+          )}`,
+          `    steady state: ${summary(positionRuns.map((r) => r.steadyLive / 1024))}; ${summary(
+            positionRuns.map((r) => r.steadyHeld / 1024),
+          )}   (goal ≤ 20)`,
+          `    steady state as it stood, garbage not yet collected included (resident): ${summary(
+            positionRuns.map((r) => r.steadyRaw / 1024),
+          )}`,
           `  server CPU per 1,000 drivers, % of a core: ${summary(positionRuns.map((r) => r.cpuPer1000))}`,
+          `  server CPU per answered position, µs: ${summary(positionRuns.map((r) => r.cpuPerPosition))}`,
         ]),
     ...(moveRuns.length === 0
       ? []

@@ -7,6 +7,7 @@ import { io, type Socket } from 'socket.io-client';
 
 export type LoadRequest =
   | { type: 'sockets'; urls: string[]; tokens: string[]; seconds: number }
+  /** Starts the positions; the second one closes the sockets. */
   | { type: 'go' }
   | {
       type: 'http';
@@ -23,6 +24,12 @@ export type LoadReply =
       latencies: number[];
       completed: number;
       failed: number;
+      /** Round trips begun after the first seconds (positions). */
+      steadyLatencies?: number[];
+      /** Answered with an error instead (positions). */
+      refused?: number;
+      /** Failed requests by status or error code (requests). */
+      failures?: Record<string, number>;
       loopDelayP99: number;
       /** This load process's own CPU while it ran, in seconds. */
       cpuSeconds: number;
@@ -69,41 +76,63 @@ async function sockets({ urls, tokens, seconds }: Extract<LoadRequest, { type: '
 
   const latencies: number[] = [];
   let lost = 0;
+  let refused = 0;
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
   const cpuBefore = cpuSeconds();
   const until = performance.now() + seconds * 1000;
+  // Past the first seconds, when every socket's first report (its session read again, its first
+  // position written) comes at once.
+  const steadyFrom = performance.now() + Math.min(10, seconds / 3) * 1000;
+  const steady: number[] = [];
   await Promise.all(
     open.map(async (socket, index) => {
       // Spread over the second, as real phones are.
       await new Promise((r) => setTimeout(r, (index * 997) % 1000));
       while (performance.now() < until) {
         const started = performance.now();
-        const answered = new Promise<boolean>((resolve) => {
-          const timer = setTimeout(() => resolve(false), 5000);
-          socket.once('location_updated', () => {
+        // Answered, refused (the backend's "error" event), or neither within 5 s.
+        const answered = new Promise<'answered' | 'refused' | 'lost'>((resolve) => {
+          const settle = (how: 'answered' | 'refused' | 'lost') => {
             clearTimeout(timer);
-            resolve(true);
-          });
+            socket.off('location_updated', onAnswer);
+            socket.off('error', onRefusal);
+            resolve(how);
+          };
+          const onAnswer = () => settle('answered');
+          const onRefusal = (error: { event?: string }) => {
+            if (error?.event === 'update_location') settle('refused');
+          };
+          const timer = setTimeout(() => settle('lost'), 5000);
+          socket.on('location_updated', onAnswer);
+          socket.on('error', onRefusal);
         });
         socket.emit('update_location', { latitude: 12.9 + (index % 100) / 1000, longitude: 77.6 });
-        if (await answered) latencies.push(performance.now() - started);
+        const how = await answered;
+        if (how === 'answered') {
+          latencies.push(performance.now() - started);
+          if (started >= steadyFrom) steady.push(performance.now() - started);
+        } else if (how === 'refused') refused += 1;
         else lost += 1;
         await new Promise((r) => setTimeout(r, Math.max(0, 1000 - (performance.now() - started))));
       }
     }),
   );
   delay.disable();
-  open.forEach((socket) => socket.disconnect());
   // Sent before the channel closes: a large answer takes a moment to leave.
   await send({
     type: 'done',
     latencies,
     completed: latencies.length,
     failed: lost + failed,
+    refused,
+    steadyLatencies: steady,
     loopDelayP99: delay.percentile(99) / 1e6,
     cpuSeconds: cpuSeconds() - cpuBefore,
   });
+  // Open until the parent has read the backend's memory with every socket still there.
+  await new Promise<void>((resolve) => process.once('message', () => resolve()));
+  open.forEach((socket) => socket.disconnect());
 }
 
 async function requests({ urls, paths, seconds, concurrency }: Extract<LoadRequest, { type: 'http' }>) {
@@ -114,6 +143,11 @@ async function requests({ urls, paths, seconds, concurrency }: Extract<LoadReque
   const cpuBefore = cpuSeconds();
   const until = performance.now() + seconds * 1000;
   const targets = urls.map((url) => new URL(url));
+  // What the failures were: a status, or the connection's error code.
+  const failures: Record<string, number> = {};
+  const note = (what: string) => {
+    failures[what] = (failures[what] ?? 0) + 1;
+  };
   const one = (at: number, i: number) =>
     new Promise<boolean>((resolve) => {
       const { path, token } = paths[i % paths.length]!;
@@ -127,10 +161,16 @@ async function requests({ urls, paths, seconds, concurrency }: Extract<LoadReque
         },
         (response) => {
           response.resume();
-          response.on('end', () => resolve(response.statusCode === 200));
+          response.on('end', () => {
+            if (response.statusCode !== 200) note(String(response.statusCode));
+            resolve(response.statusCode === 200);
+          });
         },
       );
-      request.on('error', () => resolve(false));
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        note(error.code ?? 'error');
+        resolve(false);
+      });
       request.end();
     });
   // Each connection keeps to one process: a process slowed for a moment (by a neighbour on the
@@ -151,6 +191,7 @@ async function requests({ urls, paths, seconds, concurrency }: Extract<LoadReque
     latencies,
     completed: latencies.length,
     failed,
+    failures,
     loopDelayP99: NaN,
     cpuSeconds: cpuSeconds() - cpuBefore,
   });

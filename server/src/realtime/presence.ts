@@ -58,35 +58,48 @@ export const PRESENCE_TTL_MS = 6_000;
  * This process renews its own sockets every third of the time to live; each process sweeps for
  * drivers whose entries all expired, and the one whose ZREM takes the driver calls `onExpired`.
  */
+// KEYS[1]: the set of drivers; KEYS[i + 1]: driver i's sockets. ARGV: the expiry, how long a driver's
+// key outlives it, then for each driver its id, how many sockets follow, and their ids.
+const RENEW_SCRIPT = `
+local expiry, keep, at, back = ARGV[1], ARGV[2], 3, {}
+for i = 2, #KEYS do
+  local id, count = ARGV[at], tonumber(ARGV[at + 1])
+  at = at + 2
+  for _ = 1, count do
+    redis.call('ZADD', KEYS[i], expiry, ARGV[at])
+    at = at + 1
+  end
+  redis.call('PEXPIRE', KEYS[i], keep)
+  if redis.call('ZADD', KEYS[1], 'GT', expiry, id) == 1 then back[#back + 1] = id end
+end
+return back
+`;
+
+interface RenewingRedis {
+  trovikRenewPresence(keyCount: number, ...keysThenArgs: (string | number)[]): Promise<string[]>;
+}
+
 export function sharedPresence(redis: Redis, options: SharedPresenceOptions): Presence {
+  // Sent once and called by its digest after (again in full after a Redis restart forgot it).
+  redis.defineCommand('trovikRenewPresence', { lua: RENEW_SCRIPT });
   // A process that died leaves its drivers counted live for at most this, and marked online for at
   // most a third more (the next sweep): short, since nobody should be offered an order meanwhile.
   const ttl = options.ttlMs ?? PRESENCE_TTL_MS;
   const now = options.now ?? Date.now;
   const mine = new Map<string, Set<string>>();
 
-  // One transaction for many drivers: renewing a city's drivers one round trip each kept a process
-  // busy with Redis writes for much of every period.
+  // One script for many drivers: renewing a city's drivers as three commands each kept a process
+  // busy with the client's command objects for much of every period. Atomic, as a transaction was.
   // Resolves to the drivers that were not in the set of drivers (new to it, or swept from it).
   const touchAll = async (drivers: [string, Iterable<string>][]) => {
-    const expiry = now() + ttl;
-    const pipeline = redis.multi();
-    const listed: number[] = [];
-    let at = 0;
+    const keys = [DRIVERS_KEY];
+    const args: (string | number)[] = [now() + ttl, ttl * 2];
     for (const [driverId, sockets] of drivers) {
-      for (const socketId of sockets) {
-        pipeline.zadd(DRIVER_KEY(driverId), expiry, socketId);
-        at += 1;
-      }
-      pipeline.pexpire(DRIVER_KEY(driverId), ttl * 2);
-      pipeline.zadd(DRIVERS_KEY, 'GT', expiry, driverId);
-      listed.push(at + 1);
-      at += 2;
+      const ids = [...sockets];
+      keys.push(DRIVER_KEY(driverId));
+      args.push(driverId, ids.length, ...ids);
     }
-    const results = (await pipeline.exec()) ?? [];
-    return drivers
-      .filter((_d, i) => Number(results[listed[i]!]?.[1] ?? 0) === 1)
-      .map(([driverId]) => driverId);
+    return (redis as unknown as RenewingRedis).trovikRenewPresence(keys.length, ...keys, ...args);
   };
   const touch = (driverId: string, sockets: Iterable<string>) => touchAll([[driverId, sockets]]);
 

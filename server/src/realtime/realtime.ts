@@ -29,6 +29,7 @@ import { type DoorCtx, driverStep } from '../orders/door';
 import { type OffersCtx } from '../orders/offers';
 import { activeDriverOrders, type Change, openOffers, requireWorking } from '../orders/orders';
 import { type PhonePush } from '../push/phonePush';
+import { keepNoRequest } from './connectionMemory';
 import { type Presence } from './presence';
 
 /** What the sockets need: the rules they answer with, this process's position writer and the phones' push. */
@@ -59,6 +60,9 @@ export interface Realtime {
 }
 
 const room = (driverId: string) => `driver:${driverId}`;
+
+// Socket.IO's packet type of an event (its parser's PacketType.EVENT).
+const EVENT_PACKET = 2;
 
 /** How often open sockets' tokens are checked again, for sockets that send nothing. */
 export const REVALIDATE_MS = 30_000;
@@ -191,13 +195,16 @@ const logFailure = (what: string) => (error: unknown) =>
   console.error(`✖ Could not ${what}: ${(error as Error)?.message ?? String(error)}`);
 
 /**
- * Answers this socket only, at once. With recovery on, Socket.IO hands even a socket's own emits to
- * the adapter, which on Redis means through the shared stream to every process; a position's answer,
- * once a second per driver, is not worth keeping for a reconnect, so the local flag keeps it here.
+ * Answers this socket only, at once. With recovery on, every emit of a socket goes to the adapter,
+ * which on Redis means through the shared stream to every process, and even with the local flag it
+ * is a broadcast to a room of one; a position's answer, once a second per driver, is not worth
+ * keeping for a reconnect, so it is written straight to the socket's own connection.
  */
 function answerHere(socket: Socket, event: string, payload: unknown): void {
-  (socket as unknown as { flags: { local?: boolean } }).flags.local = true;
-  socket.emit(event, payload);
+  (socket as unknown as { packet(packet: { type: number; data: unknown[] }): void }).packet({
+    type: EVENT_PACKET,
+    data: [event, payload],
+  });
 }
 
 export function envelope(change: Change) {
@@ -240,11 +247,9 @@ export async function createRealtime(
   if (!shared) await markAllOffline(ctx);
   let closing = false;
   io.engine.on('headers', (headers: Record<string, string>) => Object.assign(headers, POLLING_HEADERS));
-  // Each connection would keep its first HTTP request (the upgrade's headers, parser and buffers) for
-  // as long as it lives; nothing here reads it: the handshake carries the token in `auth`.
-  io.engine.on('connection', (raw: { request: unknown }) => {
-    raw.request = null;
-  });
+  // Each connection would keep its HTTP requests (the upgrade's headers, parser and buffers) for as
+  // long as it lives.
+  io.engine.on('connection', keepNoRequest);
   const namespaces = [io.of('/'), io.of('/push')];
   const sweep = setInterval(
     () => void realtime.revalidate().catch(logFailure('check open sockets')),
