@@ -366,9 +366,11 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   app.get('/healthz', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ success: true }),
   );
-  // Readiness: this process also reaches its database (503 with the usual message when it does not).
+  // Readiness: this process also reaches its database, and the Redis it shares with the others (503
+  // with the usual message when it does not): the load balancer sends drivers elsewhere meanwhile.
   app.get('/readyz', async (_request, reply) => {
     await sql`SELECT 1`.execute(db);
+    await redis?.ping();
     return reply.header('cache-control', 'no-store').send({ success: true });
   });
 
