@@ -51,6 +51,13 @@ const PROFILE_DIR = (() => {
   return at < 0 ? undefined : process.argv[at + 1];
 })();
 const ORDERS_PER_DRIVER = 20;
+// `--pg-delay 200+50`: each backend on a host of its own, PostgreSQL that far away (wirefilter's
+// delay each way: 200 ms ± 50), with the stores' standbys. Root only.
+const PG_DELAY = (() => {
+  const at = process.argv.indexOf('--pg-delay');
+  return at < 0 ? undefined : process.argv[at + 1];
+})();
+const POSITION_GOAL_MS = PG_DELAY ? 500 : 50;
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -158,6 +165,7 @@ async function withCluster<T>(nodes: number, work: (cluster: Cluster) => Promise
   const cluster = await startCluster({
     nodes,
     fastPostgres: true,
+    ...(PG_DELAY ? { ha: true, network: { delay: PG_DELAY } } : {}),
     log: (line) => {
       if (/✖|Error/.test(line)) console.error(line);
     },
@@ -460,7 +468,7 @@ async function main() {
             0,
           )}`,
           `  round trip p50 ms: ${summary(positionRuns.map((r) => r.p50))}`,
-          `  round trip p99 ms: ${summary(positionRuns.map((r) => r.p99))}   (goal ≤ 50)`,
+          `  round trip p99 ms: ${summary(positionRuns.map((r) => r.p99))}   (goal ≤ ${POSITION_GOAL_MS})`,
           `  load processes' own event-loop delay p99 ms: ${summary(positionRuns.map((r) => r.loadDelayP99))}`,
           `  server memory per socket KiB: ${summary(positionRuns.map((r) => r.rssPerSocket / 1024))}`,
           `  server CPU per 1,000 drivers, % of a core: ${summary(positionRuns.map((r) => r.cpuPer1000))}`,
