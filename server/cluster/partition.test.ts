@@ -47,7 +47,9 @@ async function onNetwork() {
     fastPostgres: true,
     network: {},
     log: () => undefined,
-    env: { PRESENCE_TTL_MS: '3000', OFFER_TTL_MS: String(OFFER_TTL_MS) },
+    // Presence as deployed (6 s): longer than HAProxy takes to move a cut-off process's drivers
+    // (about 4 s), so that they are never counted gone, and their offers passed on, meanwhile.
+    env: { PRESENCE_TTL_MS: '6000', OFFER_TTL_MS: String(OFFER_TTL_MS) },
   });
   return cluster;
 }
@@ -118,6 +120,7 @@ const unavailable = {
 
     const at = Date.now();
     c.network!.partition(0, store);
+    const fed = shift.allFed(at, FEED_LIMIT_MS);
     // Cut off, the process answers its own JSON 503: not ready, and a step it cannot write.
     expect(await json(`${cut.url}/readyz`)).toEqual(unavailable);
     const step = await json(`${cut.url}/api/driver-auth/orders/${randomUUID()}/status`, {
@@ -136,7 +139,7 @@ const unavailable = {
       async () => shift!.answers.some((a) => a.sentAt > at && a.status < 300 && WRITE.test(a.route)),
       FEED_LIMIT_MS,
     );
-    const fed = await shift.allFed(at, FEED_LIMIT_MS);
+    const back = await fed;
     await pause(Math.max(0, at + PARTITION_MS - Date.now()));
 
     const healed = Date.now();
@@ -154,7 +157,7 @@ const unavailable = {
         ).status < 300,
       BACK_LIMIT_MS,
     );
-    const back = await until(
+    const ready = await until(
       'the process ready again',
       async () => (await fetch(`${cut.url}/readyz`)).status === 200,
       BACK_LIMIT_MS,
@@ -175,8 +178,8 @@ const unavailable = {
     figures.push(
       `  partitioned from ${storeName} for ${seconds(healed - at)}: first write answered ` +
         `${seconds(writes)} after the cut through the others and ${seconds(wrote)} after the heal ` +
-        `through the process itself (ready ${seconds(wrote + back)} after the heal), ` +
-        `${shift.drivers.length} drivers back with their feed ${seconds(fed)} after the cut, ` +
+        `through the process itself (ready ${seconds(wrote + ready)} after the heal), ` +
+        `${shift.drivers.length} drivers back with their feed ${seconds(back)} after the cut, ` +
         `steps lost ${lost} of ${answered} answered`,
     );
     expect(found).toEqual([]);

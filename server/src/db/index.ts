@@ -278,10 +278,16 @@ export function storeUnavailable(error: unknown): boolean {
     (/Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(
       message,
     ) ||
-      REDIS_AWAY.test(message))
+      redisAway(error))
   );
 }
 
 // Redis out of reach, as ioredis says it: no answer in time, the connection gone, retries spent.
 const REDIS_AWAY =
   /^(Command timed out|Connection is closed\.|Reached the max retries per request limit|All sentinels are unreachable)/;
+
+/** Whether a failure is Redis's being out of reach (for now), not a fault of ours. */
+export function redisAway(error: unknown): boolean {
+  const { message } = (error ?? {}) as { message?: unknown };
+  return typeof message === 'string' && REDIS_AWAY.test(message);
+}
