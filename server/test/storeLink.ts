@@ -11,6 +11,8 @@ export interface StoreLink {
   url: string;
   cut(): void;
   silence(): void;
+  /** Each byte crosses `ms` late, each way (a store a zone away); 0 for none. */
+  slow(ms: number): void;
   mend(): void;
   close(): Promise<void>;
 }
@@ -20,6 +22,8 @@ export async function storeLink(databaseUrl: string): Promise<StoreLink> {
   const open = new Set<net.Socket>();
   let down = false;
   let silent = false;
+  let lag = 0;
+  const later = (send: () => void) => (lag > 0 ? setTimeout(send, lag) : send());
   const muted = new Set<net.Socket>();
   const server = net.createServer((client) => {
     if (down) {
@@ -43,8 +47,8 @@ export async function storeLink(databaseUrl: string): Promise<StoreLink> {
     client.on('error', end).on('close', end);
     upstream.on('error', end).on('close', end);
     // Bytes cross unless the link was silent at any time since this connection opened.
-    client.on('data', (chunk) => muted.has(client) || upstream.write(chunk));
-    upstream.on('data', (chunk) => muted.has(client) || client.write(chunk));
+    client.on('data', (chunk) => muted.has(client) || later(() => upstream.write(chunk)));
+    upstream.on('data', (chunk) => muted.has(client) || later(() => client.write(chunk)));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
@@ -61,9 +65,13 @@ export async function storeLink(databaseUrl: string): Promise<StoreLink> {
       silent = true;
       open.forEach((socket) => muted.add(socket));
     },
+    slow(ms) {
+      lag = ms;
+    },
     mend() {
       down = false;
       silent = false;
+      lag = 0;
     },
     close: () =>
       new Promise<void>((resolve) => {

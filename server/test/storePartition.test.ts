@@ -3,9 +3,10 @@
 // its JSON 503 meanwhile and serves again on fresh connections once the network heals, while the
 // connections that went silent stay silent (as TCP's backed-off retransmissions keep them for long).
 import { sql } from 'kysely';
+import pg from 'pg';
 
 import services from '../../scripts/services.cjs';
-import { connected, startServer, STORE, type TestServer, testStore } from './helpers';
+import { connected, next, startServer, STORE, type TestServer, testStore } from './helpers';
 import { type StoreLink, storeLink } from './storeLink';
 
 const pgDescribe = STORE === 'postgres' ? describe : describe.skip;
@@ -39,10 +40,12 @@ pgDescribe('PostgreSQL behind a network that drops packets', () => {
   let s: TestServer;
   let link: StoreLink;
   let drop: () => Promise<void>;
+  let databaseUrl: string;
 
   beforeEach(async () => {
     const store = await testStore();
     drop = store.drop;
+    databaseUrl = store.options.databaseUrl!;
     link = await storeLink(store.options.databaseUrl!);
     s = await startServer({ databaseUrl: link.url });
   });
@@ -96,6 +99,30 @@ pgDescribe('PostgreSQL behind a network that drops packets', () => {
     });
     expect([locked, seen]).toEqual([true, before]);
     expect(await name()).toBe(before);
+  });
+
+  test('a database far away: a position is answered before its write lands, and it lands', async () => {
+    const { token, id } = await s.workingDriver('9100000104');
+    const socket = s.socket(token);
+    await connected(socket);
+    const direct = new pg.Client({ connectionString: databaseUrl });
+    await direct.connect();
+    const stored = async () =>
+      (await direct.query('SELECT latitude FROM driver_state WHERE driver_id = $1', [id])).rows[0]?.latitude;
+    try {
+      // A first position checks the socket's driver; the second is the one watched.
+      socket.emit('update_location', { latitude: 12.5, longitude: 77.6 });
+      await next(socket, 'location_updated');
+      await pause(1100);
+      link.slow(300);
+      socket.emit('update_location', { latitude: 12.9, longitude: 77.6 });
+      expect(await next(socket, 'location_updated')).toMatchObject({ success: true, latitude: 12.9 });
+      const whenAnswered = await stored();
+      expect(await eventually(async () => (await stored()) === 12.9)).toBe(true);
+      expect(whenAnswered).toBe(12.5);
+    } finally {
+      await direct.end();
+    }
   });
 });
 

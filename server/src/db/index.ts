@@ -28,6 +28,8 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     await store.close();
     throw error;
   }
+  // Limited from here on: at start a process may wait long for another's schema step (its lock).
+  limited.get(store)?.();
   return store;
 }
 
@@ -85,22 +87,26 @@ export function queryTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
   return Number.isFinite(set) && set > 0 ? set : 5000;
 }
 
-/** Closes a connection whose statement is not answered within `ms`, failing that statement. */
-function limitQueries(client: pg.PoolClient, ms: number): void {
+/** What turns on a store's statement limit, once its schema is up to date. */
+const limited = new WeakMap<Store, () => void>();
+
+/** Closes a connection whose statement is not answered within `ms()`, failing that statement. */
+function limitQueries(client: pg.PoolClient, ms: () => number): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   (client as { query: unknown }).query = (...args: unknown[]) => {
     const result = query(...args);
     // Cursors and callbacks go their own way; the store's queries are promises.
-    if (!(result instanceof Promise)) return result;
+    if (!(result instanceof Promise) || ms() === Infinity) return result;
     const timer = setTimeout(() => {
       (client as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
-    }, ms);
+    }, ms());
     return result.finally(() => clearTimeout(timer));
   };
 }
 
 async function openPostgres(url: string): Promise<Store> {
   const timeoutMs = queryTimeoutMs();
+  let limit = Infinity;
   const pool = new pg.Pool({
     connectionString: url,
     types,
@@ -115,7 +121,7 @@ async function openPostgres(url: string): Promise<Store> {
   pool.on('error', () => undefined);
   pool.on('connect', (client) => {
     client.on('error', () => undefined);
-    limitQueries(client, timeoutMs);
+    limitQueries(client, () => limit);
   });
   try {
     const client = await pool.connect();
@@ -128,7 +134,9 @@ async function openPostgres(url: string): Promise<Store> {
     );
   }
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: 'postgres', close: () => db.destroy() };
+  const store: Store = { db, kind: 'postgres', close: () => db.destroy() };
+  limited.set(store, () => (limit = timeoutMs));
+  return store;
 }
 
 const MIGRATION_TABLE = 'kysely_migration';
