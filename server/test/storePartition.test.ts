@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import services from '../../scripts/services.cjs';
+import { SESSION_CHECK_MS } from '../src/realtime/realtime';
 import { connected, next, startServer, STORE, type TestServer, testStore } from './helpers';
 import { type StoreLink, storeLink } from './storeLink';
 
@@ -156,4 +157,33 @@ describe('Redis behind a network that drops packets', () => {
     expect(await eventually(async () => (await s.api('GET', '/readyz')).status === 200)).toBe(true);
     expect([socket.connected, dropped]).toEqual([true, false]);
   });
+});
+
+describe('a socket whose check is read again before it lapses', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startServer();
+  });
+  afterEach(() => s.stop());
+
+  test('an event in its last seconds starts the read again, which finds a revoked session', async () => {
+    const { token, id } = await s.workingDriver('9100000105');
+    const socket = s.socket(token);
+    await connected(socket);
+    socket.emit('update_location', { latitude: 12.5, longitude: 77.6 });
+    await next(socket, 'location_updated');
+    s.clock.advance(SESSION_CHECK_MS - 1000);
+    // Ended behind the backend's back: only a read of the session tells.
+    await s.db
+      .updateTable('sessions')
+      .set({ expires_at: s.clock.now - 1 })
+      .where('driver_id', '=', id)
+      .execute();
+    const gone = new Promise((resolve) => socket.once('disconnect', resolve));
+    socket.emit('update_location', { latitude: 12.6, longitude: 77.6 });
+    // The clock never passes the check's end: the read that finds it is started ahead of it, while
+    // the event goes on under the check that still holds.
+    await expect(gone).resolves.toBe('io server disconnect');
+    // Bounded well below the sweep of every socket's session, which would find it too, later.
+  }, 10_000);
 });
