@@ -371,7 +371,7 @@ const UNAVAILABLE = 'The service is briefly unavailable. Please try again in a m
 /**
  * The HAProxy lines that put `backends` ([{ name, port, address? }]) behind one address. With
  * `readiness`, requests go to the processes that reach their stores (/readyz) while any does, and a
- * process that stops reaching them has its connections cut, so that its drivers' sockets come back
+ * process that stops reaching them has its WebSockets cut, so that its drivers' sockets come back
  * through the others; only when none is ready do all that are alive (/healthz) answer, each with
  * its own JSON 503 until the stores are back.
  */
@@ -431,13 +431,22 @@ function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn(), readi
     '  acl safe_again method GET HEAD',
     '  acl keyed req.hdr(idempotency-key) -m found',
     '  http-request disable-l7-retry unless safe_again || keyed',
-    ...(readiness ? ['  use_backend ready if { nbsrv(ready) gt 0 }'] : []),
+    ...(readiness
+      ? [
+          '  acl websocket hdr(upgrade) -i websocket',
+          '  use_backend sockets if websocket { nbsrv(sockets) gt 0 }',
+          '  use_backend ready if { nbsrv(ready) gt 0 }',
+        ]
+      : []),
     '  default_backend nodes',
     ...pool('nodes', '/healthz', ''),
     // A process cut off from its database answers its readiness only when its statement's limit
-    // is past (DATABASE_QUERY_TIMEOUT_MS): a check unanswered for 2 s counts as failed.
+    // is past (DATABASE_QUERY_TIMEOUT_MS): a check unanswered for 2 s counts as failed. Its
+    // WebSockets are cut when it leaves, so that they come back through the others; its requests
+    // under way end by themselves, with its own answer.
+    ...(readiness ? pool('ready', '/readyz', '', ['  timeout check 2s']) : []),
     ...(readiness
-      ? pool('ready', '/readyz', ' on-marked-down shutdown-sessions', ['  timeout check 2s'])
+      ? pool('sockets', '/readyz', ' on-marked-down shutdown-sessions', ['  timeout check 2s'])
       : []),
     '',
   ].join('\n');
