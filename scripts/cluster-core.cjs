@@ -45,6 +45,7 @@ async function startCluster({
   ha = false,
   // Node's and V8's own flags for each backend process (the benchmark tries some).
   nodeFlags = [],
+  network: onNetwork,
 } = {}) {
   const started = [];
   const stopAll = async () => {
@@ -59,16 +60,27 @@ async function startCluster({
     let postgres;
     let redis;
     let storeEnv;
+    // Backends on hosts of their own (network namespaces), reaching the stores over links that a
+    // fault test can cut or slow.
+    let network;
+    if (onNetwork) {
+      if (!ha) throw new Error("Backends on hosts of their own run with the stores' standbys (ha).");
+      const { startNetwork } = require('./netns.cjs');
+      network = await startNetwork({ hosts: count, delay: onNetwork.delay });
+      started.push(() => network.stop());
+    }
     if (ha) {
       // Standbys that take over: Patroni and etcd for PostgreSQL, Sentinels for Redis.
       const { startPostgresHa, startRedisHa } = require('./ha.cjs');
       postgres = await startPostgresHa({
         fast: fastPostgres,
+        also: network ? [network.wanHost] : [],
         ...(dataDir ? { dataDir: path.join(dataRoot, 'postgres-ha') } : {}),
         ...keep,
       });
       started.push(() => postgres.stop());
       redis = await startRedisHa({
+        ...(network ? { host: network.lanHost } : {}),
         ...(dataDir ? { dataDir: path.join(dataRoot, 'redis-ha') } : {}),
         ...keep,
       });
@@ -89,6 +101,13 @@ async function startCluster({
       storeEnv = { REDIS_URL: redis.url };
     }
     const databaseUrl = await services.createDatabase(postgres.url, 'trovik', { existing: Boolean(dataDir) });
+    // The backends' own way to it: over the wire when they are on hosts of their own.
+    const nodeDatabaseUrl = (() => {
+      if (!network) return databaseUrl;
+      const url = new URL(databaseUrl);
+      url.hostname = network.wanHost;
+      return url.toString();
+    })();
 
     // Shared by every process: they check each other's sessions' image links and the back office.
     const adminToken = env.ADMIN_TOKEN || process.env.ADMIN_TOKEN || randomBytes(32).toString('hex');
@@ -101,8 +120,10 @@ async function startCluster({
     for (let i = 1; i <= count; i += 1) {
       const name = `node${i}`;
       const nodePort = await services.freePort();
+      const address = network ? network.hosts[i - 1].address : '127.0.0.1';
+      const [command, ...prefix] = network ? [...network.exec(i - 1), process.execPath] : [process.execPath];
       const run = async () => {
-        const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
+        const child = spawn(command, [...prefix, ...nodeFlags, '--import', 'tsx', 'server/src/main.ts'], {
           cwd: ROOT,
           env: {
             // Two malloc arenas instead of eight per core: the arenas of V8's helper threads kept
@@ -110,10 +131,10 @@ async function startCluster({
             MALLOC_ARENA_MAX: '2',
             ...process.env,
             ...env,
-            HOST: '127.0.0.1',
+            HOST: address,
             PORT: String(nodePort),
             DATA_DIR: path.join(dataRoot, name),
-            DATABASE_URL: databaseUrl,
+            DATABASE_URL: nodeDatabaseUrl,
             ...storeEnv,
             ADMIN_TOKEN: adminToken,
             SIGNING_KEY: signingKey,
@@ -129,7 +150,7 @@ async function startCluster({
         pipeLines(child.stdout, name, log, onLine);
         pipeLines(child.stderr, name, log, onLine);
         try {
-          await waitForHealth(`http://127.0.0.1:${nodePort}`, child, name);
+          await waitForHealth(`http://${address}:${nodePort}`, child, name);
         } catch (error) {
           await services.stopChild(child, 'SIGKILL');
           throw error;
@@ -140,7 +161,8 @@ async function startCluster({
       const node = {
         name,
         port: nodePort,
-        url: `http://127.0.0.1:${nodePort}`,
+        address,
+        url: `http://${address}:${nodePort}`,
         get child() {
           return part.child();
         },
@@ -154,7 +176,8 @@ async function startCluster({
     started.push(() => Promise.all(nodes.map((node) => node.stop())));
     await Promise.all(nodes.map((node) => node.start()));
 
-    const proxy = await services.startHaproxy({ host, port, backends: nodes, ...keep });
+    // With standbys, only processes that reach their stores take requests while any does.
+    const proxy = await services.startHaproxy({ host, port, backends: nodes, readiness: ha, ...keep });
     started.push(() => proxy.stop());
     return {
       url: proxy.url,
@@ -166,6 +189,24 @@ async function startCluster({
       databaseUrl,
       adminToken,
       dataRoot,
+      ...(network
+        ? {
+            network: {
+              ...network,
+              /** Node `i` (0-based) loses every packet to and from PostgreSQL, or Redis and its Sentinels. */
+              partition(i, store) {
+                const targets =
+                  store === 'postgres'
+                    ? [{ address: network.wanHost, port: postgres.port }]
+                    : [...redis.servers, ...redis.sentinels].map((m) => ({
+                        address: network.lanHost,
+                        port: m.port,
+                      }));
+                network.partition(i, targets);
+              },
+            },
+          }
+        : {}),
       /** The last code the development sender printed for a number, on any node. */
       lastCode: (mobileNumber) => codes.get(mobileNumber),
       stop: stopAll,

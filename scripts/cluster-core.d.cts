@@ -1,11 +1,14 @@
 import type { ChildProcess } from 'node:child_process';
 
 import type { PostgresHa, RedisHa } from './ha.cjs';
+import type { Network } from './netns.cjs';
 import type { PostgresService, Proxy, Service } from './services.cjs';
 
 export interface ClusterNode {
   name: string;
   port: number;
+  /** Its host's address (loopback, or its namespace's on the bridge). */
+  address: string;
   url: string;
   child: ChildProcess | undefined;
   /** Starts it, or waits for the start under way (after a kill, the supervisor's). */
@@ -35,6 +38,11 @@ export interface Cluster {
 export interface HaCluster extends Omit<Cluster, 'postgres' | 'redis'> {
   postgres: PostgresHa;
   redis: RedisHa;
+  /** With `network`: the backends' hosts and their links. */
+  network?: Omit<Network, 'partition'> & {
+    /** Node `i` (0-based) loses every packet to and from the store until heal(i). */
+    partition(i: number, store: 'postgres' | 'redis'): void;
+  };
 }
 
 interface ClusterOptions {
@@ -55,6 +63,11 @@ interface ClusterOptions {
   ha?: boolean;
   /** Node's and V8's own flags for each backend process. */
   nodeFlags?: string[];
+  /**
+   * Each backend on a host of its own (a network namespace; root only), PostgreSQL over a wire with
+   * wirefilter's `delay` ("200+50": 200 ms ± 50 each way).
+   */
+  network?: { delay?: string };
 }
 export function startCluster(options: ClusterOptions & { ha: true }): Promise<HaCluster>;
 export function startCluster(options?: ClusterOptions): Promise<Cluster>;

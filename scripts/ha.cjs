@@ -294,7 +294,7 @@ async function onPrimaryOnly(url, primaryPort, { times = 10, timeoutMs = 15_000 
 }
 
 /** HAProxy in TCP mode to the member whose Patroni answers /primary with 200. */
-function postgresProxyConfig({ port, members }) {
+function postgresProxyConfig({ port, members, also = [] }) {
   return [
     'global',
     '  maxconn 4000',
@@ -307,6 +307,8 @@ function postgresProxyConfig({ port, members }) {
     '  timeout check 1s',
     'listen postgres',
     `  bind 127.0.0.1:${port}`,
+    // Backends on other hosts reach it on their network's address as well.
+    ...also.map((address) => `  bind ${address}:${port}`),
     '  option httpchk GET /primary',
     '  http-check expect status 200',
     // Checked every second; sessions on a member that stops being primary are cut, so that no
@@ -321,7 +323,7 @@ function postgresProxyConfig({ port, members }) {
  * etcd, two Patroni-run PostgreSQL members and the HAProxy that leads to the primary. Resolves to
  * { url (the proxy's, `postgres` database), port, members, primary(), standby(), ... }.
  */
-async function startPostgresHa({ dataDir, fast = false, supervise = false, log } = {}) {
+async function startPostgresHa({ dataDir, fast = false, supervise = false, log, also = [] } = {}) {
   services.ensurePackages(['postgres', 'patroni', 'etcd', 'haproxy']);
   const keep = { supervise, log };
   const temporary = !dataDir;
@@ -401,7 +403,7 @@ async function startPostgresHa({ dataDir, fast = false, supervise = false, log }
 
     const proxyDir = mkdtempSync(path.join(os.tmpdir(), 'trovik-pgproxy-'));
     const proxyConfig = path.join(proxyDir, 'haproxy.cfg');
-    writeFileSync(proxyConfig, postgresProxyConfig({ port: ports.proxy, members }));
+    writeFileSync(proxyConfig, postgresProxyConfig({ port: ports.proxy, members, also }));
     const proxy = member(
       'PostgreSQL proxy (HAProxy)',
       async () => {
@@ -479,19 +481,31 @@ function redisRole(port) {
  * A Redis or Sentinel settings file, written the first time only: after that each server (and the
  * Sentinels, on a failover) rewrites its own, and a restart must keep what they wrote.
  */
-function keptConfig(dir, file, port, lines) {
+function keptConfig(dir, file, port, lines, host = '127.0.0.1') {
   mkdirSync(dir, { recursive: true });
   const config = path.join(dir, file);
   if (!existsSync(config)) {
     writeFileSync(
       config,
-      [`port ${port}`, 'bind 127.0.0.1', 'protected-mode no', `dir ${dir}`, ...lines, ''].join('\n'),
+      [
+        `port ${port}`,
+        `bind ${[...new Set(['127.0.0.1', host])].join(' ')}`,
+        'protected-mode no',
+        `dir ${dir}`,
+        ...lines,
+        '',
+      ].join('\n'),
     );
   }
   return config;
 }
 
-async function startRedisHa({ dataDir, supervise = false, log } = {}) {
+/**
+ * `host`: the address the servers and Sentinels are known by (besides loopback). The Sentinels tell
+ * clients the master's address as they watch it, so backends on other hosts need it to be one they
+ * reach.
+ */
+async function startRedisHa({ dataDir, supervise = false, log, host = '127.0.0.1' } = {}) {
   services.ensurePackages(['redis', 'sentinel']);
   const keep = { supervise, log };
   const temporary = !dataDir;
@@ -522,12 +536,18 @@ async function startRedisHa({ dataDir, supervise = false, log } = {}) {
   try {
     const redis = servers.map((name, i) => {
       const dir = path.join(root, name);
-      const config = keptConfig(dir, 'redis.conf', ports[name], [
-        'save ""',
-        'appendonly yes',
-        'appendfsync everysec',
-        ...(i === 0 ? [] : [`replicaof 127.0.0.1 ${ports[servers[0]]}`]),
-      ]);
+      const config = keptConfig(
+        dir,
+        'redis.conf',
+        ports[name],
+        [
+          'save ""',
+          'appendonly yes',
+          'appendfsync everysec',
+          ...(i === 0 ? [] : [`replicaof ${host} ${ports[servers[0]]}`]),
+        ],
+        host,
+      );
       const part = spawnRedis(`Redis ${name}`, config, ports[name]);
       stops.push(() => part.stop());
       return { ...part, name, port: ports[name] };
@@ -536,13 +556,19 @@ async function startRedisHa({ dataDir, supervise = false, log } = {}) {
 
     const watchers = sentinels.map((name) => {
       const dir = path.join(root, name);
-      const config = keptConfig(dir, 'sentinel.conf', ports[name], [
-        `sentinel monitor ${MASTER_NAME} 127.0.0.1 ${ports[servers[0]]} 2`,
-        // A master silent for 2 s is down; two Sentinels agreeing start the failover.
-        `sentinel down-after-milliseconds ${MASTER_NAME} 2000`,
-        `sentinel failover-timeout ${MASTER_NAME} 10000`,
-        `sentinel parallel-syncs ${MASTER_NAME} 1`,
-      ]);
+      const config = keptConfig(
+        dir,
+        'sentinel.conf',
+        ports[name],
+        [
+          `sentinel monitor ${MASTER_NAME} ${host} ${ports[servers[0]]} 2`,
+          // A master silent for 2 s is down; two Sentinels agreeing start the failover.
+          `sentinel down-after-milliseconds ${MASTER_NAME} 2000`,
+          `sentinel failover-timeout ${MASTER_NAME} 10000`,
+          `sentinel parallel-syncs ${MASTER_NAME} 1`,
+        ],
+        host,
+      );
       const part = spawnRedis(`Redis ${name}`, config, ports[name]);
       stops.push(() => part.stop());
       return { ...part, name, port: ports[name] };
@@ -580,7 +606,8 @@ async function startRedisHa({ dataDir, supervise = false, log } = {}) {
       sentinels: watchers,
       masterName: MASTER_NAME,
       /** REDIS_SENTINELS for the backends. */
-      sentinelList: watchers.map((w) => `127.0.0.1:${w.port}`).join(','),
+      sentinelList: watchers.map((w) => `${host}:${w.port}`).join(','),
+      host,
       settled,
       role: (server) => redisRole(server.port),
       stop: stopAll,

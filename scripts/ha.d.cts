@@ -38,6 +38,8 @@ export interface RedisHa {
   sentinels: RedisMember[];
   masterName: string;
   sentinelList: string;
+  /** The address the servers and Sentinels are known by. */
+  host: string;
   settled(options?: {
     replica?: boolean;
     timeoutMs?: number;
@@ -50,14 +52,18 @@ export function startPostgresHa(options?: {
   fast?: boolean;
   supervise?: boolean;
   log?: (line: string) => void;
+  /** Addresses the proxy listens on besides loopback. */
+  also?: string[];
 }): Promise<PostgresHa>;
 export function startRedisHa(options?: {
   dataDir?: string;
   supervise?: boolean;
   log?: (line: string) => void;
+  host?: string;
 }): Promise<RedisHa>;
 export function postgresProxyConfig(options: {
   port: number;
   members: { name: string; port: number; restPort: number }[];
+  also?: string[];
 }): string;
 export const MASTER_NAME: string;

@@ -368,12 +368,29 @@ function haproxyMaxconn() {
 /** The app's own message for an answer it cannot give now (server/src/db's UNAVAILABLE). */
 const UNAVAILABLE = 'The service is briefly unavailable. Please try again in a moment.';
 
-/** The HAProxy lines that put `backends` ([{ name, port }]) behind one address. */
-function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
-  const servers = backends.map(
-    ({ name, port: backendPort }) =>
-      `  server ${name} 127.0.0.1:${backendPort} check inter 1s fall 2 rise 1 cookie ${name}`,
-  );
+/**
+ * The HAProxy lines that put `backends` ([{ name, port, address? }]) behind one address. With
+ * `readiness`, requests go to the processes that reach their stores (/readyz) while any does, and a
+ * process that stops reaching them has its WebSockets cut, so that its drivers' sockets come back
+ * through the others; only when none is ready do all that are alive (/healthz) answer, each with
+ * its own JSON 503 until the stores are back.
+ */
+function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn(), readiness = false }) {
+  const servers = (extra = '') =>
+    backends.map(
+      ({ name, port: backendPort, address = '127.0.0.1' }) =>
+        `  server ${name} ${address}:${backendPort} check inter 1s fall 2 rise 1 cookie ${name}${extra}`,
+    );
+  const pool = (name, check, extra, lines = []) => [
+    `backend ${name}`,
+    '  balance leastconn',
+    // Polling is several requests of one session: a cookie keeps them on one process.
+    '  cookie trovik_node insert indirect nocache',
+    `  option httpchk GET ${check}`,
+    '  http-check expect status 200',
+    ...lines,
+    ...servers(extra),
+  ];
   // A thread per core by default spends more on the threads' shared pools than on requests when the
   // backend processes share the machine: a few serve every connection of a city's processes.
   const set = Number(process.env.HAPROXY_THREADS);
@@ -414,24 +431,33 @@ function haproxyConfig({ host, port, backends, maxconn = haproxyMaxconn() }) {
     '  acl safe_again method GET HEAD',
     '  acl keyed req.hdr(idempotency-key) -m found',
     '  http-request disable-l7-retry unless safe_again || keyed',
+    ...(readiness
+      ? [
+          '  acl websocket hdr(upgrade) -i websocket',
+          '  use_backend sockets if websocket { nbsrv(sockets) gt 0 }',
+          '  use_backend ready if { nbsrv(ready) gt 0 }',
+        ]
+      : []),
     '  default_backend nodes',
-    'backend nodes',
-    '  balance leastconn',
-    // Polling is several requests of one session: a cookie keeps them on one process.
-    '  cookie trovik_node insert indirect nocache',
-    '  option httpchk GET /healthz',
-    '  http-check expect status 200',
-    ...servers,
+    ...pool('nodes', '/healthz', ''),
+    // A process cut off from its database answers its readiness only when its statement's limit
+    // is past (DATABASE_QUERY_TIMEOUT_MS): a check unanswered for 2 s counts as failed. Its
+    // WebSockets are cut when it leaves, so that they come back through the others; its requests
+    // under way end by themselves, with its own answer.
+    ...(readiness ? pool('ready', '/readyz', '', ['  timeout check 2s']) : []),
+    ...(readiness
+      ? pool('sockets', '/readyz', ' on-marked-down shutdown-sessions', ['  timeout check 2s'])
+      : []),
     '',
   ].join('\n');
 }
 
-async function startHaproxy({ host = '127.0.0.1', port, backends, supervise = false, log }) {
+async function startHaproxy({ host = '127.0.0.1', port, backends, supervise = false, log, readiness }) {
   ensurePackages(['haproxy']);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'trovik-haproxy-'));
   const chosen = port ?? (await freePort());
   const config = path.join(dir, 'haproxy.cfg');
-  writeFileSync(config, haproxyConfig({ host, port: chosen, backends }));
+  writeFileSync(config, haproxyConfig({ host, port: chosen, backends, readiness }));
   const check = spawnSync(onPath('haproxy'), ['-c', '-q', '-f', config], { encoding: 'utf8' });
   if (check.status !== 0) throw new Error(`HAProxy refused its configuration:\n${check.stderr}`);
   const part = keeper(

@@ -40,12 +40,15 @@ export function startRedis(options?: KeptOptions): Promise<Service>;
 export function haproxyConfig(options: {
   host: string;
   port: number;
-  backends: { name: string; port: number }[];
+  backends: { name: string; port: number; address?: string }[];
+  readiness?: boolean;
 }): string;
 export function startHaproxy(options: {
   host?: string;
   port?: number;
-  backends: { name: string; port: number }[];
+  backends: { name: string; port: number; address?: string }[];
+  /** Only processes that reach their stores take requests while any does. */
+  readiness?: boolean;
   supervise?: boolean;
   log?: (line: string) => void;
 }): Promise<Proxy>;

@@ -60,6 +60,13 @@ const NODE_FLAGS = (() => {
   return at < 0 ? [] : process.argv[at + 1]!.split(' ').filter(Boolean);
 })();
 const ORDERS_PER_DRIVER = 20;
+// `--pg-delay 200+50`: each backend on a host of its own, PostgreSQL that far away (wirefilter's
+// delay each way: 200 ms ± 50), with the stores' standbys. Root only.
+const PG_DELAY = (() => {
+  const at = process.argv.indexOf('--pg-delay');
+  return at < 0 ? undefined : process.argv[at + 1];
+})();
+const POSITION_GOAL_MS = PG_DELAY ? 500 : 50;
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -178,6 +185,7 @@ async function withCluster<T>(
     nodes,
     fastPostgres: true,
     nodeFlags: NODE_FLAGS,
+    ...(PG_DELAY ? { ha: true, network: { delay: PG_DELAY } } : {}),
     log: (line) => {
       const address = inspectorAddress(line);
       const name = /^\[(node\d+)\]/.exec(line)?.[1];
@@ -548,7 +556,7 @@ async function main() {
             0,
           )}`,
           `  round trip p50 ms: ${summary(positionRuns.map((r) => r.p50))}`,
-          `  round trip p99 ms: ${summary(positionRuns.map((r) => r.p99))}   (goal ≤ 50)`,
+          `  round trip p99 ms: ${summary(positionRuns.map((r) => r.p99))}   (goal ≤ ${POSITION_GOAL_MS})`,
           `  round trip p99 ms past the first ${Math.min(10, SECONDS / 3)} s (every socket's first report at once): ${summary(
             positionRuns.map((r) => r.steadyP99),
           )}`,

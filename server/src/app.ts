@@ -20,7 +20,7 @@ import { HttpError, refusalBody, said, StartupError } from './base/errors';
 import { logFailure, logRefusal, redactUrl } from './base/serverLog';
 import { DEFAULT_LIMITS, type Limits } from './base/settings';
 import { hasBadText } from './base/wellFormed';
-import { type Db, openStore, type Store, storeUnavailable } from './db';
+import { type Db, openStore, redisAway, type Store, storeUnavailable } from './db';
 import { LocationWriter, setOnline } from './drivers/driverState';
 import { loadSigningKey, MAX_IMAGE_BYTES, removeOrphanUploads } from './drivers/uploads';
 import { registerReplyLanguage } from './i18n/language';
@@ -124,6 +124,8 @@ function prepareDataDir(dataDir: string): string {
   }
   return uploadsDir;
 }
+
+const storeAway = (error: unknown) => (redisAway(error) ? 'Redis' : 'the database');
 
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   if (!options.adminToken) throw new StartupError('An admin token is required.');
@@ -283,8 +285,8 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
       body = said(coded('request.unsupportedType'));
     }
     if (storeUnavailable(error)) {
-      // The database is away for a moment (restarting): nothing was written, the app may try again.
-      console.error(`✖ 503 ${request.method} ${redactUrl(request.url)}: the database is out of reach`);
+      // A store is away for a moment (restarting, cut off): nothing was written, the app may try again.
+      console.error(`✖ 503 ${request.method} ${redactUrl(request.url)}: ${storeAway(error)} is out of reach`);
       return reply.code(503).send({ success: false, ...said(coded('request.unavailable')) });
     }
     // A 5xx said on purpose (the SMS gateway refused) keeps its status and its words.
@@ -370,9 +372,11 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
   app.get('/healthz', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ success: true }),
   );
-  // Readiness: this process also reaches its database (503 with the usual message when it does not).
+  // Readiness: this process also reaches its database, and the Redis it shares with the others (503
+  // with the usual message when it does not): the load balancer sends drivers elsewhere meanwhile.
   app.get('/readyz', async (_request, reply) => {
     await sql`SELECT 1`.execute(db);
+    await redis?.ping();
     return reply.header('cache-control', 'no-store').send({ success: true });
   });
 

@@ -28,6 +28,8 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     await store.close();
     throw error;
   }
+  // Limited from here on: at start a process may wait long for another's schema step (its lock).
+  limited.get(store)?.();
   return store;
 }
 
@@ -73,12 +75,45 @@ const types = {
     oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
 };
 
+/**
+ * Milliseconds a statement may wait for its answer (DATABASE_QUERY_TIMEOUT_MS). Cut off from the
+ * database by a network that drops packets, a connection neither fails nor answers: past this it is
+ * closed, the request answers "unavailable", and the pool opens a fresh one rather than wait for TCP's
+ * retransmissions. The database ends a transaction left idle as long, so the locks of one whose
+ * backend was cut off mid-way hold no other backend for longer.
+ */
+export function queryTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
+  const set = Number(env.DATABASE_QUERY_TIMEOUT_MS);
+  return Number.isFinite(set) && set > 0 ? set : 5000;
+}
+
+/** What turns on a store's statement limit, once its schema is up to date. */
+const limited = new WeakMap<Store, () => void>();
+
+/** Closes a connection whose statement is not answered within `ms()`, failing that statement. */
+function limitQueries(client: pg.PoolClient, ms: () => number): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const result = query(...args);
+    // Cursors and callbacks go their own way; the store's queries are promises.
+    if (!(result instanceof Promise) || ms() === Infinity) return result;
+    const timer = setTimeout(() => {
+      (client as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
+    }, ms());
+    return result.finally(() => clearTimeout(timer));
+  };
+}
+
 async function openPostgres(url: string): Promise<Store> {
+  const timeoutMs = queryTimeoutMs();
+  let limit = Infinity;
   const pool = new pg.Pool({
     connectionString: url,
     types,
     max: Number(process.env.DATABASE_POOL_SIZE) || 10,
     connectionTimeoutMillis: 5000,
+    idle_in_transaction_session_timeout: timeoutMs,
+    keepAlive: true,
   });
   // A connection that breaks (PostgreSQL restarted, its session ended) fails the query on it and is
   // dropped by the pool. The pool listens only while a connection is idle: one in use, inside a
@@ -86,6 +121,7 @@ async function openPostgres(url: string): Promise<Store> {
   pool.on('error', () => undefined);
   pool.on('connect', (client) => {
     client.on('error', () => undefined);
+    limitQueries(client, () => limit);
   });
   try {
     const client = await pool.connect();
@@ -98,7 +134,9 @@ async function openPostgres(url: string): Promise<Store> {
     );
   }
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: 'postgres', close: () => db.destroy() };
+  const store: Store = { db, kind: 'postgres', close: () => db.destroy() };
+  limited.set(store, () => (limit = timeoutMs));
+  return store;
 }
 
 const MIGRATION_TABLE = 'kysely_migration';
@@ -245,8 +283,19 @@ export function storeUnavailable(error: unknown): boolean {
   }
   return (
     typeof message === 'string' &&
-    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(
+    (/Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(
       message,
-    )
+    ) ||
+      redisAway(error))
   );
+}
+
+// Redis out of reach, as ioredis says it: no answer in time, the connection gone, retries spent.
+const REDIS_AWAY =
+  /^(Command timed out|Connection is closed\.|Reached the max retries per request limit|All sentinels are unreachable)/;
+
+/** Whether a failure is Redis's being out of reach (for now), not a fault of ours. */
+export function redisAway(error: unknown): boolean {
+  const { message } = (error ?? {}) as { message?: unknown };
+  return typeof message === 'string' && REDIS_AWAY.test(message);
 }

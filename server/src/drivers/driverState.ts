@@ -223,6 +223,26 @@ interface Position {
   sessionHash?: string;
 }
 
+// A position is answered once it is stored, or after this long with its write still going on: with
+// the database a zone away (hundreds of milliseconds a statement), a driver's position is not held up
+// by it; a write that fails later is logged, and the next position is written again.
+const ANSWER_WITHIN_MS = 200;
+
+/** Resolves when `write` does or after `ms`, whichever first; rejects if it fails before that. */
+async function answerWithin(write: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), ms)));
+  try {
+    const timedOut = await Promise.race([write.then(() => false), late]);
+    if (timedOut)
+      write.catch((error: unknown) => {
+        console.error(`✖ Could not store a position: ${(error as Error).message}`);
+      });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Positions per driver, written at most once a second each: a position that comes sooner waits
  * (replacing any older one still waiting) and is written when the second is up.
@@ -273,7 +293,7 @@ export class LocationWriter {
     const interval = this.ctx.limits.locationWriteMs;
     const since = this.monotonic() - (this.lastWrite.get(driverId) ?? -Infinity);
     if (since >= interval && !this.timers.has(driverId)) {
-      await this.write(driverId, position);
+      await answerWithin(this.write(driverId, position), ANSWER_WITHIN_MS);
     } else {
       this.waiting.set(driverId, position);
       if (!this.timers.has(driverId)) {

@@ -123,8 +123,29 @@ function noteChecked(socket: Socket, session: StoredSession): Checked {
  */
 function stillAllowed(ctx: RealtimeCtx, socket: Socket) {
   const checked = socket.data.checked as Checked | undefined;
-  if (checked && ctx.now() < checked.until) return checked;
+  const now = ctx.now();
+  if (checked && now < checked.until) {
+    if (now >= checked.until - REFRESH_AHEAD_MS) refreshCheck(ctx, socket);
+    return checked;
+  }
   return checkSession(ctx, socket);
+}
+
+// The read again starts this long before the check lapses, while events go on under the one that
+// holds, so that with the database far away (hundreds of milliseconds a read) none waits for it.
+const REFRESH_AHEAD_MS = 2000;
+const refreshing = new WeakSet<Socket>();
+
+function refreshCheck(ctx: RealtimeCtx, socket: Socket): void {
+  if (refreshing.has(socket)) return;
+  refreshing.add(socket);
+  checkSession(ctx, socket)
+    .then((allowed) => {
+      if (!allowed) socket.disconnect(true);
+    })
+    // The store away: the event that finds the check lapsed asks again, and says so.
+    .catch(() => undefined)
+    .finally(() => refreshing.delete(socket));
 }
 
 /** Whether the socket's driver was approved at its latest check; otherwise the full check decides. */

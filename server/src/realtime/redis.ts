@@ -43,10 +43,55 @@ const COMMON = {
   retryStrategy: (times: number) => Math.min(times * 100, 1000),
 } as const;
 
+/** The message ioredis fails a command with past its commandTimeout. */
+export const COMMAND_TIMED_OUT = 'Command timed out';
+
+/**
+ * Milliseconds a command may wait for Redis's answer (REDIS_COMMAND_TIMEOUT_MS): above the adapter's
+ * blocking read (1 s), well under a request's patience.
+ */
+export function commandTimeoutMs(env: NodeJS.ProcessEnv = process.env): number {
+  const set = Number(env.REDIS_COMMAND_TIMEOUT_MS);
+  return Number.isFinite(set) && set > 0 ? set : 2000;
+}
+
+/**
+ * A connection cut off by a network that drops packets neither fails nor answers, and TCP's
+ * retransmissions would bring it back only many seconds after the network heals: a command left
+ * unanswered on a ready connection drops that connection, and the client connects afresh (through
+ * the Sentinels, to whichever server is master by then). Copies (the adapter's readers) do the same.
+ */
+export function reconnectWhenSilent(redis: Redis): Redis {
+  const send = redis.sendCommand.bind(redis);
+  // Many commands time out together: the connection is dropped once, until the next is ready.
+  let dropping = false;
+  redis.on('ready', () => (dropping = false));
+  redis.sendCommand = ((command, stream) => {
+    const result = send(command, stream);
+    command.promise.catch((error: Error) => {
+      if (error.message !== COMMAND_TIMED_OUT || redis.status !== 'ready' || dropping) return;
+      dropping = true;
+      redis.disconnect(true);
+    });
+    return result;
+  }) as Redis['sendCommand'];
+  const duplicate = redis.duplicate.bind(redis);
+  redis.duplicate = ((override) => reconnectWhenSilent(duplicate(override))) as Redis['duplicate'];
+  return redis;
+}
+
 function client(target: string | SentinelTarget): Redis {
-  if (typeof target === 'string') return new Redis(target, COMMON);
+  return reconnectWhenSilent(
+    typeof target === 'string'
+      ? new Redis(target, { ...COMMON, commandTimeout: commandTimeoutMs() })
+      : sentinelClient(target),
+  );
+}
+
+function sentinelClient(target: SentinelTarget): Redis {
   return new Redis({
     ...COMMON,
+    commandTimeout: commandTimeoutMs(),
     sentinels: parseSentinels(target.sentinels),
     name: target.masterName,
     sentinelRetryStrategy: (times: number) => Math.min(times * 100, 1000),
