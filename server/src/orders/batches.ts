@@ -13,10 +13,11 @@ import { HttpError } from '../base/errors';
 import { type Db, type Tables } from '../db';
 import { distanceMetres } from '../maps/route';
 import {
-  freeDriversNearest,
+  handedOn,
   noteOffered,
   type OffersCtx,
   passOn,
+  passOnPlan,
   type PassReason,
   requireReachable,
   tell,
@@ -330,12 +331,9 @@ export async function passOnBatch(ctx: OffersCtx, row: OrderRow, why: PassReason
     const left = await leave(ctx.db, row);
     return left ? passOn(ctx, left, why) : null;
   }
-  const from = row.offered_driver_id;
-  const now = ctx.now();
-  const refusal = 'refusal' in why ? why.refusal : undefined;
-  const candidates = ACCEPTABLE.includes(row.status) ? await freeDriversNearest(ctx, row) : [];
-  if (from === null && candidates.length === 0) return null;
-  const tries = from === null ? candidates.length : candidates.length + 1;
+  const plan = await passOnPlan(ctx, row, why);
+  if (!plan) return null;
+  const { from, now, refusal, candidates, tries } = plan;
   for (let i = 0; i < tries; i += 1) {
     const next: string | undefined = candidates[i];
     let before: OrderRow[] = [];
@@ -373,21 +371,7 @@ export async function passOnBatch(ctx: OffersCtx, row: OrderRow, why: PassReason
           const still = await trx.selectFrom('orders').select('id').where(asRead).execute();
           throw new Rollback(next && still.length === before.length ? 'taken' : 'lost');
         }
-        for (const m of before) {
-          if (from !== null && refusal)
-            await trx
-              .insertInto('offer_rejections')
-              .values({ order_id: m.id, driver_id: from, ...refusal, created_at: now })
-              .execute();
-          else if (from !== null)
-            await trx
-              .updateTable('order_offers')
-              .set({ expired_at: now })
-              .where('order_id', '=', m.id)
-              .where('driver_id', '=', from)
-              .execute();
-          if (next) await noteOffered(trx, m.id, next, now);
-        }
+        for (const m of before) await handedOn(trx, m.id, from, next, refusal, now);
         return 'won' as const;
       })
       .catch((error: unknown) => {

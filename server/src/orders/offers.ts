@@ -188,6 +188,46 @@ export type Refusal = { reason: RejectionReason | null; note: string | null };
  */
 export type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true } | { dispatch: true };
 
+/** Who an offer going on may go to, in order, and how many tries that makes; null for nobody. */
+export async function passOnPlan(ctx: OffersCtx, row: OrderRow, why: PassReason) {
+  const from = row.offered_driver_id;
+  const refusal = 'refusal' in why ? why.refusal : undefined;
+  const candidates = ACCEPTABLE.includes(row.status) ? await freeDriversNearest(ctx, row) : [];
+  // Nobody to offer a fresh order to: it waits, as it was, for the next driver to come online.
+  if (from === null && candidates.length === 0) return null;
+  // An offer that goes on may end with nobody; a first offer only ever goes to someone.
+  const tries = from === null ? candidates.length : candidates.length + 1;
+  return { from, now: ctx.now(), refusal, candidates, tries };
+}
+
+/**
+ * In the write that hands an order's offer on: the refusal, or the lapse, of the driver who had it
+ * (a first offer had nobody), and the offer to the next one.
+ */
+export async function handedOn(
+  trx: Db,
+  orderId: string,
+  from: string | null,
+  next: string | undefined,
+  refusal: Refusal | undefined,
+  now: number,
+): Promise<void> {
+  if (from !== null && refusal) {
+    await trx
+      .insertInto('offer_rejections')
+      .values({ order_id: orderId, driver_id: from, ...refusal, created_at: now })
+      .execute();
+  } else if (from !== null) {
+    await trx
+      .updateTable('order_offers')
+      .set({ expired_at: now })
+      .where('order_id', '=', orderId)
+      .where('driver_id', '=', from)
+      .execute();
+  }
+  if (next) await noteOffered(trx, orderId, next, now);
+}
+
 /**
  * Takes the offer from `row.offered_driver_id` and gives it to the nearest driver still free (or
  * nobody), only if the offer is still the one read; null when another writer changed it first. The
@@ -196,14 +236,9 @@ export type PassReason = { lapsed: true } | { refusal: Refusal } | { left: true 
  */
 export async function passOn(ctx: OffersCtx, row: OrderRow, why: PassReason): Promise<OrderRow | null> {
   if (row.batch_id !== null && ctx.batches) return ctx.batches.passOn(row, why);
-  const from = row.offered_driver_id;
-  const now = ctx.now();
-  const refusal = 'refusal' in why ? why.refusal : undefined;
-  const candidates = ACCEPTABLE.includes(row.status) ? await freeDriversNearest(ctx, row) : [];
-  // Nobody to offer a fresh order to: it waits, as it was, for the next driver to come online.
-  if (from === null && candidates.length === 0) return null;
-  // An offer that goes on may end with nobody; a first offer only ever goes to someone.
-  const tries = from === null ? candidates.length : candidates.length + 1;
+  const plan = await passOnPlan(ctx, row, why);
+  if (!plan) return null;
+  const { from, now, refusal, candidates, tries } = plan;
   for (let i = 0; i < tries; i += 1) {
     const next: string | undefined = candidates[i];
     const outcome = await ctx.db.transaction().execute(async (trx) => {
@@ -233,22 +268,7 @@ export async function passOn(ctx: OffersCtx, row: OrderRow, why: PassReason): Pr
         const still = next && (await trx.selectFrom('orders').select('id').where(asRead).executeTakeFirst());
         return still ? 'taken' : 'lost';
       }
-      if (from === null) {
-        // A first offer: nobody had it, so nobody's offer lapsed or was turned down.
-      } else if (refusal) {
-        await trx
-          .insertInto('offer_rejections')
-          .values({ order_id: row.id, driver_id: from, ...refusal, created_at: now })
-          .execute();
-      } else {
-        await trx
-          .updateTable('order_offers')
-          .set({ expired_at: now })
-          .where('order_id', '=', row.id)
-          .where('driver_id', '=', from)
-          .execute();
-      }
-      if (next) await noteOffered(trx, row.id, next, now);
+      await handedOn(trx, row.id, from, next, refusal, now);
       return won;
     });
     if (outcome === 'lost') return null;
