@@ -81,6 +81,10 @@ test('a batch of two: one offer, both picked up, each drop in turn, the earning 
       `Drop 1: ${first!.deliveryAddress as string}`,
       `Drop 2: ${second!.deliveryAddress as string}`,
     ]);
+    // Its banner says it is a batch: how many orders, from where, and the one total.
+    await expect(page.getByRole('alert').filter({ hasText: 'New batch' })).toContainText(
+      '2 orders from Spice Route Kitchen · ₹70.00 in all',
+    );
     await page.screenshot({ path: shot('offer') });
     await expectAccessible(page, 'batch offer');
 

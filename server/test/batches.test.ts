@@ -334,3 +334,115 @@ describe('a chain', () => {
     expect(update.order.batch.stops.map((stop: { id: string }) => stop.id)).toEqual([ids[0], ids[2]]);
   });
 });
+
+describe("a batch offer's push", () => {
+  test.each([
+    [
+      'en',
+      'New batch',
+      '2 orders from Spice Route Kitchen · ₹75.01 in all',
+      'Order #{n} from Spice Route Kitchen',
+    ],
+    ['hi', 'नया बैच', 'Spice Route Kitchen से 2 ऑर्डर · कुल ₹75.01', 'Spice Route Kitchen से ऑर्डर #{n}'],
+  ])(
+    'in %s says how many orders, from where, and the one total; what is left of it reads as one order',
+    async (language, title, body, single) => {
+      await s.admin('PUT', '/batch-bonus', { bonusPaise: 1501 });
+      const driver = await s.workingDriver('9820000071');
+      const chosen = await s.api('PUT', '/api/driver-auth/profile/language', {
+        token: driver.token,
+        body: { language },
+      });
+      expect(chosen.status).toBe(200);
+      const channel = s.socket(driver.token, '/push');
+      await connected(channel);
+      const pushes = recorder(channel);
+      const offers = () => pushes.events.filter((e) => e.payload.data?.type === 'new_order');
+
+      const [gone, kept] = await readyOrders(2);
+      await s.admin('POST', '/batches', { orderIds: [gone, kept], driverId: driver.id });
+      await pushes.until(1);
+      expect(offers().map((e) => e.payload.notification)).toEqual([{ title, body }]);
+      expect(offers()[0]!.payload.data).toMatchObject({ orderId: gone, title, body });
+
+      // One order left on offer: the single order's texts, as they always were.
+      await s.admin('POST', `/orders/${gone}/cancel`);
+      for (let i = 0; i < 100 && offers().length < 2; i += 1) await pushes.until(pushes.events.length + 1);
+      const [keptRow] = await rows([kept!]);
+      expect(offers()[1]!.payload.notification.body).toBe(single.replace('{n}', `TRV${keptRow!.number}`));
+    },
+  );
+});
+
+describe('assign of an order of a batch', () => {
+  test('to another driver: it leaves the batch, the rest stays one smaller offer with the bonus shared anew', async () => {
+    await s.admin('PUT', '/batch-bonus', { bonusPaise: 1000 });
+    const [a, b] = [await s.workingDriver('9820000081'), await s.workingDriver('9820000082')];
+    const hears = await listen(a);
+    const ids = await readyOrders(3);
+    await s.admin('POST', '/batches', { orderIds: ids, driverId: a.id });
+    hears.events.length = 0;
+
+    const assigned = await s.admin('POST', `/orders/${ids[1]}/assign`, { driverId: b.id });
+    expect(assigned.status).toBe(200);
+    expect(assigned.body.data!.order.batch).toBeUndefined();
+    const byId = new Map((await rows(ids)).map((r) => [r.id, r]));
+    expect(byId.get(ids[1]!)).toMatchObject({ driver_id: b.id, batch_id: null, batch_bonus_paise: 0 });
+    expect([ids[0], ids[2]].map((id) => byId.get(id!)!.batch_bonus_paise)).toEqual([500, 500]);
+
+    await hears.until(2);
+    expect(hears.events).toContainEqual({
+      event: 'offer_withdrawn',
+      payload: { orderId: ids[1], reason: 'withdrawn' },
+    });
+    const offer = hears.events.filter((e) => e.event === 'new_order').at(-1)!.payload.order;
+    expect(offer.batch.stops.map((stop: { id: string }) => stop.id)).toEqual([ids[0], ids[2]]);
+    expect(offer.batch.totalEarningPaise).toBe(3000 + 3000 + 1000);
+    // The rest is taken whole, without the order that left.
+    expect((await accept(ids[2]!, a)).status).toBe(200);
+    expect((await rows(ids)).map((r) => [r.id, r.driver_id])).toEqual(
+      expect.arrayContaining([
+        [ids[0], a.id],
+        [ids[1], b.id],
+        [ids[2], a.id],
+      ]),
+    );
+  });
+
+  test('to the driver it is offered to: it stays in the batch, and the rest is still theirs to take', async () => {
+    const driver = await s.workingDriver('9820000083');
+    const ids = await readyOrders(2);
+    await s.admin('POST', '/batches', { orderIds: ids, driverId: driver.id });
+    expect((await s.admin('POST', `/orders/${ids[0]}/assign`, { driverId: driver.id })).status).toBe(200);
+    expect((await accept(ids[1]!, driver)).status).toBe(200);
+    const held = await rows(ids);
+    expect(held.map((r) => r.driver_id)).toEqual([driver.id, driver.id]);
+    expect(held[0]!.batch_id).not.toBeNull();
+    expect(held[0]!.batch_id).toBe(held[1]!.batch_id);
+  });
+
+  test.each([
+    ['another driver', true],
+    ['the driver on the route', false],
+  ])('of an order chained onto a route, to %s', async (_who, leaves) => {
+    const [a, b] = [await s.workingDriver('9820000091'), await s.workingDriver('9820000092')];
+    const [first, second] = await readyOrders(2);
+    await s.admin('POST', '/batches', { orderIds: [first, second], driverId: a.id });
+    expect((await accept(first!, a)).status).toBe(200);
+    const [c] = await readyOrders(1);
+    await s.admin('POST', '/batches', { orderIds: [c], driverId: a.id });
+    const hears = await listen(a);
+
+    const to = leaves ? b : a;
+    expect((await s.admin('POST', `/orders/${c}/assign`, { driverId: to.id })).status).toBe(200);
+    const [row] = await rows([c!]);
+    expect(row!.driver_id).toBe(to.id);
+    expect(row!.batch_id === null).toBe(leaves);
+    if (leaves) {
+      // The route of the driver who had it is drawn again without it.
+      await hears.until(1);
+      const update = hears.events.filter((e) => e.event === 'driver_order_update').at(-1)!.payload;
+      expect(update.order.batch.stops.map((stop: { id: string }) => stop.id)).toEqual([first, second]);
+    }
+  });
+});

@@ -155,6 +155,8 @@ export const bn: MessageTexts = {
     newOrderTitle: 'নতুন অর্ডার',
     newOrderBody: '{{restaurant}} থেকে অর্ডার #{{orderId}}',
     aRestaurant: 'একটা রেস্টুরেন্ট',
+    newBatchTitle: 'নতুন ব্যাচ',
+    newBatchBody: '{{restaurant}} থেকে {{count}}টি অর্ডার · মোট {{amount}}',
     orderUpdateBody: 'অর্ডার #{{orderId}}: {{status}}',
     orderConfirmed: 'অর্ডার নিশ্চিত হয়েছে',
     orderPreparing: 'অর্ডার তৈরি হচ্ছে',

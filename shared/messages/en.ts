@@ -162,6 +162,8 @@ export const en = {
     newOrderTitle: 'New order',
     newOrderBody: 'Order #{{orderId}} from {{restaurant}}',
     aRestaurant: 'a restaurant',
+    newBatchTitle: 'New batch',
+    newBatchBody: '{{count}} orders from {{restaurant}} · {{amount}} in all',
     orderUpdateBody: 'Order #{{orderId}}: {{status}}',
     orderConfirmed: 'Order confirmed',
     orderPreparing: 'Order being prepared',

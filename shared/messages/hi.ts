@@ -155,6 +155,8 @@ export const hi: MessageTexts = {
     newOrderTitle: 'नया ऑर्डर',
     newOrderBody: '{{restaurant}} से ऑर्डर #{{orderId}}',
     aRestaurant: 'एक रेस्टोरेंट',
+    newBatchTitle: 'नया बैच',
+    newBatchBody: '{{restaurant}} से {{count}} ऑर्डर · कुल {{amount}}',
     orderUpdateBody: 'ऑर्डर #{{orderId}}: {{status}}',
     orderConfirmed: 'ऑर्डर पक्का हुआ',
     orderPreparing: 'ऑर्डर बन रहा है',

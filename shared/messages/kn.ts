@@ -155,6 +155,8 @@ export const kn: MessageTexts = {
     newOrderTitle: 'ಹೊಸ ಆರ್ಡರ್',
     newOrderBody: '{{restaurant}} ನಿಂದ ಆರ್ಡರ್ #{{orderId}}',
     aRestaurant: 'ಒಂದು ರೆಸ್ಟೋರೆಂಟ್',
+    newBatchTitle: 'ಹೊಸ ಬ್ಯಾಚ್',
+    newBatchBody: '{{restaurant}} ನಿಂದ {{count}} ಆರ್ಡರ್‌ಗಳು · ಒಟ್ಟು {{amount}}',
     orderUpdateBody: 'ಆರ್ಡರ್ #{{orderId}}: {{status}}',
     orderConfirmed: 'ಆರ್ಡರ್ ಖಚಿತವಾಗಿದೆ',
     orderPreparing: 'ಆರ್ಡರ್ ತಯಾರಾಗುತ್ತಿದೆ',

@@ -154,6 +154,8 @@ export const mr: MessageTexts = {
     newOrderTitle: 'नवीन ऑर्डर',
     newOrderBody: '{{restaurant}} कडून ऑर्डर #{{orderId}}',
     aRestaurant: 'एक रेस्टॉरंट',
+    newBatchTitle: 'नवीन बॅच',
+    newBatchBody: '{{restaurant}} कडून {{count}} ऑर्डर · एकूण {{amount}}',
     orderUpdateBody: 'ऑर्डर #{{orderId}}: {{status}}',
     orderConfirmed: 'ऑर्डर पक्की झाली',
     orderPreparing: 'ऑर्डर तयार होत आहे',

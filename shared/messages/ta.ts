@@ -156,6 +156,8 @@ export const ta: MessageTexts = {
     newOrderTitle: 'புதிய ஆர்டர்',
     newOrderBody: '{{restaurant}} இலிருந்து ஆர்டர் #{{orderId}}',
     aRestaurant: 'ஒரு ரெஸ்டாரன்ட்',
+    newBatchTitle: 'புதிய தொகுப்பு',
+    newBatchBody: '{{restaurant}} இலிருந்து {{count}} ஆர்டர்கள் · மொத்தம் {{amount}}',
     orderUpdateBody: 'ஆர்டர் #{{orderId}}: {{status}}',
     orderConfirmed: 'ஆர்டர் உறுதியானது',
     orderPreparing: 'ஆர்டர் தயாராகிறது',

@@ -154,6 +154,8 @@ export const te: MessageTexts = {
     newOrderTitle: 'కొత్త ఆర్డర్',
     newOrderBody: '{{restaurant}} నుంచి ఆర్డర్ #{{orderId}}',
     aRestaurant: 'ఒక రెస్టారెంట్',
+    newBatchTitle: 'కొత్త బ్యాచ్',
+    newBatchBody: '{{restaurant}} నుంచి {{count}} ఆర్డర్లు · మొత్తం {{amount}}',
     orderUpdateBody: 'ఆర్డర్ #{{orderId}}: {{status}}',
     orderConfirmed: 'ఆర్డర్ ఖరారైంది',
     orderPreparing: 'ఆర్డర్ తయారవుతోంది',

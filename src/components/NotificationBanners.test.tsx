@@ -1,11 +1,19 @@
+import type { PushMessage } from '@shared/pushTypes';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type * as Adapter from '../platform/localNotifications';
 import { showToast } from '../platform/toast';
+import { displayNotification } from '../services/notifications/display';
 import { ThemeProvider } from '../theme';
-import { ACCEPT_BUTTON, REJECT_BUTTON, withColor } from '../utils/notificationRules';
+import {
+  ACCEPT_BUTTON,
+  foregroundButtons,
+  notificationContent,
+  REJECT_BUTTON,
+  withColor,
+} from '../utils/notificationRules';
 import { NotificationBanners } from './NotificationBanners';
 import { ToastHost } from './ToastHost';
 
@@ -300,4 +308,34 @@ describe('an offer banner', () => {
     await act(() => jest.advanceTimersByTime(5_000));
     expect(screen.queryByText('New order')).toBeNull();
   });
+});
+
+test("a batch offer's banner says it is a batch, and the smaller offer left replaces it in place", async () => {
+  // As the backend's push names it: by its lead order, counting down from the backend's times.
+  const offer = (body: string, title = 'New batch'): PushMessage => ({
+    notification: { title, body },
+    data: {
+      type: 'new_order',
+      orderId: 'lead',
+      offerExpiresAt: '2025-01-01T10:00:45.000Z',
+      serverNow: '2025-01-01T10:00:00.000Z',
+    },
+  });
+  const show = async (message: PushMessage) => {
+    const content = notificationContent(message)!;
+    const buttons = foregroundButtons(content.title, content.data);
+    await act(() => displayNotification(content.title, content.body, content.data, buttons));
+  };
+  await renderLayer();
+  await show(offer('3 orders from Spice Route Kitchen · ₹97.50 in all'));
+  expect(liveRegion('alert')).toHaveTextContent(
+    /New batch.*3 orders from Spice Route Kitchen · ₹97\.50 in all/,
+  );
+  expect(screen.getByRole('button', { name: 'Accept' })).toBeOnTheScreen();
+  expect(web.getBanners()[0]!.countdown?.totalMs).toBe(45_000);
+
+  await show(offer('2 orders from Spice Route Kitchen · ₹65.00 in all'));
+  expect(web.getBanners()).toHaveLength(1);
+  expect(liveRegion('alert')).toHaveTextContent(/2 orders from Spice Route Kitchen · ₹65\.00 in all/);
+  expect(liveRegion('alert')).not.toHaveTextContent(/3 orders/);
 });

@@ -421,6 +421,33 @@ export async function cancelledFromBatch(
   const row = await ctx.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   if (!row || row.batch_id !== batchId || row.status !== ORDER_STATUS.CANCELLED) return [];
   await leave(ctx.db, row);
+  return restOfBatch(ctx, batchId);
+}
+
+/**
+ * Before the back office gives an order of a batch to a driver directly: the order leaves the batch,
+ * as a cancelled one does, unless that driver holds or is offered the batch's other orders (then it
+ * stays with them, where it stands on the route). Returns the batch it left, for `restOfBatch` once the order is given.
+ */
+export async function leaveForAssign(
+  ctx: OffersCtx,
+  orderKey: string,
+  driverId: string,
+): Promise<string | null> {
+  const row = await getOrderAny(ctx, orderKey);
+  if (row.batch_id === null || row.driver_id !== null || !ACCEPTABLE.includes(row.status)) return null;
+  const all = await members(ctx.db, row.batch_id);
+  // Given to the driver who holds or is offered the batch: it stays theirs with the rest.
+  if (all.some((m) => m.driver_id === driverId || (m.driver_id === null && m.offered_driver_id === driverId)))
+    return null;
+  return (await leave(ctx.db, row)) ? row.batch_id : null;
+}
+
+/**
+ * The batch after an order left it: the driver offered the rest gets the smaller offer (same expiry);
+ * the driver holding it gets the remaining orders again, so their route is drawn again.
+ */
+export async function restOfBatch(ctx: OffersCtx, batchId: string): Promise<Change[]> {
   const rest = await members(ctx.db, batchId);
   const records = await toRecords(ctx, rest);
   const offered = rest.find(

@@ -5,6 +5,7 @@ import type { PushMessage } from '@shared/pushTypes';
 
 import { type ReplyLanguage, textIn } from '../i18n/language';
 import { type OrderWithDriver } from '../orders/orders';
+import { batchOfferTexts } from './batchTexts';
 
 /** A push's title and body in the driver's language, with their codes for whoever reads them. */
 function pushTexts(language: ReplyLanguage, title: CodedValue, body: CodedValue) {
@@ -17,13 +18,15 @@ function pushTexts(language: ReplyLanguage, title: CodedValue, body: CodedValue)
 }
 
 export function newOrderPush(order: OrderWithDriver, language: ReplyLanguage = 'en'): PushMessage {
+  const batch = batchOfferTexts(order);
   const { title, body, titleCode, bodyCode } = pushTexts(
     language,
-    codedValue('push.newOrderTitle'),
-    codedValue('push.newOrderBody', {
-      orderId: order.orderId ?? '',
-      restaurant: order.restaurant?.name ?? codedValue('push.aRestaurant'),
-    }),
+    batch?.title ?? codedValue('push.newOrderTitle'),
+    batch?.body ??
+      codedValue('push.newOrderBody', {
+        orderId: order.orderId ?? '',
+        restaurant: order.restaurant?.name ?? codedValue('push.aRestaurant'),
+      }),
   );
   const data: Record<string, string> = {
     type: 'new_order',

@@ -24,7 +24,7 @@ import {
   setActive,
 } from '../drivers/drivers';
 import { type ReplyLanguage, textIn } from '../i18n/language';
-import { autoBatch, cancelledFromBatch, offerBatch } from '../orders/batches';
+import { autoBatch, cancelledFromBatch, leaveForAssign, offerBatch, restOfBatch } from '../orders/batches';
 import { backOfficeDoor, type DoorCtx, setProofRequired } from '../orders/door';
 import { applyHandoverRules, backOfficeHandover } from '../orders/handover';
 import {
@@ -153,10 +153,14 @@ export async function registerAdmin(app: FastifyInstance, ctx: AdminCtx, adminTo
       };
 
       const assignTo = async (orderKey: string, driverId: string) => {
+        // An order of a batch given to someone else leaves the batch; the rest stay offered or held.
+        const leftBatch = await leaveForAssign(ctx, orderKey, driverId);
         const change = await assignOrder(ctx, orderKey, driverId);
         await ctx.realtime.orderChanged(change);
         if (change.offeredBefore !== driverId)
           withdrawFrom(ctx, change.offeredBefore, change.order, 'withdrawn');
+        if (leftBatch)
+          for (const rest of await restOfBatch(ctx, leftBatch)) await ctx.realtime.orderChanged(rest);
         ctx.realtime.push(
           driverId,
           orderUpdatePush(
