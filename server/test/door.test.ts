@@ -1,7 +1,18 @@
 // At the door: arrival and call attempts by the server's clock, the safe-place drop's rules, proof of
 // delivery, and the photos' upload and who may see them.
 import { DEFAULT_LIMITS } from '../src/base/settings';
-import { connected, JPEG, next, PNG, rowCount, startServer, storedImages, type TestServer } from './helpers';
+import {
+  assignedOrder,
+  connected,
+  JPEG,
+  next,
+  PNG,
+  rowCount,
+  startServer,
+  storedImages,
+  type TestServer,
+  toTheDoor,
+} from './helpers';
 
 const WAIT = DEFAULT_LIMITS.doorWaitMs;
 const DRIVER = '/api/driver-auth/orders';
@@ -16,22 +27,8 @@ afterEach(() => s.stop());
 
 /** An order of driver a's, out for delivery. */
 async function atDoor(extra: Record<string, unknown> = {}): Promise<string> {
-  const created = await s.admin('POST', '/orders', {
-    restaurantId: 1,
-    customerId: 1,
-    driverId: a.id,
-    assign: true,
-    ...extra,
-  });
-  expect(created.status).toBe(201);
-  const id = created.body.data!.order.id as string;
-  for (const status of ['confirmed', 'preparing', 'ready'])
-    await s.admin('POST', `/orders/${id}/status`, { status });
-  for (const status of ['pick_up', 'out_for_delivery']) {
-    expect((await s.api('PUT', `${DRIVER}/${id}/status`, { token: a.token, body: { status } })).status).toBe(
-      200,
-    );
-  }
+  const id = await assignedOrder(s, a.id, extra);
+  await toTheDoor(s, id, a.token);
   return id;
 }
 

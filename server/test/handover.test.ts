@@ -2,7 +2,16 @@
 // delivered step carrying it; wrong and missing codes refused with the tries left, at most five wrong
 // tries from all of the driver's devices together; no safe-place drop; what the back office sees.
 import { DEFAULT_LIMITS } from '../src/base/settings';
-import { connected, JPEG, next, rowCount, startServer, type TestServer } from './helpers';
+import {
+  assignedOrder,
+  connected,
+  JPEG,
+  next,
+  rowCount,
+  startServer,
+  type TestServer,
+  toTheDoor,
+} from './helpers';
 
 const DRIVER = '/api/driver-auth/orders';
 
@@ -15,27 +24,8 @@ beforeEach(async () => {
 afterEach(() => s.stop());
 
 /** A new order of restaurant 1 (or another), assigned to driver a; not yet moved. */
-async function newOrder(extra: Record<string, unknown> = {}): Promise<string> {
-  const created = await s.admin('POST', '/orders', {
-    restaurantId: 1,
-    customerId: 1,
-    driverId: a.id,
-    assign: true,
-    ...extra,
-  });
-  expect(created.status).toBe(201);
-  return created.body.data!.order.id as string;
-}
-
-/** Moves an order of driver a's on until it is out for delivery. */
-async function outForDelivery(id: string): Promise<void> {
-  for (const status of ['confirmed', 'preparing', 'ready'])
-    expect((await s.admin('POST', `/orders/${id}/status`, { status })).status).toBe(200);
-  for (const status of ['pick_up', 'out_for_delivery'])
-    expect((await s.api('PUT', `${DRIVER}/${id}/status`, { token: a.token, body: { status } })).status).toBe(
-      200,
-    );
-}
+const newOrder = (extra: Record<string, unknown> = {}) => assignedOrder(s, a.id, extra);
+const outForDelivery = (id: string) => toTheDoor(s, id, a.token);
 
 /** An order of driver a's that asks for the code, out for delivery, with the code the back office sees. */
 async function handoverAtDoor(): Promise<{ id: string; code: string }> {

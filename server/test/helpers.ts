@@ -116,6 +116,36 @@ export function registrationForm(overrides: Record<string, string | null> = {}, 
   return form;
 }
 
+/** A new order of restaurant 1 for customer 1 (or as `extra` says), assigned to the driver; not moved on. */
+export async function assignedOrder(
+  s: TestServer,
+  driverId: string,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  const created = await s.admin('POST', '/orders', {
+    restaurantId: 1,
+    customerId: 1,
+    driverId,
+    assign: true,
+    ...extra,
+  });
+  expect(created.status).toBe(201);
+  return created.body.data!.order.id as string;
+}
+
+/** The kitchen readies the driver's order, and the driver takes it out for delivery. */
+export async function toTheDoor(s: TestServer, orderId: string, token: string): Promise<void> {
+  for (const status of ['confirmed', 'preparing', 'ready'])
+    expect((await s.admin('POST', `/orders/${orderId}/status`, { status })).status).toBe(200);
+  for (const status of ['pick_up', 'out_for_delivery']) {
+    const moved = await s.api('PUT', `/api/driver-auth/orders/${orderId}/status`, {
+      token,
+      body: { status },
+    });
+    expect(moved.status).toBe(200);
+  }
+}
+
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'trovik-server-'));
   const clock = {
