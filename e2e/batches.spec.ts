@@ -1,7 +1,7 @@
 // A batch of two in the browser: offered as one offer with its total and its stops, accepted, both
 // picked up at once, then delivered in turn with the route moving on to the next drop, and each
 // order's earning, bonus share and all, on the Earnings tab.
-import { expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { type AdminOrder, answerDialogs, backOffice, goOnline, onDashboard } from './support';
@@ -33,6 +33,21 @@ const SECOND_DROP = '12.93431,77.61552';
 const tracking = (page: Page) => page.getByTestId('screen-OrderTracking');
 const dropMarker = (page: Page, number: number, order: AdminOrder) =>
   tracking(page).getByRole('img', { name: `Drop ${number}: ${order.deliveryAddress as string}` });
+
+/**
+ * The marker once the screen has a fix. A busy browser may let the first fix time out: the screen
+ * then offers Try Again, and the journey takes it as a driver would.
+ */
+async function markerShown(page: Page, marker: ReturnType<typeof dropMarker>, context: BrowserContext) {
+  await expect(async () => {
+    const again = tracking(page).getByRole('button', { name: 'Try Again' });
+    if (await again.isVisible()) {
+      await context.setGeolocation(HERE);
+      await again.click();
+    }
+    await expect(marker).toBeVisible({ timeout: 5000 });
+  }).toPass({ timeout: 45_000 });
+}
 
 /** Where the maps hand-off leads: the destination of the address it opens. */
 async function handOffTo(page: Page): Promise<string | null> {
@@ -120,7 +135,7 @@ test('a batch of two: one offer, both picked up, each drop in turn, the earning 
     await page.getByRole('button', { name: 'Track Order' }).click();
     // The browser answers the screen's fix at once when told where it is again.
     await context.setGeolocation(HERE);
-    await expect(dropMarker(page, 1, first!)).toBeVisible();
+    await markerShown(page, dropMarker(page, 1, first!), context);
     expect(await handOffTo(page)).toBe(FIRST_DROP);
     await page.screenshot({ path: shot('tracking-first-drop') });
     await expectAccessible(page, 'tracking the first drop');
@@ -133,7 +148,7 @@ test('a batch of two: one offer, both picked up, each drop in turn, the earning 
     await expect(batchCard.getByText(/Next stop/)).toContainText(second!.orderId);
     await page.getByRole('button', { name: 'Track Order' }).click();
     await context.setGeolocation(HERE);
-    await expect(dropMarker(page, 2, second!)).toBeVisible();
+    await markerShown(page, dropMarker(page, 2, second!), context);
     expect(await handOffTo(page)).toBe(SECOND_DROP);
     await page.screenshot({ path: shot('tracking-second-drop') });
     await tracking(page).getByRole('button', { name: 'Back' }).click();

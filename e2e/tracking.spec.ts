@@ -161,6 +161,31 @@ test('an order in "ready" shows the error view', async ({ page }) => {
   await expectAccessible(page, 'order tracking error');
 });
 
+test('a first fix that times out: the screen says so, and Try Again draws the map', async ({ page }) => {
+  // The browser's first answer is a time-out, as in a tunnel; later ones are its real position.
+  await page.addInitScript(() => {
+    const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    let failed = false;
+    navigator.geolocation.getCurrentPosition = (success, error, options) => {
+      if (failed) return real(success, error, options);
+      failed = true;
+      setTimeout(() =>
+        error?.({ code: 3, message: '', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }),
+      );
+    };
+  });
+  const driver = await approvedDriver();
+  const order = await orderIn(driver, 'pick_up');
+  await signInToDashboard(page, driver.mobileNumber);
+  await openTracking(page, order);
+  await expect(page.getByText('Unable to get your current location')).toBeVisible();
+  await page.screenshot({ path: shot('no-fix') });
+  await expectAccessible(page, 'order tracking without a fix');
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByRole('group', { name: 'Route map' })).toBeVisible();
+  await expect(page.getByText('Unable to get your current location')).toHaveCount(0);
+});
+
 test.describe('without location permission', () => {
   test.use({ permissions: [] });
 

@@ -138,24 +138,28 @@ describe('setting up', () => {
     await waitFor(() => expect(stackRouteNames()).toEqual(['MainApp']));
   });
 
+  // The last column: whether the screen offers to try again (what may pass by itself).
   test.each([
     [
       'no position fix',
       trackingParams(order()),
       () => geo.answerAutomatically({ code: 1, message: 'denied' }),
       'Unable to get your current location',
+      true,
     ],
     [
       'location permission denied',
       trackingParams(order()),
       () => permissions.setLocationPermission('denied'),
       PERMISSION_NEEDED,
+      true,
     ],
     [
       'a restaurant without a location',
       trackingParams(order({ status: 'driver_accept', restaurant: { name: 'R' } })),
       () => {},
       'Restaurant location not available',
+      false,
     ],
     [
       'a restaurant location off the globe',
@@ -167,18 +171,21 @@ describe('setting up', () => {
       ),
       () => {},
       'Restaurant location not available',
+      false,
     ],
     [
       'no delivery address',
       trackingParams(order({ deliveryAddress: undefined })),
       () => {},
       'Delivery address not available',
+      false,
     ],
     [
       'an address Google cannot find',
       trackingParams(order()),
       () => (geocodeAnswer = json(200, { status: 'ZERO_RESULTS', results: [] })),
       'Unable to find delivery address location',
+      true,
     ],
     [
       'a geocoded position that is not a number',
@@ -189,26 +196,30 @@ describe('setting up', () => {
           results: [{ geometry: { location: { lat: 'x', lng: 77 } } }],
         })),
       'Unable to find delivery address location',
+      true,
     ],
     [
       'a geocoder that is down',
       trackingParams(order()),
       () => (geocodeAnswer = { status: 0, destroy: true }),
       'Unable to find delivery address location',
+      true,
     ],
     [
       'an order in "ready"',
       trackingParams(order({ status: 'ready' })),
       () => {},
       'Order status not supported for tracking',
+      false,
     ],
     [
       'an order in "delivered"',
       trackingParams(order({ status: 'delivered' })),
       () => {},
       'Order status not supported for tracking',
+      false,
     ],
-  ])('%s: the error view, no map and no watch', async (_name, params, arrange, message) => {
+  ])('%s: the error view, no map and no watch', async (_name, params, arrange, message, again) => {
     arrange();
     await renderTracking(params);
     expect(await screen.findByText(message)).toBeTruthy();
@@ -216,6 +227,18 @@ describe('setting up', () => {
     expect(screen.queryByTestId('route-map')).toBeNull();
     expect(screen.queryByText('Loading route...')).toBeNull();
     expect(geo.watches.size).toBe(0);
+    expect(screen.queryByRole('button', { name: 'Try Again' }) !== null).toBe(again);
+  });
+
+  test('no fix at first: Try Again asks again and draws the map once one comes', async () => {
+    geo.answerAutomatically({ code: 3, message: '' });
+    await renderTracking(trackingParams(order()));
+    expect(await screen.findByText('Unable to get your current location')).toBeTruthy();
+    geo.answerAutomatically(geo.fix(START.latitude, START.longitude));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    await mapShown();
+    expect(screen.queryByText('Unable to get your current location')).toBeNull();
+    expect(geo.watches.size).toBe(1);
   });
 
   test('while the fix is awaited: the loading view', async () => {

@@ -37,6 +37,7 @@ export function OrderTrackingScreen() {
     loading,
     error,
     noPermission,
+    retryable,
     retry,
     openAppSettings,
     mapRef,
@@ -111,6 +112,9 @@ export function OrderTrackingScreen() {
           >
             {error ?? TRACKING_ERRORS.noData}
           </Text>
+          {retryable ? (
+            <AppButton label={t('tracking.tryAgain')} onPress={retry} style={styles.action} />
+          ) : null}
         </View>
       </View>
     );

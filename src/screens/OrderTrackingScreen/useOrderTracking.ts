@@ -40,6 +40,8 @@ export interface OrderTrackingParams {
 export const HAND_OFF_ERROR = liveTexts({ title: 'common.error', message: 'tracking.handOffFailed' });
 
 class SetUpError extends Error {}
+/** What may pass by itself (no fix yet, the geocoder away): the screen offers to try again. */
+class Passing extends SetUpError {}
 /** No location permission: the screen explains, asks again, and offers the settings. */
 class NoPermission extends SetUpError {}
 
@@ -89,6 +91,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [noPermission, setNoPermission] = useState(false);
+  const [retryable, setRetryable] = useState(false);
   // Each retry sets the screen up again.
   const [attempt, setAttempt] = useState(0);
   const [destinationTitle, setDestinationTitle] = useState('Destination');
@@ -164,7 +167,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
         const now = await requestLocationPermission(null);
         if (!current) return;
         if (now !== 'granted') throw new NoPermission(t('tracking.permissionNeeded'));
-        throw new SetUpError(TRACKING_ERRORS.noFix);
+        throw new Passing(TRACKING_ERRORS.noFix);
       }
       const from = { latitude: fix.latitude, longitude: fix.longitude };
       driverRef.current = from;
@@ -183,7 +186,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
         const address = stop.stop.deliveryAddress;
         target = stop.position ?? (address ? await geocodeAddress(address) : null);
         if (!current) return;
-        if (!target) throw new SetUpError(TRACKING_ERRORS.addressNotFound);
+        if (!target) throw new Passing(TRACKING_ERRORS.addressNotFound);
         title = t('batch.drop', { number: stop.number, address: address ?? '' });
       } else if (leg.leg === 'restaurant') {
         target = restaurantPosition(order);
@@ -193,7 +196,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
         if (!address) throw new SetUpError(TRACKING_ERRORS.noDeliveryAddress);
         target = await geocodeAddress(address);
         if (!current) return;
-        if (!target) throw new SetUpError(TRACKING_ERRORS.addressNotFound);
+        if (!target) throw new Passing(TRACKING_ERRORS.addressNotFound);
       }
       setDestination(target);
       setDestinationTitle(title);
@@ -210,6 +213,8 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
       const message = setUpError instanceof Error ? setUpError.message : '';
       if (!(setUpError instanceof SetUpError)) log.error('❌ Tracking set-up failed:', errorText(setUpError));
       setNoPermission(setUpError instanceof NoPermission);
+      // A known dead end (no order, no address) stays one; anything else may pass on another try.
+      setRetryable(setUpError instanceof Passing || !(setUpError instanceof SetUpError));
       setError(message || TRACKING_ERRORS.failed);
       setLoading(false);
     });
@@ -249,6 +254,7 @@ export function useOrderTracking(params: OrderTrackingParams | undefined) {
   return {
     phase,
     noPermission,
+    retryable,
     retry,
     openAppSettings,
     driver,
